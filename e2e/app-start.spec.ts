@@ -1,0 +1,64 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { engineProcesses, launchApp } from './support/app.js';
+
+const version = (await import('../package.json', { with: { type: 'json' } })).default.version;
+
+test('starts with a hidden main window and the login window, answers its pages and quits cleanly', async () => {
+  const foreign = http.createServer((_req, res) => res.end('<!doctype html><title>elsewhere</title>'));
+  await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
+  const app = await launchApp();
+  try {
+    const main = await app.page((u) => u.pathname === '/src/main/index.html');
+    const login = await app.page((u) => u.pathname === '/windows/child/index.html' && u.searchParams.get('type') === 'login');
+
+    const state = async (page: typeof main) => {
+      const cdp = await app.context.newCDPSession(page);
+      const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as { bounds: { windowState: string } };
+      await cdp.detach();
+      return bounds.windowState;
+    };
+    expect(await state(main)).toBe('minimized');
+    expect(await state(login)).toBe('normal');
+
+    // The bridge is there before page script, and the raw shell object is not.
+    expect(await login.evaluate(() => typeof (window as unknown as { __orvaneShell?: unknown }).__orvaneShell)).toBe('undefined');
+    const bridge = await login.evaluate(async () => {
+      const api = (window as unknown as { desktopApi: { isNative: boolean; getVersion(): string; getPlatform(): string; ipcInvoke(c: string): Promise<unknown> } }).desktopApi;
+      const refused = await api.ipcInvoke('not-a-channel').then(
+        () => 'answered',
+        (e: Error) => e.message,
+      );
+      return { isNative: api.isNative, version: api.getVersion(), platform: api.getPlatform(), refused };
+    });
+    expect(bridge).toEqual({ isNative: true, version, platform: process.platform, refused: 'invoke channel not allowed: not-a-channel' });
+
+    // A page of another origin in one of the windows is not one of ours.
+    await main.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`);
+    expect(await main.evaluate(() => (window as unknown as { desktopApi: { getVersion(): string } }).desktopApi.getVersion())).toBe('');
+
+    expect(await app.quit()).toBe(0);
+    expect(engineProcesses(path.join(app.runtimeDir, 'Chromium'))).toEqual([]);
+  } finally {
+    foreign.close();
+    if (app.child.exitCode === null) app.child.kill('SIGKILL');
+  }
+});
+
+test('a second launch on the same data hands over and exits', async () => {
+  const app = await launchApp();
+  try {
+    await app.page((u) => u.pathname === '/windows/child/index.html');
+    const { spawnSync } = await import('node:child_process');
+    const second = spawnSync(process.execPath, [path.resolve('dist/main/index.js')], {
+      env: { ...process.env, ORVANE_HEADLESS: '1', ORVANE_APP_DATA_DIR: app.appDataDir, ORVANE_RUNTIME_DATA_DIR: app.runtimeDir },
+      timeout: 20_000,
+    });
+    expect(second.status).toBe(0);
+    expect(await app.quit()).toBe(0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill('SIGKILL');
+  }
+});

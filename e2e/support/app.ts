@@ -1,0 +1,109 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+
+export interface RunningApp {
+  child: ChildProcess;
+  browser: Browser;
+  context: BrowserContext;
+  /** Temporary folder holding both data roots and the scripted OS folder. */
+  dir: string;
+  appDataDir: string;
+  runtimeDir: string;
+  output: string[];
+  /** The first window page whose URL passes the test. */
+  page(test: (url: URL) => boolean, timeoutMs?: number): Promise<Page>;
+  /** Asks the client to quit as the OS would, and waits for its exit code. */
+  quit(): Promise<number | null>;
+}
+
+async function waitFor<T>(fn: () => T | null | undefined | false, timeoutMs: number, what: string): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export async function launchApp(options: { args?: string[]; env?: Record<string, string>; dir?: string } = {}): Promise<RunningApp> {
+  const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
+  const appDataDir = path.join(dir, 'app-data');
+  const runtimeDir = path.join(dir, 'runtime');
+  const scriptDir = path.join(dir, 'os');
+  fs.mkdirSync(scriptDir, { recursive: true });
+  const child = spawn(process.execPath, [path.join(root, 'dist', 'main', 'index.js'), ...(options.args ?? [])], {
+    cwd: root,
+    env: {
+      ...process.env,
+      ORVANE_HEADLESS: '1',
+      ORVANE_APP_DATA_DIR: appDataDir,
+      ORVANE_RUNTIME_DATA_DIR: runtimeDir,
+      ORVANE_REMOTE_DEBUGGING_PORT: '0',
+      ORVANE_SHELL_OS: 'scripted',
+      ORVANE_SHELL_SCRIPT_DIR: scriptDir,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stdout!.on('data', (d) => output.push(String(d)));
+  child.stderr!.on('data', (d) => output.push(String(d)));
+  let exitCode: number | null | undefined;
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r((exitCode = code))));
+  const portFile = path.join(runtimeDir, 'Chromium', 'DevToolsActivePort');
+  const port = await waitFor(
+    () => {
+      if (exitCode !== undefined) throw new Error(`the client exited with ${exitCode}:\n${output.join('')}`);
+      return fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0];
+    },
+    30_000,
+    'the page engine',
+  );
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0];
+  return {
+    child,
+    browser,
+    context,
+    dir,
+    appDataDir,
+    runtimeDir,
+    output,
+    page: (test, timeoutMs = 20_000) =>
+      waitFor(() => context.pages().find((p) => {
+        try {
+          return test(new URL(p.url()));
+        } catch {
+          return false;
+        }
+      }), timeoutMs, 'a window page'),
+    async quit() {
+      if (exitCode === undefined) child.kill('SIGTERM');
+      const code = await exited;
+      await browser.close().catch(() => undefined);
+      return code;
+    },
+  };
+}
+
+/** PIDs of engine processes started for the given profile folder. */
+export function engineProcesses(profileDir: string): number[] {
+  if (process.platform !== 'linux') return [];
+  const out: number[] = [];
+  for (const pid of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (cmd.includes(profileDir)) out.push(Number(pid));
+    } catch {
+      /* gone */
+    }
+  }
+  return out;
+}

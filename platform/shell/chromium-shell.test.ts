@@ -1,0 +1,218 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChromiumShell } from './chromium-shell.js';
+import { createScriptedIntegration } from './os-integration.js';
+import { fileResponse } from './protocol.js';
+import { createTestSecureStorage } from './secure-storage.js';
+import type { BrowserWindow } from './types.js';
+
+// The layer against the real page engine (headless).
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'shell-it-'));
+const pages = path.join(root, 'pages');
+fs.mkdirSync(pages, { recursive: true });
+fs.writeFileSync(path.join(pages, 'index.html'), '<!doctype html><title>own</title><body>own page</body>');
+fs.writeFileSync(path.join(pages, 'other.html'), '<!doctype html><title>other</title><body>other page</body>');
+const media = path.join(root, 'clip.bin');
+fs.writeFileSync(media, Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7) % 256)));
+
+// What a preload does: takes the runtime's object before page script can.
+const PRELOAD = `(() => { const s = window.__orvaneShell; delete window.__orvaneShell; window.testBridge = s; })();`;
+
+let shell: ChromiumShell;
+let foreign: http.Server;
+let foreignUrl = '';
+let exitCode: number | null = null;
+
+beforeAll(async () => {
+  foreign = http.createServer((_req, res) => {
+    res.setHeader('content-type', 'text/html');
+    res.end('<!doctype html><title>foreign</title><body>foreign</body>');
+  });
+  await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
+  foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
+  shell = new ChromiumShell({
+    name: 'OrvaneTest',
+    version: '1.2.3',
+    pagesRoot: pages,
+    resourcesPath: root,
+    headless: true,
+    paths: { appData: path.join(root, 'appData'), userData: path.join(root, 'userData') },
+    os: createScriptedIntegration(null),
+    secureStorage: createTestSecureStorage(),
+    onExit: (code) => {
+      exitCode = code;
+    },
+  });
+  shell.setPreloadScript(PRELOAD);
+  shell.ipcMain.handle('whoami', (event, extra) => ({
+    contentsId: event.sender.id,
+    windowId: shell.fromWebContents(event.sender)?.id ?? null,
+    own: shell.protocol.isOwnOrigin(event.senderUrl),
+    senderUrl: event.senderUrl,
+    extra,
+  }));
+  shell.ipcMain.handle('fails', () => {
+    throw Object.assign(new Error('nope'), { data: { code: 'BAD_REQUEST' } });
+  });
+  shell.ipcMain.on('version-sync', (event) => {
+    event.returnValue = shell.protocol.isOwnOrigin(event.senderUrl) ? shell.app.getVersion() : '';
+  });
+  shell.protocol.handle('test-media', (req) => fileResponse(media, req));
+  await shell.app.whenReady();
+});
+
+afterAll(async () => {
+  await shell?.app.exit(0);
+  foreign?.close();
+});
+
+const invoke = (w: BrowserWindow, channel: string, ...args: unknown[]) =>
+  w.webContents.executeJavaScript(`window.testBridge.invoke(${JSON.stringify(channel)}, ${JSON.stringify(args)})`);
+
+describe('windows and calls', () => {
+  let hidden: BrowserWindow;
+  let second: BrowserWindow;
+
+  beforeAll(async () => {
+    hidden = await shell.createWindow({ show: false, width: 900, height: 640 });
+    await hidden.loadURL('/index.html');
+    second = await shell.createWindow({ width: 500, height: 400, x: 40, y: 50, title: 'Second' });
+    await second.loadURL('/other.html', { query: { type: 'login' }, hash: 'data=abc' });
+  });
+
+  it('opens a hidden and a visible window with their own bounds', async () => {
+    expect(shell.getAllWindows().map((w) => w.id)).toEqual([hidden.id, second.id]);
+    expect(hidden.isVisible()).toBe(false);
+    expect(second.isVisible()).toBe(true);
+    expect(second.getBounds()).toEqual({ x: 40, y: 50, width: 500, height: 400 });
+    expect(second.webContents.getURL()).toBe('https://app.orvane.invalid/other.html?type=login#data=abc');
+    second.setBounds({ width: 520 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await second.webContents.executeJavaScript('window.outerWidth')).toBe(520);
+  });
+
+  it('names the calling window, whatever the page claims', async () => {
+    const a = (await invoke(second, 'whoami', { iam: hidden.id })) as Record<string, unknown>;
+    expect(a).toMatchObject({ windowId: second.id, contentsId: second.webContents.id, own: true, extra: { iam: hidden.id } });
+    const b = (await invoke(hidden, 'whoami')) as Record<string, unknown>;
+    expect(b.windowId).toBe(hidden.id);
+  });
+
+  it('hides the raw binding and runtime object from page script', async () => {
+    expect(await second.webContents.executeJavaScript('typeof window.__orvaneShellBinding + typeof window.__orvaneShell')).toBe('undefinedundefined');
+  });
+
+  it('carries errors with their data, and binary values both ways', async () => {
+    const err = await second.webContents.executeJavaScript(
+      `window.testBridge.invoke('fails', []).then(() => null, (e) => ({ message: e.message, data: e.data }))`,
+    );
+    expect(err).toEqual({ message: 'nope', data: { code: 'BAD_REQUEST' } });
+    const missing = await second.webContents.executeJavaScript(`window.testBridge.invoke('nobody', []).then(() => null, (e) => e.message)`);
+    expect(missing).toContain('nobody');
+    shell.ipcMain.handle('echo-bytes', (_e, buf) => {
+      expect(buf).toBeInstanceOf(ArrayBuffer);
+      return new Uint8Array([...new Uint8Array(buf as ArrayBuffer)].reverse());
+    });
+    const back = await second.webContents.executeJavaScript(
+      `window.testBridge.invoke('echo-bytes', [new Uint8Array([1,2,3]).buffer]).then((u) => Array.from(u))`,
+    );
+    expect(back).toEqual([3, 2, 1]);
+  });
+
+  it('answers a synchronous send and delivers main-to-page messages', async () => {
+    expect(await second.webContents.executeJavaScript(`window.testBridge.sendSync('version-sync', [])`)).toBe('1.2.3');
+    await second.webContents.executeJavaScript(`window.got = []; window.testBridge.onMessage((c, a) => window.got.push([c, a]))`);
+    second.webContents.send('hello', { n: 1 }, 'two');
+    await expect.poll(() => second.webContents.executeJavaScript('window.got')).toEqual([['hello', [{ n: 1 }, 'two']]]);
+  });
+
+  it('serves a scheme with byte ranges', async () => {
+    const url = shell.protocol.toPageUrl('test-media://local/clip.bin');
+    const r = (await second.webContents.executeJavaScript(
+      `fetch(${JSON.stringify(url)}, { headers: { Range: 'bytes=0-99' } }).then(async (r) => ({ status: r.status, range: r.headers.get('content-range'), bytes: Array.from(new Uint8Array(await r.arrayBuffer())) }))`,
+    )) as { status: number; range: string; bytes: number[] };
+    expect(r.status).toBe(206);
+    expect(r.range).toBe('bytes 0-99/4096');
+    expect(r.bytes).toEqual(Array.from({ length: 100 }, (_, i) => (i * 7) % 256));
+  });
+
+  it('identifies a page of another origin as not own', async () => {
+    const w = await shell.createWindow({ width: 300, height: 200 });
+    await w.loadURL(foreignUrl);
+    const a = (await invoke(w, 'whoami')) as Record<string, unknown>;
+    expect(a).toMatchObject({ windowId: w.id, own: false, senderUrl: foreignUrl });
+    expect(await w.webContents.executeJavaScript(`window.testBridge.sendSync('version-sync', [])`)).toBe('');
+    w.destroy();
+    expect(w.isDestroyed()).toBe(true);
+  });
+
+  it('lets the main process refuse navigations and new windows', async () => {
+    const w = await shell.createWindow({ width: 300, height: 200 });
+    await w.loadURL('/index.html');
+    const seen: string[] = [];
+    w.webContents.on('will-navigate', (e, url) => {
+      seen.push(url);
+      if (url.includes('other')) e.preventDefault();
+    });
+    await w.webContents.executeJavaScript(`location.href = '/other.html'`).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen).toEqual(['https://app.orvane.invalid/other.html']);
+    expect(w.webContents.getURL()).toBe('https://app.orvane.invalid/index.html');
+
+    const before = shell.getAllWindows().length;
+    await w.webContents.executeJavaScript(`window.open('/other.html')`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(shell.getAllWindows().length).toBe(before);
+
+    w.webContents.setWindowOpenHandler(({ url }) => (url.endsWith('/other.html') ? { action: 'allow', overrideBrowserWindowOptions: { width: 320, height: 240 } } : { action: 'deny' }));
+    await w.webContents.executeJavaScript(`window.open('/other.html')`);
+    await expect.poll(() => shell.getAllWindows().length, { timeout: 5000 }).toBe(before + 1);
+    const opened = shell.getAllWindows().at(-1)!;
+    await expect.poll(() => opened.webContents.getURL()).toBe('https://app.orvane.invalid/other.html');
+    opened.destroy();
+    w.destroy();
+  });
+
+  it('tracks window state and focus', async () => {
+    const events: string[] = [];
+    for (const e of ['show', 'hide', 'maximize', 'unmaximize', 'focus'] as const) second.on(e, () => events.push(e));
+    second.hide();
+    expect(second.isVisible()).toBe(false);
+    second.show();
+    second.maximize();
+    expect(second.isMaximized()).toBe(true);
+    second.unmaximize();
+    second.focus();
+    expect(second.isFocused()).toBe(true);
+    expect(shell.getFocusedWindow()).toBe(second);
+    expect(events).toEqual(['hide', 'show', 'maximize', 'unmaximize', 'focus']);
+  });
+});
+
+describe('quit', () => {
+  it('closes the page engine and leaves no engine process', async () => {
+    const lock = fs.readlinkSync(path.join(root, 'userData', 'Chromium', 'SingletonLock'));
+    const pid = Number(lock.split('-').pop());
+    expect(pid).toBeGreaterThan(0);
+    const order: string[] = [];
+    shell.app.on('before-quit', () => order.push('before-quit'));
+    shell.app.on('quit', () => order.push('quit'));
+    shell.app.quit();
+    await expect.poll(() => exitCode, { timeout: 10_000 }).toBe(0);
+    expect(order).toEqual(['before-quit', 'quit']);
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(alive, { timeout: 5000 }).toBe(false);
+  });
+});

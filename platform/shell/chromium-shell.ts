@@ -1,0 +1,712 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { cancellableEvent, TypedEmitter } from './emitter.js';
+import { CrashReporterModel, DockModel, MenuRegistry, ShortcutRegistry, TrayModel } from './models.js';
+import { createScriptedIntegration, createSystemIntegration, type OsIntegration } from './os-integration.js';
+import { BINDING_NAME, buildPageRuntime, OPEN_GLOBAL, SYNC_PATH, type BindingCall, type ScreenInfo, type WireResult } from './page-runtime.js';
+import { contentTypeOf, OWN_ORIGIN, resolveUnder, SHELL_PATH_PREFIX, ShellProtocol } from './protocol.js';
+import { FileKeySecureStorage } from './secure-storage.js';
+import { SingleInstanceLock } from './single-instance.js';
+import { defaultPaths, findChromium, preferredSystemLanguages } from './system-info.js';
+import type {
+  AppEvents,
+  BrowserWindow,
+  BrowserWindowOptions,
+  Display,
+  IpcHandler,
+  IpcListener,
+  IpcMain,
+  IpcMainEvent,
+  LoginItemSettings,
+  PathName,
+  Platform,
+  Point,
+  PowerMonitor,
+  PowerMonitorEvents,
+  Rectangle,
+  Screen,
+  SecureStorage,
+  Shell,
+  ShellApp,
+  Tray,
+  WebContents,
+} from './types.js';
+import { ChromiumWindow, type WindowHost } from './window.js';
+import { decodeWire, encodeWire } from './wire.js';
+
+export interface ShellOptions {
+  name: string;
+  version: string;
+  isPackaged?: boolean;
+  /** Folder of the built pages, served on the own origin. */
+  pagesRoot: string;
+  resourcesPath: string;
+  /** Page engine without visible windows (tests, CI). */
+  headless?: boolean;
+  chromiumPath?: string | null;
+  /** Opens the engine's DevTools endpoint on 127.0.0.1 (0 = any free port) for test drivers. */
+  remoteDebuggingPort?: number | null;
+  os?: OsIntegration;
+  secureStorage?: SecureStorage;
+  /** Where the secure-storage key lives; defaults to the app's folder under appData. */
+  secureStorageKeyFile?: string;
+  paths?: Partial<Record<PathName, string>>;
+  languages?: string[];
+  /** Called when the app exits; defaults to process.exit. */
+  onExit?: (code: number) => void;
+  log?: (message: string, err?: unknown) => void;
+}
+
+const WINDOW_TOKEN_PATH = `${SHELL_PATH_PREFIX}window`;
+const PAGE_ADOPT_TIMEOUT_MS = 5000;
+const ENGINE_CLOSE_TIMEOUT_MS = 5000;
+
+class Ipc implements IpcMain {
+  readonly handlers = new Map<string, IpcHandler>();
+  readonly listeners = new Map<string, Set<IpcListener>>();
+
+  handle(channel: string, handler: IpcHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`a handler for "${channel}" is registered already`);
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  on(channel: string, listener: IpcListener): void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+  }
+
+  off(channel: string, listener: IpcListener): void {
+    this.listeners.get(channel)?.delete(listener);
+  }
+}
+
+class Power extends TypedEmitter<PowerMonitorEvents> implements PowerMonitor {
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  /** A resume is seen as the clock jumping well past the tick interval. */
+  start(): void {
+    const tick = 5000;
+    let last = Date.now();
+    this.timer = setInterval(() => {
+      const now = Date.now();
+      if (now - last > tick + 30_000) this.emit('resume');
+      last = now;
+    }, tick);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  emitPowerEvent(event: 'suspend' | 'resume'): void {
+    this.emit(event);
+  }
+}
+
+function errorResult(err: unknown): WireResult {
+  const e = err as { name?: string; message?: string; data?: unknown; code?: unknown };
+  const data = e && typeof e === 'object' && 'data' in e ? e.data : undefined;
+  return {
+    ok: false,
+    error: {
+      name: typeof e?.name === 'string' ? e.name : 'Error',
+      message: typeof e?.message === 'string' ? e.message : String(err),
+      ...(data !== undefined ? { data: encodeWire(data) } : {}),
+    },
+  };
+}
+
+export class ChromiumShell implements Shell, WindowHost {
+  readonly app: ShellApp;
+  readonly ipcMain = new Ipc();
+  readonly protocol = new ShellProtocol();
+  readonly menu = new MenuRegistry();
+  readonly dock = new DockModel();
+  readonly globalShortcut: ShortcutRegistry;
+  readonly crashReporter: CrashReporterModel;
+  readonly dialog;
+  readonly clipboard;
+  readonly shell;
+  readonly screen: Screen;
+  readonly powerMonitor = new Power();
+  readonly secureStorage: SecureStorage;
+
+  private readonly appEvents = new TypedEmitter<AppEvents>();
+  private readonly paths: Record<PathName, string>;
+  private readonly lock: SingleInstanceLock;
+  private context: BrowserContext | null = null;
+  private launching: Promise<void> | null = null;
+  private ready = false;
+  private quitting = false;
+  private exited = false;
+  private spare: Page | null = null;
+  private preload: string | null = null;
+  private readonly windows = new Map<number, ChromiumWindow>();
+  private readonly byPage = new Map<Page, ChromiumWindow>();
+  private readonly pendingPages = new Map<string, (page: Page) => void>();
+  private focusedWindow: ChromiumWindow | null = null;
+  private readonly displays = new Map<string, Display>();
+  private primary: Display | null = null;
+  private cursor: Point | null = null;
+  private loginItems: LoginItemSettings = { openAtLogin: false };
+  private readonly protocolClients = new Set<string>();
+  private profileDir = '';
+
+  constructor(private readonly opts: ShellOptions) {
+    this.paths = { ...defaultPaths(opts.name, opts.resourcesPath), ...opts.paths };
+    const os = opts.os ?? createSystemIntegration();
+    this.dialog = os.dialog;
+    this.clipboard = os.clipboard;
+    this.shell = os.shell;
+    this.secureStorage =
+      opts.secureStorage ?? new FileKeySecureStorage(opts.secureStorageKeyFile ?? path.join(this.paths.appData, opts.name, 'secure-storage.key'));
+    this.lock = new SingleInstanceLock((data) => this.appEvents.emit('second-instance', data));
+    this.globalShortcut = new ShortcutRegistry((accelerators) => {
+      for (const w of this.windows.values()) w.webContents.send('__shell:accelerators', accelerators);
+    });
+    this.crashReporter = new CrashReporterModel(() => this.paths.crashDumps);
+    this.screen = this.makeScreen();
+    this.app = this.makeApp();
+  }
+
+  log(message: string, err?: unknown): void {
+    if (this.opts.log) this.opts.log(message, err);
+    else console.warn(`[shell] ${message}`, err ?? '');
+  }
+
+  // ------------------------------------------------------------ app
+
+  private makeApp(): ShellApp {
+    const events = this.appEvents;
+    const platform = process.platform as Platform;
+    const app: ShellApp = {
+      name: this.opts.name,
+      isPackaged: this.opts.isPackaged ?? false,
+      platform,
+      on: (e, l) => (events.on(e, l), app),
+      once: (e, l) => (events.once(e, l), app),
+      off: (e, l) => (events.off(e, l), app),
+      getVersion: () => this.opts.version,
+      isReady: () => this.ready,
+      whenReady: () => this.launch(),
+      getPath: (name) => {
+        const p = this.paths[name];
+        if (p === undefined) throw new Error(`unknown path name: ${name}`);
+        return p;
+      },
+      setPath: (name, value) => {
+        if (name === 'userData' && (this.launching || this.ready)) throw new Error('userData must be set before the app is ready');
+        this.paths[name] = path.resolve(value);
+        if (name === 'userData' && !this.opts.paths?.crashDumps) this.paths.crashDumps = path.join(this.paths.userData, 'Crashpad');
+      },
+      getPreferredSystemLanguages: () => this.opts.languages ?? preferredSystemLanguages(),
+      getLocale: () => (this.opts.languages ?? preferredSystemLanguages())[0] ?? 'en-US',
+      requestSingleInstanceLock: (additionalData) =>
+        this.lock.acquire(this.paths.userData, { argv: process.argv.slice(), workingDirectory: process.cwd(), additionalData: additionalData ?? null }),
+      releaseSingleInstanceLock: () => this.lock.release(),
+      quit: () => this.quit(),
+      exit: (code = 0) => this.exit(code),
+      setLoginItemSettings: (s) => {
+        this.loginItems = { ...s };
+      },
+      getLoginItemSettings: () => ({ ...this.loginItems }),
+      setAsDefaultProtocolClient: (scheme) => (this.protocolClients.add(scheme), true),
+      removeAsDefaultProtocolClient: (scheme) => this.protocolClients.delete(scheme),
+      isDefaultProtocolClient: (scheme) => this.protocolClients.has(scheme),
+      hide: () => {
+        if (platform !== 'darwin') return;
+        for (const w of this.windows.values()) w.hide();
+      },
+    };
+    return app;
+  }
+
+  private quit(): void {
+    if (this.quitting) return;
+    const before = cancellableEvent();
+    this.appEvents.emit('before-quit', before);
+    if (before.defaultPrevented) return;
+    const will = cancellableEvent();
+    this.appEvents.emit('will-quit', will);
+    if (will.defaultPrevented) return;
+    void this.exit(0);
+  }
+
+  private async exit(code: number): Promise<void> {
+    if (this.exited) return;
+    this.exited = true;
+    this.quitting = true;
+    this.appEvents.emit('quit', code);
+    await this.closeEngine();
+    this.lock.release();
+    this.powerMonitor.stop();
+    (this.opts.onExit ?? ((c: number) => process.exit(c)))(code);
+  }
+
+  private async closeEngine(): Promise<void> {
+    const ctx = this.context;
+    this.context = null;
+    if (!ctx) return;
+    const closed = ctx.close().then(
+      () => true,
+      () => false,
+    );
+    const ok = await Promise.race([closed, new Promise<boolean>((r) => setTimeout(() => r(false), ENGINE_CLOSE_TIMEOUT_MS))]);
+    if (!ok) this.killEngineProcess();
+    for (const w of [...this.windows.values()]) w.destroy();
+  }
+
+  /** Last resort: the engine writes "<host>-<pid>" into the profile's SingletonLock link. */
+  private killEngineProcess(): void {
+    try {
+      const target = fs.readlinkSync(path.join(this.profileDir, 'SingletonLock'));
+      const pid = Number(target.split('-').pop());
+      if (pid > 0) process.kill(pid, 'SIGKILL');
+    } catch (err) {
+      this.log('the page engine did not close and could not be killed', err);
+    }
+  }
+
+  // ------------------------------------------------------------ engine
+
+  private launch(): Promise<void> {
+    if (!this.launching) {
+      this.launching = this.startEngine().then(() => {
+        if (!this.ready) {
+          this.ready = true;
+          this.powerMonitor.start();
+          this.appEvents.emit('ready');
+        }
+      });
+      this.launching.catch(() => {
+        this.launching = null;
+      });
+    }
+    return this.launching;
+  }
+
+  private async startEngine(): Promise<void> {
+    const executablePath = findChromium(this.opts.chromiumPath ?? process.env.ORVANE_CHROMIUM_PATH ?? null);
+    this.profileDir = path.join(this.paths.userData, 'Chromium');
+    fs.mkdirSync(this.profileDir, { recursive: true });
+    const args = [
+      '--app=about:blank',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-session-crashed-bubble',
+      '--hide-crash-restore-bubble',
+      '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+    ];
+    if (this.crashReporter.isStarted()) {
+      fs.mkdirSync(this.paths.crashDumps, { recursive: true });
+      args.push(`--crash-dumps-dir=${this.paths.crashDumps}`);
+    }
+    if (this.opts.headless) args.push('--screen-info={1920x1080 workAreaBottom=40}');
+    if (this.opts.remoteDebuggingPort != null) args.push(`--remote-debugging-port=${this.opts.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    const ctx = await chromium.launchPersistentContext(this.profileDir, {
+      executablePath,
+      headless: this.opts.headless ?? false,
+      args,
+      ignoreDefaultArgs: ['--enable-automation'],
+      // The engine's sandbox stays on except for root, where it cannot start.
+      chromiumSandbox: !isRoot,
+      viewport: null,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      acceptDownloads: true,
+    });
+    this.context = ctx;
+    await ctx.exposeBinding(BINDING_NAME, (source, json: string) => this.onBinding(source.page, source.frame.url(), json));
+    await ctx.addInitScript({ content: buildPageRuntime(process.platform) });
+    if (this.preload) await ctx.addInitScript({ content: this.preload });
+    await ctx.route(
+      () => true,
+      (route) => this.onRoute(route),
+    );
+    ctx.on('page', (page) => this.onPage(page));
+    ctx.on('close', () => this.onEngineGone(ctx));
+    this.spare = ctx.pages()[0] ?? null;
+    if (this.spare) {
+      try {
+        this.noteScreen(await this.spare.evaluate(() => ({
+          width: screen.width,
+          height: screen.height,
+          availLeft: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
+          availTop: (screen as unknown as { availTop?: number }).availTop ?? 0,
+          availWidth: screen.availWidth,
+          availHeight: screen.availHeight,
+          scaleFactor: window.devicePixelRatio || 1,
+        })), true);
+      } catch (err) {
+        this.log('screen information unavailable', err);
+      }
+    }
+  }
+
+  private onEngineGone(ctx: BrowserContext): void {
+    if (this.context !== ctx) return;
+    this.context = null;
+    this.launching = null;
+    this.spare = null;
+    for (const w of [...this.windows.values()]) w.destroy();
+    if (!this.quitting) this.log('the page engine exited');
+  }
+
+  setPreloadScript(source: string): void {
+    this.preload = source;
+    if (this.context) void this.context.addInitScript({ content: source });
+  }
+
+  // ------------------------------------------------------------ windows
+
+  async createWindow(options: BrowserWindowOptions = {}): Promise<BrowserWindow> {
+    if (this.quitting) throw new Error('the app is quitting');
+    await this.launch();
+    const ctx = this.context;
+    if (!ctx) throw new Error('the page engine is not running');
+    const area = this.screen.getPrimaryDisplay().workArea;
+    const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
+    const height = Math.max(options.height ?? 600, options.minHeight ?? 0);
+    const bounds: Rectangle = {
+      width,
+      height,
+      x: options.x ?? Math.round(area.x + (area.width - width) / 2),
+      y: options.y ?? Math.round(area.y + (area.height - height) / 2),
+    };
+    let page: Page;
+    if (this.spare && !this.spare.isClosed()) {
+      page = this.spare;
+      this.spare = null;
+    } else {
+      page = await this.openPopup(ctx, bounds);
+    }
+    const cdp = await ctx.newCDPSession(page);
+    const win = new ChromiumWindow(page, cdp, { ...options }, this, bounds);
+    win.centerArea = () => this.screen.getPrimaryDisplay().workArea;
+    this.windows.set(win.id, win);
+    this.byPage.set(page, win);
+    await win.init();
+    win.webContents.send('__shell:accelerators', this.globalShortcut.registered());
+    return win;
+  }
+
+  private async openPopup(ctx: BrowserContext, b: Rectangle): Promise<Page> {
+    const token = crypto.randomUUID();
+    const url = `${OWN_ORIGIN}${WINDOW_TOKEN_PATH}?t=${token}`;
+    const adopted = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pendingPages.delete(token);
+        reject(new Error('a new window did not open'));
+      }, PAGE_ADOPT_TIMEOUT_MS);
+      this.pendingPages.set(token, (p) => {
+        clearTimeout(timer);
+        resolve(p);
+      });
+    });
+    let opener = [...this.byPage.keys()].find((p) => !p.isClosed());
+    let temporary: Page | null = null;
+    if (!opener) opener = temporary = await ctx.newPage();
+    const features = `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
+    await opener.evaluate(
+      ([u, f, name]) => {
+        const open = ((window as unknown as Record<string, typeof window.open | undefined>)[name] ?? window.open);
+        open(u, '_blank', f);
+      },
+      [url, features, OPEN_GLOBAL] as const,
+    );
+    try {
+      return await adopted;
+    } finally {
+      if (temporary) await temporary.close().catch(() => undefined);
+    }
+  }
+
+  private onPage(page: Page): void {
+    const tokenOf = (u: string): string | null => {
+      if (!u.startsWith(OWN_ORIGIN + WINDOW_TOKEN_PATH)) return null;
+      return new URL(u).searchParams.get('t');
+    };
+    const tryAdopt = (): boolean => {
+      const t = tokenOf(page.url());
+      const take = t ? this.pendingPages.get(t) : undefined;
+      if (!t || !take) return false;
+      this.pendingPages.delete(t);
+      take(page);
+      return true;
+    };
+    if (tryAdopt()) return;
+    const onNav = (frame: unknown) => {
+      if (frame === page.mainFrame() && tryAdopt()) page.off('framenavigated', onNav);
+    };
+    page.on('framenavigated', onNav);
+    // A page the main process did not open (a page's own popup that slipped past the
+    // runtime): it is closed.
+    setTimeout(() => {
+      page.off('framenavigated', onNav);
+      if (!this.byPage.has(page) && !page.isClosed() && ![...this.pendingPages.keys()].some((t) => page.url().includes(t))) {
+        if (this.context && this.context.pages().length > 1) page.close().catch(() => undefined);
+      }
+    }, PAGE_ADOPT_TIMEOUT_MS);
+  }
+
+  resolveUrl(url: string): string {
+    return this.protocol.toPageUrl(url);
+  }
+
+  windowClosed(win: ChromiumWindow): void {
+    this.windows.delete(win.id);
+    this.byPage.delete(win.page);
+    if (this.windows.size === 0 && !this.quitting) this.appEvents.emit('window-all-closed');
+  }
+
+  windowFocused(win: ChromiumWindow, focused: boolean): void {
+    if (focused) {
+      const prev = this.focusedWindow;
+      this.focusedWindow = win;
+      if (prev && prev !== win && !prev.isDestroyed()) prev.blur();
+    } else if (this.focusedWindow === win) this.focusedWindow = null;
+  }
+
+  createTray(image: string): Tray {
+    return new TrayModel(image);
+  }
+
+  getAllWindows(): BrowserWindow[] {
+    return [...this.windows.values()];
+  }
+
+  getFocusedWindow(): BrowserWindow | null {
+    return this.focusedWindow;
+  }
+
+  fromWebContents(contents: WebContents): BrowserWindow | null {
+    for (const w of this.windows.values()) if (w.webContents === contents) return w;
+    return null;
+  }
+
+  fromId(id: number): BrowserWindow | null {
+    return this.windows.get(id) ?? null;
+  }
+
+  // ------------------------------------------------------------ page → main
+
+  private async onBinding(page: Page, senderUrl: string, json: string): Promise<string> {
+    const win = this.byPage.get(page);
+    let msg: BindingCall;
+    try {
+      msg = JSON.parse(json) as BindingCall;
+    } catch {
+      return JSON.stringify(errorResult(new Error('malformed call')));
+    }
+    if (!win) return JSON.stringify(errorResult(new Error('the calling page has no window')));
+    const event: IpcMainEvent = { sender: win.webContents, senderUrl };
+    switch (msg.kind) {
+      case 'invoke': {
+        const handler = this.ipcMain.handlers.get(msg.channel);
+        if (!handler) return JSON.stringify(errorResult(new Error(`No handler registered for '${msg.channel}'`)));
+        try {
+          const args = decodeWire(msg.args) as unknown[];
+          const value = await handler(event, ...(Array.isArray(args) ? args : []));
+          return JSON.stringify({ ok: true, value: encodeWire(value) } satisfies WireResult);
+        } catch (err) {
+          return JSON.stringify(errorResult(err));
+        }
+      }
+      case 'send': {
+        const args = decodeWire(msg.args) as unknown[];
+        this.dispatchSend(msg.channel, event, Array.isArray(args) ? args : []);
+        return JSON.stringify({ ok: true, value: null });
+      }
+      case 'event':
+        if (msg.screen) this.noteScreen(msg.screen, false);
+        if (msg.name === 'pointer') {
+          if (msg.point) this.cursor = msg.point;
+        } else win.pageEvent(msg.name);
+        return JSON.stringify({ ok: true, value: null });
+      case 'window-open': {
+        const decision = win.webContents.windowOpenDecision({ url: msg.url, frameName: msg.frameName, features: msg.features });
+        if (decision.action === 'allow') {
+          void this.createWindow(decision.overrideBrowserWindowOptions ?? {})
+            .then((w) => w.loadURL(msg.url))
+            .catch((err) => this.log('opening a window for a page failed', err));
+        }
+        return JSON.stringify({ ok: true, value: null });
+      }
+      case 'shortcut':
+        this.globalShortcut.trigger(msg.accelerator);
+        return JSON.stringify({ ok: true, value: null });
+      default:
+        return JSON.stringify(errorResult(new Error('unknown call')));
+    }
+  }
+
+  private dispatchSend(channel: string, event: IpcMainEvent, args: unknown[]): boolean {
+    const set = this.ipcMain.listeners.get(channel);
+    if (!set || set.size === 0) return false;
+    for (const l of [...set]) {
+      try {
+        l(event, ...args);
+      } catch (err) {
+        this.log(`listener of "${channel}" failed`, err);
+      }
+    }
+    return true;
+  }
+
+  // ------------------------------------------------------------ requests
+
+  private async onRoute(route: Route): Promise<void> {
+    const req = route.request();
+    const url = req.url();
+    try {
+      if (req.isNavigationRequest()) {
+        let frame = null;
+        try {
+          frame = req.frame();
+        } catch {
+          /* a new window's first navigation: no frame yet */
+        }
+        const win = frame && frame.parentFrame() === null ? this.byPage.get(frame.page()) : undefined;
+        if (win && !win.webContents.allowNavigation(url)) {
+          await route.abort('aborted');
+          return;
+        }
+      }
+      if (!url.startsWith(OWN_ORIGIN + '/')) {
+        await route.fallback();
+        return;
+      }
+      const u = new URL(url);
+      if (u.pathname === SYNC_PATH) return await this.serveSync(route);
+      if (u.pathname === WINDOW_TOKEN_PATH) {
+        await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><title></title>' });
+        return;
+      }
+      const schemeUrl = this.protocol.fromPageUrl(url);
+      if (schemeUrl) return await this.serveScheme(route, schemeUrl);
+      await this.serveBundle(route, u.pathname);
+    } catch (err) {
+      this.log(`request ${req.method()} ${url.split('?')[0]} failed`, err);
+      await route.fulfill({ status: 500, body: 'internal error' }).catch(() => undefined);
+    }
+  }
+
+  private async serveBundle(route: Route, pathname: string): Promise<void> {
+    const file = resolveUnder(this.opts.pagesRoot, pathname.endsWith('/') ? pathname + 'index.html' : pathname);
+    if (!file || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+      return;
+    }
+    await route.fulfill({ status: 200, headers: { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' }, body: fs.readFileSync(file) });
+  }
+
+  private async serveScheme(route: Route, schemeUrl: string): Promise<void> {
+    const scheme = schemeUrl.slice(0, schemeUrl.indexOf(':'));
+    const handler = this.protocol.handlerFor(scheme);
+    if (!handler) {
+      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'unknown scheme' });
+      return;
+    }
+    const req = route.request();
+    const headers = await req.allHeaders();
+    const method = req.method();
+    const posted = method === 'GET' || method === 'HEAD' ? null : req.postDataBuffer();
+    const body = posted ? new Uint8Array(posted) : undefined;
+    const res = await handler(new Request(schemeUrl, { method, headers, body }));
+    // The engine's interception takes whole bodies: a streamed answer is read to its end.
+    const bytes = method === 'HEAD' || res.body === null ? Buffer.alloc(0) : Buffer.from(await res.arrayBuffer());
+    const out: Record<string, string> = {};
+    res.headers.forEach((v, k) => {
+      out[k] = v;
+    });
+    await route.fulfill({ status: res.status, headers: out, body: bytes });
+  }
+
+  private async serveSync(route: Route): Promise<void> {
+    const req = route.request();
+    const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
+    let page: Page | null = null;
+    try {
+      page = req.frame().page();
+    } catch {
+      /* no frame */
+    }
+    const win = page ? this.byPage.get(page) : undefined;
+    let result: WireResult;
+    if (!win || req.method() !== 'POST') result = errorResult(new Error('the calling page has no window'));
+    else {
+      let senderUrl = '';
+      try {
+        senderUrl = req.frame().url();
+      } catch {
+        /* gone */
+      }
+      try {
+        const { channel, args } = JSON.parse(req.postData() ?? '{}') as { channel: string; args: unknown };
+        const event: IpcMainEvent = { sender: win.webContents, senderUrl };
+        const decoded = decodeWire(args) as unknown[];
+        result = this.dispatchSend(channel, event, Array.isArray(decoded) ? decoded : [])
+          ? { ok: true, value: encodeWire(event.returnValue ?? null) }
+          : errorResult(new Error(`No listener for '${channel}'`));
+      } catch (err) {
+        result = errorResult(err);
+      }
+    }
+    await route.fulfill({ status: 200, headers: cors, body: JSON.stringify(result) });
+  }
+
+  // ------------------------------------------------------------ screen
+
+  private noteScreen(s: ScreenInfo, primary: boolean): void {
+    const display: Display = {
+      id: this.displays.size + 1,
+      bounds: { x: 0, y: 0, width: s.width, height: s.height },
+      workArea: { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight },
+      scaleFactor: s.scaleFactor,
+    };
+    const key = `${s.width}x${s.height}@${s.availLeft},${s.availTop},${s.availWidth},${s.availHeight}`;
+    const known = this.displays.get(key);
+    if (!known) this.displays.set(key, display);
+    if (primary || !this.primary) this.primary = known ?? display;
+  }
+
+  private makeScreen(): Screen {
+    const fallback: Display = { id: 0, bounds: { x: 0, y: 0, width: 1280, height: 800 }, workArea: { x: 0, y: 0, width: 1280, height: 800 }, scaleFactor: 1 };
+    const primary = () => this.primary ?? fallback;
+    const all = () => (this.displays.size ? [...this.displays.values()] : [fallback]);
+    const contains = (r: Rectangle, p: Point) => p.x >= r.x && p.y >= r.y && p.x < r.x + r.width && p.y < r.y + r.height;
+    return {
+      getPrimaryDisplay: primary,
+      getAllDisplays: all,
+      getDisplayNearestPoint: (p) => all().find((d) => contains(d.bounds, p)) ?? primary(),
+      getDisplayMatching: (r) => all().find((d) => contains(d.bounds, { x: r.x + r.width / 2, y: r.y + r.height / 2 })) ?? primary(),
+      getCursorScreenPoint: () => {
+        if (this.cursor) return { ...this.cursor };
+        const b = primary().bounds;
+        return { x: Math.round(b.x + b.width / 2), y: Math.round(b.y + b.height / 2) };
+      },
+    };
+  }
+}
+
+export function createOsIntegration(kind: 'system' | 'scripted', scriptDir?: string | null): OsIntegration {
+  return kind === 'scripted' ? createScriptedIntegration(scriptDir ?? null) : createSystemIntegration();
+}

@@ -1,0 +1,17 @@
+// The desktop-shell layer's interface module: the only file of this folder that code
+// outside it imports.
+export type * from './types.js';
+export type { ShellOptions } from './chromium-shell.js';
+export type { OsIntegration, RecordedAction, DialogScript } from './os-integration.js';
+export { ChromiumShell as DesktopShell, createOsIntegration } from './chromium-shell.js';
+export { createTestSecureStorage, SecureStorageError } from './secure-storage.js';
+export { fileResponse, parseRange, OWN_ORIGIN } from './protocol.js';
+export { normalizeAccelerator } from './models.js';
+export { RUNTIME_GLOBAL, type PageShell } from './page-runtime.js';
+
+import { ChromiumShell, type ShellOptions } from './chromium-shell.js';
+import type { Shell } from './types.js';
+
+export function createShell(options: ShellOptions): Shell {
+  return new ChromiumShell(options);
+}

@@ -1,0 +1,210 @@
+import { OWN_ORIGIN } from './protocol.js';
+import { decodeWire, encodeWire } from './wire.js';
+
+// The layer's own script, injected into every page before the preload and before page
+// script. It takes the binding the layer exposed, hides it, and offers the preload one
+// object, `__orvaneShell`, which the preload takes and removes in turn.
+
+export const BINDING_NAME = '__orvaneShellBinding';
+export const RUNTIME_GLOBAL = '__orvaneShell';
+export const DELIVER_GLOBAL = '__orvaneShellDeliver';
+export const SYNC_PATH = '/__shell/sync';
+export const OPEN_GLOBAL = '__orvaneShellOpen';
+
+/** What the runtime sends through the binding (JSON text). */
+export type BindingCall =
+  | { kind: 'invoke'; channel: string; args: unknown }
+  | { kind: 'send'; channel: string; args: unknown }
+  | { kind: 'event'; name: 'focus' | 'blur' | 'resize' | 'pointer'; screen?: ScreenInfo; point?: { x: number; y: number } }
+  | { kind: 'window-open'; url: string; frameName: string; features: string }
+  | { kind: 'shortcut'; accelerator: string };
+
+export interface ScreenInfo {
+  width: number;
+  height: number;
+  availLeft: number;
+  availTop: number;
+  availWidth: number;
+  availHeight: number;
+  scaleFactor: number;
+}
+
+export type WireResult = { ok: true; value: unknown } | { ok: false; error: { name: string; message: string; data?: unknown } };
+
+/** The object the preload receives. */
+export interface PageShell {
+  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  send(channel: string, args: unknown[]): void;
+  sendSync(channel: string, args: unknown[]): unknown;
+  onMessage(listener: (channel: string, args: unknown[]) => void): () => void;
+  platform: string;
+}
+
+function runtime(
+  encode: (v: unknown) => unknown,
+  decode: (v: unknown) => unknown,
+  origin: string, bindingName: string, globalName: string, deliverName: string, syncPath: string, platform: string, openName: string): void {
+  const w = window as unknown as Record<string, unknown>;
+  const binding = w[bindingName] as ((json: string) => Promise<string>) | undefined;
+  try {
+    delete w[bindingName];
+  } catch {
+    /* not configurable: leave it */
+  }
+  if (typeof binding !== 'function') return;
+  const call = (msg: unknown): Promise<string> => binding(JSON.stringify(msg));
+  const unwrap = (text: string): unknown => {
+    const res = JSON.parse(text) as WireResult;
+    if (res.ok) return decode(res.value);
+    const err = new Error(res.error.message) as Error & { data?: unknown };
+    err.name = res.error.name || 'Error';
+    if (res.error.data !== undefined) err.data = decode(res.error.data);
+    throw err;
+  };
+  const listeners = new Set<(channel: string, args: unknown[]) => void>();
+  const api = {
+    invoke: (channel: string, args: unknown[]) => call({ kind: 'invoke', channel, args: encode(args) }).then(unwrap),
+    send: (channel: string, args: unknown[]) => {
+      call({ kind: 'send', channel, args: encode(args) }).catch(() => undefined);
+    },
+    sendSync: (channel: string, args: unknown[]) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', origin + syncPath, false);
+      xhr.setRequestHeader('content-type', 'text/plain');
+      xhr.send(JSON.stringify({ channel, args: encode(args) }));
+      if (xhr.status !== 200) throw new Error('sync channel failed: ' + xhr.status);
+      return unwrap(xhr.responseText);
+    },
+    onMessage: (listener: (channel: string, args: unknown[]) => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    platform,
+  };
+  Object.defineProperty(w, deliverName, {
+    value: (channel: string, argsJson: string) => {
+      const args = decode(JSON.parse(argsJson)) as unknown[];
+      for (const l of Array.from(listeners)) {
+        try {
+          l(channel, args);
+        } catch (e) {
+          console.error(e);
+        }
+      }
+    },
+    configurable: false,
+    enumerable: false,
+    writable: false,
+  });
+  Object.defineProperty(w, globalName, { value: api, configurable: true, enumerable: false, writable: false });
+
+  const screenInfo = () => ({
+    width: screen.width,
+    height: screen.height,
+    availLeft: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
+    availTop: (screen as unknown as { availTop?: number }).availTop ?? 0,
+    availWidth: screen.availWidth,
+    availHeight: screen.availHeight,
+    scaleFactor: window.devicePixelRatio || 1,
+  });
+  const report = (name: 'focus' | 'blur' | 'resize') => {
+    if (window.top !== window) return;
+    call({ kind: 'event', name, screen: screenInfo() }).catch(() => undefined);
+  };
+  window.addEventListener('focus', () => report('focus'));
+  window.addEventListener('blur', () => report('blur'));
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener('resize', () => {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => report('resize'), 50);
+  });
+  let lastPointer = 0;
+  window.addEventListener(
+    'pointermove',
+    (e) => {
+      const now = Date.now();
+      if (now - lastPointer < 250 || window.top !== window) return;
+      lastPointer = now;
+      call({ kind: 'event', name: 'pointer', point: { x: Math.round(e.screenX), y: Math.round(e.screenY) } }).catch(() => undefined);
+    },
+    { passive: true, capture: true },
+  );
+
+  // New windows are the main process's decision: every way a page opens one goes to it.
+  const openWindow = (url: string, frameName: string, features: string) => {
+    let abs = url;
+    try {
+      abs = new URL(url, location.href).href;
+    } catch {
+      /* keep as given */
+    }
+    call({ kind: 'window-open', url: abs, frameName, features }).catch(() => undefined);
+  };
+  // The layer itself opens windows through the engine's own function.
+  Object.defineProperty(w, openName, { value: window.open.bind(window), configurable: false, enumerable: false, writable: false });
+  window.open = ((url?: string | URL, target?: string, features?: string) => {
+    openWindow(String(url ?? 'about:blank'), target ?? '', features ?? '');
+    return null;
+  }) as typeof window.open;
+  document.addEventListener(
+    'click',
+    (e) => {
+      const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!a) return;
+      const newWindow = (a.target && a.target !== '_self' && a.target !== '_top' && a.target !== '_parent') || e.ctrlKey || e.metaKey || e.shiftKey;
+      if (!newWindow) return;
+      e.preventDefault();
+      openWindow(a.href, a.target, '');
+    },
+    true,
+  );
+  document.addEventListener(
+    'auxclick',
+    (e) => {
+      const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!a || e.button !== 1) return;
+      e.preventDefault();
+      openWindow(a.href, a.target, '');
+    },
+    true,
+  );
+
+  // Shortcuts registered in the main process also fire while one of our windows has focus.
+  let accelerators: string[] = [];
+  listeners.add((channel, args) => {
+    if (channel === '__shell:accelerators') accelerators = (args[0] as string[]) ?? [];
+  });
+  const keyName = (e: KeyboardEvent): string => {
+    if (/^Key[A-Z]$/.test(e.code)) return e.code.slice(3);
+    if (/^Digit[0-9]$/.test(e.code)) return e.code.slice(5);
+    if (/^F[0-9]{1,2}$/.test(e.key)) return e.key;
+    const named: Record<string, string> = { Escape: 'Esc', ' ': 'Space', ArrowUp: 'Up', ArrowDown: 'Down', ArrowLeft: 'Left', ArrowRight: 'Right', Enter: 'Enter', Tab: 'Tab', Backspace: 'Backspace', Delete: 'Delete' };
+    return named[e.key] ?? e.key.toUpperCase();
+  };
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (accelerators.length === 0 || e.repeat) return;
+      const parts: string[] = [];
+      if (e.ctrlKey) parts.push('Ctrl');
+      if (e.metaKey) parts.push('Cmd');
+      if (e.altKey) parts.push('Alt');
+      if (e.shiftKey) parts.push('Shift');
+      parts.push(keyName(e));
+      const combo = parts.join('+');
+      if (accelerators.includes(combo)) {
+        e.preventDefault();
+        call({ kind: 'shortcut', accelerator: combo }).catch(() => undefined);
+      }
+    },
+    true,
+  );
+}
+
+/** Source text of the runtime for one platform. */
+export function buildPageRuntime(platform: string): string {
+  const args = [OWN_ORIGIN, BINDING_NAME, RUNTIME_GLOBAL, DELIVER_GLOBAL, SYNC_PATH, platform, OPEN_GLOBAL].map((a) => JSON.stringify(a));
+  return `(${runtime.toString()})(${encodeWire.toString()}, ${decodeWire.toString()}, ${args.join(', ')});`;
+}

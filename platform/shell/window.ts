@@ -1,0 +1,541 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { cancellableEvent, TypedEmitter } from './emitter.js';
+import { DELIVER_GLOBAL } from './page-runtime.js';
+import type {
+  BrowserWindow,
+  BrowserWindowEvents,
+  BrowserWindowOptions,
+  ConsoleMessage,
+  Rectangle,
+  WebContents,
+  WebContentsEvents,
+  WindowOpenHandler,
+  WindowState,
+} from './types.js';
+import { encodeWire } from './wire.js';
+
+/** What a window needs of the shell that made it. */
+export interface WindowHost {
+  resolveUrl(url: string): string;
+  windowClosed(win: ChromiumWindow): void;
+  windowFocused(win: ChromiumWindow, focused: boolean): void;
+  log(message: string, err?: unknown): void;
+}
+
+let nextContentsId = 1;
+
+export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> implements WebContents {
+  readonly id = nextContentsId++;
+  private destroyed = false;
+  private zoomLevel = 0;
+  private openHandler: WindowOpenHandler = () => ({ action: 'deny' });
+  private history = { index: 0, length: 1 };
+  /** URL of a load the main process asked for: not a page-initiated navigation. */
+  pendingLoad: string | null = null;
+
+  constructor(
+    readonly page: Page,
+    private readonly host: WindowHost,
+  ) {
+    super();
+    page.on('console', (m) => {
+      const loc = m.location();
+      const type = m.type();
+      const level: ConsoleMessage['level'] =
+        type === 'error' ? 'error' : type === 'warning' ? 'warning' : type === 'debug' ? 'debug' : type === 'info' ? 'info' : 'log';
+      this.emit('console-message', { level, message: m.text(), sourceUrl: loc.url, line: loc.lineNumber });
+    });
+    page.on('load', () => {
+      this.applyZoom();
+      this.emit('did-finish-load');
+    });
+    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) void this.refreshHistory();
+    });
+  }
+
+  getURL(): string {
+    return this.destroyed ? '' : this.page.url();
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    const json = JSON.stringify(encodeWire(args));
+    this.page
+      .evaluate(([name, c, a]) => {
+        const deliver = (window as unknown as Record<string, ((c: string, a: string) => void) | undefined>)[name];
+        deliver?.(c, a);
+      }, [DELIVER_GLOBAL, channel, json] as const)
+      .catch(() => undefined);
+  }
+
+  reload(): void {
+    if (this.destroyed) return;
+    this.pendingLoad = this.page.url();
+    this.page.reload().catch((err) => this.host.log(`reload of contents ${this.id} failed`, err));
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  setZoomLevel(level: number): void {
+    this.zoomLevel = level;
+    this.applyZoom();
+  }
+
+  getZoomLevel(): number {
+    return this.zoomLevel;
+  }
+
+  private applyZoom(): void {
+    if (this.destroyed) return;
+    // Zoom levels are steps of 20 %, as users of desktop shells know them.
+    const factor = Math.pow(1.2, this.zoomLevel);
+    this.page
+      .evaluate((f) => {
+        document.documentElement.style.zoom = f === 1 ? '' : String(f);
+      }, factor)
+      .catch(() => undefined);
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.openHandler = handler;
+  }
+
+  windowOpenDecision(details: { url: string; frameName: string; features: string }) {
+    try {
+      return this.openHandler(details);
+    } catch (err) {
+      this.host.log('window-open handler failed', err);
+      return { action: 'deny' } as const;
+    }
+  }
+
+  /** Called by the router for a navigation of this page's main frame; false cancels it. */
+  allowNavigation(url: string): boolean {
+    if (this.pendingLoad !== null && sameDocumentUrl(this.pendingLoad, url)) {
+      this.pendingLoad = null;
+      return true;
+    }
+    const ev = cancellableEvent();
+    this.emit('will-navigate', ev, url);
+    return !ev.defaultPrevented;
+  }
+
+  async executeJavaScript<T = unknown>(code: string): Promise<T> {
+    return (await this.page.evaluate(code)) as T;
+  }
+
+  async capturePage(): Promise<Buffer> {
+    return this.page.screenshot({ type: 'png' });
+  }
+
+  private exec(command: 'copy' | 'cut' | 'paste'): void {
+    this.page.evaluate((c) => document.execCommand(c), command).catch(() => undefined);
+  }
+
+  copy(): void {
+    this.exec('copy');
+  }
+
+  cut(): void {
+    this.exec('cut');
+  }
+
+  paste(): void {
+    this.exec('paste');
+  }
+
+  canGoBack(): boolean {
+    return this.history.index > 0;
+  }
+
+  goBack(): void {
+    this.page.goBack().catch(() => undefined);
+  }
+
+  private async refreshHistory(): Promise<void> {
+    try {
+      const s = await this.page.context().newCDPSession(this.page);
+      const h = (await s.send('Page.getNavigationHistory')) as { currentIndex: number; entries: unknown[] };
+      this.history = { index: h.currentIndex, length: h.entries.length };
+      await s.detach();
+    } catch {
+      /* page gone */
+    }
+  }
+
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('destroyed');
+  }
+}
+
+function sameDocumentUrl(a: string, b: string): boolean {
+  const strip = (u: string) => u.split('#')[0];
+  return strip(a) === strip(b);
+}
+
+let nextWindowId = 1;
+
+interface CdpBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  windowState: WindowState;
+}
+
+export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements BrowserWindow {
+  readonly id = nextWindowId++;
+  readonly webContents: ChromiumWebContents;
+  private bounds: Rectangle;
+  private state: WindowState = 'normal';
+  private visible: boolean;
+  private focused = false;
+  private destroyed = false;
+  private loadedOnce = false;
+  private title: string;
+  private alwaysOnTop: boolean;
+  private minSize: [number, number];
+  /** The engine's id of the OS window, for bounds and state. */
+  private windowId = 0;
+
+  constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    readonly options: Readonly<BrowserWindowOptions>,
+    private readonly host: WindowHost,
+    initial: Rectangle,
+  ) {
+    super();
+    this.webContents = new ChromiumWebContents(page, host);
+    this.bounds = initial;
+    this.visible = options.show !== false;
+    this.title = options.title ?? '';
+    this.alwaysOnTop = options.alwaysOnTop ?? false;
+    this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0];
+    page.on('close', () => this.onClosed());
+  }
+
+  /** Places the new window and applies its options; called once by the shell. */
+  async init(): Promise<void> {
+    const w = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: CdpBounds };
+    this.windowId = w.windowId;
+    await this.applyBounds(this.bounds);
+    if (this.options.backgroundColor) {
+      const rgba = parseColor(this.options.backgroundColor);
+      if (rgba) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }).catch(() => undefined);
+    }
+    if (!this.visible) await this.setCdpState('minimized');
+  }
+
+  async loadURL(url: string, options?: { query?: Record<string, string>; hash?: string }): Promise<void> {
+    if (this.destroyed) throw new Error('window destroyed');
+    let target = this.host.resolveUrl(url);
+    if (options?.query || options?.hash) {
+      const u = new URL(target);
+      for (const [k, v] of Object.entries(options.query ?? {})) u.searchParams.set(k, v);
+      if (options.hash !== undefined) u.hash = options.hash;
+      target = u.toString();
+    }
+    this.webContents.pendingLoad = target;
+    try {
+      await this.page.goto(target, { waitUntil: 'load' });
+    } catch (err) {
+      this.webContents.pendingLoad = null;
+      if (this.destroyed) return;
+      const message = err instanceof Error ? err.message : String(err);
+      this.webContents.emit('did-fail-load', -2, message, target);
+      throw err;
+    }
+    if (this.options.title) this.setTitle(this.title);
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      this.emit('ready-to-show');
+    }
+  }
+
+  show(): void {
+    this.showWindow(true);
+  }
+
+  showInactive(): void {
+    this.showWindow(false);
+  }
+
+  private showWindow(activate: boolean): void {
+    if (this.destroyed) return;
+    const wasVisible = this.visible;
+    this.visible = true;
+    const restore = this.state === 'minimized' ? 'normal' : this.state;
+    void this.setCdpState(restore).then(() => {
+      if (restore === 'normal') return this.applyBounds(this.bounds);
+    });
+    if (activate) this.page.bringToFront().catch(() => undefined);
+    if (!wasVisible) this.emit('show');
+  }
+
+  hide(): void {
+    if (this.destroyed || !this.visible) return;
+    // No engine-level hide exists for a top-level window: it goes to the minimised state.
+    this.visible = false;
+    void this.setCdpState('minimized');
+    if (this.focused) this.host.windowFocused(this, false);
+    this.emit('hide');
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    if (!this.visible || this.state === 'minimized') this.show();
+    else this.page.bringToFront().catch(() => undefined);
+    this.setFocused(true);
+  }
+
+  blur(): void {
+    this.setFocused(false);
+  }
+
+  minimize(): void {
+    if (this.destroyed || this.state === 'minimized') return;
+    this.state = 'minimized';
+    void this.setCdpState('minimized');
+    this.emit('minimize');
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    const was = this.state;
+    this.visible = true;
+    this.state = 'normal';
+    void this.setCdpState('normal').then(() => this.applyBounds(this.bounds));
+    if (was !== 'normal') this.emit('restore');
+  }
+
+  maximize(): void {
+    if (this.destroyed || this.state === 'maximized' || this.options.maximizable === false) return;
+    this.state = 'maximized';
+    this.visible = true;
+    void this.setCdpState('maximized').then(() => this.refreshBounds());
+    this.emit('maximize');
+  }
+
+  unmaximize(): void {
+    if (this.destroyed || this.state !== 'maximized') return;
+    this.state = 'normal';
+    void this.setCdpState('normal').then(() => this.applyBounds(this.bounds));
+    this.emit('unmaximize');
+  }
+
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+
+  isFocused(): boolean {
+    return !this.destroyed && this.focused;
+  }
+
+  isFullScreen(): boolean {
+    return this.state === 'fullscreen';
+  }
+
+  setFullScreen(flag: boolean): void {
+    if (this.destroyed || flag === this.isFullScreen()) return;
+    this.state = flag ? 'fullscreen' : 'normal';
+    void this.setCdpState(this.state).then(() => (flag ? this.refreshBounds() : this.applyBounds(this.bounds)));
+    this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBounds(b: Partial<Rectangle>): void {
+    if (this.destroyed) return;
+    const next = { ...this.bounds, ...b };
+    next.width = Math.max(Math.round(next.width), this.minSize[0], 1);
+    next.height = Math.max(Math.round(next.height), this.minSize[1], 1);
+    next.x = Math.round(next.x);
+    next.y = Math.round(next.y);
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    this.bounds = next;
+    if (this.state === 'normal') void this.applyBounds(next);
+    if (resized) this.emit('resize');
+  }
+
+  getSize(): [number, number] {
+    return [this.bounds.width, this.bounds.height];
+  }
+
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height });
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minSize = [width, height];
+    if (this.bounds.width < width || this.bounds.height < height) this.setBounds({});
+  }
+
+  getPosition(): [number, number] {
+    return [this.bounds.x, this.bounds.y];
+  }
+
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y });
+  }
+
+  center(): void {
+    const area = this.centerArea();
+    this.setBounds({
+      x: Math.round(area.x + (area.width - this.bounds.width) / 2),
+      y: Math.round(area.y + (area.height - this.bounds.height) / 2),
+    });
+  }
+
+  /** Set by the shell: the work area to center in. */
+  centerArea: () => Rectangle = () => ({ x: 0, y: 0, width: 1280, height: 800 });
+
+  setTitle(title: string): void {
+    this.title = title;
+    this.page
+      .evaluate((t) => {
+        document.title = t;
+      }, title)
+      .catch(() => undefined);
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  setAlwaysOnTop(flag: boolean): void {
+    // Kept as the window's state; the page engine offers no always-on-top for its windows.
+    this.alwaysOnTop = flag;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+
+  setSkipTaskbar(_flag: boolean): void {
+    /* no taskbar control for engine windows */
+  }
+
+  flashFrame(_flag: boolean): void {
+    /* no attention request for engine windows */
+  }
+
+  getParentWindow(): BrowserWindow | null {
+    return this.options.parent ?? null;
+  }
+
+  close(): void {
+    this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    this.onClosed();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** Events the page runtime reports. */
+  pageEvent(name: 'focus' | 'blur' | 'resize'): void {
+    if (this.destroyed) return;
+    if (name === 'focus') this.setFocused(true);
+    else if (name === 'blur') this.setFocused(false);
+    else void this.syncFromEngine();
+  }
+
+  private setFocused(flag: boolean): void {
+    if (this.focused === flag) return;
+    this.focused = flag;
+    this.host.windowFocused(this, flag);
+    this.emit(flag ? 'focus' : 'blur');
+  }
+
+  /** The user may have resized, maximised or restored the window through its frame. */
+  private async syncFromEngine(): Promise<void> {
+    const b = await this.readCdpBounds();
+    if (!b) return;
+    const prev = this.state;
+    if (b.windowState !== prev && this.visible) {
+      this.state = b.windowState;
+      if (b.windowState === 'maximized') this.emit('maximize');
+      else if (prev === 'maximized' && b.windowState === 'normal') this.emit('unmaximize');
+      else if (b.windowState === 'minimized') this.emit('minimize');
+      else if (prev === 'minimized') this.emit('restore');
+    }
+    if (b.windowState === 'normal') {
+      const next = { x: b.left, y: b.top, width: b.width, height: b.height };
+      const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+      this.bounds = next;
+      if (resized) this.emit('resize');
+    }
+  }
+
+  private async refreshBounds(): Promise<void> {
+    const b = await this.readCdpBounds();
+    if (b) this.bounds = { x: b.left, y: b.top, width: b.width, height: b.height };
+  }
+
+  private async readCdpBounds(): Promise<CdpBounds | null> {
+    if (this.destroyed || !this.windowId) return null;
+    try {
+      const r = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: CdpBounds };
+      return r.bounds;
+    } catch {
+      return null;
+    }
+  }
+
+  private async applyBounds(b: Rectangle): Promise<void> {
+    if (this.destroyed || !this.windowId) return;
+    await this.cdp
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } })
+      .catch((err) => this.destroyed || this.host.log(`setWindowBounds of window ${this.id} failed`, err));
+  }
+
+  private async setCdpState(state: WindowState): Promise<void> {
+    if (this.destroyed || !this.windowId) return;
+    await this.cdp
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } })
+      .catch((err) => this.destroyed || this.host.log(`window state ${state} of window ${this.id} failed`, err));
+  }
+
+  private onClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.focused) {
+      this.focused = false;
+      this.host.windowFocused(this, false);
+    }
+    this.webContents.markDestroyed();
+    this.cdp.detach().catch(() => undefined);
+    this.host.windowClosed(this);
+    this.emit('closed');
+  }
+}
+
+function parseColor(c: string): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(c.trim());
+  if (!m) return null;
+  const n = parseInt(m[1], 16);
+  const a = m[2] ? parseInt(m[2], 16) / 255 : 1;
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a };
+}

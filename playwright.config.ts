@@ -1,0 +1,14 @@
+import { defineConfig } from '@playwright/test';
+
+// End-to-end runs start the real client (headless) with temporary data roots and drive its
+// windows over the page engine's DevTools endpoint.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  timeout: 90_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: process.env.CI ? 'line' : 'list',
+  retries: 0,
+});

@@ -1,0 +1,58 @@
+// Builds the main process, the page bridge and the pages into dist/.
+// `--if-needed` skips the build when nothing changed since the last one.
+import { build as esbuild } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const stamp = path.join(dist, '.build-stamp');
+const sources = ['main', 'bridge', 'src', 'windows', 'common', 'platform', 'package.json', 'vite.config.ts', 'scripts/build.mjs'];
+
+function newest(p) {
+  if (!fs.existsSync(p)) return 0;
+  const st = fs.statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const e of fs.readdirSync(p)) max = Math.max(max, newest(path.join(p, e)));
+  return max;
+}
+
+export async function build({ ifNeeded = false } = {}) {
+  if (ifNeeded && fs.existsSync(stamp)) {
+    const built = fs.statSync(stamp).mtimeMs;
+    if (sources.every((s) => newest(path.join(root, s)) <= built)) return false;
+  }
+  const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingDir: root };
+  await esbuild({
+    ...common,
+    entryPoints: { index: 'main/index.ts' },
+    outdir: 'dist/main',
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+  });
+  await esbuild({
+    ...common,
+    entryPoints: { preload: 'bridge/preload.ts' },
+    outdir: 'dist/bridge',
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    sourcemap: false,
+  });
+  const { build: viteBuild } = await import('vite');
+  await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+  fs.writeFileSync(stamp, new Date().toISOString());
+  return true;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const ifNeeded = process.argv.includes('--if-needed');
+  build({ ifNeeded }).catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

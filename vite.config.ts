@@ -1,0 +1,21 @@
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// One entry page per window kind; the layer serves dist/pages on the app's own origin.
+export default defineConfig({
+  root: import.meta.dirname,
+  base: '/',
+  plugins: [react()],
+  build: {
+    outDir: path.join(import.meta.dirname, 'dist', 'pages'),
+    emptyOutDir: true,
+    sourcemap: true,
+    rollupOptions: {
+      input: {
+        main: path.join(import.meta.dirname, 'src/main/index.html'),
+        child: path.join(import.meta.dirname, 'windows/child/index.html'),
+      },
+    },
+  },
+});
