@@ -299,7 +299,8 @@ export class ChromiumShell implements Shell, WindowHost {
     this.profileDir = path.join(this.paths.userData, 'Chromium');
     fs.mkdirSync(this.profileDir, { recursive: true });
     const args = [
-      '--app=about:blank',
+      // An app window (no tab strip, no address bar); about:blank would not count as an app.
+      '--app=data:text/html,',
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-background-networking',
@@ -320,11 +321,14 @@ export class ChromiumShell implements Shell, WindowHost {
     if (this.opts.headless) args.push('--screen-info={1920x1080 workAreaBottom=40}');
     if (this.opts.remoteDebuggingPort != null) args.push(`--remote-debugging-port=${this.opts.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    // As root the sandbox is off; spare the user the engine's warning bar about it.
+    if (isRoot) args.push('--test-type');
     const ctx = await chromium.launchPersistentContext(this.profileDir, {
       executablePath,
       headless: this.opts.headless ?? false,
       args,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // No blank tab beside the app window, no automation banner.
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       // The engine's sandbox stays on except for root, where it cannot start.
       chromiumSandbox: !isRoot,
       viewport: null,

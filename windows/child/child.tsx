@@ -6,7 +6,7 @@ const type = new URLSearchParams(location.search).get('type') ?? '';
 
 function ChildWindow() {
   return (
-    <main data-window-type={type} style={{ fontFamily: 'system-ui, sans-serif', display: 'grid', placeItems: 'center', height: '100vh', margin: 0 }}>
+    <main data-window-type={type} style={{ fontFamily: 'system-ui, sans-serif', display: 'grid', placeItems: 'center', height: '100%', margin: 0 }}>
       <h1 style={{ fontWeight: 600, fontSize: 28, color: '#1f2329' }}>Orvane</h1>
     </main>
   );
