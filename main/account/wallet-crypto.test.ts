@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decryptBody, encryptBodyWithHexKey, encryptBodyWithRawKey, readJwtUserSecret, signWalletRequest } from './wallet-crypto.js';
+import { encryptBodyWithHexKey, encryptBodyWithRawKey, readJwtUserSecret, signWalletRequest } from './wallet-crypto.js';
 
 describe('wallet signature', () => {
   it('signs sorted values, then timestamp and nonce', () => {
@@ -11,7 +11,7 @@ describe('wallet signature', () => {
   });
 
   it.each([
-    [{ z: null, y: true, x: { q: 1 } }, 'null&true&{"q":1}&'],
+    [{ z: null, y: true, x: { q: 1 } }, '{"q":1}&true&&'],
     [{}, ''],
     [[1, 2], ''],
     [undefined, ''],
@@ -34,6 +34,17 @@ describe('JWT user secret', () => {
     expect(readJwtUserSecret(token)).toBe(expected);
   });
 });
+
+// The server's side: PKCS#1 v1.5 unwrapping done by hand (Node refuses it for private keys).
+function decryptBody(body: { data: string; aes_key: string }, privateKeyPem: string, transport: 'hex' | 'raw'): string {
+  const block = crypto.privateDecrypt({ key: privateKeyPem, padding: crypto.constants.RSA_NO_PADDING }, Buffer.from(decodeURIComponent(body.aes_key), 'base64'));
+  expect(block[0]).toBe(0);
+  expect(block[1]).toBe(2);
+  const keyMaterial = block.subarray(block.indexOf(0, 2) + 1);
+  const key = transport === 'hex' ? Buffer.from(keyMaterial.toString('utf8'), 'hex') : keyMaterial;
+  const decipher = crypto.createDecipheriv('aes-256-cbc', key, key.subarray(0, 16));
+  return Buffer.concat([decipher.update(Buffer.from(decodeURIComponent(body.data), 'base64')), decipher.final()]).toString('utf8');
+}
 
 describe('hybrid body encryption', () => {
   const { publicKey, privateKey } = crypto.generateKeyPairSync('rsa', {

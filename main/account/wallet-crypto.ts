@@ -79,12 +79,3 @@ export function isEncryptedBody(body: unknown): body is EncryptedBody {
   const b = body as Partial<EncryptedBody> | null;
   return !!b && typeof b === 'object' && typeof b.data === 'string' && b.data !== '' && typeof b.aes_key === 'string' && b.aes_key !== '';
 }
-
-/** What the receiving side does (the local service, tests): undo either variant. */
-export function decryptBody(body: EncryptedBody, privateKeyPem: string, transport: 'hex' | 'raw'): string {
-  const wrapped = Buffer.from(decodeURIComponent(body.aes_key), 'base64');
-  const keyMaterial = crypto.privateDecrypt({ key: privateKeyPem, padding: crypto.constants.RSA_PKCS1_PADDING }, wrapped);
-  const key = transport === 'hex' ? Buffer.from(keyMaterial.toString('utf8'), 'hex') : keyMaterial;
-  const decipher = crypto.createDecipheriv('aes-256-cbc', key, key.subarray(0, 16));
-  return Buffer.concat([decipher.update(Buffer.from(decodeURIComponent(body.data), 'base64')), decipher.final()]).toString('utf8');
-}
