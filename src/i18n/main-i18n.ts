@@ -1,0 +1,149 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/id';
+import 'dayjs/locale/ja';
+import 'dayjs/locale/ko';
+import 'dayjs/locale/ms-my';
+import 'dayjs/locale/th';
+import 'dayjs/locale/vi';
+import 'dayjs/locale/zh-cn';
+import 'dayjs/locale/zh-hk';
+import i18next, { type Resource } from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
+import { LANGUAGE_TAGS, type LanguageTag } from '../../common/language-tags';
+import { appTranslationTables, chatKitTables, type AppTranslationTable, type ChatKitTable } from '../locales/index';
+
+// The main window's translations: all nine tables are in memory from the start, and the
+// language can switch at any time.
+
+export interface LanguageResources {
+  translation: AppTranslationTable;
+  ChatKit: ChatKitTable;
+}
+
+export const i18nResources: Readonly<Record<LanguageTag, LanguageResources>> = Object.fromEntries(
+  LANGUAGE_TAGS.map((tag) => [tag, { translation: appTranslationTables[tag], ChatKit: chatKitTables[tag] }]),
+) as Record<LanguageTag, LanguageResources>;
+
+export const FALLBACK_LANGUAGE: LanguageTag = 'en-US';
+
+/** The browser language when it is one of ours, else the first tag of its base language, else English. */
+export function pickStartLanguage(browserLanguage: string | null | undefined, tags: readonly string[] = LANGUAGE_TAGS): string {
+  if (!browserLanguage) return FALLBACK_LANGUAGE;
+  if (tags.includes(browserLanguage)) return browserLanguage;
+  const base = browserLanguage.split('-')[0];
+  return tags.find((tag) => tag === base || tag.startsWith(`${base}-`)) ?? FALLBACK_LANGUAGE;
+}
+
+/**
+ * Chat-kit row keys are whole texts that may hold dots, so each row is registered under
+ * "<section>.<row key>" as one flat key: a lookup then matches the row key whole.
+ */
+function flattenChatKit(table: ChatKitTable): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [section, rows] of Object.entries(table)) {
+    for (const [row, text] of Object.entries(rows)) flat[`${section}.${row}`] = text;
+  }
+  return flat;
+}
+
+function toResource(resources: Readonly<Record<string, LanguageResources>>): Resource {
+  return Object.fromEntries(
+    Object.entries(resources).map(([tag, r]) => [tag, { translation: r.translation, ChatKit: flattenChatKit(r.ChatKit) }]),
+  ) as Resource;
+}
+
+export const i18n = i18next.createInstance();
+
+const DATE_LOCALES: Readonly<Record<LanguageTag, string>> = {
+  'en-US': 'en',
+  'zh-CN': 'zh-cn',
+  'zh-HK': 'zh-hk',
+  'ja-JP': 'ja',
+  'ko-KR': 'ko',
+  'id-ID': 'id',
+  'th-TH': 'th',
+  'vi-VN': 'vi',
+  'ms-MY': 'ms-my',
+};
+
+/** Gives the date library the locale of the current language; other tags keep dates as they are. */
+export function applyDayjsLocale(tag: string = i18n.language): void {
+  const locale = (DATE_LOCALES as Record<string, string | undefined>)[tag];
+  if (!locale) {
+    console.warn(`[i18n] no date locale for ${tag}, dates stay English`);
+    return;
+  }
+  dayjs.locale(locale);
+}
+export const applyDateLocale = applyDayjsLocale;
+
+export interface StartI18nOptions {
+  /** The page engine's language; defaults to `navigator.language`. */
+  browserLanguage?: string;
+  /** The app language held by the main process (`system.getLanguage`). */
+  getAppLanguage?: () => Promise<string>;
+  resources?: Readonly<Record<string, LanguageResources>>;
+}
+
+let started: Promise<void> | undefined;
+
+/**
+ * Starts the main window's i18n once. Lookups work as soon as this returns; the promise ends
+ * when the language has been synced with the main process.
+ */
+export function startI18n(options: StartI18nOptions = {}): Promise<void> {
+  if (started) return started;
+  const resources = options.resources ?? i18nResources;
+  const browserLanguage = options.browserLanguage ?? (typeof navigator === 'undefined' ? '' : navigator.language);
+  void i18n.use(initReactI18next).init({
+    resources: toResource(resources),
+    lng: pickStartLanguage(browserLanguage, Object.keys(resources)),
+    fallbackLng: FALLBACK_LANGUAGE,
+    ns: ['translation', 'ChatKit'],
+    defaultNS: 'translation',
+    // Namespaces are chosen by option only: chat-kit row keys may hold ":".
+    nsSeparator: false,
+    interpolation: { escapeValue: false },
+    react: { useSuspense: false },
+    initAsync: false,
+  });
+  applyDayjsLocale();
+  // Dates follow later switches too, so they never stay in the start language.
+  i18n.on('languageChanged', (tag: string) => applyDayjsLocale(tag));
+  started = (async () => {
+    if (!options.getAppLanguage) return;
+    try {
+      const tag = await options.getAppLanguage();
+      if (tag && tag !== i18n.language) await i18n.changeLanguage(tag);
+    } catch (error) {
+      console.error('i18n language sync error', error);
+    }
+  })();
+  return started;
+}
+
+const CHAT_KIT_PREFIXES = ['KitChat.', 'GroupTip.', 'CallMessage.', 'Search.'];
+
+/** Keys of these sections live in the chat kit's tables. */
+export function isChatKitKey(key: string): boolean {
+  return CHAT_KIT_PREFIXES.some((p) => key.startsWith(p));
+}
+
+export type TranslateValues = Readonly<Record<string, unknown>> & { ns?: string; lng?: string; defaultValue?: string };
+
+/**
+ * The pages' translate call: values, or a default text, as the second argument. Keys of the
+ * chat-kit sections go to `ChatKit` unless a namespace is given.
+ */
+export function t(key: string, valuesOrDefault?: TranslateValues | string): string {
+  const options: Record<string, unknown> =
+    typeof valuesOrDefault === 'string' ? { defaultValue: valuesOrDefault } : { ...valuesOrDefault };
+  if (options.ns === undefined && isChatKitKey(key)) options.ns = 'ChatKit';
+  return String(i18n.t(key, options));
+}
+
+/** For components: `t` and the current language, re-rendered when the language changes. */
+export function useI18n(): { t: typeof t; language: string } {
+  const { i18n: bound } = useTranslation(undefined, { i18n });
+  return { t, language: bound.language };
+}
