@@ -1,4 +1,5 @@
 import type { PageShell } from '../platform/shell/index.js';
+import { createTypedTransport, type TypedTransport } from './typed-channel.js';
 
 export interface ChannelLists {
   invoke: readonly string[];
@@ -6,20 +7,49 @@ export interface ChannelLists {
   subscribe: readonly string[];
 }
 
+export interface SaveFileRequest {
+  file: Blob & { readonly name?: string };
+  customizeSavePath?: boolean;
+  sync?: boolean;
+}
+
+/** The main process's answer on `fs:saveFileToDisk`; false when it refused the page or the name. */
+export type SaveFileAnswer =
+  | false
+  | { success: true; canceled: true }
+  | { success: true; filePath: string; canceled?: false }
+  | { success: false; error: string; errorType?: string };
+
+export type ModuleZoomAction = 'get' | 'set' | 'in' | 'out' | 'reset';
+
 export interface DesktopApi {
   readonly isNative: true;
   ipcInvoke(channel: string, ...args: unknown[]): Promise<unknown>;
   ipcSend(channel: string, ...args: unknown[]): void;
+  /** The listener gets the channel's payload values; the answer removes it. */
   subscribe(channel: string, listener: (...args: unknown[]) => void): () => void;
   getVersion(): string;
   getPlatform(): 'win32' | 'darwin' | 'linux';
+  /**
+   * The local path of a dropped or pasted file, or '' when it has none. The page engine
+   * gives page script no path for File objects, so every file answers '' here for now.
+   */
+  getPathForFile(file: Blob): string;
+  saveFileToDisk(request: SaveFileRequest): Promise<SaveFileAnswer>;
+  moduleWindowZoom(action: ModuleZoomAction, level?: number): Promise<unknown>;
+  /** The typed request channel; not a way to reach plain channels. */
+  readonly trpc: TypedTransport;
 }
+
+export const SAVE_FILE_CHANNEL = 'fs:saveFileToDisk';
+export const MODULE_ZOOM_CHANNEL = 'module-window:zoom';
 
 /** The page bridge over the shell's page object, refusing channels outside the lists. */
 export function createDesktopApi(shell: PageShell, lists: ChannelLists, versionChannel: string): DesktopApi {
   const invoke = new Set(lists.invoke);
   const send = new Set(lists.send);
   const subscribe = new Set(lists.subscribe);
+  const trpc = Object.freeze(createTypedTransport(shell));
   const api: DesktopApi = {
     isNative: true,
     ipcInvoke(channel, ...args) {
@@ -57,6 +87,18 @@ export function createDesktopApi(shell: PageShell, lists: ChannelLists, versionC
       const p = shell.platform;
       return p === 'win32' || p === 'darwin' ? p : 'linux';
     },
+    getPathForFile() {
+      return '';
+    },
+    async saveFileToDisk({ file, customizeSavePath = false, sync = false }) {
+      const arrayBuffer = await file.arrayBuffer();
+      const fileName = typeof file.name === 'string' ? file.name : '';
+      return (await api.ipcInvoke(SAVE_FILE_CHANNEL, { arrayBuffer, fileName, sync, customizeSavePath })) as SaveFileAnswer;
+    },
+    moduleWindowZoom(action, level) {
+      return api.ipcInvoke(MODULE_ZOOM_CHANNEL, level === undefined ? { action } : { action, level });
+    },
+    trpc,
   };
   return Object.freeze(api);
 }
