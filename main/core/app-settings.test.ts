@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultAppSettings } from '../../common/app-settings.js';
+import { AppSettingsRejectedError, patchAppSettings, readAppSettings, resetAppSettingsEffects, setAppSettingsEffects } from './app-settings.js';
+import { SettingsStore } from './settings/settings-store.js';
+
+const newStore = () => new SettingsStore({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'app-settings-')), name: 'user-settings' });
+
+afterEach(resetAppSettingsEffects);
+
+describe('readAppSettings', () => {
+  it('gives the defaults, with the reader fallback for a screenshot shortcut never stored', () => {
+    const settings = readAppSettings(newStore());
+    expect(settings).toEqual({ ...defaultAppSettings, shortcuts: { ...defaultAppSettings.shortcuts, screenshot: 'Alt+Shift+S' } });
+    expect(defaultAppSettings.shortcuts.screenshot).toBe('Alt+Ctrl+S');
+  });
+
+  it('reads the notif.* keys and keeps defaults for stored values outside the schema', () => {
+    const store = newStore();
+    store.replaceAll({ 'notif.sound': false, fontSize: 99, bgValue: 3, shortcuts: { screenshot: 'Ctrl+Q', sendOnEnter: 'no' }, screenshotEditor: { strokeWidth: 10 } });
+    const s = readAppSettings(store);
+    expect(s.notification).toEqual({ enabled: true, persistent: false, sound: false, showContent: true });
+    expect(s.fontSize).toBe(16);
+    expect(s.bgValue).toBe(3);
+    expect(s.shortcuts).toEqual({ ...defaultAppSettings.shortcuts, screenshot: 'Ctrl+Q' });
+    expect(s.screenshotEditor).toEqual({ ...defaultAppSettings.screenshotEditor, strokeWidth: 10 });
+  });
+});
+
+describe('patchAppSettings', () => {
+  it.each([
+    [{ fontSize: 21 }],
+    [{ fontSize: 13.9 }],
+    [{ bgValue: 2.5 }],
+    [{ bgOpacity: 1.1 }],
+    [{ closeAction: 'hide' }],
+    [{ screenshotEditor: { cornerRadius: 33 } }],
+    [{ screenshotEditor: { strokeWidth: 0 } }],
+    [{ screenshotEditor: { shadowSize: -1 } }],
+    [{ notification: { sound: 'yes' } }],
+    [{ locale: 'pt-BR' }],
+    ['not a record'],
+  ])('refuses %j and leaves the file unchanged', (patch) => {
+    const store = newStore();
+    patchAppSettings(store, { fontSize: 18 });
+    const before = fs.readFileSync(store.filePath, 'utf8');
+    const broadcast = vi.fn();
+    setAppSettingsEffects({ broadcast });
+    expect(() => patchAppSettings(store, patch)).toThrow(AppSettingsRejectedError);
+    expect(fs.readFileSync(store.filePath, 'utf8')).toBe(before);
+    expect(broadcast).not.toHaveBeenCalled();
+  });
+
+  it('deep-merges, writes every field (notification as four keys) and broadcasts the whole record', () => {
+    const store = newStore();
+    const broadcast = vi.fn();
+    const setOpenAtLogin = vi.fn();
+    const reregisterShortcuts = vi.fn();
+    const refreshTray = vi.fn();
+    setAppSettingsEffects({ broadcast, setOpenAtLogin, reregisterShortcuts, refreshTray });
+
+    const s = patchAppSettings(store, { fontSize: 18, notification: { persistent: true }, screenshotEditor: { activeTool: 'arrow' } });
+    expect(s.fontSize).toBe(18);
+    expect(s.notification).toEqual({ ...defaultAppSettings.notification, persistent: true });
+    expect(s.screenshotEditor).toEqual({ ...defaultAppSettings.screenshotEditor, activeTool: 'arrow' });
+    const onDisk = JSON.parse(fs.readFileSync(store.filePath, 'utf8'));
+    expect(onDisk).toMatchObject({ fontSize: 18, 'notif.enabled': true, 'notif.persistent': true, 'notif.sound': true, 'notif.showContent': true });
+    expect(onDisk.notification).toBeUndefined();
+    expect(onDisk.shortcuts.screenshot).toBe('Alt+Shift+S');
+    expect(fs.readdirSync(path.dirname(store.filePath))).toEqual(['user-settings.json']);
+    expect(broadcast).toHaveBeenCalledWith('app:settings-changed', s);
+    expect(setOpenAtLogin).toHaveBeenCalledWith(false);
+    expect(refreshTray).toHaveBeenCalledOnce();
+    expect(reregisterShortcuts).not.toHaveBeenCalled();
+    expect(readAppSettings(store)).toEqual(s);
+
+    patchAppSettings(store, { shortcuts: { lockScreen: '' }, autoStart: true });
+    expect(reregisterShortcuts).toHaveBeenCalledOnce();
+    expect(setOpenAtLogin).toHaveBeenLastCalledWith(true);
+  });
+
+  it('keeps the saved record when an effect fails', () => {
+    const store = newStore();
+    const broadcast = vi.fn();
+    setAppSettingsEffects({ refreshTray: () => { throw new Error('no tray'); }, broadcast });
+    expect(patchAppSettings(store, { bgOpacity: 0.5 }).bgOpacity).toBe(0.5);
+    expect(broadcast).toHaveBeenCalledOnce();
+    expect(readAppSettings(store).bgOpacity).toBe(0.5);
+  });
+});
