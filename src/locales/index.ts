@@ -1,4 +1,4 @@
-import type { LanguageTag } from '../../common/language-tags';
+import { LANGUAGE_TAGS, type LanguageTag } from '../../common/language-tags';
 
 // The string tables of each interface language. They are filled per language later; until
 // then every table is empty and lookups show their keys.
@@ -14,26 +14,10 @@ export type AppTranslationTable = TranslationTree;
 /** One language's chat-kit table: sections (`KitChat`, `Search`, ...) of rows keyed by their whole text. */
 export type ChatKitTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
-export const appTranslationTables: Readonly<Record<LanguageTag, AppTranslationTable>> = {
-  'en-US': {},
-  'zh-CN': {},
-  'zh-HK': {},
-  'ja-JP': {},
-  'ko-KR': {},
-  'id-ID': {},
-  'th-TH': {},
-  'vi-VN': {},
-  'ms-MY': {},
-};
+// One entry per language; the tables are filled in per language.
+const perLanguage = <T>(empty: () => T): Record<LanguageTag, T> =>
+  Object.fromEntries(LANGUAGE_TAGS.map((tag) => [tag, empty()])) as Record<LanguageTag, T>;
 
-export const chatKitTables: Readonly<Record<LanguageTag, ChatKitTable>> = {
-  'en-US': {},
-  'zh-CN': {},
-  'zh-HK': {},
-  'ja-JP': {},
-  'ko-KR': {},
-  'id-ID': {},
-  'th-TH': {},
-  'vi-VN': {},
-  'ms-MY': {},
-};
+export const appTranslationTables: Readonly<Record<LanguageTag, AppTranslationTable>> = perLanguage(() => ({}));
+
+export const chatKitTables: Readonly<Record<LanguageTag, ChatKitTable>> = perLanguage(() => ({}));

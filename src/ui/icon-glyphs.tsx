@@ -10,30 +10,23 @@ export interface Glyph {
 
 const circle = <circle cx="12" cy="12" r="9" />;
 const chevron = (d: string): Glyph => ({ outline: <path d={d} /> });
+/** A mark inside a ring; filled, the disc is solid and the mark white. */
+const ringed = (d: string): Glyph => ({
+  outline: (<>{circle}<path d={d} /></>),
+  solid: (<><circle cx="12" cy="12" r="10" fill="currentColor" stroke="none" /><path d={d} stroke="#fff" /></>),
+});
 
 export const GLYPHS = {
   check: { outline: <path d="M5 12.5l4.5 4.5L19 7.5" /> },
   close: { outline: <path d="M6 6l12 12M18 6L6 18" /> },
   minus: { outline: <path d="M5 12h14" /> },
   add: { outline: <path d="M12 5v14M5 12h14" /> },
-  info: {
-    outline: (<>{circle}<path d="M12 11v5M12 8h.01" /></>),
-    solid: (<><circle cx="12" cy="12" r="10" fill="currentColor" stroke="none" /><path d="M12 11v5M12 8h.01" stroke="#fff" /></>),
-  },
-  error: {
-    outline: (<>{circle}<path d="M12 7.5v5.5M12 16.5h.01" /></>),
-    solid: (<><circle cx="12" cy="12" r="10" fill="currentColor" stroke="none" /><path d="M12 7.5v5.5M12 16.5h.01" stroke="#fff" /></>),
-  },
+  info: ringed('M12 11v5M12 8h.01'),
+  error: ringed('M12 7.5v5.5M12 16.5h.01'),
   warning: { outline: <path d="M12 3.5l9.5 16.5h-19zM12 10v4.5M12 17.5h.01" /> },
   forbid: { outline: (<>{circle}<path d="M5.6 5.6l12.8 12.8" /></>) },
-  checkCircle: {
-    outline: (<>{circle}<path d="M8 12.5l2.8 2.8L16.5 9.5" /></>),
-    solid: (<><circle cx="12" cy="12" r="10" fill="currentColor" stroke="none" /><path d="M8 12.5l2.8 2.8L16.5 9.5" stroke="#fff" /></>),
-  },
-  closeCircle: {
-    outline: (<>{circle}<path d="M9 9l6 6M15 9l-6 6" /></>),
-    solid: (<><circle cx="12" cy="12" r="10" fill="currentColor" stroke="none" /><path d="M9 9l6 6M15 9l-6 6" stroke="#fff" /></>),
-  },
+  checkCircle: ringed('M8 12.5l2.8 2.8L16.5 9.5'),
+  closeCircle: ringed('M9 9l6 6M15 9l-6 6'),
   trash: { outline: <path d="M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5" /> },
   inbox: { outline: <path d="M3.5 13.5l3-8.5h11l3 8.5v5.5h-17zM3.5 13.5h5l1.5 2.5h4l1.5-2.5h5" /> },
   loader: { outline: <path d="M12 3a9 9 0 1 0 9 9" /> },
