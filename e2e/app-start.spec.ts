@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { engineProcesses, launchApp } from './support/app.js';
@@ -47,16 +48,23 @@ test('starts with a hidden main window and the login window, answers its pages a
   }
 });
 
-test('a second launch on the same data hands over and exits', async () => {
+test('a second launch on the same data hands its intent to the first and exits', async () => {
   const app = await launchApp();
   try {
     await app.page((u) => u.pathname === '/windows/child/index.html');
     const { spawnSync } = await import('node:child_process');
-    const second = spawnSync(process.execPath, [path.resolve('dist/main/index.js')], {
-      env: { ...process.env, ORVANE_HEADLESS: '1', ORVANE_APP_DATA_DIR: app.appDataDir, ORVANE_RUNTIME_DATA_DIR: app.runtimeDir },
-      timeout: 20_000,
-    });
-    expect(second.status).toBe(0);
+    const mainLog = path.join(app.runtimeDir, 'logs', 'main.log');
+    for (const [args, intent] of [
+      [['orvane://momentdetail?moment_id=7'], '{"kind":"deep-link","url":"orvane://momentdetail?moment_id=7"}'],
+      [[], '{"kind":"focus"}'],
+    ] as const) {
+      const second = spawnSync(process.execPath, [path.resolve('dist/main/index.js'), ...args], {
+        env: { ...process.env, ORVANE_HEADLESS: '1', ORVANE_APP_DATA_DIR: app.appDataDir, ORVANE_RUNTIME_DATA_DIR: app.runtimeDir },
+        timeout: 20_000,
+      });
+      expect(second.status).toBe(0);
+      await expect.poll(() => fs.readFileSync(mainLog, 'utf8')).toContain(`[main] a later launch handed over its intent: ${intent}`);
+    }
     expect(await app.quit()).toBe(0);
   } finally {
     if (app.child.exitCode === null) app.child.kill('SIGKILL');

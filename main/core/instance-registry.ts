@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { writeFileAtomicSync } from './files.js';
+
+// The registry of running instances: one JSON file `<pid>.json` per process in the
+// `instances` folder of the app-data root. The updater uses it to close the other instances
+// before an install.
+
+export type InstancePhase = 'starting' | 'running' | 'quitting';
+
+export interface InstanceRecord {
+  pid: number;
+  startedAt: number;
+  phase: string;
+}
+
+/** A record this much older than the last boot belongs to a process of an earlier boot. */
+const BOOT_SLACK_MS = 3000;
+
+function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: it exists but belongs to somebody else.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export interface InstanceRegistryOptions {
+  pid?: number;
+  now?: () => number;
+  bootTime?: () => number;
+  isAlive?: (pid: number) => boolean;
+}
+
+export class InstanceRegistry {
+  private readonly pid: number;
+  private readonly startedAt: number;
+  private readonly bootTime: () => number;
+  private readonly isAlive: (pid: number) => boolean;
+
+  constructor(
+    readonly dir: string,
+    options: InstanceRegistryOptions = {},
+  ) {
+    this.pid = options.pid ?? process.pid;
+    const now = options.now ?? Date.now;
+    this.startedAt = Math.round(now() - process.uptime() * 1000);
+    this.bootTime = options.bootTime ?? (() => Date.now() - os.uptime() * 1000);
+    this.isAlive = options.isAlive ?? isProcessAlive;
+  }
+
+  private fileOf(pid: number): string {
+    return path.join(this.dir, `${pid}.json`);
+  }
+
+  /** Writes (or rewrites) this process's record. */
+  register(phase: InstancePhase): void {
+    const record: InstanceRecord = { pid: this.pid, startedAt: this.startedAt, phase };
+    writeFileAtomicSync(this.fileOf(this.pid), JSON.stringify(record));
+  }
+
+  unregister(): void {
+    fs.rmSync(this.fileOf(this.pid), { force: true });
+  }
+
+  /** The records; with liveOnly, records of other processes that are gone are deleted and left out. */
+  list(options: { liveOnly?: boolean } = {}): InstanceRecord[] {
+    let names: string[];
+    try {
+      names = fs.readdirSync(this.dir);
+    } catch {
+      return [];
+    }
+    const bootTime = this.bootTime();
+    const out: InstanceRecord[] = [];
+    for (const name of names) {
+      if (!/^\d+\.json$/.test(name)) continue;
+      let record: InstanceRecord;
+      try {
+        const raw = JSON.parse(fs.readFileSync(path.join(this.dir, name), 'utf8')) as Partial<InstanceRecord>;
+        if (!Number.isInteger(raw.pid) || typeof raw.startedAt !== 'number') continue;
+        record = { pid: raw.pid!, startedAt: raw.startedAt, phase: typeof raw.phase === 'string' ? raw.phase : '' };
+      } catch {
+        continue;
+      }
+      if (options.liveOnly && record.pid !== this.pid && (!this.isAlive(record.pid) || record.startedAt < bootTime - BOOT_SLACK_MS)) {
+        fs.rmSync(path.join(this.dir, name), { force: true });
+        continue;
+      }
+      out.push(record);
+    }
+    return out.sort((a, b) => a.startedAt - b.startedAt);
+  }
+}
+
+let registry: InstanceRegistry | null = null;
+
+export function initInstanceRegistry(appDataRoot: string): InstanceRegistry {
+  return (registry = new InstanceRegistry(path.join(appDataRoot, 'instances')));
+}
+
+export function getInstanceRegistry(): InstanceRegistry | null {
+  return registry;
+}
+
+export function listInstances(options: { liveOnly?: boolean } = {}): InstanceRecord[] {
+  return registry?.list(options) ?? [];
+}

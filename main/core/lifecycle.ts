@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import type { Shell } from '../../platform/shell/index.js';
+import { GlobalConfig } from './app-context.js';
+import { getInstanceRegistry } from './instance-registry.js';
+import { LogService } from './logging/log-service.js';
+import { addShutdownStep, isShutdownStarted, shutdown } from './shutdown.js';
+import { TrackedResources } from './tracked-resources.js';
+
+// App lifecycle: quitting goes through the ordered shutdown, and the shutdown steps that the
+// core itself owns.
+
+export interface LifecycleHooks {
+  /** A forced update keeps the app alive when its last window closes. */
+  isForceUpdateActive?: () => boolean;
+  /** The updater asked for quit-and-install. */
+  isInstallRequested?: () => boolean;
+  recoverFromFailedInstall?: (reason: string) => void;
+}
+
+export function registerAppLifecycle(shell: Pick<Shell, 'app' | 'getAllWindows'>, hooks: LifecycleHooks = {}): void {
+  const { app } = shell;
+  app.on('window-all-closed', () => {
+    if (app.platform === 'darwin' || isShutdownStarted() || hooks.isForceUpdateActive?.()) return;
+    app.quit();
+  });
+  app.on('before-quit', (event) => {
+    if (isShutdownStarted()) return;
+    event.preventDefault();
+    shutdown();
+    void app.exit(0);
+  });
+  app.on('activate', () => {
+    if (!hooks.isInstallRequested?.()) return;
+    if (shell.getAllWindows().some((w) => !w.isDestroyed() && w.isVisible())) return;
+    hooks.recoverFromFailedInstall?.('Dock activate 触发');
+  });
+}
+
+function removeFolder(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3, retryDelay: 100 });
+}
+
+/** The core's own shutdown work: tracked resources, the registry record, a further instance's folder, the windows. */
+export function installCoreShutdownSteps(shell: Pick<Shell, 'getAllWindows'>): void {
+  addShutdownStep('tracked-resources', () => TrackedResources.getInstance().shutdownSync());
+  addShutdownStep('instance-registry', () => getInstanceRegistry()?.unregister());
+  addShutdownStep('runtime-userData', () => {
+    const config = GlobalConfig.getInstance();
+    const dir = config.getDataRoots().furtherInstanceDir;
+    if (!dir || !config.isMultiInstanceRun()) return;
+    // The logs live in that folder; the page engine still writes into its profile there until
+    // it has closed, so the folder is removed once more as the process exits.
+    LogService.getInstance().detachFiles();
+    process.once('exit', () => {
+      try {
+        removeFolder(dir);
+      } catch {}
+    });
+    removeFolder(dir);
+    config.endMultiInstanceRun();
+  });
+  addShutdownStep(
+    'windows',
+    () => {
+      for (const window of shell.getAllWindows()) if (!window.isDestroyed()) window.destroy();
+    },
+    { final: true },
+  );
+}

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { launchIntentFromArgv, readLaunchIntent } from './single-instance.js';
+
+const handed = (additionalData: unknown) => ({ argv: [], workingDirectory: '/', additionalData });
+
+describe('launch intents', () => {
+  it.each([
+    [[], { kind: 'focus' }],
+    [['--inspect'], { kind: 'focus' }],
+    [['orvane://momentdetail?moment_id=7'], { kind: 'deep-link', url: 'orvane://momentdetail?moment_id=7' }],
+    [['orvane://resolve?id=1', '--multi-instance'], { kind: 'further-account' }],
+  ])('%j → %j', (argv, intent) => expect(launchIntentFromArgv(argv)).toEqual(intent));
+
+  it('reads the handed-over intent, and anything unreadable as a duplicate launch', () => {
+    expect(readLaunchIntent(handed({ intent: { kind: 'deep-link', url: 'orvane://auth/focus' } }))).toEqual({ kind: 'deep-link', url: 'orvane://auth/focus' });
+    expect(readLaunchIntent(handed({ intent: { kind: 'focus' } }))).toEqual({ kind: 'focus' });
+    for (const data of [null, {}, { intent: 'focus' }, { intent: { kind: 'deep-link' } }, { intent: { kind: 'exec', cmd: 'x' } }]) {
+      expect(readLaunchIntent(handed(data))).toEqual({ kind: 'duplicate' });
+    }
+  });
+});
