@@ -1,0 +1,53 @@
+// The IM layer pages use: the chat instance, the kit store and services, models, constants, errors.
+export { Chat, createChat, type ChatEvent, type ChatOptions, type GroupResult, type ImCore, type ImPlugin, type InternalNotification, type MessageDataHandler, type Result, type SendOptions, type SendParams } from './chat.js';
+export { createChatKit, type ChatKit } from './kit.js';
+export { KitStore, type StoreDefaults, type WatchMap, type Watcher } from './kit-store.js';
+export { Conversation, sortConversations } from './conversation.js';
+export { Message, type MessageChange, type MessageStatus } from './message.js';
+export {
+  CONVERSATION_GROUP_MAX_COUNT,
+  CONVERSATION_GROUP_NAME_MAX_BYTES,
+  CONVERSATION_GROUP_PLUGIN_KEY,
+  CUSTOM_DATA_MAX_BYTES,
+  EVENT,
+  INTERNAL_EVENT,
+  MAX_MESSAGE_REACTIONS,
+  MESSAGE_PUSH_TYPE,
+  MSG_AT_ALL,
+  MessageTypeMap,
+  StoreName,
+  TYPES,
+  conversationTarget,
+  isGroupConversationID,
+  utf8ByteLength,
+  type ConversationType,
+  type EventName,
+  type MessageType,
+  type NetState,
+  type StoreNameValue,
+} from './constants.js';
+export { ERROR_CODE, ImError, isImError } from './errors.js';
+export type { SocketLike, WebSocketConstructor } from './transport.js';
+export {
+  PUSH,
+  type WireConversation,
+  type WireConversationGroup,
+  type WireFrame,
+  type WireHoppingPage,
+  type WireLastMessage,
+  type WireLoginResult,
+  type WireMessage,
+  type WireMessagePage,
+  type WireOfflinePushInfo,
+  type WireOutgoingMessage,
+  type WirePush,
+  type WireReaction,
+  type WireReadReceiptInfo,
+  type WireRequest,
+  type WireResponse,
+  type WireSendOptions,
+  type WireUserProfile,
+} from './wire.js';
+
+/** Register with `chat.registerPlugin({[CONVERSATION_GROUP_PLUGIN_KEY]: ConversationGroupPlugin})`. */
+export const ConversationGroupPlugin = Object.freeze({ key: 'cloud-conversation-group' });

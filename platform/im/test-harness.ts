@@ -1,0 +1,27 @@
+import WebSocket from 'ws';
+import { createLocalService, type LocalService, type LocalServiceOptions } from '../local-service/index.js';
+import { createChat, type Chat, type ChatOptions } from './chat.js';
+import type { WebSocketConstructor } from './transport.js';
+
+// Test helpers: a local service on loopback and signed-in chats against it.
+
+export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
+
+export async function startService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  return createLocalService({ port: 0, ...options });
+}
+
+export async function signIn(service: LocalService, userID: string, options: Partial<ChatOptions> = {}): Promise<Chat> {
+  const chat = createChat({ SDKAppID: service.sdkAppID, wsUrl: service.wsUrl, WebSocket: NodeWebSocket, reconnectDelayMs: { min: 10, max: 50 }, ...options });
+  await chat.login({ userID, userSig: service.issueUserSig(userID) });
+  return chat;
+}
+
+/** Resolves once `check` holds; checked after every turn of the event loop. */
+export async function until(check: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`never happened: ${what}`);
+}

@@ -1,0 +1,122 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendJson, type HttpRouter } from './http-router.js';
+
+// In-memory file host for message files. Uploads need a signed-in user; downloads go by the
+// object's random key, so its URL is the capability (as a CDN link is).
+
+export const OBJECTS_PATH = '/objects/';
+
+export interface StoredObject {
+  key: string;
+  name: string;
+  contentType: string;
+  body: Buffer;
+  ownerID: string;
+}
+
+export interface ObjectStore {
+  get(key: string): StoredObject | undefined;
+  /** Stores bytes directly (seed data); returns the download URL. */
+  put(body: Buffer, options: { name: string; contentType: string; ownerID: string }): { key: string; url: string };
+  readonly size: number;
+}
+
+export type UploadAuthenticator = (req: IncomingMessage) => string | null;
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Parses one `bytes=` range against a length; null when unsatisfiable, undefined when absent or not a single range. */
+export function parseRange(header: string | undefined, length: number): { start: number; end: number } | null | undefined {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return null;
+    start = Math.max(0, length - suffix);
+    end = length - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? length - 1 : Math.min(Number(m[2]), length - 1);
+  }
+  if (start >= length || start > end) return null;
+  return { start, end };
+}
+
+function safeName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  return base.replace(/[^\w.\- ]+/g, '_').slice(0, 200) || 'file';
+}
+
+export function createObjectStore(router: HttpRouter, options: { baseUrl: () => string; authenticate: UploadAuthenticator }): ObjectStore {
+  const objects = new Map<string, StoredObject>();
+
+  const put: ObjectStore['put'] = (body, { name, contentType, ownerID }) => {
+    const key = randomUUID();
+    const stored = { key, name: safeName(name), contentType: contentType || 'application/octet-stream', body, ownerID };
+    objects.set(key, stored);
+    return { key, url: `${options.baseUrl()}${OBJECTS_PATH}${key}/${encodeURIComponent(stored.name)}` };
+  };
+
+  // Upload: POST /objects/ with the raw bytes; `x-file-name` names the file.
+  router.add('POST', OBJECTS_PATH, async (req, res) => {
+    const ownerID = options.authenticate(req);
+    if (!ownerID) {
+      sendJson(res, 401, { code: 70009, message: 'upload needs a valid userSig' });
+      return;
+    }
+    const body = await readBody(req);
+    const rawName = req.headers['x-file-name'];
+    const name = typeof rawName === 'string' ? decodeURIComponent(rawName) : 'file';
+    const { key, url } = put(body, { name, contentType: req.headers['content-type'] ?? '', ownerID });
+    sendJson(res, 200, { code: 0, data: { key, url, size: body.length } });
+  });
+
+  router.add('GET', OBJECTS_PATH, (req, res, url) => {
+    const key = url.pathname.slice(OBJECTS_PATH.length).split('/')[0];
+    const obj = objects.get(key);
+    if (!obj) {
+      res.writeHead(404).end();
+      return;
+    }
+    serveBytes(req, res, obj);
+  });
+
+  return {
+    get: (key) => objects.get(key),
+    put,
+    get size() {
+      return objects.size;
+    },
+  };
+}
+
+function serveBytes(req: IncomingMessage, res: ServerResponse, obj: StoredObject): void {
+  const length = obj.body.length;
+  const range = parseRange(req.headers.range, length);
+  const headers: Record<string, string | number> = {
+    'content-type': obj.contentType,
+    'accept-ranges': 'bytes',
+    'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(obj.name)}`,
+  };
+  if (range === null) {
+    res.writeHead(416, { ...headers, 'content-range': `bytes */${length}` }).end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: length - 1 };
+  const slice = obj.body.subarray(start, end + 1);
+  headers['content-length'] = slice.length;
+  if (range) headers['content-range'] = `bytes ${start}-${end}/${length}`;
+  res.writeHead(range ? 206 : 200, headers);
+  res.end(req.method === 'HEAD' ? undefined : slice);
+}

@@ -1,0 +1,76 @@
+import { TYPES, type MessageType } from '../im/index.js';
+
+// The small world a fresh local service starts with: a few users, who is friends with whom, and
+// some one-to-one history. Everything is in memory and built again on every start.
+
+export interface SeedUser {
+  userID: string;
+  nick: string;
+  /** Background of the generated avatar picture. */
+  colour: string;
+}
+
+export interface SeedChatLine {
+  from: string;
+  to: string;
+  text: string;
+  /** Seconds before the service started. */
+  agoS: number;
+}
+
+export interface SeedWorld {
+  users: SeedUser[];
+  /** Pairs of user IDs that are friends both ways. */
+  friends: [string, string][];
+  history: SeedChatLine[];
+}
+
+export const DEFAULT_SEED: SeedWorld = {
+  users: [
+    { userID: 'u_alice', nick: 'Alice', colour: '#6C61DF' },
+    { userID: 'u_bob', nick: 'Bob', colour: '#2F9E6E' },
+    { userID: 'u_carol', nick: 'Carol', colour: '#D9822B' },
+    { userID: 'u_dave', nick: 'Dave', colour: '#C2417A' },
+  ],
+  friends: [
+    ['u_alice', 'u_bob'],
+    ['u_alice', 'u_carol'],
+    ['u_bob', 'u_carol'],
+  ],
+  history: [
+    { from: 'u_alice', to: 'u_bob', text: 'Hi Bob, are we still on for Friday?', agoS: 86_400 },
+    { from: 'u_bob', to: 'u_alice', text: 'Yes! 7 pm at the usual place.', agoS: 86_000 },
+    { from: 'u_alice', to: 'u_bob', text: 'Great, see you then.', agoS: 85_900 },
+    { from: 'u_carol', to: 'u_alice', text: 'Did you get the slides?', agoS: 3_600 },
+    { from: 'u_alice', to: 'u_carol', text: 'Got them, thanks.', agoS: 3_500 },
+    { from: 'u_carol', to: 'u_alice', text: 'I added two pages at the end.', agoS: 600 },
+  ],
+};
+
+export function avatarSvg(user: SeedUser): string {
+  const letter = user.nick.slice(0, 1).replace(/[<>&"']/g, '');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
+    `<circle cx="32" cy="32" r="32" fill="${user.colour}"/>` +
+    `<text x="32" y="42" font-family="sans-serif" font-size="30" font-weight="600" fill="#fff" text-anchor="middle">${letter}</text></svg>`
+  );
+}
+
+export interface SeedTarget {
+  addUser(profile: { userID: string; nick: string; avatar: string }): void;
+  seedMessage(input: { from: string; to: string; type: MessageType; payload: Record<string, unknown>; time: number }): string;
+  seedRead(userID: string, peerID: string): void;
+  storeAvatar(user: SeedUser): string;
+}
+
+export function applySeed(world: SeedWorld, target: SeedTarget, nowS: number): void {
+  for (const u of world.users) target.addUser({ userID: u.userID, nick: u.nick, avatar: target.storeAvatar(u) });
+  const lines = [...world.history].sort((a, b) => b.agoS - a.agoS);
+  for (const line of lines) {
+    target.seedMessage({ from: line.from, to: line.to, type: TYPES.MSG_TEXT, payload: { text: line.text }, time: nowS - line.agoS });
+  }
+  // The writer of each thread's newest line has read the thread; its receiver has not.
+  const last = new Map<string, SeedChatLine>();
+  for (const line of lines) last.set([line.from, line.to].sort().join('|'), line);
+  for (const line of last.values()) target.seedRead(line.from, line.to);
+}
