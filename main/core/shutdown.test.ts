@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -83,12 +84,17 @@ describe('shutdown', () => {
     const child = spawn(process.execPath, ['-e', 'process.on("SIGTERM", () => {}); setInterval(() => {}, 1000)']);
     await new Promise((r) => child.once('spawn', r));
     TrackedResources.getInstance().trackChildProcess(child, 'sleeper');
+    const server = http.createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    TrackedResources.getInstance().trackServer(server, 'loopback');
     installCoreShutdownSteps(shell);
     expect(GlobalConfig.getInstance().isMultiInstanceRun()).toBe(true);
 
     shutdown();
     const signal = await new Promise((r) => child.once('exit', (_code, sig) => r(sig)));
     expect(signal).toBe('SIGKILL');
+    expect(server.listening).toBe(false);
+    expect(TrackedResources.getInstance().size).toBe(0);
     expect(registry.list()).toEqual([]);
     expect(fs.existsSync(further)).toBe(false);
     expect(GlobalConfig.getInstance().isMultiInstanceRun()).toBe(false);
