@@ -188,7 +188,11 @@ export class LogService {
     let file = this.files.get(scope);
     if (file && file.size > 0 && file.size + nextBytes > opts.maxFileBytes) {
       this.closeFile(scope);
-      fs.renameSync(target, path.join(opts.logsDir, `${name}.1.log`));
+      try {
+        fs.renameSync(target, path.join(opts.logsDir, `${name}.1.log`));
+      } catch {
+        // Removed meanwhile (retention): the line starts a new file.
+      }
       file = undefined;
     }
     if (!file) {
