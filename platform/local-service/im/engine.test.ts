@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { ERROR_CODE, TYPES } from '../../im/index.js';
+import { createLocalService, type LocalService } from '../service.js';
+
+// The engine's own rules, over a raw socket or by direct calls.
+
+let service: LocalService;
+beforeEach(async () => {
+  service = await createLocalService();
+});
+afterEach(() => service.close());
+
+function rawSocket(): Promise<{ ask: (method: string, params?: unknown) => Promise<{ code: number; data?: unknown }>; close: () => void }> {
+  const ws = new WebSocket(service.wsUrl);
+  let id = 0;
+  const waiting = new Map<number, (frame: { code: number; data?: unknown }) => void>();
+  ws.on('message', (raw) => {
+    const frame = JSON.parse(raw.toString()) as { id?: number; code: number };
+    if (typeof frame.id === 'number') waiting.get(frame.id)?.(frame);
+  });
+  return new Promise((resolve) =>
+    ws.on('open', () =>
+      resolve({
+        ask: (method, params) =>
+          new Promise((r) => {
+            waiting.set(++id, r);
+            ws.send(JSON.stringify({ id, method, params }));
+          }),
+        close: () => ws.close(),
+      }),
+    ),
+  );
+}
+
+describe('IM engine', () => {
+  it('serves nothing before login and acts only as the signed-in user', async () => {
+    const s = await rawSocket();
+    expect((await s.ask('getConversationList')).code).toBe(ERROR_CODE.NOT_LOGGED_IN);
+    expect((await s.ask('login', { userID: 'u_alice', userSig: service.issueUserSig('u_alice'), sdkAppID: service.sdkAppID })).code).toBe(0);
+    const sent = await s.ask('sendMessage', {
+      message: { ID: 'm-1', from: 'u_carol', to: 'u_bob', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: { text: 'who am I' } },
+    });
+    expect(sent.data).toMatchObject({ message: { from: 'u_alice', flow: 'out', conversationID: 'C2Cu_bob' } });
+    // Another user's conversation is out of reach: the ID is read as the caller's own conversation with that peer.
+    expect(service.im.threadMessages('u_bob', 'u_alice').at(-1)).toMatchObject({ ID: 'm-1', from: 'u_alice' });
+    expect((await s.ask('login', { userID: 'u_bob', userSig: service.issueUserSig('u_bob'), sdkAppID: service.sdkAppID })).code).toBe(ERROR_CODE.INVALID_PARAMETER);
+    expect((await s.ask('noSuchMethod')).code).toBe(ERROR_CODE.UNKNOWN_METHOD);
+    expect((await s.ask('sendMessage', { message: { ID: 'm-1', to: 'u_carol', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: {} } })).code).toBe(ERROR_CODE.MESSAGE_DUPLICATE);
+    s.close();
+  });
+
+  it('counts unread messages and takes revoked and deleted ones out again', () => {
+    const im = service.im;
+    const unread = () => (im.call('u_bob', 'getConversationProfile', { conversationID: 'C2Cu_carol' }) as { conversation: { unreadCount: number } }).conversation.unreadCount;
+    const send = (text: string, extra: Record<string, unknown> = {}) =>
+      (im.call('u_carol', 'sendMessage', { message: { to: 'u_bob', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: { text } }, options: extra }) as { message: { ID: string } }).message.ID;
+    const before = unread();
+    const m1 = send('one');
+    send('two');
+    send('silent', { messageControlInfo: { excludedFromUnreadCount: true } });
+    expect(unread()).toBe(before + 2);
+    im.call('u_carol', 'revokeMessage', { messageID: m1 });
+    expect(unread()).toBe(before + 1);
+    const m3 = send('three');
+    im.call('u_bob', 'deleteMessage', { messageIDList: [m3] });
+    expect(unread()).toBe(before + 1);
+    expect(() => im.call('u_bob', 'findMessage', { messageID: m3 })).toThrow(expect.objectContaining({ code: ERROR_CODE.MESSAGE_NOT_FOUND }));
+    expect(im.call('u_carol', 'findMessage', { messageID: m3 })).toMatchObject({ message: { ID: m3 } });
+    expect(() => im.call('u_dave', 'findMessage', { messageID: m3 })).toThrow(expect.objectContaining({ code: ERROR_CODE.MESSAGE_NOT_FOUND }));
+    im.call('u_bob', 'setMessageRead', { conversationID: 'C2Cu_carol' });
+    expect(unread()).toBe(0);
+  });
+});
