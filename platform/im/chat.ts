@@ -596,10 +596,17 @@ export class Chat implements MessageOwner {
 
   private mergeIntoLocalList(conversationID: string, incoming: Message[]): void {
     const list = this.localLists.get(conversationID) ?? [];
-    const have = new Set(list.map((m) => m.ID));
-    for (const m of incoming) if (!have.has(m.ID) && !m.isDeleted) list.push(m);
-    list.sort(ordered);
-    this.localLists.set(conversationID, list);
+    const have = new Set(incoming.length > 8 ? list.map((m) => m.ID) : []);
+    const fresh = incoming.filter((m) => !m.isDeleted && !(incoming.length > 8 ? have.has(m.ID) : list.includes(m)));
+    fresh.sort(ordered);
+    const first = list[0];
+    const last = list[list.length - 1];
+    let merged: Message[];
+    if (!fresh.length) merged = list.some((m, i) => i > 0 && ordered(list[i - 1], m) > 0) ? [...list].sort(ordered) : list;
+    else if (!last || ordered(last, fresh[0]) <= 0) merged = list.concat(fresh);
+    else if (ordered(fresh[fresh.length - 1], first) <= 0) merged = fresh.concat(list);
+    else merged = list.concat(fresh).sort(ordered);
+    this.localLists.set(conversationID, merged);
     this.touchList(conversationID);
   }
 
