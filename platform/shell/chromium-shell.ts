@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page, type Route } from 'playwright
 import { cancellableEvent, TypedEmitter } from './emitter.js';
 import { CrashReporterModel, DockModel, MenuRegistry, ShortcutRegistry, TrayModel } from './models.js';
 import { createScriptedIntegration, createSystemIntegration, type OsIntegration } from './os-integration.js';
-import { BINDING_NAME, buildPageRuntime, OPEN_GLOBAL, SYNC_PATH, type BindingCall, type ScreenInfo, type WireResult } from './page-runtime.js';
+import { BINDING_NAME, buildPageRuntime, OPEN_GLOBAL, readScreenInfo, SYNC_PATH, type BindingCall, type ScreenInfo, type WireResult } from './page-runtime.js';
 import { contentTypeOf, OWN_ORIGIN, resolveUnder, SHELL_PATH_PREFIX, ShellProtocol } from './protocol.js';
 import { FileKeySecureStorage } from './secure-storage.js';
 import { SingleInstanceLock } from './single-instance.js';
@@ -350,15 +350,7 @@ export class ChromiumShell implements Shell, WindowHost {
     this.spare = ctx.pages()[0] ?? null;
     if (this.spare) {
       try {
-        this.noteScreen(await this.spare.evaluate(() => ({
-          width: screen.width,
-          height: screen.height,
-          availLeft: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
-          availTop: (screen as unknown as { availTop?: number }).availTop ?? 0,
-          availWidth: screen.availWidth,
-          availHeight: screen.availHeight,
-          scaleFactor: window.devicePixelRatio || 1,
-        })), true);
+        this.noteScreen(await this.spare.evaluate(readScreenInfo), true);
       } catch (err) {
         this.log('screen information unavailable', err);
       }

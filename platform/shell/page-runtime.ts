@@ -29,6 +29,19 @@ export interface ScreenInfo {
   scaleFactor: number;
 }
 
+/** What the page sees of its screen; self-contained, so its source text can be injected. */
+export function readScreenInfo(): ScreenInfo {
+  return {
+    width: screen.width,
+    height: screen.height,
+    availLeft: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
+    availTop: (screen as unknown as { availTop?: number }).availTop ?? 0,
+    availWidth: screen.availWidth,
+    availHeight: screen.availHeight,
+    scaleFactor: window.devicePixelRatio || 1,
+  };
+}
+
 export type WireResult = { ok: true; value: unknown } | { ok: false; error: { name: string; message: string; data?: unknown } };
 
 /** The object the preload receives. */
@@ -43,6 +56,7 @@ export interface PageShell {
 function runtime(
   encode: (v: unknown) => unknown,
   decode: (v: unknown) => unknown,
+  screenInfo: () => ScreenInfo,
   origin: string, bindingName: string, globalName: string, deliverName: string, syncPath: string, platform: string, openName: string): void {
   const w = window as unknown as Record<string, unknown>;
   const binding = w[bindingName] as ((json: string) => Promise<string>) | undefined;
@@ -100,15 +114,6 @@ function runtime(
   });
   Object.defineProperty(w, globalName, { value: api, configurable: true, enumerable: false, writable: false });
 
-  const screenInfo = () => ({
-    width: screen.width,
-    height: screen.height,
-    availLeft: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
-    availTop: (screen as unknown as { availTop?: number }).availTop ?? 0,
-    availWidth: screen.availWidth,
-    availHeight: screen.availHeight,
-    scaleFactor: window.devicePixelRatio || 1,
-  });
   const report = (name: 'focus' | 'blur' | 'resize') => {
     if (window.top !== window) return;
     call({ kind: 'event', name, screen: screenInfo() }).catch(() => undefined);
@@ -206,5 +211,5 @@ function runtime(
 /** Source text of the runtime for one platform. */
 export function buildPageRuntime(platform: string): string {
   const args = [OWN_ORIGIN, BINDING_NAME, RUNTIME_GLOBAL, DELIVER_GLOBAL, SYNC_PATH, platform, OPEN_GLOBAL].map((a) => JSON.stringify(a));
-  return `(${runtime.toString()})(${encodeWire.toString()}, ${decodeWire.toString()}, ${args.join(', ')});`;
+  return `(${runtime.toString()})(${encodeWire.toString()}, ${decodeWire.toString()}, ${readScreenInfo.toString()}, ${args.join(', ')});`;
 }
