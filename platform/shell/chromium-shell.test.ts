@@ -90,6 +90,8 @@ describe('windows and calls', () => {
     expect(hidden.isVisible()).toBe(false);
     expect(second.isVisible()).toBe(true);
     expect(second.getBounds()).toEqual({ x: 40, y: 50, width: 500, height: 400 });
+    // Headless runs get a 1920×1080 screen with a 40 px taskbar.
+    expect(shell.screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1920, height: 1040 });
     expect(second.webContents.getURL()).toBe('https://app.orvane.invalid/other.html?type=login#data=abc');
     second.setBounds({ width: 520 });
     await new Promise((r) => setTimeout(r, 200));
