@@ -9,7 +9,7 @@ function setup(answers: Record<string, ScriptedAnswer> = {}, favorites?: Favorit
   return { ...rec, caller: caller as unknown as Record<string, (input?: unknown) => Promise<unknown>> };
 }
 
-function fakeCache(): FavoritesCache & Record<string, ReturnType<typeof vi.fn>> {
+function fakeCache(): FavoritesCache {
   return {
     query: vi.fn(() => ({ favoriteInfos: [{ favorite_id: 'f1' }], total: 1 })),
     refreshInBackground: vi.fn(),
@@ -154,7 +154,7 @@ describe('api favourites with the local cache', () => {
     const { caller, calls } = setup({}, cache);
     expect(await caller.listFavorites({ contentType: 'image' })).toEqual({ errCode: 0, errMsg: '', data: { favoriteInfos: [{ favorite_id: 'f1' }], total: 1 } });
     await caller.listFavorites({ pagination: { pageNumber: 2, showNumber: 0 } });
-    expect(cache.query.mock.calls[1][0].pagination).toEqual({ pageNumber: 2, showNumber: 1 });
+    expect(vi.mocked(cache.query).mock.calls[1][0].pagination).toEqual({ pageNumber: 2, showNumber: 1 });
     expect(cache.refreshInBackground).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([]);
   });
