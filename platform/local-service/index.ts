@@ -4,3 +4,7 @@ export { sendJson, type HttpHandler, type HttpRouter, type UpgradeDispatcher, ty
 export { OBJECTS_PATH, type ObjectStore, type StoredObject } from './object-store.js';
 export { DEFAULT_SEED, type SeedChatLine, type SeedUser, type SeedWorld } from './seed.js';
 export { EngineError, type EngineSession, type ImEngine } from './im/engine.js';
+export { installAccountApi, ERR_FORCED_LOGOUT, ERR_KICKED, ERR_TOKEN_EXPIRED, ERR_TOKEN_INVALID, type AccountApi, type AccountApiOptions, type IssuedTokens } from './account/account-api.js';
+export { installWalletApi, type WalletApi, type WalletApiOptions, type WalletRouteHandler, type WalletRouteRequest, type WalletTokens } from './wallet/wallet-api.js';
+export { installStaticHost, STATIC_PREFIX, type StaticHost, type StaticHostOptions } from './static-host/static-host.js';
+export { installServerLineList, SERVER_LINE_LIST_PATH, type ServedLine, type ServerLineList, type ServerLineListOptions } from './server-lines/server-line-list.js';

@@ -1,0 +1,103 @@
+import { Agent, request, type Dispatcher } from 'undici';
+import { getLogger } from '../../core/logging/log-service.js';
+import { AccountApiError } from '../api/types.js';
+import { getProxyAgent } from '../proxy/proxy-mode.js';
+import { nextNetRecordId, putNetRecord, redactBody, redactHeaders, type NetInspectorRecord, type NetSource } from './net-inspector.js';
+
+// One HTTP request of the main process: the proxy agent of the user's mode (or none), a
+// time-out, every status accepted, no redirects followed, one line in the "network" log and
+// one inspector record.
+
+const log = getLogger('network');
+
+/** Requests that go direct use this agent, never a process-wide default someone else set. */
+const directAgent = new Agent();
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  timeoutMs: number;
+  /** false: never through a proxy (configuration fetches). Default true. */
+  useProxy?: boolean;
+  signal?: AbortSignal;
+  source?: NetSource;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+function headerRecord(raw: Record<string, string | string[] | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(raw)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
+}
+
+export function logHttpResponse(record: NetInspectorRecord): void {
+  log.info(`[http] ${record.method} ${record.url} → ${record.status} (${record.durationMs} ms, ${record.source})`);
+}
+
+export function logHttpError(record: NetInspectorRecord): void {
+  log.warn(`[http] ${record.method} ${record.url} failed: ${record.error} (${record.durationMs} ms, ${record.source})`);
+}
+
+function bodyText(body: string | Buffer | undefined): string | undefined {
+  if (body === undefined) return undefined;
+  return typeof body === 'string' ? body : `<${body.length} bytes>`;
+}
+
+export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  const startedAt = Date.now();
+  const record: NetInspectorRecord = {
+    id: nextNetRecordId(),
+    source: req.source ?? 'main',
+    transport: 'fetch',
+    origin: 'app',
+    method: req.method.toUpperCase(),
+    url: req.url,
+    startedAt,
+    requestHeaders: redactHeaders(req.headers),
+    requestBody: redactBody(bodyText(req.body)),
+  };
+  putNetRecord(record);
+  const finish = (extra: Partial<NetInspectorRecord>) => {
+    const endedAt = Date.now();
+    Object.assign(record, extra, { endedAt, durationMs: endedAt - startedAt });
+    putNetRecord({ ...record });
+  };
+
+  const timeout = AbortSignal.timeout(req.timeoutMs);
+  const signal = req.signal ? AbortSignal.any([timeout, req.signal]) : timeout;
+  try {
+    const dispatcher: Dispatcher = (req.useProxy === false ? undefined : await getProxyAgent(req.url)) ?? directAgent;
+    const res = await request(req.url, {
+      method: req.method.toUpperCase() as Dispatcher.HttpMethod,
+      headers: req.headers,
+      body: req.body,
+      dispatcher,
+      signal,
+    });
+    const body = Buffer.from(await res.body.arrayBuffer());
+    const headers = headerRecord(res.headers);
+    finish({
+      status: res.statusCode > 0 ? res.statusCode : undefined,
+      responseHeaders: redactHeaders(headers),
+      responseBody: redactBody(body.toString('utf8')),
+      sizeBytes: body.length,
+    });
+    logHttpResponse(record);
+    return { status: res.statusCode, headers, body };
+  } catch (err) {
+    const timedOut = timeout.aborted;
+    const error = timedOut
+      ? new AccountApiError(`request timeout after ${req.timeoutMs} ms`, undefined, 'ETIMEDOUT')
+      : new AccountApiError(`request failed: ${(err as Error)?.message ?? String(err)}`, undefined, (err as NodeJS.ErrnoException)?.code);
+    finish({ error: error.message });
+    logHttpError(record);
+    throw error;
+  }
+}

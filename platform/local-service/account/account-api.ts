@@ -1,0 +1,211 @@
+import crypto from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendJson } from '../http-router.js';
+import type { LocalService } from '../service.js';
+import { AccountRouteError, type AccountRouteHandler, type AccountRouteRequest, type AddAccountRoute } from './route-types.js';
+
+// The base of the local account (chat) API: the `token` header names the user through the
+// chat tokens issued here; expired tokens answer 1501, ended sessions 1503 to 1505; the
+// refresh path rotates both tokens. Route modules register their paths through `add`.
+
+export const REFRESH_PATH = '/account/refreshToken';
+export const ERR_TOKEN_EXPIRED = 1501;
+export const ERR_KICKED = 1503;
+export const ERR_FORCED_LOGOUT = 1504;
+export const ERR_TOKEN_INVALID = 1505;
+export const DEFAULT_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
+const REQUIRED_HEADERS = ['operationid', 'deviceid', 'apptype', 'version', 'terminal-version'];
+
+export interface IssuedTokens {
+  userID: string;
+  chatToken: string;
+  chatTokenExpiresAt: number;
+  refreshToken: string;
+  imToken: string;
+}
+
+export interface AccountApiOptions {
+  tokenLifetimeMs?: number;
+  now?: () => number;
+}
+
+export interface AccountApi {
+  add: AddAccountRoute;
+  issueTokens(userID: string): IssuedTokens;
+  /** The token answers 1501 from now on (its refresh token still works). */
+  expireToken(chatToken: string): void;
+  /** Every chat token of the user answers `errCode` (1503 to 1505) from now on. */
+  endSessions(userID: string, errCode?: number): void;
+  /** The next `count` requests of the path answer HTTP 429. */
+  simulate429(path: string, count: number): void;
+  /** Refreshes served since the start. */
+  readonly refreshCount: number;
+}
+
+interface ChatTokenState {
+  userID: string;
+  expiresAt: number;
+  ended?: number;
+}
+
+function randomToken(): string {
+  return crypto.randomBytes(24).toString('base64url');
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new AccountRouteError(413, 'body too large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+function headerRecord(req: IncomingMessage): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(req.headers)) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
+}
+
+/** The parts of a multipart/form-data body: files (with a file name) and text fields. */
+export function parseMultipart(body: Buffer, contentType: string): { files: NonNullable<AccountRouteRequest['files']>; fields: Record<string, string> } {
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  if (!m) throw new AccountRouteError(400, 'multipart boundary missing');
+  const delimiter = Buffer.from(`--${m[1] ?? m[2].trim()}`);
+  const files: NonNullable<AccountRouteRequest['files']> = [];
+  const fields: Record<string, string> = {};
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    const next = body.indexOf(delimiter, start);
+    if (next < 0) break;
+    const part = body.subarray(start + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    if (split >= 0) {
+      const head = part.subarray(0, split).toString('utf8');
+      const data = part.subarray(split + 4);
+      const name = /name="([^"]*)"/i.exec(head)?.[1] ?? '';
+      const fileName = /filename="([^"]*)"/i.exec(head)?.[1];
+      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? 'application/octet-stream';
+      if (fileName !== undefined) files.push({ field: decodeURIComponent(name), fileName: decodeURIComponent(fileName), contentType: type, data: Buffer.from(data) });
+      else fields[decodeURIComponent(name)] = data.toString('utf8');
+    }
+    at = next;
+  }
+  return { files, fields };
+}
+
+export function installAccountApi(service: Pick<LocalService, 'router' | 'issueUserSig'>, options: AccountApiOptions = {}): AccountApi {
+  const now = options.now ?? Date.now;
+  const lifetime = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+  const chatTokens = new Map<string, ChatTokenState>();
+  /** Refresh token → the user and the chat token it renews. */
+  const refreshTokens = new Map<string, { userID: string; chatToken: string }>();
+  const pending429 = new Map<string, number>();
+  let refreshCount = 0;
+
+  function issueTokens(userID: string): IssuedTokens {
+    const chatToken = randomToken();
+    const refreshToken = randomToken();
+    const chatTokenExpiresAt = now() + lifetime;
+    chatTokens.set(chatToken, { userID, expiresAt: chatTokenExpiresAt });
+    refreshTokens.set(refreshToken, { userID, chatToken });
+    return { userID, chatToken, chatTokenExpiresAt, refreshToken, imToken: service.issueUserSig(userID) };
+  }
+
+  /** The user of a token, or the error code it answers. */
+  function authenticate(token: string | undefined): { userID: string } | { errCode: number; errMsg: string } {
+    const state = token ? chatTokens.get(token) : undefined;
+    if (!state) return { errCode: ERR_TOKEN_INVALID, errMsg: 'token invalid' };
+    if (state.ended) return { errCode: state.ended, errMsg: state.ended === ERR_KICKED ? 'kicked out by another device' : 'signed out' };
+    if (state.expiresAt <= now()) return { errCode: ERR_TOKEN_EXPIRED, errMsg: 'token expired' };
+    return { userID: state.userID };
+  }
+
+  const add: AddAccountRoute = (path, handler, routeOptions = {}) => {
+    const method = routeOptions.method ?? 'POST';
+    service.router.add(method, path, (req, res) => serve(req, res, path, handler, routeOptions.anonymous === true));
+  };
+
+  async function serve(req: IncomingMessage, res: ServerResponse, path: string, handler: AccountRouteHandler, anonymous: boolean): Promise<void> {
+    const left = pending429.get(path) ?? 0;
+    if (left > 0) {
+      pending429.set(path, left - 1);
+      sendJson(res, 429, { errCode: 429, errMsg: 'too many requests' });
+      return;
+    }
+    try {
+      const missing = REQUIRED_HEADERS.find((h) => !req.headers[h]);
+      if (missing) throw new AccountRouteError(400, `missing header ${missing}`);
+      const token = typeof req.headers.token === 'string' ? req.headers.token : undefined;
+      let userID: string | null = null;
+      if (token || !anonymous) {
+        const who = authenticate(token);
+        if ('errCode' in who) {
+          if (!anonymous) {
+            sendJson(res, 200, who);
+            return;
+          }
+        } else userID = who.userID;
+      }
+      const raw = await readBody(req);
+      const contentType = req.headers['content-type'] ?? '';
+      const request: AccountRouteRequest = { userID, body: {}, headers: headerRecord(req) };
+      if (/^multipart\/form-data/i.test(contentType)) {
+        const { files, fields } = parseMultipart(raw, contentType);
+        request.files = files;
+        request.body = fields;
+      } else if (raw.length > 0) {
+        try {
+          request.body = JSON.parse(raw.toString('utf8'));
+        } catch {
+          throw new AccountRouteError(400, 'body is not JSON');
+        }
+      }
+      sendJson(res, 200, await handler(request));
+    } catch (err) {
+      if (err instanceof AccountRouteError) sendJson(res, err.status, { errCode: err.status, errMsg: err.message });
+      else sendJson(res, 500, { errCode: 500, errMsg: err instanceof Error ? err.message : 'internal error' });
+    }
+  }
+
+  add(
+    REFRESH_PATH,
+    (req) => {
+      const refreshToken = (req.body as { refreshToken?: unknown } | null)?.refreshToken;
+      const held = typeof refreshToken === 'string' ? refreshTokens.get(refreshToken) : undefined;
+      if (!held) return { errCode: ERR_TOKEN_INVALID, errMsg: 'refresh token invalid' };
+      // Both tokens rotate. The old chat token answers 1501 (not "invalid"), so that a call
+      // still under way with it repeats with the new one instead of ending the session.
+      refreshTokens.delete(refreshToken as string);
+      const old = chatTokens.get(held.chatToken);
+      if (old) old.expiresAt = Math.min(old.expiresAt, now());
+      refreshCount += 1;
+      const next = issueTokens(held.userID);
+      return { errCode: 0, errMsg: '', data: { userID: held.userID, chatToken: next.chatToken, chatTokenExpiresAt: next.chatTokenExpiresAt, refreshToken: next.refreshToken } };
+    },
+    { anonymous: true },
+  );
+
+  return {
+    add,
+    issueTokens,
+    expireToken(chatToken) {
+      const state = chatTokens.get(chatToken);
+      if (state) state.expiresAt = now();
+    },
+    endSessions(userID, errCode = ERR_KICKED) {
+      for (const s of chatTokens.values()) if (s.userID === userID) s.ended = errCode;
+    },
+    simulate429(path, count) {
+      pending429.set(path, count);
+    },
+    get refreshCount() {
+      return refreshCount;
+    },
+  };
+}
