@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import mime from 'mime-types';
+import { sendJson } from '../http-router.js';
+import type { LocalService } from '../service.js';
+
+// The static download host: the files under one folder, below a path prefix. Only regular
+// files inside the folder are served (no "..", no link out of it).
+
+export const STATIC_PREFIX = '/static/';
+
+export interface StaticHostOptions {
+  dir: string;
+  /** Ends in "/"; default "/static/". */
+  prefix?: string;
+}
+
+export interface StaticHost {
+  /** The download base URL (without a trailing "/"). */
+  readonly baseUrl: string;
+}
+
+export function installStaticHost(service: Pick<LocalService, 'router' | 'url'>, options: StaticHostOptions): StaticHost {
+  const prefix = options.prefix ?? STATIC_PREFIX;
+  const root = fs.realpathSync(options.dir);
+  service.router.add('GET', prefix, async (req, res, url) => {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname.slice(prefix.length));
+    } catch {
+      sendJson(res, 400, { code: 400, message: 'bad path' });
+      return;
+    }
+    const target = path.resolve(root, rel);
+    let real: string;
+    try {
+      real = await fs.promises.realpath(target);
+    } catch {
+      sendJson(res, 404, { code: 404, message: 'not found' });
+      return;
+    }
+    const st = await fs.promises.stat(real).catch(() => null);
+    if (!real.startsWith(root + path.sep) || !st?.isFile()) {
+      sendJson(res, 404, { code: 404, message: 'not found' });
+      return;
+    }
+    res.writeHead(200, { 'content-type': mime.lookup(real) || 'application/octet-stream', 'content-length': st.size });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    fs.createReadStream(real).pipe(res);
+  });
+  return { baseUrl: `${service.url}${prefix.replace(/\/+$/, '')}` };
+}
