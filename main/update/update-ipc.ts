@@ -1,6 +1,7 @@
 import type { Shell } from '../../platform/shell/index.js';
 import type { PageGuards } from '../core/channel/index.js';
 import { getLogger } from '../core/logging/log-service.js';
+import { useWindowGuards } from '../core/windows/window-guard.js';
 import { getCurrentUpdateStatus, type UpdateStatus } from './update-status.js';
 import { showUpdateWindow } from './update-window.js';
 
@@ -16,7 +17,8 @@ export interface UpdateIpcDeps {
   setupAutoUpdater?: () => void;
 }
 
-export function registerUpdateIpc(shell: Pick<Shell, 'ipcMain'>, guards: Pick<PageGuards, 'ipcGuard'>, deps: UpdateIpcDeps = {}): void {
+export function registerUpdateIpc(shell: Pick<Shell, 'ipcMain'>, guards: Pick<PageGuards, 'ipcGuard' | 'guardNavigation'>, deps: UpdateIpcDeps = {}): void {
+  useWindowGuards(guards);
   shell.ipcMain.handle(UPDATE_GET_CURRENT_STATUS, (event): UpdateStatus & { ageMs?: number } => {
     if (!guards.ipcGuard(UPDATE_GET_CURRENT_STATUS, event)) return { type: 'idle' };
     try {

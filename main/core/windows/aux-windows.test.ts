@@ -32,6 +32,7 @@ describe('membership and voice-recorder windows', () => {
     expect(win.bounds).toEqual({ x: 750, y: 160, width: 420, height: 720 });
     expect(win.options).toMatchObject({ frame: false, resizable: false, backgroundColor: '#000000', show: false });
     expect(win.loads).toEqual([{ url: '/src/main/index.html', hash: '/membership' }]);
+    expect(guards.guarded).toEqual([win.webContents.id]);
     await new Promise((r) => setTimeout(r, 0));
     expect(win.visible && !win.focused).toBe(true);
 

@@ -5,6 +5,7 @@ import type { PageGuards } from '../channel/index.js';
 import { getLogger } from '../logging/log-service.js';
 import { mainPageLoad } from './child-window-url.js';
 import { singleWindow, type SingleWindow, type SingleWindowSpec } from './single-window.js';
+import { useWindowGuards } from './window-guard.js';
 
 // Windows that show one page of the main build on their own: membership, voice recorder and
 // the macOS permission guide; and the channels pages use to open them.
@@ -86,7 +87,8 @@ export function resetAuxWindowsForTests(): void {
 }
 
 /** The invoke channels of the membership and voice-recorder windows, and the child pages' ready report. */
-export function registerWindowChannels(shell: Pick<Shell, 'ipcMain' | 'fromWebContents'>, guards: Pick<PageGuards, 'ipcGuard'>): void {
+export function registerWindowChannels(shell: Pick<Shell, 'ipcMain' | 'fromWebContents'>, guards: Pick<PageGuards, 'ipcGuard' | 'guardNavigation'>): void {
+  useWindowGuards(guards);
   const opener = (channel: string, open: () => Promise<BrowserWindow>) => async (event: Parameters<PageGuards['ipcGuard']>[1]) => {
     if (!guards.ipcGuard(channel, event)) return undefined;
     try {

@@ -1,6 +1,7 @@
 import type { BrowserWindow, BrowserWindowOptions, Rectangle, Shell } from '../../../platform/shell/index.js';
 import { getLogger } from '../logging/log-service.js';
 import { loadPage, type PageLoad } from './child-window-url.js';
+import { guardWindow } from './window-guard.js';
 import { forwardMaximizeState } from './window-state.js';
 
 const log = getLogger('main');
@@ -60,6 +61,7 @@ export function singleWindow(shell: Pick<Shell, 'createWindow' | 'screen'>, spec
     win.on('closed', () => {
       if (window === win) window = null;
     });
+    guardWindow(win);
     forwardMaximizeState(win);
     spec.setUp?.(win);
     const page = spec.page();

@@ -35,3 +35,6 @@ export function resizedToContent(current: Rectangle, requested: unknown, workAre
   const bottom = Math.min(current.y + current.height, workArea.y + workArea.height);
   return { x: current.x, width: current.width, height, y: Math.max(workArea.y, bottom - height) };
 }
+
+/** The call toast has the message toast's size and stands in the corner. */
+export const CALL_TOAST_SIZE = MESSAGE_TOAST_SIZE;

@@ -329,10 +329,13 @@ export function setUpFakeShell(platform: Platform = 'linux'): FakeShell {
 /** Guards that admit own pages only and record refusals. */
 export function fakeGuards() {
   const refused: string[] = [];
+  const guarded: number[] = [];
   const own = (sender: SenderRef) => senderUrl(sender).startsWith('https://app.orvane.invalid/');
   return {
     refused,
+    guarded,
     isOwnPage: own,
+    guardNavigation: (contents: { id: number }) => void guarded.push(contents.id),
     ipcGuard(channel: string, sender: SenderRef) {
       if (own(sender)) return true;
       refused.push(channel);
