@@ -36,9 +36,37 @@ test('starts with a hidden main window and the login window, answers its pages a
     });
     expect(bridge).toEqual({ isNative: true, version, platform: process.platform, refused: 'invoke channel not allowed: not-a-channel' });
 
-    // A page of another origin in one of the windows is not one of ours.
-    await main.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`);
-    expect(await main.evaluate(() => (window as unknown as { desktopApi: { getVersion(): string } }).desktopApi.getVersion())).toBe('');
+    // Our windows do not leave our pages, and a page of another origin in a frame of ours is not one of ours.
+    await expect(main.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`)).rejects.toThrow(/ERR_ABORTED/);
+    expect(new URL(main.url()).pathname).toBe('/src/main/index.html');
+    await main.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = 'data:text/html,<title>elsewhere</title>';
+      document.body.appendChild(frame);
+    });
+    await expect.poll(() => main.frames().length).toBe(2);
+    const frame = main.frames().find((f) => f !== main.mainFrame())!;
+    await frame.waitForLoadState();
+    expect(await frame.evaluate(() => (window as unknown as { desktopApi: { getVersion(): string } }).desktopApi.getVersion())).toBe('');
+
+    // Start-up ran its first phase in order: the hidden main window before the login window.
+    const steps = [...fs.readFileSync(path.join(app.runtimeDir, 'logs', 'main.log'), 'utf8').matchAll(/\[main\] start-up step (\S+)/g)].map((m) => m[1]);
+    expect(steps.slice(0, 14)).toEqual([
+      'watchdog',
+      'scheme-handlers',
+      'permission-policy',
+      'secure-storage-probe',
+      'language',
+      'user-data-migration',
+      'path-config',
+      'release-notes',
+      'channel-handlers',
+      'main-strings',
+      'main-window',
+      'dock-menu',
+      'process-events',
+      'login-window',
+    ]);
 
     expect(await app.quit()).toBe(0);
     expect(engineProcesses(path.join(app.runtimeDir, 'Chromium'))).toEqual([]);

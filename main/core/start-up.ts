@@ -1,16 +1,35 @@
 import path from 'node:path';
 import type { BrowserWindow, SecondInstanceData, Shell } from '../../platform/shell/index.js';
+import { getForceUpdateState, setUpdateBroadcaster, updaterState } from '../update/update-status.js';
 import { GlobalConfig } from './app-context.js';
 import { setAppSettingsEffects } from './app-settings.js';
 import { windowBroadcaster } from './broadcast.js';
+import { createAppRouter, createPageGuards, registerTypedChannel, registerVersionChannel, type LogFn, type PageGuards } from './channel/index.js';
 import { prepareDataRoots } from './data-roots.js';
+import { DEEP_LINK_SCHEME, parseDeepLink } from './deep-link/deep-link.js';
+import { DEEP_LINK_HUB_PORT, startDeepLinkHub, type DeepLinkHub } from './deep-link/deep-link-hub.js';
+import { deepLinkEvents, MOMENT_DETAIL_EVENT, openMomentDetail, routeDeepLink, type DeepLinkRouterDeps } from './deep-link/deep-link-router.js';
+import { ensureDir } from './files.js';
+import { registerPageHandlers } from './handlers/page-handlers.js';
+import { userSaveFolder } from './handlers/save-file.js';
 import { getInstanceRegistry, initInstanceRegistry, type InstancePhase } from './instance-registry.js';
 import { configureLanguage, getAppLanguage } from './language.js';
 import { installCoreShutdownSteps, registerAppLifecycle, type LifecycleHooks } from './lifecycle.js';
 import { LogService, mainLog } from './logging/log-service.js';
+import { registerMediaAccessStatus } from './permissions/media-access.js';
+import { ownWindowSources, registerScreenSharePicker } from './permissions/screen-share-picker.js';
+import { registerSchemeHandlers } from './schemes/register-schemes.js';
 import { SecureStore } from './secure-store.js';
 import { getGlobalSettings } from './settings/stores.js';
+import { readPreload } from './shell-options.js';
+import { addShutdownStep, shutdown } from './shutdown.js';
 import { launchIntentFromArgv, onLaunchIntent, takeSingleInstanceLock, type LaunchIntent } from './single-instance.js';
+import { waitForLoginReady } from './start-up/login-ready.js';
+import { PHASE_ONE_STEPS, PHASE_TWO_STEPS, runPhase } from './start-up/steps.js';
+import { unavailablePreviewHost } from './start-up/unavailable-preview-host.js';
+import { armStartUpWatchdog, type Watchdog } from './start-up/watchdog.js';
+import { createMainWindow, destroyLoginWindow, showLoginWindow } from './start-up/windows.js';
+import { TrackedResources } from './tracked-resources.js';
 
 // The core's steps of the start-up, in the order the start-up calls them.
 
@@ -79,4 +98,151 @@ export function focusClient(shell: Shell): void {
   if (target.isMinimized()) target.restore();
   target.show();
   target.focus();
+}
+
+/** The main-process logger as the log sink of the channel, scheme and handler modules. */
+export const mainLogFn: LogFn = (level, line) => mainLog[level](line);
+
+const FORCE_UPDATE_SETTLE_MS = 500;
+
+/** The hub's port: 42814, or what ORVANE_DEEPLINK_HUB_PORT says (0: any free port, for tests). */
+export function deepLinkHubPort(env: NodeJS.ProcessEnv = process.env): number {
+  const configured = env.ORVANE_DEEPLINK_HUB_PORT;
+  const port = configured === undefined || configured === '' ? NaN : Number(configured);
+  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : DEEP_LINK_HUB_PORT;
+}
+
+/**
+ * The whole start-up: the lock with the launch intent, logging, lifecycle, then after ready
+ * the first phase up to the login window, and once the login page is ready (or 30 s have
+ * passed) the second phase.
+ */
+export async function startClient(shell: Shell, argv: readonly string[]): Promise<void> {
+  const { app } = shell;
+  const { ok, intent } = await takeLaunchLock(shell, argv);
+  if (!ok) {
+    console.log(`[main] another instance serves this launch (${intent.kind})`);
+    await app.exit(0);
+    return;
+  }
+  startLogging();
+  shell.crashReporter.start({ uploadToServer: false });
+  shell.setPreloadScript(readPreload());
+
+  const log = mainLogFn;
+  const config = GlobalConfig.getInstance();
+  const guards = createPageGuards(shell, { log });
+  const links: DeepLinkRouterDeps = { mainWindow: () => config.getMainWindow(), focusClient: () => focusClient(shell), log };
+  installLifecycle(
+    shell,
+    (later) => {
+      if (later.kind === 'deep-link') routeDeepLink(later.url, links);
+      else if (later.kind === 'focus') focusClient(shell);
+    },
+    {
+      isForceUpdateActive: () => getForceUpdateState().isActive,
+      isInstallRequested: () => updaterState.installRequested,
+    },
+  );
+  app.on('open-url', (event, url) => {
+    event.preventDefault();
+    routeDeepLink(url, links);
+  });
+
+  await app.whenReady();
+
+  let watchdog: Watchdog | null = null;
+  let current = '';
+  let login: BrowserWindow | null = null;
+  await runPhase(PHASE_ONE_STEPS, {
+    onStep: (step) => {
+      current = step;
+      mainLog.info(`[main] start-up step ${step}`);
+    },
+    // The first phase builds what the client cannot run without: a failure ends the start-up.
+    onError: (_step, err) => {
+      throw err;
+    },
+    own: {
+      watchdog: () => {
+        watchdog = armStartUpWatchdog(() => {
+          mainLog.error(`[main] start-up watchdog: start-up has not finished after 90 s (step ${current}); quitting`);
+          shutdown();
+          void app.exit(1);
+        });
+      },
+      'scheme-handlers': () => registerSchemeHandlers(shell, () => config.getPathConfig().documentPath),
+      'permission-policy': () => registerScreenSharePicker({ shell, guards, listSources: ownWindowSources(shell), mainWindow: () => config.getMainWindow(), log }),
+      'secure-storage-probe': () => void probeSecureStorage(shell),
+      language: () => initLanguageAndSettings(shell),
+      'path-config': () => void ensureDir(config.getPathConfig().documentPath),
+      'channel-handlers': () => registerChannelHandlers(shell, guards),
+      'main-window': async () => {
+        registerTypedChannel(shell, createAppRouter({ preview: unavailablePreviewHost, log }), { guards, log });
+        await createMainWindow(shell, guards);
+      },
+      'process-events': () => {
+        deepLinkEvents.on(MOMENT_DETAIL_EVENT, (momentId) => void openMomentDetail(momentId, config.getMainWindow(), log));
+      },
+      'login-window': async () => {
+        login = await showLoginWindow(shell, guards);
+      },
+    },
+  });
+  (watchdog as Watchdog | null)?.disarm();
+  setInstancePhase('running');
+  if (intent.kind === 'deep-link') routeDeepLink(intent.url, links);
+
+  const ready = await waitForLoginReady(shell, guards, login!);
+  mainLog.info(`[main] login window ${ready === 'ready' ? 'ready' : 'not ready after 30 s'}; second start-up phase`);
+  await runSecondPhase(shell, links);
+}
+
+/** The plain channel handlers of pages (each checks its sender). */
+function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
+  const config = GlobalConfig.getInstance();
+  registerVersionChannel(shell, guards);
+  registerPageHandlers({
+    shell,
+    guards,
+    appLanguage: getAppLanguage,
+    defaultFolder: () => userSaveFolder(config.getPathConfig().documentPath, config.getUserID()),
+    log: mainLogFn,
+  });
+  registerMediaAccessStatus({ shell, guards, platform: shell.app.platform, log: mainLogFn });
+  setUpdateBroadcaster(windowBroadcaster(shell));
+}
+
+async function runSecondPhase(shell: Shell, links: DeepLinkRouterDeps): Promise<void> {
+  await runPhase(PHASE_TWO_STEPS, {
+    onStep: (step) => mainLog.info(`[main] start-up step ${step}`),
+    // The client is usable without any of these: a failure is logged and the next step runs.
+    onError: (step, err) => mainLog.error(`[main] start-up step ${step} failed:`, err),
+    own: {
+      'deep-link-hub': async () => {
+        const hub = await startDeepLinkHub({
+          userDataDir: shell.app.getPath('userData'),
+          onLink: (url) => routeDeepLink(url, links),
+          isLink: (text) => parseDeepLink(text) !== null,
+          port: deepLinkHubPort(),
+          log: mainLogFn,
+        });
+        trackHub(hub);
+        shell.app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
+      },
+      'force-update-gate': async () => {
+        await new Promise((resolve) => setTimeout(resolve, FORCE_UPDATE_SETTLE_MS));
+        if (!getForceUpdateState().isActive) return;
+        mainLog.info('[main] 检测到强制更新已激活，跳过后续初始化');
+        destroyLoginWindow();
+        return 'stop';
+      },
+    },
+  });
+}
+
+function trackHub(hub: DeepLinkHub): void {
+  TrackedResources.getInstance().trackServer(hub.server, 'deeplink-hub');
+  // Closing again is harmless; what matters is that the port and token files go with the run.
+  addShutdownStep('tracked-resources', () => void hub.close());
 }

@@ -1,0 +1,49 @@
+import type { BrowserWindow, Shell } from '../../../platform/shell/index.js';
+import { GlobalConfig } from '../app-context.js';
+import type { PageGuards } from '../channel/index.js';
+
+// The two windows start-up opens: the main window, hidden, whose page loads early on a blank
+// route (the chat route replaces it after sign-in), and the login window.
+
+export const MAIN_BLANK_ROUTE = '/blank';
+export const LOGIN_WINDOW_TYPE = 'login';
+
+export async function createMainWindow(shell: Pick<Shell, 'createWindow'>, guards: Pick<PageGuards, 'guardNavigation'>): Promise<BrowserWindow> {
+  const config = GlobalConfig.getInstance();
+  const win = await shell.createWindow({ show: false, width: 1200, height: 800, minWidth: 940, minHeight: 600, title: 'Orvane', backgroundColor: '#ffffff' });
+  guards.guardNavigation(win.webContents);
+  config.setMainWindow(win);
+  await win.loadURL(config.getPathConfig().mainHtml, { hash: MAIN_BLANK_ROUTE });
+  return win;
+}
+
+let loginWindow: BrowserWindow | null = null;
+
+export function getLoginWindow(): BrowserWindow | null {
+  return loginWindow && !loginWindow.isDestroyed() ? loginWindow : null;
+}
+
+/** Shows the login window, opening it when there is none. */
+export async function showLoginWindow(shell: Pick<Shell, 'createWindow'>, guards: Pick<PageGuards, 'guardNavigation'>): Promise<BrowserWindow> {
+  const existing = getLoginWindow();
+  if (existing) {
+    if (existing.isMinimized()) existing.restore();
+    existing.show();
+    existing.focus();
+    return existing;
+  }
+  const win = await shell.createWindow({ width: 380, height: 560, center: true, resizable: false, maximizable: false, title: 'Orvane', backgroundColor: '#ffffff' });
+  loginWindow = win;
+  win.on('closed', () => {
+    if (loginWindow === win) loginWindow = null;
+  });
+  guards.guardNavigation(win.webContents);
+  await win.loadURL(GlobalConfig.getInstance().getPathConfig().childHtml, { query: { type: LOGIN_WINDOW_TYPE } });
+  return win;
+}
+
+/** Destroys the login window (a forced update leaves only the update window). */
+export function destroyLoginWindow(): void {
+  getLoginWindow()?.destroy();
+  loginWindow = null;
+}
