@@ -36,6 +36,15 @@ export async function build({ ifNeeded = false } = {}) {
   });
   await esbuild({
     ...common,
+    entryPoints: { embedded: 'platform/local-service/embedded.ts' },
+    outdir: 'dist/local-service',
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+  });
+  await esbuild({
+    ...common,
     entryPoints: { preload: 'bridge/preload.ts' },
     outdir: 'dist/bridge',
     platform: 'browser',

@@ -1,11 +1,25 @@
-// `npm start`: builds what changed, then runs the client.
+// `npm start`: builds what changed, starts the local service embedded, writes the client's
+// environment record pointing at it, then runs the client.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from './build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 await build({ ifNeeded: true });
-const child = spawn(process.execPath, [path.join(root, 'dist', 'main', 'index.js'), ...process.argv.slice(2)], { stdio: 'inherit', env: process.env });
+
+const { startEmbeddedService } = await import(pathToFileURL(path.join(root, 'dist', 'local-service', 'embedded.js')).href);
+const environmentFile = path.join(root, 'dist', 'local-service', 'environment.json');
+const port = Number(process.env.ORVANE_LOCAL_SERVICE_PORT ?? 0);
+const local = await startEmbeddedService({ port: Number.isInteger(port) ? port : 0, staticDir: path.join(root, 'dist', 'local-service', 'static'), environmentFile });
+console.log(`[local-service] ${local.service.url}`);
+
+const child = spawn(process.execPath, [path.join(root, 'dist', 'main', 'index.js'), ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, ORVANE_ENVIRONMENT: environmentFile },
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+child.on('exit', async (code, signal) => {
+  await local.close();
+  process.exit(code ?? (signal ? 1 : 0));
+});

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { startEmbeddedService } from '../../platform/local-service/index.js';
 import { ENVIRONMENT_VARIABLE, loadEnvironment, parseEnvironment, type EnvironmentInput } from './environment.js';
 
 const record: EnvironmentInput = {
@@ -36,5 +37,21 @@ describe('environment record', () => {
     expect(loadEnvironment({ [ENVIRONMENT_VARIABLE]: file }).imSdkAppId).toBe(1400000001);
     expect(() => loadEnvironment({})).toThrow(ENVIRONMENT_VARIABLE);
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the record of the embedded local service', () => {
+  it('is one the client accepts, pointing at the service', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'env-'));
+    const file = path.join(dir, 'environment.json');
+    const local = await startEmbeddedService({ staticDir: path.join(dir, 'static'), environmentFile: file });
+    try {
+      const env = loadEnvironment({ [ENVIRONMENT_VARIABLE]: file });
+      expect(env.servers.chat).toBe(local.service.url);
+      expect(env.serverLines.listUrl.startsWith(local.service.url)).toBe(true);
+    } finally {
+      await local.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -8,3 +8,4 @@ export { installAccountApi, ERR_FORCED_LOGOUT, ERR_KICKED, ERR_TOKEN_EXPIRED, ER
 export { installWalletApi, type WalletApi, type WalletApiOptions, type WalletRouteHandler, type WalletRouteRequest, type WalletTokens } from './wallet/wallet-api.js';
 export { installStaticHost, STATIC_PREFIX, type StaticHost, type StaticHostOptions } from './static-host/static-host.js';
 export { installServerLineList, SERVER_LINE_LIST_PATH, type ServedLine, type ServerLineList, type ServerLineListOptions } from './server-lines/server-line-list.js';
+export { startEmbeddedService, type EmbeddedService, type EmbeddedServiceOptions } from './embedded.js';

@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { installAccountApi, type AccountApi } from './account/account-api.js';
+import { installServerLineList, type ServerLineList } from './server-lines/server-line-list.js';
+import { createLocalService, type LocalService } from './service.js';
+import { installStaticHost } from './static-host/static-host.js';
+import { installWalletApi, type WalletApi } from './wallet/wallet-api.js';
+
+// The local service as `npm start` runs it: every stand-in module on one loopback server, and
+// the client's environment record written to point at it.
+
+export interface EmbeddedServiceOptions {
+  port?: number;
+  /** Folder the static download host serves. */
+  staticDir: string;
+  /** Where the environment record is written. */
+  environmentFile: string;
+}
+
+export interface EmbeddedService {
+  service: LocalService;
+  account: AccountApi;
+  wallet: WalletApi;
+  serverLines: ServerLineList;
+  /** The record the client reads (its shape is the client's environment record). */
+  environment: Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+export async function startEmbeddedService(options: EmbeddedServiceOptions): Promise<EmbeddedService> {
+  const service = await createLocalService({ port: options.port ?? 0 });
+  const account = installAccountApi(service);
+  const wallet = installWalletApi(service);
+  const serverLines = installServerLineList(service);
+  fs.mkdirSync(options.staticDir, { recursive: true });
+  const staticHost = installStaticHost(service, { dir: options.staticDir });
+
+  const environment = {
+    envMode: 'test',
+    servers: { chat: service.url, wallet: service.url, file: service.url, module: service.url },
+    imSdkAppId: service.sdkAppID,
+    signIn: { googleClientId: '', appleClientId: '' },
+    webModulePolicyKey: '',
+    serverLines: { listUrl: serverLines.url, publicKey: serverLines.publicKey },
+    downloadBase: staticHost.baseUrl,
+  };
+  fs.mkdirSync(path.dirname(options.environmentFile), { recursive: true });
+  fs.writeFileSync(options.environmentFile, JSON.stringify(environment, null, 2));
+  return { service, account, wallet, serverLines, environment, close: () => service.close() };
+}
