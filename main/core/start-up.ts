@@ -13,7 +13,7 @@ import { ensureDir } from './files.js';
 import { registerPageHandlers } from './handlers/page-handlers.js';
 import { userSaveFolder } from './handlers/save-file.js';
 import { getInstanceRegistry, initInstanceRegistry, type InstancePhase } from './instance-registry.js';
-import { configureLanguage, getAppLanguage } from './language.js';
+import { configureLanguage, getAppLanguage, setLanguageEffects } from './language.js';
 import { installCoreShutdownSteps, registerAppLifecycle, type LifecycleHooks } from './lifecycle.js';
 import { LogService, mainLog } from './logging/log-service.js';
 import { registerMediaAccessStatus } from './permissions/media-access.js';
@@ -26,10 +26,14 @@ import { addShutdownStep, shutdown } from './shutdown.js';
 import { launchIntentFromArgv, onLaunchIntent, takeSingleInstanceLock, type LaunchIntent } from './single-instance.js';
 import { waitForLoginReady } from './start-up/login-ready.js';
 import { PHASE_ONE_STEPS, PHASE_TWO_STEPS, runPhase } from './start-up/steps.js';
-import { unavailablePreviewHost } from './start-up/unavailable-preview-host.js';
 import { armStartUpWatchdog, type Watchdog } from './start-up/watchdog.js';
 import { createMainWindow, destroyLoginWindow, showLoginWindow } from './start-up/windows.js';
+import { initMainStrings } from './strings/main-strings.js';
 import { TrackedResources } from './tracked-resources.js';
+import { childWindowEvents, registerWindowChannels } from './windows/aux-windows.js';
+import { createPreviewPool, startPreviewWindowEvents, type PreviewPool } from './windows/preview-pool.js';
+import { registerToastChannels } from './windows/toast-windows.js';
+import { registerUpdateIpc } from '../update/update-ipc.js';
 
 // The core's steps of the start-up, in the order the start-up calls them.
 
@@ -154,6 +158,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
   let watchdog: Watchdog | null = null;
   let current = '';
   let login: BrowserWindow | null = null;
+  let previewPool: PreviewPool | null = null;
   await runPhase(PHASE_ONE_STEPS, {
     onStep: (step) => {
       current = step;
@@ -177,8 +182,13 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
       language: () => initLanguageAndSettings(shell),
       'path-config': () => void ensureDir(config.getPathConfig().documentPath),
       'channel-handlers': () => registerChannelHandlers(shell, guards),
+      'main-strings': () => {
+        initMainStrings(getAppLanguage());
+        setLanguageEffects({ switchStrings: initMainStrings });
+      },
       'main-window': async () => {
-        registerTypedChannel(shell, createAppRouter({ preview: unavailablePreviewHost, log }), { guards, log });
+        previewPool = createPreviewPool(shell, { guards, getMainWindow: () => config.getMainWindow() });
+        registerTypedChannel(shell, createAppRouter({ preview: previewPool, log }), { guards, log });
         await createMainWindow(shell, guards);
       },
       'process-events': () => {
@@ -193,9 +203,9 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
   setInstancePhase('running');
   if (intent.kind === 'deep-link') routeDeepLink(intent.url, links);
 
-  const ready = await waitForLoginReady(shell, guards, login!);
+  const ready = await waitForLoginReady(childWindowEvents, login!);
   mainLog.info(`[main] login window ${ready === 'ready' ? 'ready' : 'not ready after 30 s'}; second start-up phase`);
-  await runSecondPhase(shell, links);
+  await runSecondPhase(shell, links, previewPool!);
 }
 
 /** The plain channel handlers of pages (each checks its sender). */
@@ -210,10 +220,13 @@ function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
     log: mainLogFn,
   });
   registerMediaAccessStatus({ shell, guards, platform: shell.app.platform, log: mainLogFn });
+  registerWindowChannels(shell, guards);
+  registerToastChannels(shell, { guards });
   setUpdateBroadcaster(windowBroadcaster(shell));
+  registerUpdateIpc(shell, guards);
 }
 
-async function runSecondPhase(shell: Shell, links: DeepLinkRouterDeps): Promise<void> {
+async function runSecondPhase(shell: Shell, links: DeepLinkRouterDeps, previewPool: PreviewPool): Promise<void> {
   await runPhase(PHASE_TWO_STEPS, {
     onStep: (step) => mainLog.info(`[main] start-up step ${step}`),
     // The client is usable without any of these: a failure is logged and the next step runs.
@@ -237,6 +250,7 @@ async function runSecondPhase(shell: Shell, links: DeepLinkRouterDeps): Promise<
         destroyLoginWindow();
         return 'stop';
       },
+      'preview-events': () => void startPreviewWindowEvents(previewPool),
     },
   });
 }

@@ -1,29 +1,25 @@
-import type { BrowserWindow, IpcListener, Shell } from '../../../platform/shell/index.js';
-import type { PageGuards } from '../channel/index.js';
+import type { EventEmitter } from 'node:events';
+import type { BrowserWindow } from '../../../platform/shell/index.js';
 
-// The second phase waits for the login page: its `child-window-ready` with "login", sent by
-// the login window's own page, or 30 s at the latest.
+// The second phase waits for the login page: its `child-window-ready` with "login" (already
+// sender-checked by the child windows' channel), from the login window itself, or 30 s at
+// the latest.
 
-export const CHILD_WINDOW_READY_CHANNEL = 'child-window-ready';
 export const LOGIN_READY_FALLBACK_MS = 30_000;
 
-export function waitForLoginReady(
-  shell: Pick<Shell, 'ipcMain'>,
-  guards: Pick<PageGuards, 'ipcGuard'>,
-  login: BrowserWindow,
-  timeoutMs = LOGIN_READY_FALLBACK_MS,
-): Promise<'ready' | 'timeout'> {
+export type ChildWindowReadyEvents = EventEmitter<{ ready: [type: string, window: BrowserWindow | null] }>;
+
+export function waitForLoginReady(events: ChildWindowReadyEvents, login: BrowserWindow, timeoutMs = LOGIN_READY_FALLBACK_MS): Promise<'ready' | 'timeout'> {
   return new Promise((resolve) => {
     const finish = (how: 'ready' | 'timeout') => {
       clearTimeout(timer);
-      shell.ipcMain.off(CHILD_WINDOW_READY_CHANNEL, onReady);
+      events.off('ready', onReady);
       resolve(how);
     };
-    const onReady: IpcListener = (event, type) => {
-      if (type !== 'login' || event.sender !== login.webContents || !guards.ipcGuard(CHILD_WINDOW_READY_CHANNEL, event)) return;
-      finish('ready');
+    const onReady = (type: string, window: BrowserWindow | null) => {
+      if (type === 'login' && window === login) finish('ready');
     };
     const timer = setTimeout(() => finish('timeout'), timeoutMs);
-    shell.ipcMain.on(CHILD_WINDOW_READY_CHANNEL, onReady);
+    events.on('ready', onReady);
   });
 }
