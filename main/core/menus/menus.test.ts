@@ -4,7 +4,7 @@ import { GlobalConfig } from '../app-context.js';
 import { changeLanguage, configureLanguage } from '../language.js';
 import type { SettingsStore } from '../settings/settings-store.js';
 import { initMainStrings } from '../strings/main-strings.js';
-import { setUpFakeShell, type FakeShell } from '../windows/testing/fake-shell.js';
+import { setUpFakeShell } from '../windows/testing/fake-shell.js';
 import { installMenus } from './app-menus.js';
 import { createTray, resetTrayForTests, setTrayByMessageCount } from './tray.js';
 
