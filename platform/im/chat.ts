@@ -19,16 +19,25 @@ import { fileName, fitSize, isFileLike, probeImageSize, uploadFile } from './upl
 import {
   PUSH,
   type WireConversation,
+  type WireBlacklistEntry,
   type WireConversationGroup,
+  type WireFriend,
+  type WireFriendApplication,
+  type WireGroup,
+  type WireGroupApplication,
+  type WireGroupMember,
   type WireHoppingPage,
   type WireLoginResult,
   type WireMessage,
   type WireMessagePage,
   type WireOutgoingMessage,
+  type WireProfile,
   type WirePush,
   type WireReaction,
   type WireSendOptions,
+  type WireSignal,
   type WireUserProfile,
+  type WireUserStatus,
 } from './wire.js';
 
 // The chat instance: sign-in and the socket's life, the local models of conversations and
@@ -105,6 +114,14 @@ export interface SendParams {
 
 export type SendOptions = WireSendOptions;
 
+const SIGNAL_EVENTS: Record<number, string> = {
+  [TYPES.SIGNAL_INVITE]: EVENT.NEW_INVITATION_RECEIVED,
+  [TYPES.SIGNAL_CANCEL]: EVENT.INVITATION_CANCELLED,
+  [TYPES.SIGNAL_ACCEPT]: EVENT.INVITEE_ACCEPTED,
+  [TYPES.SIGNAL_REJECT]: EVENT.INVITEE_REJECTED,
+  [TYPES.SIGNAL_TIMEOUT]: EVENT.INVITATION_TIMEOUT,
+};
+
 const FILE_TYPES = new Set<string>([TYPES.MSG_IMAGE, TYPES.MSG_FILE, TYPES.MSG_AUDIO, TYPES.MSG_VIDEO]);
 
 function newID(): string {
@@ -137,7 +154,7 @@ export class Chat implements MessageOwner {
   private conn: Connection | null = null;
   private userID = '';
   private userSig = '';
-  private profile: WireUserProfile | null = null;
+  private profile: WireProfile | null = null;
   private ready = false;
   private destroyed = false;
   private netState: NetState = TYPES.NET_STATE_DISCONNECTED;
@@ -346,12 +363,87 @@ export class Chat implements MessageOwner {
     for (const id of [...this.conversations.keys()]) if (!seen.has(id)) this.conversations.delete(id);
     this.conversationGroups = data.groupList;
     this.publishConversations();
+    await this.syncContacts();
     const current = this.store.getData(StoreName.CONV, 'currentConversationID');
     if (current) {
       this.localLists.delete(current);
       this.completed.delete(current);
       this.c2cMessageAnchors.delete(current);
       await this.getMessageList({ conversationID: current }).catch(() => undefined);
+    }
+  }
+
+  /** Groups, friends, applications and the blacklist, read whole (sign-in, or a gap too old to replay). */
+  private async syncContacts(): Promise<void> {
+    const [groups, groupApps, friends, friendApps, black] = await Promise.all([
+      this.request<{ groupList: WireGroup[] }>('getGroupList'),
+      this.request<{ applicationList: WireGroupApplication[] }>('getGroupApplicationList'),
+      this.request<{ friendList: WireFriend[] }>('getFriendList'),
+      this.request<{ friendApplicationList: WireFriendApplication[]; unreadCount: number }>('getFriendApplicationList'),
+      this.request<{ blacklist: WireBlacklistEntry[] }>('getBlacklist'),
+    ]);
+    this.applyContactPush(PUSH.GROUP_LIST, groups);
+    this.applyContactPush(PUSH.GROUP_APPLICATIONS, groupApps);
+    this.applyContactPush(PUSH.FRIEND_LIST, friends);
+    this.applyContactPush(PUSH.FRIEND_APPLICATIONS, friendApps);
+    this.applyContactPush(PUSH.BLACKLIST, black);
+  }
+
+  /** Pushes of the contact lists, profiles, presence and signalling; true when the event was one of them. */
+  private applyContactPush(event: string, data: Record<string, unknown>): boolean {
+    switch (event) {
+      case PUSH.GROUP_LIST:
+        this.store.update(StoreName.GRP, 'groupList', data.groupList);
+        this.emit(EVENT.GROUP_LIST_UPDATED, data.groupList);
+        return true;
+      case PUSH.GROUP_APPLICATIONS:
+        this.store.update(StoreName.GRP, 'groupApplicationList', data.applicationList);
+        this.emit(EVENT.GROUP_APPLICATION_LIST_UPDATED, data.applicationList);
+        return true;
+      case PUSH.FRIEND_LIST:
+        this.store.update(StoreName.FRIEND, 'friendList', data.friendList);
+        this.emit(EVENT.FRIEND_LIST_UPDATED, data.friendList);
+        return true;
+      case PUSH.FRIEND_APPLICATIONS:
+        this.store.update(StoreName.FRIEND, 'friendApplicationList', data.friendApplicationList);
+        this.store.update(StoreName.FRIEND, 'friendApplicationUnreadCount', data.unreadCount);
+        this.emit(EVENT.FRIEND_APPLICATION_LIST_UPDATED, { friendApplicationList: data.friendApplicationList, unreadCount: data.unreadCount });
+        return true;
+      case PUSH.BLACKLIST:
+        this.store.update(StoreName.FRIEND, 'blackList', data.blacklist);
+        this.emit(EVENT.BLACKLIST_UPDATED, data.blacklist);
+        return true;
+      case PUSH.PROFILE: {
+        const profile = data.profile as WireProfile;
+        if (profile.userID === this.userID) {
+          this.profile = profile;
+          this.store.update(StoreName.USER, 'userProfile', { ...profile });
+        } else {
+          const list = this.store.getData(StoreName.FRIEND, 'friendList');
+          if (list.some((f) => f.userID === profile.userID)) {
+            const next = list.map((f) => (f.userID === profile.userID ? { ...f, profile } : f));
+            this.store.update(StoreName.FRIEND, 'friendList', next);
+            this.emit(EVENT.FRIEND_LIST_UPDATED, next);
+          }
+        }
+        this.emit(EVENT.PROFILE_UPDATED, [profile]);
+        return true;
+      }
+      case PUSH.USER_STATUS:
+        this.emit(EVENT.USER_STATUS_UPDATED, data.userStatusList as WireUserStatus[]);
+        return true;
+      case PUSH.SIGNAL: {
+        const signal = data.signal as WireSignal;
+        const name = SIGNAL_EVENTS[signal.actionType];
+        // One's own actions come back to one's other devices as well; only others' actions raise events here.
+        if (name && signal.actor !== this.userID) {
+          const { actor, ...rest } = signal;
+          this.emit(name, { ...rest, invitee: signal.actionType === TYPES.SIGNAL_INVITE || signal.actionType === TYPES.SIGNAL_CANCEL ? '' : actor });
+        }
+        return true;
+      }
+      default:
+        return false;
     }
   }
 
@@ -434,7 +526,7 @@ export class Chat implements MessageOwner {
           conversationsChanged = true;
           break;
         default:
-          this.applyChangePush(push.event, data);
+          if (!this.applyContactPush(push.event, data)) this.applyChangePush(push.event, data);
       }
     }
     if (conversationsChanged) this.publishConversations();
@@ -1110,8 +1202,213 @@ export class Chat implements MessageOwner {
     return { code: 0, data: await this.call('translateText', { ...params, targetLanguage: params.targetLanguage || this.translateLanguage }) };
   }
 
-  async getMyProfile(): Promise<Result<WireUserProfile>> {
-    return { code: 0, data: await this.call('getMyProfile') };
+  // ---- profiles and presence ----
+
+  private async ask<T>(method: string, params?: unknown): Promise<Result<T>> {
+    return { code: 0, data: await this.call<T>(method, params) };
+  }
+
+  getMyProfile(): Promise<Result<WireProfile>> {
+    return this.ask('getMyProfile');
+  }
+
+  /** Profiles of users: `data.userProfile` in the order asked (unknown users left out). */
+  getUserProfile(params: { userIDList: string[] }): Promise<Result<{ userProfile: WireProfile[] }>> {
+    return this.ask('getUserProfile', params);
+  }
+
+  /** Changes the own profile; `profileCustomField` entries ({key "Tag_Profile_Custom_…", value}) are merged by key. */
+  async updateMyProfile(params: Partial<Omit<WireProfile, 'userID'>>): Promise<Result<WireProfile>> {
+    const data = await this.call<{ profile: WireProfile }>('updateMyProfile', params);
+    this.profile = data.profile;
+    this.store.update(StoreName.USER, 'userProfile', { ...data.profile });
+    return { code: 0, data: data.profile };
+  }
+
+  getUserStatus(params: { userIDList: string[] }): Promise<Result<{ successUserList: WireUserStatus[]; failureUserList: { userID: string; code: number }[] }>> {
+    return this.ask('getUserStatus', params);
+  }
+
+  switchUserStatus(params: { displayOnlineStatus: boolean }): Promise<Result<{ displayOnlineStatus: boolean }>> {
+    return this.ask('switchUserStatus', params);
+  }
+
+  // ---- relationships ----
+
+  getFriendList(): Promise<Result<{ friendList: WireFriend[] }>> {
+    return this.ask('getFriendList');
+  }
+
+  /** {to, source, remark?, groupName?, wording?, type SNS_ADD_TYPE_*}; a target that needs confirmation gets an application. */
+  addFriend(params: { to: string; source?: string; remark?: string; groupName?: string; wording?: string; type?: string }): Promise<Result<{ userID: string; code: number; pending?: boolean }>> {
+    return this.ask('addFriend', params);
+  }
+
+  deleteFriend(params: { userIDList: string[]; type?: string }): Promise<Result<{ successUserIDList: string[]; failureUserIDList: string[] }>> {
+    return this.ask('deleteFriend', params);
+  }
+
+  updateFriend(params: { userID: string; remark?: string }): Promise<Result<WireFriend>> {
+    return this.ask('updateFriend', params);
+  }
+
+  /** The relation to each user: SNS_TYPE_BOTH_WAY, SNS_TYPE_A_WITH_B, SNS_TYPE_B_WITH_A or SNS_TYPE_NO_RELATION. */
+  checkFriend(params: { userIDList: string[]; type?: string }): Promise<Result<{ successUserIDList: { userID: string; code: number; relation: string }[]; failureUserIDList: unknown[] }>> {
+    return this.ask('checkFriend', params);
+  }
+
+  getFriendProfile(params: { userIDList: string[] }): Promise<Result<{ friendList: WireFriend[]; failureUserIDList: string[] }>> {
+    return this.ask('getFriendProfile', params);
+  }
+
+  getFriendApplicationList(): Promise<Result<{ friendApplicationList: WireFriendApplication[]; unreadCount: number }>> {
+    return this.ask('getFriendApplicationList');
+  }
+
+  acceptFriendApplication(params: { userID: string; remark?: string; type?: string }): Promise<Result<{ userID: string }>> {
+    return this.ask('acceptFriendApplication', params);
+  }
+
+  refuseFriendApplication(params: { userID: string }): Promise<Result<{ userID: string }>> {
+    return this.ask('refuseFriendApplication', params);
+  }
+
+  setFriendApplicationRead(): Promise<Result<Record<string, never>>> {
+    return this.ask('setFriendApplicationRead');
+  }
+
+  getBlacklist(): Promise<Result<{ blacklist: WireBlacklistEntry[] }>> {
+    return this.ask('getBlacklist');
+  }
+
+  addToBlacklist(params: { userIDList: string[] }): Promise<Result<{ successUserIDList: string[] }>> {
+    return this.ask('addToBlacklist', params);
+  }
+
+  removeFromBlacklist(params: { userIDList: string[] }): Promise<Result<{ successUserIDList: string[] }>> {
+    return this.ask('removeFromBlacklist', params);
+  }
+
+  // ---- groups ----
+
+  createGroup(params: { type: string; name: string; groupID?: string; avatar?: string; introduction?: string; notification?: string; joinOption?: string; memberList?: { userID: string }[]; groupCustomField?: { key: string; value: string }[] }): Promise<Result<{ group: WireGroup }>> {
+    return this.ask('createGroup', params);
+  }
+
+  getGroupList(): Promise<Result<{ groupList: WireGroup[] }>> {
+    return this.ask('getGroupList');
+  }
+
+  getGroupProfile(params: { groupID: string }): Promise<Result<{ group: WireGroup }>> {
+    return this.ask('getGroupProfile', params);
+  }
+
+  updateGroupProfile(params: { groupID: string; name?: string; avatar?: string; introduction?: string; notification?: string; joinOption?: string; inviteOption?: string; muteAllMembers?: boolean; groupCustomField?: { key: string; value: string }[] }): Promise<Result<{ group: WireGroup }>> {
+    return this.ask('updateGroupProfile', params);
+  }
+
+  /** One page of members from `offset`; `data.offset` is where the next page starts, 0 when done. */
+  getGroupMemberList(params: { groupID: string; count?: number; offset?: number; role?: string }): Promise<Result<{ memberList: WireGroupMember[]; offset: number }>> {
+    return this.ask('getGroupMemberList', params);
+  }
+
+  /** Members by ID (at most 100), with `muteUntil` (s). */
+  getGroupMemberProfile(params: { groupID: string; userIDList: string[] }): Promise<Result<{ memberList: WireGroupMember[] }>> {
+    return this.ask('getGroupMemberProfile', params);
+  }
+
+  addGroupMember(params: { groupID: string; userIDList: string[] }): Promise<Result<{ successUserIDList: string[]; failureUserIDList: string[]; existedUserIDList: string[]; group: WireGroup }>> {
+    return this.ask('addGroupMember', params);
+  }
+
+  deleteGroupMember(params: { groupID: string; userIDList: string[]; reason?: string }): Promise<Result<{ successUserIDList: string[]; group: WireGroup }>> {
+    return this.ask('deleteGroupMember', params);
+  }
+
+  changeGroupOwner(params: { groupID: string; newOwnerID: string }): Promise<Result<{ group: WireGroup }>> {
+    return this.ask('changeGroupOwner', params);
+  }
+
+  setGroupMemberRole(params: { groupID: string; userID: string; role: string }): Promise<Result<{ member: WireGroupMember }>> {
+    return this.ask('setGroupMemberRole', params);
+  }
+
+  setGroupMemberNameCard(params: { groupID: string; userID?: string; nameCard: string }): Promise<Result<{ member: WireGroupMember }>> {
+    return this.ask('setGroupMemberNameCard', params);
+  }
+
+  /** Mutes a member for `muteTime` seconds (0 lifts the mute). */
+  setGroupMemberMuteTime(params: { groupID: string; userID: string; muteTime: number }): Promise<Result<{ member: WireGroupMember }>> {
+    return this.ask('setGroupMemberMuteTime', params);
+  }
+
+  dismissGroup(groupID: string): Promise<Result<{ groupID: string }>> {
+    return this.ask('dismissGroup', { groupID });
+  }
+
+  quitGroup(groupID: string): Promise<Result<{ groupID: string }>> {
+    return this.ask('quitGroup', { groupID });
+  }
+
+  /** `data.status` is JOIN_STATUS_SUCCESS, or JOIN_STATUS_WAIT_APPROVAL when an admin must agree. */
+  joinGroup(params: { groupID: string; applyMessage?: string }): Promise<Result<{ status: string; group: WireGroup }>> {
+    return this.ask('joinGroup', params);
+  }
+
+  getGroupApplicationList(): Promise<Result<{ applicationList: WireGroupApplication[] }>> {
+    return this.ask('getGroupApplicationList');
+  }
+
+  /** Agree or Reject a join application; one handled already answers 10024. */
+  handleGroupApplication(params: { handleAction: 'Agree' | 'Reject'; handleMessage?: string; application: Pick<WireGroupApplication, 'groupID' | 'applicant'> & Partial<WireGroupApplication> }): Promise<Result<{ group: WireGroup }>> {
+    return this.ask('handleGroupApplication', params);
+  }
+
+  /** A group by ID; one that cannot be searched rejects with "this group can't be searched". */
+  searchGroupByID(groupID: string): Promise<Result<{ group: WireGroup }>> {
+    return this.ask('searchGroupByID', { groupID });
+  }
+
+  searchCloudGroups(params: { keywordList: string[]; keywordListMatchType?: 'or' | 'and' }): Promise<Result<{ totalCount: number; searchResultList: WireGroup[] }>> {
+    return this.ask('searchCloudGroups', params);
+  }
+
+  /** The group's pinned messages; a group with none rejects with 10007. */
+  async getPinnedGroupMessageList(groupID: string): Promise<Result<{ messageList: Message[] }>> {
+    const data = await this.call<{ messageList: WireMessage[] }>('getPinnedGroupMessageList', { groupID });
+    return { code: 0, data: { messageList: data.messageList.map((w) => this.model(w)) } };
+  }
+
+  pinGroupMessage(params: { groupID: string; message: Message; isPinned: boolean }): Promise<Result<{ messageID: string; isPinned: boolean }>> {
+    return this.ask('pinGroupMessage', { groupID: params.groupID, messageID: params.message.ID, isPinned: params.isPinned });
+  }
+
+  // ---- signalling ----
+
+  /** Invites one user; `timeout` seconds (0: never times out). Answers the invitation's ID. */
+  invite(params: { userID: string; data?: string; timeout?: number; onlineUserOnly?: boolean }): Promise<Result<{ inviteID: string }>> {
+    return this.ask('invite', params);
+  }
+
+  inviteInGroup(params: { groupID: string; inviteeList: string[]; data?: string; timeout?: number; onlineUserOnly?: boolean }): Promise<Result<{ inviteID: string }>> {
+    return this.ask('inviteInGroup', params);
+  }
+
+  accept(params: { inviteID: string; data?: string }): Promise<Result<{ inviteID: string }>> {
+    return this.ask('accept', params);
+  }
+
+  reject(params: { inviteID: string; data?: string }): Promise<Result<{ inviteID: string }>> {
+    return this.ask('reject', params);
+  }
+
+  cancel(params: { inviteID: string; data?: string }): Promise<Result<{ inviteID: string }>> {
+    return this.ask('cancel', params);
+  }
+
+  /** The signalling record of a message (a call or meeting invitation and its answers), else null. */
+  getSignalingInfo(message: Message): Omit<WireSignal, 'actor'> | null {
+    return message.getSignalingInfo();
   }
 }
 

@@ -1,6 +1,6 @@
 import { TYPES, type ConversationType } from './constants.js';
 import type { Message } from './message.js';
-import type { WireConversation, WireLastMessage, WireUserProfile } from './wire.js';
+import type { WireConversation, WireGroupAtInfo, WireLastMessage, WireUserProfile } from './wire.js';
 
 // The conversation model of the list. Like messages, one object per conversation ID is kept and
 // updated in place; the list published to the kit store is a new array of those objects.
@@ -25,7 +25,7 @@ export class Conversation {
   customData = '';
   draftText = '';
   conversationGroupList: string[] = [];
-  groupAtInfoList: unknown[] = [];
+  groupAtInfoList: WireGroupAtInfo[] = [];
   remark = '';
   userProfile: WireUserProfile | null = null;
   groupProfile: WireConversation['groupProfile'] = null;
@@ -57,6 +57,7 @@ export class Conversation {
     this.userProfile = w.userProfile;
     this.groupProfile = w.groupProfile;
     this.orderKey = w.orderKey;
+    this.operationType = w.operationType ?? 0;
   }
 
   get isMuted(): boolean {
@@ -76,7 +77,7 @@ export class Conversation {
     return this.userProfile?.avatar || this.groupProfile?.avatar || '';
   }
 
-  getGroupAtInfo(): unknown[] {
+  getGroupAtInfo(): WireGroupAtInfo[] {
     return this.groupAtInfoList;
   }
 

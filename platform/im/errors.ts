@@ -17,6 +17,15 @@ export const ERROR_CODE = {
   USER_SIG_INVALID: 70009,
   USER_ID_MISMATCH: 70013,
   SDK_APP_ID_MISMATCH: 70014,
+  /** Not allowed in this group (also: no pinned messages, applications disabled). */
+  GROUP_PERMISSION_DENIED: 10007,
+  GROUP_OWNER_CANNOT_QUIT: 10009,
+  GROUP_NOT_FOUND: 10010,
+  GROUP_ALREADY_MEMBER: 10013,
+  GROUP_ID_USED: 10021,
+  /** The group application was handled already. */
+  GROUP_APPLICATION_HANDLED: 10024,
+  GROUP_MEMBER_MUTED: 10017,
   MESSAGE_NOT_FOUND: 10030,
   MESSAGE_DUPLICATE: 10090,
   MESSAGE_TOO_LONG: 8001,
@@ -26,6 +35,16 @@ export const ERROR_CODE = {
   BLOCKED_BY_PEER: 20007,
   REACTION_LIMIT: 23005,
   USER_NOT_FOUND: 30003,
+  /** The sender has blacklisted the user it adds. */
+  FRIEND_BLOCKED_BY_SELF: 30515,
+  FRIEND_DENY_ANY: 30516,
+  /** The target has blacklisted the sender. */
+  IN_BLACK_LIST: 30525,
+  /** No such friend application (or it was handled already). */
+  FRIEND_APPLICATION_HANDLED: 30614,
+  PROFILE_FIELD_INVALID: 40009,
+  /** A signalling invitation that is unknown, over, or not the caller's to answer. */
+  SIGNAL_INVALID: 8010,
   CONVERSATION_GROUP_LIMIT: 51010,
   CONVERSATION_GROUP_NOT_FOUND: 51009,
   CONVERSATION_GROUP_NAME_TOO_LONG: 51011,

@@ -1,6 +1,7 @@
 import { StoreName, type StoreNameValue } from './constants.js';
 import type { Conversation } from './conversation.js';
 import type { Message } from './message.js';
+import type { WireBlacklistEntry, WireFriend, WireFriendApplication, WireGroup, WireGroupApplication, WireProfile } from './wire.js';
 
 // The chat kit's state: a few named stores of keyed values, with watchers per key. The chat
 // instance writes it; pages read and watch it, and may write the app-data keys.
@@ -26,7 +27,15 @@ export interface StoreDefaults {
     nextReqMessageID: string;
     quoteMessage: { message: Message; type: 'quote' | 'reply' } | null;
   };
-  [StoreName.USER]: { userProfile: { userID: string; nick: string; avatar: string } | null };
+  [StoreName.USER]: { userProfile: WireProfile | null };
+  [StoreName.FRIEND]: {
+    friendList: WireFriend[];
+    /** Both directions; `type` tells which. */
+    friendApplicationList: WireFriendApplication[];
+    friendApplicationUnreadCount: number;
+    blackList: WireBlacklistEntry[];
+  };
+  [StoreName.GRP]: { groupList: WireGroup[]; groupApplicationList: WireGroupApplication[] };
 }
 
 function defaults(): Record<StoreNameValue, Record<string, unknown>> {
@@ -35,6 +44,8 @@ function defaults(): Record<StoreNameValue, Record<string, unknown>> {
     [StoreName.CONV]: { conversationList: [], currentConversationID: '', currentConversation: null, totalUnreadCount: 0 },
     [StoreName.CHAT]: { messageList: [], newMessageList: [], isCompleted: false, nextReqMessageID: '', quoteMessage: null },
     [StoreName.USER]: { userProfile: null },
+    [StoreName.FRIEND]: { friendList: [], friendApplicationList: [], friendApplicationUnreadCount: 0, blackList: [] },
+    [StoreName.GRP]: { groupList: [], groupApplicationList: [] },
   };
   return d as unknown as Record<StoreNameValue, Record<string, unknown>>;
 }

@@ -1,5 +1,6 @@
 import { TYPES, type ConversationType, type MessageType } from './constants.js';
-import type { WireMessage, WireOfflinePushInfo, WireReaction, WireReadReceiptInfo } from './wire.js';
+import { readSignallingRecord } from './signalling.js';
+import type { WireMessage, WireOfflinePushInfo, WireReaction, WireReadReceiptInfo, WireSignal } from './wire.js';
 
 // The message model the pages hold. One object per message ID lives in the chat's cache; pushes
 // update it in place (and the kit store publishes a new list), so `getMessageModel(id)` always
@@ -127,6 +128,7 @@ export class Message {
     this.cloudCustomData = w.cloudCustomData;
     this.nick = w.nick;
     this.avatar = w.avatar;
+    this.nameCard = w.nameCard ?? '';
     this.priority = w.priority;
     this.atUserList = w.atUserList;
     this.isRevoked = w.isRevoked;
@@ -169,9 +171,9 @@ export class Message {
     return content;
   }
 
-  /** Signalling records arrive with groups and calls; a plain message carries none. */
-  getSignalingInfo(): null {
-    return null;
+  /** The signalling record a custom message carries (call and meeting invitations), else null. */
+  getSignalingInfo(): Omit<WireSignal, 'actor'> | null {
+    return readSignallingRecord(this.type, this.payload);
   }
 
   getMessage(): Message {

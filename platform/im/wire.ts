@@ -30,6 +30,122 @@ export interface WireUserProfile {
   avatar: string;
 }
 
+export interface WireCustomField {
+  key: string;
+  value: string;
+}
+
+/** The whole profile of a user: the query answer, one's own profile and the friend records. */
+export interface WireProfile extends WireUserProfile {
+  gender: string;
+  birthday: number;
+  selfSignature: string;
+  allowType: string;
+  location: string;
+  profileCustomField: WireCustomField[];
+}
+
+export interface WireGroupSelfInfo {
+  userID: string;
+  role: string;
+  nameCard: string;
+  joinTime: number;
+  muteUntil: number;
+}
+
+export interface WireGroup {
+  groupID: string;
+  type: string;
+  name: string;
+  avatar: string;
+  introduction: string;
+  notification: string;
+  ownerID: string;
+  createTime: number;
+  joinOption: string;
+  inviteOption: string;
+  muteAllMembers: boolean;
+  memberCount: number;
+  maxMemberCount: number;
+  groupCustomField: WireCustomField[];
+  /** The reader's own membership; null for someone outside the group. */
+  selfInfo: WireGroupSelfInfo | null;
+  isSearchable: boolean;
+}
+
+export interface WireGroupMember {
+  userID: string;
+  nick: string;
+  avatar: string;
+  nameCard: string;
+  role: string;
+  joinTime: number;
+  /** Seconds; 0 when not muted. */
+  muteUntil: number;
+}
+
+export interface WireGroupApplication {
+  groupID: string;
+  groupName: string;
+  applicant: string;
+  applicantNick: string;
+  applicantAvatar: string;
+  /** The applicant (who would join). */
+  userID: string;
+  /** 0 a join request. */
+  applicationType: number;
+  note: string;
+  time: number;
+}
+
+export interface WireFriend {
+  userID: string;
+  remark: string;
+  groupList: string[];
+  addSource: string;
+  addTime: number;
+  profile: WireProfile;
+}
+
+export interface WireFriendApplication {
+  userID: string;
+  nick: string;
+  avatar: string;
+  wording: string;
+  source: string;
+  time: number;
+  /** SNS_APPLICATION_SENT_TO_ME or SNS_APPLICATION_SENT_BY_ME. */
+  type: string;
+}
+
+export interface WireBlacklistEntry extends WireUserProfile {
+  /** When the user was blacklisted (s). */
+  time: number;
+}
+
+export interface WireUserStatus {
+  userID: string;
+  /** USER_STATUS_ONLINE, USER_STATUS_OFFLINE or USER_STATUS_UNKNOWN. */
+  statusType: number;
+  statusDesc: string;
+}
+
+/** A signalling invitation and the action that changed it. */
+export interface WireSignal {
+  inviteID: string;
+  groupID: string;
+  inviter: string;
+  inviteeList: string[];
+  actionType: number;
+  /** Who acted: the inviter for invite and cancel, the invitee for accept, reject and time-out. */
+  actor: string;
+  /** The caller's text (JSON) of the action. */
+  data: string;
+  /** Seconds; 0 never expires. */
+  timeout: number;
+  businessID: number;
+}
+
 export interface WireReaction {
   reactionID: string;
   totalUserCount: number;
@@ -69,6 +185,8 @@ export interface WireMessage {
   cloudCustomData: string;
   nick: string;
   avatar: string;
+  /** The sender's name card in a group. */
+  nameCard: string;
   priority: string;
   atUserList: string[];
   isRevoked: boolean;
@@ -122,6 +240,23 @@ export interface WireLastMessage {
   messageForShow: string;
 }
 
+export interface WireConversationGroupProfile {
+  groupID: string;
+  name: string;
+  avatar: string;
+  type: string;
+  memberCount: number;
+  muteAllMembers: boolean;
+}
+
+export interface WireGroupAtInfo {
+  messageID: string;
+  messageSequence: number;
+  atType: number;
+  /** CONV_AT_ME and/or CONV_AT_ALL. */
+  atTypeArray: number[];
+}
+
 export interface WireConversation {
   conversationID: string;
   type: ConversationType;
@@ -135,10 +270,12 @@ export interface WireConversation {
   customData: string;
   draftText: string;
   conversationGroupList: string[];
-  groupAtInfoList: unknown[];
+  groupAtInfoList: WireGroupAtInfo[];
   remark: string;
   userProfile: WireUserProfile | null;
-  groupProfile: { groupID: string; name: string; avatar: string; type: string } | null;
+  groupProfile: WireConversationGroupProfile | null;
+  /** Group conversations: 0 while in the group, else why the user left it (kicked 4, dismissed 5, quit 8). */
+  operationType: number;
   /** Orders the list: the last message's time, else the time the conversation was touched. */
   orderKey: number;
 }
@@ -164,7 +301,7 @@ export interface WireHoppingPage {
 
 export interface WireLoginResult {
   userID: string;
-  profile: WireUserProfile;
+  profile: WireProfile;
   /** The user's push counter now. */
   pushSeq: number;
   /** Pushes after the `lastPushSeq` the client named, in order; null when they are no longer held. */
@@ -185,4 +322,18 @@ export const PUSH = {
   CONVERSATIONS_DELETED: 'conversationsDeleted',
   CONVERSATION_GROUPS: 'conversationGroups',
   KICKED_OUT: 'kickedOut',
+  /** `{groupList}`: the user's groups changed (joined, left, profile). */
+  GROUP_LIST: 'groupList',
+  /** `{applicationList}`: join applications the user handles (as owner or admin). */
+  GROUP_APPLICATIONS: 'groupApplications',
+  FRIEND_LIST: 'friendList',
+  /** `{friendApplicationList, unreadCount}` */
+  FRIEND_APPLICATIONS: 'friendApplications',
+  BLACKLIST: 'blacklist',
+  /** `{profile}`: the user's own profile or a friend's changed. */
+  PROFILE: 'profile',
+  /** `{userStatusList}` (online-only). */
+  USER_STATUS: 'userStatus',
+  /** `{signal}` */
+  SIGNAL: 'signal',
 } as const;

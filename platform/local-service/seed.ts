@@ -18,11 +18,26 @@ export interface SeedChatLine {
   agoS: number;
 }
 
+export interface SeedGroup {
+  groupID: string;
+  type: string;
+  name: string;
+  ownerID: string;
+  /** Members besides the owner. */
+  memberIDs: string[];
+  joinOption?: string;
+  introduction?: string;
+  notification?: string;
+  /** Seconds before the service started; a week by default. */
+  agoS?: number;
+}
+
 export interface SeedWorld {
   users: SeedUser[];
   /** Pairs of user IDs that are friends both ways. */
   friends: [string, string][];
   history: SeedChatLine[];
+  groups?: SeedGroup[];
 }
 
 export const DEFAULT_SEED: SeedWorld = {
@@ -45,6 +60,15 @@ export const DEFAULT_SEED: SeedWorld = {
     { from: 'u_alice', to: 'u_carol', text: 'Got them, thanks.', agoS: 3_500 },
     { from: 'u_carol', to: 'u_alice', text: 'I added two pages at the end.', agoS: 600 },
   ],
+  // One group of every type; the service's own IDs carry the "@TGS#" marker, a community's "@TGS#_".
+  groups: [
+    { groupID: '@TGS#1PUBLIC01', type: TYPES.GRP_PUBLIC, name: 'Weekend Hikers', ownerID: 'u_alice', memberIDs: ['u_bob', 'u_carol'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, notification: 'Saturday: meet at the station, 8 am.' },
+    { groupID: '@TGS#2PRIVATE01', type: TYPES.GRP_PRIVATE, name: 'Family', ownerID: 'u_bob', memberIDs: ['u_alice'] },
+    { groupID: '@TGS#2WORK01', type: TYPES.GRP_WORK, name: 'Project Team', ownerID: 'u_alice', memberIDs: ['u_bob', 'u_carol', 'u_dave'] },
+    { groupID: '@TGS#3CHATROOM01', type: TYPES.GRP_CHATROOM, name: 'Open Lounge', ownerID: 'u_carol', memberIDs: ['u_dave'], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS },
+    { groupID: '@TGS#aLIVE01', type: TYPES.GRP_AVCHATROOM, name: 'Live Stage', ownerID: 'u_dave', memberIDs: [], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS },
+    { groupID: '@TGS#_community01', type: TYPES.GRP_COMMUNITY, name: 'Makers Community', ownerID: 'u_carol', memberIDs: ['u_alice'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, introduction: 'Build things, share them.' },
+  ],
 };
 
 export function avatarSvg(user: SeedUser): string {
@@ -60,11 +84,15 @@ export interface SeedTarget {
   addUser(profile: { userID: string; nick: string; avatar: string }): void;
   seedMessage(input: { from: string; to: string; type: MessageType; payload: Record<string, unknown>; time: number }): string;
   seedRead(userID: string, peerID: string): void;
+  seedFriends(a: string, b: string): void;
+  seedGroup(group: Omit<SeedGroup, 'agoS'> & { time: number }): string;
   storeAvatar(user: SeedUser): string;
 }
 
 export function applySeed(world: SeedWorld, target: SeedTarget, nowS: number): void {
   for (const u of world.users) target.addUser({ userID: u.userID, nick: u.nick, avatar: target.storeAvatar(u) });
+  for (const [a, b] of world.friends) target.seedFriends(a, b);
+  for (const { agoS = 7 * 86_400, ...g } of world.groups ?? []) target.seedGroup({ ...g, time: nowS - agoS });
   const lines = [...world.history].sort((a, b) => b.agoS - a.agoS);
   for (const line of lines) {
     target.seedMessage({ from: line.from, to: line.to, type: TYPES.MSG_TEXT, payload: { text: line.text }, time: nowS - line.agoS });

@@ -25,6 +25,8 @@ export interface LocalServiceOptions {
   /** Pushes kept per user for reconnect catch-up. */
   pushLogSize?: number;
   now?: () => number;
+  /** Timer of the IM engine's invitation time-outs (tests pass a manual one). */
+  schedule?: (delayMs: number, run: () => void) => () => void;
 }
 
 export interface LocalService {
@@ -60,7 +62,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   let baseUrl = '';
 
   const objects = createObjectStore(router, { baseUrl: () => baseUrl, authenticate: (req) => bearerUser(issuer, req) });
-  const im = createImEngine({ issuer, pushLogSize: options.pushLogSize, now: options.now });
+  const im = createImEngine({ issuer, pushLogSize: options.pushLogSize, now: options.now, schedule: options.schedule });
   const imSockets = createImSocketServer(im);
   upgrades.add(IM_SOCKET_PATH, (req, socket, head) => imSockets.handleUpgrade(req, socket, head));
   router.add('GET', '/health', (_req, res) => sendJson(res, 200, { code: 0, data: { ok: true } }));
@@ -83,6 +85,8 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
         addUser: im.addUser,
         seedMessage: im.seedMessage,
         seedRead: im.seedRead,
+        seedFriends: im.seedFriends,
+        seedGroup: im.seedGroup,
         storeAvatar: (u) => objects.put(Buffer.from(avatarSvg(u)), { name: `${u.userID}.svg`, contentType: 'image/svg+xml', ownerID: u.userID }).url,
       },
       Math.floor(nowMs / 1000),
@@ -102,6 +106,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     issueUserSig: (userID, o) => issuer.issueUserSig(userID, o),
     close: () =>
       new Promise<void>((resolve) => {
+        im.stop();
         imSockets.close();
         server.closeAllConnections();
         server.close(() => resolve());

@@ -7,10 +7,13 @@ import {
   MAX_MESSAGE_REACTIONS,
   PUSH,
   TYPES,
+  signallingPayload,
   utf8ByteLength,
   type MessageType,
   type WireConversation,
   type WireConversationGroup,
+  type WireConversationGroupProfile,
+  type WireGroupAtInfo,
   type WireHoppingPage,
   type WireLastMessage,
   type WireLoginResult,
@@ -21,24 +24,23 @@ import {
   type WirePush,
   type WireReaction,
   type WireSendOptions,
+  type WireProfile,
   type WireUserProfile,
 } from '../../im/index.js';
 import type { UserSigIssuer } from '../user-sig.js';
+import { createGroupRegistry } from './groups.js';
+import { EngineError, int, invalid, record, text, textList } from './params.js';
+import { createPresence } from './presence.js';
 import { previewText } from './preview-text.js';
+import { createProfiles } from './profiles.js';
+import { createRelations } from './relations.js';
+import { createSignalling } from './signalling.js';
+
+export { EngineError };
 
 // The IM engine: users, one-to-one threads, per-user conversation state and the push log of each
 // user. It knows no sockets: a session is anything that can take a push. Every call runs as the
 // user its session signed in as; no parameter can name another sender.
-
-export class EngineError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-    readonly data?: unknown,
-  ) {
-    super(message);
-  }
-}
 
 export interface EngineSession {
   readonly id: string;
@@ -51,6 +53,12 @@ export interface EngineSession {
 interface StoredMessage {
   ID: string;
   threadKey: string;
+  /** '' for one-to-one messages. */
+  groupID: string;
+  /** Group members who sent a read receipt. */
+  readBy: Set<string>;
+  /** Group members other than the sender when it was sent. */
+  receivers: number;
   from: string;
   to: string;
   type: MessageType;
@@ -86,7 +94,16 @@ interface Thread {
 
 interface UserConversation {
   conversationID: string;
+  /** '' in a group conversation. */
   peerID: string;
+  /** '' in a one-to-one conversation. */
+  groupID: string;
+  /** Group conversations: 0 while in the group, else why the user left. */
+  operationType: number;
+  /** Unread mentions of the user. */
+  atInfo: WireGroupAtInfo[];
+  /** The group's profile as last seen (kept after the group is gone). */
+  groupProfile: WireConversationGroupProfile | null;
   threadKey: string;
   readSeq: number;
   readTime: number;
@@ -104,7 +121,7 @@ interface UserConversation {
 }
 
 interface UserState {
-  profile: WireUserProfile;
+  profile: WireProfile;
   conversations: Map<string, UserConversation>;
   /** Conversation group name → conversation IDs, in creation order. */
   groups: Map<string, string[]>;
@@ -120,6 +137,14 @@ export interface EngineOptions {
   now?: () => number;
   /** Target language when a translation names none. */
   defaultTargetLanguage?: string;
+  /** Runs `run` after `delayMs` (invitation time-outs); answers a cancel. setTimeout by default. */
+  schedule?: (delayMs: number, run: () => void) => () => void;
+}
+
+function defaultSchedule(delayMs: number, run: () => void): () => void {
+  const t = setTimeout(run, delayMs);
+  t.unref?.();
+  return () => clearTimeout(t);
 }
 
 export interface SeedMessage {
@@ -142,24 +167,16 @@ function c2c(userID: string): string {
   return `${TYPES.CONV_C2C}${userID}`;
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+function groupConversationID(groupID: string): string {
+  return `${TYPES.CONV_GROUP}${groupID}`;
 }
 
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback;
+function groupThreadKey(groupID: string): string {
+  return `G\u0000${groupID}`;
 }
 
-function int(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
-
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
-}
-
-function invalid(message: string): EngineError {
-  return new EngineError(ERROR_CODE.INVALID_PARAMETER, message);
+function blankProfile(userID: string): WireProfile {
+  return { userID, nick: '', avatar: '', gender: TYPES.GENDER_UNKNOWN, birthday: 0, selfSignature: '', allowType: TYPES.ALLOW_TYPE_NEED_CONFIRM, location: '', profileCustomField: [] };
 }
 
 const MESSAGE_TYPES = new Set<string>([
@@ -183,17 +200,77 @@ export function createImEngine(options: EngineOptions) {
   const users = new Map<string, UserState>();
   const threads = new Map<string, Thread>();
   const messageIndex = new Map<string, StoredMessage>();
+  const profileOf = (userID: string) => users.get(userID)?.profile;
+
+  const groups = createGroupRegistry({
+    nowS,
+    hasUser: (id) => users.has(id),
+    profile: profileOf,
+    pushTo: (id, event, data) => pushTo(id, event, data),
+    postTip(groupID, operatorID, payload, alsoTo) {
+      const m = newMessage(operatorID, { ID: randomUUID(), to: groupID, conversationType: TYPES.CONV_GROUP, type: TYPES.MSG_GRP_TIP, payload }, { messageControlInfo: { excludedFromUnreadCount: true } }, nowS());
+      appendToThread(groupThread(groupID), m);
+      deliverToGroup(m, alsoTo);
+    },
+    membershipChanged(groupID, userID, operationType) {
+      const conv = groupConversationOf(userID, groupID);
+      conv.operationType = operationType;
+      conv.listed = true;
+      conv.touchedAt = nowS();
+      if (operationType) {
+        conv.unreadCount = 0;
+        conv.atInfo = [];
+      }
+      pushConversations(userID, [conv]);
+    },
+    profileChanged(groupID) {
+      for (const id of groups.memberIDs(groupID)) pushConversations(id, [groupConversationOf(id, groupID)]);
+    },
+    groupMessage(groupID, messageID, viewerID) {
+      const m = messageIndex.get(messageID);
+      return m && m.groupID === groupID && canSee(viewerID, m) ? render(m, viewerID) : undefined;
+    },
+  });
+  const relations = createRelations({ nowS, hasUser: (id) => users.has(id), profile: profileOf, pushTo: (id, event, data) => pushTo(id, event, data) });
+  const profiles = createProfiles({
+    profile: profileOf,
+    setProfile(userID, profile) {
+      user(userID).profile = profile;
+      relations.profileChanged(userID);
+    },
+    pushTo: (id, event, data) => pushTo(id, event, data),
+    friendsOf: relations.friendsOf,
+  });
+  const presence = createPresence({
+    hasUser: (id) => users.has(id),
+    isOnline: (id) => (users.get(id)?.sessions.size ?? 0) > 0,
+    friendsOf: relations.friendsOf,
+    pushStatus: (id, list) => pushTo(id, PUSH.USER_STATUS, { userStatusList: list }, { logged: false }),
+  });
+  const signalling = createSignalling({
+    hasUser: (id) => users.has(id),
+    isMember: groups.isMember,
+    checkReach(from, to) {
+      if (relations.isBlacklisted(to, from)) throw new EngineError(ERROR_CODE.BLOCKED_BY_PEER, 'the receiver has blacklisted the sender');
+    },
+    pushTo: (id, event, data) => pushTo(id, event, data),
+    recordMessage(signal, from, to) {
+      const conversationType = signal.groupID ? TYPES.CONV_GROUP : TYPES.CONV_C2C;
+      store(from, { ID: randomUUID(), to, conversationType, type: TYPES.MSG_CUSTOM, payload: signallingPayload(signal) }, {});
+    },
+    schedule: options.schedule ?? defaultSchedule,
+  });
 
   // ---- users, sessions, pushes ----
 
-  function addUser(profile: Partial<WireUserProfile> & { userID: string }): void {
+  function addUser(profile: Partial<WireProfile> & { userID: string }): void {
     const existing = users.get(profile.userID);
     if (existing) {
       existing.profile = { ...existing.profile, ...profile };
       return;
     }
     users.set(profile.userID, {
-      profile: { userID: profile.userID, nick: profile.nick ?? '', avatar: profile.avatar ?? '' },
+      profile: { ...blankProfile(profile.userID), ...profile },
       conversations: new Map(),
       groups: new Map(),
       pushSeq: 0,
@@ -244,11 +321,13 @@ export function createImEngine(options: EngineOptions) {
       missed = last + 1 >= oldest || last >= u.pushSeq ? u.pushLog.filter((p) => p.seq > last) : null;
     }
     u.sessions.add(session);
+    if (u.sessions.size === 1) presence.onlineChanged(session.userID);
     return { userID: session.userID, profile: { ...u.profile }, pushSeq: u.pushSeq, missed };
   }
 
   function detach(session: EngineSession): void {
-    users.get(session.userID)?.sessions.delete(session);
+    const u = users.get(session.userID);
+    if (u?.sessions.delete(session) && u.sessions.size === 0) presence.onlineChanged(session.userID);
   }
 
   function dropSessions(userID: string): number {
@@ -259,6 +338,7 @@ export function createImEngine(options: EngineOptions) {
       u.sessions.delete(s);
       s.drop();
     }
+    if (list.length) presence.onlineChanged(userID);
     return list.length;
   }
 
@@ -274,15 +354,41 @@ export function createImEngine(options: EngineOptions) {
     return t;
   }
 
+  function groupThread(groupID: string): Thread {
+    const key = groupThreadKey(groupID);
+    let t = threads.get(key);
+    if (!t) {
+      t = { key, members: [groupID, groupID], messages: [] };
+      threads.set(key, t);
+    }
+    return t;
+  }
+
   function conversationOf(userID: string, peerID: string): UserConversation {
+    return conversationRecord(userID, c2c(peerID), peerID, '', threadKeyOf(userID, peerID));
+  }
+
+  function groupConversationOf(userID: string, groupID: string): UserConversation {
+    return conversationRecord(userID, groupConversationID(groupID), '', groupID, groupThreadKey(groupID));
+  }
+
+  /** The user's conversation in which a stored message sits. */
+  function conversationOfMessage(userID: string, m: StoredMessage): UserConversation {
+    return m.groupID ? groupConversationOf(userID, m.groupID) : conversationOf(userID, m.from === userID ? m.to : m.from);
+  }
+
+  function conversationRecord(userID: string, id: string, peerID: string, groupID: string, threadKey: string): UserConversation {
     const u = user(userID);
-    const id = c2c(peerID);
     let conv = u.conversations.get(id);
     if (!conv) {
       conv = {
         conversationID: id,
         peerID,
-        threadKey: threadKeyOf(userID, peerID),
+        groupID,
+        operationType: 0,
+        atInfo: [],
+        groupProfile: groupID ? groups.conversationProfile(groupID) : null,
+        threadKey,
         readSeq: 0,
         readTime: 0,
         unreadCount: 0,
@@ -300,12 +406,22 @@ export function createImEngine(options: EngineOptions) {
     return conv;
   }
 
-  /** The caller's conversation of an ID; one-to-one only until groups arrive. */
+  /**
+   * The caller's conversation of an ID. A group conversation is made only for a member; one kept
+   * after leaving the group is still answered (its history is not).
+   */
   function ownConversation(userID: string, conversationID: unknown, { create = true } = {}): UserConversation {
     const id = text(conversationID);
-    if (!id.startsWith(TYPES.CONV_C2C) || id.length === TYPES.CONV_C2C.length) throw invalid(`conversationID invalid: ${id}`);
     const existing = user(userID).conversations.get(id);
     if (existing) return existing;
+    if (id.startsWith(TYPES.CONV_GROUP) && id.length > TYPES.CONV_GROUP.length) {
+      const groupID = id.slice(TYPES.CONV_GROUP.length);
+      if (!groups.exists(groupID)) throw new EngineError(ERROR_CODE.GROUP_NOT_FOUND, `group not found: ${groupID}`);
+      if (!groups.isMember(groupID, userID)) throw new EngineError(ERROR_CODE.GROUP_PERMISSION_DENIED, 'not a member of this group');
+      if (!create) throw invalid(`no conversation ${id}`);
+      return groupConversationOf(userID, groupID);
+    }
+    if (!id.startsWith(TYPES.CONV_C2C) || id.length === TYPES.CONV_C2C.length) throw invalid(`conversationID invalid: ${id}`);
     const peerID = id.slice(TYPES.CONV_C2C.length);
     if (!users.has(peerID)) throw new EngineError(ERROR_CODE.USER_NOT_FOUND, `user not found: ${peerID}`);
     if (!create) throw invalid(`no conversation ${id}`);
@@ -313,7 +429,18 @@ export function createImEngine(options: EngineOptions) {
   }
 
   function visibleTo(m: StoredMessage, userID: string, conv: UserConversation): boolean {
-    return !m.hiddenFor.has(userID) && m.sequence > conv.clearedSeq;
+    return !m.hiddenFor.has(userID) && m.sequence > conv.clearedSeq && (!m.groupID || groups.isMember(m.groupID, userID));
+  }
+
+  /** Who sees a stored message: both sides, or the group's members. */
+  function audience(m: StoredMessage): string[] {
+    if (m.groupID) return groups.memberIDs(m.groupID);
+    return m.from === m.to ? [m.from] : [m.from, m.to];
+  }
+
+  function brief(userID: string): WireUserProfile {
+    const p = users.get(userID)?.profile;
+    return { userID, nick: p?.nick ?? '', avatar: p?.avatar ?? '' };
   }
 
   function counted(m: StoredMessage, userID: string): boolean {
@@ -332,21 +459,37 @@ export function createImEngine(options: EngineOptions) {
       out.push({
         reactionID,
         totalUserCount: list.length,
-        partialUserList: list.slice(0, maxUsers).map((id) => ({ ...(users.get(id)?.profile ?? { userID: id, nick: '', avatar: '' }) })),
+        partialUserList: list.slice(0, maxUsers).map(brief),
         reacted: list.includes(viewerID),
       });
     }
     return out;
   }
 
+  function readReceipt(m: StoredMessage, viewerID: string): { isPeerRead: boolean; readCount: number; unreadCount: number } {
+    if (m.groupID) {
+      const readCount = m.readBy.size;
+      const unreadCount = Math.max(0, m.receivers - readCount);
+      return { isPeerRead: m.from === viewerID && m.receivers > 0 && unreadCount === 0, readCount, unreadCount };
+    }
+    const isPeerRead = m.from === viewerID && (m.receiptRead || (m.sequence > 0 && peerReadSeq(m, viewerID) >= m.sequence));
+    return { isPeerRead, readCount: isPeerRead ? 1 : 0, unreadCount: isPeerRead ? 0 : 1 };
+  }
+
+  function isReadBy(m: StoredMessage, viewerID: string): boolean {
+    if (m.from === viewerID) return true;
+    const id = m.groupID ? groupConversationID(m.groupID) : c2c(m.from);
+    return m.sequence <= (users.get(viewerID)?.conversations.get(id)?.readSeq ?? 0);
+  }
+
   function render(m: StoredMessage, viewerID: string): WireMessage {
     const out = m.from === viewerID;
     const sender = users.get(m.from)?.profile;
-    const isPeerRead = out && (m.receiptRead || (m.sequence > 0 && peerReadSeq(m, viewerID) >= m.sequence));
+    const receipt = readReceipt(m, viewerID);
     return {
       ID: m.ID,
-      conversationID: c2c(out ? m.to : m.from),
-      conversationType: TYPES.CONV_C2C,
+      conversationID: m.groupID ? groupConversationID(m.groupID) : c2c(out ? m.to : m.from),
+      conversationType: m.groupID ? TYPES.CONV_GROUP : TYPES.CONV_C2C,
       to: m.to,
       from: m.from,
       flow: out ? 'out' : 'in',
@@ -359,6 +502,7 @@ export function createImEngine(options: EngineOptions) {
       cloudCustomData: m.cloudCustomData,
       nick: sender?.nick ?? '',
       avatar: sender?.avatar ?? '',
+      nameCard: m.groupID ? groups.nameCard(m.groupID, m.from) : '',
       priority: m.priority,
       atUserList: [...m.atUserList],
       isRevoked: m.isRevoked,
@@ -366,9 +510,9 @@ export function createImEngine(options: EngineOptions) {
       isModified: m.isModified,
       version: m.version,
       needReadReceipt: m.needReadReceipt,
-      isRead: out || m.sequence <= (users.get(viewerID)?.conversations.get(c2c(m.from))?.readSeq ?? 0),
-      isPeerRead,
-      readReceiptInfo: { readCount: isPeerRead ? 1 : 0, unreadCount: isPeerRead ? 0 : 1, isPeerRead },
+      isRead: isReadBy(m, viewerID),
+      isPeerRead: receipt.isPeerRead,
+      readReceiptInfo: receipt,
       reactionList: renderReactions(m, viewerID),
       hasRiskContent: false,
       isExcludedFromUnreadCount: m.excludedFromUnreadCount,
@@ -406,9 +550,31 @@ export function createImEngine(options: EngineOptions) {
   function renderConversation(userID: string, conv: UserConversation): WireConversation {
     const u = user(userID);
     const lastMessage = lastMessageOf(conv, userID);
+    const conversationGroupList = [...u.groups].filter(([, ids]) => ids.includes(conv.conversationID)).map(([name]) => name);
+    if (conv.groupID) {
+      conv.groupProfile = groups.conversationProfile(conv.groupID) ?? conv.groupProfile;
+      return {
+        conversationID: conv.conversationID,
+        type: TYPES.CONV_GROUP,
+        unreadCount: conv.unreadCount,
+        lastMessage,
+        peerReadTime: 0,
+        isPinned: conv.isPinned,
+        messageRemindType: conv.messageRemindType,
+        markList: [...conv.markList],
+        customData: conv.customData,
+        draftText: conv.draftText,
+        conversationGroupList,
+        groupAtInfoList: conv.atInfo.map((a) => ({ ...a, atTypeArray: [...a.atTypeArray] })),
+        remark: '',
+        userProfile: null,
+        groupProfile: conv.groupProfile ? { ...conv.groupProfile } : null,
+        operationType: conv.operationType,
+        orderKey: lastMessage?.lastTime ?? conv.touchedAt,
+      };
+    }
     const peer = users.get(conv.peerID)?.profile;
     const peerConv = users.get(conv.peerID)?.conversations.get(c2c(userID));
-    const conversationGroupList = [...u.groups].filter(([, ids]) => ids.includes(conv.conversationID)).map(([name]) => name);
     return {
       conversationID: conv.conversationID,
       type: TYPES.CONV_C2C,
@@ -423,8 +589,9 @@ export function createImEngine(options: EngineOptions) {
       conversationGroupList,
       groupAtInfoList: [],
       remark: '',
-      userProfile: peer ? { ...peer } : { userID: conv.peerID, nick: '', avatar: '' },
+      userProfile: peer ? structuredClone(peer) : brief(conv.peerID),
       groupProfile: null,
+      operationType: 0,
       orderKey: lastMessage?.lastTime ?? conv.touchedAt,
     };
   }
@@ -448,8 +615,26 @@ export function createImEngine(options: EngineOptions) {
     messageIndex.set(m.ID, m);
   }
 
+  /** Delivery bookkeeping of a group message for every member (and `alsoTo`, users who just left). */
+  function deliverToGroup(m: StoredMessage, alsoTo: string[] = []): void {
+    const atAll = m.atUserList.includes(TYPES.MSG_AT_ALL);
+    for (const id of new Set([...groups.memberIDs(m.groupID), ...alsoTo])) {
+      const conv = groupConversationOf(id, m.groupID);
+      conv.listed = true;
+      conv.touchedAt = m.time;
+      if (counted(m, id)) {
+        conv.unreadCount++;
+        const types = [...(atAll ? [TYPES.CONV_AT_ALL] : []), ...(m.atUserList.includes(id) ? [TYPES.CONV_AT_ME] : [])];
+        if (types.length) conv.atInfo.push({ messageID: m.ID, messageSequence: m.sequence, atType: types[0], atTypeArray: types });
+      }
+      pushTo(id, PUSH.MESSAGE, { message: render(m, id) });
+      pushConversations(id, [conv]);
+    }
+  }
+
   /** Delivery bookkeeping of a stored message on both sides. */
   function deliver(m: StoredMessage): void {
+    if (m.groupID) return deliverToGroup(m);
     const senderConv = conversationOf(m.from, m.to);
     senderConv.listed = true;
     senderConv.touchedAt = m.time;
@@ -468,9 +653,13 @@ export function createImEngine(options: EngineOptions) {
   function newMessage(from: string, input: WireOutgoingMessage, opts: WireSendOptions, time: number): StoredMessage {
     const payload = structuredClone(record(input.payload));
     const control = record(opts.messageControlInfo);
+    const groupID = input.conversationType === TYPES.CONV_GROUP ? input.to : '';
     return {
       ID: input.ID,
-      threadKey: threadKeyOf(from, input.to),
+      threadKey: groupID ? groupThreadKey(groupID) : threadKeyOf(from, input.to),
+      groupID,
+      readBy: new Set(),
+      receivers: groupID ? Math.max(0, groups.memberIDs(groupID).length - 1) : 1,
       from,
       to: input.to,
       type: input.type,
@@ -480,7 +669,7 @@ export function createImEngine(options: EngineOptions) {
       sequence: 0,
       random: int(input.random, Math.floor(Math.random() * 2 ** 31)),
       priority: text(input.priority, TYPES.MSG_PRIORITY_NORMAL),
-      atUserList: input.type === TYPES.MSG_TEXT ? textList(payload.atUserList) : [],
+      atUserList: input.type === TYPES.MSG_TEXT && groupID ? textList(payload.atUserList) : [],
       needReadReceipt: input.needReadReceipt === true,
       isRevoked: false,
       revoker: '',
@@ -500,8 +689,12 @@ export function createImEngine(options: EngineOptions) {
     const p = record(params);
     const input = record(p.message) as unknown as WireOutgoingMessage;
     const opts = record(p.options) as WireSendOptions;
-    if (input.conversationType !== TYPES.CONV_C2C) throw invalid('only one-to-one conversations are served yet');
-    if (typeof input.to !== 'string' || !users.has(input.to)) throw new EngineError(ERROR_CODE.USER_NOT_FOUND, `user not found: ${String(input.to)}`);
+    const toGroup = input.conversationType === TYPES.CONV_GROUP;
+    if (!toGroup && input.conversationType !== TYPES.CONV_C2C) throw invalid('conversationType must be C2C or GROUP');
+    if (typeof input.to !== 'string') throw invalid('to is required');
+    if (toGroup) groups.checkSend(input.to, userID);
+    else if (!users.has(input.to)) throw new EngineError(ERROR_CODE.USER_NOT_FOUND, `user not found: ${String(input.to)}`);
+    else if (relations.isBlacklisted(input.to, userID)) throw new EngineError(ERROR_CODE.BLOCKED_BY_PEER, 'the receiver has blacklisted the sender');
     if (!MESSAGE_TYPES.has(input.type)) throw invalid(`message type not supported: ${String(input.type)}`);
     const ID = typeof input.ID === 'string' && ID_PATTERN.test(input.ID) ? input.ID : randomUUID();
     const existing = messageIndex.get(ID);
@@ -510,45 +703,54 @@ export function createImEngine(options: EngineOptions) {
       if (existing.from === userID && existing.to === input.to) return { message: render(existing, userID) };
       throw new EngineError(ERROR_CODE.MESSAGE_DUPLICATE, 'message ID already used');
     }
-    const m = newMessage(userID, { ...input, ID }, opts, nowS());
+    return { message: render(store(userID, { ...input, ID }, opts), userID) };
+  }
+
+  /** Stores (or, online-only, relays) a message that passed the sender's checks, and delivers it. */
+  function store(from: string, input: WireOutgoingMessage, opts: WireSendOptions): StoredMessage {
+    const m = newMessage(from, input, opts, nowS());
     if (m.onlineUserOnly) {
-      // Relayed to the receiver's open sessions only; nothing is kept.
-      if (m.from !== m.to) pushTo(m.to, PUSH.MESSAGE, { message: render(m, m.to) }, { logged: false });
-      return { message: render(m, userID) };
+      // Relayed to the receivers' open sessions only; nothing is kept.
+      for (const id of audience(m)) if (id !== from) pushTo(id, PUSH.MESSAGE, { message: render(m, id) }, { logged: false });
+      return m;
     }
-    appendToThread(thread(userID, input.to), m);
+    appendToThread(m.groupID ? groupThread(m.groupID) : thread(from, input.to), m);
     deliver(m);
-    return { message: render(m, userID) };
+    return m;
   }
 
   /** A stored message the user may see, by ID. */
   function ownMessage(userID: string, messageID: unknown): StoredMessage {
     const m = messageIndex.get(text(messageID));
-    if (!m || (m.from !== userID && m.to !== userID) || m.hiddenFor.has(userID)) {
-      throw new EngineError(ERROR_CODE.MESSAGE_NOT_FOUND, 'message not found');
-    }
-    const conv = user(userID).conversations.get(c2c(m.from === userID ? m.to : m.from));
-    if (conv && m.sequence <= conv.clearedSeq) throw new EngineError(ERROR_CODE.MESSAGE_NOT_FOUND, 'message not found');
+    if (!m || !canSee(userID, m)) throw new EngineError(ERROR_CODE.MESSAGE_NOT_FOUND, 'message not found');
     return m;
   }
 
-  function bothSides(m: StoredMessage): string[] {
-    return m.from === m.to ? [m.from] : [m.from, m.to];
+  function canSee(userID: string, m: StoredMessage): boolean {
+    if (m.hiddenFor.has(userID)) return false;
+    if (m.groupID ? !groups.isMember(m.groupID, userID) : m.from !== userID && m.to !== userID) return false;
+    const conv = user(userID).conversations.get(m.groupID ? groupConversationID(m.groupID) : c2c(m.from === userID ? m.to : m.from));
+    return !conv || m.sequence > conv.clearedSeq;
   }
 
   function revokeMessage(userID: string, params: unknown): { message: WireMessage } {
     const m = ownMessage(userID, record(params).messageID);
-    if (m.from !== userID) throw new EngineError(ERROR_CODE.MESSAGE_NOT_OWN, 'only the sender can revoke a message');
+    // In a group the owner and admins may revoke any member's message.
+    if (m.from !== userID && !(m.groupID && groups.isAdmin(m.groupID, userID))) throw new EngineError(ERROR_CODE.MESSAGE_NOT_OWN, 'only the sender can revoke a message');
     if (!m.isRevoked) {
-      const wasCounted = counted(m, m.to);
+      const receivers = audience(m).filter((id) => id !== m.from);
+      const wasCounted = new Set(receivers.filter((id) => counted(m, id)));
       m.isRevoked = true;
       m.revoker = userID;
-      const recv = users.get(m.to)?.conversations.get(c2c(m.from));
-      if (recv && wasCounted && m.from !== m.to && m.sequence > recv.readSeq && recv.unreadCount > 0 && !m.hiddenFor.has(m.to)) recv.unreadCount--;
-      for (const id of bothSides(m)) {
+      for (const id of receivers) {
+        const recv = conversationOfMessage(id, m);
+        if (wasCounted.has(id) && m.sequence > recv.readSeq && recv.unreadCount > 0 && !m.hiddenFor.has(id)) recv.unreadCount--;
+        recv.atInfo = recv.atInfo.filter((a) => a.messageID !== m.ID);
+      }
+      for (const id of audience(m)) {
         const w = render(m, id);
         pushTo(id, PUSH.MESSAGE_REVOKED, { conversationID: w.conversationID, messageID: m.ID, revoker: userID, sequence: m.sequence, time: m.time });
-        pushConversations(id, [conversationOf(id, id === m.from ? m.to : m.from)]);
+        pushConversations(id, [conversationOfMessage(id, m)]);
       }
     }
     return { message: render(m, userID) };
@@ -566,9 +768,9 @@ export function createImEngine(options: EngineOptions) {
     if (typeof p.cloudCustomData === 'string') m.cloudCustomData = p.cloudCustomData;
     m.version++;
     m.isModified = true;
-    for (const id of bothSides(m)) {
+    for (const id of audience(m)) {
       pushTo(id, PUSH.MESSAGE_MODIFIED, { message: render(m, id) });
-      pushConversations(id, [conversationOf(id, id === m.from ? m.to : m.from)]);
+      pushConversations(id, [conversationOfMessage(id, m)]);
     }
     return { message: render(m, userID) };
   }
@@ -579,8 +781,8 @@ export function createImEngine(options: EngineOptions) {
     const touched = new Set<UserConversation>();
     for (const id of ids) {
       const m = messageIndex.get(id);
-      if (!m || (m.from !== userID && m.to !== userID) || m.hiddenFor.has(userID)) continue;
-      const conv = conversationOf(userID, m.from === userID ? m.to : m.from);
+      if (!m || !canSee(userID, m)) continue;
+      const conv = conversationOfMessage(userID, m);
       if (counted(m, userID) && m.sequence > conv.readSeq && conv.unreadCount > 0) conv.unreadCount--;
       m.hiddenFor.add(userID);
       done.push(id);
@@ -600,6 +802,8 @@ export function createImEngine(options: EngineOptions) {
 
   /** Visible messages of the user's conversation, in thread order. */
   function visibleRange(userID: string, conv: UserConversation): { t: Thread | undefined; visible: (m: StoredMessage) => boolean } {
+    // Someone who left a group keeps the conversation but no longer reads its history.
+    if (conv.groupID && !groups.isMember(conv.groupID, userID)) return { t: undefined, visible: () => false };
     return { t: threads.get(conv.threadKey), visible: (m) => visibleTo(m, userID, conv) && !m.onlineUserOnly };
   }
 
@@ -699,14 +903,15 @@ export function createImEngine(options: EngineOptions) {
     const t = threads.get(conv.threadKey);
     const last = t && t.messages.length ? t.messages[t.messages.length - 1] : undefined;
     const readTime = Math.max(conv.readTime, last?.time ?? 0);
-    const changed = conv.unreadCount !== 0 || conv.readSeq !== (last?.sequence ?? 0) || readTime !== conv.readTime;
+    const changed = conv.unreadCount !== 0 || conv.atInfo.length > 0 || conv.readSeq !== (last?.sequence ?? 0) || readTime !== conv.readTime;
     if (!changed) return {};
     conv.readSeq = last?.sequence ?? 0;
     conv.readTime = readTime;
     conv.unreadCount = 0;
+    conv.atInfo = [];
     pushConversations(userID, [conv]);
     pushTo(userID, PUSH.READ_SYNC, { conversationID: conv.conversationID, peerID: conv.peerID, readTime });
-    if (conv.peerID !== userID) {
+    if (conv.peerID && conv.peerID !== userID) {
       pushTo(conv.peerID, PUSH.MESSAGE_READ_BY_PEER, { conversationID: c2c(userID), peerReadTime: readTime, readSequence: conv.readSeq });
       pushConversations(conv.peerID, [conversationOf(conv.peerID, userID)]);
     }
@@ -717,6 +922,14 @@ export function createImEngine(options: EngineOptions) {
     const done: string[] = [];
     for (const id of textList(record(params).messageIDList)) {
       const m = messageIndex.get(id);
+      if (m?.groupID) {
+        if (m.from === userID || m.readBy.has(userID) || !canSee(userID, m)) continue;
+        m.readBy.add(userID);
+        done.push(id);
+        const r = readReceipt(m, m.from);
+        pushTo(m.from, PUSH.MESSAGE_READ_RECEIPT, { conversationID: groupConversationID(m.groupID), messageID: m.ID, ...r });
+        continue;
+      }
       if (!m || m.to !== userID || m.from === userID || m.receiptRead) continue;
       m.receiptRead = true;
       done.push(id);
@@ -744,7 +957,7 @@ export function createImEngine(options: EngineOptions) {
   // ---- reactions ----
 
   function pushReactions(m: StoredMessage): void {
-    for (const id of bothSides(m)) {
+    for (const id of audience(m)) {
       const w = render(m, id);
       pushTo(id, PUSH.MESSAGE_REACTIONS, { conversationID: w.conversationID, messageID: m.ID, reactionList: w.reactionList });
     }
@@ -793,7 +1006,7 @@ export function createImEngine(options: EngineOptions) {
     const slice = list.slice(from, from + count);
     const next = from + slice.length;
     return {
-      userInfoList: slice.map((id) => ({ ...(users.get(id)?.profile ?? { userID: id, nick: '', avatar: '' }) })),
+      userInfoList: slice.map(brief),
       nextSeq: next < list.length ? next : 0,
       isCompleted: next >= list.length,
     };
@@ -995,7 +1208,11 @@ export function createImEngine(options: EngineOptions) {
   }
 
   const methods: Record<string, (userID: string, params: unknown) => unknown> = {
-    getMyProfile: (userID) => ({ ...user(userID).profile }),
+    ...groups.methods,
+    ...relations.methods,
+    ...profiles.methods,
+    ...presence.methods,
+    ...signalling.methods,
     getConversationList: (userID) => ({ conversationList: listedConversations(userID), groupList: groupList(user(userID)) }),
     getConversationProfile: (userID, params) => ({ conversation: renderConversation(userID, ownConversation(userID, record(params).conversationID)) }),
     deleteConversation,
@@ -1074,10 +1291,21 @@ export function createImEngine(options: EngineOptions) {
     conv.unreadCount = 0;
   }
 
+  /** A seeded group: created as its owner made it, with the members in it. */
+  function seedGroup(input: { groupID: string; type: string; name: string; ownerID: string; memberIDs: string[]; joinOption?: string; introduction?: string; notification?: string; time: number }): string {
+    const { groupID } = groups.create(input.ownerID, { ...input, memberList: input.memberIDs.map((userID) => ({ userID })) }, { seededAt: input.time });
+    for (const id of groups.memberIDs(groupID)) groupConversationOf(id, groupID).touchedAt = input.time;
+    return groupID;
+  }
+
   return {
     addUser,
     hasUser: (userID: string) => users.has(userID),
-    profile: (userID: string): WireUserProfile | undefined => (users.get(userID) ? { ...users.get(userID)!.profile } : undefined),
+    profile: (userID: string): WireProfile | undefined => (users.get(userID) ? structuredClone(users.get(userID)!.profile) : undefined),
+    seedFriends: relations.seedFriends,
+    seedGroup,
+    /** Stops pending invitation time-outs. */
+    stop: () => signalling.stop(),
     login,
     detach,
     dropSessions,
