@@ -53,12 +53,13 @@ function randomToken(): string {
   return crypto.randomBytes(24).toString('base64url');
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The whole request body; past the limit the request answers 413. */
+export async function readBody(req: IncomingMessage, maxBytes = MAX_BODY_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new AccountRouteError(413, 'body too large');
+    if (size > maxBytes) throw new AccountRouteError(413, 'body too large');
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { readBody } from '../account/account-api.js';
 import { AccountRouteError } from '../account/route-types.js';
 import { sendJson } from '../http-router.js';
 import type { LocalService } from '../service.js';
@@ -84,17 +85,6 @@ function isEncrypted(body: unknown): body is { data: string; aes_key: string } {
   return !!b && typeof b === 'object' && typeof b.data === 'string' && typeof b.aes_key === 'string';
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new AccountRouteError(413, 'body too large');
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
-}
-
 function sameHex(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
   const y = Buffer.from(b, 'utf8');
@@ -135,7 +125,7 @@ export function installWalletApi(service: Pick<LocalService, 'router'>, options:
       service.router.add(upper, path, async (req, res, url) => {
         try {
           const query = Object.fromEntries(url.searchParams);
-          const raw = await readBody(req);
+          const raw = await readBody(req, MAX_BODY_BYTES);
           let sent: unknown = null;
           if (raw.length > 0) {
             try {
