@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalService, installAccountApi, type AccountApi, type LocalService } from '../../../platform/local-service/index.js';
 import type { AuthRecord } from '../credentials/auth-provider.js';
+import { netRecordsSnapshot } from '../http/net-inspector.js';
 import { createAccountClient, mergeRefreshedAuth, type AccountClientOptions, type ForcedLogoutEvent } from './account-client.js';
 import type { HeaderSources } from './common-headers.js';
 
@@ -103,6 +104,10 @@ describe('account API client', () => {
     expect(api.refreshCount - before).toBe(1);
     expect(h.auth().chatToken).not.toBe(oldToken);
     expect(h.auth().userID).toBe('u1');
+    // Neither the old nor the new tokens reach the inspector records.
+    const recorded = JSON.stringify(netRecordsSnapshot());
+    expect(recorded).toContain('/account/refreshToken');
+    for (const secret of [oldToken, h.auth().chatToken!, h.auth().refreshToken!]) expect(recorded).not.toContain(secret);
   });
 
   it('a refresh that fails signs the user out as expired and answers the 1501 body', async () => {
