@@ -1,0 +1,134 @@
+import crypto from 'node:crypto';
+import type { AddAccountRoute } from '../route-types.js';
+import { argsError, bodyOf, caller, notFound, ok, page, text, type AccountWorld } from './world.js';
+
+// The account paths of the `api` router: archive and folder settings, look-ups, server-side
+// messages, meetings, voice translation and favourite stickers.
+
+const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
+export const VOICE_TRANSLATION_PLANS = [
+  { id: 1, name: 'Monthly', description: '300 minutes a month', price: 9.9, type: 1 },
+  { id: 2, name: 'Yearly', description: '4000 minutes a year', price: 99, type: 2 },
+];
+
+export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): void {
+  const archived = new Map<string, Set<string>>();
+  const folderOrder = new Map<string, string[]>();
+  const meetings = new Map<string, string>();
+  const tasks = new Map<string, { userID: string; startedAt: number; fromLang: string; toLang: string }>();
+  const usage = new Map<string, { remark: string; fromLang: string; toLang: string; createTime: number; durationMinutes: number }[]>();
+  const emojis = new Map<string, { id: string; name: string; url: string }[]>();
+  const sent: { from: string; body: Record<string, unknown> }[] = [];
+  const of = <T>(m: Map<string, T>, k: string, make: () => T) => {
+    let v = m.get(k);
+    if (v === undefined) m.set(k, (v = make()));
+    return v;
+  };
+
+  add('/archive/add', (req) => {
+    const set = of(archived, caller(req), () => new Set<string>());
+    for (const t of strings(bodyOf(req).target_ids)) set.add(t);
+    return ok({ targetIDs: [...set] });
+  });
+  add('/archive/remove', (req) => {
+    const set = of(archived, caller(req), () => new Set<string>());
+    for (const t of strings(bodyOf(req).target_ids)) set.delete(t);
+    return ok({ targetIDs: [...set] });
+  });
+  add('/conversation_group/list', (req) => ok({ names: folderOrder.get(caller(req)) ?? [] }));
+  add('/conversation_group/sync', (req) => {
+    const names = bodyOf(req).names;
+    if (!Array.isArray(names)) return argsError('names is required');
+    folderOrder.set(caller(req), strings(names));
+    return ok();
+  });
+  add('/cloudIm/group_members', (req) => {
+    if (!text(bodyOf(req).groupID)) return argsError('groupID is required');
+    return ok({ MemberList: world.users.map((u) => ({ Member_Account: u.userID, nick: u.nickname, avatar: u.faceURL })) });
+  });
+  add('/user/get_by_pretty_id', (req) => {
+    const u = world.users.find((x) => x.prettyID === text(bodyOf(req).prettyID));
+    return ok(u ? { user: { userID: u.userID, prettyID: u.prettyID, nickname: u.nickname, faceURL: u.faceURL } } : {});
+  });
+  add('/cloudIm/sendmsg', (req) => {
+    const b = bodyOf(req);
+    if (!world.user(text(b.toAccount) ?? null)) return notFound('toAccount not found');
+    if (typeof b.msgjson !== 'string') return argsError('msgjson is required');
+    sent.push({ from: caller(req), body: b });
+    return ok({ msgKey: crypto.randomUUID() });
+  });
+  add('/payment_assistant/types', () => ok({ types: [1, 2, 3], guaranteeTypes: [10, 11], notificationTypes: [20] }));
+  add('/meeting/check', (req) => ok({ roomID: meetings.get(text(bodyOf(req).group_id) ?? '') ?? '' }));
+  add('/meeting/start', (req) => {
+    const b = bodyOf(req);
+    const group = text(b.group_id);
+    const room = text(b.room_id);
+    if (!group || !room) return argsError('group_id and room_id are required');
+    meetings.set(group, room);
+    return ok();
+  });
+  // Every seeded user shares one group with every other: enough for the user card.
+  add('/group/common', (req) => {
+    const other = world.user(text(bodyOf(req).userID) ?? null);
+    return ok({ groups: other ? [{ groupID: 'g_everyone', name: 'Everyone', faceURL: '', introduction: '', memberCount: world.users.length }] : [] });
+  });
+
+  add('/voiceTranslation/startTranslation', (req) => {
+    const b = bodyOf(req);
+    if (!text(b.RoomID)) return argsError('RoomID is required');
+    const taskId = crypto.randomUUID();
+    tasks.set(taskId, { userID: caller(req), startedAt: world.now(), fromLang: text(b.fromLang) ?? '', toLang: text(b.toLang) ?? '' });
+    return ok({ taskId });
+  });
+  add('/voiceTranslation/endTranslation', (req) => {
+    const id = text(bodyOf(req).TaskId) ?? '';
+    const task = tasks.get(id);
+    if (!task || task.userID !== caller(req)) return notFound('task not found');
+    tasks.delete(id);
+    const durationMinutes = Math.ceil((world.now() - task.startedAt) / 60_000);
+    of(usage, task.userID, () => []).push({ remark: 'call', fromLang: task.fromLang, toLang: task.toLang, createTime: world.now(), durationMinutes });
+    return ok();
+  });
+  add('/voiceTranslation/planList', () => ok({ voiceTranslationPlans: VOICE_TRANSLATION_PLANS }));
+  add('/voiceTranslation/myPlan', () => ok({ voiceTranslationUserPlan: null }));
+  add('/voiceTranslation/usageLog', (req) => {
+    const b = bodyOf(req);
+    const list = [...(usage.get(caller(req)) ?? [])].reverse();
+    const size = typeof b.pageSize === 'number' ? b.pageSize : 10;
+    const from = ((typeof b.page === 'number' ? b.page : 1) - 1) * size;
+    return ok({ logs: list.slice(from, from + size), total: list.length });
+  });
+  add('/voiceTranslation/isMember', () => ok({ isMember: false }));
+  add('/voiceTranslation/remainMinutes', () => ok({ remainingMinutes: 0 }));
+
+  add('/emoji/list', (req) => {
+    const list = emojis.get(caller(req)) ?? [];
+    const { offset, limit } = page({ pagination: bodyOf(req) }, { pageNumber: 1, showNumber: 100 });
+    return ok({ list: list.slice(offset, offset + limit), total: list.length });
+  });
+  add('/emoji/add', (req) => {
+    const b = bodyOf(req);
+    if (!text(b.url)) return argsError('url is required');
+    of(emojis, caller(req), () => []).push({ id: crypto.randomUUID(), name: text(b.name) ?? '', url: text(b.url)! });
+    return ok();
+  });
+  add('/emoji/delete', (req) => {
+    const ids = new Set((Array.isArray(bodyOf(req).ids) ? (bodyOf(req).ids as unknown[]) : []).map(String));
+    emojis.set(caller(req), (emojis.get(caller(req)) ?? []).filter((e) => !ids.has(e.id)));
+    return ok();
+  });
+  add('/emoji/sort', (req) => {
+    const b = bodyOf(req);
+    const list = [...(emojis.get(caller(req)) ?? [])];
+    const at = list.findIndex((e) => e.id === String(b.moveId));
+    if (at < 0) return notFound('emoji not found');
+    const [moved] = list.splice(at, 1);
+    // "afterId" is the entry the moved one goes before (the first one for move-to-front).
+    const anchor = b.afterId ?? b.beforeId;
+    const to = anchor === undefined ? list.length : list.findIndex((e) => e.id === String(anchor));
+    list.splice(to < 0 ? list.length : b.afterId !== undefined ? to : to + 1, 0, moved);
+    emojis.set(caller(req), list);
+    return ok();
+  });
+}

@@ -1,0 +1,93 @@
+import type { AddAccountRoute } from '../route-types.js';
+import { argsError, bodyOf, caller, notFound, ok, text, type AccountWorld } from './world.js';
+
+// Communities: groups created as "Community", the first-run guide, banners and search.
+
+interface Community {
+  groupID: string;
+  groupName: string;
+  faceURL: string;
+  coverURL: string;
+  description: string;
+  ownerID: string;
+  members: Set<string>;
+  tags: string[];
+  featured: boolean;
+}
+
+export function registerCommunityRoutes(add: AddAccountRoute, world: AccountWorld): void {
+  const groups = new Map<string, Community & { type: string }>();
+  const guideDone = new Set<string>();
+  let next = 1;
+
+  const info = (c: Community) => ({
+    groupID: c.groupID,
+    groupName: c.groupName,
+    faceURL: c.faceURL,
+    coverURL: c.coverURL,
+    description: c.description,
+    memberCount: c.members.size,
+    tags: c.tags,
+  });
+  const communities = () => [...groups.values()].filter((g) => g.type === 'Community');
+
+  add('/cloudIm/create_group', (req) => {
+    const b = bodyOf(req);
+    const name = text(b.name);
+    if (!name) return argsError('name is required');
+    const groupID = text(b.groupID) || `g${String(next++).padStart(6, '0')}`;
+    if (groups.has(groupID)) return argsError('group already exists');
+    const owner = text(b.ownerAccount) || caller(req);
+    const members = new Set([owner, ...(Array.isArray(b.memberAccounts) ? b.memberAccounts.filter((m): m is string => typeof m === 'string') : [])]);
+    groups.set(groupID, {
+      groupID,
+      groupName: name,
+      type: text(b.type) ?? 'Public',
+      faceURL: text(b.faceUrl) ?? '',
+      coverURL: text(b.coverUrl) ?? '',
+      description: text(b.introduction) ?? '',
+      ownerID: owner,
+      members,
+      tags: Array.isArray(b.tags) ? b.tags.filter((t): t is string => typeof t === 'string') : [],
+      featured: false,
+    });
+    return ok({ groupID });
+  });
+  add('/community/recommend', (req) => {
+    const me = caller(req);
+    return ok({
+      ShowCommunityGuide: !guideDone.has(me),
+      users: world.users.filter((u) => u.userID !== me).map((u) => ({ userID: u.userID, faceURL: u.faceURL, nickname: u.nickname, bio: '', momentCount: 0, followerCount: 0 })),
+      groups: communities().map((c) => ({ groupID: c.groupID, faceURL: c.faceURL, groupName: c.groupName, memberCount: c.members.size, description: c.description })),
+    });
+  });
+  add('/community/guide/skip', (req) => {
+    const me = caller(req);
+    const joined = bodyOf(req).joined_group_ids;
+    for (const g of Array.isArray(joined) ? joined : []) groups.get(String(g))?.members.add(me);
+    guideDone.add(me);
+    return ok();
+  });
+  add('/community/join/list', (req) => ok({ communities: communities().filter((c) => c.members.has(caller(req))).map(info) }));
+  add('/banner/community/list', () => ok({ banners: communities().slice(0, 3).map((c) => ({ bannerID: c.groupID, coverURL: c.coverURL, name: c.groupName })) }));
+  add('/community/featured/list', (req) => {
+    const tag = text(bodyOf(req).tag) ?? '';
+    const list = communities().filter((c) => !tag || c.tags.includes(tag));
+    return ok({ communities: list.map(info), tags: [...new Set(communities().flatMap((c) => c.tags))] });
+  });
+  add('/community/search', (req) => {
+    const b = bodyOf(req);
+    const keyword = (text(b.keyword) ?? '').toLowerCase();
+    const list = communities().filter((c) => c.groupName.toLowerCase().includes(keyword) || c.groupID === keyword);
+    // Community search pages count from 0.
+    const p = (b.pagination ?? {}) as { pageNumber?: number; showNumber?: number };
+    const limit = p.showNumber ?? 10;
+    const from = (p.pageNumber ?? 0) * limit;
+    return ok({ communities: list.slice(from, from + limit).map(info), total: list.length });
+  });
+  add('/community/detail', (req) => {
+    const c = groups.get(text(bodyOf(req).communityID) ?? '');
+    if (!c || c.type !== 'Community') return notFound('community not found');
+    return ok({ ...info(c), ownerID: c.ownerID, isMember: c.members.has(caller(req)) });
+  });
+}

@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installAccountApi } from '../account-api.js';
+import { createLocalService, type LocalService } from '../../service.js';
+import type { AccountRouteAnswer, AccountRouteHandler, AccountRouteRequest } from '../route-types.js';
+import { installRouterRoutes } from './index.js';
+
+type Answer = AccountRouteAnswer & { data?: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+function world(now = () => 1_000) {
+  const routes = new Map<string, { handler: AccountRouteHandler; method: string }>();
+  let stored = 0;
+  const service = {
+    seed: { users: [{ userID: 'u_a', nick: 'A', colour: '' }, { userID: 'u_b', nick: 'B', colour: '' }, { userID: 'u_c', nick: 'C', colour: '' }], friends: [], history: [] },
+    objects: { put: (_b: Buffer, o: { name: string }) => ({ key: String(++stored), url: `http://127.0.0.1/objects/${stored}/${o.name}` }) },
+  } as unknown as Pick<LocalService, 'seed' | 'objects'>;
+  installRouterRoutes((path, handler, options) => routes.set(path, { handler, method: options?.method ?? 'POST' }), service, now);
+  const call = async (userID: string, path: string, body: unknown = {}, files?: AccountRouteRequest['files']): Promise<Answer> => {
+    const route = routes.get(path);
+    if (!route) throw new Error(`no route ${path}`);
+    return (await route.handler({ userID, body, headers: { deviceid: 'd1', version: 'windows-1.0.0' }, files })) as Answer;
+  };
+  return { routes, call };
+}
+
+// Every path the client's routers post to.
+const ROUTER_PATHS = [
+  '/moment/feed', '/moment/feed/recommended', '/moment/feed/following', '/moment/get', '/moment/create', '/moment/delete', '/moment/dislike',
+  '/moment/dislike/cancel', '/follow/user/follow', '/follow/user/unfollow', '/moment/bookmark/create', '/moment/bookmark/delete', '/moment/comment/add',
+  '/moment/comments', '/moment/comment/get', '/moment/comment/delete', '/moment/reposts', '/moment/notifications', '/moment/notification/unread_count',
+  '/moment/badge', '/moment/notification/read', '/moment/notification/read_all', '/moment/notification/clear_all', '/moment/user/timeline',
+  '/moment/comments/user', '/moment/likes/user', '/user/profile/detail', '/moment/like', '/moment/unlike', '/moment/comment/like', '/moment/comment/unlike',
+  '/moment/comment/bookmark', '/moment/comment/unbookmark', '/moment/privacy/get', '/moment/privacy/set', '/moment/contact_permission/get',
+  '/moment/contact_permission/set', '/moment/upload/direct', '/community/recommend', '/community/guide/skip', '/cloudIm/create_group',
+  '/community/join/list', '/banner/community/list', '/community/featured/list', '/community/search', '/community/detail', '/archive/add',
+  '/archive/remove', '/archive/settings', '/conversation_group/list', '/conversation_group/sync', '/cloudIm/group_members', '/user/get_by_pretty_id',
+  '/cloudIm/sendmsg', '/payment_assistant/types', '/meeting/check', '/meeting/start', '/group/common', '/voiceTranslation/startTranslation',
+  '/voiceTranslation/endTranslation', '/voiceTranslation/planList', '/voiceTranslation/myPlan', '/voiceTranslation/usageLog', '/voiceTranslation/isMember',
+  '/voiceTranslation/remainMinutes', '/emoji/list', '/emoji/add', '/emoji/delete', '/emoji/sort', '/favorites/list', '/favorites/get', '/favorites/create',
+  '/favorites/del', '/favorites/read_time', '/favorites/tag/add', '/favorites/tag/del', '/favorites/tag/rename', '/favorites/tag/update', '/favorites/tags',
+  '/favorites/tags/get', '/user/update_business_info', '/account/security', '/account/devices', '/user/ban_record', '/file/upload',
+];
+
+describe('local account routes', () => {
+  it('answer every path of the routers, the tag list by GET', () => {
+    const { routes } = world();
+    expect(ROUTER_PATHS.filter((p) => !routes.has(p))).toEqual([]);
+    expect(routes.get('/favorites/tags')?.method).toBe('GET');
+  });
+
+  it('posts: visibility, likes with notifications, comments, follows', async () => {
+    const { call } = world();
+    const pub = await call('u_a', '/moment/create', { content: 'hello', visibility_config: { visibility: 0 } });
+    const secret = await call('u_a', '/moment/create', { content: 'only c', visibility_config: { visibility: 2, visible_list: ['u_c'] } });
+    expect((await call('u_b', '/moment/feed', { pagination: { pageNumber: 1, showNumber: 20 } })).data.moments.map((m: { content: string }) => m.content)).toEqual(['hello']);
+    expect((await call('u_c', '/moment/feed')).data.total).toBe(2);
+    expect((await call('u_b', '/moment/get', { moment_id: secret.data.moment_id })).data).toEqual({});
+
+    await call('u_b', '/moment/like', { moment_id: pub.data.moment_id });
+    await call('u_b', '/moment/like', { moment_id: pub.data.moment_id });
+    const liked = (await call('u_b', '/moment/get', { moment_id: pub.data.moment_id })).data.moment;
+    expect([liked.likes_count, liked.is_liked]).toEqual([1, true]);
+    expect((await call('u_a', '/moment/notification/unread_count')).data.unread_count).toBe(1);
+    await call('u_a', '/moment/notification/read_all');
+    expect((await call('u_a', '/moment/notification/unread_count')).data.unread_count).toBe(0);
+
+    const top = await call('u_b', '/moment/comment/add', { moment_id: pub.data.moment_id, content: 'nice' });
+    await call('u_c', '/moment/comment/add', { parent_id: top.data.comment_id, content: 'agreed' });
+    expect((await call('u_a', '/moment/comments', { moment_id: pub.data.moment_id })).data.comments.map((c: { reply_count: number }) => c.reply_count)).toEqual([1]);
+    expect((await call('u_a', '/moment/comment/delete', { comment_id: top.data.comment_id })).errCode).not.toBe(0);
+
+    expect((await call('u_b', '/follow/user/follow', { to_user_id: 'u_a' })).data.follow_type).toBe(2);
+    expect((await call('u_b', '/moment/feed/following')).data.total).toBe(1);
+    expect((await call('u_b', '/follow/user/follow', { to_user_id: 'nobody' })).errCode).not.toBe(0);
+  });
+
+  it('favourites: create, filter, tags, rename, delete', async () => {
+    const { call } = world();
+    const f = await call('u_a', '/favorites/create', { content: 'see you', contentType: 'text', conversationId: 'c', msgId: 'm1', sessionType: 1, sourceUserId: 'u_b' });
+    await call('u_a', '/favorites/create', { content: 'pic', contentType: 'image', conversationId: 'c', msgId: 'm2', sessionType: 1, sourceUserId: 'u_b' });
+    const id = f.data.favoriteId;
+    await call('u_a', '/favorites/tag/add', { favoriteId: id, tags: ['work', 'work', 'later'] });
+    await call('u_a', '/favorites/tag/rename', { oldTag: 'later', newTag: 'soon' });
+    expect((await call('u_a', '/favorites/tags/get', { favoriteId: id })).data.tags).toEqual(['work', 'soon']);
+    expect((await call('u_a', '/favorites/list', { contentType: 'text', tags: 'wor' })).data.total).toBe(1);
+    expect((await call('u_b', '/favorites/list', {})).data.total).toBe(0);
+    await call('u_a', '/favorites/del', { favoriteIds: [id] });
+    expect((await call('u_a', '/favorites/get', { favoriteId: id })).errCode).not.toBe(0);
+  });
+
+  it('archive switches are profile fields of the own user only; stickers move to the front', async () => {
+    const { call } = world();
+    expect((await call('u_a', '/user/update_business_info', { userID: 'u_b', archiveFolderChats: true })).errCode).not.toBe(0);
+    await call('u_a', '/user/update_business_info', { userID: 'u_a', archiveFolderChats: true });
+    expect((await call('u_a', '/archive/settings')).data).toEqual({ archiveUnmutedChats: false, archiveFolderChats: true });
+    for (const name of ['x', 'y', 'z']) await call('u_a', '/emoji/add', { name, url: `https://e/${name}.png` });
+    const list = (await call('u_a', '/emoji/list')).data.list as { id: string; name: string }[];
+    await call('u_a', '/emoji/sort', { moveId: list[2].id, afterId: list[0].id });
+    expect((await call('u_a', '/emoji/list')).data.list.map((e: { name: string }) => e.name)).toEqual(['z', 'x', 'y']);
+  });
+
+  it('communities: create, join through the guide, search by page from 0', async () => {
+    const { call } = world();
+    for (const name of ['Cats', 'Cat lovers', 'Dogs']) await call('u_a', '/cloudIm/create_group', { name, type: 'Community', faceUrl: '' });
+    expect((await call('u_b', '/community/recommend', { area: '' })).data.ShowCommunityGuide).toBe(true);
+    await call('u_b', '/community/guide/skip', { followed_user_ids: [], joined_group_ids: ['g000003'], skipped: false });
+    expect((await call('u_b', '/community/recommend')).data.ShowCommunityGuide).toBe(false);
+    expect((await call('u_b', '/community/join/list')).data.communities.map((c: { groupName: string }) => c.groupName)).toEqual(['Dogs']);
+    const search = (pageNumber: number) => call('u_b', '/community/search', { keyword: 'cat', pagination: { pageNumber, showNumber: 1 } });
+    expect([(await search(0)).data.communities[0].groupName, (await search(1)).data.communities[0].groupName, (await search(0)).data.total]).toEqual(['Cats', 'Cat lovers', 2]);
+  });
+});
+
+describe('local account routes through the account API base', () => {
+  let service: LocalService;
+  let token: string;
+  const headers = () => ({ 'content-type': 'application/json', operationID: 'op', DeviceId: 'dev', AppType: 'Orvane', Version: 'windows-1.0.0', 'Terminal-Version': '1.0.0', token });
+
+  beforeAll(async () => {
+    service = await createLocalService();
+    const api = installAccountApi(service);
+    installRouterRoutes(api.add, service);
+    token = api.issueTokens('u_alice').chatToken;
+  });
+  afterAll(() => service.close());
+
+  it('answers a JSON path and a multipart upload for the signed-in user', async () => {
+    const post = async (path: string, body: unknown) => (await fetch(service.url + path, { method: 'POST', headers: headers(), body: JSON.stringify(body) })).json();
+    expect(await post('/user/get_by_pretty_id', { prettyID: '100002' })).toMatchObject({ errCode: 0, data: { user: { userID: 'u_bob' } } });
+    const form = new FormData();
+    form.append('files', new Blob(['log line'], { type: 'text/plain' }), 'main.log');
+    const { 'content-type': _drop, ...multipartHeaders } = headers();
+    const res = await fetch(`${service.url}/file/upload`, { method: 'POST', headers: multipartHeaders, body: form });
+    const body = (await res.json()) as Answer;
+    expect(body.errCode).toBe(0);
+    expect(await (await fetch(body.data.urls[0].url)).text()).toBe('log line');
+  });
+});

@@ -1,0 +1,56 @@
+import type { LocalService } from '../../service.js';
+import type { AccountRouteAnswer, AccountRouteRequest } from '../route-types.js';
+
+// What the route modules of the local account API share: the seeded users, the file store
+// for uploads and the clock. Each module keeps its own state in memory.
+
+export interface WorldUser {
+  userID: string;
+  nickname: string;
+  faceURL: string;
+  /** The short display ID users search by. */
+  prettyID: string;
+}
+
+export interface AccountWorld {
+  users: WorldUser[];
+  user(userID: string | null): WorldUser | undefined;
+  storeFile(file: { data: Buffer; fileName: string; contentType: string }, ownerID: string): string;
+  now(): number;
+}
+
+export function accountWorldOf(service: Pick<LocalService, 'seed' | 'objects'>, now: () => number = Date.now): AccountWorld {
+  const users = (service.seed?.users ?? []).map((u, i) => ({ userID: u.userID, nickname: u.nick, faceURL: '', prettyID: String(100001 + i) }));
+  return {
+    users,
+    user: (userID) => users.find((u) => u.userID === userID),
+    storeFile: (file, ownerID) => service.objects.put(file.data, { name: file.fileName, contentType: file.contentType, ownerID }).url,
+    now,
+  };
+}
+
+export const ERR_ARGS = 1001;
+export const ERR_NOT_FOUND = 1004;
+
+export const ok = (data: unknown = {}): AccountRouteAnswer => ({ errCode: 0, errMsg: '', data });
+export const argsError = (errMsg: string): AccountRouteAnswer => ({ errCode: ERR_ARGS, errMsg });
+export const notFound = (errMsg: string): AccountRouteAnswer => ({ errCode: ERR_NOT_FOUND, errMsg });
+
+/** The JSON body as a record (an absent or non-object body is empty). */
+export function bodyOf(req: AccountRouteRequest): Record<string, unknown> {
+  return typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+}
+
+export const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+export function page(body: Record<string, unknown>, defaults = { pageNumber: 1, showNumber: 20 }): { offset: number; limit: number } {
+  const p = (typeof body.pagination === 'object' && body.pagination) as { pageNumber?: unknown; showNumber?: unknown } | false;
+  const pageNumber = p && Number.isInteger(p.pageNumber) ? (p.pageNumber as number) : defaults.pageNumber;
+  const showNumber = p && Number.isInteger(p.showNumber) && (p.showNumber as number) > 0 ? (p.showNumber as number) : defaults.showNumber;
+  return { offset: Math.max(0, pageNumber - 1) * showNumber, limit: showNumber };
+}
+
+/** The signed-in caller; routes are registered with authentication, so it is there. */
+export function caller(req: AccountRouteRequest): string {
+  return req.userID ?? '';
+}
