@@ -87,7 +87,7 @@ test('a second launch on the same data hands its intent to the first and exits',
       [[], '{"kind":"focus"}'],
     ] as const) {
       const second = spawnSync(process.execPath, [path.resolve('dist/main/index.js'), ...args], {
-        env: { ...process.env, ORVANE_HEADLESS: '1', ORVANE_APP_DATA_DIR: app.appDataDir, ORVANE_RUNTIME_DATA_DIR: app.runtimeDir },
+        env: app.baseEnv,
         timeout: 20_000,
       });
       expect(second.status).toBe(0);

@@ -9,7 +9,7 @@ test('a launch with --multi-instance runs beside the first with a runtime folder
   const furtherRoot = path.join(app.runtimeDir, 'multi-instance');
   const registry = path.join(app.appDataDir, 'Orvane', 'instances');
   const further = spawn(process.execPath, [path.resolve('dist/main/index.js'), '--multi-instance'], {
-    env: { ...process.env, ORVANE_HEADLESS: '1', ORVANE_APP_DATA_DIR: app.appDataDir, ORVANE_RUNTIME_DATA_DIR: app.runtimeDir },
+    env: app.baseEnv,
     stdio: 'ignore',
   });
   try {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { startEmbeddedService, type EmbeddedService } from '../../platform/local-service/index.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
@@ -14,6 +15,10 @@ export interface RunningApp {
   dir: string;
   appDataDir: string;
   runtimeDir: string;
+  /** The local service this run talks to. */
+  service: EmbeddedService;
+  /** Environment for further client processes on the same data and service. */
+  baseEnv: NodeJS.ProcessEnv;
   output: string[];
   /** The first window page whose URL passes the test. */
   page(test: (url: URL) => boolean, timeoutMs?: number): Promise<Page>;
@@ -37,13 +42,20 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
   const runtimeDir = path.join(dir, 'runtime');
   const scriptDir = path.join(dir, 'os');
   fs.mkdirSync(scriptDir, { recursive: true });
+  // The service's servers, played on loopback; the client finds them through its environment record.
+  const environmentFile = path.join(dir, 'environment.json');
+  const service = await startEmbeddedService({ staticDir: path.join(dir, 'static'), environmentFile });
+  const baseEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    ORVANE_HEADLESS: '1',
+    ORVANE_APP_DATA_DIR: appDataDir,
+    ORVANE_RUNTIME_DATA_DIR: runtimeDir,
+    ORVANE_ENVIRONMENT: environmentFile,
+  };
   const child = spawn(process.execPath, [path.join(root, 'dist', 'main', 'index.js'), ...(options.args ?? [])], {
     cwd: root,
     env: {
-      ...process.env,
-      ORVANE_HEADLESS: '1',
-      ORVANE_APP_DATA_DIR: appDataDir,
-      ORVANE_RUNTIME_DATA_DIR: runtimeDir,
+      ...baseEnv,
       ORVANE_REMOTE_DEBUGGING_PORT: '0',
       ORVANE_SHELL_OS: 'scripted',
       ORVANE_SHELL_SCRIPT_DIR: scriptDir,
@@ -57,14 +69,21 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
   let exitCode: number | null | undefined;
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r((exitCode = code))));
   const portFile = path.join(runtimeDir, 'Chromium', 'DevToolsActivePort');
-  const port = await waitFor(
-    () => {
-      if (exitCode !== undefined) throw new Error(`the client exited with ${exitCode}:\n${output.join('')}`);
-      return fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0];
-    },
-    30_000,
-    'the page engine',
-  );
+  let port: string;
+  try {
+    port = await waitFor(
+      () => {
+        if (exitCode !== undefined) throw new Error(`the client exited with ${exitCode}:\n${output.join('')}`);
+        return fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0];
+      },
+      30_000,
+      'the page engine',
+    );
+  } catch (err) {
+    child.kill('SIGKILL');
+    await service.close();
+    throw err;
+  }
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const context = browser.contexts()[0];
   return {
@@ -74,6 +93,8 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
     dir,
     appDataDir,
     runtimeDir,
+    service,
+    baseEnv,
     output,
     page: (test, timeoutMs = 20_000) =>
       waitFor(() => context.pages().find((p) => {
@@ -87,6 +108,7 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
       if (exitCode === undefined) child.kill('SIGTERM');
       const code = await exited;
       await browser.close().catch(() => undefined);
+      await service.close();
       return code;
     },
   };

@@ -34,6 +34,11 @@ import { childWindowEvents, registerWindowChannels } from './windows/aux-windows
 import { createPreviewPool, startPreviewWindowEvents, type PreviewPool } from './windows/preview-pool.js';
 import { registerToastChannels } from './windows/toast-windows.js';
 import { registerUpdateIpc } from '../update/update-ipc.js';
+import { writeDeviceInfoRecord } from '../account/device/device-info.js';
+import { getServerLines } from '../account/server-lines/server-lines.js';
+import { installServerAccess } from '../account/server-access.js';
+import { installMenus } from './menus/app-menus.js';
+import { createTray } from './menus/tray.js';
 
 // The core's steps of the start-up, in the order the start-up calls them.
 
@@ -191,6 +196,10 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
         registerTypedChannel(shell, createAppRouter({ preview: previewPool, log }), { guards, log });
         await createMainWindow(shell, guards);
       },
+      'dock-menu': () => {
+        installMenus(shell, {});
+        createTray(shell, {});
+      },
       'process-events': () => {
         deepLinkEvents.on(MOMENT_DETAIL_EVENT, (momentId) => void openMomentDetail(momentId, config.getMainWindow(), log));
       },
@@ -224,6 +233,7 @@ function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   registerToastChannels(shell, { guards });
   setUpdateBroadcaster(windowBroadcaster(shell));
   registerUpdateIpc(shell, guards);
+  installServerAccess({ ipcMain: shell.ipcMain, guards, broadcast: windowBroadcaster(shell) });
 }
 
 async function runSecondPhase(shell: Shell, links: DeepLinkRouterDeps, previewPool: PreviewPool): Promise<void> {
@@ -250,7 +260,17 @@ async function runSecondPhase(shell: Shell, links: DeepLinkRouterDeps, previewPo
         destroyLoginWindow();
         return 'stop';
       },
+      'server-line-choice': async () => {
+        try {
+          await getServerLines().autoSelect();
+        } catch (err) {
+          mainLog.warn('[main] 自动选路失败，保持当前节点:', err);
+        }
+      },
       'preview-events': () => void startPreviewWindowEvents(previewPool),
+      'device-info': async () => {
+        await writeDeviceInfoRecord(GlobalConfig.getInstance().getDataRoots().appDataRoot, shell.app.getVersion());
+      },
     },
   });
 }
