@@ -435,8 +435,9 @@ export class Chat implements MessageOwner {
       case PUSH.SIGNAL: {
         const signal = data.signal as WireSignal;
         const name = SIGNAL_EVENTS[signal.actionType];
-        // One's own actions come back to one's other devices as well; only others' actions raise events here.
-        if (name && signal.actor !== this.userID) {
+        // One's own actions come back to one's other devices as well; only others' actions (and time-outs, which
+        // concern both sides) raise events here.
+        if (name && (signal.actionType === TYPES.SIGNAL_TIMEOUT || signal.actor !== this.userID)) {
           const { actor, ...rest } = signal;
           this.emit(name, { ...rest, invitee: signal.actionType === TYPES.SIGNAL_INVITE || signal.actionType === TYPES.SIGNAL_CANCEL ? '' : actor });
         }

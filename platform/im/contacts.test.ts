@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalService } from '../local-service/index.js';
-import type { Chat, ChatEvent } from './chat.js';
+import type { Chat } from './chat.js';
 import { EVENT, StoreName, TYPES } from './constants.js';
 import { ERROR_CODE } from './errors.js';
 import type { Message } from './message.js';
-import { signIn, startService, until } from './test-harness.js';
+import { chatPool, collect, startService, until } from './test-harness.js';
 import type { WireUserStatus } from './wire.js';
 
 // Friends, blacklists, profiles and presence between real clients over loopback.
@@ -14,19 +14,8 @@ const B = 'u_bob';
 const D = 'u_dave';
 
 let service: LocalService;
-const chats: Chat[] = [];
-
-async function open(userID: string): Promise<Chat> {
-  const chat = await signIn(service, userID);
-  chats.push(chat);
-  return chat;
-}
-
-function collect<T = unknown>(chat: Chat, event: string): T[] {
-  const out: T[] = [];
-  chat.on(event, (e: ChatEvent) => out.push(...(Array.isArray(e.data) ? (e.data as T[]) : [e.data as T])));
-  return out;
-}
+const pool = chatPool(() => service);
+const open = pool.open;
 
 const text = (chat: Chat, to: string, body: string) => chat.sendMessage(chat.createTextMessage({ to, conversationType: TYPES.CONV_C2C, payload: { text: body } }));
 const friendIDs = (chat: Chat) => chat.store.getData(StoreName.FRIEND, 'friendList').map((f) => f.userID).sort();
@@ -36,7 +25,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const c of chats.splice(0)) await c.destroy();
+  await pool.closeAll();
   await service.close();
 });
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalService } from '../local-service/index.js';
-import type { Chat, ChatEvent } from './chat.js';
+import type { Chat } from './chat.js';
 import { EVENT, StoreName, TYPES } from './constants.js';
 import { ERROR_CODE } from './errors.js';
 import type { Message } from './message.js';
-import { signIn, startService, until } from './test-harness.js';
+import { chatPool, collect, startService, until } from './test-harness.js';
 
 // Groups between real clients over loopback; the service's clock is held by the test.
 
@@ -15,19 +15,8 @@ const D = 'u_dave';
 
 let service: LocalService;
 let clock: number;
-const chats: Chat[] = [];
-
-async function open(userID: string): Promise<Chat> {
-  const chat = await signIn(service, userID);
-  chats.push(chat);
-  return chat;
-}
-
-function collect<T = unknown>(chat: Chat, event: string): T[] {
-  const out: T[] = [];
-  chat.on(event, (e: ChatEvent) => out.push(...(Array.isArray(e.data) ? (e.data as T[]) : [e.data as T])));
-  return out;
-}
+const pool = chatPool(() => service);
+const open = pool.open;
 
 function say(chat: Chat, groupID: string, text: string, extra: Record<string, unknown> = {}) {
   return chat.sendMessage(chat.createTextMessage({ to: groupID, conversationType: TYPES.CONV_GROUP, payload: { text, ...extra } }));
@@ -39,7 +28,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const c of chats.splice(0)) await c.destroy();
+  await pool.closeAll();
   await service.close();
 });
 

@@ -71,6 +71,31 @@ export function createChatKit(chat: Chat) {
     deleteMessage: (list: Message[]) => chat.deleteMessage(list),
     resendMessage: (message: Message) => chat.resendMessage(message),
     translateText: (params: { sourceTextList: string[]; sourceLanguage?: string; targetLanguage?: string }) => chat.translateText(params),
+    getGroupMemberList: (params: Parameters<Chat['getGroupMemberList']>[0]) => chat.getGroupMemberList(params),
+    checkFriend: (params: Parameters<Chat['checkFriend']>[0]) => chat.checkFriend(params),
+  };
+
+  const userService = {
+    getUserProfile: (params: Parameters<Chat['getUserProfile']>[0]) => chat.getUserProfile(params),
+    updateMyProfile: (params: Parameters<Chat['updateMyProfile']>[0]) => chat.updateMyProfile(params),
+    addToBlacklist: (params: Parameters<Chat['addToBlacklist']>[0]) => chat.addToBlacklist(params),
+    removeFromBlacklist: (params: Parameters<Chat['removeFromBlacklist']>[0]) => chat.removeFromBlacklist(params),
+  };
+
+  const friendService = {
+    addFriend: (params: Parameters<Chat['addFriend']>[0]) => chat.addFriend(params),
+    deleteFriend: (params: Parameters<Chat['deleteFriend']>[0]) => chat.deleteFriend(params),
+    updateFriend: (params: Parameters<Chat['updateFriend']>[0]) => chat.updateFriend(params),
+    getFriendProfile: (params: Parameters<Chat['getFriendProfile']>[0]) => chat.getFriendProfile(params),
+    acceptFriendApplication: (params: Parameters<Chat['acceptFriendApplication']>[0]) => chat.acceptFriendApplication(params),
+    refuseFriendApplication: (params: Parameters<Chat['refuseFriendApplication']>[0]) => chat.refuseFriendApplication(params),
+    setFriendApplicationRead: () => chat.setFriendApplicationRead(),
+  };
+
+  const groupService = {
+    getGroupProfile: (params: Parameters<Chat['getGroupProfile']>[0]) => chat.getGroupProfile(params),
+    getGroupMemberList: (params: Parameters<Chat['getGroupMemberList']>[0]) => chat.getGroupMemberList(params),
+    handleGroupApplication: (params: Parameters<Chat['handleGroupApplication']>[0]) => chat.handleGroupApplication(params),
   };
 
   return {
@@ -78,6 +103,9 @@ export function createChatKit(chat: Chat) {
     store: chat.store,
     conversationService,
     chatService,
+    userService,
+    friendService,
+    groupService,
     /** Feature-usage report of the kit; the local service keeps no usage statistics. */
     reportKitFeatureUsage: (_params: { atomicStoreID: number }) => undefined,
   };

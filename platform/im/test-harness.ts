@@ -25,3 +25,25 @@ export async function until(check: () => boolean, what = 'condition'): Promise<v
   }
   throw new Error(`never happened: ${what}`);
 }
+
+/** The data of every `event` the chat emits from now on; list payloads are spread. */
+export function collect<T = unknown>(chat: Chat, event: string): T[] {
+  const out: T[] = [];
+  chat.on(event, (e) => out.push(...(Array.isArray(e.data) ? (e.data as T[]) : [e.data as T])));
+  return out;
+}
+
+/** Signed-in chats of one test, destroyed together. */
+export function chatPool(service: () => LocalService) {
+  const chats: Chat[] = [];
+  return {
+    async open(userID: string): Promise<Chat> {
+      const chat = await signIn(service(), userID);
+      chats.push(chat);
+      return chat;
+    },
+    async closeAll(): Promise<void> {
+      for (const c of chats.splice(0)) await c.destroy();
+    },
+  };
+}

@@ -72,3 +72,34 @@ describe('IM engine', () => {
     expect(unread()).toBe(0);
   });
 });
+
+describe('IM engine: group rights', () => {
+  it('lets only members read and send, only admins administer, and always acts as the caller', () => {
+    const im = service.im;
+    const groupID = '@TGS#2WORK01';
+    const send = (userID: string, text: string) =>
+      (im.call(userID, 'sendMessage', { message: { from: 'u_alice', to: groupID, conversationType: TYPES.CONV_GROUP, type: TYPES.MSG_TEXT, payload: { text } } }) as { message: { ID: string; from: string } }).message;
+    const m = send('u_bob', 'hi');
+    expect(m.from).toBe('u_bob');
+    im.addUser({ userID: 'u_eve', nick: 'Eve' });
+    const refusals: [string, () => unknown, number][] = [
+      ['send', () => send('u_eve', 'hello'), ERROR_CODE.GROUP_PERMISSION_DENIED],
+      ['open the conversation', () => im.call('u_eve', 'getMessageList', { conversationID: `GROUP${groupID}` }), ERROR_CODE.GROUP_PERMISSION_DENIED],
+      ['find a message', () => im.call('u_eve', 'findMessage', { messageID: m.ID }), ERROR_CODE.MESSAGE_NOT_FOUND],
+      ['read the members', () => im.call('u_eve', 'getGroupMemberList', { groupID }), ERROR_CODE.GROUP_PERMISSION_DENIED],
+      ['mute as a member', () => im.call('u_carol', 'setGroupMemberMuteTime', { groupID, userID: 'u_bob', muteTime: 60 }), ERROR_CODE.GROUP_PERMISSION_DENIED],
+      ['kick as a member', () => im.call('u_carol', 'deleteGroupMember', { groupID, userIDList: ['u_bob'] }), ERROR_CODE.GROUP_PERMISSION_DENIED],
+      ['dismiss as a member', () => im.call('u_bob', 'dismissGroup', { groupID }), ERROR_CODE.GROUP_PERMISSION_DENIED],
+      ['revoke another member message', () => im.call('u_carol', 'revokeMessage', { messageID: m.ID }), ERROR_CODE.MESSAGE_NOT_OWN],
+      ['a group that is not there', () => im.call('u_bob', 'getGroupProfile', { groupID: '@TGS#none' }), ERROR_CODE.GROUP_NOT_FOUND],
+    ];
+    for (const [what, run, code] of refusals) expect(run, what).toThrow(expect.objectContaining({ code }));
+
+    // A kicked member keeps the conversation but reads no more of it.
+    im.call('u_alice', 'deleteGroupMember', { groupID, userIDList: ['u_carol'] });
+    const conv = (im.call('u_carol', 'getConversationProfile', { conversationID: `GROUP${groupID}` }) as { conversation: { operationType: number } }).conversation;
+    expect(conv.operationType).toBe(TYPES.CONV_GROUP_KICKED_OUT);
+    expect(im.call('u_carol', 'getMessageList', { conversationID: `GROUP${groupID}` })).toMatchObject({ messageList: [] });
+    expect(() => im.call('u_carol', 'findMessage', { messageID: m.ID })).toThrow(expect.objectContaining({ code: ERROR_CODE.MESSAGE_NOT_FOUND }));
+  });
+});
