@@ -1,3 +1,4 @@
+import { createAccountRouters, unconfiguredAccountDeps, type AccountRoutersDeps } from '../../account/routers/index.js';
 import type { LogFn } from './page-guards.js';
 import type { PreviewHost } from './routers/preview-host.js';
 import { createPreviewRouter } from './routers/preview.js';
@@ -8,16 +9,19 @@ import { router } from './trpc.js';
 
 export interface AppRouterDeps {
   preview: PreviewHost;
+  /** The services of `system`, `auth`, `api`, `community` and `vane`; without them every call is refused. */
+  account?: AccountRoutersDeps;
   log?: LogFn;
 }
 
 export function createAppRouter(deps: AppRouterDeps) {
+  const account = createAccountRouters(deps.account ?? unconfiguredAccountDeps());
   return router({
-    system: router({}),
-    auth: router({}),
-    api: router({}),
-    community: router({}),
-    vane: router({}),
+    system: account.system,
+    auth: account.auth,
+    api: account.api,
+    community: account.community,
+    vane: account.vane,
     chatLocal: router({}),
     media: router({}),
     storage: router({}),
