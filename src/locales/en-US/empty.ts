@@ -1,0 +1,9 @@
+// Empty states and list ends.
+export const empty = {
+  noMoments: 'No Moments',
+  noMoreMessage: 'No more messages',
+  notMore: 'No more',
+  showAllResults: 'All results displayed!',
+  noSearchResults: 'No results found',
+  searchFailed: 'Search failed, please try again later',
+};

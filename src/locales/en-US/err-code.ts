@@ -1,0 +1,21 @@
+// Account-service and login failures.
+export const errCode = {
+  unknownChildWindowType: 'Unknown child window type: {{type}}',
+  passwordError: 'Incorrect password',
+  accountNotExist: 'Account does not exist',
+  phoneNumberRegistered: 'Phone number already registered',
+  accountRegistered: 'Username already registered',
+  operationTooFrequent: 'Too frequent, try again later',
+  verificationCodeError: 'Invalid code',
+  verificationCodeExpired: 'Code expired',
+  qrCodeExpired: 'QR code has expired',
+  operateTooFast: 'The operation is too frequent, please try again later.',
+  verificationCodeErrorLimitExceed: 'Too many errors, try again later',
+  verificationCodeUsed: 'Code already used',
+  invitationCodeUsed: 'Invitation code already used',
+  invitationCodeNotExist: 'Invalid invitation code',
+  operationRestriction: 'Action restricted',
+  loginFailed: 'Login failed, please retry',
+  power: 'Permission denied',
+  accountAlreadyLogin: 'This account is already logged in on the current device',
+};

@@ -1,0 +1,103 @@
+// Membership plans, points and the price list.
+export const membership = {
+  title: 'Membership Center',
+  shortTitle: 'VIP',
+  benefits: {
+    simultaneous: 'Simultaneous Interpretation',
+    photoTranslate: 'Photo Translation',
+    businessMeeting: 'Business Meeting',
+    documentTranslate: 'Document Translation',
+    dialogueTranslate: 'Dialogue Translation',
+    voiceRecognition: 'Voice Recognition',
+    more: 'More',
+  },
+  recharge: {
+    usageHint: 'Usage based on rate details',
+    title: 'Top up points',
+    pointsUnit: 'Pts',
+    descriptionTitle: 'About points',
+    desc1: 'Difference between Points and Membership.',
+    desc2: 'Points are valid for 365 days; Membership is cost-effective.',
+    desc3: 'Universal Points:',
+    desc4: 'Used for all features, consumed per use.',
+    desc5: 'Membership:',
+    recommended: 'Recommended',
+  },
+  plans: {
+    free: 'Free',
+    badgeNew: 'Hot',
+    quotaFree: '10 membership points/day',
+    monthly: 'Monthly',
+    quotaMonthly: '500 membership points/day',
+    yearly: 'Yearly',
+    badgeDiscount: '70% OFF',
+    quotaYearly: '600 membership points/day',
+    perMonth: '¥{{price}}/mo',
+    perYear: '¥{{price}}/yr',
+    purchasedPlan: 'Purchased Plan',
+  },
+  disclaimer: {
+    line1: 'Membership expires 24h after payment.',
+    line2: 'No auto-renewal after expiration.',
+    line3: 'Please activate via mobile app.',
+  },
+  toast: {
+    voiceTranslationPlanExpiredTitle: 'Plan expired, please renew',
+    voiceTranslationPlanExpired: 'Plan expired',
+  },
+  pricing: {
+    videoCall: {
+      title: 'Video Call',
+      description: 'Real-time translation',
+      price: '4.5 pts/min',
+    },
+    voiceCall: {
+      title: 'Voice Call',
+      description: 'Supports 3rd party software',
+      price: '3.0 pts/min',
+    },
+    voiceRecognition: {
+      title: 'Voice Recognition',
+      description: 'For meetings/classes',
+      price: '1.0 pt/min',
+    },
+    imageTranslation: {
+      title: 'Image Translation',
+      description: 'For games, comics, screenshots',
+      price: 'Free',
+    },
+    documentTranslation: {
+      title: 'Document Translation',
+      description: 'For papers and documents',
+      price: '15.0 pts/1k chars',
+    },
+    minorLanguage: {
+      title: 'Rare Languages',
+      description: 'Recognition for rare languages',
+      price: '4.5 pts/min',
+    },
+    photoTranslation: {
+      title: 'Photo Translation',
+      description: 'Snapshot translation',
+      price: 'Free',
+    },
+  },
+  mine: {
+    currentPlanDetails: {
+      title: 'My Plan',
+      currentPlan: 'Current Plan',
+      planName: 'Plan',
+      validityPeriod: 'Validity',
+      createTime: 'Activated at',
+      minutesUnit: 'min',
+      statusTitle: 'Status',
+      usageDetail: 'Usage History',
+      status: {
+        inactive: 'Not active',
+        active: 'Active',
+        expired: 'Expired',
+        pending: 'Pending',
+      },
+    },
+  },
+};

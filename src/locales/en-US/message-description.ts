@@ -1,0 +1,20 @@
+// One-line texts of system and custom messages.
+export const messageDescription = {
+  rtcMessage: '[{{type}}] {{state}}',
+  mergeMessage: '[Chat History]',
+  undefinedMergeMessage: 'Chat history expired',
+  alreadyFriendMessage: 'You are now friends. Start chatting!',
+  createGroupMessage: '{{creator}} created the group',
+  updateGroupInfoMessage: '{{operator}} updated group info',
+  updateGroupAvatarMessage: '{{operator}} updated group avatar',
+  invitedToGroupMessage: '{{operator}} invited {{invitedUser}} to the group',
+  adminSetMuteAll: 'Admin enabled \'Mute All\'',
+  cancelSingleMuteMessage: '{{name}} was unmuted',
+  singleMuteMessage: '{{name}} was muted for {{muteTime}}',
+  applyHasBeHandled: 'Request processed',
+  patSelf: 'You patted yourself',
+  patOther: 'You patted {{name}}',
+  patMe: '{{name}} patted you',
+  patBoth: '{{from}} patted {{to}}',
+  patOwnSelf: '{{name}} patted themselves',
+};

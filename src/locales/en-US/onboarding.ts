@@ -1,0 +1,13 @@
+// The first-run guide.
+export const onboarding = {
+  skip: 'jump over',
+  step1: {
+    title: 'Recommend attention',
+    subtitle: 'Social influencers you may be interested in',
+  },
+  step2: {
+    title: 'Recommended groups',
+    subtitle: 'Quality communities you may be interested in',
+  },
+  startExperience: 'Start experiencing',
+};

@@ -1,0 +1,5 @@
+// User and group card popovers.
+export const popCommon = {
+  xCopied: '{{label}} copied',
+  remarkSaved: 'Remark saved',
+};

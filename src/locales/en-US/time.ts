@@ -1,0 +1,7 @@
+// Day labels.
+export const time = {
+  day: 'Day',
+  today: 'Today',
+  yesterday: 'Yesterday',
+  createTime: 'Create Time',
+};
