@@ -1,19 +1,5 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { bootChildWindow, followWindowLanguageAttribute } from '../../src/child/boot-child-window';
 
 // Child windows boot by the `type` of their URL.
-const type = new URLSearchParams(location.search).get('type') ?? '';
-
-function ChildWindow() {
-  return (
-    <main data-window-type={type} style={{ fontFamily: 'system-ui, sans-serif', display: 'grid', placeItems: 'center', height: '100%', margin: 0 }}>
-      <h1 style={{ fontWeight: 600, fontSize: 28, color: '#1f2329' }}>Orvane</h1>
-    </main>
-  );
-}
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ChildWindow />
-  </StrictMode>,
-);
+followWindowLanguageAttribute();
+void bootChildWindow(new URLSearchParams(location.search).get('type') ?? '');

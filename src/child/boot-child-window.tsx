@@ -1,0 +1,90 @@
+import { createRoot } from 'react-dom/client';
+import type { DesktopApi } from '../../bridge/desktop-api';
+import type { ChildWindowType } from '../../main/core/windows/child-window-url';
+import { getWindowLanguage, initWindowLanguage, onWindowLanguageChange, watchWindowLanguage } from '../i18n/window-i18n';
+import { DialogHost, ToastHost } from '../ui';
+import { windowText } from './window-text';
+
+// Child windows boot by the `type` of their URL: language first, then the page of that type.
+
+export interface ChildPageModule {
+  mount(element: HTMLElement): void;
+}
+
+export type ChildPageLoaders = Readonly<Record<ChildWindowType, () => Promise<ChildPageModule>>>;
+
+export const childPageLoaders: ChildPageLoaders = {
+  login: () => import('../login/mount'),
+  // Preview and OCR pages come with their own areas; until then a placeholder stands in.
+  preview: () => import('./pending-page'),
+  ocr: () => import('./pending-page'),
+  moduleShell: () => import('../module-shell/mount'),
+  moduleSettingsOverlay: () => import('../module-shell/mount').then((m) => ({ mount: m.mountSettingsOverlay })),
+};
+
+/** Types whose page is mounted only once the window language is known. */
+const LANGUAGE_FIRST = new Set<string>(['login', 'preview', 'moduleShell', 'moduleSettingsOverlay', 'ocr']);
+/** Types that tell the main process once their page is mounted. */
+const REPORTS_READY = new Set<string>(['login', 'preview', 'moduleShell', 'moduleSettingsOverlay']);
+
+const isChildWindowType = (type: string): type is ChildWindowType => Object.prototype.hasOwnProperty.call(childPageLoaders, type);
+
+export interface BootChildWindowDeps {
+  loaders?: ChildPageLoaders;
+  language?: { watchWindowLanguage(): unknown; initWindowLanguage(): Promise<void> };
+  send?: (channel: string, payload: unknown) => void;
+  root?: () => HTMLElement;
+}
+
+const bridgeSend = (channel: string, payload: unknown) => (globalThis as { desktopApi?: DesktopApi }).desktopApi?.ipcSend(channel, payload);
+
+function appElement(): HTMLElement {
+  let element = document.getElementById('app');
+  if (!element) {
+    element = document.createElement('div');
+    element.id = 'app';
+    document.body.append(element);
+  }
+  return element;
+}
+
+function mountToastRoot(): void {
+  const host = document.createElement('div');
+  host.dataset.toastRoot = '';
+  document.body.append(host);
+  createRoot(host).render(
+    <>
+      <ToastHost />
+      <DialogHost />
+    </>,
+  );
+}
+
+export async function bootChildWindow(type: string, deps: BootChildWindowDeps = {}): Promise<void> {
+  const language = deps.language ?? { watchWindowLanguage, initWindowLanguage };
+  const send = deps.send ?? bridgeSend;
+  language.watchWindowLanguage();
+  if (LANGUAGE_FIRST.has(type)) {
+    const started = performance.now();
+    await language.initWindowLanguage();
+    console.info(`[child] initWindowLanguage ${Math.round(performance.now() - started)}ms`);
+  }
+  const element = (deps.root ?? appElement)();
+  if (!isChildWindowType(type)) {
+    element.textContent = windowText('errCode.unknownChildWindowType', 'Unknown window type');
+    return;
+  }
+  const page = await (deps.loaders ?? childPageLoaders)[type]();
+  page.mount(element);
+  mountToastRoot();
+  if (REPORTS_READY.has(type)) send('child-window-ready', type);
+}
+
+/** Keeps the document's language attribute on the window language. */
+export function followWindowLanguageAttribute(): () => void {
+  const apply = () => {
+    document.documentElement.lang = getWindowLanguage();
+  };
+  apply();
+  return onWindowLanguageChange(apply);
+}

@@ -1,0 +1,21 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { readChildWindowData } from '../child/child-window-data';
+import { showForcedLogoutNotice, type ForcedLogoutReason } from './forced-logout-notice';
+import { defaultLoginApi, type LoginApi } from './login-api';
+import { LoginPage } from './login-page';
+
+/** The login window's boot payload: why the previous session ended, when it was forced. */
+export interface LoginWindowData {
+  logoutReason?: ForcedLogoutReason;
+}
+
+export function mount(element: HTMLElement, api: LoginApi = defaultLoginApi): void {
+  createRoot(element).render(
+    <StrictMode>
+      <LoginPage api={api} />
+    </StrictMode>,
+  );
+  const reason = readChildWindowData<LoginWindowData>()?.logoutReason;
+  if (typeof reason === 'string' && reason !== '') showForcedLogoutNotice(reason);
+}
