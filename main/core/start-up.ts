@@ -20,7 +20,7 @@ import { registerMediaAccessStatus } from './permissions/media-access.js';
 import { ownWindowSources, registerScreenSharePicker } from './permissions/screen-share-picker.js';
 import { registerSchemeHandlers } from './schemes/register-schemes.js';
 import { SecureStore } from './secure-store.js';
-import { getGlobalSettings } from './settings/stores.js';
+import { getGlobalSettings, getUserSettings } from './settings/stores.js';
 import { readPreload } from './shell-options.js';
 import { addShutdownStep, shutdown } from './shutdown.js';
 import { launchIntentFromArgv, onLaunchIntent, takeSingleInstanceLock, type LaunchIntent } from './single-instance.js';
@@ -34,7 +34,10 @@ import { childWindowEvents, registerWindowChannels } from './windows/aux-windows
 import { createPreviewPool, startPreviewWindowEvents, type PreviewPool } from './windows/preview-pool.js';
 import { registerToastChannels } from './windows/toast-windows.js';
 import { registerUpdateIpc } from '../update/update-ipc.js';
-import { writeDeviceInfoRecord } from '../account/device/device-info.js';
+import { getAccountClient } from '../account/api/account-client.js';
+import { getAuthData } from '../account/credentials/auth-provider.js';
+import { getDeviceInfoLite, writeDeviceInfoRecord } from '../account/device/device-info.js';
+import type { AccountRoutersDeps } from '../account/routers/index.js';
 import { getServerLines } from '../account/server-lines/server-lines.js';
 import { installServerAccess } from '../account/server-access.js';
 import { installMenus } from './menus/app-menus.js';
@@ -193,7 +196,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
       },
       'main-window': async () => {
         previewPool = createPreviewPool(shell, { guards, getMainWindow: () => config.getMainWindow() });
-        registerTypedChannel(shell, createAppRouter({ preview: previewPool, log }), { guards, log });
+        registerTypedChannel(shell, createAppRouter({ preview: previewPool, log, account: accountRouterDeps(shell) }), { guards, log });
         await createMainWindow(shell, guards);
       },
       'dock-menu': () => {
@@ -215,6 +218,33 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
   const ready = await waitForLoginReady(childWindowEvents, login!);
   mainLog.info(`[main] login window ${ready === 'ready' ? 'ready' : 'not ready after 30 s'}; second start-up phase`);
   await runSecondPhase(shell, links, previewPool!);
+}
+
+/** What the account and server-access routers use of the rest of the client. */
+function accountRouterDeps(shell: Shell): AccountRoutersDeps {
+  const config = GlobalConfig.getInstance();
+  return {
+    client: getAccountClient(),
+    system: {
+      shell,
+      client: getAccountClient(),
+      getDeviceInfoLite: () => getDeviceInfoLite(),
+      // Files the client itself saved or cached.
+      openWithRoots: () => [config.getPathConfig().documentPath, config.getDataRoots().runtimeDataDir],
+      userSettings: getUserSettings,
+      saveFolder: () => userSaveFolder(config.getPathConfig().documentPath, config.getUserID()),
+      logsDir: () => path.join(config.getDataRoots().runtimeDataDir, 'logs'),
+      isMainWindow: (win) => win === config.getMainWindow(),
+      quitApp: () => shell.app.quit(),
+    },
+    auth: {
+      // Sign-out comes with the sign-in flows.
+      signOut: () => {
+        throw new Error('sign-out is not available in this build');
+      },
+      getAuthData,
+    },
+  };
 }
 
 /** The plain channel handlers of pages (each checks its sender). */

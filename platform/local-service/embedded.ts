@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { installAccountApi, type AccountApi } from './account/account-api.js';
+import { installRouterRoutes } from './account/routes/index.js';
 import { installServerLineList, type ServerLineList } from './server-lines/server-line-list.js';
 import { createLocalService, type LocalService } from './service.js';
 import { installStaticHost } from './static-host/static-host.js';
@@ -30,6 +31,7 @@ export interface EmbeddedService {
 export async function startEmbeddedService(options: EmbeddedServiceOptions): Promise<EmbeddedService> {
   const service = await createLocalService({ port: options.port ?? 0 });
   const account = installAccountApi(service);
+  installRouterRoutes(account.add, service);
   const wallet = installWalletApi(service);
   const serverLines = installServerLineList(service);
   fs.mkdirSync(options.staticDir, { recursive: true });

@@ -9,3 +9,6 @@ export { installWalletApi, type WalletApi, type WalletApiOptions, type WalletRou
 export { installStaticHost, STATIC_PREFIX, type StaticHost, type StaticHostOptions } from './static-host/static-host.js';
 export { installServerLineList, SERVER_LINE_LIST_PATH, type ServedLine, type ServerLineList, type ServerLineListOptions } from './server-lines/server-line-list.js';
 export { startEmbeddedService, type EmbeddedService, type EmbeddedServiceOptions } from './embedded.js';
+export { installRouterRoutes, type AccountWorld } from './account/routes/index.js';
+export type { AccountRouteAnswer, AccountRouteHandler, AccountRouteRequest, AddAccountRoute } from './account/route-types.js';
+export { AccountRouteError } from './account/route-types.js';

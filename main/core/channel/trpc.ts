@@ -14,6 +14,11 @@ export interface ChannelContext {
 const t = initTRPC.context<ChannelContext>().create({
   // Pages get the message and the code, never a main-process stack.
   isDev: false,
+  // A failure that carries the service's error code hands it on, so pages can pick the text for it.
+  errorFormatter({ shape, error }) {
+    const errCode = (error.cause as { errCode?: unknown } | undefined)?.errCode;
+    return typeof errCode === 'number' ? { ...shape, data: { ...shape.data, errCode } } : shape;
+  },
 });
 
 // Runs before input parsing, so a refused page learns nothing about the schema either.

@@ -49,8 +49,9 @@ const previewHost: PreviewHost = {
 
 const probe = router({
   echo: procedure.input(z.object({ text: z.string() })).query(({ input, ctx }) => ({ text: input.text, senderUrl: ctx.senderUrl, windowId: ctx.window?.id ?? null })),
-  fail: procedure.input(z.enum(['plain', 'carried', 'coded'])).mutation(({ input }) => {
+  fail: procedure.input(z.enum(['plain', 'carried', 'coded', 'service'])).mutation(({ input }) => {
     if (input === 'plain') throw new Error('boom');
+    if (input === 'service') throw new TRPCError({ code: 'INTERNAL_SERVER_ERROR', message: 'getPrivacy failed', cause: Object.assign(new Error('refused'), { errCode: 1006 }) });
     if (input === 'carried') throw Object.assign(new Error('no such conversation'), { code: 'NOT_FOUND' });
     throw new TRPCError({ code: 'UNAUTHORIZED', message: 'signed out' });
   }),
@@ -134,6 +135,8 @@ describe('an own page', () => {
       'BAD_REQUEST',
     ]);
     expect(logged.some((l) => l.includes('probe.fail') && l.includes('boom'))).toBe(true);
+    // The service's own error code reaches the page beside the request code.
+    expect(await run(page, `return client.probe.fail.mutate('service').catch((e) => e.data)`)).toMatchObject({ code: 'INTERNAL_SERVER_ERROR', errCode: 1006 });
     expect(await run(page, `return client.probe.echo.query({ text: 'still here' })`)).toMatchObject({ text: 'still here' });
   });
 
