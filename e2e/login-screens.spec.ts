@@ -119,15 +119,15 @@ test('the QR panel: code, scanned, expiry after 120 s and the 3 s refresh guard'
   await page.context().close();
 });
 
-test('the finished login screen, and its settings popover', async () => {
-  const page = await openLogin('ja-JP');
+test('the finished login screen, its settings popover, and a language change', async () => {
+  const page = await openLogin();
   await expect(page.locator('.login-qr')).toHaveAttribute('data-status', 'waiting');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'ja-JP');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   await page.clock.fastForward(1_000);
   await page.screenshot({ path: test.info().outputPath('login-window.png') });
 
   await page.getByRole('button', { name: 'Language / Node' }).click();
-  await expect(page.getByRole('option', { name: '日本語' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('option', { name: 'English' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: 'Node' }).click();
   await expect(page.getByRole('option', { name: /Node 01\(CN\)\s*Default/ })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('button', { name: 'Speed test' }).click();
@@ -138,8 +138,16 @@ test('the finished login screen, and its settings popover', async () => {
   // The window follows the main process's announcement of a new language.
   await page.evaluate(() => (window as unknown as { __push(c: string, v: unknown): void }).__push('app:language-changed', 'ko-KR'));
   await expect(page.locator('html')).toHaveAttribute('lang', 'ko-KR');
-  await expect(page.getByRole('option', { name: '한국어' })).toHaveCount(0);
-  await page.getByRole('tab', { name: 'Language' }).click();
-  await expect(page.getByRole('option', { name: '한국어' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('.login-settings__trigger')).toContainText('한국어');
+  await page.locator('.login-settings__tabs [role=tab]').first().click();
+  await expect(page.locator('[role=option][lang=ko-KR]')).toHaveAttribute('aria-selected', 'true');
+  await page.context().close();
+});
+
+test('boots in the language the main process answers', async () => {
+  const page = await openLogin('ja-JP');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ja-JP');
+  await expect(page.locator('.login-settings__trigger')).toContainText('日本語');
+  await expect(page.locator('.login-qr')).toHaveAttribute('data-status', 'waiting');
   await page.context().close();
 });

@@ -71,7 +71,7 @@ export async function bootChildWindow(type: string, deps: BootChildWindowDeps = 
   }
   const element = (deps.root ?? appElement)();
   if (!isChildWindowType(type)) {
-    element.textContent = windowText('errCode.unknownChildWindowType', 'Unknown window type');
+    element.textContent = windowText('errCode.unknownChildWindowType', 'Unknown child window type: {{type}}', { type });
     return;
   }
   const page = await (deps.loaders ?? childPageLoaders)[type]();

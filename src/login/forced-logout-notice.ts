@@ -22,7 +22,7 @@ export function createForcedLogoutNotice() {
       shown = true;
       openDialog({
         title: forcedLogoutTitle(reason),
-        content: windowText('login.pleaseLoginAgain', 'Please log in again'),
+        content: windowText('login.pleaseLoginAgain', 'Please log in again.'),
         okText: windowText('common.confirm', 'Confirm'),
       });
       return true;

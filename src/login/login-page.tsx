@@ -52,7 +52,7 @@ function VersionFoot({ api }: { api: LoginApi }) {
       onClick={() => api.openUpdateWindow().catch((error: unknown) => console.warn('[login] update:open-update-window failed', error))}
     >
       <span className="login-foot__dot" aria-hidden="true" />
-      {hover ? `v${version}` : t('login.hasNewVersion', 'New version')}
+      {hover ? `v${version}` : t('login.hasNewVersion', 'New version available')}
     </button>
   );
 }
@@ -74,7 +74,7 @@ export function LoginPage({ api }: { api: LoginApi }) {
     };
   }, [api]);
 
-  const busyText = phase === 'auth' ? t('login.securityVerifyTiping', 'Security verification in progress...') : phase === 'opening' ? t('login.enteringApp', 'Entering the app...') : '';
+  const busyText = phase === 'auth' ? t('login.securityVerifyTiping', 'Verifying your account...') : phase === 'opening' ? t('login.enteringApp', 'Entering Orvane...') : '';
   return (
     <div className="login-page" data-phase={phase}>
       <header className="login-page__bar">

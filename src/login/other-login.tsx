@@ -52,7 +52,7 @@ export function OtherLogin({ api }: { api: LoginApi }) {
   return (
     <div className="login-other">
       <div className="login-other__divider">
-        <span>{t('common.otherLogin', 'Other login methods')}</span>
+        <span>{t('common.otherLogin', 'Other sign-in methods')}</span>
       </div>
       <div className="login-other__providers">
         <div className="login-other__provider">
@@ -62,9 +62,9 @@ export function OtherLogin({ api }: { api: LoginApi }) {
           <span className="login-other__caption">{lastProvider === 'google' ? t('login.lastUsed', 'Last used') : PROVIDER_NAMES.google}</span>
         </div>
       </div>
-      <Modal open={waitingFor !== null} onClose={cancel} zIndex={MODAL_LAYERS.dialogRaised} closeOnBackdrop={false} ariaLabel={t('login.oauthWaitingTitle', 'Waiting for sign-in')}>
+      <Modal open={waitingFor !== null} onClose={cancel} zIndex={MODAL_LAYERS.dialogRaised} closeOnBackdrop={false} ariaLabel={t('login.oauthWaitingTitle', 'Waiting for browser sign-in')}>
         <div className="ui-dialog login-oauth">
-          <h2 className="ui-dialog__title">{t('login.oauthWaitingTitle', 'Waiting for sign-in')}</h2>
+          <h2 className="ui-dialog__title">{t('login.oauthWaitingTitle', 'Waiting for browser sign-in')}</h2>
           <p className="ui-dialog__content">
             {t('login.oauthWaitingDesc', "{{provider}} sign-in is open in your browser. You'll return here automatically.", {
               provider: PROVIDER_NAMES[waitingFor ?? 'google'],

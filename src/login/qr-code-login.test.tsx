@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { windowT } from '../i18n/window-i18n';
 import { DialogHost, ToastHost, useToastStore } from '../ui';
 import type { QrLoginEvent } from './login-api';
 import { QR_EXPIRY_MS, QR_REFRESH_GUARD_MS, QrCodeLogin } from './qr-code-login';
@@ -103,17 +104,17 @@ describe('QrCodeLogin', () => {
     expect(fake.api.createQrLogin).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[QrLoginEvent, string, string[]]>([
+  it.each<[QrLoginEvent, string, (string | (() => string))[]]>([
     [{ type: 'scanned' }, 'scanned', ['Scanned successfully', 'Please confirm login on your mobile phone']],
     [{ type: 'confirmed' }, 'confirmed', ['Login successful', 'Redirecting...']],
     [{ type: 'expired' }, 'expired', ['QR code has expired']],
-    [{ type: 'failed', error: { errCode: 20005, errMsg: 'slow down' } }, 'waiting', ['errCode.operationTooFrequent']],
+    [{ type: 'failed', error: { errCode: 20005, errMsg: 'slow down' } }, 'waiting', [() => windowT('errCode.operationTooFrequent')]],
   ])('on %o shows %s', async (event, status, texts) => {
     const fake = setup();
     await flush();
     act(() => fake.qrEvent(event));
     expect(panel().getAttribute('data-status')).toBe(status);
-    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const text of texts) expect(screen.getAllByText(typeof text === 'function' ? text() : text).length).toBeGreaterThan(0);
   });
 
   it('a server expiry also raises an error toast', async () => {
@@ -154,6 +155,6 @@ describe('QrCodeLogin', () => {
     await flush();
     expect(screen.queryByRole('img')).toBeNull();
     expect(screen.getByRole('button', { name: 'Refresh QR code' })).toBeTruthy();
-    expect(useToastStore.getState().toasts).toMatchObject([{ text: 'toast.checkNetworkAndRetry', tone: 'error' }]);
+    expect(useToastStore.getState().toasts).toMatchObject([{ text: windowT('toast.checkNetworkAndRetry'), tone: 'error' }]);
   });
 });
