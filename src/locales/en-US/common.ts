@@ -130,7 +130,7 @@ export const common = {
   comment: 'Comment',
   all: 'All ',
   offLine: 'Offline',
-  groupApply: 'Group join request',
+  groupApply: 'Group Join Request',
   friendApply: 'Friend Request',
   tag: 'Label',
   recentlyUsed: 'Recently used',

@@ -145,7 +145,7 @@ export const settings = {
     '2': 'Standard',
     '3': 'Medium',
     '4': 'Large',
-    '5': 'Huge',
+    '5': 'Extra large',
   },
   chooseLanguage: 'Language',
   closeButtonEvent: 'When closing window',
