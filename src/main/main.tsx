@@ -1,13 +1,36 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RouterProvider } from 'react-router';
+import type { DesktopApi } from '../../bridge/desktop-api';
+import { setNavigationStartMark } from '../app/navigation-start';
+import { prewarmChatOnSignIn } from '../app/prewarm';
+import { CHAT_ROUTE, getAppRouter } from '../app/router';
+import { setRemoteConfigRequest } from '../core/remote-config';
+import { untypedRpcClient } from '../core/request-client';
+import { startI18n } from '../i18n/main-i18n';
+import { DialogHost, ToastHost } from '../ui';
 
-// The main window's page. It starts on a blank route and is switched to the chat after sign-in.
-function App() {
-  return <div data-route="blank" />;
-}
+// The main window's page.
+
+const bridge = (globalThis as { desktopApi?: DesktopApi }).desktopApi;
+
+void startI18n({ getAppLanguage: async () => String((await untypedRpcClient.query('system.getLanguage')) ?? '') });
+setRemoteConfigRequest(() => untypedRpcClient.query('api.getRemoteConfig'));
+prewarmChatOnSignIn(bridge);
+
+const router = getAppRouter();
+let shown = router.state.location.pathname;
+router.subscribe((state) => {
+  const next = state.location.pathname;
+  if (next === CHAT_ROUTE && shown !== CHAT_ROUTE) setNavigationStartMark();
+  shown = next;
+});
+if (shown === CHAT_ROUTE) setNavigationStartMark();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App />
+    <RouterProvider router={router} />
+    <ToastHost />
+    <DialogHost />
   </StrictMode>,
 );

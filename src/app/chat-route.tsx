@@ -1,0 +1,25 @@
+import { lazy, Suspense } from 'react';
+import { RouteLoadingFallback } from './route-loading-fallback';
+
+// The chat page is loaded on demand, and ahead of time once a sign-in is under way.
+
+let chatModule: Promise<{ default: React.ComponentType }> | undefined;
+
+export function prewarmChatPage(): Promise<{ default: React.ComponentType }> {
+  chatModule ??= import('./chat-page-placeholder');
+  chatModule.catch(() => {
+    // A failed load is tried again by the next caller.
+    chatModule = undefined;
+  });
+  return chatModule;
+}
+
+const ChatPage = lazy(prewarmChatPage);
+
+export function ChatRoute() {
+  return (
+    <Suspense fallback={<RouteLoadingFallback />}>
+      <ChatPage />
+    </Suspense>
+  );
+}

@@ -1,0 +1,73 @@
+import { createHashRouter, Outlet, type RouteObject } from 'react-router';
+import { useMarkBootSplashReady } from '../boot/boot-splash';
+import { ChatRoute } from './chat-route';
+import { NotFoundPage, RouteErrorPage } from './error-pages';
+import { useLightThemeGuard } from './light-theme';
+import './app.css';
+
+// The main window's hash routes. The hidden window preloads the blank route; the main process
+// switches it to the chat after sign-in.
+
+export const BLANK_ROUTE = '/blank';
+export const CHAT_ROUTE = '/chatpage';
+
+/** The frame of every page of the main window. */
+export function AppLayout() {
+  useMarkBootSplashReady();
+  useLightThemeGuard();
+  return <Outlet />;
+}
+
+export const appRoutes: RouteObject[] = [
+  { path: BLANK_ROUTE, element: null },
+  {
+    path: '/',
+    element: <AppLayout />,
+    errorElement: <RouteErrorPage />,
+    children: [
+      { index: true, element: null },
+      { path: CHAT_ROUTE.slice(1), element: <ChatRoute />, errorElement: <RouteErrorPage /> },
+      { path: '*', element: <NotFoundPage /> },
+    ],
+  },
+];
+
+export type AppRouter = ReturnType<typeof createHashRouter>;
+
+let router: AppRouter | undefined;
+
+export function getAppRouter(): AppRouter {
+  router ??= createHashRouter(appRoutes);
+  return router;
+}
+
+export interface NavigateTarget {
+  /** A path or a pattern whose "$name" parts are filled from `params`. */
+  to: string;
+  params?: Readonly<Record<string, string | number>>;
+  search?: Readonly<Record<string, string | number | boolean | null | undefined>>;
+}
+
+/** The path and query of a target: "$name" parts filled in (URI-encoded), empty search values left out. */
+export function targetPath({ to, params = {}, search }: NavigateTarget): string {
+  const path = to.replace(/\$([A-Za-z_][A-Za-z0-9_]*)/g, (whole, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`navigate: no value for ${whole} in ${to}`);
+    return encodeURIComponent(String(value));
+  });
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(search ?? {})) {
+    if (value !== undefined && value !== null) query.set(key, String(value));
+  }
+  const text = query.toString();
+  return text ? `${path}?${text}` : path;
+}
+
+export function navigate(target: NavigateTarget | string, options?: { replace?: boolean }): Promise<void> {
+  return getAppRouter().navigate(typeof target === 'string' ? target : targetPath(target), options);
+}
+
+/** Runs the loaders of the shown routes again; resolves once they are done. */
+export function invalidateRoutes(): Promise<void> {
+  return getAppRouter().revalidate();
+}
