@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider, type NonIndexRouteObject, type RouteObject } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startI18n, t } from '../i18n/main-i18n';
 import { BOOT_SPLASH_ID } from '../boot/boot-splash';
@@ -55,7 +55,8 @@ describe('the main window routes', () => {
     const Broken = () => {
       throw new Error('boom');
     };
-    const routes = [{ ...appRoutes[1], children: [{ path: 'broken', element: <Broken /> }] }];
+    const layout = appRoutes[1] as NonIndexRouteObject;
+    const routes: RouteObject[] = [{ ...layout, children: [{ path: 'broken', element: <Broken /> }] }];
     render(<RouterProvider router={createMemoryRouter(routes, { initialEntries: ['/broken'] })} />);
     expect(screen.getByRole('alert').textContent).toContain(t('toast.somethingError'));
     expect(screen.getByRole('button', { name: t('toast.tryAgain') })).toBeTruthy();
