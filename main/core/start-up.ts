@@ -35,6 +35,7 @@ import { createPreviewPool, startPreviewWindowEvents, type PreviewPool } from '.
 import { registerToastChannels } from './windows/toast-windows.js';
 import { registerUpdateIpc } from '../update/update-ipc.js';
 import { getAccountClient } from '../account/api/account-client.js';
+import { getWalletClient } from '../account/wallet/wallet-client.js';
 import { getAuthData } from '../account/credentials/auth-provider.js';
 import { getDeviceInfoLite, writeDeviceInfoRecord } from '../account/device/device-info.js';
 import type { AccountRoutersDeps } from '../account/routers/index.js';
@@ -237,6 +238,7 @@ function accountRouterDeps(shell: Shell): AccountRoutersDeps {
       isMainWindow: (win) => win === config.getMainWindow(),
       quitApp: () => shell.app.quit(),
     },
+    api: { fetchConfig: () => getWalletClient().fetchConfig() },
     auth: {
       // Sign-out comes with the sign-in flows.
       signOut: () => {

@@ -183,3 +183,14 @@ describe('api favourites with the local cache', () => {
     expect(cache.remove).not.toHaveBeenCalled();
   });
 });
+
+describe('remote configuration', () => {
+  it('answers the service configuration as the getConfig body, and refuses without a source', async () => {
+    const rec = recordingClient({});
+    const config = { config: { feedback: { configValue: 'https://h5.example/feedback' } } };
+    const withSource = createApiRouter({ client: rec.client, fetchConfig: async () => config }).createCaller(ownPageContext());
+    expect(await withSource.getRemoteConfig()).toEqual({ ResData: config });
+    const without = createApiRouter({ client: rec.client }).createCaller(ownPageContext());
+    expect(await codeOf(without.getRemoteConfig())).toBe('PRECONDITION_FAILED');
+  });
+});

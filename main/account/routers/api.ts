@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { procedure, router } from '../../core/channel/trpc.js';
+import { procedure, router, TRPCError } from '../../core/channel/trpc.js';
 import type { AccountApiClient, ApiBody } from '../api/types.js';
 import { accountCaller, requestErrorOf, serviceFailure } from './account-call.js';
 
@@ -59,6 +59,8 @@ export interface FavoritesCache {
 export interface ApiRouterDeps {
   client: AccountApiClient;
   favorites?: FavoritesCache;
+  /** The service's configuration record (`ResData` of getConfig). */
+  fetchConfig?: () => Promise<Record<string, unknown>>;
 }
 
 const id = z.string().min(1);
@@ -87,6 +89,11 @@ export function createApiRouter(deps: ApiRouterDeps) {
     procedure.input(z.object({ targetIds: ids })).mutation(({ input }) => (input.targetIds.length === 0 ? { ...done } : api.postOk(path, { target_ids: input.targetIds })));
 
   return router({
+    // Remote configuration for pages: the getConfig answer as the service sends it.
+    getRemoteConfig: procedure.query(async () => {
+      if (!deps.fetchConfig) throw new TRPCError({ code: 'PRECONDITION_FAILED', message: 'remote configuration is not available' });
+      return { ResData: await deps.fetchConfig() };
+    }),
     addArchive: archive('/archive/add'),
     removeArchive: archive('/archive/remove'),
     getArchiveSettings: procedure.query(() => api.postOk('/archive/settings', {})),
