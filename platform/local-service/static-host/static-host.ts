@@ -3,6 +3,7 @@ import path from 'node:path';
 import mime from 'mime-types';
 import { sendJson } from '../http-router.js';
 import type { LocalService } from '../service.js';
+import { buildFfmpegBundle, type BuildFfmpegBundleOptions, type FfmpegBundleManifest } from './ffmpeg-bundle.js';
 
 // The static download host: the files under one folder, below a path prefix. Only regular
 // files inside the folder are served (no "..", no link out of it).
@@ -18,6 +19,8 @@ export interface StaticHostOptions {
 export interface StaticHost {
   /** The download base URL (without a trailing "/"). */
   readonly baseUrl: string;
+  /** Puts a bundle of this machine's ffmpeg and ffprobe, with its manifest, on the host. */
+  addFfmpegBundle(options: Omit<BuildFfmpegBundleOptions, 'dir'>): Promise<FfmpegBundleManifest>;
 }
 
 export function installStaticHost(service: Pick<LocalService, 'router' | 'url'>, options: StaticHostOptions): StaticHost {
@@ -51,5 +54,8 @@ export function installStaticHost(service: Pick<LocalService, 'router' | 'url'>,
     }
     fs.createReadStream(real).pipe(res);
   });
-  return { baseUrl: `${service.url}${prefix.replace(/\/+$/, '')}` };
+  return {
+    baseUrl: `${service.url}${prefix.replace(/\/+$/, '')}`,
+    addFfmpegBundle: (bundle) => buildFfmpegBundle({ ...bundle, dir: root }),
+  };
 }
