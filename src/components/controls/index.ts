@@ -1,0 +1,6 @@
+export { Checkbox, type CheckboxProps, type CheckboxSize } from './checkbox';
+export { Input, type InputHandle, type InputProps, type PasswordProps, type TextAreaProps } from './input';
+export { Select, type SelectOption, type SelectProps, type SelectValue } from './select';
+export { Switch, type SwitchProps } from './switch';
+export { Badge, Empty, Separator, SettingRow, Spin, Tag, type BadgeProps, type EmptyProps, type SeparatorProps, type SettingRowProps, type SpinProps, type TagProps } from './display';
+export { Dropdown, type DropdownItem, type DropdownProps, type DropdownTrigger } from './dropdown';
