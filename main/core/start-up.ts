@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { BrowserWindow, SecondInstanceData, Shell } from '../../platform/shell/index.js';
+import { flushAllLocalDbs } from '../archive/index.js';
 import { getForceUpdateState, setUpdateBroadcaster, updaterState } from '../update/update-status.js';
 import { GlobalConfig } from './app-context.js';
 import { setAppSettingsEffects } from './app-settings.js';
@@ -197,7 +198,8 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
       },
       'main-window': async () => {
         previewPool = createPreviewPool(shell, { guards, getMainWindow: () => config.getMainWindow() });
-        registerTypedChannel(shell, createAppRouter({ preview: previewPool, log, account: accountRouterDeps(shell) }), { guards, log });
+        registerTypedChannel(shell, createAppRouter({ preview: previewPool, log, account: accountRouterDeps(shell), chatLocal: { dialog: shell.dialog } }), { guards, log });
+        addShutdownStep('local-db-flush', flushAllLocalDbs);
         await createMainWindow(shell, guards);
       },
       'dock-menu': () => {

@@ -1,4 +1,5 @@
 import { createAccountRouters, unconfiguredAccountDeps, type AccountRoutersDeps } from '../../account/routers/index.js';
+import { createChatLocalRouter, type ChatLocalRouterDeps } from '../../archive/index.js';
 import type { LogFn } from './page-guards.js';
 import type { PreviewHost } from './routers/preview-host.js';
 import { createPreviewRouter } from './routers/preview.js';
@@ -11,6 +12,8 @@ export interface AppRouterDeps {
   preview: PreviewHost;
   /** The services of `system`, `auth`, `api`, `community` and `vane`; without them every call is refused. */
   account?: AccountRoutersDeps;
+  /** The chat archive's dialogs (backups); without them backups fail, the archive still works. */
+  chatLocal?: ChatLocalRouterDeps;
   log?: LogFn;
 }
 
@@ -22,7 +25,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     api: account.api,
     community: account.community,
     vane: account.vane,
-    chatLocal: router({}),
+    chatLocal: createChatLocalRouter(deps.chatLocal),
     media: router({}),
     storage: router({}),
     notification: router({}),
