@@ -42,6 +42,7 @@ import { getDeviceInfoLite, writeDeviceInfoRecord } from '../account/device/devi
 import type { AccountRoutersDeps } from '../account/routers/index.js';
 import { getServerLines } from '../account/server-lines/server-lines.js';
 import { installServerAccess } from '../account/server-access.js';
+import { installSignIn, type InstalledSignIn } from '../account/sign-in/install-sign-in.js';
 import { installMenus } from './menus/app-menus.js';
 import { createTray } from './menus/tray.js';
 
@@ -146,7 +147,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
   const log = mainLogFn;
   const config = GlobalConfig.getInstance();
   const guards = createPageGuards(shell, { log });
-  const links: DeepLinkRouterDeps = { mainWindow: () => config.getMainWindow(), focusClient: () => focusClient(shell), log };
+  const links: DeepLinkRouterDeps = { mainWindow: () => config.getMainWindow(), focusClient: () => focusClient(shell), appleSignIn: (params) => accountSignIn?.appleSignIn(params), log };
   installLifecycle(
     shell,
     (later) => {
@@ -242,18 +243,20 @@ function accountRouterDeps(shell: Shell): AccountRoutersDeps {
     },
     api: { fetchConfig: () => getWalletClient().fetchConfig() },
     auth: {
-      // Sign-out comes with the sign-in flows.
-      signOut: () => {
-        throw new Error('sign-out is not available in this build');
-      },
+      signOut: (reason) => accountSignIn?.signOut(reason),
+      signIn: accountSignIn?.signIn,
       getAuthData,
     },
   };
 }
 
+/** Sign-in, credentials and sessions; installed with the channel handlers. */
+let accountSignIn: InstalledSignIn | null = null;
+
 /** The plain channel handlers of pages (each checks its sender). */
 function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   const config = GlobalConfig.getInstance();
+  accountSignIn = installSignIn({ shell, guards });
   registerVersionChannel(shell, guards);
   registerPageHandlers({
     shell,
@@ -267,7 +270,7 @@ function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   registerToastChannels(shell, { guards });
   setUpdateBroadcaster(windowBroadcaster(shell));
   registerUpdateIpc(shell, guards);
-  installServerAccess({ ipcMain: shell.ipcMain, guards, broadcast: windowBroadcaster(shell) });
+  installServerAccess({ ipcMain: shell.ipcMain, guards, broadcast: windowBroadcaster(shell), onForcedLogout: accountSignIn.onForcedLogout, onTokenRefreshed: accountSignIn.onTokenRefreshed });
 }
 
 async function runSecondPhase(shell: Shell, links: DeepLinkRouterDeps, previewPool: PreviewPool): Promise<void> {

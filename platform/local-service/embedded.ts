@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { installAccountApi, type AccountApi } from './account/account-api.js';
 import { installRouterRoutes } from './account/routes/index.js';
+import { installSignIn, type SignInStandIn } from './account/sign-in/sign-in.js';
 import { installServerLineList, type ServerLineList } from './server-lines/server-line-list.js';
 import { createLocalService, type LocalService } from './service.js';
 import { installStaticHost } from './static-host/static-host.js';
@@ -21,6 +22,8 @@ export interface EmbeddedServiceOptions {
 export interface EmbeddedService {
   service: LocalService;
   account: AccountApi;
+  /** QR keys, the phone page and the providers' stand-ins. */
+  signIn: SignInStandIn;
   wallet: WalletApi;
   serverLines: ServerLineList;
   /** The record the client reads (its shape is the client's environment record). */
@@ -32,6 +35,7 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   const service = await createLocalService({ port: options.port ?? 0 });
   const account = installAccountApi(service);
   installRouterRoutes(account.add, service);
+  const signIn = installSignIn(service, account);
   const wallet = installWalletApi(service);
   const serverLines = installServerLineList(service);
   fs.mkdirSync(options.staticDir, { recursive: true });
@@ -48,5 +52,8 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   };
   fs.mkdirSync(path.dirname(options.environmentFile), { recursive: true });
   fs.writeFileSync(options.environmentFile, JSON.stringify(environment, null, 2));
-  return { service, account, wallet, serverLines, environment, close: () => service.close() };
+  return { service, account, signIn, wallet, serverLines, environment, close: async () => {
+    signIn.qrKeys.close();
+    await service.close();
+  } };
 }

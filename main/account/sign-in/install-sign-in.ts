@@ -1,0 +1,149 @@
+import type { Shell } from '../../../platform/shell/index.js';
+import { GlobalConfig } from '../../core/app-context.js';
+import type { PageGuards } from '../../core/channel/index.js';
+import { getEnvironment } from '../../core/environment.js';
+import { getLogger } from '../../core/logging/log-service.js';
+import { SecureStore } from '../../core/secure-store.js';
+import { addShutdownStep } from '../../core/shutdown.js';
+import { destroyLoginWindow, getLoginWindow, LOGIN_WINDOW_TYPE, showLoginWindow } from '../../core/start-up/windows.js';
+import { TrackedResources } from '../../core/tracked-resources.js';
+import { getForceUpdateState } from '../../update/update-status.js';
+import { getAccountClient, type ForcedLogoutEvent } from '../api/account-client.js';
+import type { AccountApiClient } from '../api/types.js';
+import { setAuthDataProvider, type AuthRecord } from '../credentials/auth-provider.js';
+import { createCredentialStore } from '../credentials/credential-store.js';
+import { watchRotationSignal, writeRotationSignal } from '../credentials/rotation-signal.js';
+import { createForcedLogoutHandler } from '../forced-logout.js';
+import { closeAllGuestSockets } from '../guest-socket/guest-socket.js';
+import { createAccountLocks } from '../locks/account-lock.js';
+import { getCurrentServerLine } from '../server-lines/server-lines.js';
+import { createAccountSession, TOKEN_ROTATED_CHANNEL, type AccountSession, type LogoutReason } from './account-session.js';
+import { createLoginPhaseHub } from './login-phase.js';
+import { createProviderSignIn } from './provider-sign-in.js';
+import { createQrLogin } from './qr-login.js';
+import { createSignInService, type SignInService } from './sign-in-service.js';
+
+// Start-up's one call for accounts: the credential file behind `getAuthData`, the account
+// locks, the session, the sign-in flows, forced logout and the rotation signal, with their
+// shutdown steps.
+
+const log = getLogger('main');
+
+export interface SignInDeps {
+  shell: Shell;
+  guards: Pick<PageGuards, 'guardNavigation'>;
+  /** Closes the web-module windows at logout. */
+  cleanupWindowsOnLogout?: () => void;
+  /** After a sign-in and a token refresh (web modules learn the credentials). */
+  broadcastAuthToModules?: (record: AuthRecord) => void;
+}
+
+export interface InstalledSignIn {
+  session: AccountSession;
+  signIn: SignInService;
+  signOut(reason: LogoutReason): Promise<void>;
+  onForcedLogout(event: ForcedLogoutEvent): void;
+  onTokenRefreshed(record: AuthRecord): void;
+  appleSignIn(params: Record<string, string>): void;
+}
+
+/** The login window's boot payload, as its page reads it from the hash. */
+export function loginWindowHash(reason: string): string {
+  return `data=${encodeURIComponent(Buffer.from(JSON.stringify({ logoutReason: reason }), 'utf8').toString('base64'))}`;
+}
+
+/** The host of the login QR link: the chat line's host. */
+export function qrLinkHost(): string {
+  return new URL(getCurrentServerLine().chat).host;
+}
+
+export function installSignIn(deps: SignInDeps): InstalledSignIn {
+  const { shell } = deps;
+  const config = GlobalConfig.getInstance();
+  const appDataRoot = () => config.getDataRoots().appDataRoot;
+  // The account client is installed with these hooks, so it is looked up per call.
+  const client: AccountApiClient = {
+    post: (...a) => getAccountClient().post(...a),
+    get: (...a) => getAccountClient().get(...a),
+    upload: (...a) => getAccountClient().upload(...a),
+  };
+
+  const locks = createAccountLocks({ appDataRoot });
+  const store = createCredentialStore({ appDataRoot, cipher: SecureStore.getInstance(), currentUserID: () => config.getUserID(), heldUserID: locks.heldUserID });
+  setAuthDataProvider(store);
+  const phase = createLoginPhaseHub();
+
+  let stopWatch: (() => void) | null = null;
+  const session = createAccountSession({
+    store,
+    locks,
+    phase,
+    getUserID: () => config.getUserID(),
+    setUserID: (id) => config.setUserID(id),
+    mainWindow: () => config.getMainWindow(),
+    loginWindow: getLoginWindow,
+    otherWindows: () => shell.getAllWindows().filter((w) => w !== config.getMainWindow()),
+    forceUpdateState: getForceUpdateState,
+    showLoginWindow: async (reason) => {
+      const win = await showLoginWindow(shell, deps.guards);
+      if (reason) await win.loadURL(config.getPathConfig().childHtml, { query: { type: LOGIN_WINDOW_TYPE }, hash: loginWindowHash(reason) });
+    },
+    destroyLoginWindow,
+    watchRotation: (userID) => {
+      const watcher = watchRotationSignal({
+        appDataRoot: appDataRoot(),
+        userID,
+        instanceId: locks.self.instanceId,
+        onRotated: () => {
+          store.invalidate(userID);
+          const main = config.getMainWindow();
+          if (main && !main.webContents.isDestroyed()) main.webContents.send(TOKEN_ROTATED_CHANNEL);
+        },
+      });
+      stopWatch = () => watcher.close();
+      return () => {
+        watcher.close();
+        stopWatch = null;
+      };
+    },
+    onSignedIn: deps.broadcastAuthToModules,
+  });
+
+  const qr = createQrLogin({ client, session, socketOrigin: () => getCurrentServerLine().wallet, linkHost: qrLinkHost, platform: shell.app.platform });
+  const providers = createProviderSignIn({
+    client,
+    session,
+    phase,
+    serviceOrigin: () => getCurrentServerLine().chat,
+    clientId: (p) => getEnvironment().signIn[p === 'google' ? 'googleClientId' : 'appleClientId'],
+    openExternal: (url) => shell.shell.openExternal(url),
+    trackServer: (server) => TrackedResources.getInstance().trackServer(server, 'google-oauth-callback'),
+  });
+  const forced = createForcedLogoutHandler({ session, getUserID: () => config.getUserID(), mainWindow: () => config.getMainWindow(), cleanupWindowsOnLogout: deps.cleanupWindowsOnLogout });
+
+  addShutdownStep('auth-rotated-watcher', () => {
+    stopWatch?.();
+    const held = locks.heldUserID();
+    if (held) locks.release(held);
+  });
+  addShutdownStep('wallet-ws-login', () => {
+    qr.stopAll();
+    closeAllGuestSockets();
+  });
+
+  return {
+    session,
+    signIn: createSignInService({ qr, providers, phase }),
+    signOut: (reason) => session.signOut(reason),
+    onForcedLogout: (event) => void forced(event).catch((err: unknown) => log.error('[auth] forced logout failed:', err)),
+    onTokenRefreshed: (record) => {
+      try {
+        writeRotationSignal(appDataRoot(), record.userID, locks.self);
+      } catch (err) {
+        log.warn('[auth] rotation signal not written:', err);
+      }
+      deps.broadcastAuthToModules?.(record);
+    },
+    appleSignIn: (params) => providers.appleLink(params),
+  };
+}

@@ -1,0 +1,98 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendJson, type HttpRouter } from '../../http-router.js';
+import { readBody } from '../account-api.js';
+import type { QrKeys } from './qr-keys.js';
+
+// A small page at the service's own origin that plays the phone app: it lists the pending
+// login keys and scans, confirms or cancels one as a chosen user.
+//
+//   GET  /phone/                 the page
+//   GET  /phone/api/state        {users: [{userID, nick}], pending: [{loginKey, platform, status, createdAt}]}
+//   POST /phone/api/<action>     {loginKey, userID}; action scan | confirm | cancel → {ok}
+//
+// Actions take JSON from the page's own origin only, so another web page in the same browser
+// cannot confirm a login behind the person's back.
+
+export const PHONE_PAGE_PATH = '/phone/';
+
+export interface PhonePageOptions {
+  router: HttpRouter;
+  keys: QrKeys;
+  users(): { userID: string; nick: string }[];
+  origin(): string;
+}
+
+const PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Phone: confirm a sign-in</title>
+<style>body{font:14px system-ui,sans-serif;margin:24px;max-width:560px}li{margin:8px 0}button{margin-left:6px}</style></head>
+<body><h1>Phone</h1>
+<label>Signed in on the phone as <select id="user"></select></label>
+<h2>Waiting sign-ins</h2><ul id="keys"></ul><p id="empty">None yet.</p>
+<script>
+const $ = (id) => document.getElementById(id);
+async function act(action, loginKey) {
+  await fetch('/phone/api/' + action, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ loginKey, userID: $('user').value }) });
+  refresh();
+}
+async function refresh() {
+  const state = await (await fetch('/phone/api/state')).json();
+  const select = $('user');
+  if (!select.options.length) for (const u of state.users) select.add(new Option(u.nick + ' (' + u.userID + ')', u.userID));
+  const list = $('keys');
+  list.replaceChildren();
+  for (const k of state.pending) {
+    const li = document.createElement('li');
+    li.dataset.loginKey = k.loginKey;
+    li.append(k.platform + ' · ' + k.status + ' · ' + k.loginKey.slice(0, 8) + '…');
+    for (const action of ['scan', 'confirm', 'cancel']) {
+      const b = document.createElement('button');
+      b.textContent = action[0].toUpperCase() + action.slice(1);
+      b.className = action;
+      b.onclick = () => act(action, k.loginKey);
+      li.append(b);
+    }
+    list.append(li);
+  }
+  $('empty').hidden = state.pending.length > 0;
+}
+refresh();
+setInterval(refresh, 1500);
+</script></body></html>`;
+
+function fromOwnPage(req: IncomingMessage, origin: string): boolean {
+  return req.headers.origin === origin && /^application\/json\b/i.test(req.headers['content-type'] ?? '');
+}
+
+export function installPhonePage(options: PhonePageOptions): void {
+  const { router, keys } = options;
+  router.add('GET', PHONE_PAGE_PATH, (_req, res: ServerResponse, url) => {
+    if (url.pathname === PHONE_PAGE_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'" });
+      res.end(PAGE);
+      return;
+    }
+    if (url.pathname === `${PHONE_PAGE_PATH}api/state`) {
+      sendJson(res, 200, { users: options.users(), pending: keys.pending() });
+      return;
+    }
+    sendJson(res, 404, { ok: false });
+  });
+  router.add('POST', `${PHONE_PAGE_PATH}api/`, async (req, res, url) => {
+    if (!fromOwnPage(req, options.origin())) {
+      sendJson(res, 403, { ok: false, message: 'only the phone page may do this' });
+      return;
+    }
+    let body: { loginKey?: unknown; userID?: unknown };
+    try {
+      body = JSON.parse((await readBody(req, 4096)).toString('utf8')) as typeof body;
+    } catch {
+      sendJson(res, 400, { ok: false });
+      return;
+    }
+    const loginKey = String(body.loginKey ?? '');
+    const userID = String(body.userID ?? '');
+    const action = url.pathname.slice(`${PHONE_PAGE_PATH}api/`.length);
+    const ok = action === 'scan' ? keys.scan(loginKey, userID) : action === 'confirm' ? keys.confirm(loginKey, userID) : action === 'cancel' ? keys.cancel(loginKey) : null;
+    sendJson(res, ok === null ? 404 : 200, { ok: ok === true });
+  });
+}
