@@ -43,11 +43,11 @@ export const chatBackupFileSchema = z.object({
   exportedAt: z.number().int().optional(),
   userId: z.string().max(chatBackupLimits.idChars).optional(),
   conversations: z
-    .array(z.object({ conversationID: backupId, updatedAt: z.number().int().min(0).optional(), payload: z.unknown() }))
+    .array(z.object({ conversationID: backupId, updatedAt: z.number().int().min(0).optional(), payload: z.unknown().optional() }))
     .max(chatBackupLimits.conversations)
     .default([]),
   messages: z
-    .array(z.object({ conversationID: backupId, id: backupId, time: z.number().int().min(0), sameTimeOrder: z.number().int().min(0).optional(), payload: z.unknown() }))
+    .array(z.object({ conversationID: backupId, id: backupId, time: z.number().int().min(0), sameTimeOrder: z.number().int().min(0).optional(), payload: z.unknown().optional() }))
     .max(chatBackupLimits.messages)
     .default([]),
 });
