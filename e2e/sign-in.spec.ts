@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { launchApp, type RunningApp } from './support/app.js';
+
+// Sign-in of the real client against the local service: the QR code read back with a standard
+// decoder and confirmed on the phone page, then the session's later life (token rotation by
+// another instance, the service ending the session), and Google through the loopback callback.
+
+const isLogin = (u: URL) => u.pathname === '/windows/child/index.html' && u.searchParams.get('type') === 'login';
+const isMain = (u: URL) => u.pathname === '/src/main/index.html';
+
+/** Records the pushes of the given channels in the page. */
+async function recordPushes(page: Page, channels: string[]): Promise<void> {
+  await page.evaluate((list) => {
+    const w = window as unknown as { desktopApi: { subscribe(c: string, l: (...a: unknown[]) => void): void }; pushes: [string, unknown][] };
+    w.pushes = [];
+    for (const c of list) w.desktopApi.subscribe(c, (...args) => w.pushes.push([c, args[0]]));
+  }, channels);
+}
+const pushes = (page: Page) => page.evaluate(() => (window as unknown as { pushes: [string, unknown][] }).pushes);
+
+/** The login QR code as the screen draws it, decoded by jsQR. */
+async function readQrCode(login: Page): Promise<string | null> {
+  const svg = login.locator('svg.login-qr__image');
+  await expect(svg).toBeVisible({ timeout: 20_000 });
+  const image = await svg.evaluate(async (el) => {
+    const size = 400;
+    const img = new Image();
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(el))}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = size;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0, size, size);
+    return { size, data: Array.from(ctx.getImageData(0, 0, size, size).data) };
+  });
+  return jsQR(Uint8ClampedArray.from(image.data), image.size, image.size)?.data ?? null;
+}
+
+async function signInByQr(app: RunningApp): Promise<{ main: Page; loginKey: string }> {
+  const login = await app.page(isLogin);
+  const main = await app.page(isMain);
+  await recordPushes(main, ['auth:login-success', 'auth:token-rotated', 'auth:logout', 'auth:kicked-out-by-other-device']);
+  const text = await readQrCode(login);
+  const link = new URL(text ?? 'about:blank');
+  expect(`${link.protocol}//${link.host}${link.pathname}`).toBe(`orvw://${new URL(app.service.service.url).host}/pc/login`);
+  expect(link.searchParams.get('platform')).toBe('linux');
+  const loginKey = link.searchParams.get('loginKey')!;
+  expect(app.service.signIn.qrKeys.pending().map((k) => k.loginKey)).toContain(loginKey);
+
+  // The phone: the service's own page, in the same browser.
+  const phone = await app.context.newPage();
+  await phone.goto(app.service.signIn.phoneUrl);
+  await phone.locator(`li[data-login-key="${loginKey}"] button.scan`).click();
+  await expect(login.getByText('Please confirm login on your mobile phone')).toBeVisible();
+  await phone.locator(`li[data-login-key="${loginKey}"] button.confirm`).click();
+  await phone.close();
+  await expect.poll(() => pushes(main)).toContainEqual(['auth:login-success', { userID: 'u_alice', chatToken: expect.any(String), rtcEngineSig: expect.any(String) }]);
+  return { main, loginKey };
+}
+
+test('QR sign-in end to end, then another instance rotates the token and the service ends the session', async () => {
+  test.setTimeout(90_000);
+  const app = await launchApp();
+  try {
+    const { main } = await signInByQr(app);
+    await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/chatpage');
+    await expect.poll(() => app.context.pages().some((p) => isLogin(new URL(p.url())))).toBe(false);
+
+    const userDir = path.join(app.appDataDir, 'Orvane', 'users', 'u_alice');
+    const stored = fs.readFileSync(path.join(userDir, 'auth-data.enc'));
+    const [, success] = (await pushes(main)).find(([c]) => c === 'auth:login-success') as [string, { chatToken: string }];
+    expect(stored.includes(Buffer.from(success.chatToken))).toBe(false);
+    expect(JSON.parse(fs.readFileSync(path.join(userDir, 'app.lock'), 'utf8')).pid).toBe(app.child.pid);
+    // What the pages may read: the engine credentials of the stored record.
+    const info = await main.evaluate(() => (window as unknown as { desktopApi: { trpc: { request(op: unknown): Promise<unknown> } } }).desktopApi.trpc.request({ type: 'query', path: 'auth.getUserUserInfo' }));
+    expect(info).toMatchObject({ result: { data: { userID: 'u_alice', chatToken: success.chatToken } } });
+
+    // Another instance of the account rotated the tokens.
+    fs.writeFileSync(path.join(userDir, 'auth-rotated.signal'), JSON.stringify({ instanceId: 'another', pid: 1, at: Date.now() }));
+    await expect.poll(async () => (await pushes(main)).map(([c]) => c)).toContain('auth:token-rotated');
+
+    // The service ends the session: the next call answers 1504.
+    app.service.account.endSessions('u_alice', 1504);
+    await main.evaluate(() => (window as unknown as { desktopApi: { trpc: { request(op: unknown): Promise<unknown> } } }).desktopApi.trpc.request({ type: 'query', path: 'auth.getSocialLoginSecurity' }));
+    await expect.poll(async () => (await pushes(main)).map(([c]) => c)).toEqual(expect.arrayContaining(['auth:kicked-out-by-other-device', 'auth:logout']));
+    const login = await app.page(isLogin);
+    await expect(login.getByText('Your account has logged in on another device')).toBeVisible();
+    await expect.poll(() => fs.existsSync(path.join(userDir, 'app.lock'))).toBe(false);
+  } finally {
+    await app.quit();
+  }
+});
+
+test('Google: the loopback callback refuses a wrong state and completes with the right one', async () => {
+  test.setTimeout(60_000);
+  const app = await launchApp();
+  try {
+    const login = await app.page(isLogin);
+    const main = await app.page(isMain);
+    await recordPushes(main, ['auth:login-success']);
+    await login.getByRole('button', { name: 'Continue with Google' }).click();
+    const actions = path.join(app.dir, 'os', 'actions.jsonl');
+    const opened = await expect
+      .poll(() => (fs.existsSync(actions) ? fs.readFileSync(actions, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { kind: string; value: string }).find((a) => a.kind === 'openExternal') : undefined))
+      .toBeTruthy()
+      .then(() => fs.readFileSync(actions, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { kind: string; value: string }).find((a) => a.kind === 'openExternal')!.value);
+    const authorize = new URL(opened);
+    expect(authorize.searchParams.get('redirect_uri')).toBe('http://127.0.0.1:42813/callback');
+    const forged = await fetch('http://127.0.0.1:42813/callback?code=forged&state=wrong');
+    expect(forged.status).toBe(400);
+    // The browser's part: the provider sends it back to the loopback callback.
+    const back = (await fetch(opened, { redirect: 'manual' })).headers.get('location')!;
+    expect((await fetch(back)).status).toBe(200);
+    await expect.poll(async () => (await pushes(main)).map(([c, p]) => [c, (p as { userID?: string }).userID])).toContainEqual(['auth:login-success', 'u_alice']);
+  } finally {
+    await app.quit();
+  }
+});
