@@ -1,6 +1,7 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { launchApp, type RunningApp } from './support/app.js';
 
@@ -117,5 +118,58 @@ test('Google: the loopback callback refuses a wrong state and completes with the
     await expect.poll(async () => (await pushes(main)).map(([c, p]) => [c, (p as { userID?: string }).userID])).toContainEqual(['auth:login-success', 'u_alice']);
   } finally {
     await app.quit();
+  }
+});
+
+test('a second instance is refused the account while the first holds it, and takes over once that process is gone', async () => {
+  test.setTimeout(120_000);
+  const app = await launchApp();
+  const further = spawn(process.execPath, [path.resolve('dist/main/index.js'), '--multi-instance'], {
+    env: { ...app.baseEnv, ORVANE_REMOTE_DEBUGGING_PORT: '0', ORVANE_SHELL_OS: 'scripted', ORVANE_SHELL_SCRIPT_DIR: path.join(app.dir, 'os-2') },
+    stdio: 'ignore',
+  });
+  try {
+    await signInByQr(app);
+    const furtherRoot = path.join(app.runtimeDir, 'multi-instance');
+    const portFile = await expect
+      .poll(() => (fs.existsSync(furtherRoot) ? fs.readdirSync(furtherRoot).map((d) => path.join(furtherRoot, d, 'Chromium', 'DevToolsActivePort')).find((f) => fs.existsSync(f)) : undefined), { timeout: 30_000 })
+      .toBeTruthy()
+      .then(() => fs.readdirSync(furtherRoot).map((d) => path.join(furtherRoot, d, 'Chromium', 'DevToolsActivePort')).find((f) => fs.existsSync(f))!);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${fs.readFileSync(portFile, 'utf8').split('\n')[0]}`);
+    const second = { ...app, context: browser.contexts()[0] } as RunningApp;
+    second.page = async (t) => {
+      await expect.poll(() => second.context.pages().some((p) => t(new URL(p.url()))), { timeout: 30_000 }).toBe(true);
+      return second.context.pages().find((p) => t(new URL(p.url())))!;
+    };
+    const login = await second.page(isLogin);
+    await expect(login.locator('svg.login-qr__image')).toBeVisible({ timeout: 20_000 });
+
+    // Same account, first instance alive: refused.
+    const confirmOnPhone = async () => {
+      const loginKey = new URL((await readQrCode(login))!).searchParams.get('loginKey')!;
+      const phone = await second.context.newPage();
+      await phone.goto(app.service.signIn.phoneUrl);
+      await phone.locator(`li[data-login-key="${loginKey}"] button.confirm`).click();
+      await phone.close();
+    };
+    await confirmOnPhone();
+    const furtherLog = () => fs.readdirSync(furtherRoot).map((d) => path.join(furtherRoot, d, 'logs', 'main.log')).filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f, 'utf8')).join('');
+    await expect.poll(furtherLog).toContain('u_alice is signed in in another instance');
+    expect(second.context.pages().some((p) => isLogin(new URL(p.url())))).toBe(true);
+    const lockFile = path.join(app.appDataDir, 'Orvane', 'users', 'u_alice', 'app.lock');
+    expect(JSON.parse(fs.readFileSync(lockFile, 'utf8')).pid).toBe(app.child.pid);
+
+    // The first instance dies without releasing: its lock is stale and taken over.
+    app.child.kill('SIGKILL');
+    await new Promise((r) => app.child.once('exit', r));
+    await login.reload();
+    await expect(login.locator('svg.login-qr__image')).toBeVisible({ timeout: 20_000 });
+    await confirmOnPhone();
+    await expect.poll(() => JSON.parse(fs.readFileSync(lockFile, 'utf8')).pid, { timeout: 20_000 }).toBe(further.pid);
+    await browser.close();
+  } finally {
+    if (further.exitCode === null) further.kill('SIGKILL');
+    if (app.child.exitCode === null) app.child.kill('SIGKILL');
+    await app.service.close();
   }
 });
