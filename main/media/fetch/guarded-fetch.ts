@@ -108,8 +108,19 @@ export async function downloadToFileGuarded(url: string, targetPath: string): Pr
 }
 
 /** Streams into `<target>.tmp` and renames it into place; the temporary file never stays. */
-export async function downloadToFileFollowingRedirects(url: string, targetPath: string, options: { timeoutMs?: number; maxBytes?: number } = {}): Promise<string> {
+export interface StreamDownloadOptions {
+  timeoutMs?: number;
+  maxBytes?: number;
+  signal?: AbortSignal;
+  /** Bytes received so far and the declared total (0 when unknown). */
+  onProgress?: (received: number, total: number) => void;
+}
+
+export async function downloadToFileFollowingRedirects(url: string, targetPath: string, options: StreamDownloadOptions = {}): Promise<string> {
   const controller = new AbortController();
+  const outer = options.signal;
+  if (outer?.aborted) controller.abort(outer.reason);
+  outer?.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? STREAM_TIMEOUT_MS);
   const tmp = `${targetPath}.tmp`;
   try {
@@ -134,12 +145,15 @@ export async function downloadToFileFollowingRedirects(url: string, targetPath: 
         throw new Error(`Request failed with status ${res.statusCode}`);
       }
       await fs.promises.mkdir(path.dirname(targetPath), { recursive: true });
-      await streamBodyToFile(res.body, tmp, { maxBytes: options.maxBytes, signal: controller.signal });
+      const total = Number(headerValue(res.headers, 'content-length') ?? 0) || 0;
+      const onData = options.onProgress ? (received: number) => options.onProgress!(received, total) : undefined;
+      await streamBodyToFile(res.body, tmp, { maxBytes: options.maxBytes, signal: controller.signal, onData });
       await fs.promises.rename(tmp, targetPath);
       return targetPath;
     }
   } catch (err) {
     await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
+    if (outer?.aborted) throw err;
     if (controller.signal.aborted) throw new Error('request timeout', { cause: err });
     throw err;
   } finally {

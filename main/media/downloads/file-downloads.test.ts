@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalService, installStaticHost, type LocalService } from '../../../platform/local-service/index.js';
+import type { BrowserWindow, IpcMainEvent } from '../../../platform/shell/index.js';
+import { admitOrigins, resetAdmittedOrigins } from '../fetch/address-guard.js';
+import { createFileDownloads, createProgressThrottle, type DownloadProgress } from './file-downloads.js';
+
+let service: LocalService;
+let base = '';
+let hostDir: string;
+let work: string;
+let releaseSlow: () => void = () => undefined;
+
+beforeAll(async () => {
+  hostDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dlhost-'));
+  fs.writeFileSync(path.join(hostDir, 'report.zip'), Buffer.alloc(300 * 1024, 7));
+  service = await createLocalService({ seed: false });
+  base = installStaticHost(service, { dir: hostDir }).baseUrl;
+  // A transfer that stops after its first chunk until the test lets it go on.
+  service.router.add('GET', '/slow-file', (_req, res) => {
+    res.writeHead(200, { 'content-length': String(2 * 65536) });
+    res.write(Buffer.alloc(65536));
+    releaseSlow = () => res.end(Buffer.alloc(65536));
+  });
+});
+
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(hostDir, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  resetAdmittedOrigins();
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+function setup(options: { allowed?: boolean; saveAs?: string | null } = {}) {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'dl-'));
+  admitOrigins([service.url]);
+  const records: DownloadProgress[] = [];
+  let done: (r: DownloadProgress) => void = () => undefined;
+  const finished = new Promise<DownloadProgress>((r) => (done = r));
+  const window = {
+    isDestroyed: () => false,
+    webContents: {
+      send: (channel: string, record: DownloadProgress) => {
+        expect(channel).toBe('download-progress');
+        records.push(record);
+        if (record.status !== 'downloading') done(record);
+      },
+    },
+  } as unknown as BrowserWindow;
+  const downloads = createFileDownloads({
+    shell: {
+      fromWebContents: () => window,
+      dialog: { showSaveDialog: async () => (options.saveAs ? { canceled: false, filePath: options.saveAs } : { canceled: true }) } as never,
+    },
+    guards: { ipcGuard: () => options.allowed ?? true },
+    userDataFolder: () => path.join(work, 'u1', 'data'),
+    now: () => new Date('2026-03-05T10:00:00Z').getTime(),
+  });
+  const event = { sender: {}, senderUrl: 'own://page' } as unknown as IpcMainEvent;
+  return { downloads, event, records, finished };
+}
+
+const task = (over: Partial<Parameters<ReturnType<typeof createFileDownloads>['downloadFileFromUrl']>[1]> = {}) => ({
+  url: `${base}/report.zip`,
+  fileName: 'report.zip',
+  downloadId: 'm1',
+  uuid: 'uuid-1',
+  ...over,
+});
+
+describe('downloadFileFromUrl', () => {
+  it('downloads from the local service into downloads/<MM>, ending completed; a second one gets (1)', async () => {
+    const { downloads, event, records, finished } = setup();
+    const target = await downloads.downloadFileFromUrl(event, task({ fileName: '../../etc/report.zip' }));
+    expect(target).toBe(path.join(work, 'u1', 'data', 'downloads', '03', 'report.zip'));
+    const last = await finished;
+    expect(last).toMatchObject({ status: 'completed', progress: 100, filePath: target, receivedBytes: 300 * 1024, totalBytes: 300 * 1024, id: 'm1', uuid: 'uuid-1' });
+    expect(records.at(-1)).toBe(last);
+    expect(records.filter((r) => r.status === 'downloading').length).toBeGreaterThanOrEqual(1);
+    expect(fs.statSync(target!).size).toBe(300 * 1024);
+
+    const again = await downloads.downloadFileFromUrl(event, task());
+    expect(path.basename(again!)).toBe('report(1).zip');
+  });
+
+  it('cancelling leaves no file and ends cancelled', async () => {
+    const { downloads, event, finished } = setup();
+    const target = await downloads.downloadFileFromUrl(event, task({ url: `${service.url}/slow-file`, fileName: 'big.bin' }));
+    await new Promise((r) => setTimeout(r, 50));
+    downloads.cancelDownload(event, { downloadId: 'm1' });
+    releaseSlow();
+    expect(await finished).toMatchObject({ status: 'cancelled', progress: 0, error: 'cancelled' });
+    expect(fs.readdirSync(path.dirname(target!))).toEqual([]);
+  });
+
+  it('a failed transfer ends failed and leaves no file', async () => {
+    const { downloads, event, finished } = setup();
+    const target = await downloads.downloadFileFromUrl(event, task({ url: `${base}/missing.zip` }));
+    expect(await finished).toMatchObject({ status: 'failed', error: 'Request failed with status 404' });
+    expect(fs.existsSync(target!)).toBe(false);
+  });
+
+  it('save-as: a cancelled dialog answers null; a path without extension gets the name\'s', async () => {
+    const cancelled = setup({ saveAs: null });
+    expect(await cancelled.downloads.downloadFileFromUrl(cancelled.event, task({ isDownloadAs: true }))).toBeNull();
+    expect(await cancelled.finished).toMatchObject({ status: 'cancelled', error: 'User cancelled download' });
+    fs.rmSync(work, { recursive: true, force: true });
+    const chosen = path.join(os.tmpdir(), `saved-${process.pid}`);
+    const picked = setup({ saveAs: chosen });
+    expect(await picked.downloads.downloadFileFromUrl(picked.event, task({ isDownloadAs: true }))).toBe(`${chosen}.zip`);
+    expect(await picked.finished).toMatchObject({ status: 'completed', fileName: path.basename(`${chosen}.zip`) });
+    fs.rmSync(`${chosen}.zip`);
+  });
+
+  it.each([
+    [{ url: 'file:///etc/passwd' }, '仅支持 http/https 下载地址'],
+    [{ fileName: 'a:b.txt' }, '非法文件名'],
+    [{ fileName: 'x'.repeat(260) }, '非法文件名'],
+    [{ fileName: 'bad\u0007.txt' }, '非法文件名'],
+    [{ fileName: 'NUL.txt' }, '非法文件名'],
+    [{ fileName: 'trailing. ' }, '非法文件名'],
+  ])('refuses %j', async (over, message) => {
+    const { downloads, event } = setup();
+    await expect(downloads.downloadFileFromUrl(event, task(over))).rejects.toThrow(message);
+  });
+
+  it('refuses a foreign sender', async () => {
+    const { downloads, event } = setup({ allowed: false });
+    await expect(downloads.downloadFileFromUrl(event, task())).rejects.toThrow('未授权的下载请求来源');
+  });
+});
+
+describe('progress throttle', () => {
+  it('passes at most once per 500 ms', () => {
+    let t = 0;
+    const may = createProgressThrottle(500, () => t);
+    const passed = [0, 100, 499, 500, 999, 1000, 1600, 1700].filter((at) => ((t = at), may()));
+    expect(passed).toEqual([0, 500, 1000, 1600]);
+  });
+});

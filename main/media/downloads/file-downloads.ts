@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserWindow, IpcMain, IpcMainEvent, Shell } from '../../../platform/shell/index.js';
+import type { PageGuards, PreviewDownloadEvent } from '../../core/channel/index.js';
+import { isPlainFileName } from '../../core/handlers/file-name.js';
+import { getLogger } from '../../core/logging/log-service.js';
+import { downloadToFileFollowingRedirects } from '../fetch/guarded-fetch.js';
+import { urlForLog } from '../log-url.js';
+
+// Message files downloaded on a page's request into the user's downloads folder (or where a
+// save dialog says), with progress records pushed to the calling window.
+
+const log = getLogger('media');
+
+export const DOWNLOAD_FILE_CHANNEL = 'downloadFileFromUrl';
+export const CANCEL_DOWNLOAD_CHANNEL = 'cancelDownload';
+export const DOWNLOAD_PROGRESS_CHANNEL = 'download-progress';
+export const PROGRESS_INTERVAL_MS = 500;
+
+export interface DownloadTask {
+  url: string;
+  fileName: string;
+  downloadId: string;
+  uuid: string;
+  isDownloadAs?: boolean;
+  senderWebContentsId?: number;
+}
+
+export type DownloadStatus = 'downloading' | 'completed' | 'cancelled' | 'failed';
+
+export interface DownloadProgress {
+  url: string;
+  fileName: string;
+  id: string;
+  uuid: string;
+  progress: number;
+  receivedBytes: number;
+  totalBytes: number;
+  status: DownloadStatus;
+  error?: string;
+  filePath?: string;
+}
+
+export interface DownloadDeps {
+  shell: Pick<Shell, 'dialog' | 'fromWebContents'>;
+  guards: Pick<PageGuards, 'ipcGuard'>;
+  /** The signed-in user's data folder, or null. */
+  userDataFolder: () => string | null;
+  preview?: {
+    isPreviewWindow(window: BrowserWindow): boolean;
+    findByWebContentsId(id: number): BrowserWindow | null;
+    publishDownloadEvent(event: PreviewDownloadEvent): void;
+  };
+  now?: () => number;
+}
+
+export function sendDownloadProgress(window: BrowserWindow, record: DownloadProgress): void {
+  try {
+    if (!window.isDestroyed()) window.webContents.send(DOWNLOAD_PROGRESS_CHANNEL, record);
+  } catch (err) {
+    log.warn('sendDownloadProgress failed', err);
+  }
+}
+
+/** True at most once per interval; the first call passes. */
+export function createProgressThrottle(intervalMs: number, now: () => number): () => boolean {
+  let last = -Infinity;
+  return () => {
+    const t = now();
+    if (t - last < intervalMs) return false;
+    last = t;
+    return true;
+  };
+}
+
+const percent = (received: number, total: number) => (total > 0 ? Math.round((received / total) * 10000) / 100 : 0);
+
+const monthFolder = (now: number) => String(new Date(now).getMonth() + 1).padStart(2, '0');
+
+/** The first free `<name><ext>`, `<name>(1)<ext>`, … created empty at once, so that two downloads never pick one path. */
+async function reserveUniquePath(target: string): Promise<string> {
+  const ext = path.extname(target);
+  const base = target.slice(0, target.length - ext.length);
+  for (let n = 0; ; n++) {
+    const candidate = n === 0 ? target : `${base}(${n})${ext}`;
+    try {
+      await (await fs.promises.open(candidate, 'wx')).close();
+      return candidate;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+}
+
+export function createFileDownloads(deps: DownloadDeps) {
+  const now = deps.now ?? Date.now;
+  const running = new Map<string, AbortController>();
+
+  async function downloadFileFromUrl(event: IpcMainEvent, task: DownloadTask): Promise<string | null> {
+    const window = deps.shell.fromWebContents(event.sender);
+    if (!window) throw new Error('未找到处理下载请求的窗口');
+    if (!deps.guards.ipcGuard(DOWNLOAD_FILE_CHANNEL, event)) throw new Error('未授权的下载请求来源');
+    if (typeof task?.url !== 'string' || !/^https?:\/\//i.test(task.url)) throw new Error('仅支持 http/https 下载地址');
+    let fileName = path.basename(String(task.fileName ?? '').replace(/\\/g, '/'));
+    if (!isPlainFileName(fileName)) throw new Error('非法文件名');
+    const base: Omit<DownloadProgress, 'fileName' | 'progress' | 'status'> = { url: task.url, id: task.downloadId, uuid: task.uuid, receivedBytes: 0, totalBytes: 0 };
+    const send = (record: Omit<DownloadProgress, 'url' | 'id' | 'uuid' | 'fileName'>) => sendDownloadProgress(window, { ...base, fileName, ...record });
+    try {
+      const parent = (task.senderWebContentsId !== undefined && deps.preview?.findByWebContentsId(task.senderWebContentsId)) || null;
+      const dialogParent = parent && deps.preview?.isPreviewWindow(parent) ? parent : window;
+      let target: string | null = null;
+      let reserved = false;
+      if (task.isDownloadAs) {
+        const picked = await deps.shell.dialog.showSaveDialog(dialogParent, { title: '保存文件', defaultPath: fileName });
+        if (picked.canceled || !picked.filePath) {
+          send({ progress: 0, receivedBytes: 0, totalBytes: 0, status: 'cancelled', error: 'User cancelled download' });
+          return null;
+        }
+        target = path.extname(picked.filePath) ? picked.filePath : picked.filePath + path.extname(fileName);
+      } else {
+        const folder = deps.userDataFolder();
+        if (folder) {
+          const dir = path.join(folder, 'downloads', monthFolder(now()));
+          await fs.promises.mkdir(dir, { recursive: true });
+          target = await reserveUniquePath(path.join(dir, fileName));
+          reserved = true;
+        }
+      }
+      if (!target) {
+        send({ progress: 0, receivedBytes: 0, totalBytes: 0, status: 'failed', error: 'Save path not determined' });
+        throw new Error('Save path not determined');
+      }
+      fileName = path.basename(target);
+      const finalPath = target;
+      running.get(task.downloadId)?.abort();
+      const controller = new AbortController();
+      running.set(task.downloadId, controller);
+      const mayReport = createProgressThrottle(PROGRESS_INTERVAL_MS, now);
+      let received = 0;
+      let total = 0;
+      void downloadToFileFollowingRedirects(task.url, finalPath, {
+        signal: controller.signal,
+        onProgress: (r, t) => {
+          received = r;
+          total = t;
+          if (!mayReport()) return;
+          const progress = percent(r, t);
+          send({ progress, receivedBytes: r, totalBytes: t, status: 'downloading' });
+          deps.preview?.publishDownloadEvent({ type: 'progress', uuid: task.uuid, progress });
+        },
+      }).then(
+        () => {
+          if (running.get(task.downloadId) === controller) running.delete(task.downloadId);
+          send({ progress: 100, receivedBytes: received, totalBytes: total || received, status: 'completed', filePath: finalPath });
+          deps.preview?.publishDownloadEvent({ type: 'complete', uuid: task.uuid, filePath: finalPath });
+        },
+        async (err: unknown) => {
+          if (running.get(task.downloadId) === controller) running.delete(task.downloadId);
+          if (reserved) await fs.promises.rm(finalPath, { force: true }).catch(() => undefined);
+          const cancelled = controller.signal.aborted;
+          if (!cancelled) log.warn(`[download] ${urlForLog(task.url)} failed:`, err);
+          send({ progress: 0, receivedBytes: received, totalBytes: total, status: cancelled ? 'cancelled' : 'failed', error: cancelled ? 'cancelled' : ((err as Error)?.message ?? 'interrupted') });
+        },
+      );
+      return finalPath;
+    } catch (err) {
+      log.error('downloadFileFromUrl 内部错误:', err);
+      if ((err as Error)?.message !== 'Save path not determined') send({ progress: 0, receivedBytes: 0, totalBytes: 0, status: 'failed', error: (err as Error)?.message ?? String(err) });
+      throw err;
+    }
+  }
+
+  function cancelDownload(event: IpcMainEvent, request: { downloadId?: string } | undefined): void {
+    if (!deps.guards.ipcGuard(CANCEL_DOWNLOAD_CHANNEL, event)) return;
+    const id = request?.downloadId;
+    if (typeof id === 'string') running.get(id)?.abort();
+  }
+
+  return { downloadFileFromUrl, cancelDownload, isRunning: (id: string) => running.has(id) };
+}
+
+export function registerDownloadChannels(ipcMain: Pick<IpcMain, 'handle'>, deps: DownloadDeps): ReturnType<typeof createFileDownloads> {
+  const downloads = createFileDownloads(deps);
+  ipcMain.handle(DOWNLOAD_FILE_CHANNEL, (event, task) => downloads.downloadFileFromUrl(event, task as DownloadTask));
+  ipcMain.handle(CANCEL_DOWNLOAD_CHANNEL, (event, request) => downloads.cancelDownload(event, request as { downloadId?: string }));
+  return downloads;
+}
