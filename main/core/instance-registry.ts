@@ -18,7 +18,9 @@ export interface InstanceRecord {
 /** A record this much older than the last boot belongs to a process of an earlier boot. */
 const BOOT_SLACK_MS = 3000;
 
-function isProcessAlive(pid: number): boolean {
+/** Whether a process of that ID exists (one of another user counts as existing). */
+export function isProcessAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);
     return true;

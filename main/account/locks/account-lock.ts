@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createClaimFile, writeFileAtomicSync } from '../../core/files.js';
 import { getLogger } from '../../core/logging/log-service.js';
 import { privateUserFolder } from '../credentials/credential-file.js';
+import { isProcessAlive } from '../../core/instance-registry.js';
 
 // The per-account lock across running instances, in the account's folder `users/<userID>`:
 //
@@ -39,16 +40,6 @@ export interface AccountLockOptions {
   isAlive?: (pid: number) => boolean;
   now?: () => number;
   uid?: number;
-}
-
-export function isProcessAlive(pid: number): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 function readOwner(file: string): { owner: LockOwner | null; foreign: boolean; mtimeMs: number } | null {
