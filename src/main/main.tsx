@@ -7,6 +7,7 @@ import { prewarmChatOnSignIn } from '../app/prewarm';
 import { CHAT_ROUTE, getAppRouter } from '../app/router';
 import { setRemoteConfigRequest } from '../core/remote-config';
 import { untypedRpcClient } from '../core/request-client';
+import { startImSession } from '../session/session-start';
 import { startI18n } from '../i18n/main-i18n';
 import { DialogHost, ToastHost } from '../ui';
 
@@ -17,6 +18,7 @@ const bridge = (globalThis as { desktopApi?: DesktopApi }).desktopApi;
 void startI18n({ getAppLanguage: async () => String((await untypedRpcClient.query('system.getLanguage')) ?? '') });
 setRemoteConfigRequest(() => untypedRpcClient.query('api.getRemoteConfig'));
 prewarmChatOnSignIn(bridge);
+startImSession();
 
 const router = getAppRouter();
 let shown = router.state.location.pathname;

@@ -42,6 +42,8 @@ export interface ServerNodeView {
   canSwitchEnv: boolean;
   moduleH5: string;
   sdkAppId: number;
+  /** The IM socket of the current line: its chat host at "/im". */
+  imSocketUrl: string;
 }
 
 export type LineMode = 'auto' | 'manual';
@@ -74,6 +76,11 @@ function isCnHost(origin: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The IM service answers on the chat host, over ws(s). */
+export function imSocketUrl(chatOrigin: string): string {
+  return new URL('/im', chatOrigin.replace(/^http/i, 'ws')).toString();
 }
 
 function startsWithOrigin(url: string, origin: string): boolean {
@@ -201,6 +208,7 @@ export class ServerLines {
       canSwitchEnv: false,
       moduleH5: this.getModuleOrigin(),
       sdkAppId: this.getImSdkAppId(),
+      imSocketUrl: imSocketUrl(this.getCurrentServerLine().chat),
     };
   }
 

@@ -1,0 +1,30 @@
+import { sessionDeps } from './session-deps';
+
+// Calls of the `notification` router: desktop toasts, the call and meeting toasts, the tray.
+
+export interface ToastMessage {
+  id: string;
+  selfUserID?: string;
+  userID?: string;
+  avatar: string;
+  name: string;
+  senderName?: string;
+  payload?: unknown;
+  type?: unknown;
+  conversationID: string;
+  previewText?: string;
+}
+
+export interface NotificationClient {
+  showToastNotification(message: ToastMessage): Promise<unknown>;
+  showCallNotification(message: ToastMessage): Promise<unknown>;
+  showMeetingNotification(payload: unknown): Promise<unknown>;
+  setTrayByMessageCount(input: { type: 'message' | 'normal'; count: number }): Promise<unknown>;
+}
+
+export const notificationClient: NotificationClient = {
+  showToastNotification: (message) => sessionDeps().rpc.mutation('notification.showToastNotification', { message }),
+  showCallNotification: (message) => sessionDeps().rpc.mutation('notification.showCallNotification', { message }),
+  showMeetingNotification: (payload) => sessionDeps().rpc.mutation('notification.showMeetingNotification', { payload }),
+  setTrayByMessageCount: (input) => sessionDeps().rpc.mutation('notification.setTrayByMessageCount', input),
+};
