@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { BrowserWindow, SecondInstanceData, Shell } from '../../platform/shell/index.js';
-import { flushAllLocalDbs } from '../archive/index.js';
+import { createFavoritesCache, flushAllLocalDbs } from '../archive/index.js';
 import { getForceUpdateState, setUpdateBroadcaster, updaterState } from '../update/update-status.js';
 import { GlobalConfig } from './app-context.js';
 import { setAppSettingsEffects } from './app-settings.js';
@@ -229,6 +229,7 @@ function accountRouterDeps(shell: Shell): AccountRoutersDeps {
   const config = GlobalConfig.getInstance();
   return {
     client: getAccountClient(),
+    api: { favorites: createFavoritesCache({ client: getAccountClient() }) },
     system: {
       shell,
       client: getAccountClient(),

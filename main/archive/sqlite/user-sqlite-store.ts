@@ -267,3 +267,14 @@ export async function openUserDb(store: UserSqliteStore, userId?: string): Promi
   const db = await store.getDb(uid);
   return db ? { db, uid } : null;
 }
+
+/** Sign-out: closes every local database of the user who leaves; a failure is only logged. */
+export function closeUserLocalDbs(userId: string, log: Pick<Logger, 'warn'> = getLogger('main')): void {
+  for (const store of stores) {
+    try {
+      store.closeDb(userId);
+    } catch (err) {
+      log.warn(`[${store.logTag}] close failed:`, err);
+    }
+  }
+}
