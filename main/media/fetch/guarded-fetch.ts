@@ -88,6 +88,19 @@ export async function fetchBufferGuarded(
   }
 }
 
+/** The final response of a GET, redirects followed with every hop checked; the caller reads or discards the body. */
+export async function openGuardedStream(url: string, options: { signal: AbortSignal; headers?: Record<string, string> }): Promise<Awaited<ReturnType<typeof hop>>> {
+  let current = allowedUrl(url);
+  for (let redirects = 0; ; redirects++) {
+    const res = await hop(current, options.signal, options.headers);
+    const location = headerValue(res.headers, 'location');
+    if (res.statusCode < 300 || res.statusCode > 399 || !location) return res;
+    discardBody(res);
+    if (redirects >= MAX_REDIRECTS) throw new Error('too many redirects');
+    current = allowedUrl(new URL(location, current).href);
+  }
+}
+
 /** `x.download` → `x.jpg`; `x.jpeg` stays. */
 export function jpegNameFor(target: string): string {
   if (/\.jpe?g$/i.test(target)) return target;
