@@ -44,6 +44,7 @@ import { getServerLines } from '../account/server-lines/server-lines.js';
 import { installServerAccess } from '../account/server-access.js';
 import { installSignIn, type InstalledSignIn } from '../account/sign-in/install-sign-in.js';
 import { installMenus } from './menus/app-menus.js';
+import { installMedia } from '../media/media-start-up.js';
 import { createTray } from './menus/tray.js';
 
 // The core's steps of the start-up, in the order the start-up calls them.
@@ -192,7 +193,10 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
       'secure-storage-probe': () => void probeSecureStorage(shell),
       language: () => initLanguageAndSettings(shell),
       'path-config': () => void ensureDir(config.getPathConfig().documentPath),
-      'channel-handlers': () => registerChannelHandlers(shell, guards),
+      'channel-handlers': () => {
+        registerChannelHandlers(shell, guards);
+        installMedia(shell, guards, () => previewPool);
+      },
       'main-strings': () => {
         initMainStrings(getAppLanguage());
         setLanguageEffects({ switchStrings: initMainStrings });
