@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeChildWindowData } from './child-window-data';
-
-const encode = (payload: unknown) => encodeURIComponent(btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(payload)))));
+import { decodeChildWindowData, encodeChildWindowData as encode } from './child-window-data.js';
 
 describe('decodeChildWindowData', () => {
   it('reads UTF-8 JSON whose Base64 holds "+" and "/"', () => {

@@ -233,7 +233,6 @@ function accountRouterDeps(shell: Shell): AccountRoutersDeps {
   const config = GlobalConfig.getInstance();
   return {
     client: getAccountClient(),
-    api: { favorites: createFavoritesCache({ client: getAccountClient() }) },
     system: {
       shell,
       client: getAccountClient(),
@@ -246,7 +245,7 @@ function accountRouterDeps(shell: Shell): AccountRoutersDeps {
       isMainWindow: (win) => win === config.getMainWindow(),
       quitApp: () => shell.app.quit(),
     },
-    api: { fetchConfig: () => getWalletClient().fetchConfig() },
+    api: { fetchConfig: () => getWalletClient().fetchConfig(), favorites: createFavoritesCache({ client: getAccountClient() }) },
     auth: {
       signOut: (reason) => accountSignIn?.signOut(reason),
       signIn: accountSignIn?.signIn,

@@ -1,4 +1,5 @@
 import type { BrowserWindow } from '../../../platform/shell/index.js';
+import { decodeChildWindowData, encodeChildWindowData } from '../../../common/child-window-data.js';
 import { GlobalConfig } from '../app-context.js';
 
 // Child windows get their boot context through the URL: the query `type`, and where the window
@@ -11,23 +12,11 @@ export interface PageLoad {
   options: { query?: Record<string, string>; hash?: string };
 }
 
-export function encodeChildWindowData(payload: unknown): string {
-  return encodeURIComponent(Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'));
-}
+export { encodeChildWindowData };
 
 /** The payload of a URL hash (with or without "#"), or null when absent or unreadable. */
 export function readChildWindowData(hash: string): unknown {
-  // Not URLSearchParams: it would read a "+" of the Base64 text as a blank.
-  const raw = hash
-    .replace(/^#/, '')
-    .split('&')
-    .find((part) => part.startsWith('data='));
-  if (raw === undefined) return null;
-  try {
-    return JSON.parse(Buffer.from(decodeURIComponent(raw.slice(5)), 'base64').toString('utf8'));
-  } catch {
-    return null;
-  }
+  return decodeChildWindowData(hash) ?? null;
 }
 
 /** Where a child window of this type loads, with its payload when it has one. */
