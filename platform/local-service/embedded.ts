@@ -3,6 +3,7 @@ import path from 'node:path';
 import { installAccountApi, type AccountApi } from './account/account-api.js';
 import { installRouterRoutes } from './account/routes/index.js';
 import { installSignIn, type SignInStandIn } from './account/sign-in/sign-in.js';
+import { installPushSocket, type PushSocketServer } from './push/push-socket.js';
 import { installServerLineList, type ServerLineList } from './server-lines/server-line-list.js';
 import { createLocalService, type LocalService } from './service.js';
 import { installStaticHost } from './static-host/static-host.js';
@@ -26,6 +27,7 @@ export interface EmbeddedService {
   signIn: SignInStandIn;
   wallet: WalletApi;
   serverLines: ServerLineList;
+  push: PushSocketServer;
   /** The record the client reads (its shape is the client's environment record). */
   environment: Record<string, unknown>;
   close(): Promise<void>;
@@ -38,6 +40,7 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   const signIn = installSignIn(service, account);
   const wallet = installWalletApi(service);
   const serverLines = installServerLineList(service);
+  const push = installPushSocket(service, account);
   fs.mkdirSync(options.staticDir, { recursive: true });
   const staticHost = installStaticHost(service, { dir: options.staticDir });
 
@@ -52,7 +55,7 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   };
   fs.mkdirSync(path.dirname(options.environmentFile), { recursive: true });
   fs.writeFileSync(options.environmentFile, JSON.stringify(environment, null, 2));
-  return { service, account, signIn, wallet, serverLines, environment, close: async () => {
+  return { service, account, signIn, wallet, serverLines, push, environment, close: async () => {
     signIn.qrKeys.close();
     await service.close();
   } };

@@ -1,0 +1,104 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EVENT, SYSTEM_CONVERSATION_ID, TYPES, type Chat, type ChatEvent, type Message } from '../../platform/im/index';
+import { appEventBus } from '../core/event-bus';
+import { startI18n } from '../i18n/main-i18n';
+import { useAppStore } from './app-store';
+import { setSessionEventHooks } from './event-hooks';
+import { GlobalEventManager, isPushNewMessage } from './global-event-manager';
+import { setSessionDeps } from './session-deps';
+
+function fakeChat() {
+  const handlers = new Map<string, (e: ChatEvent) => void>();
+  return {
+    on: (name: string, h: (e: ChatEvent) => void) => handlers.set(name, h),
+    off: (name: string) => handlers.delete(name),
+    isReady: () => true,
+    getTotalUnreadMessageCount: () => 4,
+    getConversationList: async () => ({ data: { conversationList: [] } }),
+    fire: (name: string, data: unknown) => handlers.get(name)?.({ name, data }),
+  };
+}
+
+const msg = (m: Partial<Message>): Message => ({ ID: 'm1', flow: 'in', type: TYPES.MSG_TEXT, payload: { text: 'hi' }, conversationType: TYPES.CONV_C2C, conversationID: 'C2C10002', from: '10002', to: 'me', nick: 'Bo', avatar: '', ...m }) as Message;
+
+const rpc = { query: vi.fn(), mutation: vi.fn(async () => true) };
+let chat: ReturnType<typeof fakeChat>;
+
+beforeAll(() => startI18n({ browserLanguage: 'en-US', getAppLanguage: async () => 'en-US' }));
+beforeEach(() => {
+  setSessionDeps({ rpc });
+  chat = fakeChat();
+  GlobalEventManager.getInstance().attach(chat as unknown as Chat);
+});
+afterEach(() => {
+  GlobalEventManager.getInstance().detach();
+  setSessionEventHooks(null);
+  setSessionDeps(null);
+  rpc.mutation.mockClear();
+});
+
+const deliver = (messages: Message[]) => GlobalEventManager.getInstance().onMessages(messages);
+
+describe('new messages', () => {
+  it('raises a desktop toast and the tray count', async () => {
+    await deliver([msg({})]);
+    expect(rpc.mutation).toHaveBeenCalledWith('notification.showToastNotification', { message: expect.objectContaining({ id: 'm1', conversationID: 'C2C10002', name: 'Bo', previewText: 'hi' }) });
+    expect(rpc.mutation).toHaveBeenCalledWith('notification.setTrayByMessageCount', { type: 'message', count: 4 });
+  });
+
+  it('raises no toast for a message the filter suppresses, but still updates the list and the archive', async () => {
+    const updateConversationList = vi.fn();
+    setSessionEventHooks({ runMessageFilter: () => true, updateConversationList });
+    await deliver([msg({})]);
+    expect(rpc.mutation).not.toHaveBeenCalledWith('notification.showToastNotification', expect.anything());
+    expect(updateConversationList).toHaveBeenCalled();
+  });
+
+  it('raises no toast for own messages or when notifications are off', async () => {
+    await deliver([msg({ flow: 'out' })]);
+    useAppStore.getState().updateAppSettings({ notification: { enabled: false } });
+    await deliver([msg({})]);
+    useAppStore.getState().updateAppSettings({ notification: { enabled: true } });
+    expect(rpc.mutation).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a one-to-one message from FinancialAssistant', { conversationID: 'C2CFinancialAssistant', from: 'FinancialAssistant' }, true],
+    ['a message of the system conversation', { conversationID: SYSTEM_CONVERSATION_ID, conversationType: TYPES.CONV_SYSTEM, type: TYPES.MSG_GRP_SYS_NOTICE }, true],
+    ['FinancialAssistant writing in a group', { conversationID: 'GROUP@TGS#1', conversationType: TYPES.CONV_GROUP, from: 'FinancialAssistant' }, false],
+    ['a user whose nick is FinancialAssistant', { nick: 'FinancialAssistant' }, false],
+  ] as const)('PUSH_NEW_MSG for %s: %s', async (_, patch, expected) => {
+    const seen = vi.fn();
+    appEventBus.on('PUSH_NEW_MSG', seen);
+    await deliver([msg(patch as Partial<Message>)]);
+    appEventBus.off('PUSH_NEW_MSG', seen);
+    expect(seen).toHaveBeenCalledTimes(expected ? 1 : 0);
+    expect(isPushNewMessage(msg(patch as Partial<Message>))).toBe(expected);
+  });
+});
+
+describe('connection', () => {
+  it('feeds the net state and, after a reconnect only, asks for the open list and the tail check', () => {
+    const reconcile = vi.fn();
+    const request = vi.fn();
+    setSessionEventHooks({ reconcileActiveTailWithLastMessage: reconcile, requestActiveMessageList: request });
+    chat.fire(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_CONNECTED });
+    expect(reconcile).not.toHaveBeenCalled();
+    chat.fire(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_CONNECTING });
+    expect(useAppStore.getState().imNetState).toBe(TYPES.NET_STATE_CONNECTING);
+    chat.fire(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_CONNECTED });
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(reconcile).toHaveBeenCalledWith({ afterReconnect: true });
+  });
+});
+
+describe('call invitations', () => {
+  it.each([
+    [2, 'Video Call'],
+    [1, 'Voice Call'],
+  ])('call_type %s while the window is not focused shows the call toast with "%s"', async (callType, text) => {
+    vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    chat.fire(EVENT.NEW_INVITATION_RECEIVED, { inviteID: 'i1', groupID: '', inviter: '10002', inviteeList: ['me'], actionType: 1, data: JSON.stringify({ businessID: 'av_call', call_type: callType }), timeout: 30, businessID: 1 });
+    await vi.waitFor(() => expect(rpc.mutation).toHaveBeenCalledWith('notification.showCallNotification', { message: expect.objectContaining({ conversationID: 'C2C10002', previewText: text }) }));
+  });
+});
