@@ -46,6 +46,7 @@ import { installSignIn, type InstalledSignIn } from '../account/sign-in/install-
 import { installMenus } from './menus/app-menus.js';
 import { installMedia } from '../media/media-start-up.js';
 import { createTray } from './menus/tray.js';
+import { closeUserLocalDbs } from '../archive/index.js';
 
 // The core's steps of the start-up, in the order the start-up calls them.
 
@@ -260,7 +261,7 @@ let accountSignIn: InstalledSignIn | null = null;
 /** The plain channel handlers of pages (each checks its sender). */
 function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   const config = GlobalConfig.getInstance();
-  accountSignIn = installSignIn({ shell, guards });
+  accountSignIn = installSignIn({ shell, guards, onSignedOut: (userID) => closeUserLocalDbs(userID) });
   registerVersionChannel(shell, guards);
   registerPageHandlers({
     shell,

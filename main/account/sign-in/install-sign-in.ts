@@ -22,6 +22,7 @@ import { createLoginPhaseHub } from './login-phase.js';
 import { createProviderSignIn } from './provider-sign-in.js';
 import { createQrLogin } from './qr-login.js';
 import { createSignInService, type SignInService } from './sign-in-service.js';
+import { encodeChildWindowData } from '../../../common/child-window-data.js';
 
 // Start-up's one call for accounts: the credential file behind `getAuthData`, the account
 // locks, the session, the sign-in flows, forced logout and the rotation signal, with their
@@ -36,6 +37,8 @@ export interface SignInDeps {
   cleanupWindowsOnLogout?: () => void;
   /** After a sign-in and a token refresh (web modules learn the credentials). */
   broadcastAuthToModules?: (record: AuthRecord) => void;
+  /** A user's session ended: what is held open for that user (local databases) closes. */
+  onSignedOut?: (userID: string) => void;
 }
 
 export interface InstalledSignIn {
@@ -49,7 +52,7 @@ export interface InstalledSignIn {
 
 /** The login window's boot payload, as its page reads it from the hash. */
 export function loginWindowHash(reason: string): string {
-  return `data=${encodeURIComponent(Buffer.from(JSON.stringify({ logoutReason: reason }), 'utf8').toString('base64'))}`;
+  return `data=${encodeChildWindowData({ logoutReason: reason })}`;
 }
 
 /** The host of the login QR link: the chat line's host. */
@@ -75,6 +78,7 @@ export function installSignIn(deps: SignInDeps): InstalledSignIn {
 
   let stopWatch: (() => void) | null = null;
   const session = createAccountSession({
+    onSignedOut: deps.onSignedOut,
     store,
     locks,
     phase,
