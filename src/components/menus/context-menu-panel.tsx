@@ -130,14 +130,19 @@ export function ContextMenuPanel<C>({ open, x, y, items, ctx, content, header, o
   useEffect(() => {
     if (!visible) return;
     let pressedInside = false;
+    // Where the context menu event comes with the press (Linux, macOS), the release of the
+    // opening right click arrives after the menu is open; a press this panel did not see is ignored.
+    let pressSeen = false;
     const inside = (t: EventTarget | null) => t instanceof Node && Boolean(panel.current?.contains(t) || headerEl.current?.contains(t));
     const close = () => latestClose.current();
     const onDown = (e: MouseEvent) => {
+      pressSeen = true;
       pressedInside = inside(e.target);
       if (!pressedInside) close();
     };
     const onUp = (e: MouseEvent) => {
-      if (!pressedInside && !inside(e.target)) close();
+      if (pressSeen && !pressedInside && !inside(e.target)) close();
+      pressSeen = false;
       pressedInside = false;
     };
     const onMoveAway = (e: Event) => {
