@@ -18,6 +18,8 @@ export interface EmbeddedServiceOptions {
   staticDir: string;
   /** Where the environment record is written. */
   environmentFile: string;
+  /** Also serve a bundle of this machine's ffmpeg and ffprobe for the client's install flow. */
+  ffmpegBundle?: { platformKey: string };
 }
 
 export interface EmbeddedService {
@@ -43,6 +45,9 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   const push = installPushSocket(service, account);
   fs.mkdirSync(options.staticDir, { recursive: true });
   const staticHost = installStaticHost(service, { dir: options.staticDir });
+  if (options.ffmpegBundle) {
+    await staticHost.addFfmpegBundle(options.ffmpegBundle).catch((err: unknown) => console.warn('[local-service] no ffmpeg bundle:', err instanceof Error ? err.message : err));
+  }
 
   const environment = {
     envMode: 'test',
