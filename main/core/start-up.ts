@@ -45,6 +45,7 @@ import { installServerAccess } from '../account/server-access.js';
 import { installSignIn, type InstalledSignIn } from '../account/sign-in/install-sign-in.js';
 import { installMenus } from './menus/app-menus.js';
 import { installMedia } from '../media/media-start-up.js';
+import { installMediaServer } from '../media/streaming/install-media-server.js';
 import { createTray } from './menus/tray.js';
 import { closeUserLocalDbs } from '../archive/index.js';
 
@@ -197,6 +198,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
       'channel-handlers': () => {
         registerChannelHandlers(shell, guards);
         installMedia(shell, guards, () => previewPool);
+        installMediaServer(shell, guards);
       },
       'main-strings': () => {
         initMainStrings(getAppLanguage());
