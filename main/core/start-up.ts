@@ -46,6 +46,7 @@ import { installSignIn, type InstalledSignIn } from '../account/sign-in/install-
 import { installMenus } from './menus/app-menus.js';
 import { installMedia } from '../media/media-start-up.js';
 import { installMediaServer } from '../media/streaming/install-media-server.js';
+import { registerVideoChannels } from '../media/video/video-channels.js';
 import { createTray } from './menus/tray.js';
 import { closeUserLocalDbs } from '../archive/index.js';
 
@@ -199,6 +200,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
         registerChannelHandlers(shell, guards);
         installMedia(shell, guards, () => previewPool);
         installMediaServer(shell, guards);
+        registerVideoChannels(shell.ipcMain, guards);
       },
       'main-strings': () => {
         initMainStrings(getAppLanguage());

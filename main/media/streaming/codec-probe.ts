@@ -23,8 +23,14 @@ export function videoCodecOf(probe: ProbeResult): string {
   return (probe.streams.find((s) => s.codec_type === 'video')?.codec_name ?? 'unknown').toLowerCase();
 }
 
+/**
+ * ffprobe names one demuxer for MP4 and QuickTime ("mov,mp4,m4a,…"), so that name never
+ * equals a QuickTime trigger; the file's major brand "qt" tells QuickTime apart.
+ */
 export function containerOf(probe: ProbeResult): string {
-  return (probe.format.format_name ?? 'unknown').toLowerCase();
+  const name = (probe.format.format_name ?? 'unknown').toLowerCase();
+  const brand = String((probe.format.tags as Record<string, unknown> | undefined)?.major_brand ?? '').trim().toLowerCase();
+  return name.split(',').includes('mov') && brand === 'qt' ? 'mov' : name;
 }
 
 export const isTranscodeCodec = (codec: string) => TRANSCODE_CODECS.has(codec);
