@@ -33,7 +33,7 @@ import { initMainStrings } from './strings/main-strings.js';
 import { TrackedResources } from './tracked-resources.js';
 import { childWindowEvents, registerWindowChannels } from './windows/aux-windows.js';
 import { createPreviewPool, startPreviewWindowEvents, type PreviewPool } from './windows/preview-pool.js';
-import { registerToastChannels } from './windows/toast-windows.js';
+import { registerToastChannels, type ToastService } from './windows/toast-windows.js';
 import { registerUpdateIpc } from '../update/update-ipc.js';
 import { getAccountClient } from '../account/api/account-client.js';
 import { getWalletClient } from '../account/wallet/wallet-client.js';
@@ -45,6 +45,9 @@ import { installServerAccess } from '../account/server-access.js';
 import { installSignIn, type InstalledSignIn } from '../account/sign-in/install-sign-in.js';
 import { installMenus } from './menus/app-menus.js';
 import { installMedia } from '../media/media-start-up.js';
+import { installAvatars } from '../media/avatars/avatar-start-up.js';
+import { showUpdateWindow } from '../update/update-window.js';
+import { appRoot } from './shell-options.js';
 import { installMediaServer } from '../media/streaming/install-media-server.js';
 import { registerVideoChannels } from '../media/video/video-channels.js';
 import { createTray } from './menus/tray.js';
@@ -174,6 +177,8 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
   let current = '';
   let login: BrowserWindow | null = null;
   let previewPool: PreviewPool | null = null;
+  const avatars = installAvatars(shell);
+  onSignedOut = () => avatars.avatars.reset();
   await runPhase(PHASE_ONE_STEPS, {
     onStep: (step) => {
       current = step;
@@ -208,9 +213,36 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
       },
       'main-window': async () => {
         previewPool = createPreviewPool(shell, { guards, getMainWindow: () => config.getMainWindow() });
-        registerTypedChannel(shell, createAppRouter({ preview: previewPool, log, account: accountRouterDeps(shell), chatLocal: { dialog: shell.dialog } }), { guards, log });
+        const pool = previewPool;
+        registerTypedChannel(
+          shell,
+          createAppRouter({
+            preview: pool,
+            log,
+            account: accountRouterDeps(shell),
+            chatLocal: { dialog: shell.dialog },
+            media: { avatars: avatars.avatars, dialog: shell.dialog, getPayload: (win) => pool.getPayload(win) },
+            notification: {
+              toasts: toasts!,
+              ensureUserAvatar: async (userId, avatarUrl) => (await avatars.avatars.ensureAvatar({ kind: 'user', userId, avatarUrl, displayName: '', force: false, trust: false, adopt: false })).src,
+            },
+            update: {
+              globalStore: getGlobalSettings,
+              appVersion: app.getVersion(),
+              isDevelopment: !app.isPackaged,
+              isFurtherInstance: () => config.isMultiInstanceRun(),
+              currentLanguage: getAppLanguage,
+              resourcesDir: path.join(appRoot, 'resources'),
+              openUpdateWindow: showUpdateWindow,
+              log,
+            },
+          }),
+          { guards, log },
+        );
         addShutdownStep('local-db-flush', flushAllLocalDbs);
-        await createMainWindow(shell, guards);
+        const main = await createMainWindow(shell, guards);
+        // The render window goes with the main window.
+        main.on('closed', () => avatars.render.destroyRenderWindow());
       },
       'dock-menu': () => {
         installMenus(shell, {});
@@ -261,11 +293,18 @@ function accountRouterDeps(shell: Shell): AccountRoutersDeps {
 
 /** Sign-in, credentials and sessions; installed with the channel handlers. */
 let accountSignIn: InstalledSignIn | null = null;
+let toasts: ToastService | null = null;
+/** What else forgets the user at sign-out (the avatar cache's run state). */
+let onSignedOut: () => void = () => undefined;
 
 /** The plain channel handlers of pages (each checks its sender). */
 function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   const config = GlobalConfig.getInstance();
-  accountSignIn = installSignIn({ shell, guards, onSignedOut: (userID) => closeUserLocalDbs(userID) });
+  accountSignIn = installSignIn({ shell, guards, onSignedOut: (userID) => {
+      closeUserLocalDbs(userID);
+      onSignedOut();
+    },
+  });
   registerVersionChannel(shell, guards);
   registerPageHandlers({
     shell,
@@ -276,7 +315,7 @@ function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   });
   registerMediaAccessStatus({ shell, guards, platform: shell.app.platform, log: mainLogFn });
   registerWindowChannels(shell, guards);
-  registerToastChannels(shell, { guards });
+  toasts = registerToastChannels(shell, { guards });
   setUpdateBroadcaster(windowBroadcaster(shell));
   registerUpdateIpc(shell, guards);
   installServerAccess({ ipcMain: shell.ipcMain, guards, broadcast: windowBroadcaster(shell), onForcedLogout: accountSignIn.onForcedLogout, onTokenRefreshed: accountSignIn.onTokenRefreshed });

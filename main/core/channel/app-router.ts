@@ -1,5 +1,10 @@
 import { createAccountRouters, unconfiguredAccountDeps, type AccountRoutersDeps } from '../../account/routers/index.js';
 import { createChatLocalRouter, type ChatLocalRouterDeps } from '../../archive/index.js';
+import { createMediaRouter, type MediaRouterDeps } from '../../media/routers/media-router.js';
+import { createNotificationRouter, type NotificationRouterDeps } from '../../media/routers/notification-router.js';
+import { createStorageRouter, type StorageRouterDeps } from '../../media/routers/storage-router.js';
+import { unconfigured } from '../../media/routers/unconfigured.js';
+import { createUpdateRouter, type UpdateRouterDeps } from '../../media/routers/update-router.js';
 import type { LogFn } from './page-guards.js';
 import type { PreviewHost } from './routers/preview-host.js';
 import { createPreviewRouter } from './routers/preview.js';
@@ -15,6 +20,13 @@ export interface AppRouterDeps {
   /** The chat archive's dialogs (backups); without them backups fail, the archive still works. */
   chatLocal?: ChatLocalRouterDeps;
   log?: LogFn;
+  /** Avatars, previews and the media tools; without them its calls are refused. */
+  media?: MediaRouterDeps;
+  storage?: StorageRouterDeps;
+  /** Toast windows and the tray; without them its calls are refused. */
+  notification?: NotificationRouterDeps;
+  /** The update status and the release-notes bookkeeping; without them its calls are refused. */
+  update?: UpdateRouterDeps;
 }
 
 export function createAppRouter(deps: AppRouterDeps) {
@@ -26,10 +38,10 @@ export function createAppRouter(deps: AppRouterDeps) {
     community: account.community,
     vane: account.vane,
     chatLocal: createChatLocalRouter(deps.chatLocal),
-    media: router({}),
-    storage: router({}),
-    notification: router({}),
-    update: router({}),
+    media: createMediaRouter(deps.media ?? unconfigured('media services')),
+    storage: createStorageRouter(deps.storage),
+    notification: createNotificationRouter(deps.notification ?? unconfigured('toast service')),
+    update: createUpdateRouter(deps.update ?? unconfigured('update services')),
     common: router({}),
     preview: createPreviewRouter(deps.preview, deps.log),
   });
