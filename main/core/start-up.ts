@@ -50,6 +50,8 @@ import { showUpdateWindow } from '../update/update-window.js';
 import { appRoot } from './shell-options.js';
 import { installMediaServer } from '../media/streaming/install-media-server.js';
 import { registerVideoChannels } from '../media/video/video-channels.js';
+import { installResourcePacks } from '../media/packs/install-packs.js';
+import type { AssetManager } from '../media/packs/asset-manager.js';
 import { createTray } from './menus/tray.js';
 import { closeUserLocalDbs } from '../archive/index.js';
 
@@ -206,6 +208,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
         installMedia(shell, guards, () => previewPool);
         installMediaServer(shell, guards);
         registerVideoChannels(shell.ipcMain, guards);
+        resourcePacks = installResourcePacks(shell, guards);
       },
       'main-strings': () => {
         initMainStrings(getAppLanguage());
@@ -274,6 +277,7 @@ function accountRouterDeps(shell: Shell): AccountRoutersDeps {
       shell,
       client: getAccountClient(),
       getDeviceInfoLite: () => getDeviceInfoLite(),
+      resources: resourcePacks ?? undefined,
       // Files the client itself saved or cached.
       openWithRoots: () => [config.getPathConfig().documentPath, config.getDataRoots().runtimeDataDir],
       userSettings: getUserSettings,
@@ -290,6 +294,9 @@ function accountRouterDeps(shell: Shell): AccountRoutersDeps {
     },
   };
 }
+
+/** The resource packs behind the system router's health check and repair. */
+let resourcePacks: AssetManager | null = null;
 
 /** Sign-in, credentials and sessions; installed with the channel handlers. */
 let accountSignIn: InstalledSignIn | null = null;
