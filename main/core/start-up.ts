@@ -52,6 +52,8 @@ import { installMediaServer } from '../media/streaming/install-media-server.js';
 import { registerVideoChannels } from '../media/video/video-channels.js';
 import { installResourcePacks } from '../media/packs/install-packs.js';
 import type { AssetManager } from '../media/packs/asset-manager.js';
+import { createLinkPreviews, LINK_PREVIEW_CACHE_KEY } from '../media/link-preview/link-preview-service.js';
+import type { CommonRouterDeps } from '../media/routers/common.js';
 import { createTray } from './menus/tray.js';
 import { closeUserLocalDbs } from '../archive/index.js';
 
@@ -224,6 +226,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
             log,
             account: accountRouterDeps(shell),
             chatLocal: { dialog: shell.dialog },
+            common: commonRouterDeps(),
             media: { avatars: avatars.avatars, dialog: shell.dialog, getPayload: (win) => pool.getPayload(win) },
             notification: {
               toasts: toasts!,
@@ -292,6 +295,23 @@ function accountRouterDeps(shell: Shell): AccountRoutersDeps {
       signIn: accountSignIn?.signIn,
       getAuthData,
     },
+  };
+}
+
+/** Link previews push to the main window and compare with the page's stored cards. */
+function commonRouterDeps(): CommonRouterDeps {
+  const config = GlobalConfig.getInstance();
+  return {
+    linkPreviews: createLinkPreviews({
+      storedPreviews: () => (getUserSettings()?.get(LINK_PREVIEW_CACHE_KEY) as Record<string, { data?: Record<string, string> }> | undefined) ?? null,
+      pushToMainWindow: (channel, payload) => {
+        const win = config.getMainWindow();
+        if (win && !win.isDestroyed()) win.webContents.send(channel, payload);
+      },
+    }),
+    resourcesDir: () => path.join(appRoot, 'resources'),
+    dataRoot: () => config.getPathConfig().documentPath,
+    getMainWindow: () => config.getMainWindow(),
   };
 }
 

@@ -5,6 +5,7 @@ import { createNotificationRouter, type NotificationRouterDeps } from '../../med
 import { createStorageRouter, type StorageRouterDeps } from '../../media/routers/storage-router.js';
 import { unconfigured } from '../../media/routers/unconfigured.js';
 import { createUpdateRouter, type UpdateRouterDeps } from '../../media/routers/update-router.js';
+import { createCommonRouter, type CommonRouterDeps } from '../../media/routers/common.js';
 import type { LogFn } from './page-guards.js';
 import type { PreviewHost } from './routers/preview-host.js';
 import { createPreviewRouter } from './routers/preview.js';
@@ -19,6 +20,8 @@ export interface AppRouterDeps {
   account?: AccountRoutersDeps;
   /** The chat archive's dialogs (backups); without them backups fail, the archive still works. */
   chatLocal?: ChatLocalRouterDeps;
+  /** Link previews, agreements, stickers and trusted file reads; without them the router is empty. */
+  common?: CommonRouterDeps;
   log?: LogFn;
   /** Avatars, previews and the media tools; without them its calls are refused. */
   media?: MediaRouterDeps;
@@ -42,7 +45,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     storage: createStorageRouter(deps.storage),
     notification: createNotificationRouter(deps.notification ?? unconfigured('toast service')),
     update: createUpdateRouter(deps.update ?? unconfigured('update services')),
-    common: router({}),
+    common: deps.common ? createCommonRouter(deps.common) : router({}),
     preview: createPreviewRouter(deps.preview, deps.log),
   });
 }
