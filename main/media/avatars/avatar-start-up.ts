@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Shell } from '../../../platform/shell/index.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { windowBroadcaster } from '../../core/broadcast.js';
-import { getLogger } from '../../core/logging/log-service.js';
+import { appendDiagLog } from '../../core/logging/page-logs.js';
 import { addShutdownStep } from '../../core/shutdown.js';
 import { guardWindow } from '../../core/windows/window-guard.js';
 import { cacheChatResource } from '../fetch/chat-resources.js';
@@ -21,7 +21,6 @@ export function installAvatars(shell: Shell) {
     guard: guardWindow,
   });
   const broadcast = windowBroadcaster(shell);
-  const diag = getLogger('diagnostic');
   const avatars = createAvatarCache({
     avatarFolder: () => {
       const data = signedInUserDataFolder();
@@ -31,7 +30,7 @@ export function installAvatars(shell: Shell) {
     download: downloadToFileGuarded,
     cacheChatResource: (url) => cacheChatResource(url),
     broadcast,
-    trace: (event, detail) => diag.info(`[avatar:trace] ${event} ${JSON.stringify(detail)}`),
+    trace: (event, detail) => void appendDiagLog({ source: 'avatar:trace', message: event, details: detail }),
   });
   addShutdownStep('tracked-resources', () => render.destroyRenderWindow());
   return { avatars, render };
