@@ -56,7 +56,8 @@ export const contactListStore = create<ContactListState>()((set) => {
       await requireChat().handleGroupApplication({ handleAction: action, handleMessage, application });
       set((s) => ({ groupApplicationList: s.groupApplicationList.filter((a) => !(a.groupID === application.groupID && a.applicant === application.applicant)) }));
     } catch {
-      showToast(t('ContactList.application_handled_on_another_device_or_admin'), 'error');
+      // A chat-kit row, not one of the app table's.
+      showToast(t('ContactList.application_handled_on_another_device_or_admin', { ns: 'ChatKit' }), 'error');
       await refetchContactLists();
     }
   }

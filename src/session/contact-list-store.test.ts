@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChat, type Chat } from '../../platform/im/index';
+import type { LocalService } from '../../platform/local-service/index';
+import { startI18n } from '../i18n/main-i18n';
+import { useToastStore } from '../ui/toast';
+import { contactListStore, refetchContactLists } from './contact-list-store';
+import { NodeWebSocket, startSessionService } from './session-test-service';
+
+const GROUP = '@TGS#1PUBLIC01';
+const HANDLED_ELSEWHERE = 'This application was handled elsewhere';
+
+let service: LocalService;
+let stop: () => Promise<void>;
+const others: Chat[] = [];
+
+async function device(userID: string): Promise<Chat> {
+  const chat = createChat({ SDKAppID: service.sdkAppID, wsUrl: service.wsUrl, WebSocket: NodeWebSocket });
+  await chat.login({ userID, userSig: service.issueUserSig(userID) });
+  others.push(chat);
+  return chat;
+}
+
+beforeAll(async () => {
+  await startI18n({ browserLanguage: 'en-US', resources: { 'en-US': { translation: {}, ChatKit: { ContactList: { application_handled_on_another_device_or_admin: HANDLED_ELSEWHERE } } } } });
+  ({ service, stop } = await startSessionService('u_alice'));
+});
+afterAll(async () => {
+  for (const chat of others) await chat.destroy();
+  await stop();
+});
+
+const pendingFrom = () => contactListStore.getState().groupApplicationList.map((a) => a.applicant);
+
+describe('group applications', () => {
+  it('one handled on another device shows the notice and the list is read again; an accepted one leaves the list', async () => {
+    const dave = await device('u_dave');
+    const ownerPhone = await device('u_alice');
+    await dave.joinGroup({ groupID: GROUP });
+    await refetchContactLists();
+    const [first] = contactListStore.getState().groupApplicationList;
+    expect(first).toMatchObject({ groupID: GROUP, applicant: 'u_dave' });
+
+    await ownerPhone.handleGroupApplication({ handleAction: 'Reject', application: first! });
+    await contactListStore.getState().acceptGroupApplication({ application: first! });
+    expect(useToastStore.getState().toasts).toContainEqual(expect.objectContaining({ text: HANDLED_ELSEWHERE, tone: 'error' }));
+    expect(pendingFrom()).toEqual([]);
+
+    await dave.joinGroup({ groupID: GROUP });
+    await refetchContactLists();
+    expect(pendingFrom()).toEqual(['u_dave']);
+    await contactListStore.getState().acceptGroupApplication({ application: contactListStore.getState().groupApplicationList[0]! });
+    expect(pendingFrom()).toEqual([]);
+    expect((await dave.getGroupList()).data.groupList.map((g) => g.groupID)).toContain(GROUP);
+  });
+});
