@@ -7,6 +7,7 @@ import { prewarmChatOnSignIn } from '../app/prewarm';
 import { CHAT_ROUTE, getAppRouter } from '../app/router';
 import { setRemoteConfigRequest } from '../core/remote-config';
 import { untypedRpcClient } from '../core/request-client';
+import { initImageWorkerBridge } from '../avatars/image-worker-pool';
 import { startImSession } from '../session/session-start';
 import { startI18n } from '../i18n/main-i18n';
 import { DialogHost, ToastHost } from '../ui';
@@ -19,6 +20,9 @@ void startI18n({ getAppLanguage: async () => String((await untypedRpcClient.quer
 setRemoteConfigRequest(() => untypedRpcClient.query('api.getRemoteConfig'));
 prewarmChatOnSignIn(bridge);
 startImSession();
+// This page also draws avatars when the hidden render window is gone.
+const whenIdle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));
+whenIdle(() => initImageWorkerBridge(bridge));
 
 const router = getAppRouter();
 let shown = router.state.location.pathname;

@@ -39,6 +39,8 @@ export interface SignInDeps {
   broadcastAuthToModules?: (record: AuthRecord) => void;
   /** A user's session ended: what is held open for that user (local databases) closes. */
   onSignedOut?: (userID: string) => void;
+  /** A sign-in finished (resource packs that are not ready try again). */
+  onSignedIn?: (record: AuthRecord) => void;
 }
 
 export interface InstalledSignIn {
@@ -110,7 +112,10 @@ export function installSignIn(deps: SignInDeps): InstalledSignIn {
         stopWatch = null;
       };
     },
-    onSignedIn: deps.broadcastAuthToModules,
+    onSignedIn: (record) => {
+      deps.broadcastAuthToModules?.(record);
+      deps.onSignedIn?.(record);
+    },
   });
 
   const qr = createQrLogin({ client, session, socketOrigin: () => getCurrentServerLine().wallet, linkHost: qrLinkHost, platform: shell.app.platform });
