@@ -49,10 +49,6 @@ async function signInByQr(app: RunningApp): Promise<{ main: Page; login: Page }>
  * reach the loopback service only with the local-network permission, which the shell does not
  * grant yet.
  */
-async function allowLoopbackSockets(app: RunningApp): Promise<void> {
-  const main = await app.page(isMain);
-  await app.context.grantPermissions(['local-network-access'], { origin: new URL(main.url()).origin });
-}
 
 const loginPages = (app: RunningApp) => app.context.pages().filter((p) => isLogin(new URL(p.url())));
 
@@ -60,7 +56,6 @@ test('a kick-out pushed by the service ends the IM session and shows one login w
   test.setTimeout(90_000);
   const app = await launchApp();
   try {
-    await allowLoopbackSockets(app);
     const { main } = await signInByQr(app);
     await recordPushes(main, ['auth:logout', 'auth:kicked-out-by-other-device']);
     // The main page's IM login reached the engine, and its last step opened the push socket.

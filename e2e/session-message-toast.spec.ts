@@ -38,10 +38,6 @@ async function signInByQr(app: RunningApp): Promise<Page> {
 }
 
 /** See the kick-out spec: the shell does not yet grant the app's pages the loopback sockets. */
-async function allowLoopbackSockets(app: RunningApp): Promise<void> {
-  const main = await app.page(isMain);
-  await app.context.grantPermissions(['local-network-access'], { origin: new URL(main.url()).origin });
-}
 
 test("another client's message raises a message toast window", async () => {
   test.setTimeout(90_000);
@@ -49,7 +45,6 @@ test("another client's message raises a message toast window", async () => {
   const im = app.service.service;
   const bob = createChat({ SDKAppID: im.sdkAppID, wsUrl: im.wsUrl, WebSocket: WebSocket as unknown as WebSocketConstructor });
   try {
-    await allowLoopbackSockets(app);
     await signInByQr(app);
     await expect.poll(() => im.im.sessionCount('u_alice'), { timeout: 20_000 }).toBeGreaterThan(0);
     expect(app.context.pages().some((p) => isToast(new URL(p.url())))).toBe(false);

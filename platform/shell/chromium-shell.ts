@@ -338,6 +338,9 @@ export class ChromiumShell implements Shell, WindowHost {
       acceptDownloads: true,
     });
     this.context = ctx;
+    // Own pages talk to the service's servers, which may be on this machine or its network;
+    // the engine's local-network check stays on for every other origin.
+    await ctx.grantPermissions(['local-network-access'], { origin: OWN_ORIGIN }).catch((err) => this.log('local network access could not be granted', err));
     await ctx.exposeBinding(BINDING_NAME, (source, json: string) => this.onBinding(source.page, source.frame.url(), json));
     await ctx.addInitScript({ content: buildPageRuntime(process.platform) });
     if (this.preload) await ctx.addInitScript({ content: this.preload });
