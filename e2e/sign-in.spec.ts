@@ -2,45 +2,17 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import { launchApp, type RunningApp } from './support/app.js';
+import { confirmOnPhone, isLoginUrl, isMainUrl, pushes, readQrCode, recordPushes } from './support/sign-in.js';
 
 // Sign-in of the real client against the local service: the QR code read back with a standard
 // decoder and confirmed on the phone page, then the session's later life (token rotation by
 // another instance, the service ending the session), and Google through the loopback callback.
 
-const isLogin = (u: URL) => u.pathname === '/windows/child/index.html' && u.searchParams.get('type') === 'login';
-const isMain = (u: URL) => u.pathname === '/src/main/index.html';
+const isLogin = isLoginUrl;
+const isMain = isMainUrl;
 
-/** Records the pushes of the given channels in the page. */
-async function recordPushes(page: Page, channels: string[]): Promise<void> {
-  await page.evaluate((list) => {
-    const w = window as unknown as { desktopApi: { subscribe(c: string, l: (...a: unknown[]) => void): void }; pushes: [string, unknown][] };
-    w.pushes = [];
-    for (const c of list) w.desktopApi.subscribe(c, (...args) => w.pushes.push([c, args[0]]));
-  }, channels);
-}
-const pushes = (page: Page) => page.evaluate(() => (window as unknown as { pushes: [string, unknown][] }).pushes);
-
-/** The login QR code as the screen draws it, decoded by jsQR. */
-async function readQrCode(login: Page): Promise<string | null> {
-  const svg = login.locator('svg.login-qr__image');
-  await expect(svg).toBeVisible({ timeout: 20_000 });
-  const image = await svg.evaluate(async (el) => {
-    const size = 400;
-    const img = new Image();
-    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(el))}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = size;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0, size, size);
-    return { size, data: Array.from(ctx.getImageData(0, 0, size, size).data) };
-  });
-  return jsQR(Uint8ClampedArray.from(image.data), image.size, image.size)?.data ?? null;
-}
-
-async function signInByQr(app: RunningApp): Promise<{ main: Page; loginKey: string }> {
+async function signInAndCheckLink(app: RunningApp): Promise<{ main: Page; loginKey: string }> {
   const login = await app.page(isLogin);
   const main = await app.page(isMain);
   await recordPushes(main, ['auth:login-success', 'auth:token-rotated', 'auth:logout', 'auth:kicked-out-by-other-device']);
@@ -52,12 +24,7 @@ async function signInByQr(app: RunningApp): Promise<{ main: Page; loginKey: stri
   expect(app.service.signIn.qrKeys.pending().map((k) => k.loginKey)).toContain(loginKey);
 
   // The phone: the service's own page, in the same browser.
-  const phone = await app.context.newPage();
-  await phone.goto(app.service.signIn.phoneUrl);
-  await phone.locator(`li[data-login-key="${loginKey}"] button.scan`).click();
-  await expect(login.getByText('Please confirm login on your mobile phone')).toBeVisible();
-  await phone.locator(`li[data-login-key="${loginKey}"] button.confirm`).click();
-  await phone.close();
+  await confirmOnPhone(app, login, loginKey);
   await expect.poll(() => pushes(main)).toContainEqual(['auth:login-success', { userID: 'u_alice', chatToken: expect.any(String), rtcEngineSig: expect.any(String) }]);
   return { main, loginKey };
 }
@@ -66,7 +33,7 @@ test('QR sign-in end to end, then another instance rotates the token and the ser
   test.setTimeout(90_000);
   const app = await launchApp();
   try {
-    const { main } = await signInByQr(app);
+    const { main } = await signInAndCheckLink(app);
     await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/chatpage');
     await expect.poll(() => app.context.pages().some((p) => isLogin(new URL(p.url())))).toBe(false);
 
@@ -129,7 +96,7 @@ test('a second instance is refused the account while the first holds it, and tak
     stdio: 'ignore',
   });
   try {
-    await signInByQr(app);
+    await signInAndCheckLink(app);
     const furtherRoot = path.join(app.runtimeDir, 'multi-instance');
     const portFile = await expect
       .poll(() => (fs.existsSync(furtherRoot) ? fs.readdirSync(furtherRoot).map((d) => path.join(furtherRoot, d, 'Chromium', 'DevToolsActivePort')).find((f) => fs.existsSync(f)) : undefined), { timeout: 30_000 })

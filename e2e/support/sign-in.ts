@@ -1,0 +1,58 @@
+import { expect, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import type { RunningApp } from './app.js';
+
+// The QR sign-in as a person does it: read the code off the login window, scan and confirm it
+// on the local service's phone page.
+
+export const isLoginUrl = (u: URL) => u.pathname === '/windows/child/index.html' && u.searchParams.get('type') === 'login';
+export const isMainUrl = (u: URL) => u.pathname === '/src/main/index.html';
+
+/** Records the pushes of the given channels in the page, with their first argument. */
+export async function recordPushes(page: Page, channels: string[]): Promise<void> {
+  await page.evaluate((list) => {
+    const w = window as unknown as { desktopApi: { subscribe(c: string, l: (...a: unknown[]) => void): void }; pushes: [string, unknown][] };
+    w.pushes = [];
+    for (const c of list) w.desktopApi.subscribe(c, (...args) => w.pushes.push([c, args[0]]));
+  }, channels);
+}
+
+export const pushes = (page: Page) => page.evaluate(() => (window as unknown as { pushes: [string, unknown][] }).pushes);
+
+/** The login QR code as the screen draws it, decoded by jsQR. */
+export async function readQrCode(login: Page): Promise<string | null> {
+  const svg = login.locator('svg.login-qr__image');
+  await expect(svg).toBeVisible({ timeout: 20_000 });
+  const image = await svg.evaluate(async (el) => {
+    const size = 400;
+    const img = new Image();
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(el))}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = size;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0, size, size);
+    return { size, data: Array.from(ctx.getImageData(0, 0, size, size).data) };
+  });
+  return jsQR(Uint8ClampedArray.from(image.data), image.size, image.size)?.data ?? null;
+}
+
+/** Scans and confirms a login key on the service's phone page, as the phone app would. */
+export async function confirmOnPhone(app: RunningApp, login: Page, loginKey: string): Promise<void> {
+  const phone = await app.context.newPage();
+  await phone.goto(app.service.signIn.phoneUrl);
+  await phone.locator(`li[data-login-key="${loginKey}"] button.scan`).click();
+  await expect(login.getByText('Please confirm login on your mobile phone')).toBeVisible();
+  await phone.locator(`li[data-login-key="${loginKey}"] button.confirm`).click();
+  await phone.close();
+}
+
+/** Signs in by QR code; answers the main and login pages and the key. */
+export async function signInByQr(app: RunningApp): Promise<{ main: Page; login: Page; loginKey: string }> {
+  const login = await app.page(isLoginUrl);
+  const main = await app.page(isMainUrl);
+  const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey');
+  expect(loginKey).toBeTruthy();
+  await confirmOnPhone(app, login, loginKey!);
+  return { main, login, loginKey: loginKey! };
+}
