@@ -1,19 +1,9 @@
+import type { ToastMessage } from '../../main/core/windows/toast-windows';
 import { sessionDeps } from './session-deps';
 
 // Calls of the `notification` router: desktop toasts, the call and meeting toasts, the tray.
 
-export interface ToastMessage {
-  id: string;
-  selfUserID?: string;
-  userID?: string;
-  avatar: string;
-  name: string;
-  senderName?: string;
-  payload?: unknown;
-  type?: unknown;
-  conversationID: string;
-  previewText?: string;
-}
+export type { ToastMessage };
 
 export interface NotificationClient {
   showToastNotification(message: ToastMessage): Promise<unknown>;
