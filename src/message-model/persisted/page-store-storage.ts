@@ -1,0 +1,48 @@
+import { createJSONStorage, type PersistOptions, type StateStorage } from 'zustand/middleware';
+import { sessionDeps } from '../../session/session-deps';
+
+// Persisted page stores live in the main process, in the signed-in user's settings, as the JSON
+// text of {state, version: 0}. Without a user the router answers null and drops writes.
+
+export const PAGE_STORE_VERSION = 0;
+
+export interface PageStoreEnvelope<S> {
+  state: S;
+  version: number;
+}
+
+export const pageStoreStorage: StateStorage<Promise<void>> = {
+  async getItem(key) {
+    const value = await sessionDeps().rpc.query('storage.get', { key });
+    if (value === null || value === undefined) return null;
+    if (typeof value === 'string') return value;
+    // Written directly by older code: the value is the state itself.
+    return JSON.stringify({ state: value, version: PAGE_STORE_VERSION } satisfies PageStoreEnvelope<unknown>);
+  },
+  async setItem(key, text) {
+    await sessionDeps().rpc.mutation('storage.set', { key, data: text });
+  },
+  async removeItem(key) {
+    await sessionDeps().rpc.mutation('storage.delete', { key });
+  },
+};
+
+/** The persist options every page store shares; a failed write is ignored. */
+export function pageStorePersistOptions<S, P>(name: string, options: Omit<PersistOptions<S, P>, 'name' | 'storage' | 'version'>): PersistOptions<S, P> {
+  const json = createJSONStorage<P>(() => pageStoreStorage);
+  return {
+    ...options,
+    name,
+    version: PAGE_STORE_VERSION,
+    storage: json && {
+      ...json,
+      setItem: async (key, value) => {
+        try {
+          await json.setItem(key, value);
+        } catch {
+          // The next change writes the whole envelope again.
+        }
+      },
+    },
+  };
+}
