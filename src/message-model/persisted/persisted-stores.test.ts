@@ -3,7 +3,9 @@ import { useAppStore } from '../../session/app-store';
 import { setSessionDeps } from '../../session/session-deps';
 import { createArchiveSettingsStore } from './archive-settings-store';
 import { CLEARED_CONVERSATION_TIME_KEY, getClearedConversationTime, resetClearedTimesForTest, setClearedConversationTime, whenClearedTimesLoaded } from './cleared-conversation-times';
-import { createMessageTombstonesStore, MAX_TOMBSTONES, MESSAGE_TOMBSTONES_KEY } from './message-tombstones-store';
+import { imLoginStore } from '../../session/im-login';
+import { runLogoutResets } from '../../session/logout-resets';
+import { createMessageTombstonesStore, MAX_TOMBSTONES, MESSAGE_TOMBSTONES_KEY, useMessageTombstonesStore } from './message-tombstones-store';
 import { createPaymentAssistantTypesStore, PAYMENT_ASSISTANT_TYPES_KEY } from './payment-assistant-types-store';
 import { fakeStorageRpc } from './test-storage';
 
@@ -57,6 +59,38 @@ describe('message tombstones', () => {
     const before = store.getState().tombstones;
     store.getState().addTombstones(['', '']);
     expect(store.getState().tombstones).toBe(before);
+  });
+
+  it('are reloaded per user: a second sign-in in the same page never writes the first user\'s IDs', async () => {
+    const store = await loaded(createMessageTombstonesStore());
+    store.getState().addTombstones(['a1']);
+    await vi.waitFor(() => expect(envelope('alice', MESSAGE_TOMBSTONES_KEY).state.tombstones).toEqual(['a1']));
+    store.clearSession();
+    expect(store.getState().tombstones.size).toBe(0);
+    backend.signIn('bob');
+    backend.put('bob', MESSAGE_TOMBSTONES_KEY, JSON.stringify({ state: { tombstones: ['b0'] }, version: 0 }));
+    const reload = store.reloadForUser();
+    store.getState().addTombstones(['b1']); // arrives while bob's list loads
+    await reload;
+    expect([...store.getState().tombstones]).toEqual(['b0', 'b1']);
+    await vi.waitFor(() => expect(envelope('bob', MESSAGE_TOMBSTONES_KEY).state.tombstones).toEqual(['b0', 'b1']));
+    expect(envelope('alice', MESSAGE_TOMBSTONES_KEY).state.tombstones).toEqual(['a1']);
+  });
+
+  it('reload when the IM login switches user and clear at logout', async () => {
+    backend.put('alice', MESSAGE_TOMBSTONES_KEY, JSON.stringify({ state: { tombstones: ['a1'] }, version: 0 }));
+    const config = (userID: string) => ({ SDKAppID: 1, userID, userSig: 's' });
+    imLoginStore.setState({ status: 'success', currentConfig: config('alice') });
+    await vi.waitFor(() => expect([...useMessageTombstonesStore.getState().tombstones]).toEqual(['a1']));
+    await runLogoutResets();
+    expect(useMessageTombstonesStore.getState().tombstones.size).toBe(0);
+    backend.signIn('bob');
+    imLoginStore.setState({ status: 'success', currentConfig: config('bob') });
+    await vi.waitFor(() => expect(backend.calls.filter((c) => c.path === 'storage.get').length).toBeGreaterThan(1));
+    await Promise.resolve();
+    expect(useMessageTombstonesStore.getState().tombstones.size).toBe(0);
+    expect(backend.stored('bob', MESSAGE_TOMBSTONES_KEY)).toBeUndefined();
+    imLoginStore.setState({ status: 'idle', currentConfig: null });
   });
 });
 
