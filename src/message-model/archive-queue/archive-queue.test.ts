@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createArchiveQueue, isUnrecoverableArchiveError, snapshotConversationForArchive, type ArchiveRpcClient } from './archive-queue';
+
+interface Call {
+  path: string;
+  input: { userId: string; conversationID?: string; messages?: { id: string }[]; conversations?: unknown[] };
+}
+
+// A fake `chatLocal` client: records every call and tracks how many are in flight at once.
+function fakeClient(fail: (call: Call, n: number) => unknown = () => undefined) {
+  const calls: Call[] = [];
+  const written: string[] = [];
+  let inFlight = 0;
+  let maxInFlight = 0;
+  const client: ArchiveRpcClient = {
+    async mutation(path, input) {
+      const call = { path, input } as Call;
+      calls.push(call);
+      inFlight++;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+      await Promise.resolve();
+      inFlight--;
+      const error = fail(call, calls.length);
+      if (error) throw error;
+      if (path === 'chatLocal.upsertMessages') written.push(...(call.input.messages ?? []).map((m) => m.id));
+      return undefined;
+    },
+  };
+  return { client, calls, written, maxInFlight: () => maxInFlight };
+}
+
+const msg = (id: string, extra: Record<string, unknown> = {}) => ({ ID: id, conversationID: 'C2Cbob', status: 'success', time: 1700000000.5, type: 'TIMTextElem', payload: { text: id }, ...extra });
+const transient = () => new Error('SQLITE_BUSY: database is locked');
+const badRequest = () => Object.assign(new Error('too big'), { data: { code: 'BAD_REQUEST' } });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function setup(fail?: (call: Call, n: number) => unknown) {
+  const fake = fakeClient(fail);
+  const q = createArchiveQueue({ client: fake.client, log: () => undefined, isTombstoned: (id) => id === 'gone' });
+  q.startLocalArchiveSession('alice');
+  return { ...fake, q };
+}
+
+describe('archive write queue', () => {
+  it('writes 800 ms after the last queueing call, and at once from the 300th row', async () => {
+    const { q, calls } = setup();
+    for (let i = 0; i < 299; i++) {
+      q.queueMessagesForArchive([msg(`m${i}`)]);
+      await vi.advanceTimersByTimeAsync(i === 298 ? 0 : 10);
+    }
+    await vi.advanceTimersByTimeAsync(799);
+    expect(calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls[0]?.input.messages).toHaveLength(299);
+
+    q.queueMessagesForArchive(Array.from({ length: 300 }, (_, i) => msg(`n${i}`)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('coalesces a message queued twice: newer payload, older same-time order; serialises time in ms without _message', async () => {
+    const { q, calls } = setup();
+    q.queueMessagesForArchive([msg('a', { payload: { text: 'old' } })], undefined, new Map([['a', 3]]));
+    q.queueMessagesForArchive([msg('a', { payload: { text: 'new' }, _message: { big: true }, nested: { _message: 1 } })]);
+    await vi.advanceTimersByTimeAsync(800);
+    const rows = calls[0]?.input.messages as unknown as { id: string; time: number; sameTimeOrder?: number; payloadJson: string }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: 'a', time: 1700000000500, sameTimeOrder: 3 });
+    expect(JSON.parse(rows[0]!.payloadJson)).toMatchObject({ payload: { text: 'new' }, nested: {} });
+    expect(rows[0]!.payloadJson).not.toContain('_message');
+  });
+
+  it('never archives pending copies, failed sends, tombstoned, placeholder or typing messages', async () => {
+    const { q, calls } = setup();
+    q.queueMessagesForArchive([
+      msg('p', { __pending: true }),
+      msg('f', { status: 'fail' }),
+      msg('gone'),
+      msg('ph', { __cachedPlaceholder: true }),
+      msg('t', { type: 'TIMCustomElem', payload: { data: JSON.stringify({ type: 'msgTypeTyping' }) } }),
+      msg('ok'),
+    ]);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(calls.map((c) => c.input.messages?.map((m) => m.id))).toEqual([['ok']]);
+  });
+
+  it('writes rows that fail twice then succeed, all in order, holding back later writes meanwhile', async () => {
+    const { q, calls, written, maxInFlight } = setup((call, n) => (call.path === 'chatLocal.upsertMessages' && n <= 2 ? transient() : undefined));
+    q.queueMessagesForArchive([msg('a'), msg('b')]);
+    await vi.advanceTimersByTimeAsync(800);
+    // Stalled: later rows wait instead of adding tasks, and a deletion waits behind the retry.
+    q.queueMessagesForArchive([msg('c')]);
+    void q.deleteArchivedMessages([{ id: 'x', conversationID: 'C2Cbob' }]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.map((c) => c.path)).toEqual(['chatLocal.upsertMessages', 'chatLocal.upsertMessages', 'chatLocal.upsertMessages', 'chatLocal.deleteMessages', 'chatLocal.upsertMessages']);
+    expect(written).toEqual(['a', 'b', 'c']);
+    expect(maxInFlight()).toBe(1);
+  });
+
+  it('retries after 1, 2, 4, 8, 16 s and drops the task on the sixth failure, keeping rows queued meanwhile', async () => {
+    const { q, calls, written } = setup((call) => (call.input.messages?.[0]?.id === 'a' ? transient() : undefined));
+    q.queueMessagesForArchive([msg('a')]);
+    await vi.advanceTimersByTimeAsync(800);
+    q.queueMessagesForArchive([msg('b')]);
+    const at: number[] = [];
+    for (const wait of [1000, 2000, 4000, 8000, 16000]) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      at.push(calls.length);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(at).toEqual([1, 2, 3, 4, 5]);
+    expect(calls).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(calls).toHaveLength(6);
+    expect(q.getPendingArchiveRows('C2Cbob').map((r) => r.id)).toEqual(['b']);
+    q.queueMessagesForArchive([msg('c')]);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(written).toEqual(['b', 'c']);
+  });
+
+  it('degrades a refused 500-slice to single rows and skips the bad one; other unrecoverable errors drop at once', async () => {
+    const { q, calls, written } = setup((call) => {
+      const ids = call.input.messages?.map((m) => m.id) ?? [];
+      if (ids.includes('m7')) return badRequest();
+      if (call.path === 'chatLocal.upsertConversations') return new Error('Local chat history database is unavailable');
+      return undefined;
+    });
+    q.queueMessagesForArchive(Array.from({ length: 600 }, (_, i) => msg(`m${i}`)));
+    await vi.runAllTimersAsync();
+    expect(calls[0]?.input.messages).toHaveLength(500);
+    expect(written).toHaveLength(599);
+    expect(written).not.toContain('m7');
+    expect(written.slice(-100)).toEqual(Array.from({ length: 100 }, (_, i) => `m${500 + i}`));
+
+    const before = calls.length;
+    q.queueConversationsForArchive([{ conversationID: 'C2Cbob', type: 'C2C' }]);
+    await vi.runAllTimersAsync();
+    expect(calls.length).toBe(before + 1);
+  });
+
+  it('splits long deletion lists into chunks the router accepts', async () => {
+    const { q, calls } = setup();
+    q.queueMessagesForArchive([msg('d0'), msg('keep')]);
+    const items = Array.from({ length: 12001 }, (_, i) => ({ id: `d${i}`, conversationID: 'C2Cbob' }));
+    await q.deleteArchivedMessages(items);
+    expect(calls.map((c) => c.input.messages?.length)).toEqual([5000, 5000, 2001]);
+    expect(q.getPendingArchiveRows('C2Cbob').map((r) => r.id)).toEqual(['keep']);
+  });
+
+  it('removes an isDeleted message from the queue and the archive in the same call', async () => {
+    const { q, calls } = setup();
+    q.queueMessagesForArchive([msg('a')]);
+    q.queueMessagesForArchive([msg('a', { isDeleted: true })]);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(q.getPendingArchiveRows('C2Cbob')).toEqual([]);
+    expect(calls.map((c) => c.path)).toEqual(['chatLocal.deleteMessages']);
+  });
+
+  it('debounces conversation records 2000 ms and never writes placeholders back', async () => {
+    const { q, calls } = setup();
+    q.queueConversationsForArchive([
+      { conversationID: 'C2Cbob', type: 'C2C', remark: '', isPinned: false, unreadCount: 2, markList: [], lastMessage: { type: 'TIMTextElem', lastTime: 5, messageForShow: 'hi', _x: 1 } },
+      { conversationID: 'C2Ceve', __cachedPlaceholder: true },
+    ]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const rows = calls[0]?.input.conversations as { conversationID: string; payloadJson: string }[];
+    expect(rows.map((r) => r.conversationID)).toEqual(['C2Cbob']);
+    expect(JSON.parse(rows[0]!.payloadJson)).toEqual({
+      conversationID: 'C2Cbob',
+      type: 'C2C',
+      unreadCount: 2,
+      lastMessage: { lastTime: 5, type: 'TIMTextElem', messageForShow: 'hi' },
+      lastMessageTime: 5,
+    });
+    expect(snapshotConversationForArchive({ conversationID: '' })).toBeNull();
+  });
+});
+
+describe('reads that need queued rows', () => {
+  it('flushArchiveQueueFor writes the queued rows before a read, bounded by its wait', async () => {
+    let release: () => void = () => undefined;
+    const slow = fakeClient();
+    const client: ArchiveRpcClient = { mutation: (path, input) => new Promise((r) => (release = () => r(slow.client.mutation(path, input)))) };
+    const q = createArchiveQueue({ client, log: () => undefined });
+    q.startLocalArchiveSession('alice');
+    q.queueMessagesForArchive([msg('a')]);
+    let settled = false;
+    void q.flushArchiveQueueFor('C2Cbob').then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(149);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+    expect(q.getPendingArchiveRows('C2Cbob')).toEqual([]);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slow.written).toEqual(['a']);
+  });
+
+  it('clearing a conversation drops its queued rows and clears the archive on the chain', async () => {
+    const { q, calls } = setup();
+    q.queueMessagesForArchive([msg('a')]);
+    await q.clearArchivedConversation('C2Cbob');
+    await vi.runAllTimersAsync();
+    expect(calls.map((c) => c.path)).toEqual(['chatLocal.clearConversationCache']);
+  });
+});
+
+describe('closing the session', () => {
+  it('flushes queued rows and records at logout', async () => {
+    const { q, written, calls } = setup();
+    q.queueMessagesForArchive([msg('a')]);
+    q.queueConversationsForArchive([{ conversationID: 'C2Cbob', type: 'C2C' }]);
+    await q.closeLocalArchiveSession('alice');
+    expect(written).toEqual(['a']);
+    expect(calls.map((c) => c.path)).toEqual(['chatLocal.upsertMessages', 'chatLocal.upsertConversations']);
+    expect(q.getArchiveUserId()).toBeUndefined();
+  });
+
+  it('bounds a stalled task to 5 s after the call, then gives the final flush 5 s of its own', async () => {
+    const { q, calls } = setup((call) => (call.path === 'chatLocal.upsertMessages' ? transient() : undefined));
+    q.queueMessagesForArchive([msg('a')]);
+    await vi.advanceTimersByTimeAsync(800);
+    q.queueMessagesForArchive([msg('b')]);
+    let done = false;
+    void q.closeLocalArchiveSession('alice').then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(5000);
+    // The stalled task retried at +1, +3 s and was cut at the 5 s deadline; then the final flush of 'b' began.
+    const first = calls.filter((c) => c.input.messages?.[0]?.id === 'a').length;
+    expect(first).toBe(3);
+    expect(calls.some((c) => c.input.messages?.[0]?.id === 'b')).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(done).toBe(true);
+    const afterClose = calls.length;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(calls.length).toBe(afterClose);
+  });
+
+  it('drops the queue without writing for a local-only logout, and ignores another user', async () => {
+    const { q, calls } = setup();
+    q.queueMessagesForArchive([msg('a')]);
+    await q.closeLocalArchiveSession('mallory');
+    expect(q.getArchiveUserId()).toBe('alice');
+    await q.closeLocalArchiveSession('alice', { flush: false });
+    await vi.runAllTimersAsync();
+    expect(calls).toHaveLength(0);
+    q.queueMessagesForArchive([msg('b')]);
+    expect(q.getPendingArchiveRows('C2Cbob')).toEqual([]);
+  });
+
+  it('a user switch cancels the old session: its stalled task ends without writing', async () => {
+    const { q, calls } = setup((call, n) => (n === 1 ? transient() : undefined));
+    q.queueMessagesForArchive([msg('a')]);
+    await vi.advanceTimersByTimeAsync(800);
+    q.startLocalArchiveSession('bob');
+    q.queueMessagesForArchive([msg('b')]);
+    await vi.runAllTimersAsync();
+    expect(calls.map((c) => [c.input.userId, c.input.messages?.[0]?.id])).toEqual([
+      ['alice', 'a'],
+      ['bob', 'b'],
+    ]);
+  });
+});
+
+describe('isUnrecoverableArchiveError', () => {
+  it.each([
+    [new TypeError('x'), true],
+    [new RangeError('x'), true],
+    [{ data: { code: 'UNAUTHORIZED' } }, true],
+    [{ code: 'BAD_REQUEST' }, true],
+    [new Error('SQLITE_NOTADB: file is not a database'), true],
+    [new Error('SQLITE_BUSY'), false],
+    [{ data: { code: 'INTERNAL_SERVER_ERROR' }, code: 'BAD_REQUEST' }, false],
+    ['boom', false],
+  ])('%o → %s', (error, expected) => expect(isUnrecoverableArchiveError(error)).toBe(expected));
+});

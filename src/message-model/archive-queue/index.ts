@@ -1,0 +1,23 @@
+import { untypedRpcClient } from '../../core/request-client';
+import { setArchiveSessionHooks } from '../../session/session-hooks';
+import { useMessageTombstonesStore } from '../persisted/message-tombstones-store';
+import { createArchiveQueue } from './archive-queue';
+
+export * from './archive-queue';
+
+// The page's one queue: every writer must share it so that all writes go through one chain.
+export const archiveQueue = createArchiveQueue({
+  client: untypedRpcClient,
+  isTombstoned: (id) => useMessageTombstonesStore.getState().tombstones.has(id),
+});
+
+/** Connects the queue to the IM login and logout, and flushes when the window unloads. */
+export function installArchiveQueue(): void {
+  setArchiveSessionHooks({
+    openLocalArchiveSession: (userId) => archiveQueue.startLocalArchiveSession(userId),
+    closeLocalArchiveSession: (userId, options) => archiveQueue.closeLocalArchiveSession(userId, options),
+    queueMessages: (messages) => archiveQueue.queueMessagesForArchive(messages),
+    queueConversations: (conversations) => archiveQueue.queueConversationsForArchive(conversations),
+  });
+  globalThis.addEventListener?.('beforeunload', () => archiveQueue.flushNow());
+}
