@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reviveArchivedConversation, reviveArchivedMessage } from './revive';
 import { createArchiveQueue, isUnrecoverableArchiveError, snapshotConversationForArchive, type ArchiveRpcClient } from './archive-queue';
 
 interface Call {
@@ -7,7 +8,7 @@ interface Call {
 }
 
 // A fake `chatLocal` client: records every call and tracks how many are in flight at once.
-function fakeClient(fail: (call: Call, n: number) => unknown = () => undefined) {
+function fakeClient(fail: (call: Call, n: number) => unknown = () => undefined, cached: unknown[] = []) {
   const calls: Call[] = [];
   const written: string[] = [];
   let inFlight = 0;
@@ -24,6 +25,10 @@ function fakeClient(fail: (call: Call, n: number) => unknown = () => undefined) 
       if (error) throw error;
       if (path === 'chatLocal.upsertMessages') written.push(...(call.input.messages ?? []).map((m) => m.id));
       return undefined;
+    },
+    query: (path) => {
+      calls.push({ path, input: { userId: '' } });
+      return Promise.resolve(cached);
     },
   };
   return { client, calls, written, maxInFlight: () => maxInFlight };
@@ -189,7 +194,7 @@ describe('reads that need queued rows', () => {
   it('flushArchiveQueueFor writes the queued rows before a read, bounded by its wait', async () => {
     let release: () => void = () => undefined;
     const slow = fakeClient();
-    const client: ArchiveRpcClient = { mutation: (path, input) => new Promise((r) => (release = () => r(slow.client.mutation(path, input)))) };
+    const client: ArchiveRpcClient = { ...slow.client, mutation: (path, input) => new Promise((r) => (release = () => r(slow.client.mutation(path, input)))) };
     const q = createArchiveQueue({ client, log: () => undefined });
     q.startLocalArchiveSession('alice');
     q.queueMessagesForArchive([msg('a')]);
@@ -281,4 +286,31 @@ describe('isUnrecoverableArchiveError', () => {
     [{ data: { code: 'INTERNAL_SERVER_ERROR' }, code: 'BAD_REQUEST' }, false],
     ['boom', false],
   ])('%o → %s', (error, expected) => expect(isUnrecoverableArchiveError(error)).toBe(expected));
+});
+
+describe('placeholders from the archive', () => {
+  it('reads cached conversations as placeholders, skipping bad texts, and nothing once closing', async () => {
+    const fake = fakeClient(undefined, [JSON.stringify({ conversationID: 'GROUPg1', groupProfile: { groupID: 'g1', name: '' }, userProfile: {} }), '{bad', '{"type":"C2C"}']);
+    const q = createArchiveQueue({ client: fake.client, log: () => undefined });
+    q.startLocalArchiveSession('alice');
+    const list = await q.readCachedConversations();
+    expect(list.map((c) => c.conversationID)).toEqual(['GROUPg1']);
+    const c = list[0] as { getShowName(): string; unreadCount: number; __cachedPlaceholder: boolean };
+    expect([c.getShowName(), c.unreadCount, c.__cachedPlaceholder]).toEqual(['g1', 0, true]);
+    // A revived placeholder never goes back into the archive.
+    q.queueConversationsForArchive(list);
+    await vi.runAllTimersAsync();
+    expect(fake.calls.map((x) => x.path)).toEqual(['chatLocal.getCachedConversations']);
+
+    void q.closeLocalArchiveSession('alice');
+    expect(await q.readCachedConversations()).toEqual([]);
+    expect(fake.calls).toHaveLength(1);
+  });
+
+  it('revives messages with their parsed content and rejects texts without an ID', () => {
+    const m = reviveArchivedMessage(JSON.stringify({ ID: 'm1', payload: { data: '{"type":"card","a":2}', a: 1 } })) as { getMessageContent(): unknown };
+    expect(m.getMessageContent()).toEqual({ data: '{"type":"card","a":2}', type: 'card', a: 2 });
+    expect(reviveArchivedMessage('{"ID":""}')).toBeNull();
+    expect(reviveArchivedConversation('[1]')).toBeNull();
+  });
 });

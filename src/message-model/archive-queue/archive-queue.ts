@@ -1,8 +1,11 @@
+import { reviveArchivedConversation } from './revive';
+
 // The page's write queue into the local chat archive: coalesced rows and conversation records,
 // written on one serial chain so writes keep their order and only one call is in flight.
 
 export interface ArchiveRpcClient {
   mutation(path: string, input: unknown): Promise<unknown>;
+  query(path: string, input: unknown): Promise<unknown>;
 }
 
 export interface ArchiveQueueDeps {
@@ -365,7 +368,24 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     clearTimeout(timer);
   }
 
+  async function readCachedConversations(): Promise<Record<string, unknown>[]> {
+    const session = openFor();
+    if (!session) return [];
+    try {
+      const rows = await client.query('chatLocal.getCachedConversations', { userId: session.userId });
+      if (openFor()?.userId !== session.userId || !Array.isArray(rows)) return [];
+      return rows.flatMap((payloadJson: unknown) => {
+        const revived = typeof payloadJson === 'string' ? reviveArchivedConversation(payloadJson) : null;
+        return revived ? [revived] : [];
+      });
+    } catch (error) {
+      log('[chatLocalCache]', '读取会话缓存失败:', error);
+      return [];
+    }
+  }
+
   return {
+    readCachedConversations,
     startLocalArchiveSession,
     closeLocalArchiveSession,
     queueMessagesForArchive,

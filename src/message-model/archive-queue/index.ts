@@ -4,6 +4,7 @@ import { useMessageTombstonesStore } from '../persisted/message-tombstones-store
 import { createArchiveQueue } from './archive-queue';
 
 export * from './archive-queue';
+export * from './revive';
 
 // The page's one queue: every writer must share it so that all writes go through one chain.
 export const archiveQueue = createArchiveQueue({
