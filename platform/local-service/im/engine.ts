@@ -551,48 +551,42 @@ export function createImEngine(options: EngineOptions) {
     const u = user(userID);
     const lastMessage = lastMessageOf(conv, userID);
     const conversationGroupList = [...u.groups].filter(([, ids]) => ids.includes(conv.conversationID)).map(([name]) => name);
-    if (conv.groupID) {
-      conv.groupProfile = groups.conversationProfile(conv.groupID) ?? conv.groupProfile;
-      return {
-        conversationID: conv.conversationID,
-        type: TYPES.CONV_GROUP,
-        unreadCount: conv.unreadCount,
-        lastMessage,
-        peerReadTime: 0,
-        isPinned: conv.isPinned,
-        messageRemindType: conv.messageRemindType,
-        markList: [...conv.markList],
-        customData: conv.customData,
-        draftText: conv.draftText,
-        conversationGroupList,
-        groupAtInfoList: conv.atInfo.map((a) => ({ ...a, atTypeArray: [...a.atTypeArray] })),
-        remark: '',
-        userProfile: null,
-        groupProfile: conv.groupProfile ? { ...conv.groupProfile } : null,
-        operationType: conv.operationType,
-        orderKey: lastMessage?.lastTime ?? conv.touchedAt,
-      };
-    }
-    const peer = users.get(conv.peerID)?.profile;
-    const peerConv = users.get(conv.peerID)?.conversations.get(c2c(userID));
-    return {
+    // What one-to-one and group conversations show alike.
+    const base = {
       conversationID: conv.conversationID,
-      type: TYPES.CONV_C2C,
       unreadCount: conv.unreadCount,
       lastMessage,
-      peerReadTime: peerConv?.readTime ?? 0,
       isPinned: conv.isPinned,
       messageRemindType: conv.messageRemindType,
       markList: [...conv.markList],
       customData: conv.customData,
       draftText: conv.draftText,
       conversationGroupList,
-      groupAtInfoList: [],
       remark: '',
+      orderKey: lastMessage?.lastTime ?? conv.touchedAt,
+    };
+    if (conv.groupID) {
+      conv.groupProfile = groups.conversationProfile(conv.groupID) ?? conv.groupProfile;
+      return {
+        ...base,
+        type: TYPES.CONV_GROUP,
+        peerReadTime: 0,
+        groupAtInfoList: conv.atInfo.map((a) => ({ ...a, atTypeArray: [...a.atTypeArray] })),
+        userProfile: null,
+        groupProfile: conv.groupProfile ? { ...conv.groupProfile } : null,
+        operationType: conv.operationType,
+      };
+    }
+    const peer = users.get(conv.peerID)?.profile;
+    const peerConv = users.get(conv.peerID)?.conversations.get(c2c(userID));
+    return {
+      ...base,
+      type: TYPES.CONV_C2C,
+      peerReadTime: peerConv?.readTime ?? 0,
+      groupAtInfoList: [],
       userProfile: peer ? structuredClone(peer) : brief(conv.peerID),
       groupProfile: null,
       operationType: 0,
-      orderKey: lastMessage?.lastTime ?? conv.touchedAt,
     };
   }
 
