@@ -6,7 +6,6 @@ import {
   PUSH,
   SYSTEM_CONVERSATION_ID,
   TYPES,
-  type WireCustomField,
   type WireGroup,
   type WireGroupApplication,
   type WireGroupMember,
@@ -41,19 +40,8 @@ interface Application {
   time: number;
 }
 
-interface Group {
-  groupID: string;
-  type: string;
-  name: string;
-  avatar: string;
-  introduction: string;
-  notification: string;
-  ownerID: string;
-  createTime: number;
-  joinOption: string;
-  inviteOption: string;
-  muteAllMembers: boolean;
-  groupCustomField: WireCustomField[];
+/** A group as the engine keeps it: the wire record's own fields, with members and requests. */
+interface Group extends Omit<WireGroup, 'memberCount' | 'maxMemberCount' | 'selfInfo' | 'isSearchable'> {
   members: Map<string, Member>;
   applications: Map<string, Application>;
   pinned: string[];
