@@ -3,6 +3,7 @@ import { APP_SETTINGS_CHANGED, appSettingsSchema, defaultAppSettings, type AppSe
 import type { Broadcast } from './broadcast.js';
 import { getLogger } from './logging/log-service.js';
 import type { SettingsStore } from './settings/settings-store.js';
+import { deepMerge, isPlainObject } from '../../common/deep-merge.js';
 
 // The app settings in the user's settings store: one store key per top-level field, the
 // notification record as the four keys "notif.enabled", "notif.persistent", "notif.sound"
@@ -38,7 +39,6 @@ export function resetAppSettingsEffects(): void {
   effects = {};
 }
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Each field of `stored` that passes its schema, else the default; nested records field by field. */
 function pickValid<T>(schema: z.ZodObject, defaults: T, stored: unknown): T {
@@ -69,13 +69,6 @@ export function readAppSettings(store: SettingsStore): AppSettings {
 }
 
 export const getAppSettings = readAppSettings;
-
-function deepMerge(base: unknown, patch: unknown): unknown {
-  if (!isPlainObject(base) || !isPlainObject(patch)) return patch === undefined ? base : patch;
-  const out: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(patch)) if (value !== undefined) out[key] = deepMerge(base[key], value);
-  return out;
-}
 
 export class AppSettingsRejectedError extends Error {
   override name = 'AppSettingsRejectedError';

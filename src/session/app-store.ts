@@ -8,6 +8,7 @@ import { imLoginStore } from './im-login';
 import { runLogoutResets } from './logout-resets';
 import { closeLocalArchiveSession } from './session-hooks';
 import { sessionDeps } from './session-deps';
+import { deepMerge } from '../../common/deep-merge';
 
 // The app store: the own IM profile, the IM connection state, presence, and the settings
 // record as the page holds it.
@@ -46,17 +47,6 @@ interface AppState {
   persistAppSettings(patch: DeepPartial<AppSettings>): Promise<void>;
   setUserStatus(userID: string, status: UserStatus): void;
   userLogout(arg: UserLogoutArg): Promise<void>;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function deepMerge<T>(base: T, patch: unknown): T {
-  if (!isPlainObject(base) || !isPlainObject(patch)) return (patch === undefined ? base : patch) as T;
-  const out: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(patch)) if (value !== undefined) out[key] = deepMerge(out[key], value);
-  return out as T;
 }
 
 /** Custom fields merged by key: the patch's entries replace those of the same key. */
