@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { launchChromium } from './support/fixture-page';
 
 // The built login page in Chromium with a scripted main process behind its bridge: the QR
 // panel's states and timers, the settings popover, and how the finished screen looks.
@@ -8,16 +9,6 @@ import { chromium, expect, test, type Browser, type Page } from '@playwright/tes
 const pagesDir = path.resolve(import.meta.dirname, '..', 'dist', 'pages');
 const ORIGIN = 'https://app.orvane.invalid';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-
-function chromiumPath(): string {
-  if (process.env.ORVANE_CHROMIUM_PATH) return process.env.ORVANE_CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      if (dir && fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  throw new Error('no Chromium on PATH');
-}
 
 /** Runs before page script: the bridge as the preload would give it, answered by a script. */
 function fakeMainProcess(language: string) {
@@ -77,7 +68,7 @@ function fakeMainProcess(language: string) {
 
 let browser: Browser;
 test.beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  browser = await launchChromium();
 });
 test.afterAll(async () => browser?.close());
 

@@ -1,53 +1,23 @@
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
-import { execFileSync } from 'node:child_process';
-import { build } from 'esbuild';
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { launchChromium, serveFixturePage, type FixturePage } from './support/fixture-page';
 
 // The shared UI kit's fixture page, bundled and served from loopback, in headless Chromium.
 
-let dir: string;
-let server: Server;
+let fixture: FixturePage;
 let origin: string;
 let browser: Browser;
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
-
 test.beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'ui-kit-'));
-  await build({
-    entryPoints: { fixture: 'src/components/fixture/main.tsx' },
-    bundle: true,
-    format: 'esm',
-    outdir: dir,
-    jsx: 'automatic',
-    loader: { '.svg': 'file', '.png': 'file' },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  await writeFile(join(dir, 'index.html'), '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>UI kit</title><link rel="stylesheet" href="fixture.css"></head><body><div id="root"></div><script type="module" src="fixture.js"></script></body></html>');
-  server = createServer((req, res) => {
-    const name = (req.url ?? '/').split('?')[0] === '/' ? 'index.html' : (req.url ?? '').slice(1).split('?')[0]!;
-    readFile(join(dir, name.replace(/\.\.+/g, '')))
-      .then((body) => res.writeHead(200, { 'content-type': TYPES[extname(name)] ?? 'application/octet-stream' }).end(body))
-      .catch(() => res.writeHead(404).end());
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  fixture = await serveFixturePage('src/components/fixture/main.tsx', { title: 'UI kit' });
+  origin = fixture.origin;
+  browser = await launchChromium();
 });
 
 test.afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  await rm(dir, { recursive: true, force: true });
+  await fixture?.close();
 });
 
 async function open(width = 1000, height = 900): Promise<Page> {
