@@ -83,6 +83,7 @@ export const TYPES = {
   /** `atType` of a group mention record. */
   CONV_AT_ME: 1,
   CONV_AT_ALL: 2,
+  CONV_AT_ALL_AT_ME: 3,
 
   ALLOW_TYPE_ALLOW_ANY: 'AllowType_Type_AllowAny',
   ALLOW_TYPE_NEED_CONFIRM: 'AllowType_Type_NeedConfirm',
