@@ -1,0 +1,28 @@
+import { groupAvatarKey, userAvatarKey } from '../../common/avatars/avatar-identity';
+import { useAvatarStore } from '../message-model/avatars/avatar-store';
+import { contactListStore } from '../session/contact-list-store';
+import { setSessionEventHooks } from '../session/event-hooks';
+import { useProfileCacheStore } from '../session/profile-cache';
+import { ensureGroupAvatar, ensureUserAvatar, queueAvatarPrefetch, refreshGroupAvatar, refreshUserAvatar } from './avatar-service';
+
+// The session's events drive the avatar service. The session hands over user IDs only; their
+// pictures and names come from the friend list and the profile cache.
+
+function prefetchEntry(userID: string): { userID: string; avatar: string; name: string } {
+  const friend = contactListStore.getState().friendList.find((f) => f.userID === userID);
+  const profile = useProfileCacheStore.getState().entities[userID]?.profile;
+  return { userID, avatar: friend?.avatar || profile?.avatar || '', name: friend?.nick || profile?.nick || userID };
+}
+
+/** Notifications fall back to the store's entry when the main process has nothing new. */
+const orStored = (key: string) => (src: string) => src || useAvatarStore.getState().getAvatar(key) || undefined;
+
+export function installAvatarSessionHooks(): void {
+  setSessionEventHooks({
+    queueAvatars: (userIDs, origin) => queueAvatarPrefetch(userIDs.map(prefetchEntry), origin),
+    refreshUserAvatar: (userID, url, name, options) => void refreshUserAvatar(userID, url, name, options),
+    refreshGroupAvatar: (groupID, url) => void refreshGroupAvatar(groupID, url),
+    ensureUserAvatar: (userID) => ensureUserAvatar(userID).then(orStored(userAvatarKey(userID))),
+    ensureGroupAvatar: (groupID) => ensureGroupAvatar(groupID).then(orStored(groupAvatarKey(groupID))),
+  });
+}
