@@ -1,0 +1,48 @@
+import { TYPES, type Chat, type Conversation } from '../../../platform/im/index';
+import { appEventBus } from '../../core/event-bus';
+import { getChat } from '../../session/im-client';
+import { readReceiptDefault } from '../../session/profile-cache';
+import { archiveQueue, type ArchiveDeletion } from '../archive-queue/index';
+import { useMessageTombstonesStore } from '../persisted/message-tombstones-store';
+
+// What the filter chain, delete-for-both and forwarding reach outside themselves. Areas that
+// are built elsewhere (the composer's typing state, the page's avatar service) are injected
+// at start-up; until then their calls do nothing.
+
+export interface MessageFilterDeps {
+  chat(): Chat | null;
+  /** The composer's typing state of a user. */
+  setTypingState(userID: string, isTyping: boolean, type: string): void;
+  /** The page's avatar service: the group's avatar again, with force. */
+  refreshGroupAvatar(groupID: string, url: string): void | Promise<unknown>;
+  emitGroupApplication(groupID: string): void;
+  addTombstones(ids: readonly string[]): void;
+  isTombstoned(id: string): boolean;
+  deleteArchivedMessages(items: ArchiveDeletion[]): Promise<void>;
+  needReadReceipt(conversation: Conversation): boolean;
+  requestFrame(callback: () => void): void;
+}
+
+const pageDeps: MessageFilterDeps = {
+  chat: getChat,
+  setTypingState: () => undefined,
+  refreshGroupAvatar: () => undefined,
+  emitGroupApplication: (groupID) => appEventBus.emit('Handle_Group_Application', groupID),
+  addTombstones: (ids) => useMessageTombstonesStore.getState().addTombstones(ids),
+  isTombstoned: (id) => useMessageTombstonesStore.getState().tombstones.has(id),
+  deleteArchivedMessages: (items) => archiveQueue.deleteArchivedMessages(items),
+  needReadReceipt: (conversation) =>
+    readReceiptDefault({ isGroup: conversation.type === TYPES.CONV_GROUP, peerUserID: conversation.userProfile?.userID ?? conversation.conversationID.replace(/^C2C/, '') }),
+  requestFrame: (callback) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => callback()) : setTimeout(callback, 16)),
+};
+
+let deps: MessageFilterDeps = pageDeps;
+
+export function messageFilterDeps(): MessageFilterDeps {
+  return deps;
+}
+
+/** Start-up wiring and tests: replace some dependencies; `null` restores the page's own. */
+export function setMessageFilterDeps(patch: Partial<MessageFilterDeps> | null): void {
+  deps = patch === null ? pageDeps : { ...deps, ...patch };
+}
