@@ -7,6 +7,10 @@ export function setChatApiBaseResolver(resolve: () => string): void {
   chatApiBase = resolve;
 }
 
+export function getChatApiBase(): string {
+  return chatApiBase();
+}
+
 /** A picture source: URLs as they are, file-store object keys under the chat API base. */
 export function resolveImageUrl(url: string | null | undefined, withBase = true): string {
   if (!url) return '';
