@@ -9,6 +9,8 @@ import { setRemoteConfigRequest } from '../core/remote-config';
 import { untypedRpcClient } from '../core/request-client';
 import { initImageWorkerBridge } from '../avatars/image-worker-pool';
 import { startImSession } from '../session/session-start';
+import { installArchiveQueue } from '../message-model/archive-queue/index';
+import { startEngineWatcher } from '../message-model/message-list/index';
 import { startI18n } from '../i18n/main-i18n';
 import { DialogHost, ToastHost } from '../ui';
 
@@ -19,6 +21,9 @@ const bridge = (globalThis as { desktopApi?: DesktopApi }).desktopApi;
 void startI18n({ getAppLanguage: async () => String((await untypedRpcClient.query('system.getLanguage')) ?? '') });
 setRemoteConfigRequest(() => untypedRpcClient.query('api.getRemoteConfig'));
 prewarmChatOnSignIn(bridge);
+// The archive session opens with the IM login, so the queue must be installed before it.
+installArchiveQueue();
+startEngineWatcher();
 startImSession();
 // This page also draws avatars when the hidden render window is gone.
 const whenIdle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));

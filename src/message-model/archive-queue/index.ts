@@ -5,6 +5,7 @@ import { createArchiveQueue } from './archive-queue';
 
 export * from './archive-queue';
 export * from './revive';
+export * from './deleted-message-ids';
 
 // The page's one queue: every writer must share it so that all writes go through one chain.
 export const archiveQueue = createArchiveQueue({

@@ -9,3 +9,10 @@ export { rememberLiveMessages, readLiveMessages, dropLiveMessages } from './rece
 export { givenUpGaps, forgetGivenUpGaps, GIVEN_UP_GAPS_LIMIT, type BridgeHistoryGapsOptions, type HistoryJumpTarget } from './history-paging';
 export { cloudVerifiedConversations, forgetCloudVerified, reconcileActiveTailWithLastMessage, type TailReconcileOptions } from './tail-reconciliation';
 export type { BlockAction } from './local-tips';
+export { watchEngineMessageList, startEngineWatcher, clearActiveConversationMessages } from './engine-watcher';
+export { readHeldSnapshot, replaceHeldSnapshot, isActiveAndCurrent } from './watcher-state';
+export { setMessageListDeps, messageListDeps, type MessageListDeps, type CachedMessagesQuery } from './watcher-deps';
+export { keepDisplayable, keepFetchable, isTombstoned, isGone } from './message-filters';
+export { reviveArchiveRows, revivePendingRows, clampArchiveLimit, ARCHIVE_READ_LIMIT } from './archive-rows';
+export { waitForUnsizedImages } from './delayed-apply';
+export { collectUnsizedImages } from './unsized-images';

@@ -1,0 +1,211 @@
+import { StoreName, type KitStore, type Message } from '../../../platform/im/index';
+import { getChat, onChatCreated } from '../../session/im-client';
+import { showCachedPlaceholderList } from './cached-placeholder';
+import { applyAfterImageWait } from './delayed-apply';
+import { forgetGivenUpGaps } from './history-paging';
+import { isLocalTip, listModeOf, type ListMessage } from './list-message';
+import { messageListDefaults, messageListState } from './message-list-state';
+import { isGone, keepDisplayable } from './message-filters';
+import { mergeMessageLists } from './message-list-order';
+import { clearRecentBuffers, dropLiveMessages, readLiveMessages, readRecentMessages, refreshBuffersFromSnapshot, rememberRecentMessages } from './recent-buffers';
+import { computeSameTimeOrder, type MessageSignatures, type SameTimeOrderResult } from './snapshot-signatures';
+import { forgetCloudVerified } from './tail-reconciliation';
+import { messageListDeps } from './watcher-deps';
+import { isActiveAndCurrent, setEngineView, watcher } from './watcher-state';
+
+// Turns the engine's current conversation, message list, new-message batches and
+// history-complete flag into calls of the message-list store, with guards between them.
+
+const NO_SWITCH = Symbol('no switch yet');
+let lastSwitched: string | undefined | typeof NO_SWITCH = NO_SWITCH;
+let signatures: ReadonlyMap<string, MessageSignatures> = new Map();
+let lastMergedSnapshot: ListMessage[] | undefined;
+
+const store = () => messageListState.getState();
+
+function handleSwitch(conversationID: string | undefined): void {
+  if (conversationID !== undefined && conversationID === lastSwitched) return;
+  watcher.generation++;
+  watcher.switches++;
+  watcher.held = undefined;
+  watcher.awaitingFirstSnapshot = conversationID;
+  signatures = new Map();
+  lastMergedSnapshot = undefined;
+  if (conversationID !== undefined) {
+    if (typeof lastSwitched === 'string') dropLiveMessages(lastSwitched);
+    dropLiveMessages(conversationID);
+    forgetCloudVerified(conversationID);
+  } else {
+    clearRecentBuffers();
+    dropLiveMessages();
+    forgetGivenUpGaps();
+    forgetCloudVerified();
+  }
+  messageListDeps().archive.flushNow();
+  messageListState.setState({ ...messageListDefaults(), pendingMessages: store().pendingMessages });
+  store().setActiveConversationID(conversationID);
+  if (conversationID !== undefined) void showCachedPlaceholderList(conversationID);
+  lastSwitched = conversationID;
+  // The engine does not repeat an unchanged flag for the new conversation; read it once the
+  // engine has finished its switch.
+  const switchAt = watcher.switches;
+  queueMicrotask(() => {
+    if (watcher.switches === switchAt && conversationID !== undefined && isActiveAndCurrent(conversationID)) syncCloudCompleted(watcher.engine.isCompleted());
+  });
+}
+
+/** Orders each second of the merged snapshot and queues what changed for the archive. */
+function recordSameTimeOrders(list: readonly ListMessage[]): SameTimeOrderResult {
+  const result = computeSameTimeOrder(list, store().cloudHistoryCompleted, signatures);
+  signatures = result.signatures;
+  messageListDeps().archive.queueMessagesForArchive(result.toQueue, undefined, result.orders);
+  for (const id of result.revoked) store().addRecalledMessageID(id);
+  return result;
+}
+
+function carriedOver(conversationID: string, snapshotIDs: ReadonlySet<string>): ListMessage[] {
+  const source = watcher.held?.conversationID === conversationID ? watcher.held.list : (store().engineMessageList ?? []);
+  return source.filter((m) => m.ID && !snapshotIDs.has(m.ID) && !m.__cachedPlaceholder && !m.__pending && !isLocalTip(m) && m.status === 'success' && !m.isDeleted && !isGone(m.ID));
+}
+
+function handleSnapshot(engineList: readonly ListMessage[]): void {
+  const conversationID = watcher.engine.currentConversationID();
+  const s = store();
+  if (!conversationID || conversationID !== s.activeConversationID) return;
+  const own = engineList.filter((m) => m.conversationID === conversationID);
+  if (own.length < engineList.length) {
+    console.warn('[messageList] 忽略迟到的跨会话快照', s.activeConversationID, engineList[0]?.conversationID, engineList.length);
+    if (own.length === 0) return;
+  }
+  refreshBuffersFromSnapshot(conversationID, own);
+  const mode = listModeOf(conversationID);
+  const buffered = mergeMessageLists(readRecentMessages(conversationID), readLiveMessages(conversationID), mode);
+  const withCarried = mergeMessageLists(carriedOver(conversationID, new Set(own.map((m) => m.ID))), buffered, mode);
+  const merged = mergeMessageLists(withCarried, own, mode);
+  const heldHere = watcher.held?.conversationID === conversationID ? watcher.held.list : undefined;
+  if (merged.length === 0) {
+    if (watcher.awaitingFirstSnapshot === conversationID && !s.engineMessageList && !heldHere) return;
+    const existing = s.engineMessageList ?? s.cachedMessageList ?? heldHere;
+    if (existing?.length) {
+      console.warn('[messageList] 忽略空快照覆盖有效列表', conversationID, existing.length);
+      return;
+    }
+  } else if (watcher.awaitingFirstSnapshot === conversationID) watcher.awaitingFirstSnapshot = undefined;
+
+  lastMergedSnapshot = merged;
+  let orders: SameTimeOrderResult | undefined;
+  try {
+    orders = recordSameTimeOrders(merged);
+  } catch (error) {
+    console.warn('[chatLocal] 消息归档排队异常，继续更新聊天列表', error);
+  }
+  const visible = keepDisplayable(merged);
+  const placeholderShowing = !s.engineMessageList && !!s.cachedMessageList;
+  const imageSource = placeholderShowing ? visible : (orders?.newlyVisible ?? visible);
+  void applyAfterImageWait(visible, conversationID, imageSource, { allowBackfill: !s.engineMessageList && !s.cachedMessageList });
+  const shown = new Map(visible.map((m) => [m.ID, m]));
+  for (const m of orders?.mediaChanged ?? []) {
+    const copy = shown.get(m.ID);
+    if (copy) messageListDeps().appendGalleryMessage(conversationID, copy);
+  }
+  void store().reconcileActiveTailWithLastMessage();
+}
+
+function handleNewBatch(batch: readonly ListMessage[] | undefined): void {
+  if (!batch?.length) return;
+  rememberRecentMessages(batch.filter((m) => m.ID && m.conversationID));
+  const s = store();
+  const conversationID = s.activeConversationID;
+  if (!conversationID || conversationID !== watcher.engine.currentConversationID()) return;
+  const mine = keepDisplayable(batch.filter((m) => m.conversationID === conversationID));
+  const heldHere = watcher.held?.conversationID === conversationID ? watcher.held.list : undefined;
+  const base = heldHere ?? s.engineMessageList ?? s.cachedMessageList ?? [];
+  const known = new Set(base.map((m) => m.ID));
+  const missing = mine.filter((m) => !known.has(m.ID));
+  if (missing.length === 0) return;
+  const merged = mergeMessageLists(base, mine, listModeOf(conversationID), 'newer');
+  if (watcher.awaitingFirstSnapshot === conversationID) watcher.awaitingFirstSnapshot = undefined;
+  console.warn('[messageList] newMessageList 修复当前列表缺口', missing.map((m) => m.ID));
+  void applyAfterImageWait(merged, conversationID, heldHere ? merged : mine, { allowBackfill: !s.engineMessageList && !s.cachedMessageList });
+}
+
+/** Takes the engine's flag into the store; when it turned true, the earliest second is ordered now. */
+function syncCloudCompleted(completed: boolean): void {
+  const was = store().cloudHistoryCompleted;
+  const archiveOpen = !!messageListDeps().archive.getArchiveUserId();
+  if (was === completed && store().hasMoreOlderMessage !== undefined) return;
+  messageListState.setState({ cloudHistoryCompleted: completed, hasMoreOlderMessage: archiveOpen ? true : !completed });
+  if (!completed || was || !lastMergedSnapshot) return;
+  try {
+    recordSameTimeOrders(lastMergedSnapshot);
+  } catch (error) {
+    console.warn('[chatLocal] 消息归档排队异常，继续更新聊天列表', error);
+  }
+}
+
+function handleCloudComplete(completed: boolean): void {
+  syncCloudCompleted(completed);
+  const s = store();
+  const conversationID = s.activeConversationID;
+  if (!completed || !conversationID || watcher.awaitingFirstSnapshot !== conversationID) return;
+  if (s.engineMessageList || watcher.held?.conversationID === conversationID) return;
+  watcher.awaitingFirstSnapshot = undefined;
+  void applyAfterImageWait([], conversationID, [], { allowBackfill: !s.cachedMessageList });
+}
+
+/** Subscribes to the engine's kit store; returns the unsubscribe. */
+export function watchEngineMessageList(kit: KitStore): () => void {
+  setEngineView({
+    currentConversationID: () => kit.getData(StoreName.CONV, 'currentConversationID') || undefined,
+    isCompleted: () => kit.getData(StoreName.CHAT, 'isCompleted') === true,
+  });
+  const conv = { currentConversationID: (id: unknown) => handleSwitch(typeof id === 'string' && id ? id : undefined) };
+  const chat = {
+    messageList: (list: unknown) => handleSnapshot(Array.isArray(list) ? (list as Message[]) : []),
+    newMessageList: (list: unknown) => handleNewBatch(Array.isArray(list) ? (list as Message[]) : []),
+    isCompleted: (value: unknown) => handleCloudComplete(value === true),
+  };
+  kit.watch(StoreName.CONV, conv);
+  kit.watch(StoreName.CHAT, chat);
+  return () => {
+    kit.unwatch(StoreName.CONV, conv);
+    kit.unwatch(StoreName.CHAT, chat);
+  };
+}
+
+let unwatch: (() => void) | undefined;
+
+/** Follows the page's chat instance: each new one is watched in place of the last. */
+export function startEngineWatcher(): void {
+  if (unwatch) return;
+  const follow = (kit: KitStore) => {
+    unwatch?.();
+    unwatch = watchEngineMessageList(kit);
+  };
+  onChatCreated((chat) => follow(chat.store));
+  const chat = getChat();
+  if (chat) follow(chat.store);
+  else unwatch = () => undefined;
+}
+
+export function clearActiveConversationMessages(): void {
+  store().clearActiveConversationMessages();
+}
+
+/** Tests: back to the state of a fresh page. */
+export function resetEngineWatcherForTest(): void {
+  unwatch?.();
+  unwatch = undefined;
+  lastSwitched = NO_SWITCH;
+  signatures = new Map();
+  lastMergedSnapshot = undefined;
+  Object.assign(watcher, { generation: 0, switches: 0, held: undefined, awaitingFirstSnapshot: undefined });
+  setEngineView(null);
+  clearRecentBuffers();
+  dropLiveMessages();
+  forgetGivenUpGaps();
+  forgetCloudVerified();
+  messageListState.setState(messageListDefaults());
+}
+
+export { isActiveAndCurrent };

@@ -1,0 +1,60 @@
+import { getRichTextImages } from '../images/image-pickers';
+import type { ListMessage } from './list-message';
+
+// Per-snapshot signatures: what the archive holds of a message and what the gallery shows of
+// it, so only changed messages are queued and handed on.
+
+export interface MessageSignatures {
+  archive: string;
+  media: string;
+}
+
+export interface SameTimeOrderResult {
+  orders: Map<string, number>;
+  signatures: Map<string, MessageSignatures>;
+  newlyVisible: ListMessage[];
+  mediaChanged: ListMessage[];
+  toQueue: ListMessage[];
+  revoked: string[];
+}
+
+const secondOf = (m: ListMessage): number => Math.floor(typeof m.time === 'number' ? m.time : 0);
+
+export function archiveSignature(m: ListMessage, sameTimeOrder: number | undefined): string {
+  if (m.isDeleted) return 'deleted';
+  return [m.status, m.isRevoked ? 'revoked' : 'visible', m.isModified ? 'modified' : 'original', sameTimeOrder === undefined ? 'open-boundary' : String(sameTimeOrder)].join(':');
+}
+
+export function mediaSignature(m: ListMessage): string {
+  const p = m.payload ?? {};
+  const richImages = typeof p.data === 'string' ? getRichTextImages({ type: m.type, payload: p }).map((i) => i.url) : [];
+  return JSON.stringify([p.imageInfoArray, p.videoInfo, p.videoInfoArray, p.videoUrl, richImages]);
+}
+
+/**
+ * Orders the messages of each second as they stand in the merged snapshot. The earliest second
+ * stays open until the cloud has no older history: it may go on in older pages.
+ */
+export function computeSameTimeOrder(list: readonly ListMessage[], cloudHistoryCompleted: boolean, previous: ReadonlyMap<string, MessageSignatures>): SameTimeOrderResult {
+  const result: SameTimeOrderResult = { orders: new Map(), signatures: new Map(), newlyVisible: [], mediaChanged: [], toQueue: [], revoked: [] };
+  if (list.length === 0) return result;
+  const earliest = Math.min(...list.map(secondOf));
+  const counts = new Map<number, number>();
+  for (const m of list) {
+    const second = secondOf(m);
+    const count = counts.get(second) ?? 0;
+    counts.set(second, count + 1);
+    const order = cloudHistoryCompleted || second !== earliest ? count : undefined;
+    if (order !== undefined) result.orders.set(m.ID, order);
+    const signatures = { archive: archiveSignature(m, order), media: mediaSignature(m) };
+    const before = previous.get(m.ID);
+    if (!before) {
+      result.newlyVisible.push(m);
+      result.mediaChanged.push(m);
+    } else if (before.archive !== signatures.archive || before.media !== signatures.media) result.mediaChanged.push(m);
+    if (before?.archive !== signatures.archive && (m.isDeleted || m.status === 'success')) result.toQueue.push(m);
+    if (m.isRevoked) result.revoked.push(m.ID);
+    result.signatures.set(m.ID, signatures);
+  }
+  return result;
+}

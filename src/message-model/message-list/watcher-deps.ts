@@ -1,0 +1,47 @@
+import type { ArchivedMessageRow } from '../../../common/archived-message-row';
+import type { Message } from '../../../platform/im/index';
+import { untypedRpcClient } from '../../core/request-client';
+import { archiveQueue, type ArchiveQueue } from '../archive-queue/index';
+import { waitForImageSizes } from '../images/wait-for-image-sizes';
+import { useMediaSearchStore } from '../media-gallery/media-search-store';
+import type { ListMessage } from './list-message';
+
+// What the watcher reaches outside the model: the archive queue and its reads, image sizes and
+// the media gallery. Tests put fakes in their place.
+
+export interface CachedMessagesQuery {
+  userId: string;
+  conversationID: string;
+  limit: number;
+  beforeTime?: number;
+  beforeId?: string;
+  latestForDisplay?: boolean;
+}
+
+export interface MessageListDeps {
+  archive: Pick<ArchiveQueue, 'flushNow' | 'flushArchiveQueueFor' | 'getPendingArchiveRows' | 'queueMessagesForArchive' | 'getArchiveUserId'>;
+  readCachedMessages(query: CachedMessagesQuery): Promise<ArchivedMessageRow[]>;
+  waitForImageSizes(urls: readonly string[], boundMs: number): Promise<void>;
+  appendGalleryMessage(conversationID: string, message: ListMessage): void;
+}
+
+const pageDeps: MessageListDeps = {
+  archive: archiveQueue,
+  readCachedMessages: async (query) => {
+    const rows = await untypedRpcClient.query('chatLocal.getCachedMessages', query);
+    return Array.isArray(rows) ? (rows as ArchivedMessageRow[]) : [];
+  },
+  waitForImageSizes,
+  appendGalleryMessage: (conversationID, message) => useMediaSearchStore.getState().appendMessage(conversationID, message as unknown as Message),
+};
+
+let deps: MessageListDeps = pageDeps;
+
+export function messageListDeps(): MessageListDeps {
+  return deps;
+}
+
+/** Tests: replace some of the dependencies; `null` restores the page's own. */
+export function setMessageListDeps(patch: Partial<MessageListDeps> | null): void {
+  deps = patch === null ? pageDeps : { ...deps, ...patch };
+}
