@@ -1,7 +1,7 @@
 import { parseJsonLoose } from '../../../common/parse-json-loose';
 import { MessageTypeMap } from '../../../platform/im/index';
 import { BLACKLIST_REFUSAL, CUSTOM_NUMBER } from '../catalogue/custom-kinds';
-import { LOCAL_TIP_PREFIX, type ListMessage } from './list-message';
+import { isLocalTip, LOCAL_TIP_PREFIX, type ListMessage } from './list-message';
 
 // Tips made on this device and never sent: a blacklist refusal, a block or unblock notice.
 
@@ -47,10 +47,10 @@ export function isTipWindowOpen(tips: readonly ListMessage[] | undefined, nowMs:
   return !last || nowSec(nowMs) - (last.time ?? 0) >= TIP_WINDOW_SEC;
 }
 
-/** A real block notice of the same action arrived less than 5 s ago. */
+/** A real block notice of the same action arrived less than 5 s ago (the list's own tips do not count). */
 export function hasRecentBlockMessage(list: readonly ListMessage[] | undefined, action: BlockAction, nowMs: number): boolean {
   return (list ?? []).some((m) => {
-    if (m.type !== MessageTypeMap.CUSTOM || nowSec(nowMs) - (m.time ?? 0) >= BLOCK_MESSAGE_WINDOW_SEC) return false;
+    if (isLocalTip(m) || m.type !== MessageTypeMap.CUSTOM || nowSec(nowMs) - (m.time ?? 0) >= BLOCK_MESSAGE_WINDOW_SEC) return false;
     const raw = m.payload?.data;
     const data = typeof raw === 'string' ? parseJsonLoose<unknown>(raw, {}) : {};
     if (!isObject(data) || String(data.customType) !== String(CUSTOM_NUMBER.blockNotice)) return false;
