@@ -1,3 +1,4 @@
+import type { AvatarOrigin } from '../../main/media/avatars/avatar-request';
 import { avatarIdentity, avatarInitial, groupAvatarKey, isSdkPlaceholderAvatar, normalizeGroupId, userAvatarKey } from '../../common/avatars/avatar-identity';
 import { storeAvatarIfNewer, useAvatarStore } from '../message-model/avatars/avatar-store';
 import { registerLogoutReset } from '../session/logout-resets';
@@ -12,7 +13,7 @@ import { fetchGroupMembersForAvatar, resetGroupMemberGathering } from './group-a
 export { storeAvatarIfNewer } from '../message-model/avatars/avatar-store';
 export { fetchGroupMembersForAvatar, waitForImLogin } from './group-avatar-members';
 
-export type AvatarOrigin = 'conversation' | 'friend' | 'live';
+export type { AvatarOrigin };
 
 export interface UserAvatarOptions {
   force?: boolean;

@@ -1,12 +1,15 @@
 import { groupAvatarKey, userAvatarKey } from '../../common/avatars/avatar-identity';
 import { useAvatarStore } from '../message-model/avatars/avatar-store';
+import { setMessageFilterDeps } from '../message-model/filter-chain/filter-deps';
 import { contactListStore } from '../session/contact-list-store';
 import { setSessionEventHooks } from '../session/event-hooks';
 import { useProfileCacheStore } from '../session/profile-cache';
 import { ensureGroupAvatar, ensureUserAvatar, queueAvatarPrefetch, refreshGroupAvatar, refreshUserAvatar } from './avatar-service';
 
 // The session's events drive the avatar service. The session hands over user IDs only; their
-// pictures and names come from the friend list and the profile cache.
+// pictures and names come from the friend list and the profile cache. A group tip's new avatar
+// is refreshed by the message filter, which reads the group's profile first; the session's own
+// group-tip hook stays unset so that one tip is one forced refresh.
 
 function prefetchEntry(userID: string): { userID: string; avatar: string; name: string } {
   const friend = contactListStore.getState().friendList.find((f) => f.userID === userID);
@@ -18,10 +21,10 @@ function prefetchEntry(userID: string): { userID: string; avatar: string; name: 
 const orStored = (key: string) => (src: string) => src || useAvatarStore.getState().getAvatar(key) || undefined;
 
 export function installAvatarSessionHooks(): void {
+  setMessageFilterDeps({ refreshGroupAvatar });
   setSessionEventHooks({
     queueAvatars: (userIDs, origin) => queueAvatarPrefetch(userIDs.map(prefetchEntry), origin),
     refreshUserAvatar: (userID, url, name, options) => void refreshUserAvatar(userID, url, name, options),
-    refreshGroupAvatar: (groupID, url) => void refreshGroupAvatar(groupID, url),
     ensureUserAvatar: (userID) => ensureUserAvatar(userID).then(orStored(userAvatarKey(userID))),
     ensureGroupAvatar: (groupID) => ensureGroupAvatar(groupID).then(orStored(groupAvatarKey(groupID))),
   });
