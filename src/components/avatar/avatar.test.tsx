@@ -4,6 +4,7 @@ import { groupAvatarKey, userAvatarKey } from '../../../common/avatars/avatar-id
 import { resetAvatarQueues } from '../../avatars/avatar-service';
 import { setAvatarServiceDeps, type EnsureAvatarInput } from '../../avatars/avatar-service-deps';
 import { useAvatarStore } from '../../message-model/avatars/avatar-store';
+import { useProfileCacheStore } from '../../session/profile-cache';
 import { GroupAvatar } from './group-avatar';
 import { VipBadgeIndicator } from './indicators';
 import { sameUserAvatarProps, UserAvatar } from './user-avatar';
@@ -126,6 +127,19 @@ describe('UserAvatar', () => {
   ])('re-render rule: %s', (_, a, b, same) => {
     const base = { userID: 'u1', clickable: false, handlers: {} as never };
     expect(sameUserAvatarProps({ ...base, ...a }, { ...base, ...b })).toBe(same);
+  });
+});
+
+describe('UserAvatar badge', () => {
+  it('a list with the parameter field shows its badge and is recorded as complete', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const fields = [{ key: 'Tag_Profile_Custom_Param', value: JSON.stringify({ mBdge: 1, mLvlIc: 'https://x.example/vip.png' }) }];
+    const { container, rerender } = render(<UserAvatar userID="u9" alt="v" profileCustomField={fields} />);
+    await settle();
+    expect(container.querySelector('.avatar-vip-badge')!.getAttribute('src')).toBe('https://x.example/vip.png');
+    expect(useProfileCacheStore.getState().get('u9')?.customFields).toMatchObject({ state: 'complete', raw: fields });
+    rerender(<UserAvatar userID="u9" alt="v" profileCustomField={fields} showVipBadge={false} />);
+    expect(container.querySelector('.avatar-vip-badge')).toBeNull();
   });
 });
 
