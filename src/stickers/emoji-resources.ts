@@ -1,0 +1,37 @@
+// Data of the emoji resources: which emoji codes and faces the packs hold and where their
+// files are. The files themselves come with the emoji and sticker packs.
+
+export const EMOJI_BASE_URL = 'emoji://local/';
+
+const EMOJI_NAMES = ['Smile', 'Laugh', 'Wink', 'Cry', 'Angry', 'Love', 'Cool', 'Surprised', 'ThumbsUp', 'Clap', 'Heart', 'Fire'];
+
+/** Emoji code ("[KitEmoji_<name>]") → file name in the emoji pack. */
+export const EMOJI_CODE_MAP: Readonly<Record<string, string>> = Object.fromEntries(EMOJI_NAMES.map((name) => [`[KitEmoji_${name}]`, `${name}.png`]));
+
+/** The pack's picture of a native emoji, named by its code points. */
+export function nativeEmojiImageUrl(emoji: string): string {
+  const points = [...emoji].map((c) => c.codePointAt(0)!.toString(16)).filter((hex) => hex !== 'fe0f');
+  return `${EMOJI_BASE_URL}native/${points.join('-')}.png`;
+}
+
+export interface FaceEntry {
+  folder: string;
+  type: 'png' | 'tgs';
+}
+
+/** Face messages by index: the first four are still pictures, the rest animations. */
+export const FACE_TABLE: readonly FaceEntry[] = [
+  ...Array.from({ length: 4 }, () => ({ folder: 'faces', type: 'png' as const })),
+  ...Array.from({ length: 12 }, () => ({ folder: 'faces_animated', type: 'tgs' as const })),
+];
+
+const EMOJI_UNIT = String.raw`(?:\p{Regional_Indicator}\p{Regional_Indicator}|(?:\p{Extended_Pictographic}|[#*0-9]\uFE0F?\u20E3)(?:\p{Emoji_Modifier}|\uFE0F\u20E3?|[\u{E0020}-\u{E007E}]+\u{E007F})?)`;
+const EMOJI_SOURCE = String.raw`${EMOJI_UNIT}(?:\u200D${EMOJI_UNIT})*`;
+
+/** An emoji code of the packs, or one native emoji (with modifiers and joiners). */
+export const emojiTokenRegex = new RegExp(String.raw`\[KitEmoji_[A-Za-z]+\]|${EMOJI_SOURCE}`, 'gu');
+const singleEmoji = new RegExp(String.raw`^${EMOJI_SOURCE}$`, 'u');
+
+export function isSingleEmoji(text: string): boolean {
+  return text !== '' && !/^\d+$/.test(text) && singleEmoji.test(text);
+}

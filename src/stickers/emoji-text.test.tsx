@@ -1,0 +1,23 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { EmojiText, splitEmojiText, stripCodeMarks } from './emoji-text';
+
+describe('emoji text', () => {
+  it.each<[string, string[]]>([
+    ['hi [KitEmoji_Smile] there', ['text:hi ', 'code:[KitEmoji_Smile]', 'text: there']],
+    ['[KitEmoji_Unknown]', ['text:[KitEmoji_Unknown]']],
+    ['ok 👍🏽 and 👨‍👩‍👧', ['text:ok ', 'native:👍🏽', 'text: and ', 'native:👨‍👩‍👧']],
+    ['🇯🇵2024', ['native:🇯🇵', 'text:2024']],
+    ['plain 123', ['text:plain 123']],
+  ])('splits %j', (text, parts) => {
+    expect(splitEmojiText(text).map((p) => `${p.kind}:${p.text}`)).toEqual(parts);
+  });
+
+  it('strips code marks and marks the keyword whatever its case', () => {
+    expect(stripCodeMarks('run `npm` <code>now</code>')).toBe('run npm now');
+    const { container } = render(<EmojiText text="Hello hello [KitEmoji_Heart]" keyword="HELLO" size="xs" />);
+    expect([...container.querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['Hello', 'hello']);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/@emoji/local/Heart.png');
+    expect(container.querySelector('img')?.style.width).toBe('0.8rem');
+  });
+});

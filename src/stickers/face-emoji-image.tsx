@@ -1,0 +1,27 @@
+import { useState } from 'react';
+import { t } from '../i18n/main-i18n';
+import { FACE_TABLE } from './emoji-resources';
+import { schemePageUrl } from './sticker-url';
+import { TgsPlayer } from './tgs-player';
+
+// The picture of a face message: a still face of the classic set, or an animated one.
+
+export interface FaceEmojiImageProps {
+  /** The face's name within its folder. */
+  data: string;
+  index: number;
+}
+
+export function faceFileUrl(folder: string, data: string, index: number, type: 'png' | 'tgs'): string {
+  return type === 'png' ? `sticker://local/${folder}/${data}${index < 4 ? '@2x' : ''}.png` : `sticker://local/${folder}/${data}.tgs`;
+}
+
+export function FaceEmojiImage({ data, index }: FaceEmojiImageProps) {
+  const [failed, setFailed] = useState(false);
+  const entry = Number.isInteger(index) ? FACE_TABLE[index] : undefined;
+  if (!entry) return <span className="face-emoji-error">{t('KitChat.[Custom Message]')}</span>;
+  const url = faceFileUrl(entry.folder, data, index, entry.type);
+  if (entry.type === 'tgs') return <TgsPlayer src={url} width={130} height={130} />;
+  if (failed) return <span className="face-emoji-error">{t('KitChat.[Animated Sticker]')}</span>;
+  return <img src={schemePageUrl(url)} alt="" width={100} height={100} onError={() => setFailed(true)} />;
+}
