@@ -1,0 +1,179 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EVENT, TYPES, type Chat, type ChatEvent, type Conversation } from '../../platform/im/index';
+import { fakeStorageRpc } from '../message-model/persisted/test-storage';
+import { arrangeFolderNames, createChatFoldersStore, folderOrderKey, folderOrderVersionKey, readOrderVersion, readServerOrder } from './chat-folders-store';
+import { readFolderTags } from './conversation-custom-data';
+import type { ConversationGroupOps } from './conversation-groups';
+import { createConversationListState } from './conversation-list-state';
+import { createFolderTags } from './folder-tags';
+
+function setup(options: { serverOrder?: string[]; imNames?: string[] } = {}) {
+  let self = 'me';
+  const customData = new Map<string, string>();
+  const handlers = new Map<string, (e: ChatEvent) => void>();
+  const chat = {
+    isReady: () => true,
+    on: (name: string, h: (e: ChatEvent) => void) => handlers.set(name, h),
+    off: (name: string) => handlers.delete(name),
+    registerPlugin: () => undefined,
+    getConversationProfile: async (id: string) => ({ code: 0, data: { conversation: { conversationID: id, customData: customData.get(id) ?? '' } } }),
+    setConversationCustomData: async ({ conversationIDList, customData: text }: { conversationIDList: string[]; customData: string }) => {
+      for (const id of conversationIDList) customData.set(id, text);
+      return { code: 0, data: {} };
+    },
+  } as unknown as Chat;
+  const backend = fakeStorageRpc({
+    'api.getConversationGroupOrder': () => ({ names: options.serverOrder ?? [] }),
+    'api.syncConversationGroups': (input) => void (options.serverOrder = (input as { names: string[] }).names),
+  });
+  backend.signIn('me');
+  const list = createConversationListState({ chat: () => chat, selfID: () => self, rpc: () => backend.rpc });
+  const tags = createFolderTags(list);
+  let imListener: ((names: string[]) => void) | null = null;
+  const groups = {
+    getConversationGroupNames: vi.fn(async () => options.imNames ?? []),
+    watchConversationGroupList: (cb: (names: string[]) => void) => {
+      imListener = cb;
+      return () => void (imListener = null);
+    },
+  } as unknown as ConversationGroupOps;
+  const store = createChatFoldersStore({ list, tags, groups, rpc: () => backend.rpc, now: () => 1000 });
+  return {
+    store,
+    state: () => store.getState(),
+    list,
+    tags,
+    groups,
+    backend,
+    customData,
+    options,
+    signIn: (id: string) => void (self = id),
+    imChanged: (names: string[]) => imListener?.(names),
+    receive: (messages: unknown[]) => handlers.get(EVENT.MESSAGE_RECEIVED)?.({ name: EVENT.MESSAGE_RECEIVED, data: messages }),
+    conversations: (rows: Partial<Conversation>[]) => list.store.getState().setConversationList(rows.map((r) => ({ markList: [], conversationGroupList: [], customData: '', ...r }) as Conversation)),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 10));
+const syncMessage = (from: string, sender: string, ver: unknown) => ({ type: TYPES.MSG_CUSTOM, from, payload: { data: JSON.stringify({ type: 'folderOrderSync', ver, sender }) } });
+
+afterEach(() => vi.useRealTimers());
+
+describe('folder order', () => {
+  it.each([
+    [['A', 'C', 'B'], ['B', 'A'], ['B', 'A', 'C']],
+    [['A', 'C', 'B'], [], ['A', 'C', 'B']],
+    [['A', 'B'], ['Gone', 'B'], ['B', 'A']],
+    [[' A ', 'A', ''], ['A'], ['A']],
+  ])('IM %j arranged by %j gives %j', (names, order, arranged) => {
+    expect(arrangeFolderNames(names, order)).toEqual(arranged);
+  });
+
+  it.each([
+    [123, 123],
+    ['456', 456],
+    ['7x', 7],
+    ['x', 0],
+    [null, 0],
+    [{}, 0],
+  ])('reads the stored version %j as %s', (value, ver) => {
+    expect(readOrderVersion(value)).toBe(ver);
+  });
+
+  it('reads the server order in each of its shapes', () => {
+    expect([readServerOrder(['A']), readServerOrder({ names: ['B'] }), readServerOrder({ data: { names: [' C '] } }), readServerOrder({ data: ['D'] }), readServerOrder({ other: 1 })]).toEqual([['A'], ['B'], ['C'], ['D'], null]);
+  });
+
+  it('bootstraps from the stored order, then the server, then the IM list, once per user at a time', async () => {
+    const s = setup({ serverOrder: ['B', 'A'], imNames: ['A', 'C', 'B'] });
+    s.backend.put('me', folderOrderKey('me'), ['Z']);
+    s.backend.put('me', folderOrderVersionKey('me'), '42');
+    const first = s.state().bootstrapChatFolders('me');
+    expect(s.state().bootstrapChatFolders('me')).toBe(first);
+    await first;
+    expect(s.state()).toMatchObject({ order: ['B', 'A', 'C'], orderVer: 42, hydrated: true });
+    expect(s.backend.stored('me', folderOrderKey('me'))).toEqual(['B', 'A', 'C']);
+  });
+});
+
+describe('IM folder changes', () => {
+  it('a rename on another device keeps the order and renames the folder in custom data', async () => {
+    const s = setup();
+    s.state().setOrder(['A', 'B']);
+    s.customData.set('C2Cbob', '{"fGs":["A"],"oVPm":["m1"]}');
+    s.conversations([{ conversationID: 'C2Cbob', customData: '{"fGs":["A"]}', conversationGroupList: ['D'] }]);
+    s.state().startListeners();
+    s.imChanged(['D', 'B']);
+    await settle();
+    expect(s.state().order).toEqual(['B', 'D']);
+    expect(JSON.parse(s.customData.get('C2Cbob')!)).toEqual({ fGs: ['D'], oVPm: ['m1'] });
+  });
+
+  it('a folder deleted here is not stripped from custom data a second time', async () => {
+    const s = setup();
+    s.state().setOrder(['A', 'B']);
+    s.conversations([{ conversationID: 'C2Cbob', customData: '{"fGs":["A","B"]}' }]);
+    const remove = vi.spyOn(s.tags, 'removeFolderFromConversations');
+    s.state().startListeners();
+    s.state().onConversationGroupDeleted('A');
+    s.imChanged(['B']);
+    await settle();
+    expect(remove).not.toHaveBeenCalled();
+    s.imChanged([]);
+    await settle();
+    expect(remove).toHaveBeenCalledWith({ conversationIDList: ['C2Cbob'], groupName: 'B' });
+  });
+
+  it('a new folder is written into the custom data of its conversations', async () => {
+    const s = setup();
+    s.state().setOrder(['A']);
+    s.conversations([{ conversationID: 'C2Cbob', conversationGroupList: ['New'] }, { conversationID: 'C2Ccarol' }]);
+    s.state().startListeners();
+    s.imChanged(['A', 'New']);
+    await settle();
+    expect(readFolderTags(s.customData.get('C2Cbob'))).toEqual(['New']);
+    expect(s.customData.has('C2Ccarol')).toBe(false);
+  });
+});
+
+describe('order sync between devices', () => {
+  it('takes the server order only for a newer version, and stores that version', async () => {
+    const s = setup({ serverOrder: ['X', 'Y'] });
+    s.store.setState({ orderVer: 100 });
+    expect(await s.state().onRemoteFolderOrderSync(100)).toBe(false);
+    expect(await s.state().onRemoteFolderOrderSync(0)).toBe(false);
+    expect(s.backend.calls.some((c) => c.path === 'api.getConversationGroupOrder')).toBe(false);
+    expect(await s.state().onRemoteFolderOrderSync(200)).toBe(true);
+    expect(s.state()).toMatchObject({ order: ['X', 'Y'], orderVer: 200 });
+    expect(s.backend.stored('me', folderOrderVersionKey('me'))).toBe(200);
+  });
+
+  it('follows only sync messages of the user', async () => {
+    const s = setup({ serverOrder: ['X'] });
+    s.state().startListeners();
+    s.receive([syncMessage('eve', 'eve', 5), syncMessage('eve', 'me', 6), syncMessage('me', 'eve', 7), { type: TYPES.MSG_TEXT, from: 'me', payload: { text: 'folderOrderSync' } }]);
+    await settle();
+    expect(s.backend.calls.some((c) => c.path === 'api.getConversationGroupOrder')).toBe(false);
+    s.receive([syncMessage('me', 'me', '9')]);
+    await settle();
+    expect(s.state()).toMatchObject({ order: ['X'], orderVer: 9 });
+  });
+
+  it('the debounced sync stops when the user signs out before it sends', async () => {
+    vi.useFakeTimers();
+    const s = setup({ imNames: ['A', 'B'] });
+    let release!: () => void;
+    vi.mocked(s.groups.getConversationGroupNames).mockImplementationOnce(() => new Promise((r) => (release = () => r(['A', 'B']))));
+    s.state().onConversationGroupCreated('B');
+    s.state().onConversationGroupCreated('A');
+    await vi.advanceTimersByTimeAsync(399);
+    expect(s.groups.getConversationGroupNames).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.groups.getConversationGroupNames).toHaveBeenCalledTimes(1);
+    s.signIn('other');
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.backend.calls.some((c) => c.path === 'api.syncConversationGroups')).toBe(false);
+    expect(s.state().order).toEqual(['B', 'A']);
+  });
+});

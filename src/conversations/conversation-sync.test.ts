@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChat, type Chat, type Conversation } from '../../platform/im/index';
+import { createLocalService, type LocalService } from '../../platform/local-service/index';
+import { fakeStorageRpc } from '../message-model/persisted/test-storage';
+import { NodeWebSocket } from '../session/session-test-service';
+import { createChatFoldersStoreFor, type ChatFoldersStore } from './chat-folders-store';
+import { registerConversationGroupPlugin } from './conversation-groups';
+import { isConversationFolded } from './conversation-marks';
+import { createConversationListState, type ConversationListInstance } from './conversation-list-state';
+
+// Two devices of one user against the local service's IM engine; the account server's folder
+// order is one record shared by both, as the server keeps it per user.
+
+const USER = 'u_alice';
+let service: LocalService;
+const chats: Chat[] = [];
+const serverOrder = { names: [] as string[] };
+
+interface Device {
+  chat: Chat;
+  list: ConversationListInstance;
+  folders: ChatFoldersStore;
+  lists: Conversation[][];
+}
+
+async function device(): Promise<Device> {
+  const chat = createChat({ SDKAppID: service.sdkAppID, wsUrl: service.wsUrl, WebSocket: NodeWebSocket });
+  await chat.login({ userID: USER, userSig: service.issueUserSig(USER) });
+  registerConversationGroupPlugin(chat);
+  chats.push(chat);
+  const backend = fakeStorageRpc({
+    'api.getConversationGroupOrder': () => ({ ...serverOrder }),
+    'api.syncConversationGroups': (input) => void (serverOrder.names = [...(input as { names: string[] }).names]),
+    'api.addArchive': () => ({}),
+    'api.removeArchive': () => ({}),
+  });
+  backend.signIn(USER);
+  const list = createConversationListState({ chat: () => chat, selfID: () => USER, rpc: () => backend.rpc, archiveSettings: () => ({ keepUnmutedInArchive: true, keepFolderInArchive: false }) });
+  list.watch(chat);
+  const lists: Conversation[][] = [];
+  list.store.subscribe((s, prev) => {
+    if (s.conversationList && s.conversationList !== prev.conversationList) lists.push(s.conversationList);
+  });
+  return { chat, list, folders: createChatFoldersStoreFor(list), lists };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+beforeAll(async () => {
+  service = await createLocalService({ port: 0 });
+});
+afterAll(async () => {
+  for (const chat of chats) await chat.destroy();
+  await service.close();
+});
+
+describe('two devices of one user', () => {
+  it('a conversation archived on one device shows archived on the other', async () => {
+    const [phone, desktop] = [await device(), await device()];
+    const bob = () => desktop.list.store.getState().getConversation('C2Cu_bob');
+    await until(() => !!bob() && !!phone.list.store.getState().getConversation('C2Cu_bob'), 'both lists');
+    expect(isConversationFolded(bob()!)).toBe(false);
+    expect(await phone.list.store.getState().archiveConversation('C2Cu_bob')).toBe(true);
+    await until(() => isConversationFolded(bob()!), 'archived on the second device');
+    expect(await desktop.list.store.getState().unarchiveConversation('C2Cu_bob')).toBe(true);
+    await until(() => !isConversationFolded(phone.list.store.getState().getConversation('C2Cu_bob')!), 'unarchived on the first device');
+  });
+
+  it('a reorder on one device reaches the other through the hidden self message, and the sending list never shows the self conversation', async () => {
+    const [one, two] = [await device(), await device()];
+    for (const name of ['A', 'B', 'C']) await one.chat.createConversationGroup({ groupName: name, conversationIDList: ['C2Cu_bob'] });
+    await one.folders.getState().bootstrapChatFolders(USER);
+    await two.folders.getState().bootstrapChatFolders(USER);
+    expect(two.folders.getState().order).toEqual(['A', 'B', 'C']);
+
+    one.lists.length = 0;
+    await one.folders.getState().persistOrderToServer(['C', 'A', 'B']);
+    const sentVer = one.folders.getState().orderVer;
+    expect(sentVer).toBeGreaterThan(0);
+    await until(() => two.folders.getState().orderVer === sentVer, 'the version on the second device');
+    expect(two.folders.getState().order).toEqual(['C', 'A', 'B']);
+    expect(one.lists.length).toBeGreaterThan(0);
+    for (const l of one.lists) expect(l.map((c) => c.conversationID)).not.toContain(`C2C${USER}`);
+    await until(() => !two.list.store.getState().getConversation(`C2C${USER}`), 'the self conversation gone on the second device');
+  });
+});
