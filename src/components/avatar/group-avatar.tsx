@@ -3,8 +3,8 @@ import { ensureGroupAvatar } from '../../avatars/avatar-service';
 import { parseImageUrl } from '../../utils/image-url';
 import { cx } from '../controls/cx';
 import { useGroupAvatarSrc } from './avatar-src-hooks';
-import { DEFAULT_AVATAR_SRC } from './default-avatar';
-import { useFadeIn, type LoadedSources } from './loaded-sources';
+import { AvatarLayers } from './avatar-layers';
+import type { LoadedSources } from './loaded-sources';
 import { useNearViewport } from './use-near-viewport';
 import './avatar.css';
 
@@ -27,7 +27,6 @@ export function GroupAvatar({ src, groupId = '', size = 40, className, imageClas
   const cached = useGroupAvatarSrc(groupId, url, visible);
   const [failed, setFailed] = useState('');
   const shown = cached && cached !== failed ? cached : '';
-  const fade = useFadeIn(shown, loadedGroupAvatars);
   const onLoadEndRef = useRef(onLoadEnd);
   onLoadEndRef.current = onLoadEnd;
 
@@ -48,19 +47,7 @@ export function GroupAvatar({ src, groupId = '', size = 40, className, imageClas
       onClick={onClick}
       onDoubleClick={onDoubleClick ? (event) => onDoubleClick(shown, event) : undefined}
     >
-      <img className={cx('avatar-layer', !fade.instant && 'avatar-fade')} src={DEFAULT_AVATAR_SRC} alt="" draggable={false} style={{ opacity: fade.done ? 0 : 1 }} />
-      {shown && (
-        <img
-          key={shown}
-          className={cx('avatar-layer', !fade.instant && 'avatar-fade', imageClassName)}
-          src={shown}
-          alt=""
-          draggable={false}
-          style={{ opacity: fade.done ? 1 : 0 }}
-          onLoad={fade.onLoad}
-          onError={onError}
-        />
-      )}
+      <AvatarLayers shown={shown} loaded={loadedGroupAvatars} imageClassName={imageClassName} onError={onError} />
     </div>
   );
 }

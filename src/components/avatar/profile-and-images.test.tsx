@@ -27,7 +27,7 @@ describe('profile hooks', () => {
 
   it('the display ID is the pretty ID given, else the cached one, else the trimmed user ID', () => {
     vi.spyOn(useProfileCacheStore.getState(), 'ensureProfileCustomFields').mockResolvedValue(undefined);
-    const { result, rerender } = renderHook(({ id, prettyId }: { id: string; prettyId?: string }) => useDisplayId(id, { prettyId }), { initialProps: { id: ' u1 ' } });
+    const { result, rerender } = renderHook(({ id, prettyId }: { id: string; prettyId?: string }) => useDisplayId(id, { prettyId }), { initialProps: { id: ' u1 ' } as { id: string; prettyId?: string } });
     expect(result.current).toBe('u1');
     act(() => useProfileCacheStore.getState().recordCustomFieldSnapshot('u1', [param({ userPrettyId: '888' })], { complete: true }));
     expect(result.current).toBe('888');

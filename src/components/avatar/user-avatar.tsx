@@ -7,9 +7,9 @@ import { getMemberBadgeIcon, hasProfileParam, readProfileParam } from '../../ses
 import { parseImageUrl } from '../../utils/image-url';
 import { cx } from '../controls/cx';
 import { useUserAvatarSrc } from './avatar-src-hooks';
-import { DEFAULT_AVATAR_SRC } from './default-avatar';
+import { AvatarLayers } from './avatar-layers';
 import { OnlineStatusIndicator, VipBadgeIndicator } from './indicators';
-import { useFadeIn, type LoadedSources } from './loaded-sources';
+import type { LoadedSources } from './loaded-sources';
 import { useProfileCustomFields } from './profile-hooks';
 import { useNearViewport } from './use-near-viewport';
 import './avatar.css';
@@ -50,7 +50,6 @@ function UserAvatarBody({ src, alt, userID = '', size = 40, className, imageClas
   const good = cached && cached !== failed ? cached : '';
   const letter = useMemo(() => renderLetterAvatarDataUrl(name, Math.max(size, 64), userID), [name, size, userID]);
   const shown = preferRemote && isRemote(url) ? url : good || letter;
-  const fade = useFadeIn(shown, loadedUserAvatars);
 
   useEffect(() => handlers.onload(good), [good, handlers]);
 
@@ -77,19 +76,7 @@ function UserAvatarBody({ src, alt, userID = '', size = 40, className, imageClas
       onDoubleClick={handlers.onDoubleClick}
       onContextMenu={handlers.onContextMenu}
     >
-      <img className={cx('avatar-layer', !fade.instant && 'avatar-fade')} src={DEFAULT_AVATAR_SRC} alt="" draggable={false} style={{ opacity: fade.done ? 0 : 1 }} />
-      {shown && (
-        <img
-          key={shown}
-          className={cx('avatar-layer', !fade.instant && 'avatar-fade', imageClassName)}
-          src={shown}
-          alt={name}
-          draggable={false}
-          style={{ opacity: fade.done ? 1 : 0 }}
-          onLoad={fade.onLoad}
-          onError={onError}
-        />
-      )}
+      <AvatarLayers shown={shown} loaded={loadedUserAvatars} imageClassName={imageClassName} alt={name} onError={onError} />
       {isShowOnlineStatus && <OnlineStatusIndicator isOnline={isOnline} />}
       {badge && <VipBadgeIndicator iconUrl={badge} size={size} />}
     </div>
