@@ -14,7 +14,7 @@ export interface LastMessageLike {
   time?: number;
   fromAccount?: string;
   from?: string;
-  payload?: { data?: unknown } | null;
+  payload?: { data?: unknown; [key: string]: unknown } | null;
   isExcludedFromLastMessage?: boolean;
 }
 
