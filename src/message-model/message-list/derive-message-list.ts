@@ -20,13 +20,17 @@ export type SendMemory = ReadonlyMap<string, ReadonlySet<string>>;
 
 const timeOf = (m: ListMessage): number => (typeof m.time === 'number' ? m.time : 0);
 
-export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMemory): ListMessage[] | undefined {
+/** `isHidden`: IDs deleted for both sides since the sources were read. */
+export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMemory, isHidden: (id: string) => boolean = () => false): ListMessage[] | undefined {
   if (s.isHistoryMode) return s.historyMessageList ?? [];
   const live = s.engineMessageList ?? s.cachedMessageList;
   if (!live) return undefined;
   const mode = listModeOf(s.activeConversationID);
   let list = s.localArchiveMessageList?.length ? mergeMessageLists(s.localArchiveMessageList, live, mode, 'newer') : live;
   const pending = s.pendingMessages.filter((p) => p.conversationID === s.activeConversationID);
+  // A pending copy stands in for the engine's message of the same ID, sent or failed.
+  const pendingIDs = new Set(pending.map((p) => p.ID));
+  if (pendingIDs.size > 0 || list.some((m) => isHidden(m.ID))) list = list.filter((m) => !pendingIDs.has(m.ID) && !isHidden(m.ID));
   const sending = pending.filter((p) => p.__pending?.status === 'sending');
   if (sending.length > 0) {
     list = list.filter(

@@ -105,7 +105,7 @@ describe('local tips', () => {
 
 describe('list-facing copies', () => {
   it('keep identity while the visible fields, payload and reactions are the same', () => {
-    const engine = { ...text('a', 1, 'x'), reactionList: [], getMessage() { return this; } } as ListMessage;
+    const engine = { ...text('a', 1, 'x'), reactionList: [], getMessage() { return this; } } as unknown as ListMessage;
     const first = wrapListMessage(engine);
     expect(first).not.toBe(engine);
     expect(wrapListMessage(engine)).toBe(first);

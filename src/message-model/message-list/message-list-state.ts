@@ -8,7 +8,9 @@ import { listModeOf, type HistoryCursor, type ListMessage, type LocalArchiveCurs
 import { makePendingCopy, pendingStatusOf } from './list-message-copies';
 import { mergeMessageLists } from './message-list-order';
 import { placeholderRowsOlderThan } from './placeholder-rows';
+import { isTombstoned } from './message-filters';
 import { dropLiveMessages } from './recent-buffers';
+import { useMessageTombstonesStore } from '../persisted/message-tombstones-store';
 import * as tail from './tail-reconciliation';
 
 // The open conversation's messages, kept apart by source, and the list the view draws.
@@ -105,7 +107,7 @@ export const messageListState = create<MessageListState>()((set, get) => {
   /** Sets the fields and derives the list from the result. */
   const commit = (patch: Partial<MessageListFields>) => {
     const next = { ...get(), ...patch };
-    set({ ...patch, messageList: deriveMessageList(next, sentBeforeSend) });
+    set({ ...patch, messageList: deriveMessageList(next, sentBeforeSend, isTombstoned) });
   };
 
   const appendTip = (conversationID: string, tip: ListMessage) => {
@@ -256,6 +258,13 @@ export const messageListState = create<MessageListState>()((set, get) => {
       set({ recalledMessageIDList: new Set([...get().recalledMessageIDList, id]) });
     },
   };
+});
+
+// A message deleted for both sides leaves the shown list at once, not with the next snapshot.
+useMessageTombstonesStore.subscribe((t, before) => {
+  if (t.tombstones === before.tombstones) return;
+  const s = messageListState.getState();
+  if (s.messageList?.some((m) => t.tombstones.has(m.ID))) messageListState.setState({ messageList: deriveMessageList(s, sentBeforeSend, isTombstoned) });
 });
 
 /** The view's reading of the store, one selector per value. */
