@@ -105,6 +105,14 @@ export const useGroupSettingStore = create<GroupSettingState>()((set, get) => {
       (value: unknown) => set(key === 'allMembers' ? { allMembers: value as GroupMember[], memberMap: memberMapOf(value as GroupMember[]) } : ({ [key]: value } as Partial<GroupSettingFields>)),
     ]),
   ) as unknown as Setters;
+  const toggle = async (flag: 'isPinned' | 'isMuted', call: (c: Conversation, next: boolean) => Promise<unknown>) => {
+    const conversation = get().currentConversation;
+    if (!conversation) return undefined;
+    const next = !get()[flag];
+    const result = await call(conversation, next);
+    if (get().currentConversation === conversation) set({ [flag]: next });
+    return result;
+  };
   const withGroup = <P extends { groupID?: string }>(options: P) => ({ ...options, groupID: options.groupID || get().groupID });
 
   return {
@@ -136,22 +144,8 @@ export const useGroupSettingStore = create<GroupSettingState>()((set, get) => {
     setGroupMemberRole: (options) => engine().setGroupMemberRole(withGroup(options)),
     setGroupMemberNameCard: (options) => engine().setGroupMemberNameCard(withGroup(options)),
     setGroupMemberMuteTime: (options) => engine().setGroupMemberMuteTime(withGroup(options)),
-    async setChatPinned() {
-      const conversation = get().currentConversation;
-      if (!conversation) return undefined;
-      const next = !get().isPinned;
-      const result = await conversation.pinConversation(next);
-      if (get().currentConversation === conversation) set({ isPinned: next });
-      return result;
-    },
-    async setChatMuted() {
-      const conversation = get().currentConversation;
-      if (!conversation) return undefined;
-      const next = !get().isMuted;
-      const result = await conversation.muteConversation(next);
-      if (get().currentConversation === conversation) set({ isMuted: next });
-      return result;
-    },
+    setChatPinned: () => toggle('isPinned', (c, next) => c.pinConversation(next)),
+    setChatMuted: () => toggle('isMuted', (c, next) => c.muteConversation(next)),
     async setMuteAllMember(flag) {
       const groupID = get().groupID;
       const result = await engine().updateGroupProfile({ groupID, muteAllMembers: flag });

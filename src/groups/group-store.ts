@@ -86,6 +86,9 @@ export function fetchStrategyOf(profile: WireGroup | null | undefined): FetchStr
   return 'full';
 }
 
+/** A refusal whose toast was shown already. */
+class Refused extends Error {}
+
 function requireChat(): GroupChat {
   const chat = groupDeps().chat();
   if (!chat) throw new Error('the chat is not ready');
@@ -115,9 +118,20 @@ export function createGroupStore() {
       const { data } = await requireChat().getGroupMemberList({ groupID, count, offset, ...(role ? { role } : {}) });
       return { members: data?.memberList ?? [], offset: Number(data?.offset) || 0 };
     };
-    const fail = (error: unknown): never => {
-      groupDeps().toastError(undefined, error);
-      throw error;
+    /** Leaving after the user confirmed: the engine call, then the group is forgotten here. */
+    const leave = async (groupID: string, title: string, description: string, done: string, call: () => Promise<unknown>): Promise<boolean> => {
+      const deps = groupDeps();
+      if (!(await deps.confirm({ type: 'error', title: deps.t(title), description: deps.t(description) }))) return false;
+      try {
+        await call();
+        get()._removeGroupFromStore(groupID);
+        await leaveGroupCleanup(groupID);
+        deps.toastSuccess(deps.t(done));
+        return true;
+      } catch (error) {
+        if (!(error instanceof Refused)) deps.toastError(undefined, error);
+        throw error;
+      }
     };
 
     return {
@@ -303,37 +317,18 @@ export function createGroupStore() {
 
       async dismissGroup(groupID, groupType) {
         const deps = groupDeps();
-        const confirmed = await deps.confirm({ type: 'error', title: deps.t('toast.confirmDisbandGroup'), description: deps.t('group.disbandGroupToast') });
-        if (!confirmed) return false;
-        if (groupType === TYPES.GRP_WORK) {
-          const text = deps.t('group.disbandGroupError');
-          deps.toastError(text);
-          throw new Error(text);
-        }
-        try {
-          await requireChat().dismissGroup(groupID);
-          get()._removeGroupFromStore(groupID);
-          await leaveGroupCleanup(groupID);
-          deps.toastSuccess(deps.t('notification.title.groupDismissed'));
-          return true;
-        } catch (error) {
-          return fail(error);
-        }
+        return leave(groupID, 'toast.confirmDisbandGroup', 'group.disbandGroupToast', 'notification.title.groupDismissed', () => {
+          if (groupType === TYPES.GRP_WORK) {
+            const text = deps.t('group.disbandGroupError');
+            deps.toastError(text);
+            throw new Refused(text);
+          }
+          return requireChat().dismissGroup(groupID);
+        });
       },
 
-      async quitGroup(groupID) {
-        const deps = groupDeps();
-        const confirmed = await deps.confirm({ type: 'error', title: deps.t('toast.confirmExitGroup'), description: deps.t('group.exitGroupToast') });
-        if (!confirmed) return false;
-        try {
-          await requireChat().quitGroup(groupID);
-          get()._removeGroupFromStore(groupID);
-          await leaveGroupCleanup(groupID);
-          deps.toastSuccess(deps.t('notification.title.groupQuit'));
-          return true;
-        } catch (error) {
-          return fail(error);
-        }
+      quitGroup(groupID) {
+        return leave(groupID, 'toast.confirmExitGroup', 'group.exitGroupToast', 'notification.title.groupQuit', () => requireChat().quitGroup(groupID));
       },
 
       async clearHistory(conversationID) {
