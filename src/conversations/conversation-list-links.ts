@@ -1,35 +1,39 @@
+import { clearActiveConversationMessages, messageListState, reconcileActiveTailWithLastMessage, type TailReconcileOptions } from '../message-model/message-list/index';
+import { markConversationReadTraced, traceSwitchStart } from '../message-model/read-alignment/index';
+
 // What the conversation list asks of the open conversation's message-list model and of the
-// read alignment. Those areas register here when they load; until then the list falls back.
+// read alignment; tests put their own in place.
 
 export interface ConversationListLinks {
   /** Reconciles the open conversation's tail; true when it ran to the end. */
-  reconcileActiveTailWithLastMessage(options?: { forceVerify?: boolean }): Promise<boolean>;
+  reconcileActiveTailWithLastMessage(options?: TailReconcileOptions): Promise<boolean>;
   /** The message-list model holds the engine's list of the open conversation. */
   holdsEngineMessageList(): boolean;
   /** The conversation whose messages the message-list model shows, or ''. */
   activeMessageListConversationID(): string;
   /** Clears the messages the message-list model shows. */
   clearActiveMessages(): void;
-  /** Marks a conversation read with its trace; without the read alignment, a plain read. */
+  /** Marks a conversation read with its trace; without it, a plain read of the list's chat. */
   markConversationReadTraced?(conversationID: string, source: string): Promise<unknown>;
   traceSwitchStart(conversationID: string): void;
 }
 
-const none: ConversationListLinks = {
-  reconcileActiveTailWithLastMessage: async () => false,
-  holdsEngineMessageList: () => false,
-  activeMessageListConversationID: () => '',
-  clearActiveMessages: () => undefined,
-  traceSwitchStart: () => undefined,
+const pageLinks: ConversationListLinks = {
+  reconcileActiveTailWithLastMessage: (options) => reconcileActiveTailWithLastMessage(options),
+  holdsEngineMessageList: () => messageListState.getState().engineMessageList !== undefined,
+  activeMessageListConversationID: () => messageListState.getState().activeConversationID ?? '',
+  clearActiveMessages: () => clearActiveConversationMessages(),
+  markConversationReadTraced: (conversationID, source) => markConversationReadTraced(conversationID, source),
+  traceSwitchStart: (conversationID) => traceSwitchStart(conversationID),
 };
 
-let links: ConversationListLinks = none;
+let links: ConversationListLinks = pageLinks;
 
 export function conversationListLinks(): ConversationListLinks {
   return links;
 }
 
-/** Adds links; `null` removes them all. */
+/** Replaces links; `null` restores the page's own. */
 export function setConversationListLinks(patch: Partial<ConversationListLinks> | null): void {
-  links = patch === null ? none : { ...links, ...patch };
+  links = patch === null ? pageLinks : { ...links, ...patch };
 }

@@ -237,7 +237,7 @@ export function createConversationListState(overrides: Partial<ConversationListD
           }
         }
       } else if (id) {
-        await links.reconcileActiveTailWithLastMessage({ forceVerify: true });
+        await links.reconcileActiveTailWithLastMessage({ forceVerifyTail: true });
       }
     },
 
