@@ -86,6 +86,7 @@ export function markConversationReadTraced(conversationID: string, source: strin
 export function traceSwitchStart(conversationID: string): void {
   try {
     const chat = getChat();
+    ensureC2CReadBridge(chat);
     const model = modelOf(chat, conversationID);
     const current = chat?.store.getData(StoreName.CONV, 'currentConversationID');
     const from = current || '(none)';
