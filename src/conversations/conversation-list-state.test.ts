@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitStore, StoreName, TYPES, type Chat, type Conversation } from '../../platform/im/index';
 import { ConversationMark } from './conversation-marks';
-import { createConversationListState, TAIL_RECONCILE_DELAY_MS, type ConversationListDeps } from './conversation-list-state';
+import { createConversationListState, getClearedConversationTime, setClearedConversationTime, TAIL_RECONCILE_DELAY_MS, type ConversationListDeps } from './conversation-list-state';
+import { sortConversationsForList } from './conversation-order';
 
 type Mutable = { -readonly [K in keyof Conversation]?: Conversation[K] };
 
@@ -187,5 +188,43 @@ describe('unread by the user', () => {
     await state().markConversationUnread('C2Cdave', false);
     expect(markConversation).toHaveBeenLastCalledWith({ conversationIDList: ['C2Cdave'], markType: ConversationMark.Unread, enableMark: false });
     expect(chat.setMessageRead).toHaveBeenCalledWith({ conversationID: 'C2Cdave' });
+  });
+});
+
+describe('switching and clearing', () => {
+  it('a switch starts the trace, opens the conversation and reads it; the open one is verified again instead', async () => {
+    const traceSwitchStart = vi.fn();
+    const reconcile = vi.fn(async () => true);
+    const switchConversation = vi.fn(async () => ({ code: 0 }));
+    const s = setup({
+      links: () => ({ reconcileActiveTailWithLastMessage: reconcile, holdsEngineMessageList: () => true, activeMessageListConversationID: () => '', clearActiveMessages: () => undefined, traceSwitchStart }),
+    });
+    Object.assign(s.chat, { switchConversation });
+    const bob = conv('C2Cbob', { unreadCount: 2 });
+    s.state().setConversationList([bob]);
+    await s.state().setActiveConversation('C2Cbob');
+    expect(traceSwitchStart).toHaveBeenCalledWith('C2Cbob');
+    expect(switchConversation).toHaveBeenCalledWith('C2Cbob');
+    expect(s.chat.setMessageRead).toHaveBeenCalledWith({ conversationID: 'C2Cbob' });
+    s.state().setCurrentConversation(bob);
+    await s.state().setActiveConversation('C2Cbob');
+    expect(switchConversation).toHaveBeenCalledTimes(1);
+    expect(reconcile).toHaveBeenCalledWith({ forceVerifyTail: true });
+  });
+
+  it('after a clear the last message no longer counts and the row sorts by the cleared time', async () => {
+    const s = setup();
+    const cleared = conv('C2Cbob', { lastMessage: { ID: 'm9', lastTime: 900, fromAccount: 'bob' } as Conversation['lastMessage'] });
+    Object.assign(s.kit, { getConversationModel: (id: string) => (id === 'C2Cbob' ? Object.assign(cleared, { getConversation: () => cleared }) : undefined) });
+    const published = [cleared];
+    s.kit.update(StoreName.CONV, 'conversationList', published);
+    s.list.resetConversationAfterClear('C2Cbob');
+    expect(cleared.lastMessage).toMatchObject({ ID: 'm9', isExcludedFromLastMessage: true });
+    expect(s.kit.getData(StoreName.CONV, 'conversationList')).not.toBe(published);
+    expect(getClearedConversationTime('C2Cbob')).toBe(900);
+    // A row with no last message (a fresh page after the clear) sorts by its cleared time.
+    setClearedConversationTime('C2Cdave', 850);
+    const carol = conv('C2Ccarol', { lastMessage: { ID: 'c1', lastTime: 800 } as Conversation['lastMessage'] });
+    expect(sortConversationsForList([carol, conv('C2Cdave', { lastMessage: null })]).map((c) => c.conversationID)).toEqual(['C2Cdave', 'C2Ccarol']);
   });
 });
