@@ -8,7 +8,7 @@ let current: Chat | null = null;
 vi.mock('../../session/im-client', () => ({ getChat: () => current }));
 
 const { alignLocalReadState, repairPrependedC2CReadState, ensureC2CReadBridge } = await import('./read-bridge');
-const { markConversationReadTraced } = await import('./unread-trace');
+const { markConversationReadTraced, traceSwitchSettle, traceSwitchStart } = await import('./unread-trace');
 
 interface Record_ {
   conversationID: string;
@@ -166,5 +166,29 @@ describe('mark-read wrappers', () => {
     expect(e.engineRead).toHaveBeenLastCalledWith('C2Cwrap');
     expect(info).toHaveBeenCalledWith('[unreadTrace] setMessageRead', expect.objectContaining({ source: 'test', conversationID: 'C2Cwrap', reportedTime: 30, localMaxTime: 30 }));
     info.mockRestore();
+  });
+});
+
+describe('switch trace', () => {
+  it('logs the start, then after 1500 ms a warning while the conversation is still unread', () => {
+    vi.useFakeTimers();
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const rec = { conversationID: 'C2Ctrace', unreadCount: 2, lastMessage: { lastTime: 20 }, markList: [] };
+    engine([rec], { C2Ctrace: [msg('in', 10, { isRead: true }), msg('in', 20)] });
+    traceSwitchStart('C2Ctrace');
+    expect(info).toHaveBeenCalledWith('[unreadTrace] switch.start', { to: 'C2Ctrace', from: '(none)', unreadCount: 2, lastMessageTime: 20, markCount: 0 });
+    traceSwitchSettle('C2Ctrace');
+    vi.advanceTimersByTime(1499);
+    expect(warn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(warn).toHaveBeenCalledWith('[unreadTrace] switch.settle STILL_UNREAD', expect.objectContaining({ unreadCount: 2, localRead: '1/2', localMaxTime: 20, sinceMs: 1500, stillUnread: true }));
+    rec.unreadCount = 0;
+    traceSwitchSettle('C2Ctrace', 10);
+    vi.advanceTimersByTime(10);
+    expect(info).toHaveBeenLastCalledWith('[unreadTrace] switch.settle', expect.objectContaining({ unreadCount: 0, sinceMs: 10, stillUnread: false }));
+    vi.useRealTimers();
+    info.mockRestore();
+    warn.mockRestore();
   });
 });
