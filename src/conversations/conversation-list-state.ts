@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
-import { StoreName, TYPES, type Chat, type Conversation, type NetState, type WatchMap } from '../../platform/im/index';
+import { ERROR_CODE, isImError, StoreName, TYPES, type Chat, type Conversation, type NetState, type WatchMap } from '../../platform/im/index';
 import { appEventBus } from '../core/event-bus';
 import { archiveQueue } from '../message-model/archive-queue/index';
 import { useArchiveSettingsStore } from '../message-model/persisted/archive-settings-store';
@@ -321,7 +321,12 @@ export function createConversationListState(overrides: Partial<ConversationListD
       const { groupID, ...rest } = options;
       const params = options.type === TYPES.GRP_COMMUNITY ? rest : { ...rest, groupID: groupID ?? '' };
       const { group } = (await chat.createGroup(params)).data;
-      if (group.type === TYPES.GRP_AVCHATROOM) await chat.joinGroup({ groupID: group.groupID, applyMessage: '' });
+      if (group.type === TYPES.GRP_AVCHATROOM) {
+        // A creator the service already counts as a member is in the room as asked.
+        await chat.joinGroup({ groupID: group.groupID, applyMessage: '' }).catch((error: unknown) => {
+          if (!(isImError(error) && error.code === ERROR_CODE.GROUP_ALREADY_MEMBER)) throw error;
+        });
+      }
       return (await chat.getConversationProfile(`${TYPES.CONV_GROUP}${group.groupID}`)).data.conversation;
     },
   }));

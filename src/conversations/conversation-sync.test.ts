@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createChat, type Chat, type Conversation } from '../../platform/im/index';
+import { createChat, TYPES, type Chat, type Conversation } from '../../platform/im/index';
 import { createLocalService, type LocalService } from '../../platform/local-service/index';
 import { fakeStorageRpc } from '../message-model/persisted/test-storage';
 import { NodeWebSocket } from '../session/session-test-service';
@@ -59,6 +59,17 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const chat of chats) await chat.destroy();
   await service.close();
+});
+
+describe('conversations made from the list', () => {
+  it('a one-to-one conversation by user ID and a live group the user joins', async () => {
+    const { list } = await device();
+    const c2c = await list.store.getState().createC2CConversation('u_dave');
+    expect(c2c.conversationID).toBe('C2Cu_dave');
+    const live = await list.store.getState().createGroupConversation({ type: TYPES.GRP_AVCHATROOM, name: 'Stage' });
+    expect(live.conversationID).toMatch(/^GROUP@TGS#/);
+    expect(live.groupProfile?.type).toBe(TYPES.GRP_AVCHATROOM);
+  });
 });
 
 describe('two devices of one user', () => {
