@@ -1,0 +1,52 @@
+import { bench, describe } from 'vitest';
+import { deriveMessageList, type MessageListSources } from '../src/message-model/message-list/derive-message-list';
+import type { ListMessage } from '../src/message-model/message-list/list-message';
+import { wrapListMessage } from '../src/message-model/message-list/list-message-copies';
+import { mergeMessageLists } from '../src/message-model/message-list/message-list-order';
+
+// Deriving the open conversation's list: the archive half merged under the engine half by
+// MessageListOrder, with and without pending copies in flight. Compare the 10,000 and 100,000
+// figures for how the cost grows. Figures only.
+
+const C = 'C2Cbench';
+
+function messages(count: number, offset: number, archived: boolean): ListMessage[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = offset + i;
+    // Three messages a second, so same-second groups are sorted too.
+    const m: ListMessage = { ID: `m${n}`, conversationID: C, type: 'text', time: 1_700_000_000 + Math.floor(n / 3), flow: n % 2 ? 'in' : 'out', status: 'success', payload: { text: `text ${n}` } };
+    if (archived) Object.assign(m, { __localArchiveSameTimeOrder: n % 3, __localArchiveSameTimeOrderComplete: true, __localArchiveRowId: n + 1 });
+    return m;
+  });
+}
+
+function sources(total: number, pending: number): MessageListSources {
+  const half = Math.floor(total / 2);
+  const last = 1_700_000_000 + Math.floor(total / 3);
+  return {
+    activeConversationID: C,
+    // The two halves overlap by 10 % so the merge dedupes too.
+    localArchiveMessageList: messages(half + Math.floor(total / 20), 0, true),
+    engineMessageList: messages(total - half + Math.floor(total / 20), half - Math.floor(total / 20), false).map(wrapListMessage),
+    isHistoryMode: false,
+    pendingMessages: Array.from({ length: pending }, (_, i) => ({ ID: `p${i}`, conversationID: C, type: 'text', time: last, flow: 'out', status: 'unSend', payload: { text: `pending ${i}` }, __pending: { status: 'sending' } })),
+    localTipMessages: new Map(),
+  };
+}
+
+for (const total of [10_000, 100_000]) {
+  const plain = sources(total, 0);
+  const sending = sources(total, 3);
+  const memory = new Map<string, ReadonlySet<string>>(sending.pendingMessages.map((p) => [p.ID, new Set<string>()]));
+  describe(`derive ${total.toLocaleString('en')} messages`, () => {
+    bench('deriveMessageList, archive + engine', () => {
+      deriveMessageList(plain, new Map());
+    });
+    bench('deriveMessageList, with 3 sends in flight', () => {
+      deriveMessageList(sending, memory);
+    });
+    bench('mergeMessageLists alone', () => {
+      mergeMessageLists(plain.localArchiveMessageList!, plain.engineMessageList!, 'time');
+    });
+  });
+}
