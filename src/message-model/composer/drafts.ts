@@ -1,0 +1,70 @@
+import { parseJsonLoose } from '../../../common/parse-json-loose';
+import { t } from '../../i18n/main-i18n';
+import { composerItemsToText, isComposerItem, isEmptyComposerContent, type ComposerContent } from './composer-items';
+
+// The draft text kept on the IM conversation: the content itself, or with images a JSON record
+// of the content and the images, so that a draft comes back on any device as it was left.
+
+export interface DraftImage {
+  filePath: string;
+  previewUrl: string;
+  remoteUrl: string;
+  w: number;
+  h: number;
+}
+
+export interface ConversationDraft {
+  content: ComposerContent;
+  images: DraftImage[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const numberOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+function normaliseImages(list: unknown): DraftImage[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isRecord)
+    .map((image) => ({ filePath: textOf(image.filePath), previewUrl: textOf(image.previewUrl), remoteUrl: textOf(image.remoteUrl), w: numberOf(image.w), h: numberOf(image.h) }))
+    .filter((image) => image.filePath !== '');
+}
+
+export function encodeConversationDraft(content: ComposerContent | null | undefined, images: readonly Partial<DraftImage>[] = []): string {
+  const kept = normaliseImages(images);
+  const empty = isEmptyComposerContent(content);
+  if (kept.length === 0) {
+    if (empty || content === null || content === undefined) return '';
+    return typeof content === 'string' ? content : JSON.stringify(content);
+  }
+  return JSON.stringify({ content: empty || content === null || content === undefined ? '' : content, images: kept });
+}
+
+export function decodeConversationDraft(text: string | null | undefined): ConversationDraft {
+  if (!text) return { content: '', images: [] };
+  const parsed = parseJsonLoose<unknown>(text, undefined);
+  if (isRecord(parsed) && 'content' in parsed && 'images' in parsed) {
+    const content = parsed.content;
+    const items = Array.isArray(content) ? content.filter(isComposerItem) : textOf(content);
+    return { content: items, images: normaliseImages(parsed.images) };
+  }
+  // A plain text that happens to be JSON ("[1, 2]", "42") stays the text it was.
+  if (Array.isArray(parsed) && parsed.length > 0 && parsed.every(isComposerItem)) return { content: parsed, images: [] };
+  if (typeof parsed === 'string') return { content: parsed, images: [] };
+  return { content: text, images: [] };
+}
+
+/** The draft as the conversation list shows it: its text and how many images wait. */
+export function getDraftPreviewText(text: string | null | undefined): string {
+  const { content, images } = decodeConversationDraft(text);
+  const parts = [composerItemsToText(content)];
+  if (images.length > 0) parts.push(images.length > 1 ? `${t('KitChat.[Image]')}x${images.length}` : t('KitChat.[Image]'));
+  return parts.filter((part) => part !== '').join(' ');
+}
+
+export function restoreDraft(text: string | null | undefined, setContent: (content: ComposerContent) => void, setImages?: (images: DraftImage[]) => void): ConversationDraft {
+  const draft = decodeConversationDraft(text);
+  setContent(draft.content);
+  if (setImages && draft.images.length > 0) setImages(draft.images);
+  return draft;
+}
