@@ -1,0 +1,2 @@
+export { ContactSelector } from './ContactSelector';
+export type { ContactSelectorHandle, ContactSelectorProps, FriendFilterHandle, SelectorItem, SelectorSource } from './selector-types';
