@@ -84,7 +84,7 @@ describe('archive write queue', () => {
       msg('f', { status: 'fail' }),
       msg('gone'),
       msg('ph', { __cachedPlaceholder: true }),
-      msg('t', { type: 'TIMCustomElem', payload: { data: JSON.stringify({ type: 'msgTypeTyping' }) } }),
+      msg('t', { type: 'custom', payload: { data: JSON.stringify({ type: 'msgTypeTyping' }) } }),
       msg('ok'),
     ]);
     await vi.advanceTimersByTimeAsync(800);

@@ -1,3 +1,4 @@
+import { MessageTypeMap } from '../../../platform/im/index';
 import { reviveArchivedConversation } from './revive';
 
 // The page's write queue into the local chat archive: coalesced rows and conversation records,
@@ -109,7 +110,7 @@ export function snapshotConversationForArchive(conversation: unknown): Loose | n
 }
 
 function isTypingSignal(m: Loose): boolean {
-  if (m.type !== 'TIMCustomElem' || !isObject(m.payload) || typeof m.payload.data !== 'string') return false;
+  if (m.type !== MessageTypeMap.CUSTOM || !isObject(m.payload) || typeof m.payload.data !== 'string') return false;
   try {
     const data: unknown = JSON.parse(m.payload.data);
     return isObject(data) && data.type === 'msgTypeTyping';
