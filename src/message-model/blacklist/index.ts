@@ -1,0 +1,1 @@
+export { addBlacklistWithNotification, removeBlacklistWithNotification, setBlacklistDeps, type BlacklistDeps, type BlacklistUserService } from './blacklist-service';
