@@ -4,7 +4,7 @@ import { startI18n } from '../../i18n/main-i18n';
 import { appTranslationTables } from '../../locales/index';
 import { useAppStore } from '../../session/app-store';
 import { contactListStore, type FriendEntry } from '../../session/contact-list-store';
-import { seedProfileCache } from '../../session/profile-cache';
+import { seedProfileCache, useProfileCacheStore } from '../../session/profile-cache';
 import { formatCallDuration, getCallRecordStateText, getCustomMessagePreview, getGroupTipText, getLastMessagePreviewText, getPatMessageText, getRedEnvelopeClaimText } from './index';
 import { resetKnownUserNamesForTest } from './preview-names';
 
@@ -178,6 +178,18 @@ describe('call records', () => {
     seedProfileCache({ userID: 'u_b', nick: 'Bea' });
     const message = group(callSignal(5, { data: { cmd: 'videoCall' } }, { groupID: 'g1', inviter: PEER, inviteeList: ['u_a', 'u_b', 'u_c'] }), PEER);
     expect(getCallRecordStateText(message)).toBe('Aunt May、Bea、u_c did not answer');
+  });
+
+  it('asks for an unknown invitee once and shows the nick in later texts', async () => {
+    const ensure = vi.fn(async () => ({ profile: { nick: 'Cyrus' }, customFields: { state: 'complete' as const, raw: [], fetchedAt: 0 }, loading: false }));
+    const held = useProfileCacheStore.getState().ensureProfileCustomFields;
+    useProfileCacheStore.setState({ ensureProfileCustomFields: ensure });
+    const message = group(callSignal(5, { data: { cmd: 'videoCall' } }, { groupID: 'g1', inviter: PEER, inviteeList: ['u_cy'] }), PEER);
+    expect(getCallRecordStateText(message)).toBe('u_cy did not answer');
+    expect(getCallRecordStateText(message)).toBe('u_cy did not answer');
+    await vi.waitFor(() => expect(getCallRecordStateText(message)).toBe('Cyrus did not answer'));
+    expect(ensure).toHaveBeenCalledExactlyOnceWith('u_cy');
+    useProfileCacheStore.setState({ ensureProfileCustomFields: held });
   });
 });
 
