@@ -9,8 +9,7 @@ import { setRemoteConfigRequest } from '../core/remote-config';
 import { untypedRpcClient } from '../core/request-client';
 import { initImageWorkerBridge } from '../avatars/image-worker-pool';
 import { startImSession } from '../session/session-start';
-import { installArchiveQueue } from '../message-model/archive-queue/index';
-import { startEngineWatcher } from '../message-model/message-list/index';
+import { installPageServices } from './page-services';
 import { startI18n } from '../i18n/main-i18n';
 import { DialogHost, ToastHost } from '../ui';
 
@@ -21,9 +20,7 @@ const bridge = (globalThis as { desktopApi?: DesktopApi }).desktopApi;
 void startI18n({ getAppLanguage: async () => String((await untypedRpcClient.query('system.getLanguage')) ?? '') });
 setRemoteConfigRequest(() => untypedRpcClient.query('api.getRemoteConfig'));
 prewarmChatOnSignIn(bridge);
-// The archive session opens with the IM login, so the queue must be installed before it.
-installArchiveQueue();
-startEngineWatcher();
+installPageServices();
 startImSession();
 // This page also draws avatars when the hidden render window is gone.
 const whenIdle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));

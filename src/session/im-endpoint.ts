@@ -10,11 +10,13 @@ export interface ImEndpoint {
 }
 
 let last: ImEndpoint = { sdkAppId: 0, imSocketUrl: '' };
+let chatApiBase = '';
 
 export async function readImEndpoint(): Promise<ImEndpoint> {
   try {
     const view = (await sessionDeps().bridge()?.ipcInvoke('server-node:get')) as Partial<ServerNodeView> | null | undefined;
     if (view && typeof view.sdkAppId === 'number' && typeof view.imSocketUrl === 'string') last = { sdkAppId: view.sdkAppId, imSocketUrl: view.imSocketUrl };
+    if (typeof view?.current?.chat === 'string') chatApiBase = view.current.chat.replace(/\/+$/, '');
   } catch (error) {
     console.warn('[imLogin] server line not read:', error);
   }
@@ -29,4 +31,9 @@ export async function getImSdkAppId(): Promise<number> {
 /** The chat origin the push socket lives on (the IM socket's host, over http). */
 export function lastImEndpoint(): ImEndpoint {
   return last;
+}
+
+/** The chat web API base of the line last read (file-store objects live under it). */
+export function lastChatApiBase(): string {
+  return chatApiBase;
 }

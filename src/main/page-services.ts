@@ -1,0 +1,53 @@
+import { startAvatarWarmUp } from '../avatars/avatar-warm-up';
+import { installAvatarSessionHooks } from '../avatars/avatar-session-hooks';
+import { refreshGroupAvatar } from '../avatars/avatar-service';
+import { setAvatarServiceDeps } from '../avatars/avatar-service-deps';
+import { preloadDefaultAvatar } from '../components/avatar/index';
+import { bootstrapChatFolders } from '../conversations/chat-folders-store';
+import { conversationListState, resetConversationAfterClear } from '../conversations/conversation-list-state';
+import { GroupStore } from '../groups/group-store';
+import { setGroupDeps } from '../groups/group-deps';
+import { installArchiveQueue } from '../message-model/archive-queue/index';
+import { installMessageFilter } from '../message-model/filter-chain/index';
+import { startEngineWatcher } from '../message-model/message-list/index';
+import { ensureC2CReadBridge } from '../message-model/read-alignment/index';
+import { getChat, onChatCreated } from '../session/im-client';
+import { lastChatApiBase } from '../session/im-endpoint';
+import { imLoginStore } from '../session/im-login';
+import { setChatApiBaseResolver } from '../utils/image-url';
+
+// The chat model's services of the main window's page, connected before the IM session
+// starts: the session's login opens the archive and its first snapshots must find them.
+
+export function installPageServices(): void {
+  setChatApiBaseResolver(lastChatApiBase);
+  installArchiveQueue();
+  installMessageFilter({ refreshGroupAvatar });
+  startEngineWatcher();
+
+  // Read-syncs can arrive before the first read call, so every chat gets the bridge at once.
+  ensureC2CReadBridge(getChat());
+  onChatCreated((chat) => void ensureC2CReadBridge(chat));
+
+  const list = () => conversationListState.getState();
+  setGroupDeps({
+    conversationList: {
+      deleteConversation: (id) => list().deleteConversation(id),
+      resetConversationAfterClear,
+      getActiveConversationID: () => list().activeConversation?.conversationID ?? '',
+      setActiveConversation: (id) => list().setActiveConversation(id),
+    },
+  });
+  setAvatarServiceDeps({ cachedGroupMembers: (groupID) => GroupStore.getState().groups[groupID] });
+  installAvatarSessionHooks();
+  startAvatarWarmUp();
+  preloadDefaultAvatar();
+
+  let foldersFor = '';
+  imLoginStore.subscribe((state) => {
+    const userID = state.status === 'success' ? (state.currentConfig?.userID ?? '') : '';
+    if (userID === foldersFor) return;
+    foldersFor = userID;
+    if (userID) void bootstrapChatFolders(userID);
+  });
+}
