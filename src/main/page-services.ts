@@ -8,6 +8,7 @@ import { conversationListState, resetConversationAfterClear } from '../conversat
 import { GroupStore } from '../groups/group-store';
 import { setGroupDeps } from '../groups/group-deps';
 import { installArchiveQueue } from '../message-model/archive-queue/index';
+import { messageInputState } from '../message-model/composer/message-input-state';
 import { installMessageFilter } from '../message-model/filter-chain/index';
 import { startEngineWatcher } from '../message-model/message-list/index';
 import { ensureC2CReadBridge } from '../message-model/read-alignment/index';
@@ -22,7 +23,7 @@ import { setChatApiBaseResolver } from '../utils/image-url';
 export function installPageServices(): void {
   setChatApiBaseResolver(lastChatApiBase);
   installArchiveQueue();
-  installMessageFilter({ refreshGroupAvatar });
+  installMessageFilter({ refreshGroupAvatar, setTypingState: (userID, isTyping, type) => messageInputState.getState().setTypingState(userID, isTyping, type) });
   startEngineWatcher();
 
   // Read-syncs can arrive before the first read call, so every chat gets the bridge at once.
