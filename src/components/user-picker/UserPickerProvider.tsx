@@ -134,34 +134,18 @@ export function UserPickerProvider({ children, bridge = pageBridge() }: UserPick
 
   const api = useMemo<UserPickerApi>(() => ({ openUserPicker, openMemberPicker: openUserPicker }), [openUserPicker]);
   const confirmEnabled = options ? canConfirm(options, count) : false;
+  const selectorProps = useMemo(() => {
+    if (!options) return null;
+    const { title: _title, minSelection: _min, allowEmpty: _empty, confirmText: _text, hideCount: _hide, ...forSelector } = options;
+    return forSelector;
+  }, [options]);
 
   return (
     <UserPickerContext.Provider value={api}>
       {children}
-      {options &&
+      {selectorProps &&
         Selector &&
-        createPortal(
-          <Selector
-            ref={selector}
-            height={SELECTOR_HEIGHT_PX}
-            openKey={openKey}
-            dataSources={options.dataSources}
-            enableTabs={options.enableTabs}
-            enableCollapse={options.enableCollapse}
-            groupID={options.groupID}
-            isFilterAdmin={options.isFilterAdmin}
-            skipRoleFilter={options.skipRoleFilter}
-            friendFilterHandle={options.friendFilterHandle}
-            defaultSelectedIds={options.defaultSelectedIds}
-            multiple={options.multiple}
-            maxSelection={options.maxSelection}
-            customMembers={options.customMembers}
-            disabledIds={options.disabledIds}
-            disabledHint={options.disabledHint}
-            onSelectionChange={(ids) => setCount(ids.length)}
-          />,
-          selectorHost,
-        )}
+        createPortal(<Selector ref={selector} height={SELECTOR_HEIGHT_PX} openKey={openKey} {...selectorProps} onSelectionChange={(ids) => setCount(ids.length)} />, selectorHost)}
       <Modal
         open={open}
         onClose={cancel}
