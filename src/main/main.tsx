@@ -12,6 +12,7 @@ import { startImSession } from '../session/session-start';
 import { installPageServices } from './page-services';
 import { startI18n } from '../i18n/main-i18n';
 import { DialogHost, ToastHost } from '../ui';
+import { UserPickerProvider } from '../components/user-picker';
 
 // The main window's page.
 
@@ -37,7 +38,9 @@ if (shown === CHAT_ROUTE) setNavigationStartMark();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <RouterProvider router={router} />
+    <UserPickerProvider>
+      <RouterProvider router={router} />
+    </UserPickerProvider>
     <ToastHost />
     <DialogHost />
   </StrictMode>,
