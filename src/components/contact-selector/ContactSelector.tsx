@@ -273,7 +273,7 @@ export const ContactSelector = forwardRef<ContactSelectorHandle, ContactSelector
                   onClick={() => toggle(item.conversationID)}
                 >
                   {multiple && <Checkbox checked={isSelected} disabled={disabled} onCheckedChange={() => toggle(item.conversationID)} />}
-                  <SelectorAvatar src={item.avatar} name={item.name} size={ROW_AVATAR_PX} />
+                  <SelectorAvatar conversationID={item.conversationID} src={item.avatar} name={item.name} size={ROW_AVATAR_PX} />
                   <span className="contact-selector__text">
                     <span className="contact-selector__name">{item.name}</span>
                     {second && <span className="contact-selector__desc">{second}</span>}
@@ -303,7 +303,7 @@ export const ContactSelector = forwardRef<ContactSelectorHandle, ContactSelector
           <ul className="contact-selector__chosen">
             {shownSelection.map((item) => (
               <li key={item.conversationID} className="contact-selector__chosen-row" onClick={() => toggle(item.conversationID)}>
-                <SelectorAvatar src={item.avatar} name={item.name} size={SELECTED_AVATAR_PX} />
+                <SelectorAvatar conversationID={item.conversationID} src={item.avatar} name={item.name} size={SELECTED_AVATAR_PX} />
                 <span className="contact-selector__name">{item.name}</span>
                 <button
                   type="button"

@@ -1,13 +1,8 @@
-import { useState } from 'react';
+import { GroupAvatar, UserAvatar } from '../avatar';
 
-/** A round picture, or the name's first letter when there is none or it fails to load. */
-export function SelectorAvatar({ src, name, size }: { src: string; name: string; size: number }) {
-  const [broken, setBroken] = useState('');
-  const style = { width: size, height: size, fontSize: Math.round(size * 0.42) };
-  if (src && broken !== src) return <img className="contact-selector__avatar" src={src} alt="" style={style} draggable={false} onError={() => setBroken(src)} />;
-  return (
-    <span className="contact-selector__avatar contact-selector__avatar--letter" style={style} aria-hidden="true">
-      {Array.from(name.trim())[0]?.toUpperCase() ?? ''}
-    </span>
-  );
+/** The avatar of a row: a group's for group conversations, else the user's (a letter when there is no picture). */
+export function SelectorAvatar({ conversationID, src, name, size }: { conversationID: string; src: string; name: string; size: number }) {
+  if (conversationID.startsWith('GROUP')) return <GroupAvatar src={src} groupId={conversationID.slice(5)} size={size} />;
+  const userID = conversationID.startsWith('C2C') ? conversationID.slice(3) : undefined;
+  return <UserAvatar src={src} alt={name} userID={userID} size={size} />;
 }
