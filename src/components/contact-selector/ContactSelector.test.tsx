@@ -70,7 +70,7 @@ describe('ContactSelector remote look-up by display ID', () => {
     vi.useFakeTimers();
     let answerOld!: (u: RemoteUser | null) => void;
     queryUser.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve))).mockResolvedValueOnce({ userID: 'zed', nickname: 'Zed' });
-    mount();
+    const handle = mount();
     type('7777');
     await act(() => vi.advanceTimersByTimeAsync(400));
     type('8888');
@@ -78,6 +78,10 @@ describe('ContactSelector remote look-up by display ID', () => {
     await act(async () => answerOld({ userID: 'old', nickname: 'Old answer' }));
     expect(rowNames()).toEqual(['Zed']);
     expect(screen.getByRole('option').textContent).toContain('8888');
+    // Selected, it keeps its record after the search that found it is gone.
+    clickRow('Zed');
+    type('');
+    expect(handle.current!.getSelectedItems()).toEqual([{ conversationID: 'C2Czed', userID: 'zed', name: 'Zed', avatar: '', prettyId: '8888' }]);
   });
 
   it('finds neither oneself nor a friend again, and clears the match on failure', async () => {
