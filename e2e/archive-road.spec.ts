@@ -1,0 +1,51 @@
+import path from 'node:path';
+import fs from 'node:fs';
+import Database from 'better-sqlite3';
+import { expect, test } from '@playwright/test';
+import WebSocket from 'ws';
+import { createChat, TYPES, type WebSocketConstructor } from '../platform/im/index.js';
+import { launchApp } from './support/app.js';
+import { signInByQr } from './support/sign-in.js';
+
+// Messages that reach the signed-in page are written into the user's local chat archive by
+// the page's write queue, through the main process, without anyone opening the chat.
+
+function archivedRows(appDataDir: string, userID: string): { messages: { id: string; conversation_id: string }[]; conversations: string[] } {
+  const file = path.join(appDataDir, 'Orvane', 'users', userID, 'chat-local.sqlite');
+  if (!fs.existsSync(file)) return { messages: [], conversations: [] };
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const messages = db.prepare('SELECT id, conversation_id FROM messages WHERE user_id = ? ORDER BY time, id').all(userID) as { id: string; conversation_id: string }[];
+    const conversations = (db.prepare('SELECT conversation_id FROM conversations WHERE user_id = ?').all(userID) as { conversation_id: string }[]).map((r) => r.conversation_id);
+    return { messages, conversations };
+  } catch {
+    return { messages: [], conversations: [] };
+  } finally {
+    db.close();
+  }
+}
+
+test('received messages land in the signed-in user\'s chat archive', async () => {
+  test.setTimeout(90_000);
+  const app = await launchApp();
+  const im = app.service.service;
+  const bob = createChat({ SDKAppID: im.sdkAppID, wsUrl: im.wsUrl, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  try {
+    await signInByQr(app);
+    await expect.poll(() => im.im.sessionCount('u_alice'), { timeout: 20_000 }).toBeGreaterThan(0);
+    await bob.login({ userID: 'u_bob', userSig: im.issueUserSig('u_bob') });
+    const sent: string[] = [];
+    for (const text of ['one', 'two', 'three']) {
+      const { data } = await bob.sendMessage(bob.createTextMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { text } }));
+      sent.push(data.message.ID);
+    }
+
+    await expect.poll(() => archivedRows(app.appDataDir, 'u_alice').messages.map((m) => m.id), { timeout: 20_000 }).toEqual(expect.arrayContaining(sent));
+    const rows = archivedRows(app.appDataDir, 'u_alice');
+    expect(rows.messages.filter((m) => sent.includes(m.id)).every((m) => m.conversation_id === 'C2Cu_bob')).toBe(true);
+    await expect.poll(() => archivedRows(app.appDataDir, 'u_alice').conversations, { timeout: 20_000 }).toContain('C2Cu_bob');
+  } finally {
+    await bob.destroy();
+    await app.quit();
+  }
+});
