@@ -409,6 +409,10 @@ describe('plugins', () => {
     expect(core!.getLocalMessageList('C2Cu_carol')).toHaveLength(2);
     const anchor = core!.c2cMessageAnchors.get('C2Cu_carol');
     expect(anchor).toBe(core!.getLocalMessageList('C2Cu_carol')![0].ID);
+    // A hopping page of a one-to-one conversation moves the anchor; the plugin can put it back.
+    const hop = await a1.getMessageListHopping({ conversationID: 'C2Cu_carol', sequence: 3, count: 1, direction: 1 });
+    expect(core!.c2cMessageAnchors.get('C2Cu_carol')).toBe(hop.data.messageList[0].ID);
+    core!.c2cMessageAnchors.set('C2Cu_carol', anchor!);
     await a1.getMessageList({ conversationID: 'C2Cu_carol' });
     expect(core!.getLocalMessageList('C2Cu_carol')!.map((m) => m.payload.text)).toEqual([
       'Did you get the slides?',

@@ -5,6 +5,7 @@ import {
   MESSAGE_PUSH_TYPE,
   StoreName,
   TYPES,
+  isGroupConversationID,
   type ConversationType,
   type MessageType,
   type NetState,
@@ -1126,10 +1127,15 @@ export class Chat implements MessageOwner {
     return { code: 0, data: { messageList, nextReqMessageID: data.nextReqMessageID, isCompleted: data.isCompleted } };
   }
 
-  /** A page from a point (sequence or time, direction 0 older / 1 newer); the local list is left alone. */
+  /**
+   * A page from a point (sequence or time, direction 0 older / 1 newer); the local list is left alone.
+   * Like the engine it stands in for, a one-to-one page moves the conversation's continuation anchor
+   * to its oldest message, so the live list's next `getMessageList` continues from there.
+   */
   async getMessageListHopping(params: { conversationID: string; sequence?: number; time?: number; count?: number; direction?: 0 | 1 }): Promise<Result<Omit<WireHoppingPage, 'messageList'> & { messageList: Message[]; nextSeq: number; nextTime: number }>> {
     const data = await this.call<WireHoppingPage>('getMessageListHopping', params);
     const messageList = data.messageList.map((w) => this.model(w));
+    if (!isGroupConversationID(params.conversationID) && messageList.length) this.c2cMessageAnchors.set(params.conversationID, messageList[0].ID);
     return { code: 0, data: { ...data, messageList, nextSeq: data.nextMessageSeq, nextTime: data.nextMessageTime } };
   }
 
