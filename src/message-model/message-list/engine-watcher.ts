@@ -9,7 +9,7 @@ import { isGone, keepDisplayable } from './message-filters';
 import { mergeMessageLists } from './message-list-order';
 import { clearRecentBuffers, dropLiveMessages, readLiveMessages, readRecentMessages, refreshBuffersFromSnapshot, rememberRecentMessages } from './recent-buffers';
 import { computeSameTimeOrder, type MessageSignatures, type SameTimeOrderResult } from './snapshot-signatures';
-import { forgetCloudVerified } from './tail-reconciliation';
+import { forgetCloudVerified, resetTailReconciliationForTest } from './tail-reconciliation';
 import { messageListDeps } from './watcher-deps';
 import { isActiveAndCurrent, setEngineView, watcher } from './watcher-state';
 
@@ -205,6 +205,7 @@ export function resetEngineWatcherForTest(): void {
   dropLiveMessages();
   forgetGivenUpGaps();
   forgetCloudVerified();
+  resetTailReconciliationForTest();
   messageListState.setState(messageListDefaults());
 }
 

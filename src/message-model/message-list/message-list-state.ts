@@ -103,12 +103,14 @@ const sentBeforeSend = new Map<string, ReadonlySet<string>>();
 
 const hasOverlap = (list: readonly ListMessage[] | undefined, ids: ReadonlySet<string>) => (list ?? []).some((m) => ids.has(m.ID));
 
+/** Sets the fields and derives the list from the result. */
+export function commitMessageListFields(patch: Partial<MessageListFields>): void {
+  const next = { ...messageListState.getState(), ...patch };
+  messageListState.setState({ ...patch, messageList: deriveMessageList(next, sentBeforeSend, isTombstoned) });
+}
+
 export const messageListState = create<MessageListState>()((set, get) => {
-  /** Sets the fields and derives the list from the result. */
-  const commit = (patch: Partial<MessageListFields>) => {
-    const next = { ...get(), ...patch };
-    set({ ...patch, messageList: deriveMessageList(next, sentBeforeSend, isTombstoned) });
-  };
+  const commit = commitMessageListFields;
 
   const appendTip = (conversationID: string, tip: ListMessage) => {
     const tips = new Map(get().localTipMessages);

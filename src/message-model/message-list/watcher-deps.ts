@@ -1,13 +1,14 @@
 import type { ArchivedMessageRow } from '../../../common/archived-message-row';
-import type { Message } from '../../../platform/im/index';
+import type { Chat, Message } from '../../../platform/im/index';
 import { untypedRpcClient } from '../../core/request-client';
+import { getChat } from '../../session/im-client';
 import { archiveQueue, type ArchiveQueue } from '../archive-queue/index';
 import { waitForImageSizes } from '../images/wait-for-image-sizes';
 import { useMediaSearchStore } from '../media-gallery/media-search-store';
 import type { ListMessage } from './list-message';
 
-// What the watcher reaches outside the model: the archive queue and its reads, image sizes and
-// the media gallery. Tests put fakes in their place.
+// What the watcher reaches outside the model: the archive queue and its reads, image sizes, the
+// media gallery and the chat engine's history calls. Tests put fakes in their place.
 
 export interface CachedMessagesQuery {
   userId: string;
@@ -18,11 +19,15 @@ export interface CachedMessagesQuery {
   latestForDisplay?: boolean;
 }
 
+/** The chat engine's calls of history paging and tail reconciliation. */
+export type HistoryEngine = Pick<Chat, 'getMessageList' | 'getMessageListHopping' | 'isReady' | 'use' | 'store'>;
+
 export interface MessageListDeps {
   archive: Pick<ArchiveQueue, 'flushNow' | 'flushArchiveQueueFor' | 'getPendingArchiveRows' | 'queueMessagesForArchive' | 'getArchiveUserId'>;
   readCachedMessages(query: CachedMessagesQuery): Promise<ArchivedMessageRow[]>;
   waitForImageSizes(urls: readonly string[], boundMs: number): Promise<void>;
   appendGalleryMessage(conversationID: string, message: ListMessage): void;
+  engine(): HistoryEngine | null;
 }
 
 const pageDeps: MessageListDeps = {
@@ -33,6 +38,7 @@ const pageDeps: MessageListDeps = {
   },
   waitForImageSizes,
   appendGalleryMessage: (conversationID, message) => useMediaSearchStore.getState().appendMessage(conversationID, message as unknown as Message),
+  engine: () => getChat(),
 };
 
 let deps: MessageListDeps = pageDeps;

@@ -48,3 +48,9 @@ export function replaceHeldSnapshot(conversationID: string, list: ListMessage[])
 export function dropHeldSnapshot(): void {
   watcher.held = undefined;
 }
+
+/** A check that stays true while the conversation is open with no switch in between. */
+export function stillOpen(conversationID: string): () => boolean {
+  const switches = watcher.switches;
+  return () => watcher.switches === switches && messageListState.getState().activeConversationID === conversationID;
+}
