@@ -8,7 +8,7 @@ export interface SessionEventHooks {
   runMessageFilter(message: Message): boolean;
   updateConversationList(messages: Message[]): void;
   /** After a reconnect: the open conversation's list, the reconciled key, the tail check. */
-  requestActiveMessageList(): void;
+  requestActiveMessageList(): Promise<unknown> | void;
   forgetReconciledLastMessage(): void;
   reconcileActiveTailWithLastMessage(options: { afterReconnect: boolean }): void;
   addLiveMeeting(data: Record<string, unknown>): void;

@@ -78,17 +78,21 @@ describe('new messages', () => {
 });
 
 describe('connection', () => {
-  it('feeds the net state and, after a reconnect only, asks for the open list and the tail check', () => {
+  it('feeds the net state and, after a reconnect only, asks for the open list and then the tail check', async () => {
     const reconcile = vi.fn();
-    const request = vi.fn();
+    let answer!: () => void;
+    const request = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
     setSessionEventHooks({ reconcileActiveTailWithLastMessage: reconcile, requestActiveMessageList: request });
     chat.fire(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_CONNECTED });
-    expect(reconcile).not.toHaveBeenCalled();
     chat.fire(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_CONNECTING });
     expect(useAppStore.getState().imNetState).toBe(TYPES.NET_STATE_CONNECTING);
     chat.fire(EVENT.NET_STATE_CHANGE, { state: TYPES.NET_STATE_CONNECTED });
     expect(request).toHaveBeenCalledTimes(1);
-    expect(reconcile).toHaveBeenCalledWith({ afterReconnect: true });
+    await Promise.resolve();
+    expect(reconcile).not.toHaveBeenCalled();
+    answer();
+    await vi.waitFor(() => expect(reconcile).toHaveBeenCalledWith({ afterReconnect: true }));
+    expect(reconcile).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -85,9 +85,12 @@ export class GlobalEventManager {
     this.wasConnected = true;
     if (!reconnect) return;
     const hooks = sessionEventHooks();
-    if (this.chat?.isReady()) hooks.requestActiveMessageList();
+    const listAsked = this.chat?.isReady() ? hooks.requestActiveMessageList() : undefined;
     hooks.forgetReconciledLastMessage();
-    hooks.reconcileActiveTailWithLastMessage({ afterReconnect: true });
+    // The tail check reads the list the request brings, so it waits for the request.
+    void Promise.resolve(listAsked)
+      .catch(() => undefined)
+      .then(() => hooks.reconcileActiveTailWithLastMessage({ afterReconnect: true }));
   }
 
   private async onReady(): Promise<void> {

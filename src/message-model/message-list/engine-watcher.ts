@@ -7,6 +7,7 @@ import { isLocalTip, listModeOf, type ListMessage } from './list-message';
 import { messageListDefaults, messageListState } from './message-list-state';
 import { isGone, keepDisplayable } from './message-filters';
 import { mergeMessageLists } from './message-list-order';
+import { installReconnectHooks } from './reconnect-hooks';
 import { clearRecentBuffers, dropLiveMessages, readLiveMessages, readRecentMessages, refreshBuffersFromSnapshot, rememberRecentMessages } from './recent-buffers';
 import { computeSameTimeOrder, type MessageSignatures, type SameTimeOrderResult } from './snapshot-signatures';
 import { forgetCloudVerified, resetTailReconciliationForTest } from './tail-reconciliation';
@@ -178,6 +179,7 @@ let unwatch: (() => void) | undefined;
 /** Follows the page's chat instance: each new one is watched in place of the last. */
 export function startEngineWatcher(): void {
   if (unwatch) return;
+  installReconnectHooks();
   const follow = (kit: KitStore) => {
     unwatch?.();
     unwatch = watchEngineMessageList(kit);
