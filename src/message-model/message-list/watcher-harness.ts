@@ -37,8 +37,8 @@ export function archiveRow(m: ListMessage, rowId: number, sameTimeOrder?: number
   return row;
 }
 
-export function createWatcherHarness() {
-  const kit = new KitStore({ conversation: () => undefined, message: () => undefined });
+/** `kit`: a real engine's store to watch instead of a bare one. */
+export function createWatcherHarness(kit = new KitStore({ conversation: () => undefined, message: () => undefined })) {
   const archive = new Map<string, ArchivedMessageRow[]>();
   const reads: CachedMessagesQuery[] = [];
   const queued: { messages: ListMessage[]; orders: Map<string, number> }[] = [];
