@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { givenUpGaps } from './gap-bridging';
-import { createScriptedEngine } from './history-harness';
+import { useHistoryBench } from './history-harness';
 import { messageListState } from './message-list-state';
 import { readLiveMessages } from './recent-buffers';
-import { createWatcherHarness, message } from './watcher-harness';
+import { message } from './watcher-harness';
 
 const A = 'C2Calice';
 const G = 'GROUPg1';
-let h: ReturnType<typeof createWatcherHarness>;
-let cloud: ReturnType<typeof createScriptedEngine>;
-
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  h = createWatcherHarness();
-  h.setUser(undefined);
-  cloud = createScriptedEngine(h.kit);
-});
-afterEach(() => {
-  h.close();
-  vi.restoreAllMocks();
-});
+const bench = useHistoryBench();
 
 const bridge = (options = {}) => messageListState.getState().bridgeHistoryGaps(options);
 
@@ -33,21 +21,21 @@ describe('which gaps are bridged', () => {
     const a = message(id, 'a', older.time, older);
     const b = message(id, 'b', newer.time, newer);
     const hidden = message(id, 'hidden', older.time + 0.5, 'sequence' in older ? { sequence: older.sequence + 1 } : {});
-    cloud.setHistory(id, [a, ...(bridged ? [hidden] : []), b]);
-    h.switchTo(id, [a, b]);
+    bench.cloud.setHistory(id, [a, ...(bridged ? [hidden] : []), b]);
+    bench.h.switchTo(id, [a, b]);
     await expect(bridge()).resolves.toBe(true);
-    expect(cloud.hops).toHaveLength(bridged ? 1 : 0);
-    expect(h.shownIDs()).toEqual(bridged ? ['a', 'hidden', 'b'] : ['a', 'b']);
+    expect(bench.cloud.hops).toHaveLength(bridged ? 1 : 0);
+    expect(bench.h.shownIDs()).toEqual(bridged ? ['a', 'hidden', 'b'] : ['a', 'b']);
   });
 
   it('fills a long hole page by page, queues what it found and keeps tail finds in the live cache', async () => {
     const history = Array.from({ length: 40 }, (_, i) => message(A, `m${i}`, 1000 + i * 10));
-    cloud.setHistory(A, history);
-    h.switchTo(A, [history[0], history[39]]);
+    bench.cloud.setHistory(A, history);
+    bench.h.switchTo(A, [history[0], history[39]]);
     await expect(bridge({ tailOnly: true, minC2CGapSec: 15 })).resolves.toBe(true);
-    expect(h.shownIDs()).toEqual(history.map((m) => m.ID));
-    expect(cloud.hops.map((q) => q.time)).toEqual([1000, 1140, 1280]);
-    expect(h.queued.flatMap((q) => q.messages.map((m) => m.ID))).toEqual(expect.arrayContaining(['m1', 'm38']));
+    expect(bench.h.shownIDs()).toEqual(history.map((m) => m.ID));
+    expect(bench.cloud.hops.map((q) => q.time)).toEqual([1000, 1140, 1280]);
+    expect(bench.h.queued.flatMap((q) => q.messages.map((m) => m.ID))).toEqual(expect.arrayContaining(['m1', 'm38']));
     expect(readLiveMessages(A)).toHaveLength(38);
   });
 });
@@ -62,19 +50,19 @@ describe('a page of known messages only', () => {
     ['a further cursor beyond the newer message', { isCompleted: false, nextMessageTime: 1101 }, false],
     ['a further cursor within the gap', { isCompleted: false, nextMessageTime: 1040 }, true],
   ])('with %s: continued %s', async (_name, rest, continued) => {
-    cloud.setHistory(A, [a, hidden, b]);
-    cloud.script((q) => (q.time === 1000 ? { code: 0, data: { messageList: [a], ...rest } } : undefined));
-    h.switchTo(A, [a, b]);
+    bench.cloud.setHistory(A, [a, hidden, b]);
+    bench.cloud.script((q) => (q.time === 1000 ? { code: 0, data: { messageList: [a], ...rest } } : undefined));
+    bench.h.switchTo(A, [a, b]);
     await bridge();
     if (continued) {
-      expect(cloud.hops.map((q) => q.time)).toEqual([1000, 1040]);
-      expect(h.shownIDs()).toEqual(['a', 'hidden', 'b']);
+      expect(bench.cloud.hops.map((q) => q.time)).toEqual([1000, 1040]);
+      expect(bench.h.shownIDs()).toEqual(['a', 'hidden', 'b']);
     } else {
-      expect(cloud.hops).toHaveLength(1);
+      expect(bench.cloud.hops).toHaveLength(1);
       expect(givenUpGaps.has(`${A}:a:b`)).toBe(true);
       // Remembered: never asked again in this conversation.
       await bridge();
-      expect(cloud.hops).toHaveLength(1);
+      expect(bench.cloud.hops).toHaveLength(1);
     }
   });
 });
@@ -83,19 +71,19 @@ describe('interruptions', () => {
   it('a switch while the page is on its way drops it and answers false; a failed fetch answers false', async () => {
     const a = message(A, 'a', 1000);
     const b = message(A, 'b', 1100);
-    cloud.setHistory(A, [a, message(A, 'hidden', 1050), b]);
+    bench.cloud.setHistory(A, [a, message(A, 'hidden', 1050), b]);
     let release!: () => void;
-    cloud.script(() => new Promise((resolve) => (release = () => resolve(undefined as never))));
-    h.switchTo(A, [a, b]);
+    bench.cloud.script(() => new Promise((resolve) => (release = () => resolve(undefined as never))));
+    bench.h.switchTo(A, [a, b]);
     const running = bridge();
     await vi.waitFor(() => expect(release).toBeDefined());
-    h.switchTo('C2Cbob', [message('C2Cbob', 'x', 5)]);
+    bench.h.switchTo('C2Cbob', [message('C2Cbob', 'x', 5)]);
     release();
     await expect(running).resolves.toBe(false);
-    expect(h.shownIDs()).toEqual(['x']);
+    expect(bench.h.shownIDs()).toEqual(['x']);
 
-    h.switchTo(A, [a, b]);
-    cloud.script(() => Promise.reject(new Error('offline')));
+    bench.h.switchTo(A, [a, b]);
+    bench.cloud.script(() => Promise.reject(new Error('offline')));
     await expect(bridge()).resolves.toBe(false);
     expect(console.warn).toHaveBeenCalledWith('[messageList] bridgeHistoryGap failed:', expect.any(Error));
   });

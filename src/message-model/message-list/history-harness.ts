@@ -1,7 +1,9 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { StoreName, type ImCore, type KitStore } from '../../../platform/im/index';
 import type { HoppingRequest } from './engine-anchors';
 import type { ListMessage } from './list-message';
 import { setMessageListDeps, type HistoryEngine } from './watcher-deps';
+import { createWatcherHarness } from './watcher-harness';
 
 // A scripted chat engine for the history calls: per conversation a cloud history (oldest first)
 // paged like the local service pages it, a private anchor table that hopping pages move as the
@@ -72,4 +74,20 @@ export function createScriptedEngine(kit: KitStore) {
       kit.update(StoreName.CONV, 'conversationList', [{ conversationID, lastMessage: last }]);
     },
   };
+}
+
+/** Per test: the watcher bench without an archive user, the scripted engine on its kit, warnings muted. */
+export function useHistoryBench() {
+  const bench = {} as { h: ReturnType<typeof createWatcherHarness>; cloud: ReturnType<typeof createScriptedEngine> };
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    bench.h = createWatcherHarness();
+    bench.h.setUser(undefined);
+    bench.cloud = createScriptedEngine(bench.h.kit);
+  });
+  afterEach(() => {
+    bench.h.close();
+    vi.restoreAllMocks();
+  });
+  return bench;
 }

@@ -1,53 +1,41 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScriptedEngine } from './history-harness';
+import { describe, expect, it, vi } from 'vitest';
+import { useHistoryBench } from './history-harness';
 import type { ListMessage } from './list-message';
 import { messageListState } from './message-list-state';
 import { setMessageListDeps, type HistoryEngine } from './watcher-deps';
-import { archiveRow, createWatcherHarness, message } from './watcher-harness';
+import { archiveRow, message } from './watcher-harness';
 
 const A = 'C2Calice';
 const state = () => messageListState.getState();
-let h: ReturnType<typeof createWatcherHarness>;
-let cloud: ReturnType<typeof createScriptedEngine>;
-
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  h = createWatcherHarness();
-  h.setUser(undefined);
-  cloud = createScriptedEngine(h.kit);
-});
-afterEach(() => {
-  h.close();
-  vi.restoreAllMocks();
-});
+const bench = useHistoryBench();
 
 const ids = (list: readonly ListMessage[] | undefined) => (list ?? []).map((m) => m.ID);
 const history = (count: number, firstTime = 1000) => Array.from({ length: count }, (_, i) => message(A, `m${i}`, firstTime + i));
 /** Archive reads of paging, not those of the switch's placeholder. */
-const pageReads = () => h.reads.filter((q) => !q.latestForDisplay);
+const pageReads = () => bench.h.reads.filter((q) => !q.latestForDisplay);
 
 describe('jump to a message', () => {
   it('shows both pages around it with the anchor highlighted, and leaves the engine anchor as it was', async () => {
-    cloud.setHistory(A, history(100));
-    h.switchTo(A, history(100).slice(-15));
-    cloud.anchors.set(A, 'm85');
+    bench.cloud.setHistory(A, history(100));
+    bench.h.switchTo(A, history(100).slice(-15));
+    bench.cloud.anchors.set(A, 'm85');
     await expect(state().enterHistoryAround({ conversationID: A, ID: 'm50', time: 1050 })).resolves.toBe(true);
     expect(ids(state().messageList)).toEqual(Array.from({ length: 29 }, (_, i) => `m${36 + i}`));
     expect(state()).toMatchObject({ isHistoryMode: true, historyAnchorID: 'm50', historyCursor: { mode: 'time', nextOlder: 1035, nextNewer: 1065, hasMoreOlder: true, hasMoreNewer: true } });
-    expect(cloud.anchors.get(A)).toBe('m85');
+    expect(bench.cloud.anchors.get(A)).toBe('m85');
 
     // Without an entry before the fetch there is none after it, also when the fetch fails.
-    cloud.anchors.delete(A);
-    cloud.script((q) => (q.direction === 1 ? Promise.reject(new Error('offline')) : undefined));
+    bench.cloud.anchors.delete(A);
+    bench.cloud.script((q) => (q.direction === 1 ? Promise.reject(new Error('offline')) : undefined));
     await expect(state().enterHistoryAround({ conversationID: A, ID: 'm20', time: 1020 })).resolves.toBe(false);
-    expect(cloud.anchors.has(A)).toBe(false);
+    expect(bench.cloud.anchors.has(A)).toBe(false);
     expect(console.warn).toHaveBeenCalledWith('[jump] enterHistoryAround failed:', expect.any(Error));
   });
 
   it('runs unprotected, with one warning, when the engine hands over no anchor table', async () => {
-    cloud.setHistory(A, history(40));
-    setMessageListDeps({ engine: () => ({ ...cloud.engine, use: () => undefined }) as unknown as HistoryEngine });
-    h.switchTo(A, history(40).slice(-15));
+    bench.cloud.setHistory(A, history(40));
+    setMessageListDeps({ engine: () => ({ ...bench.cloud.engine, use: () => undefined }) as unknown as HistoryEngine });
+    bench.h.switchTo(A, history(40).slice(-15));
     await expect(state().enterHistoryAround({ conversationID: A, ID: 'gone', time: 1010 })).resolves.toBe(true);
     expect(state().historyAnchorID).toBe('m10');
     await state().loadOlderInHistory();
@@ -58,11 +46,11 @@ describe('jump to a message', () => {
 
 describe('older archive page', () => {
   it('asks 21 + k rows when k listed messages share the oldest millisecond', async () => {
-    h.setUser('alice');
+    bench.h.setUser('alice');
     const live = [message(A, 'k0', 5000), message(A, 'k1', 5000), message(A, 'k2', 5000), ...history(15, 5001)];
     const older = history(30, 4000).map((m) => ({ ...m, ID: `r${m.ID}` }));
-    h.archive.set(A, [...older, ...live].map((m, i) => archiveRow(m, i + 1)));
-    h.switchTo(A, live);
+    bench.h.archive.set(A, [...older, ...live].map((m, i) => archiveRow(m, i + 1)));
+    bench.h.switchTo(A, live);
     await expect(state().loadOlderFromLocalArchive()).resolves.toBe(true);
     expect(pageReads()).toEqual([expect.objectContaining({ limit: 24, beforeTime: 5_000_000 })]);
     expect(ids(state().localArchiveMessageList)).toEqual(Array.from({ length: 20 }, (_, i) => `rm${i + 10}`));
@@ -71,11 +59,11 @@ describe('older archive page', () => {
   });
 
   it('never asks more than 500 rows: it pages through a crowded boundary millisecond and loses no row', async () => {
-    h.setUser('alice');
+    bench.h.setUser('alice');
     const crowd = Array.from({ length: 600 }, (_, i) => message(A, `k${String(i).padStart(3, '0')}`, 5000));
     const older = history(30, 4000);
-    h.archive.set(A, [...older, ...crowd].map((m, i) => archiveRow(m, i + 1)));
-    h.switchTo(A, crowd, true);
+    bench.h.archive.set(A, [...older, ...crowd].map((m, i) => archiveRow(m, i + 1)));
+    bench.h.switchTo(A, crowd, true);
     await expect(state().loadOlderFromLocalArchive()).resolves.toBe(true);
     await expect(state().loadOlderFromLocalArchive()).resolves.toBe(true);
     expect(pageReads().every((q) => q.limit <= 500)).toBe(true);
@@ -90,13 +78,13 @@ describe('load more at the top', () => {
     ['with archive rows, an empty answer that is not complete', true],
     ['without archive rows, the failure', false],
   ])('a failing cloud page gives, %s', async (_name, withRows) => {
-    h.setUser('alice');
+    bench.h.setUser('alice');
     const live = history(15, 2000);
     const older = history(5, 1000).map((m) => ({ ...m, ID: `r${m.ID}` }));
-    h.archive.set(A, withRows ? older.map((m, i) => archiveRow(m, i + 1)) : []);
-    h.switchTo(A, live, false);
+    bench.h.archive.set(A, withRows ? older.map((m, i) => archiveRow(m, i + 1)) : []);
+    bench.h.switchTo(A, live, false);
     const failure = new Error('offline');
-    cloud.onNextPage(() => Promise.reject(failure));
+    bench.cloud.onNextPage(() => Promise.reject(failure));
     const answer = state().loadMoreMessage();
     if (withRows) {
       await expect(answer).resolves.toEqual({ code: 0, data: { messageList: [], isCompleted: false, nextReqMessageID: '' } });
@@ -106,12 +94,12 @@ describe('load more at the top', () => {
   });
 
   it('with the cloud complete reads the archive, and with neither left says there is no more', async () => {
-    h.setUser('alice');
-    h.archive.set(A, history(3, 1000).map((m, i) => archiveRow({ ...m, ID: `r${i}` }, i + 1)));
-    h.switchTo(A, history(15, 2000), true);
+    bench.h.setUser('alice');
+    bench.h.archive.set(A, history(3, 1000).map((m, i) => archiveRow({ ...m, ID: `r${i}` }, i + 1)));
+    bench.h.switchTo(A, history(15, 2000), true);
     await expect(state().loadMoreMessage()).resolves.toBe(true);
     await expect(state().loadMoreMessage()).resolves.toBe(false);
     expect(state().hasMoreOlderMessage).toBe(false);
-    expect(cloud.listCalls).toEqual([]);
+    expect(bench.cloud.listCalls).toEqual([]);
   });
 });

@@ -45,6 +45,18 @@ function seedHistory(peer: string, count: number, startS: number, stepS = 1): Wi
   return service.im.threadMessages(A, peer);
 }
 
+/** A WebSocket whose connections fail while the gate is shut (the layer's own test helper is not reachable from pages). */
+function gatedSocket() {
+  const gate = { open: true };
+  const Ctor = function (url: string): SocketLike {
+    if (gate.open) return new NodeWebSocket(url);
+    const dead: SocketLike = { readyState: 3, send() {}, close() {}, onopen: null, onmessage: null, onclose: null, onerror: null };
+    setTimeout(() => dead.onclose?.({}), 1);
+    return dead;
+  } as unknown as WebSocketConstructor;
+  return { gate, Ctor };
+}
+
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 10 });
 
 beforeEach(async () => {
@@ -120,18 +132,6 @@ describe('history against the engine', () => {
 });
 
 describe('reconnect', () => {
-  /** A WebSocket whose connections fail while the gate is shut. */
-  function gatedSocket() {
-    const gate = { open: true };
-    const Ctor = function (url: string): SocketLike {
-      if (gate.open) return new NodeWebSocket(url);
-      const dead: SocketLike = { readyState: 3, send() {}, close() {}, onopen: null, onmessage: null, onclose: null, onerror: null };
-      setTimeout(() => dead.onclose?.({}), 1);
-      return dead;
-    } as unknown as WebSocketConstructor;
-    return { gate, Ctor };
-  }
-
   it('after a reconnect that missed 40 messages the tail reaches the engine last message', async () => {
     const { gate, Ctor } = gatedSocket();
     // The page's global handler follows the chat from before its sign-in.

@@ -1,50 +1,38 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScriptedEngine } from './history-harness';
+import { describe, expect, it } from 'vitest';
+import { useHistoryBench } from './history-harness';
 import type { ListMessage } from './list-message';
 import { messageListState } from './message-list-state';
 import { readLiveMessages } from './recent-buffers';
 import { reconcileActiveTailWithLastMessage } from './tail-reconciliation';
-import { createWatcherHarness, message } from './watcher-harness';
+import { message } from './watcher-harness';
 
 const A = 'C2Calice';
-let h: ReturnType<typeof createWatcherHarness>;
-let cloud: ReturnType<typeof createScriptedEngine>;
-
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  h = createWatcherHarness();
-  h.setUser(undefined);
-  cloud = createScriptedEngine(h.kit);
-});
-afterEach(() => {
-  h.close();
-  vi.restoreAllMocks();
-});
+const bench = useHistoryBench();
 
 const history = (count: number, firstTime = 1000, step = 1) => Array.from({ length: count }, (_, i) => message(A, `m${i}`, firstTime + i * step));
 const lastOf = (m: ListMessage) => ({ ID: m.ID, lastTime: m.time });
-const verifications = () => cloud.hops.filter((q) => q.direction === 0);
+const verifications = () => bench.cloud.hops.filter((q) => q.direction === 0);
 const settled = () => new Promise((r) => setTimeout(r, 20));
 
 /** Opens A with `shown` in the engine list, then the engine names `last` (so the watcher's run found none). */
 async function open(shown: ListMessage[], last: ListMessage, all: ListMessage[]) {
-  cloud.setHistory(A, all);
-  h.switchTo(A, shown);
-  cloud.setLastMessage(A, lastOf(last));
+  bench.cloud.setHistory(A, all);
+  bench.h.switchTo(A, shown);
+  bench.cloud.setLastMessage(A, lastOf(last));
   await settled();
-  cloud.hops.length = 0;
+  bench.cloud.hops.length = 0;
 }
 
 describe('pulling the tail up', () => {
   it('fetches newer pages until the list holds the last message, then verifies once', async () => {
     const all = history(50);
-    cloud.setHistory(A, all);
-    h.switchTo(A, all.slice(0, 10));
+    bench.cloud.setHistory(A, all);
+    bench.h.switchTo(A, all.slice(0, 10));
     await settled();
-    cloud.setLastMessage(A, lastOf(all[49]));
+    bench.cloud.setLastMessage(A, lastOf(all[49]));
     await expect(reconcileActiveTailWithLastMessage()).resolves.toBe(true);
-    expect(h.shownIDs()).toEqual(all.map((m) => m.ID));
-    expect(cloud.hops.filter((q) => q.direction === 1).map((q) => q.time)).toEqual([1009, 1024, 1039]);
+    expect(bench.h.shownIDs()).toEqual(all.map((m) => m.ID));
+    expect(bench.cloud.hops.filter((q) => q.direction === 1).map((q) => q.time)).toEqual([1009, 1024, 1039]);
     expect(verifications().map((q) => q.time)).toEqual([1050]);
     expect(readLiveMessages(A)).toHaveLength(40);
     expect(console.warn).toHaveBeenCalledWith('[messageList] tail reconcile 补齐尾巴', A, 14, 1, 'm49');
@@ -54,16 +42,16 @@ describe('pulling the tail up', () => {
     const all = [message(A, 'a', 1000), message(A, 'skipped', 1009), message(A, 'last', 1010)];
     await open([all[0], all[2]], all[2], all);
     await expect(reconcileActiveTailWithLastMessage({ forceVerifyTail: true })).resolves.toBe(true);
-    expect(h.shownIDs()).toEqual(['a', 'skipped', 'last']);
+    expect(bench.h.shownIDs()).toEqual(['a', 'skipped', 'last']);
     expect(console.warn).toHaveBeenCalledWith('[messageList] cloud tail verify 补齐漏消息', A, 1);
   });
 
   it('answers that keep returning known messages with a next cursor advance it for at most 30 rounds', async () => {
     const shown = history(5);
     await open(shown, message(A, 'far', 9999), shown);
-    cloud.script((q) => (q.direction === 1 ? { code: 0, data: { messageList: [shown[4]], isCompleted: false, nextMessageTime: (q.time ?? 0) + 1 } } : undefined));
+    bench.cloud.script((q) => (q.direction === 1 ? { code: 0, data: { messageList: [shown[4]], isCompleted: false, nextMessageTime: (q.time ?? 0) + 1 } } : undefined));
     await expect(reconcileActiveTailWithLastMessage()).resolves.toBe(false);
-    const pulls = cloud.hops.filter((q) => q.direction === 1).map((q) => q.time);
+    const pulls = bench.cloud.hops.filter((q) => q.direction === 1).map((q) => q.time);
     expect(pulls).toEqual(Array.from({ length: 30 }, (_, i) => 1004 + i));
   });
 });
@@ -93,11 +81,11 @@ describe('one run at a time', () => {
     const shown = all.filter((m) => m.ID !== 'hidden');
     await open(shown, newest[14], all);
     await expect(reconcileActiveTailWithLastMessage()).resolves.toBe(true);
-    expect(h.shownIDs()).toEqual(shown.map((m) => m.ID));
-    expect(cloud.hops.map((q) => q.direction)).toEqual([0]);
+    expect(bench.h.shownIDs()).toEqual(shown.map((m) => m.ID));
+    expect(bench.cloud.hops.map((q) => q.direction)).toEqual([0]);
     await expect(reconcileActiveTailWithLastMessage({ afterReconnect: true })).resolves.toBe(true);
     expect(verifications()).toHaveLength(2);
-    expect(h.shownIDs()).toEqual(all.map((m) => m.ID));
+    expect(bench.h.shownIDs()).toEqual(all.map((m) => m.ID));
   });
 
   it('does nothing in history mode, without a last message, or when the engine is not ready to verify', async () => {
@@ -106,10 +94,10 @@ describe('one run at a time', () => {
     messageListState.setState({ isHistoryMode: true });
     await expect(reconcileActiveTailWithLastMessage()).resolves.toBe(false);
     messageListState.setState({ isHistoryMode: false });
-    cloud.setReady(false);
+    bench.cloud.setReady(false);
     await expect(reconcileActiveTailWithLastMessage({ forceVerifyTail: true })).resolves.toBe(false);
-    h.kit.update('CONV', 'conversationList', []);
+    bench.h.kit.update('CONV', 'conversationList', []);
     await expect(reconcileActiveTailWithLastMessage()).resolves.toBe(false);
-    expect(cloud.hops).toHaveLength(0);
+    expect(bench.cloud.hops).toHaveLength(0);
   });
 });
