@@ -4,7 +4,7 @@ import { refreshGroupAvatar } from '../avatars/avatar-service';
 import { setAvatarServiceDeps } from '../avatars/avatar-service-deps';
 import { preloadDefaultAvatar } from '../components/avatar/index';
 import { bootstrapChatFolders } from '../conversations/chat-folders-store';
-import { conversationListState, resetConversationAfterClear } from '../conversations/conversation-list-state';
+import { conversationListState, resetConversationAfterClear, resetTailReconcileState } from '../conversations/conversation-list-state';
 import { GroupStore } from '../groups/group-store';
 import { setGroupDeps } from '../groups/group-deps';
 import { installArchiveQueue } from '../message-model/archive-queue/index';
@@ -12,6 +12,7 @@ import { messageInputState } from '../message-model/composer/message-input-state
 import { installMessageFilter } from '../message-model/filter-chain/index';
 import { startEngineWatcher } from '../message-model/message-list/index';
 import { ensureC2CReadBridge } from '../message-model/read-alignment/index';
+import { setSessionEventHooks } from '../session/event-hooks';
 import { getChat, onChatCreated } from '../session/im-client';
 import { lastChatApiBase } from '../session/im-endpoint';
 import { imLoginStore } from '../session/im-login';
@@ -29,6 +30,9 @@ export function installPageServices(): void {
   // Read-syncs can arrive before the first read call, so every chat gets the bridge at once.
   ensureC2CReadBridge(getChat());
   onChatCreated((chat) => void ensureC2CReadBridge(chat));
+
+  // A reconnect may have missed messages: the list's last reconciled tail is asked again.
+  setSessionEventHooks({ forgetReconciledLastMessage: resetTailReconcileState });
 
   const list = () => conversationListState.getState();
   setGroupDeps({
