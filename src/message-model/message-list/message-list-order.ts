@@ -28,23 +28,27 @@ function withMarkersOf<T extends Orderable>(record: T, marked: Orderable): T {
 
 /** Dedupes by ID (first place, last record, last markers) and sorts by `MessageListOrder`. */
 export function mergeMessageLists<T extends Orderable>(base: readonly T[], added: readonly T[], mode: MessageListMode, direction: MergeDirection = 'newer'): T[] {
-  const joined = direction === 'older' ? [...added, ...base] : [...base, ...added];
+  const [first, second] = direction === 'older' ? [added, base] : [base, added];
   const place = new Map<string, number>();
   const records: T[] = [];
-  const marked: (Orderable | undefined)[] = [];
-  for (const m of joined) {
+  // Only places whose record lacks the markers another copy had need a marked copy.
+  let marked: Map<number, Orderable> | null = null;
+  const take = (m: T) => {
     const at = place.get(m.ID);
     if (at === undefined) {
       place.set(m.ID, records.length);
       records.push(m);
-      marked.push(hasMarkers(m) ? m : undefined);
-      continue;
+      return;
     }
+    const before = records[at]!;
     records[at] = m;
-    if (hasMarkers(m)) marked[at] = m;
-  }
-  const list = records.map((m, i) => (marked[i] ? withMarkersOf(m, marked[i]) : m));
-  return sortByMessageListOrder(list, mode);
+    if (hasMarkers(m)) marked?.delete(at);
+    else if (hasMarkers(before) || marked?.has(at)) (marked ??= new Map()).set(at, marked?.get(at) ?? before);
+  };
+  for (const m of first) take(m);
+  for (const m of second) take(m);
+  if (marked) for (const [at, from] of marked) records[at] = withMarkersOf(records[at]!, from);
+  return sortByMessageListOrder(records, mode);
 }
 
 function sortByMessageListOrder<T extends Orderable>(list: T[], mode: MessageListMode): T[] {
