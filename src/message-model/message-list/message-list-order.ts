@@ -32,22 +32,22 @@ export function mergeMessageLists<T extends Orderable>(base: readonly T[], added
   const place = new Map<string, number>();
   const records: T[] = [];
   // Only places whose record lacks the markers another copy had need a marked copy.
-  let marked: Map<number, Orderable> | null = null;
-  const take = (m: T) => {
-    const at = place.get(m.ID);
-    if (at === undefined) {
-      place.set(m.ID, records.length);
-      records.push(m);
-      return;
+  const marked = new Map<number, Orderable>();
+  for (const list of [first, second]) {
+    for (const m of list) {
+      const at = place.get(m.ID);
+      if (at === undefined) {
+        place.set(m.ID, records.length);
+        records.push(m);
+        continue;
+      }
+      const before = records[at]!;
+      records[at] = m;
+      if (hasMarkers(m)) marked.delete(at);
+      else if (hasMarkers(before)) marked.set(at, before);
     }
-    const before = records[at]!;
-    records[at] = m;
-    if (hasMarkers(m)) marked?.delete(at);
-    else if (hasMarkers(before) || marked?.has(at)) (marked ??= new Map()).set(at, marked?.get(at) ?? before);
-  };
-  for (const m of first) take(m);
-  for (const m of second) take(m);
-  if (marked) for (const [at, from] of marked) records[at] = withMarkersOf(records[at]!, from);
+  }
+  for (const [at, from] of marked) records[at] = withMarkersOf(records[at]!, from);
   return sortByMessageListOrder(records, mode);
 }
 
