@@ -1,2 +1,2 @@
-export { ContactSelector } from './ContactSelector';
+export { ContactSelector } from './contact-selector';
 export type { ContactSelectorHandle, ContactSelectorProps, FriendFilterHandle, SelectorItem, SelectorSource } from './selector-types';

@@ -10,5 +10,5 @@ export {
   type PickerSelection,
   type ResolvedPickerOptions,
 } from './picker-options';
-export { UserPickerProvider, useUserPicker, type OpenUserPicker, type UserPickerApi, type UserPickerProviderProps } from './UserPickerProvider';
-export { UserPickerSkeleton } from './UserPickerSkeleton';
+export { UserPickerProvider, useUserPicker, type OpenUserPicker, type UserPickerApi, type UserPickerProviderProps } from './user-picker-provider';
+export { UserPickerSkeleton } from './user-picker-skeleton';

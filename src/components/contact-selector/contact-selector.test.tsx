@@ -6,7 +6,7 @@ import type { WireGroupMember } from '../../../platform/im/index';
 import { startI18n } from '../../i18n/main-i18n';
 import { useAppStore } from '../../session/app-store';
 import { contactListStore, type FriendEntry } from '../../session/contact-list-store';
-import { ContactSelector } from './ContactSelector';
+import { ContactSelector } from './contact-selector';
 import { pickableMembers } from './group-members';
 import { setContactSelectorDeps, type RemoteUser } from './selector-deps';
 import type { SelectorConversation } from './selector-sources';

@@ -8,7 +8,7 @@ import { contactListStore, type FriendEntry } from '../../session/contact-list-s
 import { setContactSelectorDeps } from '../contact-selector/selector-deps';
 import type { SelectorConversation } from '../contact-selector/selector-sources';
 import { isPickerCancelled, type PickerOptions, type PickerResult } from './picker-options';
-import { UserPickerProvider, useUserPicker, type UserPickerApi } from './UserPickerProvider';
+import { UserPickerProvider, useUserPicker, type UserPickerApi } from './user-picker-provider';
 
 const NAMES = ['Alice', 'Bob', 'Carol', 'Dave', 'Erin', 'Frank'];
 const friend = (nick: string): FriendEntry =>

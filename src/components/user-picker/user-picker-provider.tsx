@@ -8,7 +8,7 @@ import { MODAL_LAYERS, Modal } from '../../ui/modal';
 import type { ContactSelectorHandle } from '../contact-selector/selector-types';
 import { loadContactSelector, type ContactSelectorComponent } from './load-contact-selector';
 import { canConfirm, cancelledPickerResult, confirmLabel, resolvePickerOptions, toPickerSelection, type PickerOptions, type PickerResult, type ResolvedPickerOptions } from './picker-options';
-import { UserPickerSkeleton } from './UserPickerSkeleton';
+import { UserPickerSkeleton } from './user-picker-skeleton';
 import './user-picker.css';
 
 export type OpenUserPicker = (options?: PickerOptions) => Promise<PickerResult>;
