@@ -1,5 +1,6 @@
 import { StoreName, type Chat, type Message } from '../../../platform/im/index';
 import type { ArchiveDeletion } from '../archive-queue/index';
+import { rememberDeletedMessageIds } from '../archive-queue/deleted-message-ids';
 import { isExcludedFromUnreadCount } from '../catalogue/custom-readers';
 import { messageFilterDeps } from './filter-deps';
 
@@ -130,6 +131,8 @@ async function runBatch(): Promise<void> {
   const deps = messageFilterDeps();
   const chat = deps.chat();
   if (messages.length > 0) {
+    // Archive reads must not revive them before their rows are gone.
+    rememberDeletedMessageIds(messages.map((m) => m.ID));
     const rows = messages.filter((m) => m.conversationID).map((m) => ({ id: m.ID, conversationID: m.conversationID }));
     if (rows.length > 0) void deps.deleteArchivedMessages(rows).catch((error: unknown) => console.warn('[batchDelete] 本地归档删除失败:', error));
     if (chat) await chat.deleteMessage(messages).catch((error: unknown) => console.warn('[batchDelete] 批量删除消息失败:', error));

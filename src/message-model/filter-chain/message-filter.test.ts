@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TYPES, type Chat, type Message } from '../../../platform/im/index';
+import { isRememberedDeleted } from '../archive-queue/deleted-message-ids';
 import { queueMessageDeletion, queueMessageIdDeletion } from './delete-for-both';
 import { setMessageFilterDeps } from './filter-deps';
 import { forwardFailureDetail, forwardFailureSummary, getErrorSummary, readErrorFields, type ForwardResult } from './forward-messages';
@@ -104,8 +105,10 @@ describe('batched local deletion', () => {
     expect(frames).toHaveLength(1);
     expect(deleteMessage).not.toHaveBeenCalled();
 
+    expect(isRememberedDeleted(a.ID)).toBe(false);
     frames.shift()!();
     await vi.waitFor(() => expect(deleteMessage).toHaveBeenCalledExactlyOnceWith([a, b]));
+    expect([a, b].map((m) => isRememberedDeleted(m.ID))).toEqual([true, true]);
     expect(deleteArchivedMessages).toHaveBeenCalledExactlyOnceWith([
       { id: a.ID, conversationID: 'C2Cu_bob' },
       { id: b.ID, conversationID: 'C2Cu_bob' },
