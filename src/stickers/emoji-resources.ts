@@ -1,12 +1,12 @@
 // Data of the emoji resources: which emoji codes and faces the packs hold and where their
 // files are. The files themselves come with the emoji and sticker packs.
 
-export const EMOJI_BASE_URL = 'emoji://local/';
+import { EMOJI_BASE_URL, EMOJI_TABLE } from '../message-model/composer/emoji-table';
 
-const EMOJI_NAMES = ['Smile', 'Laugh', 'Wink', 'Cry', 'Angry', 'Love', 'Cool', 'Surprised', 'ThumbsUp', 'Clap', 'Heart', 'Fire'];
+export { EMOJI_BASE_URL };
 
-/** Emoji code ("[KitEmoji_<name>]") → file name in the emoji pack. */
-export const EMOJI_CODE_MAP: Readonly<Record<string, string>> = Object.fromEntries(EMOJI_NAMES.map((name) => [`[KitEmoji_${name}]`, `${name}.png`]));
+/** Emoji code ("[KitEmoji_<name>]") → file name in the emoji pack: the composer's table, so every code it inserts is drawn. */
+export const EMOJI_CODE_MAP: Readonly<Record<string, string>> = Object.fromEntries(EMOJI_TABLE.map((entry) => [entry.code, entry.file]));
 
 /** The pack's picture of a native emoji, named by its code points. */
 export function nativeEmojiImageUrl(emoji: string): string {

@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { splitEmojiCodes } from '../message-model/composer/emoji-tokens';
 import { EmojiText, splitEmojiText, stripCodeMarks } from './emoji-text';
 
 describe('emoji text', () => {
@@ -17,7 +18,14 @@ describe('emoji text', () => {
     expect(stripCodeMarks('run `npm` <code>now</code>')).toBe('run npm now');
     const { container } = render(<EmojiText text="Hello hello [KitEmoji_Heart]" keyword="HELLO" size="xs" />);
     expect([...container.querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['Hello', 'hello']);
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('/@emoji/local/Heart.png');
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/@emoji/img/emoji_20.png');
     expect(container.querySelector('img')?.style.width).toBe('0.8rem');
+  });
+
+  it('draws every code the composer inserts, from the same picture', () => {
+    const items = splitEmojiCodes('[KitEmoji_Grin][KitEmoji_Coffee]');
+    const { container } = render(<EmojiText text="[KitEmoji_Grin][KitEmoji_Coffee]" />);
+    const drawn = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(drawn).toEqual(items.map((item) => (item.type === 'emoji' ? item.content.url.replace('emoji://', '/@emoji/') : null)));
   });
 });
