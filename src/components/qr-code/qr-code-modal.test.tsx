@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../i18n/main-i18n';
+import { setAvatarServiceDeps } from '../../avatars/avatar-service-deps';
 import { useToastStore } from '../../ui';
 import { qrCardLink, qrCardTexts, type QrCardData } from './qr-card-data';
 import { QrCodeModal, type QrForwardTarget } from './qr-code-modal';
@@ -68,6 +69,25 @@ describe('QrCodeModal', () => {
   it('renders nothing without card data', () => {
     mount(null);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['a group, through the group avatar', GROUP, '.group-avatar'],
+    ['a user, through the user avatar', USER, '.user-avatar'],
+  ])('shows the avatar of %s at 80 px', (_name, qrData, selector) => {
+    setAvatarServiceDeps({ ensureAvatar: vi.fn().mockResolvedValue({ src: '' }) });
+    try {
+      mount(qrData);
+      const avatar = document.querySelector<HTMLElement>(`.qr-card__avatar > ${selector}`);
+      expect(avatar?.style.width).toBe('80px');
+    } finally {
+      setAvatarServiceDeps(null);
+    }
+  });
+
+  it('shows a ready avatar element unchanged', () => {
+    mount({ ...USER, avatar: <b data-testid="own-avatar">A</b> });
+    expect(document.querySelector('.qr-card__avatar > [data-testid="own-avatar"]')).toBeTruthy();
   });
 
   it('draws the card from the derived texts, without the cover unless asked', async () => {

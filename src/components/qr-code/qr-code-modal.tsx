@@ -5,6 +5,7 @@ import { rpcClient } from '../../core/trpc-client';
 import { useI18n } from '../../i18n/main-i18n';
 import { Icon, Modal, showToast, type IconName } from '../../ui';
 import { copyImageFileToClipboard } from '../../utils/images';
+import { GroupAvatar, UserAvatar } from '../avatar';
 import type { CardImage } from '../share-cards/card-canvas';
 import { APP_LOGO_URL } from '../share-cards/app-logo';
 import { qrCardTexts, type QrCardData } from './qr-card-data';
@@ -137,9 +138,10 @@ export function QrCodeModal({ qrData, open, onClose, openUserPicker, sendMessage
   };
 
   let avatar: ReactNode;
+  const avatarUrl = typeof qrData.avatar === 'string' ? qrData.avatar : undefined;
   if (isValidElement(qrData.avatar)) avatar = qrData.avatar;
-  else if (qrData.avatar) avatar = <img className="qr-card__avatar-img" src={qrData.avatar} alt="" draggable={false} />;
-  else avatar = <span className="qr-card__avatar-blank">{Array.from(texts.title)[0] ?? ''}</span>;
+  else if (qrData.kind === 'group') avatar = <GroupAvatar src={avatarUrl} groupId={qrData.id} size={80} />;
+  else avatar = <UserAvatar src={avatarUrl} alt={texts.title} userID={qrData.id} size={80} />;
 
   return (
     <Modal open={open} onClose={onClose} ariaLabel={texts.title} className="qr-card-modal">
