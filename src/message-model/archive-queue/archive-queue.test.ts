@@ -249,6 +249,32 @@ describe('closing the session', () => {
     expect(calls.length).toBe(afterClose);
   });
 
+  it.each([
+    ['a flushing logout ends 5 s after the call', true, 5000],
+    ['a local-only logout ends at once', false, 0],
+  ])('a task asleep in a long back-off does not hold the close: %s', async (_name, flush, endsAfter) => {
+    const { q, calls } = setup((call) => (call.path === 'chatLocal.upsertMessages' ? transient() : undefined));
+    q.queueMessagesForArchive([msg('a')]);
+    // Failures at 0.8, 1.8, 3.8, 7.8 and 15.8 s: the task now sleeps 16 s.
+    await vi.advanceTimersByTimeAsync(800 + 1000 + 2000 + 4000 + 8000 + 1000);
+    expect(calls).toHaveLength(5);
+    let done = false;
+    void q.closeLocalArchiveSession('alice', { flush }).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(endsAfter);
+    expect(done).toBe(true);
+    expect(calls).toHaveLength(5);
+  });
+
+  it('a user switch wakes the old session\'s sleeping task, so the new user\'s rows are written at once', async () => {
+    const { q, calls } = setup((call) => (call.input.userId === 'alice' ? transient() : undefined));
+    q.queueMessagesForArchive([msg('a')]);
+    await vi.advanceTimersByTimeAsync(800 + 1000 + 2000 + 4000 + 8000 + 1000);
+    q.startLocalArchiveSession('bob');
+    q.queueMessagesForArchive([msg('b')]);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(calls.map((c) => c.input.userId)).toEqual(['alice', 'alice', 'alice', 'alice', 'alice', 'bob']);
+  });
+
   it('drops the queue without writing for a local-only logout, and ignores another user', async () => {
     const { q, calls } = setup();
     q.queueMessagesForArchive([msg('a')]);

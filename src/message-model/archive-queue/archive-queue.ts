@@ -138,7 +138,20 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
   let recordTimer: ReturnType<typeof setTimeout> | undefined;
   let tail: Promise<void> = Promise.resolve();
 
-  const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  // The retry back-off in progress: opening, resetting and closing release it, so a sleeping
+  // task looks again at once whether its session is still usable and how long it may still wait.
+  let retryWaiter: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | undefined;
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const waiter = { timer: setTimeout(() => release(waiter), ms), resolve };
+      retryWaiter = waiter;
+    });
+  function release(waiter = retryWaiter): void {
+    if (!waiter) return;
+    clearTimeout(waiter.timer);
+    if (retryWaiter === waiter) retryWaiter = undefined;
+    waiter.resolve();
+  }
   const openFor = (userId?: string): ArchiveWriteSession | null =>
     current && !current.closing && (!userId || current.userId === userId) ? current : null;
   const usable = (s: ArchiveWriteSession) => s === current && !s.cancelled && (!s.closing || Date.now() < s.retryDeadline);
@@ -154,6 +167,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     records = new Map();
     cancelTimers();
     if (stalled && stalled === current) stalled = null;
+    release();
   };
 
   async function drainChain(): Promise<void> {
@@ -196,12 +210,17 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
           log('[chatLocalCache]', label, '失败，保持顺序等待重试:', error);
           if (!usable(session)) return;
           stalled = session;
-          let wait = backoff;
-          if (session.closing) {
-            wait = Math.min(wait, session.retryDeadline - Date.now());
-            if (wait <= 0) return;
+          const retryAt = Date.now() + backoff;
+          for (;;) {
+            let wait = retryAt - Date.now();
+            if (wait <= 0) break;
+            if (session.closing) {
+              wait = Math.min(wait, session.retryDeadline - Date.now());
+              if (wait <= 0) return;
+            }
+            await sleep(wait);
+            if (!usable(session)) return;
           }
-          await sleep(wait);
           backoff = Math.min(backoff * 2, MAX_BACKOFF_MS);
         }
       }
@@ -266,6 +285,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     if (!flush) session.cancelled = true;
     session.retryDeadline = Date.now() + (flush ? CLOSE_FLUSH_MS : 0);
     cancelTimers();
+    release();
     if (flush) {
       await drainChain();
       if (session !== current) return;
