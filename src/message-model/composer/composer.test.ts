@@ -253,5 +253,17 @@ describe('re-edit', () => {
       ['https://x/2.png', 'https://x/2.png', 'https://x/2.png'],
     ]);
     expect(media.getLocalMedia).toHaveBeenCalledWith({ remoteUrl: 'https://x/2.png', mediaType: 'image', variant: 'thumb' });
+
+    // An image whose local copy and size are known is taken as it is; only the others are asked for.
+    const { rememberLocalImage } = await import('../images/image-caches');
+    rememberLocalImage('https://x/3.png', 'app-media://local/c/3.png', 'image', 30, 20);
+    media.checkCache.mockClear();
+    const mixed = { type: 'rich_text_v1', content: { segments: [{ type: 'image', url: 'https://x/3.png', w: 3, h: 2 }, { type: 'image', url: 'https://x/2.png', w: 8, h: 6 }] } };
+    await reEditMessage({ type: 'custom', payload: { data: JSON.stringify(mixed), description: '', extension: '' } }, messageInputState.getState(), media);
+    expect(media.checkCache).toHaveBeenCalledExactlyOnceWith({ remoteUrl: 'https://x/2.png' });
+    expect(messageInputState.getState().selectImages.map((i) => [i.filePath, i.previewUrl, i.w])).toEqual([
+      ['/c/3.png', 'app-media://local/c/3.png', 30],
+      ['https://x/2.png', 'https://x/2.png', 8],
+    ]);
   });
 });

@@ -88,12 +88,15 @@ export async function reEditMessage(message: ReEditMessage, target: ReEditTarget
   const images: SegmentImage[] = segments.filter((s) => s.type === 'image' && s.url).map((s) => ({ url: s.url ?? '', w: s.w ?? 0, h: s.h ?? 0 }));
   if (images.length === 0) return;
 
-  const known = images.map((image) => ({ image, cached: getCachedImageSize(image.url) }));
-  if (known.every(({ cached }) => cached && cached.width > 0 && cached.height > 0)) {
-    target.addSelectedImages(
-      known.map(({ image, cached }) => ({ filePath: localMediaUrlToPath(cached?.url ?? image.url), previewUrl: cached?.url, remoteUrl: image.url, w: cached?.width ?? image.w, h: cached?.height ?? image.h })),
-    );
+  const known = images.map((image) => {
+    const cached = getCachedImageSize(image.url);
+    if (!cached || cached.width <= 0 || cached.height <= 0) return { image, selected: null };
+    return { image, selected: { filePath: localMediaUrlToPath(cached.url ?? image.url), previewUrl: cached.url, remoteUrl: image.url, w: cached.width, h: cached.height } };
+  });
+  if (known.every(({ selected }) => selected)) {
+    target.addSelectedImages(known.map(({ selected }) => selected!));
     return;
   }
-  target.addSelectedImages(await Promise.all(images.map((image) => localCopyOf(image, media))));
+  // Only the images without a known local copy go to the media cache.
+  target.addSelectedImages(await Promise.all(known.map(({ image, selected }) => selected ?? localCopyOf(image, media))));
 }
