@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { userAvatarKey } from '../../common/avatars/avatar-identity';
+import { conversationListState } from '../conversations/conversation-list-state';
 import { useAvatarStore } from '../message-model/avatars/avatar-store';
 import { contactListStore } from '../session/contact-list-store';
 import { sessionEventHooks, setSessionEventHooks } from '../session/event-hooks';
@@ -10,6 +11,7 @@ import { setAvatarServiceDeps, type EnsureAvatarInput } from './avatar-service-d
 afterEach(() => {
   setSessionEventHooks(null);
   setAvatarServiceDeps(null);
+  conversationListState.setState({ conversationList: null });
   resetAvatarQueues();
   useAvatarStore.getState().reset();
 });
@@ -25,4 +27,14 @@ it('queues friends with their pictures and names; notifications fall back to the
   useAvatarStore.getState().setAvatar(userAvatarKey('u2'), 'app-media://local/u2.webp?v=1');
   expect(await sessionEventHooks().ensureUserAvatar('u2')).toBe('app-media://local/u2.webp?v=1');
   expect(await sessionEventHooks().ensureUserAvatar('u3')).toBeUndefined();
+});
+
+it('queues conversation peers who are no friends with the picture and nick of their conversation profile', () => {
+  const calls: EnsureAvatarInput[] = [];
+  setAvatarServiceDeps({ ensureAvatar: async (input) => (calls.push(input), { src: '' }) });
+  contactListStore.setState({ friendList: [] as never });
+  conversationListState.setState({ conversationList: [{ conversationID: 'C2Cp1', type: 'C2C', userProfile: { userID: 'p1', nick: 'Pia', avatar: 'https://x.example/p1.png' } }] as never });
+  installAvatarSessionHooks();
+  sessionEventHooks().queueAvatars(['p1'], 'conversation');
+  expect(calls).toEqual([{ kind: 'user', userId: 'p1', displayName: 'Pia', avatarUrl: 'https://x.example/p1.png', force: true, trust: false, adopt: true, origin: 'conversation' }]);
 });
