@@ -7,7 +7,7 @@ import type { ConversationGroupOps } from './conversation-groups';
 import { createConversationListState } from './conversation-list-state';
 import { createFolderTags } from './folder-tags';
 
-function setup(options: { serverOrder?: string[]; imNames?: string[] } = {}) {
+function setup(options: { serverOrder?: string[]; imNames?: string[]; orderAnswer?: () => unknown } = {}) {
   let self = 'me';
   const customData = new Map<string, string>();
   const handlers = new Map<string, (e: ChatEvent) => void>();
@@ -23,7 +23,7 @@ function setup(options: { serverOrder?: string[]; imNames?: string[] } = {}) {
     },
   } as unknown as Chat;
   const backend = fakeStorageRpc({
-    'api.getConversationGroupOrder': () => ({ names: options.serverOrder ?? [] }),
+    'api.getConversationGroupOrder': () => options.orderAnswer?.() ?? { names: options.serverOrder ?? [] },
     'api.syncConversationGroups': (input) => void (options.serverOrder = (input as { names: string[] }).names),
   });
   backend.signIn('me');
@@ -49,6 +49,7 @@ function setup(options: { serverOrder?: string[]; imNames?: string[] } = {}) {
     options,
     signIn: (id: string) => void (self = id),
     imChanged: (names: string[]) => imListener?.(names),
+    listening: () => imListener !== null,
     receive: (messages: unknown[]) => handlers.get(EVENT.MESSAGE_RECEIVED)?.({ name: EVENT.MESSAGE_RECEIVED, data: messages }),
     conversations: (rows: Partial<Conversation>[]) => list.store.getState().setConversationList(rows.map((r) => ({ markList: [], conversationGroupList: [], customData: '', ...r }) as Conversation)),
   };
@@ -94,6 +95,20 @@ describe('folder order', () => {
     expect(s.state()).toMatchObject({ order: ['B', 'A', 'C'], orderVer: 42, hydrated: true });
     expect(s.backend.stored('me', folderOrderKey('me'))).toEqual(['B', 'A', 'C']);
   });
+
+  it('a bootstrap that a logout overtakes neither restores the order nor starts the listeners', async () => {
+    let release!: (answer: unknown) => void;
+    const s = setup({ imNames: ['A'], orderAnswer: () => new Promise((r) => (release = r)) });
+    s.backend.put('me', folderOrderKey('me'), ['A']);
+    const run = s.state().bootstrapChatFolders('me');
+    await settle();
+    s.signIn('');
+    s.state().reset();
+    release({ names: ['A'] });
+    await run;
+    expect(s.state()).toMatchObject({ order: [], hydrated: false });
+    expect(s.listening()).toBe(false);
+  });
 });
 
 describe('IM folder changes', () => {
@@ -124,6 +139,22 @@ describe('IM folder changes', () => {
     expect(remove).toHaveBeenCalledWith({ conversationIDList: ['C2Cbob'], groupName: 'B' });
   });
 
+  it('a folder deleted here, made again and then deleted elsewhere is stripped from custom data', async () => {
+    const s = setup();
+    s.state().setOrder(['A', 'B']);
+    s.state().startListeners();
+    s.state().onConversationGroupDeleted('A');
+    s.imChanged(['B']);
+    await settle();
+    s.conversations([{ conversationID: 'C2Cbob', customData: '{"fGs":["A","B"]}', conversationGroupList: ['A', 'B'] }]);
+    s.imChanged(['B', 'A']);
+    await settle();
+    const remove = vi.spyOn(s.tags, 'removeFolderFromConversations');
+    s.imChanged(['B']);
+    await settle();
+    expect(remove).toHaveBeenCalledWith({ conversationIDList: ['C2Cbob'], groupName: 'A' });
+  });
+
   it('a new folder is written into the custom data of its conversations', async () => {
     const s = setup();
     s.state().setOrder(['A']);
@@ -146,6 +177,19 @@ describe('order sync between devices', () => {
     expect(await s.state().onRemoteFolderOrderSync(200)).toBe(true);
     expect(s.state()).toMatchObject({ order: ['X', 'Y'], orderVer: 200 });
     expect(s.backend.stored('me', folderOrderVersionKey('me'))).toBe(200);
+  });
+
+  it('an older version whose server answer comes last does not lower the version', async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    const s = setup({ orderAnswer: () => new Promise((r) => answers.push(r)) });
+    const older = s.state().onRemoteFolderOrderSync(200);
+    const newer = s.state().onRemoteFolderOrderSync(300);
+    answers[1]({ names: ['N'] });
+    await newer;
+    answers[0]({ names: ['O'] });
+    await older;
+    expect(s.state()).toMatchObject({ orderVer: 300, order: ['N'] });
+    expect(s.backend.stored('me', folderOrderVersionKey('me'))).toBe(300);
   });
 
   it('follows only sync messages of the user', async () => {

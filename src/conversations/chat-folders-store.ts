@@ -121,6 +121,8 @@ export function createChatFoldersStore(deps: ChatFoldersDeps) {
   let syncTimer: ReturnType<typeof setTimeout> | null = null;
   let unsubscribe: Array<() => void> = [];
   let customDataWork: Promise<void> = Promise.resolve();
+  /** Raised by `reset`: work begun before a logout must not touch the state after it. */
+  let generation = 0;
 
   const writeKey = (key: string, data: unknown) => storage().mutation('storage.set', { key, data }).catch(() => undefined);
 
@@ -160,6 +162,8 @@ export function createChatFoldersStore(deps: ChatFoldersDeps) {
       get().setOrder(arranged);
       const conversations = deps.list.store.getState().conversationList ?? [];
       const renamed = before.length === arranged.length && added.length === 1 && removed.length === 1;
+      // A name that is back is no longer a pending local deletion: its next removal is real.
+      for (const name of added) deletedHere.delete(name);
       // One chain: two writers of one conversation's custom data must not interleave.
       const work = async () => {
         if (renamed) {
@@ -208,11 +212,12 @@ export function createChatFoldersStore(deps: ChatFoldersDeps) {
 
       async hydrateFromStorage(userID) {
         if (!userID) return;
+        const gen = generation;
         try {
           const [order, ver] = await Promise.all([storage().query('storage.get', { key: folderOrderKey(userID) }), storage().query('storage.get', { key: folderOrderVersionKey(userID) })]);
-          set({ order: Array.isArray(order) ? trimmedNames(order) : [], orderVer: readOrderVersion(ver), hydrated: true });
+          if (gen === generation) set({ order: Array.isArray(order) ? trimmedNames(order) : [], orderVer: readOrderVersion(ver), hydrated: true });
         } catch {
-          set({ hydrated: true });
+          if (gen === generation) set({ hydrated: true });
         }
       },
 
@@ -288,6 +293,8 @@ export function createChatFoldersStore(deps: ChatFoldersDeps) {
         try {
           const order = await fetchServerOrder();
           if (selfID() !== user) return false;
+          // A newer version was taken while this one waited for the server.
+          if (ver <= get().orderVer) return false;
           if (order) get().setOrder(order);
           set({ orderVer: ver });
           void writeKey(folderOrderVersionKey(user), ver);
@@ -322,6 +329,7 @@ export function createChatFoldersStore(deps: ChatFoldersDeps) {
         get().stopListeners();
         deletedHere.clear();
         bootstraps.clear();
+        generation++;
         set(initialFields());
       },
 
@@ -329,13 +337,18 @@ export function createChatFoldersStore(deps: ChatFoldersDeps) {
         if (!userID) return Promise.resolve();
         const running = bootstraps.get(userID);
         if (running) return running;
+        const gen = generation;
+        const live = () => gen === generation;
         const run = (async () => {
           const c = chat();
           if (c) registerConversationGroupPlugin(c);
           await get().hydrateFromStorage(userID);
+          if (!live()) return;
           await get().syncOrderFromServer();
+          if (!live()) return;
           try {
             const arranged = get().applyOrder(await deps.groups.getConversationGroupNames());
+            if (!live()) return;
             if (arranged.length) get().setOrder(arranged);
           } catch {
             // The stored order stays until the IM list can be read.
