@@ -130,12 +130,14 @@ describe('read alignment edge cases', () => {
     }
   });
 
-  it('a group conversation returns 0 and changes nothing', () => {
+  it('a group conversation returns 0 and changes nothing, aligned or repaired', () => {
     const list = [msg('in', 10)];
     const rec = { conversationID: 'GROUPg1', unreadCount: 1, lastMessage: { lastTime: 10 } };
-    e = engine([rec], { GROUPg1: list });
+    const quiet = [msg('in', 10)];
+    e = engine([rec, { conversationID: 'GROUPg2', unreadCount: 0, lastMessage: { lastTime: 10 } }], { GROUPg1: list, GROUPg2: quiet });
     expect(alignLocalReadState('GROUPg1', 100)).toBe(0);
-    expect(read(list)).toEqual([0]);
+    repairPrependedC2CReadState('GROUPg2');
+    expect(read([...list, ...quiet])).toEqual([0, 0]);
     expect(rec.unreadCount).toBe(1);
   });
 });

@@ -211,6 +211,7 @@ function lowerUnreadCount(core: ImCore, conversationID: string, stillUnread: num
 
 /** After older messages were prepended: all but the last `unread` incoming ones are read. */
 export function repairPrependedC2CReadState(conversationID: string): void {
+  if (!isC2CConversationID(conversationID)) return;
   try {
     const core = ensureC2CReadBridge();
     const list = localList(core, conversationID);
