@@ -146,6 +146,22 @@ describe('snapshot guards', () => {
   });
 });
 
+describe('clearing the open conversation', () => {
+  it('a cleared message stays gone: neither the new-message buffer nor the live cache brings it back', async () => {
+    h.setUser(undefined);
+    h.switchTo(A, [message(A, 'a0', 1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    h.batch([message(A, 'a1', 2)]);
+    rememberLiveMessages(A, [message(A, 'a2', 3)]);
+    await vi.advanceTimersByTimeAsync(0);
+    state().clearActiveConversationMessages();
+    expect(state().messageList).toEqual([]);
+    h.snapshot([message(A, 'a3', 4)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.shownIDs()).toEqual(['a3']);
+  });
+});
+
 describe('same-second orders', () => {
   it('the earliest second stays open until the cloud reports complete', async () => {
     h.switchTo(A, []);

@@ -9,7 +9,7 @@ import { makePendingCopy, pendingStatusOf } from './list-message-copies';
 import { mergeMessageLists } from './message-list-order';
 import { placeholderRowsOlderThan } from './placeholder-rows';
 import { isTombstoned } from './message-filters';
-import { dropLiveMessages } from './recent-buffers';
+import { dropLiveMessages, dropRecentMessages } from './recent-buffers';
 import { useMessageTombstonesStore } from '../persisted/message-tombstones-store';
 import * as tail from './tail-reconciliation';
 
@@ -128,6 +128,7 @@ export const messageListState = create<MessageListState>()((set, get) => {
       const id = get().activeConversationID;
       if (id) {
         dropLiveMessages(id);
+        dropRecentMessages(id);
         tail.forgetCloudVerified(id);
         history.forgetGivenUpGaps(id);
       }

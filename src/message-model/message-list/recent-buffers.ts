@@ -70,6 +70,11 @@ export function clearRecentBuffers(): void {
   recent.clear();
 }
 
+/** Forgets one conversation's recent buffer, so a cleared history is not filled from it. */
+export function dropRecentMessages(conversationID: string): void {
+  recent.delete(conversationID);
+}
+
 export function rememberLiveMessages(conversationID: string, messages: readonly ListMessage[]): void {
   if (!conversationID) return;
   const entries = live.get(conversationID) ?? new Map<string, ListMessage>();
