@@ -2,10 +2,9 @@ import path from 'node:path';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
-import WebSocket from 'ws';
-import { createChat, TYPES, type WebSocketConstructor } from '../platform/im/index.js';
+import { TYPES, type Chat } from '../platform/im/index.js';
 import { launchApp } from './support/app.js';
-import { signInByQr } from './support/sign-in.js';
+import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // Messages that reach the signed-in page are written into the user's local chat archive by
 // the page's write queue, through the main process, without anyone opening the chat.
@@ -28,12 +27,11 @@ function archivedRows(appDataDir: string, userID: string): { messages: { id: str
 test('received messages land in the signed-in user\'s chat archive', async () => {
   test.setTimeout(90_000);
   const app = await launchApp();
-  const im = app.service.service;
-  const bob = createChat({ SDKAppID: im.sdkAppID, wsUrl: im.wsUrl, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  let bob: Chat | undefined;
   try {
     await signInByQr(app);
-    await expect.poll(() => im.im.sessionCount('u_alice'), { timeout: 20_000 }).toBeGreaterThan(0);
-    await bob.login({ userID: 'u_bob', userSig: im.issueUserSig('u_bob') });
+    await waitForImSession(app);
+    bob = await loginPeer(app, 'u_bob');
     const sent: string[] = [];
     for (const text of ['one', 'two', 'three']) {
       const { data } = await bob.sendMessage(bob.createTextMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { text } }));
@@ -45,7 +43,7 @@ test('received messages land in the signed-in user\'s chat archive', async () =>
     expect(rows.messages.filter((m) => sent.includes(m.id)).every((m) => m.conversation_id === 'C2Cu_bob')).toBe(true);
     await expect.poll(() => archivedRows(app.appDataDir, 'u_alice').conversations, { timeout: 20_000 }).toContain('C2Cu_bob');
   } finally {
-    await bob.destroy();
+    await bob?.destroy();
     await app.quit();
   }
 });

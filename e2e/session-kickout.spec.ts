@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { launchApp, type RunningApp } from './support/app.js';
-import { isLoginUrl, pushes, recordPushes, signInByQr } from './support/sign-in.js';
+import { isLoginUrl, pushes, recordPushes, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The IM session of the main window from a QR sign-in to a kick-out pushed by the service: the
 // page's IM login reaches the engine, and the push ends it with one login window and one notice.
@@ -17,7 +17,7 @@ test('a kick-out pushed by the service ends the IM session and shows one login w
     const { main } = await signInByQr(app);
     await recordPushes(main, ['auth:logout', 'auth:kicked-out-by-other-device']);
     // The main page's IM login reached the engine, and its last step opened the push socket.
-    await expect.poll(() => app.service.service.im.sessionCount(USER), { timeout: 20_000 }).toBeGreaterThan(0);
+    await waitForImSession(app, USER);
     await expect.poll(() => app.service.push.connected(USER), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => loginPages(app).length).toBe(0);
 

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -6,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser } from '@playwright/test';
+import { findChromium } from '../../platform/shell/index.js';
 
 // A page module bundled on its own and served from loopback, for driving components in
 // headless Chromium without the whole client.
@@ -13,14 +13,7 @@ import { chromium, type Browser } from '@playwright/test';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
 
 export function chromiumPath(): string {
-  if (process.env.ORVANE_CHROMIUM_PATH) return process.env.ORVANE_CHROMIUM_PATH;
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      if (dir && fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return findChromium(process.env.ORVANE_CHROMIUM_PATH || process.env.CHROMIUM_PATH || null);
 }
 
 export function launchChromium(): Promise<Browser> {

@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import WebSocket from 'ws';
+import { createChat, type Chat, type WebSocketConstructor } from '../../platform/im/index.js';
 import type { RunningApp } from './app.js';
 
 // The QR sign-in as a person does it: read the code off the login window, scan and confirm it
@@ -55,4 +57,22 @@ export async function signInByQr(app: RunningApp): Promise<{ main: Page; login: 
   expect(loginKey).toBeTruthy();
   await confirmOnPhone(app, login, loginKey!);
   return { main, login, loginKey: loginKey! };
+}
+
+/** Waits until the main page's IM login of `userID` holds a session on the local engine. */
+export async function waitForImSession(app: RunningApp, userID = 'u_alice'): Promise<void> {
+  await expect.poll(() => app.service.service.im.sessionCount(userID), { timeout: 20_000 }).toBeGreaterThan(0);
+}
+
+/** Another person's IM client, logged in on the local engine (destroy it when done). */
+export async function loginPeer(app: RunningApp, userID: string): Promise<Chat> {
+  const im = app.service.service;
+  const chat = createChat({ SDKAppID: im.sdkAppID, wsUrl: im.wsUrl, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  try {
+    await chat.login({ userID, userSig: im.issueUserSig(userID) });
+  } catch (error) {
+    await chat.destroy();
+    throw error;
+  }
+  return chat;
 }

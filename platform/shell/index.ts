@@ -15,3 +15,4 @@ import type { Shell } from './types.js';
 export function createShell(options: ShellOptions): Shell {
   return new ChromiumShell(options);
 }
+export { findChromium } from './system-info.js';
