@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { SCHEME_PATH_PREFIX, schemePagePath } from '../../common/scheme-page-path.js';
 import type { Protocol, ProtocolHandler } from './types.js';
 
 // Own pages live on a private origin that never reaches the network: every request to it
 // is answered by the layer. Custom schemes are served below it as /@<scheme>/<host>/<path>,
 // so pages load them same-origin.
 export const OWN_ORIGIN = 'https://app.orvane.invalid';
-const SCHEME_PREFIX = '/@';
+const SCHEME_PREFIX = SCHEME_PATH_PREFIX;
 /** Paths the layer keeps for itself on the own origin. */
 export const SHELL_PATH_PREFIX = '/__shell/';
 
@@ -36,12 +37,8 @@ export class ShellProtocol implements Protocol {
   }
 
   toPageUrl(url: string): string {
-    if (url.startsWith('/')) return OWN_ORIGIN + url;
-    const m = /^([a-z][a-z0-9+.-]*):\/\/(.*)$/i.exec(url);
-    if (!m) return url;
-    const scheme = m[1].toLowerCase();
-    if (scheme === 'http' || scheme === 'https' || scheme === 'file' || scheme === 'data' || scheme === 'blob') return url;
-    return `${OWN_ORIGIN}${SCHEME_PREFIX}${scheme}/${m[2]}`;
+    const pagePath = schemePagePath(url);
+    return pagePath.startsWith('/') ? OWN_ORIGIN + pagePath : pagePath;
   }
 
   fromPageUrl(pageUrl: string): string | null {

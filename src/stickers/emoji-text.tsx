@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { EMOJI_BASE_URL, EMOJI_CODE_MAP, emojiTokenRegex, isSingleEmoji, nativeEmojiImageUrl } from './emoji-resources';
-import { schemePageUrl } from './sticker-url';
+import { schemePagePath } from '../../common/scheme-page-path';
 
 // Text with the packs' emoji drawn as pictures, and an optional search keyword marked.
 
@@ -61,7 +61,7 @@ function NativeEmoji({ emoji, size }: { emoji: string; size: string }) {
     <>
       {state === 'loading' && emoji}
       <img
-        src={schemePageUrl(nativeEmojiImageUrl(emoji))}
+        src={schemePagePath(nativeEmojiImageUrl(emoji))}
         alt={emoji}
         style={{ width: size, height: size, verticalAlign: 'middle', display: state === 'loaded' ? undefined : 'none' }}
         onLoad={() => setState('loaded')}
@@ -82,7 +82,7 @@ export function EmojiText({ text, size = 'md', keyword }: EmojiTextProps) {
   return (
     <span className="emoji-text">
       {splitEmojiText(stripCodeMarks(text ?? '')).map((part, i) => {
-        if (part.kind === 'code') return <img key={i} src={schemePageUrl(EMOJI_BASE_URL + part.file)} alt={part.text} style={{ width: edge, height: edge, verticalAlign: 'middle' }} />;
+        if (part.kind === 'code') return <img key={i} src={schemePagePath(EMOJI_BASE_URL + part.file)} alt={part.text} style={{ width: edge, height: edge, verticalAlign: 'middle' }} />;
         if (part.kind === 'native') return <NativeEmoji key={i} emoji={part.text} size={edge} />;
         return <span key={i}>{highlight(part.text, keyword)}</span>;
       })}

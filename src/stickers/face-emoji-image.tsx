@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { t } from '../i18n/main-i18n';
 import { FACE_TABLE } from './emoji-resources';
-import { schemePageUrl } from './sticker-url';
+import { schemePagePath } from '../../common/scheme-page-path';
 import { TgsPlayer } from './tgs-player';
 
 // The picture of a face message: a still face of the classic set, or an animated one.
@@ -23,5 +23,5 @@ export function FaceEmojiImage({ data, index }: FaceEmojiImageProps) {
   const url = faceFileUrl(entry.folder, data, index, entry.type);
   if (entry.type === 'tgs') return <TgsPlayer src={url} width={130} height={130} />;
   if (failed) return <span className="face-emoji-error">{t('KitChat.[Animated Sticker]')}</span>;
-  return <img src={schemePageUrl(url)} alt="" width={100} height={100} onError={() => setFailed(true)} />;
+  return <img src={schemePagePath(url)} alt="" width={100} height={100} onError={() => setFailed(true)} />;
 }

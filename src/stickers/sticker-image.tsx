@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { isTgsFile, schemePageUrl, stickerUrl } from './sticker-url';
+import { schemePagePath } from '../../common/scheme-page-path';
+import { isTgsFile, stickerUrl } from './sticker-url';
 import { TgsPlayer } from './tgs-player';
 
 // A sticker of a pack: animated `.tgs` files through the player, still ones as an image.
@@ -29,7 +30,7 @@ export function StickerImage({ pkg, file, isIcon = false, fade = false }: Sticke
         <TgsPlayer src={url} width={size} height={size} pinned={isIcon} onReady={done} />
       ) : (
         <img
-          src={schemePageUrl(url)}
+          src={schemePagePath(url)}
           alt=""
           width={size}
           height={size}

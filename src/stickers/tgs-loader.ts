@@ -1,4 +1,4 @@
-import { schemePageUrl } from './sticker-url';
+import { schemePagePath } from '../../common/scheme-page-path';
 import { readCachedTgs, writeCachedTgs } from './tgs-cache';
 
 // Loading `.tgs` stickers (gzip-compressed animation JSON, or the JSON itself): memory first,
@@ -39,7 +39,7 @@ async function readCapped(stream: ReadableStream<Uint8Array>, cap: number, url: 
 const isGzip = (bytes: Uint8Array) => bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 
 async function fetchAnimation(url: string): Promise<TgsAnimation> {
-  const response = await fetch(schemePageUrl(url));
+  const response = await fetch(schemePagePath(url));
   if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}: ${url}`);
   const body = response.body ?? new Blob([await response.arrayBuffer()]).stream();
   let bytes = await readCapped(body, MAX_TGS_JSON_BYTES, url);
