@@ -45,14 +45,19 @@ export function installPageServices(): void {
   });
   setAvatarServiceDeps({ cachedGroupMembers: (groupID) => GroupStore.getState().groups[groupID] });
   installAvatarSessionHooks();
-  startAvatarWarmUp();
   preloadDefaultAvatar();
 
-  let foldersFor = '';
+  // Per signed-in user: the avatar cache lists that user's files (and logout empties the
+  // store), and chat folders are per user too.
+  let sessionUser = '';
+  let stopAvatarWarmUp: (() => void) | undefined;
   imLoginStore.subscribe((state) => {
     const userID = state.status === 'success' ? (state.currentConfig?.userID ?? '') : '';
-    if (userID === foldersFor) return;
-    foldersFor = userID;
-    if (userID) void bootstrapChatFolders(userID);
+    if (userID === sessionUser) return;
+    sessionUser = userID;
+    if (!userID) return;
+    stopAvatarWarmUp?.();
+    stopAvatarWarmUp = startAvatarWarmUp();
+    void bootstrapChatFolders(userID);
   });
 }
