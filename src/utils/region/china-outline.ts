@@ -1,6 +1,5 @@
 import type { Feature, MultiPolygon } from 'geojson';
 import { merge } from 'topojson-client';
-import type { GeometryCollection, MultiPolygon as TopoMultiPolygon, Polygon as TopoPolygon, Topology } from 'topojson-specification';
 import countriesText from 'world-atlas/countries-10m.json?raw';
 
 // The national outline with its 34 provincial-level divisions. Natural Earth keeps Taiwan, Hong
@@ -25,7 +24,10 @@ export type ChinaOutlineFeature = Feature<MultiPolygon, ChinaOutlineProperties>;
 /** ISO 3166-1 numeric codes of the parts: mainland, Taiwan, Hong Kong, Macau. */
 const OUTLINE_PARTS = new Set(['156', '158', '344', '446']);
 
-type CountryGeometry = TopoPolygon | TopoMultiPolygon;
+// The TopoJSON shapes as the merge takes them.
+type Topology = Parameters<typeof merge>[0];
+type CountryGeometry = Extract<Parameters<typeof merge>[1], readonly unknown[]>[number];
+type CountryCollection = { geometries: readonly (CountryGeometry | { type: string; id?: string | number })[] };
 
 function boundingBox(geometry: MultiPolygon): [number, number, number, number] {
   let west = Infinity;
@@ -44,7 +46,7 @@ function boundingBox(geometry: MultiPolygon): [number, number, number, number] {
 }
 
 function buildOutline(topology: Topology): ChinaOutlineFeature[] {
-  const countries = topology.objects.countries as GeometryCollection;
+  const countries = topology.objects.countries as unknown as CountryCollection;
   const parts = countries.geometries.filter((g): g is CountryGeometry => OUTLINE_PARTS.has(String(g.id)) && (g.type === 'Polygon' || g.type === 'MultiPolygon'));
   if (parts.length !== OUTLINE_PARTS.size) throw new Error(`china outline: ${parts.length} of ${OUTLINE_PARTS.size} parts found`);
   const geometry = merge(topology, parts);
