@@ -20,6 +20,8 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}', 'windows/**/*.test.{ts,tsx}'],
+          // Rendered property runs and engine round trips take seconds on a loaded machine.
+          testTimeout: 30_000,
         },
       },
     ],

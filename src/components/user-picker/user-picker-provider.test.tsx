@@ -148,8 +148,7 @@ describe('UserPickerProvider', () => {
       }),
       { numRuns: 40 },
     );
-    // Forty rendered runs take seconds, more on a loaded machine.
-  }, 60_000);
+  });
 
   it('shows the skeleton until the selector chunk is in', async () => {
     act(() => void picker.openUserPicker());
