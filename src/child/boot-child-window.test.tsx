@@ -71,7 +71,8 @@ describe('bootChildWindow', () => {
     const page = async () => ({ mount: () => void order.push('mount') });
     const loaders = Object.fromEntries(Object.keys(childPageLoaders).map((k) => [k, page])) as unknown as ChildPageLoaders;
     const language = { watchWindowLanguage: vi.fn(), initWindowLanguage: vi.fn(async () => undefined) };
-    await bootChildWindow(type, { loaders, language, root: () => document.body, send: (c, t) => order.push(`${c} ${String(t)}`) });
+    // In act, so that the toast root renders before the test ends and not after its window is gone.
+    await act(() => bootChildWindow(type, { loaders, language, root: () => document.body, send: (c, t) => order.push(`${c} ${String(t)}`) }));
     expect(language.initWindowLanguage).toHaveBeenCalledTimes(1);
     expect(order).toEqual(expected);
   });
@@ -80,7 +81,7 @@ describe('bootChildWindow', () => {
     const send = vi.fn();
     const language = { watchWindowLanguage: vi.fn(), initWindowLanguage: vi.fn(async () => undefined) };
     const root = document.createElement('div');
-    await bootChildWindow('nope', { language, root: () => root, send });
+    await act(() => bootChildWindow('nope', { language, root: () => root, send }));
     expect(language.initWindowLanguage).not.toHaveBeenCalled();
     expect(root.textContent).toBe('Unknown child window type: nope');
     expect(send).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useI18n } from '../../i18n/main-i18n';
 import { useAppStore } from '../../session/app-store';
 import { contactListStore } from '../../session/contact-list-store';
@@ -188,9 +188,10 @@ export const ContactSelector = forwardRef<ContactSelectorHandle, ContactSelector
     setSelected(allowed);
   };
 
-  // Each opening, and each new list of defaults, starts from the defaults again.
+  // Each opening, and each new list of defaults, starts from the defaults again. Applied before
+  // paint, so no frame (and no early click) sees the opening without its defaults.
   const defaultsKey = `${openKey ?? ''}|${Array.isArray(defaultSelectedIds) ? defaultSelectedIds.join('\u0001') : ''}`;
-  useEffect(() => {
+  useLayoutEffect(() => {
     applyDefaults(Array.isArray(defaultSelectedIds) ? defaultSelectedIds : NO_IDS);
   }, [defaultsKey, selfConversationID]);
 

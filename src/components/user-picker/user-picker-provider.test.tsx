@@ -46,6 +46,8 @@ async function openPicker(options: PickerOptions = { preset: 'friendsOnly' }): P
     result = picker.openUserPicker(options);
   });
   await screen.findAllByRole('option');
+  // The rows may come from a render outside act; let its effects run before the test clicks.
+  await act(async () => undefined);
   return { result };
 }
 const confirmButton = () => screen.getByRole('button', { name: /^Confirm/ });
