@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearActiveConversationMessages } from './engine-watcher';
 import { messageListState } from './message-list-state';
 import { rememberLiveMessages } from './recent-buffers';
 import { archiveRow, createWatcherHarness, deferred, message } from './watcher-harness';
@@ -159,6 +160,20 @@ describe('clearing the open conversation', () => {
     h.snapshot([message(A, 'a3', 4)]);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.shownIDs()).toEqual(['a3']);
+  });
+
+  it('a snapshot still waiting for image sizes when the history is cleared is never applied', async () => {
+    h.setUser(undefined);
+    h.switchTo(A, [message(A, 'a0', 1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    const wait = deferred();
+    h.gateImages(() => wait.promise);
+    h.snapshot([message(A, 'a0', 1), message(A, 'img', 2, { type: 'image', payload: { imageInfoArray: [{ url: 'https://x/1.png', type: 1 }] } })]);
+    await vi.advanceTimersByTimeAsync(0);
+    clearActiveConversationMessages();
+    wait.resolve();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(state().messageList).toEqual([]);
   });
 });
 

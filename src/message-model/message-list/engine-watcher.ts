@@ -191,6 +191,9 @@ export function startEngineWatcher(): void {
 }
 
 export function clearActiveConversationMessages(): void {
+  // A snapshot still waiting for image sizes holds the cleared messages: abandon it.
+  watcher.generation++;
+  watcher.held = undefined;
   store().clearActiveConversationMessages();
 }
 
