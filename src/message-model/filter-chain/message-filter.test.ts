@@ -71,11 +71,14 @@ describe('the filter chain', () => {
     expect(error).toHaveBeenCalledWith('[MessageFilter] sideEffect error:', expect.any(Error));
   });
 
-  it('shows typing for 4 s after the last signal of each sender', async () => {
+  it('shows typing for 4 s after the last signal of each sender; a signal naming someone else is only kept quiet', async () => {
     vi.useFakeTimers();
     const setTypingState = vi.fn();
     setMessageFilterDeps({ setTypingState });
-    const typing = (sender: string, it?: string) => runMessageFilter(custom({ type: 'msgTypeTyping', sender, ...(it ? { it } : {}) }), { userID: 'u_alice' });
+    const typing = (sender: string, it?: string) => runMessageFilter(custom({ type: 'msgTypeTyping', sender, ...(it ? { it } : {}) }, { from: sender }), { userID: 'u_alice' });
+
+    expect(await runMessageFilter(custom({ type: 'msgTypeTyping', sender: 'u_dave' }), { userID: 'u_alice' })).toBe(true);
+    expect(setTypingState).not.toHaveBeenCalled();
 
     expect(await typing('u_bob')).toBe(true);
     expect(setTypingState).toHaveBeenLastCalledWith('u_bob', true, 'text');

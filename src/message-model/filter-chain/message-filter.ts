@@ -118,6 +118,9 @@ const typingStatus: MessageFilterPlugin = {
     const data = customData(message, types);
     const sender = text(data?.sender);
     if (data?.type !== CUSTOM_TYPE.typing || !sender) return null;
+    // The JSON names the typist; only the real sender may name itself, else anyone could make
+    // a friend appear to be typing.
+    if (message.from !== sender) return { shouldFilter: true };
     const typingType = text(data.it) || 'text';
     return {
       shouldFilter: true,
