@@ -14,7 +14,7 @@ export function getChatApiBase(): string {
 /** A picture source: URLs as they are, file-store object keys under the chat API base. */
 export function resolveImageUrl(url: string | null | undefined, withBase = true): string {
   if (!url) return '';
-  if (/^(https?:\/\/|data:image|blob:)/.test(url) || isLocalMediaUrl(url)) return url;
+  if (/^(https?:\/\/|data:image|blob:)/i.test(url) || isLocalMediaUrl(url)) return url;
   return withBase ? `${chatApiBase()}/object/${url}` : url;
 }
 
