@@ -266,4 +266,20 @@ describe('re-edit', () => {
       ['https://x/2.png', 'https://x/2.png', 8],
     ]);
   });
+
+  it('drops the images of an earlier re-edit that finish after a later one', async () => {
+    const { reEditMessage } = await import('./re-edit');
+    let answerSlow: (value: { cached: boolean; localPath: string | null; fileUrl: string | null }) => void = () => undefined;
+    const slow = {
+      checkCache: vi.fn(() => new Promise<{ cached: boolean; localPath: string | null; fileUrl: string | null }>((resolve) => (answerSlow = resolve))),
+      getLocalMedia: vi.fn(async () => ({ localPath: '', fileUrl: '' })),
+    };
+    const rich = (url: string) => ({ type: 'custom', payload: { data: JSON.stringify({ type: 'rich_text_v1', content: { segments: [{ type: 'image', url, w: 4, h: 3 }] } }), description: '', extension: '' } });
+    const first = reEditMessage(rich('https://x/old.png'), messageInputState.getState(), slow);
+    const fast = { checkCache: vi.fn(async () => ({ cached: true, localPath: '/c/new.png', fileUrl: 'app-media://local/c/new.png' })), getLocalMedia: slow.getLocalMedia };
+    await reEditMessage(rich('https://x/new.png'), messageInputState.getState(), fast);
+    answerSlow({ cached: true, localPath: '/c/old.png', fileUrl: 'app-media://local/c/old.png' });
+    await first;
+    expect(messageInputState.getState().selectImages.map((i) => i.remoteUrl)).toEqual(['https://x/new.png']);
+  });
 });

@@ -72,7 +72,11 @@ async function localCopyOf(image: SegmentImage, media: ReEditMedia): Promise<{ f
   }
 }
 
+// A newer re-edit supersedes an older one still waiting for its images.
+let latestReEdit = 0;
+
 export async function reEditMessage(message: ReEditMessage, target: ReEditTarget, media: ReEditMedia = defaultMedia): Promise<void> {
+  const run = ++latestReEdit;
   target.clearSelectedImages();
   appEventBus.emit('FOOTER_INPUT_CONTENT', { text: '' });
   const mentions = mentionMapOf(message);
@@ -98,5 +102,6 @@ export async function reEditMessage(message: ReEditMessage, target: ReEditTarget
     return;
   }
   // Only the images without a known local copy go to the media cache.
-  target.addSelectedImages(await Promise.all(known.map(({ image, selected }) => selected ?? localCopyOf(image, media))));
+  const selected = await Promise.all(known.map(({ image, selected }) => selected ?? localCopyOf(image, media)));
+  if (run === latestReEdit) target.addSelectedImages(selected);
 }
