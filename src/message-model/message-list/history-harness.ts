@@ -16,7 +16,7 @@ export function createScriptedEngine(kit: KitStore) {
   const anchors = new Map<string, string>();
   const hops: HoppingRequest[] = [];
   const listCalls: string[] = [];
-  let script: ((req: HoppingRequest) => HopAnswer | Promise<HopAnswer> | undefined) | undefined;
+  let script: ((req: HoppingRequest) => HopAnswer | Promise<HopAnswer | undefined> | undefined) | undefined;
   let nextPage: ((conversationID: string) => Promise<unknown>) | undefined;
   let ready = true;
 

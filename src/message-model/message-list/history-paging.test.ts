@@ -3,7 +3,7 @@ import { useHistoryBench } from './history-harness';
 import type { ListMessage } from './list-message';
 import { messageListState } from './message-list-state';
 import { setMessageListDeps, type HistoryEngine } from './watcher-deps';
-import { archiveRow, message } from './watcher-harness';
+import { archiveRow, deferred, message } from './watcher-harness';
 
 const A = 'C2Calice';
 const state = () => messageListState.getState();
@@ -41,6 +41,42 @@ describe('jump to a message', () => {
     await state().loadOlderInHistory();
     const warnings = vi.mocked(console.warn).mock.calls.filter((c) => String(c[0]).includes('anchors not reachable'));
     expect(warnings).toHaveLength(1);
+  });
+
+  it('an answer that comes back after a newer jump, or after history mode ended, is dropped', async () => {
+    bench.cloud.setHistory(A, history(100));
+    bench.h.switchTo(A, history(100).slice(-15));
+    const gate = deferred();
+    bench.cloud.script(async (q) => (q.time === 1020 ? (await gate.promise, undefined) : undefined));
+    const first = state().enterHistoryAround({ conversationID: A, ID: 'm20', time: 1020 });
+    await expect(state().enterHistoryAround({ conversationID: A, ID: 'm60', time: 1060 })).resolves.toBe(true);
+    gate.resolve();
+    await expect(first).resolves.toBe(false);
+    expect(state().historyAnchorID).toBe('m60');
+    expect(ids(state().messageList)).toEqual(Array.from({ length: 29 }, (_, i) => `m${46 + i}`));
+
+    const late = deferred();
+    bench.cloud.script(async (q) => (q.time === 1030 ? (await late.promise, undefined) : undefined));
+    const jump = state().enterHistoryAround({ conversationID: A, ID: 'm30', time: 1030 });
+    state().exitHistoryMode();
+    late.resolve();
+    await expect(jump).resolves.toBe(false);
+    expect(state().isHistoryMode).toBe(false);
+  });
+
+  it('a history page that comes back after a newer jump is not mixed into the new list', async () => {
+    bench.cloud.setHistory(A, history(100));
+    bench.h.switchTo(A, history(100).slice(-15));
+    await state().enterHistoryAround({ conversationID: A, ID: 'm50', time: 1050 });
+    const gate = deferred();
+    bench.cloud.script(async (q) => (q.time === 1035 ? (await gate.promise, undefined) : undefined));
+    const older = state().loadOlderInHistory();
+    await expect(state().enterHistoryAround({ conversationID: A, ID: 'm80', time: 1080 })).resolves.toBe(true);
+    const jumped = { list: ids(state().messageList), cursor: state().historyCursor };
+    gate.resolve();
+    await expect(older).resolves.toBe(false);
+    expect(ids(state().messageList)).toEqual(jumped.list);
+    expect(state().historyCursor).toEqual(jumped.cursor);
   });
 });
 

@@ -32,6 +32,9 @@ const toMs = (seconds: number): number => Math.trunc(seconds * 1000);
 
 const hasMore = (page: CloudPage): boolean => !page.isCompleted && page.next !== undefined;
 
+// Raised when a jump starts: answers of an earlier jump, or history pages of its list, are stale then.
+let jumps = 0;
+
 /** The message with the ID, else the one nearest to the value; of equally near ones the first. */
 function anchorMessage(list: readonly ListMessage[], target: HistoryJumpTarget, value: number, bySequence: boolean): ListMessage | undefined {
   const exact = list.find((m) => m.ID === target.ID);
@@ -52,10 +55,12 @@ export async function enterHistoryAround(target: HistoryJumpTarget): Promise<boo
   const mode = listModeOf(conversationID);
   const value = mode === 'sequence' ? target.sequence : target.time;
   if (!isNumber(value)) return false;
+  const jump = ++jumps;
+  const wasHistoryMode = state().isHistoryMode;
   try {
     const open = stillOpen(conversationID);
     const [older, newer] = await Promise.all([fetchCloudPage(conversationID, value, 0), fetchCloudPage(conversationID, value, 1)]);
-    if (!older || !newer || !open()) return false;
+    if (!older || !newer || !open() || jump !== jumps || state().isHistoryMode !== wasHistoryMode) return false;
     const list = mergeMessageLists(older.messages, newer.messages, mode, 'newer');
     if (list.length === 0) return false;
     recordFetchedMessages(list);
@@ -76,9 +81,10 @@ async function pageInHistory(direction: 0 | 1): Promise<boolean> {
   const from = direction === 0 ? cursor?.nextOlder : cursor?.nextNewer;
   if (!s.isHistoryMode || !cursor || !(direction === 0 ? cursor.hasMoreOlder : cursor.hasMoreNewer) || !conversationID || !isNumber(from)) return false;
   const open = stillOpen(conversationID);
+  const jump = jumps;
   const page = await fetchCloudPage(conversationID, from, direction);
   const now = state();
-  if (!page || !open() || !now.isHistoryMode) return false;
+  if (!page || !open() || !now.isHistoryMode || jump !== jumps) return false;
   recordFetchedMessages(page.messages);
   const historyMessageList = mergeMessageLists(now.historyMessageList ?? [], page.messages, listModeOf(conversationID), direction === 0 ? 'older' : 'newer');
   const base = now.historyCursor ?? cursor;
