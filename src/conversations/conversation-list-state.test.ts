@@ -175,6 +175,18 @@ describe('muted list updates', () => {
     await outer;
     expect(state().conversationList).toBe(final);
   });
+
+  it('a snapshot held when the user logs out is not applied after the logout', async () => {
+    const { list, kit, state } = setup();
+    list.watch({ store: kit, isReady: () => true } as unknown as Chat);
+    let release!: () => void;
+    const task = list.withMutedConversationListUpdates(() => new Promise<void>((r) => (release = r)));
+    kit.update(StoreName.CONV, 'conversationList', [conv('C2Cbob')]);
+    list.clearConversationListState();
+    release();
+    await task;
+    expect(state().conversationList).toBeNull();
+  });
 });
 
 describe('unread by the user', () => {

@@ -374,6 +374,8 @@ export function createConversationListState(overrides: Partial<ConversationListD
     resetTailReconcileState();
     store.setState(initialFields());
     foldedBefore = new Map();
+    // A list held by a task still running belongs to the user who just left.
+    heldSnapshot = null;
     resetConversationListBoot();
   }
 
