@@ -24,7 +24,11 @@ afterAll(async () => {
   await bob.destroy();
   await stop();
 });
-afterEach(() => setBlacklistDeps(null));
+afterEach(() => {
+  setBlacklistDeps(null);
+  // A failed step must not leave the next test with a clock set ahead.
+  vi.useRealTimers();
+});
 
 async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 400; i++) {

@@ -15,6 +15,9 @@ const B = 'u_bob';
 const C = 'u_carol';
 const WORK_GROUP = '@TGS#2WORK01';
 
+// Deliveries go through the local service's sockets; a loaded machine can take seconds.
+const DELIVERY = { timeout: 10_000 };
+
 let service: LocalService;
 const chats: Chat[] = [];
 const tombstones = new Set<string>();
@@ -45,7 +48,7 @@ async function sendCustom(from: Chat, to: string, draft: CustomMessageDraft): Pr
 /** Sends a signal and runs it through the receiver's filter chain, as the session does. */
 async function deliverSignal(from: Chat, to: Chat, received: Message[], draft: CustomMessageDraft): Promise<boolean> {
   const sent = await sendCustom(from, to.getLoginUser(), draft);
-  await vi.waitFor(() => expect(received.some((m) => m.ID === sent.ID)).toBe(true));
+  await vi.waitFor(() => expect(received.some((m) => m.ID === sent.ID)).toBe(true), DELIVERY);
   return runMessageFilter(received.find((m) => m.ID === sent.ID)!, { userID: to.getLoginUser() });
 }
 
@@ -80,7 +83,7 @@ describe('delete-for-both signals', () => {
     const received = inbox(alice);
     const fromBob = await sendText(bob, A, 'to be deleted');
     const fromCarol = await sendText(carol, A, 'a message of another chat');
-    await vi.waitFor(() => expect(alice.findMessage(fromBob.ID) && alice.findMessage(fromCarol.ID)).toBeTruthy());
+    await vi.waitFor(() => expect(alice.findMessage(fromBob.ID) && alice.findMessage(fromCarol.ID)).toBeTruthy(), DELIVERY);
     const unread = () => alice.store.getConversationModel(`C2C${B}`)!.unreadCount;
     const unreadBefore = unread();
     const deleteSpy = vi.spyOn(alice, 'deleteMessage');
@@ -92,7 +95,7 @@ describe('delete-for-both signals', () => {
     // Nor does a group member in a group both are in.
     const { payload, ...options } = buildDeleteForBothMessage(B, [fromBob.ID]);
     const inGroup = (await carol.sendMessage(carol.createCustomMessage({ to: WORK_GROUP, conversationType: TYPES.CONV_GROUP, payload: { ...payload } }), options)).data.message;
-    await vi.waitFor(() => expect(received.some((m) => m.ID === inGroup.ID)).toBe(true));
+    await vi.waitFor(() => expect(received.some((m) => m.ID === inGroup.ID)).toBe(true), DELIVERY);
     expect(await runMessageFilter(received.find((m) => m.ID === inGroup.ID)!, { userID: A })).toBe(true);
     expect(alice.findMessage(fromBob.ID)).not.toBeNull();
     expect(alice.findMessage(fromCarol.ID)).not.toBeNull();
@@ -158,8 +161,8 @@ describe('forwardMessages', () => {
       errors: [{ conversationID: 'C2Cu_nobody', message: 'conversation not found' }],
     });
     const forwarded = (list: Message[]) => list.filter((m) => m.payload.text === 'worth forwarding');
-    await vi.waitFor(() => expect(forwarded(atCarol)).toHaveLength(1));
-    await vi.waitFor(() => expect(forwarded(atBob)).toHaveLength(2));
+    await vi.waitFor(() => expect(forwarded(atCarol)).toHaveLength(1), DELIVERY);
+    await vi.waitFor(() => expect(forwarded(atBob)).toHaveLength(2), DELIVERY);
   });
 
   it('merges into one record per conversation and refuses bad input', async () => {
@@ -172,7 +175,7 @@ describe('forwardMessages', () => {
 
     const result = await forwardMessages({ messageIDList: [two.ID, one.ID], conversationIDList: [`C2C${B}`], isMergeForward: true });
     expect(result).toMatchObject({ successCount: 1, failedCount: 0 });
-    await vi.waitFor(() => expect(atBob.filter((m) => m.type === TYPES.MSG_MERGER)).toHaveLength(1));
+    await vi.waitFor(() => expect(atBob.filter((m) => m.type === TYPES.MSG_MERGER)).toHaveLength(1), DELIVERY);
     const merged = atBob.find((m) => m.type === TYPES.MSG_MERGER)!;
     expect((merged.payload.messageList as { ID: string }[]).map((m) => m.ID)).toEqual([one.ID, two.ID]);
 
