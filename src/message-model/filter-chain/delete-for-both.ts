@@ -103,11 +103,10 @@ export async function deleteMessagesForBoth(messageIDs: readonly unknown[], conv
   // tombstoned (tombstones hide an ID everywhere); their archive rows go only within it.
   const verified = found.map((m) => m.ID);
   deps.addTombstones(conversationID ? verified : ids);
+  // All are marked before the first await, so an overlapping call neither deletes nor counts them again.
   for (const id of unresolved) deletedForBoth.add(id);
-  for (const message of found) {
-    deletedForBoth.add(message.ID);
-    await deleteInEngine(chat, message);
-  }
+  for (const message of found) deletedForBoth.add(message.ID);
+  for (const message of found) await deleteInEngine(chat, message);
   const archived: ArchiveDeletion[] = found.map((m) => ({ id: m.ID, conversationID: m.conversationID || conversationID || '' }));
   if (conversationID) archived.push(...unresolved.map((id) => ({ id, conversationID })));
   const rows = archived.filter((item) => item.conversationID !== '');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TYPES, type Chat, type Message } from '../../../platform/im/index';
 import { isRememberedDeleted } from '../archive-queue/deleted-message-ids';
-import { queueMessageDeletion, queueMessageIdDeletion } from './delete-for-both';
+import { deleteMessagesForBoth, queueMessageDeletion, queueMessageIdDeletion } from './delete-for-both';
 import { setMessageFilterDeps } from './filter-deps';
 import { forwardFailureDetail, forwardFailureSummary, getErrorSummary, readErrorFields, type ForwardResult } from './forward-messages';
 import { matchMessageFilter, runMessageFilter, TYPING_CLEAR_MS } from './message-filter';
@@ -120,6 +120,39 @@ describe('batched local deletion', () => {
     queueMessageDeletion(a);
     queueMessageIdDeletion(b.ID);
     expect(frames).toHaveLength(0);
+  });
+});
+
+describe('delete-for-both', () => {
+  it('deletes and counts each message once when two signals for the same IDs overlap', async () => {
+    const [a, b] = [custom({}), custom({})];
+    const held = new Map([a, b].map((m) => [m.ID, m]));
+    const conversation = { unreadCount: 2 };
+    let total = 2;
+    const deleteMessage = vi.fn(async (list: Message[]) => {
+      await new Promise((r) => setTimeout(r, 0));
+      for (const m of list) held.delete(m.ID);
+      return {};
+    });
+    const chat = {
+      getLoginUser: () => 'u_alice',
+      findMessage: (id: string) => held.get(id) ?? null,
+      deleteMessage,
+      store: {
+        getMessageModel: () => null,
+        getConversationModel: () => conversation,
+        getData: (_store: string, key: string) => (key === 'totalUnreadCount' ? total : []),
+        update: (_store: string, key: string, value: unknown) => void (key === 'totalUnreadCount' && (total = value as number)),
+      },
+    };
+    setMessageFilterDeps({ chat: () => chat as unknown as Chat, addTombstones: () => undefined, isTombstoned: () => false, deleteArchivedMessages: async () => undefined });
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+
+    await Promise.all([deleteMessagesForBoth([a.ID, b.ID], 'C2Cu_bob'), deleteMessagesForBoth([a.ID, b.ID], 'C2Cu_bob')]);
+    expect(deleteMessage.mock.calls.flatMap(([list]) => list.map((m) => m.ID))).toEqual([a.ID, b.ID]);
+    expect(conversation.unreadCount).toBe(0);
+    expect(total).toBe(0);
+    info.mockRestore();
   });
 });
 
