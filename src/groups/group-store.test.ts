@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TYPES, type WireGroup } from '../../platform/im/index';
 import { setGroupDeps, type GroupChat } from './group-deps';
-import { createGroupStore, MEMBERS_FRESH_MS, PROFILE_FRESH_MS } from './group-store';
+import { runLogoutResets } from '../session/logout-resets';
+import { createGroupStore, GroupStore, MEMBERS_FRESH_MS, PROFILE_FRESH_MS } from './group-store';
 import type { GroupMember } from './member-merge';
 
 // The group cache against a stand-in group service whose pages the test can hold back.
@@ -201,5 +202,22 @@ describe('optimistic edits and confirmed actions', () => {
     await expect(store.getState().dismissGroup(G, TYPES.GRP_PUBLIC)).resolves.toBe(true);
     expect(store.getState().groups[G]).toBeUndefined();
     expect(s.chat.deleteConversation).toHaveBeenCalledWith({ conversationIDList: [`GROUP${G}`], clearHistoryMessage: false });
+  });
+});
+
+describe('logout', () => {
+  it('forgets the cached groups of the user who left, and stops their running loads', async () => {
+    const s = service(150);
+    await GroupStore.getState().fetchProfile(G);
+    const stop = deferred();
+    s.holds.set(100, stop);
+    const load = GroupStore.getState().fetchAllMembers(G, true);
+    await settle();
+    await runLogoutResets();
+    expect(GroupStore.getState().groups).toEqual({});
+    stop.release();
+    await load;
+    expect(s.calls.pages.map((p) => p.offset)).toEqual([0, 100]);
+    expect(GroupStore.getState().groups[G]?.profile ?? null).toBeNull();
   });
 });

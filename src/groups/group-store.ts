@@ -1,6 +1,7 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { TYPES, type WireGroup } from '../../platform/im/index';
+import { registerLogoutReset } from '../session/logout-resets';
 import { groupDeps, type GroupChat } from './group-deps';
 import { uploadImageFile } from './image-upload';
 import { leaveGroupCleanup } from './leave-group';
@@ -359,6 +360,11 @@ export function createGroupStore() {
 }
 
 export const GroupStore = createGroupStore();
+
+// Cached profiles carry the user's own role and name card, so the next user starts empty.
+registerLogoutReset('groupStore', () => {
+  for (const groupID of Object.keys(GroupStore.getState().groups)) GroupStore.getState()._removeGroupFromStore(groupID);
+});
 
 export function useGroupStore<T>(selector: (state: GroupStoreState) => T): T {
   return useStore(GroupStore, selector);
