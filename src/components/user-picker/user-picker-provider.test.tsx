@@ -7,6 +7,7 @@ import { useAppStore } from '../../session/app-store';
 import { contactListStore, type FriendEntry } from '../../session/contact-list-store';
 import { setContactSelectorDeps } from '../contact-selector/selector-deps';
 import type { SelectorConversation } from '../contact-selector/selector-sources';
+import { loadContactSelector } from './load-contact-selector';
 import { isPickerCancelled, type PickerOptions, type PickerResult } from './picker-options';
 import { UserPickerProvider, useUserPicker, type UserPickerApi } from './user-picker-provider';
 
@@ -22,7 +23,12 @@ function Capture() {
   return null;
 }
 
-beforeAll(() => startI18n({ browserLanguage: 'en-US' }));
+beforeAll(async () => {
+  await startI18n({ browserLanguage: 'en-US' });
+  // The selector chunk's first import takes most of a second, longer on a loaded machine; done
+  // here, the openings below wait only for rendering.
+  await loadContactSelector();
+}, 60_000);
 beforeEach(() => {
   useAppStore.setState({ selfInfo: { userID: 'me' } });
   contactListStore.setState({ friendList: NAMES.map(friend), groupList: [] });
