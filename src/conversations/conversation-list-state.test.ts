@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitStore, StoreName, TYPES, type Chat, type Conversation } from '../../platform/im/index';
 import { ConversationMark } from './conversation-marks';
 import { createConversationListState, getClearedConversationTime, setClearedConversationTime, TAIL_RECONCILE_DELAY_MS, type ConversationListDeps } from './conversation-list-state';
-import { sortConversationsForList } from './conversation-order';
+import { getConversationSortTime, sortConversationsForList } from './conversation-order';
 
 type Mutable = { -readonly [K in keyof Conversation]?: Conversation[K] };
 
@@ -222,6 +222,17 @@ describe('switching and clearing', () => {
     await s.state().setActiveConversation('C2Cbob');
     expect(switchConversation).toHaveBeenCalledTimes(1);
     expect(reconcile).toHaveBeenCalledWith({ forceVerifyTail: true });
+  });
+
+  it('after a logout the next user never sees the last message or time remembered for the one who left', () => {
+    const { list, state } = setup();
+    state().setConversationList([conv('C2Cerin', { lastMessage: { ID: 'a1', lastTime: 700, fromAccount: 'erin', type: TYPES.MSG_TEXT, payload: { text: 'for A only' } } as Conversation['lastMessage'] })]);
+    expect(sortConversationsForList(state().conversationList!)).toHaveLength(1);
+    list.clearConversationListState();
+    const fresh = conv('C2Cerin', { lastMessage: null });
+    state().setConversationList([fresh]);
+    expect(fresh.lastMessage).toBeNull();
+    expect(getConversationSortTime(fresh)).toBe(0);
   });
 
   it('after a clear the last message no longer counts and the row sorts by the cleared time', async () => {

@@ -22,7 +22,7 @@ import {
   isConversationMuted,
   setConversationMarks,
 } from './conversation-marks';
-import { repairAndNormalise, type LastMessageLike } from './conversation-order';
+import { forgetRememberedLastMessages, repairAndNormalise, type LastMessageLike } from './conversation-order';
 
 // The page's mirror of the engine's conversation list, with the marks, archive and tail rules
 // around it. One instance serves the page; tests make their own over their own chat.
@@ -376,6 +376,8 @@ export function createConversationListState(overrides: Partial<ConversationListD
     foldedBefore = new Map();
     // A list held by a task still running belongs to the user who just left.
     heldSnapshot = null;
+    // Another user may have a conversation of the same ID: its row must not show this user's message.
+    forgetRememberedLastMessages();
     resetConversationListBoot();
   }
 

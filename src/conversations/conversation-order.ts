@@ -27,6 +27,12 @@ const realLastMessages = new Map<string, LastMessageLike>();
 /** Per conversation, the newest last-message time (s) seen. */
 const lastTimes = new Map<string, number>();
 
+/** Both memories belong to the signed-in user; a logout forgets them. */
+export function forgetRememberedLastMessages(): void {
+  realLastMessages.clear();
+  lastTimes.clear();
+}
+
 export function isSignalMessage(message: LastMessageLike | null | undefined): boolean {
   const raw = message?.payload?.data;
   const data = typeof raw === 'string' ? parseJsonLoose<unknown>(raw, null) : raw;
