@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearActiveConversationMessages } from './engine-watcher';
 import { messageListState } from './message-list-state';
+import { rememberDeletedMessageIds } from '../archive-queue/deleted-message-ids';
 import { rememberLiveMessages } from './recent-buffers';
 import { archiveRow, createWatcherHarness, deferred, message } from './watcher-harness';
 
@@ -144,6 +145,27 @@ describe('snapshot guards', () => {
     h.snapshot([message(A, 'a0', 1), message(A, 'a1', 2)]);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.shownIDs()).toEqual(['a0', 'a1', 'a2', 'tail']);
+  });
+});
+
+describe('messages deleted on this device', () => {
+  it('a deleted message held in the live cache does not come back with the next snapshot, nor go back into the archive', async () => {
+    h.setUser(undefined);
+    h.switchTo(A, [message(A, 'a0', 1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    rememberLiveMessages(A, [message(A, 'fetched', 2), message(A, 'deleted-here', 3)]);
+    h.snapshot([message(A, 'a0', 1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.shownIDs()).toEqual(['a0', 'fetched', 'deleted-here']);
+    // The engine drops its own model; the cache's copy does not learn of it.
+    rememberDeletedMessageIds(['deleted-here']);
+    h.queued.length = 0;
+    // A new message of the same second moves it in its second: it would be queued again.
+    h.batch([message(A, 'a1', 3)]);
+    h.snapshot([message(A, 'a0', 1), message(A, 'a1', 3)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.shownIDs()).toEqual(['a0', 'fetched', 'a1']);
+    expect(h.queued.flatMap((q) => q.messages.map((m) => m.ID))).not.toContain('deleted-here');
   });
 });
 

@@ -1,4 +1,5 @@
 import type { ListMessage } from './list-message';
+import { isGone } from './message-filters';
 
 // Messages the engine may leave out of a later snapshot: those seen in new-message batches
 // (recent buffers) and those fetched from the cloud for the tail (live cache).
@@ -46,7 +47,7 @@ export function readRecentMessages(conversationID: string, now = Date.now()): Li
   if (!entries) return [];
   for (const [id, r] of entries) if (now - r.at > RECENT_TTL_MS) entries.delete(id);
   if (entries.size === 0) recent.delete(conversationID);
-  return [...entries.values()].map((r) => r.message);
+  return [...entries.values()].map((r) => r.message).filter((m) => !isGone(m.ID));
 }
 
 /** A snapshot's copy replaces the buffered one; a deleted message leaves the buffers. */
@@ -89,8 +90,9 @@ export function rememberLiveMessages(conversationID: string, messages: readonly 
   trimOldest(live, LIVE_CONVERSATIONS);
 }
 
+// Copies do not learn that their message was deleted here or for both sides since they were stored.
 export function readLiveMessages(conversationID: string): ListMessage[] {
-  return [...(live.get(conversationID)?.values() ?? [])];
+  return [...(live.get(conversationID)?.values() ?? [])].filter((m) => !isGone(m.ID));
 }
 
 /** Drops one conversation's live cache, or all of them. */
