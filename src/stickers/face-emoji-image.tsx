@@ -16,10 +16,13 @@ export function faceFileUrl(folder: string, data: string, index: number, type: '
   return type === 'png' ? `sticker://local/${folder}/${data}${index < 4 ? '@2x' : ''}.png` : `sticker://local/${folder}/${data}.tgs`;
 }
 
+/** The name comes from the sender's message: no separators, queries or escapes that lead out of the folder. */
+const isPlainFaceName = (data: string) => typeof data === 'string' && !/[\\/?#%]/.test(data);
+
 export function FaceEmojiImage({ data, index }: FaceEmojiImageProps) {
   const [failed, setFailed] = useState(false);
   const entry = Number.isInteger(index) ? FACE_TABLE[index] : undefined;
-  if (!entry) return <span className="face-emoji-error">{t('KitChat.[Custom Message]')}</span>;
+  if (!entry || !isPlainFaceName(data)) return <span className="face-emoji-error">{t('KitChat.[Custom Message]')}</span>;
   const url = faceFileUrl(entry.folder, data, index, entry.type);
   if (entry.type === 'tgs') return <TgsPlayer src={url} width={130} height={130} />;
   if (failed) return <span className="face-emoji-error">{t('KitChat.[Animated Sticker]')}</span>;
