@@ -226,7 +226,7 @@ describe('switching and clearing', () => {
 
   it('after a logout the next user never sees the last message or time remembered for the one who left', () => {
     const { list, state } = setup();
-    state().setConversationList([conv('C2Cerin', { lastMessage: { ID: 'a1', lastTime: 700, fromAccount: 'erin', type: TYPES.MSG_TEXT, payload: { text: 'for A only' } } as Conversation['lastMessage'] })]);
+    state().setConversationList([conv('C2Cerin', { lastMessage: { ID: 'a1', lastTime: 700, fromAccount: 'erin' } as Conversation['lastMessage'] })]);
     expect(sortConversationsForList(state().conversationList!)).toHaveLength(1);
     list.clearConversationListState();
     const fresh = conv('C2Cerin', { lastMessage: null });
