@@ -22,7 +22,10 @@ const timeOf = (m: ListMessage): number => (typeof m.time === 'number' ? m.time 
 
 /** `isHidden`: IDs deleted for both sides since the sources were read. */
 export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMemory, isHidden: (id: string) => boolean = () => false): ListMessage[] | undefined {
-  if (s.isHistoryMode) return s.historyMessageList ?? [];
+  if (s.isHistoryMode) {
+    const history = s.historyMessageList ?? [];
+    return history.some((m) => isHidden(m.ID)) ? history.filter((m) => !isHidden(m.ID)) : history;
+  }
   const live = s.engineMessageList ?? s.cachedMessageList;
   if (!live) return undefined;
   const mode = listModeOf(s.activeConversationID);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListMessage } from './list-message';
 import { wrapListMessage } from './list-message-copies';
-import { messageListDefaults, messageListState } from './message-list-state';
+import { useMessageTombstonesStore } from '../persisted/message-tombstones-store';
+import { commitMessageListFields, messageListDefaults, messageListState } from './message-list-state';
 import { isEchoOfPendingMessage } from './pending-echo';
 
 const C = 'C2Cbob';
@@ -73,6 +74,18 @@ describe('derived list with pending copies', () => {
     state().addPendingMessage(pending('p', 15, 'c', G));
     state().addPendingMessage(pending('elsewhere', 15, 'c', 'C2Cother'));
     expect(shown()).toEqual(['s2', 'p', 's1']);
+  });
+});
+
+describe('messages deleted for both sides', () => {
+  it('leave the shown list at once, in the live list and in history mode alike', () => {
+    state().setActiveConversationID(C);
+    state().applyEngineMessageList([text('live1', 1, 'a'), text('live2', 2, 'b')]);
+    useMessageTombstonesStore.getState().addTombstones(['live2']);
+    expect(shown()).toEqual(['live1']);
+    commitMessageListFields({ isHistoryMode: true, historyMessageList: [text('old1', 1, 'a'), text('old2', 2, 'b')] });
+    useMessageTombstonesStore.getState().addTombstones(['old2']);
+    expect(shown()).toEqual(['old1']);
   });
 });
 
