@@ -3,7 +3,7 @@ import { EVENT, TYPES, type Chat, type ChatEvent, type Conversation } from '../.
 import { fakeStorageRpc } from '../message-model/persisted/test-storage';
 import { arrangeFolderNames, createChatFoldersStore, folderOrderKey, folderOrderVersionKey, readOrderVersion, readServerOrder } from './chat-folders-store';
 import { readFolderTags } from './conversation-custom-data';
-import type { ConversationGroupOps } from './conversation-groups';
+import { FolderListUnreadableError, type ConversationGroupOps } from './conversation-groups';
 import { createConversationListState } from './conversation-list-state';
 import { createFolderTags } from './folder-tags';
 
@@ -32,6 +32,7 @@ function setup(options: { serverOrder?: string[]; imNames?: string[]; orderAnswe
   let imListener: ((names: string[]) => void) | null = null;
   const groups = {
     getConversationGroupNames: vi.fn(async () => options.imNames ?? []),
+    readConversationGroupNames: vi.fn(async () => options.imNames ?? []),
     watchConversationGroupList: (cb: (names: string[]) => void) => {
       imListener = cb;
       return () => void (imListener = null);
@@ -207,17 +208,31 @@ describe('order sync between devices', () => {
     vi.useFakeTimers();
     const s = setup({ imNames: ['A', 'B'] });
     let release!: () => void;
-    vi.mocked(s.groups.getConversationGroupNames).mockImplementationOnce(() => new Promise((r) => (release = () => r(['A', 'B']))));
+    vi.mocked(s.groups.readConversationGroupNames).mockImplementationOnce(() => new Promise((r) => (release = () => r(['A', 'B']))));
     s.state().onConversationGroupCreated('B');
     s.state().onConversationGroupCreated('A');
     await vi.advanceTimersByTimeAsync(399);
-    expect(s.groups.getConversationGroupNames).not.toHaveBeenCalled();
+    expect(s.groups.readConversationGroupNames).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(s.groups.getConversationGroupNames).toHaveBeenCalledTimes(1);
+    expect(s.groups.readConversationGroupNames).toHaveBeenCalledTimes(1);
     s.signIn('other');
     release();
     await vi.advanceTimersByTimeAsync(10);
     expect(s.backend.calls.some((c) => c.path === 'api.syncConversationGroups')).toBe(false);
     expect(s.state().order).toEqual(['B', 'A']);
+  });
+
+  it('an unreadable IM folder list is never sent as an empty order', async () => {
+    vi.useFakeTimers();
+    const s = setup({ imNames: ['A', 'B'], serverOrder: ['B', 'A'] });
+    s.state().setOrder(['B', 'A']);
+    // What the IM operations answer for a list read that fails with a non-zero code.
+    vi.mocked(s.groups.getConversationGroupNames).mockResolvedValueOnce([]);
+    vi.mocked(s.groups.readConversationGroupNames).mockRejectedValueOnce(new FolderListUnreadableError('the folder list answered 1'));
+    s.state().onConversationGroupCreated('C');
+    await vi.advanceTimersByTimeAsync(410);
+    expect(s.backend.calls.some((c) => c.path === 'api.syncConversationGroups')).toBe(false);
+    expect(s.options.serverOrder).toEqual(['B', 'A']);
+    expect(s.state().order).toEqual(['B', 'A', 'C']);
   });
 });

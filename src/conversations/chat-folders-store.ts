@@ -143,7 +143,8 @@ export function createChatFoldersStore(deps: ChatFoldersDeps) {
       const user = selfID();
       if (!user) return;
       try {
-        const names = get().applyOrder(await deps.groups.getConversationGroupNames());
+        // An unreadable IM list must not be sent as an empty order: every device would lose its folders' order.
+        const names = get().applyOrder(await deps.groups.readConversationGroupNames());
         if (selfID() !== user) return;
         await deps.rpc().mutation('api.syncConversationGroups', { names });
         if (selfID() !== user) return;

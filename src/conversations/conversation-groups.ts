@@ -34,13 +34,26 @@ export function registerConversationGroupPlugin(chat: Chat): void {
   chat.registerPlugin({ [CONVERSATION_GROUP_PLUGIN_KEY]: ConversationGroupPlugin });
 }
 
+/** The IM folder list could not be read: not the same as a user with no folders. */
+export class FolderListUnreadableError extends Error {}
+
 export function createConversationGroupOps(chat: () => Chat | null) {
-  async function getConversationGroupNames(): Promise<string[]> {
+  /** The IM list's names; throws `FolderListUnreadableError` when it cannot be read. */
+  async function readConversationGroupNames(): Promise<string[]> {
     const c = chat();
-    if (typeof c?.getConversationGroupList !== 'function') return [];
+    if (typeof c?.getConversationGroupList !== 'function') throw new FolderListUnreadableError('the chat cannot list folders');
     const answer = await c.getConversationGroupList();
-    if (answer.code !== 0) return [];
+    if (answer.code !== 0) throw new FolderListUnreadableError(`the folder list answered ${answer.code}`);
     return cleanFolderNames(answer.data ?? []);
+  }
+
+  async function getConversationGroupNames(): Promise<string[]> {
+    try {
+      return await readConversationGroupNames();
+    } catch (error) {
+      if (error instanceof FolderListUnreadableError) return [];
+      throw error;
+    }
   }
 
   const need = (): Chat => {
@@ -51,6 +64,7 @@ export function createConversationGroupOps(chat: () => Chat | null) {
 
   return {
     getConversationGroupNames,
+    readConversationGroupNames,
     createChatFolder: (name: string, conversationIDList: string[]) => need().createConversationGroup({ groupName: name, conversationIDList }),
     deleteChatFolder: (name: string) => need().deleteConversationGroup({ groupName: name }),
     renameChatFolder: (oldName: string, newName: string) => need().renameConversationGroup({ oldName, newName }),
