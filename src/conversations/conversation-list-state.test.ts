@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitStore, StoreName, TYPES, type Chat, type Conversation } from '../../platform/im/index';
+import { readLiveMessages, rememberLiveMessages } from '../message-model/message-list/index';
+import { readRecentMessages, rememberRecentMessages } from '../message-model/message-list/recent-buffers';
+import { conversationListLinks } from './conversation-list-links';
 import { ConversationMark } from './conversation-marks';
 import { createConversationListState, getClearedConversationTime, setClearedConversationTime, TAIL_RECONCILE_DELAY_MS, type ConversationListDeps } from './conversation-list-state';
 import { getConversationSortTime, sortConversationsForList } from './conversation-order';
@@ -249,5 +252,15 @@ describe('switching and clearing', () => {
     setClearedConversationTime('C2Cdave', 850);
     const carol = conv('C2Ccarol', { lastMessage: { ID: 'c1', lastTime: 800 } as Conversation['lastMessage'] });
     expect(sortConversationsForList([carol, conv('C2Cdave', { lastMessage: null })]).map((c) => c.conversationID)).toEqual(['C2Cdave', 'C2Ccarol']);
+  });
+
+  it('clearing a conversation that is not open forgets its buffered messages, so reopening it shows none of them', () => {
+    const s = setup({ links: conversationListLinks });
+    const m = (ID: string) => ({ ID, conversationID: 'C2Cbob', type: 'text', time: 1, flow: 'in', status: 'success', payload: { text: ID } });
+    rememberRecentMessages([m('r1')]);
+    rememberLiveMessages('C2Cbob', [m('l1')]);
+    s.list.resetConversationAfterClear('C2Cbob');
+    expect(readRecentMessages('C2Cbob')).toEqual([]);
+    expect(readLiveMessages('C2Cbob')).toEqual([]);
   });
 });

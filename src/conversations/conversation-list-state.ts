@@ -385,6 +385,7 @@ export function createConversationListState(overrides: Partial<ConversationListD
   function resetConversationAfterClear(conversationID: string): void {
     const links = deps.links();
     if (links.activeMessageListConversationID() === conversationID) links.clearActiveMessages();
+    links.forgetBufferedMessages?.(conversationID);
     const chat = deps.chat();
     if (!chat) return;
     try {

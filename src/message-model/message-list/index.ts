@@ -5,7 +5,7 @@ export { wrapListMessage, forwardListMessage, makePendingCopy, readPayloadConten
 export { isEchoOfPendingMessage } from './pending-echo';
 export { deriveMessageList, type MessageListSources, type SendMemory } from './derive-message-list';
 export { listModeOf, isLocalTip, LOCAL_TIP_PREFIX, type HistoryCursor, type ListMessage, type LocalArchiveCursor, type MergeDirection, type MessageListMode, type PendingInfo } from './list-message';
-export { rememberLiveMessages, readLiveMessages, dropLiveMessages } from './recent-buffers';
+export { rememberLiveMessages, readLiveMessages, dropLiveMessages, dropRecentMessages } from './recent-buffers';
 export { givenUpGaps, forgetGivenUpGaps, GIVEN_UP_GAPS_LIMIT, type BridgeHistoryGapsOptions, type HistoryJumpTarget } from './history-paging';
 export { cloudVerifiedConversations, forgetCloudVerified, reconcileActiveTailWithLastMessage, type TailReconcileOptions } from './tail-reconciliation';
 export type { BlockAction } from './local-tips';
