@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitStore, StoreName, TYPES, type Chat, type Conversation } from '../../platform/im/index';
-import { readLiveMessages, rememberLiveMessages } from '../message-model/message-list/index';
+import { readLiveMessages, rememberLiveMessages, type ListMessage } from '../message-model/message-list/index';
 import { readRecentMessages, rememberRecentMessages } from '../message-model/message-list/recent-buffers';
 import { conversationListLinks } from './conversation-list-links';
 import { ConversationMark } from './conversation-marks';
@@ -256,7 +256,7 @@ describe('switching and clearing', () => {
 
   it('clearing a conversation that is not open forgets its buffered messages, so reopening it shows none of them', () => {
     const s = setup({ links: conversationListLinks });
-    const m = (ID: string) => ({ ID, conversationID: 'C2Cbob', type: 'text', time: 1, flow: 'in', status: 'success', payload: { text: ID } });
+    const m = (ID: string) => ({ ID, conversationID: 'C2Cbob', type: 'text', time: 1, flow: 'in', status: 'success', payload: { text: ID } }) as ListMessage;
     rememberRecentMessages([m('r1')]);
     rememberLiveMessages('C2Cbob', [m('l1')]);
     s.list.resetConversationAfterClear('C2Cbob');
