@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createPlaybackScheduler, frameAt, type PlaybackHandle } from './playback-scheduler';
 
 function harness() {
@@ -65,6 +65,29 @@ describe('the sticker playback scheduler', () => {
     await h.settle();
     expect(h.steps.get(1)!.at(-1)).toBe(-1);
     expect(h.hasFrame()).toBe(false);
+  });
+
+  it('a sticker whose step throws stops alone, and the next one takes its place', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = harness();
+    const others = Array.from({ length: 10 }, (_, i) => h.add(i));
+    others.forEach((x) => x.setVisible(true));
+    const broken = h.scheduler.register({
+      step: () => {
+        throw new Error('bad frame');
+      },
+      park: () => undefined,
+    });
+    broken.setVisible(true);
+    await h.settle();
+    expect(h.scheduler.playingCount()).toBe(10);
+    h.advance(20);
+    await h.settle();
+    expect(h.scheduler.playingCount()).toBe(10);
+    h.advance(20);
+    expect(h.steps.get(0)).toEqual([20]);
+    expect(h.steps.get(9)).toEqual([20, 40]);
+    vi.restoreAllMocks();
   });
 
   it.each([

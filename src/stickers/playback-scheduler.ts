@@ -23,6 +23,8 @@ interface Entry {
   pinned: boolean;
   playing: boolean;
   visible: boolean;
+  /** Its step threw once: it stays parked, and its place goes to another sticker. */
+  broken: boolean;
   startAt: number;
   handlers: PlaybackHandlers;
 }
@@ -59,9 +61,9 @@ export function createPlaybackScheduler(clock: SchedulerClock = pageClock, maxPl
 
   function reschedule(): void {
     queued = false;
-    const unpinned = [...visible].filter((e) => !e.pinned).sort((a, b) => Number(b.hovered) - Number(a.hovered) || b.seq - a.seq);
+    const unpinned = [...visible].filter((e) => !e.pinned && !e.broken).sort((a, b) => Number(b.hovered) - Number(a.hovered) || b.seq - a.seq);
     const chosen = new Set(unpinned.slice(0, maxPlaying));
-    for (const e of visible) if (e.pinned) chosen.add(e);
+    for (const e of visible) if (e.pinned && !e.broken) chosen.add(e);
     for (const e of entries) {
       if (chosen.has(e) && !e.playing) start(e);
       else if (!chosen.has(e) && e.playing) stop(e);
@@ -83,7 +85,17 @@ export function createPlaybackScheduler(clock: SchedulerClock = pageClock, maxPl
     if (playing.length === 0) return;
     if (now - lastStep >= FRAME_MS - 1) {
       lastStep = now;
-      for (const e of playing) e.handlers.step(now - e.startAt);
+      for (const e of playing) {
+        // One malformed animation must not stop the loop that every other sticker shares.
+        try {
+          e.handlers.step(now - e.startAt);
+        } catch (error) {
+          console.warn('[sticker] playback stopped:', error);
+          e.broken = true;
+          e.playing = false;
+          changed();
+        }
+      }
     }
     ensureLoop();
   }
@@ -98,7 +110,7 @@ export function createPlaybackScheduler(clock: SchedulerClock = pageClock, maxPl
   }
 
   function register(handlers: PlaybackHandlers, options: { pinned?: boolean } = {}): PlaybackHandle {
-    const entry: Entry = { seq: 0, hovered: false, pinned: options.pinned === true, playing: false, visible: false, startAt: 0, handlers };
+    const entry: Entry = { seq: 0, hovered: false, pinned: options.pinned === true, playing: false, visible: false, broken: false, startAt: 0, handlers };
     entries.add(entry);
     return {
       setVisible(value) {
