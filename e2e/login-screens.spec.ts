@@ -66,13 +66,15 @@ function fakeMainProcess(language: string) {
   });
 }
 
+const CLOCK_START = Date.UTC(2026, 0, 5, 9);
+
 let browser: Browser;
 test.beforeAll(async () => {
   browser = await launchChromium();
 });
 test.afterAll(async () => browser?.close());
 
-async function openLogin(language = 'en-US'): Promise<Page> {
+async function openLogin(language = 'en-US', options: { pausedClock?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 380, height: 560 }, deviceScaleFactor: 2 });
   await context.route(`${ORIGIN}/**`, (route) => {
     const file = path.join(pagesDir, new URL(route.request().url()).pathname);
@@ -81,19 +83,26 @@ async function openLogin(language = 'en-US'): Promise<Page> {
   });
   await context.addInitScript(fakeMainProcess, language);
   const page = await context.newPage();
-  await page.clock.install();
+  // A paused clock moves only when the test says, so a slow machine cannot eat into the windows.
+  if (options.pausedClock) {
+    await page.clock.install({ time: CLOCK_START });
+    await page.clock.pauseAt(CLOCK_START + 1_000);
+  } else {
+    await page.clock.install();
+  }
   await page.goto(`${ORIGIN}/windows/child/index.html?type=login`);
   return page;
 }
 
 test('the QR panel: code, scanned, expiry after 120 s and the 3 s refresh guard', async () => {
-  const page = await openLogin();
+  const page = await openLogin('en-US', { pausedClock: true });
   const qr = page.locator('.login-qr');
   await expect(qr).toHaveAttribute('data-status', 'waiting');
   await expect(page).toHaveTitle('Orvane - Login');
   expect(await page.evaluate(() => (window as unknown as { __sent: unknown[][] }).__sent)).toContainEqual(['child-window-ready', 'login']);
 
   // Right after the code came, a refresh is too fast.
+  await expect(qr.locator('svg.login-qr__image')).toBeVisible();
   await page.getByRole('button', { name: 'Refresh QR code' }).click();
   await expect(page.getByText('The operation is too frequent, please try again later.')).toBeVisible();
 

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { launchApp, type RunningApp } from './support/app.js';
+import { devToolsPort, launchApp, type RunningApp } from './support/app.js';
 import { confirmOnPhone, isLoginUrl, isMainUrl, pushes, readQrCode, recordPushes } from './support/sign-in.js';
 
 // Sign-in of the real client against the local service: the QR code read back with a standard
@@ -98,11 +98,9 @@ test('a second instance is refused the account while the first holds it, and tak
   try {
     await signInAndCheckLink(app);
     const furtherRoot = path.join(app.runtimeDir, 'multi-instance');
-    const portFile = await expect
-      .poll(() => (fs.existsSync(furtherRoot) ? fs.readdirSync(furtherRoot).map((d) => path.join(furtherRoot, d, 'Chromium', 'DevToolsActivePort')).find((f) => fs.existsSync(f)) : undefined), { timeout: 30_000 })
-      .toBeTruthy()
-      .then(() => fs.readdirSync(furtherRoot).map((d) => path.join(furtherRoot, d, 'Chromium', 'DevToolsActivePort')).find((f) => fs.existsSync(f))!);
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${fs.readFileSync(portFile, 'utf8').split('\n')[0]}`);
+    const furtherPort = () => (fs.existsSync(furtherRoot) ? fs.readdirSync(furtherRoot).map((d) => devToolsPort(path.join(furtherRoot, d, 'Chromium', 'DevToolsActivePort'))).find(Boolean) : undefined);
+    await expect.poll(furtherPort, { timeout: 30_000 }).toBeTruthy();
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${furtherPort()}`);
     const second = { ...app, context: browser.contexts()[0] } as RunningApp;
     second.page = async (t) => {
       await expect.poll(() => second.context.pages().some((p) => t(new URL(p.url()))), { timeout: 30_000 }).toBe(true);

@@ -1,4 +1,3 @@
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { launchChromium, serveFixturePage, type FixturePage } from './support/fixture-page';
@@ -33,7 +32,7 @@ test('the fixture renders every control; screenshot for review', async () => {
     await expect(page.locator(`[data-slot="${slot}"]`).first()).toBeVisible();
   }
   await expect(page.getByText('99+')).toBeVisible();
-  await page.screenshot({ path: join(process.env.UI_KIT_SHOTS ?? tmpdir(), 'ui-kit-fixture.png'), fullPage: true });
+  await page.screenshot({ path: process.env.UI_KIT_SHOTS ? join(process.env.UI_KIT_SHOTS, 'ui-kit-fixture.png') : test.info().outputPath('ui-kit-fixture.png'), fullPage: true });
   await page.close();
 });
 

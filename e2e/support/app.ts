@@ -36,6 +36,15 @@ async function waitFor<T>(fn: () => T | null | undefined | false, timeoutMs: num
   }
 }
 
+const QUIT_GRACE_MS = 30_000;
+
+/** The port in a DevToolsActivePort file, once the engine has written it whole. */
+export function devToolsPort(file: string): string | undefined {
+  if (!fs.existsSync(file)) return undefined;
+  // The engine creates the file before it writes it: wait for the port's line end.
+  return /^(\d+)\n/.exec(fs.readFileSync(file, 'utf8'))?.[1];
+}
+
 export async function launchApp(options: { args?: string[]; env?: Record<string, string>; dir?: string } = {}): Promise<RunningApp> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
   const appDataDir = path.join(dir, 'app-data');
@@ -74,7 +83,7 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
     port = await waitFor(
       () => {
         if (exitCode !== undefined) throw new Error(`the client exited with ${exitCode}:\n${output.join('')}`);
-        return fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0];
+        return devToolsPort(portFile);
       },
       30_000,
       'the page engine',
@@ -84,7 +93,14 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
     await service.close();
     throw err;
   }
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  let browser: Browser;
+  try {
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  } catch (err) {
+    child.kill('SIGKILL');
+    await service.close();
+    throw err;
+  }
   const context = browser.contexts()[0];
   return {
     child,
@@ -106,7 +122,10 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
       }), timeoutMs, 'a window page'),
     async quit() {
       if (exitCode === undefined) child.kill('SIGTERM');
+      // A client that hangs on quit must not outlive the test; its code is then null.
+      const hung = setTimeout(() => child.kill('SIGKILL'), QUIT_GRACE_MS);
       const code = await exited;
+      clearTimeout(hung);
       await browser.close().catch(() => undefined);
       await service.close();
       return code;

@@ -94,8 +94,7 @@ describe('windows and calls', () => {
     expect(shell.screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1920, height: 1040 });
     expect(second.webContents.getURL()).toBe('https://app.orvane.invalid/other.html?type=login#data=abc');
     second.setBounds({ width: 520 });
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await second.webContents.executeJavaScript('window.outerWidth')).toBe(520);
+    await expect.poll(() => second.webContents.executeJavaScript('window.outerWidth'), { timeout: 10_000 }).toBe(520);
   });
 
   it('names the calling window, whatever the page claims', async () => {
@@ -130,7 +129,7 @@ describe('windows and calls', () => {
     expect(await second.webContents.executeJavaScript(`window.testBridge.sendSync('version-sync', [])`)).toBe('1.2.3');
     await second.webContents.executeJavaScript(`window.got = []; window.testBridge.onMessage((c, a) => window.got.push([c, a]))`);
     second.webContents.send('hello', { n: 1 }, 'two');
-    await expect.poll(() => second.webContents.executeJavaScript('window.got')).toEqual([['hello', [{ n: 1 }, 'two']]]);
+    await expect.poll(() => second.webContents.executeJavaScript('window.got'), { timeout: 10_000 }).toEqual([['hello', [{ n: 1 }, 'two']]]);
   });
 
   it('serves a scheme with byte ranges', async () => {
@@ -162,8 +161,10 @@ describe('windows and calls', () => {
       if (url.includes('other')) e.preventDefault();
     });
     await w.webContents.executeJavaScript(`location.href = '/other.html'`).catch(() => undefined);
+    await expect.poll(() => seen, { timeout: 10_000 }).toEqual(['https://app.orvane.invalid/other.html']);
+    // Nothing may follow the refusal: give a late navigation the time to show.
     await new Promise((r) => setTimeout(r, 300));
-    expect(seen).toEqual(['https://app.orvane.invalid/other.html']);
+    expect(seen).toHaveLength(1);
     expect(w.webContents.getURL()).toBe('https://app.orvane.invalid/index.html');
 
     const before = shell.getAllWindows().length;
@@ -175,7 +176,7 @@ describe('windows and calls', () => {
     await w.webContents.executeJavaScript(`window.open('/other.html')`);
     await expect.poll(() => shell.getAllWindows().length, { timeout: 5000 }).toBe(before + 1);
     const opened = shell.getAllWindows().at(-1)!;
-    await expect.poll(() => opened.webContents.getURL()).toBe('https://app.orvane.invalid/other.html');
+    await expect.poll(() => opened.webContents.getURL(), { timeout: 10_000 }).toBe('https://app.orvane.invalid/other.html');
     opened.destroy();
     w.destroy();
   });

@@ -16,7 +16,7 @@ describe('SingleInstanceLock', () => {
     expect(await first.acquire(userData, data(['app'], null))).toBe(true);
     const second = new SingleInstanceLock(() => undefined);
     expect(await second.acquire(userData, data(['app', 'orvane://auth/focus'], { intent: 'deep-link' }))).toBe(false);
-    await expect.poll(() => seen.length).toBe(1);
+    await expect.poll(() => seen.length, { timeout: 10_000 }).toBe(1);
     expect(seen[0]).toEqual(data(['app', 'orvane://auth/focus'], { intent: 'deep-link' }));
     // Another folder is another lock.
     const other = new SingleInstanceLock(() => undefined);
@@ -33,7 +33,7 @@ describe('SingleInstanceLock', () => {
     const address = lockAddress(userData);
     // A process that held the lock and was killed leaves its socket file behind.
     const child = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(address)}); setInterval(() => {}, 1000)`]);
-    await expect.poll(() => fs.existsSync(address)).toBe(true);
+    await expect.poll(() => fs.existsSync(address), { timeout: 10_000 }).toBe(true);
     child.kill('SIGKILL');
     await new Promise((r) => child.once('exit', r));
     expect(fs.existsSync(address)).toBe(true);

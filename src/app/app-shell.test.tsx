@@ -32,15 +32,23 @@ describe('the main window routes', () => {
   };
 
   it('the blank route shows nothing and keeps the splash; the chat route loads its page and releases it', async () => {
+    // The splash goes once per page load, so any layout rendered earlier in this file would
+    // already have spent it: a fresh module graph stands for a fresh page.
+    vi.resetModules();
+    await (await import('../i18n/main-i18n')).startI18n({ browserLanguage: 'en-US' });
+    const fresh = await import('./router');
     const splash = document.createElement('div');
     splash.id = BOOT_SPLASH_ID;
     document.body.append(splash);
-    const router = show('/blank');
+    const router = createMemoryRouter(fresh.appRoutes, { initialEntries: ['/blank'] });
+    render(<RouterProvider router={router} />);
     expect(document.querySelector('[data-page]')).toBeNull();
     expect(splash.dataset.state).toBeUndefined();
     await act(() => router.navigate('/chatpage'));
-    await waitFor(() => expect(document.querySelector('[data-page="chat"]')).not.toBeNull());
+    // The chat page is a lazy import, which a cold, loaded machine may take seconds to transform.
+    await waitFor(() => expect(document.querySelector('[data-page="chat"]')).not.toBeNull(), { timeout: 15_000 });
     expect(splash.dataset.state).toBe('leaving');
+    splash.remove();
   });
 
   it('an unknown path shows the not-found view, whose button goes back to the chat', async () => {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LanguageResources } from './main-i18n';
@@ -29,6 +29,7 @@ async function freshI18n() {
 }
 
 afterEach(() => {
+  cleanup();
   vi.restoreAllMocks();
   dayjs.locale('en');
 });

@@ -152,7 +152,8 @@ export function createQrLogin(deps: QrLoginDeps): QrLogin {
       origin: deps.socketOrigin(),
       ticket: key.ticket,
       onFrame: (frame) => {
-        if (frame.type === 'qr' && frame.loginKey === key.loginKey) void ask();
+        // The hello too: a change made before the socket was let in sends no frame of its own.
+        if ((frame.type === 'qr' || frame.type === 'hello') && frame.loginKey === key.loginKey) void ask();
       },
       onClose: () => {
         socket = null;

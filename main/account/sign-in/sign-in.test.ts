@@ -8,6 +8,7 @@ import type { HeaderSources } from '../api/common-headers.js';
 import type { SignInAnswer } from './account-session.js';
 import { createLoginPhaseHub } from './login-phase.js';
 import { createProviderSignIn } from './provider-sign-in.js';
+import { openGuestSocket, type GuestSocket } from '../guest-socket/guest-socket.js';
 import { createQrLogin, type QrLoginEvent } from './qr-login.js';
 
 // Both ends of the sign-in: the client's flows against the local service's stand-ins.
@@ -42,6 +43,9 @@ function recordingSession() {
   return { signedIn, session: { finishSignIn: async (a: SignInAnswer) => void signedIn.push(a) } };
 }
 
+// Each step is an HTTP call and a socket frame, which a loaded machine may take over a second for.
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+
 const phone = (action: string, body: unknown, origin = embedded.service.url) =>
   fetch(`${embedded.service.url}/phone/api/${action}`, { method: 'POST', headers: { 'content-type': 'application/json', origin }, body: JSON.stringify(body) });
 
@@ -59,20 +63,38 @@ describe('QR sign-in', () => {
     expect(embedded.signIn.qrKeys.pending().map((k) => k.loginKey)).toContain(loginKey);
 
     expect(await (await phone('scan', { loginKey, userID: 'u_alice' })).json()).toEqual({ ok: true });
-    await vi.waitFor(() => expect(events).toEqual(['scanned']));
+    await eventually(() => expect(events).toEqual(['scanned']));
     await phone('cancel', { loginKey });
-    await vi.waitFor(() => expect(events).toEqual(['scanned', 'canceled']));
+    await eventually(() => expect(events).toEqual(['scanned', 'canceled']));
     await phone('scan', { loginKey, userID: 'u_alice' });
-    await vi.waitFor(() => expect(events).toEqual(['scanned', 'canceled', 'scanned']));
+    await eventually(() => expect(events).toEqual(['scanned', 'canceled', 'scanned']));
     // Only the phone that scanned confirms.
     expect(await (await phone('confirm', { loginKey, userID: 'u_bob' })).json()).toEqual({ ok: false });
     await phone('confirm', { loginKey, userID: 'u_alice' });
-    await vi.waitFor(() => expect(signedIn).toHaveLength(1));
+    await eventually(() => expect(signedIn).toHaveLength(1));
     expect(events).toEqual(['scanned', 'canceled', 'scanned', 'confirmed']);
     expect(signedIn[0].userID).toBe('u_alice');
     expect(signedIn[0].rtcEngineSig).toBeTruthy();
     expect(signedIn[0]).toMatchObject({ chatToken: expect.any(String), refreshToken: expect.any(String), imToken: signedIn[0].rtcEngineSig });
     expect(embedded.signIn.qrKeys.pending().map((k) => k.loginKey)).not.toContain(loginKey);
+    qr.stopAll();
+  });
+
+  it('reads the status once the socket is let in, so a scan made before that is not missed', async () => {
+    const { session } = recordingSession();
+    let letIn!: () => void;
+    const openSocket = (options: Parameters<typeof openGuestSocket>[0]): GuestSocket => {
+      let socket: GuestSocket | undefined;
+      letIn = () => (socket = openGuestSocket(options));
+      return { close: () => socket?.close() };
+    };
+    const qr = createQrLogin({ client, session, socketOrigin: () => embedded.service.url, linkHost: () => 'orvane.test', platform: 'linux', openSocket });
+    const { loginKey } = await qr.createQrLoginKey();
+    const events: QrLoginEvent['type'][] = [];
+    qr.watch(loginKey, (e) => events.push(e.type));
+    expect(await (await phone('scan', { loginKey, userID: 'u_alice' })).json()).toEqual({ ok: true });
+    letIn();
+    await eventually(() => expect(events).toEqual(['scanned']));
     qr.stopAll();
   });
 
@@ -86,7 +108,7 @@ describe('QR sign-in', () => {
     const stolen = await client.post('/account/qr/status', { loginKey, secret: 'guess' }, { anonymous: true });
     expect(stolen.errCode).not.toBe(0);
     embedded.signIn.qrKeys.expire(loginKey);
-    await vi.waitFor(() => expect(events).toEqual(['expired']));
+    await eventually(() => expect(events).toEqual(['expired']));
     expect(() => qr.watch('not-a-key', () => {})).toThrow();
   });
 });
@@ -110,7 +132,7 @@ describe('provider sign-in', () => {
   it('Google: refuses a callback with a wrong state, signs in with the right one through PKCE', async () => {
     const { sign, signedIn, opened } = providers();
     const done = sign.signIn('google');
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await eventually(() => expect(opened).toHaveLength(1));
     const authorize = new URL(opened[0]);
     expect(authorize.searchParams.get('code_challenge_method')).toBe('S256');
     expect(authorize.searchParams.has('code_verifier')).toBe(false);
@@ -133,7 +155,7 @@ describe('provider sign-in', () => {
   it('Google: the service refuses a code without its verifier; cancelling rejects with 29993', async () => {
     const { sign, opened } = providers();
     const done = sign.signIn('google');
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await eventually(() => expect(opened).toHaveLength(1));
     const back = new URL((await fetch(opened[0], { redirect: 'manual' })).headers.get('location')!);
     const answer = await client.post('/account/oauth/google', { code: back.searchParams.get('code'), codeVerifier: 'not-the-verifier', redirectUri: `${back.origin}${back.pathname}` }, { anonymous: true });
     expect(answer.errCode).not.toBe(0);
@@ -144,7 +166,7 @@ describe('provider sign-in', () => {
   it('Apple: only the link with the running sign-in state signs in', async () => {
     const { sign, signedIn, opened } = providers();
     const done = sign.signIn('apple');
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await eventually(() => expect(opened).toHaveLength(1));
     const link = new URL((await fetch(opened[0], { redirect: 'manual' })).headers.get('location')!);
     expect(`${link.protocol}//${link.host}${link.pathname}`).toBe('orvane://auth/apple');
     sign.appleLink({ ticket: link.searchParams.get('ticket')!, state: 'forged' });

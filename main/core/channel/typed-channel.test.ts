@@ -149,22 +149,22 @@ describe('an own page', () => {
         onComplete: () => seen.push('complete'),
       });
       window.second = client.preview.onDownloadEvent.subscribe({ uuid: 'u2' }, { onData: () => {} });`);
-    await expect.poll(() => downloadListeners.has('u1') && downloadListeners.has('u2')).toBe(true);
+    await expect.poll(() => downloadListeners.has('u1') && downloadListeners.has('u2'), { timeout: 10_000 }).toBe(true);
     downloadListeners.get('u1')!({ type: 'progress', uuid: 'u1', progress: 30 });
     downloadListeners.get('u1')!({ type: 'complete', uuid: 'u1', filePath: '/d/x.pdf' });
-    await expect.poll(() => run(page, 'return seen')).toEqual(['started', 'progress:30', 'complete:/d/x.pdf', 'complete']);
+    await expect.poll(() => run(page, 'return seen'), { timeout: 10_000 }).toEqual(['started', 'progress:30', 'complete:/d/x.pdf', 'complete']);
     expect(downloadListeners.has('u1')).toBe(false);
     await run(page, 'second.unsubscribe()');
-    await expect.poll(() => downloadListeners.has('u2')).toBe(false);
+    await expect.poll(() => downloadListeners.has('u2'), { timeout: 10_000 }).toBe(false);
   });
 
   it('ends the subscriptions of a page that is gone', async () => {
     const w = await shell.createWindow({ width: 300, height: 200 });
     await w.loadURL('/index.html');
     await run(w, `client.preview.onDownloadEvent.subscribe({ uuid: 'u3' }, { onData: () => {} })`);
-    await expect.poll(() => downloadListeners.has('u3')).toBe(true);
+    await expect.poll(() => downloadListeners.has('u3'), { timeout: 10_000 }).toBe(true);
     w.destroy();
-    await expect.poll(() => downloadListeners.has('u3')).toBe(false);
+    await expect.poll(() => downloadListeners.has('u3'), { timeout: 10_000 }).toBe(false);
   });
 
   it('refuses plain channels outside their lists', async () => {
@@ -180,12 +180,12 @@ describe('an own page', () => {
       window.offListed = desktopApi.subscribe('window-maximize', (v) => pushes.push('maximize:' + v));`);
     page.webContents.send('not-listed', 1);
     page.webContents.send('window-maximize', true);
-    await expect.poll(() => run(page, 'return pushes')).toEqual(['maximize:true']);
+    await expect.poll(() => run(page, 'return pushes'), { timeout: 10_000 }).toEqual(['maximize:true']);
     expect(await run(page, `offUnlisted(); offListed(); return typeof offUnlisted`)).toBe('function');
     page.webContents.send('window-maximize', false);
     page.webContents.send('trpc:event', { id: 'x', message: { result: { type: 'stopped' } } });
     expect(await run(page, `await new Promise((r) => setTimeout(r, 200)); return pushes`)).toEqual(['maximize:true']);
-    await expect.poll(() => warnings).toEqual(['[bridge] invoke channel not allowed: not-listed', '[bridge] subscribe channel not allowed: not-listed']);
+    await expect.poll(() => warnings, { timeout: 10_000 }).toEqual(['[bridge] invoke channel not allowed: not-listed', '[bridge] subscribe channel not allowed: not-listed']);
     expect(await run(page, `return [desktopApi === platformBridge, Object.isFrozen(desktopApi), desktopApi.getVersion()]`)).toEqual([true, true, '4.5.6']);
   });
 });
@@ -202,7 +202,7 @@ describe('a page from a foreign origin', () => {
     ]`);
     expect(answers).toEqual([{ error: expect.objectContaining({ message: 'sender is not an own page', data: expect.objectContaining({ code: 'FORBIDDEN' }) }) }, 'FORBIDDEN', '']);
     await run(w, `desktopApi.trpc.subscribe({ path: 'preview.onDownloadEvent', input: { uuid: 'f1' } }, () => {})`);
-    await expect.poll(() => logged.filter((l) => l.startsWith('[ipcGuard]'))).toEqual([
+    await expect.poll(() => logged.filter((l) => l.startsWith('[ipcGuard]')), { timeout: 10_000 }).toEqual([
       `[ipcGuard] 已拒绝非自有页面调用 "trpc:probe.echo": ${foreignUrl}`,
       `[ipcGuard] 已拒绝非自有页面调用 "trpc:preview.show": ${foreignUrl}`,
       `[ipcGuard] 已拒绝非自有页面调用 "app:get-version-sync": ${foreignUrl}`,

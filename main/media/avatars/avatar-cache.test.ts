@@ -42,7 +42,10 @@ function cache() {
   });
 }
 
+// For what must not happen: a background job would have started by then.
 const settle = () => new Promise((r) => setTimeout(r, 30));
+// For what must happen: a background job ends with its announcement, however slow the machine.
+const announced = (count: number) => vi.waitFor(() => expect(updates.length).toBeGreaterThanOrEqual(count), { timeout: 10_000 });
 const user = (over: Record<string, unknown> = {}) => ({ kind: 'user' as const, userId: 'u1', displayName: 'bob', avatarUrl: '', force: false, trust: false, adopt: false, ...over });
 const group = (over: Record<string, unknown> = {}) => ({ kind: 'group' as const, groupId: 'GROUPg1', avatarUrl: '', members: [], force: false, ...over });
 
@@ -77,8 +80,9 @@ describe('user avatars', () => {
     await c.ensureAvatar(user({ avatarUrl: 'https://h/b.png' }));
     await settle();
     expect(downloads).toEqual(['https://h/a.png']);
+    const before = updates.length;
     await c.ensureAvatar(user({ avatarUrl: 'https://h/b.png', origin: 'live' }));
-    await settle();
+    await announced(before + 1);
     expect(downloads).toEqual(['https://h/a.png', 'https://h/b.png']);
     const meta = getAvatarMetaStore(folder).get(`user:${userFileKey('u1').slice(5, 37)}`);
     expect(meta).toMatchObject({ avatarId: '/b.png', previousAvatarIds: ['/a.png'], source: 'live', v: 2 });
@@ -94,8 +98,7 @@ describe('user avatars', () => {
     expect(downloads).toEqual(['https://h/x.png']);
     now += 61_000;
     await c.ensureAvatar(user({ avatarUrl: 'https://h/x.png', origin: 'live' }));
-    await settle();
-    expect(downloads).toEqual(['https://h/x.png', 'https://h/x.png']);
+    await vi.waitFor(() => expect(downloads).toEqual(['https://h/x.png', 'https://h/x.png']), { timeout: 10_000 });
   });
 
   it('concurrent first requests share one job', async () => {
@@ -121,8 +124,9 @@ describe('group avatars', () => {
     await c.ensureAvatar(group({ avatarUrl: 'https://h/g2.png' }));
     await settle();
     expect(downloads).toEqual(['https://h/g1.png']);
+    const before = updates.length;
     await c.ensureAvatar(group({ avatarUrl: 'https://h/g2.png', force: true }));
-    await settle();
+    await announced(before + 1);
     expect(downloads).toEqual(['https://h/g1.png', 'https://h/g2.png']);
     await c.ensureAvatar(group({ avatarUrl: 'https://other/g1.png?sig=2', force: true }));
     await settle();

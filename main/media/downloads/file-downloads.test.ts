@@ -10,7 +10,7 @@ import { createFileDownloads, createProgressThrottle, type DownloadProgress } fr
 let service: LocalService;
 let base = '';
 let hostDir: string;
-let work: string;
+let work = '';
 let releaseSlow: () => void = () => undefined;
 
 beforeAll(async () => {
@@ -33,7 +33,8 @@ afterAll(async () => {
 
 afterEach(() => {
   resetAdmittedOrigins();
-  fs.rmSync(work, { recursive: true, force: true });
+  // Not every test sets a folder up.
+  if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
 function setup(options: { allowed?: boolean; saveAs?: string | null } = {}) {
@@ -110,11 +111,13 @@ describe('downloadFileFromUrl', () => {
     expect(await cancelled.downloads.downloadFileFromUrl(cancelled.event, task({ isDownloadAs: true }))).toBeNull();
     expect(await cancelled.finished).toMatchObject({ status: 'cancelled', error: 'User cancelled download' });
     fs.rmSync(work, { recursive: true, force: true });
-    const chosen = path.join(os.tmpdir(), `saved-${process.pid}`);
+    // A folder of its own, so that no other run's file pushes the name to saved(1).
+    const chosenDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dl-saved-'));
+    const chosen = path.join(chosenDir, 'saved');
     const picked = setup({ saveAs: chosen });
     expect(await picked.downloads.downloadFileFromUrl(picked.event, task({ isDownloadAs: true }))).toBe(`${chosen}.zip`);
     expect(await picked.finished).toMatchObject({ status: 'completed', fileName: path.basename(`${chosen}.zip`) });
-    fs.rmSync(`${chosen}.zip`);
+    fs.rmSync(chosenDir, { recursive: true, force: true });
   });
 
   it.each([

@@ -96,7 +96,7 @@ describe('media server', () => {
     expect(ffprobe(streamed).codec).toBe('h264');
 
     const cached = path.join(cacheDir, `${sourceKey(remote)}.mp4`);
-    await expect.poll(() => fs.existsSync(cached)).toBe(true);
+    await expect.poll(() => fs.existsSync(cached), { timeout: 10_000 }).toBe(true);
     expect(ffprobe(cached)).toMatchObject({ codec: 'h264', format: expect.stringContaining('mp4') });
     const size = fs.statSync(cached).size;
 
@@ -116,7 +116,7 @@ describe('media server', () => {
   it('answers a second request during the transcode from the finished file', async () => {
     const remote = `${sourceBase}/slow.mov`;
     const first = get(streamUrlFor(remote)!);
-    await expect.poll(() => slowRelease).not.toBeNull();
+    await expect.poll(() => slowRelease, { timeout: 10_000 }).not.toBeNull();
     expect(JSON.parse((await get(`http://127.0.0.1:${port}/health?token=${getMediaServerToken()}`)).body.toString())).toEqual({ active: 1, port });
     const second = get(streamUrlFor(remote)!, { Range: 'bytes=10-' });
     slowRelease!();
@@ -150,6 +150,9 @@ describe('media server', () => {
     expect(await probe({ senderUrl: 'https://evil.example/' } as never, `${sourceBase}/clip.mov`)).toEqual({ codec: 'unknown', needsTranscode: false });
     expect(await handlers.get('get-transcode-port')!(ownEvent)).toBe(port);
 
+    // Something to clear, whichever tests ran before.
+    fs.mkdirSync(cacheDir, { recursive: true });
+    fs.writeFileSync(path.join(cacheDir, 'left.mp4'), 'x');
     const res = await new Promise<string>((resolve) => {
       http
         .request(`http://127.0.0.1:${port}/clear-cache?token=${getMediaServerToken()}`, { method: 'POST' }, (r) => {

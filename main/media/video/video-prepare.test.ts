@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IpcHandler } from '../../../platform/shell/index.js';
 import { toLocalMediaUrl } from '../../core/local-media-url.js';
 import { admitOrigins, resetAdmittedOrigins } from '../fetch/address-guard.js';
@@ -68,9 +68,15 @@ afterAll(() => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
+const videoFolder = () => path.join(work, 'data', 'alice', 'video', 'origin');
+const filesIn = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
+
 const phases = (p: VideoPrepareProgress[]) => p.map((r) => r.phase).filter((ph, i, all) => ph !== all[i - 1]);
 
 describe('video preparation', () => {
+  // Each test starts without the others' prepared files, which would answer it from the cache.
+  beforeEach(() => fs.rmSync(path.join(work, 'data', 'alice'), { recursive: true, force: true }));
+
   it('transcodes HEVC to H.264, reporting each phase in order, and answers the cache afterwards', async () => {
     const url = `${base}/hevc.mov`;
     const { result, progress } = await prepare(url);
@@ -105,7 +111,6 @@ describe('video preparation', () => {
 
   it('shares one preparation between concurrent callers', async () => {
     const url = `${base}/h264.mov?shared`;
-    fs.rmSync(path.join(work, 'data', 'alice'), { recursive: true, force: true });
     const [a, b] = await Promise.all([prepare(url), prepare(url)]);
     expect(a.result).toEqual(b.result);
     expect(b.progress).toEqual([]);
@@ -120,7 +125,7 @@ describe('video preparation', () => {
     const { result, progress } = await prepare(url());
     expect(result).toEqual(expected);
     if (progress.length) expect(progress.at(-1)!.phase).toBe('error');
-    expect(fs.readdirSync(path.join(work, 'data', 'alice', 'video', 'origin')).filter((f) => /\.(orig|tmp\.mp4)$/.test(f))).toEqual([]);
+    expect(filesIn(videoFolder()).filter((f) => /\.(orig|tmp\.mp4)$/.test(f))).toEqual([]);
   });
 
   it('answers a local file inside Documents as it is, and refuses other senders', async () => {
