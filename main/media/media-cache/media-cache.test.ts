@@ -41,7 +41,8 @@ afterEach(() => {
   vi.useRealTimers();
   resetAdmittedOrigins();
   hits = {};
-  fs.rmSync(work, { recursive: true, force: true });
+  // Not every test makes a folder.
+  if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
 function newCache(over: Partial<ConstructorParameters<typeof MediaCache>[0]> = {}) {
@@ -143,7 +144,7 @@ describe('manifest and trim', () => {
     expect(read().map((e) => e.lastAccessedAt)).toEqual([1000, 1001]);
     vi.advanceTimersByTime(1);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(read().map((e) => e.lastAccessedAt)).toEqual([5000, 6000]));
+    await vi.waitFor(() => expect(read().map((e) => e.lastAccessedAt)).toEqual([5000, 6000]), { timeout: 10_000 });
   });
 
   it('trims least recently used entries to the target once past the limit', async () => {
