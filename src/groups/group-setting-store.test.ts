@@ -54,4 +54,24 @@ describe('useGroupSettingStore', () => {
     await page.switchConversation('');
     await until(() => useGroupSettingStore.getState().groupID === '', 'reset when no group is open');
   });
+
+  it("a member page answered after a switch to another group is returned but never shown as the new group's", async () => {
+    const crew = (await page.createGroup({ type: TYPES.GRP_PUBLIC, name: 'Crew', memberList: [{ userID: 'u_guest1' }] })).data.group;
+    const band = (await page.createGroup({ type: TYPES.GRP_PUBLIC, name: 'Band' })).data.group;
+    await page.switchConversation(`GROUP${crew.groupID}`);
+    await until(() => useGroupSettingStore.getState().groupID === crew.groupID, 'the first group mirrored');
+    const real = page.getGroupMemberList.bind(page);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(page, 'getGroupMemberList').mockImplementationOnce(async (options) => {
+      await held;
+      return real(options);
+    });
+    const pending = useGroupSettingStore.getState().getGroupMemberList();
+    await page.switchConversation(`GROUP${band.groupID}`);
+    await until(() => useGroupSettingStore.getState().groupID === band.groupID, 'the second group mirrored');
+    release();
+    expect((await pending).map((m) => m.userID).sort()).toEqual([ALICE, 'u_guest1']);
+    expect(useGroupSettingStore.getState().memberMap.u_guest1).toBeUndefined();
+  });
 });

@@ -123,7 +123,8 @@ export const useGroupSettingStore = create<GroupSettingState>()((set, get) => {
       if (!groupID) return [];
       try {
         const memberList = (await engine().getGroupMemberList({ groupID, count, offset })).data.memberList ?? [];
-        set({ allMembers: memberList, memberMap: memberMapOf(memberList) });
+        // The store mirrors the open group: another group's page, or one answered after a switch, is only returned.
+        if (get().groupID === groupID) set({ allMembers: memberList, memberMap: memberMapOf(memberList) });
         return memberList;
       } catch (error) {
         console.error('[useGroupSettingStore] getGroupMemberList failed', error);
