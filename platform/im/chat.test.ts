@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalService } from '../local-service/index.js';
+import { gatedSocket, type LocalService } from '../local-service/index.js';
 import type { Chat, ChatEvent, ImCore, InternalNotification } from './chat.js';
 import { EVENT, INTERNAL_EVENT, MESSAGE_PUSH_TYPE, StoreName, TYPES } from './constants.js';
 import { ERROR_CODE, ImError } from './errors.js';
 import type { Message } from './message.js';
 import { NodeWebSocket, signIn, startService, until } from './test-harness.js';
-import type { SocketLike, WebSocketConstructor } from './transport.js';
 
 // Two (or more) real clients against the local service over loopback.
 
@@ -325,18 +324,6 @@ describe('history', () => {
 });
 
 describe('reconnect', () => {
-  /** A WebSocket whose connections fail while the gate is shut. */
-  function gatedSocket() {
-    const gate = { open: true };
-    const Ctor = function (url: string): SocketLike {
-      if (gate.open) return new NodeWebSocket(url);
-      const dead: SocketLike = { readyState: 3, send() {}, close() {}, onopen: null, onmessage: null, onclose: null, onerror: null };
-      setTimeout(() => dead.onclose?.({}), 1);
-      return dead;
-    } as unknown as WebSocketConstructor;
-    return { gate, Ctor };
-  }
-
   it('receives what it missed while its socket was down, once', async () => {
     const a = await open(A);
     const { gate, Ctor } = gatedSocket();

@@ -1,11 +1,9 @@
-import WebSocket from 'ws';
-import { createLocalService, type LocalService, type LocalServiceOptions } from '../local-service/index.js';
+import { createLocalService, NodeWebSocket, type LocalService, type LocalServiceOptions } from '../local-service/index.js';
 import { createChat, type Chat, type ChatOptions } from './chat.js';
-import type { WebSocketConstructor } from './transport.js';
 
 // Test helpers: a local service on loopback and signed-in chats against it.
 
-export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
+export { NodeWebSocket };
 
 export async function startService(options: LocalServiceOptions = {}): Promise<LocalService> {
   return createLocalService({ port: 0, ...options });

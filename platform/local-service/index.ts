@@ -12,3 +12,4 @@ export { startEmbeddedService, type EmbeddedService, type EmbeddedServiceOptions
 export { installRouterRoutes, type AccountWorld } from './account/routes/index.js';
 export type { AccountRouteAnswer, AccountRouteHandler, AccountRouteRequest, AddAccountRoute } from './account/route-types.js';
 export { AccountRouteError } from './account/route-types.js';
+export { gatedSocket, NodeWebSocket } from './test-sockets.js';

@@ -1,6 +1,4 @@
-import WebSocket from 'ws';
-import type { WebSocketConstructor } from '../../platform/im/index';
-import { createLocalService, type LocalService } from '../../platform/local-service/index';
+import { createLocalService, NodeWebSocket, type LocalService } from '../../platform/local-service/index';
 import { useAppStore } from './app-store';
 import { destroyChat } from './im-client';
 import { imLoginStore } from './im-login';
@@ -8,7 +6,7 @@ import { setSessionDeps, type SessionDeps } from './session-deps';
 
 // Tests: a local service on loopback, the page's session pointed at it and logged in to IM.
 
-export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
+export { NodeWebSocket };
 
 export async function startSessionService(userID: string, deps: Partial<SessionDeps> = {}): Promise<{ service: LocalService; stop(): Promise<void> }> {
   const service = await createLocalService({ port: 0 });

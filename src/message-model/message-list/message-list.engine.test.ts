@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createChat, TYPES, type Chat, type ImCore, type SocketLike, type WebSocketConstructor, type WireMessage } from '../../../platform/im/index';
-import { createLocalService, type LocalService } from '../../../platform/local-service/index';
+import { createChat, TYPES, type Chat, type ImCore, type WebSocketConstructor, type WireMessage } from '../../../platform/im/index';
+import { createLocalService, gatedSocket, type LocalService } from '../../../platform/local-service/index';
 import { GlobalEventManager } from '../../session/global-event-manager';
 import { setSessionDeps } from '../../session/session-deps';
 import { NodeWebSocket } from '../../session/session-test-service';
@@ -43,18 +43,6 @@ async function openAs(chat: Chat, conversationID: string, engine: HistoryEngine 
 function seedHistory(peer: string, count: number, startS: number, stepS = 1): WireMessage[] {
   for (let i = 0; i < count; i++) service.im.seedMessage({ from: peer, to: A, type: TYPES.MSG_TEXT, payload: { text: `${peer} ${i}` }, time: startS + i * stepS });
   return service.im.threadMessages(A, peer);
-}
-
-/** A WebSocket whose connections fail while the gate is shut (the layer's own test helper is not reachable from pages). */
-function gatedSocket() {
-  const gate = { open: true };
-  const Ctor = function (url: string): SocketLike {
-    if (gate.open) return new NodeWebSocket(url);
-    const dead: SocketLike = { readyState: 3, send() {}, close() {}, onopen: null, onmessage: null, onclose: null, onerror: null };
-    setTimeout(() => dead.onclose?.({}), 1);
-    return dead;
-  } as unknown as WebSocketConstructor;
-  return { gate, Ctor };
 }
 
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 10 });
