@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Shell } from '../platform/shell/index.js';
-import { ownPageContext } from '../main/account/routers/testing.js';
+import { ownPageContext } from '../main/core/channel/testing/page-context.js';
 import { GlobalConfig } from '../main/core/app-context.js';
 import { createChatLocalRouter } from '../main/archive/chat-local/chat-local-router.js';
 import { chatLocalStore } from '../main/archive/chat-local/chat-local-store.js';

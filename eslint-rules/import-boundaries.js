@@ -2,8 +2,12 @@
 // - main/ never imports src/ or windows/;
 // - pages (src/, windows/) and the bridge import main/ only for types (`import type`);
 // - common/ imports only common/ and no Node built-ins;
-// - outside platform/X/, only platform/X/index.ts is imported.
+// - outside platform/X/, only platform/X/index.ts is imported;
+// - main/core imports no other main/ folder (the composition root in main/app/ wires them), and
+//   so no feature router.
 import path from 'node:path';
+
+const ROUTER_FILE = /-router$|\/routers\//;
 
 const NODE_BUILTIN = /^(node:|fs$|path$|os$|child_process$|crypto$|net$|http$|https$|url$|stream$|events$|util$|worker_threads$)/;
 
@@ -41,6 +45,15 @@ export default {
       }
       if (['src', 'windows', 'bridge'].includes(from.top) && to.top === 'main' && !typeOnly) {
         context.report({ node, message: `${from.top}/ may import main/ only with "import type" ("${source}")` });
+      }
+      if (from.top === 'main' && from.sub === 'core' && to.top === 'main') {
+        const stem = (p) => p.split(path.sep).join('/').replace(/\.(js|ts|tsx)$/, '');
+        const isRouter = ROUTER_FILE.test(stem(toRel));
+        if (to.sub !== 'core') {
+          context.report({ node, message: `main/core/ imports no other main/ folder: main/app/ wires ${isRouter ? 'feature routers' : `main/${to.sub}/`} ("${source}")` });
+        } else if (isRouter && stem(fromRel) !== `${stem(toRel)}.test`) {
+          context.report({ node, message: `only main/app/ and the router's own test import a feature router ("${source}")` });
+        }
       }
       if (from.top === 'common' && to.top !== 'common') {
         context.report({ node, message: `common/ may import only common/ ("${source}")` });

@@ -20,6 +20,10 @@ tester.run('import-boundaries', rule as never, {
     { filename: at('src/chat/a.ts'), code: "import type { AppRouter } from '../../main/core/router.js';", options: opts },
     { filename: at('platform/shell/a.ts'), code: "import { b } from './b.js';", options: opts },
     { filename: at('common/a.ts'), code: "import { b } from './b.js';", options: opts },
+    { filename: at('main/app/app-router.ts'), code: "import { createStorageRouter } from '../core/settings/storage-router.js';", options: opts },
+    { filename: at('main/core/settings/storage-router.test.ts'), code: "import { createStorageRouter } from './storage-router.js';", options: opts },
+    { filename: at('main/system/system-router.ts'), code: "import { procedure } from '../core/channel/trpc.js';", options: opts },
+    { filename: at('src/core/trpc-client.ts'), code: "import { createTRPCClient } from '@trpc/client';", options: opts },
   ],
   invalid: [
     { filename: at('main/core/a.ts'), code: "import { x } from '../../src/chat/x.js';", options: opts, errors: 1 },
@@ -29,5 +33,9 @@ tester.run('import-boundaries', rule as never, {
     { filename: at('common/a.ts'), code: "import { y } from '../main/y.js';", options: opts, errors: 1 },
     { filename: at('main/core/a.ts'), code: "import { ChromiumShell } from '../../platform/shell/chromium-shell.js';", options: opts, errors: 1 },
     { filename: at('main/core/a.ts'), code: "export { x } from '../../platform/im/client.js';", options: opts, errors: 1 },
+    // main/core is the bottom layer: no other main/ folder, no feature router.
+    { filename: at('main/core/channel/index.ts'), code: "export { createAppRouter } from '../../app/app-router.js';", options: opts, errors: 1 },
+    { filename: at('main/core/windows/a.ts'), code: "import type { FavoritesPage } from '../../archive/favorites/favorites-types.js';", options: opts, errors: 1 },
+    { filename: at('main/core/start-up/a.ts'), code: "import { createStorageRouter } from '../settings/storage-router.js';", options: opts, errors: 1 },
   ],
 });

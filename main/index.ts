@@ -1,7 +1,7 @@
 import { createShell } from '../platform/shell/index.js';
 import { mainLog } from './core/logging/log-service.js';
 import { shellOptionsFromEnv } from './core/shell-options.js';
-import { startClient } from './core/start-up.js';
+import { startClient } from './app/start-up.js';
 
 const shell = createShell(shellOptionsFromEnv());
 

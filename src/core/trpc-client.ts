@@ -1,7 +1,7 @@
 import { createTRPCClient, type TRPCClient } from '@trpc/client';
 import type { DesktopApi } from '../../bridge/desktop-api.js';
 import type { TypedTransport } from '../../bridge/typed-channel.js';
-import type { AppRouter } from '../../main/core/channel/app-router.js';
+import type { AppRouter } from '../../main/app/app-router.js';
 import { ipcLink } from './ipc-link.js';
 
 export type RpcClient = TRPCClient<AppRouter>;

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AccountApiError } from '../api/types.js';
-import { createApiRouter, type FavoritesCache } from './api.js';
-import { codeOf, ownPageContext, recordingClient, type ScriptedAnswer } from './testing.js';
+import type { FavoritesCache } from '../../archive/favorites/favorites-types.js';
+import { createApiRouter } from './api.js';
+import { codeOf, ownPageContext } from '../../core/channel/testing/page-context.js';
+import { recordingClient, type ScriptedAnswer } from '../testing/recording-client.js';
 
 function setup(answers: Record<string, ScriptedAnswer> = {}, favorites?: FavoritesCache) {
   const rec = recordingClient(answers);

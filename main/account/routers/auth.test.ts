@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AccountApiError } from '../api/types.js';
 import { createAuthRouter, type AuthRouterDeps } from './auth.js';
-import { codeOf, ownPageContext, recordingClient, type ScriptedAnswer } from './testing.js';
+import { codeOf, ownPageContext } from '../../core/channel/testing/page-context.js';
+import { recordingClient, type ScriptedAnswer } from '../testing/recording-client.js';
 
 function setup(answers: Record<string, ScriptedAnswer> = {}, deps: Partial<AuthRouterDeps> = {}) {
   const rec = recordingClient(answers);

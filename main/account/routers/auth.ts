@@ -7,7 +7,7 @@ import { providerSchema } from '../sign-in/provider-sign-in.js';
 import type { QrLoginEvent } from '../sign-in/qr-login.js';
 import { CLOSED_FLOW_MESSAGE, signInFailure } from '../sign-in/sign-in-error.js';
 import type { SignInService } from '../sign-in/sign-in-service.js';
-import { accountCaller } from './account-call.js';
+import { accountCaller } from '../api/account-call.js';
 
 // The `auth` router: the login page's sign-in, sign-out, the signed-in user's engine
 // credentials, the own business profile, account security, login devices and ban records.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AccountApiError } from '../api/types.js';
 import { createCommunityRouter } from './community.js';
-import { codeOf, ownPageContext, recordingClient, type ScriptedAnswer } from './testing.js';
+import { codeOf, ownPageContext } from '../../core/channel/testing/page-context.js';
+import { recordingClient, type ScriptedAnswer } from '../testing/recording-client.js';
 
 function setup(answers: Record<string, ScriptedAnswer> = {}) {
   const rec = recordingClient(answers);

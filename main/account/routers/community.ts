@@ -1,13 +1,13 @@
 import { z } from 'zod';
 import { procedure, router } from '../../core/channel/trpc.js';
 import type { AccountApiClient } from '../api/types.js';
-import { accountCaller } from './account-call.js';
+import { accountCaller } from '../api/account-call.js';
 
 // The communities router: validated inputs posted to the account API; a business error is
 // answered as the body itself (no `data`), a transport failure rejects.
 
 /** The IM group of a community is this prefix and the community's `groupID`. */
-export const COMMUNITY_GROUP_PREFIX = '@TGS#_';
+export const COMMUNITY_GROUP_PREFIX = '@GRP#_';
 
 export const createGroupInput = z.object({
   groupID: z.string().optional(),

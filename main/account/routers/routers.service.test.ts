@@ -6,8 +6,8 @@ import { createLocalService, installAccountApi, type AccountApi, type LocalServi
 import { createAccountClient } from '../api/account-client.js';
 import type { AuthRecord } from '../credentials/auth-provider.js';
 import { createApiRouter } from './api.js';
-import { uploadLogs } from './log-upload.js';
-import { codeOf, ownPageContext } from './testing.js';
+import { uploadLogs } from '../../system/log-upload.js';
+import { codeOf, ownPageContext } from '../../core/channel/testing/page-context.js';
 import { createVaneRouter } from './vane.js';
 
 // The routers over the real account API client and the local service's account API base.

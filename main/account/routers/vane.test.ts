@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { AccountApiError } from '../api/types.js';
-import { codeOf, ownPageContext, recordingClient, type ScriptedAnswer } from './testing.js';
+import { codeOf, ownPageContext } from '../../core/channel/testing/page-context.js';
+import { recordingClient, type ScriptedAnswer } from '../testing/recording-client.js';
 import { createVaneRouter, type VaneRouterDeps } from './vane.js';
 
 function setup(answers: Record<string, ScriptedAnswer> = {}, deps: Partial<VaneRouterDeps> = {}) {

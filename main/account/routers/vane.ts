@@ -3,8 +3,8 @@ import { z } from 'zod';
 import { procedure, router, TRPCError } from '../../core/channel/trpc.js';
 import { getLogger, type Logger } from '../../core/logging/log-service.js';
 import type { AccountApiClient, ApiBody } from '../api/types.js';
-import { accountCaller, logFailure, serviceFailure } from './account-call.js';
-import { defaultPathResolver, mediaTypeOf, trustedFile, uploadPartFromPath, type PathResolver } from './upload-parts.js';
+import { accountCaller, logFailure, serviceFailure } from '../api/account-call.js';
+import { defaultPathResolver, mediaTypeOf, trustedFile, uploadPartFromPath, type PathResolver } from '../api/upload-parts.js';
 
 // The posts ("vane") router. Each procedure posts its validated input to the account API
 // and answers the server's body as it is: a non-zero `errCode` is an ordinary answer for the

@@ -1,5 +1,5 @@
 import { TRPCError } from '../../core/channel/trpc.js';
-import { ServiceAnswerError } from '../routers/account-call.js';
+import { ServiceAnswerError } from '../api/account-call.js';
 
 // A failed sign-in as the login page reads it: the message and the service's code in
 // `data.errCode` of the request error.

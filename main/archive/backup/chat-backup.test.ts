@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow, Shell } from '../../../platform/shell/index.js';
-import { ownPageContext } from '../../account/routers/testing.js';
+import { ownPageContext } from '../../core/channel/testing/page-context.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { forgetPickedFiles, rememberPickedFiles } from '../../core/trusted-paths.js';
 import { createChatLocalRouter } from '../chat-local/chat-local-router.js';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Shell } from '../../../platform/shell/index.js';
-import { codeOf, ownPageContext } from '../../account/routers/testing.js';
+import { codeOf, ownPageContext } from '../../core/channel/testing/page-context.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { queryRows } from '../sqlite/sqlite-connection.js';
 import { createChatLocalRouter } from './chat-local-router.js';

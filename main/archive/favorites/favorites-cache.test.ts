@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Shell } from '../../../platform/shell/index.js';
 import { AccountApiError } from '../../account/api/types.js';
 import { createApiRouter } from '../../account/routers/api.js';
-import { ownPageContext, recordingClient, type RecordedCall } from '../../account/routers/testing.js';
+import { ownPageContext } from '../../core/channel/testing/page-context.js';
+import { recordingClient, type RecordedCall } from '../../account/testing/recording-client.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { createFavoritesCache, FAVORITES_REFRESHED, type FavoritesRefreshedEvent } from './favorites-cache.js';
 import { favoritesLocalStore, listLocalFavorites, openFavoritesLocalDb, renameLocalFavoriteTag, upsertLocalFavorites, type FavoriteInfo } from './favorites-store.js';

@@ -1,6 +1,6 @@
 import type { WebContents } from '../../../platform/shell/index.js';
-import type { FavoritesCache, FavoritesPage, ListFavoritesInput } from '../../account/routers/index.js';
-import { accountCaller } from '../../account/routers/account-call.js';
+import type { FavoritesCache, FavoritesPage, ListFavoritesInput } from './favorites-types.js';
+import { accountCaller } from '../../account/api/account-call.js';
 import type { AccountApiClient } from '../../account/api/types.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { getLogger, type Logger } from '../../core/logging/log-service.js';

@@ -34,8 +34,8 @@ describe('routeDeepLink', () => {
     const { deps, main, moments } = setup();
     expect(routeDeepLink('orvane://momentdetail?moment_id=a%2Fb', deps)).toBe(true);
     expect(moments).toEqual(['a/b']);
-    routeDeepLink('orvane://resolve?id=@TGS%23g1', deps);
-    expect(main.send).toHaveBeenCalledWith('deep-link-userORgroup', { data: { id: '@TGS#g1', type: 'group' } });
+    routeDeepLink('orvane://resolve?id=@GRP%23g1', deps);
+    expect(main.send).toHaveBeenCalledWith('deep-link-userORgroup', { data: { id: '@GRP#g1', type: 'group' } });
     routeDeepLink('orvane://auth/focus', deps);
     expect(deps.focusClient).toHaveBeenCalledOnce();
     routeDeepLink('orvane://auth/apple?ticket=t1', deps);

@@ -9,7 +9,7 @@ describe('parseDeepLink', () => {
     ['orvane://auth/focus', { kind: 'focus' }],
     ['orvane://auth/apple?ticket=t1&state=s', { kind: 'apple-auth', params: { ticket: 't1', state: 's' } }],
     ['orvane://resolve?id=10086', { kind: 'resolve', id: '10086', type: 'user' }],
-    ['orvane://resolve?id=%40TGS%23abc', { kind: 'resolve', id: '@TGS#abc', type: 'group' }],
+    ['orvane://resolve?id=%40GRP%23abc', { kind: 'resolve', id: '@GRP#abc', type: 'group' }],
     ['orvane://resolve?id=g1&type=group', { kind: 'resolve', id: 'g1', type: 'group' }],
     ['ORVANE://AUTH/FOCUS', { kind: 'focus' }],
     ['orvane://unknown', null],

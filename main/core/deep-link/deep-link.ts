@@ -9,7 +9,7 @@ export type DeepLink =
   | { kind: 'moment'; momentId: string }
   | { kind: 'resolve'; id: string; type: 'user' | 'group' };
 
-const GROUP_ID_MARKER = '@TGS#';
+const GROUP_ID_MARKER = '@GRP#';
 
 /** The link a URL text names, or null for anything that is not one of ours. */
 export function parseDeepLink(text: string): DeepLink | null {

@@ -1,6 +1,6 @@
 import type { LanguageTag } from '../../../common/language-tags.js';
 import type { Platform } from '../../../platform/shell/index.js';
-import type { PreviewItem, PreviewShowInput } from '../channel/routers/preview-schemas.js';
+import type { PreviewItem, PreviewShowInput } from './preview-schemas.js';
 
 // The record a preview window receives in its URL, built from what the caller asked to show.
 

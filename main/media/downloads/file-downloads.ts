@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserWindow, IpcMain, IpcMainEvent, Shell } from '../../../platform/shell/index.js';
-import type { PageGuards, PreviewDownloadEvent } from '../../core/channel/index.js';
+import type { PageGuards } from '../../core/channel/index.js';
+import type { PreviewDownloadEvent } from '../../core/windows/preview-host.js';
 import { isPlainFileName } from '../../core/handlers/file-name.js';
 import { getLogger } from '../../core/logging/log-service.js';
 import { downloadToFileFollowingRedirects } from '../fetch/guarded-fetch.js';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admitOrigins, resetAdmittedOrigins } from '../fetch/address-guard.js';
-import { createCommonRouter } from '../routers/common.js';
+import { createCommonRouter } from '../../system/common-router.js';
 import { acceptLanguage, fetchLinkPreview, isForbiddenHostname } from './link-preview-fetch.js';
 import { createLinkPreviews, createSlots, LINK_PREVIEW_UPDATED } from './link-preview-service.js';
 

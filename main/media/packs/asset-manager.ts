@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import YAML from 'yaml';
-import type { LocalResources, ResourceHealthItem, ResourceHealthReport } from '../../account/routers/index.js';
+import type { LocalResources, ResourceHealthItem, ResourceHealthReport } from './resource-health.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { writeFileAtomic } from '../../core/files.js';
 import { getLogger } from '../../core/logging/log-service.js';

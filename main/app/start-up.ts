@@ -1,0 +1,401 @@
+import path from 'node:path';
+import type { BrowserWindow, SecondInstanceData, Shell } from '../../platform/shell/index.js';
+import { createFavoritesCache, flushAllLocalDbs } from '../archive/index.js';
+import { getForceUpdateState, setUpdateBroadcaster, updaterState } from '../update/update-status.js';
+import { GlobalConfig } from '../core/app-context.js';
+import { setAppSettingsEffects } from '../core/app-settings.js';
+import { windowBroadcaster } from '../core/broadcast.js';
+import { createPageGuards, registerTypedChannel, registerVersionChannel, type LogFn, type PageGuards } from '../core/channel/index.js';
+import { createAppRouter } from './app-router.js';
+import { prepareDataRoots } from '../core/data-roots.js';
+import { DEEP_LINK_SCHEME, parseDeepLink } from '../core/deep-link/deep-link.js';
+import { DEEP_LINK_HUB_PORT, startDeepLinkHub, type DeepLinkHub } from '../core/deep-link/deep-link-hub.js';
+import { deepLinkEvents, MOMENT_DETAIL_EVENT, openMomentDetail, routeDeepLink, type DeepLinkRouterDeps } from '../core/deep-link/deep-link-router.js';
+import { ensureDir } from '../core/files.js';
+import { registerPageHandlers } from '../core/handlers/page-handlers.js';
+import { userSaveFolder } from '../core/handlers/save-file.js';
+import { getInstanceRegistry, initInstanceRegistry, type InstancePhase } from '../core/instance-registry.js';
+import { configureLanguage, getAppLanguage, setLanguageEffects } from '../core/language.js';
+import { installCoreShutdownSteps, registerAppLifecycle, type LifecycleHooks } from '../core/lifecycle.js';
+import { LogService, mainLog } from '../core/logging/log-service.js';
+import { registerMediaAccessStatus } from '../core/permissions/media-access.js';
+import { ownWindowSources, registerScreenSharePicker } from '../core/permissions/screen-share-picker.js';
+import { registerSchemeHandlers } from '../core/schemes/register-schemes.js';
+import { SecureStore } from '../core/secure-store.js';
+import { getGlobalSettings, getUserSettings } from '../core/settings/stores.js';
+import { readPreload } from '../core/shell-options.js';
+import { addShutdownStep, shutdown } from '../core/shutdown.js';
+import { launchIntentFromArgv, onLaunchIntent, takeSingleInstanceLock, type LaunchIntent } from '../core/single-instance.js';
+import { waitForLoginReady } from '../core/start-up/login-ready.js';
+import { PHASE_ONE_STEPS, PHASE_TWO_STEPS, runPhase } from '../core/start-up/steps.js';
+import { armStartUpWatchdog, type Watchdog } from '../core/start-up/watchdog.js';
+import { createMainWindow, destroyLoginWindow, showLoginWindow } from '../core/start-up/windows.js';
+import { initMainStrings } from '../core/strings/main-strings.js';
+import { TrackedResources } from '../core/tracked-resources.js';
+import { childWindowEvents, registerWindowChannels } from '../core/windows/aux-windows.js';
+import { createPreviewPool, startPreviewWindowEvents, type PreviewPool } from '../core/windows/preview-pool.js';
+import { registerToastChannels, type ToastService } from '../core/windows/toast-windows.js';
+import { registerUpdateIpc } from '../update/update-ipc.js';
+import { getAccountClient } from '../account/api/account-client.js';
+import { getWalletClient } from '../account/wallet/wallet-client.js';
+import { getAuthData } from '../account/credentials/auth-provider.js';
+import { getDeviceInfoLite, writeDeviceInfoRecord } from '../account/device/device-info.js';
+import type { AccountRoutersDeps } from '../account/routers/index.js';
+import type { SystemRouterDeps } from '../system/system-router.js';
+import { getServerLines } from '../account/server-lines/server-lines.js';
+import { installServerAccess } from '../account/server-access.js';
+import { installSignIn, type InstalledSignIn } from '../account/sign-in/install-sign-in.js';
+import { installMenus } from '../core/menus/app-menus.js';
+import { installMedia } from '../media/media-start-up.js';
+import { installAvatars } from '../media/avatars/avatar-start-up.js';
+import { showUpdateWindow } from '../update/update-window.js';
+import { appRoot } from '../core/shell-options.js';
+import { installMediaServer } from '../media/streaming/install-media-server.js';
+import { registerVideoChannels } from '../media/video/video-channels.js';
+import { installResourcePacks } from '../media/packs/install-packs.js';
+import type { AssetManager } from '../media/packs/asset-manager.js';
+import { createLinkPreviews, LINK_PREVIEW_CACHE_KEY } from '../media/link-preview/link-preview-service.js';
+import type { CommonRouterDeps } from '../system/common-router.js';
+import { createTray } from '../core/menus/tray.js';
+import { closeUserLocalDbs } from '../archive/index.js';
+
+// The core's steps of the start-up, in the order the start-up calls them.
+
+/**
+ * First of all: fixes the data roots (a further instance moves into a runtime folder of its
+ * own), then takes the single-instance lock with the launch intent. false: a running
+ * instance serves this launch, and the process should exit.
+ */
+export async function takeLaunchLock(shell: Shell, argv: readonly string[]): Promise<{ ok: boolean; intent: LaunchIntent }> {
+  const intent = launchIntentFromArgv(argv);
+  const roots = prepareDataRoots(shell.app, intent.kind === 'further-account');
+  GlobalConfig.getInstance().init(shell, roots);
+  const ok = await takeSingleInstanceLock(shell.app, intent);
+  return { ok, intent };
+}
+
+/** Logging into `<runtime data folder>/logs`, and this process's instance-registry record. */
+export function startLogging(): void {
+  const roots = GlobalConfig.getInstance().getDataRoots();
+  LogService.getInstance().start({ logsDir: path.join(roots.runtimeDataDir, 'logs') });
+  initInstanceRegistry(roots.appDataRoot).register('starting');
+  mainLog.info(`[main] starting; runtime data folder ${roots.runtimeDataDir}${roots.furtherInstanceDir ? ' (further instance)' : ''}`);
+}
+
+export function setInstancePhase(phase: InstancePhase): void {
+  try {
+    getInstanceRegistry()?.register(phase);
+  } catch (err) {
+    mainLog.warn('[main] instance registry not writable:', err);
+  }
+}
+
+/** Lifecycle handlers, the core's shutdown work, and the handler of later launches. */
+export function installLifecycle(shell: Shell, onIntent: (intent: LaunchIntent, data: SecondInstanceData) => void, hooks: LifecycleHooks = {}): void {
+  registerAppLifecycle(shell, hooks);
+  installCoreShutdownSteps(shell);
+  onLaunchIntent(shell.app, (intent, data) => {
+    mainLog.info(`[main] a later launch handed over its intent: ${JSON.stringify(intent)}`);
+    onIntent(intent, data);
+  });
+}
+
+/** After ready: the secure-storage probe. */
+export function probeSecureStorage(shell: Shell): boolean {
+  const store = SecureStore.getInstance();
+  store.init(shell.secureStorage);
+  return store.probe();
+}
+
+/** After the probe: the app language, and the pushes of settings and language changes to every window. */
+export function initLanguageAndSettings(shell: Shell): void {
+  const broadcast = windowBroadcaster(shell);
+  configureLanguage({ globalSettings: getGlobalSettings, app: shell.app }, { broadcast });
+  setAppSettingsEffects({
+    broadcast,
+    setOpenAtLogin: (openAtLogin) => shell.app.setLoginItemSettings({ ...shell.app.getLoginItemSettings(), openAtLogin }),
+  });
+  mainLog.info(`[main] app language ${getAppLanguage()}`);
+}
+
+/** A plain later launch: bring the client's visible window (else the main window) forward. */
+export function focusClient(shell: Shell): void {
+  const windows = shell.getAllWindows().filter((w) => !w.isDestroyed());
+  const target: BrowserWindow | undefined = windows.find((w) => w.isVisible()) ?? GlobalConfig.getInstance().getMainWindow() ?? windows[0];
+  if (!target) return;
+  if (target.isMinimized()) target.restore();
+  target.show();
+  target.focus();
+}
+
+/** The main-process logger as the log sink of the channel, scheme and handler modules. */
+export const mainLogFn: LogFn = (level, line) => mainLog[level](line);
+
+const FORCE_UPDATE_SETTLE_MS = 500;
+
+/** The hub's port: 42814, or what ORVANE_DEEPLINK_HUB_PORT says (0: any free port, for tests). */
+export function deepLinkHubPort(env: NodeJS.ProcessEnv = process.env): number {
+  const configured = env.ORVANE_DEEPLINK_HUB_PORT;
+  const port = configured === undefined || configured === '' ? NaN : Number(configured);
+  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : DEEP_LINK_HUB_PORT;
+}
+
+/**
+ * The whole start-up: the lock with the launch intent, logging, lifecycle, then after ready
+ * the first phase up to the login window, and once the login page is ready (or 30 s have
+ * passed) the second phase.
+ */
+export async function startClient(shell: Shell, argv: readonly string[]): Promise<void> {
+  const { app } = shell;
+  const { ok, intent } = await takeLaunchLock(shell, argv);
+  if (!ok) {
+    console.log(`[main] another instance serves this launch (${intent.kind})`);
+    await app.exit(0);
+    return;
+  }
+  startLogging();
+  shell.crashReporter.start({ uploadToServer: false });
+  shell.setPreloadScript(readPreload());
+
+  const log = mainLogFn;
+  const config = GlobalConfig.getInstance();
+  const guards = createPageGuards(shell, { log });
+  const links: DeepLinkRouterDeps = { mainWindow: () => config.getMainWindow(), focusClient: () => focusClient(shell), appleSignIn: (params) => accountSignIn?.appleSignIn(params), log };
+  installLifecycle(
+    shell,
+    (later) => {
+      if (later.kind === 'deep-link') routeDeepLink(later.url, links);
+      else if (later.kind === 'focus') focusClient(shell);
+    },
+    {
+      isForceUpdateActive: () => getForceUpdateState().isActive,
+      isInstallRequested: () => updaterState.installRequested,
+    },
+  );
+  app.on('open-url', (event, url) => {
+    event.preventDefault();
+    routeDeepLink(url, links);
+  });
+
+  await app.whenReady();
+
+  let watchdog: Watchdog | null = null;
+  let current = '';
+  let login: BrowserWindow | null = null;
+  let previewPool: PreviewPool | null = null;
+  const avatars = installAvatars(shell);
+  onSignedOut = () => avatars.avatars.reset();
+  await runPhase(PHASE_ONE_STEPS, {
+    onStep: (step) => {
+      current = step;
+      mainLog.info(`[main] start-up step ${step}`);
+    },
+    // The first phase builds what the client cannot run without: a failure ends the start-up.
+    onError: (_step, err) => {
+      throw err;
+    },
+    own: {
+      watchdog: () => {
+        watchdog = armStartUpWatchdog(() => {
+          mainLog.error(`[main] start-up watchdog: start-up has not finished after 90 s (step ${current}); quitting`);
+          shutdown();
+          void app.exit(1);
+        });
+      },
+      'scheme-handlers': () => registerSchemeHandlers(shell, () => config.getPathConfig().documentPath),
+      'permission-policy': () => registerScreenSharePicker({ shell, guards, listSources: ownWindowSources(shell), mainWindow: () => config.getMainWindow(), log }),
+      'secure-storage-probe': () => void probeSecureStorage(shell),
+      language: () => initLanguageAndSettings(shell),
+      'path-config': () => void ensureDir(config.getPathConfig().documentPath),
+      'channel-handlers': () => {
+        registerChannelHandlers(shell, guards);
+        installMedia(shell, guards, () => previewPool);
+        installMediaServer(shell, guards);
+        registerVideoChannels(shell.ipcMain, guards);
+        resourcePacks = installResourcePacks(shell, guards);
+      },
+      'main-strings': () => {
+        initMainStrings(getAppLanguage());
+        setLanguageEffects({ switchStrings: initMainStrings });
+      },
+      'main-window': async () => {
+        previewPool = createPreviewPool(shell, { guards, getMainWindow: () => config.getMainWindow() });
+        const pool = previewPool;
+        registerTypedChannel(
+          shell,
+          createAppRouter({
+            preview: pool,
+            log,
+            account: accountRouterDeps(),
+            system: systemRouterDeps(shell),
+            chatLocal: { dialog: shell.dialog },
+            common: commonRouterDeps(),
+            media: { avatars: avatars.avatars, dialog: shell.dialog, getPayload: (win) => pool.getPayload(win) },
+            notification: {
+              toasts: toasts!,
+              ensureUserAvatar: async (userId, avatarUrl) => (await avatars.avatars.ensureAvatar({ kind: 'user', userId, avatarUrl, displayName: '', force: false, trust: false, adopt: false })).src,
+            },
+            update: {
+              globalStore: getGlobalSettings,
+              appVersion: app.getVersion(),
+              isDevelopment: !app.isPackaged,
+              isFurtherInstance: () => config.isMultiInstanceRun(),
+              currentLanguage: getAppLanguage,
+              resourcesDir: path.join(appRoot, 'resources'),
+              openUpdateWindow: showUpdateWindow,
+              log,
+            },
+          }),
+          { guards, log },
+        );
+        addShutdownStep('local-db-flush', flushAllLocalDbs);
+        const main = await createMainWindow(shell, guards);
+        // The render window goes with the main window.
+        main.on('closed', () => avatars.render.destroyRenderWindow());
+      },
+      'dock-menu': () => {
+        installMenus(shell, {});
+        createTray(shell, {});
+      },
+      'process-events': () => {
+        deepLinkEvents.on(MOMENT_DETAIL_EVENT, (momentId) => void openMomentDetail(momentId, config.getMainWindow(), log));
+      },
+      'login-window': async () => {
+        login = await showLoginWindow(shell, guards);
+      },
+    },
+  });
+  (watchdog as Watchdog | null)?.disarm();
+  setInstancePhase('running');
+  if (intent.kind === 'deep-link') routeDeepLink(intent.url, links);
+
+  const ready = await waitForLoginReady(childWindowEvents, login!);
+  mainLog.info(`[main] login window ${ready === 'ready' ? 'ready' : 'not ready after 30 s'}; second start-up phase`);
+  await runSecondPhase(shell, links, previewPool!);
+}
+
+/** What the account routers use of the rest of the client. */
+function accountRouterDeps(): AccountRoutersDeps {
+  return {
+    client: getAccountClient(),
+    api: { fetchConfig: () => getWalletClient().fetchConfig(), favorites: createFavoritesCache({ client: getAccountClient() }) },
+    auth: {
+      signOut: (reason) => accountSignIn?.signOut(reason),
+      signIn: accountSignIn?.signIn,
+      getAuthData,
+    },
+  };
+}
+
+/** What the system router uses of the rest of the client. */
+function systemRouterDeps(shell: Shell): SystemRouterDeps {
+  const config = GlobalConfig.getInstance();
+  return {
+    shell,
+    client: getAccountClient(),
+    getDeviceInfoLite: () => getDeviceInfoLite(),
+    resources: resourcePacks ?? undefined,
+    // Files the client itself saved or cached.
+    openWithRoots: () => [config.getPathConfig().documentPath, config.getDataRoots().runtimeDataDir],
+    userSettings: getUserSettings,
+    saveFolder: () => userSaveFolder(config.getPathConfig().documentPath, config.getUserID()),
+    logsDir: () => path.join(config.getDataRoots().runtimeDataDir, 'logs'),
+    isMainWindow: (win) => win === config.getMainWindow(),
+    quitApp: () => shell.app.quit(),
+  };
+}
+
+/** Link previews push to the main window and compare with the page's stored cards. */
+function commonRouterDeps(): CommonRouterDeps {
+  const config = GlobalConfig.getInstance();
+  return {
+    linkPreviews: createLinkPreviews({
+      storedPreviews: () => (getUserSettings()?.get(LINK_PREVIEW_CACHE_KEY) as Record<string, { data?: Record<string, string> }> | undefined) ?? null,
+      pushToMainWindow: (channel, payload) => {
+        const win = config.getMainWindow();
+        if (win && !win.isDestroyed()) win.webContents.send(channel, payload);
+      },
+    }),
+    resourcesDir: () => path.join(appRoot, 'resources'),
+    dataRoot: () => config.getPathConfig().documentPath,
+    getMainWindow: () => config.getMainWindow(),
+  };
+}
+
+/** The resource packs behind the system router's health check and repair. */
+let resourcePacks: AssetManager | null = null;
+
+/** Sign-in, credentials and sessions; installed with the channel handlers. */
+let accountSignIn: InstalledSignIn | null = null;
+let toasts: ToastService | null = null;
+/** What else forgets the user at sign-out (the avatar cache's run state). */
+let onSignedOut: () => void = () => undefined;
+
+/** The plain channel handlers of pages (each checks its sender). */
+function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
+  const config = GlobalConfig.getInstance();
+  accountSignIn = installSignIn({ shell, guards, onSignedOut: (userID) => {
+      closeUserLocalDbs(userID);
+      onSignedOut();
+    },
+  });
+  registerVersionChannel(shell, guards);
+  registerPageHandlers({
+    shell,
+    guards,
+    appLanguage: getAppLanguage,
+    defaultFolder: () => userSaveFolder(config.getPathConfig().documentPath, config.getUserID()),
+    log: mainLogFn,
+  });
+  registerMediaAccessStatus({ shell, guards, platform: shell.app.platform, log: mainLogFn });
+  registerWindowChannels(shell, guards);
+  toasts = registerToastChannels(shell, { guards });
+  setUpdateBroadcaster(windowBroadcaster(shell));
+  registerUpdateIpc(shell, guards);
+  installServerAccess({ ipcMain: shell.ipcMain, guards, broadcast: windowBroadcaster(shell), onForcedLogout: accountSignIn.onForcedLogout, onTokenRefreshed: accountSignIn.onTokenRefreshed });
+}
+
+async function runSecondPhase(shell: Shell, links: DeepLinkRouterDeps, previewPool: PreviewPool): Promise<void> {
+  await runPhase(PHASE_TWO_STEPS, {
+    onStep: (step) => mainLog.info(`[main] start-up step ${step}`),
+    // The client is usable without any of these: a failure is logged and the next step runs.
+    onError: (step, err) => mainLog.error(`[main] start-up step ${step} failed:`, err),
+    own: {
+      'deep-link-hub': async () => {
+        const hub = await startDeepLinkHub({
+          userDataDir: shell.app.getPath('userData'),
+          onLink: (url) => routeDeepLink(url, links),
+          isLink: (text) => parseDeepLink(text) !== null,
+          port: deepLinkHubPort(),
+          log: mainLogFn,
+        });
+        trackHub(hub);
+        shell.app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
+      },
+      'force-update-gate': async () => {
+        await new Promise((resolve) => setTimeout(resolve, FORCE_UPDATE_SETTLE_MS));
+        if (!getForceUpdateState().isActive) return;
+        mainLog.info('[main] 检测到强制更新已激活，跳过后续初始化');
+        destroyLoginWindow();
+        return 'stop';
+      },
+      'server-line-choice': async () => {
+        try {
+          await getServerLines().autoSelect();
+        } catch (err) {
+          mainLog.warn('[main] 自动选路失败，保持当前节点:', err);
+        }
+      },
+      'preview-events': () => void startPreviewWindowEvents(previewPool),
+      'device-info': async () => {
+        await writeDeviceInfoRecord(GlobalConfig.getInstance().getDataRoots().appDataRoot, shell.app.getVersion());
+      },
+    },
+  });
+}
+
+function trackHub(hub: DeepLinkHub): void {
+  TrackedResources.getInstance().trackServer(hub.server, 'deeplink-hub');
+  // Closing again is harmless; what matters is that the port and token files go with the run.
+  addShutdownStep('tracked-resources', () => void hub.close());
+}
