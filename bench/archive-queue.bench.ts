@@ -7,7 +7,8 @@ import { ownPageContext } from '../main/core/channel/testing/page-context.js';
 import { GlobalConfig } from '../main/core/app-context.js';
 import { createChatLocalRouter } from '../main/archive/chat-local/chat-local-router.js';
 import { chatLocalStore } from '../main/archive/chat-local/chat-local-store.js';
-import { createArchiveQueue, type ArchiveRpcClient } from '../src/message-model/archive-queue/archive-queue';
+import { rpcByPath } from '../src/core/testing/rpc-by-path';
+import { createArchiveQueue } from '../src/message-model/archive-queue/archive-queue';
 
 // Rows per second from the page's write queue into a real chat archive through the `chatLocal`
 // router: each run queues a burst of messages and waits until the chain has written them
@@ -17,10 +18,10 @@ const USER = 'benchQueueUser';
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-queue-'));
 const caller = createChatLocalRouter().createCaller(ownPageContext());
 const procedures = caller as unknown as Record<string, (input: unknown) => Promise<unknown>>;
-const client: ArchiveRpcClient = {
+const client = rpcByPath({
   mutation: (p, input) => procedures[p.replace('chatLocal.', '')](input),
   query: (p, input) => procedures[p.replace('chatLocal.', '')](input),
-};
+});
 const queue = createArchiveQueue({ client, log: () => undefined });
 let sequence = 0;
 

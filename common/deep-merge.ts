@@ -1,9 +1,9 @@
 // Settings records are patched by deep merge: plain objects merge key by key, anything else
 // (arrays included) is replaced, and undefined in a patch changes nothing.
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isPlainObject } from './plain-object';
+
+export { isPlainObject };
 
 export function deepMerge<T>(base: T, patch: unknown): T {
   if (!isPlainObject(base) || !isPlainObject(patch)) return (patch === undefined ? base : patch) as T;

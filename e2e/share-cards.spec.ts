@@ -100,7 +100,7 @@ test('the QR card is a 1125 × 1680 JPEG without a cover and 1125 × 2280 with o
 });
 
 test('a long introduction gives way so that the code and the instruction stay on the card', async () => {
-  const link = 'orvw://fixture.example/group_qrcode/%40TGS%23abcdefghijklmnop';
+  const link = 'orvw://fixture.example/group_qrcode/%40GRP%23abcdefghijklmnop';
   const card = await shareCard({ data: link, title: 'A group', subTitle: 'abcdefghijklmnop', tags: ['one', 'two'], introduction: 'word '.repeat(200), instruction: 'Scan the QR code to join this group' });
   await saveShot('qr-card-long-intro.jpg', card.dataURL);
   // Only the lower part goes to the decoder: the text packed right above the code puts it off.
@@ -133,7 +133,7 @@ test('the code view hands out its code as PNG (JPEG for other extensions)', asyn
 test('the modal saves the card it draws under the subtitle without the group marker', async () => {
   await page.evaluate(() => {
     const f = (globalThis as unknown as { qrFixture: Fixture }).qrFixture;
-    f.openModal({ kind: 'group', id: '@TGS#abc', title: 'Readers', data: 'orvw://fixture.example/group_qrcode/%40TGS%23abc' });
+    f.openModal({ kind: 'group', id: '@GRP#abc', title: 'Readers', data: 'orvw://fixture.example/group_qrcode/%40GRP%23abc' });
   });
   const dialog = page.getByRole('dialog', { name: 'Readers' });
   await expect(dialog.getByText('abc', { exact: true })).toBeVisible();
@@ -143,7 +143,7 @@ test('the modal saves the card it draws under the subtitle without the group mar
 
   const call = await page.evaluate(() => (globalThis as unknown as { qrFixture: Fixture }).qrFixture.recorded.calls.find((c) => c.path === 'system.saveFileToDisk'));
   expect(call?.input).toMatchObject({ fileName: 'abc.jpg', customizeSavePath: true });
-  expect(await decode(bytesOf(call!.input.base64))).toMatchObject({ width: 1125, height: 1680, format: 'jpeg', text: 'orvw://fixture.example/group_qrcode/%40TGS%23abc' });
+  expect(await decode(bytesOf(call!.input.base64))).toMatchObject({ width: 1125, height: 1680, format: 'jpeg', text: 'orvw://fixture.example/group_qrcode/%40GRP%23abc' });
 });
 
 test('forwarding stops at the first failed send and leaves the modal open', async () => {

@@ -4,9 +4,12 @@
 // - common/ imports only common/ and no Node built-ins;
 // - outside platform/X/, only platform/X/index.ts is imported;
 // - main/core imports no other main/ folder (the composition root in main/app/ wires them), and
-//   so no feature router.
+//   so no feature router;
+// - nothing builds a procedure client that names procedures by string (the untyped client).
 import path from 'node:path';
 
+// The clients of @trpc/client that take procedure paths as strings.
+const UNTYPED_CLIENTS = new Set(['createTRPCUntypedClient', 'TRPCUntypedClient']);
 const ROUTER_FILE = /-router$|\/routers\//;
 
 const NODE_BUILTIN = /^(node:|fs$|path$|os$|child_process$|crypto$|net$|http$|https$|url$|stream$|events$|util$|worker_threads$)/;
@@ -66,8 +69,19 @@ export default {
       }
     }
 
+    function checkUntyped(node) {
+      if (node.source.value !== '@trpc/client') return;
+      for (const spec of node.specifiers ?? []) {
+        const name = spec.type === 'ImportSpecifier' ? (spec.imported.name ?? spec.imported.value) : null;
+        if (name && UNTYPED_CLIENTS.has(name)) {
+          context.report({ node: spec, message: `procedures are called through the typed client (src/core/trpc-client.ts), not "${name}"` });
+        }
+      }
+    }
+
     return {
       ImportDeclaration(node) {
+        checkUntyped(node);
         check(node, node.source.value, node.importKind === 'type');
       },
       ExportNamedDeclaration(node) {

@@ -37,5 +37,8 @@ tester.run('import-boundaries', rule as never, {
     { filename: at('main/core/channel/index.ts'), code: "export { createAppRouter } from '../../app/app-router.js';", options: opts, errors: 1 },
     { filename: at('main/core/windows/a.ts'), code: "import type { FavoritesPage } from '../../archive/favorites/favorites-types.js';", options: opts, errors: 1 },
     { filename: at('main/core/start-up/a.ts'), code: "import { createStorageRouter } from '../settings/storage-router.js';", options: opts, errors: 1 },
+    // Procedures are named through the typed client only.
+    { filename: at('src/session/a.ts'), code: "import { createTRPCUntypedClient } from '@trpc/client';", options: opts, errors: 1 },
+    { filename: at('windows/child/a.ts'), code: "import { type TRPCUntypedClient } from '@trpc/client';", options: opts, errors: 1 },
   ],
 });

@@ -4,7 +4,7 @@ import type { Chat, ChatEvent, ImCore, InternalNotification } from './chat.js';
 import { EVENT, INTERNAL_EVENT, MESSAGE_PUSH_TYPE, StoreName, TYPES } from './constants.js';
 import { ERROR_CODE, ImError } from './errors.js';
 import type { Message } from './message.js';
-import { NodeWebSocket, signIn, startService, until } from './test-harness.js';
+import { NodeWebSocket, signIn, startService, until } from './testing/chat-harness.js';
 
 // Two (or more) real clients against the local service over loopback.
 
@@ -306,6 +306,22 @@ describe('history', () => {
     await b.clearHistoryMessage(C2C_A);
     expect(b.store.getData(StoreName.CHAT, 'messageList')).toEqual([]);
     expect((await b.getMessageList({ conversationID: C2C_A, nextReqMessageID: '' })).data.messageList).toEqual([]);
+  });
+
+  it('makes its own calls of public methods through the instance, so a wrapper put on it sees them', async () => {
+    const a = await open(A);
+    const b = await open(B);
+    const seen: string[] = [];
+    for (const name of ['getMessageList', 'setMessageRead'] as const) {
+      const original = b[name].bind(b) as (...args: unknown[]) => Promise<unknown>;
+      (b as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => (seen.push(name), original(...args));
+    }
+    b.store.update(StoreName.APP, 'enableAutoMessageRead', true);
+    await b.switchConversation(C2C_A);
+    expect(seen).toContain('getMessageList');
+    seen.length = 0;
+    await text(a, B, 'read me');
+    await until(() => seen.includes('setMessageRead'), 'auto read through the wrapper');
   });
 
   it('searches the cloud in its three forms', async () => {

@@ -221,9 +221,9 @@ export const GROUP_MEMBER_PROFILE_MAX_IDS = 100;
 /** Users per `getUserStatus` call. */
 export const USER_STATUS_MAX_IDS = 30;
 /** The system conversation that carries group system notices. */
-export const SYSTEM_CONVERSATION_ID = '@TIM#SYSTEM';
+export const SYSTEM_CONVERSATION_ID = '@SYS#SYSTEM';
 /** Marker of group IDs the service assigns. */
-export const GROUP_ID_PREFIX = '@TGS#';
+export const GROUP_ID_PREFIX = '@GRP#';
 /** Key prefix of custom profile fields. */
 export const PROFILE_CUSTOM_FIELD_PREFIX = 'Tag_Profile_Custom_';
 /** `businessID` of call signalling records. */

@@ -4,7 +4,7 @@ import type { Chat } from './chat.js';
 import { EVENT, StoreName, TYPES } from './constants.js';
 import { ERROR_CODE } from './errors.js';
 import type { Message } from './message.js';
-import { chatPool, collect, startService, until } from './test-harness.js';
+import { chatPool, collect, startService, until } from './testing/chat-harness.js';
 import type { WireUserStatus } from './wire.js';
 
 // Friends, blacklists, profiles and presence between real clients over loopback.

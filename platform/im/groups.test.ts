@@ -4,7 +4,7 @@ import type { Chat } from './chat.js';
 import { EVENT, StoreName, TYPES } from './constants.js';
 import { ERROR_CODE } from './errors.js';
 import type { Message } from './message.js';
-import { chatPool, collect, startService, until } from './test-harness.js';
+import { chatPool, collect, startService, until } from './testing/chat-harness.js';
 
 // Groups between real clients over loopback; the service's clock is held by the test.
 
@@ -39,7 +39,7 @@ describe('groups', () => {
     const atD = collect<Message>(d, EVENT.MESSAGE_RECEIVED);
 
     const { group } = (await a.createGroup({ type: TYPES.GRP_WORK, name: 'Launch', memberList: [{ userID: B }, { userID: C }] })).data;
-    expect(group.groupID.startsWith('@TGS#')).toBe(true);
+    expect(group.groupID.startsWith('@GRP#')).toBe(true);
     const conversationID = `GROUP${group.groupID}`;
     await until(() => b.store.getData(StoreName.GRP, 'groupList').some((g) => g.groupID === group.groupID), 'group at B');
 
@@ -104,7 +104,7 @@ describe('groups', () => {
 
   it('takes join applications for the admins to agree or reject, once', async () => {
     const [a, d] = [await open(A), await open(D)];
-    const publicID = '@TGS#1PUBLIC01';
+    const publicID = '@GRP#1PUBLIC01';
     const notices = collect<Message>(d, EVENT.MESSAGE_RECEIVED);
     expect((await d.joinGroup({ groupID: publicID, applyMessage: 'I hike too' })).data.status).toBe(TYPES.JOIN_STATUS_WAIT_APPROVAL);
     await until(() => a.store.getData(StoreName.GRP, 'groupApplicationList').length === 1, 'application at the owner');
@@ -115,6 +115,7 @@ describe('groups', () => {
     await a.handleGroupApplication({ handleAction: 'Agree', application });
     await expect(a.handleGroupApplication({ handleAction: 'Reject', application })).rejects.toMatchObject({ code: ERROR_CODE.GROUP_APPLICATION_HANDLED });
     await until(() => notices.some((m) => m.type === TYPES.MSG_GRP_SYS_NOTICE && m.payload.operationType === TYPES.GRP_SYS_JOIN_GROUP_ACCEPT), 'accept notice at D');
+    expect(notices.find((m) => m.type === TYPES.MSG_GRP_SYS_NOTICE)?.conversationID).toBe('@SYS#SYSTEM');
     await expect(d.joinGroup({ groupID: publicID })).rejects.toMatchObject({ code: ERROR_CODE.GROUP_ALREADY_MEMBER });
 
     // Members are paged with `offset` (0 when done) and carry roles.
@@ -132,10 +133,10 @@ describe('groups', () => {
   });
 
   it.each<[string, string, string | null]>([
-    ['a public group', '@TGS#1PUBLIC01', null],
-    ['a community', '@TGS#_community01', null],
-    ['a work group', '@TGS#2WORK01', "this group can't be searched"],
-    ['a private group', '@TGS#2PRIVATE01', "this group can't be searched"],
+    ['a public group', '@GRP#1PUBLIC01', null],
+    ['a community', '@GRP#_community01', null],
+    ['a work group', '@GRP#2WORK01', "this group can't be searched"],
+    ['a private group', '@GRP#2PRIVATE01', "this group can't be searched"],
   ])('searches %s by ID from outside', async (_name, groupID, refusal) => {
     const stranger = await open('u_stranger');
     const answer = stranger.searchGroupByID(groupID);
@@ -145,7 +146,7 @@ describe('groups', () => {
 
   it('tells members about profile changes, kicks and quits with tips and conversation states', async () => {
     const [a, b, c] = [await open(A), await open(B), await open(C)];
-    const groupID = '@TGS#1PUBLIC01';
+    const groupID = '@GRP#1PUBLIC01';
     const tipsAtB = collect<Message>(b, EVENT.MESSAGE_RECEIVED);
     await a.updateGroupProfile({ groupID, muteAllMembers: true });
     await until(() => b.store.getConversationModel(`GROUP${groupID}`)?.groupProfile?.muteAllMembers === true, 'mute-all at B');

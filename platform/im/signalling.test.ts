@@ -3,14 +3,14 @@ import type { LocalService } from '../local-service/index.js';
 import { EVENT, TYPES } from './constants.js';
 import { ERROR_CODE } from './errors.js';
 import type { Message } from './message.js';
-import { chatPool, collect, startService, until } from './test-harness.js';
+import { chatPool, collect, startService, until } from './testing/chat-harness.js';
 
 // Signalling invitations between real clients; time-outs run on a manual scheduler.
 
 const A = 'u_alice';
 const B = 'u_bob';
 const C = 'u_carol';
-const WORK = '@TGS#2WORK01';
+const WORK = '@GRP#2WORK01';
 
 interface Invitation {
   inviteID: string;

@@ -60,14 +60,14 @@ export const DEFAULT_SEED: SeedWorld = {
     { from: 'u_alice', to: 'u_carol', text: 'Got them, thanks.', agoS: 3_500 },
     { from: 'u_carol', to: 'u_alice', text: 'I added two pages at the end.', agoS: 600 },
   ],
-  // One group of every type; the service's own IDs carry the "@TGS#" marker, a community's "@TGS#_".
+  // One group of every type; the service's own IDs carry the "@GRP#" marker, a community's "@GRP#_".
   groups: [
-    { groupID: '@TGS#1PUBLIC01', type: TYPES.GRP_PUBLIC, name: 'Weekend Hikers', ownerID: 'u_alice', memberIDs: ['u_bob', 'u_carol'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, notification: 'Saturday: meet at the station, 8 am.' },
-    { groupID: '@TGS#2PRIVATE01', type: TYPES.GRP_PRIVATE, name: 'Family', ownerID: 'u_bob', memberIDs: ['u_alice'] },
-    { groupID: '@TGS#2WORK01', type: TYPES.GRP_WORK, name: 'Project Team', ownerID: 'u_alice', memberIDs: ['u_bob', 'u_carol', 'u_dave'] },
-    { groupID: '@TGS#3CHATROOM01', type: TYPES.GRP_CHATROOM, name: 'Open Lounge', ownerID: 'u_carol', memberIDs: ['u_dave'], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS },
-    { groupID: '@TGS#aLIVE01', type: TYPES.GRP_AVCHATROOM, name: 'Live Stage', ownerID: 'u_dave', memberIDs: [], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS },
-    { groupID: '@TGS#_community01', type: TYPES.GRP_COMMUNITY, name: 'Makers Community', ownerID: 'u_carol', memberIDs: ['u_alice'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, introduction: 'Build things, share them.' },
+    { groupID: '@GRP#1PUBLIC01', type: TYPES.GRP_PUBLIC, name: 'Weekend Hikers', ownerID: 'u_alice', memberIDs: ['u_bob', 'u_carol'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, notification: 'Saturday: meet at the station, 8 am.' },
+    { groupID: '@GRP#2PRIVATE01', type: TYPES.GRP_PRIVATE, name: 'Family', ownerID: 'u_bob', memberIDs: ['u_alice'] },
+    { groupID: '@GRP#2WORK01', type: TYPES.GRP_WORK, name: 'Project Team', ownerID: 'u_alice', memberIDs: ['u_bob', 'u_carol', 'u_dave'] },
+    { groupID: '@GRP#3CHATROOM01', type: TYPES.GRP_CHATROOM, name: 'Open Lounge', ownerID: 'u_carol', memberIDs: ['u_dave'], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS },
+    { groupID: '@GRP#aLIVE01', type: TYPES.GRP_AVCHATROOM, name: 'Live Stage', ownerID: 'u_dave', memberIDs: [], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS },
+    { groupID: '@GRP#_community01', type: TYPES.GRP_COMMUNITY, name: 'Makers Community', ownerID: 'u_carol', memberIDs: ['u_alice'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, introduction: 'Build things, share them.' },
   ],
 };
 

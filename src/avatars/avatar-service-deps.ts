@@ -1,4 +1,5 @@
 import { rpcClient, type RpcClient } from '../core/trpc-client';
+import { createServiceDeps } from '../core/service-deps';
 import { getChat } from '../session/im-client';
 import { fetchUserProfiles, type FetchedProfile } from '../session/profile-cache';
 
@@ -50,13 +51,14 @@ const pageDeps: AvatarServiceDeps = {
   now: () => Date.now(),
 };
 
-let deps: AvatarServiceDeps = pageDeps;
+const deps = createServiceDeps(pageDeps);
 
 export function avatarServiceDeps(): AvatarServiceDeps {
-  return deps;
+  return deps.get();
 }
 
 /** Replaces some of the dependencies (the group cache at start-up, fakes in tests); `null` restores the page's own. */
 export function setAvatarServiceDeps(patch: Partial<AvatarServiceDeps> | null): void {
-  deps = patch === null ? pageDeps : { ...deps, ...patch };
+  if (patch === null) deps.reset();
+  else deps.patch(patch);
 }

@@ -124,11 +124,11 @@ export function createChatFoldersStore(deps: ChatFoldersDeps) {
   /** Raised by `reset`: work begun before a logout must not touch the state after it. */
   let generation = 0;
 
-  const writeKey = (key: string, data: unknown) => storage().mutation('storage.set', { key, data }).catch(() => undefined);
+  const writeKey = (key: string, data: unknown) => storage().storage.set.mutate({ key, data }).catch(() => undefined);
 
   const store = create<ChatFoldersState>()((set, get) => {
     async function fetchServerOrder(): Promise<string[] | null> {
-      return readServerOrder(await deps.rpc().query('api.getConversationGroupOrder'));
+      return readServerOrder(await deps.rpc().api.getConversationGroupOrder.query());
     }
 
     function scheduleServerSync(): void {
@@ -146,7 +146,7 @@ export function createChatFoldersStore(deps: ChatFoldersDeps) {
         // An unreadable IM list must not be sent as an empty order: every device would lose its folders' order.
         const names = get().applyOrder(await deps.groups.readConversationGroupNames());
         if (selfID() !== user) return;
-        await deps.rpc().mutation('api.syncConversationGroups', { names });
+        await deps.rpc().api.syncConversationGroups.mutate({ names });
         if (selfID() !== user) return;
         get().setOrder(names);
         await get().notifyFolderOrderChangedToSelfDevices();
@@ -215,7 +215,7 @@ export function createChatFoldersStore(deps: ChatFoldersDeps) {
         if (!userID) return;
         const gen = generation;
         try {
-          const [order, ver] = await Promise.all([storage().query('storage.get', { key: folderOrderKey(userID) }), storage().query('storage.get', { key: folderOrderVersionKey(userID) })]);
+          const [order, ver] = await Promise.all([storage().storage.get.query({ key: folderOrderKey(userID) }), storage().storage.get.query({ key: folderOrderVersionKey(userID) })]);
           if (gen === generation) set({ order: Array.isArray(order) ? trimmedNames(order) : [], orderVer: readOrderVersion(ver), hydrated: true });
         } catch {
           if (gen === generation) set({ hydrated: true });
@@ -235,7 +235,7 @@ export function createChatFoldersStore(deps: ChatFoldersDeps) {
 
       async persistOrderToServer(names) {
         const order = trimmedNames(names);
-        await deps.rpc().mutation('api.syncConversationGroups', { names: order });
+        await deps.rpc().api.syncConversationGroups.mutate({ names: order });
         get().setOrder(order);
         await get().notifyFolderOrderChangedToSelfDevices();
       },

@@ -1,4 +1,5 @@
 import { parseJsonLoose } from '../../common/parse-json-loose';
+import { isPlainObject } from '../../common/plain-object';
 import { CUSTOM_DATA_MAX_BYTES, utf8ByteLength } from '../../platform/im/index';
 
 // The per-user custom data of a conversation: one JSON object in text, shared by the chat
@@ -14,7 +15,7 @@ export const PINNED_READY_KEY = 'oVPmReady';
 /** The object of a custom data text; anything that is not a JSON object reads as empty. */
 export function parseConversationCustomData(text: unknown): ConversationCustomData {
   const value = parseJsonLoose<unknown>(typeof text === 'string' ? text : null, null);
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...(value as ConversationCustomData) } : {};
+  return isPlainObject(value) ? { ...value } : {};
 }
 
 /** Trimmed, non-empty, first occurrence kept. */

@@ -6,6 +6,7 @@ import { conversationListLinks } from './conversation-list-links';
 import { ConversationMark } from './conversation-marks';
 import { createConversationListState, getClearedConversationTime, setClearedConversationTime, TAIL_RECONCILE_DELAY_MS, type ConversationListDeps } from './conversation-list-state';
 import { getConversationSortTime, sortConversationsForList } from './conversation-order';
+import { rpcByPath } from '../core/testing/rpc-by-path';
 
 type Mutable = { -readonly [K in keyof Conversation]?: Conversation[K] };
 
@@ -35,7 +36,7 @@ function setup(overrides: Partial<ConversationListDeps> = {}) {
   const list = createConversationListState({
     chat: () => chat,
     selfID: () => 'me',
-    rpc: () => ({ query: mutation, mutation }),
+    rpc: () => rpcByPath({ query: mutation, mutation }),
     archiveSettings: () => settings,
     errorToast,
     links: () => ({
@@ -56,9 +57,9 @@ describe('archiving', () => {
   it('refuses the assistant and the system conversation, and reports a one-to-one archive to the server', async () => {
     const { state, markConversation, mutation } = setup();
     const bob = conv('C2Cbob');
-    state().setConversationList([bob, conv('C2CFriendAssistant'), conv('@TIM#SYSTEM', { type: TYPES.CONV_SYSTEM })]);
+    state().setConversationList([bob, conv('C2CFriendAssistant'), conv('@SYS#SYSTEM', { type: TYPES.CONV_SYSTEM })]);
     expect(await state().archiveConversation('C2CFriendAssistant')).toBe(false);
-    expect(await state().archiveConversation('@TIM#SYSTEM')).toBe(false);
+    expect(await state().archiveConversation('@SYS#SYSTEM')).toBe(false);
     expect(await state().archiveConversation('C2Cnobody')).toBe(false);
     const before = state().conversationList;
     expect(await state().archiveConversation('C2Cbob')).toBe(true);
@@ -72,11 +73,11 @@ describe('archiving', () => {
 
   it('a failed mark shows the error and answers false; a group is archived without a server report', async () => {
     const { state, markConversation, errorToast, mutation } = setup();
-    state().setConversationList([conv('C2Cbob'), conv('GROUP@TGS#g')]);
+    state().setConversationList([conv('C2Cbob'), conv('GROUP@GRP#g')]);
     markConversation.mockRejectedValueOnce(new Error('no network'));
     expect(await state().archiveConversation('C2Cbob')).toBe(false);
     expect(errorToast).toHaveBeenCalledTimes(1);
-    expect(await state().archiveConversation('GROUP@TGS#g')).toBe(true);
+    expect(await state().archiveConversation('GROUP@GRP#g')).toBe(true);
     expect(mutation).not.toHaveBeenCalled();
   });
 });

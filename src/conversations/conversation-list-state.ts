@@ -153,7 +153,8 @@ export function createConversationListState(overrides: Partial<ConversationListD
       .map((c) => c.conversationID.slice(TYPES.CONV_C2C.length));
     if (!targetIds.length) return;
     try {
-      await deps.rpc().mutation(archived ? 'api.addArchive' : 'api.removeArchive', { targetIds });
+      const { api } = deps.rpc();
+      await (archived ? api.addArchive : api.removeArchive).mutate({ targetIds });
     } catch {
       // The marks are the state; the server's copy catches up on the next change.
     }

@@ -44,8 +44,8 @@ describe('mute and badge', () => {
 describe('archivable', () => {
   it.each([
     ['a friend', c2c(), true],
-    ['a group', { conversationID: 'GROUP@TGS#1', type: TYPES.CONV_GROUP }, true],
-    ['the system conversation', { conversationID: '@TIM#SYSTEM', type: TYPES.CONV_SYSTEM }, false],
+    ['a group', { conversationID: 'GROUP@GRP#1', type: TYPES.CONV_GROUP }, true],
+    ['the system conversation', { conversationID: '@SYS#SYSTEM', type: TYPES.CONV_SYSTEM }, false],
     ['FriendAssistant', c2c({ conversationID: 'C2CFriendAssistant' }), false],
     ['the official community account', c2c({ conversationID: 'C2COrvane官方社群' }), false],
     ['a system account without the prefix', { conversationID: 'TeamOrvane', type: TYPES.CONV_C2C }, false],
@@ -55,7 +55,7 @@ describe('archivable', () => {
 });
 
 describe('mention labels', () => {
-  const group = (groupAtInfoList: ConversationLike['groupAtInfoList']): ConversationLike => ({ conversationID: 'GROUP@TGS#1', type: TYPES.CONV_GROUP, groupAtInfoList });
+  const group = (groupAtInfoList: ConversationLike['groupAtInfoList']): ConversationLike => ({ conversationID: 'GROUP@GRP#1', type: TYPES.CONV_GROUP, groupAtInfoList });
   const all = '[@All]';
   const me = '[@Me]';
 

@@ -67,7 +67,7 @@ describe('order', () => {
   });
 
   it('lists neither the own conversation nor groups without a type', () => {
-    const list = [row('C2Cme', 1), row('C2Cbob', 1), row('GROUP@TGS#a', 1, { groupProfile: { type: '' } }), row('GROUP@TGS#b', 1, { groupProfile: { type: TYPES.GRP_WORK } })];
-    expect(ids(filterListableConversations(list, 'me'))).toEqual(['C2Cbob', 'GROUP@TGS#b']);
+    const list = [row('C2Cme', 1), row('C2Cbob', 1), row('GROUP@GRP#a', 1, { groupProfile: { type: '' } }), row('GROUP@GRP#b', 1, { groupProfile: { type: TYPES.GRP_WORK } })];
+    expect(ids(filterListableConversations(list, 'me'))).toEqual(['C2Cbob', 'GROUP@GRP#b']);
   });
 });

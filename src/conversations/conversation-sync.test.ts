@@ -67,7 +67,7 @@ describe('conversations made from the list', () => {
     const c2c = await list.store.getState().createC2CConversation('u_dave');
     expect(c2c.conversationID).toBe('C2Cu_dave');
     const live = await list.store.getState().createGroupConversation({ type: TYPES.GRP_AVCHATROOM, name: 'Stage' });
-    expect(live.conversationID).toMatch(/^GROUP@TGS#/);
+    expect(live.conversationID).toMatch(/^GROUP@GRP#/);
     expect(live.groupProfile?.type).toBe(TYPES.GRP_AVCHATROOM);
   });
 });

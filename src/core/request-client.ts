@@ -1,23 +1,6 @@
-import { createTRPCUntypedClient, type TRPCUntypedClient } from '@trpc/client';
-import type { AnyTRPCRouter } from '@trpc/server';
 import { useCallback, useRef, useState } from 'react';
-import type { DesktopApi } from '../../bridge/desktop-api.js';
-import type { TypedTransport } from '../../bridge/typed-channel.js';
-import { ipcLink } from './ipc-link.js';
 
 // Conventions of the request client beyond `rpcClient` itself.
-
-const bridgeTransport = (): TypedTransport | undefined => (globalThis as { desktopApi?: DesktopApi }).desktopApi?.trpc;
-
-/**
- * A client that calls procedures by their path ("auth.createQrLoginKey"). For procedures whose
- * routers are still being filled in: the typed client cannot name them before they exist.
- */
-export function createUntypedRpcClient(transport: () => TypedTransport | undefined = bridgeTransport): TRPCUntypedClient<AnyTRPCRouter> {
-  return createTRPCUntypedClient({ links: [ipcLink({ transport })] });
-}
-
-export const untypedRpcClient = createUntypedRpcClient();
 
 export interface RpcMutationState<I, O> {
   /** Runs the call; the promise rejects with the request error as the call does. */

@@ -2,6 +2,7 @@ import type { Chat } from '../../platform/im/index';
 import { modalConfirm } from '../components/dialogs/modal-confirm';
 import type { ConfirmOptions } from '../components/dialogs/confirm-dialog';
 import { appEventBus } from '../core/event-bus';
+import { createServiceDeps } from '../core/service-deps';
 import { rpcClient } from '../core/trpc-client';
 import { t } from '../i18n/main-i18n';
 import { archiveQueue } from '../message-model/archive-queue';
@@ -82,13 +83,14 @@ const pageDeps: GroupDeps = {
   chatApiBase: getChatApiBase,
 };
 
-let deps: GroupDeps = pageDeps;
+const deps = createServiceDeps(pageDeps);
 
 export function groupDeps(): GroupDeps {
-  return deps;
+  return deps.get();
 }
 
 /** Replaces some dependencies (the conversation list store, or fakes in tests); `null` restores the page's own. */
 export function setGroupDeps(patch: Partial<GroupDeps> | null): void {
-  deps = patch === null ? pageDeps : { ...deps, ...patch };
+  if (patch === null) deps.reset();
+  else deps.patch(patch);
 }

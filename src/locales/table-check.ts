@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../common/plain-object';
 import type { TranslationTree } from './types';
 
 // The structural rules every language's app table keeps against the English one, so that no
@@ -19,7 +20,6 @@ export function placeholdersOf(text: string): string[] {
 }
 
 const nameOf = (placeholder: string) => placeholder.replace(/[{}]/g, '');
-const isTree = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Every way in which `table` differs in form from `reference`; an empty list when it keeps them all. */
 export function tableProblems(
@@ -44,7 +44,7 @@ export function tableProblems(
 
   function compare(node: unknown, referenceNode: TranslationTree, prefix: string) {
     const at = (k: string) => (prefix ? `${prefix}.${k}` : k);
-    if (!isTree(node)) return report(prefix, 'not an object of texts');
+    if (!isPlainObject(node)) return report(prefix, 'not an object of texts');
     const keys = Object.keys(node);
     const wanted = Object.keys(referenceNode);
     for (const k of wanted.filter((k) => !Object.hasOwn(node, k))) report(at(k), 'missing');

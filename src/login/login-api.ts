@@ -2,7 +2,7 @@ import type { DesktopApi } from '../../bridge/desktop-api';
 import type { ServerLineGroup, ServerNodeView } from '../../main/account/server-lines/server-lines';
 import type { UpdateStatus } from '../../main/update/update-status';
 import type { LoginError } from '../core/feedback';
-import { untypedRpcClient } from '../core/request-client';
+import { rpcClient } from '../core/trpc-client';
 
 // Everything the login window asks of the main process, behind one interface so the screens can
 // be driven by a fake. The sign-in procedures live on the `auth` router:
@@ -78,28 +78,23 @@ function listen(channel: string, listener: (...args: unknown[]) => void): () => 
   return bridge()?.subscribe(channel, listener) ?? (() => undefined);
 }
 
-function subscription<T>(path: string, input: unknown, onData: (value: T) => void): () => void {
-  const sub = untypedRpcClient.subscription(path, input, {
-    onData: (value: unknown) => onData(value as T),
-    onError: (error: unknown) => console.warn(`[login] ${path} ended`, error),
-  });
-  return () => sub.unsubscribe();
-}
+const endedWarning = (path: string) => (error: unknown) => console.warn(`[login] ${path} ended`, error);
+const stopper = (sub: { unsubscribe(): void }) => () => sub.unsubscribe();
 
 /** The login window's calls over the request client and the page bridge. */
 export const defaultLoginApi: LoginApi = {
-  createQrLogin: () => untypedRpcClient.mutation('auth.createQrLoginKey', undefined) as Promise<QrLoginTicket>,
-  watchQrLogin: (loginKey, onEvent) => subscription<QrLoginEvent>('auth.onQrLoginEvent', { loginKey }, onEvent),
+  createQrLogin: () => rpcClient.auth.createQrLoginKey.mutate(),
+  watchQrLogin: (loginKey, onEvent) => stopper(rpcClient.auth.onQrLoginEvent.subscribe({ loginKey }, { onData: onEvent, onError: endedWarning('auth.onQrLoginEvent') })),
   signInWithProvider: async (provider) => {
-    await untypedRpcClient.mutation('auth.signInWithProvider', { provider });
+    await rpcClient.auth.signInWithProvider.mutate({ provider });
   },
   reopenProviderSignIn: async () => {
-    await untypedRpcClient.mutation('auth.reopenProviderSignIn', undefined);
+    await rpcClient.auth.reopenProviderSignIn.mutate();
   },
   cancelProviderSignIn: async () => {
-    await untypedRpcClient.mutation('auth.cancelProviderSignIn', undefined);
+    await rpcClient.auth.cancelProviderSignIn.mutate();
   },
-  onLoginPhase: (listener) => subscription<LoginPhase>('auth.onLoginPhase', undefined, listener),
+  onLoginPhase: (listener) => stopper(rpcClient.auth.onLoginPhase.subscribe(undefined, { onData: listener, onError: endedWarning('auth.onLoginPhase') })),
   onLoginSuccess: (listener) => listen('auth:login-success', () => listener()),
   lastProvider: () => {
     const kept = globalThis.localStorage?.getItem(LAST_PROVIDER_KEY);
@@ -118,7 +113,7 @@ export const defaultLoginApi: LoginApi = {
   speedTest: async () => (await invoke<Record<string, number | null> | null>('server-node:speedtest')) ?? {},
   setServerNode: (line) => invoke<ServerNodeView | null>('server-node:set', line),
   setEnvMode: (mode) => invoke<ServerNodeView | null>('server-node:setEnvMode', mode),
-  changeLanguage: async (tag) => String(await untypedRpcClient.mutation('system.languageChange', { locale: tag })),
+  changeLanguage: async (tag) => String(await rpcClient.system.languageChange.mutate({ locale: tag })),
 };
 
 const looseOf = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {});

@@ -6,7 +6,7 @@ import { setNavigationStartMark } from '../app/navigation-start';
 import { prewarmChatOnSignIn } from '../app/prewarm';
 import { CHAT_ROUTE, getAppRouter } from '../app/router';
 import { setRemoteConfigRequest } from '../core/remote-config';
-import { untypedRpcClient } from '../core/request-client';
+import { rpcClient } from '../core/trpc-client';
 import { initImageWorkerBridge } from '../avatars/image-worker-pool';
 import { startImSession } from '../session/session-start';
 import { installPageServices } from './page-services';
@@ -18,8 +18,8 @@ import { UserPickerProvider } from '../components/user-picker';
 
 const bridge = (globalThis as { desktopApi?: DesktopApi }).desktopApi;
 
-void startI18n({ getAppLanguage: async () => String((await untypedRpcClient.query('system.getLanguage')) ?? '') });
-setRemoteConfigRequest(() => untypedRpcClient.query('api.getRemoteConfig'));
+void startI18n({ getAppLanguage: async () => String((await rpcClient.system.getLanguage.query()) ?? '') });
+setRemoteConfigRequest(() => rpcClient.api.getRemoteConfig.query());
 prewarmChatOnSignIn(bridge);
 installPageServices();
 startImSession();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setSessionDeps } from '../session/session-deps';
 import { reportProfileWriteTrace } from './profile-write-trace';
 import { reportStoreUsage, setCallKitContext, StoreUsageFeature } from './store-usage-report';
+import { rpcByPath } from '../core/testing/rpc-by-path';
 
 afterEach(() => {
   setSessionDeps(null);
@@ -13,7 +14,7 @@ afterEach(() => {
 describe('reportProfileWriteTrace', () => {
   it('cuts avatars to paths, lists empty fields and ignores a failed send', async () => {
     const mutation = vi.fn().mockRejectedValue(new Error('offline'));
-    setSessionDeps({ rpc: { query: vi.fn(), mutation } });
+    setSessionDeps({ rpc: rpcByPath({ query: vi.fn(), mutation }) });
     reportProfileWriteTrace('settings', {
       nick: ' ',
       avatar: 'https://cdn.example/a/b.png?sig=secret',

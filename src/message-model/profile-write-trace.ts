@@ -30,7 +30,7 @@ export function reportProfileWriteTrace(source: string, payload: Record<string, 
     traced.emptyFields = CHECKED_FIELDS.filter((field) => field in payload && isEmpty(payload[field])).join(',');
     traced.stack = callerFrames();
     sessionDeps()
-      .rpc.mutation('system.traceProfileWrite', { source, payload: traced })
+      .rpc.system.traceProfileWrite.mutate({ source, payload: traced })
       .catch(() => undefined);
   } catch {
     // A trace must never break the write it follows.

@@ -94,7 +94,7 @@ export const useAppStore = create<AppState>()((set, get) => ({
   async persistAppSettings(patch) {
     get().updateAppSettings(patch);
     try {
-      await sessionDeps().rpc.mutation('storage.setAppSettings', get().appSettings);
+      await sessionDeps().rpc.storage.setAppSettings.mutate(get().appSettings);
     } catch (error) {
       console.error('[AppSettings] 持久化失败:', error);
     }
@@ -113,7 +113,7 @@ export const useAppStore = create<AppState>()((set, get) => ({
       set({ selfInfo: {}, userStatusList: {}, imNetState: 'disconnected' as NetState, syncState: false });
       if (!localOnly) {
         try {
-          await sessionDeps().rpc.mutation('auth.logout', typeof arg === 'object' && 'reason' in arg ? { reason: arg.reason } : {});
+          await sessionDeps().rpc.auth.logout.mutate(typeof arg === 'object' && 'reason' in arg ? { reason: arg.reason } : {});
         } catch (error) {
           console.warn('[logout] auth.logout failed:', error);
         }

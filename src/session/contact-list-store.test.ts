@@ -7,7 +7,7 @@ import { useToastStore } from '../ui/toast';
 import { contactListStore, refetchContactLists } from './contact-list-store';
 import { NodeWebSocket, startSessionService } from './session-test-service';
 
-const GROUP = '@TGS#1PUBLIC01';
+const GROUP = '@GRP#1PUBLIC01';
 const HANDLED_ELSEWHERE = 'This application was handled elsewhere';
 
 let service: LocalService;

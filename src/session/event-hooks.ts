@@ -1,4 +1,5 @@
 import type { Message } from '../../platform/im/index';
+import { createServiceDeps } from '../core/service-deps';
 
 // Where the global IM handler hands events to areas built elsewhere (the conversation list,
 // the open chat, live meetings, avatars, meetings). Each area registers what it handles.
@@ -21,7 +22,7 @@ export interface SessionEventHooks {
   checkRoomExists(roomId: string): Promise<boolean>;
 }
 
-const none: SessionEventHooks = {
+const defaults: SessionEventHooks = {
   runMessageFilter: () => false,
   updateConversationList: () => undefined,
   requestActiveMessageList: () => undefined,
@@ -37,13 +38,38 @@ const none: SessionEventHooks = {
   checkRoomExists: async () => true,
 };
 
-let hooks: SessionEventHooks = none;
+// Some hooks have no installer yet, and a default that quietly does nothing hides that: in
+// development a hook called while nothing has installed it says so, once.
+const warned = new Set<string>();
+
+function warnUnwired(name: string): void {
+  if (!import.meta.env.DEV || warned.has(name)) return;
+  warned.add(name);
+  console.warn(`[session] event hook "${name}" called with no handler installed; its default ran`);
+}
+
+const unwired = Object.fromEntries(
+  Object.entries(defaults).map(([name, run]) => [
+    name,
+    (...args: unknown[]) => {
+      warnUnwired(name);
+      return (run as (...args: unknown[]) => unknown)(...args);
+    },
+  ]),
+) as unknown as SessionEventHooks;
+
+const hooks = createServiceDeps(unwired);
 
 export function sessionEventHooks(): SessionEventHooks {
-  return hooks;
+  return hooks.get();
 }
 
 /** Adds handlers; `null` removes them all. */
 export function setSessionEventHooks(patch: Partial<SessionEventHooks> | null): void {
-  hooks = patch === null ? none : { ...hooks, ...patch };
+  if (patch !== null) {
+    hooks.patch(patch);
+    return;
+  }
+  hooks.reset();
+  warned.clear();
 }

@@ -6,6 +6,7 @@ import { useAppStore } from './app-store';
 import { setSessionEventHooks } from './event-hooks';
 import { GlobalEventManager, isPushNewMessage } from './global-event-manager';
 import { setSessionDeps } from './session-deps';
+import { rpcByPath } from '../core/testing/rpc-by-path';
 
 function fakeChat() {
   const handlers = new Map<string, (e: ChatEvent) => void>();
@@ -26,7 +27,7 @@ let chat: ReturnType<typeof fakeChat>;
 
 beforeAll(() => startI18n({ browserLanguage: 'en-US', getAppLanguage: async () => 'en-US' }));
 beforeEach(() => {
-  setSessionDeps({ rpc });
+  setSessionDeps({ rpc: rpcByPath(rpc) });
   chat = fakeChat();
   GlobalEventManager.getInstance().attach(chat as unknown as Chat);
 });
@@ -65,7 +66,7 @@ describe('new messages', () => {
   it.each([
     ['a one-to-one message from FinancialAssistant', { conversationID: 'C2CFinancialAssistant', from: 'FinancialAssistant' }, true],
     ['a message of the system conversation', { conversationID: SYSTEM_CONVERSATION_ID, conversationType: TYPES.CONV_SYSTEM, type: TYPES.MSG_GRP_SYS_NOTICE }, true],
-    ['FinancialAssistant writing in a group', { conversationID: 'GROUP@TGS#1', conversationType: TYPES.CONV_GROUP, from: 'FinancialAssistant' }, false],
+    ['FinancialAssistant writing in a group', { conversationID: 'GROUP@GRP#1', conversationType: TYPES.CONV_GROUP, from: 'FinancialAssistant' }, false],
     ['a user whose nick is FinancialAssistant', { nick: 'FinancialAssistant' }, false],
   ] as const)('PUSH_NEW_MSG for %s: %s', async (_, patch, expected) => {
     const seen = vi.fn();

@@ -1,3 +1,5 @@
+import { parseJsonLoose } from '../../common/parse-json-loose';
+import { isPlainObject } from '../../common/plain-object';
 import { EVENT, SYSTEM_CONVERSATION_ID, TYPES, type Chat, type ChatEvent, type Message, type NetState, type WireBlacklistEntry, type WireFriend, type WireFriendApplication, type WireGroup, type WireGroupApplication, type WireProfile, type WireSignal, type WireUserStatus } from '../../platform/im/index';
 import { appEventBus } from '../core/event-bus';
 import { t } from '../i18n/main-i18n';
@@ -16,13 +18,8 @@ import { archiveSession } from './session-hooks';
 export const FINANCIAL_ASSISTANT_ID = 'FinancialAssistant';
 
 function parseJson(text: unknown): Record<string, unknown> {
-  if (typeof text !== 'string') return {};
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const value = typeof text === 'string' ? parseJsonLoose<unknown>(text, {}) : {};
+  return isPlainObject(value) ? value : {};
 }
 
 /** Messages the notification centre takes: the system conversation, and the financial assistant's own one-to-one messages. */

@@ -12,6 +12,7 @@ import { registerLogoutReset } from './logout-resets';
 import { setArchiveSessionHooks } from './session-hooks';
 import { setSessionDeps } from './session-deps';
 import { useProfileCacheStore } from './profile-cache';
+import { rpcByPath } from '../core/testing/rpc-by-path';
 
 let service: LocalService;
 const rpc = { query: vi.fn(), mutation: vi.fn(async () => ({ success: true })) };
@@ -19,7 +20,7 @@ const rpc = { query: vi.fn(), mutation: vi.fn(async () => ({ success: true })) }
 beforeAll(async () => {
   service = await createLocalService({ port: 0 });
   setSessionDeps({
-    rpc,
+    rpc: rpcByPath(rpc),
     WebSocket: WebSocket as unknown as WebSocketConstructor,
     bridge: () => ({ subscribe: () => () => undefined, ipcInvoke: async () => ({ sdkAppId: service.sdkAppID, imSocketUrl: service.wsUrl }) }),
   });

@@ -80,7 +80,7 @@ export function isInTokenRotationGrace(): boolean {
 let inFlight: { userID: string | null; run: Promise<EngineCredentials> } | null = null;
 
 async function runImLogin(credentials: EngineCredentials | undefined): Promise<EngineCredentials> {
-  const found = credentials ?? ((await sessionDeps().rpc.query('auth.getUserUserInfo')) as EngineCredentials | null);
+  const found = credentials ?? (await sessionDeps().rpc.auth.getUserUserInfo.query());
   if (!found?.userID) throw new ImLoginAbort('missing-auth');
   if (!found.rtcEngineSig) throw new ImLoginAbort('incomplete');
   if (kickedOut) throw new ImLoginAbort('kicked-out');

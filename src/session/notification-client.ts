@@ -13,8 +13,8 @@ export interface NotificationClient {
 }
 
 export const notificationClient: NotificationClient = {
-  showToastNotification: (message) => sessionDeps().rpc.mutation('notification.showToastNotification', { message }),
-  showCallNotification: (message) => sessionDeps().rpc.mutation('notification.showCallNotification', { message }),
-  showMeetingNotification: (payload) => sessionDeps().rpc.mutation('notification.showMeetingNotification', { payload }),
-  setTrayByMessageCount: (input) => sessionDeps().rpc.mutation('notification.setTrayByMessageCount', input),
+  showToastNotification: (message) => sessionDeps().rpc.notification.showToastNotification.mutate({ message }),
+  showCallNotification: (message) => sessionDeps().rpc.notification.showCallNotification.mutate({ message }),
+  showMeetingNotification: (payload) => sessionDeps().rpc.notification.showMeetingNotification.mutate({ payload }),
+  setTrayByMessageCount: (input) => sessionDeps().rpc.notification.setTrayByMessageCount.mutate(input),
 };

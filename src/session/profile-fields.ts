@@ -1,3 +1,5 @@
+import { isPlainObject } from '../../common/plain-object';
+
 // The custom profile fields the client and the phone app share, and their readers.
 
 export const PROFILE_FIELD = {
@@ -39,7 +41,7 @@ function readJsonObject(text: string | undefined): Record<string, unknown> {
   if (!text) return {};
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return isPlainObject(value) ? value : {};
   } catch {
     return {};
   }

@@ -9,6 +9,7 @@ import { startEmbeddedService, type AccountApi, type EmbeddedService, type Local
 import { clearKickedOutByOtherDevice, isKickedOutByOtherDevice } from './im-login';
 import { disableWsPush, enableWsPush, pushSocketUrl, reconnectWsPushOnOriginChange, startWsPush, wsPushState } from './push-client';
 import { setSessionDeps } from './session-deps';
+import { rpcByPath } from '../core/testing/rpc-by-path';
 
 let service: LocalService;
 let account: AccountApi;
@@ -32,7 +33,7 @@ async function until(check: () => boolean) {
 
 function signedIn(userID: string, token: string) {
   const rpc = { query: vi.fn(async (path: string) => (path === 'auth.getUserUserInfo' ? { userID, chatToken: token, rtcEngineSig: 's' } : null)), mutation: vi.fn() };
-  setSessionDeps({ rpc, WebSocket: WebSocket as unknown as WebSocketConstructor, bridge: () => ({ subscribe: () => () => undefined, ipcInvoke: async () => ({ sdkAppId: service.sdkAppID, imSocketUrl: service.wsUrl }) }) });
+  setSessionDeps({ rpc: rpcByPath(rpc), WebSocket: WebSocket as unknown as WebSocketConstructor, bridge: () => ({ subscribe: () => () => undefined, ipcInvoke: async () => ({ sdkAppId: service.sdkAppID, imSocketUrl: service.wsUrl }) }) });
   return rpc;
 }
 

@@ -1,4 +1,3 @@
-import type { EngineCredentials } from '../../main/account/routers/auth';
 import { markKickedOutByOtherDevice } from './im-login';
 import { readImEndpoint } from './im-endpoint';
 import { sessionDeps } from './session-deps';
@@ -43,7 +42,7 @@ async function onKickout(frame: PushFrame): Promise<void> {
   // The account server's refusal of the session makes the main process sign out with the
   // reason, tell this page and open the login window with its notice.
   try {
-    await sessionDeps().rpc.query('auth.listLoginDevices');
+    await sessionDeps().rpc.auth.listLoginDevices.query();
   } catch (error) {
     console.info('[wsPush] session refused after kick-out:', error);
   }
@@ -51,7 +50,7 @@ async function onKickout(frame: PushFrame): Promise<void> {
 
 async function open(userID: string): Promise<void> {
   const mine = ++generation;
-  const [{ imSocketUrl }, credentials] = await Promise.all([readImEndpoint(), sessionDeps().rpc.query('auth.getUserUserInfo') as Promise<EngineCredentials | null>]);
+  const [{ imSocketUrl }, credentials] = await Promise.all([readImEndpoint(), sessionDeps().rpc.auth.getUserUserInfo.query()]);
   if (mine !== generation || !enabled) return;
   if (!imSocketUrl || credentials?.userID !== userID || !credentials.chatToken) return;
   const Ctor = (sessionDeps().WebSocket ?? globalThis.WebSocket) as unknown as typeof WebSocket;

@@ -1,14 +1,33 @@
 import type { DesktopApi } from '../../bridge/desktop-api';
 import type { WebSocketConstructor } from '../../platform/im/index';
-import { untypedRpcClient } from '../core/request-client';
+import { createServiceDeps } from '../core/service-deps';
+import { rpcClient, type RpcPick } from '../core/trpc-client';
 
 // What the IM session reaches outside the page: procedures of the typed channel, the page
 // bridge's plain channels, and the socket class. Tests put fakes in their place.
 
-export interface SessionRpc {
-  query(path: string, input?: unknown): Promise<unknown>;
-  mutation(path: string, input?: unknown): Promise<unknown>;
-}
+/** The procedures the session and the stores that read its deps call. */
+export type SessionRpc = RpcPick<
+  | 'auth.getUserUserInfo'
+  | 'auth.listLoginDevices'
+  | 'auth.logout'
+  | 'auth.updateBusinessUserInfo'
+  | 'api.addArchive'
+  | 'api.removeArchive'
+  | 'api.getArchiveSettings'
+  | 'api.getConversationGroupOrder'
+  | 'api.syncConversationGroups'
+  | 'storage.get'
+  | 'storage.set'
+  | 'storage.delete'
+  | 'storage.setAppSettings'
+  | 'media.getLocalMedia'
+  | 'notification.showToastNotification'
+  | 'notification.showCallNotification'
+  | 'notification.showMeetingNotification'
+  | 'notification.setTrayByMessageCount'
+  | 'system.traceProfileWrite'
+>;
 
 export type SessionBridge = Pick<DesktopApi, 'subscribe' | 'ipcInvoke'>;
 
@@ -21,21 +40,19 @@ export interface SessionDeps {
 }
 
 const pageDeps: SessionDeps = {
-  rpc: {
-    query: (path, input) => untypedRpcClient.query(path, input),
-    mutation: (path, input) => untypedRpcClient.mutation(path, input),
-  },
+  rpc: rpcClient,
   bridge: () => (globalThis as { desktopApi?: DesktopApi }).desktopApi,
   now: () => Date.now(),
 };
 
-let deps: SessionDeps = pageDeps;
+const deps = createServiceDeps(pageDeps);
 
 export function sessionDeps(): SessionDeps {
-  return deps;
+  return deps.get();
 }
 
 /** Tests: replace some of the dependencies; `null` restores the page's own. */
 export function setSessionDeps(patch: Partial<SessionDeps> | null): void {
-  deps = patch === null ? pageDeps : { ...deps, ...patch };
+  if (patch === null) deps.reset();
+  else deps.patch(patch);
 }

@@ -47,7 +47,7 @@ export async function runImLogin(credentials?: EngineCredentials): Promise<void>
       showToast('User info incomplete, logging out.', 'error');
       console.error('[session] IM login aborted: user info incomplete');
     }
-    if (error.reason !== 'missing-auth' && useAppStore.getState().selfInfo.userID) await sessionDeps().rpc.mutation('auth.logout', { reason: 'expired' }).catch(() => undefined);
+    if (error.reason !== 'missing-auth' && useAppStore.getState().selfInfo.userID) await sessionDeps().rpc.auth.logout.mutate({ reason: 'expired' }).catch(() => undefined);
   }
 }
 
@@ -60,7 +60,7 @@ export async function silentImRelogin(): Promise<void> {
   startTokenRotationGrace();
   console.info('[auth] token rotated by another instance, silent refresh IM');
   try {
-    const info = (await sessionDeps().rpc.query('auth.getUserUserInfo')) as EngineCredentials | null;
+    const info = await sessionDeps().rpc.auth.getUserUserInfo.query();
     if (info?.userID && info.rtcEngineSig) await imLoginStore.getState().login({ userID: info.userID, userSig: info.rtcEngineSig, SDKAppID: await getImSdkAppId() });
   } catch (error) {
     console.warn('[auth] silent IM refresh failed', error);

@@ -3,6 +3,7 @@ import { useAppStore } from './app-store';
 import { destroyChat } from './im-client';
 import { imLoginStore } from './im-login';
 import { setSessionDeps, type SessionDeps } from './session-deps';
+import { rpcByPath } from '../core/testing/rpc-by-path';
 
 // Tests: a local service on loopback, the page's session pointed at it and logged in to IM.
 
@@ -11,7 +12,7 @@ export { NodeWebSocket };
 export async function startSessionService(userID: string, deps: Partial<SessionDeps> = {}): Promise<{ service: LocalService; stop(): Promise<void> }> {
   const service = await createLocalService({ port: 0 });
   setSessionDeps({
-    rpc: { query: async () => null, mutation: async () => ({ success: true }) },
+    rpc: rpcByPath({ query: async () => null, mutation: async () => ({ success: true }) }),
     WebSocket: NodeWebSocket,
     bridge: () => ({ subscribe: () => () => undefined, ipcInvoke: async () => ({ sdkAppId: service.sdkAppID, imSocketUrl: service.wsUrl }) }),
     ...deps,

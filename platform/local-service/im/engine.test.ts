@@ -76,7 +76,7 @@ describe('IM engine', () => {
 describe('IM engine: group rights', () => {
   it('lets only members read and send, only admins administer, and always acts as the caller', () => {
     const im = service.im;
-    const groupID = '@TGS#2WORK01';
+    const groupID = '@GRP#2WORK01';
     const send = (userID: string, text: string) =>
       (im.call(userID, 'sendMessage', { message: { from: 'u_alice', to: groupID, conversationType: TYPES.CONV_GROUP, type: TYPES.MSG_TEXT, payload: { text } } }) as { message: { ID: string; from: string } }).message;
     const m = send('u_bob', 'hi');
@@ -91,7 +91,7 @@ describe('IM engine: group rights', () => {
       ['kick as a member', () => im.call('u_carol', 'deleteGroupMember', { groupID, userIDList: ['u_bob'] }), ERROR_CODE.GROUP_PERMISSION_DENIED],
       ['dismiss as a member', () => im.call('u_bob', 'dismissGroup', { groupID }), ERROR_CODE.GROUP_PERMISSION_DENIED],
       ['revoke another member message', () => im.call('u_carol', 'revokeMessage', { messageID: m.ID }), ERROR_CODE.MESSAGE_NOT_OWN],
-      ['a group that is not there', () => im.call('u_bob', 'getGroupProfile', { groupID: '@TGS#none' }), ERROR_CODE.GROUP_NOT_FOUND],
+      ['a group that is not there', () => im.call('u_bob', 'getGroupProfile', { groupID: '@GRP#none' }), ERROR_CODE.GROUP_NOT_FOUND],
     ];
     for (const [what, run, code] of refusals) expect(run, what).toThrow(expect.objectContaining({ code }));
 

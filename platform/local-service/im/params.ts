@@ -24,6 +24,13 @@ export function int(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
 
+const PAGE_COUNT_MAX = 100;
+
+/** A page size: `fallback` when not given, within 1…100. */
+export function pageCount(value: unknown, fallback = 15): number {
+  return Math.max(1, Math.min(PAGE_COUNT_MAX, int(value, fallback)));
+}
+
 export function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
 }

@@ -1,4 +1,4 @@
-import { cx } from '../controls/cx';
+import { cx } from '../../ui/cx';
 import { DEFAULT_AVATAR_SRC } from './default-avatar';
 import { useFadeIn, type LoadedSources } from './loaded-sources';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type HTMLAttributes, type MouseEvent } from 'react';
 import { ensureGroupAvatar } from '../../avatars/avatar-service';
 import { parseImageUrl } from '../../utils/image-url';
-import { cx } from '../controls/cx';
+import { cx } from '../../ui/cx';
 import { useGroupAvatarSrc } from './avatar-src-hooks';
 import { AvatarLayers } from './avatar-layers';
 import type { LoadedSources } from './loaded-sources';

@@ -1,6 +1,6 @@
 import type { CSSProperties, MouseEvent } from 'react';
 import { t } from '../../i18n/main-i18n';
-import { cx } from '../controls/cx';
+import { cx } from '../../ui/cx';
 import './avatar.css';
 
 export interface ImageErrorProps {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { cx } from '../controls/cx';
+import { cx } from '../../ui/cx';
 import { DEFAULT_AVATAR_SRC } from './default-avatar';
 import { useFadeIn, type LoadedSources } from './loaded-sources';
 import './avatar.css';

@@ -5,7 +5,7 @@ import { ensureUserAvatar } from '../../avatars/avatar-service';
 import { recordCompleteCustomFields } from '../../session/profile-cache';
 import { getMemberBadgeIcon, hasProfileParam, readProfileParam } from '../../session/profile-fields';
 import { parseImageUrl } from '../../utils/image-url';
-import { cx } from '../controls/cx';
+import { cx } from '../../ui/cx';
 import { useUserAvatarSrc } from './avatar-src-hooks';
 import { AvatarLayers } from './avatar-layers';
 import { OnlineStatusIndicator, VipBadgeIndicator } from './indicators';

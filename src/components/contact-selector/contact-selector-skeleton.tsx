@@ -1,5 +1,5 @@
 import { SkeletonAvatar, SkeletonInput } from '../../ui/skeleton';
-import { cx } from '../controls/cx';
+import { cx } from '../../ui/cx';
 import { ROW_AVATAR_PX } from './selector-types';
 
 /** Stands in for the panel while its lists load: a search bar, six rows, one line on the right. */

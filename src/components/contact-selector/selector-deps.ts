@@ -1,5 +1,6 @@
 import { conversationListState } from '../../conversations/conversation-list-state';
 import { rpcClient } from '../../core/trpc-client';
+import { createServiceDeps } from '../../core/service-deps';
 import { getChat } from '../../session/im-client';
 import type { MemberPageReader } from './group-members';
 import type { SelectorConversation } from './selector-sources';
@@ -41,13 +42,14 @@ const pageDeps: ContactSelectorDeps = {
   },
 };
 
-let deps = pageDeps;
+const deps = createServiceDeps(pageDeps);
 
 export function contactSelectorDeps(): ContactSelectorDeps {
-  return deps;
+  return deps.get();
 }
 
 /** Tests: replace some of the dependencies; `null` restores the page's own. */
 export function setContactSelectorDeps(patch: Partial<ContactSelectorDeps> | null): void {
-  deps = patch === null ? pageDeps : { ...deps, ...patch };
+  if (patch === null) deps.reset();
+  else deps.patch(patch);
 }

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Button } from '../../ui/button';
 import { Icon, type IconName } from '../../ui/icon';
 import { MODAL_LAYERS, Modal } from '../../ui/modal';
-import '../controls/controls.css';
+import '../../ui/controls.css';
 
 export type ConfirmType = 'success' | 'warning' | 'error' | 'info' | 'delete' | 'none';
 

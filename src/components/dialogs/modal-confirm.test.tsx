@@ -1,11 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../i18n/main-i18n';
+import { DialogHost, useDialogStore } from '../../ui/dialog';
 import { createModalConfirm } from './modal-confirm';
 
 const confirm = createModalConfirm({ defaultTitle: () => 'Notice', confirmText: () => 'OK', cancelText: () => 'Cancel', backText: () => 'Back' });
 const flush = () => act(async () => {});
-// The dialog renders in a root of its own; act lets it commit.
+// The dialog renders in the page's host; act lets it commit.
 async function opened<T>(open: () => T): Promise<T> {
   let value!: T;
   await act(async () => {
@@ -16,7 +17,13 @@ async function opened<T>(open: () => T): Promise<T> {
 
 beforeAll(() => startI18n({ browserLanguage: 'en-US', getAppLanguage: async () => 'en-US' }));
 
+beforeEach(() => {
+  render(<DialogHost />);
+});
+
 afterEach(() => {
+  cleanup();
+  useDialogStore.setState({ dialogs: [] });
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
@@ -40,6 +47,17 @@ describe('modalConfirm', () => {
     await act(async () => vi.advanceTimersByTime(200));
     await expect(no.result).resolves.toBe(false);
     expect(cancelled).toHaveBeenCalledOnce();
+  });
+
+  it('destroy ends with false at once, even after a confirm whose exit animation still runs', async () => {
+    vi.useFakeTimers();
+    const handle = await opened(() => confirm({ title: 'Leave?' }));
+    await flush();
+    fireEvent.click(screen.getByText('OK'));
+    act(() => handle.destroy());
+    await expect(handle.result).resolves.toBe(false);
+    expect(screen.queryByText('Leave?')).toBeNull();
+    expect(useDialogStore.getState().dialogs).toEqual([]);
   });
 
   it('stays open when the callback throws, and runs it once for a double click', async () => {

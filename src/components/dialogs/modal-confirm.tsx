@@ -1,8 +1,10 @@
-import { createElement, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createElement, useRef } from 'react';
 import { t, useI18n } from '../../i18n/main-i18n';
-import { Checkbox } from '../controls/checkbox';
+import { Checkbox } from '../../ui/checkbox';
+import { openDialog } from '../../ui/dialog';
 import { CONFIRM_EXIT_MS, ConfirmDialog, type ConfirmEnvironment, type ConfirmOptions } from './confirm-dialog';
+
+// The confirmation dialog opened from code, drawn by the page's dialog host.
 
 export interface ConfirmHandle {
   /** True when the last step was confirmed; false on every other end. Never rejects. */
@@ -11,48 +13,54 @@ export interface ConfirmHandle {
   destroy: () => void;
 }
 
-function Host({ options, environment, finish }: { options: ConfirmOptions; environment: ConfirmEnvironment; finish: (r: boolean) => void }) {
+interface HostProps {
+  options: ConfirmOptions;
+  environment: ConfirmEnvironment;
+  open: boolean;
+  decide: (r: boolean) => void;
+}
+
+function Host({ options, environment, open, decide }: HostProps) {
   useI18n();
-  const [outcome, setOutcome] = useState<boolean | undefined>(undefined);
   const decided = useRef(false);
-  useEffect(() => {
-    if (outcome === undefined) return;
-    const timer = setTimeout(() => finish(outcome), CONFIRM_EXIT_MS);
-    return () => clearTimeout(timer);
-  }, [outcome, finish]);
   return createElement(ConfirmDialog, {
     options,
     environment,
-    open: outcome === undefined,
+    open,
     onDone: (r: boolean) => {
       if (decided.current) return;
       decided.current = true;
-      setOutcome(r);
+      decide(r);
     },
   });
 }
 
 export function createModalConfirm(environment: ConfirmEnvironment) {
   return function confirm(options: ConfirmOptions = {}): ConfirmHandle {
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    const root = createRoot(container);
     let settle!: (r: boolean) => void;
     const result = new Promise<boolean>((resolve) => (settle = resolve));
-    let done = false;
-    const end = (r: boolean) => {
-      if (done) return;
-      done = true;
-      settle(r);
-      try {
-        root.unmount();
-        container.remove();
-      } catch (err) {
-        console.warn('Modal cleanup failed', err);
-      }
+    let outcome = false;
+    const close = openDialog(
+      ({ open, close: leave }) =>
+        createElement(Host, {
+          options,
+          environment,
+          open,
+          decide: (r: boolean) => {
+            outcome = r;
+            leave();
+          },
+        }),
+      // The outcome is answered once the exit animation is over.
+      { exitMs: CONFIRM_EXIT_MS, onRemoved: () => settle(outcome) },
+    );
+    return {
+      result,
+      destroy: () => {
+        outcome = false;
+        close({ now: true });
+      },
     };
-    root.render(createElement(Host, { options, environment, finish: end }));
-    return { result, destroy: () => end(false) };
   };
 }
 

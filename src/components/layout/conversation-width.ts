@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { untypedRpcClient } from '../../core/request-client';
+import { rpcClient } from '../../core/trpc-client';
 
 // One width for the left column of the chat, contacts and favorites pages, kept in the user's
 // storage with a synchronous mirror so the first frame already has it.
@@ -39,7 +39,7 @@ export function readConversationWidth(): number {
 
 export async function hydrateConversationWidth(): Promise<number> {
   try {
-    const stored = parseStoredWidth(await untypedRpcClient.query('storage.get', { key: CONVERSATION_WIDTH_KEY }));
+    const stored = parseStoredWidth(await rpcClient.storage.get.query({ key: CONVERSATION_WIDTH_KEY }));
     if (stored !== undefined) {
       current = stored;
       writeMirror(stored);
@@ -54,7 +54,7 @@ export async function recordConversationWidthSize(width: number): Promise<void> 
   current = width;
   writeMirror(width);
   try {
-    await untypedRpcClient.mutation('storage.set', { key: CONVERSATION_WIDTH_KEY, data: width });
+    await rpcClient.storage.set.mutate({ key: CONVERSATION_WIDTH_KEY, data: width });
   } catch (err) {
     console.warn('[conversationWidth] write failed', err);
   }

@@ -22,7 +22,7 @@ export function qrCardLink(host: string, kind: QrCardData['kind'], id: string): 
   return `orvw://${host}/${kind === 'group' ? 'group_qrcode' : 'my_qrcode'}/${encodeURIComponent(id)}`;
 }
 
-const GROUP_MARKER = /^@TGS[#_]+/;
+const GROUP_MARKER = /^@GRP[#_]+/;
 
 export function stripGroupMarker(id: string): string {
   return id.replace(GROUP_MARKER, '');

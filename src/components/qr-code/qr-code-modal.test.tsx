@@ -16,7 +16,7 @@ vi.mock('../../core/trpc-client', () => ({ rpcClient: { system: { saveFileToDisk
 vi.mock('../../utils/images', () => ({ copyImageFileToClipboard }));
 
 const cardFile = new File(['jpeg'], 'abc.jpg', { type: 'image/jpeg' });
-const GROUP: QrCardData = { kind: 'group', id: '@TGS#abc', title: 'Readers', desc: 'We read', tags: ['books'], data: 'orvw://h/group_qrcode/%40TGS%23abc', hasCover: false, coverUrl: 'https://x/cover.png', avatar: 'https://x/a.png' };
+const GROUP: QrCardData = { kind: 'group', id: '@GRP#abc', title: 'Readers', desc: 'We read', tags: ['books'], data: 'orvw://h/group_qrcode/%40GRP%23abc', hasCover: false, coverUrl: 'https://x/cover.png', avatar: 'https://x/a.png' };
 const USER: QrCardData = { kind: 'user', id: 'u42', data: 'orvw://h/my_qrcode/u42' };
 
 const toasts = () => useToastStore.getState().toasts.map((t) => [t.text, t.tone]);
@@ -51,17 +51,17 @@ afterEach(() => {
 
 describe('qrCardTexts', () => {
   it.each([
-    ['a group shows its ID without the marker and is saved under it', { kind: 'group', id: '@TGS#abc', data: '' }, { title: '@TGS#abc', subtitle: 'abc', hintKey: 'toast.scanQRCodeAddGroup', fileName: 'abc' }],
-    ['markers of several # or _ go', { kind: 'group', id: '@TGS#_#xyz', data: '' }, { subtitle: 'xyz' }],
+    ['a group shows its ID without the marker and is saved under it', { kind: 'group', id: '@GRP#abc', data: '' }, { title: '@GRP#abc', subtitle: 'abc', hintKey: 'toast.scanQRCodeAddGroup', fileName: 'abc' }],
+    ['markers of several # or _ go', { kind: 'group', id: '@GRP#_#xyz', data: '' }, { subtitle: 'xyz' }],
     ['a user shows its ID', { kind: 'user', id: 'u42', title: 'Ada', data: '' }, { title: 'Ada', subtitle: 'u42', hintKey: 'toast.scanQRCodeAddFriend', fileName: 'u42' }],
-    ['a given subtitle wins and loses the marker for the file name', { kind: 'group', id: 'g', subtitle: '@TGS#sub', data: '' }, { subtitle: '@TGS#sub', fileName: 'sub' }],
+    ['a given subtitle wins and loses the marker for the file name', { kind: 'group', id: 'g', subtitle: '@GRP#sub', data: '' }, { subtitle: '@GRP#sub', fileName: 'sub' }],
   ] as const)('%s', (_name, qrData, expected) => {
     expect(qrCardTexts(qrData as QrCardData)).toMatchObject(expected);
   });
 
   it('builds the user and group links with the ID as one path segment', () => {
     expect(qrCardLink('h.example', 'user', 'u42')).toBe('orvw://h.example/my_qrcode/u42');
-    expect(qrCardLink('h.example', 'group', '@TGS#abc')).toBe('orvw://h.example/group_qrcode/%40TGS%23abc');
+    expect(qrCardLink('h.example', 'group', '@GRP#abc')).toBe('orvw://h.example/group_qrcode/%40GRP%23abc');
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reviveArchivedConversation, reviveArchivedMessage } from './revive';
-import { createArchiveQueue, isUnrecoverableArchiveError, snapshotConversationForArchive, type ArchiveRpcClient } from './archive-queue';
+import { rpcByPath } from '../../core/testing/rpc-by-path';
+import { createArchiveQueue, isUnrecoverableArchiveError, snapshotConversationForArchive } from './archive-queue';
 
 interface Call {
   path: string;
@@ -13,8 +14,8 @@ function fakeClient(fail: (call: Call, n: number) => unknown = () => undefined, 
   const written: string[] = [];
   let inFlight = 0;
   let maxInFlight = 0;
-  const client: ArchiveRpcClient = {
-    async mutation(path, input) {
+  const handlers = {
+    async mutation(path: string, input: unknown) {
       const call = { path, input } as Call;
       calls.push(call);
       inFlight++;
@@ -26,12 +27,12 @@ function fakeClient(fail: (call: Call, n: number) => unknown = () => undefined, 
       if (path === 'chatLocal.upsertMessages') written.push(...(call.input.messages ?? []).map((m) => m.id));
       return undefined;
     },
-    query: (path) => {
+    query: (path: string) => {
       calls.push({ path, input: { userId: '' } });
       return Promise.resolve(cached);
     },
   };
-  return { client, calls, written, maxInFlight: () => maxInFlight };
+  return { client: rpcByPath(handlers), handlers, calls, written, maxInFlight: () => maxInFlight };
 }
 
 const msg = (id: string, extra: Record<string, unknown> = {}) => ({ ID: id, conversationID: 'C2Cbob', status: 'success', time: 1700000000.5, type: 'TIMTextElem', payload: { text: id }, ...extra });
@@ -194,7 +195,7 @@ describe('reads that need queued rows', () => {
   it('flushArchiveQueueFor writes the queued rows before a read, bounded by its wait', async () => {
     let release: () => void = () => undefined;
     const slow = fakeClient();
-    const client: ArchiveRpcClient = { ...slow.client, mutation: (path, input) => new Promise((r) => (release = () => r(slow.client.mutation(path, input)))) };
+    const client = rpcByPath({ ...slow.handlers, mutation: (path: string, input: unknown) => new Promise((r) => (release = () => r(slow.handlers.mutation(path, input)))) });
     const q = createArchiveQueue({ client, log: () => undefined });
     q.startLocalArchiveSession('alice');
     q.queueMessagesForArchive([msg('a')]);

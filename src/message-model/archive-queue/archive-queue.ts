@@ -1,13 +1,12 @@
+import { isPlainObject } from '../../../common/plain-object';
 import { MessageTypeMap } from '../../../platform/im/index';
+import type { RpcPick } from '../../core/trpc-client';
 import { reviveArchivedConversation } from './revive';
 
 // The page's write queue into the local chat archive: coalesced rows and conversation records,
 // written on one serial chain so writes keep their order and only one call is in flight.
 
-export interface ArchiveRpcClient {
-  mutation(path: string, input: unknown): Promise<unknown>;
-  query(path: string, input: unknown): Promise<unknown>;
-}
+export type ArchiveRpcClient = RpcPick<'chatLocal.upsertMessages' | 'chatLocal.upsertConversations' | 'chatLocal.deleteMessages' | 'chatLocal.clearConversationCache' | 'chatLocal.getCachedConversations'>;
 
 export interface ArchiveQueueDeps {
   client: ArchiveRpcClient;
@@ -47,14 +46,13 @@ const MAX_ATTEMPTS = 6;
 const FIRST_BACKOFF_MS = 1000;
 const MAX_BACKOFF_MS = 60000;
 
-const isObject = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function isUnrecoverableArchiveError(error: unknown): boolean {
   if (error instanceof TypeError || error instanceof RangeError) return true;
-  if (!isObject(error) && !(error instanceof Error)) return false;
+  if (!isPlainObject(error) && !(error instanceof Error)) return false;
   const e = error as Loose;
-  const data = isObject(e.data) ? e.data : undefined;
+  const data = isPlainObject(e.data) ? e.data : undefined;
   const code = data?.code ?? e.code;
   if (code === 'BAD_REQUEST' || code === 'UNAUTHORIZED') return true;
   const message = text(e.message);
@@ -62,7 +60,7 @@ export function isUnrecoverableArchiveError(error: unknown): boolean {
 }
 
 export function serializeMessageForArchive(message: unknown, sameTimeOrder?: number, log: (...a: unknown[]) => void = console.warn): QueuedArchiveRow | null {
-  if (!isObject(message)) return null;
+  if (!isPlainObject(message)) return null;
   const id = text(message.ID);
   if (!id) return null;
   const time = message.time ?? 0;
@@ -80,7 +78,7 @@ export function serializeMessageForArchive(message: unknown, sameTimeOrder?: num
 }
 
 function lastMessageRecord(last: unknown): Loose | undefined {
-  if (!isObject(last) || (last.type === undefined && last.messageForShow === undefined)) return undefined;
+  if (!isPlainObject(last) || (last.type === undefined && last.messageForShow === undefined)) return undefined;
   const r: Loose = {};
   if (typeof last.lastTime === 'number') r.lastTime = last.lastTime;
   for (const k of ['type', 'payload', 'messageForShow', 'fromAccount', 'nick', 'nameCard'] as const) r[k] = last[k];
@@ -91,7 +89,7 @@ function lastMessageRecord(last: unknown): Loose | undefined {
 
 export function snapshotConversationForArchive(conversation: unknown): Loose | null {
   // Placeholders revived from the archive must never be written back over real data.
-  if (!isObject(conversation) || !text(conversation.conversationID) || conversation.__cachedPlaceholder) return null;
+  if (!isPlainObject(conversation) || !text(conversation.conversationID) || conversation.__cachedPlaceholder) return null;
   const c = conversation;
   const r: Loose = { conversationID: c.conversationID, type: c.type };
   if (text(c.remark)) r.remark = c.remark;
@@ -101,19 +99,19 @@ export function snapshotConversationForArchive(conversation: unknown): Loose | n
   if (c.messageRemindType !== undefined && c.messageRemindType !== '') r.messageRemindType = c.messageRemindType;
   if (Array.isArray(c.markList) && c.markList.length > 0) r.markList = c.markList;
   if (Array.isArray(c.groupAtInfoList) && c.groupAtInfoList.length > 0) r.groupAtInfoList = c.groupAtInfoList;
-  if (isObject(c.userProfile)) r.userProfile = { userID: c.userProfile.userID, nick: c.userProfile.nick, avatar: c.userProfile.avatar };
-  if (isObject(c.groupProfile)) r.groupProfile = { groupID: c.groupProfile.groupID, name: c.groupProfile.name, avatar: c.groupProfile.avatar, type: c.groupProfile.type };
+  if (isPlainObject(c.userProfile)) r.userProfile = { userID: c.userProfile.userID, nick: c.userProfile.nick, avatar: c.userProfile.avatar };
+  if (isPlainObject(c.groupProfile)) r.groupProfile = { groupID: c.groupProfile.groupID, name: c.groupProfile.name, avatar: c.groupProfile.avatar, type: c.groupProfile.type };
   const last = lastMessageRecord(c.lastMessage);
   if (last) r.lastMessage = last;
-  if (isObject(c.lastMessage) && typeof c.lastMessage.lastTime === 'number') r.lastMessageTime = c.lastMessage.lastTime;
+  if (isPlainObject(c.lastMessage) && typeof c.lastMessage.lastTime === 'number') r.lastMessageTime = c.lastMessage.lastTime;
   return r;
 }
 
 function isTypingSignal(m: Loose): boolean {
-  if (m.type !== MessageTypeMap.CUSTOM || !isObject(m.payload) || typeof m.payload.data !== 'string') return false;
+  if (m.type !== MessageTypeMap.CUSTOM || !isPlainObject(m.payload) || typeof m.payload.data !== 'string') return false;
   try {
     const data: unknown = JSON.parse(m.payload.data);
-    return isObject(data) && data.type === 'msgTypeTyping';
+    return isPlainObject(data) && data.type === 'msgTypeTyping';
   } catch {
     return false;
   }
@@ -239,7 +237,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     void append(session, '消息归档', async () => {
       for (const { conversationID, rows } of taken) {
         for (const slice of slices(rows, WRITE_SLICE)) {
-          const send = (batch: QueuedArchiveRow[]) => client.mutation('chatLocal.upsertMessages', { userId: session.userId, conversationID, messages: batch });
+          const send = (batch: QueuedArchiveRow[]) => client.chatLocal.upsertMessages.mutate({ userId: session.userId, conversationID, messages: batch });
           try {
             await send(slice);
           } catch (error) {
@@ -266,7 +264,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     records = new Map();
     if (taken.length === 0) return;
     void append(session, '会话元数据归档', async () => {
-      for (const slice of slices(taken, WRITE_SLICE)) await client.mutation('chatLocal.upsertConversations', { userId: session.userId, conversations: slice });
+      for (const slice of slices(taken, WRITE_SLICE)) await client.chatLocal.upsertConversations.mutate({ userId: session.userId, conversations: slice });
     });
   }
 
@@ -310,7 +308,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     const session = openFor();
     if (!session) return Promise.resolve();
     return append(session, '消息删除', async () => {
-      for (const chunk of slices(items, DELETE_CHUNK)) await client.mutation('chatLocal.deleteMessages', { userId: session.userId, messages: chunk });
+      for (const chunk of slices(items, DELETE_CHUNK)) await client.chatLocal.deleteMessages.mutate({ userId: session.userId, messages: chunk });
     });
   }
 
@@ -320,7 +318,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     records.delete(conversationID);
     const session = openFor();
     if (!session) return Promise.resolve();
-    return append(session, '清空会话历史', () => client.mutation('chatLocal.clearConversationCache', { userId: session.userId, conversationID }).then(() => undefined));
+    return append(session, '清空会话历史', () => client.chatLocal.clearConversationCache.mutate({ userId: session.userId, conversationID }).then(() => undefined));
   }
 
   function isArchivable(m: Loose): boolean {
@@ -342,7 +340,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     const deletions: ArchiveDeletion[] = [];
     let queued = false;
     for (const m of list) {
-      if (!isObject(m)) continue;
+      if (!isPlainObject(m)) continue;
       const id = text(m.ID);
       const conversationID = text(m.conversationID);
       if (id && conversationID && m.isDeleted) {
@@ -393,7 +391,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     const session = openFor();
     if (!session) return [];
     try {
-      const rows = await client.query('chatLocal.getCachedConversations', { userId: session.userId });
+      const rows = await client.chatLocal.getCachedConversations.query({ userId: session.userId });
       if (openFor()?.userId !== session.userId || !Array.isArray(rows)) return [];
       return rows.flatMap((payloadJson: unknown) => {
         const revived = typeof payloadJson === 'string' ? reviveArchivedConversation(payloadJson) : null;

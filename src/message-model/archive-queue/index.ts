@@ -1,4 +1,4 @@
-import { untypedRpcClient } from '../../core/request-client';
+import { rpcClient } from '../../core/trpc-client';
 import { setArchiveSessionHooks } from '../../session/session-hooks';
 import { useMessageTombstonesStore } from '../persisted/message-tombstones-store';
 import { createArchiveQueue } from './archive-queue';
@@ -9,7 +9,7 @@ export * from './deleted-message-ids';
 
 // The page's one queue: every writer must share it so that all writes go through one chain.
 export const archiveQueue = createArchiveQueue({
-  client: untypedRpcClient,
+  client: rpcClient,
   isTombstoned: (id) => useMessageTombstonesStore.getState().tombstones.has(id),
 });
 

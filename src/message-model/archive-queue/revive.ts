@@ -1,17 +1,17 @@
+import { isPlainObject } from '../../../common/plain-object';
 import { parseJsonLoose } from '../../../common/parse-json-loose';
 
 // Read-only stand-ins for archived conversations and messages: shown before the IM service
 // answers, flagged so that nothing writes them back or acts on them.
 
 type Loose = Record<string, unknown>;
-const isObject = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const done = () => Promise.resolve();
 const nothing = () => undefined;
 
 function parseObject(payloadJson: string): Loose | null {
   const value = parseJsonLoose<unknown>(payloadJson, null);
-  return isObject(value) ? value : null;
+  return isPlainObject(value) ? value : null;
 }
 
 export function reviveArchivedConversation(payloadJson: string): Loose | null {
@@ -32,9 +32,9 @@ export function reviveArchivedConversation(payloadJson: string): Loose | null {
     ...stored,
     __cachedPlaceholder: true,
   };
-  const user = isObject(c.userProfile) ? c.userProfile : {};
-  const group = isObject(c.groupProfile) ? c.groupProfile : {};
-  const last = isObject(c.lastMessage) ? c.lastMessage : undefined;
+  const user = isPlainObject(c.userProfile) ? c.userProfile : {};
+  const group = isPlainObject(c.groupProfile) ? c.groupProfile : {};
+  const last = isPlainObject(c.lastMessage) ? c.lastMessage : undefined;
   Object.assign(c, {
     getShowName: () => [c.remark, group.name, user.nick, group.groupID, user.userID, c.conversationID].find(nonEmpty) ?? '',
     getAvatar: () => [user.avatar, group.avatar].find(nonEmpty) ?? '',
@@ -54,13 +54,13 @@ export function reviveArchivedConversation(payloadJson: string): Loose | null {
 export function reviveArchivedMessage(payloadJson: string): Loose | null {
   const stored = parseObject(payloadJson);
   if (!stored || !nonEmpty(stored.ID)) return null;
-  const payload = isObject(stored.payload) ? stored.payload : {};
+  const payload = isPlainObject(stored.payload) ? stored.payload : {};
   return {
     ...stored,
     __cachedPlaceholder: true,
     getMessageContent: () => {
       const data = typeof payload.data === 'string' ? parseJsonLoose<unknown>(payload.data, null) : null;
-      return { ...payload, ...(isObject(data) ? data : {}) };
+      return { ...payload, ...(isPlainObject(data) ? data : {}) };
     },
     getSignalingInfo: nothing,
     deleteMessage: nothing,

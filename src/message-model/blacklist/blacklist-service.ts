@@ -1,4 +1,5 @@
 import { TYPES, type Chat } from '../../../platform/im/index';
+import { createServiceDeps } from '../../core/service-deps';
 import { contactListStore } from '../../session/contact-list-store';
 import { getChat } from '../../session/im-client';
 import { buildBlockNoticeMessage } from '../catalogue/custom-builders';
@@ -27,10 +28,12 @@ const defaultDeps: BlacklistDeps = {
   appendLocalBlockTip: (conversationID, action) => messageListState.getState().appendLocalBlockTip(conversationID, action),
 };
 
-let deps = defaultDeps;
+const deps = createServiceDeps(defaultDeps);
 
+/** Tests: replace some of the dependencies; `null` restores the defaults. */
 export function setBlacklistDeps(next: Partial<BlacklistDeps> | null): void {
-  deps = next ? { ...defaultDeps, ...next } : defaultDeps;
+  if (next === null) deps.reset();
+  else deps.patch(next);
 }
 
 const OPERATIONS = {
@@ -42,12 +45,12 @@ async function changeBlacklist(userID: string, action: BlockAction): Promise<voi
   const operation = OPERATIONS[action].kit;
   const params = { userIDList: [userID] };
   const engineCall = () => {
-    const chat = deps.getChat();
+    const chat = deps.get().getChat();
     if (!chat) throw new Error('IM is not logged in');
     return chat[operation](params);
   };
   try {
-    const kitCall = deps.userService()?.[operation];
+    const kitCall = deps.get().userService()?.[operation];
     await (kitCall ? kitCall(params) : engineCall());
   } catch {
     // One more try through the engine; a second failure is the caller's to show.
@@ -67,7 +70,7 @@ function updateContactList(userID: string, action: BlockAction): void {
 }
 
 async function sendNotice(userID: string, action: BlockAction): Promise<void> {
-  const chat = deps.getChat();
+  const chat = deps.get().getChat();
   if (!chat || typeof chat.createCustomMessage !== 'function' || typeof chat.sendMessage !== 'function') return;
   try {
     const { payload, cloudCustomData: _none, ...options } = buildBlockNoticeMessage(action);
@@ -85,7 +88,7 @@ async function withNotification(userID: string, action: BlockAction): Promise<vo
   await changeBlacklist(userID, action);
   updateContactList(userID, action);
   await sendNotice(userID, action);
-  deps.appendLocalBlockTip(`${TYPES.CONV_C2C}${userID}`, action);
+  deps.get().appendLocalBlockTip(`${TYPES.CONV_C2C}${userID}`, action);
 }
 
 export function addBlacklistWithNotification(userID: string): Promise<void> {

@@ -69,7 +69,7 @@ describe('payloads from other clients and the service', () => {
     ['remove chat', { type: 'removeChat', conID: 'c2c_u1' }, 'removeChat'],
     ['call handled elsewhere', { type: 'CallOtherDevicesProcessed' }, 'callHandledElsewhere'],
     ['callkit reject', { type: 'callkitRejectMessage' }, 'callHandledElsewhere'],
-    ['web dice', { type: 'OVLineCustomMessage', sender: 'x', data: { type: 'wechatDice', result: 6 } }, 'dice'],
+    ['web dice', { type: 'OVLineCustomMessage', sender: 'x', data: { type: 'lineDice', result: 6 } }, 'dice'],
     ['friend notice with title', { customType: 1, data: { titleKey: 'k', title: 'T' } }, 'friendNotice'],
     ['red envelope card', { customType: 2, data: { remark: 'r' } }, 'redEnvelopeCard'],
     ['transfer card', { customType: 3, data: { amount: 1, coinSymbol: 'U', remark: '' } }, 'transferCard'],
@@ -93,7 +93,7 @@ describe('payloads from other clients and the service', () => {
     ['top-level meeting type', { type: 'meeting_cancel' }, 'meetingSignal'],
     ['friend apply in the assistant', { messageType: 0, nickName: 'n' }, 'friendApply', true],
     ['group apply in the assistant', { messageType: '3' }, 'groupApply', true],
-    ['group application from a system account', { messageType: '2', groupId: '@TGS#1' }, 'groupApplicationNotice'],
+    ['group application from a system account', { messageType: '2', groupId: '@GRP#1' }, 'groupApplicationNotice'],
     ['broken JSON', '{"type":', 'custom'],
     ['null data', 'null', 'custom'],
   ];

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../../common/plain-object';
 import { parseJsonLoose, parseJsonOrNull } from '../../../common/parse-json-loose';
 
 // The custom message kinds. The JSON is shared with the phone and web clients and the service,
@@ -32,7 +33,7 @@ export const CUSTOM_TYPE = {
 } as const;
 
 /** Inner `data.type` of an "OVLineCustomMessage". */
-export const LINE_TYPE = { faceSticker: 'faceSticker', dice: 'wechatDice', rps: 'wechatRps' } as const;
+export const LINE_TYPE = { faceSticker: 'faceSticker', dice: 'lineDice', rps: 'lineRps' } as const;
 
 /** `customType` values; readers compare them loosely (12 and "12" are one kind). */
 export const CUSTOM_NUMBER = {
@@ -159,9 +160,8 @@ const FRIEND_ASSISTANT_KINDS: Readonly<Record<string, CustomKind>> = {
 
 export type CustomRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is CustomRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** The catalogue's name for the plain-object guard. */
+export const isRecord: (value: unknown) => value is CustomRecord = isPlainObject;
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 const text = (value: unknown) => (typeof value === 'string' ? value : '');

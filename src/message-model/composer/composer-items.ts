@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../../common/plain-object';
 import { t } from '../../i18n/main-i18n';
 
 // The composer's content as items, and its conversion to and from the rich-text editor's
@@ -59,13 +60,12 @@ export interface ComposerSegment {
   filePath?: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const MEDIA_NODES = new Set(['image', 'video', 'file']);
 
 function mediaSegment(node: EditorNode): ComposerSegment | null {
   const attrs = node.attrs ?? {};
-  const file = isRecord(attrs.fileData) ? attrs.fileData : undefined;
+  const file = isPlainObject(attrs.fileData) ? attrs.fileData : undefined;
   const src = textOf(attrs.src) || textOf(file?.src);
   if (!src) return null;
   return {
@@ -110,14 +110,14 @@ export function editorDocToSegments(doc: EditorNode | EditorNode[] | null | unde
 
 export function segmentToEditorNode(item: ComposerItem | { type: string; content?: unknown; text?: string }): EditorNode {
   const content = item.content;
-  const c = isRecord(content) ? content : {};
+  const c = isPlainObject(content) ? content : {};
   switch (item.type) {
     case 'text':
       return { type: 'text', text: typeof content === 'string' ? content : textOf((item as { text?: string }).text) };
     case 'image':
       return { type: 'image', attrs: { src: c.src, alt: c.alt, fileData: c.fileData, title: c.title } };
     case 'video': {
-      const file = isRecord(c.fileData) ? c.fileData : {};
+      const file = isPlainObject(c.fileData) ? c.fileData : {};
       return { type: 'video', attrs: { fileData: c.fileData, fileSize: c.fileSize, filePath: file.path, fileName: c.fileName } };
     }
     case 'mention':
@@ -162,9 +162,9 @@ export function isEmptyComposerContent(value: unknown): boolean {
   if (value === null || value === undefined) return true;
   if (typeof value === 'string') return value.trim() === '';
   if (!Array.isArray(value)) return true;
-  return value.every((item) => isRecord(item) && item.type === 'text' && textOf(item.content).trim() === '');
+  return value.every((item) => isPlainObject(item) && item.type === 'text' && textOf(item.content).trim() === '');
 }
 
 export function isComposerItem(value: unknown): value is ComposerItem {
-  return isRecord(value) && typeof value.type === 'string' && 'content' in value;
+  return isPlainObject(value) && typeof value.type === 'string' && 'content' in value;
 }

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../../common/plain-object';
 import { parseJsonLoose } from '../../../common/parse-json-loose';
 import { t } from '../../i18n/main-i18n';
 import { composerItemsToText, isComposerItem, isEmptyComposerContent, type ComposerContent } from './composer-items';
@@ -18,14 +19,13 @@ export interface ConversationDraft {
   images: DraftImage[];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const numberOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 function normaliseImages(list: unknown): DraftImage[] {
   if (!Array.isArray(list)) return [];
   return list
-    .filter(isRecord)
+    .filter(isPlainObject)
     .map((image) => ({ filePath: textOf(image.filePath), previewUrl: textOf(image.previewUrl), remoteUrl: textOf(image.remoteUrl), w: numberOf(image.w), h: numberOf(image.h) }))
     .filter((image) => image.filePath !== '');
 }
@@ -43,7 +43,7 @@ export function encodeConversationDraft(content: ComposerContent | null | undefi
 export function decodeConversationDraft(text: string | null | undefined): ConversationDraft {
   if (!text) return { content: '', images: [] };
   const parsed = parseJsonLoose<unknown>(text, undefined);
-  if (isRecord(parsed) && 'content' in parsed && 'images' in parsed) {
+  if (isPlainObject(parsed) && 'content' in parsed && 'images' in parsed) {
     const content = parsed.content;
     const items = Array.isArray(content) ? content.filter(isComposerItem) : textOf(content);
     return { content: items, images: normaliseImages(parsed.images) };

@@ -13,7 +13,7 @@ import { runMessageFilter } from './message-filter';
 const A = 'u_alice';
 const B = 'u_bob';
 const C = 'u_carol';
-const WORK_GROUP = '@TGS#2WORK01';
+const WORK_GROUP = '@GRP#2WORK01';
 
 // Deliveries go through the local service's sockets; a loaded machine can take seconds.
 const DELIVERY = { timeout: 10_000 };

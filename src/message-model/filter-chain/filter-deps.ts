@@ -1,5 +1,6 @@
 import { TYPES, type Chat, type Conversation } from '../../../platform/im/index';
 import { appEventBus } from '../../core/event-bus';
+import { createServiceDeps } from '../../core/service-deps';
 import { getChat } from '../../session/im-client';
 import { readReceiptDefault } from '../../session/profile-cache';
 import { archiveQueue, type ArchiveDeletion } from '../archive-queue/index';
@@ -36,13 +37,14 @@ const pageDeps: MessageFilterDeps = {
   requestFrame: (callback) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => callback()) : setTimeout(callback, 16)),
 };
 
-let deps: MessageFilterDeps = pageDeps;
+const deps = createServiceDeps(pageDeps);
 
 export function messageFilterDeps(): MessageFilterDeps {
-  return deps;
+  return deps.get();
 }
 
 /** Start-up wiring and tests: replace some dependencies; `null` restores the page's own. */
 export function setMessageFilterDeps(patch: Partial<MessageFilterDeps> | null): void {
-  deps = patch === null ? pageDeps : { ...deps, ...patch };
+  if (patch === null) deps.reset();
+  else deps.patch(patch);
 }

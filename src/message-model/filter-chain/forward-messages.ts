@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../../common/plain-object';
 import { createChatKit, type Chat, type ChatKit, type Conversation, type Message } from '../../../platform/im/index';
 import { messageFilterDeps } from './filter-deps';
 
@@ -26,7 +27,6 @@ export interface ErrorFields {
 const CODE_PATTERN = /code\s*[:=]\s*(-?\d+)/i;
 const MESSAGE_PATTERN = /(?:message|msg|errorInfo)\s*[:=]\s*["']?([^"'}]+?)["']?\s*(?:[,}]|$)/i;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 const firstPresent = (...values: unknown[]) => values.find(present);
 
@@ -44,13 +44,13 @@ function fromText(text: string): ErrorFields {
 
 /** The code and message of whatever a failed call threw. */
 export function readErrorFields(error: unknown): ErrorFields {
-  if (!isObject(error)) {
+  if (!isPlainObject(error)) {
     const text = typeof error === 'string' && error !== '' ? error : error === undefined || error === null || error === '' ? 'unknown' : String(error);
     const code = CODE_PATTERN.exec(text)?.[1];
     return { ...(code !== undefined ? { code: Number(code) } : {}), message: text };
   }
-  const data = isObject(error.data) ? error.data : {};
-  const responseData = isObject(error.response) && isObject(error.response.data) ? error.response.data : {};
+  const data = isPlainObject(error.data) ? error.data : {};
+  const responseData = isPlainObject(error.response) && isPlainObject(error.response.data) ? error.response.data : {};
   const code = asCode(firstPresent(error.code, error.errorCode, data.code, data.errorCode, responseData.code));
   const message = firstPresent(error.message, error.errorInfo, error.msg, data.message, data.errorInfo, responseData.message);
   if (code === undefined && typeof message === 'string') return fromText(message);

@@ -51,19 +51,19 @@ describe('the filter chain', () => {
     const emitGroupApplication = vi.fn();
     setMessageFilterDeps({ chat: () => ({ deleteConversation }) as unknown as Chat, emitGroupApplication });
     expect(await runMessageFilter(custom({ type: 'removeChat', conID: 'c2c_u_carol' }, { from: 'C2CTeamOrvane' }), { userID: 'u_alice' })).toBe(true);
-    expect(await runMessageFilter(custom({ messageType: '3', groupId: '@TGS#1' }, { from: 'FinancialAssistant' }), { userID: 'u_alice' })).toBe(true);
+    expect(await runMessageFilter(custom({ messageType: '3', groupId: '@GRP#1' }, { from: 'FinancialAssistant' }), { userID: 'u_alice' })).toBe(true);
     expect(await runMessageFilter(custom({ type: 'removeChat', conID: 'c2c_u_dave' }), { userID: 'u_alice' })).toBe(false);
     expect(deleteConversation).toHaveBeenCalledExactlyOnceWith('C2Cu_carol');
-    expect(emitGroupApplication).toHaveBeenCalledExactlyOnceWith('@TGS#1');
+    expect(emitGroupApplication).toHaveBeenCalledExactlyOnceWith('@GRP#1');
   });
 
   it('refreshes a group avatar from the fetched profile when a tip changes it; a failing side effect still filters', async () => {
     const refreshGroupAvatar = vi.fn();
     const getGroupProfile = vi.fn(async () => ({ data: { group: { avatar: 'https://a/new.png?v=2' } } }));
     setMessageFilterDeps({ chat: () => ({ getGroupProfile }) as unknown as Chat, refreshGroupAvatar });
-    const tip = { ID: 'tip', type: TYPES.MSG_GRP_TIP, to: '@TGS#1', payload: { operationType: TYPES.GRP_TIP_GRP_PROFILE_UPDATED, groupID: '@TGS#1', newGroupProfile: { avatar: 'https://a/new.png' } } };
+    const tip = { ID: 'tip', type: TYPES.MSG_GRP_TIP, to: '@GRP#1', payload: { operationType: TYPES.GRP_TIP_GRP_PROFILE_UPDATED, groupID: '@GRP#1', newGroupProfile: { avatar: 'https://a/new.png' } } };
     expect(await runMessageFilter(tip as unknown as Message, { userID: 'u_alice' })).toBe(true);
-    expect(refreshGroupAvatar).toHaveBeenCalledExactlyOnceWith('@TGS#1', 'https://a/new.png?v=2');
+    expect(refreshGroupAvatar).toHaveBeenCalledExactlyOnceWith('@GRP#1', 'https://a/new.png?v=2');
 
     getGroupProfile.mockRejectedValueOnce(new Error('offline'));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSessionDeps } from '../../session/session-deps';
 import * as cache from './image-caches';
 import { waitForImageSizes } from './wait-for-image-sizes';
+import { rpcByPath } from '../../core/testing/rpc-by-path';
 
 beforeEach(() => cache.resetImageCachesForTest());
 afterEach(() => {
@@ -46,7 +47,7 @@ describe('image caches', () => {
 });
 
 describe('waitForImageSizes', () => {
-  const rpcWith = (query: (path: string, input: unknown) => Promise<unknown>) => setSessionDeps({ rpc: { query, mutation: query } });
+  const rpcWith = (query: (path: string, input: unknown) => Promise<unknown>) => setSessionDeps({ rpc: rpcByPath({ query, mutation: query }) });
 
   it('fills the caches from the media cache and guesses 240 × 135 for failures', async () => {
     rpcWith(async (_path, input) => {

@@ -1,4 +1,3 @@
-import type { LocalMediaResult } from '../../../main/media/media-cache/media-cache';
 import { sessionDeps } from '../../session/session-deps';
 import { FALLBACK_IMAGE_SIZE, isImageSizeKnown, rememberLocalImage, setGuessedDimensionHint } from './image-caches';
 
@@ -10,7 +9,7 @@ export const IMAGE_SIZE_LOOKUP_LIMIT = 60;
 
 async function lookUp(url: string): Promise<void> {
   try {
-    const answer = (await sessionDeps().rpc.query('media.getLocalMedia', { remoteUrl: url, mediaType: 'image', variant: 'thumb' })) as LocalMediaResult | null;
+    const answer = await sessionDeps().rpc.media.getLocalMedia.query({ remoteUrl: url, mediaType: 'image', variant: 'thumb' });
     if (answer?.width && answer.height) {
       rememberLocalImage(url, answer.fileUrl, 'image', answer.width, answer.height, 'thumb');
       return;

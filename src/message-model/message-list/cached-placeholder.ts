@@ -2,7 +2,7 @@ import { reviveArchiveRows, revivePendingRows } from './archive-rows';
 import { waitForUnsizedImages } from './delayed-apply';
 import { QUEUED_ROWS_WAIT_MS } from './first-screen-backfill';
 import { listModeOf, type ListMessage } from './list-message';
-import { FIRST_SCREEN_SIZE, messageListState } from './message-list-state';
+import { FIRST_SCREEN_SIZE, messageListState } from './message-list-store';
 import { keepFetchable } from './message-filters';
 import { mergeMessageLists } from './message-list-order';
 import { readRecentMessages } from './recent-buffers';

@@ -1,7 +1,7 @@
 import { isRecord } from '../catalogue/custom-kinds';
 import { withChatEngineAnchorsPreserved } from './engine-anchors';
 import { listModeOf, type ListMessage } from './list-message';
-import { messageListState } from './message-list-state';
+import { messageListState } from './message-list-store';
 import { keepFetchable } from './message-filters';
 import { messageListDeps } from './watcher-deps';
 

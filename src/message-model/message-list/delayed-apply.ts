@@ -1,6 +1,6 @@
 import { backfillFirstScreen } from './first-screen-backfill';
 import { listModeOf, type ListMessage } from './list-message';
-import { FIRST_SCREEN_SIZE, messageListState, type ApplyEngineListOptions } from './message-list-state';
+import { FIRST_SCREEN_SIZE, messageListState, type ApplyEngineListOptions } from './message-list-store';
 import { keepDisplayable } from './message-filters';
 import { mergeMessageLists } from './message-list-order';
 import { readLiveMessages } from './recent-buffers';

@@ -3,7 +3,7 @@ import { clearActiveConversationMessages } from './engine-watcher';
 import { messageListState } from './message-list-state';
 import { rememberDeletedMessageIds } from '../archive-queue/deleted-message-ids';
 import { rememberLiveMessages } from './recent-buffers';
-import { archiveRow, createWatcherHarness, deferred, message } from './watcher-harness';
+import { archiveRow, createWatcherHarness, deferred, message } from './testing/watcher-harness';
 
 const A = 'C2Calice';
 const B = 'C2Cbob';

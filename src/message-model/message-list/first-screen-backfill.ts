@@ -1,6 +1,6 @@
 import type { ListMessage, LocalArchiveCursor } from './list-message';
 import { clampArchiveLimit, reviveArchiveRows, revivePendingRows } from './archive-rows';
-import { messageListState } from './message-list-state';
+import { messageListState } from './message-list-store';
 import { mergeMessageLists } from './message-list-order';
 import { listModeOf } from './list-message';
 import { messageListDeps } from './watcher-deps';

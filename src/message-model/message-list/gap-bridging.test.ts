@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { givenUpGaps } from './gap-bridging';
-import { useHistoryBench } from './history-harness';
+import { useHistoryBench } from './testing/history-harness';
 import { messageListState } from './message-list-state';
 import { readLiveMessages } from './recent-buffers';
-import { message } from './watcher-harness';
+import { message } from './testing/watcher-harness';
 
 const A = 'C2Calice';
 const G = 'GROUPg1';

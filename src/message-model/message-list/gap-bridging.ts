@@ -1,18 +1,12 @@
 import { fetchCloudPage, recordFetchedMessages } from './cloud-pages';
 import { isLocalTip, listModeOf, type ListMessage, type MessageListMode } from './list-message';
-import { commitMessageListFields, messageListState } from './message-list-state';
+import { commitMessageListFields, messageListState, type BridgeHistoryGapsOptions } from './message-list-store';
 import { mergeMessageLists } from './message-list-order';
 import { rememberLiveMessages } from './recent-buffers';
 import { stillOpen } from './watcher-state';
 
 // Holes appear where live messages, archive rows and cloud pages meet. The largest one is asked
 // of the cloud, a page at a time, until none is left that is worth asking for.
-
-export interface BridgeHistoryGapsOptions {
-  minC2CGapSec?: number;
-  maxRounds?: number;
-  tailOnly?: boolean;
-}
 
 export const GIVEN_UP_GAPS_LIMIT = 2000;
 export const TAIL_WINDOW = 45;

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useHistoryBench } from './history-harness';
+import { useHistoryBench } from './testing/history-harness';
 import type { ListMessage } from './list-message';
 import { messageListState } from './message-list-state';
 import { setMessageListDeps, type HistoryEngine } from './watcher-deps';
-import { archiveRow, deferred, message } from './watcher-harness';
+import { archiveRow, deferred, message } from './testing/watcher-harness';
 
 const A = 'C2Calice';
 const state = () => messageListState.getState();

@@ -5,7 +5,7 @@ import { waitForUnsizedImages } from './delayed-apply';
 import { QUEUED_ROWS_WAIT_MS } from './first-screen-backfill';
 import { bridgeHistoryGaps } from './gap-bridging';
 import { listModeOf, type HistoryCursor, type ListMessage } from './list-message';
-import { commitMessageListFields, messageListState } from './message-list-state';
+import { commitMessageListFields, messageListState, type HistoryJumpTarget } from './message-list-store';
 import { mergeMessageLists } from './message-list-order';
 import { messageListDeps, type CachedMessagesQuery } from './watcher-deps';
 import { stillOpen } from './watcher-state';
@@ -13,14 +13,7 @@ import { stillOpen } from './watcher-state';
 // Jumps to old messages and paging in both directions around them, and older pages of the live
 // list from the cloud or, when the cloud is exhausted or fails, from the local archive.
 
-export { bridgeHistoryGaps, forgetGivenUpGaps, givenUpGaps, GIVEN_UP_GAPS_LIMIT, type BridgeHistoryGapsOptions } from './gap-bridging';
-
-export interface HistoryJumpTarget {
-  conversationID: string;
-  ID: string;
-  sequence?: number;
-  time?: number;
-}
+export { bridgeHistoryGaps, forgetGivenUpGaps, givenUpGaps, GIVEN_UP_GAPS_LIMIT } from './gap-bridging';
 
 export const ARCHIVE_PAGE_ROWS = 20;
 const IMAGE_WAIT_MS = 50;

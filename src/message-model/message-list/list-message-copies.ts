@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../../common/plain-object';
 import { parseJsonLoose } from '../../../common/parse-json-loose';
 import type { ListMessage, PendingInfo } from './list-message';
 
@@ -7,19 +8,18 @@ import type { ListMessage, PendingInfo } from './list-message';
 type Loose = Record<string, unknown>;
 const OPERATIONS = ['getMessageContent', 'deleteMessage', 'revokeMessage', 'resendMessage', 'getSignalingInfo', 'modifyMessage', 'quoteMessage', 'replyMessage', 'getMessage'] as const;
 
-const isObject = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 const flag = (v: unknown): string => (v ? '1' : '0');
 const numberText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The payload's fields with those of the JSON text in `payload.data` laid over them. */
 export function readPayloadContent(payload: unknown): Loose {
-  const p = isObject(payload) ? payload : {};
+  const p = isPlainObject(payload) ? payload : {};
   const data = typeof p.data === 'string' ? parseJsonLoose<unknown>(p.data, null) : null;
-  return { ...p, ...(isObject(data) ? data : {}) };
+  return { ...p, ...(isPlainObject(data) ? data : {}) };
 }
 
 export function listMessageSignature(m: ListMessage): string {
-  const r = isObject(m.readReceiptInfo) ? (m.readReceiptInfo as Loose) : {};
+  const r = isPlainObject(m.readReceiptInfo) ? (m.readReceiptInfo as Loose) : {};
   return [
     m.status,
     numberText(m.progress),
@@ -42,7 +42,7 @@ export function listMessageSignature(m: ListMessage): string {
 function buildCopy(source: ListMessage): ListMessage {
   const src = source as unknown as Loose;
   const copy: Loose = { ...src };
-  if (isObject(src.readReceiptInfo)) copy.readReceiptInfo = { ...src.readReceiptInfo };
+  if (isPlainObject(src.readReceiptInfo)) copy.readReceiptInfo = { ...src.readReceiptInfo };
   for (const name of OPERATIONS) {
     const op = src[name];
     if (typeof op === 'function') copy[name] = (...args: unknown[]) => (op as (...a: unknown[]) => unknown).apply(source, args);
@@ -91,9 +91,9 @@ export function makePendingCopy(message: ListMessage, pending: PendingInfo): Lis
     if (typeof op === 'function') copy[name] = (...args: unknown[]) => (op as (...a: unknown[]) => unknown).apply(message, args);
   }
   copy.getMessageContent ??= () => {
-    const p = isObject(copy.payload) ? copy.payload : {};
+    const p = isPlainObject(copy.payload) ? copy.payload : {};
     const data = typeof p.data === 'string' ? parseJsonLoose<unknown>(p.data, null) : null;
-    return isObject(data) ? { ...data } : {};
+    return isPlainObject(data) ? { ...data } : {};
   };
   return copy as unknown as ListMessage;
 }

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../../common/plain-object';
 import { parseJsonLoose } from '../../../common/parse-json-loose';
 import { MessageTypeMap } from '../../../platform/im/index';
 import { BLACKLIST_REFUSAL, CUSTOM_NUMBER } from '../catalogue/custom-kinds';
@@ -11,7 +12,6 @@ const TIP_WINDOW_SEC = 3;
 const BLOCK_MESSAGE_WINDOW_SEC = 5;
 
 type Loose = Record<string, unknown>;
-const isObject = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 const nowSec = (nowMs: number) => Math.floor(nowMs / 1000);
 const randomSuffix = () => Math.random().toString(36).slice(2, 6).padEnd(4, '0');
 
@@ -53,8 +53,8 @@ export function hasRecentBlockMessage(list: readonly ListMessage[] | undefined, 
     if (isLocalTip(m) || m.type !== MessageTypeMap.CUSTOM || nowSec(nowMs) - (m.time ?? 0) >= BLOCK_MESSAGE_WINDOW_SEC) return false;
     const raw = m.payload?.data;
     const data = typeof raw === 'string' ? parseJsonLoose<unknown>(raw, {}) : {};
-    if (!isObject(data) || String(data.customType) !== String(CUSTOM_NUMBER.blockNotice)) return false;
-    const inner = isObject(data.data) ? data.data : {};
+    if (!isPlainObject(data) || String(data.customType) !== String(CUSTOM_NUMBER.blockNotice)) return false;
+    const inner = isPlainObject(data.data) ? data.data : {};
     return inner.action === action || data.action === action;
   });
 }

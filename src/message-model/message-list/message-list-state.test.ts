@@ -3,6 +3,8 @@ import type { ListMessage } from './list-message';
 import { wrapListMessage } from './list-message-copies';
 import { useMessageTombstonesStore } from '../persisted/message-tombstones-store';
 import { commitMessageListFields, messageListDefaults, messageListState } from './message-list-state';
+import { forgetGivenUpGaps, givenUpGaps } from './gap-bridging';
+import { cloudVerifiedConversations, forgetCloudVerified } from './tail-reconciliation';
 import { isEchoOfPendingMessage } from './pending-echo';
 
 const C = 'C2Cbob';
@@ -113,6 +115,27 @@ describe('local tips', () => {
     state().appendLocalBlacklistRefusal(undefined);
     expect(shown()).toContain('real');
     expect(state().localTipMessages.get(C)!.map((t) => t.ID.split('_')[2])).toEqual(['block', 'block', 'blacklist']);
+  });
+});
+
+describe('clearing the open conversation', () => {
+  afterEach(() => {
+    forgetGivenUpGaps();
+    forgetCloudVerified();
+  });
+
+  it('forgets its given-up gaps and verified tail, and only its own', () => {
+    const other = 'C2Ceve';
+    for (const id of [C, other]) {
+      givenUpGaps.add(`${id}:a:b`);
+      cloudVerifiedConversations.add(id);
+    }
+    state().setActiveConversationID(C);
+    state().applyEngineMessageList([text('a', 1, 'x')]);
+    state().clearActiveConversationMessages();
+    expect(shown()).toEqual([]);
+    expect([...givenUpGaps]).toEqual([`${other}:a:b`]);
+    expect([...cloudVerifiedConversations]).toEqual([other]);
   });
 });
 

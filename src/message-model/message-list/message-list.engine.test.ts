@@ -9,7 +9,8 @@ import type { ListMessage } from './list-message';
 import { messageListState } from './message-list-state';
 import { installReconnectHooks } from './reconnect-hooks';
 import { setMessageListDeps, type HistoryEngine } from './watcher-deps';
-import { archiveRow, createWatcherHarness } from './watcher-harness';
+import { archiveRow, createWatcherHarness } from './testing/watcher-harness';
+import { rpcByPath } from '../../core/testing/rpc-by-path';
 
 // The message-list model against the local service's IM engine over loopback, with seeded
 // cloud histories and the watcher's archive fake.
@@ -123,7 +124,7 @@ describe('reconnect', () => {
   it('after a reconnect that missed 40 messages the tail reaches the engine last message', async () => {
     const { gate, Ctor } = gatedSocket();
     // The page's global handler follows the chat from before its sign-in.
-    setSessionDeps({ rpc: { query: async () => null, mutation: async () => ({ success: true }) } });
+    setSessionDeps({ rpc: rpcByPath({ query: async () => null, mutation: async () => ({ success: true }) }) });
     installReconnectHooks();
     const alice = await signIn(A, Ctor, (chat) => GlobalEventManager.getInstance().attach(chat));
     const bob = await signIn('u_bob');

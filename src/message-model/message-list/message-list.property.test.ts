@@ -4,7 +4,7 @@ import { useMessageTombstonesStore } from '../persisted/message-tombstones-store
 import type { ListMessage } from './list-message';
 import { messageListState } from './message-list-state';
 import { mergeMessageLists } from './message-list-order';
-import { archiveRow, createWatcherHarness, message } from './watcher-harness';
+import { archiveRow, createWatcherHarness, message } from './testing/watcher-harness';
 
 // Any interleaving of snapshots, new-message batches, pending sends and archive pages of one
 // conversation leaves a list in order, without duplicates, with the latest snapshot, without

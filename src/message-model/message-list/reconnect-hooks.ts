@@ -1,5 +1,5 @@
 import { setSessionEventHooks } from '../../session/event-hooks';
-import { messageListState } from './message-list-state';
+import { messageListState } from './message-list-store';
 import { reconcileActiveTailWithLastMessage } from './tail-reconciliation';
 import { messageListDeps } from './watcher-deps';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { useHistoryBench } from './history-harness';
+import { useHistoryBench } from './testing/history-harness';
 import type { ListMessage } from './list-message';
 import { messageListState } from './message-list-state';
 import { readLiveMessages } from './recent-buffers';
 import { reconcileActiveTailWithLastMessage } from './tail-reconciliation';
-import { message } from './watcher-harness';
+import { message } from './testing/watcher-harness';
 
 const A = 'C2Calice';
 const bench = useHistoryBench();

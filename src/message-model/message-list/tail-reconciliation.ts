@@ -3,7 +3,7 @@ import { isRecord } from '../catalogue/custom-kinds';
 import { fetchCloudPage, recordFetchedMessages } from './cloud-pages';
 import { bridgeHistoryGaps } from './gap-bridging';
 import { isLocalTip, listModeOf, type ListMessage, type MessageListMode } from './list-message';
-import { commitMessageListFields, messageListState } from './message-list-state';
+import { commitMessageListFields, messageListState, type TailReconcileOptions } from './message-list-store';
 import { isTombstoned } from './message-filters';
 import { mergeMessageLists } from './message-list-order';
 import { rememberLiveMessages } from './recent-buffers';
@@ -13,11 +13,6 @@ import { readHeldSnapshot, replaceHeldSnapshot, stillOpen } from './watcher-stat
 // Pulls the open conversation's tail up to the last message the engine's conversation list
 // names, checks once per conversation that nothing just before the tail was skipped, and
 // bridges gaps near the tail. One run per conversation at a time; calls meanwhile fold into one rerun.
-
-export interface TailReconcileOptions {
-  afterReconnect?: boolean;
-  forceVerifyTail?: boolean;
-}
 
 export const TAIL_RECONCILE_ROUNDS = 30;
 

@@ -1,6 +1,7 @@
 import type { ArchivedMessageRow } from '../../../common/archived-message-row';
 import type { Chat, Message } from '../../../platform/im/index';
-import { untypedRpcClient } from '../../core/request-client';
+import { createServiceDeps } from '../../core/service-deps';
+import { rpcClient } from '../../core/trpc-client';
 import { getChat } from '../../session/im-client';
 import { archiveQueue, type ArchiveQueue } from '../archive-queue/index';
 import { waitForImageSizes } from '../images/wait-for-image-sizes';
@@ -33,21 +34,22 @@ export interface MessageListDeps {
 const pageDeps: MessageListDeps = {
   archive: archiveQueue,
   readCachedMessages: async (query) => {
-    const rows = await untypedRpcClient.query('chatLocal.getCachedMessages', query);
-    return Array.isArray(rows) ? (rows as ArchivedMessageRow[]) : [];
+    const rows = await rpcClient.chatLocal.getCachedMessages.query(query);
+    return Array.isArray(rows) ? rows : [];
   },
   waitForImageSizes,
   appendGalleryMessage: (conversationID, message) => useMediaSearchStore.getState().appendMessage(conversationID, message as unknown as Message),
   engine: () => getChat(),
 };
 
-let deps: MessageListDeps = pageDeps;
+const deps = createServiceDeps(pageDeps);
 
 export function messageListDeps(): MessageListDeps {
-  return deps;
+  return deps.get();
 }
 
 /** Tests: replace some of the dependencies; `null` restores the page's own. */
 export function setMessageListDeps(patch: Partial<MessageListDeps> | null): void {
-  deps = patch === null ? pageDeps : { ...deps, ...patch };
+  if (patch === null) deps.reset();
+  else deps.patch(patch);
 }

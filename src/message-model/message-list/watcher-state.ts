@@ -1,5 +1,5 @@
 import type { ListMessage } from './list-message';
-import { messageListState } from './message-list-state';
+import { messageListState } from './message-list-store';
 
 // The watcher's own state between engine and store. Every awaited step compares what it saw
 // before with what holds now and drops its result when anything moved.

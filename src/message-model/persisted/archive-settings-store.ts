@@ -53,7 +53,7 @@ export function createArchiveSettingsStore() {
           set({ [field]: value } as Partial<ArchiveSettingsFields>);
           try {
             const userID = useAppStore.getState().selfInfo.userID ?? '';
-            await sessionDeps().rpc.mutation('auth.updateBusinessUserInfo', { userID, [SERVER_FIELD[field]]: value });
+            await sessionDeps().rpc.auth.updateBusinessUserInfo.mutate({ userID, [SERVER_FIELD[field]]: value });
           } catch {
             set({ [field]: previous } as Partial<ArchiveSettingsFields>);
           }
@@ -61,7 +61,7 @@ export function createArchiveSettingsStore() {
 
         const fetchFromServer = async (userId: string) => {
           try {
-            const answer = await sessionDeps().rpc.query('api.getArchiveSettings');
+            const answer = await sessionDeps().rpc.api.getArchiveSettings.query();
             const body = answer && typeof answer === 'object' && 'data' in answer ? (answer as { data: unknown }).data : answer;
             if (!body || typeof body !== 'object') return;
             const settings = body as Record<string, unknown>;

@@ -32,7 +32,7 @@ let writeTimer: ReturnType<typeof setTimeout> | null = null;
 
 const entryKey = (conversationID: string) => `${useAppStore.getState().selfInfo.userID ?? ''}|${conversationID}`;
 
-const writeMap = () => sessionDeps().rpc.mutation('storage.set', { key: CLEARED_CONVERSATION_TIME_KEY, data: { ...map } });
+const writeMap = () => sessionDeps().rpc.storage.set.mutate({ key: CLEARED_CONVERSATION_TIME_KEY, data: { ...map } });
 
 function ensureLoaded(): ClearedTimes {
   if (map) return map;
@@ -40,7 +40,7 @@ function ensureLoaded(): ClearedTimes {
   map = { ...legacy };
   loading ??= (async () => {
     try {
-      const stored = validMap(await sessionDeps().rpc.query('storage.get', { key: CLEARED_CONVERSATION_TIME_KEY }));
+      const stored = validMap(await sessionDeps().rpc.storage.get.query({ key: CLEARED_CONVERSATION_TIME_KEY }));
       if (Object.keys(stored).length > 0) {
         map = stored;
       } else if (Object.keys(legacy).length > 0) {

@@ -13,17 +13,17 @@ export interface PageStoreEnvelope<S> {
 
 export const pageStoreStorage: StateStorage<Promise<void>> = {
   async getItem(key) {
-    const value = await sessionDeps().rpc.query('storage.get', { key });
+    const value = await sessionDeps().rpc.storage.get.query({ key });
     if (value === null || value === undefined) return null;
     if (typeof value === 'string') return value;
     // Written directly by older code: the value is the state itself.
     return JSON.stringify({ state: value, version: PAGE_STORE_VERSION } satisfies PageStoreEnvelope<unknown>);
   },
   async setItem(key, text) {
-    await sessionDeps().rpc.mutation('storage.set', { key, data: text });
+    await sessionDeps().rpc.storage.set.mutate({ key, data: text });
   },
   async removeItem(key) {
-    await sessionDeps().rpc.mutation('storage.delete', { key });
+    await sessionDeps().rpc.storage.delete.mutate({ key });
   },
 };
 

@@ -1,4 +1,4 @@
-import type { SessionRpc } from '../../session/session-deps';
+import { rpcByPath } from '../../core/testing/rpc-by-path';
 
 /** The storage router as pages see it: per-user keys, null and dropped writes without a user. */
 export function fakeStorageRpc(extra: Partial<Record<string, (input: unknown) => unknown>> = {}) {
@@ -16,7 +16,7 @@ export function fakeStorageRpc(extra: Partial<Record<string, (input: unknown) =>
     if (!handler) throw new Error(`no fake for ${path}`);
     return handler(input);
   };
-  const rpc: SessionRpc = { query: handle, mutation: handle };
+  const rpc = rpcByPath({ query: handle, mutation: handle });
   return {
     rpc,
     calls,

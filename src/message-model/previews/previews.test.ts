@@ -87,7 +87,7 @@ describe('last-message preview', () => {
     ['red envelope refund', custom({ type: 'redEnvelopeRefund' }), '[Red Packet refunded]'],
     ['post share (older spelling)', custom({ type: 'vaneShare' }), '[Moments Share]'],
     ['business card', custom({ type: 'user_share', userID: 'u1' }), '[Business Card]'],
-    ['dice', custom({ type: 'OVLineCustomMessage', data: { type: 'wechatDice', result: 3 } }), '[Animated Sticker]'],
+    ['dice', custom({ type: 'OVLineCustomMessage', data: { type: 'lineDice', result: 3 } }), '[Animated Sticker]'],
     ['typing signal', custom({ type: 'msgTypeTyping', it: 'text', sender: PEER }), ''],
     ['rich text with only images and "[图片]"', custom({ type: 'rich_text_v1', content: { segments: [{ type: 'image', url: 'https://x/1.png', w: 1, h: 1 }] } }, '[图片]'), '[Rich Text]'],
     ['rich text cut to 20 characters', custom({ type: 'rich_text_v1', content: { segments: [{ type: 'text', text: '  abcdefghijklmnopqrstuvwxyz ' }] } }), '[Rich Text]abcdefghijklmnopqrst'],

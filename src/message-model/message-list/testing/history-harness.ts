@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { StoreName, type ImCore, type KitStore } from '../../../platform/im/index';
-import type { HoppingRequest } from './engine-anchors';
-import type { ListMessage } from './list-message';
-import { setMessageListDeps, type HistoryEngine } from './watcher-deps';
+import { StoreName, type ImCore, type KitStore } from '../../../../platform/im/index';
+import type { HoppingRequest } from '../engine-anchors';
+import type { ListMessage } from '../list-message';
+import { setMessageListDeps, type HistoryEngine } from '../watcher-deps';
 import { createWatcherHarness } from './watcher-harness';
 
 // A scripted chat engine for the history calls: per conversation a cloud history (oldest first)

@@ -1,6 +1,6 @@
 import { FloatingPortal, autoUpdate, flip, offset, shift, size, useFloating, type Placement } from '@floating-ui/react';
 import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
-import { Icon } from '../../ui/icon';
+import { Icon } from './icon';
 import { cx } from './cx';
 import './controls.css';
 

@@ -1,6 +1,6 @@
 import * as RadixSelect from '@radix-ui/react-select';
 import { Children, isValidElement, type ReactElement, type ReactNode } from 'react';
-import { Icon } from '../../ui/icon';
+import { Icon } from './icon';
 import { cx } from './cx';
 import './controls.css';
 

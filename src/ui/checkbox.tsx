@@ -1,5 +1,5 @@
 import { forwardRef, useEffect, useId, useRef, useState, type ChangeEvent, type MouseEvent, type ReactNode } from 'react';
-import { Icon } from '../../ui/icon';
+import { Icon } from './icon';
 import { cx } from './cx';
 import './controls.css';
 

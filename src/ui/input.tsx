@@ -1,5 +1,5 @@
 import { forwardRef, useImperativeHandle, useRef, useState, type ChangeEvent, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type TextareaHTMLAttributes } from 'react';
-import { Icon } from '../../ui/icon';
+import { Icon } from './icon';
 import { cx } from './cx';
 import './controls.css';
 

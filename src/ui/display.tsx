@@ -1,5 +1,5 @@
 import type { CSSProperties, HTMLAttributes, ReactElement, ReactNode } from 'react';
-import { Icon } from '../../ui/icon';
+import { Icon } from './icon';
 import { cx } from './cx';
 import { Switch } from './switch';
 import './controls.css';

@@ -1,5 +1,5 @@
-import { createLocalService, NodeWebSocket, type LocalService, type LocalServiceOptions } from '../local-service/index.js';
-import { createChat, type Chat, type ChatOptions } from './chat.js';
+import { createLocalService, NodeWebSocket, type LocalService, type LocalServiceOptions } from '../../local-service/index.js';
+import { createChat, type Chat, type ChatOptions } from '../chat.js';
 
 // Test helpers: a local service on loopback and signed-in chats against it.
 

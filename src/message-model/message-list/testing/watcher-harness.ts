@@ -1,10 +1,10 @@
 import { vi } from 'vitest';
-import type { ArchivedMessageRow } from '../../../common/archived-message-row';
-import { KitStore, StoreName } from '../../../platform/im/index';
-import { watchEngineMessageList, resetEngineWatcherForTest } from './engine-watcher';
-import type { ListMessage } from './list-message';
-import { messageListState } from './message-list-state';
-import { setMessageListDeps, type CachedMessagesQuery } from './watcher-deps';
+import type { ArchivedMessageRow } from '../../../../common/archived-message-row';
+import { KitStore, StoreName } from '../../../../platform/im/index';
+import { watchEngineMessageList, resetEngineWatcherForTest } from '../engine-watcher';
+import type { ListMessage } from '../list-message';
+import { messageListState } from '../message-list-state';
+import { setMessageListDeps, type CachedMessagesQuery } from '../watcher-deps';
 
 // Test bench of the watcher: a real kit store driven like the engine drives it, an archive
 // that answers like the `chatLocal` router (newest first, limit 1..500) and controllable waits.

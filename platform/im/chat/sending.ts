@@ -1,0 +1,50 @@
+import { ERROR_CODE, ImError } from '../errors.js';
+import { Message } from '../message.js';
+import type { WireMessage, WireOutgoingMessage, WireSendOptions } from '../wire.js';
+import { notReady, request, type ChatContext, type Result } from './context.js';
+import { mergeIntoLocalList, touchList } from './local-models.js';
+import { carriesFile, uploadPayload } from './uploads.js';
+
+// Sending: the message shows in its local list at once (status "sending"), then takes the stored
+// record or turns "fail"; a failed one is sent again with the options it had.
+
+export type SendOptions = WireSendOptions;
+
+export async function sendMessage(ctx: ChatContext, message: Message, options?: SendOptions): Promise<Result<{ message: Message }>> {
+  if (!ctx.session.ready) throw notReady();
+  if (!(message instanceof Message)) throw new ImError(ERROR_CODE.INVALID_PARAMETER, 'not a message of this chat');
+  ctx.sendOptions.set(message, options);
+  message.status = 'sending';
+  if (!message.onlineUserOnly && !options?.onlineUserOnly) {
+    ctx.messages.set(message.ID, message);
+    mergeIntoLocalList(ctx, message.conversationID, [message]);
+  }
+  try {
+    if (carriesFile(message)) await uploadPayload(ctx, message);
+    const outgoing: WireOutgoingMessage = {
+      ID: message.ID,
+      to: message.to,
+      conversationType: message.conversationType,
+      type: message.type,
+      payload: message.payload,
+      cloudCustomData: message.cloudCustomData,
+      priority: message.priority,
+      needReadReceipt: message.needReadReceipt,
+      random: message.random,
+    };
+    const data = await request<{ message: WireMessage }>(ctx, 'sendMessage', { message: outgoing, options: options ?? {} });
+    message.apply(data.message);
+    if (!message.onlineUserOnly) mergeIntoLocalList(ctx, message.conversationID, []);
+    return { code: 0, data: { message } };
+  } catch (err) {
+    message.status = 'fail';
+    touchList(ctx, message.conversationID);
+    const e = err instanceof ImError ? err : new ImError(ERROR_CODE.SERVER_ERROR, String(err));
+    throw new ImError(e.code, e.message, { code: e.code, message: message });
+  }
+}
+
+export async function resendMessage(ctx: ChatContext, message: Message): Promise<Result<{ message: Message }>> {
+  if (message.status !== 'fail') throw new ImError(ERROR_CODE.INVALID_PARAMETER, 'only a failed message is sent again');
+  return ctx.chat.sendMessage(message, ctx.sendOptions.get(message));
+}

@@ -1,0 +1,72 @@
+import { PUSH, type WireMessage } from '../../im/index.js';
+import type { Conversations } from './conversations.js';
+import type { MessageViews } from './message-views.js';
+import { record, textList } from './params.js';
+import { c2c, groupConversationID, type EngineState } from './state.js';
+
+// Reading: a conversation read up to its last message (synced to one's devices, told to the
+// one-to-one peer), and read receipts of single messages.
+
+export function createReceipts(state: EngineState, conversations: Pick<Conversations, 'ownConversation' | 'conversationOf' | 'pushConversations'>, views: Pick<MessageViews, 'canSee' | 'readReceipt' | 'render' | 'ownMessage'>) {
+  const { threads, messageIndex, pushTo } = state;
+
+  function setMessageRead(userID: string, params: unknown): Record<string, never> {
+    const conv = conversations.ownConversation(userID, record(params).conversationID, { create: false });
+    const t = threads.get(conv.threadKey);
+    const last = t && t.messages.length ? t.messages[t.messages.length - 1] : undefined;
+    const readTime = Math.max(conv.readTime, last?.time ?? 0);
+    const changed = conv.unreadCount !== 0 || conv.atInfo.length > 0 || conv.readSeq !== (last?.sequence ?? 0) || readTime !== conv.readTime;
+    if (!changed) return {};
+    conv.readSeq = last?.sequence ?? 0;
+    conv.readTime = readTime;
+    conv.unreadCount = 0;
+    conv.atInfo = [];
+    conversations.pushConversations(userID, [conv]);
+    pushTo(userID, PUSH.READ_SYNC, { conversationID: conv.conversationID, peerID: conv.peerID, readTime });
+    if (conv.peerID && conv.peerID !== userID) {
+      pushTo(conv.peerID, PUSH.MESSAGE_READ_BY_PEER, { conversationID: c2c(userID), peerReadTime: readTime, readSequence: conv.readSeq });
+      conversations.pushConversations(conv.peerID, [conversations.conversationOf(conv.peerID, userID)]);
+    }
+    return {};
+  }
+
+  function sendMessageReadReceipt(userID: string, params: unknown): { messageIDList: string[] } {
+    const done: string[] = [];
+    for (const id of textList(record(params).messageIDList)) {
+      const m = messageIndex.get(id);
+      if (m?.groupID) {
+        if (m.from === userID || m.readBy.has(userID) || !views.canSee(userID, m)) continue;
+        m.readBy.add(userID);
+        done.push(id);
+        const r = views.readReceipt(m, m.from);
+        pushTo(m.from, PUSH.MESSAGE_READ_RECEIPT, { conversationID: groupConversationID(m.groupID), messageID: m.ID, ...r });
+        continue;
+      }
+      if (!m || m.to !== userID || m.from === userID || m.receiptRead) continue;
+      m.receiptRead = true;
+      done.push(id);
+      pushTo(m.from, PUSH.MESSAGE_READ_RECEIPT, {
+        conversationID: c2c(userID),
+        messageID: m.ID,
+        readCount: 1,
+        unreadCount: 0,
+        isPeerRead: true,
+      });
+    }
+    return { messageIDList: done };
+  }
+
+  function getMessageReadReceiptList(userID: string, params: unknown): { messageList: WireMessage[] } {
+    const list: WireMessage[] = [];
+    for (const id of textList(record(params).messageIDList)) {
+      try {
+        list.push(views.render(views.ownMessage(userID, id), userID));
+      } catch {}
+    }
+    return { messageList: list };
+  }
+
+  return {
+    methods: { setMessageRead, sendMessageReadReceipt, getMessageReadReceiptList } as Record<string, (userID: string, params: unknown) => unknown>,
+  };
+}
