@@ -75,7 +75,9 @@ describe('main-window i18n', () => {
     expect(t('KitContact.Please enter application info...', { ns: 'ChatKit' })).toBe('Please enter application info...');
     expect(t('MessageError.图片大小不能超过 10 MB', { ns: 'ChatKit' })).toBe('Image larger than 10 MB');
     expect(t('KitChat.[Nothing]')).toBe('KitChat.[Nothing]');
-    expect(t('KitContact.Please enter application info...')).toBe('KitContact.Please enter application info...');
+    // Every section's prefix reaches the chat kit: no app namespace shares a section's name.
+    expect(t('KitContact.Please enter application info...')).toBe('Please enter application info...');
+    expect(t('KitContact.Nothing here')).toBe('KitContact.Nothing here');
   });
 
   it('syncs with the app language, and keeps the start language when that fails', async () => {

@@ -39,11 +39,8 @@ export function pickStartLanguage(browserLanguage: string | null | undefined, ta
  * "<section>.<row key>" as one flat key: a lookup then matches the row key whole.
  */
 function flattenChatKit(table: ChatKitTable): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [section, rows] of Object.entries(table)) {
-    for (const [row, text] of Object.entries(rows)) flat[`${section}.${row}`] = text;
-  }
-  return flat;
+  // Built from entries, so that no row key can reach the object's prototype.
+  return Object.fromEntries(Object.entries(table).flatMap(([section, rows]) => Object.entries(rows).map(([row, text]) => [`${section}.${row}`, text])));
 }
 
 function toResource(resources: Readonly<Record<string, LanguageResources>>): Resource {
@@ -122,23 +119,66 @@ export function startI18n(options: StartI18nOptions = {}): Promise<void> {
   return started;
 }
 
-const CHAT_KIT_PREFIXES = ['KitChat.', 'GroupTip.', 'CallMessage.', 'Search.'];
+/** The chat kit's sections; no app namespace has one of these names. */
+export const CHAT_KIT_SECTIONS: readonly string[] = [
+  'KitChat',
+  'Emoji',
+  'KitConversation',
+  'KitContact',
+  'KitProfile',
+  'Search',
+  'DateRangePicker',
+  'ChatSetting',
+  'GroupTip',
+  'MessageInput',
+  'CallMessage',
+  'MessageError',
+];
 
 /** Keys of these sections live in the chat kit's tables. */
 export function isChatKitKey(key: string): boolean {
-  return CHAT_KIT_PREFIXES.some((p) => key.startsWith(p));
+  const dot = key.indexOf('.');
+  return dot > 0 && CHAT_KIT_SECTIONS.includes(key.slice(0, dot));
 }
 
 export type TranslateValues = Readonly<Record<string, unknown>> & { ns?: string; lng?: string; defaultValue?: string };
 
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/**
+ * Whether a table of the language holds a text at the key through its own members only. Keys are
+ * often built from outside data (a peer's text, an SDK message, an account ID): "__proto__" or
+ * "constructor" in them must reach no object of the language, and a sub-object is no text.
+ */
+function holdsRow(lng: string, ns: string, key: string): boolean {
+  const data: unknown = i18n.getDataByLanguage(lng)?.[ns];
+  if (!isObject(data)) return false;
+  // Chat-kit rows are registered flat under their whole key.
+  if (ns === 'ChatKit') return Object.hasOwn(data, key) && typeof data[key] === 'string';
+  let node: unknown = data;
+  for (const part of key.split('.')) {
+    if (!isObject(node) || !Object.hasOwn(node, part)) return false;
+    node = node[part];
+  }
+  return typeof node === 'string';
+}
+
 /**
  * The pages' translate call: values, or a default text, as the second argument. Keys of the
- * chat-kit sections go to `ChatKit` unless a namespace is given.
+ * chat-kit sections go to `ChatKit` unless a namespace is given. A key that no table of the
+ * language or of English holds gives the default text, else the key itself.
  */
 export function t(key: string, valuesOrDefault?: TranslateValues | string): string {
   const options: Record<string, unknown> =
     typeof valuesOrDefault === 'string' ? { defaultValue: valuesOrDefault } : { ...valuesOrDefault };
   if (options.ns === undefined && isChatKitKey(key)) options.ns = 'ChatKit';
+  const ns = typeof options.ns === 'string' ? options.ns : 'translation';
+  const lng = typeof options.lng === 'string' && options.lng ? options.lng : i18n.language;
+  const languages: readonly string[] = i18n.isInitialized && lng ? i18n.services.languageUtils.toResolveHierarchy(lng) : [];
+  if (!languages.some((code: string) => holdsRow(code, ns, key))) {
+    if (typeof options.defaultValue !== 'string') return key;
+    return i18n.isInitialized ? String(i18n.services.interpolator.interpolate(options.defaultValue, options, lng, {})) : options.defaultValue;
+  }
   return String(i18n.t(key, options));
 }
 

@@ -1,4 +1,13 @@
-import { LANGUAGE_TAGS, type LanguageTag } from '../../common/language-tags';
+import type { LanguageTag } from '../../common/language-tags';
+import enUSChatKit from './en-US/chat-kit';
+import idIDChatKit from './id-ID/chat-kit';
+import jaJPChatKit from './ja-JP/chat-kit';
+import koKRChatKit from './ko-KR/chat-kit';
+import msMYChatKit from './ms-MY/chat-kit';
+import thTHChatKit from './th-TH/chat-kit';
+import viVNChatKit from './vi-VN/chat-kit';
+import zhCNChatKit from './zh-CN/chat-kit';
+import zhHKChatKit from './zh-HK/chat-kit';
 import enUS from './en-US/translation';
 import idID from './id-ID/translation';
 import jaJP from './ja-JP/translation';
@@ -13,9 +22,9 @@ import zhHK from './zh-HK/translation';
 // The string tables of every interface language, for the windows that carry all of them (the
 // main window and the pages of the main build). Child windows load one language module instead.
 
-export type { AppTranslationShape, AppTranslationTable, ChatKitTable, TranslationTree } from './types';
+export type { AppTranslationShape, AppTranslationTable, ChatKitShape, ChatKitTable, TranslationTree } from './types';
 export { appTranslationNamespaces, type AppTranslationNamespace } from './namespaces';
-export { ENGLISH_STAND_IN_LANGUAGES } from './english-stand-ins';
+export { ENGLISH_CHAT_KIT_STAND_IN_LANGUAGES, ENGLISH_STAND_IN_LANGUAGES } from './english-stand-ins';
 
 export const appTranslationTables: Readonly<Record<LanguageTag, AppTranslationTable>> = {
   'en-US': enUS,
@@ -29,8 +38,14 @@ export const appTranslationTables: Readonly<Record<LanguageTag, AppTranslationTa
   'ms-MY': msMY,
 };
 
-// The chat kit's tables are filled per language by their own modules.
-const perLanguage = <T>(empty: () => T): Record<LanguageTag, T> =>
-  Object.fromEntries(LANGUAGE_TAGS.map((tag) => [tag, empty()])) as Record<LanguageTag, T>;
-
-export const chatKitTables: Readonly<Record<LanguageTag, ChatKitTable>> = perLanguage(() => ({}));
+export const chatKitTables: Readonly<Record<LanguageTag, ChatKitTable>> = {
+  'en-US': enUSChatKit,
+  'zh-CN': zhCNChatKit,
+  'zh-HK': zhHKChatKit,
+  'ja-JP': jaJPChatKit,
+  'ko-KR': koKRChatKit,
+  'id-ID': idIDChatKit,
+  'th-TH': thTHChatKit,
+  'vi-VN': viVNChatKit,
+  'ms-MY': msMYChatKit,
+};

@@ -1,22 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGE_TAGS } from '../../common/language-tags';
+import { LANGUAGE_TAGS, type LanguageTag } from '../../common/language-tags';
 import { toWindowLocaleKey } from '../i18n/window-language';
 import { windowLocaleModules } from '../i18n/window-locale-modules';
+import { ADDED_APP_KEYS, APP_KEY_LIST } from './app-key-list';
+import englishChatKit from './en-US/chat-kit';
 import english from './en-US/translation';
-import { ENGLISH_STAND_IN_LANGUAGES, appTranslationNamespaces, appTranslationTables } from './index';
+import {
+  ENGLISH_CHAT_KIT_STAND_IN_LANGUAGES,
+  ENGLISH_STAND_IN_LANGUAGES,
+  appTranslationNamespaces,
+  appTranslationTables,
+  chatKitTables,
+} from './index';
+import { chatKitTableProblems, conferenceTableProblems, quotedNames } from './kit-table-check';
 import { placeholdersOf, tableProblems } from './table-check';
 import type { TranslationTree } from './types';
 
 const countLeaves = (node: TranslationTree): number =>
   Object.values(node).reduce<number>((n, v) => n + (typeof v === 'string' ? 1 : countLeaves(v)), 0);
+const leafKeys = (node: TranslationTree, prefix = ''): string[] =>
+  Object.entries(node).flatMap(([k, v]) => (typeof v === 'string' ? [`${prefix}${k}`] : leafKeys(v, `${prefix}${k}.`)));
 
 describe('app string tables', () => {
   it.each(LANGUAGE_TAGS)('%s holds the namespaces in their fixed order', (tag) => {
     expect(Object.keys(appTranslationTables[tag])).toEqual([...appTranslationNamespaces]);
   });
 
-  it.each(LANGUAGE_TAGS)('%s has the English key set, order, texts and placeholders', (tag) => {
-    expect(tableProblems(appTranslationTables[tag], english)).toEqual([]);
+  it.each(LANGUAGE_TAGS)('%s has the English key set and order and keeps the text rules of its language', (tag) => {
+    // A stand-in holds English texts, so it keeps the English rules until its own texts arrive.
+    const holds = ENGLISH_STAND_IN_LANGUAGES.includes(tag) ? 'en-US' : tag;
+    expect(tableProblems(appTranslationTables[tag], english, holds)).toEqual([]);
+  });
+
+  it('English holds exactly the shared key list and the added keys', () => {
+    const listed = appTranslationNamespaces.flatMap((ns) => APP_KEY_LIST[ns].map((key) => `${ns}.${key}`));
+    expect(leafKeys(english).sort()).toEqual([...listed, ...ADDED_APP_KEYS].sort());
+    expect(listed).toHaveLength(1852);
   });
 
   it('English holds the leaves of each namespace, with the keys that callers look up added', () => {
@@ -44,30 +63,137 @@ describe('app string tables', () => {
   });
 });
 
-describe('tableProblems', () => {
-  const reference: TranslationTree = {
-    common: { hi: 'Hi {{name}}', bye: 'Bye' },
-    meeting: { invitedYou: '{name} invited you', invite: '{name} invites you' },
-  };
+describe('chat-kit tables', () => {
+  it.each(LANGUAGE_TAGS)('%s has the English sections, keys and order and keeps the chat-kit rules', (tag) => {
+    expect(chatKitTableProblems(chatKitTables[tag], englishChatKit)).toEqual([]);
+  });
 
-  it.each<[string, unknown, string[]]>([
-    ['a table like the reference', { common: { hi: 'Salut {{name}}', bye: 'Au revoir' }, meeting: { invitedYou: '{{name}} vous invite', invite: '{name} vous invite' } }, []],
-    ['a missing key', { common: { hi: 'Hi {{name}}' }, meeting: reference.meeting }, ['common.bye: missing']],
-    ['an extra key', { common: { ...(reference.common as object), extra: 'X' }, meeting: reference.meeting }, ['common.extra: not in the English table']],
-    ['another key order', { common: { bye: 'Bye', hi: 'Hi {{name}}' }, meeting: reference.meeting }, ['common: keys stand in another order than in English']],
-    ['another namespace order', { meeting: reference.meeting, common: reference.common }, ['(table): keys stand in another order than in English']],
-    ['an empty text', { common: { hi: 'Hi {{name}}', bye: '  ' }, meeting: reference.meeting }, ['common.bye: empty text']],
-    ['a number and a list', { common: { hi: 5, bye: ['Bye'] }, meeting: reference.meeting }, ['common.hi: not a text but number', 'common.bye: not a text but a list']],
-    ['a text where a namespace belongs', { common: 'Common', meeting: reference.meeting }, ['common: not an object of texts']],
-    ['a renamed placeholder', { common: { hi: 'Hi {{user}}', bye: 'Bye' }, meeting: reference.meeting }, ['common.hi: placeholders {{user}} where English has {{name}}']],
-    ['a dropped placeholder', { common: { hi: 'Hi', bye: 'Bye' }, meeting: reference.meeting }, ['common.hi: placeholders none where English has {{name}}']],
-    ['a repeated placeholder', { common: { hi: '{{name}}, {{name}}', bye: 'Bye' }, meeting: reference.meeting }, ['common.hi: placeholder repeated: {{name}} {{name}}', 'common.hi: placeholders {{name}} {{name}} where English has {{name}}']],
-    ['another brace form', { common: reference.common, meeting: { invitedYou: '{name} invited you', invite: '{{name}} invites you' } }, ['meeting.invite: placeholders {{name}} where English has {name}']],
-  ])('reports %s', (_case, table, problems) => {
-    expect(tableProblems(table, reference).map((p) => `${p.key}: ${p.problem}`)).toEqual(problems);
+  it('marks in one list exactly the languages that still carry the English chat-kit texts', () => {
+    const standIns = LANGUAGE_TAGS.filter((tag) => tag !== 'en-US' && chatKitTables[tag] === englishChatKit);
+    expect([...ENGLISH_CHAT_KIT_STAND_IN_LANGUAGES].sort()).toEqual(standIns.sort());
+  });
+});
+
+type Mutable = Record<string, unknown>;
+const copyOf = <T>(table: T): Mutable => structuredClone(table) as unknown as Mutable;
+function set(table: Mutable, key: string, value: unknown): Mutable {
+  const parts = key.split('.');
+  let node = table;
+  for (const part of parts.slice(0, -1)) node = node[part] as Mutable;
+  node[parts.at(-1)!] = value;
+  return table;
+}
+function remove(table: Mutable, key: string): Mutable {
+  const parts = key.split('.');
+  let node = table;
+  for (const part of parts.slice(0, -1)) node = node[part] as Mutable;
+  delete node[parts.at(-1)!];
+  return table;
+}
+function renameKey(rows: Mutable, from: string, to: string): Mutable {
+  const renamed = Object.fromEntries(Object.entries(rows).map(([k, v]) => [k === from ? to : k, v]));
+  for (const k of Object.keys(rows)) delete rows[k];
+  return Object.assign(rows, renamed);
+}
+const problemsOf = (list: { key: string; problem: string }[]) => list.map((p) => `${p.key}: ${p.problem}`);
+
+describe('tableProblems', () => {
+  // Faults seeded into a copy of the English table; each is named by its key.
+  it.each<[string, (t: Mutable) => Mutable, string[], LanguageTag?]>([
+    ['a dropped placeholder', (t) => set(t, 'common.withCreateGroup', 'Create a group'), ['common.withCreateGroup: placeholders none where English has name']],
+    ['placeholders in another order', (t) => set(t, 'messageDescription.patBoth', '{{to}} was patted by {{from}}'), ['messageDescription.patBoth: placeholders in the order to from where English has from to']],
+    ['a repeated placeholder', (t) => set(t, 'common.withCreateGroup', '{{name}} and {{name}}'), ['common.withCreateGroup: placeholder repeated: name name', 'common.withCreateGroup: placeholders name name where English has name']],
+    ['a single brace in a double-brace row', (t) => set(t, 'common.withCreateGroup', 'Create a group with {name}'), ['common.withCreateGroup: {name} in single braces where en-US writes double']],
+    ['spaces inside a placeholder', (t) => set(t, 'common.withCreateGroup', 'Create a group with {{ name }}'), ['common.withCreateGroup: malformed placeholder {{ name }}']],
+    ['a double brace where the table pins a single one', (t) => set(t, 'login.updateVersion', 'Found new version v{{version}}'), ['login.updateVersion: {{version}} in double braces where en-US writes single', 'login.updateVersion: no single-brace placeholder where en-US writes one']],
+    ['a wrong zones offset', (t) => set(t, 'zones.gmtPlus530', 'GMT+05:00 Indian Standard Time'), ['zones.gmtPlus530: does not begin with "GMT+05:30 "']],
+    ['a zone without its name', (t) => set(t, 'zones.gmtPlus8', 'GMT+08:00 '), ['zones.gmtPlus8: names no zone']],
+    ['a spaced English duration unit', (t) => set(t, 'date.day', '{{num}} d'), ['date.day: not "{{num}}" and the unit']],
+    ['another stated number', (t) => set(t, 'toast.groupInviteLimit', 'You can invite up to 30 people at a time.'), ['toast.groupInviteLimit: does not state 20']],
+    ['a number inside a longer one', (t) => set(t, 'chat.reactionLimit', 'A message can have at most 100 reactions'), ['chat.reactionLimit: does not state 10']],
+    ['digits where the table writes words', (t) => set(t, 'vane.privacySettings.range.oneMonth', 'Last 1 month'), ['vane.privacySettings.range.oneMonth: states its number in digits where the table writes it in words']],
+    ['a line break outside the named rows', (t) => set(t, 'common.cancel', 'Can\ncel'), ['common.cancel: holds a line break']],
+    ['a zero-width space', (t) => set(t, 'multimedia.seekLabel', 'Current time/total \u200Bduration'), ['multimedia.seekLabel: holds a zero-width space']],
+    ['a key differing in case', (t) => renameKey(t.common as Mutable, 'cancel', 'Cancel') && t, ['common.cancel: missing', 'common.Cancel: differs in case from common.cancel']],
+    ['a number, a list and an empty text', (t) => set(set(set(t, 'common.yes', 1), 'common.no', ['No']), 'common.ok', ' '), ['common.yes: not a text but number', 'common.no: not a text but a list', 'common.ok: empty text']],
+    ['a text where a namespace belongs', (t) => set(t, 'count', 'Count'), ['count: not an object of texts']],
+    ['another key order', (t) => renameKey(t.count as Mutable, 'quantity', 'quantity') && set(remove(t, 'count.quantity'), 'count.quantity', '{{count}}'), ['count: keys stand in another order than in English']],
+  ])('reports %s', (_case, seed, problems, tag = 'en-US') => {
+    expect(problemsOf(tableProblems(seed(copyOf(english)), english, tag))).toEqual(problems);
+  });
+
+  it.each<[LanguageTag, string[]]>([
+    ['zh-CN', []],
+    ['zh-HK', ['meeting.invitedYou: {name} in single braces where zh-HK writes double']],
+    ['ms-MY', ['meeting.invitedYou: {name} in single braces where ms-MY writes double', 'login.updateVersion: {version} in single braces where ms-MY writes double']],
+  ])('pins the single-brace rows of %s', (tag, problems) => {
+    const braces = problemsOf(tableProblems(copyOf(english), english, tag)).filter((p) => p.includes('braces'));
+    expect(braces).toEqual(problems);
+  });
+
+  it('reports a run-time family value without a row, also when English lacks it', () => {
+    const reference = remove(copyOf(english), 'membership.mine.currentPlanDetails.status.pending') as unknown as TranslationTree;
+    expect(problemsOf(tableProblems(copyOf(reference), reference))).toEqual(['membership.mine.currentPlanDetails.status.pending: no row for a run-time key']);
   });
 
   it('reads placeholders in order with their brace form', () => {
-    expect(placeholdersOf('{{from}} patted {{to}} in {room}')).toEqual(['{{from}}', '{{to}}', '{room}']);
+    expect(placeholdersOf('{{from}} patted {{to}} in {room} with {{ pad }}')).toEqual(['{{from}}', '{{to}}', '{room}', '{{ pad }}']);
+  });
+});
+
+describe('chatKitTableProblems', () => {
+  it.each<[string, (t: Mutable) => Mutable, string[]]>([
+    ['a blank at an end', (t) => set(t.CallMessage as Mutable, 'call_ended', 'Call ended ') && t, ['CallMessage.call_ended: a blank at an end']],
+    ['a dropped placeholder', (t) => set(t.CallMessage as Mutable, 'start_call', 'started a call') && t, ['CallMessage.start_call: placeholders none where English has {{messageSender}}']],
+    ['a single brace for a double one', (t) => set(t.KitChat as Mutable, 'QuantityRead', '{count} unread') && t, ['KitChat.QuantityRead: placeholders {count} where English has {{count}}']],
+    ['a key differing in case', (t) => renameKey(t.KitContact as Mutable, 'Send message', 'send message') && t, ['KitContact.Send message: missing', 'KitContact.send message: differs in case from KitContact.Send message']],
+    ['a preview tag without brackets', (t) => set(t.KitChat as Mutable, '[Image]', 'Image') && t, ['KitChat.[Image]: a bracketed preview tag without brackets']],
+    ['two emoji of one name', (t) => set(t.Emoji as Mutable, '[KitEmoji_857]', '[Awesome]') && t, ['Emoji.[KitEmoji_857]: the same name as Emoji.[KitEmoji_666]']],
+    ['an emoji name without brackets', (t) => set(t.Emoji as Mutable, '[KitEmoji_Ok]', 'OK') && t, ['Emoji.[KitEmoji_Ok]: an emoji name without brackets']],
+    ['a number, a list and an empty text', (t) => set(set(set(t.Search as Mutable, 'All', 0), 'Users', ['Users']), 'Groups', '') && t, ['Search.All: not a text but number', 'Search.Users: not a text but a list', 'Search.Groups: empty text']],
+    ['a missing section', (t) => remove(t, 'MessageError'), ['MessageError: missing']],
+    ['a line break', (t) => set(t.GroupTip as Mutable, 'was', 'w\nas') && t, ['GroupTip.was: holds a line break']],
+  ])('reports %s', (_case, seed, problems) => {
+    expect(problemsOf(chatKitTableProblems(seed(copyOf(englishChatKit)), englishChatKit))).toEqual(problems);
+  });
+});
+
+describe('conferenceTableProblems', () => {
+  // A few rows in the conference table's form: flat keys, both brace forms.
+  const reference = {
+    'Room.LeaveRoom': 'Leave Room',
+    'Room.EndRoom': 'End Room',
+    Confirm: 'Confirm',
+    'Room.ConfirmLeaveTip': 'You are the host. Choosing "End Room," ends the room; choosing "Leave Room," hands over the host.',
+    'Room.LeaveRoomTip': 'Choosing "End Room," ends the room.',
+    'RoomNotifications.AudioPlaybackFailed': 'Audio cannot play. Click "Confirm" to resume.',
+    'ParticipantList.ConfirmKick': 'Remove {{ name }} from the room?',
+    'Room.InviteToMeeting': '{{userName}} invites you',
+  };
+  const japanese = {
+    'Room.LeaveRoom': 'ルームを退出',
+    'Room.EndRoom': 'ルームを終了',
+    Confirm: '確認',
+    'Room.ConfirmLeaveTip': 'あなたはホストです。「ルームを終了」または「ルームを退出」を選んでください。',
+    'Room.LeaveRoomTip': '「ルームを終了」を選ぶとルームは解散します。',
+    'RoomNotifications.AudioPlaybackFailed': '「確認」を押すと再生します。',
+    'ParticipantList.ConfirmKick': '{{ name }}を削除しますか',
+    'Room.InviteToMeeting': '{{userName}}があなたを招待しています',
+  };
+
+  it('accepts a table that keeps the forms and quotes its own buttons', () => {
+    expect(conferenceTableProblems(reference, reference)).toEqual([]);
+    expect(conferenceTableProblems(japanese, reference)).toEqual([]);
+    expect(quotedNames(reference['Room.ConfirmLeaveTip'])).toEqual(['End Room', 'Leave Room']);
+  });
+
+  it.each<[string, Mutable, string[]]>([
+    ['{{name}} for {{ name }}', { ...japanese, 'ParticipantList.ConfirmKick': '{{name}}を削除しますか' }, ['ParticipantList.ConfirmKick: placeholders {{name}} where English has {{ name }}']],
+    ['a quoted button that is not the button', { ...japanese, 'Room.EndRoom': 'ルームを解散' }, ['Room.ConfirmLeaveTip: quotes "ルームを終了", which is not the text of Room.EndRoom or Room.LeaveRoom', 'Room.LeaveRoomTip: quotes "ルームを終了", which is not the text of Room.EndRoom or Room.LeaveRoom']],
+    ['a notice quoting another button', { ...japanese, Confirm: 'OK' }, ['RoomNotifications.AudioPlaybackFailed: quotes "確認", which is not the text of Confirm']],
+    ['a tip naming no button', { ...japanese, 'Room.LeaveRoomTip': 'ルームは解散します。' }, ['Room.LeaveRoomTip: names no button in quotes']],
+    ['a leading blank and a key differing in case', { ...renameKey({ ...japanese }, 'Room.InviteToMeeting', 'Room.inviteToMeeting'), 'ParticipantList.ConfirmKick': ' {{ name }}を削除しますか' }, ['Room.InviteToMeeting: missing', 'Room.inviteToMeeting: differs in case from Room.InviteToMeeting', 'ParticipantList.ConfirmKick: a blank at an end']],
+  ])('reports %s', (_case, table, problems) => {
+    expect(problemsOf(conferenceTableProblems(table, reference))).toEqual(problems);
   });
 });

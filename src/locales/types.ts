@@ -1,3 +1,4 @@
+import type englishChatKit from './en-US/chat-kit';
 import type englishTable from './en-US/translation';
 
 /** A namespace or table: nested objects whose leaves are plain texts. */
@@ -18,3 +19,6 @@ type TextsOf<T> = { readonly [K in keyof T]: T[K] extends string ? string : Text
  * module written as `... satisfies AppTranslationShape` cannot miss or add a key.
  */
 export type AppTranslationShape = TextsOf<typeof englishTable>;
+
+/** The chat kit's key set, likewise: a language's module written `satisfies ChatKitShape` holds every row. */
+export type ChatKitShape = TextsOf<typeof englishChatKit>;

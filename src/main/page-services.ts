@@ -11,6 +11,7 @@ import { installArchiveQueue } from '../message-model/archive-queue/index';
 import { messageInputState } from '../message-model/composer/message-input-state';
 import { installMessageFilter } from '../message-model/filter-chain/index';
 import { startEngineWatcher } from '../message-model/message-list/index';
+import { getLastMessagePreviewText } from '../message-model/previews/index';
 import { ensureC2CReadBridge } from '../message-model/read-alignment/index';
 import { setSessionEventHooks } from '../session/event-hooks';
 import { getChat, onChatCreated } from '../session/im-client';
@@ -33,6 +34,8 @@ export function installPageServices(): void {
 
   // A reconnect may have missed messages: the list's last reconciled tail is asked again.
   setSessionEventHooks({ forgetReconciledLastMessage: resetTailReconcileState });
+  // Toasts preview a message as the conversation list does ("[Image]", a call's state).
+  setSessionEventHooks({ toastPreviewText: (message) => getLastMessagePreviewText({ lastMessage: message }) ?? '' });
 
   const list = () => conversationListState.getState();
   setGroupDeps({

@@ -20,6 +20,8 @@ export interface SessionEventHooks {
   ensureUserAvatar(userID: string): Promise<string | undefined>;
   ensureGroupAvatar(groupID: string): Promise<string | undefined>;
   checkRoomExists(roomId: string): Promise<boolean>;
+  /** The one-line text of a message for its desktop toast. */
+  toastPreviewText(message: Message): string;
 }
 
 const defaults: SessionEventHooks = {
@@ -36,6 +38,7 @@ const defaults: SessionEventHooks = {
   ensureUserAvatar: async () => undefined,
   ensureGroupAvatar: async () => undefined,
   checkRoomExists: async () => true,
+  toastPreviewText: (message) => (typeof message.payload.text === 'string' ? message.payload.text : ''),
 };
 
 // Some hooks have no installer yet, and a default that quietly does nothing hides that: in

@@ -163,7 +163,7 @@ export class GlobalEventManager {
       payload: showContent ? message.payload : undefined,
       type: message.type,
       conversationID: message.conversationID,
-      previewText: showContent && typeof message.payload.text === 'string' ? message.payload.text : '',
+      previewText: showContent ? hooks.toastPreviewText(message) : '',
     };
     await notificationClient.showToastNotification(toast).catch((e: unknown) => console.warn('[notification] toast not shown:', e));
   }

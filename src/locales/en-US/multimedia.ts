@@ -8,7 +8,7 @@ export const multimedia = {
   enterFullscreen: 'full screen',
   exitFullscreen: 'Exit full screen',
   settings: 'set up',
-  speed: 'Double speed',
+  speed: 'Speed',
   normal: 'normal',
   loadingProbing: 'Recognizing video',
   loadingTranscoding: 'Transcoding video',

@@ -233,7 +233,8 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['multimedia.enterFullscreen', 'full screen'],
   ['multimedia.exitFullscreen', 'Exit full screen'],
   ['multimedia.settings', 'set up'],
-  ['multimedia.speed', 'Double speed'],
+  // Mended: the row labels the update window's download speed, not a playback rate (quoted "Double speed").
+  ['multimedia.speed', 'Speed'],
   ['multimedia.normal', 'normal'],
   ['multimedia.loadingProbing', 'Recognizing video'],
   ['multimedia.loadingTranscoding', 'Transcoding video'],

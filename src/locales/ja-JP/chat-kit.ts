@@ -1,0 +1,3 @@
+// This language's chat-kit texts are not written yet: until they are, its table is the English one
+// (listed in ../english-stand-ins.ts).
+export { default } from '../en-US/chat-kit';
