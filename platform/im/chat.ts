@@ -20,6 +20,7 @@ import * as sending from './chat/sending.js';
 import * as session from './chat/session.js';
 import * as signalling from './chat/signalling.js';
 import * as translation from './chat/translation.js';
+import * as voiceToText from './chat/voice-to-text.js';
 import { TYPES } from './constants.js';
 
 // The chat instance: sign-in and the socket's life, the local models of conversations and
@@ -335,6 +336,10 @@ export class Chat implements MessageOwner {
 
   translateText(params: Params<typeof translation.translateText>) {
     return translation.translateText(this.ctx, params);
+  }
+
+  convertVoiceToText(params: Params<typeof voiceToText.convertVoiceToText>) {
+    return voiceToText.convertVoiceToText(this.ctx, params);
   }
 
   // ---- profiles and presence (chat/profiles.ts) ----

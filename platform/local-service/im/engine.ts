@@ -19,6 +19,7 @@ import { createSessions } from './sessions.js';
 import { createSignalling } from './signalling.js';
 import { createEngineState, threadKeyOf } from './state.js';
 import { createTranslation } from './translation.js';
+import { createVoiceToText } from './voice-to-text.js';
 
 export { EngineError };
 export type { EngineSession } from './state.js';
@@ -101,6 +102,7 @@ export function createImEngine(options: EngineOptions) {
   const reactions = createReactions(state, views);
   const conversationGroups = createConversationGroups(state, conversations);
   const translation = createTranslation(options);
+  const voiceToText = createVoiceToText(views);
   const sessions = createSessions(state, { issuer: options.issuer, onlineChanged: presence.onlineChanged });
   const seeding = createSeeding(state, { messages, conversations, views, groups });
 
@@ -117,6 +119,7 @@ export function createImEngine(options: EngineOptions) {
     ...search.methods,
     ...reactions.methods,
     ...translation.methods,
+    ...voiceToText.methods,
     ...conversationGroups.methods,
   };
 
@@ -141,6 +144,7 @@ export function createImEngine(options: EngineOptions) {
     call,
     seedMessage: seeding.seedMessage,
     seedRead: seeding.seedRead,
+    registerVoiceTranscript: voiceToText.registerVoiceTranscript,
     /** The thread between two users as each sees it (tests and the seed check). */
     threadMessages: (viewerID: string, peerID: string): WireMessage[] => (state.threads.get(threadKeyOf(viewerID, peerID))?.messages ?? []).map((m) => views.render(m, viewerID)),
     sessionCount: sessions.sessionCount,

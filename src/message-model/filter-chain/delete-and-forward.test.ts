@@ -71,6 +71,7 @@ function useChat(chat: Chat): void {
     addTombstones: (ids) => ids.forEach((id) => tombstones.add(id)),
     isTombstoned: (id) => tombstones.has(id),
     deleteArchivedMessages: async (items) => void archiveDeletions.push(...items),
+    readArchivedSenders: async () => new Map(),
   });
 }
 
@@ -138,6 +139,69 @@ describe('delete-for-both signals', () => {
     expect(archiveDeletions).toContainEqual({ id: first.ID, conversationID: `C2C${B}` });
     // Not shown to belong to this conversation: not hidden everywhere.
     expect(tombstones.has(first.ID)).toBe(false);
+  });
+});
+
+describe('delete-for-both signals: who may delete which message', () => {
+  const HIKERS = '@GRP#1PUBLIC01';
+
+  async function sendToGroup(from: Chat, draft: CustomMessageDraft | string): Promise<Message> {
+    if (typeof draft === 'string') return (await from.sendMessage(from.createTextMessage({ to: HIKERS, conversationType: TYPES.CONV_GROUP, payload: { text: draft } }))).data.message;
+    const { payload, cloudCustomData, ...options } = draft;
+    return (await from.sendMessage(from.createCustomMessage({ to: HIKERS, conversationType: TYPES.CONV_GROUP, payload: { ...payload }, cloudCustomData }), options)).data.message;
+  }
+
+  async function applyAtAlice(received: Message[], sent: Message): Promise<void> {
+    await vi.waitFor(() => expect(received.some((m) => m.ID === sent.ID)).toBe(true), DELIVERY);
+    expect(await runMessageFilter(received.find((m) => m.ID === sent.ID)!, { userID: A })).toBe(true);
+  }
+
+  it('in a group: only the sender of a message, or an owner or admin by the member roles', async () => {
+    const alice = await open(A);
+    const bob = await open(B);
+    const carol = await open(C);
+    useChat(alice);
+    const received = inbox(alice);
+    const ofCarol = await sendToGroup(carol, 'Carol on the trail');
+    const ofBob = await sendToGroup(bob, 'Bob at the station');
+    await vi.waitFor(() => expect(alice.findMessage(ofCarol.ID) && alice.findMessage(ofBob.ID)).toBeTruthy(), DELIVERY);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    // A member naming another's message, even with the other's ID in the JSON, deletes nothing.
+    await applyAtAlice(received, await sendToGroup(bob, buildDeleteForBothMessage(C, [ofCarol.ID])));
+    await applyAtAlice(received, await sendToGroup(carol, buildDeleteForBothMessage(B, [ofBob.ID])));
+    expect(alice.findMessage(ofCarol.ID)).not.toBeNull();
+    expect(alice.findMessage(ofBob.ID)).not.toBeNull();
+    expect(tombstones.size).toBe(0);
+
+    // Once the owner (from another device) made Bob an admin, his signal deletes Carol's message.
+    const aliceElsewhere = await open(A);
+    await aliceElsewhere.setGroupMemberRole({ groupID: HIKERS, userID: B, role: TYPES.GRP_MBR_ROLE_ADMIN });
+    try {
+      await applyAtAlice(received, await sendToGroup(bob, buildDeleteForBothMessage(B, [ofCarol.ID])));
+      expect(alice.findMessage(ofCarol.ID)).toBeNull();
+      expect([...tombstones]).toEqual([ofCarol.ID]);
+      expect(archiveDeletions).toContainEqual({ id: ofCarol.ID, conversationID: `GROUP${HIKERS}` });
+      // A plain member still cannot take the admin's message.
+      await applyAtAlice(received, await sendToGroup(carol, buildDeleteForBothMessage(C, [ofBob.ID])));
+      expect(alice.findMessage(ofBob.ID)).not.toBeNull();
+    } finally {
+      await aliceElsewhere.setGroupMemberRole({ groupID: HIKERS, userID: B, role: TYPES.GRP_MBR_ROLE_MEMBER });
+    }
+    expect(warn).toHaveBeenCalledWith('[deleteSignal] 忽略他人消息的删除信令', expect.objectContaining({ messageID: ofBob.ID, sender: C }));
+  });
+
+  it('one-to-one: the peer cannot take my messages, held or archived only', async () => {
+    const alice = await open(A);
+    const bob = await open(B);
+    useChat(alice);
+    setMessageFilterDeps({ readArchivedSenders: async (_c, ids) => new Map(ids.filter((id) => id === 'archived-of-alice').map((id) => [id, A])) });
+    const received = inbox(alice);
+    const mine = await sendText(alice, B, 'mine to keep');
+    expect(await deliverSignal(bob, alice, received, buildDeleteForBothMessage(B, [mine.ID, 'archived-of-alice']))).toBe(true);
+    expect(alice.findMessage(mine.ID)).not.toBeNull();
+    expect(archiveDeletions).toEqual([]);
+    expect(tombstones.size).toBe(0);
   });
 });
 

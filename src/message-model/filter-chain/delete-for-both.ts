@@ -1,4 +1,4 @@
-import { StoreName, type Chat, type Message } from '../../../platform/im/index';
+import { StoreName, TYPES, type Chat, type Message } from '../../../platform/im/index';
 import type { ArchiveDeletion } from '../archive-queue/index';
 import { rememberDeletedMessageIds } from '../archive-queue/deleted-message-ids';
 import { isExcludedFromUnreadCount } from '../catalogue/custom-readers';
@@ -58,11 +58,38 @@ function correctUnread(chat: Chat, conversationID: string, before: number, count
   console.info('[deleteSignal] 校正未读', { conversationID, before, current, next });
 }
 
+/** The group's owner or an admin, by the group's member roles (never by what a signal says). */
+async function isGroupManager(chat: Chat, groupID: string, userID: string): Promise<boolean> {
+  try {
+    const { memberList } = (await chat.getGroupMemberProfile({ groupID, userIDList: [userID] })).data;
+    const role = memberList.find((m) => m.userID === userID)?.role;
+    return role === TYPES.GRP_MBR_ROLE_OWNER || role === TYPES.GRP_MBR_ROLE_ADMIN;
+  } catch (error) {
+    console.warn('[deleteSignal] 群成员角色读取失败:', error);
+    return false;
+  }
+}
+
+/** Who may delete what: a message's own sender, or in a group its owner and admins. */
+interface SignalAuthority {
+  senderID: string;
+  manager: boolean;
+  mayDelete(messageSender: string | undefined): boolean;
+}
+
+async function authorityOf(chat: Chat, conversationID: string, senderID: string, needsRole: boolean): Promise<SignalAuthority> {
+  const groupID = conversationID.startsWith(TYPES.CONV_GROUP) ? conversationID.slice(TYPES.CONV_GROUP.length) : '';
+  const manager = groupID !== '' && needsRole ? await isGroupManager(chat, groupID, senderID) : false;
+  return { senderID, manager, mayDelete: (messageSender) => manager || (messageSender !== undefined && messageSender === senderID) };
+}
+
 /**
  * Deletes messages for both sides. With a conversation (a received signal) only messages of that
- * conversation are touched: a signal must not reach into other chats by naming their IDs.
+ * conversation are touched: a signal must not reach into other chats by naming their IDs. With
+ * the signal's real sender, a message goes only when that sender sent it or, in a group, is the
+ * group's owner or an admin.
  */
-export async function deleteMessagesForBoth(messageIDs: readonly unknown[], conversationID?: string): Promise<void> {
+export async function deleteMessagesForBoth(messageIDs: readonly unknown[], conversationID?: string, signal?: { senderID: string }): Promise<void> {
   const ids = [...new Set(messageIDs.filter((id): id is string => typeof id === 'string' && id !== ''))];
   if (ids.length === 0) return;
   const deps = messageFilterDeps();
@@ -90,12 +117,32 @@ export async function deleteMessagesForBoth(messageIDs: readonly unknown[], conv
     if (!before.has(owner)) before.set(owner, unreadOf(chat, owner));
     if (wasUnreadIncoming(message, selfID)) counted.set(owner, (counted.get(owner) ?? 0) + 1);
   }
-  if (conversationID && counted.size === 0 && unresolved.length > 0) {
+  let unreadUnresolved = unresolved.length;
+  if (signal && conversationID) {
+    // Claimed before the checks await, so an overlapping copy of the signal skips them; refused IDs are let go again.
+    const claimed = [...found.map((m) => m.ID), ...unresolved];
+    for (const id of claimed) deletedForBoth.add(id);
+    const authority = await authorityOf(chat, conversationID, signal.senderID, found.some((m) => m.from !== signal.senderID) || unresolved.length > 0);
+    const refuse = (messageID: string) => console.warn('[deleteSignal] 忽略他人消息的删除信令', { messageID, sender: signal.senderID, conversationID });
+    const allowed = found.filter((m) => authority.mayDelete(m.from) || (refuse(m.ID), false));
+    found.splice(0, found.length, ...allowed);
+    counted.clear();
+    for (const message of found) if (wasUnreadIncoming(message, selfID)) counted.set(conversationID, (counted.get(conversationID) ?? 0) + 1);
+    // Rows the page holds only in its archive are checked there; an unreadable archive deletes none.
+    const archivedSenders = unresolved.length > 0 ? await deps.readArchivedSenders(conversationID, unresolved).catch(() => null) : new Map<string, string>();
+    const kept = archivedSenders ? unresolved.filter((id) => !archivedSenders.has(id) || authority.mayDelete(archivedSenders.get(id)) || (refuse(id), false)) : [];
+    unresolved.splice(0, unresolved.length, ...kept);
+    const going = new Set([...found.map((m) => m.ID), ...kept]);
+    for (const id of claimed) if (!going.has(id)) deletedForBoth.delete(id);
+    // Unread messages held nowhere are the peer's in a one-to-one chat; in a group only a manager may lower them.
+    unreadUnresolved = authority.manager || (!conversationID.startsWith(TYPES.CONV_GROUP) && signal.senderID !== selfID) ? kept.length : 0;
+  }
+  if (conversationID && counted.size === 0 && unreadUnresolved > 0) {
     // Messages not held locally may still be counted as unread by the engine.
     const unread = unreadOf(chat, conversationID);
     if (unread > 0) {
       before.set(conversationID, unread);
-      counted.set(conversationID, Math.min(unread, unresolved.length));
+      counted.set(conversationID, Math.min(unread, unreadUnresolved));
     }
   }
 

@@ -43,6 +43,12 @@ function isPartyOfOneToOne(message: Message, context: MessageFilterContext): boo
   return conversationID === `${context.TYPES.CONV_C2C}${from}` || (context.userID !== '' && from === context.userID);
 }
 
+/** A group signal comes from a member of that group's conversation; the roles are checked when applied. */
+function isGroupSignal(message: Message, context: MessageFilterContext): boolean {
+  const { conversationID, conversationType, from } = message;
+  return conversationType === context.TYPES.CONV_GROUP && Boolean(from) && conversationID === `${context.TYPES.CONV_GROUP}${message.to}`;
+}
+
 const groupTip: MessageFilterPlugin = {
   name: 'groupTip',
   match(message, { TYPES: types }) {
@@ -104,11 +110,12 @@ const deleteFriendMessage: MessageFilterPlugin = {
     const data = customData(message, context.TYPES);
     if (data?.type !== CUSTOM_TYPE.deleteForBoth || !Array.isArray(data.messageId) || data.messageId.length === 0) return null;
     const ids = data.messageId as unknown[];
-    if (!isPartyOfOneToOne(message, context)) {
+    if (!isPartyOfOneToOne(message, context) && !isGroupSignal(message, context)) {
       console.warn('[deleteSignal] 忽略非会话双方的删除信令', { from: message.from, conversationID: message.conversationID });
       return { shouldFilter: true };
     }
-    return { shouldFilter: true, sideEffect: () => deleteMessagesForBoth(ids, message.conversationID) };
+    // The sender is the message's real sender, never the JSON's `sender`.
+    return { shouldFilter: true, sideEffect: () => deleteMessagesForBoth(ids, message.conversationID, { senderID: message.from }) };
   },
 };
 
