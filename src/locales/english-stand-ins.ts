@@ -7,3 +7,5 @@ import type { LanguageTag } from '../../common/language-tags';
 export const ENGLISH_STAND_IN_LANGUAGES: readonly LanguageTag[] = ['zh-CN', 'zh-HK', 'ja-JP', 'ko-KR', 'id-ID', 'th-TH', 'vi-VN', 'ms-MY'];
 
 export const ENGLISH_CHAT_KIT_STAND_IN_LANGUAGES: readonly LanguageTag[] = ['zh-CN', 'zh-HK', 'ja-JP', 'ko-KR', 'id-ID', 'th-TH', 'vi-VN', 'ms-MY'];
+
+export const ENGLISH_CONFERENCE_STAND_IN_LANGUAGES: readonly LanguageTag[] = ['zh-CN', 'zh-HK', 'ja-JP', 'ko-KR', 'id-ID', 'th-TH', 'vi-VN', 'ms-MY'];

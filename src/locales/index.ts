@@ -8,13 +8,22 @@ import thTHChatKit from './th-TH/chat-kit';
 import viVNChatKit from './vi-VN/chat-kit';
 import zhCNChatKit from './zh-CN/chat-kit';
 import zhHKChatKit from './zh-HK/chat-kit';
+import enUSConference from './en-US/conference-ui';
+import idIDConference from './id-ID/conference-ui';
+import jaJPConference from './ja-JP/conference-ui';
+import koKRConference from './ko-KR/conference-ui';
+import msMYConference from './ms-MY/conference-ui';
+import thTHConference from './th-TH/conference-ui';
+import viVNConference from './vi-VN/conference-ui';
+import zhCNConference from './zh-CN/conference-ui';
+import zhHKConference from './zh-HK/conference-ui';
 import enUS from './en-US/translation';
 import idID from './id-ID/translation';
 import jaJP from './ja-JP/translation';
 import koKR from './ko-KR/translation';
 import msMY from './ms-MY/translation';
 import thTH from './th-TH/translation';
-import type { AppTranslationTable, ChatKitTable } from './types';
+import type { AppTranslationTable, ChatKitTable, ConferenceTable } from './types';
 import viVN from './vi-VN/translation';
 import zhCN from './zh-CN/translation';
 import zhHK from './zh-HK/translation';
@@ -22,9 +31,9 @@ import zhHK from './zh-HK/translation';
 // The string tables of every interface language, for the windows that carry all of them (the
 // main window and the pages of the main build). Child windows load one language module instead.
 
-export type { AppTranslationShape, AppTranslationTable, ChatKitShape, ChatKitTable, TranslationTree } from './types';
+export type { AppTranslationShape, AppTranslationTable, ChatKitShape, ChatKitTable, ConferenceShape, ConferenceTable, TranslationTree } from './types';
 export { appTranslationNamespaces, type AppTranslationNamespace } from './namespaces';
-export { ENGLISH_CHAT_KIT_STAND_IN_LANGUAGES, ENGLISH_STAND_IN_LANGUAGES } from './english-stand-ins';
+export { ENGLISH_CHAT_KIT_STAND_IN_LANGUAGES, ENGLISH_CONFERENCE_STAND_IN_LANGUAGES, ENGLISH_STAND_IN_LANGUAGES } from './english-stand-ins';
 
 export const appTranslationTables: Readonly<Record<LanguageTag, AppTranslationTable>> = {
   'en-US': enUS,
@@ -48,4 +57,17 @@ export const chatKitTables: Readonly<Record<LanguageTag, ChatKitTable>> = {
   'th-TH': thTHChatKit,
   'vi-VN': viVNChatKit,
   'ms-MY': msMYChatKit,
+};
+
+// The meeting interface's tables, in the order the room kit's i18n receives them.
+export const conferenceTranslations: Readonly<Record<LanguageTag, ConferenceTable>> = {
+  'en-US': enUSConference,
+  'zh-CN': zhCNConference,
+  'zh-HK': zhHKConference,
+  'ja-JP': jaJPConference,
+  'ko-KR': koKRConference,
+  'id-ID': idIDConference,
+  'th-TH': thTHConference,
+  'vi-VN': viVNConference,
+  'ms-MY': msMYConference,
 };

@@ -5,8 +5,12 @@ import { placeholderName, placeholdersOf, type TableProblem } from './table-chec
 // tables (one record of rows). Keys are whole phrases matched exactly, letter case included.
 
 type Rows = Readonly<Record<string, string>>;
+type EdgeBlanks = Readonly<Record<string, 'start' | 'end'>>;
 
-function rowProblems(rows: unknown, reference: Rows, prefix: string, report: (key: string, problem: string) => void) {
+// Conference fragments that are joined to other text keep the blank at the end that joins them.
+export const CONFERENCE_EDGE_BLANKS: EdgeBlanks = { 'RoomInvitation.Host': 'end', 'RoomInvitation.Participants': 'end', 'Room.TemporaryMeeting': 'start' };
+
+function rowProblems(rows: unknown, reference: Rows, prefix: string, report: (key: string, problem: string) => void, edgeBlanks: EdgeBlanks = {}) {
   const at = (k: string) => `${prefix}${k}`;
   if (!isPlainObject(rows)) return report(prefix.replace(/\.$/, '') || '(table)', 'not an object of texts');
   const keys = Object.keys(rows);
@@ -29,7 +33,8 @@ function rowProblems(rows: unknown, reference: Rows, prefix: string, report: (ke
       report(at(k), 'empty text');
       continue;
     }
-    if (text !== text.trim()) report(at(k), 'a blank at an end');
+    const kept = Object.hasOwn(edgeBlanks, k) ? edgeBlanks[k] : undefined;
+    if ((text !== text.trimStart() && kept !== 'start') || (text !== text.trimEnd() && kept !== 'end')) report(at(k), 'a blank at an end');
     if (/[\r\n\u2028\u2029]/.test(text)) report(at(k), 'holds a line break');
     // Both brace forms, as written: `{{name}}` and `{{ name }}` are each kept where English has them.
     const own = placeholdersOf(text);
@@ -83,7 +88,7 @@ export function quotedNames(text: string): string[] {
 export function conferenceTableProblems(table: unknown, reference: Rows): TableProblem[] {
   const problems: TableProblem[] = [];
   const report = (key: string, problem: string) => problems.push({ key, problem });
-  rowProblems(table, reference, '', report);
+  rowProblems(table, reference, '', report, CONFERENCE_EDGE_BLANKS);
   if (!isPlainObject(table)) return problems;
   const text = (key: string) => (typeof table[key] === 'string' ? (table[key] as string) : undefined);
   const buttons = [text('Room.EndRoom'), text('Room.LeaveRoom')];

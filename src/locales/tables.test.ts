@@ -4,13 +4,16 @@ import { toWindowLocaleKey } from '../i18n/window-language';
 import { windowLocaleModules } from '../i18n/window-locale-modules';
 import { ADDED_APP_KEYS, APP_KEY_LIST } from './app-key-list';
 import englishChatKit from './en-US/chat-kit';
+import englishConference from './en-US/conference-ui';
 import english from './en-US/translation';
 import {
   ENGLISH_CHAT_KIT_STAND_IN_LANGUAGES,
+  ENGLISH_CONFERENCE_STAND_IN_LANGUAGES,
   ENGLISH_STAND_IN_LANGUAGES,
   appTranslationNamespaces,
   appTranslationTables,
   chatKitTables,
+  conferenceTranslations,
 } from './index';
 import { chatKitTableProblems, conferenceTableProblems, quotedNames } from './kit-table-check';
 import { placeholdersOf, tableProblems } from './table-check';
@@ -71,6 +74,17 @@ describe('chat-kit tables', () => {
   it('marks in one list exactly the languages that still carry the English chat-kit texts', () => {
     const standIns = LANGUAGE_TAGS.filter((tag) => tag !== 'en-US' && chatKitTables[tag] === englishChatKit);
     expect([...ENGLISH_CHAT_KIT_STAND_IN_LANGUAGES].sort()).toEqual(standIns.sort());
+  });
+});
+
+describe('conference tables', () => {
+  it.each(LANGUAGE_TAGS)('%s has the English keys, order and brace forms, and quotes its own buttons', (tag) => {
+    expect(conferenceTableProblems(conferenceTranslations[tag], englishConference)).toEqual([]);
+  });
+
+  it('marks in one list exactly the languages that still carry the English conference texts', () => {
+    const standIns = LANGUAGE_TAGS.filter((tag) => tag !== 'en-US' && conferenceTranslations[tag] === englishConference);
+    expect([...ENGLISH_CONFERENCE_STAND_IN_LANGUAGES].sort()).toEqual(standIns.sort());
   });
 });
 
@@ -195,5 +209,28 @@ describe('conferenceTableProblems', () => {
     ['a leading blank and a key differing in case', { ...renameKey({ ...japanese }, 'Room.InviteToMeeting', 'Room.inviteToMeeting'), 'ParticipantList.ConfirmKick': ' {{ name }}を削除しますか' }, ['Room.InviteToMeeting: missing', 'Room.inviteToMeeting: differs in case from Room.InviteToMeeting', 'ParticipantList.ConfirmKick: a blank at an end']],
   ])('reports %s', (_case, table, problems) => {
     expect(problemsOf(conferenceTableProblems(table, reference))).toEqual(problems);
+  });
+
+  // Faults seeded into a copy of the English table.
+  // Conference keys are flat: a dot inside one does not lead into a section.
+  const row = (t: Mutable, key: string, value: unknown): Mutable => ({ ...t, [key]: value });
+  const moved = (t: Mutable, key: string): Mutable => {
+    const { [key]: text, ...rest } = t;
+    return { ...rest, [key]: text };
+  };
+  it.each<[string, (t: Mutable) => Mutable, string[]]>([
+    ['a key out of order', (t) => moved(t, 'Contacts'), ['(table): keys stand in another order than in English']],
+    ['{{name}} for {{ name }}', (t) => row(t, 'ParticipantList.ConfirmKick', 'Do you want to kick {{name}} out of the room?'), ['ParticipantList.ConfirmKick: placeholders {{name}} where English has {{ name }}']],
+    ['a tip naming a button the table does not hold', (t) => row(t, 'Room.LeaveRoomTip', String(t['Room.LeaveRoomTip']).replace('"End Room,"', '"Close Room,"')), ['Room.LeaveRoomTip: quotes "Close Room", which is not the text of Room.EndRoom or Room.LeaveRoom']],
+    ['a number, a list and an empty text', (t) => row(row(row(t, 'Theme.Title', 1), 'Language.Title', ['Language']), 'Layout.Title', ''), ['Theme.Title: not a text but number', 'Language.Title: not a text but a list', 'Layout.Title: empty text']],
+    ['a missing key', (t) => Object.fromEntries(Object.entries(t).filter(([key]) => key !== 'Copy Failed')), ['Copy Failed: missing']],
+    ['a blank at the other end of a joined fragment', (t) => row(row(t, 'RoomInvitation.Host', ' Host:'), 'Room.TemporaryMeeting', "'s temporary room "), ['RoomInvitation.Host: a blank at an end', 'Room.TemporaryMeeting: a blank at an end']],
+  ])('reports %s in a copy of the English table', (_case, seed, problems) => {
+    expect(problemsOf(conferenceTableProblems(seed(copyOf(englishConference)), englishConference))).toEqual(problems);
+  });
+
+  it('lets a joined fragment keep the blank that joins it', () => {
+    const japanese = { ...englishConference, 'Room.TemporaryMeeting': ' の一時ルーム', 'RoomInvitation.Host': 'ホスト：' };
+    expect(conferenceTableProblems(japanese, englishConference)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type englishChatKit from './en-US/chat-kit';
+import type englishConference from './en-US/conference-ui';
 import type englishTable from './en-US/translation';
 
 /** A namespace or table: nested objects whose leaves are plain texts. */
@@ -22,3 +23,9 @@ export type AppTranslationShape = TextsOf<typeof englishTable>;
 
 /** The chat kit's key set, likewise: a language's module written `satisfies ChatKitShape` holds every row. */
 export type ChatKitShape = TextsOf<typeof englishChatKit>;
+
+/** One language's conference table: one flat record of texts keyed by whole strings (`Room.Confirm`, `Copy Success`). */
+export type ConferenceTable = Readonly<Record<string, string>>;
+
+/** The conference key set, likewise: a language's module written `satisfies ConferenceShape` holds every key. */
+export type ConferenceShape = TextsOf<typeof englishConference>;
