@@ -15,6 +15,7 @@ export default defineConfig({
       input: {
         main: path.join(import.meta.dirname, 'src/main/index.html'),
         child: path.join(import.meta.dirname, 'windows/child/index.html'),
+        toast: path.join(import.meta.dirname, 'windows/toast/index.html'),
         imageRender: path.join(import.meta.dirname, 'windows/image-render/index.html'),
       },
     },

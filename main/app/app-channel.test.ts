@@ -135,8 +135,8 @@ describe('an own page', () => {
       'BAD_REQUEST',
     ]);
     expect(logged.some((l) => l.includes('probe.fail') && l.includes('boom'))).toBe(true);
-    // The service's own error code reaches the page beside the request code.
-    expect(await run(page, `return client.probe.fail.mutate('service').catch((e) => e.data)`)).toMatchObject({ code: 'INTERNAL_SERVER_ERROR', errCode: 1006 });
+    // A service's refusal is a refusal, and its own error code reaches the page beside the request code.
+    expect(await run(page, `return client.probe.fail.mutate('service').catch((e) => ({ message: e.message, ...e.data }))`)).toMatchObject({ message: 'getPrivacy failed', code: 'BAD_REQUEST', errCode: 1006 });
     expect(await run(page, `return client.probe.echo.query({ text: 'still here' })`)).toMatchObject({ text: 'still here' });
   });
 

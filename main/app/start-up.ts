@@ -11,7 +11,7 @@ import { prepareDataRoots } from '../core/data-roots.js';
 import { DEEP_LINK_SCHEME, parseDeepLink } from '../core/deep-link/deep-link.js';
 import { DEEP_LINK_HUB_PORT, startDeepLinkHub, type DeepLinkHub } from '../core/deep-link/deep-link-hub.js';
 import { deepLinkEvents, MOMENT_DETAIL_EVENT, openMomentDetail, routeDeepLink, type DeepLinkRouterDeps } from '../core/deep-link/deep-link-router.js';
-import { ensureDir } from '../core/files.js';
+import { ensureDir, sweepStaleTempFiles } from '../core/files.js';
 import { registerPageHandlers } from '../core/handlers/page-handlers.js';
 import { userSaveFolder } from '../core/handlers/save-file.js';
 import { getInstanceRegistry, initInstanceRegistry, type InstancePhase } from '../core/instance-registry.js';
@@ -24,12 +24,12 @@ import { registerSchemeHandlers } from '../core/schemes/register-schemes.js';
 import { SecureStore } from '../core/secure-store.js';
 import { getGlobalSettings, getUserSettings } from '../core/settings/stores.js';
 import { readPreload } from '../core/shell-options.js';
-import { addShutdownStep, shutdown } from '../core/shutdown.js';
+import { addShutdownStep, isShutdownStarted, shutdown } from '../core/shutdown.js';
 import { launchIntentFromArgv, onLaunchIntent, takeSingleInstanceLock, type LaunchIntent } from '../core/single-instance.js';
 import { waitForLoginReady } from '../core/start-up/login-ready.js';
 import { PHASE_ONE_STEPS, PHASE_TWO_STEPS, runPhase } from '../core/start-up/steps.js';
 import { armStartUpWatchdog, type Watchdog } from '../core/start-up/watchdog.js';
-import { createMainWindow, destroyLoginWindow, showLoginWindow } from '../core/start-up/windows.js';
+import { createMainWindow, destroyLoginWindow, onLoginWindowClosedByUser, showLoginWindow } from '../core/start-up/windows.js';
 import { initMainStrings } from '../core/strings/main-strings.js';
 import { TrackedResources } from '../core/tracked-resources.js';
 import { childWindowEvents, registerWindowChannels } from '../core/windows/aux-windows.js';
@@ -118,14 +118,37 @@ export function initLanguageAndSettings(shell: Shell): void {
   mainLog.info(`[main] app language ${getAppLanguage()}`);
 }
 
-/** A plain later launch: bring the client's visible window (else the main window) forward. */
-export function focusClient(shell: Shell): void {
+/**
+ * A plain later launch: bring the client's visible window (else the main window) forward;
+ * signed out, that is the login window.
+ */
+export function focusClient(shell: Shell, showLogin?: () => void): void {
+  if (showLogin && !GlobalConfig.getInstance().getUserID()) {
+    showLogin();
+    return;
+  }
   const windows = shell.getAllWindows().filter((w) => !w.isDestroyed());
   const target: BrowserWindow | undefined = windows.find((w) => w.isVisible()) ?? GlobalConfig.getInstance().getMainWindow() ?? windows[0];
   if (!target) return;
   if (target.isMinimized()) target.restore();
   target.show();
   target.focus();
+}
+
+/** Temporary files that writes killed mid-way left in the data roots; in the background. */
+async function sweepTempFiles(): Promise<void> {
+  const roots = GlobalConfig.getInstance().getDataRoots();
+  try {
+    const removed = await sweepStaleTempFiles([roots.appDataRoot, roots.runtimeDataDir]);
+    if (removed.length) mainLog.info(`[main] removed ${removed.length} stale temporary files`);
+  } catch (err) {
+    mainLog.warn('[main] temporary-file sweep failed:', err);
+  }
+}
+
+/** A desktop client keeps running after a promise nobody awaited failed: the failure is logged. */
+export function logUnhandledRejections(target: Pick<NodeJS.Process, 'on'> = process, log: (line: string, reason: unknown) => void = (line, reason) => mainLog.error(line, reason)): void {
+  target.on('unhandledRejection', (reason) => log('[main] unhandled rejection:', reason));
 }
 
 /** The main-process logger as the log sink of the channel, scheme and handler modules. */
@@ -160,18 +183,24 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
   const log = mainLogFn;
   const config = GlobalConfig.getInstance();
   const guards = createPageGuards(shell, { log });
-  const links: DeepLinkRouterDeps = { mainWindow: () => config.getMainWindow(), focusClient: () => focusClient(shell), appleSignIn: (params) => accountSignIn?.appleSignIn(params), log };
+  const showLogin = () => void showLoginWindow(shell, guards).catch((err: unknown) => mainLog.error('[main] login window not shown:', err));
+  const links: DeepLinkRouterDeps = { mainWindow: () => config.getMainWindow(), focusClient: () => focusClient(shell, showLogin), appleSignIn: (params) => accountSignIn?.appleSignIn(params), log };
   installLifecycle(
     shell,
     (later) => {
       if (later.kind === 'deep-link') routeDeepLink(later.url, links);
-      else if (later.kind === 'focus') focusClient(shell);
+      else if (later.kind === 'focus') focusClient(shell, showLogin);
     },
     {
       isForceUpdateActive: () => getForceUpdateState().isActive,
       isInstallRequested: () => updaterState.installRequested,
+      isIncidentalWindow: (win) => toasts?.isToastWindow(win) ?? false,
     },
   );
+  // Signed out, the login window is the client: closing it quits, as a messenger does.
+  onLoginWindowClosedByUser(() => {
+    if (!config.getUserID() && !isShutdownStarted()) app.quit();
+  });
   app.on('open-url', (event, url) => {
     event.preventDefault();
     routeDeepLink(url, links);
@@ -184,7 +213,10 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
   let login: BrowserWindow | null = null;
   let previewPool: PreviewPool | null = null;
   const avatars = installAvatars(shell);
-  onSignedOut = () => avatars.avatars.reset();
+  onSignedOut = () => {
+    avatars.avatars.reset();
+    toasts?.closeAll();
+  };
   await runPhase(PHASE_ONE_STEPS, {
     onStep: (step) => {
       current = step;
@@ -206,7 +238,10 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
       'permission-policy': () => registerScreenSharePicker({ shell, guards, listSources: ownWindowSources(shell), mainWindow: () => config.getMainWindow(), log }),
       'secure-storage-probe': () => void probeSecureStorage(shell),
       language: () => initLanguageAndSettings(shell),
-      'path-config': () => void ensureDir(config.getPathConfig().documentPath),
+      'path-config': () => {
+        ensureDir(config.getPathConfig().documentPath);
+        void sweepTempFiles();
+      },
       'channel-handlers': () => {
         registerChannelHandlers(shell, guards);
         installMedia(shell, guards, () => previewPool);

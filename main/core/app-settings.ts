@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { APP_SETTINGS_CHANGED, appSettingsSchema, defaultAppSettings, type AppSettings } from '../../common/app-settings.js';
 import type { Broadcast } from './broadcast.js';
+import type { RequestCode } from './channel/trpc.js';
 import { getLogger } from './logging/log-service.js';
 import type { SettingsStore } from './settings/settings-store.js';
 import { deepMerge, isPlainObject } from '../../common/deep-merge.js';
@@ -72,6 +73,7 @@ export const getAppSettings = readAppSettings;
 
 export class AppSettingsRejectedError extends Error {
   override name = 'AppSettingsRejectedError';
+  readonly requestCode: RequestCode = 'BAD_REQUEST';
   constructor(readonly issues: z.core.$ZodIssue[]) {
     super(`app settings refused: ${issues.map((i) => `${i.path.join('.') || '(record)'}: ${i.message}`).join('; ')}`);
   }

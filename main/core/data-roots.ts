@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ShellApp } from '../../platform/shell/index.js';
+import type { RequestCode } from './channel/trpc.js';
 import { APP_NAME } from './shell-options.js';
 
 // The two data roots. The app-data root ("Orvane" under the system's application-data
@@ -45,6 +46,7 @@ export function prepareDataRoots(app: Pick<ShellApp, 'getPath' | 'setPath'>, fur
 
 export class InvalidUserIdError extends Error {
   override name = 'InvalidUserIdError';
+  readonly requestCode: RequestCode = 'BAD_REQUEST';
 }
 
 // Characters that file systems reserve; kept as "_" so every store finds the same folder.

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
-import { createClaimFile, getUniquePath, renameWithRetrySync, writeFileAtomic, writeFileAtomicSync } from './files.js';
+import { createClaimFile, getUniquePath, renameWithRetrySync, STALE_TEMP_AGE_MS, sweepStaleTempFiles, writeFileAtomic, writeFileAtomicSync } from './files.js';
 
 const tmpDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'files-'));
 const errno = (code: string) => Object.assign(new Error(code), { code });
@@ -72,4 +74,46 @@ describe('claim files and unique paths', () => {
     expect(getUniquePath(path.join(dir, 'b.txt'))).toBe(path.join(dir, 'b.txt'));
     expect(getUniquePath(path.join(dir, 'a.txt'))).toBe(path.join(dir, 'a(2).txt'));
   });
+});
+
+describe('the start-up sweep of temporary files', () => {
+  it('after 10 kills during settings writes, leaves no temporary file past the sweep age and the settings whole', async () => {
+    const dir = tmpDir();
+    const target = path.join(dir, 'userData', 'global', 'settings.json');
+    // A child that writes the settings file over and over, as a store does, until it is killed.
+    const entry = `import { writeFileAtomicSync } from ${JSON.stringify(path.join(import.meta.dirname, 'files.ts'))};
+      const data = JSON.stringify({ pad: 'x'.repeat(4 * 1024 * 1024) });
+      process.stdout.write('ready\\n');
+      for (;;) writeFileAtomicSync(${JSON.stringify(target)}, data);`;
+    const bundle = await build({ stdin: { contents: entry, resolveDir: dir, loader: 'ts' }, bundle: true, write: false, platform: 'node', format: 'cjs', logLevel: 'silent' });
+    const script = path.join(dir, 'writer.cjs');
+    fs.writeFileSync(script, bundle.outputFiles[0]!.text);
+    writeFileAtomicSync(target, JSON.stringify({ pad: '' }));
+    for (let kill = 0; kill < 10; kill++) {
+      const child = spawn(process.execPath, [script], { stdio: ['ignore', 'pipe', 'inherit'] });
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      await new Promise((r) => setTimeout(r, 20 + kill * 7));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+    }
+    const temps = () => fs.readdirSync(path.dirname(target)).filter((n) => n.includes('.tmp_'));
+    const left = temps();
+    expect(left.length).toBeGreaterThan(0);
+    // An hour and more later (the restart), beside a temporary file of a write in progress now.
+    const old = new Date(Date.now() - STALE_TEMP_AGE_MS - 60_000);
+    for (const n of left) fs.utimesSync(path.join(path.dirname(target), n), old, old);
+    const fresh = `${target}.tmp_${Date.now()}_0123abcd`;
+    fs.writeFileSync(fresh, '{}');
+    fs.mkdirSync(path.join(dir, 'userData', 'Chromium'));
+    const engineFile = path.join(dir, 'userData', 'Chromium', `Preferences.tmp_${Date.now()}_0123abcd`);
+    fs.writeFileSync(engineFile, '');
+    fs.utimesSync(engineFile, old, old);
+
+    const removed = await sweepStaleTempFiles([dir, path.join(dir, 'userData')]);
+    expect(removed.sort()).toEqual(left.map((n) => path.join(path.dirname(target), n)).sort());
+    expect(temps()).toEqual([path.basename(fresh)]);
+    expect(fs.existsSync(engineFile)).toBe(true);
+    expect([0, 4 * 1024 * 1024]).toContain(JSON.parse(fs.readFileSync(target, 'utf8')).pad.length);
+  }, 30_000);
 });

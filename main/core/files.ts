@@ -168,3 +168,47 @@ export function getUniquePath(target: string): string {
     if (!taken(candidate)) return candidate;
   }
 }
+
+/** The name `tempPathFor` gives, at the end of a path. */
+const TEMP_NAME = /\.tmp_\d+_[0-9a-f]{8}$/;
+/** A temporary file this old belongs to no write in progress (writes take milliseconds). */
+export const STALE_TEMP_AGE_MS = 60 * 60 * 1000;
+
+export interface SweepOptions {
+  now?: number;
+  maxAgeMs?: number;
+  /** Folder names not entered (the page engine's profile holds no files of ours). */
+  skipFolders?: readonly string[];
+  maxDepth?: number;
+}
+
+/**
+ * Removes the temporary files of atomic writes that a killed process left in the roots
+ * (`<path>.tmp_<ms>_<hex>` older than an hour); links are not followed. Answers the removed paths.
+ */
+export async function sweepStaleTempFiles(roots: readonly string[], options: SweepOptions = {}): Promise<string[]> {
+  const now = options.now ?? Date.now();
+  const maxAge = options.maxAgeMs ?? STALE_TEMP_AGE_MS;
+  const skip = new Set(options.skipFolders ?? ['Chromium']);
+  const maxDepth = options.maxDepth ?? 8;
+  const removed: string[] = [];
+  const seen = new Set<string>();
+  const walk = async (folder: string, depth: number): Promise<void> => {
+    const real = await fs.promises.realpath(folder).catch(() => null);
+    if (real === null || seen.has(real)) return;
+    seen.add(real);
+    const entries = await fs.promises.readdir(folder, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (depth < maxDepth && !skip.has(entry.name)) await walk(full, depth + 1);
+      } else if (entry.isFile() && TEMP_NAME.test(entry.name)) {
+        const st = await fs.promises.lstat(full).catch(() => null);
+        if (!st || now - st.mtimeMs <= maxAge) continue;
+        await fs.promises.rm(full, { force: true }).then(() => removed.push(full), () => undefined);
+      }
+    }
+  };
+  for (const root of roots) await walk(root, 0);
+  return removed;
+}

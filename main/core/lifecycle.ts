@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { Shell } from '../../platform/shell/index.js';
+import type { BrowserWindow, Shell } from '../../platform/shell/index.js';
 import { GlobalConfig } from './app-context.js';
 import { getInstanceRegistry } from './instance-registry.js';
 import { LogService } from './logging/log-service.js';
@@ -15,13 +15,25 @@ export interface LifecycleHooks {
   /** The updater asked for quit-and-install. */
   isInstallRequested?: () => boolean;
   recoverFromFailedInstall?: (reason: string) => void;
+  /** Windows that do not keep the client running on their own (toasts). */
+  isIncidentalWindow?: (win: BrowserWindow) => boolean;
 }
 
 export function registerAppLifecycle(shell: Pick<Shell, 'app' | 'getAllWindows'>, hooks: LifecycleHooks = {}): void {
   const { app } = shell;
-  app.on('window-all-closed', () => {
+  const quitAsLastWindowClosed = () => {
     if (app.platform === 'darwin' || isShutdownStarted() || hooks.isForceUpdateActive?.()) return;
     app.quit();
+  };
+  app.on('window-all-closed', quitAsLastWindowClosed);
+  // An open toast is no reason to stay: the client ends when only such windows are left.
+  app.on('browser-window-created', (win) => {
+    win.on('closed', () => {
+      const incidental = hooks.isIncidentalWindow;
+      if (!incidental) return;
+      const left = shell.getAllWindows().filter((w) => w !== win && !w.isDestroyed());
+      if (left.length > 0 && left.every((w) => incidental(w))) quitAsLastWindowClosed();
+    });
   });
   app.on('before-quit', (event) => {
     if (isShutdownStarted()) return;

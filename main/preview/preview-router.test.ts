@@ -7,6 +7,7 @@ import type { BrowserWindow, Rectangle } from '../../platform/shell/index.js';
 import type { PageGuards } from '../core/channel/page-guards.js';
 import type { ChannelContext } from '../core/channel/trpc.js';
 import type { PreviewDownloadEvent, PreviewHost } from '../core/windows/preview-host.js';
+import { forgetPickedFiles, rememberPickedFiles } from '../core/trusted-paths.js';
 import { createPreviewRouter, MAIN_WINDOW_MISSING } from './preview-router.js';
 import { TEXT_PREVIEW_LIMIT } from './read-text-file.js';
 
@@ -145,6 +146,23 @@ describe('preview.readTextFile', () => {
     expect(await codeOf(caller(null).readTextFile({ filePath }))).toBe('BAD_REQUEST');
     expect(await codeOf(caller(null).showInFolder({ filePath }))).toBe('BAD_REQUEST');
     expect(host.showItemInFolder).not.toHaveBeenCalled();
+  });
+
+  it('shows only trusted files in their folder: picked or downloaded ones, not any absolute path', async () => {
+    const { host, caller } = setup();
+    const picked = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'reveal-')), 'report.pdf');
+    fs.writeFileSync(picked, 'pdf');
+    rememberPickedFiles([picked]);
+    try {
+      for (const filePath of ['/proc/self/cmdline', '/etc/passwd', path.join(path.dirname(picked), 'other.pdf')]) {
+        expect(await codeOf(caller(null).showInFolder({ filePath }))).toBe('FORBIDDEN');
+      }
+      expect(host.showItemInFolder).not.toHaveBeenCalled();
+      await caller(null).showInFolder({ filePath: picked });
+      expect(host.showItemInFolder).toHaveBeenCalledWith(picked);
+    } finally {
+      forgetPickedFiles();
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import {
   previewShowSchema,
   sendEditedImageSchema,
 } from '../core/windows/preview-schemas.js';
+import { resolveTrustedPath } from '../core/trusted-paths.js';
 import { readTextFile } from './read-text-file.js';
 
 export const RELAY_DOWNLOAD_CHANNEL = 'preview:relay-download';
@@ -22,7 +23,16 @@ export const MAIN_WINDOW_MISSING = 'Main window not available';
 
 const ok = { ok: true as const };
 
-export function createPreviewRouter(host: PreviewHost, log: LogFn = consoleLog) {
+/** A trusted file's path, or null; without an app context (nobody signed in yet) no root is trusted. */
+function trustedFile(filePath: string): string | null {
+  try {
+    return resolveTrustedPath(filePath);
+  } catch {
+    return null;
+  }
+}
+
+export function createPreviewRouter(host: PreviewHost, log: LogFn = consoleLog, trusted: (filePath: string) => string | null = trustedFile) {
   const widenings = new WeakMap<BrowserWindow, OcrPanelWidening>();
 
   const mainWindow = () => {
@@ -80,8 +90,11 @@ export function createPreviewRouter(host: PreviewHost, log: LogFn = consoleLog) 
       return unchanged;
     }),
 
+    // Only files the user picked or downloaded, or that the data roots hold, are shown.
     showInFolder: procedure.input(filePathInputSchema).mutation(({ input }) => {
-      host.showItemInFolder(input.filePath);
+      const file = trusted(input.filePath);
+      if (!file) throw new TRPCError({ code: 'FORBIDDEN', message: 'path is not trusted' });
+      host.showItemInFolder(file);
       return ok;
     }),
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import mime from 'mime-types';
 import type { Platform } from '../../platform/shell/index.js';
+import type { RequestCode } from '../core/channel/trpc.js';
 import { spawnDetached } from './permissions.js';
 
 // "Open with": the applications that declare a file's type, launching one of them, and the
@@ -102,7 +103,9 @@ function desktopEntries(): DesktopEntry[] {
   return entries;
 }
 
-export class OpenWithUnavailable extends Error {}
+export class OpenWithUnavailable extends Error {
+  readonly requestCode: RequestCode = 'PRECONDITION_FAILED';
+}
 
 export function listOpenWithApps(platform: Platform, filePath: string): OpenWithApp[] {
   if (platform !== 'linux') throw new OpenWithUnavailable('listing applications is not available on this system');

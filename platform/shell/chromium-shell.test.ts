@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChromiumShell } from './chromium-shell.js';
 import { createScriptedIntegration } from './os-integration.js';
 import { fileResponse } from './protocol.js';
@@ -85,6 +86,12 @@ describe('windows and calls', () => {
     await second.loadURL('/other.html', { query: { type: 'login' }, hash: 'data=abc' });
   });
 
+  it('keeps crash dumps under an overridden userData', () => {
+    expect(shell.app.getPath('crashDumps')).toBe(path.join(root, 'userData', 'Crashpad'));
+    const other = new ChromiumShell({ name: 'OrvaneTest', version: '0', pagesRoot: pages, resourcesPath: root, paths: { appData: path.join(root, 'a') }, secureStorage: createTestSecureStorage() });
+    expect([other.app.getPath('userData'), other.app.getPath('crashDumps')]).toEqual([path.join(root, 'a', 'OrvaneTest'), path.join(root, 'a', 'OrvaneTest', 'Crashpad')]);
+  });
+
   it('opens a hidden and a visible window with their own bounds', async () => {
     expect(shell.getAllWindows().map((w) => w.id)).toEqual([hidden.id, second.id]);
     expect(hidden.isVisible()).toBe(false);
@@ -102,6 +109,26 @@ describe('windows and calls', () => {
     expect(a).toMatchObject({ windowId: second.id, contentsId: second.webContents.id, own: true, extra: { iam: hidden.id } });
     const b = (await invoke(hidden, 'whoami')) as Record<string, unknown>;
     expect(b.windowId).toBe(hidden.id);
+  });
+
+  it('takes no shortcut, window event or new window from a foreign frame, even through the engine\'s binding', async () => {
+    let triggered = 0;
+    shell.globalShortcut.register('Ctrl+Shift+F9', () => void triggered++);
+    await second.webContents.executeJavaScript(`new Promise((r) => { const f = document.createElement('iframe'); f.src = ${JSON.stringify(foreignUrl)}; f.onload = () => r(null); document.body.append(f); })`);
+    const frame = (second as unknown as { page: Page }).page.frames().find((f) => f.url().startsWith(foreignUrl))!;
+    const answers = await frame.evaluate(async () => {
+      const controller = (window as unknown as Record<string, { callBinding(name: string, json: string): Promise<string> } | undefined>).__playwright__binding__controller__;
+      if (!controller) return ['no binding'];
+      const calls = [{ kind: 'shortcut', accelerator: 'Ctrl+Shift+F9' }, { kind: 'window-open', url: 'https://app.orvane.invalid/index.html', frameName: '', features: '' }, { kind: 'event', name: 'blur' }];
+      return Promise.all(calls.map((c) => controller.callBinding('__orvaneShellBinding', JSON.stringify(c)).then((text) => (JSON.parse(text) as { ok: boolean }).ok, () => 'refused')));
+    });
+    expect(answers.every((a) => a !== true)).toBe(true);
+    expect(triggered).toBe(0);
+    const windows = shell.getAllWindows().length;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(shell.getAllWindows().length).toBe(windows);
+    shell.globalShortcut.unregister('Ctrl+Shift+F9');
+    await second.webContents.executeJavaScript(`document.querySelector('iframe').remove()`);
   });
 
   it('hides the raw binding and runtime object from page script', async () => {
@@ -194,6 +221,93 @@ describe('windows and calls', () => {
     expect(second.isFocused()).toBe(true);
     expect(shell.getFocusedWindow()).toBe(second);
     expect(events).toEqual(['hide', 'show', 'maximize', 'unmaximize', 'focus']);
+  });
+});
+
+describe('own windows are no browser', () => {
+  let w: BrowserWindow;
+  const page = () => (w as unknown as { page: Page }).page;
+
+  beforeAll(async () => {
+    w = await shell.createWindow({ width: 600, height: 400 });
+    await w.loadURL('/index.html');
+    await w.webContents.executeJavaScript(`
+      document.body.innerHTML = '<input id="field" value="some text"><p id="plain">plain</p>';`);
+  });
+  afterAll(() => w.destroy());
+
+  it('opens a window whose documents run the page runtime once, without errors', async () => {
+    const ctx = (shell as unknown as { context: BrowserContext }).context;
+    const errors: string[] = [];
+    ctx.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    ctx.on('weberror', (e) => errors.push(String(e.error())));
+    const popup = await shell.createWindow({ width: 300, height: 200 });
+    await popup.loadURL('/other.html');
+    expect(await popup.webContents.executeJavaScript('typeof window.testBridge.invoke')).toBe('function');
+    popup.destroy();
+    expect(errors).toEqual([]);
+  });
+
+  it('prevents the default of find, zoom and developer keys, but the page still sees them', async () => {
+    const seen = await page().evaluate(() => {
+      const out: [string, boolean][] = [];
+      const listen = (e: KeyboardEvent) => out.push([e.key, e.defaultPrevented]);
+      window.addEventListener('keydown', listen);
+      for (const init of [{ key: 'f', ctrlKey: true }, { key: '-', ctrlKey: true }, { key: 'F12' }, { key: 'c', ctrlKey: true }]) {
+        window.dispatchEvent(new KeyboardEvent('keydown', { ...init, cancelable: true, bubbles: true }));
+      }
+      window.removeEventListener('keydown', listen);
+      return out;
+    });
+    // This shell is a development build: its developer keys work.
+    expect(seen).toEqual([['f', true], ['-', true], ['F12', false], ['c', false]]);
+  });
+
+  it('shows no engine menu; editable fields get the editing menu; a page menu stays the page\'s', async () => {
+    const prevented = (selector: string) =>
+      page().evaluate((sel) => {
+        const ev = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 20, clientY: 20 });
+        document.querySelector(sel)!.dispatchEvent(ev);
+        return ev.defaultPrevented;
+      }, selector);
+    const hosts = () => page().evaluate(() => [...document.documentElement.children].filter((e) => e.tagName === 'DIV').length);
+    expect(await prevented('#plain')).toBe(true);
+    expect(await hosts()).toBe(0);
+    await page().click('#field', { button: 'right' });
+    expect(await hosts()).toBe(1);
+    await page().keyboard.press('Escape');
+    expect(await hosts()).toBe(0);
+    await page().evaluate(() => document.querySelector('#plain')!.addEventListener('contextmenu', (e) => e.preventDefault()));
+    await page().click('#plain', { button: 'right' });
+    expect(await hosts()).toBe(0);
+  });
+
+  it('the editing menu selects all of a field', async () => {
+    await page().click('#field', { button: 'right' });
+    const host = page().locator('html > div');
+    await host.getByRole('menuitem', { name: 'Select all' }).click();
+    expect(await page().evaluate(() => {
+      const f = document.querySelector('#field') as HTMLInputElement;
+      return [document.activeElement === f, f.selectionStart, f.selectionEnd];
+    })).toEqual([true, 0, 'some text'.length]);
+  });
+});
+
+describe('a window that fails to open', () => {
+  it('fails its own call and leaves no rejection for later', async () => {
+    // A shell that never launched: its opener is a page whose script call fails.
+    const idle = new ChromiumShell({ name: 'Idle', version: '0.0.0', pagesRoot: pages, resourcesPath: root, headless: true, paths: { appData: root, userData: root }, os: createScriptedIntegration(null), secureStorage: createTestSecureStorage(), onExit: () => {} });
+    const opener = { isClosed: () => false, close: async () => {}, evaluate: async () => Promise.reject(new Error('Execution context was destroyed')) };
+    const ctx = { newPage: async () => opener } as unknown as BrowserContext;
+    const openPopup = (idle as unknown as { openPopup(c: BrowserContext, b: object): Promise<Page> }).openPopup.bind(idle);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await expect(openPopup(ctx, { x: 0, y: 0, width: 300, height: 200 })).rejects.toThrow('Execution context was destroyed');
+      // The 5 s limit of the wait never started, so nothing is left to reject unawaited.
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -40,6 +40,8 @@ export interface ShellOptions {
   name: string;
   version: string;
   isPackaged?: boolean;
+  /** Developer-tools shortcuts in own windows; defaults to development builds only. */
+  devTools?: boolean;
   /** Folder of the built pages, served on the own origin. */
   pagesRoot: string;
   resourcesPath: string;
@@ -163,6 +165,9 @@ export class ChromiumShell implements Shell, WindowHost {
 
   constructor(private readonly opts: ShellOptions) {
     this.paths = { ...defaultPaths(opts.name, opts.resourcesPath), ...opts.paths };
+    // Paths derived from appData and userData follow overridden ones too.
+    if (opts.paths?.appData && !opts.paths.userData) this.paths.userData = path.join(this.paths.appData, opts.name);
+    if ((opts.paths?.appData || opts.paths?.userData) && !opts.paths.crashDumps) this.paths.crashDumps = path.join(this.paths.userData, 'Crashpad');
     const os = opts.os ?? createSystemIntegration();
     this.dialog = os.dialog;
     this.clipboard = os.clipboard;
@@ -300,7 +305,8 @@ export class ChromiumShell implements Shell, WindowHost {
     fs.mkdirSync(this.profileDir, { recursive: true });
     const args = [
       // An app window (no tab strip, no address bar); about:blank would not count as an app.
-      '--app=data:text/html,',
+      // Titled, so that the first window never shows its address.
+      `--app=data:text/html,${encodeURIComponent(`<title>${escapeHtml(this.opts.name)}</title>`)}`,
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-background-networking',
@@ -341,8 +347,10 @@ export class ChromiumShell implements Shell, WindowHost {
     // Own pages talk to the service's servers, which may be on this machine or its network;
     // the engine's local-network check stays on for every other origin.
     await ctx.grantPermissions(['local-network-access'], { origin: OWN_ORIGIN }).catch((err) => this.log('local network access could not be granted', err));
+    // The editing menu of own fields pastes from the clipboard.
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: OWN_ORIGIN }).catch((err) => this.log('clipboard access could not be granted', err));
     await ctx.exposeBinding(BINDING_NAME, (source, json: string) => this.onBinding(source.page, source.frame.url(), json));
-    await ctx.addInitScript({ content: buildPageRuntime(process.platform) });
+    await ctx.addInitScript({ content: buildPageRuntime(process.platform, { devTools: this.opts.devTools ?? !this.opts.isPackaged }) });
     if (this.preload) await ctx.addInitScript({ content: this.preload });
     await ctx.route(
       () => true,
@@ -395,7 +403,7 @@ export class ChromiumShell implements Shell, WindowHost {
       page = this.spare;
       this.spare = null;
     } else {
-      page = await this.openPopup(ctx, bounds);
+      page = await this.openPopup(ctx, bounds, options.title);
     }
     const cdp = await ctx.newCDPSession(page);
     const win = new ChromiumWindow(page, cdp, { ...options }, this, bounds);
@@ -404,36 +412,38 @@ export class ChromiumShell implements Shell, WindowHost {
     this.byPage.set(page, win);
     await win.init();
     win.webContents.send('__shell:accelerators', this.globalShortcut.registered());
+    this.appEvents.emit('browser-window-created', win);
     return win;
   }
 
-  private async openPopup(ctx: BrowserContext, b: Rectangle): Promise<Page> {
+  private async openPopup(ctx: BrowserContext, b: Rectangle, title = ''): Promise<Page> {
     const token = crypto.randomUUID();
-    const url = `${OWN_ORIGIN}${WINDOW_TOKEN_PATH}?t=${token}`;
-    const adopted = new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pendingPages.delete(token);
-        reject(new Error('a new window did not open'));
-      }, PAGE_ADOPT_TIMEOUT_MS);
-      this.pendingPages.set(token, (p) => {
-        clearTimeout(timer);
-        resolve(p);
-      });
-    });
-    let opener = [...this.byPage.keys()].find((p) => !p.isClosed());
+    const url = `${OWN_ORIGIN}${WINDOW_TOKEN_PATH}?t=${token}&title=${encodeURIComponent(title)}`;
+    // The page may arrive before `evaluate` returns, so it is awaited from here on; the time
+    // limit starts only where it is awaited, so a failed `evaluate` leaves no rejection behind.
+    let take!: (page: Page) => void;
+    const arrived = new Promise<Page>((resolve) => (take = resolve));
+    this.pendingPages.set(token, take);
+    let timer: NodeJS.Timeout | undefined;
     let temporary: Page | null = null;
-    if (!opener) opener = temporary = await ctx.newPage();
-    const features = `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
-    await opener.evaluate(
-      ([u, f, name]) => {
-        const open = ((window as unknown as Record<string, typeof window.open | undefined>)[name] ?? window.open);
-        open(u, '_blank', f);
-      },
-      [url, features, OPEN_GLOBAL] as const,
-    );
     try {
-      return await adopted;
+      let opener = [...this.byPage.keys()].find((p) => !p.isClosed());
+      if (!opener) opener = temporary = await ctx.newPage();
+      const features = `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
+      await opener.evaluate(
+        ([u, f, name]) => {
+          const open = ((window as unknown as Record<string, typeof window.open | undefined>)[name] ?? window.open);
+          open(u, '_blank', f);
+        },
+        [url, features, OPEN_GLOBAL] as const,
+      );
+      const late = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('a new window did not open')), PAGE_ADOPT_TIMEOUT_MS);
+      });
+      return await Promise.race([arrived, late]);
     } finally {
+      clearTimeout(timer);
+      this.pendingPages.delete(token);
       if (temporary) await temporary.close().catch(() => undefined);
     }
   }
@@ -517,6 +527,11 @@ export class ChromiumShell implements Shell, WindowHost {
     }
     if (!win) return JSON.stringify(errorResult(new Error('the calling page has no window')));
     const event: IpcMainEvent = { sender: win.webContents, senderUrl };
+    // Channel calls are judged by their handlers' sender checks; the layer's own kinds (window
+    // events, new windows, shortcuts) by the calling frame here: only own documents may make them.
+    if (msg.kind !== 'invoke' && msg.kind !== 'send' && !this.protocol.isOwnOrigin(senderUrl)) {
+      return JSON.stringify(errorResult(new Error('the calling frame is not an own page')));
+    }
     switch (msg.kind) {
       case 'invoke': {
         const handler = this.ipcMain.handlers.get(msg.channel);
@@ -596,7 +611,9 @@ export class ChromiumShell implements Shell, WindowHost {
       const u = new URL(url);
       if (u.pathname === SYNC_PATH) return await this.serveSync(route);
       if (u.pathname === WINDOW_TOKEN_PATH) {
-        await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><title></title>' });
+        // The window's given title until its page loads: never the internal address.
+        const title = escapeHtml(u.searchParams.get('title') || this.opts.name);
+        await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: `<!doctype html><meta charset="utf-8"><title>${title}</title>` });
         return;
       }
       const schemeUrl = this.protocol.fromPageUrl(url);
@@ -704,6 +721,10 @@ export class ChromiumShell implements Shell, WindowHost {
       },
     };
   }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export function createOsIntegration(kind: 'system' | 'scripted', scriptDir?: string | null): OsIntegration {

@@ -1,3 +1,4 @@
+import { installAppBehaviour, isBrowserKey } from './app-behaviour.js';
 import { OWN_ORIGIN } from './protocol.js';
 import { decodeWire, encodeWire } from './wire.js';
 
@@ -57,7 +58,8 @@ function runtime(
   encode: (v: unknown) => unknown,
   decode: (v: unknown) => unknown,
   screenInfo: () => ScreenInfo,
-  origin: string, bindingName: string, globalName: string, deliverName: string, syncPath: string, platform: string, openName: string): void {
+  origin: string, bindingName: string, globalName: string, deliverName: string, syncPath: string, platform: string, openName: string,
+  appBehaviour?: () => void): void {
   const w = window as unknown as Record<string, unknown>;
   const binding = w[bindingName] as ((json: string) => Promise<string>) | undefined;
   try {
@@ -66,6 +68,8 @@ function runtime(
     /* not configurable: leave it */
   }
   if (typeof binding !== 'function') return;
+  // The engine may run init scripts twice in a popup's first document: its objects stand already.
+  if (Object.prototype.hasOwnProperty.call(w, deliverName)) return;
   const call = (msg: unknown): Promise<string> => binding(JSON.stringify(msg));
   const unwrap = (text: string): unknown => {
     const res = JSON.parse(text) as WireResult;
@@ -206,10 +210,12 @@ function runtime(
     },
     true,
   );
+  appBehaviour?.();
 }
 
-/** Source text of the runtime for one platform. */
-export function buildPageRuntime(platform: string): string {
+/** Source text of the runtime for one platform; developer shortcuts work only with `devTools`. */
+export function buildPageRuntime(platform: string, options: { devTools?: boolean } = {}): string {
   const args = [OWN_ORIGIN, BINDING_NAME, RUNTIME_GLOBAL, DELIVER_GLOBAL, SYNC_PATH, platform, OPEN_GLOBAL].map((a) => JSON.stringify(a));
-  return `(${runtime.toString()})(${encodeWire.toString()}, ${decodeWire.toString()}, ${readScreenInfo.toString()}, ${args.join(', ')});`;
+  const behaviour = `() => (${installAppBehaviour.toString()})(${options.devTools === true}, ${isBrowserKey.toString()})`;
+  return `(${runtime.toString()})(${encodeWire.toString()}, ${decodeWire.toString()}, ${readScreenInfo.toString()}, ${args.join(', ')}, ${behaviour});`;
 }

@@ -52,6 +52,7 @@ export interface SecondInstanceData {
 export interface AppEvents extends Record<string, unknown[]> {
   ready: [];
   'window-all-closed': [];
+  'browser-window-created': [BrowserWindow];
   'before-quit': [CancellableEvent];
   'will-quit': [CancellableEvent];
   quit: [number];

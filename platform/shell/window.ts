@@ -198,6 +198,8 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   private focused = false;
   private destroyed = false;
   private loadedOnce = false;
+  /** A visible window waits minimised for its first page, so it never shows a loading address. */
+  private showOnFirstLoad: boolean;
   private title: string;
   private alwaysOnTop: boolean;
   private minSize: [number, number];
@@ -215,6 +217,7 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     this.webContents = new ChromiumWebContents(page, host);
     this.bounds = initial;
     this.visible = options.show !== false;
+    this.showOnFirstLoad = this.visible;
     this.title = options.title ?? '';
     this.alwaysOnTop = options.alwaysOnTop ?? false;
     this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0];
@@ -230,7 +233,7 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
       const rgba = parseColor(this.options.backgroundColor);
       if (rgba) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }).catch(() => undefined);
     }
-    if (!this.visible) await this.setCdpState('minimized');
+    if (!this.visible || this.showOnFirstLoad) await this.setCdpState('minimized');
   }
 
   async loadURL(url: string, options?: { query?: Record<string, string>; hash?: string }): Promise<void> {
@@ -253,6 +256,10 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
       throw err;
     }
     if (this.options.title) this.setTitle(this.title);
+    if (this.showOnFirstLoad) {
+      this.showOnFirstLoad = false;
+      if (this.visible && this.state !== 'minimized') this.showWindow(true);
+    }
     if (!this.loadedOnce) {
       this.loadedOnce = true;
       this.emit('ready-to-show');
@@ -269,6 +276,7 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
 
   private showWindow(activate: boolean): void {
     if (this.destroyed) return;
+    this.showOnFirstLoad = false;
     const wasVisible = this.visible;
     this.visible = true;
     const restore = this.state === 'minimized' ? 'normal' : this.state;

@@ -1,4 +1,4 @@
-import { TRPCError } from '../../core/channel/trpc.js';
+import { TRPCError, type RequestCode } from '../../core/channel/trpc.js';
 import type { Logger } from '../../core/logging/log-service.js';
 import { AccountApiError, type AccountApiClient, type ApiBody, type ApiRequestOptions } from './types.js';
 
@@ -21,6 +21,8 @@ export function requestErrorOf(err: unknown): TRPCError {
 /** A business answer with a non-zero code, as the failure of a procedure whose callers must see it. */
 export class ServiceAnswerError extends Error {
   override name = 'ServiceAnswerError';
+  /** The service refused the request; pages pick their text by `errCode`. */
+  readonly requestCode: RequestCode = 'BAD_REQUEST';
   constructor(
     message: string,
     readonly errCode: number,
@@ -31,7 +33,7 @@ export class ServiceAnswerError extends Error {
 
 export function serviceFailure(body: ApiBody, fallback: string): TRPCError {
   const message = body.errMsg || fallback;
-  return new TRPCError({ code: 'INTERNAL_SERVER_ERROR', message, cause: new ServiceAnswerError(message, body.errCode) });
+  return new TRPCError({ code: 'BAD_REQUEST', message, cause: new ServiceAnswerError(message, body.errCode) });
 }
 
 export interface AccountCaller {

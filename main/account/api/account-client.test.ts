@@ -126,6 +126,22 @@ describe('account API client', () => {
     expect(h.logouts).toEqual([{ reason: 'kicked', errCode: code }]);
   });
 
+  it('answers about a token other than the stored session\'s refresh and end nothing', async () => {
+    // The service answers a made-up token with 1505 (invalid) and an old one with 1501.
+    for (const headers of [{ token: 'made-up' }, { Token: 'made-up' }] as Record<string, string>[]) {
+      expect((await h.client.post('/test/echo', {}, { headers })).errCode).toBe(1505);
+    }
+    const stale = api.issueTokens('u1').chatToken;
+    api.expireToken(stale);
+    const before = api.refreshCount;
+    expect((await h.client.post('/test/echo', {}, { headers: { token: stale } })).errCode).toBe(1501);
+    expect(api.refreshCount).toBe(before);
+    const anonymous = harness({ authData: () => null, headerSources: { ...headerSources, authData: () => null } });
+    await anonymous.client.post('/test/echo', {});
+    expect([h.logouts, anonymous.logouts]).toEqual([[], []]);
+    expect(h.auth().chatToken).toBeTruthy();
+  });
+
   it('retries HTTP 429 twice after 700·2^n ms plus jitter, then fails naming 429', async () => {
     api.simulate429('/test/echo', 5);
     await expect(h.client.post('/test/echo', {})).rejects.toThrow(/429/);

@@ -103,11 +103,16 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
 
   const url = (path: string) => `${baseUrl().replace(/\/+$/, '')}${path.startsWith('/') ? path : `/${path}`}`;
 
-  /** One request with the 429 back-off; answers the body and the chat token it was sent with. */
+  /**
+   * One request with the 429 back-off; answers the body and the stored session's chat token
+   * when the request went with it (not when anonymous, without a session, or with a token of
+   * the caller's own in `headers`).
+   */
   async function send<T>(path: string, payload: Payload, opts: ApiRequestOptions): Promise<{ body: ApiBody<T>; sentToken?: string }> {
     for (let attempt = 0; ; attempt++) {
       const auth = readAuth();
-      const sentToken = opts.anonymous ? undefined : auth?.chatToken;
+      const ownToken = opts.headers && Object.keys(opts.headers).some((name) => name.toLowerCase() === 'token');
+      const sentToken = opts.anonymous || ownToken ? undefined : auth?.chatToken || undefined;
       const headers: Record<string, string> = { ...commonHeaders(sources, auth) };
       if (payload.contentType) headers['Content-Type'] = payload.contentType;
       if (sentToken) headers.token = sentToken;
@@ -170,12 +175,12 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
   }
 
   async function call<T>(path: string, payload: Payload, opts: ApiRequestOptions = {}): Promise<ApiBody<T>> {
-    const first = await send<T>(path, payload, opts);
-    const sentToken = first.sentToken;
-    let body = first.body;
-    if (!opts.anonymous && body.errCode === CODE_TOKEN_EXPIRED) {
+    let { body, sentToken } = await send<T>(path, payload, opts);
+    // Only answers about the stored session's own token may refresh it or end it.
+    if (sentToken === undefined) return body;
+    if (body.errCode === CODE_TOKEN_EXPIRED) {
       // A call that went out before another call's refresh finished just repeats with the new token.
-      if (sentToken === undefined || readAuth()?.chatToken === sentToken) {
+      if (readAuth()?.chatToken === sentToken) {
         try {
           await refreshToken();
         } catch (err) {
@@ -184,9 +189,9 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
           return body;
         }
       }
-      ({ body } = await send<T>(path, payload, opts));
+      ({ body, sentToken } = await send<T>(path, payload, opts));
     }
-    if (!opts.anonymous && KICKED_CODES.includes(body.errCode)) forcedLogout({ reason: 'kicked', errCode: body.errCode });
+    if (sentToken !== undefined && KICKED_CODES.includes(body.errCode)) forcedLogout({ reason: 'kicked', errCode: body.errCode });
     return body;
   }
 

@@ -85,13 +85,13 @@ describe('api procedures post to their paths', () => {
     expect(calls).toEqual([{ method: 'POST', path, body, headers: undefined }]);
   });
 
-  it('reads the favourites tag list with GET and passes a given token to the plan query', async () => {
+  it('reads the favourites tag list with GET; the plan query goes with the stored token, never a page\'s', async () => {
     const { caller, calls } = setup();
     await caller.getFavoriteTags();
-    await caller.getMyPlan('tok');
+    await caller.getMyPlan('made-up');
     expect(calls).toEqual([
       { method: 'GET', path: '/favorites/tags', headers: undefined },
-      { method: 'POST', path: '/voiceTranslation/myPlan', body: {}, headers: { token: 'tok' } },
+      { method: 'POST', path: '/voiceTranslation/myPlan', body: {}, headers: undefined },
     ]);
   });
 

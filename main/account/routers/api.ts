@@ -80,10 +80,8 @@ export function createApiRouter(deps: ApiRouterDeps) {
       .mutation(({ input }) => api.post('/voiceTranslation/startTranslation', input)),
     stopAITranscription: procedure.input(id).mutation(({ input }) => api.post('/voiceTranslation/endTranslation', { TaskId: input })),
     getPlanList: procedure.query(() => api.postOk('/voiceTranslation/planList', {})),
-    // A page that holds a fresher chat token than the store may pass it.
-    getMyPlan: procedure
-      .input(z.string().optional())
-      .query(({ input }) => api.postOk('/voiceTranslation/myPlan', {}, input ? { headers: { token: input } } : undefined)),
+    // The stored session's token goes with the request; a token a page passes (older pages do) is ignored.
+    getMyPlan: procedure.input(z.string().optional()).query(() => api.postOk('/voiceTranslation/myPlan', {})),
     getUsageLog: procedure
       .input(
         z

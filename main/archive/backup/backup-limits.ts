@@ -1,5 +1,7 @@
 // The bounds of one chat backup, read or written, and the error that names the bound broken.
 
+import type { RequestCode } from '../../core/channel/trpc.js';
+
 export const chatBackupLimits = {
   fileBytes: 32 * 1024 * 1024,
   conversations: 2000,
@@ -13,6 +15,7 @@ export type ChatBackupLimitCode = 'identifier' | 'payload' | 'totalPayload' | 'c
 
 export class ChatBackupLimitError extends Error {
   override name = 'ChatBackupLimitError';
+  readonly requestCode: RequestCode = 'BAD_REQUEST';
   constructor(
     readonly code: ChatBackupLimitCode,
     message: string,

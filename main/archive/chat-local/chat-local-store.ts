@@ -1,5 +1,6 @@
 import type { ArchivedMessageRow } from '../../../common/archived-message-row.js';
 import { inTransaction, queryRows, queryRowsOnce, runOnce, type SqliteConnection, type SqliteRow } from '../sqlite/sqlite-connection.js';
+import type { RequestCode } from '../../core/channel/trpc.js';
 import { createUserSqliteStore, openUserDb, type UserSqliteStore } from '../sqlite/user-sqlite-store.js';
 import { migrateChatLocalDb } from './migrations/index.js';
 
@@ -37,9 +38,18 @@ export type ArchiveOpener = (userId?: string) => Promise<{ db: SqliteConnection;
 export const openChatLocalDb: ArchiveOpener = (userId) => openUserDb(chatLocalStore, userId);
 
 /** The archive of the signed-in user, for writers: anything else fails with the writers' error. */
+/** A write to an archive that is not the signed-in user's (or cannot be opened): refused. */
+export class ArchiveUnavailableError extends Error {
+  override name = 'ArchiveUnavailableError';
+  readonly requestCode: RequestCode = 'FORBIDDEN';
+  constructor() {
+    super(ARCHIVE_UNAVAILABLE);
+  }
+}
+
 export async function openArchiveForWrite(open: ArchiveOpener, userId?: string) {
   const opened = await open(userId);
-  if (!opened) throw new Error(ARCHIVE_UNAVAILABLE);
+  if (!opened) throw new ArchiveUnavailableError();
   return opened;
 }
 

@@ -29,6 +29,13 @@ const ownPagesOnly = t.middleware(({ ctx, path, next }) => {
 
 export const router = t.router;
 
+/**
+ * The request code an error class names once (as its `requestCode`) so that the typed channel
+ * answers it as the refusal it is: bad input, not found, not allowed. Errors without one are
+ * internal failures.
+ */
+export type RequestCode = 'BAD_REQUEST' | 'UNAUTHORIZED' | 'FORBIDDEN' | 'NOT_FOUND' | 'PRECONDITION_FAILED';
+
 /** The one procedure builder: every procedure refuses pages that are not the client's own. */
 export const procedure = t.procedure.use(ownPagesOnly);
 

@@ -28,17 +28,29 @@ const requestSchema = z.object({
   input: z.unknown().optional(),
 });
 
-/** Codes an error thrown by a procedure may carry (as `code`) to be answered with. */
-const CARRIED_CODES = new Set<TRPC_ERROR_CODE_KEY>(['BAD_REQUEST', 'UNAUTHORIZED', 'FORBIDDEN', 'NOT_FOUND', 'PRECONDITION_FAILED', 'INTERNAL_SERVER_ERROR']);
+/** Codes an error thrown by a procedure may carry (as `requestCode`, or as `code`) to be answered with. */
+const CARRIED_CODES = new Set<TRPC_ERROR_CODE_KEY>(['BAD_REQUEST', 'UNAUTHORIZED', 'FORBIDDEN', 'NOT_FOUND', 'PRECONDITION_FAILED']);
 
-/** A thrown error becomes an internal error with its message, unless it carries one of the codes. */
+/** The request code an error class answers with (see `RequestCoded`). */
+const carried = (value: unknown): TRPC_ERROR_CODE_KEY | null => (typeof value === 'string' && CARRIED_CODES.has(value as TRPC_ERROR_CODE_KEY) ? (value as TRPC_ERROR_CODE_KEY) : null);
+
+const MAX_CAUSE_DEPTH = 5;
+
+/**
+ * A thrown error becomes an internal error with its message, unless it or an error down its
+ * cause chain is a refusal: one that carries a request code, or a service's answer with an
+ * `errCode` (a bad request that hands the code on). The message stays the thrown one.
+ */
 export function toRequestError(cause: unknown): TRPCError {
   const error = cause instanceof TRPCError ? cause : new TRPCError({ code: 'INTERNAL_SERVER_ERROR', cause });
   if (error.code !== 'INTERNAL_SERVER_ERROR') return error;
-  const inner = error.cause as { code?: unknown; message?: unknown } | undefined;
-  const carried = inner?.code;
-  if (typeof carried === 'string' && CARRIED_CODES.has(carried as TRPC_ERROR_CODE_KEY) && carried !== 'INTERNAL_SERVER_ERROR') {
-    return new TRPCError({ code: carried as TRPC_ERROR_CODE_KEY, message: typeof inner?.message === 'string' ? inner.message : carried, cause: error.cause });
+  let link: unknown = error.cause;
+  for (let depth = 0; depth < MAX_CAUSE_DEPTH && link !== null && typeof link === 'object'; depth++) {
+    const fields = link as { requestCode?: unknown; code?: unknown; errCode?: unknown; cause?: unknown };
+    const code = carried(fields.requestCode) ?? carried(fields.code);
+    if (code) return new TRPCError({ code, message: error.message, cause: link });
+    if (typeof fields.errCode === 'number' && fields.errCode !== 0) return new TRPCError({ code: 'BAD_REQUEST', message: error.message, cause: link });
+    link = fields.cause;
   }
   return error;
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestSecureStorage } from '../../../platform/shell/index.js';
 import { SecureStore } from '../secure-store.js';
-import { LOG_MAX_AGE_MS, LogService, getLogger } from './log-service.js';
+import { LOG_MAX_AGE_MS, LogService, MAX_LINE_CHARS, getLogger } from './log-service.js';
 import { appendDiagLog, appendImLog, decodeImLogLine, writeConferenceDiag, writeSystemLog } from './page-logs.js';
 
 const NOW = new Date('2026-03-01T12:00:00.000Z');
@@ -60,6 +60,17 @@ describe('scoped loggers', () => {
     expect(read('media.log')).toContain('line 29');
     expect(read('media.1.log')).toContain(`line ${29 - read('media.log').trim().split('\n').length}`);
     expect(fs.statSync(path.join(logsDir, 'media.log')).size).toBeLessThanOrEqual(1000);
+  });
+  it('keeps the first 16 KB of a long line, redacted before the cut', () => {
+    const { read } = start();
+    const head = '[2026-03-01T12:00:00.000Z] [info] [diag] ';
+    // The address straddles the cut: cut first, its local part would stay readable.
+    const pad = 'p'.repeat(MAX_LINE_CHARS - head.length - 6);
+    getLogger('diag').info(`${pad} alice.secret@example.com ${'z'.repeat(50_000)}`);
+    const line = read('diag.log').trimEnd();
+    expect(line).not.toContain('alice');
+    const whole = `${head}${pad} [redacted] ${'z'.repeat(50_000)}`;
+    expect(line).toBe(`${whole.slice(0, MAX_LINE_CHARS)}…(${whole.length - MAX_LINE_CHARS} more characters)`);
   });
 });
 

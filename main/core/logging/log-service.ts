@@ -65,6 +65,15 @@ interface OpenFile {
   size: number;
 }
 
+/** What one log line keeps; the rest is counted, not written. */
+export const MAX_LINE_CHARS = 16 * 1024;
+
+/** Cuts a (redacted) line to MAX_LINE_CHARS. Redaction runs first, so no cut can split a secret out of its pattern. */
+export function capLine(line: string): string {
+  if (line.length <= MAX_LINE_CHARS) return line;
+  return `${line.slice(0, MAX_LINE_CHARS)}…(${line.length - MAX_LINE_CHARS} more characters)`;
+}
+
 export class LogService {
   private static instance: LogService | null = null;
 
@@ -120,7 +129,7 @@ export class LogService {
     const text = [message, ...details.map(formatDetail)].join(' ');
     const tagged = text.startsWith('[') ? text : `[${scope}] ${text}`;
     const at = time ?? this.options?.now() ?? new Date();
-    return redact(`[${at.toISOString()}] [${level}] ${tagged}`);
+    return capLine(redact(`[${at.toISOString()}] [${level}] ${tagged}`));
   }
 
   log(scope: string, level: LogLevel, message: string, details: readonly unknown[] = [], options: { console?: boolean } = {}): void {

@@ -18,6 +18,13 @@ export async function createMainWindow(shell: Pick<Shell, 'createWindow'>, guard
 }
 
 let loginWindow: BrowserWindow | null = null;
+let destroyingLoginWindow = false;
+let loginClosedByUser: () => void = () => undefined;
+
+/** What happens when the user closes the login window (not when the client destroys it). */
+export function onLoginWindowClosedByUser(handler: () => void): void {
+  loginClosedByUser = handler;
+}
 
 export function getLoginWindow(): BrowserWindow | null {
   return loginWindow && !loginWindow.isDestroyed() ? loginWindow : null;
@@ -35,7 +42,9 @@ export async function showLoginWindow(shell: Pick<Shell, 'createWindow'>, guards
   const win = await shell.createWindow({ width: 380, height: 560, center: true, resizable: false, maximizable: false, title: 'Orvane', backgroundColor: '#ffffff' });
   loginWindow = win;
   win.on('closed', () => {
-    if (loginWindow === win) loginWindow = null;
+    if (loginWindow !== win) return;
+    loginWindow = null;
+    if (!destroyingLoginWindow) loginClosedByUser();
   });
   guards.guardNavigation(win.webContents);
   await win.loadURL(GlobalConfig.getInstance().getPathConfig().childHtml, { query: { type: LOGIN_WINDOW_TYPE } });
@@ -44,6 +53,11 @@ export async function showLoginWindow(shell: Pick<Shell, 'createWindow'>, guards
 
 /** Destroys the login window (a forced update leaves only the update window). */
 export function destroyLoginWindow(): void {
-  getLoginWindow()?.destroy();
+  destroyingLoginWindow = true;
+  try {
+    getLoginWindow()?.destroy();
+  } finally {
+    destroyingLoginWindow = false;
+  }
   loginWindow = null;
 }

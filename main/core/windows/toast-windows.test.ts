@@ -77,6 +77,44 @@ describe('message toasts', () => {
   });
 });
 
+describe('all toasts', () => {
+  it('close together, forget their records, and are known as toast windows until then', async () => {
+    await toasts.showMessageToast(msg('a'));
+    await toasts.showMessageToast(msg('b'));
+    await toasts.showCallToast(msg('c'));
+    await toasts.showMeetingToast({ inviter: { nick: 'Ann' } });
+    const opened = toastWindows();
+    expect(opened.map((w) => toasts.isToastWindow(w as never))).toEqual([true, true, true, true]);
+    expect(toasts.isToastWindow(main as never)).toBe(false);
+    toasts.closeAll();
+    expect(opened.every((w) => w.destroyed)).toBe(true);
+    expect(opened.some((w) => toasts.isToastWindow(w as never))).toBe(false);
+    expect([toasts.getBootstrap('message', 'a')?.message, toasts.getBootstrap('call')?.call, toasts.getBootstrap('meeting')?.meeting]).toEqual([null, null, null]);
+    expect(main.destroyed).toBe(false);
+  });
+
+  it('a toast whose page is still loading closes as well', async () => {
+    let release: () => void = () => undefined;
+    let opened: FakeWindow | undefined;
+    const create = shell.createWindow.bind(shell);
+    shell.createWindow = async (options) => {
+      const win = (opened = shell.fake(await create(options)));
+      const load = win.loadURL.bind(win);
+      win.loadURL = async (...args) => {
+        await new Promise<void>((r) => (release = r));
+        return load(...args);
+      };
+      return win as never;
+    };
+    const opening = toasts.showMessageToast(msg('a'));
+    await vi.waitFor(() => expect(opened).toBeDefined());
+    toasts.closeAll();
+    release();
+    await opening;
+    expect(opened!.destroyed).toBe(true);
+  });
+});
+
 describe('toast-get-bootstrap', () => {
   it('answers type, language, auto-close time and the record', async () => {
     await toasts.showMessageToast(msg('a'));

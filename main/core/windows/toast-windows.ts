@@ -99,6 +99,10 @@ export interface ToastService {
   closeMeetingToast(): void;
   closeMessageToast(messageID: string): boolean;
   getBootstrap(toastType: unknown, id?: unknown): ToastBootstrap | null;
+  /** Closes every toast (logout; the records go with them). */
+  closeAll(): void;
+  /** Toast windows do not keep the client running. */
+  isToastWindow(win: BrowserWindow): boolean;
 }
 
 const log = getLogger('main');
@@ -162,7 +166,11 @@ export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastServi
     guardWindow(win);
     win.on('closed', onClosed);
     await win.loadURL(GlobalConfig.getInstance().getPathConfig().toastHtml, { query });
-    if (win.isDestroyed() || !stillWanted()) return null;
+    // Closed while its page loaded (a logout, a click on another toast): the window goes too.
+    if (win.isDestroyed() || !stillWanted()) {
+      win.destroy();
+      return null;
+    }
     // Toasts never take the focus, and the main window stays as the user left it.
     keepWindowState(shell, mainWindow(), () => win.showInactive());
     return win;
@@ -298,6 +306,16 @@ export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastServi
 
     closeMeetingToast,
     closeMessageToast,
+
+    closeAll() {
+      for (const id of [...order]) closeMessageToast(id);
+      closeCallToast();
+      closeMeetingToast();
+    },
+
+    isToastWindow(win) {
+      return [...messages.values()].some((slot) => slot.window === win) || call?.window === win || meeting?.window === win;
+    },
 
     getBootstrap(toastType, id) {
       const lang = language();

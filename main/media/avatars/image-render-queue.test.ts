@@ -9,7 +9,8 @@ import { ImageRenderQueue, isWebp, RENDER_TIMEOUT_MS } from './image-render-queu
 // A fake page per window: it records what it was sent; tests answer for it.
 
 function fakeWindow(id: number) {
-  const contents = Object.assign(new EventEmitter(), { id, sent: [] as { id: string; spec: { type: string } }[], isDestroyed: () => false, send: (_c: string, p: { id: string; spec: { type: string } }) => void contents.sent.push(p) });
+  const url = `https://app.orvane.invalid/page-${id}.html`;
+  const contents = Object.assign(new EventEmitter(), { id, getURL: () => url, sent: [] as { id: string; spec: { type: string } }[], isDestroyed: () => false, send: (_c: string, p: { id: string; spec: { type: string } }) => void contents.sent.push(p) });
   let destroyed = false;
   const win = Object.assign(new EventEmitter(), {
     webContents: contents,
@@ -38,7 +39,9 @@ function setup(opts: { renderLoads?: boolean } = {}) {
     },
   } as unknown as Pick<Shell, 'createWindow' | 'getAllWindows' | 'ipcMain'>;
   const queue = new ImageRenderQueue({ shell, getMainWindow: () => main as unknown as BrowserWindow, renderPagePath: () => '/windows/image-render/index.html' });
-  const answer = (from: { webContents: unknown }, result: unknown) => listeners.forEach((l) => l({ sender: from.webContents as WebContents } as IpcMainEvent, result));
+  /** An answer from the window's page, or from a frame of it at `frameUrl`. */
+  const answer = (from: { webContents: { getURL(): string } }, result: unknown, frameUrl = from.webContents.getURL()) =>
+    listeners.forEach((l) => l({ sender: from.webContents as unknown as WebContents, senderUrl: frameUrl } as IpcMainEvent, result));
   return { queue, main, created, answer };
 }
 
@@ -54,6 +57,8 @@ describe('image render queue', () => {
     await tick();
     const sent = created[0]!.webContents.sent[0]!;
     answer(main, { id: sent.id, ok: true, bytes: new Uint8Array([9]) });
+    // A frame inside the render page (a foreign document) cannot answer for it.
+    answer(created[0]!, { id: sent.id, ok: true, bytes: new Uint8Array([6]) }, 'http://127.0.0.1:9/foreign.html');
     answer(created[0]!, { id: sent.id, ok: true, bytes: new Uint8Array([7]) });
     expect([...(await p)]).toEqual([7]);
   });

@@ -49,8 +49,8 @@ export class ImageRenderQueue {
   private onResult = (event: IpcMainEvent, payload: unknown) => {
     const result = (payload ?? {}) as Partial<RenderResult>;
     const entry = typeof result.id === 'string' ? this.pending.get(result.id) : undefined;
-    // Only the page that got the request may answer it.
-    if (!entry || entry.sender !== event.sender) return;
+    // Only the page that got the request may answer it, from its top document (not a frame inside it).
+    if (!entry || entry.sender !== event.sender || event.senderUrl !== event.sender.getURL()) return;
     this.pending.delete(result.id!);
     clearTimeout(entry.timer);
     if (result.ok && result.bytes) entry.resolve(Buffer.from(result.bytes instanceof ArrayBuffer ? new Uint8Array(result.bytes) : result.bytes));

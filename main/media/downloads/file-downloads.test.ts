@@ -89,6 +89,18 @@ describe('downloadFileFromUrl', () => {
     expect(path.basename(again!)).toBe('report(1).zip');
   });
 
+  it('a name at the limit of the file system is taken twice, the second shortened to fit; one past it is refused', async () => {
+    const { downloads, event, finished } = setup();
+    const long = `${'报'.repeat(83)}ab.zip`; // 255 bytes
+    const first = await downloads.downloadFileFromUrl(event, task({ fileName: long }));
+    expect(path.basename(first!)).toBe(long);
+    await finished;
+    const second = await downloads.downloadFileFromUrl(event, task({ fileName: long, downloadId: 'm2' }));
+    expect(path.basename(second!)).toBe(`${'报'.repeat(82)}(1).zip`);
+    expect(fs.existsSync(second!)).toBe(true);
+    await expect(downloads.downloadFileFromUrl(event, task({ fileName: `${'a'.repeat(252)}.zip` }))).rejects.toThrow('非法文件名');
+  });
+
   it('cancelling leaves no file and ends cancelled', async () => {
     const { downloads, event, finished } = setup();
     const target = await downloads.downloadFileFromUrl(event, task({ url: `${service.url}/slow-file`, fileName: 'big.bin' }));

@@ -1,10 +1,12 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserWindow, IpcMain, IpcMainEvent, Shell } from '../../../platform/shell/index.js';
 import type { PageGuards } from '../../core/channel/index.js';
 import type { PreviewDownloadEvent } from '../../core/windows/preview-host.js';
-import { isPlainFileName } from '../../core/handlers/file-name.js';
+import { isPlainFileName, numberedFileName } from '../../core/handlers/file-name.js';
 import { getLogger } from '../../core/logging/log-service.js';
+import { rememberPickedFiles } from '../../core/trusted-paths.js';
 import { downloadToFileFollowingRedirects } from '../fetch/guarded-fetch.js';
 import { urlForLog } from '../log-url.js';
 
@@ -80,10 +82,10 @@ const monthFolder = (now: number) => String(new Date(now).getMonth() + 1).padSta
 
 /** The first free `<name><ext>`, `<name>(1)<ext>`, … created empty at once, so that two downloads never pick one path. */
 async function reserveUniquePath(target: string): Promise<string> {
-  const ext = path.extname(target);
-  const base = target.slice(0, target.length - ext.length);
+  const dir = path.dirname(target);
+  const name = path.basename(target);
   for (let n = 0; ; n++) {
-    const candidate = n === 0 ? target : `${base}(${n})${ext}`;
+    const candidate = n === 0 ? target : path.join(dir, numberedFileName(name, n));
     try {
       await (await fs.promises.open(candidate, 'wx')).close();
       return candidate;
@@ -141,6 +143,8 @@ export function createFileDownloads(deps: DownloadDeps) {
       let total = 0;
       void downloadToFileFollowingRedirects(task.url, finalPath, {
         signal: controller.signal,
+        // A name at the file system's limit has no room for a ".tmp" after it.
+        tmpPath: path.join(path.dirname(finalPath), `.${crypto.randomUUID()}.download`),
         onProgress: (r, t) => {
           received = r;
           total = t;
@@ -152,6 +156,8 @@ export function createFileDownloads(deps: DownloadDeps) {
       }).then(
         () => {
           if (running.get(task.downloadId) === controller) running.delete(task.downloadId);
+          // A downloaded file may be shown in its folder wherever the user saved it.
+          rememberPickedFiles([finalPath]);
           send({ progress: 100, receivedBytes: received, totalBytes: total || received, status: 'completed', filePath: finalPath });
           deps.preview?.publishDownloadEvent({ type: 'complete', uuid: task.uuid, filePath: finalPath });
         },

@@ -3,6 +3,7 @@ import net from 'node:net';
 import ipaddr from 'ipaddr.js';
 import { Agent, type Dispatcher } from 'undici';
 import { getProxyAgent } from '../../account/proxy/proxy-mode.js';
+import type { RequestCode } from '../../core/channel/trpc.js';
 
 // URLs from peers (message media, avatars, links) must not reach this machine, the local
 // network or cloud metadata services. Addresses are tested after parsing (IPv4 embedded in
@@ -11,6 +12,7 @@ import { getProxyAgent } from '../../account/proxy/proxy-mode.js';
 
 export class BlockedAddressError extends Error {
   readonly code = 'EBLOCKEDADDRESS';
+  readonly requestCode: RequestCode = 'FORBIDDEN';
   constructor(host: string) {
     super(`blocked address: ${host}`);
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { request } from 'undici';
+import type { RequestCode } from '../../core/channel/trpc.js';
 import { writeFileAtomic } from '../../core/files.js';
 import { DESKTOP_USER_AGENT, discardBody, headerValue, PayloadTooLargeError, streamBodyToFile } from '../downloads/http-stream.js';
 import { convertHeicToJpeg, isHeicBuffer } from '../images/heic.js';
@@ -24,7 +25,7 @@ function allowedUrl(text: string): URL {
   try {
     url = new URL(text);
   } catch {}
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`blocked url scheme: ${String(text).slice(0, 32)}`);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw Object.assign(new Error(`blocked url scheme: ${String(text).slice(0, 32)}`), { requestCode: 'BAD_REQUEST' satisfies RequestCode });
   return url;
 }
 
@@ -127,6 +128,8 @@ export interface StreamDownloadOptions {
   signal?: AbortSignal;
   /** Bytes received so far and the declared total (0 when unknown). */
   onProgress?: (received: number, total: number) => void;
+  /** The temporary file, when `<target>.tmp` could be too long a name. */
+  tmpPath?: string;
 }
 
 export async function downloadToFileFollowingRedirects(url: string, targetPath: string, options: StreamDownloadOptions = {}): Promise<string> {
@@ -135,7 +138,7 @@ export async function downloadToFileFollowingRedirects(url: string, targetPath: 
   if (outer?.aborted) controller.abort(outer.reason);
   outer?.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? STREAM_TIMEOUT_MS);
-  const tmp = `${targetPath}.tmp`;
+  const tmp = options.tmpPath ?? `${targetPath}.tmp`;
   try {
     let current = url;
     for (let redirects = 0; ; redirects++) {

@@ -1,0 +1,4 @@
+import { bootToast } from './boot-toast';
+import './toast.css';
+
+void bootToast();
