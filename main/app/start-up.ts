@@ -49,6 +49,7 @@ import { installMenus } from '../core/menus/app-menus.js';
 import { installMedia } from '../media/media-start-up.js';
 import { installAvatars } from '../media/avatars/avatar-start-up.js';
 import { showUpdateWindow } from '../update/update-window.js';
+import { installChangelog } from '../update/changelog-start-up.js';
 import { appRoot } from '../core/shell-options.js';
 import { installMediaServer } from '../media/streaming/install-media-server.js';
 import { registerVideoChannels } from '../media/video/video-channels.js';
@@ -213,6 +214,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
   let login: BrowserWindow | null = null;
   let previewPool: PreviewPool | null = null;
   const avatars = installAvatars(shell);
+  installChangelog(shell);
   onSignedOut = () => {
     avatars.avatars.reset();
     toasts?.closeAll();

@@ -1,10 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isPlainObject } from '../../common/plain-object.js';
+import { localizeReleaseNotes, parseReleaseNotesJson, type ChangelogRelease } from '../../common/release-notes/release-notes-json.js';
+import { compareVersions, normalizeVersion } from '../../common/release-notes/version-order.js';
+import type { LanguageTag } from '../../common/language-tags.js';
 import { normalizeLocale } from '../core/language.js';
+import { getLogger } from '../core/logging/log-service.js';
 import type { SettingsStore } from '../core/settings/settings-store.js';
+import { normalizeReleaseNotes, parseMarkdownReleaseNotes } from './release-notes-text.js';
 
-// Release-notes bookkeeping in the global settings store: what was booted, what is pending
-// after an in-app update, what the user has seen.
+// What's new after an in-app update and the unread mark of the running version's notes: five
+// keys of the shared global settings, the client's own release-notes files, and the answers
+// the pages ask for. A further instance reads but never writes, so only the first instance
+// turns a pending update into a what's new and acknowledges it.
+
+const log = getLogger('changelog');
 
 export const CHANGELOG_KEYS = {
   lastBootVersion: 'changelog.lastBootVersion',
@@ -14,206 +24,376 @@ export const CHANGELOG_KEYS = {
   unreadVersion: 'changelog.unreadVersion',
 } as const;
 
-export const RELEASE_NOTE_MAX_CHARS = 16000;
-export const DEV_SIMULATED_FROM_VERSION = '2.13.3';
+export const RELEASE_NOTE_MAX_UNITS = 16_000;
+export const SIMULATED_FROM_VERSION = '2.13.3';
+export const EMPTY_CHANGELOG_GENERATED_AT = '1970-01-01T00:00:00.000Z';
+
+export interface PendingInAppUpdate {
+  fromVersion: string;
+  toVersion?: string;
+  releaseNote?: string;
+  recordedAt: number;
+}
+
+export interface PendingStartupChangelog {
+  fromVersion?: string;
+  toVersion: string;
+  releaseNote?: string;
+  recordedAt: number;
+}
 
 export interface ChangelogBootState {
   lastBootVersion: string | null;
-  pendingInAppUpdate: unknown;
-  pendingStartupChangelog: unknown;
+  pendingInAppUpdate: PendingInAppUpdate | null;
+  pendingStartupChangelog: PendingStartupChangelog | null;
   lastShownChangelogVersion: string | null;
   unreadChangelogVersion: string | null;
 }
 
-export interface ChangelogContext {
-  store: SettingsStore;
-  appVersion: string;
-  /** A further instance's run never changes the bookkeeping. */
-  isFurtherInstance: boolean;
-  now?: () => number;
+/** A release of the locale files, with the members the file gives beside the record's. */
+export type LocalChangelogRelease = ChangelogRelease & Record<string, unknown>;
+
+export interface LocalChangelog {
+  generatedAt: string;
+  locale: string;
+  releases: LocalChangelogRelease[];
 }
 
-export function normalizeVersion(version: unknown): string {
-  const text = typeof version === 'string' ? version.trim() : '';
-  return text.replace(/^[vV]/, '').split('+', 1)[0]!;
+export interface StartupChangelog {
+  shouldAutoOpen: boolean;
+  windowVisible: boolean;
+  fromVersion?: string;
+  toVersion: string;
+  unreadVersion: string | null;
+  skippedVersions: string[];
+  currentRelease?: ChangelogRelease;
+  fallbackReleaseNote?: string;
 }
 
-function textKey(store: SettingsStore, key: string): string | null {
-  const value = store.get(key);
-  return typeof value === 'string' && value.trim() ? value.trim() : null;
+export interface ChangelogHistory {
+  currentVersion: string;
+  unreadVersion: string | null;
+  releases: LocalChangelogRelease[];
 }
 
-export function readBootState(store: SettingsStore): ChangelogBootState {
-  return {
-    lastBootVersion: textKey(store, CHANGELOG_KEYS.lastBootVersion),
-    pendingInAppUpdate: store.get(CHANGELOG_KEYS.pendingInAppUpdate) ?? null,
-    pendingStartupChangelog: store.get(CHANGELOG_KEYS.pendingStartupChangelog) ?? null,
-    lastShownChangelogVersion: textKey(store, CHANGELOG_KEYS.lastShownVersion),
-    unreadChangelogVersion: textKey(store, CHANGELOG_KEYS.unreadVersion),
-  };
+export interface PreUpdateChangelog {
+  version: string;
+  release?: ChangelogRelease;
+  fallbackReleaseNote?: string;
+  hasNotes: boolean;
 }
 
-/** Before quit-and-install: what the next boot needs to show the what's-new dialog. */
-export function recordPendingInAppUpdate(ctx: ChangelogContext, update: { fromVersion: string; toVersion?: string; releaseNote?: string }): void {
-  if (ctx.isFurtherInstance || !update.fromVersion) return;
-  const releaseNote = update.releaseNote?.trim().slice(0, RELEASE_NOTE_MAX_CHARS);
-  ctx.store.set(CHANGELOG_KEYS.pendingInAppUpdate, {
-    fromVersion: update.fromVersion,
-    ...(update.toVersion ? { toVersion: update.toVersion } : {}),
-    ...(releaseNote ? { releaseNote } : {}),
-    recordedAt: (ctx.now ?? Date.now)(),
-  });
-}
-
-export function ackStartupChangelog(ctx: ChangelogContext, version: string, markRead: boolean): ChangelogBootState {
-  const v = normalizeVersion(version);
-  if (ctx.isFurtherInstance || !v) return readBootState(ctx.store);
-  const unread = textKey(ctx.store, CHANGELOG_KEYS.unreadVersion);
-  ctx.store.setMany({
-    [CHANGELOG_KEYS.pendingStartupChangelog]: undefined,
-    [CHANGELOG_KEYS.lastShownVersion]: v,
-    ...(markRead && unread !== null && normalizeVersion(unread) === v ? { [CHANGELOG_KEYS.unreadVersion]: undefined } : {}),
-  });
-  return readBootState(ctx.store);
-}
-
-export function markChangelogRead(ctx: ChangelogContext, version?: string): ChangelogBootState {
-  const unread = textKey(ctx.store, CHANGELOG_KEYS.unreadVersion);
-  if (!ctx.isFurtherInstance && unread !== null && (!version || normalizeVersion(version) === normalizeVersion(unread))) ctx.store.delete(CHANGELOG_KEYS.unreadVersion);
-  return readBootState(ctx.store);
+export interface PreUpdateRequest {
+  version: string;
+  releaseNotes?: string;
+  releaseDate?: string;
 }
 
 export type ChangelogSimulation = 'in-app-popup' | 'manual-unread' | 'clear';
 
-export function devSimulateChangelog(ctx: ChangelogContext, mode: ChangelogSimulation): ChangelogBootState {
-  const v = normalizeVersion(ctx.appVersion);
-  const { store } = ctx;
-  store.setMany({ [CHANGELOG_KEYS.lastBootVersion]: v, [CHANGELOG_KEYS.pendingInAppUpdate]: undefined });
-  if (mode === 'in-app-popup') {
-    store.setMany({
-      [CHANGELOG_KEYS.lastShownVersion]: undefined,
-      [CHANGELOG_KEYS.pendingStartupChangelog]: { fromVersion: DEV_SIMULATED_FROM_VERSION, toVersion: v },
-      [CHANGELOG_KEYS.unreadVersion]: v,
-    });
-  } else if (mode === 'manual-unread') {
-    store.setMany({ [CHANGELOG_KEYS.pendingStartupChangelog]: undefined, [CHANGELOG_KEYS.unreadVersion]: v });
-  } else {
-    store.setMany({ [CHANGELOG_KEYS.pendingStartupChangelog]: undefined, [CHANGELOG_KEYS.lastShownVersion]: undefined, [CHANGELOG_KEYS.unreadVersion]: undefined });
+export interface ChangelogEnv {
+  store: () => SettingsStore;
+  /** The running version. */
+  appVersion: string;
+  isFurtherInstance: () => boolean;
+  appLanguage: () => string;
+  /** The resources' changelog folder, holding `locales/<tag>.json`. */
+  changelogDir: string;
+  isMainWindowVisible: () => boolean;
+  now?: () => number;
+}
+
+// Normalised server notes by normalised version, from the feed's offers; kept for the process.
+const serverReleaseNotesCache = new Map<string, string>();
+
+export function cacheServerReleaseNotes(version: unknown, notes: unknown): void {
+  const v = normalizeVersion(version);
+  const text = normalizeReleaseNotes(notes);
+  if (v && text) serverReleaseNotesCache.set(v, text);
+}
+
+
+/** The locale file's language for a UI language: one of the nine, else zh-CN. */
+export function changelogLocaleOf(locale: string | undefined, appLanguage: () => string): LanguageTag {
+  return normalizeLocale(typeof locale === 'string' && locale.trim() ? locale : appLanguage());
+}
+
+const nonBlank = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() ? value.trim() : undefined);
+
+// A malformed stored value is told once per value, not at every read.
+const reported = new Set<string>();
+
+/** For tests: forgets the cached server notes and the values already reported. */
+export function resetChangelogState(): void {
+  serverReleaseNotesCache.clear();
+  reported.clear();
+}
+function ignoreStored(key: string, value: unknown, why: string): null {
+  let shown: string;
+  try {
+    shown = JSON.stringify(value) ?? String(value);
+  } catch {
+    shown = String(value);
   }
-  return readBootState(store);
-}
-
-export type ChangelogLocale = 'zh-CN' | 'zh-HK' | 'en-US';
-
-/** The release-notes locales to try for a language, in order. */
-export function changelogLocaleOrder(language: string | undefined, current: string): ChangelogLocale[] {
-  const tag = normalizeLocale(language || current);
-  if (tag === 'zh-HK') return ['zh-HK', 'zh-CN', 'en-US'];
-  if (tag === 'zh-CN') return ['zh-CN', 'en-US', 'zh-HK'];
-  return ['en-US', 'zh-CN', 'zh-HK'];
-}
-
-/** `YYYY-MM-DD…` cut to the day; another parsable date as its ISO day; anything else as it is. */
-export function normalizeReleaseDate(date: unknown): unknown {
-  if (typeof date !== 'string') return date;
-  if (/^\d{4}-\d{2}-\d{2}/.test(date)) return date.slice(0, 10);
-  const t = Date.parse(date);
-  return Number.isNaN(t) ? date : new Date(t).toISOString().slice(0, 10);
-}
-
-export type ReleaseItemType = 'feature' | 'improvement' | 'fix' | 'security';
-
-const HEADINGS: Record<ReleaseItemType, readonly string[]> = {
-  feature: ['新功能', '新增功能', '功能新增', 'new', 'feature', 'features', 'new features', 'whats new', "what's new"],
-  improvement: ['优化', '優化', '改进', '改進', '体验优化', '性能优化', 'improved', 'improvement', 'improvements', 'enhancement', 'enhancements'],
-  fix: ['修复', '修復', '问题修复', '問題修復', 'fix', 'fixes', 'fixed', 'bug fixes', 'bugfix'],
-  security: ['安全', '安全性', '安全加固', 'security', 'security fixes'],
-};
-
-export function itemTypeOfHeading(heading: string): ReleaseItemType | null {
-  const h = heading.trim().replace(/[:：]$/, '').trim().toLowerCase();
-  for (const [type, names] of Object.entries(HEADINGS)) if (names.includes(h)) return type as ReleaseItemType;
+  const id = `${key}\0${shown}`;
+  if (!reported.has(id)) {
+    reported.add(id);
+    log.warn(`[changelog] ignoring ${key}: ${why}; value ${shown.slice(0, 200)}`);
+  }
   return null;
 }
 
-export interface ReleaseNotesItem {
-  type: ReleaseItemType;
-  text: string;
-}
-
-/** Server release notes (headings, then lines of items) as typed items; untyped lines count as improvements. */
-export function parseServerReleaseNotes(notes: string): ReleaseNotesItem[] {
-  const items: ReleaseNotesItem[] = [];
-  let type: ReleaseItemType = 'improvement';
-  for (const raw of notes.replace(/<[^>]+>/g, '\n').split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line) continue;
-    const heading = itemTypeOfHeading(line.replace(/^#+\s*/, ''));
-    if (heading) {
-      type = heading;
-      continue;
-    }
-    const text = line.replace(/^([-*•]|\d+[.)])\s*/, '').trim();
-    if (text) items.push({ type, text });
+function readRaw(store: SettingsStore, key: string): unknown {
+  try {
+    return store.get(key);
+  } catch (err) {
+    log.warn(`[changelog] ${key} could not be read:`, err);
+    return undefined;
   }
-  return items;
 }
 
-export interface ReleaseRecord {
-  version: string;
-  date?: unknown;
-  [key: string]: unknown;
+export function readChangelogKey(store: SettingsStore, key: string): string | null {
+  const value = readRaw(store, key);
+  if (value === undefined || value === null) return null;
+  return nonBlank(value) ?? ignoreStored(key, value, 'not a non-blank text');
 }
 
-/** The bundled release notes for the locale (then zh-CN, then en-US), newest first. */
-export function readBundledReleases(resourcesDir: string, locale: ChangelogLocale): ReleaseRecord[] {
-  for (const candidate of [locale, 'zh-CN', 'en-US']) {
-    try {
-      const doc = JSON.parse(fs.readFileSync(path.join(resourcesDir, 'changelog', 'locales', `${candidate}.json`), 'utf8')) as { releases?: unknown };
-      if (!Array.isArray(doc.releases)) continue;
-      return (doc.releases as ReleaseRecord[])
-        .filter((r) => r && typeof r.version === 'string')
-        .map((r) => ({ ...r, version: normalizeVersion(r.version), date: normalizeReleaseDate(r.date) }))
-        .sort((a, b) => compareVersions(b.version, a.version));
-    } catch {}
-  }
-  return [];
+export function readPendingInAppUpdate(store: SettingsStore, now: number): PendingInAppUpdate | null {
+  const key = CHANGELOG_KEYS.pendingInAppUpdate;
+  const value = readRaw(store, key);
+  if (value === undefined || value === null) return null;
+  const fromVersion = isPlainObject(value) ? nonBlank(value.fromVersion) : undefined;
+  if (!isPlainObject(value) || !fromVersion) return ignoreStored(key, value, 'no record with a fromVersion text');
+  const toVersion = nonBlank(value.toVersion);
+  const releaseNote = nonBlank(value.releaseNote);
+  return { fromVersion, ...(toVersion ? { toVersion } : {}), ...(releaseNote ? { releaseNote } : {}), recordedAt: typeof value.recordedAt === 'number' ? value.recordedAt : now };
 }
 
-/** Semantic order; an all-digit pre-release identifier sorts numerically and before a textual one. */
-export function compareVersions(a: string, b: string): number {
-  const split = (v: string) => {
-    const [core, pre] = normalizeVersion(v).split(/-(.*)/s, 2);
-    return { core: (core ?? '').split('.').map((n) => Number(n) || 0), pre: pre ? pre.split('.') : [] };
-  };
-  const x = split(a);
-  const y = split(b);
-  for (let i = 0; i < Math.max(x.core.length, y.core.length, 3); i++) {
-    const d = (x.core[i] ?? 0) - (y.core[i] ?? 0);
-    if (d) return Math.sign(d);
-  }
-  if (!x.pre.length || !y.pre.length) return x.pre.length === y.pre.length ? 0 : x.pre.length ? -1 : 1;
-  for (let i = 0; i < Math.max(x.pre.length, y.pre.length); i++) {
-    const p = x.pre[i];
-    const q = y.pre[i];
-    if (p === undefined) return -1;
-    if (q === undefined) return 1;
-    const pn = /^\d+$/.test(p);
-    const qn = /^\d+$/.test(q);
-    if (pn && qn) {
-      if (Number(p) !== Number(q)) return Math.sign(Number(p) - Number(q));
-    } else if (pn !== qn) return pn ? -1 : 1;
-    else if (p !== q) return p < q ? -1 : 1;
-  }
-  return 0;
+export function readPendingStartupChangelog(store: SettingsStore, now: number): PendingStartupChangelog | null {
+  const key = CHANGELOG_KEYS.pendingStartupChangelog;
+  const value = readRaw(store, key);
+  if (value === undefined || value === null) return null;
+  const toVersion = isPlainObject(value) ? nonBlank(value.toVersion) : undefined;
+  if (!isPlainObject(value) || !toVersion) return ignoreStored(key, value, 'no record with a toVersion text');
+  const fromVersion = nonBlank(value.fromVersion);
+  const releaseNote = nonBlank(value.releaseNote);
+  return { ...(fromVersion ? { fromVersion } : {}), toVersion, ...(releaseNote ? { releaseNote } : {}), recordedAt: typeof value.recordedAt === 'number' ? value.recordedAt : now };
 }
 
-export function changelogHistory(ctx: ChangelogContext, resourcesDir: string, locale: ChangelogLocale) {
-  const currentVersion = normalizeVersion(ctx.appVersion);
-  const unread = textKey(ctx.store, CHANGELOG_KEYS.unreadVersion);
+export function readChangelogBootState(store: SettingsStore, now: number = Date.now()): ChangelogBootState {
   return {
-    currentVersion,
-    unreadVersion: !ctx.isFurtherInstance && unread !== null && normalizeVersion(unread) === currentVersion ? currentVersion : null,
-    releases: readBundledReleases(resourcesDir, locale),
+    lastBootVersion: readChangelogKey(store, CHANGELOG_KEYS.lastBootVersion),
+    pendingInAppUpdate: readPendingInAppUpdate(store, now),
+    pendingStartupChangelog: readPendingStartupChangelog(store, now),
+    lastShownChangelogVersion: readChangelogKey(store, CHANGELOG_KEYS.lastShownVersion),
+    unreadChangelogVersion: readChangelogKey(store, CHANGELOG_KEYS.unreadVersion),
   };
+}
+
+/** The first release of the version asked for. */
+export function findLocalRelease<R extends { version?: unknown }>(releases: readonly R[], version: string): R | undefined {
+  const v = normalizeVersion(version);
+  return releases.find((r) => normalizeVersion(r.version) === v);
+}
+
+/** The releases above `from` up to the running one, newest first: what an update jumped over. */
+export function listSkippedVersions(releases: readonly { version?: unknown }[], from: string | undefined, running: string): string[] {
+  if (!from || !normalizeVersion(from) || compareVersions(running, from) <= 0) return [];
+  return releases
+    .map((r) => normalizeVersion(r.version))
+    .filter((v) => compareVersions(v, from) > 0 && compareVersions(v, running) <= 0)
+    .sort((a, b) => compareVersions(b, a));
+}
+
+function readLocaleFile(file: string): { generatedAt: string; releases: LocalChangelogRelease[] } | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') log.warn(`[changelog] release-notes file ${file} is unreadable:`, (err as Error).message);
+    return null;
+  }
+  if (!isPlainObject(parsed) || !Array.isArray(parsed.releases)) {
+    log.warn(`[changelog] release-notes file ${file} has no list of releases`);
+    return null;
+  }
+  const releases = parsed.releases.filter((r): r is LocalChangelogRelease => isPlainObject(r) && typeof r.version === 'string');
+  if (releases.length < parsed.releases.length) log.warn(`[changelog] ${parsed.releases.length - releases.length} entries of ${file} are no releases and are left out`);
+  return { generatedAt: typeof parsed.generatedAt === 'string' ? parsed.generatedAt : '', releases };
+}
+
+export interface Changelog {
+  readChangelogBootState(): ChangelogBootState;
+  recordPendingInAppUpdate(fromVersion: unknown, toVersion?: unknown, notes?: unknown): void;
+  recordChangelogBoot(version: unknown): ChangelogBootState;
+  acknowledgeStartupChangelog(version: string, markRead?: boolean): ChangelogBootState;
+  clearChangelogUnread(version?: string): ChangelogBootState;
+  simulateChangelogState(mode: ChangelogSimulation): ChangelogBootState;
+  loadLocalChangelog(locale?: string): LocalChangelog;
+  resolveStartupChangelog(locale?: string): StartupChangelog;
+  loadChangelogHistory(locale?: string): ChangelogHistory;
+  resolvePreUpdateChangelog(request: PreUpdateRequest, locale?: string): PreUpdateChangelog;
+}
+
+export function createChangelog(env: ChangelogEnv): Changelog {
+  const now = env.now ?? Date.now;
+  const running = () => normalizeVersion(env.appVersion);
+  const state = () => readChangelogBootState(env.store(), now());
+  const write = (entries: Record<string, unknown>) => env.store().setMany(entries);
+  const localeOf = (locale?: string) => changelogLocaleOf(locale, env.appLanguage);
+  const unreadIsRunning = (s: ChangelogBootState) => (s.unreadChangelogVersion !== null && normalizeVersion(s.unreadChangelogVersion) === running() ? running() : null);
+
+  /** A release from server notes: a document, else Markdown; else the text itself unless it is broken JSON. */
+  function fromServerNotes(version: string, notes: string, locale: string | undefined, date?: string): { release?: ChangelogRelease; fallbackReleaseNote?: string } {
+    const document = parseReleaseNotesJson(notes, (problem) => log.warn(`[changelog] release notes of ${version}: ${problem}`));
+    if (document) {
+      const release = localizeReleaseNotes(document, localeOf(locale), date);
+      if (release) return { release };
+    }
+    const markdown = parseMarkdownReleaseNotes(version, notes, date);
+    if (markdown) return { release: markdown };
+    if (!notes.trim().startsWith('{')) return { fallbackReleaseNote: notes };
+    log.warn(`[changelog] release notes of ${version} start with "{" but are no release-notes document; not shown`);
+    return {};
+  }
+
+  const changelog: Changelog = {
+    readChangelogBootState: state,
+
+    recordPendingInAppUpdate(fromVersion, toVersion, notes) {
+      if (env.isFurtherInstance()) return;
+      const from = normalizeVersion(fromVersion);
+      if (!from) return;
+      const to = normalizeVersion(toVersion);
+      const note = typeof notes === 'string' ? notes.trim().slice(0, RELEASE_NOTE_MAX_UNITS) : '';
+      write({ [CHANGELOG_KEYS.pendingInAppUpdate]: { fromVersion: from, ...(to ? { toVersion: to } : {}), ...(note ? { releaseNote: note } : {}), recordedAt: now() } });
+    },
+
+    recordChangelogBoot(version) {
+      const v = normalizeVersion(version);
+      const s = state();
+      if (env.isFurtherInstance() || !v) return s;
+      const K = CHANGELOG_KEYS;
+      const pending = s.pendingInAppUpdate;
+      if (pending && compareVersions(v, pending.fromVersion) > 0) {
+        write({
+          [K.lastBootVersion]: v,
+          [K.pendingInAppUpdate]: undefined,
+          [K.pendingStartupChangelog]: { fromVersion: pending.fromVersion, toVersion: v, ...(pending.releaseNote ? { releaseNote: pending.releaseNote } : {}), recordedAt: now() },
+          [K.unreadVersion]: v,
+        });
+      } else if (pending) {
+        write({ [K.lastBootVersion]: v, [K.pendingInAppUpdate]: undefined });
+      } else if (s.lastBootVersion === null || compareVersions(v, s.lastBootVersion) < 0) {
+        // First start, or a downgrade: nothing to show and nothing unread.
+        write({ [K.lastBootVersion]: v, [K.pendingStartupChangelog]: undefined, [K.unreadVersion]: undefined });
+      } else if (compareVersions(v, s.lastBootVersion) > 0) {
+        write({ [K.lastBootVersion]: v, [K.pendingStartupChangelog]: undefined, [K.unreadVersion]: v });
+      } else {
+        const stale: Record<string, undefined> = {};
+        if (s.pendingStartupChangelog && normalizeVersion(s.pendingStartupChangelog.toVersion) !== v) stale[K.pendingStartupChangelog] = undefined;
+        if (s.unreadChangelogVersion !== null && normalizeVersion(s.unreadChangelogVersion) !== v) stale[K.unreadVersion] = undefined;
+        if (Object.keys(stale).length) write(stale);
+      }
+      return state();
+    },
+
+    acknowledgeStartupChangelog(version, markRead = true) {
+      const v = normalizeVersion(version);
+      if (env.isFurtherInstance() || !v) return state();
+      const unread = readChangelogKey(env.store(), CHANGELOG_KEYS.unreadVersion);
+      write({
+        [CHANGELOG_KEYS.pendingStartupChangelog]: undefined,
+        [CHANGELOG_KEYS.lastShownVersion]: v,
+        ...(markRead && unread !== null && normalizeVersion(unread) === v ? { [CHANGELOG_KEYS.unreadVersion]: undefined } : {}),
+      });
+      return state();
+    },
+
+    clearChangelogUnread(version) {
+      if (env.isFurtherInstance()) return state();
+      const unread = readChangelogKey(env.store(), CHANGELOG_KEYS.unreadVersion);
+      const v = normalizeVersion(version);
+      if (unread !== null && (!v || normalizeVersion(unread) === v)) env.store().delete(CHANGELOG_KEYS.unreadVersion);
+      return state();
+    },
+
+    simulateChangelogState(mode) {
+      const v = running();
+      const K = CHANGELOG_KEYS;
+      const base = { [K.lastBootVersion]: v, [K.pendingInAppUpdate]: undefined };
+      if (mode === 'in-app-popup') {
+        write({ ...base, [K.lastShownVersion]: undefined, [K.pendingStartupChangelog]: { fromVersion: SIMULATED_FROM_VERSION, toVersion: v, recordedAt: now() }, [K.unreadVersion]: v });
+      } else if (mode === 'manual-unread') {
+        write({ ...base, [K.pendingStartupChangelog]: undefined, [K.unreadVersion]: v });
+      } else {
+        write({ ...base, [K.pendingStartupChangelog]: undefined, [K.lastShownVersion]: undefined, [K.unreadVersion]: undefined });
+      }
+      return state();
+    },
+
+    loadLocalChangelog(locale) {
+      const loc = localeOf(locale);
+      const localesDir = path.join(env.changelogDir, 'locales');
+      for (const tag of [...new Set([loc, 'zh-CN', 'en-US'])]) {
+        const file = readLocaleFile(path.join(localesDir, `${tag}.json`));
+        if (!file) continue;
+        // Array.prototype.sort is stable: equal versions keep the file's order.
+        return { generatedAt: file.generatedAt, locale: tag, releases: [...file.releases].sort((a, b) => compareVersions(b.version, a.version)) };
+      }
+      log.warn(`[changelog] 未能加载更新日志语言文件，dir=${env.changelogDir}, lang=${loc}`);
+      return { locale: loc, generatedAt: EMPTY_CHANGELOG_GENERATED_AT, releases: [] };
+    },
+
+    resolveStartupChangelog(locale) {
+      const v = running();
+      const s = state();
+      const local = changelog.loadLocalChangelog(locale);
+      const windowVisible = env.isMainWindowVisible();
+      if (env.isFurtherInstance()) return { shouldAutoOpen: false, windowVisible, toVersion: v, unreadVersion: null, skippedVersions: [] };
+      const unreadVersion = unreadIsRunning(s);
+      const pending = s.pendingStartupChangelog;
+      const lastShown = s.lastShownChangelogVersion === null ? null : normalizeVersion(s.lastShownChangelogVersion);
+      const release = findLocalRelease(local.releases, v);
+      if (!pending || normalizeVersion(pending.toVersion) !== v || lastShown === v) {
+        return { shouldAutoOpen: false, windowVisible, toVersion: v, unreadVersion, skippedVersions: [], ...(release ? { currentRelease: release } : {}) };
+      }
+      let shown: { release?: ChangelogRelease; fallbackReleaseNote?: string } = release ? { release } : {};
+      if (!release) {
+        const notes = pending.releaseNote ?? serverReleaseNotesCache.get(v);
+        if (notes) shown = fromServerNotes(v, notes, locale);
+      }
+      return {
+        shouldAutoOpen: true,
+        windowVisible,
+        ...(pending.fromVersion ? { fromVersion: normalizeVersion(pending.fromVersion) } : {}),
+        toVersion: v,
+        unreadVersion,
+        skippedVersions: listSkippedVersions(local.releases, pending.fromVersion, v),
+        ...(shown.release ? { currentRelease: shown.release } : {}),
+        ...(shown.fallbackReleaseNote ? { fallbackReleaseNote: shown.fallbackReleaseNote } : {}),
+      };
+    },
+
+    loadChangelogHistory(locale) {
+      return {
+        currentVersion: running(),
+        unreadVersion: env.isFurtherInstance() ? null : unreadIsRunning(state()),
+        releases: changelog.loadLocalChangelog(locale).releases,
+      };
+    },
+
+    resolvePreUpdateChangelog({ version, releaseNotes, releaseDate }, locale) {
+      const v = normalizeVersion(version);
+      const release = findLocalRelease(changelog.loadLocalChangelog(locale).releases, v);
+      if (release) return { version: v, release, hasNotes: true };
+      const notes = normalizeReleaseNotes(releaseNotes) ?? serverReleaseNotesCache.get(v);
+      if (!notes) return { version: v, hasNotes: false };
+      const shown = fromServerNotes(v, notes, locale, releaseDate);
+      if (shown.release) return { version: v, release: shown.release, hasNotes: true };
+      if (shown.fallbackReleaseNote) return { version: v, fallbackReleaseNote: shown.fallbackReleaseNote, hasNotes: true };
+      return { version: v, hasNotes: false };
+    },
+  };
+  return changelog;
 }

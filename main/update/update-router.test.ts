@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codeOf, ownPageContext } from '../core/channel/testing/page-context.js';
 import { SettingsStore } from '../core/settings/settings-store.js';
-import { CHANGELOG_KEYS } from './changelog.js';
+import { CHANGELOG_KEYS, createChangelog } from './changelog.js';
 import { createUpdateRouter, type UpdateRouterDeps } from './update-router.js';
 
 const ctx = ownPageContext();
@@ -57,5 +57,27 @@ describe('update router', () => {
     await u.ackStartupChangelog({ version: '3.1.0' });
     expect(store.all()).toEqual({ [CHANGELOG_KEYS.unreadVersion]: '3.1.0' });
     expect((await u.getChangelogHistory()).unreadVersion).toBeNull();
+  });
+
+  it('installUpdate records the pending update; after the next boot what is new opens with the files of the page language', async () => {
+    const store = new SettingsStore({ dir, name: 'g' });
+    const resourcesDir = path.resolve(import.meta.dirname, '..', '..', 'resources');
+    const quitAndInstall = vi.fn();
+    const updater = { setUp: vi.fn(), check: vi.fn(), download: vi.fn(), pendingVersion: () => ({ version: '2.13.6', releaseNote: '## Fixes\n- A' }), quitAndInstall };
+    const before = createUpdateRouter(deps(store, { appVersion: '2.13.4', resourcesDir, updater })).createCaller(ctx);
+    await before.installUpdate({});
+    expect(store.get(CHANGELOG_KEYS.pendingInAppUpdate)).toMatchObject({ fromVersion: '2.13.4', toVersion: '2.13.6', releaseNote: '## Fixes\n- A' });
+    expect(quitAndInstall).toHaveBeenCalledWith(true, true);
+
+    const boot = { store: () => store, appVersion: '2.13.6', isFurtherInstance: () => false, appLanguage: () => 'en-US', changelogDir: path.join(resourcesDir, 'changelog'), isMainWindowVisible: () => true };
+    createChangelog(boot).recordChangelogBoot('2.13.6');
+    const after = createUpdateRouter(deps(store, { appVersion: '2.13.6', resourcesDir, isMainWindowVisible: () => true })).createCaller(ctx);
+    const startup = await after.getStartupChangelog({ locale: 'zh-HK' });
+    expect(startup).toMatchObject({ shouldAutoOpen: true, windowVisible: true, fromVersion: '2.13.4', toVersion: '2.13.6', skippedVersions: ['2.13.6', '2.13.5'], currentRelease: { version: '2.13.6' } });
+    expect(startup.currentRelease?.summary).toMatch(/^今次更新/);
+    expect(await after.getPreUpdateChangelog({ version: '2.14.0', releaseNotes: '{oops' })).toEqual({ version: '2.14.0', hasNotes: false });
+    expect(await after.ackStartupChangelog({ version: '2.13.6' })).toMatchObject({ pendingStartupChangelog: null, unreadChangelogVersion: null, lastShownChangelogVersion: '2.13.6' });
+    expect((await after.getStartupChangelog()).shouldAutoOpen).toBe(false);
+    expect((await after.getChangelogHistory({ locale: 'ko-KR' })).releases).toHaveLength(3);
   });
 });

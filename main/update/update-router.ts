@@ -1,22 +1,11 @@
+import path from 'node:path';
 import { z } from 'zod';
+import { GlobalConfig } from '../core/app-context.js';
 import { procedure, router, TRPCError } from '../core/channel/trpc.js';
 import type { LogFn } from '../core/channel/page-guards.js';
 import type { SettingsStore } from '../core/settings/settings-store.js';
 import { broadcastUpdateStatus, clearForceUpdateState, getCurrentUpdateStatus, getForceUpdateState, type UpdateStatus } from './update-status.js';
-import {
-  ackStartupChangelog,
-  changelogHistory,
-  changelogLocaleOrder,
-  devSimulateChangelog,
-  markChangelogRead,
-  normalizeReleaseDate,
-  normalizeVersion,
-  parseServerReleaseNotes,
-  readBootState,
-  recordPendingInAppUpdate,
-  type ChangelogContext,
-  type ReleaseNotesItem,
-} from './changelog.js';
+import { createChangelog, type Changelog } from './changelog.js';
 
 /** The updater itself; the client may run without one (then checks, downloads and installs are refused). */
 export interface Updater {
@@ -35,6 +24,8 @@ export interface UpdateRouterDeps {
   isFurtherInstance: () => boolean;
   currentLanguage: () => string;
   resourcesDir: string;
+  /** Whether what's new could be seen now; by default the main window's visibility. */
+  isMainWindowVisible?: () => boolean;
   openUpdateWindow: () => Promise<unknown>;
   updater?: Updater;
   log: LogFn;
@@ -46,7 +37,17 @@ const localeInput = z.object({ locale: z.string().optional() }).optional();
 export const UPDATER_MISSING = 'updater not available';
 
 export function createUpdateRouter(deps: UpdateRouterDeps) {
-  const ctx = (): ChangelogContext => ({ store: deps.globalStore(), appVersion: deps.appVersion, isFurtherInstance: deps.isFurtherInstance() });
+  // Built at the first call: an unconfigured router must still be creatable.
+  let built: Changelog | null = null;
+  const changelog = (): Changelog =>
+    (built ??= createChangelog({
+      store: deps.globalStore,
+      appVersion: deps.appVersion,
+      isFurtherInstance: deps.isFurtherInstance,
+      appLanguage: deps.currentLanguage,
+      changelogDir: path.join(deps.resourcesDir, 'changelog'),
+      isMainWindowVisible: deps.isMainWindowVisible ?? (() => GlobalConfig.getInstance().getMainWindow()?.isVisible() ?? false),
+    }));
   let setUpDone = false;
   const setUp = () => {
     if (!setUpDone && deps.updater) deps.updater.setUp();
@@ -57,8 +58,6 @@ export function createUpdateRouter(deps: UpdateRouterDeps) {
     if (!deps.updater) throw new TRPCError({ code: 'PRECONDITION_FAILED', message: UPDATER_MISSING });
     return deps.updater;
   };
-  // Normalised server notes per version, for later changelog requests of the same version.
-  const serverNotes = new Map<string, ReleaseNotesItem[]>();
 
   return router({
     openUpdateWindow: procedure.mutation(async () => {
@@ -82,7 +81,7 @@ export function createUpdateRouter(deps: UpdateRouterDeps) {
     installUpdate: procedure.input(z.object({ isSilent: z.boolean().default(true), isForceRunAfter: z.boolean().default(true) })).mutation(({ input }) => {
       const u = updater();
       const pending = u.pendingVersion();
-      if (pending) recordPendingInAppUpdate(ctx(), { fromVersion: normalizeVersion(deps.appVersion), toVersion: pending.version, releaseNote: pending.releaseNote });
+      changelog().recordPendingInAppUpdate(deps.appVersion, pending?.version, pending?.releaseNote);
       u.quitAndInstall(input.isSilent, input.isForceRunAfter);
       return ok;
     }),
@@ -96,25 +95,17 @@ export function createUpdateRouter(deps: UpdateRouterDeps) {
       if (deps.isDevelopment) clearForceUpdateState();
       return ok;
     }),
-    getStartupChangelog: procedure.input(localeInput).query(({ input }) => {
-      const state = readBootState(deps.globalStore());
-      const pending = state.pendingStartupChangelog;
-      if (!pending || typeof pending !== 'object') return null;
-      const toVersion = normalizeVersion((pending as { toVersion?: unknown }).toVersion) || normalizeVersion(deps.appVersion);
-      const history = changelogHistory(ctx(), deps.resourcesDir, changelogLocaleOrder(input?.locale, deps.currentLanguage())[0]!);
-      return { ...(pending as Record<string, unknown>), toVersion, release: history.releases.find((r) => r.version === toVersion) ?? null, items: serverNotes.get(toVersion) ?? null };
-    }),
-    getChangelogHistory: procedure.input(localeInput).query(({ input }) => changelogHistory(ctx(), deps.resourcesDir, changelogLocaleOrder(input?.locale, deps.currentLanguage())[0]!)),
+    getStartupChangelog: procedure.input(localeInput).query(({ input }) => changelog().resolveStartupChangelog(input?.locale)),
+    getChangelogHistory: procedure.input(localeInput).query(({ input }) => changelog().loadChangelogHistory(input?.locale)),
     getPreUpdateChangelog: procedure
       .input(z.object({ version: z.string(), releaseNotes: z.string().optional(), releaseDate: z.string().optional(), locale: z.string().optional() }))
-      .query(({ input }) => {
-        const version = normalizeVersion(input.version);
-        if (input.releaseNotes?.trim()) serverNotes.set(version, parseServerReleaseNotes(input.releaseNotes));
-        const bundled = changelogHistory(ctx(), deps.resourcesDir, changelogLocaleOrder(input.locale, deps.currentLanguage())[0]!).releases.find((r) => r.version === version);
-        return { version, releaseDate: normalizeReleaseDate(input.releaseDate ?? bundled?.date ?? null), items: serverNotes.get(version) ?? [], release: bundled ?? null };
-      }),
-    ackStartupChangelog: procedure.input(z.object({ version: z.string(), markRead: z.boolean().default(true) })).mutation(({ input }) => ackStartupChangelog(ctx(), input.version, input.markRead)),
-    markChangelogRead: procedure.input(z.object({ version: z.string().optional() }).optional()).mutation(({ input }) => markChangelogRead(ctx(), input?.version)),
-    devSimulateChangelog: procedure.input(z.object({ mode: z.enum(['in-app-popup', 'manual-unread', 'clear']) })).mutation(({ input }) => (deps.isDevelopment ? devSimulateChangelog(ctx(), input.mode) : null)),
+      .query(({ input }) => changelog().resolvePreUpdateChangelog({ version: input.version, releaseNotes: input.releaseNotes, releaseDate: input.releaseDate }, input.locale)),
+    ackStartupChangelog: procedure
+      .input(z.object({ version: z.string(), markRead: z.boolean().default(true) }))
+      .mutation(({ input }) => changelog().acknowledgeStartupChangelog(input.version, input.markRead)),
+    markChangelogRead: procedure.input(z.object({ version: z.string().optional() }).optional()).mutation(({ input }) => changelog().clearChangelogUnread(input?.version)),
+    devSimulateChangelog: procedure
+      .input(z.object({ mode: z.enum(['in-app-popup', 'manual-unread', 'clear']) }))
+      .mutation(({ input }) => (deps.isDevelopment ? changelog().simulateChangelogState(input.mode) : null)),
   });
 }
