@@ -22,7 +22,8 @@ test('starts with a hidden main window and the login window, answers its pages a
       return bounds.windowState;
     };
     expect(await state(main)).toBe('minimized');
-    expect(await state(login)).toBe('normal');
+    // A window shows once its first page has loaded.
+    await expect.poll(() => state(login), { timeout: 10_000 }).toBe('normal');
 
     // The bridge is there before page script, and the raw shell object is not.
     expect(await login.evaluate(() => typeof (window as unknown as { __orvaneShell?: unknown }).__orvaneShell)).toBe('undefined');

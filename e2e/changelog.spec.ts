@@ -72,8 +72,6 @@ test('an in-app update from 2.13.4 shows what is new once; a further instance wr
     expect(await app.quit()).toBe(0);
     app = null;
 
-    // The engine's port file of the first run would point the harness at a closed port.
-    fs.rmSync(path.join(dir, 'runtime', 'Chromium', 'DevToolsActivePort'), { force: true });
     app = await launchApp({ dir });
     const again = await call<StartupChangelog>(await app.page(isMainUrl), 'query', 'update.getStartupChangelog', { locale: 'ja-JP' });
     expect(again).toMatchObject({ shouldAutoOpen: false, toVersion: '2.13.6', skippedVersions: [] });

@@ -61,6 +61,9 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
     ORVANE_RUNTIME_DATA_DIR: runtimeDir,
     ORVANE_ENVIRONMENT: environmentFile,
   };
+  const portFile = path.join(runtimeDir, 'Chromium', 'DevToolsActivePort');
+  // A relaunch on the same folders must not read the port of the run before it.
+  fs.rmSync(portFile, { force: true });
   const child = spawn(process.execPath, [path.join(root, 'dist', 'main', 'index.js'), ...(options.args ?? [])], {
     cwd: root,
     env: {
@@ -77,7 +80,6 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
   child.stderr!.on('data', (d) => output.push(String(d)));
   let exitCode: number | null | undefined;
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r((exitCode = code))));
-  const portFile = path.join(runtimeDir, 'Chromium', 'DevToolsActivePort');
   let port: string;
   try {
     port = await waitFor(
