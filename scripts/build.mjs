@@ -36,7 +36,7 @@ export async function build({ ifNeeded = false } = {}) {
   });
   await esbuild({
     ...common,
-    entryPoints: { embedded: 'platform/local-service/embedded.ts' },
+    entryPoints: { embedded: 'platform/local-service/start-entry.ts' },
     outdir: 'dist/local-service',
     platform: 'node',
     format: 'esm',

@@ -5,8 +5,11 @@ import { installRouterRoutes } from './account/routes/index.js';
 import { installSignIn, type SignInStandIn } from './account/sign-in/sign-in.js';
 import { installPushSocket, type PushSocketServer } from './push/push-socket.js';
 import { installServerLineList, type ServerLineList } from './server-lines/server-line-list.js';
+import { installRootPage } from './root-page.js';
 import { createLocalService, type LocalService } from './service.js';
+import { ensureGeneratedPacks } from './static-host/generated-packs.js';
 import { installStaticHost } from './static-host/static-host.js';
+import { openSqliteWorldStore, WORLD_DB_FILE } from './store/sqlite-world-store.js';
 import { installWalletApi, type WalletApi } from './wallet/wallet-api.js';
 
 // The local service as `npm start` runs it: every stand-in module on one loopback server, and
@@ -14,8 +17,14 @@ import { installWalletApi, type WalletApi } from './wallet/wallet-api.js';
 
 export interface EmbeddedServiceOptions {
   port?: number;
+  /** When `port` is taken, take a free one. */
+  freePortWhenBusy?: boolean;
+  /** Folder whose SQLite file keeps the world between runs; in memory only without one. */
+  worldDir?: string;
   /** Folder the static download host serves. */
   staticDir: string;
+  /** Also put the drawn resource packs (emoji, stickers, large emoji) on the host. */
+  resourcePacks?: boolean;
   /** Where the environment record is written. */
   environmentFile: string;
   /** Also serve a bundle of this machine's ffmpeg and ffprobe for the client's install flow. */
@@ -36,7 +45,8 @@ export interface EmbeddedService {
 }
 
 export async function startEmbeddedService(options: EmbeddedServiceOptions): Promise<EmbeddedService> {
-  const service = await createLocalService({ port: options.port ?? 0 });
+  const store = options.worldDir ? openSqliteWorldStore(path.join(options.worldDir, WORLD_DB_FILE)) : undefined;
+  const service = await createLocalService({ port: options.port ?? 0, freePortWhenBusy: options.freePortWhenBusy, store });
   const account = installAccountApi(service);
   installRouterRoutes(account.add, service);
   const signIn = installSignIn(service, account);
@@ -44,10 +54,12 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   const serverLines = installServerLineList(service);
   const push = installPushSocket(service, account);
   fs.mkdirSync(options.staticDir, { recursive: true });
+  if (options.resourcePacks) await ensureGeneratedPacks(options.staticDir);
   const staticHost = installStaticHost(service, { dir: options.staticDir });
   if (options.ffmpegBundle) {
     await staticHost.addFfmpegBundle(options.ffmpegBundle).catch((err: unknown) => console.warn('[local-service] no ffmpeg bundle:', err instanceof Error ? err.message : err));
   }
+  installRootPage(service, { phoneUrl: signIn.phoneUrl });
 
   const environment = {
     envMode: 'test',

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 // Modules of the service register their paths here; the first route whose method and path match
-// answers. A prefix route ("/objects/") serves every path below it.
+// answers. A prefix route ("/objects/") serves every path below it; "/" is the root only.
 
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => void;
@@ -39,7 +39,8 @@ export function createHttpRouter(): HttpRouter {
   const routes: Route[] = [];
   return {
     add(method, path, handler) {
-      routes.push({ method: method.toUpperCase(), path, prefix: path.endsWith('/'), handler });
+      // "/" alone is the root page, not a prefix of every path.
+      routes.push({ method: method.toUpperCase(), path, prefix: path.endsWith('/') && path !== '/', handler });
     },
     handle(req, res) {
       const url = requestUrl(req);

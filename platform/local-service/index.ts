@@ -13,3 +13,6 @@ export { installRouterRoutes, type AccountWorld } from './account/routes/index.j
 export type { AccountRouteAnswer, AccountRouteHandler, AccountRouteRequest, AddAccountRoute } from './account/route-types.js';
 export { AccountRouteError } from './account/route-types.js';
 export { gatedSocket, NodeWebSocket } from './test-sockets.js';
+export { DEFAULT_LOCAL_SERVICE_PORT, joinOrStart, localServiceFolder, resetLocalWorld, runningService, type ServiceRecord, type SharedRun } from './shared-run.js';
+export { createMemoryWorldStore, type WorldStore } from './store/world-store.js';
+export { openSqliteWorldStore, WORLD_DB_FILE } from './store/sqlite-world-store.js';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OWN_ORIGIN } from '../shell/index.js';
 import { parseRange } from './object-store.js';
-import { createLocalService, type LocalService } from './service.js';
+import { CLIENT_PAGE_ORIGIN, createLocalService, type LocalService } from './service.js';
 
 describe('parseRange', () => {
   it.each([
@@ -41,5 +42,38 @@ describe('object store', () => {
     expect([tail.status, tail.headers.get('content-range'), await tail.text()]).toEqual([206, 'bytes 6-10/11', 'world']);
     expect((await fetch(data.url, { headers: { range: 'bytes=20-' } })).status).toBe(416);
     expect((await fetch(`${service.url}/objects/nope`)).status).toBe(404);
+  });
+});
+
+describe('object store across origins', () => {
+  let service: LocalService;
+  beforeEach(async () => {
+    service = await createLocalService({ seed: false });
+  });
+  afterEach(() => service.close());
+
+  const preflight = (origin: string) =>
+    fetch(`${service.url}/objects/`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,x-user-id,x-file-name,content-type', 'access-control-request-private-network': 'true' },
+    });
+
+  it("answers the client pages' preflight and upload for their own origin only", async () => {
+    expect(CLIENT_PAGE_ORIGIN).toBe(OWN_ORIGIN);
+    const own = await preflight(OWN_ORIGIN);
+    expect(own.status).toBe(204);
+    expect(own.headers.get('access-control-allow-origin')).toBe(OWN_ORIGIN);
+    expect(own.headers.get('access-control-allow-headers')?.split(', ')).toEqual(expect.arrayContaining(['authorization', 'x-user-id', 'x-file-name', 'content-type']));
+    expect(own.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(own.headers.get('access-control-allow-private-network')).toBe('true');
+    for (const origin of ['https://evil.example', 'null']) {
+      const other = await preflight(origin);
+      expect([other.status, other.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    }
+    const sig = service.issueUserSig('u_x');
+    const up = await fetch(`${service.url}/objects/`, { method: 'POST', headers: { origin: OWN_ORIGIN, authorization: `Bearer ${sig}`, 'x-user-id': 'u_x' }, body: 'x' });
+    expect(up.headers.get('access-control-allow-origin')).toBe(OWN_ORIGIN);
+    const { data } = (await up.json()) as { data: { url: string } };
+    expect((await fetch(data.url, { headers: { origin: 'https://evil.example' } })).headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson, type HttpRouter } from './http-router.js';
 
-// In-memory file host for message files. Uploads need a signed-in user; downloads go by the
-// object's random key, so its URL is the capability (as a CDN link is).
+// File host for message files, held in memory (and in the world store when one is given).
+// Uploads need a signed-in user; downloads go by the object's random key, so its URL is the
+// capability (as a CDN link is). Pages of the client's own origin may call it across origins.
 
 export const OBJECTS_PATH = '/objects/';
 
@@ -58,18 +59,52 @@ function safeName(name: string): string {
   return base.replace(/[^\w.\- ]+/g, '_').slice(0, 200) || 'file';
 }
 
-export function createObjectStore(router: HttpRouter, options: { baseUrl: () => string; authenticate: UploadAuthenticator }): ObjectStore {
-  const objects = new Map<string, StoredObject>();
+export interface ObjectStoreOptions {
+  baseUrl: () => string;
+  authenticate: UploadAuthenticator;
+  /** Origins whose pages may upload and read (CORS); no other origin is answered. */
+  pageOrigins?: readonly string[];
+  /** Objects of an earlier run, and where new ones are written. */
+  lasting?: { objects: StoredObject[]; put(object: StoredObject): void };
+}
+
+const CORS_METHODS = 'GET, HEAD, POST';
+const CORS_HEADERS = 'authorization, content-type, range, x-file-name, x-user-id';
+const CORS_EXPOSED = 'accept-ranges, content-disposition, content-length, content-range';
+
+export function createObjectStore(router: HttpRouter, options: ObjectStoreOptions): ObjectStore {
+  const objects = new Map<string, StoredObject>((options.lasting?.objects ?? []).map((o) => [o.key, o]));
+  const pageOrigins = new Set(options.pageOrigins ?? []);
+
+  /** CORS headers for a request of an allowed page origin; none for any other. */
+  function corsFor(req: IncomingMessage): Record<string, string> {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !pageOrigins.has(origin)) return {};
+    return { 'access-control-allow-origin': origin, vary: 'Origin', 'access-control-expose-headers': CORS_EXPOSED };
+  }
 
   const put: ObjectStore['put'] = (body, { name, contentType, ownerID }) => {
     const key = randomUUID();
     const stored = { key, name: safeName(name), contentType: contentType || 'application/octet-stream', body, ownerID };
     objects.set(key, stored);
+    options.lasting?.put(stored);
     return { key, url: `${options.baseUrl()}${OBJECTS_PATH}${key}/${encodeURIComponent(stored.name)}` };
   };
 
+  router.add('OPTIONS', OBJECTS_PATH, (req, res) => {
+    const cors = corsFor(req);
+    if (!cors['access-control-allow-origin']) {
+      res.writeHead(403, { vary: 'Origin' }).end();
+      return;
+    }
+    const headers: Record<string, string> = { ...cors, 'access-control-allow-methods': CORS_METHODS, 'access-control-allow-headers': CORS_HEADERS, 'access-control-max-age': '600' };
+    if (req.headers['access-control-request-private-network'] === 'true') headers['access-control-allow-private-network'] = 'true';
+    res.writeHead(204, headers).end();
+  });
+
   // Upload: POST /objects/ with the raw bytes; `x-file-name` names the file.
   router.add('POST', OBJECTS_PATH, async (req, res) => {
+    for (const [k, v] of Object.entries(corsFor(req))) res.setHeader(k, v);
     const ownerID = options.authenticate(req);
     if (!ownerID) {
       sendJson(res, 401, { code: 70009, message: 'upload needs a valid userSig' });
@@ -85,6 +120,7 @@ export function createObjectStore(router: HttpRouter, options: { baseUrl: () => 
   router.add('GET', OBJECTS_PATH, (req, res, url) => {
     const key = url.pathname.slice(OBJECTS_PATH.length).split('/')[0];
     const obj = objects.get(key);
+    for (const [k, v] of Object.entries(corsFor(req))) res.setHeader(k, v);
     if (!obj) {
       res.writeHead(404).end();
       return;

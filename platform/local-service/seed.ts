@@ -1,7 +1,8 @@
+import sharp from 'sharp';
 import { TYPES, type MessageType } from '../im/index.js';
 
 // The small world a fresh local service starts with: a few users, who is friends with whom, and
-// some one-to-one history. Everything is in memory and built again on every start.
+// some one-to-one history. It fills only an empty world.
 
 export interface SeedUser {
   userID: string;
@@ -78,6 +79,16 @@ export function avatarSvg(user: SeedUser): string {
     `<circle cx="32" cy="32" r="32" fill="${user.colour}"/>` +
     `<text x="32" y="42" font-family="sans-serif" font-size="30" font-weight="600" fill="#fff" text-anchor="middle">${letter}</text></svg>`
   );
+}
+
+const pngs = new Map<string, Promise<Buffer>>();
+
+/** The avatar as a PNG, which every image decoder of the client reads (the picture is drawn once per process). */
+export function avatarPng(user: SeedUser): Promise<Buffer> {
+  const svg = avatarSvg(user);
+  let png = pngs.get(svg);
+  if (!png) pngs.set(svg, (png = sharp(Buffer.from(svg)).png().toBuffer()));
+  return png;
 }
 
 export interface SeedTarget {

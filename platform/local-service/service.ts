@@ -1,21 +1,30 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createHttpRouter, createUpgradeDispatcher, sendJson, type HttpRouter, type UpgradeDispatcher } from './http-router.js';
 import { createImEngine, type ImEngine } from './im/engine.js';
 import { createImSocketServer } from './im/socket.js';
 import { createObjectStore, type ObjectStore } from './object-store.js';
-import { applySeed, avatarSvg, DEFAULT_SEED, type SeedWorld } from './seed.js';
+import { applySeed, avatarPng, DEFAULT_SEED, type SeedWorld } from './seed.js';
+import type { KeptPart } from './store/kept-state.js';
+import { createWorldKeeper } from './store/world-keeper.js';
+import type { WorldStore } from './store/world-store.js';
 import { createUserSigIssuer, type UserSigIssuer } from './user-sig.js';
 
 // The local service: one loopback HTTP server whose modules register paths on the router and
-// socket paths on the upgrade dispatcher. It binds 127.0.0.1 only.
+// socket paths on the upgrade dispatcher. It binds 127.0.0.1 only. With a world store its state
+// lasts: modules register their parts with `keep`, and the seed fills only an empty store.
 
 export const IM_SOCKET_PATH = '/im';
 export const DEFAULT_SDK_APP_ID = 1400000001;
+/** The origin of the client's pages, which the file host lets call it (as the real one is set up). */
+export const CLIENT_PAGE_ORIGIN = 'https://app.orvane.invalid';
 
 export interface LocalServiceOptions {
   /** 0 (default) picks a free port. */
   port?: number;
+  /** When `port` is taken, take a free one instead of failing. */
+  freePortWhenBusy?: boolean;
   host?: '127.0.0.1';
   /** The starting world; `false` starts with no users. */
   seed?: SeedWorld | false;
@@ -27,6 +36,10 @@ export interface LocalServiceOptions {
   now?: () => number;
   /** Timer of the IM engine's invitation time-outs (tests pass a manual one). */
   schedule?: (delayMs: number, run: () => void) => () => void;
+  /** Where the world lasts between runs; without one everything is held in memory only. */
+  store?: WorldStore;
+  /** Page origins the file host answers across origins; the client's by default. */
+  pageOrigins?: readonly string[];
 }
 
 export interface LocalService {
@@ -41,6 +54,12 @@ export interface LocalService {
   readonly im: ImEngine;
   readonly objects: ObjectStore;
   readonly seed: SeedWorld | null;
+  /** The world came from the store (the seed was not applied again). */
+  readonly restored: boolean;
+  /** Registers a module's lasting state; a saved state is loaded into it at once. */
+  keep(name: string, part: KeptPart): void;
+  /** A module changed its state outside a request (the next write picks it up). */
+  changed(): void;
   /** Issues a sign-in signature for a user (the account API's sign-in calls this). */
   issueUserSig(userID: string, options?: { expiresInSeconds?: number }): string;
   close(): Promise<void>;
@@ -56,29 +75,74 @@ function bearerUser(issuer: UserSigIssuer, req: IncomingMessage): string | null 
 export async function createLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   const host = '127.0.0.1';
   const sdkAppID = options.sdkAppID ?? DEFAULT_SDK_APP_ID;
-  const issuer = createUserSigIssuer({ sdkAppID, secret: options.userSigSecret });
+  const store = options.store ?? null;
+  let baseUrl = '';
+  const keeper = createWorldKeeper(store, { origin: () => baseUrl });
+  // The signatures the client holds must still verify after a restart: the secret lasts too.
+  let secret = options.userSigSecret ?? randomBytes(32);
+  keeper.keep('service', {
+    save: () => ({ userSigSecret: Buffer.from(secret).toString('base64') }),
+    load: (saved) => {
+      const s = (saved as { userSigSecret?: string }).userSigSecret;
+      if (!options.userSigSecret && s) secret = Buffer.from(s, 'base64');
+    },
+  });
+  const issuer = createUserSigIssuer({ sdkAppID, secret });
   const router = createHttpRouter();
   const upgrades = createUpgradeDispatcher();
-  let baseUrl = '';
-
-  const objects = createObjectStore(router, { baseUrl: () => baseUrl, authenticate: (req) => bearerUser(issuer, req) });
-  const im = createImEngine({ issuer, pushLogSize: options.pushLogSize, now: options.now, schedule: options.schedule });
-  const imSockets = createImSocketServer(im);
-  upgrades.add(IM_SOCKET_PATH, (req, socket, head) => imSockets.handleUpgrade(req, socket, head));
-  router.add('GET', '/health', (_req, res) => sendJson(res, 200, { code: 0, data: { ok: true } }));
-
-  const server = createServer((req, res) => router.handle(req, res));
-  server.on('upgrade', (req, socket, head) => upgrades.handle(req, socket, head));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
+  // Listening first: the parts that register next are loaded with this run's origin.
+  const server = createServer((req, res) => {
+    if (!READ_METHODS.has(req.method ?? 'GET')) res.once('finish', keeper.changed);
+    router.handle(req, res);
   });
+  server.on('upgrade', (req, socket, head) => upgrades.handle(req, socket, head));
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  try {
+    await listen(options.port ?? 0);
+  } catch (err) {
+    if (!options.freePortWhenBusy || (err as NodeJS.ErrnoException).code !== 'EADDRINUSE') {
+      keeper.close();
+      throw err;
+    }
+    await listen(0);
+  }
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://${host}:${port}`;
 
+  const objects = createObjectStore(router, {
+    baseUrl: () => baseUrl,
+    authenticate: (req) => bearerUser(issuer, req),
+    pageOrigins: options.pageOrigins ?? [CLIENT_PAGE_ORIGIN],
+    lasting: store ? { objects: store.readObjects(), put: (o) => store.putObject(o) } : undefined,
+  });
+  const baseSchedule = options.schedule;
+  const schedule = baseSchedule ? (delayMs: number, run: () => void) => baseSchedule(delayMs, () => (run(), keeper.changed())) : undefined;
+  const im = createImEngine({ issuer, pushLogSize: options.pushLogSize, now: options.now, schedule: schedule ?? scheduleAndSave(keeper.changed) });
+  for (const [name, part] of Object.entries(im.kept)) keeper.keep(`im.${name}`, part);
+  const imSockets = createImSocketServer({
+    ...im,
+    call: (userID, method, params) => {
+      try {
+        return im.call(userID, method, params);
+      } finally {
+        keeper.changed();
+      }
+    },
+  });
+  upgrades.add(IM_SOCKET_PATH, (req, socket, head) => imSockets.handleUpgrade(req, socket, head));
+  router.add('GET', '/health', (_req, res) => sendJson(res, 200, { code: 0, data: { ok: true } }));
+
   const seed = options.seed === false ? null : (options.seed ?? DEFAULT_SEED);
-  if (seed) {
+  if (seed && !keeper.restored) {
     const nowMs = (options.now ?? Date.now)();
+    const avatars = new Map(await Promise.all(seed.users.map(async (u) => [u.userID, await avatarPng(u)] as const)));
     applySeed(
       seed,
       {
@@ -87,10 +151,11 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
         seedRead: im.seedRead,
         seedFriends: im.seedFriends,
         seedGroup: im.seedGroup,
-        storeAvatar: (u) => objects.put(Buffer.from(avatarSvg(u)), { name: `${u.userID}.svg`, contentType: 'image/svg+xml', ownerID: u.userID }).url,
+        storeAvatar: (u) => objects.put(avatars.get(u.userID)!, { name: `${u.userID}.png`, contentType: 'image/png', ownerID: u.userID }).url,
       },
       Math.floor(nowMs / 1000),
     );
+    keeper.flush();
   }
 
   return {
@@ -103,13 +168,33 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     im,
     objects,
     seed,
+    restored: keeper.restored,
+    keep: (name, part) => keeper.keep(name, part),
+    changed: keeper.changed,
     issueUserSig: (userID, o) => issuer.issueUserSig(userID, o),
     close: () =>
       new Promise<void>((resolve) => {
         im.stop();
         imSockets.close();
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => {
+          keeper.close();
+          resolve();
+        });
       }),
+  };
+}
+
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The engine's default timer, with a write of the world after each run. */
+function scheduleAndSave(changed: () => void) {
+  return (delayMs: number, run: () => void): (() => void) => {
+    const t = setTimeout(() => {
+      run();
+      changed();
+    }, delayMs);
+    t.unref?.();
+    return () => clearTimeout(t);
   };
 }

@@ -4,7 +4,7 @@ import { showLoginError } from '../core/feedback';
 import { Icon, openDialog, showToast } from '../ui';
 import { toLoginError, type LoginApi, type QrLoginEvent, type QrLoginStatus, type QrLoginTicket } from './login-api';
 import { QrCodeImage } from './qr-code-image';
-import { loginQrLink } from './qr-link';
+import { loginKeyCode, loginQrLink } from './qr-link';
 
 /** A code is good for this long after it was fetched. */
 export const QR_EXPIRY_MS = 120_000;
@@ -143,6 +143,7 @@ export function QrCodeLogin({ api }: { api: LoginApi }) {
         ) : null}
       </div>
       <p className="login-qr__caption">{t('common.qrCodeLoginTitle', 'Please scan with Orvane Mobile App')}</p>
+      {ticket ? <p className="login-qr__code">{loginKeyCode(ticket.loginKey)}</p> : null}
       {canRefresh ? (
         <button type="button" className="login-qr__refresh" onClick={refresh} disabled={fetching}>
           <Icon name="refresh" size="sm" spin={fetching} />

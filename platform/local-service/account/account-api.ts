@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from '../http-router.js';
 import type { LocalService } from '../service.js';
+import { fromJson, refill, toJson } from '../store/kept-state.js';
 import { AccountRouteError, type AccountRouteHandler, type AccountRouteRequest, type AddAccountRoute } from './route-types.js';
 
 // The base of the local account (chat) API: the `token` header names the user through the
@@ -100,7 +101,7 @@ export function parseMultipart(body: Buffer, contentType: string): { files: NonN
   return { files, fields };
 }
 
-export function installAccountApi(service: Pick<LocalService, 'router' | 'issueUserSig'>, options: AccountApiOptions = {}): AccountApi {
+export function installAccountApi(service: Pick<LocalService, 'router' | 'issueUserSig'> & Partial<Pick<LocalService, 'keep'>>, options: AccountApiOptions = {}): AccountApi {
   const now = options.now ?? Date.now;
   const lifetime = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
   const chatTokens = new Map<string, ChatTokenState>();
@@ -108,6 +109,15 @@ export function installAccountApi(service: Pick<LocalService, 'router' | 'issueU
   const refreshTokens = new Map<string, { userID: string; chatToken: string }>();
   const pending429 = new Map<string, number>();
   let refreshCount = 0;
+  // A client signed in before a restart stays signed in.
+  service.keep?.('account.tokens', {
+    save: () => toJson({ chatTokens, refreshTokens }),
+    load(saved) {
+      const d = fromJson(saved) as { chatTokens?: unknown; refreshTokens?: unknown };
+      refill(chatTokens, d.chatTokens);
+      refill(refreshTokens, d.refreshTokens);
+    },
+  });
 
   function issueTokens(userID: string): IssuedTokens {
     const chatToken = randomToken();

@@ -131,6 +131,8 @@ export function createImEngine(options: EngineOptions) {
   }
 
   return {
+    /** The parts of the engine's state that last between runs (invitations and watchers do not). */
+    kept: { threads: state.kept, groups: groups.kept, relations: relations.kept, presence: presence.kept },
     addUser: state.addUser,
     hasUser: state.hasUser,
     profile: (userID: string): WireProfile | undefined => (users.get(userID) ? structuredClone(users.get(userID)!.profile) : undefined),

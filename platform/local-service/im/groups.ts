@@ -12,6 +12,7 @@ import {
   type WireMessage,
   type WireProfile,
 } from '../../im/index.js';
+import { keepContainers } from '../store/kept-state.js';
 import { customFields, EngineError, idList, int, invalid, mergeFields, record, text } from './params.js';
 
 // Groups: profiles, members and their roles, join applications and pinned messages. Every call
@@ -610,6 +611,8 @@ export function createGroupRegistry(core: GroupCore) {
 
   return {
     methods,
+    /** The groups, for the stand-in's lasting world. */
+    kept: keepContainers({ groups }),
     create,
     exists: (groupID: string) => groups.has(groupID),
     isMember: (groupID: string, userID: string) => groups.get(groupID)?.members.has(userID) ?? false,

@@ -1,4 +1,5 @@
 import { TYPES, USER_STATUS_MAX_IDS, type WireUserStatus } from '../../im/index.js';
+import { keepContainers } from '../store/kept-state.js';
 import { idList, invalid, record } from './params.js';
 
 // Who is online. A user is online while one of its devices is signed in and it shows its status;
@@ -28,6 +29,8 @@ export function createPresence(core: PresenceCore) {
   }
 
   return {
+    /** Who hides their status lasts; who watches whom does not. */
+    kept: keepContainers({ hidden }),
     methods: {
       getUserStatus: (userID: string, params: unknown) => {
         const ids = idList(record(params).userIDList);

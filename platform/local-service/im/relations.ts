@@ -7,6 +7,7 @@ import {
   type WireFriendApplication,
   type WireProfile,
 } from '../../im/index.js';
+import { fromJson, refill, toJson, type KeptPart } from '../store/kept-state.js';
 import { EngineError, idList, invalid, record, text } from './params.js';
 
 // Friends, friend applications and blacklists. A friendship is kept per side, so a one-way friend
@@ -265,8 +266,20 @@ export function createRelations(core: RelationsCore) {
     removeFromBlacklist: (userID, params) => changeBlacklist(userID, params, false),
   };
 
+  const kept: KeptPart = {
+    save: () => toJson({ state, applications, serial }),
+    load(saved) {
+      const d = fromJson(saved) as { state?: unknown; applications?: unknown; serial?: number };
+      refill(state, d.state);
+      refill(applications, d.applications);
+      serial = d.serial ?? 0;
+    },
+  };
+
   return {
     methods,
+    /** Friends, applications and blacklists, for the stand-in's lasting world. */
+    kept,
     /** Whether `ownerID` has blacklisted `userID`. */
     isBlacklisted: (ownerID: string, userID: string) => state.get(ownerID)?.blacklist.has(userID) ?? false,
     /** Users who list `userID` as a friend (they see its profile and presence). */

@@ -1,4 +1,5 @@
 import { ERROR_CODE, TYPES, type MessageType, type WireConversationGroupProfile, type WireGroupAtInfo, type WireOfflinePushInfo, type WireProfile, type WirePush } from '../../im/index.js';
+import { fromJson, refill, toJson, type KeptPart } from '../store/kept-state.js';
 import { EngineError } from './params.js';
 
 // The engine's records: users with their sessions, push logs and conversation states, the message
@@ -178,8 +179,22 @@ export function createEngineState(options: { now?: () => number; pushLogSize?: n
     return t;
   }
 
+  // Sessions are connections and do not last; the message index is rebuilt from the threads.
+  const kept: KeptPart = {
+    save: () => toJson({ users: new Map([...users].map(([id, { sessions: _sessions, ...rest }]) => [id, rest])), threads }),
+    load(saved) {
+      const d = fromJson(saved) as { users?: Map<string, Omit<UserState, 'sessions'>>; threads?: Map<string, Thread> };
+      users.clear();
+      for (const [id, u] of d.users ?? []) users.set(id, { ...u, sessions: new Set() });
+      refill(threads, d.threads);
+      messageIndex.clear();
+      for (const t of threads.values()) for (const m of t.messages) messageIndex.set(m.ID, m);
+    },
+  };
+
   return {
     now,
+    kept,
     nowS: () => Math.floor(now() / 1000),
     users,
     threads,

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { AddAccountRoute } from '../route-types.js';
+import { keepContainers } from '../../store/kept-state.js';
 import { argsError, bodyOf, caller, notFound, ok, page, text, type AccountWorld } from './world.js';
 
 // The account paths of the `api` router: archive and folder settings, look-ups, server-side
@@ -20,6 +21,7 @@ export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): vo
   const usage = new Map<string, { remark: string; fromLang: string; toLang: string; createTime: number; durationMinutes: number }[]>();
   const emojis = new Map<string, { id: string; name: string; url: string }[]>();
   const sent: { from: string; body: Record<string, unknown> }[] = [];
+  world.keep('api', keepContainers({ archived, folderOrder, meetings, usage, emojis, sent }));
   const of = <T>(m: Map<string, T>, k: string, make: () => T) => {
     let v = m.get(k);
     if (v === undefined) m.set(k, (v = make()));

@@ -1,4 +1,5 @@
 import type { AddAccountRoute } from '../route-types.js';
+import { keepContainers } from '../../store/kept-state.js';
 import { argsError, bodyOf, caller, ok, text, type AccountWorld } from './world.js';
 
 // The account paths of the `auth` router: the business profile (with the archive switches),
@@ -9,6 +10,7 @@ const PROFILE_FIELDS = ['faceURL', 'nickname', 'birth', 'signature', 'allowType'
 export function registerAuthRoutes(add: AddAccountRoute, world: AccountWorld): void {
   const profiles = new Map<string, Record<string, unknown>>();
   const bans = new Map<string, Record<string, unknown>>();
+  world.keep('auth', keepContainers({ profiles, bans }));
   const profile = (userID: string) => {
     let p = profiles.get(userID);
     if (!p) profiles.set(userID, (p = { archiveUnmutedChats: false, archiveFolderChats: false }));

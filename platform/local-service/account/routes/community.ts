@@ -1,4 +1,5 @@
 import type { AddAccountRoute } from '../route-types.js';
+import { fromJson, refill, toJson } from '../../store/kept-state.js';
 import { argsError, bodyOf, caller, notFound, ok, text, type AccountWorld } from './world.js';
 
 // Communities: groups created as "Community", the first-run guide, banners and search.
@@ -19,6 +20,15 @@ export function registerCommunityRoutes(add: AddAccountRoute, world: AccountWorl
   const groups = new Map<string, Community & { type: string }>();
   const guideDone = new Set<string>();
   let next = 1;
+  world.keep('community', {
+    save: () => toJson({ groups, guideDone, next }),
+    load(saved) {
+      const d = fromJson(saved) as { groups?: unknown; guideDone?: unknown; next?: number };
+      refill(groups, d.groups);
+      refill(guideDone, d.guideDone);
+      next = d.next ?? groups.size + 1;
+    },
+  });
 
   const info = (c: Community) => ({
     groupID: c.groupID,

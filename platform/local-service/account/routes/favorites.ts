@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { AccountRouteRequest, AddAccountRoute } from '../route-types.js';
+import { keepContainers } from '../../store/kept-state.js';
 import { argsError, bodyOf, caller, notFound, ok, page, text, type AccountWorld } from './world.js';
 
 // Favourites with their tags, per user.
@@ -23,6 +24,7 @@ const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is
 
 export function registerFavoritesRoutes(add: AddAccountRoute, world: AccountWorld): void {
   const byUser = new Map<string, Map<string, Favorite>>();
+  world.keep('favorites', keepContainers({ byUser }));
   const mine = (userID: string) => {
     let m = byUser.get(userID);
     if (!m) byUser.set(userID, (m = new Map()));

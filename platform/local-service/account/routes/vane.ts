@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { AccountRouteRequest, AddAccountRoute } from '../route-types.js';
+import { keepContainers } from '../../store/kept-state.js';
 import { argsError, bodyOf, caller, notFound, ok, page, text, type AccountWorld } from './world.js';
 
 // Posts ("moments"), their comments, likes, bookmarks, follows, notifications and the posts
@@ -51,6 +52,7 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
   const privacy = new Map<string, Record<string, unknown>>();
   const contactPermissions = new Map<string, Record<string, unknown>>();
   const reads = new Map<string, number>();
+  world.keep('vane', keepContainers({ moments, comments, likes, commentLikes, bookmarks, commentBookmarks, follows, dislikes, notifications, privacy, contactPermissions, reads }));
   const id = () => crypto.randomUUID();
   const key = (a: string, b: string) => `${a}\0${b}`;
 

@@ -1,8 +1,9 @@
 import type { LocalService } from '../../service.js';
+import type { KeptPart } from '../../store/kept-state.js';
 import type { AccountRouteAnswer, AccountRouteRequest } from '../route-types.js';
 
 // What the route modules of the local account API share: the seeded users, the file store
-// for uploads and the clock. Each module keeps its own state in memory.
+// for uploads and the clock. Each module keeps its own state and registers it to last.
 
 export interface WorldUser {
   userID: string;
@@ -17,15 +18,18 @@ export interface AccountWorld {
   user(userID: string | null): WorldUser | undefined;
   storeFile(file: { data: Buffer; fileName: string; contentType: string }, ownerID: string): string;
   now(): number;
+  /** Registers a module's state to last between runs (a saved state is loaded at once). */
+  keep(name: string, part: KeptPart): void;
 }
 
-export function accountWorldOf(service: Pick<LocalService, 'seed' | 'objects'>, now: () => number = Date.now): AccountWorld {
+export function accountWorldOf(service: Pick<LocalService, 'seed' | 'objects'> & Partial<Pick<LocalService, 'keep'>>, now: () => number = Date.now): AccountWorld {
   const users = (service.seed?.users ?? []).map((u, i) => ({ userID: u.userID, nickname: u.nick, faceURL: '', prettyID: String(100001 + i) }));
   return {
     users,
     user: (userID) => users.find((u) => u.userID === userID),
     storeFile: (file, ownerID) => service.objects.put(file.data, { name: file.fileName, contentType: file.contentType, ownerID }).url,
     now,
+    keep: (name, part) => service.keep?.(`account.${name}`, part),
   };
 }
 

@@ -7,7 +7,7 @@ import type { QrKeys } from './qr-keys.js';
 // login keys and scans, confirms or cancels one as a chosen user.
 //
 //   GET  /phone/                 the page
-//   GET  /phone/api/state        {users: [{userID, nick}], pending: [{loginKey, platform, status, createdAt}]}
+//   GET  /phone/api/state        {users: [{userID, nick}], pending: [{loginKey, platform, device, code, status, createdAt}]}
 //   POST /phone/api/<action>     {loginKey, userID}; action scan | confirm | cancel → {ok}
 //
 // Actions take JSON from the page's own origin only, so another web page in the same browser
@@ -24,10 +24,13 @@ export interface PhonePageOptions {
 
 const PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Phone: confirm a sign-in</title>
-<style>body{font:14px system-ui,sans-serif;margin:24px;max-width:560px}li{margin:8px 0}button{margin-left:6px}</style></head>
+<style>body{font:14px system-ui,sans-serif;margin:24px;max-width:640px}li{margin:10px 0;list-style:none}
+.code{font:600 20px ui-monospace,monospace;letter-spacing:2px;margin-right:10px}.meta{color:#555}button{margin-left:6px}</style></head>
 <body><h1>Phone</h1>
 <label>Signed in on the phone as <select id="user"></select></label>
-<h2>Waiting sign-ins</h2><ul id="keys"></ul><p id="empty">None yet.</p>
+<h2>Waiting sign-ins</h2>
+<p class="meta">Each login window shows its code under the QR code.</p>
+<ul id="keys"></ul><p id="empty">None yet.</p>
 <script>
 const $ = (id) => document.getElementById(id);
 async function act(action, loginKey) {
@@ -43,7 +46,13 @@ async function refresh() {
   for (const k of state.pending) {
     const li = document.createElement('li');
     li.dataset.loginKey = k.loginKey;
-    li.append(k.platform + ' · ' + k.status + ' · ' + k.loginKey.slice(0, 8) + '…');
+    const code = document.createElement('span');
+    code.className = 'code';
+    code.textContent = k.code;
+    const meta = document.createElement('span');
+    meta.className = 'meta';
+    meta.textContent = (k.device || k.platform) + ' · ' + new Date(k.createdAt).toLocaleTimeString() + ' · ' + k.status;
+    li.append(code, meta);
     for (const action of ['scan', 'confirm', 'cancel']) {
       const b = document.createElement('button');
       b.textContent = action[0].toUpperCase() + action.slice(1);

@@ -12,6 +12,8 @@ import type { AddAccountRoute } from '../route-types.js';
 //   WS   /guest/ws?ticket=…                    → {"type":"hello","loginKey"}, then
 //                                                {"type":"qr","loginKey","status"} per change; "ping" → "pong"
 //
+// A key whose window closed its socket ends (the phone page lists open keys only).
+//
 // Only the phone (a signed-in user) scans, confirms or cancels a key; only the holder of the
 // key's secret redeems it, once. A ticket opens one socket, for its key only.
 
@@ -25,8 +27,19 @@ export type QrKeyStatus = 'waiting' | 'scanned' | 'confirmed' | 'expired';
 export interface QrKeyView {
   loginKey: string;
   platform: string;
+  /** The client's app version header ("<platform>-<version>"), to name the device. */
+  device: string;
+  /** Short code the waiting login window shows beside its QR code (from the key). */
+  code: string;
   status: QrKeyStatus;
   createdAt: number;
+}
+
+/** Four digits from the login key (FNV-1a), which the login window computes the same way. */
+export function loginKeyCode(loginKey: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < loginKey.length; i++) h = Math.imul(h ^ loginKey.charCodeAt(i), 0x01000193) >>> 0;
+  return String(h % 10000).padStart(4, '0');
 }
 
 interface QrKey extends QrKeyView {
@@ -92,7 +105,9 @@ export function createQrKeys(options: QrKeyOptions): QrKeys {
     QR_CREATE_PATH,
     (req) => {
       const platform = String((req.body as { platform?: unknown } | null)?.platform ?? '');
-      const key: QrKey = { loginKey: token(16), secret: token(), ticket: token(), platform, status: 'waiting', createdAt: now(), userID: null, cancels: 0, sockets: new Set() };
+      const loginKey = token(16);
+      const device = req.headers.version ?? '';
+      const key: QrKey = { loginKey, secret: token(), ticket: token(), platform, device, code: loginKeyCode(loginKey), status: 'waiting', createdAt: now(), userID: null, cancels: 0, sockets: new Set() };
       keys.set(key.loginKey, key);
       return { errCode: 0, errMsg: '', data: { loginKey: key.loginKey, secret: key.secret, ticket: key.ticket, expiresIn: QR_KEY_LIFETIME_S } };
     },
@@ -128,7 +143,7 @@ export function createQrKeys(options: QrKeyOptions): QrKeys {
       [...keys.keys()]
         .map(open)
         .filter((k): k is QrKey => k !== null)
-        .map(({ loginKey, platform, status, createdAt }) => ({ loginKey, platform, status, createdAt })),
+        .map(({ loginKey, platform, device, code, status, createdAt }) => ({ loginKey, platform, device, code, status, createdAt })),
     scan(loginKey, userID) {
       const key = open(loginKey);
       if (!key || !options.isUser(userID) || key.status !== 'waiting') return false;
@@ -168,7 +183,11 @@ export function createQrKeys(options: QrKeyOptions): QrKeys {
         }
         key.ticket = null;
         key.sockets.add(ws);
-        ws.on('close', () => key.sockets.delete(ws));
+        ws.on('close', () => {
+          key.sockets.delete(ws);
+          // The window that waited on the key is gone: the phone no longer lists it.
+          if (!key.sockets.size && key.status !== 'confirmed') key.status = 'expired';
+        });
         ws.on('message', (raw) => {
           try {
             if ((JSON.parse(raw.toString()) as { type?: unknown }).type === 'ping') ws.send(JSON.stringify({ type: 'pong' }));

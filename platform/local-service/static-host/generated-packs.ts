@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { writeResourcePacks } from './packs.js';
+
+// The resource packs the client syncs at start (emoji, stickers, large emoji), drawn here as
+// simple pictures so the host needs no downloaded artwork. The pictures are this project's own.
+
+/** Raise when the drawn packs change, so clients sync them again. */
+export const GENERATED_PACKS_VERSION = 1;
+const EMOJI_COUNT = 32;
+const STICKER_COUNT = 8;
+const COLOURS = ['#F7C948', '#F29E4C', '#EF6F6C', '#9B8AFB', '#5FB4E5', '#4CC38A', '#C3D350', '#F58FB8'];
+
+/** A face: the colour, eyes and mouth vary with `n`, so every picture differs. */
+function faceSvg(n: number, size: number): string {
+  const colour = COLOURS[n % COLOURS.length];
+  const mouth = [
+    'M20 40 Q32 52 44 40',
+    'M22 44 L42 44',
+    'M20 46 Q32 34 44 46',
+    'M26 40 A6 6 0 1 0 38 40 A6 6 0 1 0 26 40',
+  ][Math.floor(n / COLOURS.length) % 4];
+  const eye = 3 + (n % 3);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64">` +
+    `<circle cx="32" cy="32" r="30" fill="${colour}" stroke="#00000022" stroke-width="2"/>` +
+    `<circle cx="23" cy="26" r="${eye}" fill="#3B2F2F"/><circle cx="41" cy="26" r="${eye}" fill="#3B2F2F"/>` +
+    `<path d="${mouth}" fill="none" stroke="#3B2F2F" stroke-width="3" stroke-linecap="round"/></svg>`
+  );
+}
+
+const png = (svg: string) => sharp(Buffer.from(svg)).png().toBuffer();
+
+/** Writes the packs and `version.yml` into the host's folder unless this version is there already. */
+export async function ensureGeneratedPacks(dir: string): Promise<void> {
+  const versionFile = path.join(dir, 'version.yml');
+  if (fs.existsSync(versionFile) && fs.readFileSync(versionFile, 'utf8').includes(`emoji: ${GENERATED_PACKS_VERSION}\n`)) return;
+  const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+  const emoji = Object.fromEntries(await Promise.all(range(EMOJI_COUNT).map(async (i) => [`img/emoji_${i}.png`, await png(faceSvg(i, 64))] as const)));
+  const large = Object.fromEntries(await Promise.all(range(EMOJI_COUNT).map(async (i) => [`img/emoji_${i}.png`, await png(faceSvg(i, 160))] as const)));
+  const stickers = Object.fromEntries(await Promise.all(range(STICKER_COUNT).map(async (i) => [`orvane/sticker_${i}.png`, await png(faceSvg(i * 5 + 1, 240))] as const)));
+  const version = GENERATED_PACKS_VERSION;
+  await writeResourcePacks(dir, { emoji: { version, files: emoji }, sticker: { version, files: stickers }, large_emoji: { version, files: large } });
+}
