@@ -116,11 +116,17 @@ test('a second instance is refused the account while the first holds it, and tak
       await phone.goto(app.service.signIn.phoneUrl);
       await phone.locator(`li[data-login-key="${loginKey}"] button.confirm`).click();
       await phone.close();
+      return loginKey;
     };
-    await confirmOnPhone();
+    const refusedKey = await confirmOnPhone();
     const furtherLog = () => fs.readdirSync(furtherRoot).map((d) => path.join(furtherRoot, d, 'logs', 'main.log')).filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f, 'utf8')).join('');
     await expect.poll(furtherLog).toContain('u_alice is signed in in another instance');
     expect(second.context.pages().some((p) => isLogin(new URL(p.url())))).toBe(true);
+    // The page tells why, and the used code gives way to a fresh one.
+    await expect(login.getByText('This account is already logged in on the current device')).toBeVisible();
+    const shownKey = async () => new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey');
+    await expect.poll(async () => [refusedKey, null].includes(await shownKey()), { timeout: 20_000 }).toBe(false);
+    expect(app.service.signIn.qrKeys.pending().map((k) => k.loginKey)).toContain(await shownKey());
     const lockFile = path.join(app.appDataDir, 'Orvane', 'users', 'u_alice', 'app.lock');
     expect(JSON.parse(fs.readFileSync(lockFile, 'utf8')).pid).toBe(app.child.pid);
 

@@ -60,6 +60,8 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
     ORVANE_APP_DATA_DIR: appDataDir,
     ORVANE_RUNTIME_DATA_DIR: runtimeDir,
     ORVANE_ENVIRONMENT: environmentFile,
+    // Runs leave no entries in the OS keyring of the machine: the key stays in the run's folder.
+    ORVANE_KEYRING_SERVICE: '',
   };
   const portFile = path.join(runtimeDir, 'Chromium', 'DevToolsActivePort');
   // A relaunch on the same folders must not read the port of the run before it.

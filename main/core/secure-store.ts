@@ -42,7 +42,9 @@ export class SecureStore {
     try {
       const ok = storage.isAvailable() && storage.decryptString(storage.encryptString(PROBE_TEXT)) === PROBE_TEXT;
       this.available = ok;
-      if (ok) log.info('[SecureStore] secure storage available');
+      // One line on where the key is held: the OS keyring, a key moved into it, or the key file as fallback.
+      const note = (storage as { keyNote?: () => string | null }).keyNote?.();
+      if (ok) log.info(`[SecureStore] secure storage available${note ? `: ${note}` : ''}`);
       else log.warn('[SecureStore] secure storage unavailable: encrypted values will not be stored');
     } catch (err) {
       this.available = false;

@@ -45,6 +45,8 @@ export function shellOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Shell
     remoteDebuggingPort: port !== undefined && port !== '' ? Number(port) : null,
     os: createOsIntegration(env.ORVANE_SHELL_OS === 'scripted' ? 'scripted' : 'system', env.ORVANE_SHELL_SCRIPT_DIR),
     ...(appDataRoot ? { secureStorageKeyFile: path.join(appDataRoot, 'secure-storage.key') } : {}),
+    // Empty: the key file only (no OS keyring).
+    secureStorageKeyring: env.ORVANE_KEYRING_SERVICE ?? `${APP_NAME} Safe Storage`,
     paths,
   };
 }

@@ -7,7 +7,7 @@ import { CrashReporterModel, DockModel, MenuRegistry, ShortcutRegistry, TrayMode
 import { createScriptedIntegration, createSystemIntegration, type OsIntegration } from './os-integration.js';
 import { BINDING_NAME, buildPageRuntime, OPEN_GLOBAL, readScreenInfo, SYNC_PATH, type BindingCall, type ScreenInfo, type WireResult } from './page-runtime.js';
 import { contentTypeOf, OWN_ORIGIN, resolveUnder, SHELL_PATH_PREFIX, ShellProtocol } from './protocol.js';
-import { FileKeySecureStorage } from './secure-storage.js';
+import { FileKeySecureStorage, osKeyring } from './secure-storage.js';
 import { SingleInstanceLock } from './single-instance.js';
 import { defaultPaths, findChromium, preferredSystemLanguages } from './system-info.js';
 import type {
@@ -54,6 +54,8 @@ export interface ShellOptions {
   secureStorage?: SecureStorage;
   /** Where the secure-storage key lives; defaults to the app's folder under appData. */
   secureStorageKeyFile?: string;
+  /** The OS keyring service that holds the secure-storage key (one entry per key file); none: the key file. */
+  secureStorageKeyring?: string | null;
   paths?: Partial<Record<PathName, string>>;
   languages?: string[];
   /** Called when the app exits; defaults to process.exit. */
@@ -172,8 +174,9 @@ export class ChromiumShell implements Shell, WindowHost {
     this.dialog = os.dialog;
     this.clipboard = os.clipboard;
     this.shell = os.shell;
+    const keyFile = opts.secureStorageKeyFile ?? path.join(this.paths.appData, opts.name, 'secure-storage.key');
     this.secureStorage =
-      opts.secureStorage ?? new FileKeySecureStorage(opts.secureStorageKeyFile ?? path.join(this.paths.appData, opts.name, 'secure-storage.key'));
+      opts.secureStorage ?? new FileKeySecureStorage(keyFile, { keyring: opts.secureStorageKeyring ? osKeyring(opts.secureStorageKeyring, path.resolve(keyFile)) : null });
     this.lock = new SingleInstanceLock((data) => this.appEvents.emit('second-instance', data));
     this.globalShortcut = new ShortcutRegistry((accelerators) => {
       for (const w of this.windows.values()) w.webContents.send('__shell:accelerators', accelerators);

@@ -108,13 +108,27 @@ describe('QrCodeLogin', () => {
     [{ type: 'scanned' }, 'scanned', ['Scanned successfully', 'Please confirm login on your mobile phone']],
     [{ type: 'confirmed' }, 'confirmed', ['Login successful', 'Redirecting...']],
     [{ type: 'expired' }, 'expired', ['QR code has expired']],
-    [{ type: 'failed', error: { errCode: 20005, errMsg: 'slow down' } }, 'waiting', [() => windowT('errCode.operationTooFrequent')]],
   ])('on %o shows %s', async (event, status, texts) => {
     const fake = setup();
     await flush();
     act(() => fake.qrEvent(event));
     expect(panel().getAttribute('data-status')).toBe(status);
     for (const text of texts) expect(screen.getAllByText(typeof text === 'function' ? text() : text).length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, { errCode?: number; errMsg: string }, string]>([
+    ['too frequent', { errCode: 20005, errMsg: 'slow down' }, 'errCode.operationTooFrequent'],
+    ['held by another instance', { errCode: 29999, errMsg: 'held' }, 'errCode.accountAlreadyLogin'],
+  ])('a failed sign-in (%s) shows its reason and a fresh code in place of the used one', async (_, error, key) => {
+    const fake = setup();
+    await flush();
+    act(() => fake.qrEvent({ type: 'confirmed' }));
+    act(() => fake.qrEvent({ type: 'failed', error }));
+    await flush();
+    expect(useToastStore.getState().toasts).toMatchObject([{ text: windowT(key), tone: 'error' }]);
+    expect(fake.api.createQrLogin).toHaveBeenCalledTimes(2);
+    expect(panel().getAttribute('data-status')).toBe('waiting');
+    expect(decodeDrawnCode(screen.getByRole('img', { name: 'Please scan with Orvane Mobile App' }))).toContain('loginKey=key-2&');
   });
 
   it('a server expiry also raises an error toast', async () => {

@@ -76,12 +76,13 @@ export function QrCodeLogin({ api }: { api: LoginApi }) {
           showToast(t('errCode.qrCodeExpired', 'QR code has expired'), 'error');
           break;
         case 'failed':
-          to('waiting');
+          // The key is used up once confirmed: a fresh code lets the person try again.
           showLoginError(toLoginError(event.error));
+          void fetchCode();
           break;
       }
     });
-  }, [api, ticket]);
+  }, [api, ticket, fetchCode]);
 
   const refresh = () => {
     if (state.fetching) return;

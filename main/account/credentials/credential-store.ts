@@ -1,6 +1,7 @@
 import { getLogger } from '../../core/logging/log-service.js';
 import type { AuthDataProvider, AuthRecord } from './auth-provider.js';
-import { readAuthDataFile, writeAuthDataFile, type StringCipher } from './credential-file.js';
+import fs from 'node:fs';
+import { authDataPath, readAuthDataFile, writeAuthDataFile, type StringCipher } from './credential-file.js';
 
 // The credential records behind `getAuthData` / `storeAuthData`: the signed-in user's file,
 // read once and kept in memory until it is written again or another instance rotates it.
@@ -21,7 +22,12 @@ export interface CredentialStore extends AuthDataProvider {
   invalidate(userID?: string): void;
   /** The stored record of any user (the sign-in reads the one it is about to replace). */
   read(userID: string): AuthRecord | null;
+  /** At logout: the record keeps only what names the user and the device; no token stays at rest. */
+  forgetTokens(userID: string): void;
 }
+
+/** What a record keeps after logout: nothing that signs in. */
+const KEPT_AFTER_LOGOUT = ['userID', 'deviceId', 'deviceName'] as const;
 
 export function createCredentialStore(options: CredentialStoreOptions): CredentialStore {
   const kept = new Map<string, AuthRecord>();
@@ -68,5 +74,16 @@ export function createCredentialStore(options: CredentialStoreOptions): Credenti
       else kept.delete(userID);
     },
     read,
+    forgetTokens(userID) {
+      const record = read(userID);
+      kept.delete(userID);
+      const rest = Object.fromEntries(KEPT_AFTER_LOGOUT.filter((k) => record?.[k] !== undefined).map((k) => [k, record![k]]));
+      try {
+        if (record && Object.keys(rest).length > 1) writeAuthDataFile(options.appDataRoot(), rest as AuthRecord, options.cipher);
+        else fs.rmSync(authDataPath(options.appDataRoot(), userID), { force: true });
+      } catch (err) {
+        log.warn(`[auth] tokens of ${userID} not removed at logout:`, err instanceof Error ? err.message : String(err));
+      }
+    },
   };
 }

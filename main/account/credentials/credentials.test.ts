@@ -86,6 +86,28 @@ describe('credential store', () => {
   });
 });
 
+describe('logout', () => {
+  it.each([
+    ['with device fields: they stay, the tokens go', { ...record, imToken: 'im', walletToken: 'w', secretKey: 'k', mluxToken: 'm', token: 't', deviceName: 'desk' }, { userID: 'u_alice', deviceId: 'dev-1', deviceName: 'desk' }],
+    ['without: the file goes', { userID: 'u_alice', chatToken: 'chat-secret-123', refreshToken: 'refresh-secret-456' }, null],
+  ])('removes the tokens from the stored record (%s)', (_, stored, after) => {
+    const cipher = cipherWithKey();
+    const store = createCredentialStore({ appDataRoot: () => root, cipher, currentUserID: () => 'u_alice', heldUserID: () => null });
+    expect(store.storeAuthData(stored)).toBe(true);
+    store.forgetTokens('u_alice');
+    expect(readAuthDataFile(root, 'u_alice', cipher)).toEqual(after);
+    expect(store.read('u_alice')).toEqual(after);
+  });
+
+  it('removes a record it cannot rewrite', () => {
+    writeAuthDataFile(root, record, cipherWithKey());
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const off = createCredentialStore({ appDataRoot: () => root, cipher: { ...cipherWithKey(), isAvailable: () => false }, currentUserID: () => 'u_alice', heldUserID: () => null });
+    off.forgetTokens('u_alice');
+    expect(fs.existsSync(authDataPath(root, 'u_alice'))).toBe(false);
+  });
+});
+
 describe('rotation signal', () => {
   it('wakes the other instances of the account, not the writer', async () => {
     const seenA = vi.fn();

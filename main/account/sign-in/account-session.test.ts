@@ -103,7 +103,7 @@ describe('login finalisation', () => {
     const alive = new Set([1, 2]);
     await harness(dir, 1, alive).session.finishSignIn(answer);
     const second = harness(dir, 2, alive);
-    await expect(second.session.finishSignIn(answer)).rejects.toMatchObject({ errCode: 29994 });
+    await expect(second.session.finishSignIn(answer)).rejects.toMatchObject({ errCode: 29999 });
     expect(second.journal).not.toContain('store');
     expect(second.user()).toBe('');
 
@@ -148,5 +148,7 @@ describe('forced logout', () => {
     expect(cleanup).toHaveBeenCalledOnce();
     expect(h.user()).toBe('');
     expect(h.locks.heldUserID()).toBeNull();
+    // No token stays at rest after the logout.
+    expect(h.store.read('u_alice')).toBeNull();
   });
 });

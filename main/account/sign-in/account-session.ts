@@ -149,8 +149,9 @@ export function createAccountSession(deps: AccountSessionDeps): AccountSession {
       } catch (err) {
         log.warn('[auth] sign-out clean-up failed:', err);
       }
+      // Before the lock goes, so that an instance taking the account over keeps its fresh record.
+      deps.store.forgetTokens(userID);
       deps.locks.release(userID);
-      deps.store.invalidate(userID);
       const main = deps.mainWindow();
       if (main) {
         main.hide();

@@ -6,8 +6,8 @@ import { ServiceAnswerError } from '../api/account-call.js';
 
 /** The person ended the sign-in (the page shows nothing for it). */
 export const SIGN_IN_CANCELLED = 29993;
-/** The account is signed in in another running instance. */
-export const ACCOUNT_HELD_ELSEWHERE = 29994;
+/** The account is signed in in another running instance (the login page's "already logged in" code). */
+export const ACCOUNT_HELD_ELSEWHERE = 29999;
 /** Password, e-mail and registration are closed in this build. */
 export const CLOSED_FLOW_MESSAGE = 'This sign-in method is not available in this build';
 
