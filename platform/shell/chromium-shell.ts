@@ -6,7 +6,7 @@ import { cancellableEvent, TypedEmitter } from './emitter.js';
 import { CrashReporterModel, DockModel, MenuRegistry, ShortcutRegistry, TrayModel } from './models.js';
 import { createScriptedIntegration, createSystemIntegration, type OsIntegration } from './os-integration.js';
 import { BINDING_NAME, buildPageRuntime, OPEN_GLOBAL, readScreenInfo, SYNC_PATH, type BindingCall, type ScreenInfo, type WireResult } from './page-runtime.js';
-import { contentTypeOf, OWN_ORIGIN, resolveUnder, SHELL_PATH_PREFIX, ShellProtocol } from './protocol.js';
+import { applyStoredContentHeaders, contentTypeOf, isSchemePageUrl, OWN_ORIGIN, resolveUnder, SHELL_PATH_PREFIX, ShellProtocol } from './protocol.js';
 import { FileKeySecureStorage, osKeyring } from './secure-storage.js';
 import { SingleInstanceLock } from './single-instance.js';
 import { defaultPaths, findChromium, preferredSystemLanguages } from './system-info.js';
@@ -532,7 +532,8 @@ export class ChromiumShell implements Shell, WindowHost {
     const event: IpcMainEvent = { sender: win.webContents, senderUrl };
     // Channel calls are judged by their handlers' sender checks; the layer's own kinds (window
     // events, new windows, shortcuts) by the calling frame here: only own documents may make them.
-    if (msg.kind !== 'invoke' && msg.kind !== 'send' && !this.protocol.isOwnOrigin(senderUrl)) {
+    // A file served under a scheme path is on the own origin but is no own page.
+    if (msg.kind !== 'invoke' && msg.kind !== 'send' && (!this.protocol.isOwnOrigin(senderUrl) || isSchemePageUrl(senderUrl))) {
       return JSON.stringify(errorResult(new Error('the calling frame is not an own page')));
     }
     switch (msg.kind) {
@@ -653,7 +654,8 @@ export class ChromiumShell implements Shell, WindowHost {
     // The engine's interception takes whole bodies: a streamed answer is read to its end.
     const bytes = method === 'HEAD' || res.body === null ? Buffer.alloc(0) : Buffer.from(await res.arrayBuffer());
     const out: Record<string, string> = {};
-    res.headers.forEach((v, k) => {
+    // Whatever a handler answers, a scheme's file never runs as an own page.
+    applyStoredContentHeaders(new Headers(res.headers)).forEach((v, k) => {
       out[k] = v;
     });
     await route.fulfill({ status: res.status, headers: out, body: bytes });

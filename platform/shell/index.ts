@@ -5,7 +5,7 @@ export type { ShellOptions } from './chromium-shell.js';
 export type { OsIntegration, RecordedAction, DialogScript } from './os-integration.js';
 export { ChromiumShell as DesktopShell, createOsIntegration } from './chromium-shell.js';
 export { createTestSecureStorage, SecureStorageError } from './secure-storage.js';
-export { fileResponse, parseRange, OWN_ORIGIN } from './protocol.js';
+export { asStoredContent, fileResponse, isSchemePageUrl, isShownContentType, parseRange, OWN_ORIGIN, STORED_CONTENT_POLICY } from './protocol.js';
 export { normalizeAccelerator } from './models.js';
 export { RUNTIME_GLOBAL, type PageShell } from './page-runtime.js';
 

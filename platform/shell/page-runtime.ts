@@ -68,6 +68,8 @@ function runtime(
     /* not configurable: leave it */
   }
   if (typeof binding !== 'function') return;
+  // A file served under a scheme path (`/@<scheme>/…`) shares the own origin but is no own page.
+  if (location.origin === origin && location.pathname.startsWith('/@')) return;
   // The engine may run init scripts twice in a popup's first document: its objects stand already.
   if (Object.prototype.hasOwnProperty.call(w, deliverName)) return;
   const call = (msg: unknown): Promise<string> => binding(JSON.stringify(msg));

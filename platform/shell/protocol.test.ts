@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fileResponse, OWN_ORIGIN, parseRange, resolveUnder, ShellProtocol } from './protocol.js';
+import { applyStoredContentHeaders, fileResponse, isSchemePageUrl, OWN_ORIGIN, parseRange, resolveUnder, ShellProtocol, STORED_CONTENT_POLICY } from './protocol.js';
 
 describe('scheme URLs', () => {
   const p = new ShellProtocol();
@@ -23,6 +23,40 @@ describe('scheme URLs', () => {
     expect(p.isOwnOrigin('http://app.orvane.invalid/x')).toBe(false);
     expect(p.isOwnOrigin('not a url')).toBe(false);
     expect(p.fromPageUrl(`${OWN_ORIGIN}/src/main/index.html`)).toBeNull();
+  });
+});
+
+describe('scheme paths are served files, not pages', () => {
+  it.each([
+    [`${OWN_ORIGIN}/@app-media/local/tmp/photo.svg`, true],
+    [`${OWN_ORIGIN}/a/../@emoji/img/1.png`, true],
+    [`${OWN_ORIGIN}/src/main/index.html`, false],
+    [`${OWN_ORIGIN}/%40app-media/local/x`, false],
+    ['https://elsewhere.test/@app-media/local/x', false],
+    ['not a url', false],
+  ])('%s → %s', (url, served) => {
+    expect(isSchemePageUrl(url)).toBe(served);
+  });
+});
+
+describe('stored-content headers', () => {
+  it.each([
+    ['image/svg+xml', 'image/svg+xml', null],
+    ['image/png', 'image/png', null],
+    ['video/mp4', 'video/mp4', null],
+    ['audio/ogg', 'audio/ogg', null],
+    ['font/woff2', 'font/woff2', null],
+    ['text/plain; charset=utf-8', 'text/plain; charset=utf-8', null],
+    ['text/html; charset=utf-8', 'application/octet-stream', 'attachment'],
+    ['application/xhtml+xml', 'application/octet-stream', 'attachment'],
+    ['text/xml', 'application/octet-stream', 'attachment'],
+    ['text/javascript', 'application/octet-stream', 'attachment'],
+    ['application/json', 'application/octet-stream', 'attachment'],
+    ['application/pdf', 'application/octet-stream', 'attachment'],
+    ['image/svg+xml, text/html', 'application/octet-stream', 'attachment'],
+  ])('%s → %s', (given, type, disposition) => {
+    const h = applyStoredContentHeaders(new Headers({ 'content-type': given, 'content-security-policy': "script-src 'unsafe-inline'" }));
+    expect([h.get('content-type'), h.get('content-disposition'), h.get('x-content-type-options'), h.get('content-security-policy')]).toEqual([type, disposition, 'nosniff', STORED_CONTENT_POLICY]);
   });
 });
 

@@ -97,6 +97,47 @@ export function contentTypeOf(filePath: string): string {
   return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/**
+ * Scheme answers carry stored or downloaded files, often a peer's: opened as a document such a
+ * file runs no script and gets an opaque origin, so it can never act as an own page. Used as an
+ * <img>, <video>, <audio> or font by own pages it works as before.
+ */
+export const STORED_CONTENT_POLICY = "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'";
+
+/** Types shown inline; everything else (markup, scripts, documents) is only ever downloaded. */
+export function isShownContentType(contentType: string): boolean {
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  return /^(image|audio|video|font)\/[a-z0-9.+-]+$/.test(type) || type === 'text/plain';
+}
+
+/** The headers of a stored-content answer, with its content type made safe in place. */
+export function applyStoredContentHeaders(headers: Headers): Headers {
+  const type = headers.get('content-type');
+  if (type !== null && !isShownContentType(type)) {
+    headers.set('content-type', 'application/octet-stream');
+    headers.set('content-disposition', 'attachment');
+  }
+  headers.set('x-content-type-options', 'nosniff');
+  headers.set('content-security-policy', STORED_CONTENT_POLICY);
+  return headers;
+}
+
+/** The same answer under the stored-content headers (a scheme handler's answer, for one). */
+export function asStoredContent(res: Response): Response {
+  const headers = applyStoredContentHeaders(new Headers(res.headers));
+  return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+}
+
+/** True for a URL under a scheme path of the own origin: a served file, never an own page. */
+export function isSchemePageUrl(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.origin === OWN_ORIGIN && u.pathname.startsWith(SCHEME_PREFIX);
+  } catch {
+    return false;
+  }
+}
+
 /** A path under root for a URL path, or null when it would leave root. */
 export function resolveUnder(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -143,11 +184,9 @@ export async function fileResponse(filePath: string, request: Request, extraHead
     return new Response('not found', { status: 404 });
   }
   if (!stat.isFile()) return new Response('not found', { status: 404 });
-  const headers: Record<string, string> = {
-    'content-type': contentTypeOf(filePath),
-    'accept-ranges': 'bytes',
-    ...extraHeaders,
-  };
+  const headers: Record<string, string> = Object.fromEntries(
+    applyStoredContentHeaders(new Headers({ 'content-type': contentTypeOf(filePath), 'accept-ranges': 'bytes', ...extraHeaders })),
+  );
   const range = parseRange(request.headers.get('range'), stat.size);
   if (range === 'unsatisfiable') {
     return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${stat.size}` } });

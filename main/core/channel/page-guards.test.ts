@@ -32,6 +32,9 @@ function fakeContents() {
 describe('isOwnPage and ipcGuard', () => {
   it.each([
     [`${OWN}/src/main/index.html`, true],
+    // Files served under scheme paths share the origin but are no pages of ours.
+    [`${OWN}/@app-media/local/tmp/avatar/photo.svg`, false],
+    [`${OWN}/@sticker/local/cats/one.png`, false],
     ['http://127.0.0.1:5173/index.html', false],
     ['https://app.orvane.invalid.evil.test/', false],
     ['about:blank', false],
@@ -90,5 +93,12 @@ describe('guardNavigation', () => {
     expect(
       [`${OWN}/b.html`, 'https://module.test/p', 'https://line.test/q', 'https://module.test.evil/p', 'http://127.0.0.1:1/', 'file:///x', 'not a url'].map(c.navigates),
     ).toEqual([true, true, true, false, false, false, false]);
+  });
+
+  it('never lets an own window navigate to a served file, whatever else is allowed', () => {
+    const guards = createPageGuards(fakeShell().shell, { log: () => undefined });
+    const c = fakeContents();
+    guards.guardNavigation(c.contents, () => [OWN], () => true);
+    expect([`${OWN}/@app-media/local/tmp/photo.svg`, `${OWN}/x/../@emoji/img/1.png`, `${OWN}/src/main/index.html`].map(c.navigates)).toEqual([false, false, true]);
   });
 });

@@ -1,3 +1,4 @@
+import { SCHEME_PATH_PREFIX } from '../../../common/scheme-page-path.js';
 import type { IpcMainEvent, Shell, WebContents } from '../../../platform/shell/index.js';
 
 /** A log sink: start-up passes the main-process logger; tests pass a recorder. */
@@ -52,6 +53,15 @@ function devOrigin(shell: Shell, configured: string | null | undefined): string 
   return u.origin;
 }
 
+/** A file served under a scheme path: on an own origin, yet never an own page. */
+function isSchemePath(url: string): boolean {
+  try {
+    return new URL(url).pathname.startsWith(SCHEME_PATH_PREFIX);
+  } catch {
+    return false;
+  }
+}
+
 export function senderUrl(sender: SenderRef): string {
   if ('senderUrl' in sender) return sender.senderUrl;
   try {
@@ -66,7 +76,7 @@ export function createPageGuards(shell: Shell, options: PageGuardOptions = {}): 
   const dev = devOrigin(shell, options.devServerOrigin);
   const externalHosts = new Set((options.externalHosts ?? []).map((h) => h.toLowerCase()));
 
-  const isOwnUrl = (url: string) => shell.protocol.isOwnOrigin(url) || (dev !== null && originOf(url) === dev);
+  const isOwnUrl = (url: string) => (shell.protocol.isOwnOrigin(url) || (dev !== null && originOf(url) === dev)) && !isSchemePath(url);
   const isOwnPage = (page: SenderRef) => isOwnUrl(senderUrl(page));
 
   return {
@@ -91,6 +101,11 @@ export function createPageGuards(shell: Shell, options: PageGuardOptions = {}): 
         return { action: 'deny' };
       });
       contents.on('will-navigate', (event, url) => {
+        // A served file (a peer's, maybe) never becomes the document of an own window.
+        if (shell.protocol.isOwnOrigin(url) && isSchemePath(url)) {
+          event.preventDefault();
+          return;
+        }
         if (isOwnUrl(url)) return;
         const origin = originOf(url);
         if (origin !== null && (allowedOrigins?.() ?? []).includes(origin)) return;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { STORED_CONTENT_POLICY } from '../../../platform/shell/index.js';
 import { toLocalMediaUrl } from '../local-media-url.js';
 import { resolveTrustedPath } from '../trusted-paths.js';
 import { handleAppMediaRequest } from './app-media.js';
@@ -31,6 +32,31 @@ describe('app-media', () => {
     expect(part.headers.get('content-range')).toBe('bytes 0-99/1000');
     expect((await part.arrayBuffer()).byteLength).toBe(100);
     expect((await get(toLocalMediaUrl(clip), { range: 'bytes=5000-' })).status).toBe(416);
+  });
+
+  // A peer's file opened as a document runs no script and is never an own page; shown
+  // types keep their type for <img>, <video>, <audio> and fonts.
+  it.each([
+    ['photo.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.postMessage(1, "*")</script></svg>', 'image/svg+xml', null],
+    ['page.html', '<script>parent.postMessage(1, "*")</script>', 'application/octet-stream', 'attachment'],
+    ['page.htm', '<script>1</script>', 'application/octet-stream', 'attachment'],
+    ['data.json', '{}', 'application/octet-stream', 'attachment'],
+    ['code.js', 'alert(1)', 'application/octet-stream', 'attachment'],
+    ['doc.pdf', '%PDF-1.4', 'application/octet-stream', 'attachment'],
+    ['note.txt', 'hello', 'text/plain; charset=utf-8', null],
+    ['face.png', 'png', 'image/png', null],
+    ['song.mp3', 'mp3', 'audio/mpeg', null],
+    ['font.woff2', 'wOF2', 'font/woff2', null],
+    ['clip 1.mp4', null, 'video/mp4', null],
+  ])('serves %s as %s under the stored-content headers', async (name, body, type, disposition) => {
+    const file = path.join(trusted, name);
+    if (body !== null) fs.writeFileSync(file, body);
+    for (const headers of [{}, { range: 'bytes=0-1' }] as Record<string, string>[]) {
+      const res = await get(toLocalMediaUrl(file), headers);
+      expect([res.status, res.headers.get('content-type'), res.headers.get('content-disposition')]).toEqual(['range' in headers ? 206 : 200, type, disposition]);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe(STORED_CONTENT_POLICY);
+    }
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { STORED_CONTENT_POLICY } from '../../../platform/shell/index.js';
 import { handleCaptureRequest, registerCaptureImage, releaseCaptureImages } from './capture-images.js';
 
 describe('capture images', () => {
@@ -10,6 +11,8 @@ describe('capture images', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBe(STORED_CONTENT_POLICY);
     expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
     releaseCaptureImages([captureId]);
     expect(handleCaptureRequest(new Request(`orvane-capture://${captureId}`)).status).toBe(404);

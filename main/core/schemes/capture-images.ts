@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { asStoredContent } from '../../../platform/shell/index.js';
 
 // Screenshots kept in memory and served to pages as `orvane-capture://<uuid>`.
 
@@ -24,5 +25,5 @@ export function handleCaptureRequest(request: Request): Response {
   if (!UUID.test(host)) return new Response('forbidden', { status: 403 });
   const bytes = images.get(host.toLowerCase());
   if (!bytes) return new Response('not found', { status: 404 });
-  return new Response(new Uint8Array(bytes), { status: 200, headers: { 'content-type': 'image/png', 'cache-control': 'no-store' } });
+  return asStoredContent(new Response(new Uint8Array(bytes), { status: 200, headers: { 'content-type': 'image/png', 'cache-control': 'no-store' } }));
 }

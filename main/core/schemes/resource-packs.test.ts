@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { STORED_CONTENT_POLICY } from '../../../platform/shell/index.js';
 import { packHandler } from './resource-packs.js';
 
 const data = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'packs-')));
@@ -18,6 +19,8 @@ describe('resource-pack schemes', () => {
     const res = await get(emoji, 'emoji://img/1f600.png');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBe(STORED_CONTENT_POLICY);
     expect(await res.text()).toBe('png');
   });
 

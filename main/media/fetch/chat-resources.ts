@@ -1,12 +1,17 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import mime from 'mime-types';
+import { isShownContentType } from '../../../platform/shell/index.js';
 import { GlobalConfig } from '../../core/app-context.js';
+import { writeFileAtomic } from '../../core/files.js';
 import { isPlainFileName } from '../../core/handlers/file-name.js';
 import { toLocalMediaUrl } from '../../core/local-media-url.js';
 import { getLogger } from '../../core/logging/log-service.js';
+import { rasteriseSvg } from '../avatars/svg-raster.js';
 import { requireUserDataFolder } from '../user-folder.js';
 import { downloadToFileFollowingRedirects } from './guarded-fetch.js';
+import { SNIFF_BYTES, sniffType, STORED_EXTENSIONS, type SniffedType } from './sniffed-type.js';
 
 // Chat resources under the user's `avatar` folder, the save-video-as flow and temporary
 // images that pages hand over as Base64.
@@ -22,29 +27,84 @@ function urlPathExt(url: string): string {
   }
 }
 
+/** A name whose served type is shown inline and runs nothing (an SVG is markup: not passive). */
+function isPassiveName(name: string): boolean {
+  const type = mime.lookup(name);
+  return type !== false && type !== 'image/svg+xml' && isShownContentType(type);
+}
+
+const MAX_SVG_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The name a peer's file is stored under, from its sniffed type: the requested name when its
+ * type agrees (or says nothing and the name is passive), else the stem with the sniffed type's
+ * extension. SVG becomes PNG and other markup `.bin`, so nothing is kept under a document's name.
+ */
+export function storedNameFor(requested: string, stem: string, sniffed: SniffedType | null): string {
+  if (sniffed === null) return isPassiveName(requested) ? requested : `${stem}.bin`;
+  const ext = sniffed.kind === 'svg' ? '.png' : sniffed.ext;
+  if (sniffed.kind !== 'markup' && sniffed.kind !== 'svg' && mime.lookup(requested) === mime.lookup(`x${ext}`)) return requested;
+  return stem + ext;
+}
+
+async function readHead(file: string): Promise<Uint8Array> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const buf = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await handle.read(buf, 0, SNIFF_BYTES, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Moves a finished download into place under its sniffed name; answers the stored path. */
+async function storeDownload(download: string, dir: string, requested: string, stem: string): Promise<string> {
+  let sniffed = sniffType(await readHead(download));
+  if (sniffed?.kind === 'svg' && (await fs.promises.stat(download)).size > MAX_SVG_BYTES) sniffed = { ext: '.bin', kind: 'markup' };
+  const target = path.join(dir, storedNameFor(requested, stem, sniffed));
+  if (sniffed?.kind === 'svg') {
+    await writeFileAtomic(target, await rasteriseSvg(await fs.promises.readFile(download)));
+    await fs.promises.rm(download, { force: true });
+  } else {
+    await fs.promises.rename(download, target);
+  }
+  return target;
+}
+
 export async function cacheChatResource(url: string, fileName?: string): Promise<string | null> {
   if (!/^https?:\/\//i.test(url)) return null;
   try {
     const dir = path.join(requireUserDataFolder(), 'avatar');
     await fs.promises.mkdir(dir, { recursive: true });
     if (fileName !== undefined && !isPlainFileName(fileName)) throw new Error('非法文件名');
-    const target = path.join(dir, fileName ?? crypto.createHash('md5').update(url).digest('hex') + urlPathExt(url));
-    if (fs.existsSync(target)) return toLocalMediaUrl(target);
-    const running = inFlight.get(target);
+    const hash = crypto.createHash('md5').update(url).digest('hex');
+    const requested = fileName ?? hash + urlPathExt(url);
+    const stem = fileName ?? hash;
+    const cached = [...(isPassiveName(requested) ? [requested] : []), ...STORED_EXTENSIONS.map((ext) => stem + ext)]
+      .map((name) => path.join(dir, name))
+      .find((file) => fs.existsSync(file));
+    if (cached) return toLocalMediaUrl(cached);
+    const key = path.join(dir, requested);
+    const running = inFlight.get(key);
     if (running) return await running;
-    const run = downloadToFileFollowingRedirects(url, target).then(
-      () => toLocalMediaUrl(target),
-      async (err) => {
-        await fs.promises.rm(`${target}.tmp`, { force: true }).catch(() => undefined);
-        await fs.promises.rm(target, { force: true }).catch(() => undefined);
-        throw err;
-      },
-    );
-    inFlight.set(target, run);
+    // Downloaded under a name served as a download only, until its bytes tell what it is.
+    const download = path.join(dir, `.${crypto.createHash('md5').update(key).digest('hex')}.download`);
+    const run = downloadToFileFollowingRedirects(url, download)
+      .then(() => storeDownload(download, dir, requested, stem))
+      .then(
+        (stored) => toLocalMediaUrl(stored),
+        async (err) => {
+          await fs.promises.rm(`${download}.tmp`, { force: true }).catch(() => undefined);
+          await fs.promises.rm(download, { force: true }).catch(() => undefined);
+          throw err;
+        },
+      );
+    inFlight.set(key, run);
     try {
       return await run;
     } finally {
-      inFlight.delete(target);
+      inFlight.delete(key);
     }
   } catch (err) {
     log.error('cacheChatResource error', err);
