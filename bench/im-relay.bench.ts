@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { createChat, EVENT, TYPES, type Chat, type WebSocketConstructor } from '../platform/im/index.js';
 import { createLocalService, type LocalService } from '../platform/local-service/index.js';
+import { compareToBaseline } from './ratio.js';
 
 // Messages relayed A → B through the local service, and history pages of a long conversation.
+// The ratio at the end: relay throughput against a raw WebSocket echo of the same request
+// frames on the same machine, rounds interleaved, early and after 15,000 more messages.
 
 let service: LocalService;
 let a: Chat;
@@ -28,7 +31,43 @@ beforeAll(async () => {
   b.on(EVENT.MESSAGE_RECEIVED, (e) => (received += (e.data as unknown[]).length));
 });
 
+const BURST = 200;
+let echoServer: WebSocketServer;
+let echoClient: WebSocket;
+let echoed = 0;
+
+async function openEcho(): Promise<void> {
+  echoServer = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((r) => echoServer.once('listening', r));
+  echoServer.on('connection', (ws) => ws.on('message', (raw) => ws.send(raw.toString())));
+  const { port } = echoServer.address() as { port: number };
+  echoClient = new WebSocket(`ws://127.0.0.1:${port}`);
+  echoClient.on('message', () => echoed++);
+  await new Promise((r) => echoClient.once('open', r));
+}
+
+/** The frames the client writes for a burst of texts, echoed back one for one. */
+async function echoBurst(n: number): Promise<void> {
+  const target = echoed + n;
+  for (let i = 0; i < n; i++) {
+    echoClient.send(JSON.stringify({ id: i, method: 'sendMessage', params: { message: { ID: `echo-${i}-${echoed}`, to: 'u_bob', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: { text: `bench ${i}` } }, options: {} } }));
+  }
+  while (echoed < target) await new Promise((r) => setImmediate(r));
+}
+
+async function relayRatio(label: string): Promise<void> {
+  const r = await compareToBaseline(label, () => relay(BURST, true), () => echoBurst(BURST), { rounds: 15 });
+  console.log(`[ratio] ${label}: relay throughput ${(1 / r.ratio).toFixed(2)}x the raw echo (${Math.round((BURST / r.subjectMs) * 1000)} vs ${Math.round((BURST / r.baselineMs) * 1000)} msg/s, target >= 0.25x)`);
+}
+
 afterAll(async () => {
+  await openEcho();
+  await relayRatio(`relay ${BURST} texts A → B vs raw WebSocket echo`);
+  // A longer conversation: every held list and push log is full.
+  for (let i = 0; i < 15_000 / BURST; i++) await relay(BURST, true);
+  await relayRatio(`relay ${BURST} texts A → B after 15,000 more messages vs raw WebSocket echo`);
+  echoClient.close();
+  echoServer.close();
   await a.destroy();
   await b.destroy();
   await service.close();

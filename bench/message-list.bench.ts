@@ -1,12 +1,14 @@
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import { deriveMessageList, type MessageListSources } from '../src/message-model/message-list/derive-message-list';
 import type { ListMessage } from '../src/message-model/message-list/list-message';
 import { wrapListMessage } from '../src/message-model/message-list/list-message-copies';
 import { mergeMessageLists } from '../src/message-model/message-list/message-list-order';
+import { compareToBaseline, type RatioResult } from './ratio';
 
 // Deriving the open conversation's list: the archive half merged under the engine half by
 // MessageListOrder, with and without pending copies in flight. Compare the 10,000 and 100,000
-// figures for how the cost grows. Figures only.
+// figures for how the cost grows. The ratio is against a plain Map dedupe and one sort by time
+// of the same records, in the same run. Figures only.
 
 const C = 'C2Cbench';
 
@@ -34,6 +36,20 @@ function sources(total: number, pending: number): MessageListSources {
   };
 }
 
+/** The least any derivation must do: one record per ID, one sort by time. */
+function plainDedupeSort(...lists: readonly ListMessage[][]): ListMessage[] {
+  const byID = new Map<string, ListMessage>();
+  for (const list of lists) for (const m of list) byID.set(m.ID, m);
+  return [...byID.values()].sort((x, y) => x.time! - y.time!);
+}
+
+const ratios = new Map<number, RatioResult>();
+// Describe-level hooks do not run in bench mode: the ratios run once, after every table.
+const ratioJobs: (() => Promise<void>)[] = [];
+afterAll(async () => {
+  for (const job of ratioJobs) await job();
+}, 300_000);
+
 for (const total of [10_000, 100_000]) {
   const plain = sources(total, 0);
   const sending = sources(total, 3);
@@ -47,6 +63,31 @@ for (const total of [10_000, 100_000]) {
     });
     bench('mergeMessageLists alone', () => {
       mergeMessageLists(plain.localArchiveMessageList!, plain.engineMessageList!, 'time');
+    });
+    bench('baseline: plain Map dedupe + one sort', () => {
+      plainDedupeSort(plain.localArchiveMessageList!, plain.engineMessageList!);
+    });
+    ratioJobs.push(async () => {
+      const rounds = total > 10_000 ? 15 : 41;
+      const r = await compareToBaseline(
+        `deriveMessageList ${total.toLocaleString('en')} vs plain dedupe + sort`,
+        () => deriveMessageList(plain, new Map()),
+        () => plainDedupeSort(plain.localArchiveMessageList!, plain.engineMessageList!),
+        { rounds, target: '<= 1.2x' },
+      );
+      ratios.set(total, r);
+      await compareToBaseline(
+        `deriveMessageList ${total.toLocaleString('en')}, 3 sends in flight, vs plain dedupe + sort`,
+        () => deriveMessageList(sending, memory),
+        () => plainDedupeSort(sending.localArchiveMessageList!, sending.engineMessageList!, sending.pendingMessages),
+        { rounds, target: '<= 1.2x' },
+      );
+      const small = ratios.get(10_000);
+      if (total === 100_000 && small) {
+        const growth = r.subjectMs / small.subjectMs;
+        const baseGrowth = r.baselineMs / small.baselineMs;
+        console.log(`[ratio] deriveMessageList growth 10k → 100k: ${growth.toFixed(1)}x, baseline ${baseGrowth.toFixed(1)}x (target: no worse); 10k took ${small.subjectMs.toFixed(2)} ms (target < 8 ms)`);
+      }
     });
   });
 }

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext, chromium as ChromiumLauncher, Page, Route } from 'playwright-core';
 import { cancellableEvent, TypedEmitter } from './emitter.js';
 import { CrashReporterModel, DockModel, MenuRegistry, ShortcutRegistry, TrayModel } from './models.js';
 import { createScriptedIntegration, createSystemIntegration, type OsIntegration } from './os-integration.js';
@@ -35,6 +36,10 @@ import type {
 } from './types.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import { decodeWire, encodeWire } from './wire.js';
+
+// Through require: loading the package as ESM scans its large bundle for exports first, which
+// costs a large part of the time before the first window can open.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as { chromium: typeof ChromiumLauncher };
 
 export interface ShellOptions {
   name: string;

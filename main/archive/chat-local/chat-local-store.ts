@@ -1,6 +1,7 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import type { ArchivedMessageRow } from '../../../common/archived-message-row.js';
-import { inTransaction, queryRows, queryRowsOnce, runOnce, type SqliteConnection, type SqliteRow } from '../sqlite/sqlite-connection.js';
 import type { RequestCode } from '../../core/channel/trpc.js';
+import { inTransaction, queryRows, queryRowsOnce, runOnce, type SqliteConnection, type SqliteRow } from '../sqlite/sqlite-connection.js';
 import { createUserSqliteStore, openUserDb, type UserSqliteStore } from '../sqlite/user-sqlite-store.js';
 import { migrateChatLocalDb } from './migrations/index.js';
 
@@ -37,7 +38,6 @@ export type ArchiveOpener = (userId?: string) => Promise<{ db: SqliteConnection;
 
 export const openChatLocalDb: ArchiveOpener = (userId) => openUserDb(chatLocalStore, userId);
 
-/** The archive of the signed-in user, for writers: anything else fails with the writers' error. */
 /** A write to an archive that is not the signed-in user's (or cannot be opened): refused. */
 export class ArchiveUnavailableError extends Error {
   override name = 'ArchiveUnavailableError';
@@ -47,6 +47,7 @@ export class ArchiveUnavailableError extends Error {
   }
 }
 
+/** The archive of the signed-in user, for writers: anything else fails with the writers' error. */
 export async function openArchiveForWrite(open: ArchiveOpener, userId?: string) {
   const opened = await open(userId);
   if (!opened) throw new ArchiveUnavailableError();
@@ -136,22 +137,40 @@ const COMPLETE = `(SELECT COUNT(*) = COUNT(s.same_time_order)
       AND MAX(s.same_time_order) = COUNT(*) - 1
     FROM messages s WHERE s.user_id = m.user_id AND s.conversation_id = m.conversation_id AND s.time = m.time)`;
 
-const PAGE_COLUMNS = `m.rowid AS rid, m.id AS id, m.time AS time, m.same_time_order AS same_time_order, m.payload_json AS payload_json, ${COMPLETE} AS complete`;
+// The same test for one second, asked only for a second the page holds in part.
+const SECOND_COMPLETE = `SELECT COUNT(*) = COUNT(same_time_order)
+      AND COUNT(DISTINCT same_time_order) = COUNT(*)
+      AND MIN(same_time_order) = 0
+      AND MAX(same_time_order) = COUNT(*) - 1
+    FROM messages WHERE user_id = ? AND conversation_id = ? AND time = ?`;
 
-const PAGE_BEFORE_KEY = `SELECT ${PAGE_COLUMNS} FROM messages m
+const ROW_COLUMNS = 'm.rowid AS rid, m.id AS id, m.time AS time, m.same_time_order AS same_time_order, m.payload_json AS payload_json';
+
+// Page texts take their limit as text: a bound LIMIT makes SQLite prepare the statement again
+// on every run, which costs more than the page itself. `?` binds it where it is no integer.
+type PageText = (limit: string) => string;
+
+const PAGE_BEFORE_KEY: PageText = (limit) => `SELECT ${ROW_COLUMNS} FROM messages m
   WHERE m.user_id = ? AND m.conversation_id = ? AND (m.time, m.id) < (?, ?)
-  ORDER BY m.time DESC, m.id DESC LIMIT ?`;
+  ORDER BY m.time DESC, m.id DESC LIMIT ${limit}`;
 
-const PAGE_AT_OR_BEFORE_TIME = `SELECT ${PAGE_COLUMNS} FROM messages m
+const PAGE_AT_OR_BEFORE_TIME: PageText = (limit) => `SELECT ${ROW_COLUMNS} FROM messages m
   WHERE m.user_id = ? AND m.conversation_id = ? AND m.time <= ?
-  ORDER BY m.time DESC, m.id DESC LIMIT ?`;
+  ORDER BY m.time DESC, m.id DESC LIMIT ${limit}`;
 
-// The newest rows reach back to a second that may hold more rows than the limit: all of that
-// second are ranked by their known order before the page is cut.
-const PAGE_LATEST_FOR_DISPLAY = `WITH cut AS (
-    SELECT MIN(time) AS t FROM (SELECT time FROM messages WHERE user_id = ? AND conversation_id = ? ORDER BY time DESC, id DESC LIMIT ?)
+// The newest rows reach back to a second that may hold more rows than the limit: all rows of
+// every second from that one on, for them to be ranked by their known order before the cut.
+const LATEST_CANDIDATES: PageText = (limit) => `WITH cut AS (
+    SELECT MIN(time) AS t FROM (SELECT time FROM messages WHERE user_id = ? AND conversation_id = ? ORDER BY time DESC, id DESC LIMIT ${limit})
+  )
+  SELECT ${ROW_COLUMNS} FROM messages m, cut
+  WHERE m.user_id = ? AND m.conversation_id = ? AND m.time >= cut.t`;
+
+// The ranking in SQL, for stored times that are not numbers (never written by this app).
+const PAGE_LATEST_FOR_DISPLAY: PageText = (limit) => `WITH cut AS (
+    SELECT MIN(time) AS t FROM (SELECT time FROM messages WHERE user_id = ? AND conversation_id = ? ORDER BY time DESC, id DESC LIMIT ${limit})
   ), candidates AS (
-    SELECT ${PAGE_COLUMNS} FROM messages m, cut
+    SELECT ${ROW_COLUMNS}, ${COMPLETE} AS complete FROM messages m, cut
     WHERE m.user_id = ? AND m.conversation_id = ? AND m.time >= cut.t
   )
   SELECT * FROM candidates
@@ -159,37 +178,163 @@ const PAGE_LATEST_FOR_DISPLAY = `WITH cut AS (
     CASE WHEN complete THEN same_time_order END DESC,
     CASE WHEN complete THEN NULL ELSE rid END DESC,
     rid DESC
-  LIMIT ?`;
+  LIMIT ${limit}`;
 
-const PAGE_NEWEST = `SELECT ${PAGE_COLUMNS} FROM messages m
+const PAGE_NEWEST: PageText = (limit) => `SELECT ${ROW_COLUMNS} FROM messages m
   WHERE m.user_id = ? AND m.conversation_id = ?
-  ORDER BY m.time DESC, m.id DESC LIMIT ?`;
+  ORDER BY m.time DESC, m.id DESC LIMIT ${limit}`;
 
 const clampLimit = (limit: number | undefined) => Math.min(MAX_PAGE_LIMIT, Math.max(1, Math.trunc(limit ?? 50)));
 
-function toRow(r: SqliteRow, withFlag: boolean): ArchivedMessageRow {
+function toRow(r: SqliteRow, complete: boolean | undefined): ArchivedMessageRow {
   const row: ArchivedMessageRow = { rowId: Number(r[0]), id: r[1] as string, time: Number(r[2]), payloadJson: r[4] as string };
   if (r[3] !== null && r[3] !== undefined) row.sameTimeOrder = Number(r[3]);
-  if (withFlag) row.sameTimeOrderComplete = r[5] === 1;
+  if (complete !== undefined) row.sameTimeOrderComplete = complete;
   return row;
+}
+
+// Reads go to better-sqlite3's `all` on statements kept per connection: one native call per
+// page instead of one per row.
+const readStatements = new WeakMap<SqliteConnection, Map<string, BetterSqlite3.Statement<unknown[]>>>();
+
+const LIMIT = Symbol('limit');
+const pageTexts = new Map<PageText, Map<number, string>>();
+
+/** The page's text and values: the limit written in where it is an integer, else bound at each `limit` mark. */
+function pageRows(db: SqliteConnection, text: PageText, values: (string | number | typeof LIMIT)[], limit: number): SqliteRow[] {
+  if (!Number.isInteger(limit)) return allRows(db, text('?'), values.map((v) => (v === LIMIT ? limit : v)));
+  let byLimit = pageTexts.get(text);
+  if (!byLimit) pageTexts.set(text, (byLimit = new Map()));
+  let sql = byLimit.get(limit);
+  if (sql === undefined) byLimit.set(limit, (sql = text(String(limit))));
+  return allRows(db, sql, values.filter((v): v is string | number => v !== LIMIT));
+}
+
+function allRows(db: SqliteConnection, sql: string, values: (string | number)[]): SqliteRow[] {
+  let bySql = readStatements.get(db);
+  if (!bySql) readStatements.set(db, (bySql = new Map()));
+  let stmt = bySql.get(sql);
+  if (!stmt) {
+    // Texts differ by limit only; a page asks few distinct limits, but keep the set bounded.
+    if (bySql.size >= 64) bySql.clear();
+    bySql.set(sql, (stmt = db.raw.prepare<unknown[]>(sql).raw(true)));
+  }
+  return stmt.all(...values) as SqliteRow[];
+}
+
+/** The completeness rule on the orders of a whole second; undefined for values SQL must compare. */
+function completeFromOrders(orders: readonly unknown[]): boolean | undefined {
+  const seen = new Set<number>();
+  let hasNull = false;
+  let min = Infinity;
+  let max = -Infinity;
+  for (const o of orders) {
+    if (o === null) hasNull = true;
+    else if (typeof o !== 'number') return undefined;
+    else {
+      seen.add(o);
+      if (o < min) min = o;
+      if (o > max) max = o;
+    }
+  }
+  if (hasNull) return false;
+  return seen.size === orders.length && min === 0 && max === orders.length - 1;
+}
+
+/**
+ * Completeness per second of the rows, computed once per distinct second: from the rows
+ * themselves where they hold all of it, asked of the database where `isPartial` says not.
+ */
+function completenessBySecond(db: SqliteConnection, uid: string, c: string, rows: readonly SqliteRow[], isPartial: (time: unknown) => boolean): Map<unknown, boolean> {
+  const orders = new Map<unknown, unknown[]>();
+  for (const r of rows) {
+    const list = orders.get(r[2]);
+    if (list) list.push(r[3]);
+    else orders.set(r[2], [r[3]]);
+  }
+  const out = new Map<unknown, boolean>();
+  for (const [time, list] of orders) out.set(time, (isPartial(time) ? undefined : completeFromOrders(list)) ?? secondComplete(db, uid, c, time));
+  return out;
+}
+
+/** A small second's orders against the rule without a set; undefined for values SQL must compare. */
+function completeFromRows(rows: readonly SqliteRow[], start: number, end: number): boolean | undefined {
+  const n = end - start;
+  if (n > 8) return completeFromOrders(rows.slice(start, end).map((r) => r[3]));
+  let min = Infinity;
+  let max = -Infinity;
+  let hasNull = false;
+  for (let i = start; i < end; i++) {
+    const o = rows[i]![3];
+    if (o === null) hasNull = true;
+    else if (typeof o !== 'number') return undefined;
+    else {
+      if (o < min) min = o;
+      if (o > max) max = o;
+      for (let j = start; j < i; j++) if (rows[j]![3] === o) return false;
+    }
+  }
+  if (hasNull) return false;
+  return min === 0 && max === n - 1;
+}
+
+const secondComplete = (db: SqliteConnection, uid: string, c: string, time: unknown): boolean => allRows(db, SECOND_COMPLETE, [uid, c, time as number])[0]?.[0] === 1;
+
+/**
+ * Rows in time order, newest first, flagged once per second: a second's rows follow each other,
+ * and only the oldest second of a full page (and the cursor's own) can reach past the page.
+ */
+function orderedPage(db: SqliteConnection, uid: string, c: string, rows: SqliteRow[], limit: number, partialTime?: unknown): ArchivedMessageRow[] {
+  const oldest = rows.length === limit ? rows[rows.length - 1]![2] : undefined;
+  const out: ArchivedMessageRow[] = new Array<ArchivedMessageRow>(rows.length);
+  for (let start = 0; start < rows.length; ) {
+    const time = rows[start]![2];
+    let end = start + 1;
+    while (end < rows.length && rows[end]![2] === time) end++;
+    // Times that are not numbers (never written by this app) are left to SQL's comparison.
+    const whole = typeof time === 'number' && time !== oldest && time !== partialTime;
+    const complete = (whole ? completeFromRows(rows, start, end) : undefined) ?? secondComplete(db, uid, c, time);
+    for (let i = start; i < end; i++) out[i] = toRow(rows[i]!, complete);
+    start = end;
+  }
+  return out;
+}
+
+function latestForDisplay(db: SqliteConnection, uid: string, c: string, limit: number): ArchivedMessageRow[] {
+  const rows = pageRows(db, LATEST_CANDIDATES, [uid, c, LIMIT, uid, c], limit);
+  if (!rows.every((r) => typeof r[2] === 'number')) {
+    return pageRows(db, PAGE_LATEST_FOR_DISPLAY, [uid, c, LIMIT, uid, c, LIMIT], limit).map((r) => toRow(r, r[5] === 1));
+  }
+  // Every second from the cut on is held whole.
+  const complete = completenessBySecond(db, uid, c, rows, () => false);
+  const ranked = rows.map((r) => ({ r, complete: complete.get(r[2])! }));
+  ranked.sort((a, b) => {
+    const ta = a.r[2] as number;
+    const tb = b.r[2] as number;
+    if (ta !== tb) return tb - ta;
+    // One second is complete or not as a whole: by order, else by rowid, newest first.
+    return a.complete ? (b.r[3] as number) - (a.r[3] as number) : (b.r[0] as number) - (a.r[0] as number);
+  });
+  return ranked.slice(0, limit).map((x) => toRow(x.r, x.complete));
 }
 
 export function getCachedMessages(db: SqliteConnection, uid: string, q: MessagePageQuery): ArchivedMessageRow[] {
   const limit = clampLimit(q.limit);
   const c = q.conversationID;
-  let rows: SqliteRow[];
-  if (q.beforeTime !== undefined && q.beforeId !== undefined) rows = queryRows(db, PAGE_BEFORE_KEY, [uid, c, q.beforeTime, q.beforeId, limit]);
-  else if (q.beforeTime !== undefined) rows = queryRows(db, PAGE_AT_OR_BEFORE_TIME, [uid, c, q.beforeTime, limit]);
-  else if (q.latestForDisplay) rows = queryRows(db, PAGE_LATEST_FOR_DISPLAY, [uid, c, limit, uid, c, limit]);
-  else rows = queryRows(db, PAGE_NEWEST, [uid, c, limit]);
-  return rows.map((r) => toRow(r, true));
+  if (q.beforeTime !== undefined && q.beforeId !== undefined) {
+    // Rows of the cursor's own second above the cursor are not on the page.
+    return orderedPage(db, uid, c, pageRows(db, PAGE_BEFORE_KEY, [uid, c, q.beforeTime, q.beforeId, LIMIT], limit), limit, q.beforeTime);
+  }
+  if (q.beforeTime !== undefined) return orderedPage(db, uid, c, pageRows(db, PAGE_AT_OR_BEFORE_TIME, [uid, c, q.beforeTime, LIMIT], limit), limit);
+  if (q.latestForDisplay) return latestForDisplay(db, uid, c, limit);
+  return orderedPage(db, uid, c, pageRows(db, PAGE_NEWEST, [uid, c, LIMIT], limit), limit);
 }
 
 export function getCachedMessageById(db: SqliteConnection, uid: string, conversationID: string, ids: readonly string[]): ArchivedMessageRow[] {
   if (ids.length === 0) return [];
   const sql = `SELECT m.rowid, m.id, m.time, m.same_time_order, m.payload_json FROM messages m
     WHERE m.user_id = ? AND m.conversation_id = ? AND m.id IN (${ids.map(() => '?').join(', ')}) ORDER BY m.time DESC`;
-  return queryRowsOnce(db, sql, [uid, conversationID, ...ids]).map((r) => toRow(r, false));
+  return queryRowsOnce(db, sql, [uid, conversationID, ...ids]).map((r) => toRow(r, undefined));
 }
 
 export type { UserSqliteStore };

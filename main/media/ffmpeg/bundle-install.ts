@@ -1,10 +1,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import yauzl from 'yauzl';
+import { createRequire } from 'node:module';
+import type yauzl from 'yauzl';
 import { z } from 'zod';
 import { downloadFromStaticHost } from '../downloads/static-host.js';
 import { discardBody, headerValue, openGet, streamBodyToFile } from '../downloads/http-stream.js';
+
+// Loaded on first use: nothing before the login window needs it.
+const loadYauzl = (): typeof yauzl => createRequire(import.meta.url)('yauzl') as typeof yauzl;
 
 // Installing the FFmpeg bundle from the static download host. The host's manifest names the
 // archive of each platform with the SHA-256 of the archive and of each binary; a bundle
@@ -112,7 +116,7 @@ async function fetchManifest(layout: ToolLayout, signal: AbortSignal) {
 function unpack(archive: string, layout: ToolLayout): Promise<void> {
   const wanted = new Map(TOOL_NAMES.map((n) => [n + layout.exeSuffix, n] as const));
   return new Promise((resolve, reject) => {
-    yauzl.open(archive, { lazyEntries: true }, (err, zip) => {
+    loadYauzl().open(archive, { lazyEntries: true }, (err, zip) => {
       if (err || !zip) return reject(err ?? new Error('unreadable archive'));
       const fail = (e: Error) => {
         zip.close();

@@ -1,8 +1,12 @@
+import { createRequire } from 'node:module';
+import type * as HtmlParser from 'node-html-parser';
 import net from 'node:net';
-import { parse } from 'node-html-parser';
 import { request } from 'undici';
 import { BlockedAddressError, guardedDispatcher, isAdmittedUrl, isBlockedAddress } from '../fetch/address-guard.js';
 import { discardBody, headerValue } from '../downloads/http-stream.js';
+
+// Loaded on first use: nothing before the login window needs it.
+const loadHtmlParser = (): typeof HtmlParser => createRequire(import.meta.url)('node-html-parser') as typeof HtmlParser;
 
 // A preview card of a web page a peer linked. Every hop goes through the guarded
 // dispatcher (addresses parsed, DNS pinned); names that only make sense on this machine or
@@ -70,7 +74,7 @@ function resolveAsset(value: string, base: string): string {
 }
 
 export function extractLinkPreview(html: string, requestedUrl: string, finalUrl: string): LinkPreview {
-  const root = parse(html);
+  const root = loadHtmlParser().parse(html);
   const value = (selector: string) => {
     const el = root.querySelector(selector);
     return (el?.getAttribute('content') ?? el?.text ?? '').trim();

@@ -1,7 +1,8 @@
+import { createRequire } from 'node:module';
+import type YAML from 'yaml';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import YAML from 'yaml';
 import type { LocalResources, ResourceHealthItem, ResourceHealthReport } from './resource-health.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { writeFileAtomic } from '../../core/files.js';
@@ -10,6 +11,9 @@ import { discardBody, openGet, streamBodyToFile } from '../downloads/http-stream
 import { downloadFromStaticHost } from '../downloads/static-host.js';
 import { getFfmpegStatus, repairFfmpeg } from '../ffmpeg/ffmpeg-tools.js';
 import { MAX_PACK_BYTES, unzipPack, type UnzipLimits } from './pack-unzip.js';
+
+// Loaded on first use: nothing before the login window needs it.
+const loadYaml = (): typeof YAML => createRequire(import.meta.url)('yaml') as typeof YAML;
 
 // Emoji images, sticker sets and large emoji come as zip packs from the static download
 // host, announced by its `version.yml`. Synchronisations run one after another: a retry
@@ -116,7 +120,7 @@ export class AssetManager implements LocalResources {
     const json = path.join(root, LEGACY_VERSION_FILE);
     if (fs.existsSync(yml)) {
       try {
-        return { versions: toVersions(YAML.parse(fs.readFileSync(yml, 'utf8'))), hasLocal: true };
+        return { versions: toVersions(loadYaml().parse(fs.readFileSync(yml, 'utf8'))), hasLocal: true };
       } catch (err) {
         log.warn(`[AssetManager] 本地 ${VERSION_FILE} 解析失败:`, err);
         return { versions: toVersions(null), hasLocal: true };
@@ -140,7 +144,7 @@ export class AssetManager implements LocalResources {
         VERSION_FILE,
         async (url) => {
           const text = await (await fetchWithTimeout(url, VERSION_TIMEOUT_MS)).body.text();
-          const record: unknown = YAML.parse(text);
+          const record: unknown = loadYaml().parse(text);
           if (!record || typeof record !== 'object') throw new Error('空版本配置');
           return { text, versions: toVersions(record) };
         },
@@ -223,7 +227,7 @@ export class AssetManager implements LocalResources {
     if (force.forceSticker) versions.sticker = 0;
     if (force.forceLargeEmoji) versions.large_emoji = 0;
     await fs.promises.mkdir(this.dataRoot(), { recursive: true });
-    await writeFileAtomic(path.join(this.dataRoot(), VERSION_FILE), YAML.stringify(versions));
+    await writeFileAtomic(path.join(this.dataRoot(), VERSION_FILE), loadYaml().stringify(versions));
     await this.retryAssetSync();
     if (this.currentState === 'failed') throw new Error('表情/贴纸/大表情资源下载失败');
   }

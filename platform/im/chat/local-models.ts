@@ -62,17 +62,53 @@ export function touchList(ctx: ChatContext, conversationID: string): void {
   store.update(StoreName.CHAT, 'nextReqMessageID', ctx.c2cMessageAnchors.get(conversationID) ?? '');
 }
 
+/** `ordered` over neighbours in one loop, each message's keys read once. */
+function inOrder(list: readonly Message[]): boolean {
+  if (list.length < 2) return true;
+  let m = list[0]!;
+  let s = m.sequence || Number.MAX_SAFE_INTEGER;
+  let t = m.time;
+  let c = m.clientTime;
+  for (let i = 1; i < list.length; i++) {
+    m = list[i]!;
+    const sb = m.sequence || Number.MAX_SAFE_INTEGER;
+    // Same comparisons as `ordered`, NaN included: only a positive difference is out of order.
+    if ((s - sb || t - m.time || c - m.clientTime) > 0) return false;
+    s = sb;
+    t = m.time;
+    c = m.clientTime;
+  }
+  return true;
+}
+
+// The models each local list holds, kept beside the list while messages are appended to it in
+// place, so a new message costs no scan or copy of a long list.
+const heldModels = new WeakMap<Message[], Set<Message>>();
+
+function modelsOf(list: Message[]): Set<Message> {
+  let held = heldModels.get(list);
+  if (!held) heldModels.set(list, (held = new Set(list)));
+  return held;
+}
+
 export function mergeIntoLocalList(ctx: ChatContext, conversationID: string, incoming: Message[]): void {
   const list = ctx.localLists.get(conversationID) ?? [];
   const have = new Set(incoming.length > 8 ? list.map((m) => m.ID) : []);
-  const fresh = incoming.filter((m) => !m.isDeleted && !(incoming.length > 8 ? have.has(m.ID) : list.includes(m)));
+  const held = incoming.length > 8 || incoming.length === 0 ? undefined : modelsOf(list);
+  const fresh = incoming.filter((m) => !m.isDeleted && !(incoming.length > 8 ? have.has(m.ID) : held!.has(m)));
   fresh.sort(ordered);
   const first = list[0];
   const last = list[list.length - 1];
   let merged: Message[];
-  if (!fresh.length) merged = list.some((m, i) => i > 0 && ordered(list[i - 1], m) > 0) ? [...list].sort(ordered) : list;
-  else if (!last || ordered(last, fresh[0]) <= 0) merged = list.concat(fresh);
-  else if (ordered(fresh[fresh.length - 1], first) <= 0) merged = fresh.concat(list);
+  if (!fresh.length) merged = inOrder(list) ? list : [...list].sort(ordered);
+  else if (!last || ordered(last, fresh[0]) <= 0) {
+    const models = heldModels.get(list);
+    for (const m of fresh) {
+      list.push(m);
+      models?.add(m);
+    }
+    merged = list;
+  } else if (ordered(fresh[fresh.length - 1], first) <= 0) merged = fresh.concat(list);
   else merged = list.concat(fresh).sort(ordered);
   ctx.localLists.set(conversationID, merged);
   touchList(ctx, conversationID);

@@ -1,4 +1,4 @@
-import { CUSTOM_DATA_MAX_BYTES, ERROR_CODE, PUSH, TYPES, utf8ByteLength, type WireConversation, type WireLastMessage } from '../../im/index.js';
+import { CUSTOM_DATA_MAX_BYTES, ERROR_CODE, PUSH, TYPES, utf8ByteLength, type WireConversation, type WireLastMessage, type WireProfile } from '../../im/index.js';
 import { groupList } from './conversation-groups.js';
 import type { GroupRegistry } from './groups.js';
 import type { MessageViews } from './message-views.js';
@@ -103,6 +103,14 @@ export function createConversations(state: EngineState, groups: Pick<GroupRegist
     return null;
   }
 
+  // Profiles are replaced, never changed in place: one copy per profile serves every render.
+  const peerCopies = new WeakMap<WireProfile, WireProfile>();
+  function peerCopy(profile: WireProfile): WireProfile {
+    let copy = peerCopies.get(profile);
+    if (!copy) peerCopies.set(profile, (copy = structuredClone(profile)));
+    return copy;
+  }
+
   function renderConversation(userID: string, conv: UserConversation): WireConversation {
     const u = user(userID);
     const lastMessage = lastMessageOf(conv, userID);
@@ -140,7 +148,7 @@ export function createConversations(state: EngineState, groups: Pick<GroupRegist
       type: TYPES.CONV_C2C,
       peerReadTime: peerConv?.readTime ?? 0,
       groupAtInfoList: [],
-      userProfile: peer ? structuredClone(peer) : views.brief(conv.peerID),
+      userProfile: peer ? peerCopy(peer) : views.brief(conv.peerID),
       groupProfile: null,
       operationType: 0,
     };

@@ -30,9 +30,23 @@ export function createImSocketServer(engine: ImEngine): ImSocketServer {
 
   wss.on('connection', (ws: WebSocket) => {
     let session: EngineSession | null = null;
-    const reply = (frame: WireResponse) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+    // The frames of one tick (replies and pushes) leave in one socket write: the socket stays
+    // corked until the tick's work is done.
+    const socket = (ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    let corked = false;
+    const write = (text: string) => {
+      if (ws.readyState !== ws.OPEN) return;
+      if (!corked && socket) {
+        corked = true;
+        socket.cork();
+        setImmediate(() => {
+          corked = false;
+          socket.uncork();
+        });
+      }
+      ws.send(text);
     };
+    const reply = (frame: WireResponse) => write(JSON.stringify(frame));
 
     ws.on('message', (raw) => {
       const req = parseRequest(raw);
@@ -45,9 +59,7 @@ export function createImSocketServer(engine: ImEngine): ImSocketServer {
           const candidate: EngineSession = {
             id: randomUUID(),
             userID: p.userID,
-            push: (frame: WirePush) => {
-              if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
-            },
+            push: (frame: WirePush) => write(JSON.stringify(frame)),
             drop: () => ws.terminate(),
           };
           const data = engine.login(candidate, p as { userSig: unknown; sdkAppID: unknown; lastPushSeq?: unknown });

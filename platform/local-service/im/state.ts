@@ -152,11 +152,18 @@ export function createEngineState(options: { now?: () => number; pushLogSize?: n
     if (logged) {
       frame = { event, data, seq: ++u.pushSeq };
       u.pushLog.push(frame);
-      if (u.pushLog.length > pushLogSize) u.pushLog.splice(0, u.pushLog.length - pushLogSize);
+      // Trimmed once it holds twice the size, so a push costs no copy of the whole log; readers
+      // see the newest `pushLogSize` entries through `loggedPushes`.
+      if (u.pushLog.length > 2 * pushLogSize) u.pushLog.splice(0, u.pushLog.length - pushLogSize);
     } else {
       frame = { event, data, seq: 0 };
     }
     for (const s of u.sessions) s.push(frame);
+  }
+
+  /** The user's push log: the newest `pushLogSize` logged pushes, oldest first. */
+  function loggedPushes(u: UserState): WirePush[] {
+    return u.pushLog.length > pushLogSize ? u.pushLog.slice(Math.max(0, u.pushLog.length - pushLogSize)) : u.pushLog;
   }
 
   function thread(a: string, b: string): Thread {
@@ -204,6 +211,7 @@ export function createEngineState(options: { now?: () => number; pushLogSize?: n
     hasUser: (userID: string) => users.has(userID),
     profileOf: (userID: string) => users.get(userID)?.profile,
     pushTo,
+    loggedPushes,
     thread,
     groupThread,
   };

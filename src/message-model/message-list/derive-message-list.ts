@@ -1,4 +1,4 @@
-import { isEchoOfPendingMessage } from './pending-echo';
+import { isEchoOf } from './pending-echo';
 import { listModeOf, type ListMessage } from './list-message';
 import { mergeMessageLists } from './message-list-order';
 
@@ -33,16 +33,68 @@ export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMem
   const pending = s.pendingMessages.filter((p) => p.conversationID === s.activeConversationID);
   // A pending copy stands in for the engine's message of the same ID, sent or failed.
   const pendingIDs = new Set(pending.map((p) => p.ID));
-  if (pendingIDs.size > 0 || list.some((m) => isHidden(m.ID))) list = list.filter((m) => !pendingIDs.has(m.ID) && !isHidden(m.ID));
-  const sending = pending.filter((p) => p.__pending?.status === 'sending');
-  if (sending.length > 0) {
-    list = list.filter(
-      (m) =>
-        m.flow !== 'out' ||
-        !sending.some((p) => !(m.status === 'success' && sentBeforeSend.get(p.ID)?.has(m.ID)) && isEchoOfPendingMessage(p, [m])),
-    );
-  }
+  const sends = pending.filter((p) => p.__pending?.status === 'sending').map((p) => ({ p, before: sentBeforeSend.get(p.ID) }));
   const tips = (s.activeConversationID && s.localTipMessages.get(s.activeConversationID)) || [];
+  // One pass, a new array only once something is dropped; it also sees whether what is kept
+  // is in time order, for the extras to be merged in rather than the whole list sorted again.
+  let kept: ListMessage[] | undefined;
+  let ordered = true;
+  let previous = -Infinity;
+  for (let i = 0; i < list.length; i++) {
+    const m = list[i]!;
+    let drop = (pendingIDs.size > 0 && pendingIDs.has(m.ID)) || isHidden(m.ID);
+    if (!drop && sends.length > 0 && m.flow === 'out') {
+      for (const { p, before } of sends) {
+        if (!(m.status === 'success' && before?.has(m.ID)) && isEchoOf(p, m)) {
+          drop = true;
+          break;
+        }
+      }
+    }
+    if (drop) {
+      kept ??= list.slice(0, i);
+      continue;
+    }
+    kept?.push(m);
+    const t = timeOf(m);
+    // A time that is not finite makes the comparator inconsistent: keep the plain sort's order.
+    if (!Number.isFinite(t) || t < previous) ordered = false;
+    previous = t;
+  }
+  if (kept) list = kept;
   if (tips.length === 0 && pending.length === 0) return list;
-  return [...list, ...tips, ...pending].sort((a, b) => timeOf(a) - timeOf(b));
+  return withExtrasInTimeOrder(list, [...tips, ...pending], ordered);
+}
+
+const byTime = (a: ListMessage, b: ListMessage): number => timeOf(a) - timeOf(b);
+
+/** `[...list, ...extras]` stably sorted by time: a merge when `list` is in time order already. */
+function withExtrasInTimeOrder(list: readonly ListMessage[], extras: ListMessage[], ordered: boolean): ListMessage[] {
+  if (!ordered || !extras.every((m) => Number.isFinite(timeOf(m)))) return [...list, ...extras].sort(byTime);
+  extras.sort(byTime);
+  if (extras.length > 32) {
+    const merged: ListMessage[] = [];
+    let i = 0;
+    for (const x of extras) {
+      while (i < list.length && timeOf(list[i]!) <= timeOf(x)) merged.push(list[i++]!);
+      merged.push(x);
+    }
+    while (i < list.length) merged.push(list[i++]!);
+    return merged;
+  }
+  // Each extra goes after the records of its second or earlier, found by binary search, so the
+  // long list is copied once and its records are not read again.
+  const out = list.slice();
+  for (let j = extras.length - 1; j >= 0; j--) {
+    const t = timeOf(extras[j]!);
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (timeOf(list[mid]!) <= t) lo = mid + 1;
+      else hi = mid;
+    }
+    out.splice(lo, 0, extras[j]!);
+  }
+  return out;
 }

@@ -41,7 +41,9 @@ export function listMessageSignature(m: ListMessage): string {
 
 function buildCopy(source: ListMessage): ListMessage {
   const src = source as unknown as Loose;
-  const copy: Loose = { ...src };
+  // Object.assign keeps one hidden class for copies of like messages, so the merge and sort
+  // stay monomorphic; a spread gives each copy its own. An own `__proto__` key needs the spread.
+  const copy: Loose = Object.hasOwn(src, '__proto__') ? { ...src } : Object.assign({}, src);
   if (isPlainObject(src.readReceiptInfo)) copy.readReceiptInfo = { ...src.readReceiptInfo };
   for (const name of OPERATIONS) {
     const op = src[name];

@@ -49,3 +49,6 @@ function echoes(pending: ListMessage, candidate: ListMessage): boolean {
 export function isEchoOfPendingMessage(pending: ListMessage, candidates: readonly ListMessage[]): boolean {
   return candidates.some((c) => echoes(pending, c));
 }
+
+/** One candidate, without the array. */
+export const isEchoOf = (pending: ListMessage, candidate: ListMessage): boolean => echoes(pending, candidate);
