@@ -6,6 +6,7 @@ export const invokeChannels: readonly string[] = [
   // application and windows
   'get-child-language',
   'openMembershipWindow',
+  'app:get-deep-link-host',
   'openVoiceRecorderWindow',
   'clipboard:write-text',
   'fs:saveFileToDisk',

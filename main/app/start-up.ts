@@ -3,7 +3,7 @@ import type { BrowserWindow, SecondInstanceData, Shell } from '../../platform/sh
 import { createFavoritesCache, flushAllLocalDbs } from '../archive/index.js';
 import { getForceUpdateState, setUpdateBroadcaster, updaterState } from '../update/update-status.js';
 import { GlobalConfig } from '../core/app-context.js';
-import { setAppSettingsEffects } from '../core/app-settings.js';
+import { readAppSettings, registerAppShortcuts, setAppSettingsEffects, type ShortcutActions } from '../core/app-settings.js';
 import { windowBroadcaster } from '../core/broadcast.js';
 import { createPageGuards, registerTypedChannel, registerVersionChannel, type LogFn, type PageGuards } from '../core/channel/index.js';
 import { createAppRouter } from './app-router.js';
@@ -42,7 +42,8 @@ import { getAuthData } from '../account/credentials/auth-provider.js';
 import { getDeviceInfoLite, writeDeviceInfoRecord } from '../account/device/device-info.js';
 import type { AccountRoutersDeps } from '../account/routers/index.js';
 import type { SystemRouterDeps } from '../system/system-router.js';
-import { getServerLines } from '../account/server-lines/server-lines.js';
+import { getCurrentServerLine, getServerLines } from '../account/server-lines/server-lines.js';
+import { getEnvironment } from '../core/environment.js';
 import { installServerAccess } from '../account/server-access.js';
 import { installSignIn, type InstalledSignIn } from '../account/sign-in/install-sign-in.js';
 import { installMenus } from '../core/menus/app-menus.js';
@@ -289,6 +290,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
         const main = await createMainWindow(shell, guards);
         // The render window goes with the main window.
         main.on('closed', () => avatars.render.destroyRenderWindow());
+        watchMainWindow(shell, guards, main);
       },
       'dock-menu': () => {
         installMenus(shell, {});
@@ -385,6 +387,11 @@ function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
     log: mainLogFn,
   });
   registerMediaAccessStatus({ shell, guards, platform: shell.app.platform, log: mainLogFn });
+  // The host of the client's own links, as the QR cards of users and groups encode them.
+  shell.ipcMain.handle('app:get-deep-link-host', (event) => {
+    if (!guards.ipcGuard('app:get-deep-link-host', event.sender)) return null;
+    return getEnvironment().deepLinkHost ?? new URL(getCurrentServerLine().chat).host;
+  });
   registerWindowChannels(shell, guards);
   toasts = registerToastChannels(shell, { guards });
   setUpdateBroadcaster(windowBroadcaster(shell));
@@ -429,6 +436,42 @@ async function runSecondPhase(shell: Shell, links: DeepLinkRouterDeps, previewPo
       },
     },
   });
+}
+
+/** The main window's focus for its page, its ready report, and the settings' global shortcuts. */
+function watchMainWindow(shell: Shell, guards: PageGuards, main: BrowserWindow): void {
+  const toPage = (channel: string, ...args: unknown[]) => {
+    if (!main.isDestroyed()) main.webContents.send(channel, ...args);
+  };
+  main.on('blur', () => toPage('blur-window-watch', true));
+  main.on('focus', () => toPage('blur-window-watch', false));
+  let pageReadyLogged = false;
+  shell.ipcMain.on('page-ready', (event, what) => {
+    if (!guards.ipcGuard('page-ready', event.sender) || pageReadyLogged) return;
+    pageReadyLogged = true;
+    mainLog.info(`[main] page ready: ${String(what)}`);
+  });
+  const actions: ShortcutActions = {
+    lockScreen: () => toPage('app:lock'),
+    openLatestUnread: () => toPage('app:open-latest-unread'),
+    toggleMainWindow: () => {
+      if (main.isDestroyed() || !GlobalConfig.getInstance().getUserID()) return;
+      if (main.isVisible() && main.isFocused()) main.hide();
+      else {
+        if (main.isMinimized()) main.restore();
+        main.show();
+        main.focus();
+      }
+    },
+  };
+  const register = (shortcuts: Parameters<typeof registerAppShortcuts>[1]) => registerAppShortcuts(shell.globalShortcut, shortcuts, actions);
+  setAppSettingsEffects({ reregisterShortcuts: (settings) => void register(settings.shortcuts) });
+  const store = getUserSettings() ?? getGlobalSettings();
+  try {
+    register(readAppSettings(store).shortcuts);
+  } catch (err) {
+    mainLog.warn('[main] shortcuts not registered at start:', err);
+  }
 }
 
 function trackHub(hub: DeepLinkHub): void {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultAppSettings } from '../../common/app-settings.js';
-import { AppSettingsRejectedError, patchAppSettings, readAppSettings, resetAppSettingsEffects, setAppSettingsEffects } from './app-settings.js';
+import { AppSettingsRejectedError, patchAppSettings, readAppSettings, registerAppShortcuts, resetAppSettingsEffects, setAppSettingsEffects } from './app-settings.js';
 import { SettingsStore } from './settings/settings-store.js';
 
 const newStore = () => new SettingsStore({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'app-settings-')), name: 'user-settings' });
@@ -88,5 +88,26 @@ describe('patchAppSettings', () => {
     expect(patchAppSettings(store, { bgOpacity: 0.5 }).bgOpacity).toBe(0.5);
     expect(broadcast).toHaveBeenCalledOnce();
     expect(readAppSettings(store).bgOpacity).toBe(0.5);
+  });
+});
+
+describe('registerAppShortcuts', () => {
+  it('registers the settings\' shortcuts with their actions, replaces them on a change, and reports what could not be taken', () => {
+    const taken = new Map<string, () => void>();
+    const registrar = {
+      register: (a: string, cb: () => void) => (a === 'Ctrl+Alt+Del' || taken.has(a) ? false : (taken.set(a, cb), true)),
+      unregister: (a: string) => void taken.delete(a),
+    };
+    const lock = vi.fn();
+    const unread = vi.fn();
+    const shortcuts = { ...defaultAppSettings.shortcuts };
+    expect(registerAppShortcuts(registrar, shortcuts, { lockScreen: lock, openLatestUnread: unread })).toEqual([]);
+    expect([...taken.keys()].sort()).toEqual(['Cmd+Shift+K', 'Cmd+Shift+U']);
+    taken.get('Cmd+Shift+K')!();
+    expect(lock).toHaveBeenCalledTimes(1);
+
+    const failed = registerAppShortcuts(registrar, { ...shortcuts, lockScreen: 'Ctrl+Alt+Del', openLatestUnread: '' }, { lockScreen: lock, openLatestUnread: unread });
+    expect(failed).toEqual(['lockScreen']);
+    expect([...taken.keys()]).toEqual([]);
   });
 });

@@ -113,3 +113,34 @@ export function patchAppSettings(store: SettingsStore, patch: unknown): AppSetti
 }
 
 export const setAppSettings = patchAppSettings;
+
+/** What each global shortcut of the settings does; `screenshot` is the capture's own. */
+export interface ShortcutActions {
+  lockScreen?: () => void;
+  openLatestUnread?: () => void;
+  toggleMainWindow?: () => void;
+  screenshot?: () => void;
+}
+
+interface ShortcutRegistrar {
+  register(accelerator: string, callback: () => void): boolean;
+  unregister(accelerator: string): void;
+}
+
+const registeredShortcuts = new Map<string, string>();
+
+/** Registers the settings' shortcuts, replacing those registered before; answers the names that could not be registered. */
+export function registerAppShortcuts(registrar: ShortcutRegistrar, shortcuts: AppSettings['shortcuts'], actions: ShortcutActions): string[] {
+  for (const accelerator of registeredShortcuts.values()) registrar.unregister(accelerator);
+  registeredShortcuts.clear();
+  const failed: string[] = [];
+  for (const name of ['lockScreen', 'openLatestUnread', 'toggleMainWindow', 'screenshot'] as const) {
+    const accelerator = shortcuts[name];
+    const action = actions[name];
+    if (!accelerator || !action) continue;
+    if (registrar.register(accelerator, action)) registeredShortcuts.set(name, accelerator);
+    else failed.push(name);
+  }
+  if (failed.length) log.warn(`[shortcuts] not registered: ${failed.join(', ')}`);
+  return failed;
+}

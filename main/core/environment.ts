@@ -33,6 +33,11 @@ export const environmentSchema = z.object({
   serverLines: z.object({ listUrl: baseUrl, publicKey: z.string().min(1) }),
   /** Base URL of the static download host. */
   downloadBase: baseUrl,
+  /** Host of the client's `orvw` links (QR cards); without it, the chat line's host. */
+  deepLinkHost: z
+    .string()
+    .regex(/^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'a host name, optionally with a port')
+    .optional(),
 });
 
 export type EnvironmentRecord = z.output<typeof environmentSchema>;

@@ -1,5 +1,7 @@
 import { createHashRouter, Outlet, type RouteObject } from 'react-router';
 import { useMarkBootSplashReady } from '../boot/boot-splash';
+import { MainContentLayout } from '../layout/main-content-layout';
+import { RouteStubPage } from '../layout/route-stub-page';
 import { ChatRoute } from './chat-route';
 import { NotFoundPage, RouteErrorPage } from './error-pages';
 import { useLightThemeGuard } from './light-theme';
@@ -15,8 +17,22 @@ export const CHAT_ROUTE = '/chatpage';
 export function AppLayout() {
   useMarkBootSplashReady();
   useLightThemeGuard();
-  return <Outlet />;
+  return (
+    <MainContentLayout>
+      <Outlet />
+    </MainContentLayout>
+  );
 }
+
+/** Routes of the frame whose pages land later; each shows its place until then. */
+const STUB_ROUTES: ReadonlyArray<[path: string, titleKey: string]> = [
+  ['contact', 'contact.contact'],
+  ['notification', 'notification.header'],
+  ['favorites', 'common.star'],
+  ['community', 'community.title'],
+  ['vane/*', 'common.moments'],
+  ['meeting/*', 'meeting.title'],
+];
 
 export const appRoutes: RouteObject[] = [
   { path: BLANK_ROUTE, element: null },
@@ -27,6 +43,7 @@ export const appRoutes: RouteObject[] = [
     children: [
       { index: true, element: null },
       { path: CHAT_ROUTE.slice(1), element: <ChatRoute />, errorElement: <RouteErrorPage /> },
+      ...STUB_ROUTES.map(([path, titleKey]) => ({ path, element: <RouteStubPage titleKey={titleKey} /> })),
       { path: '*', element: <NotFoundPage /> },
     ],
   },

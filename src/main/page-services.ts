@@ -18,6 +18,13 @@ import { getChat, onChatCreated } from '../session/im-client';
 import { lastChatApiBase } from '../session/im-endpoint';
 import { imLoginStore } from '../session/im-login';
 import { setChatApiBaseResolver } from '../utils/image-url';
+import { createChatKit, type Chat, type ChatKit } from '../../platform/im/index';
+import { LockStore } from '../layout/app-lock/lock-store';
+import { notificationFeed, useVaneNotificationsStore } from '../layout/frame-slots';
+import { routePushNewMessage, syncSelfProfileAndOnlinePC } from '../layout/session-bootstrap';
+import { useArchiveSettingsStore } from '../message-model/persisted/archive-settings-store';
+import { setBlacklistDeps } from '../message-model/blacklist/index';
+import { setPostLoginSteps } from '../session/session-start';
 
 // The chat model's services of the main window's page, connected before the IM session
 // starts: the session's login opens the archive and its first snapshots must find them.
@@ -47,6 +54,32 @@ export function installPageServices(): void {
     },
   });
   setAvatarServiceDeps({ cachedGroupMembers: (groupID) => GroupStore.getState().groups[groupID] });
+
+  // The blacklist goes through the chat kit's user service of the page's chat.
+  const kits = new WeakMap<Chat, ChatKit>();
+  setBlacklistDeps({
+    userService: () => {
+      const chat = getChat();
+      if (!chat) return null;
+      let kit = kits.get(chat);
+      if (!kit) kits.set(chat, (kit = createChatKit(chat)));
+      return kit.userService;
+    },
+  });
+
+  // The steps after each user's IM login that areas outside the session own, in their order.
+  setPostLoginSteps({
+    clearLockOnLogin: () => LockStore.getState().clearLockOnLogin(),
+    hydrateConversationWidth: async () => (await import('../components/layout/conversation-width')).hydrateConversationWidth(),
+    hydrateArchiveSettings: () => useArchiveSettingsStore.getState().hydrateFromStorage(),
+    syncArchiveSettings: (userID) => useArchiveSettingsStore.getState().syncFromServer(userID),
+    syncSelfProfileAndOnlinePC,
+    initNotifications: (userID) => {
+      notificationFeed.init(userID);
+      useVaneNotificationsStore.getState().init({ type: 0, pollInterval: 30_000 });
+    },
+    onPushNewMessage: routePushNewMessage,
+  });
   installAvatarSessionHooks();
   preloadDefaultAvatar();
 

@@ -59,6 +59,30 @@ export function readPcStatus(list: FieldList): Record<string, unknown> {
   return readJsonObject(customFieldMap(list)[PROFILE_FIELD.PcStatus]);
 }
 
+/** The desktop state the phone app reads and sets: locked from the phone, and by which device. */
+export interface PcStatus {
+  isLock?: unknown;
+  deviceId?: unknown;
+  deviceName?: unknown;
+  isForceLogout?: unknown;
+  [key: string]: unknown;
+}
+
+export type PcStatusField = { present: false } | { present: true; status: PcStatus; valid: boolean };
+
+/** The `PcStatus` field as the own profile holds it; a value that is not a JSON record reads as {} and invalid. */
+export function readPcStatusField(list: FieldList): PcStatusField {
+  const map = customFieldMap(list);
+  if (!(PROFILE_FIELD.PcStatus in map)) return { present: false };
+  const text = map[PROFILE_FIELD.PcStatus];
+  try {
+    const value: unknown = text ? JSON.parse(text) : {};
+    return isPlainObject(value) ? { present: true, status: value, valid: true } : { present: true, status: {}, valid: false };
+  } catch {
+    return { present: true, status: {}, valid: false };
+  }
+}
+
 export interface ProfileCustomFields {
   email: string;
   showOnline: boolean;

@@ -10,33 +10,95 @@ import { displayOnlineStatus } from './presence';
 import { disableWsPush, enableWsPush, reconnectWsPushOnOriginChange, startWsPush } from './push-client';
 import { ensureConferenceEngineReady } from './session-hooks';
 import { sessionDeps } from './session-deps';
+import { appEventBus } from '../core/event-bus';
 
 // The IM session of the main window's page: from `auth:login-success` to a logout.
 
 let lastUser = '';
 registerLogoutReset('session', () => {
   lastUser = '';
+  appEventBus.off('PUSH_NEW_MSG', onPushNewMessage);
 });
 
-async function afterLogin(userID: string): Promise<void> {
+/** Steps of areas the session does not own, run once per user after its IM login. */
+export interface PostLoginSteps {
+  /** After an interactive sign-in only: the app lock of an earlier session ends. */
+  clearLockOnLogin(): Promise<void>;
+  hydrateConversationWidth(): Promise<unknown>;
+  hydrateArchiveSettings(): Promise<void>;
+  syncArchiveSettings(userID: string): Promise<void>;
+  syncSelfProfileAndOnlinePC(): Promise<void>;
+  initNotifications(userID: string): void;
+  onPushNewMessage(message: unknown): void;
+}
+
+const noSteps: PostLoginSteps = {
+  clearLockOnLogin: async () => undefined,
+  hydrateConversationWidth: async () => undefined,
+  hydrateArchiveSettings: async () => undefined,
+  syncArchiveSettings: async () => undefined,
+  syncSelfProfileAndOnlinePC: async () => undefined,
+  initNotifications: () => undefined,
+  onPushNewMessage: () => undefined,
+};
+
+let steps: PostLoginSteps = noSteps;
+
+/** Page start-up hands in the steps before the session starts; null: none (tests). */
+export function setPostLoginSteps(next: Partial<PostLoginSteps> | null): void {
+  steps = next ? { ...noSteps, ...next } : noSteps;
+}
+
+function onPushNewMessage(message: unknown): void {
+  steps.onPushNewMessage(message);
+}
+
+export const CONFERENCE_WARM_UP_IDLE_MS = 2500;
+export const CONFERENCE_WARM_UP_DELAY_MS = 300;
+
+type IdleScope = { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number };
+
+function warmUpConference(): void {
+  const idle = (globalThis as IdleScope).requestIdleCallback;
+  const run = () => void ensureConferenceEngineReady();
+  if (idle) idle(run, { timeout: CONFERENCE_WARM_UP_IDLE_MS });
+  else setTimeout(run, CONFERENCE_WARM_UP_DELAY_MS);
+}
+
+async function step(name: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.warn(`[session] post-login step ${name} failed:`, error);
+  }
+}
+
+/** Once per user; `fresh` after an interactive sign-in, not when the page reuses the session. */
+async function afterLogin(userID: string, fresh: boolean): Promise<void> {
   if (userID === lastUser) return;
   lastUser = userID;
   const app = useAppStore.getState();
-  try {
-    await app.getSelfInfoByReq();
-  } catch (error) {
-    console.warn('[session] own profile not read:', error);
-  }
+  if (fresh) await step('lock clear', () => steps.clearLockOnLogin());
+  await step('conversation width', () => steps.hydrateConversationWidth());
+  await step('archive settings', async () => {
+    await steps.hydrateArchiveSettings();
+    void steps.syncArchiveSettings(userID).catch((error: unknown) => console.warn('[session] archive settings not synced:', error));
+  });
+  await step('own profile', () => app.getSelfInfoByReq());
   void refetchContactLists().catch((error: unknown) => console.warn('[contacts] first read failed:', error));
+  await step('profile sync', () => steps.syncSelfProfileAndOnlinePC());
+  await step('notifications', () => steps.initNotifications(userID));
   await displayOnlineStatus();
-  setTimeout(() => void ensureConferenceEngineReady(), 300);
+  appEventBus.off('PUSH_NEW_MSG', onPushNewMessage);
+  appEventBus.on('PUSH_NEW_MSG', onPushNewMessage);
+  warmUpConference();
   startWsPush(userID);
 }
 
 export async function runImLogin(credentials?: EngineCredentials): Promise<void> {
   try {
     const { userID } = await startImLogin(credentials);
-    await afterLogin(userID);
+    await afterLogin(userID, credentials !== undefined);
   } catch (error) {
     if (!(error instanceof ImLoginAbort)) {
       console.error('[session] IM login failed:', error);
@@ -73,7 +135,7 @@ export function startImSession(): () => void {
   const bridge = sessionDeps().bridge();
   enableWsPush();
   const selfID = useAppStore.getState().selfInfo.userID;
-  if (imLoginStore.getState().status === 'success' && selfID) void afterLogin(selfID);
+  if (imLoginStore.getState().status === 'success' && selfID) void afterLogin(selfID, false);
   else {
     startWsPush('');
     void runImLogin();

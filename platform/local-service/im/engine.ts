@@ -143,6 +143,9 @@ export function createImEngine(options: EngineOptions) {
     login: sessions.login,
     detach: sessions.detach,
     dropSessions: sessions.dropSessions,
+    /** The phone app's lock of the user's desktops. */
+    setDesktopLock: profiles.setDesktopLock,
+    desktopStatus: profiles.desktopStatus,
     call,
     seedMessage: seeding.seedMessage,
     seedRead: seeding.seedRead,

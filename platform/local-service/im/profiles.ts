@@ -17,6 +17,19 @@ const ALLOW_TYPES = new Set<string>([TYPES.ALLOW_TYPE_ALLOW_ANY, TYPES.ALLOW_TYP
 const TEXT_LIMITS = { nick: 64, avatar: 500, selfSignature: 500, location: 64 } as const;
 const CUSTOM_VALUE_MAX_BYTES = 4096;
 
+const PC_STATUS_KEY = 'Tag_Profile_Custom_PcStatus';
+
+/** The profile's `PcStatus` record; {} when it has none or it is not a JSON record. */
+export function desktopStatus(profile: WireProfile): Record<string, unknown> {
+  const text = profile.profileCustomField?.find((f) => f.key === PC_STATUS_KEY)?.value;
+  try {
+    const value: unknown = typeof text === 'string' && text ? JSON.parse(text) : {};
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
 function fieldError(message: string): EngineError {
   return new EngineError(ERROR_CODE.PROFILE_FIELD_INVALID, message);
 }
@@ -61,7 +74,19 @@ export function createProfiles(core: ProfilesCore) {
     return { userProfile: ids.map((id) => core.profile(id)).filter((x): x is WireProfile => !!x).map((x) => structuredClone(x)) };
   }
 
+  /** The phone app's lock of the account's desktops: `isLock` of the `PcStatus` field, the rest kept. */
+  function setDesktopLock(userID: string, isLock: boolean) {
+    const current = core.profile(userID);
+    if (!current) throw new EngineError(ERROR_CODE.USER_NOT_FOUND, `user not found: ${userID}`);
+    return updateMyProfile(userID, { profileCustomField: [{ key: PC_STATUS_KEY, value: JSON.stringify({ ...desktopStatus(current), isLock }) }] });
+  }
+
   return {
+    setDesktopLock,
+    desktopStatus: (userID: string) => {
+      const current = core.profile(userID);
+      return current ? desktopStatus(current) : {};
+    },
     methods: {
       getMyProfile: (userID: string) => structuredClone(core.profile(userID)),
       getUserProfile,

@@ -1,6 +1,7 @@
 import { cx } from '../../ui/cx';
 import { DEFAULT_AVATAR_SRC } from './default-avatar';
 import { useFadeIn, type LoadedSources } from './loaded-sources';
+import { schemePagePath } from '../../../common/scheme-page-path';
 
 export interface AvatarLayersProps {
   shown: string;
@@ -21,7 +22,7 @@ export function AvatarLayers({ shown, loaded, imageClassName, alt = '', onError 
         <img
           key={shown}
           className={cx('avatar-layer', fading, imageClassName)}
-          src={shown}
+          src={schemePagePath(shown)}
           alt={alt}
           draggable={false}
           style={{ opacity: fade.done ? 1 : 0 }}

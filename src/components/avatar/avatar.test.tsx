@@ -58,6 +58,7 @@ afterEach(() => {
   setAvatarServiceDeps(null);
 });
 
+// Own pages load scheme files below their own origin (/@<scheme>/...).
 const layers = (container: HTMLElement) => [...container.querySelectorAll('img.avatar-layer')].map((img) => img.getAttribute('src'));
 const top = (container: HTMLElement) => container.querySelectorAll<HTMLImageElement>('img.avatar-layer')[1]!;
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -71,7 +72,7 @@ describe('UserAvatar', () => {
     FakeObserver.reveal();
     await settle();
     expect(calls).toHaveLength(1);
-    expect(layers(container)[1]).toBe('app-media://local/a.webp?v=1');
+    expect(layers(container)[1]).toBe('/@app-media/local/a.webp?v=1');
   });
 
   it('a broken cached picture is refreshed once, forced; a new source gets its own one retry', async () => {
@@ -89,7 +90,7 @@ describe('UserAvatar', () => {
     expect(calls.filter((c) => c.force)).toHaveLength(1);
 
     act(() => useAvatarStore.getState().setAvatar(userAvatarKey('u1'), 'app-media://local/a.webp?v=2'));
-    expect(layers(container)[1]).toBe('app-media://local/a.webp?v=2');
+    expect(layers(container)[1]).toBe('/@app-media/local/a.webp?v=2');
     fireEvent.error(top(container));
     await settle();
     expect(calls.filter((c) => c.force)).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { schemePagePath } from '../../../common/scheme-page-path';
 import { cx } from '../../ui/cx';
 import { DEFAULT_AVATAR_SRC } from './default-avatar';
 import { useFadeIn, type LoadedSources } from './loaded-sources';
@@ -15,7 +16,7 @@ export function SmartImage({ src = '', className }: { src?: string; className?: 
     <div className={cx('smart-image', className)}>
       {!(showPicture && fade.done) && <img className="avatar-layer" style={{ borderRadius: 0 }} src={DEFAULT_AVATAR_SRC} alt="" draggable={false} />}
       {showPicture && (
-        <img key={src} className="avatar-layer" style={{ borderRadius: 0, opacity: fade.done ? 1 : 0 }} src={src} alt="" draggable={false} onLoad={fade.onLoad} onError={() => setFailed(src)} />
+        <img key={src} className="avatar-layer" style={{ borderRadius: 0, opacity: fade.done ? 1 : 0 }} src={schemePagePath(src)} alt="" draggable={false} onLoad={fade.onLoad} onError={() => setFailed(src)} />
       )}
     </div>
   );

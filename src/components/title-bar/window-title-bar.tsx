@@ -40,12 +40,47 @@ function Glyph({ kind }: { kind: 'min' | 'max' | 'restore' | 'close' }) {
 // Calls that fail (no window behind the page) have nothing to show the user.
 const call = (run: () => Promise<unknown>) => void run().catch(() => undefined);
 
-export function WindowTitleBar({ title = 'Orvane', icon = APP_ICON_URL, buttons = ALL_BUTTONS, closeDirectly = false, dark = false, className }: WindowTitleBarProps) {
+export interface TitleBarButtonsProps {
+  buttons?: TitleBarButton[];
+  closeDirectly?: boolean;
+  className?: string;
+}
+
+/** Minimise, maximise/restore and close of the calling window; the main frame's window controls use these too. */
+export function TitleBarButtons({ buttons = ALL_BUTTONS, closeDirectly = false, className }: TitleBarButtonsProps) {
   const [maximized, setMaximized] = useState(false);
-  const isMac = desktopApi()?.getPlatform() === 'darwin';
-
   useEffect(() => desktopApi()?.subscribe('window-maximize', (value) => setMaximized(value === true)), []);
+  return (
+    <div className={['window-title-bar__buttons', className].filter(Boolean).join(' ')}>
+      {buttons.includes('min') && (
+        <button type="button" className="window-title-bar__button" aria-label="minimize" onClick={() => call(() => rpcClient.system.minimizeWindow.mutate())}>
+          <Glyph kind="min" />
+        </button>
+      )}
+      {buttons.includes('max') && (
+        <button
+          type="button"
+          className="window-title-bar__button"
+          aria-label={maximized ? 'restore' : 'maximize'}
+          onClick={() => {
+            setMaximized((m) => !m);
+            call(() => rpcClient.system.toggleMaximizeWindow.mutate());
+          }}
+        >
+          <Glyph kind={maximized ? 'restore' : 'max'} />
+        </button>
+      )}
+      {buttons.includes('close') && (
+        <button type="button" className="window-title-bar__button window-title-bar__button--close" aria-label="close" onClick={() => call(() => rpcClient.system.closeWindow.mutate({ quit: closeDirectly }))}>
+          <Glyph kind="close" />
+        </button>
+      )}
+    </div>
+  );
+}
 
+export function WindowTitleBar({ title = 'Orvane', icon = APP_ICON_URL, buttons = ALL_BUTTONS, closeDirectly = false, dark = false, className }: WindowTitleBarProps) {
+  const isMac = desktopApi()?.getPlatform() === 'darwin';
   const classes = ['window-title-bar', isMac && 'window-title-bar--mac', dark && 'window-title-bar--dark', className].filter(Boolean).join(' ');
   return (
     <div className={classes} data-slot="window-title-bar">
@@ -55,31 +90,7 @@ export function WindowTitleBar({ title = 'Orvane', icon = APP_ICON_URL, buttons 
             <img className="window-title-bar__icon" src={icon} alt="" draggable={false} />
             <span className="window-title-bar__title">{title}</span>
           </div>
-          <div className="window-title-bar__buttons">
-            {buttons.includes('min') && (
-              <button type="button" className="window-title-bar__button" aria-label="minimize" onClick={() => call(() => rpcClient.system.minimizeWindow.mutate())}>
-                <Glyph kind="min" />
-              </button>
-            )}
-            {buttons.includes('max') && (
-              <button
-                type="button"
-                className="window-title-bar__button"
-                aria-label={maximized ? 'restore' : 'maximize'}
-                onClick={() => {
-                  setMaximized((m) => !m);
-                  call(() => rpcClient.system.toggleMaximizeWindow.mutate());
-                }}
-              >
-                <Glyph kind={maximized ? 'restore' : 'max'} />
-              </button>
-            )}
-            {buttons.includes('close') && (
-              <button type="button" className="window-title-bar__button window-title-bar__button--close" aria-label="close" onClick={() => call(() => rpcClient.system.closeWindow.mutate({ quit: closeDirectly }))}>
-                <Glyph kind="close" />
-              </button>
-            )}
-          </div>
+          <TitleBarButtons buttons={buttons} closeDirectly={closeDirectly} />
         </>
       )}
     </div>

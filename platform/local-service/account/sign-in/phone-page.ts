@@ -9,6 +9,8 @@ import type { QrKeys } from './qr-keys.js';
 //   GET  /phone/                 the page
 //   GET  /phone/api/state        {users: [{userID, nick}], pending: [{loginKey, platform, device, code, status, createdAt}]}
 //   POST /phone/api/<action>     {loginKey, userID}; action scan | confirm | cancel → {ok}
+//   POST /phone/api/desktop-lock {userID, isLock} → {ok}: locks or unlocks the account's desktops
+//                                (the `PcStatus` profile field the desktops read)
 //
 // Actions take JSON from the page's own origin only, so another web page in the same browser
 // cannot confirm a login behind the person's back.
@@ -20,6 +22,11 @@ export interface PhonePageOptions {
   keys: QrKeys;
   users(): { userID: string; nick: string }[];
   origin(): string;
+  /** The account's desktop state, and the lock the phone app sets on it. */
+  desktops?: {
+    status(userID: string): Record<string, unknown>;
+    setLock(userID: string, isLock: boolean): void;
+  };
 }
 
 const PAGE = `<!doctype html>
@@ -31,16 +38,30 @@ const PAGE = `<!doctype html>
 <h2>Waiting sign-ins</h2>
 <p class="meta">Each login window shows its code under the QR code.</p>
 <ul id="keys"></ul><p id="empty">None yet.</p>
+<h2>Desktops of this account</h2>
+<p id="desktop" class="meta"></p>
+<button id="desktop-lock" class="desktop-lock">Lock</button><button id="desktop-unlock" class="desktop-unlock">Unlock</button>
 <script>
 const $ = (id) => document.getElementById(id);
 async function act(action, loginKey) {
   await fetch('/phone/api/' + action, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ loginKey, userID: $('user').value }) });
   refresh();
 }
+async function setDesktopLock(isLock) {
+  await fetch('/phone/api/desktop-lock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userID: $('user').value, isLock }) });
+  refresh();
+}
+$('desktop-lock').onclick = () => setDesktopLock(true);
+$('desktop-unlock').onclick = () => setDesktopLock(false);
 async function refresh() {
-  const state = await (await fetch('/phone/api/state')).json();
   const select = $('user');
-  if (!select.options.length) for (const u of state.users) select.add(new Option(u.nick + ' (' + u.userID + ')', u.userID));
+  const state = await (await fetch('/phone/api/state' + (select.value ? '?userID=' + encodeURIComponent(select.value) : ''))).json();
+  if (!select.options.length) {
+    for (const u of state.users) select.add(new Option(u.nick + ' (' + u.userID + ')', u.userID));
+    select.onchange = refresh;
+  }
+  const d = state.desktop || {};
+  $('desktop').textContent = (d.deviceName ? d.deviceName : 'No desktop seen yet') + ' · ' + (d.isLock === true ? 'locked' : 'unlocked');
   const list = $('keys');
   list.replaceChildren();
   for (const k of state.pending) {
@@ -81,7 +102,9 @@ export function installPhonePage(options: PhonePageOptions): void {
       return;
     }
     if (url.pathname === `${PHONE_PAGE_PATH}api/state`) {
-      sendJson(res, 200, { users: options.users(), pending: keys.pending() });
+      const userID = url.searchParams.get('userID') ?? options.users()[0]?.userID ?? '';
+      const status = userID && options.users().some((u) => u.userID === userID) ? (options.desktops?.status(userID) ?? {}) : {};
+      sendJson(res, 200, { users: options.users(), pending: keys.pending(), desktop: { isLock: status.isLock === true, deviceName: typeof status.deviceName === 'string' ? status.deviceName : '' } });
       return;
     }
     sendJson(res, 404, { ok: false });
@@ -91,7 +114,7 @@ export function installPhonePage(options: PhonePageOptions): void {
       sendJson(res, 403, { ok: false, message: 'only the phone page may do this' });
       return;
     }
-    let body: { loginKey?: unknown; userID?: unknown };
+    let body: { loginKey?: unknown; userID?: unknown; isLock?: unknown };
     try {
       body = JSON.parse((await readBody(req, 4096)).toString('utf8')) as typeof body;
     } catch {
@@ -101,6 +124,16 @@ export function installPhonePage(options: PhonePageOptions): void {
     const loginKey = String(body.loginKey ?? '');
     const userID = String(body.userID ?? '');
     const action = url.pathname.slice(`${PHONE_PAGE_PATH}api/`.length);
+    if (action === 'desktop-lock') {
+      const known = options.users().some((u) => u.userID === userID);
+      if (!known || typeof body.isLock !== 'boolean' || !options.desktops) {
+        sendJson(res, 400, { ok: false });
+        return;
+      }
+      options.desktops.setLock(userID, body.isLock);
+      sendJson(res, 200, { ok: true });
+      return;
+    }
     const ok = action === 'scan' ? keys.scan(loginKey, userID) : action === 'confirm' ? keys.confirm(loginKey, userID) : action === 'cancel' ? keys.cancel(loginKey) : null;
     sendJson(res, ok === null ? 404 : 200, { ok: ok === true });
   });

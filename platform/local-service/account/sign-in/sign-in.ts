@@ -14,7 +14,7 @@ export interface SignInStandIn {
   phoneUrl: string;
 }
 
-export function installSignIn(service: Pick<LocalService, 'router' | 'upgrades' | 'url' | 'seed' | 'issueUserSig'>, account: Pick<AccountApi, 'add' | 'issueTokens'>): SignInStandIn {
+export function installSignIn(service: Pick<LocalService, 'router' | 'upgrades' | 'url' | 'seed' | 'issueUserSig' | 'im'>, account: Pick<AccountApi, 'add' | 'issueTokens'>): SignInStandIn {
   const users = () => (service.seed?.users ?? []).map((u) => ({ userID: u.userID, nick: u.nick }));
   const isUser = (userID: string) => users().some((u) => u.userID === userID);
   const signInAnswer = (userID: string) => {
@@ -23,7 +23,7 @@ export function installSignIn(service: Pick<LocalService, 'router' | 'upgrades' 
   };
   const qrKeys = createQrKeys({ add: account.add, signInAnswer, isUser });
   service.upgrades.add(GUEST_SOCKET_PATH, (req, socket, head, url) => qrKeys.handleUpgrade(req, socket, head, url));
-  installPhonePage({ router: service.router, keys: qrKeys, users, origin: () => service.url });
+  installPhonePage({ router: service.router, keys: qrKeys, users, origin: () => service.url, desktops: { status: (userID) => service.im.desktopStatus(userID), setLock: (userID, isLock) => void service.im.setDesktopLock(userID, isLock) } });
   installProviders({ router: service.router, add: account.add, signInAnswer, isUser, defaultUser: () => users()[0]?.userID ?? null });
   return { qrKeys, phoneUrl: `${service.url}${PHONE_PAGE_PATH}` };
 }

@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { appEventBus } from '../../core/event-bus';
+import { MergerMessageModal, OnboardingGuide } from '../frame-slots';
+import { globalModalRegistry, type GlobalModalEntry } from './global-modal-registry';
+
+/** One registry row: imports its dialog on the first event (again after a failed import). */
+export function GlobalModalSlot({ entry }: { entry: GlobalModalEntry }) {
+  const [Dialog, setDialog] = useState<ComponentType<Record<string, unknown>> | null>(null);
+  const [payload, setPayload] = useState<unknown>(undefined);
+  const [open, setOpen] = useState(false);
+  const importing = useRef(false);
+  const loaded = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    const onOpen = (next: unknown) => {
+      setPayload(next);
+      setOpen(true);
+      if (importing.current || loaded.current || !entry.load) return;
+      importing.current = true;
+      entry.load().then(
+        (module) => {
+          loaded.current = true;
+          if (alive) setDialog(() => module.default);
+        },
+        (error: unknown) => {
+          importing.current = false;
+          if (alive) setOpen(false);
+          console.error(`[GlobalModals] 加载 ${entry.event} 弹窗失败`, error);
+        },
+      );
+    };
+    const onCloseAll = () => setOpen(false);
+    appEventBus.on(entry.event, onOpen as never);
+    appEventBus.on('CLOSE_GLOBAL_MODALS', onCloseAll);
+    return () => {
+      alive = false;
+      appEventBus.off(entry.event, onOpen as never);
+      appEventBus.off('CLOSE_GLOBAL_MODALS', onCloseAll);
+    };
+  }, [entry]);
+
+  if (!Dialog) return null;
+  const props = entry.props(payload);
+  if (!props) return null;
+  return <Dialog {...props} open={open} onClose={() => setOpen(false)} />;
+}
+
+export function GlobalModals() {
+  return (
+    <>
+      {globalModalRegistry.map((entry) => (
+        <GlobalModalSlot key={entry.event} entry={entry} />
+      ))}
+      <MergerMessageModal />
+      <OnboardingGuide />
+    </>
+  );
+}
+
+export function openChangelog(options: unknown): void {
+  appEventBus.emit('OPEN_CHANGELOG', options);
+}
+export function openPersonalSettings(options?: { tab?: string; preview?: unknown }): void {
+  appEventBus.emit('OPEN_PERSONAL_SETTINGS', options);
+}
+export function openApplyJoinGroup(payload: { group: unknown }): void {
+  appEventBus.emit('OPEN_APPLY_JOIN_GROUP', payload);
+}
