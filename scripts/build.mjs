@@ -4,6 +4,8 @@ import { build as esbuild } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+// eslint-disable-next-line local/import-boundaries -- a plain Node script cannot load the layer's TypeScript index
+import { buildOcrRuntimeFolder } from '../platform/ocr-runtime/runtime-folder.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -43,6 +45,17 @@ export async function build({ ifNeeded = false } = {}) {
     target: 'node20',
     packages: 'external',
   });
+  // The OCR worker runs beside the main bundle, with the runtime folder it loads.
+  await esbuild({
+    ...common,
+    entryPoints: { 'ocr-worker': 'main/ocr/ocr-worker.ts' },
+    outdir: 'dist/main',
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+  });
+  buildOcrRuntimeFolder(root);
   await esbuild({
     ...common,
     entryPoints: { preload: 'bridge/preload.ts' },

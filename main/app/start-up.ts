@@ -34,6 +34,7 @@ import { initMainStrings } from '../core/strings/main-strings.js';
 import { TrackedResources } from '../core/tracked-resources.js';
 import { childWindowEvents, registerWindowChannels } from '../core/windows/aux-windows.js';
 import { createPreviewPool, startPreviewWindowEvents, type PreviewPool } from '../core/windows/preview-pool.js';
+import { installOcr, type OcrService } from '../ocr/ocr-start-up.js';
 import { registerToastChannels, type ToastService } from '../core/windows/toast-windows.js';
 import { registerUpdateIpc } from '../update/update-ipc.js';
 import { getAccountClient } from '../account/api/account-client.js';
@@ -216,7 +217,9 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
   let previewPool: PreviewPool | null = null;
   const avatars = installAvatars(shell);
   installChangelog(shell);
+  let ocr: OcrService | null = null;
   onSignedOut = () => {
+    ocr?.manager.clearCache();
     avatars.avatars.reset();
     toasts?.closeAll();
   };
@@ -247,6 +250,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
       },
       'channel-handlers': () => {
         registerChannelHandlers(shell, guards);
+        ocr = installOcr(shell, guards);
         installMedia(shell, guards, () => previewPool);
         installMediaServer(shell, guards);
         registerVideoChannels(shell.ipcMain, guards);
@@ -257,7 +261,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
         setLanguageEffects({ switchStrings: initMainStrings });
       },
       'main-window': async () => {
-        previewPool = createPreviewPool(shell, { guards, getMainWindow: () => config.getMainWindow() });
+        previewPool = createPreviewPool(shell, { guards, getMainWindow: () => config.getMainWindow(), cancelInlineOcr: (id) => void ocr?.manager.cancelInlineForSender(id) });
         const pool = previewPool;
         registerTypedChannel(
           shell,

@@ -59,6 +59,10 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   if (options.ffmpegBundle) {
     await staticHost.addFfmpegBundle(options.ffmpegBundle).catch((err: unknown) => console.warn('[local-service] no ffmpeg bundle:', err instanceof Error ? err.message : err));
   }
+  const ocrModel = await staticHost.addOcrModelBundle().catch((err: unknown) => {
+    console.warn('[local-service] no OCR model bundle:', err instanceof Error ? err.message : err);
+    return null;
+  });
   installRootPage(service, { phoneUrl: signIn.phoneUrl });
 
   const environment = {
@@ -69,6 +73,7 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
     webModulePolicyKey: '',
     serverLines: { listUrl: serverLines.url, publicKey: serverLines.publicKey },
     downloadBase: staticHost.baseUrl,
+    ...(ocrModel ? { ocrModelSha256: ocrModel.pinnedSha256 } : {}),
   };
   fs.mkdirSync(path.dirname(options.environmentFile), { recursive: true });
   fs.writeFileSync(options.environmentFile, JSON.stringify(environment, null, 2));

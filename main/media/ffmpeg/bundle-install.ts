@@ -1,10 +1,10 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type yauzl from 'yauzl';
 import { z } from 'zod';
 import { downloadFromStaticHost } from '../downloads/static-host.js';
+import { sha256File } from '../downloads/sha256-file.js';
 import { discardBody, headerValue, openGet, streamBodyToFile } from '../downloads/http-stream.js';
 
 // Loaded on first use: nothing before the login window needs it.
@@ -53,12 +53,6 @@ export const TOOL_NAMES: readonly ToolName[] = ['ffmpeg', 'ffprobe'];
 
 export function toolPath(layout: Pick<ToolLayout, 'toolsDir' | 'exeSuffix'>, name: ToolName): string {
   return path.join(layout.toolsDir, name + layout.exeSuffix);
-}
-
-export async function sha256File(file: string): Promise<string> {
-  const hash = crypto.createHash('sha256');
-  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
 }
 
 export function readToolsRecord(toolsDir: string): ToolsRecord | null {

@@ -4,6 +4,7 @@ import mime from 'mime-types';
 import { sendJson } from '../http-router.js';
 import type { LocalService } from '../service.js';
 import { buildFfmpegBundle, type BuildFfmpegBundleOptions, type FfmpegBundleManifest } from './ffmpeg-bundle.js';
+import { buildOcrModelBundle, OCR_MODEL_SUBPATH, PINNED_OCR_MODEL_SHA256 } from '../../../scripts/build-ocr-bundle.mjs';
 
 // The static download host: the files under one folder, below a path prefix. Only regular
 // files inside the folder are served (no "..", no link out of it).
@@ -21,6 +22,8 @@ export interface StaticHost {
   readonly baseUrl: string;
   /** Puts a bundle of this machine's ffmpeg and ffprobe, with its manifest, on the host. */
   addFfmpegBundle(options: Omit<BuildFfmpegBundleOptions, 'dir'>): Promise<FfmpegBundleManifest>;
+  /** Puts the OCR model bundle on the host; answers its digest and the one clients pin. */
+  addOcrModelBundle(): Promise<{ path: string; sha256: string; pinnedSha256: string }>;
 }
 
 export function installStaticHost(service: Pick<LocalService, 'router' | 'url'>, options: StaticHostOptions): StaticHost {
@@ -57,5 +60,10 @@ export function installStaticHost(service: Pick<LocalService, 'router' | 'url'>,
   return {
     baseUrl: `${service.url}${prefix.replace(/\/+$/, '')}`,
     addFfmpegBundle: (bundle) => buildFfmpegBundle({ ...bundle, dir: root }),
+    async addOcrModelBundle() {
+      const { sha256 } = await buildOcrModelBundle(path.join(root, OCR_MODEL_SUBPATH));
+      if (sha256 !== PINNED_OCR_MODEL_SHA256) console.warn(`[local-service] the OCR model bundle's SHA-256 ${sha256} is not the pinned one`);
+      return { path: OCR_MODEL_SUBPATH, sha256, pinnedSha256: PINNED_OCR_MODEL_SHA256 };
+    },
   };
 }
