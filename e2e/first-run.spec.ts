@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
@@ -124,6 +126,10 @@ test('signed out, closing the login window quits the client', async () => {
     const login = await app.page(isLoginUrl);
     await app.page(isMainUrl);
     await expect(login.locator('svg.login-qr__image')).toBeVisible({ timeout: 20_000 });
+    // A fresh start logs no warning or error.
+    const logged = fs.readFileSync(path.join(app.runtimeDir, 'logs', 'main.log'), 'utf8').split('\n');
+    const faults = logged.filter((l) => /\[(warn|error)\]/.test(l));
+    expect(faults, faults.join('\n')).toEqual([]);
     const exit = exited(app);
     await login.close();
     expect(await exit).toBe(0);

@@ -73,6 +73,8 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
       ORVANE_REMOTE_DEBUGGING_PORT: '0',
       ORVANE_SHELL_OS: 'scripted',
       ORVANE_SHELL_SCRIPT_DIR: scriptDir,
+      // Parallel runs would race for the hub's fixed port (and log the loser's warning).
+      ORVANE_DEEPLINK_HUB_PORT: '0',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -116,14 +118,23 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
     service,
     baseEnv,
     output,
-    page: (test, timeoutMs = 20_000) =>
-      waitFor(() => context.pages().find((p) => {
-        try {
-          return test(new URL(p.url()));
-        } catch {
-          return false;
-        }
-      }), timeoutMs, 'a window page'),
+    page: async (test, timeoutMs = 20_000) => {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const page = await waitFor(() => context.pages().find((p) => {
+          try {
+            return test(new URL(p.url()));
+          } catch {
+            return false;
+          }
+        }), Math.max(end - Date.now(), 0), 'a window page');
+        // A window takes its page's address before the page loads in its place (a reload):
+        // the document must be the one loaded at that address.
+        if (await isDocumentOf(page)) return page;
+        if (Date.now() > end) throw new Error('timed out waiting for a window page to load');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
     async quit() {
       if (exitCode === undefined) child.kill('SIGTERM');
       // A client that hangs on quit must not outlive the test; its code is then null.
@@ -135,6 +146,17 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
       return code;
     },
   };
+}
+
+/** True once the page's document is the one loaded at its current address (hash aside). */
+async function isDocumentOf(page: Page): Promise<boolean> {
+  return page
+    .evaluate(() => {
+      const strip = (u: string) => u.split('#')[0];
+      const loaded = performance.getEntriesByType('navigation')[0]?.name;
+      return loaded !== undefined && strip(loaded) === strip(location.href);
+    })
+    .catch(() => false);
 }
 
 /** PIDs of engine processes started for the given profile folder. */
