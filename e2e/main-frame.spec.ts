@@ -151,6 +151,8 @@ test('a corrupt stored lock opens unlocked and is logged', async () => {
   try {
     const main = await signedInFrame(app);
     await waitForImSession(app);
+    // The sign-in clears the lock and stores that: the corrupt record must come after it.
+    await expect.poll(() => rpc(main, 'query', 'storage.get', { key: 'appLockState' }), { timeout: 20_000 }).not.toBeNull();
     await rpc(main, 'mutation', 'storage.set', { key: 'appLockState', data: { isLocked: true, mode: 'password', passwordHash: 'short' } });
     const logs: string[] = [];
     main.on('console', (m) => logs.push(m.text()));
