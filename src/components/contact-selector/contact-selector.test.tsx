@@ -142,6 +142,15 @@ describe('ContactSelector selection', () => {
     expect(handle.current!.getSelectedIds()).not.toContain('C2Cme');
   });
 
+  it("one's own ID arriving while open drops oneself from the selection and keeps the user's picks", () => {
+    useAppStore.setState({ selfInfo: {} });
+    const handle = mount({ defaultSelectedIds: ['C2Cme'] });
+    clickRow('Bob');
+    expect(handle.current!.getSelectedIds()).toEqual(['C2Cme', 'C2Cbob']);
+    act(() => useAppStore.setState({ selfInfo: { userID: 'me' } }));
+    expect(handle.current!.getSelectedIds()).toEqual(['C2Cbob']);
+  });
+
   it('defaults follow each new openKey; an unknown default ID comes back with its ID as name', () => {
     const onSelectionChange = vi.fn();
     const handle = createRef<ContactSelectorHandle>();

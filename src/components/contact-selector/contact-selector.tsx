@@ -193,7 +193,11 @@ export const ContactSelector = forwardRef<ContactSelectorHandle, ContactSelector
   const defaultsKey = `${openKey ?? ''}|${Array.isArray(defaultSelectedIds) ? defaultSelectedIds.join('\u0001') : ''}`;
   useLayoutEffect(() => {
     applyDefaults(Array.isArray(defaultSelectedIds) ? defaultSelectedIds : NO_IDS);
-  }, [defaultsKey, selfConversationID]);
+  }, [defaultsKey]);
+  // One's own ID may arrive while the picker is open: it leaves the selection, the user's picks stay.
+  useLayoutEffect(() => {
+    if (selfConversationID && selectedRef.current.includes(selfConversationID)) setSelected(selectedRef.current.filter((id) => id !== selfConversationID));
+  }, [selfConversationID]);
 
   // A new opening starts without the last opening's search.
   useEffect(() => setSearch(''), [openKey]);
