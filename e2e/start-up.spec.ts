@@ -89,6 +89,16 @@ test('the bridge refuses unlisted channels', async () => {
   expect(answer).toEqual({ offIsFunction: true, called: false, invoked: 'invoke channel not allowed: not-listed' });
 });
 
+test('no page script reaches the binding under the bridge, in own pages or foreign frames', async () => {
+  const raw = ['__playwright__binding__controller__', '__playwright__binding__', '__orvaneShellBinding'];
+  const names = () => Object.getOwnPropertyNames(window);
+  const frame = await foreignFrame(main);
+  for (const target of [main, login, frame]) expect((await target.evaluate(names)).filter((n) => raw.includes(n))).toEqual([]);
+  // The bridge over it still works both ways.
+  expect(await login.evaluate(() => desktopApi.ipcInvoke('get-child-language'))).toMatch(/^[a-z]{2}-[A-Z]{2}$/);
+  expect(await frame.evaluate(() => desktopApi.ipcInvoke('get-child-language'))).toBeNull();
+});
+
 test('fs:saveFileToDisk refuses a name that is not plain and saves through the save dialog', async () => {
   const target = path.join(app.dir, 'saved');
   fs.writeFileSync(path.join(app.dir, 'os', 'dialogs.json'), JSON.stringify({ save: [target] }));

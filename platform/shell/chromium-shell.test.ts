@@ -135,6 +135,49 @@ describe('windows and calls', () => {
     expect(await second.webContents.executeJavaScript('typeof window.__orvaneShellBinding + typeof window.__orvaneShell')).toBe('undefinedundefined');
   });
 
+  it('leaves no binding of the engine library or its own on own pages and foreign frames, and still answers', async () => {
+    const hidden = ['__playwright__binding__controller__', '__playwright__binding__', '__orvaneShellBinding'];
+    const names = () => Object.getOwnPropertyNames(window);
+    const page = (second as unknown as { page: Page }).page;
+    await page.evaluate((src) => {
+      for (const s of [src, 'data:text/html,<title>inline</title>']) {
+        const f = document.createElement('iframe');
+        f.src = s;
+        document.body.append(f);
+      }
+    }, foreignUrl);
+    await expect.poll(() => page.frames().length, { timeout: 10_000 }).toBe(3);
+    for (const frame of page.frames()) {
+      await frame.waitForLoadState();
+      expect((await frame.evaluate(names)).filter((n) => hidden.includes(n)), frame.url()).toEqual([]);
+    }
+    // The in-process foreign frame keeps a bridge whose calls its sender check judges.
+    const inline = page.frames().find((f) => f.url().startsWith('data:'))!;
+    expect(await inline.evaluate(() => (window as unknown as { testBridge: { invoke(c: string, a: unknown[]): Promise<unknown> } }).testBridge.invoke('whoami', []))).toMatchObject({ own: false, senderUrl: 'data:text/html,<title>inline</title>' });
+    // An answer event a page dispatches itself answers nothing and breaks nothing.
+    await second.webContents.executeJavaScript(`window.dispatchEvent(new Event('__orvaneShellResult'))`);
+    expect(await invoke(second, 'whoami')).toMatchObject({ windowId: second.id, own: true });
+    await second.webContents.executeJavaScript(`document.querySelectorAll('iframe').forEach((f) => f.remove())`);
+  });
+
+  it('takes shortcuts and window events from an own page', async () => {
+    let triggered = 0;
+    shell.globalShortcut.register('Ctrl+Shift+F8', () => void triggered++);
+    const page = (second as unknown as { page: Page }).page;
+    // The accelerators reach the page as a message: press until they have.
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('Control+Shift+F8');
+        return triggered;
+      }, { timeout: 5000 })
+      .toBeGreaterThan(0);
+    shell.globalShortcut.unregister('Ctrl+Shift+F8');
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(() => second.isFocused(), { timeout: 5000 }).toBe(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect.poll(() => second.isFocused(), { timeout: 5000 }).toBe(false);
+  });
+
   it('carries errors with their data, and binary values both ways', async () => {
     const err = await second.webContents.executeJavaScript(
       `window.testBridge.invoke('fails', []).then(() => null, (e) => ({ message: e.message, data: e.data }))`,

@@ -6,7 +6,8 @@ import type { BrowserContext, chromium as ChromiumLauncher, Page, Route } from '
 import { cancellableEvent, TypedEmitter } from './emitter.js';
 import { CrashReporterModel, DockModel, MenuRegistry, ShortcutRegistry, TrayModel } from './models.js';
 import { createScriptedIntegration, createSystemIntegration, type OsIntegration } from './os-integration.js';
-import { BINDING_NAME, buildPageRuntime, OPEN_GLOBAL, readScreenInfo, SYNC_PATH, type BindingCall, type ScreenInfo, type WireResult } from './page-runtime.js';
+import { PageBinding } from './page-binding.js';
+import { BINDING_NAME, buildPageRuntime, OPEN_GLOBAL, readScreenInfo, RESULT_EVENT, SYNC_PATH, type BindingCall, type ScreenInfo, type WireResult } from './page-runtime.js';
 import { applyStoredContentHeaders, contentTypeOf, isSchemePageUrl, OWN_ORIGIN, resolveUnder, SHELL_PATH_PREFIX, ShellProtocol } from './protocol.js';
 import { FileKeySecureStorage, osKeyring } from './secure-storage.js';
 import { SingleInstanceLock } from './single-instance.js';
@@ -357,7 +358,7 @@ export class ChromiumShell implements Shell, WindowHost {
     await ctx.grantPermissions(['local-network-access'], { origin: OWN_ORIGIN }).catch((err) => this.log('local network access could not be granted', err));
     // The editing menu of own fields pastes from the clipboard.
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: OWN_ORIGIN }).catch((err) => this.log('clipboard access could not be granted', err));
-    await ctx.exposeBinding(BINDING_NAME, (source, json: string) => this.onBinding(source.page, source.frame.url(), json));
+    // The page → main binding is installed per window (createWindow), not by the engine library.
     await ctx.addInitScript({ content: buildPageRuntime(process.platform, { devTools: this.opts.devTools ?? !this.opts.isPackaged }) });
     if (this.preload) await ctx.addInitScript({ content: this.preload });
     await ctx.route(
@@ -413,6 +414,12 @@ export class ChromiumShell implements Shell, WindowHost {
     } else {
       page = await this.openPopup(ctx, bounds, options.title);
     }
+    await PageBinding.attach(ctx, page, {
+      name: BINDING_NAME,
+      resultEvent: RESULT_EVENT,
+      handler: (senderUrl, json) => this.onBinding(page, senderUrl, json).catch((err: unknown) => JSON.stringify(errorResult(err))),
+      log: (message, err) => this.log(message, err),
+    });
     const cdp = await ctx.newCDPSession(page);
     const win = new ChromiumWindow(page, cdp, { ...options }, this, bounds);
     win.centerArea = () => this.screen.getPrimaryDisplay().workArea;

@@ -1,18 +1,20 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { BINDING_NAME, buildPageRuntime, RUNTIME_GLOBAL } from './page-runtime.js';
+import { BINDING_NAME, buildPageRuntime, RESULT_EVENT, RUNTIME_GLOBAL, type PageShell } from './page-runtime.js';
 import { OWN_ORIGIN } from './protocol.js';
 
 // The runtime as the engine injects it, run against a bare document of the given address.
-function runIn(href: string): Record<string, unknown> {
+function runIn(href: string, calls: string[] = [], listeners: Record<string, (...args: unknown[]) => void> = {}): Record<string, unknown> {
   const url = new URL(href);
   const listen = () => undefined;
   const win: Record<string, unknown> = {
-    [BINDING_NAME]: async () => '{"ok":true,"value":null}',
+    [BINDING_NAME]: (payload: string) => void calls.push(payload),
     location: { href, origin: url.origin, pathname: url.pathname },
     screen: { width: 1, height: 1, availWidth: 1, availHeight: 1 },
     document: { addEventListener: listen, documentElement: {} },
-    addEventListener: listen,
+    addEventListener: (type: string, l: (...args: unknown[]) => void) => {
+      listeners[type] ??= l;
+    },
     open: () => null,
   };
   win.window = win;
@@ -33,5 +35,21 @@ describe('the page runtime', () => {
     const win = runIn(href);
     expect(RUNTIME_GLOBAL in win).toBe(installed);
     expect(BINDING_NAME in win).toBe(false);
+  });
+});
+
+describe('the runtime\'s calls', () => {
+  it('numbers the calls that want an answer and takes it only from a direct call of its listener', async () => {
+    const calls: string[] = [];
+    const listeners: Record<string, (...args: unknown[]) => void> = {};
+    const api = runIn(`${OWN_ORIGIN}/index.html`, calls, listeners)[RUNTIME_GLOBAL] as PageShell;
+    const answer = api.invoke('echo', ['x']);
+    api.send('note', []);
+    expect(calls).toEqual(['1 {"kind":"invoke","channel":"echo","args":["x"]}', '0 {"kind":"send","channel":"note","args":[]}']);
+    const receive = listeners[RESULT_EVENT]!;
+    // What a page's own event would bring is no answer.
+    receive({ type: RESULT_EVENT });
+    receive(1, '{"ok":true,"value":"back"}');
+    await expect(answer).resolves.toBe('back');
   });
 });

@@ -7,6 +7,8 @@ import { decodeWire, encodeWire } from './wire.js';
 // object, `__orvaneShell`, which the preload takes and removes in turn.
 
 export const BINDING_NAME = '__orvaneShellBinding';
+/** The event type of the window listener that takes answers (see page-binding.ts). */
+export const RESULT_EVENT = '__orvaneShellResult';
 export const RUNTIME_GLOBAL = '__orvaneShell';
 export const DELIVER_GLOBAL = '__orvaneShellDeliver';
 export const SYNC_PATH = '/__shell/sync';
@@ -59,9 +61,9 @@ function runtime(
   decode: (v: unknown) => unknown,
   screenInfo: () => ScreenInfo,
   origin: string, bindingName: string, globalName: string, deliverName: string, syncPath: string, platform: string, openName: string,
-  appBehaviour?: () => void): void {
+  resultEvent: string, appBehaviour?: () => void): void {
   const w = window as unknown as Record<string, unknown>;
-  const binding = w[bindingName] as ((json: string) => Promise<string>) | undefined;
+  const binding = w[bindingName] as ((payload: string) => void) | undefined;
   try {
     delete w[bindingName];
   } catch {
@@ -72,7 +74,24 @@ function runtime(
   if (location.origin === origin && location.pathname.startsWith('/@')) return;
   // The engine may run init scripts twice in a popup's first document: its objects stand already.
   if (Object.prototype.hasOwnProperty.call(w, deliverName)) return;
-  const call = (msg: unknown): Promise<string> => binding(JSON.stringify(msg));
+  // Answers arrive as a direct call of this listener by the main process, which alone can
+  // reach it; an event page script dispatches carries no answer and is ignored.
+  const pending = new Map<number, (text: string) => void>();
+  let lastSeq = 0;
+  window.addEventListener(resultEvent, ((seq: unknown, text: unknown) => {
+    if (typeof seq !== 'number' || typeof text !== 'string') return;
+    const settle = pending.get(seq);
+    pending.delete(seq);
+    settle?.(text);
+  }) as unknown as EventListener);
+  const call = (msg: unknown): Promise<string> =>
+    new Promise((resolve) => {
+      const seq = ++lastSeq;
+      pending.set(seq, resolve);
+      binding(seq + ' ' + JSON.stringify(msg));
+    });
+  // Calls whose answer nobody reads ask for none.
+  const post = (msg: unknown): void => binding('0 ' + JSON.stringify(msg));
   const unwrap = (text: string): unknown => {
     const res = JSON.parse(text) as WireResult;
     if (res.ok) return decode(res.value);
@@ -84,9 +103,7 @@ function runtime(
   const listeners = new Set<(channel: string, args: unknown[]) => void>();
   const api = {
     invoke: (channel: string, args: unknown[]) => call({ kind: 'invoke', channel, args: encode(args) }).then(unwrap),
-    send: (channel: string, args: unknown[]) => {
-      call({ kind: 'send', channel, args: encode(args) }).catch(() => undefined);
-    },
+    send: (channel: string, args: unknown[]) => post({ kind: 'send', channel, args: encode(args) }),
     sendSync: (channel: string, args: unknown[]) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', origin + syncPath, false);
@@ -122,7 +139,7 @@ function runtime(
 
   const report = (name: 'focus' | 'blur' | 'resize') => {
     if (window.top !== window) return;
-    call({ kind: 'event', name, screen: screenInfo() }).catch(() => undefined);
+    post({ kind: 'event', name, screen: screenInfo() });
   };
   window.addEventListener('focus', () => report('focus'));
   window.addEventListener('blur', () => report('blur'));
@@ -138,7 +155,7 @@ function runtime(
       const now = Date.now();
       if (now - lastPointer < 250 || window.top !== window) return;
       lastPointer = now;
-      call({ kind: 'event', name: 'pointer', point: { x: Math.round(e.screenX), y: Math.round(e.screenY) } }).catch(() => undefined);
+      post({ kind: 'event', name: 'pointer', point: { x: Math.round(e.screenX), y: Math.round(e.screenY) } });
     },
     { passive: true, capture: true },
   );
@@ -151,7 +168,7 @@ function runtime(
     } catch {
       /* keep as given */
     }
-    call({ kind: 'window-open', url: abs, frameName, features }).catch(() => undefined);
+    post({ kind: 'window-open', url: abs, frameName, features });
   };
   // The layer itself opens windows through the engine's own function.
   Object.defineProperty(w, openName, { value: window.open.bind(window), configurable: false, enumerable: false, writable: false });
@@ -207,7 +224,7 @@ function runtime(
       const combo = parts.join('+');
       if (accelerators.includes(combo)) {
         e.preventDefault();
-        call({ kind: 'shortcut', accelerator: combo }).catch(() => undefined);
+        post({ kind: 'shortcut', accelerator: combo });
       }
     },
     true,
@@ -217,7 +234,7 @@ function runtime(
 
 /** Source text of the runtime for one platform; developer shortcuts work only with `devTools`. */
 export function buildPageRuntime(platform: string, options: { devTools?: boolean } = {}): string {
-  const args = [OWN_ORIGIN, BINDING_NAME, RUNTIME_GLOBAL, DELIVER_GLOBAL, SYNC_PATH, platform, OPEN_GLOBAL].map((a) => JSON.stringify(a));
+  const args = [OWN_ORIGIN, BINDING_NAME, RUNTIME_GLOBAL, DELIVER_GLOBAL, SYNC_PATH, platform, OPEN_GLOBAL, RESULT_EVENT].map((a) => JSON.stringify(a));
   const behaviour = `() => (${installAppBehaviour.toString()})(${options.devTools === true}, ${isBrowserKey.toString()})`;
   return `(${runtime.toString()})(${encodeWire.toString()}, ${decodeWire.toString()}, ${readScreenInfo.toString()}, ${args.join(', ')}, ${behaviour});`;
 }
