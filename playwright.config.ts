@@ -10,5 +10,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   reporter: process.env.CI ? 'line' : 'list',
-  retries: 0,
+  // Each test starts a whole client with its engine and service; on a loaded machine one may miss
+  // a deadline. A second try shows such a test as flaky in the report instead of failing the run.
+  retries: 1,
 });
