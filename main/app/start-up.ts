@@ -321,7 +321,11 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
 function accountRouterDeps(): AccountRoutersDeps {
   return {
     client: getAccountClient(),
-    api: { fetchConfig: () => getWalletClient().fetchConfig(), favorites: createFavoritesCache({ client: getAccountClient() }) },
+    api: {
+      fetchConfig: () => getWalletClient().fetchConfig(),
+      favorites: createFavoritesCache({ client: getAccountClient() }),
+      signedInUserID: () => GlobalConfig.getInstance().getUserID(),
+    },
     auth: {
       signOut: (reason) => accountSignIn?.signOut(reason),
       signIn: accountSignIn?.signIn,

@@ -72,6 +72,15 @@ export const DEFAULT_SEED: SeedWorld = {
   ],
 };
 
+/** The service's own accounts: the senders of its server-side messages, never signed in to. */
+export const SYSTEM_ACCOUNTS: readonly { userID: string; nick: string }[] = [
+  { userID: 'FriendAssistant', nick: 'Message Assistant' },
+  { userID: 'FinancialAssistant', nick: 'Orvane payment assistant' },
+  { userID: 'TeamOrvane', nick: 'Orvane Team' },
+  { userID: 'ActivityOrvane', nick: 'Orvane Activity Center' },
+  { userID: 'Orvane官方社群', nick: 'Orvane official community' },
+];
+
 export function avatarSvg(user: SeedUser): string {
   const letter = user.nick.slice(0, 1).replace(/[<>&"']/g, '');
   return (
@@ -102,6 +111,7 @@ export interface SeedTarget {
 
 export function applySeed(world: SeedWorld, target: SeedTarget, nowS: number): void {
   for (const u of world.users) target.addUser({ userID: u.userID, nick: u.nick, avatar: target.storeAvatar(u) });
+  for (const a of SYSTEM_ACCOUNTS) target.addUser({ ...a, avatar: '' });
   for (const [a, b] of world.friends) target.seedFriends(a, b);
   for (const { agoS = 7 * 86_400, ...g } of world.groups ?? []) target.seedGroup({ ...g, time: nowS - agoS });
   const lines = [...world.history].sort((a, b) => b.agoS - a.agoS);

@@ -1,6 +1,6 @@
 import { parseJsonLoose } from '../../common/parse-json-loose';
 import { isPlainObject } from '../../common/plain-object';
-import { CUSTOM_DATA_MAX_BYTES, utf8ByteLength } from '../../platform/im/index';
+import { CONVERSATION_GROUP_NAME_MAX_BYTES, CUSTOM_DATA_MAX_BYTES, utf8ByteLength } from '../../platform/im/index';
 
 // The per-user custom data of a conversation: one JSON object in text, shared by the chat
 // folders (`fGs`) and the pinned message IDs (`oVPm`, `oVPmReady`). Other clients write it too,
@@ -28,11 +28,14 @@ export function cleanFolderNames(names: readonly unknown[]): string[] {
   return out;
 }
 
-/** The folder names as stored; duplicates are left as they are. */
+/** The folder names as stored; duplicates are left as they are. A name no folder can have (another
+ * device's, over the service's byte limit) is no folder, and is dropped from what is written back. */
 export function readFolderTags(text: unknown): string[] {
   const list = parseConversationCustomData(text)[FOLDER_TAGS_KEY];
   if (!Array.isArray(list)) return [];
-  return list.map((name) => (name === null || name === undefined ? '' : String(name)).trim()).filter(Boolean);
+  return list
+    .map((name) => (name === null || name === undefined ? '' : String(name)).trim())
+    .filter((name) => name && utf8ByteLength(name) <= CONVERSATION_GROUP_NAME_MAX_BYTES);
 }
 
 export function writeFolderTags(text: unknown, names: readonly unknown[]): string {

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { create } from 'zustand';
+import { openUserCardPopup } from '../chat/user-card/user-card-loader';
+import { useAppStore } from '../session/app-store';
 
 // What the frame mounts of areas that are built by later work. Each slot is named once here,
 // draws nothing and does nothing until its owner fills it in.
@@ -47,7 +49,11 @@ export function GroupCardPopoverRoot() {
 
 /** Slot: opens the user card of a user ID, and the group card of a group (cards). */
 export const cardOpeners = {
-  userClick: (_userID: string) => undefined as void,
+  userClick: (userID: string, afterOpen?: () => void, anchorElement?: Element | null): void => {
+    if (!userID || userID === 'AtAllTag') return;
+    void openUserCardPopup({ userID, isSelf: userID === useAppStore.getState().selfInfo.userID, anchorEl: anchorElement });
+    afterOpen?.();
+  },
   groupClick: (_group: { groupID: string }) => undefined as void,
 };
 

@@ -25,6 +25,7 @@ import { routePushNewMessage, syncSelfProfileAndOnlinePC } from '../layout/sessi
 import { useArchiveSettingsStore } from '../message-model/persisted/archive-settings-store';
 import { setBlacklistDeps } from '../message-model/blacklist/index';
 import { setPostLoginSteps } from '../session/session-start';
+import { installUserCardWatchers } from '../chat/user-card/user-card-watchers';
 
 // The chat model's services of the main window's page, connected before the IM session
 // starts: the session's login opens the archive and its first snapshots must find them.
@@ -82,6 +83,7 @@ export function installPageServices(): void {
   });
   installAvatarSessionHooks();
   preloadDefaultAvatar();
+  installUserCardWatchers();
 
   // Per signed-in user: the avatar cache lists that user's files (and logout empties the
   // store), and chat folders are per user too.

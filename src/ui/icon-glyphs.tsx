@@ -91,6 +91,12 @@ export const GLYPHS = {
   magic: { outline: <path d="M4 20L15 9M13 5.5V3M18.5 11H21M16.8 7.2l1.7-1.7M9.5 3.5l.7 1.8 1.8.7-1.8.7-.7 1.8-.7-1.8L7 6l1.8-.7zM18 15.5l.6 1.4 1.4.6-1.4.6-.6 1.4-.6-1.4-1.4-.6 1.4-.6z" /> },
   rocket: { outline: <path d="M14.5 4.5c2.5-1 5-1 5-1s0 2.5-1 5L12 15l-3-3zM9 12l-4 .5L3.5 10l5-2.5H11M12 15l-.5 4 2.5 1.5 2.5-5V13M5.5 18.5l2.5-2.5" /> },
   zap: { outline: <path d="M13 3L4.5 13.5H12L11 21l8.5-10.5H12z" /> },
+  pin: { outline: <path d="M9 3.5h6M10 3.5v5.5l-3.5 4h11L14 9V3.5M12 13v7.5" /> },
+  bell: { outline: <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15zM10 20.5h4" /> },
+  bellOff: { outline: <path d="M4 4l16 16M8.2 5.8A6 6 0 0 1 18 11v4.5M6 11v5.5L4.5 18H16M10 20.5h4" /> },
+  unread: { outline: (<><path d="M20 12.5v6H4v-13h9.5" /><circle cx="18" cy="6" r="2.5" /></>) },
+  folder: { outline: <path d="M3.5 6.5h6l2 2h9v10h-17z" /> },
+  archive: { outline: <path d="M3.5 4.5h17v4h-17zM5 8.5v11h14v-11M10 12.5h4" /> },
 } satisfies Record<string, Glyph>;
 
 export type IconName = keyof typeof GLYPHS;

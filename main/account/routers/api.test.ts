@@ -186,6 +186,36 @@ describe('api favourites with the local cache', () => {
   });
 });
 
+describe('server-side messages', () => {
+  const removeChat = (conID: unknown, extra: Record<string, unknown> = {}) => ({ ...message, toAccount: 'u_bob', msgJson: JSON.stringify({ type: 'removeChat', conID, ...extra }) });
+  const sentJson = (calls: { body?: unknown }[]) => (calls[0].body as { msgjson: string }).msgjson;
+
+  it.each([
+    ['another user', 'c2c_u_carol'],
+    ['its own ID', 'c2c_u_alice'],
+    ['nothing', undefined],
+    ['a group', 'GROUP@GRP#1'],
+  ])('a removeChat request naming %s goes out naming the signed-in user, keys in order', async (_name, conID) => {
+    const rec = recordingClient({});
+    const caller = createApiRouter({ client: rec.client, signedInUserID: () => 'u_alice' }).createCaller(ownPageContext());
+    await caller.sendOrvaneMessage(removeChat(conID, { extra: 1 }));
+    expect(sentJson(rec.calls)).toBe('{"conID":"c2c_u_alice","type":"removeChat"}');
+  });
+
+  it('passes other records as they are, and refuses a removeChat request with no one signed in', async () => {
+    const rec = recordingClient({});
+    const caller = createApiRouter({ client: rec.client, signedInUserID: () => '' }).createCaller(ownPageContext());
+    const other = '{"type":"alreadyFriend","conID":"c2c_u_carol"}';
+    await caller.sendOrvaneMessage({ ...message, msgJson: other });
+    await caller.sendOrvaneMessage({ ...message, msgJson: 'not json' });
+    expect(rec.calls.map((c) => (c.body as { msgjson: string }).msgjson)).toEqual([other, 'not json']);
+    expect(await codeOf(caller.sendOrvaneMessage(removeChat('c2c_u_alice')))).toBe('UNAUTHORIZED');
+    const unwired = createApiRouter({ client: rec.client }).createCaller(ownPageContext());
+    expect(await codeOf(unwired.sendOrvaneMessage(removeChat('c2c_u_alice')))).toBe('UNAUTHORIZED');
+    expect(rec.calls).toHaveLength(2);
+  });
+});
+
 describe('remote configuration', () => {
   it('answers the service configuration as the getConfig body, and refuses without a source', async () => {
     const rec = recordingClient({});

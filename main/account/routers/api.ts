@@ -3,6 +3,8 @@ import { procedure, router, TRPCError } from '../../core/channel/trpc.js';
 import type { AccountApiClient, ApiBody } from '../api/types.js';
 import { accountCaller, requestErrorOf, serviceFailure } from '../api/account-call.js';
 import { listFavoritesInput, type FavoritesCache, type FavoritesPage } from '../../archive/favorites/favorites-types.js';
+import { parseJsonOrNull } from '../../../common/parse-json-loose.js';
+import { isPlainObject } from '../../../common/plain-object.js';
 
 // The account router (`api`): archive and folder settings, server-side messages, meetings,
 // voice translation, favourite stickers and favourites. A business error rejects as a coded
@@ -13,6 +15,8 @@ export interface ApiRouterDeps {
   favorites?: FavoritesCache;
   /** The service's configuration record (`ResData` of getConfig). */
   fetchConfig?: () => Promise<Record<string, unknown>>;
+  /** The signed-in user's ID, or '' when no one is signed in. */
+  signedInUserID?: () => string;
 }
 
 const id = z.string().min(1);
@@ -32,6 +36,19 @@ export const sendOrvaneMessageInput = z.object({
 });
 
 const done: ApiBody = { errCode: 0, errMsg: '' };
+
+const REMOVE_CHAT = 'removeChat';
+
+/**
+ * A removeChat request names the requester's own conversation: its conID is written from the
+ * signed-in user, so a page cannot have someone else's chat removed on the peer's side.
+ */
+export function stampRemoveChat(msgJson: string, signedInUserID: string): string {
+  const record = parseJsonOrNull(msgJson);
+  if (!isPlainObject(record) || record.type !== REMOVE_CHAT) return msgJson;
+  if (!signedInUserID) throw new TRPCError({ code: 'UNAUTHORIZED', message: 'no user is signed in' });
+  return JSON.stringify({ conID: `c2c_${signedInUserID}`, type: REMOVE_CHAT });
+}
 
 export function createApiRouter(deps: ApiRouterDeps) {
   const api = accountCaller(deps.client);
@@ -58,7 +75,7 @@ export function createApiRouter(deps: ApiRouterDeps) {
     sendOrvaneMessage: procedure.input(sendOrvaneMessageInput).mutation(({ input }) =>
       api.postOk('/cloudIm/sendmsg', {
         toAccount: input.toAccount,
-        msgjson: input.msgJson,
+        msgjson: stampRemoveChat(input.msgJson, deps.signedInUserID?.() ?? ''),
         pushTitle: input.pushTitle,
         pushContent: input.pushContent,
         pushimageUrl: input.pushImageUrl,

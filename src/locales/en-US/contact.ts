@@ -25,7 +25,7 @@ export const contact = {
   unfriend: 'Remove friend',
   setStarFriend: 'Star friend',
   shieldConversation: 'Block messages',
-  deleteConversation: 'Delete chat',
+  deleteConversation: 'Remove Conversation',
   blackList: 'Blacklist',
   noContacts: 'No contacts',
   loadingContacts: 'Loading contacts…',

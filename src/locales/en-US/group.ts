@@ -18,7 +18,7 @@ export const group = {
   liveGroup: 'Live group',
   myGroupNickname: 'My Alias',
   notNotify: 'Mute Notifications',
-  notify: 'Unmute Notifications',
+  notify: 'Enable Notifications',
   allMuted: 'Mute All',
   mute: 'Mute',
   cancelMute: 'Unmute',

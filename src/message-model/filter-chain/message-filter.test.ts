@@ -57,6 +57,21 @@ describe('the filter chain', () => {
     expect(emitGroupApplication).toHaveBeenCalledExactlyOnceWith('@GRP#1');
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['the requester', 'c2c_u_carol', ['C2Cu_carol']],
+    ['a group', 'GROUP@GRP#1', []],
+    ['a conversation ID instead of the requester', 'C2Cu_carol', []],
+    ['a requester without an ID', 'c2c_', []],
+    ['the prefix inside another ID', 'GROUPc2c_u_carol', []],
+    ['no requester', undefined, []],
+  ])('a removeChat notice from a system account naming %s deletes %j, and stays quiet', async (_name, conID, deleted) => {
+    const deleteConversation = vi.fn(async (_id: string) => ({}));
+    setMessageFilterDeps({ chat: () => ({ deleteConversation }) as unknown as Chat });
+    const notice = custom({ conID, type: 'removeChat' }, { from: 'TeamOrvane', conversationID: 'C2CTeamOrvane' });
+    expect(await runMessageFilter(notice, { userID: 'u_bob' })).toBe(true);
+    expect(deleteConversation.mock.calls.map(([id]) => id)).toEqual(deleted);
+  });
+
   it('refreshes a group avatar from the fetched profile when a tip changes it; a failing side effect still filters', async () => {
     const refreshGroupAvatar = vi.fn();
     const getGroupProfile = vi.fn(async () => ({ data: { group: { avatar: 'https://a/new.png?v=2' } } }));

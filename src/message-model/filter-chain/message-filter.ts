@@ -70,6 +70,18 @@ const groupTip: MessageFilterPlugin = {
   },
 };
 
+const REMOVE_CHAT_PREFIX = 'c2c_';
+
+/**
+ * The conversation a removeChat notice asks to delete: only the one-to-one chat with the
+ * requester the service named in `conID` ("c2c_" and a user ID); anything else names nothing.
+ */
+function removeChatTarget(conID: unknown, types: typeof TYPES): string {
+  const id = text(conID);
+  const peer = id.startsWith(REMOVE_CHAT_PREFIX) ? id.slice(REMOVE_CHAT_PREFIX.length) : '';
+  return peer ? `${types.CONV_C2C}${peer}` : '';
+}
+
 const assistantCommand: MessageFilterPlugin = {
   name: 'assistantCommand',
   match(message, { TYPES: types }) {
@@ -77,7 +89,7 @@ const assistantCommand: MessageFilterPlugin = {
     const data = customData(message, types);
     if (!data) return null;
     if (data.type === CUSTOM_TYPE.removeChat) {
-      const conversationID = text(data.conID).replace('c2c_', types.CONV_C2C);
+      const conversationID = removeChatTarget(data.conID, types);
       return {
         shouldFilter: true,
         async sideEffect() {

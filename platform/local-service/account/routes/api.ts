@@ -1,5 +1,8 @@
 import crypto from 'node:crypto';
-import type { AddAccountRoute } from '../route-types.js';
+import { TYPES } from '../../../im/index.js';
+import type { AddAccountRoute, AccountRouteAnswer } from '../route-types.js';
+import { EngineError } from '../../im/engine.js';
+import { SYSTEM_ACCOUNTS } from '../../seed.js';
 import { keepContainers } from '../../store/kept-state.js';
 import { argsError, bodyOf, caller, notFound, ok, page, text, type AccountWorld } from './world.js';
 
@@ -12,6 +15,27 @@ export const VOICE_TRANSLATION_PLANS = [
   { id: 1, name: 'Monthly', description: '300 minutes a month', price: 9.9, type: 1 },
   { id: 2, name: 'Yearly', description: '4000 minutes a year', price: 99, type: 2 },
 ];
+
+/** The system account that server-side messages come from. */
+export const SERVER_MESSAGE_SENDER = SYSTEM_ACCOUNTS.find((a) => a.userID === 'TeamOrvane')!;
+
+/** A JSON object text as a record; anything else is null. */
+function recordOf(json: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(json);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The one rule of server-side messages: what arrives names the requester the service
+ * authenticated in `conID`, never whom the posted record named.
+ */
+export function stampRequester(record: Record<string, unknown>, requesterID: string): Record<string, unknown> {
+  return { ...record, conID: `c2c_${requesterID}` };
+}
 
 export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): void {
   const archived = new Map<string, Set<string>>();
@@ -53,12 +77,29 @@ export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): vo
     const u = world.users.find((x) => x.prettyID === text(bodyOf(req).prettyID));
     return ok(u ? { user: { userID: u.userID, prettyID: u.prettyID, nickname: u.nickname, faceURL: u.faceURL } } : {});
   });
-  add('/cloudIm/sendmsg', (req) => {
+  add('/cloudIm/sendmsg', (req): AccountRouteAnswer => {
     const b = bodyOf(req);
-    if (!world.user(text(b.toAccount) ?? null)) return notFound('toAccount not found');
+    const to = text(b.toAccount) ?? '';
+    if (!world.user(to)) return notFound('toAccount not found');
     if (typeof b.msgjson !== 'string') return argsError('msgjson is required');
-    sent.push({ from: caller(req), body: b });
-    return ok({ msgKey: crypto.randomUUID() });
+    const record = recordOf(b.msgjson);
+    if (!record) return argsError('msgjson must be a JSON object');
+    const from = caller(req);
+    const data = JSON.stringify(stampRequester(record, from));
+    sent.push({ from, body: { ...b, msgjson: data } });
+    const im = world.im;
+    if (!im) return ok({ msgKey: crypto.randomUUID() });
+    // A world saved before the system accounts were seeded gets its sender now.
+    if (!im.hasUser(SERVER_MESSAGE_SENDER.userID)) im.addUser({ ...SERVER_MESSAGE_SENDER, avatar: '' });
+    const message = { ID: crypto.randomUUID(), to, conversationType: TYPES.CONV_C2C, type: TYPES.MSG_CUSTOM, payload: { data, description: '', extension: '' } };
+    const messageControlInfo = { excludedFromUnreadCount: b.noUnread === true, excludedFromLastMessage: b.noLastMsg === true };
+    try {
+      im.call(SERVER_MESSAGE_SENDER.userID, 'sendMessage', { message, options: { messageControlInfo } });
+    } catch (err) {
+      if (err instanceof EngineError) return { errCode: err.code, errMsg: err.message };
+      throw err;
+    }
+    return ok({ msgKey: message.ID });
   });
   add('/payment_assistant/types', () => ok({ types: [1, 2, 3], guaranteeTypes: [10, 11], notificationTypes: [20] }));
   add('/meeting/check', (req) => ok({ roomID: meetings.get(text(bodyOf(req).group_id) ?? '') ?? '' }));
@@ -70,10 +111,13 @@ export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): vo
     meetings.set(group, room);
     return ok();
   });
-  // Every seeded user shares one group with every other: enough for the user card.
+  // The IM groups the caller and the named user both belong to.
   add('/group/common', (req) => {
     const other = world.user(text(bodyOf(req).userID) ?? null);
-    return ok({ groups: other ? [{ groupID: 'g_everyone', name: 'Everyone', faceURL: '', introduction: '', memberCount: world.users.length }] : [] });
+    if (!other) return ok({ groups: [] });
+    const theirs = new Set(world.groupsOf(other.userID).map((g) => g.groupID));
+    const groups = world.groupsOf(caller(req)).filter((g) => theirs.has(g.groupID));
+    return ok({ groups: groups.map((g) => ({ groupID: g.groupID, name: g.name, faceURL: g.avatar, introduction: g.introduction, memberCount: g.memberCount })) });
   });
 
   add('/voiceTranslation/startTranslation', (req) => {

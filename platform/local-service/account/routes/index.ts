@@ -10,7 +10,7 @@ import { accountWorldOf, type AccountWorld } from './world.js';
 
 // The account paths behind the client's routers, on one shared world.
 
-export function installRouterRoutes(add: AddAccountRoute, service: Pick<LocalService, 'seed' | 'objects'> & Partial<Pick<LocalService, 'keep'>>, now?: () => number): AccountWorld {
+export function installRouterRoutes(add: AddAccountRoute, service: Pick<LocalService, 'seed' | 'objects'> & Partial<Pick<LocalService, 'keep' | 'im'>>, now?: () => number): AccountWorld {
   const world = accountWorldOf(service, now);
   for (const register of [registerAuthRoutes, registerApiRoutes, registerFavoritesRoutes, registerCommunityRoutes, registerVaneRoutes, registerFilesRoutes]) register(add, world);
   return world;

@@ -123,6 +123,15 @@ describe('local account routes through the account API base', () => {
   });
   afterAll(() => service.close());
 
+  it('common groups are the IM groups both users belong to', async () => {
+    const post = async (path: string, body: unknown) => (await fetch(service.url + path, { method: 'POST', headers: headers(), body: JSON.stringify(body) })).json() as Promise<Answer>;
+    const names = async (userID: string) => ((await post('/group/common', { userID })).data.groups as { name: string }[]).map((g) => g.name).sort();
+    expect(await names('u_bob')).toEqual(['Family', 'Project Team', 'Weekend Hikers']);
+    expect(await names('u_dave')).toEqual(['Project Team']);
+    expect(await names('u_nobody')).toEqual([]);
+    expect((await post('/group/common', { userID: 'u_carol' })).data.groups).toContainEqual({ groupID: '@GRP#_community01', name: 'Makers Community', faceURL: '', introduction: 'Build things, share them.', memberCount: 2 });
+  });
+
   it('answers a JSON path and a multipart upload for the signed-in user', async () => {
     const post = async (path: string, body: unknown) => (await fetch(service.url + path, { method: 'POST', headers: headers(), body: JSON.stringify(body) })).json();
     expect(await post('/user/get_by_pretty_id', { prettyID: '100002' })).toMatchObject({ errCode: 0, data: { user: { userID: 'u_bob' } } });
@@ -133,5 +142,52 @@ describe('local account routes through the account API base', () => {
     const body = (await res.json()) as Answer;
     expect(body.errCode).toBe(0);
     expect(await (await fetch(body.data.urls[0].url)).text()).toBe('log line');
+  });
+});
+
+describe('server-side messages', () => {
+  const CLIENT_HEADERS = { 'content-type': 'application/json', operationID: 'op', DeviceId: 'dev', AppType: 'Orvane', Version: 'windows-1.0.0', 'Terminal-Version': '1.0.0' };
+  let service: LocalService;
+  let tokens: Record<string, string>;
+
+  beforeAll(async () => {
+    service = await createLocalService();
+    const api = installAccountApi(service);
+    installRouterRoutes(api.add, service);
+    tokens = Object.fromEntries(['u_alice', 'u_carol'].map((id) => [id, api.issueTokens(id).chatToken]));
+  });
+  afterAll(() => service.close());
+
+  const sendmsg = async (as: string, body: Record<string, unknown>): Promise<Answer> =>
+    (await fetch(`${service.url}/cloudIm/sendmsg`, { method: 'POST', headers: { ...CLIENT_HEADERS, token: tokens[as] }, body: JSON.stringify(body) })).json() as Promise<Answer>;
+  const fromTeam = (userID: string) => service.im.threadMessages(userID, 'TeamOrvane');
+
+  it('delivers the record to the receiver as a message of a system account, naming the requester it authenticated', async () => {
+    expect(service.im.hasUser('FriendAssistant')).toBe(true);
+    const asked = await sendmsg('u_alice', { toAccount: 'u_bob', msgjson: '{"conID":"c2c_u_alice","type":"removeChat"}', noUnread: true, noLastMsg: true });
+    const spoofed = await sendmsg('u_carol', { toAccount: 'u_bob', msgjson: '{"conID":"c2c_u_alice","type":"removeChat"}' });
+    expect([asked.errCode, spoofed.errCode]).toEqual([0, 0]);
+    const got = fromTeam('u_bob');
+    expect(got.map((m) => [m.ID, m.from, m.type, (m.payload as { data: string }).data])).toEqual([
+      [asked.data.msgKey, 'TeamOrvane', 'custom', '{"conID":"c2c_u_alice","type":"removeChat"}'],
+      [spoofed.data.msgKey, 'TeamOrvane', 'custom', '{"conID":"c2c_u_carol","type":"removeChat"}'],
+    ]);
+  });
+
+  it.each([
+    ['an unknown receiver', { toAccount: 'nobody', msgjson: '{"type":"removeChat"}' }, 1004],
+    ['a system account as receiver', { toAccount: 'TeamOrvane', msgjson: '{"type":"removeChat"}' }, 1004],
+    ['no record', { toAccount: 'u_dave' }, 1001],
+    ['a record that is not an object', { toAccount: 'u_dave', msgjson: '["removeChat"]' }, 1001],
+    ['a record that is not JSON', { toAccount: 'u_dave', msgjson: 'removeChat' }, 1001],
+  ])('refuses %s and delivers nothing', async (_name, body, errCode) => {
+    expect((await sendmsg('u_alice', body)).errCode).toBe(errCode);
+    expect(fromTeam('u_dave')).toEqual([]);
+  });
+
+  it('refuses a request without a signed-in user', async () => {
+    const res = await fetch(`${service.url}/cloudIm/sendmsg`, { method: 'POST', headers: CLIENT_HEADERS, body: JSON.stringify({ toAccount: 'u_dave', msgjson: '{}' }) });
+    expect(res.ok && ((await res.json()) as Answer).errCode === 0).toBe(false);
+    expect(fromTeam('u_dave')).toEqual([]);
   });
 });

@@ -13,23 +13,39 @@ export interface WorldUser {
   prettyID: string;
 }
 
+/** A group as the IM engine renders it for one of its members. */
+export interface WorldGroup {
+  groupID: string;
+  name: string;
+  avatar: string;
+  introduction: string;
+  memberCount: number;
+}
+
 export interface AccountWorld {
   users: WorldUser[];
   user(userID: string | null): WorldUser | undefined;
+  /** The IM groups the user belongs to (none without an IM engine). */
+  groupsOf(userID: string): WorldGroup[];
   storeFile(file: { data: Buffer; fileName: string; contentType: string }, ownerID: string): string;
   now(): number;
   /** Registers a module's state to last between runs (a saved state is loaded at once). */
   keep(name: string, part: KeptPart): void;
+  /** The IM engine, for paths that deliver messages; absent in worlds without one. */
+  im?: Pick<LocalService['im'], 'call' | 'hasUser' | 'addUser'>;
 }
 
-export function accountWorldOf(service: Pick<LocalService, 'seed' | 'objects'> & Partial<Pick<LocalService, 'keep'>>, now: () => number = Date.now): AccountWorld {
+export function accountWorldOf(service: Pick<LocalService, 'seed' | 'objects'> & Partial<Pick<LocalService, 'keep' | 'im'>>, now: () => number = Date.now): AccountWorld {
   const users = (service.seed?.users ?? []).map((u, i) => ({ userID: u.userID, nickname: u.nick, faceURL: '', prettyID: String(100001 + i) }));
   return {
     users,
     user: (userID) => users.find((u) => u.userID === userID),
+    // Read as the member, as the engine's own group list answers it.
+    groupsOf: (userID) => (service.im ? (service.im.call(userID, 'getGroupList', {}) as { groupList: WorldGroup[] }).groupList : []),
     storeFile: (file, ownerID) => service.objects.put(file.data, { name: file.fileName, contentType: file.contentType, ownerID }).url,
     now,
     keep: (name, part) => service.keep?.(`account.${name}`, part),
+    im: service.im,
   };
 }
 
