@@ -1,4 +1,29 @@
-// Stands in for the chat page until its module is part of the build.
-export default function ChatPage() {
-  return <div className="app-chat-page" data-page="chat" />;
+import { useEffect, useState } from 'react';
+import { hydrateConversationWidth, readConversationWidth } from '../components/layout/conversation-width';
+import { EmptyStageStandIn, ListSkeletonStandIn } from '../chat/page/panel-stand-in';
+import '../chat/page/chat-page.css';
+
+/** What the chat route shows while its page code loads: the column at its width and an empty panel. */
+export function ChatPagePlaceholder() {
+  const [width, setWidth] = useState(readConversationWidth);
+  useEffect(() => {
+    let live = true;
+    hydrateConversationWidth()
+      .then((w) => live && setWidth(w))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <div className="chat-page-placeholder" aria-busy="true" style={{ height: 'calc(100vh - var(--frame-top-bar-height, 48px))' }}>
+      <div className="chat-page-placeholder__column" style={{ width }}>
+        <ListSkeletonStandIn />
+      </div>
+      <div className="chat-page-placeholder__gap" />
+      <div className="chat-page-placeholder__panel">
+        <EmptyStageStandIn />
+      </div>
+    </div>
+  );
 }

@@ -1,12 +1,12 @@
 import { lazy, Suspense } from 'react';
-import { RouteLoadingFallback } from './route-loading-fallback';
+import { ChatPagePlaceholder } from './chat-page-placeholder';
 
 // The chat page is loaded on demand, and ahead of time once a sign-in is under way.
 
 let chatModule: Promise<{ default: React.ComponentType }> | undefined;
 
 export function prewarmChatPage(): Promise<{ default: React.ComponentType }> {
-  chatModule ??= import('./chat-page-placeholder');
+  chatModule ??= import('../chat/page/chat-page');
   chatModule.catch(() => {
     // A failed load is tried again by the next caller.
     chatModule = undefined;
@@ -18,7 +18,7 @@ const ChatPage = lazy(prewarmChatPage);
 
 export function ChatRoute() {
   return (
-    <Suspense fallback={<RouteLoadingFallback />}>
+    <Suspense fallback={<ChatPagePlaceholder />}>
       <ChatPage />
     </Suspense>
   );

@@ -1,0 +1,38 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CONVERSATION_WIDTH_SYNC_KEY, resetConversationWidthMemory } from '../components/layout/conversation-width';
+import { ChatPagePlaceholder } from './chat-page-placeholder';
+
+const storedWidth = vi.hoisted(() => vi.fn<() => Promise<unknown>>());
+vi.mock('../core/trpc-client', () => ({ rpcClient: { storage: { get: { query: storedWidth } } } }));
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  storedWidth.mockReset();
+  localStorage.clear();
+  resetConversationWidthMemory();
+});
+
+const column = (root: HTMLElement) => root.querySelector<HTMLElement>('.chat-page-placeholder__column')!;
+
+describe('the chat page placeholder', () => {
+  it('draws the column at the mirrored width at once, then at the stored one, beside an empty panel; busy', async () => {
+    localStorage.setItem(CONVERSATION_WIDTH_SYNC_KEY, '300px');
+    storedWidth.mockResolvedValue(320);
+    const { container } = render(<ChatPagePlaceholder />);
+    expect(column(container).style.width).toBe('300px');
+    expect(container.firstElementChild?.getAttribute('aria-busy')).toBe('true');
+    expect(container.querySelector('[data-testid="empty-chat"]')).toBeTruthy();
+    await act(async () => undefined);
+    expect(column(container).style.width).toBe('320px');
+  });
+
+  it('keeps the default width when nothing is stored and the read fails', async () => {
+    storedWidth.mockRejectedValue(new Error('no storage'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { container } = render(<ChatPagePlaceholder />);
+    await act(async () => undefined);
+    expect(column(container).style.width).toBe('360px');
+  });
+});
