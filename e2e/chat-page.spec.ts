@@ -8,8 +8,9 @@ import { launchApp, type RunningApp } from './support/app.js';
 import { isMainUrl, loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The chat page of the real client against the local service: the conversation list after a QR
-// sign-in, a peer's message moving its row, the archive's snapshot on a relaunch, and the
-// sidebar's next-unread cycle over a list far longer than what is drawn.
+// sign-in, a peer's message moving its row, the rows on each return to the main view, the
+// archive's snapshot on a relaunch, and the sidebar's next-unread cycle over a list far longer
+// than what is drawn.
 
 const ROWS = '.conversationList__rows [data-conversation-id]';
 const rowIDs = (main: Page) => main.locator(ROWS).evaluateAll((els) => els.map((e) => e.getAttribute('data-conversation-id')));
@@ -159,6 +160,56 @@ test('after the QR sign-in the list shows chats and groups pinned first, then ne
     await expect(main.locator('.conversationList__hiddenBar')).toHaveCount(0);
   } finally {
     for (const p of peers) await p.destroy().catch(() => undefined);
+    await app.quit();
+  }
+});
+
+test('back from the archive or the folder manager the main view draws its rows, also with nothing above them', async () => {
+  test.setTimeout(120_000);
+  const app = await launchApp();
+  try {
+    arrangeAlice(app.service.service.im);
+    const { main } = await signInByQr(app);
+    await waitForImSession(app);
+    const listed = [FAMILY, 'C2Cu_carol', 'C2Cu_bob', WORK];
+    await expect.poll(() => rowIDs(main), { timeout: 20_000 }).toEqual(listed);
+    const archived = main.getByTestId('archived-view');
+    const manager = main.getByTestId('folder-manager');
+    // The main view mounts anew on each return; its rows must be drawn then, not on a later update.
+    const rowsDrawn = async (ids: readonly (string | null)[]) => {
+      await expect(row(main, FAMILY)).toBeVisible();
+      expect(await rowIDs(main)).toEqual(ids);
+    };
+
+    for (let i = 0; i < 3; i++) {
+      await main.getByTestId('archived-entry').click();
+      await expect(archived.locator('[role="listitem"]')).toHaveCount(1);
+      await archived.getByRole('button', { name: 'Back' }).click();
+      await rowsDrawn(listed);
+    }
+
+    // The archive's one chat unarchived there: the main view has no entry and a closed hidden
+    // section above the rows, which then make the only content of the scrolled box.
+    await main.getByTestId('archived-entry').click();
+    await archived.getByRole('button', { name: 'View More' }).click();
+    await main.getByRole('menuitem', { name: 'Select chat' }).click();
+    await archived.getByTestId('archived-row-cover').click();
+    await archived.getByRole('button', { name: 'Unarchive' }).click();
+    await expect(archived.getByText('No messages yet')).toBeVisible();
+    await archived.getByRole('button', { name: 'Back' }).click();
+    await expect(main.getByTestId('archived-entry')).toHaveCount(0);
+    await expect(main.locator('.conversationList__hiddenBar')).toHaveText('1 hidden conversations');
+    await expect.poll(() => rowIDs(main)).toContain(MAKERS);
+    const unarchived = await rowIDs(main);
+    expect([...unarchived].sort()).toEqual([...listed, MAKERS].sort());
+    for (let i = 0; i < 3; i++) {
+      await main.getByRole('button', { name: 'Conversation Groups' }).click();
+      await expect(manager).toBeVisible();
+      await manager.getByRole('button', { name: 'Back' }).click();
+      await rowsDrawn(unarchived);
+    }
+    await main.screenshot({ path: test.info().outputPath('back-to-rows.png') });
+  } finally {
     await app.quit();
   }
 });

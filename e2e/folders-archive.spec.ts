@@ -177,6 +177,9 @@ test('a chat archived on one device is archived on the other, and hiding it take
     await expect(archivedView.getByText('No messages yet')).toBeVisible();
     await archivedView.getByRole('button', { name: 'Back' }).click();
     await expect(main.getByTestId('archived-entry')).toBeHidden();
+    // Only the hidden bar stands above the rows now; they are drawn all the same.
+    await expect(main.locator('.conversationList__hiddenBar')).toBeVisible();
+    await expect(rows(main).filter({ hasText: 'Carol' })).toBeVisible();
   } finally {
     await other?.chat.destroy();
     await app.quit();

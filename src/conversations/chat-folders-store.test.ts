@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT, TYPES, type Chat, type ChatEvent, type Conversation } from '../../platform/im/index';
 import { fakeStorageRpc } from '../message-model/persisted/test-storage';
-import { arrangeFolderNames, createChatFoldersStore, folderOrderKey, folderOrderVersionKey, readOrderVersion, readServerOrder } from './chat-folders-store';
+import { arrangeFolderNames, createChatFoldersStore, folderOrderKey, folderOrderVersionKey, readOrderVersion, readServerOrder, rebaseFolderOrder } from './chat-folders-store';
 import { readFolderTags } from './conversation-custom-data';
 import { FolderListUnreadableError, type ConversationGroupOps } from './conversation-groups';
 import { createConversationListState } from './conversation-list-state';
 import { createFolderTags } from './folder-tags';
 
-function setup(options: { serverOrder?: string[]; imNames?: string[]; orderAnswer?: () => unknown } = {}) {
+function setup(options: { serverOrder?: string[]; imNames?: string[]; orderAnswer?: () => unknown; syncAnswer?: () => unknown } = {}) {
   let self = 'me';
   const customData = new Map<string, string>();
   const handlers = new Map<string, (e: ChatEvent) => void>();
@@ -24,7 +24,10 @@ function setup(options: { serverOrder?: string[]; imNames?: string[]; orderAnswe
   } as unknown as Chat;
   const backend = fakeStorageRpc({
     'api.getConversationGroupOrder': () => options.orderAnswer?.() ?? { names: options.serverOrder ?? [] },
-    'api.syncConversationGroups': (input) => void (options.serverOrder = (input as { names: string[] }).names),
+    'api.syncConversationGroups': (input) => {
+      options.serverOrder = (input as { names: string[] }).names;
+      return options.syncAnswer?.();
+    },
   });
   backend.signIn('me');
   const list = createConversationListState({ chat: () => chat, selfID: () => self, rpc: () => backend.rpc });
@@ -220,6 +223,33 @@ describe('order sync between devices', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(s.backend.calls.some((c) => c.path === 'api.syncConversationGroups')).toBe(false);
     expect(s.state().order).toEqual(['B', 'A']);
+  });
+
+  it('folders made and renamed on another device while the order is saved stay in the order', async () => {
+    vi.useFakeTimers();
+    let answer!: () => void;
+    const s = setup({ imNames: ['A', 'B', 'C'], syncAnswer: () => new Promise<void>((r) => (answer = r)) });
+    s.state().setOrder(['A', 'B']);
+    s.state().startListeners();
+    s.state().onConversationGroupCreated('C');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s.options.serverOrder).toEqual(['A', 'B', 'C']);
+    // The server has not answered yet: another device makes D, then renames A.
+    s.imChanged(['A', 'B', 'C', 'D']);
+    await vi.advanceTimersByTimeAsync(10);
+    s.imChanged(['Z', 'B', 'C', 'D']);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.state().order).toEqual(['B', 'C', 'D', 'Z']);
+    answer();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.state().order).toEqual(['B', 'C', 'D', 'Z']);
+    expect(s.backend.stored('me', folderOrderKey('me'))).toEqual(['B', 'C', 'D', 'Z']);
+  });
+
+  it('a save keeps its own drops and additions on top of an order that moved meanwhile', () => {
+    // Read ['A', 'Gone'], found ['A', 'New'] in the IM list; meanwhile 'Other' came and the order was turned round.
+    expect(rebaseFolderOrder(['A', 'New'], ['A', 'Gone'], ['Other', 'Gone', 'A'])).toEqual(['Other', 'A', 'New']);
+    expect(rebaseFolderOrder(['A', 'B'], ['A', 'B'], ['A', 'B'])).toEqual(['A', 'B']);
   });
 
   it('an unreadable IM folder list is never sent as an empty order', async () => {

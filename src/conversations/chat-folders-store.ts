@@ -98,6 +98,17 @@ export function arrangeFolderNames(names: readonly string[], order: readonly str
   return arranged;
 }
 
+/**
+ * What a save that read `base` and sent `sent` changes, applied to `current`: the names it dropped
+ * and the names it added. Arranging IM names never moves names it kept, so `current`'s sequence stays.
+ */
+export function rebaseFolderOrder(sent: readonly string[], base: readonly string[], current: readonly string[]): string[] {
+  const dropped = new Set(base.filter((n) => !sent.includes(n)));
+  const rebased = current.filter((n) => !dropped.has(n));
+  for (const name of sent) if (!base.includes(name) && !rebased.includes(name)) rebased.push(name);
+  return rebased;
+}
+
 function folderOrderSyncVersion(message: Message, selfID: string): number | null {
   if (message.type !== TYPES.MSG_CUSTOM || !selfID) return null;
   const data = parseJsonLoose<unknown>(typeof message.payload?.data === 'string' ? message.payload.data : null, null);
@@ -144,11 +155,14 @@ export function createChatFoldersStore(deps: ChatFoldersDeps) {
       if (!user) return;
       try {
         // An unreadable IM list must not be sent as an empty order: every device would lose its folders' order.
-        const names = get().applyOrder(await deps.groups.readConversationGroupNames());
+        const imNames = await deps.groups.readConversationGroupNames();
+        const base = get().order;
+        const names = get().applyOrder(imNames, base);
         if (selfID() !== user) return;
         await deps.rpc().api.syncConversationGroups.mutate({ names });
         if (selfID() !== user) return;
-        get().setOrder(names);
+        // Folders made or renamed elsewhere while the server answered are in the order by now.
+        get().setOrder(rebaseFolderOrder(names, base, get().order));
         await get().notifyFolderOrderChangedToSelfDevices();
       } catch {
         // The next change syncs again.

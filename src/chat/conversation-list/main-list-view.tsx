@@ -54,6 +54,13 @@ export function MainListView({ boot, split, shown, selectedFolderName, hiddenOpe
   const hidden = folderSelected ? [] : split.hidden;
   const content = mainContentCase({ isLoading: boot.isLoading, list: boot.list, folderSelected, shown, hiddenCount: hidden.length, archivedCount: split.archived.length, hiddenOpen });
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The rows' layout effects run before this box's ref is set, so on a mount (the view slides in
+  // anew) the virtualizer would find no scroll element; held as state, it renders once it has one.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachScroll = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setScrollElement(el);
+  }, []);
 
   useEffect(() => {
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
@@ -69,7 +76,7 @@ export function MainListView({ boot, split, shown, selectedFolderName, hiddenOpe
         </button>
       )}
       <div
-        ref={scrollRef}
+        ref={attachScroll}
         className="conversationList__content"
         aria-busy={boot.isPlaceholder || content === 'loading' ? true : undefined}
         data-placeholder={boot.isPlaceholder ? 'true' : undefined}
@@ -93,6 +100,7 @@ export function MainListView({ boot, split, shown, selectedFolderName, hiddenOpe
             folderSelected={folderSelected}
             hiddenOpen={hiddenOpen}
             scrollRef={scrollRef}
+            scrollElement={scrollElement}
             onOpenArchive={onOpenArchive}
           />
         )}
@@ -109,6 +117,7 @@ interface ListBodyProps {
   folderSelected: boolean;
   hiddenOpen: boolean;
   scrollRef: RefObject<HTMLDivElement | null>;
+  scrollElement: HTMLDivElement | null;
   onOpenArchive(): void;
 }
 
@@ -126,7 +135,7 @@ function useHiddenRowsMounted(open: boolean): boolean {
   return open || mounted;
 }
 
-function ListBody({ boot, split, shown, hidden, folderSelected, hiddenOpen, scrollRef, onOpenArchive }: ListBodyProps) {
+function ListBody({ boot, split, shown, hidden, folderSelected, hiddenOpen, scrollRef, scrollElement, onOpenArchive }: ListBodyProps) {
   const aboveRef = useRef<HTMLDivElement>(null);
   const [aboveHeight, setAboveHeight] = useState(0);
   const hiddenDrawn = useHiddenRowsMounted(hiddenOpen);
@@ -188,7 +197,7 @@ function ListBody({ boot, split, shown, hidden, folderSelected, hiddenOpen, scro
           </div>
         )}
       </div>
-      <VirtualConversationRows list={shown} isPlaceholder={boot.isPlaceholder} scrollRef={scrollRef} scrollMargin={aboveHeight} onVirtualizer={onVirtualizer} />
+      <VirtualConversationRows list={shown} isPlaceholder={boot.isPlaceholder} scrollElement={scrollElement} scrollMargin={aboveHeight} onVirtualizer={onVirtualizer} />
     </>
   );
 }

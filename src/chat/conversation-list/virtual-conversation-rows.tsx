@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef } from 'react';
 import { TYPES, type Conversation } from '../../../platform/im/index';
 import { ensureUserAvatar } from '../../avatars/avatar-service';
 import { createServiceDeps } from '../../core/service-deps';
@@ -42,18 +42,19 @@ export type RowVirtualizer = Virtualizer<HTMLElement, Element>;
 export interface VirtualConversationRowsProps {
   list: readonly Conversation[];
   isPlaceholder: boolean;
-  scrollRef: RefObject<HTMLElement | null>;
+  /** The scrolled box; null until it is attached. */
+  scrollElement: HTMLElement | null;
   /** Height of what stands above the rows in the scrolled box. */
   scrollMargin: number;
   onVirtualizer?: (virtualizer: RowVirtualizer | null) => void;
 }
 
-export function VirtualConversationRows({ list, isPlaceholder, scrollRef, scrollMargin, onVirtualizer }: VirtualConversationRowsProps) {
+export function VirtualConversationRows({ list, isPlaceholder, scrollElement, scrollMargin, onVirtualizer }: VirtualConversationRowsProps) {
   const listRef = useRef(list);
   listRef.current = list;
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: list.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => ROW_HEIGHT_ESTIMATE,
     overscan: ROW_OVERSCAN,
     getItemKey: (index) => listRef.current[index]?.conversationID ?? index,
