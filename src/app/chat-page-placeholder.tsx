@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { hydrateConversationWidth, readConversationWidth } from '../components/layout/conversation-width';
-import { EmptyStageStandIn, ListSkeletonStandIn } from '../chat/page/panel-stand-in';
+import { ConversationListSkeleton, EmptyChat } from '../chat/empty-stage/index';
 import '../chat/page/chat-page.css';
 
-/** What the chat route shows while its page code loads: the column at its width and an empty panel. */
+/** What the chat route shows while its page code loads: the column at its width with the list skeleton, and the empty chat stage. */
 export function ChatPagePlaceholder() {
   const [width, setWidth] = useState(readConversationWidth);
   useEffect(() => {
@@ -18,11 +18,11 @@ export function ChatPagePlaceholder() {
   return (
     <div className="chat-page-placeholder" aria-busy="true" style={{ height: 'calc(100vh - var(--frame-top-bar-height, 48px))' }}>
       <div className="chat-page-placeholder__column" style={{ width }}>
-        <ListSkeletonStandIn />
+        <ConversationListSkeleton />
       </div>
       <div className="chat-page-placeholder__gap" />
       <div className="chat-page-placeholder__panel">
-        <EmptyStageStandIn />
+        <EmptyChat />
       </div>
     </div>
   );

@@ -26,6 +26,7 @@ import { useArchiveSettingsStore } from '../message-model/persisted/archive-sett
 import { setBlacklistDeps } from '../message-model/blacklist/index';
 import { setPostLoginSteps } from '../session/session-start';
 import { installUserCardWatchers } from '../chat/user-card/user-card-watchers';
+import { applyPinSignal } from '../chat/panel/pinned/pin-listener';
 
 // The chat model's services of the main window's page, connected before the IM session
 // starts: the session's login opens the archive and its first snapshots must find them.
@@ -44,6 +45,7 @@ export function installPageServices(): void {
   setSessionEventHooks({ forgetReconciledLastMessage: resetTailReconcileState });
   // Toasts preview a message as the conversation list does ("[Image]", a call's state).
   setSessionEventHooks({ toastPreviewText: (message) => getLastMessagePreviewText({ lastMessage: message }) ?? '' });
+  setSessionEventHooks({ applyPinSignal });
 
   const list = () => conversationListState.getState();
   setGroupDeps({

@@ -7,6 +7,8 @@ import { createServiceDeps } from '../core/service-deps';
 export interface SessionEventHooks {
   /** True: the message raises no desktop toast. */
   runMessageFilter(message: Message): boolean;
+  /** A received pin signal updates the one-to-one chat's pinned list. */
+  applyPinSignal(message: Message): Promise<void> | void;
   updateConversationList(messages: Message[]): void;
   /** After a reconnect: the open conversation's list, the reconciled key, the tail check. */
   requestActiveMessageList(): Promise<unknown> | void;
@@ -26,6 +28,7 @@ export interface SessionEventHooks {
 
 const defaults: SessionEventHooks = {
   runMessageFilter: () => false,
+  applyPinSignal: () => undefined,
   updateConversationList: () => undefined,
   requestActiveMessageList: () => undefined,
   forgetReconciledLastMessage: () => undefined,

@@ -118,6 +118,7 @@ export class GlobalEventManager {
         const data = parseJson((message.payload as { data?: unknown }).data);
         if (data.type === 'conference_start') hooks.addLiveMeeting(data);
         else if (data.type === 'conference_end') hooks.removeLiveMeeting(data);
+        else if (data.type === 'pinFriendMessage') void Promise.resolve(hooks.applyPinSignal(message)).catch((error: unknown) => console.warn('[GlobalEventManager] pin signal not applied:', error));
       }
       if (message.type === TYPES.MSG_GRP_SYS_NOTICE && CONTACT_REFETCH_OPERATION_TYPES.includes(Number((message.payload as { operationType?: unknown }).operationType))) scheduleContactRefetch();
       if (message.type === TYPES.MSG_GRP_TIP) {

@@ -123,10 +123,16 @@ export function createImEngine(options: EngineOptions) {
     ...conversationGroups.methods,
   };
 
+  // Requests per user and method, so tests can tell whether a client asked at all.
+  const requests = new Map<string, number>();
+  const requestKey = (userID: string, method: string) => `${userID}\n${method}`;
+
   /** Runs one request of a signed-in session. */
   function call(userID: string, method: string, params: unknown): unknown {
     const fn = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
     if (!fn) throw new EngineError(ERROR_CODE.UNKNOWN_METHOD, `unknown method: ${method}`);
+    const key = requestKey(userID, method);
+    requests.set(key, (requests.get(key) ?? 0) + 1);
     return fn(userID, params);
   }
 
@@ -147,6 +153,8 @@ export function createImEngine(options: EngineOptions) {
     setDesktopLock: profiles.setDesktopLock,
     desktopStatus: profiles.desktopStatus,
     call,
+    /** How many `method` requests `userID` has made since the engine started. */
+    requestCount: (userID: string, method: string) => requests.get(requestKey(userID, method)) ?? 0,
     seedMessage: seeding.seedMessage,
     seedRead: seeding.seedRead,
     registerVoiceTranscript: voiceToText.registerVoiceTranscript,

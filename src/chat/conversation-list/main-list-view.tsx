@@ -5,7 +5,7 @@ import { setConversationListScroller } from '../../layout/sidebar/next-unread';
 import { Icon } from '../../ui/icon';
 import { ArchivedEntry } from '../archive/index';
 import { EmptyFolderView } from '../folders/index';
-import { ListSkeletonStandIn } from '../page/panel-stand-in';
+import { ConversationListSkeleton } from '../empty-stage/index';
 import type { BootConversationList } from './boot-conversation-list';
 import { ConversationPreviewWrapper } from './conversation-row';
 import type { ConversationSplit } from './conversation-split';
@@ -82,7 +82,7 @@ export function MainListView({ boot, split, shown, selectedFolderName, hiddenOpe
         data-placeholder={boot.isPlaceholder ? 'true' : undefined}
         style={boot.isPlaceholder ? { pointerEvents: 'none' } : undefined}
       >
-        {content === 'loading' && <ListSkeletonStandIn />}
+        {content === 'loading' && <ConversationListSkeleton withFolderTabs={false} />}
         {content === 'empty' && (
           <div className="conversationList__emptyHint">
             <Icon name="chat" size="xl" />

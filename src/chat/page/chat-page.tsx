@@ -4,7 +4,7 @@ import { conversationListState } from '../../conversations/conversation-list-sta
 import { useMultiSelectStore } from '../messages/multi-select-store';
 import { useTranslateStore } from '../send/translate-store';
 import { ConversationList } from '../conversation-list/index';
-import { ChatMainViewStandIn } from './panel-stand-in';
+import { ChatMainView } from '../panel/index';
 import { useResetOnConversationSwitch } from './reset-on-conversation-switch';
 import './chat-page.css';
 
@@ -28,7 +28,7 @@ export default function ChatPage() {
           <ConversationList />
         </Splitter.Panel>
         <Splitter.Panel className="chat-page__panel">
-          <ChatMainViewStandIn />
+          <ChatMainView />
         </Splitter.Panel>
       </Splitter>
     </div>

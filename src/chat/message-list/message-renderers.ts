@@ -1,0 +1,19 @@
+import type { ComponentType } from 'react';
+import type { MessageType } from '../../../platform/im/index';
+import type { RowMessage } from './message-rows';
+
+// The cell drawn for each message type. It starts empty: each cell module registers itself, and
+// the row falls back to a one-line preview for a type without a cell.
+
+export interface MessageCellProps {
+  message: RowMessage;
+  isAllowChat?: boolean;
+}
+
+export type MessageRenderer = ComponentType<MessageCellProps>;
+
+export const messageRenderers: Partial<Record<MessageType, MessageRenderer>> = {};
+
+export function registerMessageRenderer(type: MessageType, renderer: MessageRenderer): void {
+  messageRenderers[type] = renderer;
+}

@@ -1,0 +1,44 @@
+// Stand-in: parts of the panel owned by other areas (message list, composer, multi-select bar, file drop, modals, drawers) render nothing until built.
+import { MessageList } from '../message-list/message-list';
+import { useMessageVisibilityFilter } from '../message-list/visibility-filter';
+
+export function MessageListSlot(_props: { conversationID: string; enableReadReceipt: boolean }) {
+  const filter = useMessageVisibilityFilter();
+  return <MessageList filter={filter} />;
+}
+
+export function MessageComposerSlot(_props: { conversationID: string; conversationType: string }) {
+  return null;
+}
+
+export function MultiSelectBarSlot() {
+  return null;
+}
+
+export function FileDropOverlaySlot(_props: { conversationID: string }) {
+  return null;
+}
+
+export function ReadMembersModalSlot() {
+  return null;
+}
+
+export function ReactionMembersModalSlot() {
+  return null;
+}
+
+export function MessageHistoryModalSlot(_props: { visible: boolean; onClose: () => void; conversationID: string; isGroup: boolean }) {
+  return null;
+}
+
+export function GroupSettingsDrawerSlot(_props: { open: boolean; onClose: () => void }) {
+  return null;
+}
+
+export function UserSettingsDrawerSlot(_props: { open: boolean; onClose: () => void }) {
+  return null;
+}
+
+export function createConferenceFromChat(_options: { groupTitle: string; roomName: string; attendeeUserIds: string[]; groupID: string }): void {}
+
+export function joinConferenceFromChat(_options: { roomId: string; groupID?: string; isOpenMicrophone: boolean; isOpenCamera: boolean }): void {}
