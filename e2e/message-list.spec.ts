@@ -364,6 +364,19 @@ test('a long chat in the real client: opens at the bottom, pages older messages 
     p = await settle(main);
     expect(p.distance).toBeLessThanOrEqual(1);
 
+    // Bob pins an older message while the chat is open: the bar shows it, and a click on the bar
+    // scrolls it into view, highlighted.
+    const pinnedID = ids[SEEDED - 60];
+    const pin = bob.createCustomMessage({ ...to, payload: custom({ type: 'pinFriendMessage', sender: 'u_bob', messageId: pinnedID, isPinned: true, scope: 'both' }) });
+    await bob.sendMessage(pin, { messageControlInfo: { excludedFromUnreadCount: true, excludedFromLastMessage: true, excludedFromContentModeration: true } });
+    const bar = main.getByTestId('pinned-bar');
+    await expect(bar).toContainText(`line ${SEEDED - 60}`, { timeout: 20_000 });
+    await bar.locator('.pinned-bar__main').click();
+    const pinnedRow = main.locator(`#message-list-container [data-message-id="${pinnedID}"]`);
+    await expect(pinnedRow).toHaveClass(/message-highlight-default/);
+    await expect(pinnedRow).toBeInViewport();
+    await main.screenshot({ path: test.info().outputPath('chat-pinned-jump.png') });
+
     // Another chat, and back: each opens at its own bottom, with no badge carried over.
     await main.mouse.wheel(0, -1500);
     await settle(main);
