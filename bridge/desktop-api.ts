@@ -31,8 +31,8 @@ export interface DesktopApi {
   getVersion(): string;
   getPlatform(): 'win32' | 'darwin' | 'linux';
   /**
-   * The local path of a dropped or pasted file, or '' when it has none. The page engine
-   * gives page script no path for File objects, so every file answers '' here for now.
+   * The local path of a file dropped onto the page or picked in a file field, or '' when it
+   * has none (a file made by page script, a pasted one).
    */
   getPathForFile(file: Blob): string;
   saveFileToDisk(request: SaveFileRequest): Promise<SaveFileAnswer>;
@@ -87,8 +87,8 @@ export function createDesktopApi(shell: PageShell, lists: ChannelLists, versionC
       const p = shell.platform;
       return p === 'win32' || p === 'darwin' ? p : 'linux';
     },
-    getPathForFile() {
-      return '';
+    getPathForFile(file) {
+      return shell.pathForFile?.(file) ?? '';
     },
     async saveFileToDisk({ file, customizeSavePath = false, sync = false }) {
       const arrayBuffer = await file.arrayBuffer();

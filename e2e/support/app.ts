@@ -45,7 +45,36 @@ export function devToolsPort(file: string): string | undefined {
   return /^(\d+)\n/.exec(fs.readFileSync(file, 'utf8'))?.[1];
 }
 
-export async function launchApp(options: { args?: string[]; env?: Record<string, string>; dir?: string } = {}): Promise<RunningApp> {
+/** A mono 16-bit WAV of a 440 Hz tone, for the engine's fake microphone. */
+export function writeToneWav(file: string, seconds = 1, rate = 16_000): string {
+  const samples = seconds * rate;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000), 44 + i * 2);
+  fs.writeFileSync(file, wav);
+  return file;
+}
+
+export interface LaunchOptions {
+  args?: string[];
+  env?: Record<string, string>;
+  dir?: string;
+  /** The engine's fake camera and microphone; `true` feeds the microphone a tone file of the run. */
+  fakeMedia?: boolean | { audioFile: string };
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
   const appDataDir = path.join(dir, 'app-data');
   const runtimeDir = path.join(dir, 'runtime');
@@ -75,6 +104,9 @@ export async function launchApp(options: { args?: string[]; env?: Record<string,
       ORVANE_SHELL_SCRIPT_DIR: scriptDir,
       // Parallel runs would race for the hub's fixed port (and log the loser's warning).
       ORVANE_DEEPLINK_HUB_PORT: '0',
+      ...(options.fakeMedia
+        ? { ORVANE_FAKE_MEDIA: '1', ORVANE_FAKE_AUDIO_FILE: options.fakeMedia === true ? writeToneWav(path.join(dir, 'tone.wav')) : options.fakeMedia.audioFile }
+        : {}),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

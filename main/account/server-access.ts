@@ -1,4 +1,4 @@
-import type { IpcMain } from '../../platform/shell/index.js';
+import type { IpcMain, Sessions } from '../../platform/shell/index.js';
 import { GlobalConfig } from '../core/app-context.js';
 import type { Broadcast } from '../core/broadcast.js';
 import type { PageGuards } from '../core/channel/page-guards.js';
@@ -8,7 +8,7 @@ import { createAccountClient, setAccountClient, type ForcedLogoutEvent } from '.
 import type { AuthRecord } from './credentials/auth-provider.js';
 import { NET_EVENT_CHANNEL, setNetInspectorListener } from './http/net-inspector.js';
 import { registerProxyChannels } from './proxy/proxy-channels.js';
-import { configureProxy, getProxyMode, type ProxyMode } from './proxy/proxy-mode.js';
+import { configureProxy, getProxyMode, resolveProxy, type ProxyMode } from './proxy/proxy-mode.js';
 import { getServerLines, initServerLines } from './server-lines/server-lines.js';
 import { registerServerNodeChannels } from './server-lines/server-node-channels.js';
 
@@ -27,6 +27,17 @@ export interface ServerAccessDeps {
   onForcedLogout?: (event: ForcedLogoutEvent) => void;
   /** New tokens after a refresh (web modules learn them). */
   onTokenRefreshed?: (record: AuthRecord) => void;
+}
+
+/**
+ * `applyProxyToSessions` for the shell's sessions: page connections of the partitions follow the
+ * mode, through the same upstream lookup as the main process's own requests. The engine switches
+ * at once, without a restart.
+ */
+export function proxyToSessions(sessions: Pick<Sessions, 'fromPartition'>, partitions: readonly string[]): (mode: ProxyMode) => Promise<void> {
+  return async (mode) => {
+    await Promise.all(partitions.map((p) => sessions.fromPartition(p).setProxy(mode === 'direct' ? { mode: 'direct' } : { mode: 'system', lookup: (url) => resolveProxy(url) })));
+  };
 }
 
 export function installServerAccess(deps: ServerAccessDeps): void {

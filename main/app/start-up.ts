@@ -19,6 +19,7 @@ import { configureLanguage, getAppLanguage, setLanguageEffects } from '../core/l
 import { installCoreShutdownSteps, registerAppLifecycle, type LifecycleHooks } from '../core/lifecycle.js';
 import { LogService, mainLog } from '../core/logging/log-service.js';
 import { registerMediaAccessStatus } from '../core/permissions/media-access.js';
+import { installPermissionPolicy } from '../core/permissions/permission-policy.js';
 import { ownWindowSources, registerScreenSharePicker } from '../core/permissions/screen-share-picker.js';
 import { registerSchemeHandlers } from '../core/schemes/register-schemes.js';
 import { SecureStore } from '../core/secure-store.js';
@@ -33,7 +34,7 @@ import { createMainWindow, destroyLoginWindow, onLoginWindowClosedByUser, showLo
 import { initMainStrings } from '../core/strings/main-strings.js';
 import { TrackedResources } from '../core/tracked-resources.js';
 import { childWindowEvents, registerWindowChannels } from '../core/windows/aux-windows.js';
-import { createPreviewPool, startPreviewWindowEvents, type PreviewPool } from '../core/windows/preview-pool.js';
+import { createPreviewPool, PREVIEW_PARTITION, startPreviewWindowEvents, type PreviewPool } from '../core/windows/preview-pool.js';
 import { installOcr, type OcrService } from '../ocr/ocr-start-up.js';
 import { registerToastChannels, type ToastService } from '../core/windows/toast-windows.js';
 import { registerUpdateIpc } from '../update/update-ipc.js';
@@ -45,7 +46,7 @@ import type { AccountRoutersDeps } from '../account/routers/index.js';
 import type { SystemRouterDeps } from '../system/system-router.js';
 import { getCurrentServerLine, getServerLines } from '../account/server-lines/server-lines.js';
 import { getEnvironment } from '../core/environment.js';
-import { installServerAccess } from '../account/server-access.js';
+import { installServerAccess, proxyToSessions } from '../account/server-access.js';
 import { installSignIn, type InstalledSignIn } from '../account/sign-in/install-sign-in.js';
 import { installMenus } from '../core/menus/app-menus.js';
 import { installMedia } from '../media/media-start-up.js';
@@ -241,7 +242,10 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
         });
       },
       'scheme-handlers': () => registerSchemeHandlers(shell, () => config.getPathConfig().documentPath),
-      'permission-policy': () => registerScreenSharePicker({ shell, guards, listSources: ownWindowSources(shell), mainWindow: () => config.getMainWindow(), log }),
+      'permission-policy': async () => {
+        await installPermissionPolicy(shell.session, guards);
+        registerScreenSharePicker({ shell, guards, listSources: ownWindowSources(shell), mainWindow: () => config.getMainWindow(), log });
+      },
       'secure-storage-probe': () => void probeSecureStorage(shell),
       language: () => initLanguageAndSettings(shell),
       'path-config': () => {
@@ -404,7 +408,14 @@ function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   toasts = registerToastChannels(shell, { guards });
   setUpdateBroadcaster(windowBroadcaster(shell));
   registerUpdateIpc(shell, guards);
-  installServerAccess({ ipcMain: shell.ipcMain, guards, broadcast: windowBroadcaster(shell), onForcedLogout: accountSignIn.onForcedLogout, onTokenRefreshed: accountSignIn.onTokenRefreshed });
+  installServerAccess({
+    ipcMain: shell.ipcMain,
+    guards,
+    broadcast: windowBroadcaster(shell),
+    applyProxyToSessions: proxyToSessions(shell.session, ['', PREVIEW_PARTITION]),
+    onForcedLogout: accountSignIn.onForcedLogout,
+    onTokenRefreshed: accountSignIn.onTokenRefreshed,
+  });
 }
 
 async function runSecondPhase(shell: Shell, links: DeepLinkRouterDeps, previewPool: PreviewPool): Promise<void> {

@@ -2,12 +2,17 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import type { BrowserContext, chromium as ChromiumLauncher, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, chromium as ChromiumLauncher, Frame, Page, Route } from 'playwright-core';
+import { EngineDownloads } from './downloads.js';
 import { cancellableEvent, TypedEmitter } from './emitter.js';
+import { TargetHeaderHooks } from './header-hooks.js';
+import { DENIED_ELSEWHERE, ENGINE_STORAGE_TYPES, ownOriginGrants, PartitionRegistry, SET_BY_LAYER, type PartitionEngine } from './partitions.js';
+import { ProxyForwarder, type HostResolver } from './proxy-forwarder.js';
 import { CrashReporterModel, DockModel, MenuRegistry, ShortcutRegistry, TrayModel } from './models.js';
 import { createScriptedIntegration, createSystemIntegration, type OsIntegration } from './os-integration.js';
-import { PageBinding } from './page-binding.js';
-import { BINDING_NAME, buildPageRuntime, OPEN_GLOBAL, readScreenInfo, RESULT_EVENT, SYNC_PATH, type BindingCall, type ScreenInfo, type WireResult } from './page-runtime.js';
+import { PageBinding, type BindingCaller } from './page-binding.js';
+import type { ChromiumChildView } from './child-views.js';
+import { BINDING_NAME, buildPageRuntime, OPEN_GLOBAL, scriptForRole, VIEW_BINDING_PREFIX, readScreenInfo, RESULT_EVENT, SYNC_PATH, type BindingCall, type ScreenInfo, type WireResult } from './page-runtime.js';
 import { applyStoredContentHeaders, contentTypeOf, isSchemePageUrl, OWN_ORIGIN, resolveUnder, SHELL_PATH_PREFIX, ShellProtocol } from './protocol.js';
 import { FileKeySecureStorage, osKeyring } from './secure-storage.js';
 import { SingleInstanceLock } from './single-instance.js';
@@ -16,6 +21,8 @@ import type {
   AppEvents,
   BrowserWindow,
   BrowserWindowOptions,
+  ChildView,
+  ChildViewOptions,
   Display,
   IpcHandler,
   IpcListener,
@@ -27,6 +34,7 @@ import type {
   Point,
   PowerMonitor,
   PowerMonitorEvents,
+  ProxyLookup,
   Rectangle,
   Screen,
   SecureStorage,
@@ -64,12 +72,27 @@ export interface ShellOptions {
   secureStorageKeyring?: string | null;
   paths?: Partial<Record<PathName, string>>;
   languages?: string[];
+  /**
+   * The engine's fake camera and microphone (tests): `audioFile` is a WAV the microphone
+   * plays. Defaults to ORVANE_FAKE_MEDIA=1 and ORVANE_FAKE_AUDIO_FILE.
+   */
+  fakeMedia?: boolean | { audioFile?: string };
+  /** Extra bypass rules of the engine's proxy (tests: `<-loopback>`); defaults to ORVANE_PROXY_BYPASS. */
+  proxyBypassRules?: string;
+  /** Tests: where the page-request proxy connects for a host instead of resolving it. */
+  resolveHost?: HostResolver;
+  /** Tests: pages accept any server certificate. */
+  ignoreCertificateErrors?: boolean;
   /** Called when the app exits; defaults to process.exit. */
   onExit?: (code: number) => void;
   log?: (message: string, err?: unknown) => void;
 }
 
 const WINDOW_TOKEN_PATH = `${SHELL_PATH_PREFIX}window`;
+/** Own documents keep camera, microphone and the rest to themselves: a frame of another origin is not given them. */
+const OWN_PERMISSIONS_POLICY = 'camera=(self), microphone=(self), display-capture=(self), clipboard-read=(self), clipboard-write=(self)';
+/** What own pages always have: the service's servers on this machine or its network, the clipboard of the editing menu. */
+const BASE_OWN_GRANTS = ['local-network-access', 'clipboard-read', 'clipboard-write'];
 const PAGE_ADOPT_TIMEOUT_MS = 5000;
 const ENGINE_CLOSE_TIMEOUT_MS = 5000;
 
@@ -149,6 +172,7 @@ export class ChromiumShell implements Shell, WindowHost {
   readonly screen: Screen;
   readonly powerMonitor = new Power();
   readonly secureStorage: SecureStorage;
+  readonly session: PartitionRegistry;
 
   private readonly appEvents = new TypedEmitter<AppEvents>();
   private readonly paths: Record<PathName, string>;
@@ -170,6 +194,13 @@ export class ChromiumShell implements Shell, WindowHost {
   private loginItems: LoginItemSettings = { openAtLogin: false };
   private readonly protocolClients = new Set<string>();
   private profileDir = '';
+  private forwarder: ProxyForwarder | null = null;
+  private browserSession: CDPSession | null = null;
+  private downloads: EngineDownloads | null = null;
+  private readonly headerHooks = new Map<Page | Frame, TargetHeaderHooks>();
+  private forwarderPort = 0;
+  /** The system mode's upstream lookup; null while direct. */
+  private proxyLookup: ProxyLookup | null = null;
 
   constructor(private readonly opts: ShellOptions) {
     this.paths = { ...defaultPaths(opts.name, opts.resourcesPath), ...opts.paths };
@@ -190,6 +221,7 @@ export class ChromiumShell implements Shell, WindowHost {
     this.crashReporter = new CrashReporterModel(() => this.paths.crashDumps);
     this.screen = this.makeScreen();
     this.app = this.makeApp();
+    this.session = new PartitionRegistry(this.partitionEngine(), (page) => this.byPage.get(page)?.options.partition);
   }
 
   log(message: string, err?: unknown): void {
@@ -277,6 +309,18 @@ export class ChromiumShell implements Shell, WindowHost {
     const ok = await Promise.race([closed, new Promise<boolean>((r) => setTimeout(() => r(false), ENGINE_CLOSE_TIMEOUT_MS))]);
     if (!ok) this.killEngineProcess();
     for (const w of [...this.windows.values()]) w.destroy();
+    this.stopEngineServices();
+  }
+
+  private stopEngineServices(): void {
+    this.downloads?.stop();
+    this.downloads = null;
+    this.browserSession = null;
+    for (const h of this.headerHooks.values()) h.detach();
+    this.headerHooks.clear();
+    const forwarder = this.forwarder;
+    this.forwarder = null;
+    void forwarder?.close();
   }
 
   /** Last resort: the engine writes "<host>-<pid>" into the profile's SingletonLock link. */
@@ -334,6 +378,28 @@ export class ChromiumShell implements Shell, WindowHost {
       args.push(`--crash-dumps-dir=${this.paths.crashDumps}`);
     }
     if (this.opts.headless) args.push('--screen-info={1920x1080 workAreaBottom=40}');
+    // Every page connection goes through the layer's forwarder, which follows the proxy mode;
+    // the engine keeps loopback direct unless the bypass rules say otherwise.
+    if (!this.forwarder) {
+      const forwarder = new ProxyForwarder({ lookup: this.proxyLookup, resolveHost: this.opts.resolveHost, log: (m, e) => this.log(m, e) });
+      await forwarder.start().then(
+        (port) => {
+          this.forwarderPort = port;
+          this.forwarder = forwarder;
+        },
+        (err) => this.log('the page-request proxy did not start; pages go direct', err),
+      );
+    }
+    if (this.forwarder) {
+      args.push(`--proxy-server=http://127.0.0.1:${this.forwarderPort}`);
+      const bypass = this.opts.proxyBypassRules ?? process.env.ORVANE_PROXY_BYPASS;
+      if (bypass) args.push(`--proxy-bypass-list=${bypass}`);
+    }
+    const fake = this.opts.fakeMedia ?? (process.env.ORVANE_FAKE_MEDIA === '1' ? { audioFile: process.env.ORVANE_FAKE_AUDIO_FILE || undefined } : false);
+    if (fake) {
+      args.push('--use-fake-device-for-media-stream');
+      if (typeof fake === 'object' && fake.audioFile) args.push(`--use-file-for-fake-audio-capture=${path.resolve(fake.audioFile)}`);
+    }
     if (this.opts.remoteDebuggingPort != null) args.push(`--remote-debugging-port=${this.opts.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     // As root the sandbox is off; spare the user the engine's warning bar about it.
@@ -351,21 +417,41 @@ export class ChromiumShell implements Shell, WindowHost {
       handleSIGTERM: false,
       handleSIGHUP: false,
       acceptDownloads: true,
+      ...(this.opts.ignoreCertificateErrors ? { ignoreHTTPSErrors: true } : {}),
     });
     this.context = ctx;
-    // Own pages talk to the service's servers, which may be on this machine or its network;
-    // the engine's local-network check stays on for every other origin.
-    await ctx.grantPermissions(['local-network-access'], { origin: OWN_ORIGIN }).catch((err) => this.log('local network access could not be granted', err));
-    // The editing menu of own fields pastes from the clipboard.
-    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: OWN_ORIGIN }).catch((err) => this.log('clipboard access could not be granted', err));
+    // Permission overrides last as long as the session that made them: this one lives with the engine.
+    const browser = ctx.browser();
+    this.browserSession = browser ? await browser.newBrowserCDPSession() : null;
+    await this.applyPermissions();
+    if (this.browserSession) {
+      const downloads = new EngineDownloads(this.browserSession, path.join(this.paths.userData, 'EngineDownloads'), {
+        ownerOf: (page) => {
+          const win = page ? this.byPage.get(page) : undefined;
+          return { partition: page ? this.session.ofPage(page) : this.session.defaultSession, contents: win?.webContents ?? null };
+        },
+        defaultFolder: () => this.paths.downloads,
+        log: (m, e) => this.log(m, e),
+      });
+      await downloads.start().then(
+        () => (this.downloads = downloads),
+        (err) => this.log('downloads of pages are unavailable', err),
+      );
+    }
     // The page → main binding is installed per window (createWindow), not by the engine library.
     await ctx.addInitScript({ content: buildPageRuntime(process.platform, { devTools: this.opts.devTools ?? !this.opts.isPackaged }) });
-    if (this.preload) await ctx.addInitScript({ content: this.preload });
+    if (this.preload) await ctx.addInitScript({ content: scriptForRole(this.preload, 'page') });
+    for (const [key, source] of this.viewScripts) await ctx.addInitScript({ content: scriptForRole(source, `view:${key}`) });
     await ctx.route(
       () => true,
       (route) => this.onRoute(route),
     );
-    ctx.on('page', (page) => this.onPage(page));
+    const watchDownloads = (page: Page) => page.on('download', (d) => this.downloads?.notePage(page, d));
+    ctx.on('page', (page) => {
+      watchDownloads(page);
+      this.onPage(page);
+    });
+    ctx.pages().forEach(watchDownloads);
     ctx.on('close', () => this.onEngineGone(ctx));
     this.spare = ctx.pages()[0] ?? null;
     if (this.spare) {
@@ -383,12 +469,159 @@ export class ChromiumShell implements Shell, WindowHost {
     this.launching = null;
     this.spare = null;
     for (const w of [...this.windows.values()]) w.destroy();
+    this.stopEngineServices();
     if (!this.quitting) this.log('the page engine exited');
   }
 
   setPreloadScript(source: string): void {
     this.preload = source;
-    if (this.context) void this.context.addInitScript({ content: source });
+    if (this.context) void this.context.addInitScript({ content: scriptForRole(source, 'page') });
+  }
+
+  // ------------------------------------------------------------ child views
+
+  /** Scripts views name, by key; each is installed once, for the documents of views naming it. */
+  private readonly viewScripts = new Map<string, string>();
+
+  async createChildView(window: BrowserWindow, options: ChildViewOptions = {}): Promise<ChildView> {
+    const win = this.windows.get(window.id);
+    if (!win || win !== window || win.isDestroyed()) throw new Error('a child view needs a live window of this shell');
+    const ctx = this.context;
+    if (!ctx) throw new Error('the page engine is not running');
+    let key = '';
+    if (options.preload) {
+      key = crypto.createHash('sha256').update(options.preload).digest('hex').slice(0, 16);
+      if (!this.viewScripts.has(key)) {
+        this.viewScripts.set(key, options.preload);
+        await ctx.addInitScript({ content: scriptForRole(options.preload, `view:${key}`) });
+      }
+    }
+    return win.contentView.create(key, { partition: options.partition ?? win.options.partition, backgroundColor: options.backgroundColor });
+  }
+
+  isExiting(): boolean {
+    return this.quitting;
+  }
+
+  viewPlaced(view: ChromiumChildView): void {
+    // Through the shell, so that the view's own frame process gets the partition's header hooks.
+    if (view.frame && view.partition) this.assignFramePartition(view.frame, view.partition);
+  }
+
+  /** The child view whose document a frame shows (not the frames inside it). */
+  viewOfFrame(frame: Frame): ChromiumChildView | undefined {
+    return this.byPage.get(frame.page())?.contentView.viewOfFrame(frame);
+  }
+
+  // ------------------------------------------------------------ sessions
+
+  /** Child views: requests of the frame (and of the frames inside it) follow this partition. */
+  assignFramePartition(frame: Frame, partition: string | null): void {
+    this.session.assignFrame(frame, partition);
+    if (partition === null) {
+      this.headerHooks.get(frame)?.detach();
+      this.headerHooks.delete(frame);
+    } else void this.hookHeaders(frame);
+  }
+
+  /** The header hooks of a page, or of a view's frame in a process of its own. */
+  private async hookHeaders(target: Page | Frame): Promise<void> {
+    const ctx = this.context;
+    if (!ctx || this.headerHooks.has(target)) return;
+    const isPage = !('parentFrame' in target);
+    let hooks: TargetHeaderHooks;
+    try {
+      hooks = await TargetHeaderHooks.attach(ctx, target, {
+        partitionOf: () => (isPage ? this.session.ofPage(target as Page) : this.session.ofFrame(target as Frame)),
+        skip: (url) => url.startsWith(OWN_ORIGIN + '/'),
+        log: (m, e) => this.log(m, e),
+      });
+    } catch {
+      // A frame in its parent's process is served by the parent's hooks.
+      return;
+    }
+    this.headerHooks.set(target, hooks);
+    const page = isPage ? (target as Page) : (target as Frame).page();
+    page.once('close', () => {
+      hooks.detach();
+      this.headerHooks.delete(target);
+    });
+    if (!isPage) return;
+    // A view's frame has a process of its own only once it shows another site, and a new one
+    // for each site it goes to: its hooks follow it there.
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() || !this.session.isAssigned(frame)) return;
+      this.headerHooks.get(frame)?.detach();
+      this.headerHooks.delete(frame);
+      void this.hookHeaders(frame);
+    });
+    page.on('framedetached', (frame) => {
+      this.headerHooks.get(frame)?.detach();
+      this.headerHooks.delete(frame);
+    });
+  }
+
+  private partitionEngine(): PartitionEngine {
+    return {
+      setProxy: async (config) => {
+        this.proxyLookup = config.mode === 'system' ? config.lookup : null;
+        await this.forwarder?.setLookup(this.proxyLookup);
+      },
+      resolveProxy: async (url) => {
+        const route = this.forwarder ? await this.forwarder.routeFor(url) : { kind: 'direct' as const };
+        return route.kind === 'direct' ? 'DIRECT' : `PROXY ${route.host.includes(':') ? `[${route.host}]` : route.host}:${route.port}`;
+      },
+      permissionsChanged: () => this.applyPermissions(),
+      hooksChanged: () => {
+        for (const h of this.headerHooks.values()) void h.update();
+      },
+      clearCache: async () => {
+        await this.withPageSession((cdp) => cdp.send('Network.clearBrowserCache'));
+      },
+      clearStorageData: async (origin, storages) => {
+        const storageTypes = storages?.length ? storages.map((k) => ENGINE_STORAGE_TYPES[k]).join(',') : 'all';
+        await this.withPageSession((cdp) => cdp.send('Storage.clearDataForOrigin', { origin, storageTypes }));
+      },
+    };
+  }
+
+  /** The own origin gets what the policies allow it; every other origin is denied, so no prompt ever shows. */
+  private async applyPermissions(): Promise<void> {
+    const ctx = this.context;
+    if (!ctx) return;
+    const grants = ownOriginGrants(
+      BASE_OWN_GRANTS,
+      this.session.all().map((p) => p.permissionPolicy),
+      `${OWN_ORIGIN}/`,
+    );
+    try {
+      await ctx.clearPermissions();
+      await ctx.grantPermissions(grants.filter((g) => !SET_BY_LAYER.has(g)), { origin: OWN_ORIGIN });
+    } catch (err) {
+      this.log('permissions of own pages could not be granted', err);
+    }
+    const cdp = this.browserSession;
+    if (!cdp) return;
+    for (const name of DENIED_ELSEWHERE) {
+      // The origin's own grant stands above this rule for every origin.
+      await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined);
+    }
+    for (const name of SET_BY_LAYER) {
+      await cdp.send('Browser.setPermission', { permission: { name }, origin: OWN_ORIGIN, setting: grants.includes(name) ? 'granted' : 'denied' }).catch(() => undefined);
+    }
+  }
+
+  /** Commands the browser session does not take run on a page's session. */
+  private async withPageSession<T>(fn: (cdp: CDPSession) => Promise<T>): Promise<T> {
+    const ctx = this.context;
+    const page = ctx?.pages().find((p) => !p.isClosed());
+    if (!ctx || !page) throw new Error('the page engine has no page');
+    const cdp = await ctx.newCDPSession(page);
+    try {
+      return await fn(cdp);
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
   }
 
   // ------------------------------------------------------------ windows
@@ -417,7 +650,9 @@ export class ChromiumShell implements Shell, WindowHost {
     await PageBinding.attach(ctx, page, {
       name: BINDING_NAME,
       resultEvent: RESULT_EVENT,
-      handler: (senderUrl, json) => this.onBinding(page, senderUrl, json).catch((err: unknown) => JSON.stringify(errorResult(err))),
+      handler: (senderUrl, json, caller) => this.onBinding(page, senderUrl, json, caller).catch((err: unknown) => JSON.stringify(errorResult(err))),
+      viewScriptOf: (frameId) => this.byPage.get(page)?.contentView.viewOfFrameId(frameId)?.scriptKey ?? null,
+      viewBindingPrefix: VIEW_BINDING_PREFIX,
       log: (message, err) => this.log(message, err),
     });
     const cdp = await ctx.newCDPSession(page);
@@ -425,6 +660,8 @@ export class ChromiumShell implements Shell, WindowHost {
     win.centerArea = () => this.screen.getPrimaryDisplay().workArea;
     this.windows.set(win.id, win);
     this.byPage.set(page, win);
+    // After the window is known: its partition decides the page's hooks.
+    await this.hookHeaders(page);
     await win.init();
     win.webContents.send('__shell:accelerators', this.globalShortcut.registered());
     this.appEvents.emit('browser-window-created', win);
@@ -522,7 +759,10 @@ export class ChromiumShell implements Shell, WindowHost {
   }
 
   fromWebContents(contents: WebContents): BrowserWindow | null {
-    for (const w of this.windows.values()) if (w.webContents === contents) return w;
+    for (const w of this.windows.values()) {
+      if (w.webContents === contents) return w;
+      if (w.contentView.has(contents)) return w;
+    }
     return null;
   }
 
@@ -532,7 +772,7 @@ export class ChromiumShell implements Shell, WindowHost {
 
   // ------------------------------------------------------------ page → main
 
-  private async onBinding(page: Page, senderUrl: string, json: string): Promise<string> {
+  private async onBinding(page: Page, senderUrl: string, json: string, caller: BindingCaller): Promise<string> {
     const win = this.byPage.get(page);
     let msg: BindingCall;
     try {
@@ -541,7 +781,17 @@ export class ChromiumShell implements Shell, WindowHost {
       return JSON.stringify(errorResult(new Error('malformed call')));
     }
     if (!win) return JSON.stringify(errorResult(new Error('the calling page has no window')));
-    const event: IpcMainEvent = { sender: win.webContents, senderUrl };
+    // A call from a child view's frame is the view's, whatever its document claims to be.
+    const view = win.contentView.viewOfFrameId(caller.frameId);
+    const event: IpcMainEvent = { sender: view ? view.webContents : win.webContents, senderUrl };
+    if (msg.kind === 'file-paths') {
+      const paths = typeof msg.batch === 'number' ? await caller.filePaths(msg.batch) : [];
+      return JSON.stringify({ ok: true, value: paths } satisfies WireResult);
+    }
+    if (view && msg.kind === 'event') {
+      if (msg.name === 'dom-ready' || msg.name === 'load') view.webContents.documentEvent(msg.name);
+      return JSON.stringify({ ok: true, value: null });
+    }
     // Channel calls are judged by their handlers' sender checks; the layer's own kinds (window
     // events, new windows, shortcuts) by the calling frame here: only own documents may make them.
     // A file served under a scheme path is on the own origin but is no own page.
@@ -569,10 +819,10 @@ export class ChromiumShell implements Shell, WindowHost {
         if (msg.screen) this.noteScreen(msg.screen, false);
         if (msg.name === 'pointer') {
           if (msg.point) this.cursor = msg.point;
-        } else win.pageEvent(msg.name);
+        } else if (msg.name === 'focus' || msg.name === 'blur' || msg.name === 'resize') win.pageEvent(msg.name);
         return JSON.stringify({ ok: true, value: null });
       case 'window-open': {
-        const decision = win.webContents.windowOpenDecision({ url: msg.url, frameName: msg.frameName, features: msg.features });
+        const decision = (view ?? win).webContents.windowOpenDecision({ url: msg.url, frameName: msg.frameName, features: msg.features });
         if (decision.action === 'allow') {
           void this.createWindow(decision.overrideBrowserWindowOptions ?? {})
             .then((w) => w.loadURL(msg.url))
@@ -619,6 +869,15 @@ export class ChromiumShell implements Shell, WindowHost {
           await route.abort('aborted');
           return;
         }
+        const view = frame && !win ? this.viewOfFrame(frame) : undefined;
+        if (view) {
+          if (!view.webContents.allowNavigation(url)) {
+            await route.abort('aborted');
+            return;
+          }
+          // A view's page of another origin is framed by an own page: its server may not forbid that.
+          if (!url.startsWith(OWN_ORIGIN + '/') && /^https?:/.test(url)) return await view.serveDocument(route);
+        }
       }
       if (!url.startsWith(OWN_ORIGIN + '/')) {
         await route.fallback();
@@ -647,7 +906,11 @@ export class ChromiumShell implements Shell, WindowHost {
       await route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
       return;
     }
-    await route.fulfill({ status: 200, headers: { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' }, body: fs.readFileSync(file) });
+    await route.fulfill({
+      status: 200,
+      headers: { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache', 'permissions-policy': OWN_PERMISSIONS_POLICY },
+      body: fs.readFileSync(file),
+    });
   }
 
   private async serveScheme(route: Route, schemeUrl: string): Promise<void> {
@@ -694,7 +957,8 @@ export class ChromiumShell implements Shell, WindowHost {
       }
       try {
         const { channel, args } = JSON.parse(req.postData() ?? '{}') as { channel: string; args: unknown };
-        const event: IpcMainEvent = { sender: win.webContents, senderUrl };
+        const view = win.contentView.viewOfFrame(req.frame());
+        const event: IpcMainEvent = { sender: view ? view.webContents : win.webContents, senderUrl };
         const decoded = decodeWire(args) as unknown[];
         result = this.dispatchSend(channel, event, Array.isArray(decoded) ? decoded : [])
           ? { ok: true, value: encodeWire(event.returnValue ?? null) }

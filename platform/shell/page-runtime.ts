@@ -13,12 +13,24 @@ export const RUNTIME_GLOBAL = '__orvaneShell';
 export const DELIVER_GLOBAL = '__orvaneShellDeliver';
 export const SYNC_PATH = '/__shell/sync';
 export const OPEN_GLOBAL = '__orvaneShellOpen';
+/** Which script of the layer's a document runs: `page`, `view:<key>` or `none` (read-only). */
+export const ROLE_GLOBAL = '__orvaneShellRole';
+/** The name the layer gives a child view's frame: `<prefix><view id>:<script key>`. */
+export const VIEW_NAME_PREFIX = '__orvaneView:';
+/**
+ * A frame of another site that is a child view gets a second binding, `<prefix><script key>`,
+ * from the layer: its role cannot be renamed away by its page, as a frame's name can.
+ */
+export const VIEW_BINDING_PREFIX = '__orvaneShellView_';
+/** Main → page: whether a close of the window asks the main process first. */
+export const CLOSE_GUARD_CHANNEL = '__shell:close-guard';
 
 /** What the runtime sends through the binding (JSON text). */
 export type BindingCall =
   | { kind: 'invoke'; channel: string; args: unknown }
   | { kind: 'send'; channel: string; args: unknown }
-  | { kind: 'event'; name: 'focus' | 'blur' | 'resize' | 'pointer'; screen?: ScreenInfo; point?: { x: number; y: number } }
+  | { kind: 'event'; name: 'focus' | 'blur' | 'resize' | 'pointer' | 'dom-ready' | 'load'; screen?: ScreenInfo; point?: { x: number; y: number } }
+  | { kind: 'file-paths'; batch: number }
   | { kind: 'window-open'; url: string; frameName: string; features: string }
   | { kind: 'shortcut'; accelerator: string };
 
@@ -53,6 +65,8 @@ export interface PageShell {
   send(channel: string, args: unknown[]): void;
   sendSync(channel: string, args: unknown[]): unknown;
   onMessage(listener: (channel: string, args: unknown[]) => void): () => void;
+  /** The real path of a file the user dropped or picked in this document; '' for any other. */
+  pathForFile?(file: Blob): string;
   platform: string;
 }
 
@@ -61,7 +75,7 @@ function runtime(
   decode: (v: unknown) => unknown,
   screenInfo: () => ScreenInfo,
   origin: string, bindingName: string, globalName: string, deliverName: string, syncPath: string, platform: string, openName: string,
-  resultEvent: string, appBehaviour?: () => void): void {
+  resultEvent: string, viewPrefix: string, viewBindingPrefix: string, roleName: string, closeGuardChannel: string, appBehaviour?: () => void): void {
   const w = window as unknown as Record<string, unknown>;
   const binding = w[bindingName] as ((payload: string) => void) | undefined;
   try {
@@ -73,12 +87,39 @@ function runtime(
   // A file served under a scheme path (`/@<scheme>/…`) shares the own origin but is no own page.
   if (location.origin === origin && location.pathname.startsWith('/@')) return;
   // The engine may run init scripts twice in a popup's first document: its objects stand already.
-  if (Object.prototype.hasOwnProperty.call(w, deliverName)) return;
+  if (Object.prototype.hasOwnProperty.call(w, deliverName) || Object.prototype.hasOwnProperty.call(w, roleName)) return;
+  // A window's page and the frames right inside it get the page bridge, except a child view's
+  // frame (named by the layer, right inside an own page), which gets the script its view names.
+  // Frames deeper down (inside a view's page) get nothing.
+  const top = (window.top ?? window) === window;
+  const ancestors = location.ancestorOrigins as DOMStringList | undefined;
+  const depth = top ? 0 : (ancestors?.length ?? 0);
+  let role = depth <= 1 ? 'page' : 'none';
+  const name = String(window.name ?? '');
+  const viewBinding = Object.getOwnPropertyNames(w).find((n) => n.startsWith(viewBindingPrefix));
+  if (viewBinding !== undefined) {
+    try {
+      delete w[viewBinding];
+    } catch {
+      /* not configurable: leave it */
+    }
+    const key = viewBinding.slice(viewBindingPrefix.length);
+    if (depth === 1) role = key ? 'view:' + key : 'view';
+  } else if (depth === 1 && ancestors?.[0] === origin && location.origin === origin && name.startsWith(viewPrefix)) {
+    // A view of an own page shares its window's process: the layer's name for its frame tells it.
+    const key = name.slice(viewPrefix.length).split(':')[1] ?? '';
+    role = key ? 'view:' + key : 'view';
+  }
+  Object.defineProperty(w, roleName, { value: role, configurable: false, enumerable: false, writable: false });
+  if (role === 'none') return;
   // Answers arrive as a direct call of this listener by the main process, which alone can
   // reach it; an event page script dispatches carries no answer and is ignored.
   const pending = new Map<number, (text: string) => void>();
   let lastSeq = 0;
+  // Files waiting for their real paths, by batch; the main process reads them through the listener.
+  const fileBatches = new Map<number, File[]>();
   window.addEventListener(resultEvent, ((seq: unknown, text: unknown) => {
+    if (seq === -1 && typeof text === 'number') return fileBatches.get(text) ?? [];
     if (typeof seq !== 'number' || typeof text !== 'string') return;
     const settle = pending.get(seq);
     pending.delete(seq);
@@ -101,6 +142,7 @@ function runtime(
     throw err;
   };
   const listeners = new Set<(channel: string, args: unknown[]) => void>();
+  const filePaths = new WeakMap<Blob, string>();
   const api = {
     invoke: (channel: string, args: unknown[]) => call({ kind: 'invoke', channel, args: encode(args) }).then(unwrap),
     send: (channel: string, args: unknown[]) => post({ kind: 'send', channel, args: encode(args) }),
@@ -118,6 +160,7 @@ function runtime(
         listeners.delete(listener);
       };
     },
+    pathForFile: (file: Blob) => filePaths.get(file) ?? '',
     platform,
   };
   Object.defineProperty(w, deliverName, {
@@ -135,7 +178,87 @@ function runtime(
     enumerable: false,
     writable: false,
   });
-  Object.defineProperty(w, globalName, { value: api, configurable: true, enumerable: false, writable: false });
+  // A view without a script of its own gets no object: nothing would take it from page script.
+  if (role !== 'view') Object.defineProperty(w, globalName, { value: api, configurable: true, enumerable: false, writable: false });
+
+  if (!top) {
+    // The layer's view needs to know when its document stands, as a window knows of its page.
+    document.addEventListener('DOMContentLoaded', () => post({ kind: 'event', name: 'dom-ready' }));
+    window.addEventListener('load', () => post({ kind: 'event', name: 'load' }));
+  }
+
+  // Dropped and picked files: their paths are asked for before page script sees the event,
+  // which then goes on as a copy (page script cannot wait for an answer of the main process).
+  let lastBatch = 0;
+  const redispatched = new WeakSet<Event>();
+  const resolvePaths = (files: File[]): Promise<void> => {
+    const batch = ++lastBatch;
+    fileBatches.set(batch, files);
+    return call({ kind: 'file-paths', batch })
+      .then((text) => {
+        const paths = unwrap(text) as unknown;
+        files.forEach((f, i) => filePaths.set(f, Array.isArray(paths) && typeof paths[i] === 'string' ? paths[i] : ''));
+      })
+      .catch(() => files.forEach((f) => filePaths.set(f, '')))
+      .finally(() => fileBatches.delete(batch));
+  };
+  window.addEventListener(
+    'drop',
+    (e) => {
+      const source = e.dataTransfer;
+      if (redispatched.has(e) || !source) return;
+      const files = Array.from(source.files);
+      if (files.length === 0 || files.every((f) => filePaths.has(f))) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      // The drop's own data is readable only while it is dispatched: it goes on as a copy.
+      const data = new DataTransfer();
+      for (const type of Array.from(source.types)) if (type !== 'Files') data.setData(type, source.getData(type));
+      for (const f of files) data.items.add(f);
+      const target = e.target ?? document;
+      void resolvePaths(files).then(() => {
+        Array.from(data.files).forEach((f, i) => filePaths.set(f, filePaths.get(files[i]) ?? ''));
+        const copy = new DragEvent('drop', {
+          bubbles: true, cancelable: true, composed: true, dataTransfer: data,
+          clientX: e.clientX, clientY: e.clientY, screenX: e.screenX, screenY: e.screenY,
+          ctrlKey: e.ctrlKey, shiftKey: e.shiftKey, altKey: e.altKey, metaKey: e.metaKey, button: e.button, buttons: e.buttons,
+        });
+        redispatched.add(copy);
+        target.dispatchEvent(copy);
+      });
+    },
+    true,
+  );
+  window.addEventListener(
+    'change',
+    (e) => {
+      const input = e.target as HTMLInputElement | null;
+      if (redispatched.has(e) || !(input instanceof HTMLInputElement) || input.type !== 'file' || !input.files) return;
+      const files = Array.from(input.files);
+      if (files.length === 0 || files.every((f) => filePaths.has(f))) return;
+      e.stopImmediatePropagation();
+      void resolvePaths(files).then(() => {
+        const copy = new Event('change', { bubbles: true });
+        redispatched.add(copy);
+        input.dispatchEvent(copy);
+      });
+    },
+    true,
+  );
+
+  if (top) {
+    // A close of the window by its frame or the OS reaches the main process as the engine's
+    // leave-page question, which it answers; asked only while it wants to be asked.
+    let closeGuard = false;
+    listeners.add((channel, args) => {
+      if (channel === closeGuardChannel) closeGuard = args[0] === true;
+    });
+    window.addEventListener('beforeunload', (e) => {
+      if (!closeGuard) return;
+      e.preventDefault();
+      e.returnValue = '';
+    });
+  }
 
   const report = (name: 'focus' | 'blur' | 'resize') => {
     if (window.top !== window) return;
@@ -234,7 +357,12 @@ function runtime(
 
 /** Source text of the runtime for one platform; developer shortcuts work only with `devTools`. */
 export function buildPageRuntime(platform: string, options: { devTools?: boolean } = {}): string {
-  const args = [OWN_ORIGIN, BINDING_NAME, RUNTIME_GLOBAL, DELIVER_GLOBAL, SYNC_PATH, platform, OPEN_GLOBAL, RESULT_EVENT].map((a) => JSON.stringify(a));
+  const args = [OWN_ORIGIN, BINDING_NAME, RUNTIME_GLOBAL, DELIVER_GLOBAL, SYNC_PATH, platform, OPEN_GLOBAL, RESULT_EVENT, VIEW_NAME_PREFIX, VIEW_BINDING_PREFIX, ROLE_GLOBAL, CLOSE_GUARD_CHANNEL].map((a) => JSON.stringify(a));
   const behaviour = `() => (${installAppBehaviour.toString()})(${options.devTools === true}, ${isBrowserKey.toString()})`;
   return `(${runtime.toString()})(${encodeWire.toString()}, ${decodeWire.toString()}, ${readScreenInfo.toString()}, ${args.join(', ')}, ${behaviour});`;
+}
+
+/** A script of the layer's callers (the page bridge, a view's script) that runs only in documents of that role. */
+export function scriptForRole(source: string, role: string): string {
+  return `(function () {\nif (globalThis[${JSON.stringify(ROLE_GLOBAL)}] !== ${JSON.stringify(role)}) return;\n${source}\n})();`;
 }

@@ -123,7 +123,10 @@ export interface BrowserWindowOptions {
   alwaysOnTop?: boolean;
   parent?: BrowserWindow | null;
   modal?: boolean;
-  /** Session partition ("persist:…"): kept as a label; every window shares one page engine. */
+  /**
+   * Session partition ("persist:…") whose rules the window's requests follow (`Sessions`);
+   * every partition shares the one engine profile: cookies and storage are common.
+   */
   partition?: string;
 }
 
@@ -131,6 +134,12 @@ export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 export interface BrowserWindowEvents extends Record<string, unknown[]> {
   'ready-to-show': [];
+  /**
+   * The window is asked to close (`close()`, its frame, the OS); a listener may keep it open.
+   * A close by the frame or the OS can be kept only after the user has acted in the page: before
+   * that the engine closes without asking, and preventing the event does nothing.
+   */
+  close: [CancellableEvent];
   closed: [];
   focus: [];
   blur: [];
@@ -148,6 +157,8 @@ export interface BrowserWindowEvents extends Record<string, unknown[]> {
 export interface BrowserWindow extends Emitter<BrowserWindowEvents> {
   readonly id: number;
   readonly webContents: WebContents;
+  /** The window's child views (made by `Shell.createChildView`) over its page. */
+  readonly contentView: ContentView;
   readonly options: Readonly<BrowserWindowOptions>;
   loadURL(url: string, options?: { query?: Record<string, string>; hash?: string }): Promise<void>;
   show(): void;
@@ -180,9 +191,51 @@ export interface BrowserWindow extends Emitter<BrowserWindowEvents> {
   setSkipTaskbar(flag: boolean): void;
   flashFrame(flag: boolean): void;
   getParentWindow(): BrowserWindow | null;
+  /** Asks the `close` listeners first; `destroy()` does not. */
   close(): void;
   destroy(): void;
   isDestroyed(): boolean;
+}
+
+// ---------------------------------------------------------------- child views
+
+export interface ChildViewOptions {
+  /**
+   * Script run in the view's documents before page script, in place of the page bridge (which
+   * a view never gets unless it names it here). It takes the shell's page object as the page
+   * bridge does. Without one the view's documents get no object at all.
+   */
+  preload?: string;
+  /** Session partition whose rules the view's requests follow. */
+  partition?: string;
+  /** CSS colour behind the view's page; transparent by default. */
+  backgroundColor?: string;
+}
+
+/** The contents of a child view: loads on its own, beside its window's page. */
+export interface ViewContents extends WebContents {
+  loadURL(url: string, options?: { query?: Record<string, string>; hash?: string }): Promise<void>;
+  stop(): void;
+}
+
+/** A page inside a window, over the window's own page; dies with its window. */
+export interface ChildView {
+  readonly id: number;
+  readonly webContents: ViewContents;
+  readonly partition: string;
+  /** In the window's content coordinates (CSS pixels of the window's page). */
+  setBounds(bounds: Rectangle): void;
+  getBounds(): Rectangle;
+  setBackgroundColor(color: string): void;
+}
+
+export interface ContentView {
+  /** Shows the view above the window's other views; adding a shown view raises it. */
+  addChildView(view: ChildView): void;
+  /** Takes the view off the window: hidden, its page stays loaded. */
+  removeChildView(view: ChildView): void;
+  /** The views shown, lowest first. */
+  readonly children: readonly ChildView[];
 }
 
 export interface ConsoleMessage {
@@ -195,6 +248,7 @@ export interface ConsoleMessage {
 export interface WebContentsEvents extends Record<string, unknown[]> {
   'console-message': [ConsoleMessage];
   'did-finish-load': [];
+  'dom-ready': [];
   'did-fail-load': [number, string, string];
   'will-navigate': [CancellableEvent, string];
   'render-process-gone': [{ reason: string }];
@@ -419,6 +473,103 @@ export interface SecureStorage {
   decryptString(encrypted: Buffer): string;
 }
 
+// ---------------------------------------------------------------- sessions (partitions)
+
+/** The upstream for a URL as PAC text: "DIRECT" or "PROXY host:port". */
+export type ProxyLookup = (url: string) => string | Promise<string>;
+
+/**
+ * `system`: every page connection goes where `lookup` says (the client's proxy rules);
+ * `direct`: never through a proxy. Loopback addresses always go direct.
+ */
+export type ProxyConfig = { mode: 'direct' } | { mode: 'system'; lookup: ProxyLookup };
+
+export interface RequestHeadersDetails {
+  url: string;
+  method: string;
+  resourceType: string;
+  requestHeaders: Record<string, string>;
+}
+
+export interface ResponseHeadersDetails {
+  url: string;
+  method: string;
+  resourceType: string;
+  statusCode: number;
+  /** Every header with its values as the server sent them; names as sent. */
+  responseHeaders: Record<string, string[]>;
+}
+
+/** Answers the headers to send instead; nothing keeps them. */
+export type BeforeSendHeadersListener = (details: RequestHeadersDetails) => { requestHeaders?: Record<string, string> } | void;
+/** Answers the headers the page sees instead; nothing keeps them. The body is never copied. */
+export type HeadersReceivedListener = (details: ResponseHeadersDetails) => { responseHeaders?: Record<string, string[]> } | void;
+
+export interface WebRequest {
+  /** Requests to other origins than the own one; null removes the listener. */
+  onBeforeSendHeaders(listener: BeforeSendHeadersListener | null): void;
+  onHeadersReceived(listener: HeadersReceivedListener | null): void;
+}
+
+/**
+ * Which permission (`media`, `notifications`, `clipboard-read`, `clipboard-sanitized-write`, …)
+ * a page may have. The engine asks no handler per request: the layer asks the policy once for
+ * the own origin and grants what it allows there; every other origin is denied without a prompt.
+ */
+export type PermissionPolicy = (permission: string, requestingUrl: string) => boolean;
+
+export type DownloadState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
+
+export interface DownloadItemEvents extends Record<string, unknown[]> {
+  updated: [DownloadState];
+  done: [DownloadState];
+}
+
+/** A download a page started; `will-download` listeners may set its save path. */
+export interface DownloadItem extends Emitter<DownloadItemEvents> {
+  getURL(): string;
+  /** The name the page or server suggested. */
+  getFilename(): string;
+  /** Where the finished file goes; set during `will-download`. */
+  setSavePath(path: string): void;
+  getSavePath(): string;
+  getReceivedBytes(): number;
+  /** 0 while unknown. */
+  getTotalBytes(): number;
+  getState(): DownloadState;
+  /** The file is not kept; `done` follows with `cancelled`. */
+  cancel(): void;
+}
+
+export interface SessionEvents extends Record<string, unknown[]> {
+  /** Preventing the event cancels the download; without a save path it goes to the downloads folder. */
+  'will-download': [CancellableEvent, DownloadItem, WebContents | null];
+}
+
+export type StorageKind = 'cookies' | 'localstorage' | 'indexdb' | 'cachestorage' | 'serviceworkers' | 'filesystem' | 'websql' | 'shadercache';
+
+export interface Session extends Emitter<SessionEvents> {
+  /** '' for the default session. */
+  readonly partition: string;
+  readonly webRequest: WebRequest;
+  /** One engine: the mode set last applies to the pages of every partition. */
+  setProxy(config: ProxyConfig): Promise<void>;
+  /** The route a page connection to the URL takes now, as PAC text. */
+  resolveProxy(url: string): Promise<string>;
+  /** null: the engine's defaults for own pages (network access and the clipboard only). */
+  setPermissionPolicy(policy: PermissionPolicy | null): Promise<void>;
+  /** The engine's HTTP cache (shared by every partition). */
+  clearCache(): Promise<void>;
+  /** One origin's stored data; every kind when `storages` is absent. */
+  clearStorageData(options: { origin: string; storages?: StorageKind[] }): Promise<void>;
+}
+
+export interface Sessions {
+  readonly defaultSession: Session;
+  /** The session of a partition name ('' is the default); made on first use. */
+  fromPartition(partition: string): Session;
+}
+
 // ---------------------------------------------------------------- the whole shell
 
 export interface Shell {
@@ -435,12 +586,16 @@ export interface Shell {
   readonly screen: Screen;
   readonly powerMonitor: PowerMonitor;
   readonly secureStorage: SecureStorage;
+  readonly session: Sessions;
   createWindow(options?: BrowserWindowOptions): Promise<BrowserWindow>;
   createTray(image: string): Tray;
   getAllWindows(): BrowserWindow[];
   getFocusedWindow(): BrowserWindow | null;
+  /** The window of a window's or a child view's contents. */
   fromWebContents(contents: WebContents): BrowserWindow | null;
   fromId(id: number): BrowserWindow | null;
-  /** Script injected into every page before page script runs (the page bridge). */
+  /** Script injected into every window's page before page script runs (the page bridge). */
   setPreloadScript(source: string): void;
+  /** A view inside the window's page, hidden until the window's `contentView` adds it. */
+  createChildView(window: BrowserWindow, options?: ChildViewOptions): Promise<ChildView>;
 }

@@ -1,7 +1,11 @@
 import type { CDPSession, Page } from 'playwright-core';
+import type { Dialog } from 'playwright-core';
+import { WindowContentView, type ChromiumChildView } from './child-views.js';
 import { cancellableEvent, TypedEmitter } from './emitter.js';
-import { DELIVER_GLOBAL } from './page-runtime.js';
+import { CLOSE_GUARD_CHANNEL, DELIVER_GLOBAL } from './page-runtime.js';
 import type {
+  CancellableEvent,
+  Listener,
   BrowserWindow,
   BrowserWindowEvents,
   BrowserWindowOptions,
@@ -20,18 +24,28 @@ export interface WindowHost {
   windowClosed(win: ChromiumWindow): void;
   windowFocused(win: ChromiumWindow, focused: boolean): void;
   log(message: string, err?: unknown): void;
+  viewPlaced(view: ChromiumChildView): void;
+  /** The app is exiting: its windows go without a close to ask. */
+  isExiting(): boolean;
 }
 
-let nextContentsId = 1;
+let lastContentsId = 0;
+
+/** Ids of windows' and child views' contents alike. */
+export function nextContentsId(): number {
+  return ++lastContentsId;
+}
 
 export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> implements WebContents {
-  readonly id = nextContentsId++;
+  readonly id = nextContentsId();
   private destroyed = false;
   private zoomLevel = 0;
   private openHandler: WindowOpenHandler = () => ({ action: 'deny' });
   private history = { index: 0, length: 1 };
   /** URL of a load the main process asked for: not a page-initiated navigation. */
   pendingLoad: string | null = null;
+  /** The main process is taking the page away itself (a load, reload or back): no close. */
+  leaving = false;
 
   constructor(
     readonly page: Page,
@@ -48,6 +62,10 @@ export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> impleme
     page.on('load', () => {
       this.applyZoom();
       this.emit('did-finish-load');
+    });
+    page.on('domcontentloaded', () => {
+      this.leaving = false;
+      this.emit('dom-ready');
     });
     page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
     page.on('framenavigated', (frame) => {
@@ -73,6 +91,7 @@ export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> impleme
   reload(): void {
     if (this.destroyed) return;
     this.pendingLoad = this.page.url();
+    this.leaving = true;
     this.page.reload().catch((err) => this.host.log(`reload of contents ${this.id} failed`, err));
   }
 
@@ -153,6 +172,7 @@ export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> impleme
   }
 
   goBack(): void {
+    this.leaving = true;
     this.page.goBack().catch(() => undefined);
   }
 
@@ -192,7 +212,10 @@ interface CdpBounds {
 export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements BrowserWindow {
   readonly id = nextWindowId++;
   readonly webContents: ChromiumWebContents;
+  readonly contentView: WindowContentView;
   private bounds: Rectangle;
+  /** A `close` was asked for the close in progress (a close event precedes every `closed`). */
+  private closeAsked = false;
   private state: WindowState = 'normal';
   private visible: boolean;
   private focused = false;
@@ -221,7 +244,63 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     this.title = options.title ?? '';
     this.alwaysOnTop = options.alwaysOnTop ?? false;
     this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0];
-    page.on('close', () => this.onClosed());
+    this.contentView = new WindowContentView(page, cdp, { resolveUrl: (u) => host.resolveUrl(u), log: (m, e) => host.log(m, e), nextContentsId, viewPlaced: (v) => host.viewPlaced(v) });
+    page.on('close', () => this.onClosed(true));
+    page.on('dialog', (d) => this.onDialog(d));
+    this.webContents.on('dom-ready', () => {
+      this.closeAsked = false;
+      this.syncCloseGuard();
+    });
+  }
+
+  // A listener for `close` makes the page ask before it goes (see the page runtime).
+  override on<K extends keyof BrowserWindowEvents>(event: K, listener: Listener<BrowserWindowEvents[K]>): this {
+    super.on(event, listener);
+    if (event === 'close') this.syncCloseGuard();
+    return this;
+  }
+
+  override once<K extends keyof BrowserWindowEvents>(event: K, listener: Listener<BrowserWindowEvents[K]>): this {
+    super.once(event, listener);
+    if (event === 'close') this.syncCloseGuard();
+    return this;
+  }
+
+  override off<K extends keyof BrowserWindowEvents>(event: K, listener: Listener<BrowserWindowEvents[K]>): this {
+    super.off(event, listener);
+    if (event === 'close') this.syncCloseGuard();
+    return this;
+  }
+
+  private syncCloseGuard(): void {
+    // `webContents` is not yet set while the emitter's constructor runs.
+    if (!this.webContents || this.destroyed) return;
+    this.webContents.send(CLOSE_GUARD_CHANNEL, this.listenerCount('close') > 0);
+  }
+
+  /** The engine's leave-page question is the close of the window by its frame or the OS. */
+  private onDialog(d: Dialog): void {
+    if (d.type() !== 'beforeunload') {
+      // Page dialogs have no place in an app window: dismissed, as the engine library would.
+      d.dismiss().catch(() => undefined);
+      return;
+    }
+    if (this.destroyed || this.webContents.leaving) {
+      d.accept().catch(() => undefined);
+      return;
+    }
+    const ev = this.askClose();
+    if (ev.defaultPrevented) {
+      this.closeAsked = false;
+      d.dismiss().catch(() => undefined);
+    } else d.accept().catch(() => undefined);
+  }
+
+  private askClose(): CancellableEvent {
+    const ev = cancellableEvent();
+    this.closeAsked = true;
+    this.emit('close', ev);
+    return ev;
   }
 
   /** Places the new window and applies its options; called once by the shell. */
@@ -246,10 +325,12 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
       target = u.toString();
     }
     this.webContents.pendingLoad = target;
+    this.webContents.leaving = true;
     try {
       await this.page.goto(target, { waitUntil: 'load' });
     } catch (err) {
       this.webContents.pendingLoad = null;
+      this.webContents.leaving = false;
       if (this.destroyed) return;
       const message = err instanceof Error ? err.message : String(err);
       this.webContents.emit('did-fail-load', -2, message, target);
@@ -449,13 +530,19 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   }
 
   close(): void {
+    if (this.destroyed) return;
+    const ev = this.askClose();
+    if (ev.defaultPrevented) {
+      this.closeAsked = false;
+      return;
+    }
     this.destroy();
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.page.close({ runBeforeUnload: false }).catch(() => undefined);
-    this.onClosed();
+    this.onClosed(false);
   }
 
   isDestroyed(): boolean {
@@ -526,9 +613,13 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
       .catch((err) => this.destroyed || this.host.log(`window state ${state} of window ${this.id} failed`, err));
   }
 
-  private onClosed(): void {
+  private onClosed(byEngine: boolean): void {
     if (this.destroyed) return;
+    // Closed by its frame or the OS without being asked (no user action in the page yet): the
+    // listeners still hear of it, too late to keep it.
+    if (byEngine && !this.closeAsked && !this.host.isExiting()) this.askClose();
     this.destroyed = true;
+    this.contentView.destroyAll();
     if (this.focused) {
       this.focused = false;
       this.host.windowFocused(this, false);

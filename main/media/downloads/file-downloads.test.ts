@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalService, installStaticHost, type LocalService } from '../../../platform/local-service/index.js';
-import type { BrowserWindow, IpcMainEvent } from '../../../platform/shell/index.js';
+import type { BrowserWindow, DownloadItem, IpcMainEvent, Sessions } from '../../../platform/shell/index.js';
 import { admitOrigins, resetAdmittedOrigins } from '../fetch/address-guard.js';
-import { createFileDownloads, createProgressThrottle, type DownloadProgress } from './file-downloads.js';
+import { EventEmitter } from 'node:events';
+import { createFileDownloads, createProgressThrottle, savePageDownloads, type DownloadProgress } from './file-downloads.js';
 
 let service: LocalService;
 let base = '';
@@ -156,5 +157,44 @@ describe('progress throttle', () => {
     const may = createProgressThrottle(500, () => t);
     const passed = [0, 100, 499, 500, 999, 1000, 1600, 1700].filter((at) => ((t = at), may()));
     expect(passed).toEqual([0, 500, 1000, 1600]);
+  });
+});
+
+describe('downloads a page starts', () => {
+  /** A download item as the shell gives it, which ends when the test says. */
+  function pageItem(filename: string) {
+    const events = new EventEmitter();
+    let savePath = '';
+    const item = {
+      getFilename: () => filename,
+      getURL: () => 'https://files.example/x?token=secret',
+      setSavePath: (p: string) => void (savePath = p),
+      getSavePath: () => savePath,
+      once: (e: string, l: (...a: unknown[]) => void) => (events.once(e, l), item),
+    };
+    return { item: item as unknown as DownloadItem, end: (state: string) => events.emit('done', state) };
+  }
+
+  it('go to the month\'s folder under a free name, and a cancelled one leaves nothing there', () => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), 'dl-'));
+    const sessions = new Map<string, EventEmitter>([['', new EventEmitter()], ['persist:mediaplayer', new EventEmitter()]]);
+    const june = new Date(2026, 5, 3).getTime();
+    let folder: string | null = work;
+    savePageDownloads({ fromPartition: (p: string) => sessions.get(p) } as unknown as Sessions, ['', 'persist:mediaplayer'], { userDataFolder: () => folder, now: () => june });
+    const place = (partition: string, name: string) => {
+      const d = pageItem(name);
+      sessions.get(partition)!.emit('will-download', {}, d.item, null);
+      return d;
+    };
+    const first = place('', 'report.pdf');
+    const second = place('persist:mediaplayer', '../report.pdf');
+    const odd = place('', 'a:b');
+    const dir = path.join(work, 'downloads', '06');
+    expect([first.item.getSavePath(), second.item.getSavePath(), odd.item.getSavePath()]).toEqual([path.join(dir, 'report.pdf'), path.join(dir, 'report(1).pdf'), path.join(dir, 'download')]);
+    second.end('cancelled');
+    expect(fs.existsSync(second.item.getSavePath())).toBe(false);
+    // Signed out: the shell's own folder.
+    folder = null;
+    expect(place('', 'late.txt').item.getSavePath()).toBe('');
   });
 });

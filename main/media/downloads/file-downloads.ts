@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserWindow, IpcMain, IpcMainEvent, Shell } from '../../../platform/shell/index.js';
+import type { BrowserWindow, DownloadItem, IpcMain, IpcMainEvent, Sessions, Shell } from '../../../platform/shell/index.js';
 import type { PageGuards } from '../../core/channel/index.js';
 import type { PreviewDownloadEvent } from '../../core/windows/preview-host.js';
 import { isPlainFileName, numberedFileName } from '../../core/handlers/file-name.js';
@@ -93,6 +93,57 @@ async function reserveUniquePath(target: string): Promise<string> {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
   }
+}
+
+/** As reserveUniquePath, at once: a download's save path is set while its event runs. */
+function reserveUniquePathSync(target: string): string {
+  const dir = path.dirname(target);
+  const name = path.basename(target);
+  for (let n = 0; ; n++) {
+    const candidate = n === 0 ? target : path.join(dir, numberedFileName(name, n));
+    try {
+      fs.closeSync(fs.openSync(candidate, 'wx'));
+      return candidate;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+}
+
+/**
+ * Downloads a page starts itself (a download link, an attachment, the PDF viewer's save button)
+ * go where message files go: the signed-in user's downloads folder of the month, under a free
+ * name. Signed out, the shell's downloads folder takes them.
+ */
+export function savePageDownloads(sessions: Pick<Sessions, 'fromPartition'>, partitions: readonly string[], deps: Pick<DownloadDeps, 'userDataFolder' | 'now'>): void {
+  const now = deps.now ?? Date.now;
+  const place = (item: DownloadItem) => {
+    const folder = deps.userDataFolder();
+    if (!folder) return;
+    let name = path.basename(item.getFilename().replace(/\\/g, '/'));
+    if (!isPlainFileName(name)) name = 'download';
+    try {
+      const dir = path.join(folder, 'downloads', monthFolder(now()));
+      fs.mkdirSync(dir, { recursive: true });
+      const target = reserveUniquePathSync(path.join(dir, name));
+      item.setSavePath(target);
+      item.once('done', (state) => {
+        if (state === 'completed') rememberPickedFiles([target]);
+        // The name was held for it: a download that did not finish leaves no empty file.
+        else {
+          try {
+            fs.rmSync(target, { force: true });
+          } catch (err) {
+            log.warn('[download] the held name of a page download stays:', err);
+          }
+        }
+        log.info(`[download] page download ${state}: ${urlForLog(item.getURL())}`);
+      });
+    } catch (err) {
+      log.warn('[download] no save path for a page download:', err);
+    }
+  };
+  for (const p of partitions) sessions.fromPartition(p).on('will-download', (_event, item) => place(item));
 }
 
 export function createFileDownloads(deps: DownloadDeps) {

@@ -1,3 +1,4 @@
+import type { Sessions } from '../../../platform/shell/index.js';
 import { PREVIEW_PARTITION } from '../../core/windows/preview-pool.js';
 
 // The media session of preview windows: its partition, its user agent and the header rule
@@ -33,5 +34,17 @@ export function getMediaSession(): MediaSession {
       if (!Object.keys(out).some((k) => k.toLowerCase() === 'user-agent')) out['User-Agent'] = MEDIA_SESSION_USER_AGENT;
       return out;
     },
+  });
+}
+
+/** Puts the rule on the requests of the media session's pages. */
+export function installMediaSession(sessions: Pick<Sessions, 'fromPartition'>): void {
+  const media = getMediaSession();
+  sessions.fromPartition(media.partition).webRequest.onBeforeSendHeaders((details) => {
+    // The session's own user agent on each of its requests, as a session with its own agent sends.
+    const own: Record<string, string> = {};
+    for (const [k, v] of Object.entries(details.requestHeaders)) if (k.toLowerCase() !== 'user-agent') own[k] = v;
+    own['User-Agent'] = media.userAgent;
+    return { requestHeaders: media.headersFor(details.url, own) };
   });
 }
