@@ -65,7 +65,7 @@ describe('bootChildWindow', () => {
   it.each([
     ['moduleSettingsOverlay', ['mount', 'child-window-ready moduleSettingsOverlay']],
     ['preview', ['mount', 'child-window-ready preview']],
-    ['ocr', ['mount']],
+    ['ocr', ['mount', 'child-window-ready ocr']],
   ])('boots %s and reports %j', async (type, expected) => {
     const order: string[] = [];
     const page = async () => ({ mount: () => void order.push('mount') });

@@ -15,9 +15,9 @@ export type ChildPageLoaders = Readonly<Record<ChildWindowType, () => Promise<Ch
 
 export const childPageLoaders: ChildPageLoaders = {
   login: () => import('../login/mount'),
-  // Preview and OCR pages come with their own areas; until then a placeholder stands in.
+  // The preview page comes with its own area; until then a placeholder stands in.
   preview: () => import('./pending-page'),
-  ocr: () => import('./pending-page'),
+  ocr: () => import('../ocr/mount'),
   moduleShell: () => import('../module-shell/mount'),
   moduleSettingsOverlay: () => import('../module-shell/mount').then((m) => ({ mount: m.mountSettingsOverlay })),
 };
@@ -25,7 +25,7 @@ export const childPageLoaders: ChildPageLoaders = {
 /** Types whose page is mounted only once the window language is known. */
 const LANGUAGE_FIRST = new Set<string>(['login', 'preview', 'moduleShell', 'moduleSettingsOverlay', 'ocr']);
 /** Types that tell the main process once their page is mounted. */
-const REPORTS_READY = new Set<string>(['login', 'preview', 'moduleShell', 'moduleSettingsOverlay']);
+const REPORTS_READY = new Set<string>(['login', 'preview', 'moduleShell', 'moduleSettingsOverlay', 'ocr']);
 
 const isChildWindowType = (type: string): type is ChildWindowType => Object.prototype.hasOwnProperty.call(childPageLoaders, type);
 
