@@ -3,6 +3,7 @@ import { createMemoryRouter, RouterProvider, type NonIndexRouteObject, type Rout
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startI18n, t } from '../i18n/main-i18n';
 import { BOOT_SPLASH_ID } from '../boot/boot-splash';
+import { UserPickerProvider } from '../components/user-picker/index';
 import { forceLightUiTheme, KIT_THEME_PROPERTIES, ROOM_KIT_THEME_KEY, useLightThemeGuard } from './light-theme';
 import { prewarmChatOnSignIn } from './prewarm';
 import { appRoutes, targetPath } from './router';
@@ -27,7 +28,12 @@ describe('targetPath', () => {
 describe('the main window routes', () => {
   const show = (path: string) => {
     const router = createMemoryRouter(appRoutes, { initialEntries: [path] });
-    render(<RouterProvider router={router} />);
+    // The page's root wraps the routes in the picker, as the layout's card actions need it.
+    render(
+      <UserPickerProvider>
+        <RouterProvider router={router} />
+      </UserPickerProvider>,
+    );
     return router;
   };
 
@@ -37,11 +43,16 @@ describe('the main window routes', () => {
     vi.resetModules();
     await (await import('../i18n/main-i18n')).startI18n({ browserLanguage: 'en-US' });
     const fresh = await import('./router');
+    const FreshPicker = (await import('../components/user-picker/index')).UserPickerProvider;
     const splash = document.createElement('div');
     splash.id = BOOT_SPLASH_ID;
     document.body.append(splash);
     const router = createMemoryRouter(fresh.appRoutes, { initialEntries: ['/blank'] });
-    render(<RouterProvider router={router} />);
+    render(
+      <FreshPicker>
+        <RouterProvider router={router} />
+      </FreshPicker>,
+    );
     expect(document.querySelector('[data-page]')).toBeNull();
     expect(splash.dataset.state).toBeUndefined();
     await act(() => router.navigate('/chatpage'));

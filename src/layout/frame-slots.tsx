@@ -1,7 +1,5 @@
 import type { ComponentType } from 'react';
 import { create } from 'zustand';
-import { openUserCardPopup } from '../chat/user-card/user-card-loader';
-import { useAppStore } from '../session/app-store';
 
 // What the frame mounts of areas that are built by later work. Each slot is named once here,
 // draws nothing and does nothing until its owner fills it in.
@@ -36,26 +34,6 @@ export function UpdateReadyBanner(_props: { open: boolean; version?: string; rel
 
 /** Slot: the start-up release-notes check (updates). */
 export function useStartupChangelog(): void {}
-
-/** Slot: user and group card openers and actions (cards). */
-export function useGlobalCardOpeners(): void {}
-export function useCardActions(): void {}
-export function UserCardPopoverRoot() {
-  return null;
-}
-export function GroupCardPopoverRoot() {
-  return null;
-}
-
-/** Slot: opens the user card of a user ID, and the group card of a group (cards). */
-export const cardOpeners = {
-  userClick: (userID: string, afterOpen?: () => void, anchorElement?: Element | null): void => {
-    if (!userID || userID === 'AtAllTag') return;
-    void openUserCardPopup({ userID, isSelf: userID === useAppStore.getState().selfInfo.userID, anchorEl: anchorElement });
-    afterOpen?.();
-  },
-  groupClick: (_group: { groupID: string }) => undefined as void,
-};
 
 /** Slot: payment-assistant type sync (log upload and payment types). */
 export function usePaymentAssistantTypesSync(): void {}

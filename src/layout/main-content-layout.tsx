@@ -5,19 +5,10 @@ import { useI18n } from '../i18n/main-i18n';
 import { imLoginStore } from '../session/im-login';
 import { LockScreen } from './app-lock/lock-screen';
 import { ChatKitProvider } from './chat-kit-provider';
-import {
-  ConferenceInvitationListener,
-  GroupCardPopoverRoot,
-  InMeetingBar,
-  loadCallWindow,
-  UpdateReadyBanner,
-  useCardActions,
-  useGlobalCardOpeners,
-  usePaymentAssistantTypesSync,
-  useStartupChangelog,
-  UserCardPopoverRoot,
-  useUpdateCheck,
-} from './frame-slots';
+import { useGlobalCardOpeners } from './card-actions/card-openers';
+import { useCardActions } from './card-actions/use-card-actions';
+import { GroupCardPopoverRoot, UserCardPopoverRoot } from './cards/card-roots';
+import { ConferenceInvitationListener, InMeetingBar, loadCallWindow, UpdateReadyBanner, usePaymentAssistantTypesSync, useStartupChangelog, useUpdateCheck } from './frame-slots';
 import { GlobalModals } from './global-modals/global-modals';
 import { setChatPageVisible } from './glue/auto-read-gate';
 import { useMainProcessEvents } from './glue/main-process-events';

@@ -205,8 +205,10 @@ export function createRelations(core: RelationsCore) {
 
   function updateFriend(userID: string, params: unknown) {
     const p = record(params);
-    const f = of(userID).friends.get(text(p.userID));
-    if (!f) throw new EngineError(31704, 'not a friend');
+    const peer = text(p.userID);
+    const f = of(userID).friends.get(peer);
+    // A peer who removed the caller on their side is no friend any more, even while the caller's list still holds them.
+    if (!f || !of(peer).friends.has(userID)) throw new EngineError(31704, 'not a friend');
     if (p.remark !== undefined) f.remark = remark(p.remark);
     pushFriends(userID);
     return renderFriend(userID, text(p.userID));

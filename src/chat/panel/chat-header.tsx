@@ -5,7 +5,7 @@ import { useUserPicker } from '../../components/user-picker/index';
 import { conversationListState } from '../../conversations/conversation-list-state';
 import { appEventBus } from '../../core/event-bus';
 import { useI18n } from '../../i18n/main-i18n';
-import { cardOpeners } from '../../layout/frame-slots';
+import { cardOpeners } from '../../layout/card-actions/card-openers';
 import { messageInputState } from '../../message-model/composer/message-input-state';
 import { useAppStore } from '../../session/app-store';
 import { fetchUserStatus } from '../../session/presence';
@@ -93,7 +93,7 @@ export function ChatHeader({ isAssistant }: { isAssistant: boolean }) {
   const onAvatar = () => {
     if (isAssistant) return;
     if (isGroup) {
-      if (groupProfile) cardOpeners.groupClick(groupProfile);
+      if (groupProfile) cardOpeners.groupClick({ group: groupProfile });
     } else if (peerUserID) cardOpeners.userClick(peerUserID);
   };
 

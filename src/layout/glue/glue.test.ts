@@ -4,7 +4,7 @@ import { rpcByPath } from '../../core/testing/rpc-by-path';
 import { conversationListState } from '../../conversations/conversation-list-state';
 import { useAppStore } from '../../session/app-store';
 import { PROFILE_FIELD } from '../../session/profile-fields';
-import { cardOpeners } from '../frame-slots';
+import { cardOpeners } from '../card-actions/card-openers';
 import { resetLayoutDeps, setLayoutDeps } from '../layout-deps';
 import { autoReadGateState, resetAutoReadGate, setChatPageVisible, setWindowFocused } from './auto-read-gate';
 import { applyChatAppearance, chatBackgroundOf } from './chat-appearance';

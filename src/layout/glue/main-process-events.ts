@@ -6,7 +6,8 @@ import { appEventBus } from '../../core/event-bus';
 import { useAvatarStore } from '../../message-model/avatars/avatar-store';
 import { useAppStore } from '../../session/app-store';
 import { writeOnlinePC } from '../app-lock/lock-store';
-import { acceptMeetingFromToast, cardOpeners, openFeedbackWindow, reportLogFromMenu } from '../frame-slots';
+import { cardOpeners } from '../card-actions/card-openers';
+import { acceptMeetingFromToast, openFeedbackWindow, reportLogFromMenu } from '../frame-slots';
 import { layoutDeps } from '../layout-deps';
 import { setWindowFocused } from './auto-read-gate';
 

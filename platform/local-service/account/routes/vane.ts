@@ -39,6 +39,8 @@ interface Notification {
   created_at: number;
 }
 
+const ERR_NOT_FRIEND = 1501;
+
 export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): void {
   const moments = new Map<string, Moment>();
   const comments = new Map<string, Comment>();
@@ -290,6 +292,7 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
       is_following: follows.has(key(caller(req), u.userID)),
     });
   });
+  const friendIDs = (userID: string): string[] => ((world.im?.call(userID, 'getFriendList', {}) as { friendList?: { userID: string }[] } | undefined)?.friendList ?? []).map((f) => f.userID);
   const defaultPermission = (peer: string) => ({ peer_user_id: peer, mode: 0, block_peer_view: false, hide_peer_moments: false });
   add('/moment/contact_permission/get', (req) => {
     const peer = text(bodyOf(req).peer_user_id) ?? '';
@@ -299,6 +302,8 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
     const p = bodyOf(req).permission as Record<string, unknown> | undefined;
     const peer = text(p?.peer_user_id);
     if (!p || !peer) return argsError('permission.peer_user_id is required');
+    // Posts permissions are kept between friends only: a peer who removed the caller refuses them.
+    if (world.im?.hasUser(peer) && !friendIDs(peer).includes(caller(req))) return { errCode: ERR_NOT_FRIEND, errMsg: 'not a friend', data: {} };
     contactPermissions.set(key(caller(req), peer), { ...defaultPermission(peer), ...p });
     return ok();
   });
