@@ -32,6 +32,7 @@ export type { ChatEvent, ChatOptions, InternalNotification, MessageDataHandler, 
 export type { GroupResult } from './chat/conversation-groups.js';
 export type { SendParams } from './chat/message-factories.js';
 export type { SendOptions } from './chat/sending.js';
+export type { GroupMessageReadMemberPage, ReadMemberFilter } from './chat/receipts.js';
 
 /** What a plugin installed with `use` gets. */
 export interface ImCore {
@@ -312,6 +313,10 @@ export class Chat implements MessageOwner {
 
   getMessageReadReceiptList(list: Message[]) {
     return receipts.getMessageReadReceiptList(this.ctx, list);
+  }
+
+  getGroupMessageReadMemberList(params: Params<typeof receipts.getGroupMessageReadMemberList>) {
+    return receipts.getGroupMessageReadMemberList(this.ctx, params);
   }
 
   addMessageReaction(message: Message, reactionID: string) {

@@ -93,6 +93,21 @@ describe('groups', () => {
     expect(receipts[0]).toMatchObject({ messageID: sent.ID, readCount: 1, unreadCount: 1 });
     expect(sent.readReceiptInfo).toMatchObject({ readCount: 1, unreadCount: 1, isPeerRead: false });
 
+    // Who read it, and who has not, a page at a time; only the sender may ask.
+    const read = (await a.getGroupMessageReadMemberList({ message: sent, filter: 0, cursor: '', count: 100 })).data;
+    expect(read).toMatchObject({ messageID: sent.ID, isCompleted: true, cursor: '', readUserInfoList: [{ userID: B }] });
+    const unread = (await a.getGroupMessageReadMemberList({ message: sent, filter: 1, cursor: '', count: 100 })).data;
+    expect(unread.unreadUserIDList).toEqual([C]);
+    await b.sendMessageReadReceipt([b.findMessage(sent.ID)!]);
+    await until(() => !!c.findMessage(sent.ID), 'message at C');
+    await c.sendMessageReadReceipt([c.findMessage(sent.ID)!]);
+    const first = (await a.getGroupMessageReadMemberList({ message: sent, filter: 0, count: 1 })).data;
+    expect([first.readUserInfoList?.map((u) => u.userID), first.isCompleted, first.cursor]).toEqual([[B], false, '1']);
+    const second = (await a.getGroupMessageReadMemberList({ message: sent, filter: 0, cursor: first.cursor, count: 1 })).data;
+    expect([second.readUserInfoList?.map((u) => u.userID), second.isCompleted]).toEqual([[C], true]);
+    expect((await a.getGroupMessageReadMemberList({ message: sent, filter: 1 })).data.unreadUserIDList).toEqual([]);
+    await expect(b.getGroupMessageReadMemberList({ message: b.findMessage(sent.ID)!, filter: 0 })).rejects.toMatchObject({ code: ERROR_CODE.MESSAGE_NOT_OWN });
+
     const fromC = (await say(c, group.groupID, 'oops')).data.message;
     await until(() => !!b.findMessage(fromC.ID), 'C message at B');
     await expect(b.revokeMessage(b.findMessage(fromC.ID)!)).rejects.toMatchObject({ code: ERROR_CODE.MESSAGE_NOT_OWN });

@@ -16,3 +16,4 @@ export { gatedSocket, NodeWebSocket } from './test-sockets.js';
 export { DEFAULT_LOCAL_SERVICE_PORT, joinOrStart, localServiceFolder, resetLocalWorld, runningService, type ServiceRecord, type SharedRun } from './shared-run.js';
 export { createMemoryWorldStore, type WorldStore } from './store/world-store.js';
 export { openSqliteWorldStore, WORLD_DB_FILE } from './store/sqlite-world-store.js';
+export { ensureGeneratedPacks, GENERATED_PACKS_VERSION } from './static-host/generated-packs.js';

@@ -1,7 +1,7 @@
 import { EVENT, INTERNAL_EVENT, MESSAGE_PUSH_TYPE } from '../constants.js';
 import type { Message } from '../message.js';
-import { PUSH, type WireMessage } from '../wire.js';
-import { call, emit, type ChatContext, type PushHandlers, type Result } from './context.js';
+import { PUSH, type WireMessage, type WireUserProfile } from '../wire.js';
+import { ask, call, emit, type ChatContext, type PushHandlers, type Result } from './context.js';
 import { model, touchList } from './local-models.js';
 
 // Read receipts and read state that other parties and one's other devices report.
@@ -56,4 +56,23 @@ export async function sendMessageReadReceipt(ctx: ChatContext, list: Message[]):
 export async function getMessageReadReceiptList(ctx: ChatContext, list: Message[]): Promise<Result<{ messageList: Message[] }>> {
   const data = await call<{ messageList: WireMessage[] }>(ctx, 'getMessageReadReceiptList', { messageIDList: list.map((m) => m.ID) });
   return { code: 0, data: { messageList: data.messageList.map((w) => model(ctx, w)) } };
+}
+
+/** 0: the members who read the message; 1: those who have not. */
+export type ReadMemberFilter = 0 | 1;
+
+export interface GroupMessageReadMemberPage {
+  messageID: string;
+  isCompleted: boolean;
+  /** Next page's cursor; '' when complete. */
+  cursor: string;
+  /** Filter 0. */
+  readUserInfoList?: WireUserProfile[];
+  /** Filter 1. */
+  unreadUserIDList?: string[];
+}
+
+/** One page of the members who read, or have not read, an own group message. */
+export function getGroupMessageReadMemberList(ctx: ChatContext, params: { message: Message; filter: ReadMemberFilter; cursor?: string; count?: number }): Promise<Result<GroupMessageReadMemberPage>> {
+  return ask(ctx, 'getGroupMessageReadMemberList', { messageID: params.message.ID, filter: params.filter, cursor: params.cursor ?? '', count: params.count });
 }

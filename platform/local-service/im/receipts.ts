@@ -1,13 +1,13 @@
-import { PUSH, type WireMessage } from '../../im/index.js';
+import { ERROR_CODE, PUSH, type WireMessage, type WireUserProfile } from '../../im/index.js';
 import type { Conversations } from './conversations.js';
 import type { MessageViews } from './message-views.js';
-import { record, textList } from './params.js';
+import { EngineError, int, invalid, pageCount, record, text, textList } from './params.js';
 import { c2c, groupConversationID, type EngineState } from './state.js';
 
 // Reading: a conversation read up to its last message (synced to one's devices, told to the
 // one-to-one peer), and read receipts of single messages.
 
-export function createReceipts(state: EngineState, conversations: Pick<Conversations, 'ownConversation' | 'conversationOf' | 'pushConversations'>, views: Pick<MessageViews, 'canSee' | 'readReceipt' | 'render' | 'ownMessage'>) {
+export function createReceipts(state: EngineState, conversations: Pick<Conversations, 'ownConversation' | 'conversationOf' | 'pushConversations'>, views: Pick<MessageViews, 'canSee' | 'readReceipt' | 'render' | 'ownMessage' | 'audience' | 'brief'>) {
   const { threads, messageIndex, pushTo } = state;
 
   function setMessageRead(userID: string, params: unknown): Record<string, never> {
@@ -66,7 +66,31 @@ export function createReceipts(state: EngineState, conversations: Pick<Conversat
     return { messageList: list };
   }
 
+  /**
+   * Who read (filter 0) or has not read (filter 1) an own group message, a page at a time; the
+   * cursor is the offset into that list as text ('' for the first page).
+   */
+  function getGroupMessageReadMemberList(userID: string, params: unknown) {
+    const p = record(params);
+    const m = views.ownMessage(userID, p.messageID);
+    if (!m.groupID) throw invalid('not a group message');
+    // Who read a message is the sender's to know.
+    if (m.from !== userID) throw new EngineError(ERROR_CODE.MESSAGE_NOT_OWN, 'only the sender asks who read a message');
+    const filter = int(p.filter, 0);
+    if (filter !== 0 && filter !== 1) throw invalid('filter must be 0 or 1');
+    const cursor = text(p.cursor);
+    const from = cursor === '' ? 0 : Number(cursor);
+    if (!Number.isInteger(from) || from < 0) throw invalid('cursor invalid');
+    const count = pageCount(p.count, 100);
+    const all = filter === 0 ? [...m.readBy] : views.audience(m).filter((id) => id !== m.from && !m.readBy.has(id));
+    const page = all.slice(from, from + count);
+    const next = from + page.length;
+    const isCompleted = next >= all.length;
+    const base = { messageID: m.ID, isCompleted, cursor: isCompleted ? '' : String(next) };
+    return filter === 0 ? { ...base, readUserInfoList: page.map((id): WireUserProfile => views.brief(id)) } : { ...base, unreadUserIDList: page };
+  }
+
   return {
-    methods: { setMessageRead, sendMessageReadReceipt, getMessageReadReceiptList } as Record<string, (userID: string, params: unknown) => unknown>,
+    methods: { setMessageRead, sendMessageReadReceipt, getMessageReadReceiptList, getGroupMessageReadMemberList } as Record<string, (userID: string, params: unknown) => unknown>,
   };
 }

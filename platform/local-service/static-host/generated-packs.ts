@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { largeEmojiPackFiles } from './large-emoji-animations.js';
 import { writeResourcePacks } from './packs.js';
 
 // The resource packs the client syncs at start (emoji, stickers, large emoji), drawn here as
 // simple pictures so the host needs no downloaded artwork. The pictures are this project's own.
 
 /** Raise when the drawn packs change, so clients sync them again. */
-export const GENERATED_PACKS_VERSION = 1;
+export const GENERATED_PACKS_VERSION = 2;
 const EMOJI_COUNT = 32;
 const STICKER_COUNT = 8;
 const COLOURS = ['#F7C948', '#F29E4C', '#EF6F6C', '#9B8AFB', '#5FB4E5', '#4CC38A', '#C3D350', '#F58FB8'];
@@ -41,5 +42,5 @@ export async function ensureGeneratedPacks(dir: string): Promise<void> {
   const large = Object.fromEntries(await Promise.all(range(EMOJI_COUNT).map(async (i) => [`img/emoji_${i}.png`, await png(faceSvg(i, 160))] as const)));
   const stickers = Object.fromEntries(await Promise.all(range(STICKER_COUNT).map(async (i) => [`orvane/sticker_${i}.png`, await png(faceSvg(i * 5 + 1, 240))] as const)));
   const version = GENERATED_PACKS_VERSION;
-  await writeResourcePacks(dir, { emoji: { version, files: emoji }, sticker: { version, files: stickers }, large_emoji: { version, files: large } });
+  await writeResourcePacks(dir, { emoji: { version, files: emoji }, sticker: { version, files: stickers }, large_emoji: { version, files: { ...large, ...largeEmojiPackFiles() } } });
 }

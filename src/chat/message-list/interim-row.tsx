@@ -8,6 +8,8 @@ import { cx } from '../../ui/cx';
 import { MessageBubble } from '../messages/message-bubble';
 import { CustomMessageNotice, isNoticeMessage, RevokedMessageNotice, type NoticeMessage } from '../messages/notices/index';
 import { MessageReactions } from '../messages/reactions/index';
+import { SoleLinkPreviewLayout } from '../messages/link-preview/index';
+import { MessageMetaProvider, MessageStatusMeta, metaVariantOf } from '../messages/status-meta/index';
 import { messageRenderers } from './message-renderers';
 import type { MessageAlignment, RowMessage } from './message-rows';
 import './interim-row.css';
@@ -41,16 +43,31 @@ export const InterimMessageRow = memo(function InterimMessageRow({ message, alig
   const right = alignment === 'right' || (alignment === 'two-sided' && isMine);
   const Cell = message.type ? messageRenderers[message.type] : undefined;
   const preview = Cell ? null : (getLastMessagePreviewText({ lastMessage: message }) ?? '');
+  const variant = metaVariantOf(message.type);
   return (
     <div className={cx('interim-row', right ? 'interim-row--right' : 'interim-row--left', isAggregated && 'interim-row--aggregated', message.type)} data-message-id={message.ID}>
       <div className="interim-row__avatar">{isHiddenMessageAvatar ? null : <UserAvatar userID={message.from} src={message.avatar} alt={message.nick} size={36} showVipBadge={false} />}</div>
       <div className="interim-row__column">
         {isHiddenMessageNick ? null : <div className="interim-row__nick">{message.nameCard || message.nick || message.from}</div>}
         {Cell ? (
-          <Cell message={message} isAllowChat />
+          variant === 'overlay' ? (
+            <div className="ov-meta-overlay-host">
+              <Cell message={message} isAllowChat />
+              <MessageStatusMeta message={message} variant="overlay" />
+            </div>
+          ) : (
+            <SoleLinkPreviewLayout message={message} meta={<MessageStatusMeta message={message} variant="card" />}>
+              <MessageBubble message={{ flow: isMine ? 'out' : 'in' }}>
+                <MessageMetaProvider meta={<MessageStatusMeta message={message} variant={variant} />}>
+                  <Cell message={message} isAllowChat />
+                </MessageMetaProvider>
+              </MessageBubble>
+            </SoleLinkPreviewLayout>
+          )
         ) : (
           <MessageBubble message={{ flow: isMine ? 'out' : 'in' }} className="interim-row__preview">
             {preview}
+            <MessageStatusMeta message={message} variant="inline" />
           </MessageBubble>
         )}
         <MessageReactions message={message} isMine={isMine} />

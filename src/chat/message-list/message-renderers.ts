@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import type { MessageType } from '../../../platform/im/index';
+import { MessageTypeMap, type MessageType } from '../../../platform/im/index';
+import { TextMessage } from '../messages/text/index';
 import type { RowMessage } from './message-rows';
 
 // The cell drawn for each message type. It starts empty: each cell module registers itself, and
@@ -17,3 +18,5 @@ export const messageRenderers: Partial<Record<MessageType, MessageRenderer>> = {
 export function registerMessageRenderer(type: MessageType, renderer: MessageRenderer): void {
   messageRenderers[type] = renderer;
 }
+
+registerMessageRenderer(MessageTypeMap.TEXT, TextMessage);

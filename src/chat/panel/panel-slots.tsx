@@ -1,10 +1,16 @@
 // Stand-in: parts of the panel owned by other areas (message list, composer, multi-select bar, file drop, modals, drawers) render nothing until built.
 import { MessageList } from '../message-list/message-list';
 import { useMessageVisibilityFilter } from '../message-list/visibility-filter';
+import { MessageListReadReceipts, ReactionUsersModalHost, ReadComponentModal } from '../messages/read-receipts/index';
 
-export function MessageListSlot(_props: { conversationID: string; enableReadReceipt: boolean }) {
+export function MessageListSlot({ enableReadReceipt }: { conversationID: string; enableReadReceipt: boolean }) {
   const filter = useMessageVisibilityFilter();
-  return <MessageList filter={filter} />;
+  return (
+    <>
+      <MessageList filter={filter} />
+      <MessageListReadReceipts enabled={enableReadReceipt} />
+    </>
+  );
 }
 
 export function MessageComposerSlot(_props: { conversationID: string; conversationType: string }) {
@@ -20,11 +26,11 @@ export function FileDropOverlaySlot(_props: { conversationID: string }) {
 }
 
 export function ReadMembersModalSlot() {
-  return null;
+  return <ReadComponentModal />;
 }
 
 export function ReactionMembersModalSlot() {
-  return null;
+  return <ReactionUsersModalHost />;
 }
 
 export function MessageHistoryModalSlot(_props: { visible: boolean; onClose: () => void; conversationID: string; isGroup: boolean }) {
