@@ -17,21 +17,6 @@ export function headedToolsPresent(): boolean {
   return ['Xvfb', 'openbox', 'xdotool'].every(onPath);
 }
 
-function freeDisplayNumber(): number {
-  for (let n = 90; n < 400; n++) {
-    if (!fs.existsSync(`/tmp/.X${n}-lock`) && !fs.existsSync(`/tmp/.X11-unix/X${n}`)) return n;
-  }
-  throw new Error('no free X display number');
-}
-
-async function waitFor(check: () => boolean, what: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`${what} did not start`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 function stopProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return Promise.resolve();
   return new Promise((resolve) => {
@@ -55,47 +40,59 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startHeadedDisplay(size = '1280x800x24'): Promise<HeadedDisplay> {
-  // Another run may take the same number between the check and the start: try a few.
-  for (let attempt = 0; ; attempt++) {
-    const n = freeDisplayNumber();
-    const display = `:${n}`;
-    const xvfb = spawn('Xvfb', [display, '-screen', '0', size, '-nolisten', 'tcp'], { stdio: 'ignore' });
-    let exited = false;
-    xvfb.once('exit', () => (exited = true));
-    try {
-      await waitFor(() => exited || fs.existsSync(`/tmp/.X11-unix/X${n}`), 'Xvfb', 10_000);
-      if (exited) throw new Error(`Xvfb could not take display ${display}`);
-    } catch (err) {
-      await stopProcess(xvfb);
-      if (attempt < 3) continue;
-      throw err;
-    }
-    const env = { ...process.env, DISPLAY: display };
-    const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
-    const run = (command: string, args: string[]) =>
-      new Promise<string>((resolve, reject) => {
-        const p = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-        let out = '';
-        let errText = '';
-        p.stdout.on('data', (d: Buffer) => (out += d.toString()));
-        p.stderr.on('data', (d: Buffer) => (errText += d.toString()));
-        p.once('error', reject);
-        p.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${command} ${args.join(' ')} failed (${code}): ${errText.trim()}`))));
-      });
-    // The window manager needs a moment to take the screen; one that quit at once did not.
-    await new Promise((r) => setTimeout(r, 500));
-    if (wm.exitCode !== null) {
-      await stopProcess(xvfb);
-      throw new Error('openbox did not start');
-    }
-    return {
-      display,
-      run,
-      stop: async () => {
-        await stopProcess(wm);
-        await stopProcess(xvfb);
-      },
+/** Starts Xvfb on a display number it picks itself, so that parallel runs never share one. */
+function startXvfb(size: string): Promise<{ xvfb: ChildProcess; display: string }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let settled = false;
+    const timer = setTimeout(() => fail(new Error('Xvfb did not start')), 10_000);
+    const fail = (err: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      void stopProcess(xvfb).then(() => reject(err));
     };
+    const fd = xvfb.stdio[3] as NodeJS.ReadableStream | null;
+    fd?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const n = out.match(/^(\d+)\n/)?.[1];
+      if (n === undefined || settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve({ xvfb, display: `:${n}` });
+    });
+    xvfb.once('error', fail);
+    xvfb.once('exit', () => fail(new Error('Xvfb exited before it took a display')));
+  });
+}
+
+export async function startHeadedDisplay(size = '1280x800x24'): Promise<HeadedDisplay> {
+  const { xvfb, display } = await startXvfb(size);
+  const env = { ...process.env, DISPLAY: display };
+  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+  const run = (command: string, args: string[]) =>
+    new Promise<string>((resolve, reject) => {
+      const p = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+      let out = '';
+      let errText = '';
+      p.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      p.stderr.on('data', (d: Buffer) => (errText += d.toString()));
+      p.once('error', reject);
+      p.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${command} ${args.join(' ')} failed (${code}): ${errText.trim()}`))));
+    });
+  // The window manager needs a moment to take the screen; one that quit at once did not.
+  await new Promise((r) => setTimeout(r, 500));
+  if (wm.exitCode !== null) {
+    await stopProcess(xvfb);
+    throw new Error('openbox did not start');
   }
+  return {
+    display,
+    run,
+    stop: async () => {
+      await stopProcess(wm);
+      await stopProcess(xvfb);
+    },
+  };
 }
