@@ -100,9 +100,12 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 }, 300_000);
 
+// Each side of the table starts from a folded write-ahead log, so neither pays for the other's.
+const fromEmptyLog = { setup: () => void raw.pragma('wal_checkpoint(TRUNCATE)') };
+
 describe(`write ${BATCH} new rows (rows/s = hz × ${BATCH})`, () => {
-  bench('chatLocal.upsertMessages', writeThroughRouter);
-  bench('better-sqlite3 batched insert', writeRaw);
+  bench('chatLocal.upsertMessages', writeThroughRouter, fromEmptyLog);
+  bench('better-sqlite3 batched insert', writeRaw, fromEmptyLog);
 });
 
 describe(`newest page of 50 in one conversation of ${ROWS} rows`, () => {

@@ -6,7 +6,7 @@ import { compareToBaseline } from './ratio.js';
 
 // Messages relayed A → B through the local service, and history pages of a long conversation.
 // The ratio at the end: relay throughput against a raw WebSocket echo of the same request
-// frames on the same machine, rounds interleaved, early and after 15,000 more messages.
+// frames on the same machine, rounds interleaved, early and after 15,000 and 45,000 more messages.
 
 let service: LocalService;
 let a: Chat;
@@ -55,17 +55,22 @@ async function echoBurst(n: number): Promise<void> {
   while (echoed < target) await new Promise((r) => setImmediate(r));
 }
 
-async function relayRatio(label: string): Promise<void> {
-  const r = await compareToBaseline(label, () => relay(BURST, true), () => echoBurst(BURST), { rounds: 15 });
-  console.log(`[ratio] ${label}: relay throughput ${(1 / r.ratio).toFixed(2)}x the raw echo (${Math.round((BURST / r.subjectMs) * 1000)} vs ${Math.round((BURST / r.baselineMs) * 1000)} msg/s, target >= 0.25x)`);
+async function relayRatio(label: string): Promise<number> {
+  const r = await compareToBaseline(label, () => relay(BURST, true), () => echoBurst(BURST), { rounds: 15, perRound: 4 });
+  const rate = Math.round((BURST / r.subjectMs) * 1000);
+  console.log(`[ratio] ${label}: relay throughput ${(1 / r.ratio).toFixed(2)}x the raw echo (${rate} vs ${Math.round((BURST / r.baselineMs) * 1000)} msg/s, target >= 0.25x)`);
+  return rate;
 }
 
 afterAll(async () => {
   await openEcho();
-  await relayRatio(`relay ${BURST} texts A → B vs raw WebSocket echo`);
-  // A longer conversation: every held list and push log is full.
-  for (let i = 0; i < 15_000 / BURST; i++) await relay(BURST, true);
-  await relayRatio(`relay ${BURST} texts A → B after 15,000 more messages vs raw WebSocket echo`);
+  const rates = [await relayRatio(`relay ${BURST} texts A → B vs raw WebSocket echo`)];
+  // Longer conversations: every held list and push log is full, and then some.
+  for (const more of [15_000, 30_000]) {
+    for (let i = 0; i < more / BURST; i++) await relay(BURST, true);
+    rates.push(await relayRatio(`relay ${BURST} texts A → B after ${more === 15_000 ? '15,000' : '45,000'} more messages vs raw WebSocket echo`));
+  }
+  console.log(`[ratio] relay flatness as history grows: ${rates.map((r) => `${r} msg/s`).join(' → ')}, last/first ${(rates[rates.length - 1]! / rates[0]!).toFixed(2)}x (target: flat, about 1x or more)`);
   echoClient.close();
   echoServer.close();
   await a.destroy();

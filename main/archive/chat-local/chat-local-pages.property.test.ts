@@ -49,6 +49,24 @@ const stored = fc.record({
   order: fc.option(fc.nat(4), { nil: null }),
 });
 
+// Whole seconds of up to 7 rows whose orders are mostly a complete set (0..n-1 in any order),
+// sometimes with one order off: pages cut through them at any row.
+const seconds = fc
+  .array(
+    fc.record({
+      time: fc.integer({ min: 1, max: 6 }).map((s) => s * 1000),
+      orders: fc.integer({ min: 1, max: 7 }).chain((n) => fc.shuffledSubarray([...Array(n).keys()], { minLength: n, maxLength: n })),
+      defect: fc.oneof({ weight: 3, arbitrary: fc.constant(undefined) }, { weight: 1, arbitrary: fc.constantFrom(null, 9) }),
+    }),
+    { maxLength: 6 },
+  )
+  .map((list) => {
+    let id = 0;
+    return list.flatMap(({ time, orders, defect }) =>
+      orders.map((order, i) => ({ id: id++, conversation: 'c1', user: 'u', time, order: defect !== undefined && i === orders.length - 1 ? defect : order })),
+    );
+  });
+
 const query = fc.record({
   limit: fc.integer({ min: 1, max: 12 }),
   cursor: fc.constantFrom('none', 'time', 'key'),
@@ -58,9 +76,12 @@ const query = fc.record({
 });
 
 describe('chat archive pages', () => {
-  it('match the per-row completeness queries, rows and flags alike', () => {
+  it.each([
+    ['any rows', fc.array(stored, { maxLength: 40 })],
+    ['whole seconds, mostly complete', seconds],
+  ])('match the per-row completeness queries, rows and flags alike: %s', (_name, storedRows) => {
     fc.assert(
-      fc.property(fc.array(stored, { maxLength: 40 }), fc.array(query, { minLength: 1, maxLength: 6 }), (rows, queries) => {
+      fc.property(storedRows, fc.array(query, { minLength: 1, maxLength: 6 }), (rows, queries) => {
         const db = new SqliteConnection(new Database(':memory:'));
         try {
           migrateChatLocalDb(db);

@@ -164,7 +164,8 @@ const LATEST_CANDIDATES: PageText = (limit) => `WITH cut AS (
     SELECT MIN(time) AS t FROM (SELECT time FROM messages WHERE user_id = ? AND conversation_id = ? ORDER BY time DESC, id DESC LIMIT ${limit})
   )
   SELECT ${ROW_COLUMNS} FROM messages m, cut
-  WHERE m.user_id = ? AND m.conversation_id = ? AND m.time >= cut.t`;
+  WHERE m.user_id = ? AND m.conversation_id = ? AND m.time >= cut.t
+  ORDER BY m.time DESC, m.id DESC`;
 
 // The ranking in SQL, for stored times that are not numbers (never written by this app).
 const PAGE_LATEST_FOR_DISPLAY: PageText = (limit) => `WITH cut AS (
@@ -200,9 +201,19 @@ const readStatements = new WeakMap<SqliteConnection, Map<string, BetterSqlite3.S
 const LIMIT = Symbol('limit');
 const pageTexts = new Map<PageText, Map<number, string>>();
 
-/** The page's text and values: the limit written in where it is an integer, else bound at each `limit` mark. */
-function pageRows(db: SqliteConnection, text: PageText, values: (string | number | typeof LIMIT)[], limit: number): SqliteRow[] {
+/**
+ * Rows read past a full page, only to see where its oldest second ends: a second held whole is
+ * judged from its rows, and one more index step costs less than asking the database about it.
+ */
+const LOOKAHEAD = 2;
+
+/**
+ * The page's text and values: the limit (plus `extra` rows) written in where it is an integer,
+ * else the limit bound at each `limit` mark.
+ */
+function pageRows(db: SqliteConnection, text: PageText, values: (string | number | typeof LIMIT)[], limit: number, extra = 0): SqliteRow[] {
   if (!Number.isInteger(limit)) return allRows(db, text('?'), values.map((v) => (v === LIMIT ? limit : v)));
+  limit += extra;
   let byLimit = pageTexts.get(text);
   if (!byLimit) pageTexts.set(text, (byLimit = new Map()));
   let sql = byLimit.get(limit);
@@ -241,22 +252,6 @@ function completeFromOrders(orders: readonly unknown[]): boolean | undefined {
   return seen.size === orders.length && min === 0 && max === orders.length - 1;
 }
 
-/**
- * Completeness per second of the rows, computed once per distinct second: from the rows
- * themselves where they hold all of it, asked of the database where `isPartial` says not.
- */
-function completenessBySecond(db: SqliteConnection, uid: string, c: string, rows: readonly SqliteRow[], isPartial: (time: unknown) => boolean): Map<unknown, boolean> {
-  const orders = new Map<unknown, unknown[]>();
-  for (const r of rows) {
-    const list = orders.get(r[2]);
-    if (list) list.push(r[3]);
-    else orders.set(r[2], [r[3]]);
-  }
-  const out = new Map<unknown, boolean>();
-  for (const [time, list] of orders) out.set(time, (isPartial(time) ? undefined : completeFromOrders(list)) ?? secondComplete(db, uid, c, time));
-  return out;
-}
-
 /** A small second's orders against the rule without a set; undefined for values SQL must compare. */
 function completeFromRows(rows: readonly SqliteRow[], start: number, end: number): boolean | undefined {
   const n = end - start;
@@ -282,19 +277,23 @@ const secondComplete = (db: SqliteConnection, uid: string, c: string, time: unkn
 
 /**
  * Rows in time order, newest first, flagged once per second: a second's rows follow each other,
- * and only the oldest second of a full page (and the cursor's own) can reach past the page.
+ * and only the oldest second of a full page (and the cursor's own) can reach past the page. Rows
+ * after the first `limit` are the lookahead: they show whether the oldest second ends in them
+ * (a row of another second follows, or the query ran out).
  */
 function orderedPage(db: SqliteConnection, uid: string, c: string, rows: SqliteRow[], limit: number, partialTime?: unknown): ArchivedMessageRow[] {
-  const oldest = rows.length === limit ? rows[rows.length - 1]![2] : undefined;
-  const out: ArchivedMessageRow[] = new Array<ArchivedMessageRow>(rows.length);
-  for (let start = 0; start < rows.length; ) {
+  const length = rows.length > limit ? limit : rows.length;
+  const oldest = rows.length >= limit ? rows[limit - 1]![2] : undefined;
+  const ranOut = rows.length < limit + LOOKAHEAD;
+  const out: ArchivedMessageRow[] = new Array<ArchivedMessageRow>(length);
+  for (let start = 0; start < length; ) {
     const time = rows[start]![2];
     let end = start + 1;
     while (end < rows.length && rows[end]![2] === time) end++;
     // Times that are not numbers (never written by this app) are left to SQL's comparison.
-    const whole = typeof time === 'number' && time !== oldest && time !== partialTime;
+    const whole = typeof time === 'number' && time !== partialTime && (time !== oldest || end < rows.length || ranOut);
     const complete = (whole ? completeFromRows(rows, start, end) : undefined) ?? secondComplete(db, uid, c, time);
-    for (let i = start; i < end; i++) out[i] = toRow(rows[i]!, complete);
+    for (let i = start; i < end && i < length; i++) out[i] = toRow(rows[i]!, complete);
     start = end;
   }
   return out;
@@ -305,17 +304,22 @@ function latestForDisplay(db: SqliteConnection, uid: string, c: string, limit: n
   if (!rows.every((r) => typeof r[2] === 'number')) {
     return pageRows(db, PAGE_LATEST_FOR_DISPLAY, [uid, c, LIMIT, uid, c, LIMIT], limit).map((r) => toRow(r, r[5] === 1));
   }
-  // Every second from the cut on is held whole.
-  const complete = completenessBySecond(db, uid, c, rows, () => false);
-  const ranked = rows.map((r) => ({ r, complete: complete.get(r[2])! }));
-  ranked.sort((a, b) => {
-    const ta = a.r[2] as number;
-    const tb = b.r[2] as number;
-    if (ta !== tb) return tb - ta;
-    // One second is complete or not as a whole: by order, else by rowid, newest first.
-    return a.complete ? (b.r[3] as number) - (a.r[3] as number) : (b.r[0] as number) - (a.r[0] as number);
-  });
-  return ranked.slice(0, limit).map((x) => toRow(x.r, x.complete));
+  // Every second from the cut on is held whole, newest first in the index's order: each judged
+  // once from its rows and ranked by its known order when complete, else by row, newest first.
+  const out: ArchivedMessageRow[] = [];
+  for (let start = 0; start < rows.length && out.length < limit; ) {
+    const time = rows[start]![2];
+    let end = start + 1;
+    while (end < rows.length && rows[end]![2] === time) end++;
+    const complete = completeFromRows(rows, start, end) ?? secondComplete(db, uid, c, time);
+    if (end - start === 1) out.push(toRow(rows[start]!, complete));
+    else {
+      const second = rows.slice(start, end).sort(complete ? (a, b) => (b[3] as number) - (a[3] as number) : (a, b) => (b[0] as number) - (a[0] as number));
+      for (let i = 0; i < second.length && out.length < limit; i++) out.push(toRow(second[i]!, complete));
+    }
+    start = end;
+  }
+  return out;
 }
 
 export function getCachedMessages(db: SqliteConnection, uid: string, q: MessagePageQuery): ArchivedMessageRow[] {
@@ -323,11 +327,11 @@ export function getCachedMessages(db: SqliteConnection, uid: string, q: MessageP
   const c = q.conversationID;
   if (q.beforeTime !== undefined && q.beforeId !== undefined) {
     // Rows of the cursor's own second above the cursor are not on the page.
-    return orderedPage(db, uid, c, pageRows(db, PAGE_BEFORE_KEY, [uid, c, q.beforeTime, q.beforeId, LIMIT], limit), limit, q.beforeTime);
+    return orderedPage(db, uid, c, pageRows(db, PAGE_BEFORE_KEY, [uid, c, q.beforeTime, q.beforeId, LIMIT], limit, LOOKAHEAD), limit, q.beforeTime);
   }
-  if (q.beforeTime !== undefined) return orderedPage(db, uid, c, pageRows(db, PAGE_AT_OR_BEFORE_TIME, [uid, c, q.beforeTime, LIMIT], limit), limit);
+  if (q.beforeTime !== undefined) return orderedPage(db, uid, c, pageRows(db, PAGE_AT_OR_BEFORE_TIME, [uid, c, q.beforeTime, LIMIT], limit, LOOKAHEAD), limit);
   if (q.latestForDisplay) return latestForDisplay(db, uid, c, limit);
-  return orderedPage(db, uid, c, pageRows(db, PAGE_NEWEST, [uid, c, LIMIT], limit), limit);
+  return orderedPage(db, uid, c, pageRows(db, PAGE_NEWEST, [uid, c, LIMIT], limit, LOOKAHEAD), limit);
 }
 
 export function getCachedMessageById(db: SqliteConnection, uid: string, conversationID: string, ids: readonly string[]): ArchivedMessageRow[] {

@@ -81,35 +81,115 @@ function inOrder(list: readonly Message[]): boolean {
   return true;
 }
 
-// The models each local list holds, kept beside the list while messages are appended to it in
-// place, so a new message costs no scan or copy of a long list.
-const heldModels = new WeakMap<Message[], Set<Message>>();
+// Beside each local list, the models and IDs it holds, kept while messages are added to the list
+// in place, so a new message costs no scan or copy of a long list. A list replaced by a new array
+// gets its own on first use.
+interface ListIndex {
+  models: Set<Message>;
+  ids: Set<string>;
+}
+const indexes = new WeakMap<Message[], ListIndex>();
 
-function modelsOf(list: Message[]): Set<Message> {
-  let held = heldModels.get(list);
-  if (!held) heldModels.set(list, (held = new Set(list)));
-  return held;
+function indexOf(list: Message[]): ListIndex {
+  let index = indexes.get(list);
+  if (!index) {
+    index = { models: new Set(list), ids: new Set() };
+    for (const m of list) index.ids.add(m.ID);
+    indexes.set(list, index);
+  }
+  return index;
 }
 
-export function mergeIntoLocalList(ctx: ChatContext, conversationID: string, incoming: Message[]): void {
+function noteAdded(list: Message[], m: Message): void {
+  const index = indexes.get(list);
+  if (index) {
+    index.models.add(m);
+    index.ids.add(m.ID);
+  }
+}
+
+/** The first position in [lo, hi) whose message sorts after `m` (equal ones stay before it). */
+function upperBound(list: readonly Message[], m: Message, lo: number, hi: number): number {
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ordered(list[mid]!, m) > 0) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The first position in [lo, hi) whose message does not sort before `m`. */
+function lowerBound(list: readonly Message[], m: Message, lo: number, hi: number): number {
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ordered(list[mid]!, m) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Moves one message whose order keys changed (a send that was stored) to where a stable sort of
+ * the list would put it; the others are in order already. Unsent and just-stored messages sit
+ * near the end, so the search for it starts there.
+ */
+function settle(list: Message[], m: Message): void {
+  const i = list.lastIndexOf(m);
+  if (i < 0) return;
+  const before = i > 0 && ordered(list[i - 1]!, m) > 0;
+  const after = i < list.length - 1 && ordered(m, list[i + 1]!) > 0;
+  if (!before && !after) return;
+  list.splice(i, 1);
+  // Moving back it goes after its equals (they were before it); moving on, before them.
+  list.splice(before ? upperBound(list, m, 0, i) : lowerBound(list, m, i, list.length), 0, m);
+}
+
+/**
+ * Adds new messages to a conversation's local list in order. With none, `settled` names a held
+ * message whose sequence or time changed; without it the whole list is checked.
+ */
+export function mergeIntoLocalList(ctx: ChatContext, conversationID: string, incoming: Message[], settled?: Message): void {
   const list = ctx.localLists.get(conversationID) ?? [];
-  const have = new Set(incoming.length > 8 ? list.map((m) => m.ID) : []);
-  const held = incoming.length > 8 || incoming.length === 0 ? undefined : modelsOf(list);
-  const fresh = incoming.filter((m) => !m.isDeleted && !(incoming.length > 8 ? have.has(m.ID) : held!.has(m)));
-  fresh.sort(ordered);
+  let fresh: Message[];
+  if (!incoming.length) fresh = incoming;
+  else {
+    const { models, ids } = indexOf(list);
+    // A page of history is told apart by ID, a single push by its model.
+    const byID = incoming.length > 8;
+    fresh = incoming.filter((m) => !m.isDeleted && !(byID ? ids.has(m.ID) : models.has(m)));
+    fresh.sort(ordered);
+  }
   const first = list[0];
   const last = list[list.length - 1];
-  let merged: Message[];
-  if (!fresh.length) merged = inOrder(list) ? list : [...list].sort(ordered);
-  else if (!last || ordered(last, fresh[0]) <= 0) {
-    const models = heldModels.get(list);
+  let merged: Message[] = list;
+  if (!fresh.length) {
+    if (settled) settle(list, settled);
+    else if (!inOrder(list)) merged = [...list].sort(ordered);
+  } else if (!last || ordered(last, fresh[0]!) <= 0) {
     for (const m of fresh) {
       list.push(m);
-      models?.add(m);
+      noteAdded(list, m);
     }
-    merged = list;
-  } else if (ordered(fresh[fresh.length - 1], first) <= 0) merged = fresh.concat(list);
-  else merged = list.concat(fresh).sort(ordered);
+  } else if (ordered(fresh[fresh.length - 1]!, first!) <= 0) {
+    merged = fresh.concat(list);
+    const index = indexes.get(list);
+    if (index) {
+      for (const m of fresh) {
+        index.models.add(m);
+        index.ids.add(m.ID);
+      }
+      indexes.set(merged, index);
+      indexes.delete(list);
+    }
+  } else if (fresh.length <= 16) {
+    // Into the sorted list at their places, as a stable sort of the list and them would put them.
+    let from = 0;
+    for (const m of fresh) {
+      from = upperBound(list, m, from, list.length);
+      list.splice(from++, 0, m);
+      noteAdded(list, m);
+    }
+  } else merged = list.concat(fresh).sort(ordered);
   ctx.localLists.set(conversationID, merged);
   touchList(ctx, conversationID);
 }
@@ -150,7 +230,11 @@ export function model(ctx: ChatContext, w: WireMessage): Message {
 export function takeMessage(ctx: ChatContext, w: WireMessage): Message | null {
   const existing = ctx.messages.get(w.ID);
   if (existing) {
+    const { sequence, time } = existing;
     existing.apply(w);
+    // The push of an own message may store it before its send is answered: keep the list in order.
+    const list = ctx.localLists.get(existing.conversationID);
+    if (list && (existing.sequence !== sequence || existing.time !== time)) settle(list, existing);
     touchList(ctx, existing.conversationID);
     return null;
   }

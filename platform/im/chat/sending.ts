@@ -34,7 +34,7 @@ export async function sendMessage(ctx: ChatContext, message: Message, options?: 
     };
     const data = await request<{ message: WireMessage }>(ctx, 'sendMessage', { message: outgoing, options: options ?? {} });
     message.apply(data.message);
-    if (!message.onlineUserOnly) mergeIntoLocalList(ctx, message.conversationID, []);
+    if (!message.onlineUserOnly) mergeIntoLocalList(ctx, message.conversationID, [], message);
     return { code: 0, data: { message } };
   } catch (err) {
     message.status = 'fail';

@@ -114,7 +114,8 @@ export function createConversations(state: EngineState, groups: Pick<GroupRegist
   function renderConversation(userID: string, conv: UserConversation): WireConversation {
     const u = user(userID);
     const lastMessage = lastMessageOf(conv, userID);
-    const conversationGroupList = [...u.groups].filter(([, ids]) => ids.includes(conv.conversationID)).map(([name]) => name);
+    const conversationGroupList: string[] = [];
+    for (const [name, ids] of u.groups) if (ids.includes(conv.conversationID)) conversationGroupList.push(name);
     // What one-to-one and group conversations show alike.
     const base = {
       conversationID: conv.conversationID,
@@ -154,9 +155,49 @@ export function createConversations(state: EngineState, groups: Pick<GroupRegist
     };
   }
 
-  function pushConversations(userID: string, convs: UserConversation[]): void {
-    const list = convs.filter((c) => c.listed).map((c) => renderConversation(userID, c));
+  // Conversation records changed by new messages are pushed once per user when the tick ends, as
+  // they stand then: a burst of messages costs one record per conversation, not one per message.
+  // Any other push to the user sends them first (state.holdBack), so only new messages can pass
+  // them.
+  const held = new Map<string, Set<UserConversation>>();
+  let flushScheduled = false;
+
+  function sendHeld(userID: string): void {
+    const convs = held.get(userID);
+    if (!convs) return;
+    held.delete(userID);
+    const list: WireConversation[] = [];
+    for (const c of convs) if (c.listed) list.push(renderConversation(userID, c));
     if (list.length) pushTo(userID, PUSH.CONVERSATIONS, { conversationList: list });
+  }
+
+  /** Sends every held conversation push now. */
+  function flushHeld(): void {
+    flushScheduled = false;
+    for (const userID of [...held.keys()]) sendHeld(userID);
+  }
+
+  state.holdBack(sendHeld);
+
+  function hold(userID: string, convs: UserConversation[]): void {
+    let set = held.get(userID);
+    if (!set) held.set(userID, (set = new Set()));
+    for (const c of convs) set.add(c);
+  }
+
+  /** Pushes the records when the tick ends, with any other change of the tick to them. */
+  function queueConversations(userID: string, convs: UserConversation[]): void {
+    hold(userID, convs);
+    if (!flushScheduled) {
+      flushScheduled = true;
+      setImmediate(flushHeld);
+    }
+  }
+
+  /** Pushes the records now (with those held for the user). */
+  function pushConversations(userID: string, convs: UserConversation[]): void {
+    hold(userID, convs);
+    sendHeld(userID);
   }
 
   function listedConversations(userID: string): WireConversation[] {
@@ -255,6 +296,8 @@ export function createConversations(state: EngineState, groups: Pick<GroupRegist
     ownConversation,
     renderConversation,
     pushConversations,
+    queueConversations,
+    flushHeld,
     membershipChanged,
     groupProfileChanged,
   };

@@ -144,8 +144,13 @@ export function createImEngine(options: EngineOptions) {
     profile: (userID: string): WireProfile | undefined => (users.get(userID) ? structuredClone(users.get(userID)!.profile) : undefined),
     seedFriends: relations.seedFriends,
     seedGroup: seeding.seedGroup,
-    /** Stops pending invitation time-outs. */
-    stop: () => signalling.stop(),
+    /** Stops pending invitation time-outs (held pushes are sent first). */
+    stop: () => {
+      conversations.flushHeld();
+      signalling.stop();
+    },
+    /** Sends the pushes held back until the tick ends (the socket server does before its replies). */
+    flushPushes: conversations.flushHeld,
     login: sessions.login,
     detach: sessions.detach,
     dropSessions: sessions.dropSessions,

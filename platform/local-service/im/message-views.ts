@@ -8,6 +8,21 @@ import { c2c, groupConversationID, type EngineState, type StoredMessage, type Us
 
 export type MessageViews = ReturnType<typeof createMessageViews>;
 
+/** A deep copy of a payload: plain objects and arrays by hand (far cheaper than structuredClone). */
+export function copyPayload<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(copyPayload) as T;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) return structuredClone(value);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    // An own "__proto__" key would set the copy's prototype here.
+    if (key === '__proto__') return structuredClone(value);
+    out[key] = copyPayload((value as Record<string, unknown>)[key]);
+  }
+  return out as T;
+}
+
 export function createMessageViews(state: EngineState, groups: Pick<GroupRegistry, 'isMember' | 'memberIDs' | 'nameCard'>) {
   const { users } = state;
 
@@ -81,7 +96,7 @@ export function createMessageViews(state: EngineState, groups: Pick<GroupRegistr
       random: m.random,
       status: 'success',
       type: m.type,
-      payload: structuredClone(m.payload),
+      payload: copyPayload(m.payload),
       cloudCustomData: m.cloudCustomData,
       nick: sender?.nick ?? '',
       avatar: sender?.avatar ?? '',

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { ERROR_CODE, PUSH, TYPES, type WireMessage, type WireOutgoingMessage, type WireSendOptions } from '../../im/index.js';
 import type { Conversations } from './conversations.js';
 import type { GroupRegistry } from './groups.js';
-import type { MessageViews } from './message-views.js';
+import { copyPayload, type MessageViews } from './message-views.js';
 import { EngineError, int, invalid, record, text, textList } from './params.js';
 import type { Relations } from './relations.js';
 import { groupThreadKey, threadKeyOf, type EngineState, type StoredMessage, type Thread, type UserConversation } from './state.js';
@@ -15,7 +15,7 @@ export type Messages = ReturnType<typeof createMessages>;
 export interface MessagesCore {
   groups: Pick<GroupRegistry, 'memberIDs' | 'checkSend' | 'isAdmin'>;
   relations: Pick<Relations, 'isBlacklisted'>;
-  conversations: Pick<Conversations, 'conversationOf' | 'groupConversationOf' | 'conversationOfMessage' | 'pushConversations'>;
+  conversations: Pick<Conversations, 'conversationOf' | 'groupConversationOf' | 'conversationOfMessage' | 'pushConversations' | 'queueConversations'>;
   views: Pick<MessageViews, 'render' | 'counted' | 'audience' | 'canSee' | 'ownMessage'>;
 }
 
@@ -36,7 +36,7 @@ const MESSAGE_TYPES = new Set<string>([
 export function createMessages(state: EngineState, { groups, relations, conversations, views }: MessagesCore) {
   const { users, messageIndex, pushTo, nowS } = state;
   const { render, counted, audience } = views;
-  const { conversationOf, groupConversationOf, conversationOfMessage, pushConversations } = conversations;
+  const { conversationOf, groupConversationOf, conversationOfMessage, pushConversations, queueConversations } = conversations;
 
   function appendToThread(t: Thread, m: StoredMessage): void {
     m.sequence = t.messages.length + 1;
@@ -45,6 +45,10 @@ export function createMessages(state: EngineState, { groups, relations, conversa
     t.messages.push(m);
     messageIndex.set(m.ID, m);
   }
+
+  // The sender's record as delivered, for the answer to its send: the same object, so the socket
+  // writes its text once for the push and the answer.
+  const senderViews = new WeakMap<StoredMessage, WireMessage>();
 
   /** Delivery bookkeeping of a group message for every member (and `alsoTo`, users who just left). */
   function deliverToGroup(m: StoredMessage, alsoTo: string[] = []): void {
@@ -58,8 +62,10 @@ export function createMessages(state: EngineState, { groups, relations, conversa
         const types = [...(atAll ? [TYPES.CONV_AT_ALL] : []), ...(m.atUserList.includes(id) ? [TYPES.CONV_AT_ME] : [])];
         if (types.length) conv.atInfo.push({ messageID: m.ID, messageSequence: m.sequence, atType: types[0], atTypeArray: types });
       }
-      pushTo(id, PUSH.MESSAGE, { message: render(m, id) });
-      pushConversations(id, [conv]);
+      const view = render(m, id);
+      if (id === m.from) senderViews.set(m, view);
+      pushTo(id, PUSH.MESSAGE, { message: view });
+      queueConversations(id, [conv]);
     }
   }
 
@@ -75,14 +81,16 @@ export function createMessages(state: EngineState, { groups, relations, conversa
       recvConv.touchedAt = m.time;
       if (counted(m, m.to)) recvConv.unreadCount++;
       pushTo(m.to, PUSH.MESSAGE, { message: render(m, m.to) });
-      pushConversations(m.to, [recvConv]);
+      queueConversations(m.to, [recvConv]);
     }
-    pushTo(m.from, PUSH.MESSAGE, { message: render(m, m.from) });
-    pushConversations(m.from, [senderConv]);
+    const view = render(m, m.from);
+    senderViews.set(m, view);
+    pushTo(m.from, PUSH.MESSAGE, { message: view });
+    queueConversations(m.from, [senderConv]);
   }
 
   function newMessage(from: string, input: WireOutgoingMessage, opts: WireSendOptions, time: number): StoredMessage {
-    const payload = structuredClone(record(input.payload));
+    const payload = copyPayload(record(input.payload));
     const control = record(opts.messageControlInfo);
     const groupID = input.conversationType === TYPES.CONV_GROUP ? input.to : '';
     return {
@@ -134,7 +142,10 @@ export function createMessages(state: EngineState, { groups, relations, conversa
       if (existing.from === userID && existing.to === input.to) return { message: render(existing, userID) };
       throw new EngineError(ERROR_CODE.MESSAGE_DUPLICATE, 'message ID already used');
     }
-    return { message: render(store(userID, { ...input, ID }, opts), userID) };
+    const m = store(userID, { ...input, ID }, opts);
+    const view = senderViews.get(m);
+    senderViews.delete(m);
+    return { message: view ?? render(m, userID) };
   }
 
   /** Stores (or, online-only, relays) a message that passed the sender's checks, and delivers it. */

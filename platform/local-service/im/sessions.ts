@@ -32,9 +32,8 @@ export function createSessions(state: EngineState, core: SessionsCore) {
     let missed: WirePush[] | null = [];
     if (typeof params.lastPushSeq === 'number' && params.lastPushSeq >= 0) {
       const last = params.lastPushSeq;
-      const log = state.loggedPushes(u);
-      const oldest = log.length ? log[0].seq : u.pushSeq + 1;
-      missed = last + 1 >= oldest || last >= u.pushSeq ? log.filter((p) => p.seq > last) : null;
+      const oldest = u.pushLog.oldestSeq() ?? u.pushSeq + 1;
+      missed = last + 1 >= oldest || last >= u.pushSeq ? u.pushLog.after(last) : null;
     }
     u.sessions.add(session);
     if (u.sessions.size === 1) core.onlineChanged(session.userID);

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { ERROR_CODE, type WirePush, type WireRequest, type WireResponse } from '../../im/index.js';
+import { ERROR_CODE, PUSH, type WirePush, type WireRequest, type WireResponse } from '../../im/index.js';
 import { EngineError, type EngineSession, type ImEngine } from './engine.js';
 
 // One IM socket per client. The first request must be `login`; from then on every request runs as
@@ -25,28 +25,86 @@ function parseRequest(raw: RawData): WireRequest | null {
   }
 }
 
-export function createImSocketServer(engine: ImEngine): ImSocketServer {
+// Message records' texts of the current tick, made once per record: a sender's push and the
+// answer to its send carry the same one. Records are not changed once sent; the texts are let go
+// when the tick ends, not kept as long as the push log holds their records.
+const messageTexts = new Map<object, string>();
+
+/** The text of `{ message }` data, or undefined for any other shape. */
+function messageDataText(data: unknown): string | undefined {
+  if (!data || typeof data !== 'object') return undefined;
+  const message = (data as { message?: unknown }).message;
+  if (!message || typeof message !== 'object' || Object.keys(data).length !== 1) return undefined;
+  let text = messageTexts.get(message);
+  if (text === undefined) messageTexts.set(message, (text = JSON.stringify(message)));
+  return `{"message":${text}}`;
+}
+
+const keysAre = (o: object, a: string, b: string, c: string): boolean => {
+  const keys = Object.keys(o);
+  return keys.length === 3 && keys[0] === a && keys[1] === b && keys[2] === c;
+};
+
+/** JSON.stringify(frame), with the message record's text reused. */
+function pushText(frame: WirePush): string {
+  const data = frame.event === PUSH.MESSAGE && keysAre(frame, 'event', 'data', 'seq') ? messageDataText(frame.data) : undefined;
+  return data === undefined ? JSON.stringify(frame) : `{"event":${JSON.stringify(frame.event)},"data":${data},"seq":${JSON.stringify(frame.seq)}}`;
+}
+
+/** JSON.stringify(frame), with the message record's text reused. */
+function replyText(frame: WireResponse): string {
+  const data = frame.code === 0 && keysAre(frame, 'id', 'code', 'data') ? messageDataText(frame.data) : undefined;
+  return data === undefined ? JSON.stringify(frame) : `{"id":${JSON.stringify(frame.id)},"code":0,"data":${data}}`;
+}
+
+export function createImSocketServer(engine: Pick<ImEngine, 'login' | 'detach' | 'call' | 'flushPushes'>): ImSocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+
+  // The frames of one tick leave each socket in one write: a socket stays corked until the tick
+  // ends. Then the engine's held-back pushes go out, and only after them the tick's replies, so a
+  // reply still follows every push its request caused.
+  const corkedSockets = new Set<() => void>();
+  let tickScheduled = false;
+  const endTick = () => {
+    engine.flushPushes();
+    for (const flush of corkedSockets) flush();
+    corkedSockets.clear();
+    messageTexts.clear();
+    tickScheduled = false;
+  };
 
   wss.on('connection', (ws: WebSocket) => {
     let session: EngineSession | null = null;
-    // The frames of one tick (replies and pushes) leave in one socket write: the socket stays
-    // corked until the tick's work is done.
     const socket = (ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    let replies: string[] = [];
     let corked = false;
+    const flush = () => {
+      corked = false;
+      const held = replies;
+      replies = [];
+      if (ws.readyState === ws.OPEN) for (const text of held) ws.send(text);
+      socket?.uncork();
+    };
+    const begin = () => {
+      if (corked) return;
+      corked = true;
+      socket?.cork();
+      corkedSockets.add(flush);
+      if (!tickScheduled) {
+        tickScheduled = true;
+        setImmediate(endTick);
+      }
+    };
     const write = (text: string) => {
       if (ws.readyState !== ws.OPEN) return;
-      if (!corked && socket) {
-        corked = true;
-        socket.cork();
-        setImmediate(() => {
-          corked = false;
-          socket.uncork();
-        });
-      }
+      begin();
       ws.send(text);
     };
-    const reply = (frame: WireResponse) => write(JSON.stringify(frame));
+    const reply = (frame: WireResponse) => {
+      if (ws.readyState !== ws.OPEN) return;
+      begin();
+      replies.push(replyText(frame));
+    };
 
     ws.on('message', (raw) => {
       const req = parseRequest(raw);
@@ -59,12 +117,13 @@ export function createImSocketServer(engine: ImEngine): ImSocketServer {
           const candidate: EngineSession = {
             id: randomUUID(),
             userID: p.userID,
-            push: (frame: WirePush) => write(JSON.stringify(frame)),
+            push: (frame: WirePush) => write(pushText(frame)),
             drop: () => ws.terminate(),
           };
           const data = engine.login(candidate, p as { userSig: unknown; sdkAppID: unknown; lastPushSeq?: unknown });
           session = candidate;
-          reply({ id: req.id, code: 0, data });
+          // Ahead of any push to the new session: the answer names the last push it covers.
+          write(JSON.stringify({ id: req.id, code: 0, data }));
           return;
         }
         if (req.method === 'logout') {

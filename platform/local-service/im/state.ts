@@ -1,4 +1,4 @@
-import { ERROR_CODE, TYPES, type MessageType, type WireConversationGroupProfile, type WireGroupAtInfo, type WireOfflinePushInfo, type WireProfile, type WirePush } from '../../im/index.js';
+import { ERROR_CODE, PUSH, TYPES, type MessageType, type WireConversationGroupProfile, type WireGroupAtInfo, type WireOfflinePushInfo, type WireProfile, type WirePush } from '../../im/index.js';
 import { fromJson, refill, toJson, type KeptPart } from '../store/kept-state.js';
 import { EngineError } from './params.js';
 
@@ -89,8 +89,49 @@ export interface UserState {
   /** Conversation group name → conversation IDs, in creation order. */
   groups: Map<string, string[]>;
   pushSeq: number;
-  pushLog: WirePush[];
+  pushLog: PushLog;
   sessions: Set<EngineSession>;
+}
+
+/**
+ * The newest logged pushes of a user, oldest first, in a ring of fixed size: a push costs no
+ * copy or shift of the log once it is full.
+ */
+export class PushLog {
+  private readonly ring: WirePush[] = [];
+  /** Index of the oldest entry once the ring is full. */
+  private head = 0;
+
+  constructor(readonly size: number, entries: readonly WirePush[] = []) {
+    for (const p of entries.length > size ? entries.slice(entries.length - size) : entries) this.add(p);
+  }
+
+  get length(): number {
+    return this.ring.length;
+  }
+
+  add(push: WirePush): void {
+    if (this.size <= 0) return;
+    if (this.ring.length < this.size) this.ring.push(push);
+    else {
+      this.ring[this.head] = push;
+      this.head = (this.head + 1) % this.size;
+    }
+  }
+
+  /** The sequence number of the oldest entry; undefined while empty. */
+  oldestSeq(): number | undefined {
+    return this.ring.length ? this.ring[this.head]!.seq : undefined;
+  }
+
+  /** The entries after `seq`, oldest first. */
+  after(seq: number): WirePush[] {
+    return this.entries().filter((p) => p.seq > seq);
+  }
+
+  entries(): WirePush[] {
+    return this.head ? [...this.ring.slice(this.head), ...this.ring.slice(0, this.head)] : [...this.ring];
+  }
 }
 
 export type EngineState = ReturnType<typeof createEngineState>;
@@ -133,7 +174,7 @@ export function createEngineState(options: { now?: () => number; pushLogSize?: n
       conversations: new Map(),
       groups: new Map(),
       pushSeq: 0,
-      pushLog: [],
+      pushLog: new PushLog(pushLogSize),
       sessions: new Set(),
     });
   }
@@ -144,26 +185,23 @@ export function createEngineState(options: { now?: () => number; pushLogSize?: n
     return u;
   }
 
+  // Run before any push other than a new message, so that pushes held back within a tick (see
+  // `holdBack`) keep their order against everything else sent to the user.
+  let settleHeld: (userID: string) => void = () => undefined;
+
   /** Stamps, logs and relays a push to every session of the user. Online-only pushes are not logged. */
   function pushTo(userID: string, event: string, data: unknown, { logged = true } = {}): void {
     const u = users.get(userID);
     if (!u) return;
+    if (event !== PUSH.MESSAGE) settleHeld(userID);
     let frame: WirePush;
     if (logged) {
       frame = { event, data, seq: ++u.pushSeq };
-      u.pushLog.push(frame);
-      // Trimmed once it holds twice the size, so a push costs no copy of the whole log; readers
-      // see the newest `pushLogSize` entries through `loggedPushes`.
-      if (u.pushLog.length > 2 * pushLogSize) u.pushLog.splice(0, u.pushLog.length - pushLogSize);
+      u.pushLog.add(frame);
     } else {
       frame = { event, data, seq: 0 };
     }
     for (const s of u.sessions) s.push(frame);
-  }
-
-  /** The user's push log: the newest `pushLogSize` logged pushes, oldest first. */
-  function loggedPushes(u: UserState): WirePush[] {
-    return u.pushLog.length > pushLogSize ? u.pushLog.slice(Math.max(0, u.pushLog.length - pushLogSize)) : u.pushLog;
   }
 
   function thread(a: string, b: string): Thread {
@@ -188,11 +226,12 @@ export function createEngineState(options: { now?: () => number; pushLogSize?: n
 
   // Sessions are connections and do not last; the message index is rebuilt from the threads.
   const kept: KeptPart = {
-    save: () => toJson({ users: new Map([...users].map(([id, { sessions: _sessions, ...rest }]) => [id, rest])), threads }),
+    // The push log is saved as a plain array, oldest first.
+    save: () => toJson({ users: new Map([...users].map(([id, { sessions: _sessions, pushLog, ...rest }]) => [id, { ...rest, pushLog: pushLog.entries() }])), threads }),
     load(saved) {
-      const d = fromJson(saved) as { users?: Map<string, Omit<UserState, 'sessions'>>; threads?: Map<string, Thread> };
+      const d = fromJson(saved) as { users?: Map<string, Omit<UserState, 'sessions' | 'pushLog'> & { pushLog?: WirePush[] }>; threads?: Map<string, Thread> };
       users.clear();
-      for (const [id, u] of d.users ?? []) users.set(id, { ...u, sessions: new Set() });
+      for (const [id, u] of d.users ?? []) users.set(id, { ...u, pushLog: new PushLog(pushLogSize, Array.isArray(u.pushLog) ? u.pushLog : []), sessions: new Set() });
       refill(threads, d.threads);
       messageIndex.clear();
       for (const t of threads.values()) for (const m of t.messages) messageIndex.set(m.ID, m);
@@ -211,7 +250,10 @@ export function createEngineState(options: { now?: () => number; pushLogSize?: n
     hasUser: (userID: string) => users.has(userID),
     profileOf: (userID: string) => users.get(userID)?.profile,
     pushTo,
-    loggedPushes,
+    /** Names the hook that sends a user's held-back pushes (one module holds pushes back). */
+    holdBack(settle: (userID: string) => void): void {
+      settleHeld = settle;
+    },
     thread,
     groupThread,
   };

@@ -17,12 +17,22 @@ const time = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(undefined, Number.NaN, Number.POSITIVE_INFINITY, 0, -0, 100.5) },
 );
 
-const record = (conversationIDs: readonly string[]): fc.Arbitrary<ListMessage> =>
+// Minutes apart, so that pending sends meet records both within and beyond their echo reach.
+const spreadTime = fc.oneof(
+  // Pairs exactly at and around the text (60 s) and image (5 s) reach.
+  { weight: 6, arbitrary: fc.constantFrom(0, 1, 5, 6, 54, 55, 59, 60, 61, 66, 120) },
+  { weight: 3, arbitrary: fc.integer({ min: 0, max: 400 }) },
+  { weight: 2, arbitrary: fc.double({ min: 0, max: 400, noNaN: true }) },
+  { weight: 1, arbitrary: time },
+);
+
+const record = (conversationIDs: readonly string[], times: fc.Arbitrary<number | undefined> = time, types: readonly NonNullable<ListMessage['type']>[] = ['text']): fc.Arbitrary<ListMessage> =>
   fc
     .record({
       id: fc.nat(14),
       conversationID: fc.constantFrom(...conversationIDs),
-      time,
+      time: times,
+      type: fc.constantFrom(...types),
       sequence: fc.option(fc.integer({ min: 1, max: 8 }), { nil: undefined }),
       flow: fc.constantFrom('in', 'out'),
       status: fc.constantFrom('success', 'unSend', 'fail'),
@@ -33,7 +43,7 @@ const record = (conversationIDs: readonly string[]): fc.Arbitrary<ListMessage> =
       from: fc.option(fc.constantFrom('alice', 'bob'), { nil: undefined }),
     })
     .map((r) => {
-      const m: ListMessage = { ID: `m${r.id}`, conversationID: r.conversationID, type: 'text', time: r.time, flow: r.flow, status: r.status, payload: { text: r.text } };
+      const m: ListMessage = { ID: `m${r.id}`, conversationID: r.conversationID, type: r.type, time: r.time, flow: r.flow, status: r.status, payload: { text: r.text } };
       if (r.sequence !== undefined) m.sequence = r.sequence;
       if (r.from !== undefined) m.from = r.from;
       if (r.order !== undefined) m.__localArchiveSameTimeOrder = r.order;
@@ -42,7 +52,7 @@ const record = (conversationIDs: readonly string[]): fc.Arbitrary<ListMessage> =
       return m;
     });
 
-const sources = fc
+const sourcesOf = (record: (conversationIDs: readonly string[]) => fc.Arbitrary<ListMessage>) => fc
   .record({
     active: fc.constantFrom(C, G),
     isHistoryMode: fc.boolean(),
@@ -73,6 +83,10 @@ const sources = fc
     return { s, memory, isHidden: (id: string) => hidden.has(id) };
   });
 
+const sources = sourcesOf((ids) => record(ids));
+// Texts and images (the narrowest echo reach) at times minutes apart.
+const spreadSources = sourcesOf((ids) => record(ids, spreadTime, ['text', 'image']));
+
 /** Same objects in the same places; a marked copy (made from two inputs) matches by content. */
 function expectSameList(actual: readonly ListMessage[] | undefined, expected: readonly ListMessage[] | undefined, inputs: ReadonlySet<ListMessage>): void {
   if (expected === undefined) return void expect(actual).toBeUndefined();
@@ -92,6 +106,15 @@ describe('deriveMessageList', () => {
   it('gives the order and objects of the plain derivation', () => {
     fc.assert(
       fc.property(sources, ({ s, memory, isHidden }) => {
+        expectSameList(deriveMessageList(s, memory, isHidden), referenceDerive(s, memory, isHidden), inputsOf(s));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('gives the order and objects of the plain derivation with sends minutes away from most records', () => {
+    fc.assert(
+      fc.property(spreadSources, ({ s, memory, isHidden }) => {
         expectSameList(deriveMessageList(s, memory, isHidden), referenceDerive(s, memory, isHidden), inputsOf(s));
       }),
       { numRuns: 3000 },

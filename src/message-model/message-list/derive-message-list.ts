@@ -1,4 +1,4 @@
-import { isEchoOf } from './pending-echo';
+import { ECHO_REACH_SEC, isEchoOf } from './pending-echo';
 import { listModeOf, type ListMessage } from './list-message';
 import { mergeMessageLists } from './message-list-order';
 
@@ -33,7 +33,19 @@ export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMem
   const pending = s.pendingMessages.filter((p) => p.conversationID === s.activeConversationID);
   // A pending copy stands in for the engine's message of the same ID, sent or failed.
   const pendingIDs = new Set(pending.map((p) => p.ID));
+  // A handful of IDs is compared directly: cheaper per record than a hash lookup.
+  const fewPendingIDs = pendingIDs.size <= 8 ? [...pendingIDs] : undefined;
   const sends = pending.filter((p) => p.__pending?.status === 'sending').map((p) => ({ p, before: sentBeforeSend.get(p.ID) }));
+  // Records of other IDs further than this from every send's time are no echo: the scan of the
+  // sends is left out for all but the last minute or so of the list.
+  let echoFrom = Infinity;
+  let echoTo = -Infinity;
+  for (const { p } of sends) {
+    const t = timeOf(p);
+    if (!Number.isFinite(t)) continue;
+    echoFrom = Math.min(echoFrom, t - ECHO_REACH_SEC);
+    echoTo = Math.max(echoTo, t + ECHO_REACH_SEC);
+  }
   const tips = (s.activeConversationID && s.localTipMessages.get(s.activeConversationID)) || [];
   // One pass, a new array only once something is dropped; it also sees whether what is kept
   // is in time order, for the extras to be merged in rather than the whole list sorted again.
@@ -42,8 +54,13 @@ export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMem
   let previous = -Infinity;
   for (let i = 0; i < list.length; i++) {
     const m = list[i]!;
-    let drop = (pendingIDs.size > 0 && pendingIDs.has(m.ID)) || isHidden(m.ID);
-    if (!drop && sends.length > 0 && m.flow === 'out') {
+    const t = timeOf(m);
+    let drop = false;
+    if (fewPendingIDs) {
+      for (let j = 0; j < fewPendingIDs.length && !drop; j++) drop = fewPendingIDs[j] === m.ID;
+    } else drop = pendingIDs.has(m.ID);
+    drop ||= isHidden(m.ID);
+    if (!drop && t >= echoFrom && t <= echoTo && m.flow === 'out') {
       for (const { p, before } of sends) {
         if (!(m.status === 'success' && before?.has(m.ID)) && isEchoOf(p, m)) {
           drop = true;
@@ -56,20 +73,24 @@ export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMem
       continue;
     }
     kept?.push(m);
-    const t = timeOf(m);
     // A time that is not finite makes the comparator inconsistent: keep the plain sort's order.
     if (!Number.isFinite(t) || t < previous) ordered = false;
     previous = t;
   }
+  // The merged or filtered list is a new array of this call's own: the extras go into it.
+  const own = list !== live || kept !== undefined;
   if (kept) list = kept;
   if (tips.length === 0 && pending.length === 0) return list;
-  return withExtrasInTimeOrder(list, [...tips, ...pending], ordered);
+  return withExtrasInTimeOrder(list, [...tips, ...pending], ordered, own);
 }
 
 const byTime = (a: ListMessage, b: ListMessage): number => timeOf(a) - timeOf(b);
 
-/** `[...list, ...extras]` stably sorted by time: a merge when `list` is in time order already. */
-function withExtrasInTimeOrder(list: readonly ListMessage[], extras: ListMessage[], ordered: boolean): ListMessage[] {
+/**
+ * `[...list, ...extras]` stably sorted by time: a merge when `list` is in time order already.
+ * With `own`, `list` may be changed and returned.
+ */
+function withExtrasInTimeOrder(list: ListMessage[], extras: ListMessage[], ordered: boolean, own: boolean): ListMessage[] {
   if (!ordered || !extras.every((m) => Number.isFinite(timeOf(m)))) return [...list, ...extras].sort(byTime);
   extras.sort(byTime);
   if (extras.length > 32) {
@@ -83,18 +104,22 @@ function withExtrasInTimeOrder(list: readonly ListMessage[], extras: ListMessage
     return merged;
   }
   // Each extra goes after the records of its second or earlier, found by binary search, so the
-  // long list is copied once and its records are not read again.
-  const out = list.slice();
+  // long list is copied at most once and its records are not read again.
+  // Going from the last extra back, the records below the previous one's place are still the
+  // list's own, so the search stays below it (and an equal time goes before that extra).
+  const out = own ? list : list.slice();
+  let below = list.length;
   for (let j = extras.length - 1; j >= 0; j--) {
     const t = timeOf(extras[j]!);
     let lo = 0;
-    let hi = list.length;
+    let hi = below;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (timeOf(list[mid]!) <= t) lo = mid + 1;
+      if (timeOf(out[mid]!) <= t) lo = mid + 1;
       else hi = mid;
     }
     out.splice(lo, 0, extras[j]!);
+    below = lo;
   }
   return out;
 }

@@ -50,5 +50,11 @@ export function isEchoOfPendingMessage(pending: ListMessage, candidates: readonl
   return candidates.some((c) => echoes(pending, c));
 }
 
+/**
+ * Beyond this many seconds from a pending copy's time only a record of its own ID can be its echo
+ * (with a second to spare, so a window test never rules out a pair that `isEchoOf` would take).
+ */
+export const ECHO_REACH_SEC = Math.max(TEXT_ECHO_SEC, IMAGE_ECHO_SEC, RICH_TEXT_ECHO_SEC) + 1;
+
 /** One candidate, without the array. */
 export const isEchoOf = (pending: ListMessage, candidate: ListMessage): boolean => echoes(pending, candidate);
