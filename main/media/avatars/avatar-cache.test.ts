@@ -18,7 +18,7 @@ let failing: Set<string>;
 let updates: AvatarUpdated[];
 let renders: { initial: string[]; compose: number[] };
 
-function cache() {
+function cache(extra: Partial<Parameters<typeof createAvatarCache>[0]> = {}) {
   return createAvatarCache({
     avatarFolder: () => folder,
     render: {
@@ -39,6 +39,7 @@ function cache() {
     cacheChatResource: async () => null,
     broadcast: (_c, p) => void updates.push(p),
     now: () => now,
+    ...extra,
   });
 }
 
@@ -160,5 +161,15 @@ describe('meta store and listing', () => {
     await c.ensureAvatar(user());
     expect(fs.readdirSync(folder).sort()).toEqual([`group_${'0'.repeat(32)}_64.webp`, 'gm_keep.webp', `${userFileKey('u1')}.webp`].sort());
     expect((await c.listCachedAvatars()).map((a) => a.cacheKey)).toEqual([userFileKey('u1')]);
+  });
+
+  it('leaves the chat resources a page was given, which share the folder', async () => {
+    const resource = path.join(folder, `${'a'.repeat(32)}.png`);
+    fs.writeFileSync(resource, 'x');
+    fs.writeFileSync(path.join(folder, 'old.png'), 'x');
+    const c = cache({ keepFile: (file) => file === resource });
+    await c.ensureAvatar(user());
+    expect(fs.existsSync(resource)).toBe(true);
+    expect(fs.existsSync(path.join(folder, 'old.png'))).toBe(false);
   });
 });

@@ -45,6 +45,8 @@ export interface AvatarCacheDeps {
   /** Member picture through the chat resource cache: its local media URL or null. */
   cacheChatResource(url: string): Promise<string | null>;
   broadcast(channel: string, payload: AvatarUpdated): void;
+  /** Files of the folder that the clean-up of old pictures must leave (chat resources in use). */
+  keepFile?(file: string): boolean;
   /** Diagnostic trace line. */
   trace?(event: string, detail: Record<string, unknown>): void;
   now?: () => number;
@@ -137,7 +139,8 @@ export function createAvatarCache(deps: AvatarCacheDeps): AvatarService & { rese
       for (const name of await fs.promises.readdir(folder).catch(() => [] as string[])) {
         const ext = path.extname(name).toLowerCase();
         const legacy = LEGACY_EXTS.has(ext) || (ext === '.webp' && !CURRENT_NAME.test(name) && !name.startsWith('gm_'));
-        if (legacy) await fs.promises.rm(path.join(folder, name), { force: true }).catch(() => undefined);
+        const file = path.join(folder, name);
+        if (legacy && !deps.keepFile?.(file)) await fs.promises.rm(file, { force: true }).catch(() => undefined);
       }
     }
     return folder;

@@ -5,7 +5,7 @@ import { windowBroadcaster } from '../../core/broadcast.js';
 import { appendDiagLog } from '../../core/logging/page-logs.js';
 import { addShutdownStep } from '../../core/shutdown.js';
 import { guardWindow } from '../../core/windows/window-guard.js';
-import { cacheChatResource } from '../fetch/chat-resources.js';
+import { cacheChatResource, isHandedOutChatResource } from '../fetch/chat-resources.js';
 import { downloadToFileGuarded } from '../fetch/guarded-fetch.js';
 import { signedInUserDataFolder } from '../user-folder.js';
 import { createAvatarCache } from './avatar-cache.js';
@@ -29,6 +29,7 @@ export function installAvatars(shell: Shell) {
     render,
     download: downloadToFileGuarded,
     cacheChatResource: (url) => cacheChatResource(url),
+    keepFile: isHandedOutChatResource,
     broadcast,
     trace: (event, detail) => void appendDiagLog({ source: 'avatar:trace', message: event, details: detail }),
   });

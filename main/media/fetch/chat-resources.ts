@@ -18,6 +18,19 @@ import { SNIFF_BYTES, sniffType, STORED_EXTENSIONS, type SniffedType } from './s
 
 const log = getLogger('media');
 const inFlight = new Map<string, Promise<string>>();
+// Chat resources share the avatar folder, whose first use removes old picture files: what this
+// run has handed to pages must survive that.
+const handedOut = new Set<string>();
+
+/** Whether `file` is a chat resource this run has given a page. */
+export function isHandedOutChatResource(file: string): boolean {
+  return handedOut.has(path.resolve(file));
+}
+
+function handOut(file: string): string {
+  handedOut.add(path.resolve(file));
+  return toLocalMediaUrl(file);
+}
 
 function urlPathExt(url: string): string {
   try {
@@ -84,7 +97,7 @@ export async function cacheChatResource(url: string, fileName?: string): Promise
     const cached = [...(isPassiveName(requested) ? [requested] : []), ...STORED_EXTENSIONS.map((ext) => stem + ext)]
       .map((name) => path.join(dir, name))
       .find((file) => fs.existsSync(file));
-    if (cached) return toLocalMediaUrl(cached);
+    if (cached) return handOut(cached);
     const key = path.join(dir, requested);
     const running = inFlight.get(key);
     if (running) return await running;
@@ -93,7 +106,7 @@ export async function cacheChatResource(url: string, fileName?: string): Promise
     const run = downloadToFileFollowingRedirects(url, download)
       .then(() => storeDownload(download, dir, requested, stem))
       .then(
-        (stored) => toLocalMediaUrl(stored),
+        (stored) => handOut(stored),
         async (err) => {
           await fs.promises.rm(`${download}.tmp`, { force: true }).catch(() => undefined);
           await fs.promises.rm(download, { force: true }).catch(() => undefined);
