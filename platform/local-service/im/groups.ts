@@ -22,6 +22,8 @@ import { customFields, EngineError, idList, int, invalid, mergeFields, record, t
 const ROLE = { OWNER: TYPES.GRP_MBR_ROLE_OWNER, ADMIN: TYPES.GRP_MBR_ROLE_ADMIN, MEMBER: TYPES.GRP_MBR_ROLE_MEMBER } as const;
 const GROUP_TYPES = new Set<string>([TYPES.GRP_PUBLIC, TYPES.GRP_PRIVATE, TYPES.GRP_WORK, TYPES.GRP_CHATROOM, TYPES.GRP_AVCHATROOM, TYPES.GRP_COMMUNITY]);
 const JOIN_OPTIONS = new Set<string>([TYPES.JOIN_OPTIONS_FREE_ACCESS, TYPES.JOIN_OPTIONS_NEED_PERMISSION, TYPES.JOIN_OPTIONS_DISABLE_APPLY]);
+/** Invitations take the join options' values, and also "DisableInvite". */
+const INVITE_OPTIONS = new Set<string>([...JOIN_OPTIONS, 'DisableInvite']);
 const GROUP_ID_PATTERN = /^[\w@#-]{1,48}$/;
 const NAME_MAX_BYTES = 100;
 const MAX_MEMBERS = 2000;
@@ -320,7 +322,7 @@ export function createGroupRegistry(core: GroupCore) {
     for (const key of ['avatar', 'introduction', 'notification'] as const) if (typeof p[key] === 'string') set(key, p[key]);
     for (const key of ['joinOption', 'inviteOption'] as const) {
       if (p[key] === undefined) continue;
-      if (!JOIN_OPTIONS.has(text(p[key]))) throw invalid(`${key} invalid`);
+      if (!(key === 'inviteOption' ? INVITE_OPTIONS : JOIN_OPTIONS).has(text(p[key]))) throw invalid(`${key} invalid`);
       set(key, text(p[key]));
     }
     if (typeof p.muteAllMembers === 'boolean' && p.muteAllMembers !== g.muteAllMembers) {

@@ -2,6 +2,7 @@
 import { MessageList } from '../message-list/message-list';
 import { useMessageVisibilityFilter } from '../message-list/visibility-filter';
 import { MessageListReadReceipts, ReactionUsersModalHost, ReadComponentModal } from '../messages/read-receipts/index';
+import { GroupSettingsDrawer, UserSettingsDrawer } from '../settings/index';
 
 export function MessageListSlot({ enableReadReceipt }: { conversationID: string; enableReadReceipt: boolean }) {
   const filter = useMessageVisibilityFilter();
@@ -37,12 +38,12 @@ export function MessageHistoryModalSlot(_props: { visible: boolean; onClose: () 
   return null;
 }
 
-export function GroupSettingsDrawerSlot(_props: { open: boolean; onClose: () => void }) {
-  return null;
+export function GroupSettingsDrawerSlot(props: { open: boolean; onClose: () => void }) {
+  return <GroupSettingsDrawer {...props} />;
 }
 
-export function UserSettingsDrawerSlot(_props: { open: boolean; onClose: () => void }) {
-  return null;
+export function UserSettingsDrawerSlot(props: { open: boolean; onClose: () => void }) {
+  return <UserSettingsDrawer {...props} />;
 }
 
 export function createConferenceFromChat(_options: { groupTitle: string; roomName: string; attendeeUserIds: string[]; groupID: string }): void {}

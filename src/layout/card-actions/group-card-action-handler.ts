@@ -1,7 +1,7 @@
 import { isPlainObject } from '../../../common/plain-object';
-import { appEventBus } from '../../core/event-bus';
 import { buildGroupShareMessage } from '../../message-model/catalogue/custom-builders';
 import { cardActionDeps } from './card-action-deps';
+import { openApplyJoinGroup } from './card-openers';
 import { closeSearchAndGlobalModals, sharedAvatar, type CardActionContext } from './user-card-action-handler';
 
 // What the main window does with each `GROUP_CARD_ACTION`.
@@ -24,7 +24,7 @@ export async function handleGroupCardAction(event: unknown, ctx: Pick<CardAction
         await ctx.toSpecifiedConversation(groupConversationID(groupID));
         return;
       case 'applyJoin':
-        appEventBus.emit('OPEN_APPLY_JOIN_GROUP', { group: payload });
+        openApplyJoinGroup({ group: payload });
         return;
       case 'shareGroup':
         if (!groupID) return;

@@ -19,8 +19,8 @@ const CHANGELOG_FIELDS = ['version', 'fromVersion', 'skippedVersions', 'releaseN
 
 export const globalModalRegistry: readonly GlobalModalEntry[] = [
   { event: 'OPEN_FRIEND_REQUEST', load: null, props: (p) => ({ user: record(p).user ?? {} }) },
-  { event: 'OPEN_APPLY_JOIN_GROUP', load: null, props: (p) => (p ? record(p) : null) },
-  { event: 'OPEN_CHOOSE_MODAL', load: null, props: (p) => ({ type: record(p).type ?? 'CRATE_GROUP', extraData: record(p).extraData }) },
+  { event: 'OPEN_APPLY_JOIN_GROUP', load: () => import('../../chat/dialogs/join-group/join-group-modal') as never, props: (p) => (p ? record(p) : null) },
+  { event: 'OPEN_CHOOSE_MODAL', load: () => import('../../chat/dialogs/choose-contact/choose-contact-modal') as never, props: (p) => ({ type: record(p).type ?? 'CRATE_GROUP', extraData: record(p).extraData }) },
   { event: 'OPEN_COMMUNITY_MODAL', load: null, props: (p) => ({ communityGroupID: record(p).communityGroupID ?? '' }) },
   { event: 'OPEN_SEARCH_COMMUNITY_MODAL', load: null, props: () => ({}) },
   { event: 'OPEN_SEARCH_USER_OR_GROUP', load: null, props: (p) => ({ isSearchGroup: record(p).isSearchGroup === true }) },

@@ -1,8 +1,13 @@
+import { TYPES } from '../../../im/index.js';
 import type { AddAccountRoute } from '../route-types.js';
+import { EngineError } from '../../im/engine.js';
 import { fromJson, refill, toJson } from '../../store/kept-state.js';
 import { argsError, bodyOf, caller, notFound, ok, text, type AccountWorld } from './world.js';
 
 // Communities: groups created as "Community", the first-run guide, banners and search.
+
+/** A community's IM group is this prefix and the community's ID. */
+const COMMUNITY_GROUP_PREFIX = '@GRP#_';
 
 interface Community {
   groupID: string;
@@ -49,10 +54,34 @@ export function registerCommunityRoutes(add: AddAccountRoute, world: AccountWorl
     if (groups.has(groupID)) return argsError('group already exists');
     const owner = text(b.ownerAccount) || caller(req);
     const members = new Set([owner, ...(Array.isArray(b.memberAccounts) ? b.memberAccounts.filter((m): m is string => typeof m === 'string') : [])]);
-    groups.set(groupID, {
-      groupID,
+    const type = text(b.type) ?? TYPES.GRP_PUBLIC;
+    const im = world.im;
+    // The IM group comes first: what the engine refuses is not recorded here either.
+    let imGroupID = groupID;
+    if (im) {
+      if (!im.hasUser(owner)) return argsError('owner is not an IM user');
+      try {
+        const created = im.call(owner, 'createGroup', {
+          groupID: type === TYPES.GRP_COMMUNITY ? `${COMMUNITY_GROUP_PREFIX}${groupID}` : text(b.groupID),
+          type,
+          name,
+          avatar: text(b.faceUrl) ?? '',
+          introduction: text(b.introduction) ?? '',
+          notification: text(b.notification) ?? '',
+          joinOption: text(b.applyJoinOption) ?? TYPES.JOIN_OPTIONS_NEED_PERMISSION,
+          inviteOption: b.inviteJoinOption === 'DisableInvite' ? TYPES.JOIN_OPTIONS_DISABLE_APPLY : (text(b.inviteJoinOption) ?? TYPES.JOIN_OPTIONS_NEED_PERMISSION),
+          memberList: [...members].filter((id) => id !== owner).map((userID) => ({ userID })),
+        }) as { group: { groupID: string } };
+        if (type !== TYPES.GRP_COMMUNITY) imGroupID = created.group.groupID;
+      } catch (err) {
+        if (err instanceof EngineError) return { errCode: err.code, errMsg: err.message };
+        throw err;
+      }
+    }
+    groups.set(imGroupID, {
+      groupID: imGroupID,
       groupName: name,
-      type: text(b.type) ?? 'Public',
+      type,
       faceURL: text(b.faceUrl) ?? '',
       coverURL: text(b.coverUrl) ?? '',
       description: text(b.introduction) ?? '',
@@ -61,7 +90,7 @@ export function registerCommunityRoutes(add: AddAccountRoute, world: AccountWorl
       tags: Array.isArray(b.tags) ? b.tags.filter((t): t is string => typeof t === 'string') : [],
       featured: false,
     });
-    return ok({ groupID });
+    return ok({ groupID: imGroupID });
   });
   add('/community/recommend', (req) => {
     const me = caller(req);
