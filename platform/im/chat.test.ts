@@ -178,7 +178,7 @@ describe('one-to-one messages', () => {
     expect(stale.flow).toBe('in');
     m2.version = 0;
     const err = await a.modifyMessage(m2, { payload: { text: 'lost update' } }).catch((e: unknown) => e);
-    expect(err).toMatchObject({ code: ERROR_CODE.MESSAGE_MODIFY_CONFLICT });
+    expect(err).toMatchObject({ code: 20027 });
     expect(m2).toMatchObject({ version: 1, payload: { text: 'second, edited' } });
     await expect(b.modifyMessage(stale, { payload: { text: 'not mine' } })).rejects.toMatchObject({ code: ERROR_CODE.MESSAGE_NOT_OWN });
   });

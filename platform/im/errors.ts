@@ -29,7 +29,8 @@ export const ERROR_CODE = {
   MESSAGE_NOT_FOUND: 10030,
   MESSAGE_DUPLICATE: 10090,
   MESSAGE_TOO_LONG: 8001,
-  MESSAGE_MODIFY_CONFLICT: 8006,
+  /** The service's version conflict: the message was modified elsewhere first. */
+  MESSAGE_MODIFY_CONFLICT: 20027,
   /** Only the sender may revoke or modify a message. */
   MESSAGE_NOT_OWN: 20022,
   BLOCKED_BY_PEER: 20007,

@@ -1,4 +1,5 @@
 // Stand-in: parts of the panel owned by other areas (message list, composer, multi-select bar, file drop, modals, drawers) render nothing until built.
+import { ComposerStandIn } from '../composer/index';
 import { MessageList } from '../message-list/message-list';
 import { useMessageVisibilityFilter } from '../message-list/visibility-filter';
 import { MessageListReadReceipts, ReactionUsersModalHost, ReadComponentModal } from '../messages/read-receipts/index';
@@ -14,8 +15,8 @@ export function MessageListSlot({ enableReadReceipt }: { conversationID: string;
   );
 }
 
-export function MessageComposerSlot(_props: { conversationID: string; conversationType: string }) {
-  return null;
+export function MessageComposerSlot(props: { conversationID: string; conversationType: string }) {
+  return <ComposerStandIn {...props} />;
 }
 
 export function MultiSelectBarSlot() {

@@ -72,7 +72,18 @@ function previewFor(path: string, given?: string): string {
 }
 
 const itemsToNodes = (items: readonly ComposerItem[]): EditorNode[] => items.map(segmentToEditorNode);
-const asDocument = (items: readonly ComposerItem[]): EditorNode => ({ type: 'doc', content: [{ type: 'paragraph', content: itemsToNodes(items) }] });
+// A "\n" item ends a line: each line becomes a paragraph, so a multi-line draft comes back in lines.
+function asDocument(items: readonly ComposerItem[]): EditorNode {
+  const lines: EditorNode[][] = [[]];
+  for (const item of items) {
+    if (item.type === 'text' && item.content === '\n') lines.push([]);
+    else {
+      const node = segmentToEditorNode(item);
+      if (node.type !== 'text' || node.text) lines[lines.length - 1]!.push(node);
+    }
+  }
+  return { type: 'doc', content: lines.map((content) => ({ type: 'paragraph', content })) };
+}
 
 export const messageInputState = create<MessageInputState>()((set, get) => ({
   editor: null,
@@ -162,7 +173,7 @@ export type ConversationDraftWriter = (params: { conversationID: string; draftTe
 export function makeDraftSaver(setDraft: MessageInputState['setDraft'], setConversationDraft: ConversationDraftWriter): (conversationID: string) => void {
   return (conversationID) => {
     const { inputRawValue, selectImages } = messageInputState.getState();
-    const images = selectImages.map(({ filePath, previewUrl, remoteUrl = '', w = 0, h = 0 }) => ({ filePath, previewUrl, remoteUrl, w, h }));
+    const images = selectImages.filter((image) => image.filePath).map(({ filePath, previewUrl, remoteUrl = '', w = 0, h = 0 }) => ({ filePath, previewUrl, remoteUrl, w, h }));
     setDraft(conversationID, { content: inputRawValue, images });
     const draftText = encodeConversationDraft(inputRawValue, images);
     const failed = (error: unknown) => console.warn('[draft] conversation draft not saved:', error);
