@@ -34,6 +34,7 @@ export const invokeChannels: readonly string[] = [
   // screen share
   'screenshare:request-source',
   'screenshare:pickResult',
+  'screenshare:source-crop',
   // updates
   'update:get-current-status',
   'update:open-update-window',

@@ -83,3 +83,14 @@ describe('the typed transport', () => {
     expect(onMessage).not.toHaveBeenCalled();
   });
 });
+
+describe('getScreenShareStream', () => {
+  it('asks where the picked source is, and refuses unknown sources and an engine without a screen', async () => {
+    const answers: Record<string, unknown> = { 'window:gone:0': null, 'screen:0:0': { unavailable: true } };
+    const { shell } = fakeShell(async (_channel, args) => answers[(args as string[])[0]]);
+    const api = createDesktopApi(shell, lists, 'v');
+    await expect(api.getScreenShareStream('window:gone:0')).rejects.toMatchObject({ name: 'NotFoundError' });
+    await expect(api.getScreenShareStream('screen:0:0')).rejects.toMatchObject({ name: 'NotSupportedError' });
+    expect(shell.invoke).toHaveBeenCalledWith('screenshare:source-crop', ['screen:0:0']);
+  });
+});

@@ -1,4 +1,5 @@
 import type { PageShell } from '../platform/shell/index.js';
+import { cropDesktopStream, type ShareArea } from './screen-share-stream.js';
 import { createTypedTransport, type TypedTransport } from './typed-channel.js';
 
 export interface ChannelLists {
@@ -37,12 +38,15 @@ export interface DesktopApi {
   getPathForFile(file: Blob): string;
   saveFileToDisk(request: SaveFileRequest): Promise<SaveFileAnswer>;
   moduleWindowZoom(action: ModuleZoomAction, level?: number): Promise<unknown>;
+  /** The stream of a source picked through `screenshare:request-source` (its `sourceId`). */
+  getScreenShareStream(sourceId: string): Promise<MediaStream>;
   /** The typed request channel; not a way to reach plain channels. */
   readonly trpc: TypedTransport;
 }
 
 export const SAVE_FILE_CHANNEL = 'fs:saveFileToDisk';
 export const MODULE_ZOOM_CHANNEL = 'module-window:zoom';
+export const SOURCE_CROP_CHANNEL = 'screenshare:source-crop';
 
 /** The page bridge over the shell's page object, refusing channels outside the lists. */
 export function createDesktopApi(shell: PageShell, lists: ChannelLists, versionChannel: string): DesktopApi {
@@ -97,6 +101,12 @@ export function createDesktopApi(shell: PageShell, lists: ChannelLists, versionC
     },
     moduleWindowZoom(action, level) {
       return api.ipcInvoke(MODULE_ZOOM_CHANNEL, level === undefined ? { action } : { action, level });
+    },
+    async getScreenShareStream(sourceId) {
+      const area = (await api.ipcInvoke(SOURCE_CROP_CHANNEL, sourceId)) as ShareArea | { unavailable: true } | null;
+      if (!area) throw new DOMException(`unknown screen-share source: ${sourceId}`, 'NotFoundError');
+      if ('unavailable' in area) throw new DOMException('the screen cannot be captured here', 'NotSupportedError');
+      return cropDesktopStream(area);
     },
     trpc,
   };

@@ -20,7 +20,7 @@ import { installCoreShutdownSteps, registerAppLifecycle, type LifecycleHooks } f
 import { LogService, mainLog } from '../core/logging/log-service.js';
 import { registerMediaAccessStatus } from '../core/permissions/media-access.js';
 import { installPermissionPolicy } from '../core/permissions/permission-policy.js';
-import { ownWindowSources, registerScreenSharePicker } from '../core/permissions/screen-share-picker.js';
+import { registerScreenSharePicker, shellSources } from '../core/permissions/screen-share-picker.js';
 import { registerSchemeHandlers } from '../core/schemes/register-schemes.js';
 import { SecureStore } from '../core/secure-store.js';
 import { getGlobalSettings, getUserSettings } from '../core/settings/stores.js';
@@ -244,7 +244,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
       'scheme-handlers': () => registerSchemeHandlers(shell, () => config.getPathConfig().documentPath),
       'permission-policy': async () => {
         await installPermissionPolicy(shell.session, guards);
-        registerScreenSharePicker({ shell, guards, listSources: ownWindowSources(shell), mainWindow: () => config.getMainWindow(), log });
+        registerScreenSharePicker({ shell, guards, listSources: shellSources(shell), mainWindow: () => config.getMainWindow(), log });
       },
       'secure-storage-probe': () => void probeSecureStorage(shell),
       language: () => initLanguageAndSettings(shell),

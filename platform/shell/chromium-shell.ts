@@ -8,7 +8,7 @@ import { cancellableEvent, TypedEmitter } from './emitter.js';
 import { TargetHeaderHooks } from './header-hooks.js';
 import { DENIED_ELSEWHERE, ENGINE_STORAGE_TYPES, ownOriginGrants, PartitionRegistry, SET_BY_LAYER, type PartitionEngine } from './partitions.js';
 import { ProxyForwarder, type HostResolver } from './proxy-forwarder.js';
-import { CrashReporterModel, DockModel, MenuRegistry, ShortcutRegistry, TrayModel } from './models.js';
+import { CrashReporterModel, DockModel, MenuRegistry, TrayModel } from './models.js';
 import { createScriptedIntegration, createSystemIntegration, type OsIntegration } from './os-integration.js';
 import { PageBinding, type BindingCaller } from './page-binding.js';
 import type { ChromiumChildView } from './child-views.js';
@@ -44,6 +44,8 @@ import type {
   WebContents,
 } from './types.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
+import { attachWindowHints, windowHintsAvailable } from './window-hints.js';
+import { DesktopShortcutRegistry } from './x11-shortcuts.js';
 import { decodeWire, encodeWire } from './wire.js';
 
 // Through require: loading the package as ESM scans its large bundle for exports first, which
@@ -61,6 +63,8 @@ export interface ShellOptions {
   resourcesPath: string;
   /** Page engine without visible windows (tests, CI). */
   headless?: boolean;
+  /** Global shortcuts also while other programs have focus (X11 with xbindkeys); defaults to headed runs. */
+  globalKeyGrab?: boolean;
   chromiumPath?: string | null;
   /** Opens the engine's DevTools endpoint on 127.0.0.1 (0 = any free port) for test drivers. */
   remoteDebuggingPort?: number | null;
@@ -74,9 +78,11 @@ export interface ShellOptions {
   languages?: string[];
   /**
    * The engine's fake camera and microphone (tests): `audioFile` is a WAV the microphone
-   * plays. Defaults to ORVANE_FAKE_MEDIA=1 and ORVANE_FAKE_AUDIO_FILE.
+   * plays. `screen`: screen capture answers without the engine's picker, which a headless
+   * engine cannot show; it also answers every media prompt yes. Defaults to ORVANE_FAKE_MEDIA=1,
+   * ORVANE_FAKE_AUDIO_FILE and ORVANE_FAKE_SCREEN=1.
    */
-  fakeMedia?: boolean | { audioFile?: string };
+  fakeMedia?: boolean | { audioFile?: string; screen?: boolean };
   /** Extra bypass rules of the engine's proxy (tests: `<-loopback>`); defaults to ORVANE_PROXY_BYPASS. */
   proxyBypassRules?: string;
   /** Tests: where the page-request proxy connects for a host instead of resolving it. */
@@ -164,7 +170,7 @@ export class ChromiumShell implements Shell, WindowHost {
   readonly protocol = new ShellProtocol();
   readonly menu = new MenuRegistry();
   readonly dock = new DockModel();
-  readonly globalShortcut: ShortcutRegistry;
+  readonly globalShortcut: DesktopShortcutRegistry;
   readonly crashReporter: CrashReporterModel;
   readonly dialog;
   readonly clipboard;
@@ -215,9 +221,12 @@ export class ChromiumShell implements Shell, WindowHost {
     this.secureStorage =
       opts.secureStorage ?? new FileKeySecureStorage(keyFile, { keyring: opts.secureStorageKeyring ? osKeyring(opts.secureStorageKeyring, path.resolve(keyFile)) : null });
     this.lock = new SingleInstanceLock((data) => this.appEvents.emit('second-instance', data));
-    this.globalShortcut = new ShortcutRegistry((accelerators) => {
-      for (const w of this.windows.values()) w.webContents.send('__shell:accelerators', accelerators);
-    });
+    this.globalShortcut = new DesktopShortcutRegistry(
+      (accelerators) => {
+        for (const w of this.windows.values()) w.webContents.send('__shell:accelerators', accelerators);
+      },
+      { enabled: opts.globalKeyGrab ?? !opts.headless, log: (message, err) => this.log(message, err) },
+    );
     this.crashReporter = new CrashReporterModel(() => this.paths.crashDumps);
     this.screen = this.makeScreen();
     this.app = this.makeApp();
@@ -292,6 +301,7 @@ export class ChromiumShell implements Shell, WindowHost {
     this.exited = true;
     this.quitting = true;
     this.appEvents.emit('quit', code);
+    await this.globalShortcut.releaseGrabs().catch((err) => this.log('global shortcuts could not be released', err));
     await this.closeEngine();
     this.lock.release();
     this.powerMonitor.stop();
@@ -372,6 +382,9 @@ export class ChromiumShell implements Shell, WindowHost {
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
       '--disable-backgrounding-occluded-windows',
+      // Screen sharing takes the whole desktop without the engine's picker; the client's own
+      // picker chose the source, and the page cuts it out.
+      '--auto-select-desktop-capture-source=Entire screen',
     ];
     if (this.crashReporter.isStarted()) {
       fs.mkdirSync(this.paths.crashDumps, { recursive: true });
@@ -395,10 +408,13 @@ export class ChromiumShell implements Shell, WindowHost {
       const bypass = this.opts.proxyBypassRules ?? process.env.ORVANE_PROXY_BYPASS;
       if (bypass) args.push(`--proxy-bypass-list=${bypass}`);
     }
-    const fake = this.opts.fakeMedia ?? (process.env.ORVANE_FAKE_MEDIA === '1' ? { audioFile: process.env.ORVANE_FAKE_AUDIO_FILE || undefined } : false);
+    const fake =
+      this.opts.fakeMedia ??
+      (process.env.ORVANE_FAKE_MEDIA === '1' ? { audioFile: process.env.ORVANE_FAKE_AUDIO_FILE || undefined, screen: process.env.ORVANE_FAKE_SCREEN === '1' } : false);
     if (fake) {
       args.push('--use-fake-device-for-media-stream');
       if (typeof fake === 'object' && fake.audioFile) args.push(`--use-file-for-fake-audio-capture=${path.resolve(fake.audioFile)}`);
+      if (typeof fake === 'object' && fake.screen) args.push('--use-fake-ui-for-media-stream');
     }
     if (this.opts.remoteDebuggingPort != null) args.push(`--remote-debugging-port=${this.opts.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -420,6 +436,8 @@ export class ChromiumShell implements Shell, WindowHost {
       ...(this.opts.ignoreCertificateErrors ? { ignoreHTTPSErrors: true } : {}),
     });
     this.context = ctx;
+    this.spare = ctx.pages()[0] ?? null;
+    if (this.spare && !this.opts.headless) await minimiseAtOnce(ctx, this.spare).catch((err) => this.log('the first window could not be minimised', err));
     // Permission overrides last as long as the session that made them: this one lives with the engine.
     const browser = ctx.browser();
     this.browserSession = browser ? await browser.newBrowserCDPSession() : null;
@@ -453,7 +471,6 @@ export class ChromiumShell implements Shell, WindowHost {
     });
     ctx.pages().forEach(watchDownloads);
     ctx.on('close', () => this.onEngineGone(ctx));
-    this.spare = ctx.pages()[0] ?? null;
     if (this.spare) {
       try {
         this.noteScreen(await this.spare.evaluate(readScreenInfo), true);
@@ -658,6 +675,8 @@ export class ChromiumShell implements Shell, WindowHost {
     const cdp = await ctx.newCDPSession(page);
     const win = new ChromiumWindow(page, cdp, { ...options }, this, bounds);
     win.centerArea = () => this.screen.getPrimaryDisplay().workArea;
+    // Frameless and always-on-top windows need the window manager: headed X11 only.
+    if (!this.opts.headless && windowHintsAvailable(process.env.DISPLAY)) attachWindowHints(win, { display: process.env.DISPLAY!, log: (m, e) => this.log(m, e) });
     this.windows.set(win.id, win);
     this.byPage.set(page, win);
     // After the window is known: its partition decides the page's hooks.
@@ -1001,6 +1020,16 @@ export class ChromiumShell implements Shell, WindowHost {
         return { x: Math.round(b.x + b.width / 2), y: Math.round(b.y + b.height / 2) };
       },
     };
+  }
+}
+
+async function minimiseAtOnce(ctx: BrowserContext, page: Page): Promise<void> {
+  const cdp = await ctx.newCDPSession(page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+  } finally {
+    await cdp.detach().catch(() => undefined);
   }
 }
 

@@ -200,6 +200,8 @@ function sameDocumentUrl(a: string, b: string): boolean {
 }
 
 let nextWindowId = 1;
+const RESTORE_POLLS = 50;
+const RESTORE_POLL_MS = 20;
 
 interface CdpBounds {
   left: number;
@@ -228,6 +230,8 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   private minSize: [number, number];
   /** The engine's id of the OS window, for bounds and state. */
   private windowId = 0;
+  /** Bounds were applied to the OS window at least once. */
+  private placed = false;
 
   constructor(
     readonly page: Page,
@@ -307,7 +311,10 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   async init(): Promise<void> {
     const w = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: CdpBounds };
     this.windowId = w.windowId;
-    await this.applyBounds(this.bounds);
+    // The engine's first window is minimised as soon as the engine starts, before any bounds are
+    // known: it is placed when shown (a minimised window takes no bounds).
+    this.placed = w.bounds.windowState !== 'minimized';
+    if (this.placed) await this.applyBounds(this.bounds);
     if (this.options.backgroundColor) {
       const rgba = parseColor(this.options.backgroundColor);
       if (rgba) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }).catch(() => undefined);
@@ -361,9 +368,7 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     const wasVisible = this.visible;
     this.visible = true;
     const restore = this.state === 'minimized' ? 'normal' : this.state;
-    void this.setCdpState(restore).then(() => {
-      if (restore === 'normal') return this.applyBounds(this.bounds);
-    });
+    void (restore === 'normal' ? this.restoreAndPlace() : this.setCdpState(restore));
     if (activate) this.page.bringToFront().catch(() => undefined);
     if (!wasVisible) this.emit('show');
   }
@@ -400,7 +405,7 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     const was = this.state;
     this.visible = true;
     this.state = 'normal';
-    void this.setCdpState('normal').then(() => this.applyBounds(this.bounds));
+    void this.restoreAndPlace();
     if (was !== 'normal') this.emit('restore');
   }
 
@@ -508,9 +513,14 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     return this.title;
   }
 
+  /** Set by the shell where the window manager can keep the window above others. */
+  onAlwaysOnTop: ((flag: boolean) => void) | null = null;
+
   setAlwaysOnTop(flag: boolean): void {
-    // Kept as the window's state; the page engine offers no always-on-top for its windows.
+    // The page engine offers no always-on-top for its windows: the window manager is asked, if any.
+    if (this.destroyed) return;
     this.alwaysOnTop = flag;
+    this.onAlwaysOnTop?.(flag);
   }
 
   isAlwaysOnTop(): boolean {
@@ -604,6 +614,21 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     await this.cdp
       .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } })
       .catch((err) => this.destroyed || this.host.log(`setWindowBounds of window ${this.id} failed`, err));
+  }
+
+  /**
+   * The engine's first window may not have been placed yet (see init), and the engine takes no
+   * bounds until the window manager has restored the window: they follow once it is normal.
+   */
+  private async restoreAndPlace(): Promise<void> {
+    await this.setCdpState('normal');
+    for (let i = 0; !this.placed && i < RESTORE_POLLS; i++) {
+      const b = await this.readCdpBounds();
+      if (!b || b.windowState !== 'minimized') break;
+      await new Promise((r) => setTimeout(r, RESTORE_POLL_MS));
+    }
+    this.placed = true;
+    await this.applyBounds(this.bounds);
   }
 
   private async setCdpState(state: WindowState): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserWindow, IpcHandler, IpcMainEvent } from '../../../platform/shell/index.js';
-import { registerScreenSharePicker, type ScreenShareSource } from './screen-share-picker.js';
+import { createTestCapture, DEFAULT_TEST_SCRIPT } from '../../../platform/capture/index.js';
+import { captureSources, engineCanCapture, registerScreenSharePicker, shellSources, type ScreenShareSource } from './screen-share-picker.js';
 
 const OWN = 'https://app.orvane.invalid/';
 const event = (url = OWN) => ({ sender: {}, senderUrl: url }) as unknown as IpcMainEvent;
@@ -16,12 +17,12 @@ describe('screen-share picker', () => {
   afterEach(() => vi.useRealTimers());
   const sources: ScreenShareSource[] = [{ id: 'window:1', name: 'Orvane', thumbnail: 'data:image/png;base64,AA==' }];
 
-  function setup(listSources: () => Promise<ScreenShareSource[]> = async () => sources) {
+  function setup(listSources: () => Promise<ScreenShareSource[]> = async () => sources, canCapture = () => true) {
     const ipc = fakeIpc();
     const send = vi.fn();
     const main = { isDestroyed: () => false, webContents: { send } } as unknown as BrowserWindow;
     const logged: string[] = [];
-    registerScreenSharePicker({ shell: ipc as never, guards, listSources, mainWindow: () => main, log: (_l, line) => void logged.push(line) });
+    registerScreenSharePicker({ shell: ipc as never, guards, listSources, mainWindow: () => main, log: (_l, line) => void logged.push(line), canCapture });
     return { ...ipc, send, logged };
   }
 
@@ -65,5 +66,55 @@ describe('screen-share picker', () => {
     const foreign = setup();
     expect(await foreign.call('screenshare:request-source', event('https://evil.test/'))).toBeNull();
     expect(foreign.send).not.toHaveBeenCalled();
+  });
+
+  it("offers the capture layer's screens and windows with 320×180 thumbnails, and where the picked one is", async () => {
+    const { call, send } = setup(captureSources(createTestCapture(DEFAULT_TEST_SCRIPT)));
+    const asked = call('screenshare:request-source', event()) as Promise<string | null>;
+    await vi.waitFor(() => expect(send).toHaveBeenCalled());
+    const { requestId, sources: offered } = send.mock.calls[0][1] as { requestId: string; sources: ScreenShareSource[] };
+    expect(offered.map((s) => [s.id, s.name])).toEqual([
+      ['screen:0:0', 'Screen 1'],
+      ['screen:1:0', 'Screen 2'],
+      ['screen:2:0', 'Screen 3'],
+      ['window:0x1000001:0', 'Test window'],
+    ]);
+    // Where a source is stays in the main process.
+    expect(offered.every((s) => !('area' in s))).toBe(true);
+    for (const s of offered) {
+      const png = Buffer.from(s.thumbnail.slice(s.thumbnail.indexOf(',') + 1), 'base64');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([320, 180]);
+    }
+    call('screenshare:pickResult', event(), { requestId, sourceId: 'window:0x1000001:0' });
+    expect(await asked).toBe('window:0x1000001:0');
+
+    const desktop = { x: 0, y: 0, width: 3520, height: 800 };
+    expect(await call('screenshare:source-crop', event(), 'window:0x1000001:0')).toEqual({ crop: { x: 100, y: 80, width: 640, height: 400 }, desktop });
+    expect(await call('screenshare:source-crop', event(), 'screen:1:0')).toEqual({ crop: { x: 1280, y: 0, width: 1280, height: 720 }, desktop });
+    expect(await call('screenshare:source-crop', event(), 'window:nope:0')).toBeNull();
+    expect(await call('screenshare:source-crop', event('https://evil.test/'), 'screen:1:0')).toBeNull();
+  });
+
+  it('fails the listing, not the start-up, on a bad capture option', async () => {
+    const shell = { getAllWindows: () => [], screen: {} } as never;
+    const list = shellSources(shell, { ORVANE_CAPTURE: 'test', ORVANE_CAPTURE_SCRIPT: '/no/such/script.json' });
+    const { call, logged } = setup(list);
+    expect(await call('screenshare:request-source', event())).toBeNull();
+    expect(logged[0]).toMatch(/\[screenshare\] getSources failed: .*no such file/i);
+  });
+
+  it('says when the engine cannot capture at all', async () => {
+    const { call, send } = setup(async () => [{ ...sources[0], area: { crop: { x: 0, y: 0, width: 1, height: 1 }, desktop: { x: 0, y: 0, width: 1, height: 1 } } }], () => false);
+    void call('screenshare:request-source', event());
+    await vi.waitFor(() => expect(send).toHaveBeenCalled());
+    expect(await call('screenshare:source-crop', event(), 'window:1')).toEqual({ unavailable: true });
+    expect(
+      [
+        {},
+        { ORVANE_HEADLESS: '1' },
+        { ORVANE_HEADLESS: '1', ORVANE_FAKE_MEDIA: '1' },
+        { ORVANE_HEADLESS: '1', ORVANE_FAKE_MEDIA: '1', ORVANE_FAKE_SCREEN: '1' },
+      ].map((env) => engineCanCapture(env)),
+    ).toEqual([true, false, false, true]);
   });
 });
