@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { launchApp, type RunningApp } from './support/app.js';
-import { isLoginUrl, isMainUrl, readQrCode, signInByQr, waitForImSession } from './support/sign-in.js';
+import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // Removing a chat "also for the other party": two real clients on one local service. The
 // other party's client removes its chat with the requester when the service's notice arrives;
@@ -14,9 +14,9 @@ async function signInAs(app: RunningApp, host: RunningApp, userID: string): Prom
   const phone = await host.context.newPage();
   await phone.goto(host.service.signIn.phoneUrl);
   await phone.locator('#user').selectOption(userID);
-  await phone.locator(`li[data-login-key="${loginKey}"] button.scan`).click();
+  await pressOnPhone(phone, loginKey, 'scan');
   await expect(login.getByText('Please confirm login on your mobile phone')).toBeVisible();
-  await phone.locator(`li[data-login-key="${loginKey}"] button.confirm`).click();
+  await pressOnPhone(phone, loginKey, 'confirm');
   await phone.close();
   return main;
 }

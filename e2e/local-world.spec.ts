@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { expect, test, type Page } from '@playwright/test';
 import { createChat, TYPES, type Chat, type WebSocketConstructor } from '../platform/im/index.js';
-import { isLoginUrl, isMainUrl, readQrCode } from './support/sign-in.js';
+import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode } from './support/sign-in.js';
 import { npmStart, type StartedClient } from './support/npm-start.js';
 
 // The road of a person on one machine: `npm start` twice (the second with --multi-instance) on
@@ -50,9 +50,9 @@ async function loginKeyOf(login: Page): Promise<string> {
 
 async function confirmAs(phone: Page, login: Page, loginKey: string, userID: string): Promise<void> {
   await phone.locator('#user').selectOption(userID);
-  await phone.locator(`li[data-login-key="${loginKey}"] button.scan`).click();
+  await pressOnPhone(phone, loginKey, 'scan');
   await expect(login.getByText('Please confirm login on your mobile phone')).toBeVisible();
-  await phone.locator(`li[data-login-key="${loginKey}"] button.confirm`).click();
+  await pressOnPhone(phone, loginKey, 'confirm');
 }
 
 /** The IM credentials the main process hands this page, once it holds them. */

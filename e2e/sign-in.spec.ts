@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { devToolsPort, launchApp, type RunningApp } from './support/app.js';
-import { confirmOnPhone, isLoginUrl, isMainUrl, pushes, readQrCode, recordPushes } from './support/sign-in.js';
+import { confirmOnPhone, isLoginUrl, isMainUrl, pressOnPhone, pushes, readQrCode, recordPushes } from './support/sign-in.js';
 
 // Sign-in of the real client against the local service: the QR code read back with a standard
 // decoder and confirmed on the phone page, then the session's later life (token rotation by
@@ -114,7 +114,7 @@ test('a second instance is refused the account while the first holds it, and tak
       const loginKey = new URL((await readQrCode(login))!).searchParams.get('loginKey')!;
       const phone = await second.context.newPage();
       await phone.goto(app.service.signIn.phoneUrl);
-      await phone.locator(`li[data-login-key="${loginKey}"] button.confirm`).click();
+      await pressOnPhone(phone, loginKey, 'confirm');
       await phone.close();
       return loginKey;
     };

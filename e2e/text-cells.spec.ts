@@ -9,7 +9,7 @@ import { TYPES, type Chat } from '../platform/im/index.js';
 import { ensureGeneratedPacks } from '../platform/local-service/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchChromium, serveFixturePage, type FixturePage } from './support/fixture-page';
-import { isLoginUrl, loginPeer, readQrCode, signInByQr, waitForImSession } from './support/sign-in.js';
+import { isLoginUrl, loginPeer, pressOnPhone, readQrCode, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // Text cells in the real client: mentions, code chips, links and quotes of a peer's message,
 // hostile markup, large emoji from the synced pack, and link previews of pages on the local
@@ -195,8 +195,8 @@ test('text cells, large emoji and link previews in a group chat; the next user g
     const phone = await app.context.newPage();
     await phone.goto(app.service.signIn.phoneUrl);
     await phone.locator('#user').selectOption('u_carol');
-    await phone.locator(`li[data-login-key="${loginKey}"] button.scan`).click();
-    await phone.locator(`li[data-login-key="${loginKey}"] button.confirm`).click();
+    await pressOnPhone(phone, loginKey, 'scan');
+    await pressOnPhone(phone, loginKey, 'confirm');
     await phone.close();
     await waitForImSession(app, 'u_carol');
     await expect.poll(async () => (await rpc<{ userID?: string } | null>(main, 'query', 'auth.getUserUserInfo'))?.userID, { timeout: 20_000 }).toBe('u_carol');

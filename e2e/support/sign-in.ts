@@ -39,13 +39,23 @@ export async function readQrCode(login: Page): Promise<string | null> {
   return jsQR(Uint8ClampedArray.from(image.data), image.size, image.size)?.data ?? null;
 }
 
+/**
+ * Presses a key's button on the phone page and waits for the service's answer: each press is a
+ * request of the page, and closing the page before its answer would cancel it.
+ */
+export async function pressOnPhone(phone: Page, loginKey: string, action: 'scan' | 'confirm' | 'cancel'): Promise<void> {
+  const answered = phone.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith(`/api/${action}`));
+  await phone.locator(`li[data-login-key="${loginKey}"] button.${action}`).click();
+  await answered;
+}
+
 /** Scans and confirms a login key on the service's phone page, as the phone app would. */
 export async function confirmOnPhone(app: RunningApp, login: Page, loginKey: string): Promise<void> {
   const phone = await app.context.newPage();
   await phone.goto(app.service.signIn.phoneUrl);
-  await phone.locator(`li[data-login-key="${loginKey}"] button.scan`).click();
+  await pressOnPhone(phone, loginKey, 'scan');
   await expect(login.getByText('Please confirm login on your mobile phone')).toBeVisible();
-  await phone.locator(`li[data-login-key="${loginKey}"] button.confirm`).click();
+  await pressOnPhone(phone, loginKey, 'confirm');
   await phone.close();
 }
 
