@@ -7,9 +7,8 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumShell } from './chromium-shell.js';
 import { frameableHeaders, type ChromiumChildView } from './child-views.js';
-import { createScriptedIntegration } from './os-integration.js';
-import { createTestSecureStorage } from './secure-storage.js';
 import type { BrowserWindow, ChildView, IpcMainEvent } from './types.js';
+import { testShellOptions } from './testing/test-shell.js';
 
 // Child views, dropped files and the close of a window, against the real page engine (headless).
 
@@ -60,18 +59,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  shell = new ChromiumShell({
-    name: 'OrvaneViews',
-    version: '1.0.0',
-    pagesRoot: pages,
-    resourcesPath: root,
-    headless: true,
-    paths: { appData: path.join(root, 'appData'), userData: path.join(root, 'userData') },
-    os: createScriptedIntegration(null),
-    secureStorage: createTestSecureStorage(),
-    proxyBypassRules: '<-loopback>',
-    onExit: () => undefined,
-  });
+  shell = new ChromiumShell(
+    testShellOptions(root, 'OrvaneViews', {
+      proxyBypassRules: '<-loopback>',
+    }),
+  );
   shell.setPreloadScript(PAGE_BRIDGE);
   shell.ipcMain.handle('whoami', (event: IpcMainEvent) => ({ contentsId: event.sender.id, windowId: shell.fromWebContents(event.sender)?.id ?? null, senderUrl: event.senderUrl }));
   shell.ipcMain.on('whoami-sync', (event: IpcMainEvent) => {

@@ -10,6 +10,7 @@ import { createScriptedIntegration } from './os-integration.js';
 import { fileResponse } from './protocol.js';
 import { createTestSecureStorage } from './secure-storage.js';
 import type { BrowserWindow } from './types.js';
+import { testShellOptions } from './testing/test-shell.js';
 
 // The layer against the real page engine (headless).
 
@@ -36,19 +37,14 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
   foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
-  shell = new ChromiumShell({
-    name: 'OrvaneTest',
-    version: '1.2.3',
-    pagesRoot: pages,
-    resourcesPath: root,
-    headless: true,
-    paths: { appData: path.join(root, 'appData'), userData: path.join(root, 'userData') },
-    os: createScriptedIntegration(null),
-    secureStorage: createTestSecureStorage(),
-    onExit: (code) => {
-      exitCode = code;
-    },
-  });
+  shell = new ChromiumShell(
+    testShellOptions(root, 'OrvaneTest', {
+      version: '1.2.3',
+      onExit: (code) => {
+        exitCode = code;
+      },
+    }),
+  );
   shell.setPreloadScript(PRELOAD);
   shell.ipcMain.handle('whoami', (event, extra) => ({
     contentsId: event.sender.id,

@@ -4,10 +4,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumShell } from './chromium-shell.js';
-import { createScriptedIntegration } from './os-integration.js';
-import { createTestSecureStorage } from './secure-storage.js';
 import { headedToolsPresent, startHeadedDisplay, type HeadedDisplay } from './testing/headed-display.js';
 import type { BrowserWindow } from './types.js';
+import { testShellOptions } from './testing/test-shell.js';
 
 // Real windows on a private X display with a window manager: what only a headed engine does.
 
@@ -42,17 +41,11 @@ describe.skipIf(!headedToolsPresent())('headed windows', () => {
   beforeAll(async () => {
     x = await startHeadedDisplay();
     process.env.DISPLAY = x.display;
-    shell = new ChromiumShell({
-      name: 'OrvaneHeaded',
-      version: '1.0.0',
-      pagesRoot: pages,
-      resourcesPath: root,
-      headless: false,
-      paths: { appData: path.join(root, 'appData'), userData: path.join(root, 'userData') },
-      os: createScriptedIntegration(null),
-      secureStorage: createTestSecureStorage(),
-      onExit: () => undefined,
-    });
+    shell = new ChromiumShell(
+      testShellOptions(root, 'OrvaneHeaded', {
+        headless: false,
+      }),
+    );
     shell.setPreloadScript(PAGE_BRIDGE);
     await shell.app.whenReady();
     // The engine quits with its last window: one stays open throughout.

@@ -6,11 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createX11Capture, x11ToolsPresent } from '../capture/index.js';
 import { secondProgramPresent, startSecondProgram, type SecondProgram } from './testing/second-program.js';
 import { ChromiumShell } from './chromium-shell.js';
-import { createScriptedIntegration } from './os-integration.js';
-import { createTestSecureStorage } from './secure-storage.js';
 import { headedToolsPresent, startHeadedDisplay, type HeadedDisplay } from './testing/headed-display.js';
 import { windowHintsAvailable } from './window-hints.js';
 import { cropDesktopStream } from '../../bridge/screen-share-stream.js';
+import { testShellOptions } from './testing/test-shell.js';
 
 // Overlay windows (frameless, above others, at a display's bounds) and screen sharing on a real X server.
 
@@ -35,17 +34,11 @@ describe.skipIf(!headedToolsPresent() || !x11ToolsPresent() || !windowHintsAvail
   beforeAll(async () => {
     x = await startHeadedDisplay('1280x800x24');
     process.env.DISPLAY = x.display;
-    shell = new ChromiumShell({
-      name: 'OrvaneOverlay',
-      version: '1.0.0',
-      pagesRoot: pages,
-      resourcesPath: root,
-      headless: false,
-      paths: { appData: path.join(root, 'appData'), userData: path.join(root, 'userData') },
-      os: createScriptedIntegration(null),
-      secureStorage: createTestSecureStorage(),
-      onExit: () => undefined,
-    });
+    shell = new ChromiumShell(
+      testShellOptions(root, 'OrvaneOverlay', {
+        headless: false,
+      }),
+    );
     await shell.app.whenReady();
     await (await shell.createWindow({ width: 300, height: 200, x: 600, y: 100 })).loadURL('/colour.html', { query: { title: 'keeper', bg: '#00ff00' } });
   });

@@ -6,10 +6,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumShell } from './chromium-shell.js';
-import { createScriptedIntegration } from './os-integration.js';
-import { createTestSecureStorage } from './secure-storage.js';
 import { headedToolsPresent, startHeadedDisplay, type HeadedDisplay } from './testing/headed-display.js';
 import type { BrowserWindow } from './types.js';
+import { testShellOptions } from './testing/test-shell.js';
 
 // Permissions with real windows, where a headed engine would show its prompt: own pages open
 // the fake camera, a foreign frame and a foreign page are refused at once, never asked.
@@ -37,18 +36,12 @@ describe.skipIf(!headedToolsPresent())('permissions in headed windows', () => {
     foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
     x = await startHeadedDisplay();
     process.env.DISPLAY = x.display;
-    shell = new ChromiumShell({
-      name: 'OrvanePermHeaded',
-      version: '1.0.0',
-      pagesRoot: pages,
-      resourcesPath: root,
-      headless: false,
-      fakeMedia: true,
-      paths: { appData: path.join(root, 'appData'), userData: path.join(root, 'userData') },
-      os: createScriptedIntegration(null),
-      secureStorage: createTestSecureStorage(),
-      onExit: () => undefined,
-    });
+    shell = new ChromiumShell(
+      testShellOptions(root, 'OrvanePermHeaded', {
+        headless: false,
+        fakeMedia: true,
+      }),
+    );
     await shell.app.whenReady();
     await shell.session.defaultSession.setPermissionPolicy((permission, url) => permission === 'media' && shell.protocol.isOwnOrigin(url));
   });

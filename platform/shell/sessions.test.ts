@@ -9,10 +9,9 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChromiumShell } from './chromium-shell.js';
-import { createScriptedIntegration } from './os-integration.js';
 import { OWN_ORIGIN } from './protocol.js';
-import { createTestSecureStorage } from './secure-storage.js';
 import type { BrowserWindow, DownloadItem, DownloadState } from './types.js';
+import { testShellOptions } from './testing/test-shell.js';
 
 // Sessions against the real engine (headless): the page-request proxy, permissions with the
 // fake camera, header hooks, downloads and clearing. Every server is on loopback; the names
@@ -96,22 +95,16 @@ beforeAll(async () => {
     socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
   });
   recorderPort = await listen(recorder);
-  shell = new ChromiumShell({
-    name: 'OrvaneSessions',
-    version: '1.0.0',
-    pagesRoot: pages,
-    resourcesPath: root,
-    headless: true,
-    paths: { appData: path.join(root, 'appData'), userData: path.join(root, 'userData'), downloads: path.join(root, 'Downloads') },
-    os: createScriptedIntegration(null),
-    secureStorage: createTestSecureStorage(),
-    fakeMedia: true,
-    // Loopback goes through the forwarder too, so that the test's servers stand in for the network.
-    proxyBypassRules: '<-loopback>',
-    resolveHost: (host, port) => (host === 'media.test' && port === 443 ? { host: '127.0.0.1', port: securePort } : null),
-    ignoreCertificateErrors: true,
-    onExit: () => undefined,
-  });
+  shell = new ChromiumShell(
+    testShellOptions(root, 'OrvaneSessions', {
+      paths: { appData: path.join(root, 'appData'), userData: path.join(root, 'userData'), downloads: path.join(root, 'Downloads') },
+      fakeMedia: true,
+      // Loopback goes through the forwarder too, so that the test's servers stand in for the network.
+      proxyBypassRules: '<-loopback>',
+      resolveHost: (host, port) => (host === 'media.test' && port === 443 ? { host: '127.0.0.1', port: securePort } : null),
+      ignoreCertificateErrors: true,
+    }),
+  );
   await shell.app.whenReady();
 });
 

@@ -3,12 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumShell } from './chromium-shell.js';
-import { createScriptedIntegration } from './os-integration.js';
 import { OWN_ORIGIN, SHELL_PATH_PREFIX } from './protocol.js';
-import { createTestSecureStorage } from './secure-storage.js';
 import { headedToolsPresent, startHeadedDisplay, type HeadedDisplay } from './testing/headed-display.js';
 import { parseWindowInfo, startWindowSampler, type WindowSample } from './testing/window-sampler.js';
 import type { BrowserWindow } from './types.js';
+import { testShellOptions } from './testing/test-shell.js';
 
 // What the user sees while the app starts, as the window manager has it: the start-up's hidden
 // main window and its login window, with the X window list polled from before the engine starts.
@@ -60,17 +59,11 @@ describe.skipIf(!toolsPresent)('start-up windows on screen', () => {
     let readyAt = Infinity;
     let main: BrowserWindow | undefined;
     try {
-      shell = new ChromiumShell({
-        name: 'FlashApp',
-        version: '1.0.0',
-        pagesRoot: pages,
-        resourcesPath: root,
-        headless: false,
-        paths: { appData: path.join(root, 'appData'), userData: path.join(root, 'userData') },
-        os: createScriptedIntegration(null),
-        secureStorage: createTestSecureStorage(),
-        onExit: () => undefined,
-      });
+      shell = new ChromiumShell(
+        testShellOptions(root, 'FlashApp', {
+          headless: false,
+        }),
+      );
       await shell.app.whenReady();
       readyAt = Date.now();
       // As the app's start-up does: the hidden main window first, then the login window.

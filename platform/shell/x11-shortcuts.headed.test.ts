@@ -4,10 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumShell } from './chromium-shell.js';
-import { createScriptedIntegration } from './os-integration.js';
-import { createTestSecureStorage } from './secure-storage.js';
 import { headedToolsPresent, startHeadedDisplay, type HeadedDisplay } from './testing/headed-display.js';
 import { findXbindkeys } from './x11-shortcuts.js';
+import { testShellOptions } from './testing/test-shell.js';
 
 // Global shortcuts with another program's window in front: the key grab, not the page, hears them.
 
@@ -30,17 +29,11 @@ describe.skipIf(!toolsPresent)('global shortcuts on X11', () => {
   beforeAll(async () => {
     x = await startHeadedDisplay();
     process.env.DISPLAY = x.display;
-    shell = new ChromiumShell({
-      name: 'OrvaneKeys',
-      version: '1.0.0',
-      pagesRoot: pages,
-      resourcesPath: root,
-      headless: false,
-      paths: { appData: path.join(root, 'appData'), userData: path.join(root, 'userData') },
-      os: createScriptedIntegration(null),
-      secureStorage: createTestSecureStorage(),
-      onExit: () => undefined,
-    });
+    shell = new ChromiumShell(
+      testShellOptions(root, 'OrvaneKeys', {
+        headless: false,
+      }),
+    );
     await shell.app.whenReady();
     await (await shell.createWindow({ width: 400, height: 300, x: 700, y: 100 })).loadURL('/page.html', { query: { title: 'client-window' } });
     // A plain X window of another program.
