@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { EVENT, type Chat, type ChatEvent, type Message } from '../platform/im/index.js';
-import { launchApp, type RunningApp } from './support/app.js';
+import { launchApp, postDeepLink, type RunningApp } from './support/app.js';
 import { launchChromium, serveFixturePage, type FixturePage } from './support/fixture-page.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
@@ -36,14 +36,6 @@ async function openPeerCard(main: Page, conversationID: string): Promise<void> {
   await open(main, conversationID);
   await main.getByTestId('chat-header').locator('.chat-header__avatar').click();
   await expect(userCard(main)).toBeVisible();
-}
-
-/** Hands a link to the running client as a second launch or a browser would, through the hub. */
-async function postDeepLink(app: RunningApp, url: string): Promise<void> {
-  const port = Number(fs.readFileSync(path.join(app.runtimeDir, 'deeplink-hub.port'), 'utf8'));
-  const token = fs.readFileSync(path.join(app.runtimeDir, 'deeplink-hub.token'), 'utf8');
-  const res = await fetch(`http://127.0.0.1:${port}/deeplink`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-deeplink-token': token }, body: JSON.stringify({ url }) });
-  expect(res.status).toBe(204);
 }
 
 async function shot(page: Page, locator: ReturnType<Page['locator']>, name: string): Promise<void> {

@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { EVENT, TYPES, type Chat, type ChatEvent, type Message } from '../platform/im/index.js';
-import { launchApp, type RunningApp } from './support/app.js';
+import { launchApp, postDeepLink, type RunningApp } from './support/app.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The group dialogs of the real client against the local service: a group created from the
@@ -25,14 +23,6 @@ async function signedIn(): Promise<{ app: RunningApp; main: Page }> {
   await waitForImSession(app);
   await expect(row(main, 'C2Cu_bob')).toBeVisible({ timeout: 20_000 });
   return { app, main };
-}
-
-/** Hands a link to the running client as a second launch or a browser would, through the hub. */
-async function postDeepLink(app: RunningApp, url: string): Promise<void> {
-  const port = Number(fs.readFileSync(path.join(app.runtimeDir, 'deeplink-hub.port'), 'utf8'));
-  const token = fs.readFileSync(path.join(app.runtimeDir, 'deeplink-hub.token'), 'utf8');
-  const res = await fetch(`http://127.0.0.1:${port}/deeplink`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-deeplink-token': token }, body: JSON.stringify({ url }) });
-  expect(res.status).toBe(204);
 }
 
 async function shot(main: Page, locator: ReturnType<Page['locator']>, name: string): Promise<void> {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { launchApp, type RunningApp } from './support/app.js';
+import { clipboardTexts, launchApp, type RunningApp } from './support/app.js';
 import { signInByQr } from './support/sign-in.js';
 
 // The OCR window page in the real client: a recognised image of three lines, text selected on
@@ -15,19 +15,6 @@ type Point = { x: number; y: number };
 type Snapshot = { taskId: string; status: string; lines: { text: string; box: Point[] }[]; imageWidth?: number; imageHeight?: number; fullText: string };
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as { desktopApi: { ipcInvoke(c: string): Promise<Snapshot> } }).desktopApi.ipcInvoke('ocr:get-state'));
-
-/** The clipboard texts the scripted OS recorded, in order. */
-function clipboardTexts(app: RunningApp): string[] {
-  const file = path.join(app.dir, 'os', 'actions.jsonl');
-  if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as { kind: string; value: unknown })
-    .filter((a) => a.kind === 'clipboard.writeText')
-    .map((a) => String(a.value));
-}
 
 async function threeLineImage(app: RunningApp): Promise<number[]> {
   const scratch = await app.context.newPage();

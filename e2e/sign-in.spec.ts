@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { devToolsPort, launchApp, type RunningApp } from './support/app.js';
+import { devToolsPort, launchApp, osActions, type RunningApp } from './support/app.js';
 import { confirmOnPhone, isLoginUrl, isMainUrl, pressOnPhone, pushes, readQrCode, recordPushes } from './support/sign-in.js';
 
 // Sign-in of the real client against the local service: the QR code read back with a standard
@@ -70,11 +70,11 @@ test('Google: the loopback callback refuses a wrong state and completes with the
     const main = await app.page(isMain);
     await recordPushes(main, ['auth:login-success']);
     await login.getByRole('button', { name: 'Continue with Google' }).click();
-    const actions = path.join(app.dir, 'os', 'actions.jsonl');
+    const openedLink = () => osActions(app).find((a) => a.kind === 'openExternal')?.value;
     const opened = await expect
-      .poll(() => (fs.existsSync(actions) ? fs.readFileSync(actions, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { kind: string; value: string }).find((a) => a.kind === 'openExternal') : undefined))
+      .poll(openedLink)
       .toBeTruthy()
-      .then(() => fs.readFileSync(actions, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { kind: string; value: string }).find((a) => a.kind === 'openExternal')!.value);
+      .then(() => String(openedLink()));
     const authorize = new URL(opened);
     expect(authorize.searchParams.get('redirect_uri')).toBe('http://127.0.0.1:42813/callback');
     const forged = await fetch('http://127.0.0.1:42813/callback?code=forged&state=wrong');

@@ -7,7 +7,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { ensureGeneratedPacks } from '../platform/local-service/index.js';
-import { launchApp, type RunningApp } from './support/app.js';
+import { clipboardTexts, launchApp, type RunningApp } from './support/app.js';
 import { launchChromium, serveFixturePage, type FixturePage } from './support/fixture-page';
 import { isLoginUrl, loginPeer, pressOnPhone, readQrCode, signInByQr, waitForImSession } from './support/sign-in.js';
 
@@ -27,19 +27,6 @@ function rpc<T>(page: Page, type: 'query' | 'mutation', procedure: string, input
     },
     [type, procedure, input] as const,
   ) as Promise<T>;
-}
-
-/** The clipboard texts the scripted OS recorded. */
-function clipboardTexts(app: RunningApp): string[] {
-  const file = path.join(app.dir, 'os', 'actions.jsonl');
-  if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as { kind: string; value: unknown })
-    .filter((a) => a.kind === 'clipboard.writeText')
-    .map((a) => String(a.value));
 }
 
 const html = (title: string, description: string, icon = '') =>

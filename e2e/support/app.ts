@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startEmbeddedService, type EmbeddedService } from '../../platform/local-service/index.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -205,4 +205,30 @@ export function engineProcesses(profileDir: string): number[] {
     }
   }
   return out;
+}
+
+/** What the scripted OS recorded of the client's OS actions, in order. */
+export function osActions(app: RunningApp): { kind: string; value: unknown }[] {
+  const file = path.join(app.dir, 'os', 'actions.jsonl');
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { kind: string; value: unknown });
+}
+
+/** The clipboard texts the scripted OS recorded, in order. */
+export function clipboardTexts(app: RunningApp): string[] {
+  return osActions(app)
+    .filter((a) => a.kind === 'clipboard.writeText')
+    .map((a) => String(a.value));
+}
+
+/** Hands a link to the running client as a second launch or a browser would, through the hub. */
+export async function postDeepLink(app: RunningApp, url: string): Promise<void> {
+  const port = Number(fs.readFileSync(path.join(app.runtimeDir, 'deeplink-hub.port'), 'utf8'));
+  const token = fs.readFileSync(path.join(app.runtimeDir, 'deeplink-hub.token'), 'utf8');
+  const res = await fetch(`http://127.0.0.1:${port}/deeplink`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-deeplink-token': token }, body: JSON.stringify({ url }) });
+  expect(res.status).toBe(204);
 }
