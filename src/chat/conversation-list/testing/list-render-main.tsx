@@ -9,6 +9,7 @@ import { useAppStore } from '../../../session/app-store';
 import { setBootListDeps } from '../boot-conversation-list';
 import { ConversationList } from '../conversation-list';
 import { setRowPrefetchDeps } from '../virtual-conversation-rows';
+import { paintedFrames, rowsFillTheBox, whenDrawn } from '../../../core/testing/draw-timing';
 import { fakeConversation } from './conversations';
 import { LIST_RENDER_PAGE_GLOBAL, type ListRenderPageApi, type ListRenderTiming, type ListUpdateTiming } from './list-render-page-api';
 
@@ -66,41 +67,15 @@ const host = document.getElementById('root')!;
 Object.assign(host.style, { width: '340px', height: '720px', display: 'flex', flexDirection: 'column' });
 let root: Root | null = null;
 
-const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 const drawnRows = () => host.querySelectorAll('.conversationList__rows [data-conversation-id]').length;
-
-/** The drawn rows reach the bottom of the scrolled box: a first commit with a few rows is not yet the list. */
-function rowsFillTheBox(): boolean {
-  const box = host.querySelector('.conversationList__content');
-  const rows = host.querySelectorAll('.conversationList__row');
-  const last = rows[rows.length - 1];
-  return !!box && !!last && last.getBoundingClientRect().bottom >= box.getBoundingClientRect().bottom;
-}
-
-/** The time the DOM first satisfies `done`, seen by the first mutation after the commit. */
-function whenDrawn(done: () => boolean, what: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      observer.disconnect();
-      reject(new Error(`${what} never reached the page`));
-    }, 10_000);
-    const observer = new MutationObserver(() => {
-      if (!done()) return;
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve(performance.now());
-    });
-    observer.observe(host, { childList: true, subtree: true, attributes: true, characterData: true });
-  });
-}
 
 async function mount(): Promise<ListRenderTiming> {
   const start = performance.now();
-  const drawn = whenDrawn(rowsFillTheBox, 'a screen of rows');
+  const drawn = whenDrawn(host, () => rowsFillTheBox(host, '.conversationList__content', '.conversationList__row'), 'a screen of rows');
   root = createRoot(host);
   root.render(<ConversationList />);
   const commit = await drawn;
-  await frames();
+  await paintedFrames();
   return { commitMs: commit - start, paintedMs: performance.now() - start, rows: drawnRows() };
 }
 
@@ -112,7 +87,7 @@ const api: ListRenderPageApi = {
     // A new array, as the engine publishes: the column's memoised split must not carry over.
     engine = [...engine];
     conversationListState.getState().setConversationList(engine);
-    await frames();
+    await paintedFrames();
     return mount();
   },
   async newMessage(): Promise<ListUpdateTiming> {
@@ -130,11 +105,11 @@ const api: ListRenderPageApi = {
     const atTop = () => host.querySelector(`.conversationList__row[data-index="${pinnedCount}"] [data-conversation-id]`)?.getAttribute('data-conversation-id') === id;
 
     const start = performance.now();
-    const drawn = whenDrawn(atTop, `${id} at the top`);
+    const drawn = whenDrawn(host, atTop, `${id} at the top`);
     conversationListState.getState().setConversationList(engine);
     const storeMs = performance.now() - start;
     const commit = await drawn;
-    await frames();
+    await paintedFrames();
     return { commitMs: commit - start, paintedMs: performance.now() - start, storeMs, rows: drawnRows(), movedID: id };
   },
 };

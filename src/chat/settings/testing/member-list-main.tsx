@@ -5,6 +5,7 @@ import { emptyGroupCacheEntry, GroupStore, setGroupDeps, type GroupDeps } from '
 import { startI18n } from '../../../i18n/main-i18n';
 import { useAppStore } from '../../../session/app-store';
 import { GroupMemberListPanel } from '../group-settings/group-member-list-panel';
+import { paintedFrames, rowsFillTheBox, whenDrawn } from '../../../core/testing/draw-timing';
 import '../settings.css';
 import { MEMBER_LIST_PAGE_GLOBAL, type FullLoadTiming, type MemberListPageApi, type OpenAndLoadTiming, type MemberListRenderTiming } from './member-list-page-api';
 
@@ -61,31 +62,7 @@ const host = document.getElementById('root')!;
 Object.assign(host.style, { width: '340px', height: '720px', display: 'flex', flexDirection: 'column' });
 let root: Root | null = null;
 
-const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 const drawnRows = () => host.querySelectorAll('[data-testid="member-row"]').length;
-
-function rowsFill(): boolean {
-  const box = host.querySelector('.member-list__scroller');
-  const rows = host.querySelectorAll('.member-list__row');
-  const last = rows[rows.length - 1];
-  return !!box && !!last && last.getBoundingClientRect().bottom >= box.getBoundingClientRect().bottom;
-}
-
-function whenDrawn(done: () => boolean): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      observer.disconnect();
-      reject(new Error('the rows never filled the list'));
-    }, 10_000);
-    const observer = new MutationObserver(() => {
-      if (!done()) return;
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve(performance.now());
-    });
-    observer.observe(host, { childList: true, subtree: true, attributes: true });
-  });
-}
 
 function resetEntry(): void {
   GroupStore.getState().abortFetchMembers(GROUP);
@@ -111,7 +88,7 @@ const api: MemberListPageApi = {
     root = null;
     resetEntry();
     pages = 0;
-    await frames();
+    await paintedFrames();
     const start = performance.now();
     const loaded = new Promise<number>((resolve) => {
       const stop = GroupStore.subscribe((s) => {
@@ -120,25 +97,25 @@ const api: MemberListPageApi = {
         resolve(performance.now());
       });
     });
-    const drawn = whenDrawn(rowsFill);
+    const drawn = whenDrawn(host, () => rowsFillTheBox(host, '.member-list__scroller', '.member-list__row'), 'the rows of the list');
     root = createRoot(host);
     root.render(<GroupMemberListPanel groupID={GROUP} updateTravel={() => undefined} onClose={() => undefined} />);
     const firstRows = await drawn;
     const loadedAt = await loaded;
-    await frames();
+    await paintedFrames();
     return { firstRowsMs: firstRows - start, loadedMs: loadedAt - start, paintedMs: performance.now() - start, pages, rows: drawnRows() };
   },
   async firstRender(): Promise<MemberListRenderTiming> {
     if (!GroupStore.getState().groups[GROUP]?.isAllMembersLoaded) await api.fullLoad();
     root?.unmount();
     root = null;
-    await frames();
+    await paintedFrames();
     const start = performance.now();
-    const drawn = whenDrawn(rowsFill);
+    const drawn = whenDrawn(host, () => rowsFillTheBox(host, '.member-list__scroller', '.member-list__row'), 'the rows of the list');
     root = createRoot(host);
     root.render(<GroupMemberListPanel groupID={GROUP} updateTravel={() => undefined} onClose={() => undefined} />);
     const commit = await drawn;
-    await frames();
+    await paintedFrames();
     return { commitMs: commit - start, paintedMs: performance.now() - start, rows: drawnRows() };
   },
 };
