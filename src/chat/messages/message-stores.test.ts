@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createChat, EVENT, TYPES, type Chat, type Message } from '../../../platform/im/index';
+import { EVENT, TYPES, type Chat, type Message } from '../../../platform/im/index';
 import { createLocalService, type LocalService } from '../../../platform/local-service/index';
 import { i18n, startI18n } from '../../i18n/main-i18n';
-import { NodeWebSocket } from '../../session/session-test-service';
 import type { SendMessageFn } from '../send/send-message';
 import { useMessageEditStore } from './message-edit-store';
 import { resetMessageTranslateDeps, setMessageTranslateDeps, transcribeAudioMessage, translateAudioTranscript, useMessageTranslateStore } from './message-translate-store';
 import { resetMultiSelectDeps, setMultiSelectDeps, useMultiSelectStore } from './multi-select-store';
+import { openEngineChat } from '../../core/testing/engine-chats';
 
 const A = 'u_alice';
 const B = 'u_bob';
@@ -16,12 +16,7 @@ const DELIVERY = { timeout: 10_000 };
 let service: LocalService;
 const chats: Chat[] = [];
 
-async function open(userID: string): Promise<Chat> {
-  const chat = createChat({ SDKAppID: service.sdkAppID, wsUrl: service.wsUrl, WebSocket: NodeWebSocket });
-  await chat.login({ userID, userSig: service.issueUserSig(userID) });
-  chats.push(chat);
-  return chat;
-}
+const open = (userID: string): Promise<Chat> => openEngineChat(service, userID, chats);
 
 async function sendText(from: Chat, to: string, text: string): Promise<Message> {
   return (await from.sendMessage(from.createTextMessage({ to, conversationType: TYPES.CONV_C2C, payload: { text } }))).data.message;

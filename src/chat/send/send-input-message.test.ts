@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createChat, EVENT, TYPES, type Chat, type Conversation, type Message } from '../../../platform/im/index';
+import { EVENT, TYPES, type Chat, type Conversation, type Message } from '../../../platform/im/index';
 import { createLocalService, type LocalService } from '../../../platform/local-service/index';
 import { i18n, startI18n } from '../../i18n/main-i18n';
 import { messageInputState, type EditorNode, type SelectedImage } from '../../message-model/composer/index';
 import { messageListState, type ListMessage } from '../../message-model/message-list/index';
-import { NodeWebSocket } from '../../session/session-test-service';
 import { useMessageEditStore } from '../messages/message-edit-store';
 import { composeLineText, readComposerContent, trimTrailingLines } from './composer-content';
 import { fitImageSize, localImageVariants } from './composer-images';
@@ -14,6 +13,7 @@ import { sendErrorText, useSendErrorStore } from './send-errors';
 import { pushTextOf, sendInputMessage } from './send-input-message';
 import { resetSendMessageDeps, setSendMessageDeps } from './send-message';
 import { isTextAsFile, TEXT_AS_FILE_BYTES, textToFile } from './text-as-file';
+import { inbox, openEngineChat } from '../../core/testing/engine-chats';
 
 // The composer's send pipeline and edits over real IM clients of the local service; the editor
 // is a document the test writes, as the editor hands it over.
@@ -29,18 +29,7 @@ const SIZE_TEXT = 'Image size cannot exceed 10 MB';
 let service: LocalService;
 const chats: Chat[] = [];
 
-async function open(userID: string): Promise<Chat> {
-  const chat = createChat({ SDKAppID: service.sdkAppID, wsUrl: service.wsUrl, WebSocket: NodeWebSocket });
-  await chat.login({ userID, userSig: service.issueUserSig(userID) });
-  chats.push(chat);
-  return chat;
-}
-
-function inbox(chat: Chat): Message[] {
-  const got: Message[] = [];
-  chat.on(EVENT.MESSAGE_RECEIVED, (e) => got.push(...(e.data as Message[])));
-  return got;
-}
+const open = (userID: string): Promise<Chat> => openEngineChat(service, userID, chats);
 
 const tx = (text: string): EditorNode => ({ type: 'text', text });
 const at = (id: string, label: string): EditorNode => ({ type: 'mention', attrs: { id, label } });

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createChat, EVENT, TYPES, type Chat, type Conversation, type Message } from '../../../platform/im/index';
+import { TYPES, type Chat, type Conversation, type Message } from '../../../platform/im/index';
 import { createLocalService, type LocalService } from '../../../platform/local-service/index';
 import { i18n, startI18n } from '../../i18n/main-i18n';
 import { messageListState } from '../../message-model/message-list/index';
-import { NodeWebSocket } from '../../session/session-test-service';
 import { useSendErrorStore } from './send-errors';
 import { buildOfflinePushInfo, buildSendOptions, resetSendMessageDeps, sendMessage, setSendMessageDeps } from './send-message';
+import { inbox, openEngineChat } from '../../core/testing/engine-chats';
 
 // The page's sending service over real IM clients of the local service.
 
@@ -21,18 +21,7 @@ const REFUSED = 'Message sent but rejected by the recipient.';
 let service: LocalService;
 const chats: Chat[] = [];
 
-async function open(userID: string): Promise<Chat> {
-  const chat = createChat({ SDKAppID: service.sdkAppID, wsUrl: service.wsUrl, WebSocket: NodeWebSocket });
-  await chat.login({ userID, userSig: service.issueUserSig(userID) });
-  chats.push(chat);
-  return chat;
-}
-
-function inbox(chat: Chat): Message[] {
-  const got: Message[] = [];
-  chat.on(EVENT.MESSAGE_RECEIVED, (e) => got.push(...(e.data as Message[])));
-  return got;
-}
+const open = (userID: string): Promise<Chat> => openEngineChat(service, userID, chats);
 
 async function received(list: Message[], ID: string): Promise<Message> {
   await vi.waitFor(() => expect(list.some((m) => m.ID === ID)).toBe(true), DELIVERY);

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createChat, EVENT, TYPES, type Chat, type Message } from '../../../platform/im/index';
+import { TYPES, type Chat, type Message } from '../../../platform/im/index';
 import { createLocalService, type LocalService } from '../../../platform/local-service/index';
-import { NodeWebSocket } from '../../session/session-test-service';
 import { buildDeleteForBothMessage, type CustomMessageDraft } from '../catalogue/custom-builders';
 import { forwardMessages } from './forward-messages';
 import { setMessageFilterDeps } from './filter-deps';
 import { runMessageFilter } from './message-filter';
+import { inbox, openEngineChat } from '../../core/testing/engine-chats';
 
 // Real chats of three users against the local service's IM engine over loopback.
 
@@ -23,18 +23,7 @@ const chats: Chat[] = [];
 const tombstones = new Set<string>();
 const archiveDeletions: { id: string; conversationID: string }[] = [];
 
-async function open(userID: string): Promise<Chat> {
-  const chat = createChat({ SDKAppID: service.sdkAppID, wsUrl: service.wsUrl, WebSocket: NodeWebSocket });
-  await chat.login({ userID, userSig: service.issueUserSig(userID) });
-  chats.push(chat);
-  return chat;
-}
-
-function inbox(chat: Chat): Message[] {
-  const got: Message[] = [];
-  chat.on(EVENT.MESSAGE_RECEIVED, (e) => got.push(...(e.data as Message[])));
-  return got;
-}
+const open = (userID: string): Promise<Chat> => openEngineChat(service, userID, chats);
 
 async function sendText(from: Chat, to: string, text: string): Promise<Message> {
   return (await from.sendMessage(from.createTextMessage({ to, conversationType: TYPES.CONV_C2C, payload: { text } }))).data.message;

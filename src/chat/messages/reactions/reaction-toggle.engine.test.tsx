@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createChat, ERROR_CODE, TYPES, type Chat, type Message, type WireReaction } from '../../../../platform/im/index';
+import { ERROR_CODE, TYPES, type Chat, type Message, type WireReaction } from '../../../../platform/im/index';
 import { createLocalService, type LocalService } from '../../../../platform/local-service/index';
 import { rpcByPath } from '../../../core/testing/rpc-by-path';
 import { i18n, startI18n } from '../../../i18n/main-i18n';
@@ -9,12 +9,12 @@ import { commitMessageListFields, messageListState } from '../../../message-mode
 import { resetReactionsForTest } from '../../../message-model/reactions/message-reactions';
 import { useAppStore } from '../../../session/app-store';
 import { setSessionDeps } from '../../../session/session-deps';
-import { NodeWebSocket } from '../../../session/session-test-service';
 import { useToastStore } from '../../../ui/toast';
 import { clickMessageReaction, MessageReactions } from './message-reactions';
 import { reactionEmojiOrder } from './reaction-emoji';
 import { resetReactionHintsForTest } from './reaction-hints';
 import { reconcileMessageReactions, resetReactionDeps, resetReactionVersionsForTest, setReactionDeps, toggleMessageReaction, type ReactionChat } from './reaction-toggle';
+import { openEngineChat } from '../../../core/testing/engine-chats';
 
 // Alice's reactions through the page's functions, against the local service's IM engine, with
 // Bob's client on the other side. Repairs are collected instead of timed, and run on demand.
@@ -28,12 +28,7 @@ let service: LocalService;
 const chats: Chat[] = [];
 let repairs: { task: () => Promise<void>; delayMs: number }[] = [];
 
-async function open(userID: string): Promise<Chat> {
-  const chat = createChat({ SDKAppID: service.sdkAppID, wsUrl: service.wsUrl, WebSocket: NodeWebSocket });
-  await chat.login({ userID, userSig: service.issueUserSig(userID) });
-  chats.push(chat);
-  return chat;
-}
+const open = (userID: string): Promise<Chat> => openEngineChat(service, userID, chats);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
