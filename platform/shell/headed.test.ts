@@ -67,8 +67,15 @@ describe.skipIf(!headedToolsPresent())('headed windows', () => {
 
   /** Closes the window the way its user does: the window manager's close key. */
   const closeByWindowManager = async (title: string) => {
-    const ids = (await x.run('xdotool', ['search', '--name', `^${title}$`])).trim().split(/\s+/);
-    const id = ids[ids.length - 1];
+    // The window manager takes the key only once it shows the window: one still being mapped and
+    // placed on a loaded machine would miss it.
+    let id = '';
+    for (let i = 0; i < 100 && !id; i++) {
+      const found = await x.run('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`]).catch(() => '');
+      id = found.trim().split(/\s+/).filter(Boolean).pop() ?? '';
+      if (!id) await new Promise((r) => setTimeout(r, 50));
+    }
+    if (!id) throw new Error(`no shown window titled ${title}`);
     await x.run('xdotool', ['windowactivate', '--sync', id]);
     await x.run('xdotool', ['key', '--window', id, '--clearmodifiers', 'alt+F4']);
   };
