@@ -17,6 +17,7 @@ export default defineConfig({
         child: path.join(import.meta.dirname, 'windows/child/index.html'),
         toast: path.join(import.meta.dirname, 'windows/toast/index.html'),
         imageRender: path.join(import.meta.dirname, 'windows/image-render/index.html'),
+        screenshot: path.join(import.meta.dirname, 'windows/screenshot/index.html'),
       },
     },
   },

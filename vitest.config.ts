@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { configDefaults, defineConfig } from 'vitest/config';
 
-const HEADED = ['platform/**/*.headed.test.ts', 'platform/shell/headed.test.ts', 'platform/shell/sessions-headed.test.ts'];
+const HEADED = ['platform/**/*.headed.test.ts', 'main/**/*.headed.test.ts', 'platform/shell/headed.test.ts', 'platform/shell/sessions-headed.test.ts'];
 
 export default defineConfig({
   test: {

@@ -166,8 +166,9 @@ const WORLD_LINES_AGO_S = 85_900;
 function seedTimes(nowS: number): number[] {
   const startS = nowS - WORLD_LINES_AGO_S + 60;
   const midnightS = Math.floor(new Date(nowS * 1000).setHours(0, 0, 0, 0) / 1000);
-  // Before local midnight there must be room for the older bursts; else all of it is today.
-  const splitS = midnightS - 60 > startS + SEEDED * 2 ? midnightS - 60 : nowS - TODAY * 4 - 120;
+  // Before local midnight there must be room for the older bursts; else all of it is today, and
+  // today's lines, 660 s after the split, must still lie in the past.
+  const splitS = midnightS - 60 > startS + SEEDED * 2 ? midnightS - 60 : nowS - TODAY * 4 - 780;
   const times: number[] = [];
   const older = SEEDED - TODAY;
   const bursts = Math.ceil((older - 4) / BURST);
@@ -183,7 +184,7 @@ function seedTimes(nowS: number): number[] {
 
 /**
  * Alice and Bob's history: senders change in runs so that the rows form chunks; near the end a
- * friends notice and a location message, which has no cell yet.
+ * friends notice and a location message.
  */
 function seedConversation(im: Engine): { ids: string[]; noticeID: string; locationID: string } {
   const times = seedTimes(Math.floor(Date.now() / 1000));
@@ -301,8 +302,8 @@ test('a long chat in the real client: opens at the bottom, pages older messages 
     expect(shown!.distance).toBeLessThanOrEqual(1);
     expect(p.badge).toBeNull();
 
-    // A type without a cell shows its one-line preview; the friends notice is a centred notice.
-    await expect(main.locator(`[data-message-id="${locationID}"]`)).toContainText('[Location]');
+    // The location draws its cell; the friends notice is a centred notice.
+    await expect(main.locator(`[data-message-id="${locationID}"]`)).toContainText('Harbour café');
     await expect(main.locator(`[data-message-id="${noticeID}"] .message-notice`)).toBeVisible();
 
     // Signals from Bob's client never show; the text after them does.

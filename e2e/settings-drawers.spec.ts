@@ -86,7 +86,7 @@ test('the group drawer: invite, admin, mute and transfer reach the other clients
     await shoot(main, drawer.locator('aside'), 'group-drawer.png');
     await drawer.getByTestId('group-settings-panel').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(drawer.getByTestId('disband-group')).toBeInViewport();
-    await expect(drawer.getByTestId('report-group')).toBeDisabled();
+    await expect(drawer.getByTestId('report-group')).toBeEnabled();
     await shoot(main, drawer.locator('aside'), 'group-drawer-bottom.png');
     await drawer.getByTestId('group-settings-panel').evaluate((el) => el.scrollTo(0, 0));
 
@@ -179,7 +179,7 @@ test('the one-to-one drawer of Bob shows the common groups and the switches', as
     await expect(drawer.getByTestId('mute-switch')).toHaveAttribute('aria-checked', 'false');
     await expect(drawer.getByTestId('blacklist-switch')).toHaveAttribute('aria-checked', 'false');
     await expect(drawer.getByTestId('unfriend')).toBeVisible();
-    await expect(drawer.getByTestId('report-user')).toBeDisabled();
+    await expect(drawer.getByTestId('report-user')).toBeEnabled();
 
     // Pinning from the drawer reaches the engine.
     await drawer.getByTestId('pin-switch').click();

@@ -54,7 +54,9 @@ async function foreignFrame(page: Page): Promise<Frame> {
 }
 
 test('the typed channel answers own pages, refuses a foreign frame and rejects bad input', async () => {
-  const file = path.join(app.dir, 'note.txt');
+  // Pages read files only under the client's trusted roots.
+  const file = path.join(app.runtimeDir, 'data', 'note.txt');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, 'hello');
   const call = (target: Page | Frame, input: unknown) =>
     target.evaluate((i) => desktopApi.trpc.request({ type: 'query', path: 'preview.readTextFile', input: i }), input);

@@ -58,7 +58,8 @@ export async function build({ ifNeeded = false } = {}) {
   buildOcrRuntimeFolder(root);
   await esbuild({
     ...common,
-    entryPoints: { preload: 'bridge/preload.ts' },
+    // The module bridge of web-module views lies beside the page bridge.
+    entryPoints: { preload: 'bridge/preload.ts', 'module-bridge': 'bridge/module-bridge.ts' },
     outdir: 'dist/bridge',
     platform: 'browser',
     format: 'iife',

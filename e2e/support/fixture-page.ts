@@ -28,7 +28,7 @@ export interface FixturePage {
 }
 
 /** Bundles `entry` (a page module) as `fixture.js` with its CSS and serves it at `/`. */
-export async function serveFixturePage(entry: string, options: { title?: string } = {}): Promise<FixturePage> {
+export async function serveFixturePage(entry: string, options: { title?: string; define?: Record<string, string> } = {}): Promise<FixturePage> {
   const dir = await mkdtemp(path.join(tmpdir(), 'fixture-page-'));
   await build({
     entryPoints: { fixture: entry },
@@ -37,7 +37,7 @@ export async function serveFixturePage(entry: string, options: { title?: string 
     outdir: dir,
     jsx: 'automatic',
     loader: { '.svg': 'file', '.png': 'file', '.tgs': 'file' },
-    define: { 'process.env.NODE_ENV': '"production"' },
+    define: { 'process.env.NODE_ENV': '"production"', ...options.define },
     logLevel: 'silent',
   });
   const css = fs.existsSync(path.join(dir, 'fixture.css')) ? '<link rel="stylesheet" href="fixture.css">' : '';

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import WebSocket from 'ws';
 import { createChat, type Chat, type WebSocketConstructor } from '../../platform/im/index.js';
-import type { RunningApp } from './app.js';
+import { launchApp, type LaunchOptions, type RunningApp } from './app.js';
 
 // The QR sign-in as a person does it: read the code off the login window, scan and confirm it
 // on the local service's phone page.
@@ -85,4 +85,25 @@ export async function loginPeer(app: RunningApp, userID: string): Promise<Chat> 
     throw error;
   }
   return chat;
+}
+
+/** A second client (its own data roots) that talks to the local service `host` runs. */
+export function launchPeerClient(host: RunningApp, options: LaunchOptions = {}): Promise<RunningApp> {
+  return launchApp({ ...options, env: { ...options.env, ORVANE_ENVIRONMENT: host.baseEnv.ORVANE_ENVIRONMENT! } });
+}
+
+/** Signs the seeded user `userID` in on `app` through the phone page of the service `host` runs. */
+export async function signInAs(app: RunningApp, host: RunningApp, userID: string): Promise<Page> {
+  const login = await app.page(isLoginUrl);
+  const main = await app.page(isMainUrl);
+  const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey');
+  expect(loginKey).toBeTruthy();
+  const phone = await host.context.newPage();
+  await phone.goto(host.service.signIn.phoneUrl);
+  await phone.locator('#user').selectOption(userID);
+  await pressOnPhone(phone, loginKey!, 'scan');
+  await expect(login.getByText('Please confirm login on your mobile phone')).toBeVisible();
+  await pressOnPhone(phone, loginKey!, 'confirm');
+  await phone.close();
+  return main;
 }

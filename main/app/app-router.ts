@@ -49,7 +49,7 @@ export function createAppRouter(deps: AppRouterDeps) {
     storage: createStorageRouter(deps.storage),
     notification: createNotificationRouter(deps.notification ?? unconfigured('toast service')),
     update: createUpdateRouter(deps.update ?? unconfigured('update services')),
-    common: deps.common ? createCommonRouter(deps.common) : router({}),
+    common: createCommonRouter(deps.common ?? unconfigured<CommonRouterDeps>('common services')),
     preview: createPreviewRouter(deps.preview, deps.log),
   });
 }

@@ -36,18 +36,23 @@ import { TrackedResources } from '../core/tracked-resources.js';
 import { childWindowEvents, registerWindowChannels } from '../core/windows/aux-windows.js';
 import { createPreviewPool, PREVIEW_PARTITION, startPreviewWindowEvents, type PreviewPool } from '../core/windows/preview-pool.js';
 import { installOcr, type OcrService } from '../ocr/ocr-start-up.js';
+import { installScreenshot, type ScreenshotService } from '../screenshot/screenshot-start-up.js';
 import { registerToastChannels, type ToastService } from '../core/windows/toast-windows.js';
 import { registerUpdateIpc } from '../update/update-ipc.js';
+import { installUpdater, type InstalledUpdater } from '../update/updater-start-up.js';
 import { getAccountClient } from '../account/api/account-client.js';
+import { fetchLatestVersion } from '../account/api/latest-version.js';
 import { getWalletClient } from '../account/wallet/wallet-client.js';
 import { getAuthData } from '../account/credentials/auth-provider.js';
 import { getDeviceInfoLite, writeDeviceInfoRecord } from '../account/device/device-info.js';
 import type { AccountRoutersDeps } from '../account/routers/index.js';
 import type { SystemRouterDeps } from '../system/system-router.js';
+import { clientCaches } from '../system/client-caches.js';
 import { getCurrentServerLine, getServerLines } from '../account/server-lines/server-lines.js';
 import { getEnvironment } from '../core/environment.js';
 import { installServerAccess, proxyToSessions } from '../account/server-access.js';
 import { installSignIn, type InstalledSignIn } from '../account/sign-in/install-sign-in.js';
+import { broadcastAuthToModules, destroyAllModuleWindows, installModuleWindows, openModuleWindow, preconnectModuleOrigins } from '../modules/module-windows.js';
 import { installMenus } from '../core/menus/app-menus.js';
 import { installMedia } from '../media/media-start-up.js';
 import { installAvatars } from '../media/avatars/avatar-start-up.js';
@@ -62,6 +67,9 @@ import { createLinkPreviews, LINK_PREVIEW_CACHE_KEY } from '../media/link-previe
 import type { CommonRouterDeps } from '../system/common-router.js';
 import { createTray } from '../core/menus/tray.js';
 import { closeUserLocalDbs } from '../archive/index.js';
+import { hookSessionHeaders, MODULE_PARTITION } from '../modules/session-headers.js';
+import { isDeveloperToolsEnabled } from '../inspector/developer-flag.js';
+import { installNetInspector } from '../inspector/net-inspector-window.js';
 
 // The core's steps of the start-up, in the order the start-up calls them.
 
@@ -188,6 +196,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
   const config = GlobalConfig.getInstance();
   const guards = createPageGuards(shell, { log });
   const showLogin = () => void showLoginWindow(shell, guards).catch((err: unknown) => mainLog.error('[main] login window not shown:', err));
+  updates = installUpdater(shell, { showLoginWindow: showLogin });
   const links: DeepLinkRouterDeps = { mainWindow: () => config.getMainWindow(), focusClient: () => focusClient(shell, showLogin), appleSignIn: (params) => accountSignIn?.appleSignIn(params), log };
   installLifecycle(
     shell,
@@ -198,6 +207,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
     {
       isForceUpdateActive: () => getForceUpdateState().isActive,
       isInstallRequested: () => updaterState.installRequested,
+      recoverFromFailedInstall: (reason) => updates?.recoverFromFailedInstall(reason),
       isIncidentalWindow: (win) => toasts?.isToastWindow(win) ?? false,
     },
   );
@@ -255,10 +265,15 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
       'channel-handlers': () => {
         registerChannelHandlers(shell, guards);
         ocr = installOcr(shell, guards);
+        screenshot = installScreenshot(shell, guards, () => ocr?.manager ?? null);
         installMedia(shell, guards, () => previewPool);
         installMediaServer(shell, guards);
         registerVideoChannels(shell.ipcMain, guards);
         resourcePacks = installResourcePacks(shell, guards);
+        hookSessionHeaders(shell.session.defaultSession, 'default');
+        hookSessionHeaders(shell.session.fromPartition(MODULE_PARTITION), 'module');
+        // Developer builds only: without the marker file neither the window nor its channels exist.
+        if (isDeveloperToolsEnabled()) installNetInspector(shell, guards);
       },
       'main-strings': () => {
         initMainStrings(getAppLanguage());
@@ -273,7 +288,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
             preview: pool,
             log,
             account: accountRouterDeps(),
-            system: systemRouterDeps(shell),
+            system: { ...systemRouterDeps(shell), caches: clientCaches({ shell, resetAvatars: () => avatars.avatars.reset() }) },
             chatLocal: { dialog: shell.dialog },
             common: commonRouterDeps(),
             media: { avatars: avatars.avatars, dialog: shell.dialog, getPayload: (win) => pool.getPayload(win) },
@@ -289,6 +304,7 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
               currentLanguage: getAppLanguage,
               resourcesDir: path.join(appRoot, 'resources'),
               openUpdateWindow: showUpdateWindow,
+              updater: updates?.updater,
               log,
             },
           }),
@@ -296,13 +312,15 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
         );
         addShutdownStep('local-db-flush', flushAllLocalDbs);
         const main = await createMainWindow(shell, guards);
+        screenshot?.registerIpc();
         // The render window goes with the main window.
         main.on('closed', () => avatars.render.destroyRenderWindow());
         watchMainWindow(shell, guards, main);
       },
       'dock-menu': () => {
-        installMenus(shell, {});
-        createTray(shell, {});
+        const runUpdateCheck = (options: { manual: true }) => updates?.service.runUpdateCheck(options);
+        installMenus(shell, { startScreenshot: () => screenshot?.startScreenshot(), runUpdateCheck });
+        createTray(shell, { runUpdateCheck });
       },
       'process-events': () => {
         deepLinkEvents.on(MOMENT_DETAIL_EVENT, (momentId) => void openMomentDetail(momentId, config.getMainWindow(), log));
@@ -331,6 +349,7 @@ function accountRouterDeps(): AccountRoutersDeps {
       signedInUserID: () => GlobalConfig.getInstance().getUserID(),
     },
     auth: {
+      openModuleWindow,
       signOut: (reason) => accountSignIn?.signOut(reason),
       signIn: accountSignIn?.signIn,
       getAuthData,
@@ -353,6 +372,7 @@ function systemRouterDeps(shell: Shell): SystemRouterDeps {
     logsDir: () => path.join(config.getDataRoots().runtimeDataDir, 'logs'),
     isMainWindow: (win) => win === config.getMainWindow(),
     quitApp: () => shell.app.quit(),
+    permissions: { screenCapturePreflight: () => screenshot?.permission.preflightScreenCaptureAccess() ?? undefined },
   };
 }
 
@@ -370,6 +390,8 @@ function commonRouterDeps(): CommonRouterDeps {
     resourcesDir: () => path.join(appRoot, 'resources'),
     dataRoot: () => config.getPathConfig().documentPath,
     getMainWindow: () => config.getMainWindow(),
+    latestVersion: () => fetchLatestVersion(getAccountClient()),
+    modules: { open: openModuleWindow, preconnect: preconnectModuleOrigins },
   };
 }
 
@@ -379,13 +401,16 @@ let resourcePacks: AssetManager | null = null;
 /** Sign-in, credentials and sessions; installed with the channel handlers. */
 let accountSignIn: InstalledSignIn | null = null;
 let toasts: ToastService | null = null;
+let screenshot: ScreenshotService | null = null;
+let updates: InstalledUpdater | null = null;
 /** What else forgets the user at sign-out (the avatar cache's run state). */
 let onSignedOut: () => void = () => undefined;
 
 /** The plain channel handlers of pages (each checks its sender). */
 function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   const config = GlobalConfig.getInstance();
-  accountSignIn = installSignIn({ shell, guards, onSignedOut: (userID) => {
+  installModuleWindows(shell, guards);
+  accountSignIn = installSignIn({ shell, guards, cleanupWindowsOnLogout: destroyAllModuleWindows, broadcastAuthToModules, onSignedOut: (userID) => {
       closeUserLocalDbs(userID);
       onSignedOut();
     },
@@ -407,7 +432,7 @@ function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   registerWindowChannels(shell, guards);
   toasts = registerToastChannels(shell, { guards });
   setUpdateBroadcaster(windowBroadcaster(shell));
-  registerUpdateIpc(shell, guards);
+  registerUpdateIpc(shell, guards, { setupAutoUpdater: () => updates?.service.setupAutoUpdater() });
   installServerAccess({
     ipcMain: shell.ipcMain,
     guards,
@@ -482,6 +507,7 @@ function watchMainWindow(shell: Shell, guards: PageGuards, main: BrowserWindow):
         main.focus();
       }
     },
+    screenshot: () => void screenshot?.startScreenshot(),
   };
   const register = (shortcuts: Parameters<typeof registerAppShortcuts>[1]) => registerAppShortcuts(shell.globalShortcut, shortcuts, actions);
   setAppSettingsEffects({ reregisterShortcuts: (settings) => void register(settings.shortcuts) });

@@ -33,6 +33,8 @@ export const environmentSchema = z.object({
   serverLines: z.object({ listUrl: baseUrl, publicKey: z.string().min(1) }),
   /** Base URL of the static download host. */
   downloadBase: baseUrl,
+  /** Ed25519 public key (SPKI PEM or Base64 DER) that signs update packages; without it nothing is installed. */
+  updatePublicKey: z.string().min(1).optional(),
   /** SHA-256 (hex) of the OCR model bundle the client accepts from the static host. */
   ocrModelSha256: z.string().regex(/^[0-9a-fA-F]{64}$/).optional(),
   /** Host of the client's `orvw` links (QR cards); without it, the chat line's host. */

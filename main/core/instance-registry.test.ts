@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { InstanceRegistry } from './instance-registry.js';
+import { InstanceRegistry, isOwnInstance, readProcessIdentity, terminateInstance, type ProcessIdentity } from './instance-registry.js';
 
 describe('InstanceRegistry', () => {
   it('lists records and, with liveOnly, deletes those of gone processes and earlier boots', () => {
@@ -28,5 +29,40 @@ describe('InstanceRegistry', () => {
     self.unregister();
     expect(self.list().map((r) => r.pid)).toEqual([200]);
     expect(new InstanceRegistry(path.join(dir, 'missing')).list({ liveOnly: true })).toEqual([]);
+  });
+});
+
+describe('own-instance check before signalling', () => {
+  const self: ProcessIdentity = { exe: '/usr/bin/node', script: '/app/dist/main/index.js', startedAt: 50_000 };
+  it.each([
+    ['the same program and script, started as recorded', { exe: self.exe, script: self.script, startedAt: 90_500 }, 90_000, true],
+    ['another program on a reused PID', { exe: '/usr/bin/sleep', script: undefined, startedAt: 90_000 }, 90_000, false],
+    ['node running another script', { exe: self.exe, script: '/other/server.js', startedAt: 90_000 }, 90_000, false],
+    ['our program started later than the record (PID reused)', { exe: self.exe, script: self.script, startedAt: 200_000 }, 90_000, false],
+    ['a process that is gone', null, 90_000, false],
+  ])('%s', (_name, other, startedAt, own) => {
+    const identify = (pid: number) => (pid === process.pid ? self : other);
+    expect(isOwnInstance({ pid: 4242, startedAt, phase: 'running' }, identify)).toBe(own);
+  });
+
+  it('never PID 1 or this process', () => {
+    const identify = () => self;
+    expect(isOwnInstance({ pid: 1, startedAt: self.startedAt, phase: 'running' }, identify)).toBe(false);
+    expect(isOwnInstance({ pid: process.pid, startedAt: self.startedAt, phase: 'running' }, identify)).toBe(false);
+  });
+
+  it.runIf(process.platform === 'linux')('a record whose PID belongs to another program is not signalled', async () => {
+    const other = spawn('sleep', ['30'], { stdio: 'ignore' });
+    try {
+      const identity = readProcessIdentity(other.pid!);
+      expect(identity?.exe).toMatch(/sleep$/);
+      expect(Math.abs(identity!.startedAt - Date.now())).toBeLessThan(3000);
+      expect(terminateInstance({ pid: other.pid!, startedAt: identity!.startedAt, phase: 'running' }, { graceMs: 10 })).toBe(false);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(other.exitCode).toBeNull();
+      expect(other.signalCode).toBeNull();
+    } finally {
+      other.kill('SIGKILL');
+    }
   });
 });

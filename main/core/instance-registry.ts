@@ -111,3 +111,69 @@ export function getInstanceRegistry(): InstanceRegistry | null {
 export function listInstances(options: { liveOnly?: boolean } = {}): InstanceRecord[] {
   return registry?.list(options) ?? [];
 }
+
+/** How a process looks from outside: its program, main script and start time. */
+export interface ProcessIdentity {
+  exe: string;
+  script: string | undefined;
+  startedAt: number;
+}
+
+/** Linux: from /proc; null when the process is gone or cannot be read (other systems). */
+export function readProcessIdentity(pid: number): ProcessIdentity | null {
+  if (process.platform !== 'linux' || !Number.isInteger(pid) || pid <= 1) return null;
+  try {
+    const exe = fs.realpathSync(`/proc/${pid}/exe`);
+    const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    // Field 22 (after the command name in parentheses, which may hold blanks) is the start in clock ticks after boot.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const ticks = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]);
+    const btime = Number(/^btime (\d+)$/m.exec(fs.readFileSync('/proc/stat', 'utf8'))?.[1]);
+    if (!Number.isFinite(ticks) || !Number.isFinite(btime)) return null;
+    return { exe, script: scriptOf(args), startedAt: btime * 1000 + (ticks / CLOCK_TICKS) * 1000 };
+  } catch {
+    return null;
+  }
+}
+
+/** The Linux USER_HZ that /proc/<pid>/stat counts in. */
+const CLOCK_TICKS = 100;
+/** The boot time has whole seconds, and a record's start is taken a moment after the process began. */
+const START_SLACK_MS = 2000;
+
+function scriptOf(args: readonly string[]): string | undefined {
+  const script = args.slice(1).find((a) => a && !a.startsWith('-'));
+  return script ? path.resolve(script) : undefined;
+}
+
+/**
+ * Whether a registry record is an instance of this client: the same program and main script,
+ * started when the record says. A reused PID of another program is not.
+ */
+export function isOwnInstance(record: InstanceRecord, identify: (pid: number) => ProcessIdentity | null = readProcessIdentity): boolean {
+  if (!Number.isInteger(record.pid) || record.pid <= 1 || record.pid === process.pid) return false;
+  const other = identify(record.pid);
+  const self = identify(process.pid);
+  if (!other || !self) return false;
+  return other.exe === self.exe && other.script === self.script && Math.abs(other.startedAt - record.startedAt) <= START_SLACK_MS;
+}
+
+export const TERMINATE_GRACE_MS = 3000;
+
+/** Asks an own instance to quit (its ordered shutdown), and kills it if it is still there after a grace. */
+export function terminateInstance(record: InstanceRecord, options: { graceMs?: number; identify?: (pid: number) => ProcessIdentity | null; log?: (line: string) => void } = {}): boolean {
+  const identify = options.identify ?? readProcessIdentity;
+  if (!isOwnInstance(record, identify)) {
+    options.log?.(`[instances] pid ${record.pid} is not an instance of this client; not signalled`);
+    return false;
+  }
+  process.kill(record.pid, 'SIGTERM');
+  setTimeout(() => {
+    if (isOwnInstance(record, identify)) {
+      try {
+        process.kill(record.pid, 'SIGKILL');
+      } catch {}
+    }
+  }, options.graceMs ?? TERMINATE_GRACE_MS).unref();
+  return true;
+}

@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserWindow, Shell } from '../../platform/shell/index.js';
-import { registerAppLifecycle } from './lifecycle.js';
-import { resetShutdown, shutdown } from './shutdown.js';
+import { recoverFromFailedInstall, registerAppLifecycle } from './lifecycle.js';
+import { isShutdownStarted, resetShutdown, shutdown } from './shutdown.js';
 
 afterEach(() => resetShutdown());
 
@@ -63,5 +63,34 @@ describe('the last lasting window', () => {
     if (shuttingDown) shutdown();
     main.close();
     expect(app.quit).not.toHaveBeenCalled();
+  });
+});
+
+describe('recovery from a failed install', () => {
+  const deps = (visible: boolean) => {
+    const app = { relaunch: vi.fn(), exit: vi.fn(async () => undefined) };
+    const win = { isDestroyed: () => false, isVisible: () => visible };
+    return { shell: { app, getAllWindows: () => [win] as unknown as BrowserWindow[] }, clearInstallRequested: vi.fn(), showLoginWindow: vi.fn() };
+  };
+
+  it('after the shutdown released the services, relaunches instead of reviving the login window', () => {
+    shutdown();
+    const d = deps(false);
+    recoverFromFailedInstall('quitAndInstall 异常', d);
+    expect(d.clearInstallRequested).toHaveBeenCalled();
+    expect(d.shell.app.relaunch).toHaveBeenCalled();
+    expect(d.shell.app.exit).toHaveBeenCalledWith(0);
+    expect(d.showLoginWindow).not.toHaveBeenCalled();
+  });
+
+  it('before the shutdown, brings the login window back in this process; with a visible window it does nothing', () => {
+    const d = deps(false);
+    recoverFromFailedInstall('Dock activate 触发', d);
+    expect(d.showLoginWindow).toHaveBeenCalled();
+    expect(d.shell.app.relaunch).not.toHaveBeenCalled();
+    expect(isShutdownStarted()).toBe(false);
+    const shown = deps(true);
+    recoverFromFailedInstall('Dock activate 触发', shown);
+    expect(shown.clearInstallRequested).not.toHaveBeenCalled();
   });
 });

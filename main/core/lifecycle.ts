@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import type { BrowserWindow, Shell } from '../../platform/shell/index.js';
 import { GlobalConfig } from './app-context.js';
 import { getInstanceRegistry } from './instance-registry.js';
-import { LogService } from './logging/log-service.js';
-import { addShutdownStep, isShutdownStarted, shutdown } from './shutdown.js';
+import { getLogger, LogService } from './logging/log-service.js';
+import { addShutdownStep, clearShutdownMark, isShutdownStarted, shutdown } from './shutdown.js';
 import { TrackedResources } from './tracked-resources.js';
 
 // App lifecycle: quitting goes through the ordered shutdown, and the shutdown steps that the
@@ -46,6 +46,35 @@ export function registerAppLifecycle(shell: Pick<Shell, 'app' | 'getAllWindows'>
     if (shell.getAllWindows().some((w) => !w.isDestroyed() && w.isVisible())) return;
     hooks.recoverFromFailedInstall?.('Dock activate 触发');
   });
+}
+
+export interface InstallRecoveryDeps {
+  shell: { app: Pick<Shell['app'], 'relaunch' | 'exit'>; getAllWindows: Shell['getAllWindows'] };
+  clearInstallRequested: () => void;
+  showLoginWindow: () => void;
+}
+
+/**
+ * An install that did not end the process leaves it without windows. Once the shutdown has
+ * released the databases, workers and sockets, only a new process is sound: it is relaunched.
+ * Before that, the login window comes back in this one.
+ */
+export function recoverFromFailedInstall(reason: string, deps: InstallRecoveryDeps): void {
+  if (deps.shell.getAllWindows().some((w) => !w.isDestroyed() && w.isVisible())) return;
+  const log = getLogger('update');
+  log.warn(`[updater] 僵尸态恢复: ${reason}`);
+  deps.clearInstallRequested();
+  if (isShutdownStarted()) {
+    log.warn('[updater] 资源已释放，重新启动进程');
+    deps.shell.app.relaunch();
+    void deps.shell.app.exit(0);
+    return;
+  }
+  clearShutdownMark();
+  const config = GlobalConfig.getInstance();
+  config.setForceQuit(false);
+  config.setChatActive(false);
+  deps.showLoginWindow();
 }
 
 function removeFolder(dir: string): void {

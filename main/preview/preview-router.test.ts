@@ -6,9 +6,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BrowserWindow, Rectangle } from '../../platform/shell/index.js';
 import type { PageGuards } from '../core/channel/page-guards.js';
 import type { ChannelContext } from '../core/channel/trpc.js';
-import type { PreviewDownloadEvent, PreviewHost } from '../core/windows/preview-host.js';
+import type { PreviewDownloadEvent } from '../core/windows/preview-host.js';
+import type { PreviewPayload } from '../core/windows/preview-payload.js';
 import { forgetPickedFiles, rememberPickedFiles } from '../core/trusted-paths.js';
-import { createPreviewRouter, MAIN_WINDOW_MISSING } from './preview-router.js';
+import { createPreviewRouter, MAIN_WINDOW_MISSING, UNTRUSTED_PATH, type PreviewRouterHost } from './preview-router.js';
 import { TEXT_PREVIEW_LIMIT } from './read-text-file.js';
 
 function fakeWindow(bounds: Rectangle, state: { maximized?: boolean; minimized?: boolean } = {}) {
@@ -28,7 +29,7 @@ function fakeWindow(bounds: Rectangle, state: { maximized?: boolean; minimized?:
   return { win: win as unknown as BrowserWindow, sent, raw: win };
 }
 
-function setup(opts: { main?: BrowserWindow | null; workArea?: Rectangle } = {}) {
+function setup(opts: { main?: BrowserWindow | null; workArea?: Rectangle; trusted?: (filePath: string) => string | null; payloads?: Map<BrowserWindow, PreviewPayload> } = {}) {
   const listeners = new Map<string, (e: PreviewDownloadEvent) => void>();
   const host = {
     show: vi.fn(),
@@ -40,9 +41,10 @@ function setup(opts: { main?: BrowserWindow | null; workArea?: Rectangle } = {})
       listeners.set(uuid, l);
       return () => listeners.delete(uuid);
     }),
-  } satisfies PreviewHost;
+    getPayload: (win: BrowserWindow) => opts.payloads?.get(win) ?? null,
+  } satisfies PreviewRouterHost;
   const log = vi.fn();
-  const previewRouter = createPreviewRouter(host, log);
+  const previewRouter = createPreviewRouter(host, log, opts.trusted);
   const caller = (window: BrowserWindow | null) =>
     previewRouter.createCaller({
       sender: { id: 5 },
@@ -115,9 +117,35 @@ describe('preview.readTextFile', () => {
     fs.writeFileSync(p, data);
     return p;
   };
+  const inDir = (p: string) => (p.startsWith(dir + path.sep) ? p : null);
+  const filePayload = (localPath: string) => ({ kind: 'file', localPath }) as PreviewPayload;
+
+  it('reads only a trusted file or the file the calling window shows, and refuses any other path', async () => {
+    const own = file('own.txt', 'mine');
+    const other = file('other.txt', 'theirs');
+    const a = fakeWindow({ x: 0, y: 0, width: 1, height: 1 }).win;
+    const b = fakeWindow({ x: 0, y: 0, width: 1, height: 1 }).win;
+    const payloads = new Map([[a, filePayload(own)], [b, filePayload(path.join(dir, 'gone.txt'))]]);
+    const picked = file('picked.txt', 'picked');
+    rememberPickedFiles([picked]);
+    try {
+      const { caller } = setup({ payloads });
+      expect(await caller(a).readTextFile({ filePath: own })).toEqual({ content: 'mine', truncated: false });
+      expect(await caller(null).readTextFile({ filePath: picked })).toMatchObject({ content: 'picked' });
+      // Another window's file, any absolute path, and a window with no payload are refused.
+      for (const [win, filePath] of [[b, own], [a, other], [a, '/etc/passwd'], [null, own]] as const) {
+        const err = (await caller(win).readTextFile({ filePath }).catch((e: unknown) => e)) as { code: string; message: string };
+        expect(err).toMatchObject({ code: 'FORBIDDEN', message: UNTRUSTED_PATH });
+      }
+      // The window's own file that is gone reads as a failure, not as a refusal.
+      expect(await codeOf(caller(b).readTextFile({ filePath: path.join(dir, 'gone.txt') }))).toBe('INTERNAL_SERVER_ERROR');
+    } finally {
+      forgetPickedFiles();
+    }
+  });
 
   it('reads small files whole, and large ones up to the limit', async () => {
-    const { caller } = setup();
+    const { caller } = setup({ trusted: inDir });
     expect(await caller(null).readTextFile({ filePath: file('a.txt', 'héllo 世界') })).toEqual({ content: 'héllo 世界', truncated: false });
     // A three-byte character straddles the limit: it is completed from the slack, not mangled.
     const big = Buffer.concat([Buffer.alloc(TEXT_PREVIEW_LIMIT - 1, 'a'), Buffer.from('世'), Buffer.alloc(100, 'b')]);
@@ -128,14 +156,14 @@ describe('preview.readTextFile', () => {
   });
 
   it('falls back to replacement characters for malformed UTF-8, and refuses NUL bytes', async () => {
-    const { caller } = setup();
+    const { caller } = setup({ trusted: inDir });
     expect((await caller(null).readTextFile({ filePath: file('latin1.txt', Buffer.from([0x63, 0x61, 0x66, 0xe9])) })).content).toBe('caf\uFFFD');
     const err = await caller(null).readTextFile({ filePath: file('bin', Buffer.from([0x41, 0, 0x42])) }).catch((e: Error & { code: string }) => e);
     expect(err).toMatchObject({ code: 'INTERNAL_SERVER_ERROR', message: 'not a utf-8 text file (NUL byte found)' });
   });
 
   it('reports a read failure with the system message', async () => {
-    const { caller } = setup();
+    const { caller } = setup({ trusted: inDir });
     const err = (await caller(null).readTextFile({ filePath: path.join(dir, 'missing.txt') }).catch((e: unknown) => e)) as Error & { code: string };
     expect(err.code).toBe('INTERNAL_SERVER_ERROR');
     expect(err.message).toContain('ENOENT');

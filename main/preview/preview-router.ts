@@ -1,9 +1,11 @@
+import path from 'node:path';
 import { observable } from '@trpc/server/observable';
 import type { BrowserWindow } from '../../platform/shell/index.js';
 import { consoleLog, type LogFn } from '../core/channel/page-guards.js';
 import { procedure, router, TRPCError } from '../core/channel/trpc.js';
 import { narrowAfterPanel, widenForPanel, type OcrPanelWidening } from '../core/windows/ocr-panel.js';
 import type { PreviewDownloadEvent, PreviewHost } from '../core/windows/preview-host.js';
+import type { PreviewPayload } from '../core/windows/preview-payload.js';
 import {
   cancelDownloadSchema,
   downloadEventSchema,
@@ -32,7 +34,21 @@ function trustedFile(filePath: string): string | null {
   }
 }
 
-export function createPreviewRouter(host: PreviewHost, log: LogFn = consoleLog, trusted: (filePath: string) => string | null = trustedFile) {
+/** The pool answers which payload a preview window shows; other hosts trust no payload. */
+export type PreviewRouterHost = PreviewHost & { getPayload?(window: BrowserWindow): PreviewPayload | null };
+
+export const UNTRUSTED_PATH = 'path is not trusted';
+
+export function createPreviewRouter(host: PreviewRouterHost, log: LogFn = consoleLog, trusted: (filePath: string) => string | null = trustedFile) {
+  /** The calling preview window's own file, when that is the path asked for. */
+  const payloadFile = (window: BrowserWindow | null | undefined, filePath: string): string | null => {
+    if (!window || window.isDestroyed()) return null;
+    const payload = host.getPayload?.(window);
+    if (payload?.kind !== 'file' || !payload.localPath || !path.isAbsolute(payload.localPath)) return null;
+    const asked = path.resolve(filePath);
+    return path.resolve(payload.localPath) === asked ? asked : null;
+  };
+
   const widenings = new WeakMap<BrowserWindow, OcrPanelWidening>();
 
   const mainWindow = () => {
@@ -53,9 +69,13 @@ export function createPreviewRouter(host: PreviewHost, log: LogFn = consoleLog, 
       return ok;
     }),
 
-    readTextFile: procedure.input(filePathInputSchema).query(async ({ input }) => {
+    // Only a trusted file, or the file the calling window was opened to show: a page names the
+    // path, so any other path would be a read of whatever the user may read.
+    readTextFile: procedure.input(filePathInputSchema).query(async ({ ctx, input }) => {
+      const file = trusted(input.filePath) ?? payloadFile(ctx.window, input.filePath);
+      if (!file) throw new TRPCError({ code: 'FORBIDDEN', message: UNTRUSTED_PATH });
       try {
-        return await readTextFile(input.filePath);
+        return await readTextFile(file);
       } catch (err) {
         const message = err instanceof Error && err.message ? err.message : 'read failed';
         throw new TRPCError({ code: 'INTERNAL_SERVER_ERROR', message, cause: err });
@@ -93,7 +113,7 @@ export function createPreviewRouter(host: PreviewHost, log: LogFn = consoleLog, 
     // Only files the user picked or downloaded, or that the data roots hold, are shown.
     showInFolder: procedure.input(filePathInputSchema).mutation(({ input }) => {
       const file = trusted(input.filePath);
-      if (!file) throw new TRPCError({ code: 'FORBIDDEN', message: 'path is not trusted' });
+      if (!file) throw new TRPCError({ code: 'FORBIDDEN', message: UNTRUSTED_PATH });
       host.showItemInFolder(file);
       return ok;
     }),

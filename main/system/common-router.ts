@@ -20,7 +20,27 @@ export interface CommonRouterDeps {
   latestVersion?: () => Promise<unknown>;
   /** For tests: the trusted roots instead of the signed-in user's. */
   trustedRoots?: () => string[];
+  /** The web-module windows. */
+  modules?: {
+    open(options: OpenModuleWindowInput): Promise<unknown>;
+    preconnect(urls: string[]): void;
+  };
 }
+
+export const openModuleWindowSchema = z.object({
+  modulePath: z.string(),
+  completePath: z.string().optional(),
+  title: z.string().optional(),
+  width: z.number().positive().optional(),
+  height: z.number().positive().optional(),
+  resizable: z.boolean().optional(),
+  params: z.record(z.string(), z.unknown()).optional(),
+  showNavbar: z.boolean().optional(),
+  moduleType: z.string().optional(),
+  singleton: z.boolean().optional(),
+  openProfileEdit: z.boolean().optional(),
+});
+export type OpenModuleWindowInput = z.infer<typeof openModuleWindowSchema>;
 
 const AGREEMENT_FOLDERS = { service: 'serviceAgreement', privacy: 'privacyAgreement' } as const;
 const STICKER_FILE = /\.(png|jpe?g|gif|webp|tgs)$/i;
@@ -89,6 +109,15 @@ export function createCommonRouter(deps: CommonRouterDeps) {
       } catch (err) {
         throw new TRPCError({ code: 'INTERNAL_SERVER_ERROR', message: 'read failed', cause: err });
       }
+    }),
+
+    openModuleWindow: procedure.input(openModuleWindowSchema).mutation(async ({ input }) => {
+      if (!deps.modules) throw new TRPCError({ code: 'PRECONDITION_FAILED', message: 'web modules are not available' });
+      await deps.modules.open(input);
+    }),
+
+    preconnectModuleOrigins: procedure.input(z.object({ urls: z.array(z.string().min(1)).min(1).max(8) })).mutation(({ input }) => {
+      deps.modules?.preconnect(input.urls);
     }),
 
     getForceUpdate: procedure.query(() => {

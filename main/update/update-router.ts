@@ -12,7 +12,7 @@ export interface Updater {
   setUp(): void;
   check(maxAgeMs?: number): Promise<void>;
   download(): Promise<void> | void;
-  /** The version being installed and its notes, for the what's-new dialog of the next boot. */
+  /** The version being installed and its notes, for the what's-new dialog of the next boot; null: the updater records them itself. */
   pendingVersion(): { version: string; releaseNote?: string } | null;
   quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
 }
@@ -81,7 +81,7 @@ export function createUpdateRouter(deps: UpdateRouterDeps) {
     installUpdate: procedure.input(z.object({ isSilent: z.boolean().default(true), isForceRunAfter: z.boolean().default(true) })).mutation(({ input }) => {
       const u = updater();
       const pending = u.pendingVersion();
-      changelog().recordPendingInAppUpdate(deps.appVersion, pending?.version, pending?.releaseNote);
+      if (pending) changelog().recordPendingInAppUpdate(deps.appVersion, pending.version, pending.releaseNote);
       u.quitAndInstall(input.isSilent, input.isForceRunAfter);
       return ok;
     }),

@@ -1,3 +1,5 @@
+import { getLogger } from '../core/logging/log-service.js';
+
 // The update status of this process, the updater's flags and the forced-update state. The
 // updater produces the statuses; this module keeps them and tells every window.
 
@@ -31,7 +33,12 @@ export interface ForceUpdateState {
   minVersion?: string;
   currentVersion?: string;
   latestVersion?: string;
+  releaseNote?: string;
+  downloadURL?: string;
 }
+
+/** The process event that hands the update window the place of the main window and the tray. */
+export const FORCE_UPDATE_EVENT = 'force-update';
 
 export interface UpdateStatus {
   type: UpdateStatusType;
@@ -86,13 +93,18 @@ export function getCurrentUpdateStatus(now = Date.now()): UpdateStatus & { ageMs
   return { ...structuredClone(stored), ageMs };
 }
 
+/** Fills the state, then tells the process: its handler replaces the main window and the tray. */
 export function triggerForceUpdate(state: Omit<ForceUpdateState, 'isActive'>): ForceUpdateState {
   forceUpdate = { ...state, isActive: true };
+  const { currentVersion, minVersion, latestVersion, releaseNote } = forceUpdate;
+  getLogger('update').info('触发强制更新流程', { currentVersion, minVersion, latestVersion, releaseNote });
+  (process as NodeJS.EventEmitter).emit(FORCE_UPDATE_EVENT, forceUpdate);
   return getForceUpdateState();
 }
 
 export function clearForceUpdateState(): void {
   forceUpdate = { isActive: false };
+  getLogger('update').info('[updater] 强制更新状态已重置');
 }
 
 export function getForceUpdateState(): ForceUpdateState {

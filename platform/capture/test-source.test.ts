@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureKind, createCaptureSource } from './index.js';
 import { makeThumbnail } from './thumbnail.js';
 import { createTestCapture, DEFAULT_TEST_SCRIPT, type TestCaptureScript } from './test-source.js';
@@ -45,6 +45,25 @@ describe('test capture source', () => {
     expect([...data.subarray(0, 3)]).toEqual([255, 0, 0]);
     await expect(cap.listWindows()).rejects.toThrow('listing refused');
     expect(await cap.captureWindow('min')).toBeNull();
+  });
+
+  it('hands a raw capture file over byte for byte, and takes the scripted time', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'capture-raw-'));
+    fs.writeFileSync(path.join(dir, 'short.bin'), Buffer.alloc(199, 7));
+    const display = { id: 'a', name: 'A', bounds: { x: 0, y: 0, width: 10, height: 10 }, scaleFactor: 1, primary: true, raw: 'short.bin' };
+    const cap = createTestCapture({ displays: [display], delays: { captureDisplay: 5000 } }, dir);
+    vi.useFakeTimers();
+    try {
+      let got: Buffer | null = null;
+      void cap.captureDisplay('a').then((b) => (got = b));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(got).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(got).toEqual(Buffer.alloc(199, 7));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await cap.listDisplays())[0]).not.toHaveProperty('raw');
   });
 
   it('fits thumbnails in 320×180', async () => {

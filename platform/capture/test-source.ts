@@ -10,6 +10,8 @@ export interface TestDisplayScript extends CaptureDisplay {
   /** A PNG file (relative to the script) shown on the display; a plain colour otherwise. */
   image?: string;
   color?: string;
+  /** A file (relative to the script) whose bytes are the capture as they are: for broken captures. */
+  raw?: string;
 }
 
 export interface TestWindowScript extends CaptureWindow {
@@ -22,6 +24,8 @@ export interface TestCaptureScript {
   windows?: TestWindowScript[];
   /** Operation name → the error message it fails with. */
   failures?: Partial<Record<'listDisplays' | 'displayAt' | 'captureDisplay' | 'listWindows' | 'captureWindow', string>>;
+  /** Operation name → milliseconds it takes: a slow desktop. */
+  delays?: Partial<Record<'listWindows' | 'captureDisplay', number>>;
 }
 
 /** Three displays side by side at scales 1, 1.5 and 2, one window on the first. */
@@ -53,19 +57,25 @@ export function createTestCapture(script: TestCaptureScript, baseDir = process.c
     const message = script.failures?.[op];
     if (message !== undefined) throw new CaptureError(message);
   };
-  const strip = <T extends { image?: string; color?: string }>({ image: _i, color: _c, ...rest }: T) => rest;
+  const strip = <T extends { image?: string; color?: string; raw?: string }>({ image: _i, color: _c, raw: _r, ...rest }: T) => rest;
+  const delay = async (op: keyof NonNullable<TestCaptureScript['delays']>) => {
+    const ms = script.delays?.[op];
+    if (ms) await new Promise((r) => setTimeout(r, ms));
+  };
   const windows = () => [...(script.windows ?? [])].sort((a, b) => a.z - b.z);
   return {
     kind: 'test',
     listDisplays: async () => (fail('listDisplays'), script.displays.map(strip)),
     displayAt: async (p) => (fail('displayAt'), strip(nearestDisplay(script.displays, p) as TestDisplayScript)),
     captureDisplay: async (id) => {
+      await delay('captureDisplay');
       fail('captureDisplay');
       const d = script.displays.find((x) => x.id === id);
       if (!d) throw new CaptureError(`no display ${id}`);
+      if (d.raw) return fs.readFileSync(path.resolve(baseDir, d.raw));
       return picture(Math.round(d.bounds.width * d.scaleFactor), Math.round(d.bounds.height * d.scaleFactor), d, baseDir);
     },
-    listWindows: async () => (fail('listWindows'), windows().map(strip)),
+    listWindows: async () => (await delay('listWindows'), fail('listWindows'), windows().map(strip)),
     captureWindow: async (id) => {
       fail('captureWindow');
       const w = script.windows?.find((x) => x.id === id);

@@ -31,6 +31,7 @@ import { TYPES } from './constants.js';
 export type { ChatEvent, ChatOptions, InternalNotification, MessageDataHandler, Result } from './chat/context.js';
 export type { GroupResult } from './chat/conversation-groups.js';
 export type { SendParams } from './chat/message-factories.js';
+export type { MergedRecordRef } from './chat/message-operations.js';
 export type { SendOptions } from './chat/sending.js';
 export type { GroupMessageReadMemberPage, ReadMemberFilter } from './chat/receipts.js';
 
@@ -287,8 +288,8 @@ export class Chat implements MessageOwner {
     operations.updateMessageList(this.ctx, list, kind);
   }
 
-  downloadMergedMessages(message: Message) {
-    return operations.downloadMergedMessages(message);
+  downloadMergedMessages<M extends operations.MergedRecordRef = Message>(message: M): Promise<M> {
+    return operations.downloadMergedMessages(this.ctx, message);
   }
 
   // ---- history (chat/history.ts) ----

@@ -1,5 +1,5 @@
 // The IM layer pages use: the chat instance, the kit store and services, models, constants, errors.
-export { Chat, createChat, type ChatEvent, type ChatOptions, type GroupMessageReadMemberPage, type GroupResult, type ImCore, type ReadMemberFilter, type ImPlugin, type InternalNotification, type MessageDataHandler, type Result, type SendOptions, type SendParams } from './chat.js';
+export { Chat, createChat, type ChatEvent, type ChatOptions, type GroupMessageReadMemberPage, type GroupResult, type ImCore, type ReadMemberFilter, type ImPlugin, type InternalNotification, type MergedRecordRef, type MessageDataHandler, type Result, type SendOptions, type SendParams } from './chat.js';
 export { createChatKit, type ChatKit } from './kit.js';
 export { KitStore, type StoreDefaults, type WatchMap, type Watcher } from './kit-store.js';
 export { Conversation, sortConversations } from './conversation.js';

@@ -5,11 +5,14 @@ import { installRouterRoutes } from './account/routes/index.js';
 import { installSignIn, type SignInStandIn } from './account/sign-in/sign-in.js';
 import { installPushSocket, type PushSocketServer } from './push/push-socket.js';
 import { installServerLineList, type ServerLineList } from './server-lines/server-line-list.js';
+import { installTestModulePages } from './modules/test-module-pages.js';
 import { installRootPage } from './root-page.js';
 import { createLocalService, type LocalService } from './service.js';
 import { ensureGeneratedPacks } from './static-host/generated-packs.js';
 import { installStaticHost } from './static-host/static-host.js';
+import { installUpdateFeed, type UpdateFeed } from './static-host/update-feed.js';
 import { openSqliteWorldStore, WORLD_DB_FILE } from './store/sqlite-world-store.js';
+import { installBridgeEndpoints } from './wallet/bridge-endpoints.js';
 import { installWalletApi, type WalletApi } from './wallet/wallet-api.js';
 
 // The local service as `npm start` runs it: every stand-in module on one loopback server, and
@@ -39,6 +42,8 @@ export interface EmbeddedService {
   wallet: WalletApi;
   serverLines: ServerLineList;
   push: PushSocketServer;
+  /** The update feed on the static host (nothing offered until asked). */
+  updateFeed: UpdateFeed;
   /** The record the client reads (its shape is the client's environment record). */
   environment: Record<string, unknown>;
   close(): Promise<void>;
@@ -51,10 +56,17 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   installRouterRoutes(account.add, service);
   const signIn = installSignIn(service, account);
   const wallet = installWalletApi(service);
+  installBridgeEndpoints(service, wallet);
+  // The web-module policy, signed with the key the configuration hands out (the client pins it).
+  // "localhost" is the same server under a second name: a trusted web host that is no module origin.
+  wallet.publishH5Policy({ version: 1, updatedAt: new Date().toISOString(), trustedWebHosts: [new URL(service.url).hostname, 'localhost'] });
+  installTestModulePages(service);
   const serverLines = installServerLineList(service);
   const push = installPushSocket(service, account);
   fs.mkdirSync(options.staticDir, { recursive: true });
   if (options.resourcePacks) await ensureGeneratedPacks(options.staticDir);
+  // Before the static host: the first matching route answers.
+  const updateFeed = installUpdateFeed(service);
   const staticHost = installStaticHost(service, { dir: options.staticDir });
   if (options.ffmpegBundle) {
     await staticHost.addFfmpegBundle(options.ffmpegBundle).catch((err: unknown) => console.warn('[local-service] no ffmpeg bundle:', err instanceof Error ? err.message : err));
@@ -70,14 +82,15 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
     servers: { chat: service.url, wallet: service.url, file: service.url, module: service.url },
     imSdkAppId: service.sdkAppID,
     signIn: { googleClientId: '', appleClientId: '' },
-    webModulePolicyKey: '',
+    webModulePolicyKey: wallet.publicKeyPem,
     serverLines: { listUrl: serverLines.url, publicKey: serverLines.publicKey },
     downloadBase: staticHost.baseUrl,
+    updatePublicKey: updateFeed.publicKey,
     ...(ocrModel ? { ocrModelSha256: ocrModel.pinnedSha256 } : {}),
   };
   fs.mkdirSync(path.dirname(options.environmentFile), { recursive: true });
   fs.writeFileSync(options.environmentFile, JSON.stringify(environment, null, 2));
-  return { service, account, signIn, wallet, serverLines, push, environment, close: async () => {
+  return { service, account, signIn, wallet, serverLines, push, updateFeed, environment, close: async () => {
     signIn.qrKeys.close();
     await service.close();
   } };

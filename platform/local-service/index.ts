@@ -1,4 +1,5 @@
-export { createLocalService, DEFAULT_SDK_APP_ID, IM_SOCKET_PATH, type LocalService, type LocalServiceOptions } from './service.js';
+export { createLocalService, DEFAULT_SDK_APP_ID, IM_SOCKET_PATH, ROOM_SOCKET_PATH, type LocalService, type LocalServiceOptions } from './service.js';
+export { DEFAULT_MAX_MEMBER_COUNT, RoomEngineError, type RoomEngineService } from './rtc/engine.js';
 export { createUserSigIssuer, DEFAULT_USER_SIG_LIFETIME_S, type UserSigCheck, type UserSigClaims, type UserSigIssuer } from './user-sig.js';
 export { sendJson, type HttpHandler, type HttpRouter, type UpgradeDispatcher, type UpgradeHandler } from './http-router.js';
 export { OBJECTS_PATH, type ObjectStore, type StoredObject } from './object-store.js';
@@ -6,7 +7,9 @@ export { DEFAULT_SEED, type SeedChatLine, type SeedUser, type SeedWorld } from '
 export { EngineError, type EngineSession, type ImEngine } from './im/engine.js';
 export { installAccountApi, ERR_FORCED_LOGOUT, ERR_KICKED, ERR_TOKEN_EXPIRED, ERR_TOKEN_INVALID, type AccountApi, type AccountApiOptions, type IssuedTokens } from './account/account-api.js';
 export { installWalletApi, type WalletApi, type WalletApiOptions, type WalletRouteHandler, type WalletRouteRequest, type WalletTokens } from './wallet/wallet-api.js';
+export { BRIDGE_CHAT_ECHO_PATH, BRIDGE_FILE_ECHO_PATH, BRIDGE_WALLET_ECHO_PATH, installBridgeEndpoints } from './wallet/bridge-endpoints.js';
 export { installStaticHost, STATIC_PREFIX, type StaticHost, type StaticHostOptions } from './static-host/static-host.js';
+export { installUpdateFeed, UPDATE_FEED_FOLDER, type OfferOptions, type UpdateFeed, type UpdateFeedFault } from './static-host/update-feed.js';
 export { installServerLineList, SERVER_LINE_LIST_PATH, type ServedLine, type ServerLineList, type ServerLineListOptions } from './server-lines/server-line-list.js';
 export { startEmbeddedService, type EmbeddedService, type EmbeddedServiceOptions } from './embedded.js';
 export { installRouterRoutes, type AccountWorld } from './account/routes/index.js';

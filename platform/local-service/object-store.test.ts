@@ -42,6 +42,11 @@ describe('object store', () => {
     expect([tail.status, tail.headers.get('content-range'), await tail.text()]).toEqual([206, 'bytes 6-10/11', 'world']);
     expect((await fetch(data.url, { headers: { range: 'bytes=20-' } })).status).toBe(416);
     expect((await fetch(`${service.url}/objects/nope`)).status).toBe(404);
+    // The test switch: one object fails until restored.
+    service.objects.fail(data.key, 503);
+    expect((await fetch(data.url)).status).toBe(503);
+    service.objects.restore();
+    expect((await fetch(data.url)).status).toBe(200);
   });
 });
 

@@ -21,6 +21,9 @@ export interface ObjectStore {
   /** Stores bytes directly (seed data); returns the download URL. */
   put(body: Buffer, options: { name: string; contentType: string; ownerID: string }): { key: string; url: string };
   readonly size: number;
+  /** Test switch: downloads of the object answer `status` until `restore`. */
+  fail(key: string, status?: number): void;
+  restore(key?: string): void;
 }
 
 export type UploadAuthenticator = (req: IncomingMessage) => string | null;
@@ -75,6 +78,7 @@ const CORS_EXPOSED = 'accept-ranges, content-disposition, content-length, conten
 export function createObjectStore(router: HttpRouter, options: ObjectStoreOptions): ObjectStore {
   const objects = new Map<string, StoredObject>((options.lasting?.objects ?? []).map((o) => [o.key, o]));
   const pageOrigins = new Set(options.pageOrigins ?? []);
+  const failing = new Map<string, number>();
 
   /** CORS headers for a request of an allowed page origin; none for any other. */
   function corsFor(req: IncomingMessage): Record<string, string> {
@@ -121,8 +125,9 @@ export function createObjectStore(router: HttpRouter, options: ObjectStoreOption
     const key = url.pathname.slice(OBJECTS_PATH.length).split('/')[0];
     const obj = objects.get(key);
     for (const [k, v] of Object.entries(corsFor(req))) res.setHeader(k, v);
-    if (!obj) {
-      res.writeHead(404).end();
+    const failure = failing.get(key);
+    if (!obj || failure !== undefined) {
+      res.writeHead(failure ?? 404).end();
       return;
     }
     serveBytes(req, res, obj);
@@ -134,6 +139,8 @@ export function createObjectStore(router: HttpRouter, options: ObjectStoreOption
     get size() {
       return objects.size;
     },
+    fail: (key, status = 404) => void failing.set(key, status),
+    restore: (key) => (key === undefined ? failing.clear() : void failing.delete(key)),
   };
 }
 

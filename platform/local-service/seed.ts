@@ -29,6 +29,8 @@ export interface SeedGroup {
   joinOption?: string;
   introduction?: string;
   notification?: string;
+  /** Group custom fields; a community's cover and tags are `coverUrl` and `tags`. */
+  groupCustomField?: { key: string; value: string }[];
   /** Seconds before the service started; a week by default. */
   agoS?: number;
 }
@@ -41,17 +43,29 @@ export interface SeedWorld {
   groups?: SeedGroup[];
 }
 
+/** A community's custom fields: no cover, the tags joined with ",". */
+function communityFields(tags: string): { key: string; value: string }[] {
+  return [
+    { key: 'coverUrl', value: '' },
+    { key: 'tags', value: tags },
+  ];
+}
+
 export const DEFAULT_SEED: SeedWorld = {
   users: [
     { userID: 'u_alice', nick: 'Alice', colour: '#6C61DF' },
     { userID: 'u_bob', nick: 'Bob', colour: '#2F9E6E' },
     { userID: 'u_carol', nick: 'Carol', colour: '#D9822B' },
     { userID: 'u_dave', nick: 'Dave', colour: '#C2417A' },
+    // Users with numeric IDs, as the service issues them: only such IDs have an online status.
+    { userID: '100201', nick: 'Erin', colour: '#3B82F6' },
+    { userID: '100202', nick: 'Frank', colour: '#0F766E' },
   ],
   friends: [
     ['u_alice', 'u_bob'],
     ['u_alice', 'u_carol'],
     ['u_bob', 'u_carol'],
+    ['100201', '100202'],
   ],
   history: [
     { from: 'u_alice', to: 'u_bob', text: 'Hi Bob, are we still on for Friday?', agoS: 86_400 },
@@ -60,6 +74,8 @@ export const DEFAULT_SEED: SeedWorld = {
     { from: 'u_carol', to: 'u_alice', text: 'Did you get the slides?', agoS: 3_600 },
     { from: 'u_alice', to: 'u_carol', text: 'Got them, thanks.', agoS: 3_500 },
     { from: 'u_carol', to: 'u_alice', text: 'I added two pages at the end.', agoS: 600 },
+    { from: '100201', to: '100202', text: 'Frank, are you around later?', agoS: 1_800 },
+    { from: '100202', to: '100201', text: 'After five, yes.', agoS: 1_700 },
   ],
   // One group of every type; the service's own IDs carry the "@GRP#" marker, a community's "@GRP#_".
   groups: [
@@ -68,7 +84,9 @@ export const DEFAULT_SEED: SeedWorld = {
     { groupID: '@GRP#2WORK01', type: TYPES.GRP_WORK, name: 'Project Team', ownerID: 'u_alice', memberIDs: ['u_bob', 'u_carol', 'u_dave'] },
     { groupID: '@GRP#3CHATROOM01', type: TYPES.GRP_CHATROOM, name: 'Open Lounge', ownerID: 'u_carol', memberIDs: ['u_dave'], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS },
     { groupID: '@GRP#aLIVE01', type: TYPES.GRP_AVCHATROOM, name: 'Live Stage', ownerID: 'u_dave', memberIDs: [], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS },
-    { groupID: '@GRP#_community01', type: TYPES.GRP_COMMUNITY, name: 'Makers Community', ownerID: 'u_carol', memberIDs: ['u_alice'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, introduction: 'Build things, share them.' },
+    { groupID: '@GRP#_community01', type: TYPES.GRP_COMMUNITY, name: 'Makers Community', ownerID: 'u_carol', memberIDs: ['u_alice'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, introduction: 'Build things, share them.', groupCustomField: communityFields('make,tools') },
+    { groupID: '@GRP#_community02', type: TYPES.GRP_COMMUNITY, name: 'Night Photographers', ownerID: 'u_bob', memberIDs: ['u_dave'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, introduction: 'Long exposures and city lights.', groupCustomField: communityFields('photo,night') },
+    { groupID: '@GRP#_community03', type: TYPES.GRP_COMMUNITY, name: 'Board Game Club', ownerID: 'u_dave', memberIDs: [], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS, introduction: 'Tuesday evenings, new games welcome.', groupCustomField: communityFields('games') },
   ],
 };
 

@@ -5,6 +5,8 @@ import { createHttpRouter, createUpgradeDispatcher, sendJson, type HttpRouter, t
 import { createImEngine, type ImEngine } from './im/engine.js';
 import { createImSocketServer } from './im/socket.js';
 import { createObjectStore, type ObjectStore } from './object-store.js';
+import { createRoomEngine, type RoomEngineService } from './rtc/engine.js';
+import { createRoomSocketServer } from './rtc/socket.js';
 import { applySeed, avatarPng, DEFAULT_SEED, type SeedWorld } from './seed.js';
 import type { KeptPart } from './store/kept-state.js';
 import { createWorldKeeper } from './store/world-keeper.js';
@@ -16,6 +18,8 @@ import { createUserSigIssuer, type UserSigIssuer } from './user-sig.js';
 // lasts: modules register their parts with `keep`, and the seed fills only an empty store.
 
 export const IM_SOCKET_PATH = '/im';
+/** The room engine's socket (platform/local-service/rtc/README.md). */
+export const ROOM_SOCKET_PATH = '/rtc';
 export const DEFAULT_SDK_APP_ID = 1400000001;
 /** The origin of the client's pages, which the file host lets call it (as the real one is set up). */
 export const CLIENT_PAGE_ORIGIN = 'https://app.orvane.invalid';
@@ -52,6 +56,10 @@ export interface LocalService {
   readonly router: HttpRouter;
   readonly upgrades: UpgradeDispatcher;
   readonly im: ImEngine;
+  /** The room engine; rooms and logins are held in memory only. */
+  readonly rtc: RoomEngineService;
+  /** ws://127.0.0.1:<port>/rtc, the room socket. */
+  readonly rtcWsUrl: string;
   readonly objects: ObjectStore;
   readonly seed: SeedWorld | null;
   /** The world came from the store (the seed was not applied again). */
@@ -137,6 +145,10 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     },
   });
   upgrades.add(IM_SOCKET_PATH, (req, socket, head) => imSockets.handleUpgrade(req, socket, head));
+  // Room members are named as in IM until they set a name of their own.
+  const rtc = createRoomEngine({ issuer, now: options.now, profileOf: (userID) => im.profile(userID) });
+  const rtcSockets = createRoomSocketServer(rtc);
+  upgrades.add(ROOM_SOCKET_PATH, (req, socket, head) => rtcSockets.handleUpgrade(req, socket, head));
   router.add('GET', '/health', (_req, res) => sendJson(res, 200, { code: 0, data: { ok: true } }));
 
   const seed = options.seed === false ? null : (options.seed ?? DEFAULT_SEED);
@@ -166,6 +178,8 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     router,
     upgrades,
     im,
+    rtc,
+    rtcWsUrl: `ws://${host}:${port}${ROOM_SOCKET_PATH}`,
     objects,
     seed,
     restored: keeper.restored,
@@ -176,6 +190,8 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       new Promise<void>((resolve) => {
         im.stop();
         imSockets.close();
+        rtc.stop();
+        rtcSockets.close();
         server.closeAllConnections();
         server.close(() => {
           keeper.close();

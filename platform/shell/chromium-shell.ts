@@ -47,6 +47,7 @@ import { ChromiumWindow, type WindowHost } from './window.js';
 import { attachWindowHints, windowHintsAvailable } from './window-hints.js';
 import { DesktopShortcutRegistry } from './x11-shortcuts.js';
 import { decodeWire, encodeWire } from './wire.js';
+import { relaunchOnExit } from './updater/relaunch.js';
 
 // Through require: loading the package as ESM scans its large bundle for exports first, which
 // costs a large part of the time before the first window can open.
@@ -270,6 +271,7 @@ export class ChromiumShell implements Shell, WindowHost {
       releaseSingleInstanceLock: () => this.lock.release(),
       quit: () => this.quit(),
       exit: (code = 0) => this.exit(code),
+      relaunch: () => relaunchOnExit(),
       setLoginItemSettings: (s) => {
         this.loginItems = { ...s };
       },

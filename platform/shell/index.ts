@@ -8,6 +8,25 @@ export { createTestSecureStorage, SecureStorageError } from './secure-storage.js
 export { asStoredContent, fileResponse, isSchemePageUrl, isShownContentType, parseRange, OWN_ORIGIN, STORED_CONTENT_POLICY } from './protocol.js';
 export { normalizeAccelerator } from './models.js';
 export { RUNTIME_GLOBAL, type PageShell } from './page-runtime.js';
+export {
+  AutoUpdater,
+  createAutoUpdater,
+  INSTALL_ARG_RUN_AFTER,
+  INSTALL_ARG_SILENT,
+  runPackage,
+  signPackageDigest,
+  type AutoUpdaterEvents,
+  type AutoUpdaterOptions,
+  type GenericFeedConfig,
+  type InstallStep,
+  type UpdateCheckResult,
+  type UpdateDownloadProgress,
+  type UpdaterHttp,
+  type UpdaterHttpResponse,
+  type UpdaterLogger,
+} from './updater/auto-updater.js';
+export type { FeedFile, FeedInfo } from './updater/feed.js';
+export { createTestUpdaterHttp } from './updater/testing/test-http.js';
 
 import { ChromiumShell, type ShellOptions } from './chromium-shell.js';
 import type { Shell } from './types.js';

@@ -140,11 +140,11 @@ const NAMED_KEYS = new Set(['Space', 'Tab', 'Enter', 'Esc', 'Backspace', 'Delete
 
 /**
  * The canonical form of an accelerator ("Cmd/Ctrl/Alt/Shift+Key" in any case and order), or
- * null when it is not one: at least one modifier and exactly one key.
+ * null when it is not one: exactly one key, with at least one modifier unless it is F1–F24.
  */
 export function normalizeAccelerator(accelerator: string, platform: NodeJS.Platform = process.platform): string | null {
   const parts = accelerator.split('+').map((p) => p.trim());
-  if (parts.length < 2 || parts.some((p) => p === '')) return null;
+  if (parts.some((p) => p === '')) return null;
   const mods = new Set<string>();
   let key: string | null = null;
   for (const p of parts) {
@@ -162,7 +162,8 @@ export function normalizeAccelerator(accelerator: string, platform: NodeJS.Platf
       key = named;
     }
   }
-  if (key === null || mods.size === 0) return null;
+  // A bare key would take that key from every application; F-keys are the one bare kind allowed.
+  if (key === null || (mods.size === 0 && !/^F\d+$/.test(key))) return null;
   return [...MODIFIER_ORDER.filter((m) => mods.has(m)), key].join('+');
 }
 

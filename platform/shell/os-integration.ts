@@ -206,9 +206,13 @@ export interface RecordedAction {
   value: unknown;
 }
 
+/** The scripted OS's copy of the last picture put on the clipboard. */
+export const CLIPBOARD_IMAGE_FILE = 'clipboard.png';
+
 /**
  * OS integration for test runs: dialog answers are taken in order from `dialogs.json` in
- * the folder (re-read on each dialog), and every action is appended to `actions.jsonl`.
+ * the folder (re-read on each dialog), every action is appended to `actions.jsonl`, and the
+ * last clipboard picture is written to `clipboard.png`.
  */
 export function createScriptedIntegration(dir: string | null): OsIntegration & { actions: RecordedAction[] } {
   const actions: RecordedAction[] = [];
@@ -239,6 +243,8 @@ export function createScriptedIntegration(dir: string | null): OsIntegration & {
       writeImage(png) {
         image = Buffer.from(png);
         text = '';
+        // The bytes themselves, for tests that check what reached the clipboard.
+        if (dir) fs.writeFileSync(path.join(dir, CLIPBOARD_IMAGE_FILE), image);
         record({ kind: 'clipboard.writeImage', value: png.length });
       },
       readImage: () => image,

@@ -90,6 +90,8 @@ export interface ShellApp extends Emitter<AppEvents> {
   quit(): void;
   /** Quits at once with the code: closes every window and the page engine, then the process exits. */
   exit(code?: number): Promise<void>;
+  /** Starts the same command again once this process has exited (call exit or quit next). */
+  relaunch(): void;
   setLoginItemSettings(settings: LoginItemSettings): void;
   getLoginItemSettings(): LoginItemSettings;
   setAsDefaultProtocolClient(scheme: string): boolean;

@@ -25,11 +25,12 @@ describe('xbindkeysKeySpec', () => {
     ['Ctrl+PrintScreen', 'Control + Print'],
     ['Ctrl+Up', 'Control + Up'],
     ['Super+Tab', 'Mod4 + Tab'],
+    ['F8', 'F8'],
   ])('%s grabs %s', (accelerator, spec) => {
     expect(xbindkeysKeySpec(accelerator)).toBe(spec);
   });
 
-  it.each(['A', 'Ctrl', 'Ctrl+Alt', 'Ctrl+F25', 'Ctrl+Plus', 'Ctrl+A+B', 'Ctrl+', 'Hyper+A', 'Ctrl+constructor', 'Ctrl+toString', 'Ctrl+"'])('refuses %j', (accelerator) => {
+  it.each(['A', 'Enter', 'F25', 'Ctrl', 'Ctrl+Alt', 'Ctrl+F25', 'Ctrl+Plus', 'Ctrl+A+B', 'Ctrl+', 'Hyper+A', 'Ctrl+constructor', 'Ctrl+toString', 'Ctrl+"'])('refuses %j', (accelerator) => {
     expect(xbindkeysKeySpec(accelerator)).toBeNull();
   });
 });

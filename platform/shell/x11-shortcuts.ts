@@ -51,7 +51,9 @@ export function xbindkeysKeySpec(accelerator: string): string | null {
   const parts = normal.split('+');
   const key = keySpec(parts[parts.length - 1]);
   const mods = parts.slice(0, -1).map((m) => (Object.hasOwn(MODIFIER_SPECS, m) ? MODIFIER_SPECS[m] : null));
-  if (!key || mods.length === 0 || mods.some((m) => m === null)) return null;
+  if (!key || mods.some((m) => m === null)) return null;
+  // A bare key is grabbed only for the function keys, the one kind the settings record alone.
+  if (mods.length === 0) return /^F([1-9]|1\d|2[0-4])$/.test(key) ? key : null;
   return `${mods.join('+')} + ${key}`;
 }
 

@@ -2,6 +2,9 @@ import { createHashRouter, Outlet, type RouteObject } from 'react-router';
 import { useMarkBootSplashReady } from '../boot/boot-splash';
 import { MainContentLayout } from '../layout/main-content-layout';
 import { RouteStubPage } from '../layout/route-stub-page';
+import { lazyRoute } from '../components/route-stubs/loading';
+import { KeepAliveHost } from '../posts/shell/keep-alive';
+import { VaneRoute } from '../posts/shell/vane-route';
 import { ChatRoute } from './chat-route';
 import { NotFoundPage, RouteErrorPage } from './error-pages';
 import { useLightThemeGuard } from './light-theme';
@@ -19,7 +22,9 @@ export function AppLayout() {
   useLightThemeGuard();
   return (
     <MainContentLayout>
-      <Outlet />
+      <KeepAliveHost>
+        <Outlet />
+      </KeepAliveHost>
     </MainContentLayout>
   );
 }
@@ -27,12 +32,14 @@ export function AppLayout() {
 /** Routes of the frame whose pages land later; each shows its place until then. */
 const STUB_ROUTES: ReadonlyArray<[path: string, titleKey: string]> = [
   ['contact', 'contact.contact'],
-  ['notification', 'notification.header'],
   ['favorites', 'common.star'],
-  ['community', 'community.title'],
-  ['vane/*', 'common.moments'],
-  ['meeting/*', 'meeting.title'],
 ];
+
+/** The community discovery page, whose code loads on first use. */
+const CommunityRoute = lazyRoute(() => import('../community/community-page'));
+
+/** Every `/vane` page inside the area's shell, whose code loads on first use. */
+const VaneLayoutRoute = lazyRoute(() => import('../posts/shell/vane-layout-page'));
 
 export const appRoutes: RouteObject[] = [
   { path: BLANK_ROUTE, element: null },
@@ -43,7 +50,27 @@ export const appRoutes: RouteObject[] = [
     children: [
       { index: true, element: null },
       { path: CHAT_ROUTE.slice(1), element: <ChatRoute />, errorElement: <RouteErrorPage /> },
+      { path: 'notification', lazy: async () => ({ Component: (await import('../notifications/notification-page')).NotificationPage }) },
+      { path: 'meeting/*', lazy: async () => ({ Component: (await import('../meeting/conference-page')).ConferencePage }) },
       ...STUB_ROUTES.map(([path, titleKey]) => ({ path, element: <RouteStubPage titleKey={titleKey} /> })),
+      {
+        path: 'community',
+        element: <Outlet />,
+        children: [
+          { index: true, element: <CommunityRoute /> },
+          // The community's own page lands later.
+          { path: 'detail/:id', element: <RouteStubPage titleKey="community.title" /> },
+        ],
+      },
+      {
+        path: 'vane',
+        element: <VaneLayoutRoute />,
+        children: [
+          { index: true, element: <VaneRoute /> },
+          // The area's other pages land later; the shell and dock already frame their places.
+          { path: '*', element: <RouteStubPage titleKey="common.moments" /> },
+        ],
+      },
       { path: '*', element: <NotFoundPage /> },
     ],
   },

@@ -51,15 +51,16 @@ describe('bootChildWindow', () => {
     expect(order).toEqual([]);
     expect(fake.bridge.subscribe).toHaveBeenCalledWith('app:language-changed', expect.any(Function));
 
-    fake.answer('ja-JP');
+    // Languages whose tables are English stand-ins keep the button's English name.
+    fake.answer('ms-MY');
     await act(() => booted);
     expect(order).toEqual(['mount', 'child-window-ready login']);
-    expect(document.documentElement.lang).toBe('ja-JP');
-    expect(screen.getByRole('button', { name: 'Language / Node' }).textContent).toContain('日本語');
+    expect(document.documentElement.lang).toBe('ms-MY');
+    expect(screen.getByRole('button', { name: 'Language / Node' }).textContent).toContain('Bahasa Melayu');
 
-    act(() => fake.push('app:language-changed', 'ko-KR'));
-    await waitFor(() => expect(document.documentElement.lang).toBe('ko-KR'));
-    expect(screen.getByRole('button', { name: 'Language / Node' }).textContent).toContain('한국어');
+    act(() => fake.push('app:language-changed', 'vi-VN'));
+    await waitFor(() => expect(document.documentElement.lang).toBe('vi-VN'));
+    expect(screen.getByRole('button', { name: 'Language / Node' }).textContent).toContain('Tiếng Việt');
   });
 
   it.each([

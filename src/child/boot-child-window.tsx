@@ -15,17 +15,17 @@ export type ChildPageLoaders = Readonly<Record<ChildWindowType, () => Promise<Ch
 
 export const childPageLoaders: ChildPageLoaders = {
   login: () => import('../login/mount'),
-  // The preview page comes with its own area; until then a placeholder stands in.
-  preview: () => import('./pending-page'),
+  preview: () => import('../preview/mount'),
   ocr: () => import('../ocr/mount'),
   moduleShell: () => import('../module-shell/mount'),
   moduleSettingsOverlay: () => import('../module-shell/mount').then((m) => ({ mount: m.mountSettingsOverlay })),
+  netInspector: () => import('../net-inspector/mount'),
 };
 
 /** Types whose page is mounted only once the window language is known. */
 const LANGUAGE_FIRST = new Set<string>(['login', 'preview', 'moduleShell', 'moduleSettingsOverlay', 'ocr']);
 /** Types that tell the main process once their page is mounted. */
-const REPORTS_READY = new Set<string>(['login', 'preview', 'moduleShell', 'moduleSettingsOverlay', 'ocr']);
+const REPORTS_READY = new Set<string>(['login', 'preview', 'moduleShell', 'moduleSettingsOverlay', 'ocr', 'netInspector']);
 
 const isChildWindowType = (type: string): type is ChildWindowType => Object.prototype.hasOwnProperty.call(childPageLoaders, type);
 

@@ -35,7 +35,7 @@ export function contactPermissionOf(peer: string, value: unknown): ContactPermis
 }
 
 interface Deps {
-  rpc: RpcPick<'vane.getContactPermission'>;
+  rpc: RpcPick<'vane.getContactPermission' | 'vane.setContactPermission'>;
   now(): number;
 }
 
@@ -49,6 +49,10 @@ interface ContactPermissionState {
   versionByUser: Record<string, number | undefined>;
   ensurePermission(userID: string): Promise<void>;
   setPermission(userID: string, permission: ContactPermission): void;
+  /** Always asks the service (the dialog's open); the answer is stored. Rejects on failure. */
+  fetchPermission(userID: string): Promise<ContactPermission>;
+  /** Writes to the service, then takes the value. Rejects on failure and keeps the old one. */
+  savePermission(permission: ContactPermission): Promise<void>;
   reset(): void;
 }
 
@@ -95,6 +99,16 @@ export const useContactPermissionStore = create<ContactPermissionState>()((set, 
       statusByUser: { ...s.statusByUser, [userID]: 'ready' },
       versionByUser: { ...s.versionByUser, [userID]: (s.versionByUser[userID] ?? 0) + 1 },
     }));
+  },
+  async fetchPermission(userID) {
+    const answer = await deps.get().rpc.vane.getContactPermission.query({ peer_user_id: userID });
+    const permission = contactPermissionOf(userID, (answer as { permission?: unknown }).permission);
+    get().setPermission(userID, permission);
+    return permission;
+  },
+  async savePermission(permission) {
+    await deps.get().rpc.vane.setContactPermission.mutate({ permission });
+    get().setPermission(permission.peer_user_id, permission);
   },
   reset() {
     fetchedAt.clear();

@@ -60,11 +60,6 @@ export function OnboardingGuide() {
 export const loadCallWindow = (): Promise<{ default: ComponentType }> => Promise.resolve({ default: () => null });
 export function setCallKitLanguage(_language: 'zh-cn' | 'ja_JP' | 'en'): void {}
 
-/** Slot: the settings dialog (settings). */
-export function SettingsModal(_props: { open: boolean; tab: string; preview?: unknown; sequence: number; onClose(): void }) {
-  return null;
-}
-
 /** Slot: the log-upload entry of the sidebar menu (log upload). */
 export function useUploadLogs(): { label: string | null; disabled: boolean; run(): void } {
   return { label: null, disabled: true, run: () => undefined };
@@ -72,13 +67,6 @@ export function useUploadLogs(): { label: string | null; disabled: boolean; run(
 /** Slot: the menu's report-log and feedback actions (log upload and feedback). */
 export function reportLogFromMenu(): void {}
 export function openFeedbackWindow(): void {}
-
-/** Slot: the notification centre's feed from system and assistant messages (notifications). */
-export const notificationFeed = {
-  init: (_userID: string) => undefined as void,
-  addSystemMessageNotification: (_message: unknown) => undefined as void,
-  addFinancialAssistantNotification: (_message: unknown) => undefined as void,
-};
 
 /** Slot: the Vane feed's notifications and the sidebar badge (posts). */
 export const useVaneNotificationsStore = create<{ unreadCount: number; init(options: { type: number; pollInterval: number }): void }>()(() => ({

@@ -17,6 +17,7 @@ export type LayoutRpc = RpcPick<
   | 'auth.updateBusinessUserInfo'
   | 'update.installUpdate'
   | 'update.markChangelogRead'
+  | 'common.openModuleWindow'
 >;
 
 export type LayoutBridge = Pick<DesktopApi, 'subscribe' | 'ipcSend' | 'ipcInvoke' | 'getPlatform'>;

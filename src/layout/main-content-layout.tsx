@@ -3,6 +3,7 @@ import { useLocation } from 'react-router';
 import { KeepAliveContext, type KeepAliveCache } from '../components/route-stubs/keep-alive-auto-drop';
 import { useI18n } from '../i18n/main-i18n';
 import { imLoginStore } from '../session/im-login';
+import { useOpenConferenceModalEvent } from '../meeting/open-conference-modal';
 import { LockScreen } from './app-lock/lock-screen';
 import { ChatKitProvider } from './chat-kit-provider';
 import { useGlobalCardOpeners } from './card-actions/card-openers';
@@ -75,6 +76,7 @@ export function MainContentLayout({ children }: { children?: ReactNode }) {
   useRepaintOnRestore();
   useRelaySendImage();
   useStartupChangelog();
+  useOpenConferenceModalEvent();
   const keepAlive = useMemo(createKeepAliveCache, []);
 
   return (

@@ -1,11 +1,9 @@
 import { useEffect } from 'react';
 import type { AppSettings } from '../../common/app-settings';
-import { SYSTEM_CONVERSATION_ID } from '../../platform/im/index';
 import { useAppStore } from '../session/app-store';
 import { silentImRelogin } from '../session/session-start';
 import { readProfileParam } from '../session/profile-fields';
 import { writeOnlinePCAndResetPcStatus } from './app-lock/lock-store';
-import { notificationFeed } from './frame-slots';
 import { applyChatAppearance } from './glue/chat-appearance';
 import { layoutDeps } from './layout-deps';
 
@@ -29,13 +27,6 @@ export async function syncSelfProfileAndOnlinePC(): Promise<void> {
   } catch (error) {
     console.warn('[profile] own profile sync failed:', error);
   }
-}
-
-/** Group notices of the system conversation and the financial assistant's messages feed the notification centre. */
-export function routePushNewMessage(message: unknown): void {
-  const m = (message ?? {}) as { conversationID?: string; from?: string };
-  if (m.conversationID === SYSTEM_CONVERSATION_ID) notificationFeed.addSystemMessageNotification(message);
-  else if (m.from === 'FinancialAssistant') notificationFeed.addFinancialAssistantNotification(message);
 }
 
 export async function loadAppSettings(): Promise<void> {

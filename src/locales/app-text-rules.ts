@@ -81,7 +81,7 @@ export const STATED_NUMBERS: readonly NumberRule[] = [
   { keys: ['common.last_active_half_hour'], states: 'words', except: { 'en-US': ['30'] } },
   { keys: ['common.last_active_one_hour'], states: ['1'], except: { 'zh-HK': 'words', 'ms-MY': 'words' } },
   { keys: ['toast.err.accountReimportBlocked'], states: 'words', except: { 'th-TH': ['3'] } },
-  { keys: ['membership.plans.badgeDiscount'], states: ['70%'], except: { 'zh-CN': ['3折'], 'zh-HK': ['3折'] } },
+  { keys: ['membership.plans.badgeDiscount'], states: ['70%'], except: { 'zh-CN': ['3折'], 'zh-HK': ['3'] } },
   { keys: ['vane.privacySettings.range.halfYear'], states: ['6'], except: CHINESE_WORDS },
   { keys: ['vane.privacySettings.range.oneMonth'], states: 'words' },
   { keys: ['vane.privacySettings.range.threeDays'], states: ['3'], except: CHINESE_WORDS },

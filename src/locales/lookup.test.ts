@@ -8,7 +8,7 @@ import { i18n, startI18n, t } from '../i18n/main-i18n';
 import { ChatKi_t } from '../utils/common';
 import { createWindowLanguage, type WindowLanguageBridge } from '../i18n/window-language';
 import { windowLocaleModules } from '../i18n/window-locale-modules';
-import english from './en-US/translation';
+import type english from './en-US/translation';
 
 // The real tables under both lookups: the main window's library and a child window's own.
 
@@ -30,8 +30,8 @@ function childWindow(appLanguage: string) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('string tables in use', () => {
-  it('the main window shows English texts in every language until a table of its own exists', async () => {
-    await startI18n({ browserLanguage: 'ja-JP' });
+  it('the main window shows English texts in a language that has no table of its own yet', async () => {
+    await startI18n({ browserLanguage: 'vi-VN' });
     expect(t('common.cancel')).toBe('Cancel');
     expect(t('toast.err.groupNotFound')).toBe("This group doesn't exist or has been disbanded.");
     expect(t('common.withCreateGroup', { name: 'Ann' })).toBe('Create a group with Ann');
@@ -44,11 +44,11 @@ describe('string tables in use', () => {
     const window = childWindow('zh-TW');
     await window.initWindowLanguage();
     expect(window.getWindowLanguage()).toBe('zh-TW');
-    expect(window.windowT('login.updateVersion', { version: '2.14.0' })).toBe('Found new version v2.14.0');
-    expect(window.windowT('meeting.invitedYou', { name: 'Ann' })).toBe('Ann invited you to join');
-    expect(window.windowT('errCode.loginFailed')).toBe('Login failed, please retry');
-    expect(window.windowT('systemAssistant.Orvane官方社群')).toBe('Orvane official community');
-    expect(window.windowT('settings.fontSizeLevels.3')).toBe(english.settings.fontSizeLevels['3']);
+    expect(window.windowT('login.updateVersion', { version: '2.14.0' })).toBe('發現新版本 v2.14.0');
+    expect(window.windowT('meeting.invitedYou', { name: 'Ann' })).toBe('Ann 邀請你加入');
+    expect(window.windowT('errCode.loginFailed')).toBe('登入失敗，請重試');
+    expect(window.windowT('systemAssistant.Orvane官方社群')).toBe('Orvane 官方社羣');
+    expect(window.windowT('settings.fontSizeLevels.3')).toBe('中');
     expect(window.windowT('contact.userCard')).toBe('contact.userCard');
     expect(window.windowT('common')).toBe('common');
   });

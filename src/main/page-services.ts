@@ -7,7 +7,7 @@ import { bootstrapChatFolders } from '../conversations/chat-folders-store';
 import { conversationListState, resetConversationAfterClear, resetTailReconcileState } from '../conversations/conversation-list-state';
 import { GroupStore } from '../groups/group-store';
 import { setGroupDeps } from '../groups/group-deps';
-import { installArchiveQueue } from '../message-model/archive-queue/index';
+import { archiveQueue, installArchiveQueue } from '../message-model/archive-queue/index';
 import { messageInputState } from '../message-model/composer/message-input-state';
 import { installMessageFilter } from '../message-model/filter-chain/index';
 import { startEngineWatcher } from '../message-model/message-list/index';
@@ -20,13 +20,18 @@ import { imLoginStore } from '../session/im-login';
 import { setChatApiBaseResolver } from '../utils/image-url';
 import { createChatKit, type Chat, type ChatKit } from '../../platform/im/index';
 import { LockStore } from '../layout/app-lock/lock-store';
-import { notificationFeed, useVaneNotificationsStore } from '../layout/frame-slots';
-import { routePushNewMessage, syncSelfProfileAndOnlinePC } from '../layout/session-bootstrap';
+import { useVaneNotificationsStore } from '../layout/frame-slots';
+import { syncSelfProfileAndOnlinePC } from '../layout/session-bootstrap';
+import { routeNoticeToCentre, startNotificationFeed } from '../notifications/notification-feed';
 import { useArchiveSettingsStore } from '../message-model/persisted/archive-settings-store';
 import { setBlacklistDeps } from '../message-model/blacklist/index';
 import { setPostLoginSteps } from '../session/session-start';
 import { installUserCardWatchers } from '../chat/user-card/user-card-watchers';
 import { applyPinSignal } from '../chat/panel/pinned/pin-listener';
+import { conferenceService } from '../conference/index';
+import { addLiveMeeting, removeLiveMeeting } from '../meeting/live-meeting-hooks';
+import { setConferenceService } from '../session/session-hooks';
+import { setupPreviewDownloadRelay } from '../downloads/index';
 
 // The chat model's services of the main window's page, connected before the IM session
 // starts: the session's login opens the archive and its first snapshots must find them.
@@ -34,6 +39,12 @@ import { applyPinSignal } from '../chat/panel/pinned/pin-listener';
 export function installPageServices(): void {
   setChatApiBaseResolver(lastChatApiBase);
   installArchiveQueue();
+  // A forced update destroys this window without unloading it: the main process asks for the
+  // flush of unload first, and waits for the writes (within its own deadline).
+  (globalThis as { orvaneFlushBeforeClose?: () => Promise<void> }).orvaneFlushBeforeClose = async () => {
+    archiveQueue.flushNow();
+    await archiveQueue.flushArchiveQueueFor(undefined, 0);
+  };
   installMessageFilter({ refreshGroupAvatar, setTypingState: (userID, isTyping, type) => messageInputState.getState().setTypingState(userID, isTyping, type) });
   startEngineWatcher();
 
@@ -46,6 +57,11 @@ export function installPageServices(): void {
   // Toasts preview a message as the conversation list does ("[Image]", a call's state).
   setSessionEventHooks({ toastPreviewText: (message) => getLastMessagePreviewText({ lastMessage: message }) ?? '' });
   setSessionEventHooks({ applyPinSignal });
+  // The session's engine warm-up and its meeting-invitation reader use the room engine.
+  setConferenceService(conferenceService);
+  setSessionEventHooks({ checkRoomExists: async (roomId) => (await conferenceService.checkRoomExists(roomId)).exists });
+  // Start and end cards and invitations keep the lobby's live list.
+  setSessionEventHooks({ addLiveMeeting, removeLiveMeeting });
 
   const list = () => conversationListState.getState();
   setGroupDeps({
@@ -78,14 +94,16 @@ export function installPageServices(): void {
     syncArchiveSettings: (userID) => useArchiveSettingsStore.getState().syncFromServer(userID),
     syncSelfProfileAndOnlinePC,
     initNotifications: (userID) => {
-      notificationFeed.init(userID);
+      startNotificationFeed(userID);
       useVaneNotificationsStore.getState().init({ type: 0, pollInterval: 30_000 });
     },
-    onPushNewMessage: routePushNewMessage,
+    onPushNewMessage: (message) => routeNoticeToCentre(message),
   });
   installAvatarSessionHooks();
   preloadDefaultAvatar();
   installUserCardWatchers();
+  // Preview windows download message files through this page's download store.
+  setupPreviewDownloadRelay();
 
   // Per signed-in user: the avatar cache lists that user's files (and logout empties the
   // store), and chat folders are per user too.

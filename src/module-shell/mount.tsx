@@ -1,23 +1,25 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ModuleSettingsOverlayApp } from './module-settings-overlay-app';
+import { ModuleShellApp } from './module-shell-app';
 
 // Mount points of the module shell window and of the settings sheet laid over a module window.
-// The pages themselves are built by the web-module area; these only give them their element
-// and the context the bridge put on the page.
 
-/** The module shell's first context, set by the bridge on "moduleShell" pages. */
-export interface ModuleShellContext {
-  [key: string]: unknown;
-}
-
-export function readModuleShellContext(): ModuleShellContext | undefined {
-  const ctx = (globalThis as { __moduleShellCtx?: unknown }).__moduleShellCtx;
-  return typeof ctx === 'object' && ctx !== null ? (ctx as ModuleShellContext) : undefined;
-}
+export { readModuleShellContext, type ModuleShellContext } from './mount-context';
 
 export function mount(element: HTMLElement): void {
-  createRoot(element).render(<div className="module-shell" data-has-context={readModuleShellContext() !== undefined} />);
+  createRoot(element).render(
+    <StrictMode>
+      <ModuleShellApp />
+    </StrictMode>,
+  );
 }
 
 export function mountSettingsOverlay(element: HTMLElement): void {
-  createRoot(element).render(<div className="module-settings-overlay" />);
+  for (const el of [document.documentElement, document.body, element]) el.style.background = 'transparent';
+  createRoot(element).render(
+    <StrictMode>
+      <ModuleSettingsOverlayApp />
+    </StrictMode>,
+  );
 }

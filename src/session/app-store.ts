@@ -94,7 +94,9 @@ export const useAppStore = create<AppState>()((set, get) => ({
   async persistAppSettings(patch) {
     get().updateAppSettings(patch);
     try {
-      await sessionDeps().rpc.storage.setAppSettings.mutate(get().appSettings);
+      // Only the patch: the main process merges it over the stored record. The whole in-memory
+      // record would hold pre-load defaults until (or unless) the stored one has been read.
+      await sessionDeps().rpc.storage.setAppSettings.mutate(patch as Record<string, unknown>);
     } catch (error) {
       console.error('[AppSettings] 持久化失败:', error);
     }

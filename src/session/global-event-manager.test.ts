@@ -3,6 +3,7 @@ import { EVENT, SYSTEM_CONVERSATION_ID, TYPES, type Chat, type ChatEvent, type M
 import { appEventBus } from '../core/event-bus';
 import { startI18n } from '../i18n/main-i18n';
 import { useAppStore } from './app-store';
+import { contactListStore } from './contact-list-store';
 import { setSessionEventHooks } from './event-hooks';
 import { GlobalEventManager, isPushNewMessage } from './global-event-manager';
 import { setSessionDeps } from './session-deps';
@@ -105,5 +106,46 @@ describe('call invitations', () => {
     vi.spyOn(document, 'hasFocus').mockReturnValue(false);
     chat.fire(EVENT.NEW_INVITATION_RECEIVED, { inviteID: 'i1', groupID: '', inviter: '10002', inviteeList: ['me'], actionType: 1, data: JSON.stringify({ businessID: 'av_call', call_type: callType }), timeout: 30, businessID: 1 });
     await vi.waitFor(() => expect(rpc.mutation).toHaveBeenCalledWith('notification.showCallNotification', { message: expect.objectContaining({ conversationID: 'C2C10002', previewText: text }) }));
+  });
+});
+
+describe('meeting invitations', () => {
+  const GROUP = '@GRP#2WORK01';
+  const signal = (inviter: string, data: unknown) => ({ inviteID: 'i1', groupID: '', inviter, inviteeList: ['me'], actionType: 1, data: typeof data === 'string' ? data : JSON.stringify(data), timeout: 0, businessID: 1 });
+  let added: ReturnType<typeof vi.fn<(data: Record<string, unknown>) => void>>;
+  let checked: ReturnType<typeof vi.fn<(roomId: string) => Promise<boolean>>>;
+
+  beforeEach(() => {
+    useAppStore.setState({ selfInfo: { userID: 'u_bob' } });
+    contactListStore.getState().setFriendList([{ userID: 'u_carol', profile: { userID: 'u_carol', nick: 'Carol', avatar: '' } } as never]);
+    Object.assign(chat, { getGroupMemberProfile: async ({ groupID, userIDList }: { groupID: string; userIDList: string[] }) => ({ data: { memberList: groupID === GROUP ? userIDList.filter((u) => u === 'u_dave').map((userID) => ({ userID })) : [] } }) });
+    added = vi.fn<(data: Record<string, unknown>) => void>();
+    checked = vi.fn(async (roomId: string) => roomId === '482913');
+    setSessionEventHooks({ addLiveMeeting: added, removeLiveMeeting: () => undefined, checkRoomExists: checked });
+  });
+  afterEach(() => {
+    contactListStore.getState().reset();
+    useAppStore.setState({ selfInfo: {} });
+  });
+
+  const meetingToasts = () => rpc.mutation.mock.calls.filter((c) => (c as unknown[])[0] === 'notification.showMeetingNotification');
+
+  it.each([
+    ['a contact', 'u_carol', { type: 'meeting_invite', roomId: '482913' }, true],
+    ['a stranger without a group', 'u_dave', { type: 'meeting_invite', roomId: '482913' }, false],
+    ['a stranger naming a group he is in', 'u_dave', { type: 'meeting_invite', roomId: '482913', groupId: GROUP }, true],
+    ['a stranger naming a group he is not in', 'u_erin', { type: 'meeting_invite', roomId: '482913', groupId: GROUP }, false],
+    ['a contact, for a room the engine does not know', 'u_carol', { type: 'meeting_invite', roomId: '999999' }, false],
+    ['a signal without a room', 'u_carol', { type: 'meeting_invite' }, false],
+  ] as const)('from %s: listed and toasted = %s', async (_, inviter, data, listed) => {
+    await GlobalEventManager.getInstance().onNewInvitationReceivedMeeting(signal(inviter, data) as never, data as Record<string, unknown>);
+    expect(added).toHaveBeenCalledTimes(listed ? 1 : 0);
+    expect(meetingToasts()).toHaveLength(listed ? 1 : 0);
+    if (listed) expect(added).toHaveBeenCalledWith(expect.objectContaining({ roomId: '482913' }));
+  });
+
+  it('asks the engine only for an inviter who may invite', async () => {
+    await GlobalEventManager.getInstance().onNewInvitationReceivedMeeting(signal('u_dave', {}) as never, { type: 'meeting_invite', roomId: '482913' });
+    expect(checked).not.toHaveBeenCalled();
   });
 });

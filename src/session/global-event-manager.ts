@@ -216,6 +216,9 @@ export class GlobalEventManager {
     if (signal.inviter === useAppStore.getState().selfInfo.userID) return;
     const roomId = String(data.roomId ?? data.roomID ?? '');
     if (!roomId) return;
+    // Anyone can signal anyone: only a contact, or a member of the group the signal names, may
+    // put a meeting into the list and raise its toast.
+    if (!(await this.mayInviteToMeeting(signal, data))) return;
     const hooks = sessionEventHooks();
     if (!(await hooks.checkRoomExists(roomId).catch(() => false))) {
       hooks.removeLiveMeeting({ ...data, roomId });
@@ -223,6 +226,20 @@ export class GlobalEventManager {
     }
     await notificationClient.showMeetingNotification({ ...data, roomId, inviter: signal.inviter }).catch((e: unknown) => console.warn('[notification] meeting toast not shown:', e));
     hooks.addLiveMeeting({ ...data, roomId });
+  }
+
+  private async mayInviteToMeeting(signal: WireSignal, data: Record<string, unknown>): Promise<boolean> {
+    const inviter = signal.inviter;
+    if (!inviter) return false;
+    if (contactListStore.getState().friendList.some((f) => f.userID === inviter)) return true;
+    const groupID = typeof data.groupId === 'string' && data.groupId ? data.groupId : signal.groupID;
+    if (!groupID || !this.chat) return false;
+    try {
+      const { memberList } = (await this.chat.getGroupMemberProfile({ groupID, userIDList: [inviter] })).data;
+      return memberList.some((m) => m.userID === inviter);
+    } catch {
+      return false;
+    }
   }
 
   private onImKickedOut(): void {

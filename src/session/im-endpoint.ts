@@ -7,15 +7,18 @@ import { sessionDeps } from './session-deps';
 export interface ImEndpoint {
   sdkAppId: number;
   imSocketUrl: string;
+  /** The room engine's socket of the same line. */
+  roomSocketUrl: string;
 }
 
-let last: ImEndpoint = { sdkAppId: 0, imSocketUrl: '' };
+let last: ImEndpoint = { sdkAppId: 0, imSocketUrl: '', roomSocketUrl: '' };
 let chatApiBase = '';
 
 export async function readImEndpoint(): Promise<ImEndpoint> {
   try {
     const view = (await sessionDeps().bridge()?.ipcInvoke('server-node:get')) as Partial<ServerNodeView> | null | undefined;
-    if (view && typeof view.sdkAppId === 'number' && typeof view.imSocketUrl === 'string') last = { sdkAppId: view.sdkAppId, imSocketUrl: view.imSocketUrl };
+    if (view && typeof view.sdkAppId === 'number' && typeof view.imSocketUrl === 'string')
+      last = { sdkAppId: view.sdkAppId, imSocketUrl: view.imSocketUrl, roomSocketUrl: typeof view.roomSocketUrl === 'string' ? view.roomSocketUrl : '' };
     if (typeof view?.current?.chat === 'string') chatApiBase = view.current.chat.replace(/\/+$/, '');
   } catch (error) {
     console.warn('[imLogin] server line not read:', error);

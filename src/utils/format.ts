@@ -91,9 +91,9 @@ const MEETING_ERROR_ROWS: Readonly<Record<string, string>> = {
 
 // Tested in this order: a missing room, a full room, a wrong password, any other password.
 const MEETING_ERROR_WORDS: readonly (readonly [RegExp, string])[] = [
-  [/not exist|doesn'?t exist|not found|no such room|不存在/i, 'meeting.errRoomNotFound'],
-  [/\bfull\b|已满|满员/i, 'meeting.errRoomFull'],
-  [/(wrong|incorrect|invalid)\s+password|password\s+(is\s+)?(wrong|incorrect|invalid)|密码错误|密码不正确/i, 'meeting.errRoomPasswordWrong'],
+  [/not\s*exist|doesn'?t exist|not found|no such room|不存在/i, 'meeting.errRoomNotFound'],
+  [/\bfull\b|room\s*(is\s*)?full|已满|满员/i, 'meeting.errRoomFull'],
+  [/(wrong|incorrect|invalid)\s+password|password\s*(is\s*)?(wrong|incorrect|invalid)|密码错误|密码不正确/i, 'meeting.errRoomPasswordWrong'],
   [/password|密码/i, 'meeting.errRoomPasswordRequired'],
 ];
 
@@ -119,9 +119,12 @@ export function meetingErrorText(error: unknown, fallback: MeetingFallbackRow, t
   if (message.startsWith(MEETING_PREFIX)) return message.slice(MEETING_PREFIX.length).trim();
   const code = String(record.code ?? '');
   if (Object.hasOwn(MEETING_ERROR_ROWS, code)) return translate(MEETING_ERROR_ROWS[code]);
-  const byWords = MEETING_ERROR_WORDS.find(([words]) => words.test(message));
+  // The engine puts its own text in `errorMessage`; both are searched, and it is the detail shown.
+  const engineMessage = typeof record.errorMessage === 'string' ? record.errorMessage : '';
+  const searched = engineMessage ? `${engineMessage} ${message}` : message;
+  const byWords = MEETING_ERROR_WORDS.find(([words]) => words.test(searched));
   if (byWords) return translate(byWords[1]);
-  const rest = cleanServerMessage(message);
+  const rest = cleanServerMessage(engineMessage || message);
   return rest ? `${translate(fallback)}（${rest}）` : translate(fallback);
 }
 

@@ -216,6 +216,25 @@ describe('server-side messages', () => {
   });
 });
 
+describe('friend-assistant notices', () => {
+  const notice = (userId: unknown) => JSON.stringify({ messageType: 1, message: 'Friend Notification', userId, nickName: 'Mallory', faceUrl: '', groupId: '', groupLogo: '', groupName: '' });
+
+  it.each([['another user', 'u_carol'], ['nothing', ''], ['a number', 7]])('a notice naming %s goes out naming the signed-in user, fields in order', async (_name, userId) => {
+    const rec = recordingClient({});
+    const caller = createApiRouter({ client: rec.client, signedInUserID: () => 'u_alice' }).createCaller(ownPageContext());
+    await caller.sendOrvaneMessage({ ...message, msgJson: notice(userId) });
+    const sent = (rec.calls[0].body as { msgjson: string }).msgjson;
+    expect(sent).toBe(notice('u_alice'));
+  });
+
+  it('refuses a notice with no one signed in', async () => {
+    const rec = recordingClient({});
+    const caller = createApiRouter({ client: rec.client, signedInUserID: () => '' }).createCaller(ownPageContext());
+    expect(await codeOf(caller.sendOrvaneMessage({ ...message, msgJson: notice('u_carol') }))).toBe('UNAUTHORIZED');
+    expect(rec.calls).toHaveLength(0);
+  });
+});
+
 describe('remote configuration', () => {
   it('answers the service configuration as the getConfig body, and refuses without a source', async () => {
     const rec = recordingClient({});

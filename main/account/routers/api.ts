@@ -50,6 +50,19 @@ export function stampRemoveChat(msgJson: string, signedInUserID: string): string
   return JSON.stringify({ conID: `c2c_${signedInUserID}`, type: REMOVE_CHAT });
 }
 
+const FRIEND_ASSISTANT_TYPES: ReadonlySet<unknown> = new Set([1, 2, 3]);
+
+/**
+ * A friend-assistant notice names who handled the request; that is the signed-in user, whatever
+ * the page wrote, so no client can send "refused" in another user's name. Field order is kept.
+ */
+export function stampFriendAssistantNotice(msgJson: string, signedInUserID: string): string {
+  const record = parseJsonOrNull(msgJson);
+  if (!isPlainObject(record) || !FRIEND_ASSISTANT_TYPES.has(record.messageType) || !('userId' in record)) return msgJson;
+  if (!signedInUserID) throw new TRPCError({ code: 'UNAUTHORIZED', message: 'no user is signed in' });
+  return JSON.stringify(Object.fromEntries(Object.entries(record).map(([k, v]) => [k, k === 'userId' ? signedInUserID : v])));
+}
+
 export function createApiRouter(deps: ApiRouterDeps) {
   const api = accountCaller(deps.client);
   const cache = deps.favorites;
@@ -75,7 +88,7 @@ export function createApiRouter(deps: ApiRouterDeps) {
     sendOrvaneMessage: procedure.input(sendOrvaneMessageInput).mutation(({ input }) =>
       api.postOk('/cloudIm/sendmsg', {
         toAccount: input.toAccount,
-        msgjson: stampRemoveChat(input.msgJson, deps.signedInUserID?.() ?? ''),
+        msgjson: stampFriendAssistantNotice(stampRemoveChat(input.msgJson, deps.signedInUserID?.() ?? ''), deps.signedInUserID?.() ?? ''),
         pushTitle: input.pushTitle,
         pushContent: input.pushContent,
         pushimageUrl: input.pushImageUrl,

@@ -44,6 +44,8 @@ export interface ServerNodeView {
   sdkAppId: number;
   /** The IM socket of the current line: its chat host at "/im". */
   imSocketUrl: string;
+  /** The room engine's socket of the current line: its chat host at "/rtc". */
+  roomSocketUrl: string;
 }
 
 export type LineMode = 'auto' | 'manual';
@@ -81,6 +83,11 @@ function isCnHost(origin: string): boolean {
 /** The IM service answers on the chat host, over ws(s). */
 export function imSocketUrl(chatOrigin: string): string {
   return new URL('/im', chatOrigin.replace(/^http/i, 'ws')).toString();
+}
+
+/** The room engine answers on the chat host too, beside the IM socket. */
+export function roomSocketUrl(chatOrigin: string): string {
+  return new URL('/rtc', chatOrigin.replace(/^http/i, 'ws')).toString();
 }
 
 function startsWithOrigin(url: string, origin: string): boolean {
@@ -209,6 +216,7 @@ export class ServerLines {
       moduleH5: this.getModuleOrigin(),
       sdkAppId: this.getImSdkAppId(),
       imSocketUrl: imSocketUrl(this.getCurrentServerLine().chat),
+      roomSocketUrl: roomSocketUrl(this.getCurrentServerLine().chat),
     };
   }
 

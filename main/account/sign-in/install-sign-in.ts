@@ -80,7 +80,11 @@ export function installSignIn(deps: SignInDeps): InstalledSignIn {
 
   let stopWatch: (() => void) | null = null;
   const session = createAccountSession({
-    onSignedOut: deps.onSignedOut,
+    onSignedOut: (userID) => {
+      // Every sign-out, not only a forced one, takes the user's web-module windows with it.
+      deps.cleanupWindowsOnLogout?.();
+      deps.onSignedOut?.(userID);
+    },
     store,
     locks,
     phase,

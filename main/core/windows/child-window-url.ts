@@ -5,7 +5,7 @@ import { GlobalConfig } from '../app-context.js';
 // Child windows get their boot context through the URL: the query `type`, and where the window
 // needs data the hash "data=" with the URI-encoded Base64 of the payload's UTF-8 JSON.
 
-export type ChildWindowType = 'login' | 'preview' | 'moduleShell' | 'moduleSettingsOverlay' | 'ocr';
+export type ChildWindowType = 'login' | 'preview' | 'moduleShell' | 'moduleSettingsOverlay' | 'ocr' | 'netInspector';
 
 export interface PageLoad {
   url: string;

@@ -103,6 +103,8 @@ describe('the preview pool', () => {
     await pool.show({ kind: 'media', url: 'b' });
     expect(shell.windows).toEqual([w]);
     expect(pool.getPayload(w as never)).toMatchObject({ list: [{ url: 'b' }] });
+    // The reused page is loaded anew, not moved to another hash of the shown document.
+    expect(w.loads[1].query).not.toEqual(w.loads[0].query);
     vi.advanceTimersByTime(PREVIEW_IDLE_MS);
     expect(w.destroyed).toBe(false);
 

@@ -123,12 +123,16 @@ export function createPreviewPool(shell: Shell, deps: PreviewPoolDeps): PreviewP
     );
   }
 
+  let reloads = 0;
   const pool: PreviewPool = {
     async show(input: PreviewShowInput) {
       const payload = buildPreviewPayload(input, language(), shell.app.platform);
-      const win = takeIdle() ?? (await createWindow());
+      const reused = takeIdle();
+      const win = reused ?? (await createWindow());
       payloads.set(win, payload);
-      await loadPage(win, childPageLoad('preview', payload));
+      // A URL that differs from the shown one only in its hash would be a same-document navigation,
+      // and the page would keep showing the last file: a reused window gets a page URL of its own.
+      await loadPage(win, childPageLoad('preview', payload, reused ? { load: String(++reloads) } : {}));
       if (win.isDestroyed() || payloads.get(win) !== payload) return;
       if (win.isMinimized()) win.restore();
       win.show();

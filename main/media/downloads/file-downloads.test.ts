@@ -7,6 +7,7 @@ import type { BrowserWindow, DownloadItem, IpcMainEvent, Sessions } from '../../
 import { admitOrigins, resetAdmittedOrigins } from '../fetch/address-guard.js';
 import { EventEmitter } from 'node:events';
 import { createFileDownloads, createProgressThrottle, savePageDownloads, type DownloadProgress } from './file-downloads.js';
+import type { PreviewDownloadEvent } from '../../core/windows/preview-host.js';
 
 let service: LocalService;
 let base = '';
@@ -42,6 +43,7 @@ function setup(options: { allowed?: boolean; saveAs?: string | null } = {}) {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'dl-'));
   admitOrigins([service.url]);
   const records: DownloadProgress[] = [];
+  const previewEvents: PreviewDownloadEvent[] = [];
   let done: (r: DownloadProgress) => void = () => undefined;
   const finished = new Promise<DownloadProgress>((r) => (done = r));
   const window = {
@@ -62,9 +64,10 @@ function setup(options: { allowed?: boolean; saveAs?: string | null } = {}) {
     guards: { ipcGuard: () => options.allowed ?? true },
     userDataFolder: () => path.join(work, 'u1', 'data'),
     now: () => new Date('2026-03-05T10:00:00Z').getTime(),
+    preview: { findByWebContentsId: () => null, isPreviewWindow: () => false, publishDownloadEvent: (e) => previewEvents.push(e) },
   });
   const event = { sender: {}, senderUrl: 'own://page' } as unknown as IpcMainEvent;
-  return { downloads, event, records, finished };
+  return { downloads, event, records, finished, previewEvents };
 }
 
 const task = (over: Partial<Parameters<ReturnType<typeof createFileDownloads>['downloadFileFromUrl']>[1]> = {}) => ({
@@ -112,11 +115,12 @@ describe('downloadFileFromUrl', () => {
     expect(fs.readdirSync(path.dirname(target!))).toEqual([]);
   });
 
-  it('a failed transfer ends failed and leaves no file', async () => {
-    const { downloads, event, finished } = setup();
+  it('a failed transfer ends failed and leaves no file; a preview window following it stops waiting', async () => {
+    const { downloads, event, finished, previewEvents } = setup();
     const target = await downloads.downloadFileFromUrl(event, task({ url: `${base}/missing.zip` }));
     expect(await finished).toMatchObject({ status: 'failed', error: 'Request failed with status 404' });
     expect(fs.existsSync(target!)).toBe(false);
+    expect(previewEvents).toEqual([{ type: 'cancelled', uuid: 'uuid-1' }]);
   });
 
   it('save-as: a cancelled dialog answers null; a path without extension gets the name\'s', async () => {

@@ -168,6 +168,7 @@ export function createFileDownloads(deps: DownloadDeps) {
         const picked = await deps.shell.dialog.showSaveDialog(dialogParent, { title: '保存文件', defaultPath: fileName });
         if (picked.canceled || !picked.filePath) {
           send({ progress: 0, receivedBytes: 0, totalBytes: 0, status: 'cancelled', error: 'User cancelled download' });
+          deps.preview?.publishDownloadEvent({ type: 'cancelled', uuid: task.uuid });
           return null;
         }
         target = path.extname(picked.filePath) ? picked.filePath : picked.filePath + path.extname(fileName);
@@ -218,12 +219,15 @@ export function createFileDownloads(deps: DownloadDeps) {
           const cancelled = controller.signal.aborted;
           if (!cancelled) log.warn(`[download] ${urlForLog(task.url)} failed:`, err);
           send({ progress: 0, receivedBytes: received, totalBytes: total, status: cancelled ? 'cancelled' : 'failed', error: cancelled ? 'cancelled' : ((err as Error)?.message ?? 'interrupted') });
+          // A preview window following this file would otherwise show it downloading for good.
+          deps.preview?.publishDownloadEvent({ type: 'cancelled', uuid: task.uuid });
         },
       );
       return finalPath;
     } catch (err) {
       log.error('downloadFileFromUrl 内部错误:', err);
       if ((err as Error)?.message !== 'Save path not determined') send({ progress: 0, receivedBytes: 0, totalBytes: 0, status: 'failed', error: (err as Error)?.message ?? String(err) });
+      deps.preview?.publishDownloadEvent({ type: 'cancelled', uuid: task.uuid });
       throw err;
     }
   }

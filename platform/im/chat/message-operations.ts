@@ -1,6 +1,6 @@
-import { EVENT, StoreName } from '../constants.js';
+import { EVENT, StoreName, TYPES } from '../constants.js';
 import { ERROR_CODE, ImError } from '../errors.js';
-import type { Message, MessageChange } from '../message.js';
+import { Message, type MessageChange } from '../message.js';
 import { PUSH, type WireMessage } from '../wire.js';
 import { call, emit, type ChatContext, type PushHandlers, type Result } from './context.js';
 import { dropMessages, model, touchList } from './local-models.js';
@@ -106,7 +106,24 @@ export function updateMessageList(ctx: ChatContext, list: Partial<Message>[], ki
   for (const id of touched) touchList(ctx, id);
 }
 
-/** A merged message carries its messages whole, so there is nothing to fetch. */
-export async function downloadMergedMessages(message: Message): Promise<Message> {
-  return message;
+/** What a merged-record download reads of a message: a held model or a plain copy of one. */
+export type MergedRecordRef = Pick<Message, 'ID' | 'type'> & { payload?: Record<string, unknown> };
+
+/**
+ * A merged record with its full `messageList`. A large one arrives announced only (title,
+ * abstracts and a `downloadKey`); its list is asked for once it is wanted. A held model takes the
+ * list in place; a plain copy comes back as a new copy.
+ */
+export async function downloadMergedMessages<M extends MergedRecordRef>(ctx: ChatContext, message: M): Promise<M> {
+  const payload = message.payload ?? {};
+  const key = payload.downloadKey;
+  const held = Array.isArray(payload.messageList) && payload.messageList.length > 0;
+  if (message.type !== TYPES.MSG_MERGER || typeof key !== 'string' || key === '' || held) return message;
+  const data = await call<{ messageList?: unknown }>(ctx, 'downloadMergedMessages', { messageID: message.ID, downloadKey: key });
+  const messageList = Array.isArray(data.messageList) ? data.messageList : [];
+  if (message instanceof Message) {
+    message.payload = { ...payload, messageList };
+    return message;
+  }
+  return { ...message, payload: { ...payload, messageList } };
 }

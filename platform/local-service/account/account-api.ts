@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from '../http-router.js';
 import type { LocalService } from '../service.js';
 import { fromJson, refill, toJson } from '../store/kept-state.js';
+import { createLoginDeviceBook, type LoginDeviceBook, type SignInDevice } from './login-devices.js';
 import { AccountRouteError, type AccountRouteHandler, type AccountRouteRequest, type AddAccountRoute } from './route-types.js';
 
 // The base of the local account (chat) API: the `token` header names the user through the
@@ -10,6 +11,7 @@ import { AccountRouteError, type AccountRouteHandler, type AccountRouteRequest, 
 // refresh path rotates both tokens. Route modules register their paths through `add`.
 
 export const REFRESH_PATH = '/account/refreshToken';
+export const DEVICES_PATH = '/account/devices';
 export const ERR_TOKEN_EXPIRED = 1501;
 export const ERR_KICKED = 1503;
 export const ERR_FORCED_LOGOUT = 1504;
@@ -33,21 +35,36 @@ export interface AccountApiOptions {
 
 export interface AccountApi {
   add: AddAccountRoute;
-  issueTokens(userID: string): IssuedTokens;
+  /** Tokens for a user; with a device, a sign-in the device list shows. */
+  issueTokens(userID: string, device?: SignInDevice): IssuedTokens;
   /** The token answers 1501 from now on (its refresh token still works). */
   expireToken(chatToken: string): void;
   /** Every chat token of the user answers `errCode` (1503 to 1505) from now on. */
   endSessions(userID: string, errCode?: number): void;
   /** The next `count` requests of the path answer HTTP 429. */
   simulate429(path: string, count: number): void;
+  /** Requests of the path wait from now on until released; each answer is worked out when it is let through. */
+  hold(path: string): void;
+  /** Requests of the path waiting now. */
+  heldCount(path: string): number;
+  /** Lets the `count` oldest waiting requests of the path through (all by default); the path stays held. */
+  release(path: string, count?: number): void;
+  /** Stops holding the path and lets every waiting request through. */
+  unhold(path: string): void;
+  /** Requests of the path that reached it since the start (held ones included). */
+  served(path: string): number;
   /** Refreshes served since the start. */
   readonly refreshCount: number;
+  /** The sign-ins seen per user and device. */
+  readonly devices: LoginDeviceBook;
 }
 
 interface ChatTokenState {
   userID: string;
   expiresAt: number;
   ended?: number;
+  /** The device that signed in with it (kept through refreshes). */
+  deviceID?: string;
 }
 
 function randomToken(): string {
@@ -101,13 +118,17 @@ export function parseMultipart(body: Buffer, contentType: string): { files: NonN
   return { files, fields };
 }
 
-export function installAccountApi(service: Pick<LocalService, 'router' | 'issueUserSig'> & Partial<Pick<LocalService, 'keep'>>, options: AccountApiOptions = {}): AccountApi {
+export function installAccountApi(service: Pick<LocalService, 'router' | 'issueUserSig'> & Partial<Pick<LocalService, 'keep' | 'im'>>, options: AccountApiOptions = {}): AccountApi {
   const now = options.now ?? Date.now;
+  const devices = createLoginDeviceBook(now);
+  service.keep?.('account.devices', devices.kept);
   const lifetime = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
   const chatTokens = new Map<string, ChatTokenState>();
   /** Refresh token → the user and the chat token it renews. */
   const refreshTokens = new Map<string, { userID: string; chatToken: string }>();
   const pending429 = new Map<string, number>();
+  const held = new Map<string, Array<() => void>>();
+  const servedCount = new Map<string, number>();
   let refreshCount = 0;
   // A client signed in before a restart stays signed in.
   service.keep?.('account.tokens', {
@@ -119,11 +140,12 @@ export function installAccountApi(service: Pick<LocalService, 'router' | 'issueU
     },
   });
 
-  function issueTokens(userID: string): IssuedTokens {
+  function issueTokens(userID: string, device?: SignInDevice, deviceID = device?.deviceID): IssuedTokens {
     const chatToken = randomToken();
     const refreshToken = randomToken();
     const chatTokenExpiresAt = now() + lifetime;
-    chatTokens.set(chatToken, { userID, expiresAt: chatTokenExpiresAt });
+    chatTokens.set(chatToken, { userID, expiresAt: chatTokenExpiresAt, ...(deviceID ? { deviceID } : {}) });
+    if (device) devices.signedIn(userID, device);
     refreshTokens.set(refreshToken, { userID, chatToken });
     return { userID, chatToken, chatTokenExpiresAt, refreshToken, imToken: service.issueUserSig(userID) };
   }
@@ -143,6 +165,9 @@ export function installAccountApi(service: Pick<LocalService, 'router' | 'issueU
   };
 
   async function serve(req: IncomingMessage, res: ServerResponse, path: string, handler: AccountRouteHandler, anonymous: boolean): Promise<void> {
+    servedCount.set(path, (servedCount.get(path) ?? 0) + 1);
+    const waiting = held.get(path);
+    if (waiting) await new Promise<void>((resolve) => waiting.push(resolve));
     const left = pending429.get(path) ?? 0;
     if (left > 0) {
       pending429.set(path, left - 1);
@@ -165,7 +190,7 @@ export function installAccountApi(service: Pick<LocalService, 'router' | 'issueU
       }
       const raw = await readBody(req);
       const contentType = req.headers['content-type'] ?? '';
-      const request: AccountRouteRequest = { userID, body: {}, headers: headerRecord(req) };
+      const request: AccountRouteRequest = { userID, body: {}, headers: headerRecord(req), remoteAddress: req.socket.remoteAddress };
       if (/^multipart\/form-data/i.test(contentType)) {
         const { files, fields } = parseMultipart(raw, contentType);
         request.files = files;
@@ -196,24 +221,48 @@ export function installAccountApi(service: Pick<LocalService, 'router' | 'issueU
       const old = chatTokens.get(held.chatToken);
       if (old) old.expiresAt = Math.min(old.expiresAt, now());
       refreshCount += 1;
-      const next = issueTokens(held.userID);
+      const next = issueTokens(held.userID, undefined, old?.deviceID);
       return { errCode: 0, errMsg: '', data: { userID: held.userID, chatToken: next.chatToken, chatTokenExpiresAt: next.chatTokenExpiresAt, refreshToken: next.refreshToken } };
     },
     { anonymous: true },
   );
 
+  add(DEVICES_PATH, (req) => {
+    const userID = req.userID ?? '';
+    // A desktop that sent no name is named by what it wrote into its own profile.
+    const status = service.im?.desktopStatus(userID) ?? {};
+    const nameOf = (deviceID: string) => (status.deviceId === deviceID && typeof status.deviceName === 'string' ? status.deviceName : '');
+    return { errCode: 0, errMsg: '', data: devices.list(userID, req.headers.deviceid ?? '', nameOf) };
+  });
+
   return {
     add,
-    issueTokens,
+    issueTokens: (userID, device) => issueTokens(userID, device),
+    devices,
     expireToken(chatToken) {
       const state = chatTokens.get(chatToken);
       if (state) state.expiresAt = now();
     },
     endSessions(userID, errCode = ERR_KICKED) {
       for (const s of chatTokens.values()) if (s.userID === userID) s.ended = errCode;
+      devices.signedOut(userID);
     },
     simulate429(path, count) {
       pending429.set(path, count);
+    },
+    hold(path) {
+      if (!held.has(path)) held.set(path, []);
+    },
+    heldCount: (path) => held.get(path)?.length ?? 0,
+    served: (path) => servedCount.get(path) ?? 0,
+    release(path, count = Infinity) {
+      const waiting = held.get(path);
+      if (waiting) for (const go of waiting.splice(0, count)) go();
+    },
+    unhold(path) {
+      const waiting = held.get(path) ?? [];
+      held.delete(path);
+      for (const go of waiting) go();
     },
     get refreshCount() {
       return refreshCount;

@@ -7,6 +7,8 @@ export interface AccountRouteRequest {
   userID: string | null;
   body: unknown;
   headers: Record<string, string | undefined>;
+  /** The peer address of the connection. */
+  remoteAddress?: string;
   /** Multipart uploads: the files under their field name. */
   files?: { field: string; fileName: string; contentType: string; data: Buffer }[];
 }

@@ -6,6 +6,7 @@ import { createConversations } from './conversations.js';
 import { createGroupRegistry } from './groups.js';
 import { createHistory } from './history.js';
 import { createMessageViews } from './message-views.js';
+import { createMergedRecords } from './merged-records.js';
 import { createMessages } from './messages.js';
 import { EngineError } from './params.js';
 import { createPresence } from './presence.js';
@@ -82,7 +83,8 @@ export function createImEngine(options: EngineOptions) {
   });
   const views = createMessageViews(state, groups);
   const conversations = createConversations(state, groups, views);
-  const messages = createMessages(state, { groups, relations, conversations, views });
+  const merged = createMergedRecords(state, views);
+  const messages = createMessages(state, { groups, relations, conversations, views, merged });
   const signalling = createSignalling({
     hasUser: state.hasUser,
     isMember: groups.isMember,
@@ -115,6 +117,7 @@ export function createImEngine(options: EngineOptions) {
     ...conversations.methods,
     ...receipts.methods,
     ...messages.methods,
+    ...merged.methods,
     ...history.methods,
     ...search.methods,
     ...reactions.methods,

@@ -23,6 +23,13 @@ export function copyPayload<T>(value: T): T {
   return out as T;
 }
 
+/** A merged record behind a download key travels announced only; its receivers download the list. */
+function payloadView(m: StoredMessage): Record<string, unknown> {
+  if (m.type !== TYPES.MSG_MERGER || typeof m.payload.downloadKey !== 'string') return copyPayload(m.payload);
+  const { messageList: _list, ...announced } = m.payload;
+  return copyPayload(announced);
+}
+
 export function createMessageViews(state: EngineState, groups: Pick<GroupRegistry, 'isMember' | 'memberIDs' | 'nameCard'>) {
   const { users } = state;
 
@@ -96,7 +103,7 @@ export function createMessageViews(state: EngineState, groups: Pick<GroupRegistr
       random: m.random,
       status: 'success',
       type: m.type,
-      payload: copyPayload(m.payload),
+      payload: payloadView(m),
       cloudCustomData: m.cloudCustomData,
       nick: sender?.nick ?? '',
       avatar: sender?.avatar ?? '',

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { ERROR_CODE, PUSH, TYPES, type WireMessage, type WireOutgoingMessage, type WireSendOptions } from '../../im/index.js';
 import type { Conversations } from './conversations.js';
 import type { GroupRegistry } from './groups.js';
+import type { MergedRecords } from './merged-records.js';
 import { copyPayload, type MessageViews } from './message-views.js';
 import { EngineError, int, invalid, record, text, textList } from './params.js';
 import type { Relations } from './relations.js';
@@ -17,6 +18,7 @@ export interface MessagesCore {
   relations: Pick<Relations, 'isBlacklisted'>;
   conversations: Pick<Conversations, 'conversationOf' | 'groupConversationOf' | 'conversationOfMessage' | 'pushConversations' | 'queueConversations'>;
   views: Pick<MessageViews, 'render' | 'counted' | 'audience' | 'canSee' | 'ownMessage'>;
+  merged: Pick<MergedRecords, 'prepare'>;
 }
 
 const ID_PATTERN = /^[\w-]{1,64}$/;
@@ -33,7 +35,7 @@ const MESSAGE_TYPES = new Set<string>([
   TYPES.MSG_MERGER,
 ]);
 
-export function createMessages(state: EngineState, { groups, relations, conversations, views }: MessagesCore) {
+export function createMessages(state: EngineState, { groups, relations, conversations, views, merged }: MessagesCore) {
   const { users, messageIndex, pushTo, nowS } = state;
   const { render, counted, audience } = views;
   const { conversationOf, groupConversationOf, conversationOfMessage, pushConversations, queueConversations } = conversations;
@@ -91,6 +93,7 @@ export function createMessages(state: EngineState, { groups, relations, conversa
 
   function newMessage(from: string, input: WireOutgoingMessage, opts: WireSendOptions, time: number): StoredMessage {
     const payload = copyPayload(record(input.payload));
+    if (input.type === TYPES.MSG_MERGER) merged.prepare(from, payload);
     const control = record(opts.messageControlInfo);
     const groupID = input.conversationType === TYPES.CONV_GROUP ? input.to : '';
     return {

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { readBody } from '../account/account-api.js';
 import { AccountRouteError } from '../account/route-types.js';
 import { sendJson } from '../http-router.js';
+import { signPolicy } from './h5-policy-signing.js';
 import type { LocalService } from '../service.js';
 
 // The local wallet API. `/v1/common/getConfig` hands out the configuration public key (and
@@ -42,6 +43,10 @@ export interface WalletApi {
   add(method: string, path: string, handler: WalletRouteHandler): void;
   issueWalletTokens(userID: string): WalletTokens;
   setConfig(config: Record<string, unknown>): void;
+  /** Signs the web-module policy with the configuration key and delivers it in the configuration. */
+  publishH5Policy(policy: Record<string, unknown>): void;
+  /** The plain text of a hybrid body sealed with the configuration key. */
+  decryptHybrid(body: { data: string; aes_key: string }): string;
 }
 
 /** The text the client signs: sorted values joined with "&", a trailing "&", timestamp "&" nonce. */
@@ -166,6 +171,10 @@ export function installWalletApi(service: Pick<LocalService, 'router'>, options:
     },
     setConfig(next) {
       config = next;
+    },
+    decryptHybrid: (body) => decryptHybridBody(privateKey, body),
+    publishH5Policy(policy) {
+      config = { ...config, h5SecurityPolicy: { configValue: JSON.stringify(signPolicy(policy, privateKey)) } };
     },
   };
 }

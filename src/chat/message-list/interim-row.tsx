@@ -5,6 +5,9 @@ import { MessageTypeMap } from '../../../platform/im/index';
 import { UserAvatar } from '../../components/avatar/user-avatar';
 import { getLastMessagePreviewText } from '../../message-model/previews/last-message-preview';
 import { cx } from '../../ui/cx';
+import { isSystemAccountId } from '../../session/profile-fields';
+import { ErrorBoundary } from '../favorites/error-boundary';
+import { AssistantMessage } from '../messages/assistant/index';
 import { MessageBubble } from '../messages/message-bubble';
 import { CustomMessageNotice, isNoticeMessage, RevokedMessageNotice, type NoticeMessage } from '../messages/notices/index';
 import { MessageReactions } from '../messages/reactions/index';
@@ -33,6 +36,16 @@ const isNotice = (message: RowMessage) => message.isRevoked === true || ((messag
 
 export const InterimMessageRow = memo(function InterimMessageRow({ message, alignment, isAggregated, isHiddenMessageNick, isHiddenMessageAvatar }: InterimMessageRowProps) {
   const isMine = message.flow === 'out';
+  // The service's own accounts speak through their cards, before any notice test.
+  if (!message.isRevoked && message.type === MessageTypeMap.CUSTOM && isSystemAccountId(message.from)) {
+    return (
+      <div className="interim-row interim-row--left interim-row--assistant" data-message-id={message.ID}>
+        <ErrorBoundary isAssistantMessage>
+          <AssistantMessage message={message} />
+        </ErrorBoundary>
+      </div>
+    );
+  }
   if (isNotice(message)) {
     return (
       <div className="interim-row interim-row--notice" data-message-id={message.ID}>

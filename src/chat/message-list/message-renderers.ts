@@ -1,6 +1,13 @@
 import type { ComponentType } from 'react';
 import { MessageTypeMap, type MessageType } from '../../../platform/im/index';
 import { TextMessage } from '../messages/text/index';
+import { AudioMessage } from '../messages/audio/index';
+import { FileMessage } from '../messages/file/index';
+import { FaceMessage, ImageMessage } from '../messages/image/index';
+import { VideoMessage } from '../messages/video/index';
+import { LocationMessage } from '../messages/location/index';
+import { MergerMessage } from '../messages/merger/index';
+import { CustomMessage } from '../messages/custom/index';
 import type { RowMessage } from './message-rows';
 
 // The cell drawn for each message type. It starts empty: each cell module registers itself, and
@@ -20,3 +27,11 @@ export function registerMessageRenderer(type: MessageType, renderer: MessageRend
 }
 
 registerMessageRenderer(MessageTypeMap.TEXT, TextMessage);
+registerMessageRenderer(MessageTypeMap.IMAGE, ImageMessage);
+registerMessageRenderer(MessageTypeMap.VIDEO, VideoMessage);
+registerMessageRenderer(MessageTypeMap.AUDIO, AudioMessage);
+registerMessageRenderer(MessageTypeMap.FILE, FileMessage);
+registerMessageRenderer(MessageTypeMap.FACE, FaceMessage);
+registerMessageRenderer(MessageTypeMap.LOCATION, LocationMessage);
+registerMessageRenderer(MessageTypeMap.MERGER, MergerMessage);
+registerMessageRenderer(MessageTypeMap.CUSTOM, CustomMessage);

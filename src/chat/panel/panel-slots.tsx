@@ -2,6 +2,7 @@
 import { ComposerStandIn } from '../composer/index';
 import { MessageList } from '../message-list/message-list';
 import { useMessageVisibilityFilter } from '../message-list/visibility-filter';
+import { createConferenceFromChat as createConference, joinConferenceFromChat as joinConference, type CreateConferenceOptions, type JoinConferenceOptions } from '../messages/conference/index';
 import { MessageListReadReceipts, ReactionUsersModalHost, ReadComponentModal } from '../messages/read-receipts/index';
 import { GroupSettingsDrawer, UserSettingsDrawer } from '../settings/index';
 
@@ -47,6 +48,10 @@ export function UserSettingsDrawerSlot(props: { open: boolean; onClose: () => vo
   return <UserSettingsDrawer {...props} />;
 }
 
-export function createConferenceFromChat(_options: { groupTitle: string; roomName: string; attendeeUserIds: string[]; groupID: string }): void {}
+export function createConferenceFromChat(options: CreateConferenceOptions): string {
+  return createConference(options);
+}
 
-export function joinConferenceFromChat(_options: { roomId: string; groupID?: string; isOpenMicrophone: boolean; isOpenCamera: boolean }): void {}
+export function joinConferenceFromChat(options: JoinConferenceOptions): boolean {
+  return joinConference(options);
+}

@@ -8,6 +8,7 @@ import { useToSpecifiedConversation } from '../glue/window-glue';
 import { cardActionDeps } from './card-action-deps';
 import { cardOpeners } from './card-openers';
 import { handleGroupCardAction } from './group-card-action-handler';
+import { openMembershipWindowLogged } from './membership-window';
 import { shareCardToChats } from './share-card';
 import { handleUserCardAction, type CardActionContext } from './user-card-action-handler';
 
@@ -20,12 +21,9 @@ export function useShareCardToChats(): { share(record: CustomMessageDraft): Prom
   return { share: (record) => shareCardToChats(record, (options) => openUserPicker(options), (options) => cardActionDeps().sendMessage(options)) };
 }
 
-/**
- * The membership window is a module window, and module windows cannot be opened by this build
- * yet: its entries on the cards show disabled, and a request from a module finds nothing to open.
- */
+/** The membership module window; a module's request to edit the profile opens it with the editor. */
 export function useMembershipWindow(): { open(openProfileEdit?: boolean): void } {
-  const open = useRef((openProfileEdit = false) => console.info('[membership] module windows are not available', { openProfileEdit })).current;
+  const open = useRef((openProfileEdit = false) => openMembershipWindowLogged(openProfileEdit)).current;
   useEffect(() => bridge()?.subscribe('module:open-profile-edit', () => open(true)), [open]);
   return { open };
 }

@@ -6,6 +6,7 @@ import { showToast } from '../../ui/toast';
 import { feedbackToast } from '../../utils/feedback-toast';
 import { patchShownCard } from '../cards/user-card';
 import { cardActionDeps, DELETE_BOTH } from './card-action-deps';
+import { openReportWindow } from './membership-window';
 
 // What the main window does with each `USER_CARD_ACTION`. Saves of the remark and of the
 // blacklist were shown on the card at once; a failure puts the card back and says so.
@@ -142,7 +143,7 @@ export async function handleUserCardAction(event: unknown, ctx: CardActionContex
         if (userID) ctx.navigate(`/vane/profile/${encodeURIComponent(userID)}`);
         return;
       case 'report':
-        // The report window is a module window, which this build cannot open yet.
+        if (userID) openReportWindow({ userID });
         return;
       default:
         return;

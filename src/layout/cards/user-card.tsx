@@ -227,8 +227,6 @@ function CardFace({ card, onOpenSettings, onOpenGroups }: { card: UserCardPayloa
             type="button"
             className={`card-button${type === 'sendMessage' || type === 'editSelf' ? ' card-button--primary' : ''}${buttons.length === 1 ? ' card-button--wide' : ''}`}
             data-action={type}
-            // Editing one's profile opens a module window this build cannot open yet.
-            disabled={type === 'editSelf'}
             onClick={() => act(type, { userID: card.userID })}
           >
             {label[type]}
@@ -275,6 +273,7 @@ export function UserCard() {
           onBack={back}
           onShare={() => act('shareUser', { userID: card.userID, nick: card.nick ?? '', avatar: card.avatar ?? '', signature: card.signature ?? '', userPrettyId: card.orvaneUserID || card.userID })}
           onDeleteFriend={() => act('deleteFriend', { userID: card.userID })}
+          onReport={() => act('report', { userID: card.userID })}
           onToggleBlack={() => {
             const isBlack = card.isBlack === true;
             emitUserCardAction({ type: 'toggleBlack', payload: { userID: card.userID, isBlack } });

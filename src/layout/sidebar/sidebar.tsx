@@ -14,11 +14,13 @@ import { Icon, showToast } from '../../ui';
 import { Dropdown, type DropdownItem } from '../../ui/controls';
 import { LockSetupModal } from '../app-lock/lock-setup-modal';
 import { useChangelogStore } from '../changelog-store';
-import { SettingsModal, useUploadLogs, useVaneNotificationsStore, type UpdateState } from '../frame-slots';
+import { SettingsModal } from '../../settings/settings-modal';
+import { useUploadLogs, useVaneNotificationsStore, type UpdateState } from '../frame-slots';
 import { layoutDeps } from '../layout-deps';
 import { useFriendListMirror } from './friend-list-mirror';
 import { isNavActive, mainNavItems, navClickAction, type MainNavItem } from './nav-items';
 import { scrollToNextUnreadConversation } from './next-unread';
+import { openMembershipWindowLogged } from '../card-actions/membership-window';
 import './sidebar.css';
 
 function useBadge(kind: MainNavItem['badge']): number {
@@ -116,8 +118,7 @@ export function Sidebar({ updateState }: { updateState: Pick<UpdateState, 'phase
     entry.kind === 'ready' ? t('toast.updateReadyMenu') : entry.kind === 'downloading' ? `${t('settings.title')} · ${entry.percent}%` : t('settings.title');
   const items: DropdownItem[] = [
     { key: 'favorites', icon: <Icon name="bookmark" />, label: t('common.star'), onClick: () => void navigate('/favorites') },
-    // The membership window belongs to the membership work; shown, not yet usable.
-    { key: 'vipDetail', icon: <Icon name="zap" />, label: t('membership.shortTitle'), disabled: true },
+    { key: 'vipDetail', icon: <Icon name="zap" />, label: t('membership.shortTitle'), onClick: () => openMembershipWindowLogged(false) },
     {
       key: 'conversationGroups',
       icon: <Icon name="filter" />,
@@ -156,7 +157,7 @@ export function Sidebar({ updateState }: { updateState: Pick<UpdateState, 'phase
   return (
     <Tooltip.Provider delayDuration={300}>
       <nav className={`sidebar${pathname.startsWith('/room') ? ' sidebar--room' : ''}`} data-slot="sidebar">
-        <div className="sidebar__avatar" aria-disabled="true" title={self.nick || self.userID}>
+        <div className="sidebar__avatar" role="button" tabIndex={0} title={self.nick || self.userID} onClick={() => openMembershipWindowLogged(true)}>
           <UserAvatar size={40} src={self.avatar} alt={self.nick} userID={self.userID} profileCustomField={self.profileCustomField} />
         </div>
         <div className="sidebar__navs">
@@ -174,7 +175,7 @@ export function Sidebar({ updateState }: { updateState: Pick<UpdateState, 'phase
         </Dropdown>
       </nav>
       <LockSetupModal open={lockOpen} onClose={() => setLockOpen(false)} />
-      <SettingsModal open={settings.open} tab={settings.tab} preview={settings.preview} sequence={settings.sequence} onClose={() => setSettings((s) => ({ ...s, open: false }))} />
+      <SettingsModal open={settings.open} initialTab={settings.tab} initialPreview={settings.preview} openSeq={settings.sequence} onClose={() => setSettings((s) => ({ ...s, open: false }))} />
     </Tooltip.Provider>
   );
 }

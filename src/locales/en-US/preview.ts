@@ -13,7 +13,7 @@ export const preview = {
   editSaveLocal: 'Save to computer',
   editSaveOk: 'Saved to your computer',
   editSendFail: 'Send failed',
-  exitCapture: 'Exit screenshot',
+  exitCapture: 'Exit (Esc)',
   fileInfoLoadFailed: 'Failed to load file information',
   fileReadFailed: 'Unable to read this file',
   last: 'Already the last one',

@@ -17,7 +17,7 @@ describe('kinds this client writes resolve back to themselves', () => {
     ['userShare', build.buildUserShareMessage({ userID: 'u1', name: 'A', avatar: '', selfSignature: '' })],
     ['groupShare', build.buildGroupShareMessage({ groupID: 'g1', name: 'G', avatar: '', introduction: '' })],
     ['conferenceStart', build.buildConferenceStartMessage({ roomId: '123', roomName: 'R', groupTitle: 'G' })],
-    ['conferenceEnd', build.buildConferenceEndMessage({ roomId: '123', duration: 60, memberCount: 3 })],
+    ['conferenceEnd', build.buildConferenceEndMessage({ roomId: '123', duration: '00:01:00', memberCount: 3 })],
     ['groupCreate', build.buildGroupCreateMessage('u1')],
     ['deleteForBoth', build.buildDeleteForBothMessage('me', ['m1', 'm2'])],
     ['pin', build.buildPinMessage('me', 'm1', true)],

@@ -112,7 +112,8 @@ export function buildConferenceStartMessage(meeting: { roomId: string; roomName:
   return { payload: { data, description: meeting.roomName, extension: data } };
 }
 
-export function buildConferenceEndMessage(meeting: { roomId: string; duration: number; memberCount: number }): CustomMessageDraft {
+/** `duration` is the meeting's length as text ("HH:MM:SS"), as the card shows it. */
+export function buildConferenceEndMessage(meeting: { roomId: string; duration: string; memberCount: number }): CustomMessageDraft {
   return draft({ type: CUSTOM_TYPE.conferenceEnd, roomId: meeting.roomId, duration: meeting.duration, memberCount: meeting.memberCount });
 }
 

@@ -62,6 +62,12 @@ export function getCachedImageSize(url: string | null | undefined, kind = 'image
   return readEntry(sizeKey(url, kind)) ?? readEntry(sizeKey(url, kind, 'origin'));
 }
 
+/** The entry of one variant only (a thumbnail must not stand in for the full image). */
+export function getCachedImageEntry(url: string | null | undefined, kind = 'image', variant: 'thumb' | 'origin' = 'thumb'): SizeEntry | null {
+  if (!url) return null;
+  return readEntry(sizeKey(url, kind, variant));
+}
+
 function storeEntry(key: string, entry: Omit<SizeEntry, 'lastAccessedAt'>): void {
   sizes.set(key, { ...entry, lastAccessedAt: ++accessClock });
   if (sizes.size <= IMAGE_SIZES_LIMIT) return;

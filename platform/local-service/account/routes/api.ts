@@ -37,6 +37,25 @@ export function stampRequester(record: Record<string, unknown>, requesterID: str
   return { ...record, conID: `c2c_${requesterID}` };
 }
 
+export const FRIEND_NOTICE_SENDER = SYSTEM_ACCOUNTS.find((a) => a.userID === 'FriendAssistant')!;
+
+/** A friend-assistant notice: `messageType` 1 to 3 and the `userId` of whom handled the request. */
+function isFriendAssistantNotice(record: Record<string, unknown>): boolean {
+  return [1, 2, 3].includes(record.messageType as number) && 'userId' in record;
+}
+
+/**
+ * The sender and the delivered record of a server-side message. A friend-assistant notice
+ * arrives from the friend assistant with `userId` the authenticated requester (its fields in
+ * their order); any other record arrives from the server's account, stamped as above.
+ */
+export function serverMessageOf(record: Record<string, unknown>, requesterID: string): { sender: { userID: string; nick: string }; data: Record<string, unknown> } {
+  if (isFriendAssistantNotice(record)) {
+    return { sender: FRIEND_NOTICE_SENDER, data: Object.fromEntries(Object.entries(record).map(([k, v]) => [k, k === 'userId' ? requesterID : v])) };
+  }
+  return { sender: SERVER_MESSAGE_SENDER, data: stampRequester(record, requesterID) };
+}
+
 export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): void {
   const archived = new Map<string, Set<string>>();
   const folderOrder = new Map<string, string[]>();
@@ -85,16 +104,17 @@ export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): vo
     const record = recordOf(b.msgjson);
     if (!record) return argsError('msgjson must be a JSON object');
     const from = caller(req);
-    const data = JSON.stringify(stampRequester(record, from));
+    const delivered = serverMessageOf(record, from);
+    const data = JSON.stringify(delivered.data);
     sent.push({ from, body: { ...b, msgjson: data } });
     const im = world.im;
     if (!im) return ok({ msgKey: crypto.randomUUID() });
     // A world saved before the system accounts were seeded gets its sender now.
-    if (!im.hasUser(SERVER_MESSAGE_SENDER.userID)) im.addUser({ ...SERVER_MESSAGE_SENDER, avatar: '' });
+    if (!im.hasUser(delivered.sender.userID)) im.addUser({ ...delivered.sender, avatar: '' });
     const message = { ID: crypto.randomUUID(), to, conversationType: TYPES.CONV_C2C, type: TYPES.MSG_CUSTOM, payload: { data, description: '', extension: '' } };
     const messageControlInfo = { excludedFromUnreadCount: b.noUnread === true, excludedFromLastMessage: b.noLastMsg === true };
     try {
-      im.call(SERVER_MESSAGE_SENDER.userID, 'sendMessage', { message, options: { messageControlInfo } });
+      im.call(delivered.sender.userID, 'sendMessage', { message, options: { messageControlInfo } });
     } catch (err) {
       if (err instanceof EngineError) return { errCode: err.code, errMsg: err.message };
       throw err;

@@ -3,14 +3,16 @@ import { keepContainers } from '../../store/kept-state.js';
 import { argsError, bodyOf, caller, ok, text, type AccountWorld } from './world.js';
 
 // The account paths of the `auth` router: the business profile (with the archive switches),
-// account security, login devices and ban records.
+// account security and ban records (login devices are the account API's, which sees the sign-ins).
 
 const PROFILE_FIELDS = ['faceURL', 'nickname', 'birth', 'signature', 'allowType', 'archiveUnmutedChats', 'archiveFolderChats'] as const;
 
 export function registerAuthRoutes(add: AddAccountRoute, world: AccountWorld): void {
   const profiles = new Map<string, Record<string, unknown>>();
   const bans = new Map<string, Record<string, unknown>>();
-  world.keep('auth', keepContainers({ profiles, bans }));
+  /** One security record per user: what protects the account. */
+  const security = new Map<string, { isPasswordSet: boolean; hasEmail: boolean; maskedEmail: string; hasGoogle2FA: boolean }>();
+  world.keep('auth', keepContainers({ profiles, bans, security }));
   const profile = (userID: string) => {
     let p = profiles.get(userID);
     if (!p) profiles.set(userID, (p = { archiveUnmutedChats: false, archiveFolderChats: false }));
@@ -32,12 +34,11 @@ export function registerAuthRoutes(add: AddAccountRoute, world: AccountWorld): v
     const p = profile(caller(req));
     return ok({ archiveUnmutedChats: p.archiveUnmutedChats, archiveFolderChats: p.archiveFolderChats });
   });
-  add('/account/security', () => ok({ isPasswordSet: true, hasEmail: false, maskedEmail: '', hasGoogle2FA: false }));
-  add('/account/devices', (req) => {
-    const deviceID = req.headers.deviceid ?? '';
-    const platform = req.headers.version ?? '';
-    const device = { deviceID, deviceName: encodeURIComponent('This computer'), platform, location: '本地|127.0.0.1', lastLoginTime: world.now() };
-    return ok({ currentDevice: { ...device, history: [{ loginTime: world.now(), location: device.location }] }, activeDevices: [device], loggedOutDevices: [] });
+  add('/account/security', (req) => {
+    const userID = caller(req);
+    let record = security.get(userID);
+    if (!record) security.set(userID, (record = { isPasswordSet: true, hasEmail: false, maskedEmail: '', hasGoogle2FA: false }));
+    return ok({ ...record });
   });
   add('/user/ban_record', (req) => ok(bans.get(`${text(bodyOf(req).userID) ?? ''}\0${Number(bodyOf(req).scope ?? 0)}`) ?? {}));
 }

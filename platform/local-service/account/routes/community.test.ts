@@ -56,3 +56,49 @@ describe('/cloudIm/create_group with the IM engine', () => {
     expect((await call('u_nobody', '/cloudIm/create_group', { type: 'Public', name: 'X', faceUrl: '' })).errCode).not.toBe(0);
   });
 });
+
+describe('community answers come from the IM engine', () => {
+  let service: LocalService;
+  const routes = new Map<string, AccountRouteHandler>();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const call = async (userID: string, path: string, body: unknown = {}): Promise<AccountRouteAnswer & { data?: any }> => (await routes.get(path)!({ userID, body, headers: {} })) as never;
+  const names = (list: { name: string }[]) => list.map((c) => c.name);
+
+  beforeAll(async () => {
+    service = await createLocalService();
+    installRouterRoutes((path, handler) => routes.set(path, handler), service);
+  });
+  afterAll(() => service.close());
+
+  it("the seed's communities are engine groups, listed for their members", async () => {
+    const joined = (await call('u_alice', '/community/join/list')).data.communities;
+    expect(joined).toEqual([expect.objectContaining({ id: '@GRP#_community01', communityID: '@GRP#_community01', name: 'Makers Community', memberNum: 2, tags: ['make', 'tools'], description: 'Build things, share them.' })]);
+    const featured = (await call('u_alice', '/community/featured/list', { type: 'recommendation', tag: '' })).data;
+    expect(featured.tags).toEqual(['make', 'tools', 'photo', 'night', 'games']);
+    expect(names((await call('u_alice', '/community/featured/list', { tag: 'night' })).data.communities)).toEqual(['Night Photographers']);
+  });
+
+  it('a created community carries its fields, changes through the group profile and is searchable by page from 1', async () => {
+    const created = await call('u_alice', '/cloudIm/create_group', { type: 'Community', name: 'Cat lovers', faceUrl: '', introduction: 'Purr' });
+    const groupID = `@GRP#_${created.data.groupID}`;
+    service.im.call('u_alice', 'updateGroupProfile', { groupID, groupCustomField: [{ key: 'coverUrl', value: 'http://127.0.0.1:1/c.png' }, { key: 'tags', value: 'cats,,pets' }] });
+    await call('u_alice', '/cloudIm/create_group', { type: 'Community', name: 'Cats', faceUrl: '' });
+
+    const detail = (await call('u_bob', '/community/detail', { communityID: groupID })).data;
+    expect(detail).toMatchObject({ communityID: groupID, name: 'Cat lovers', coverUrl: 'http://127.0.0.1:1/c.png', tags: ['cats', 'pets'], isJoin: false, role: 0, memberNum: 1 });
+    expect((await call('u_alice', '/community/detail', { communityID: created.data.groupID })).data).toMatchObject({ isJoin: true, role: 1 });
+    expect((await call('u_bob', '/community/detail', { communityID: '@GRP#1PUBLIC01' })).errCode).not.toBe(0);
+
+    const search = async (pageNumber: number) => (await call('u_bob', '/community/search', { keyword: 'cat', pagination: { pageNumber, showNumber: 1 } })).data;
+    expect([names((await search(1)).communities), names((await search(2)).communities), names((await search(0)).communities), (await search(1)).total]).toEqual([['Cat lovers'], ['Cats'], ['Cat lovers'], 2]);
+    // Only communities with a web cover make banners, the newest first.
+    expect((await call('u_bob', '/banner/community/list', { platform: '', versionType: 0 })).data.banners).toEqual([{ bannerID: groupID, coverURL: 'http://127.0.0.1:1/c.png', name: 'Cat lovers' }]);
+  });
+
+  it('the guide joins the engine group', async () => {
+    await call('u_bob', '/community/guide/skip', { followed_user_ids: [], joined_group_ids: ['@GRP#_community03'], skipped: false });
+    expect((await call('u_bob', '/community/recommend')).data.ShowCommunityGuide).toBe(false);
+    expect(names((await call('u_bob', '/community/join/list')).data.communities)).toContain('Board Game Club');
+    expect(service.im.call('u_bob', 'getGroupList', {})).toMatchObject({ groupList: expect.arrayContaining([expect.objectContaining({ groupID: '@GRP#_community03' })]) });
+  });
+});

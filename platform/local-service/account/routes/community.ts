@@ -1,132 +1,154 @@
-import { TYPES } from '../../../im/index.js';
+import { TYPES, type WireGroup } from '../../../im/index.js';
 import type { AddAccountRoute } from '../route-types.js';
 import { EngineError } from '../../im/engine.js';
 import { fromJson, refill, toJson } from '../../store/kept-state.js';
 import { argsError, bodyOf, caller, notFound, ok, text, type AccountWorld } from './world.js';
 
-// Communities: groups created as "Community", the first-run guide, banners and search.
+// Communities are the IM engine's groups of type "Community" whose IDs are "@GRP#_" and the
+// community's ID; their cover and tags are the group custom fields `coverUrl` and `tags` (joined
+// with ","), as every client writes them. Every answer here is read from the engine, so what a
+// client changes through the group profile shows in the lists at once. Only the first-run guide's
+// "done" marks are this module's own.
+//
+// Answers: a community in a list is {id, communityID (both the IM group ID), name, faceUrl,
+// coverUrl, description, introduction, memberNum, tags}; the detail adds isJoin, role (1 owner,
+// 2 admin, 3 member, 0 outside), onlineUsers (always 0 here) and ownerID.
 
 /** A community's IM group is this prefix and the community's ID. */
 const COMMUNITY_GROUP_PREFIX = '@GRP#_';
+const BANNER_COUNT = 3;
 
-interface Community {
-  groupID: string;
-  groupName: string;
-  faceURL: string;
-  coverURL: string;
-  description: string;
-  ownerID: string;
-  members: Set<string>;
-  tags: string[];
-  featured: boolean;
+const ROLE_NUMBER: Record<string, number> = { [TYPES.GRP_MBR_ROLE_OWNER]: 1, [TYPES.GRP_MBR_ROLE_ADMIN]: 2, [TYPES.GRP_MBR_ROLE_MEMBER]: 3 };
+
+const field = (g: WireGroup, key: string) => g.groupCustomField.find((f) => f.key === key)?.value ?? '';
+const tagsOf = (g: WireGroup) =>
+  field(g, 'tags')
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
+
+function info(g: WireGroup) {
+  return {
+    id: g.groupID,
+    communityID: g.groupID,
+    name: g.name,
+    faceUrl: g.avatar,
+    coverUrl: field(g, 'coverUrl'),
+    description: g.introduction,
+    introduction: g.introduction,
+    memberNum: g.memberCount,
+    tags: tagsOf(g),
+  };
 }
 
 export function registerCommunityRoutes(add: AddAccountRoute, world: AccountWorld): void {
-  const groups = new Map<string, Community & { type: string }>();
   const guideDone = new Set<string>();
   let next = 1;
   world.keep('community', {
-    save: () => toJson({ groups, guideDone, next }),
+    save: () => toJson({ guideDone, next }),
     load(saved) {
-      const d = fromJson(saved) as { groups?: unknown; guideDone?: unknown; next?: number };
-      refill(groups, d.groups);
+      const d = fromJson(saved) as { guideDone?: unknown; next?: number };
       refill(guideDone, d.guideDone);
-      next = d.next ?? groups.size + 1;
+      next = d.next ?? 1;
     },
   });
 
-  const info = (c: Community) => ({
-    groupID: c.groupID,
-    groupName: c.groupName,
-    faceURL: c.faceURL,
-    coverURL: c.coverURL,
-    description: c.description,
-    memberCount: c.members.size,
-    tags: c.tags,
-  });
-  const communities = () => [...groups.values()].filter((g) => g.type === 'Community');
+  /** Every community as `viewerID` sees it (selfInfo tells membership), oldest first. */
+  function communities(viewerID: string): WireGroup[] {
+    if (!world.im) return [];
+    const found = world.im.call(viewerID, 'searchCloudGroups', { keywordList: [COMMUNITY_GROUP_PREFIX] }) as { searchResultList: WireGroup[] };
+    return found.searchResultList
+      .filter((g) => g.type === TYPES.GRP_COMMUNITY && g.groupID.startsWith(COMMUNITY_GROUP_PREFIX))
+      .sort((a, b) => a.createTime - b.createTime || a.groupID.localeCompare(b.groupID));
+  }
+
+  function community(viewerID: string, id: string): WireGroup | undefined {
+    const all = communities(viewerID);
+    return all.find((g) => g.groupID === id) ?? all.find((g) => g.groupID === `${COMMUNITY_GROUP_PREFIX}${id}`);
+  }
 
   add('/cloudIm/create_group', (req) => {
     const b = bodyOf(req);
     const name = text(b.name);
     if (!name) return argsError('name is required');
-    const groupID = text(b.groupID) || `g${String(next++).padStart(6, '0')}`;
-    if (groups.has(groupID)) return argsError('group already exists');
-    const owner = text(b.ownerAccount) || caller(req);
-    const members = new Set([owner, ...(Array.isArray(b.memberAccounts) ? b.memberAccounts.filter((m): m is string => typeof m === 'string') : [])]);
-    const type = text(b.type) ?? TYPES.GRP_PUBLIC;
     const im = world.im;
-    // The IM group comes first: what the engine refuses is not recorded here either.
-    let imGroupID = groupID;
-    if (im) {
-      if (!im.hasUser(owner)) return argsError('owner is not an IM user');
-      try {
-        const created = im.call(owner, 'createGroup', {
-          groupID: type === TYPES.GRP_COMMUNITY ? `${COMMUNITY_GROUP_PREFIX}${groupID}` : text(b.groupID),
-          type,
-          name,
-          avatar: text(b.faceUrl) ?? '',
-          introduction: text(b.introduction) ?? '',
-          notification: text(b.notification) ?? '',
-          joinOption: text(b.applyJoinOption) ?? TYPES.JOIN_OPTIONS_NEED_PERMISSION,
-          inviteOption: b.inviteJoinOption === 'DisableInvite' ? TYPES.JOIN_OPTIONS_DISABLE_APPLY : (text(b.inviteJoinOption) ?? TYPES.JOIN_OPTIONS_NEED_PERMISSION),
-          memberList: [...members].filter((id) => id !== owner).map((userID) => ({ userID })),
-        }) as { group: { groupID: string } };
-        if (type !== TYPES.GRP_COMMUNITY) imGroupID = created.group.groupID;
-      } catch (err) {
-        if (err instanceof EngineError) return { errCode: err.code, errMsg: err.message };
-        throw err;
-      }
+    if (!im) return argsError('groups need the IM service');
+    const owner = text(b.ownerAccount) || caller(req);
+    if (!im.hasUser(owner)) return argsError('owner is not an IM user');
+    const type = text(b.type) ?? TYPES.GRP_PUBLIC;
+    const isCommunity = type === TYPES.GRP_COMMUNITY;
+    const members = (Array.isArray(b.memberAccounts) ? b.memberAccounts : []).filter((m): m is string => typeof m === 'string' && m !== owner);
+    let groupID = text(b.groupID) ?? '';
+    if (isCommunity && !groupID) {
+      const taken = new Set(communities(owner).map((g) => g.groupID));
+      do groupID = `g${String(next++).padStart(6, '0')}`;
+      while (taken.has(`${COMMUNITY_GROUP_PREFIX}${groupID}`));
     }
-    groups.set(imGroupID, {
-      groupID: imGroupID,
-      groupName: name,
-      type,
-      faceURL: text(b.faceUrl) ?? '',
-      coverURL: text(b.coverUrl) ?? '',
-      description: text(b.introduction) ?? '',
-      ownerID: owner,
-      members,
-      tags: Array.isArray(b.tags) ? b.tags.filter((t): t is string => typeof t === 'string') : [],
-      featured: false,
-    });
-    return ok({ groupID: imGroupID });
+    const tags = Array.isArray(b.tags) ? b.tags.filter((t): t is string => typeof t === 'string') : [];
+    try {
+      const created = im.call(owner, 'createGroup', {
+        groupID: isCommunity ? `${COMMUNITY_GROUP_PREFIX}${groupID}` : groupID,
+        type,
+        name,
+        avatar: text(b.faceUrl) ?? '',
+        introduction: text(b.introduction) ?? '',
+        notification: text(b.notification) ?? '',
+        joinOption: text(b.applyJoinOption) ?? TYPES.JOIN_OPTIONS_NEED_PERMISSION,
+        inviteOption: b.inviteJoinOption === 'DisableInvite' ? TYPES.JOIN_OPTIONS_DISABLE_APPLY : (text(b.inviteJoinOption) ?? TYPES.JOIN_OPTIONS_NEED_PERMISSION),
+        memberList: members.map((userID) => ({ userID })),
+        ...(isCommunity ? { groupCustomField: [{ key: 'coverUrl', value: text(b.coverUrl) ?? '' }, { key: 'tags', value: tags.join(',') }] } : {}),
+      }) as { group: { groupID: string } };
+      // A community answers its own ID; the client adds the prefix.
+      return ok({ groupID: isCommunity ? groupID : created.group.groupID });
+    } catch (err) {
+      if (err instanceof EngineError) return { errCode: err.code, errMsg: err.message };
+      throw err;
+    }
   });
   add('/community/recommend', (req) => {
     const me = caller(req);
     return ok({
       ShowCommunityGuide: !guideDone.has(me),
       users: world.users.filter((u) => u.userID !== me).map((u) => ({ userID: u.userID, faceURL: u.faceURL, nickname: u.nickname, bio: '', momentCount: 0, followerCount: 0 })),
-      groups: communities().map((c) => ({ groupID: c.groupID, faceURL: c.faceURL, groupName: c.groupName, memberCount: c.members.size, description: c.description })),
+      groups: communities(me).map((c) => ({ groupID: c.groupID, faceURL: c.avatar, groupName: c.name, memberCount: c.memberCount, description: c.introduction })),
     });
   });
   add('/community/guide/skip', (req) => {
     const me = caller(req);
     const joined = bodyOf(req).joined_group_ids;
-    for (const g of Array.isArray(joined) ? joined : []) groups.get(String(g))?.members.add(me);
+    for (const id of Array.isArray(joined) ? joined : []) {
+      const c = community(me, String(id));
+      // The guide joins at once: the owner lets the user in.
+      if (c && !c.selfInfo) world.im?.call(c.ownerID, 'addGroupMember', { groupID: c.groupID, userIDList: [me] });
+    }
     guideDone.add(me);
     return ok();
   });
-  add('/community/join/list', (req) => ok({ communities: communities().filter((c) => c.members.has(caller(req))).map(info) }));
-  add('/banner/community/list', () => ok({ banners: communities().slice(0, 3).map((c) => ({ bannerID: c.groupID, coverURL: c.coverURL, name: c.groupName })) }));
+  add('/community/join/list', (req) => ok({ communities: communities(caller(req)).filter((c) => c.selfInfo).map(info) }));
+  add('/banner/community/list', (req) => {
+    const withCover = communities(caller(req)).filter((c) => /^https?:\/\//i.test(field(c, 'coverUrl')));
+    return ok({ banners: withCover.slice(-BANNER_COUNT).reverse().map((c) => ({ bannerID: c.groupID, coverURL: field(c, 'coverUrl'), name: c.name })) });
+  });
   add('/community/featured/list', (req) => {
     const tag = text(bodyOf(req).tag) ?? '';
-    const list = communities().filter((c) => !tag || c.tags.includes(tag));
-    return ok({ communities: list.map(info), tags: [...new Set(communities().flatMap((c) => c.tags))] });
+    const all = communities(caller(req));
+    const list = all.filter((c) => !tag || tagsOf(c).includes(tag));
+    return ok({ communities: list.map(info), tags: [...new Set(all.flatMap(tagsOf))] });
   });
   add('/community/search', (req) => {
     const b = bodyOf(req);
-    const keyword = (text(b.keyword) ?? '').toLowerCase();
-    const list = communities().filter((c) => c.groupName.toLowerCase().includes(keyword) || c.groupID === keyword);
-    // Community search pages count from 0.
+    const keyword = (text(b.keyword) ?? '').trim().toLowerCase();
+    const list = communities(caller(req)).filter((c) => c.name.toLowerCase().includes(keyword) || c.groupID.toLowerCase() === keyword || c.groupID.toLowerCase() === `${COMMUNITY_GROUP_PREFIX.toLowerCase()}${keyword}`);
+    // Pages count from 1 as the search dialog sends them; 0, the procedure's default, is the first page too.
     const p = (b.pagination ?? {}) as { pageNumber?: number; showNumber?: number };
     const limit = p.showNumber ?? 10;
-    const from = (p.pageNumber ?? 0) * limit;
+    const from = Math.max(0, (p.pageNumber ?? 1) - 1) * limit;
     return ok({ communities: list.slice(from, from + limit).map(info), total: list.length });
   });
   add('/community/detail', (req) => {
-    const c = groups.get(text(bodyOf(req).communityID) ?? '');
-    if (!c || c.type !== 'Community') return notFound('community not found');
-    return ok({ ...info(c), ownerID: c.ownerID, isMember: c.members.has(caller(req)) });
+    const me = caller(req);
+    const c = community(me, text(bodyOf(req).communityID) ?? '');
+    if (!c) return notFound('community not found');
+    return ok({ ...info(c), ownerID: c.ownerID, isJoin: !!c.selfInfo, role: c.selfInfo ? (ROLE_NUMBER[c.selfInfo.role] ?? 3) : 0, onlineUsers: 0 });
   });
 }

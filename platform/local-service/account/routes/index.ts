@@ -1,6 +1,7 @@
 import type { LocalService } from '../../service.js';
 import type { AddAccountRoute } from '../route-types.js';
 import { registerApiRoutes } from './api.js';
+import { registerApplicationRoutes } from './application.js';
 import { registerAuthRoutes } from './auth.js';
 import { registerCommunityRoutes } from './community.js';
 import { registerFavoritesRoutes } from './favorites.js';
@@ -12,7 +13,7 @@ import { accountWorldOf, type AccountWorld } from './world.js';
 
 export function installRouterRoutes(add: AddAccountRoute, service: Pick<LocalService, 'seed' | 'objects'> & Partial<Pick<LocalService, 'keep' | 'im'>>, now?: () => number): AccountWorld {
   const world = accountWorldOf(service, now);
-  for (const register of [registerAuthRoutes, registerApiRoutes, registerFavoritesRoutes, registerCommunityRoutes, registerVaneRoutes, registerFilesRoutes]) register(add, world);
+  for (const register of [registerAuthRoutes, registerApiRoutes, registerFavoritesRoutes, registerCommunityRoutes, registerVaneRoutes, registerFilesRoutes, registerApplicationRoutes]) register(add, world);
   return world;
 }
 

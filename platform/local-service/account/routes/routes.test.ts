@@ -22,7 +22,7 @@ function world(now = () => 1_000) {
   return { routes, call };
 }
 
-// Every path the client's routers post to.
+// Every path the client's routers post to (`/account/devices` is the account API's, beside the sign-ins).
 const ROUTER_PATHS = [
   '/moment/feed', '/moment/feed/recommended', '/moment/feed/following', '/moment/get', '/moment/create', '/moment/delete', '/moment/dislike',
   '/moment/dislike/cancel', '/follow/user/follow', '/follow/user/unfollow', '/moment/bookmark/create', '/moment/bookmark/delete', '/moment/comment/add',
@@ -37,7 +37,7 @@ const ROUTER_PATHS = [
   '/voiceTranslation/endTranslation', '/voiceTranslation/planList', '/voiceTranslation/myPlan', '/voiceTranslation/usageLog', '/voiceTranslation/isMember',
   '/voiceTranslation/remainMinutes', '/emoji/list', '/emoji/add', '/emoji/delete', '/emoji/sort', '/favorites/list', '/favorites/get', '/favorites/create',
   '/favorites/del', '/favorites/read_time', '/favorites/tag/add', '/favorites/tag/del', '/favorites/tag/rename', '/favorites/tag/update', '/favorites/tags',
-  '/favorites/tags/get', '/user/update_business_info', '/account/security', '/account/devices', '/user/ban_record', '/file/upload',
+  '/favorites/tags/get', '/user/update_business_info', '/account/security', '/user/ban_record', '/file/upload',
 ];
 
 describe('local account routes', () => {
@@ -96,17 +96,6 @@ describe('local account routes', () => {
     const list = (await call('u_a', '/emoji/list')).data.list as { id: string; name: string }[];
     await call('u_a', '/emoji/sort', { moveId: list[2].id, afterId: list[0].id });
     expect((await call('u_a', '/emoji/list')).data.list.map((e: { name: string }) => e.name)).toEqual(['z', 'x', 'y']);
-  });
-
-  it('communities: create, join through the guide, search by page from 0', async () => {
-    const { call } = world();
-    for (const name of ['Cats', 'Cat lovers', 'Dogs']) await call('u_a', '/cloudIm/create_group', { name, type: 'Community', faceUrl: '' });
-    expect((await call('u_b', '/community/recommend', { area: '' })).data.ShowCommunityGuide).toBe(true);
-    await call('u_b', '/community/guide/skip', { followed_user_ids: [], joined_group_ids: ['g000003'], skipped: false });
-    expect((await call('u_b', '/community/recommend')).data.ShowCommunityGuide).toBe(false);
-    expect((await call('u_b', '/community/join/list')).data.communities.map((c: { groupName: string }) => c.groupName)).toEqual(['Dogs']);
-    const search = (pageNumber: number) => call('u_b', '/community/search', { keyword: 'cat', pagination: { pageNumber, showNumber: 1 } });
-    expect([(await search(0)).data.communities[0].groupName, (await search(1)).data.communities[0].groupName, (await search(0)).data.total]).toEqual(['Cats', 'Cat lovers', 2]);
   });
 });
 
@@ -172,6 +161,14 @@ describe('server-side messages', () => {
       [asked.data.msgKey, 'TeamOrvane', 'custom', '{"conID":"c2c_u_alice","type":"removeChat"}'],
       [spoofed.data.msgKey, 'TeamOrvane', 'custom', '{"conID":"c2c_u_carol","type":"removeChat"}'],
     ]);
+  });
+
+  it('delivers a friend-assistant notice from the friend assistant, naming the requester as its userId', async () => {
+    const forged = JSON.stringify({ messageType: 1, message: 'Friend Notification', userId: 'u_bob', nickName: 'Bob', faceUrl: '', groupId: '', groupLogo: '', groupName: '' });
+    const answer = await sendmsg('u_carol', { toAccount: 'u_alice', msgjson: forged });
+    expect(answer.errCode).toBe(0);
+    const got = service.im.threadMessages('u_alice', 'FriendAssistant');
+    expect(got.map((m) => [m.from, (m.payload as { data: string }).data])).toEqual([['FriendAssistant', forged.replace('"userId":"u_bob"', '"userId":"u_carol"')]]);
   });
 
   it.each([

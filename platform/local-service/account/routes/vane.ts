@@ -17,6 +17,10 @@ interface Moment {
   invisible_list: string[];
   repost_moment_id?: string;
   created_at: number;
+  /** Set through the test switch below only; clients cannot post ads. */
+  is_ad?: boolean;
+  /** Test switch: listed without its ID, as a broken answer of the real service would. */
+  listed_without_id?: boolean;
 }
 
 interface Comment {
@@ -80,7 +84,8 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
       repost_count: [...moments.values()].filter((r) => r.repost_moment_id === m.moment_id).length,
       is_liked: likes.has(key(viewer, m.moment_id)),
       is_bookmarked: bookmarks.has(key(viewer, m.moment_id)),
-      is_ad: false,
+      is_ad: m.is_ad === true,
+      ...(m.listed_without_id ? { moment_id: undefined, listed_without_id: undefined } : {}),
       repost_moment: repost && canSee(viewer, repost) ? view(viewer, repost) : undefined,
     };
   };
@@ -144,6 +149,24 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
     if (!m) return notFound('moment not found');
     if (m.author_id !== caller(req)) return argsError('not the author');
     moments.delete(m.moment_id);
+    return ok();
+  });
+  // Test switch of this local service, never called by the client: the author marks a post as an
+  // ad, {moment_id, is_ad}, so that tests see ads in the feeds as the real service mixes them in.
+  add('/moment/test/ad', (req) => {
+    const b = bodyOf(req);
+    const m = moments.get(text(b.moment_id) ?? '');
+    if (!m) return notFound('moment not found');
+    if (m.author_id !== caller(req)) return argsError('not the author');
+    m.is_ad = b.is_ad !== false;
+    return ok();
+  });
+  // Test switch, never called by the client: the author's post {moment_id} is listed without its ID.
+  add('/moment/test/drop-id', (req) => {
+    const m = moments.get(text(bodyOf(req).moment_id) ?? '');
+    if (!m) return notFound('moment not found');
+    if (m.author_id !== caller(req)) return argsError('not the author');
+    m.listed_without_id = true;
     return ok();
   });
   add('/moment/dislike', (req) => {

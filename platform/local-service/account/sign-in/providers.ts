@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { HttpRouter } from '../../http-router.js';
-import type { AddAccountRoute } from '../route-types.js';
+import type { AccountRouteRequest, AddAccountRoute } from '../route-types.js';
 
 // The Google and Apple sign-in as the account service fronts them; here the service plays the
 // providers too and signs in at once (as `login_hint` when it names a user, else the first).
@@ -26,7 +26,7 @@ const ERR_GRANT_INVALID = 10003;
 export interface ProviderOptions {
   router: HttpRouter;
   add: AddAccountRoute;
-  signInAnswer(userID: string): Record<string, unknown>;
+  signInAnswer(userID: string, req?: AccountRouteRequest): Record<string, unknown>;
   isUser(userID: string): boolean;
   defaultUser(): string | null;
   now?: () => number;
@@ -95,7 +95,7 @@ export function installProviders(options: ProviderOptions): void {
       if (!grant || typeof body.codeVerifier !== 'string' || body.redirectUri !== grant.redirectUri) return { errCode: ERR_GRANT_INVALID, errMsg: 'authorization code invalid' };
       const hashed = crypto.createHash('sha256').update(body.codeVerifier).digest('base64url');
       if (hashed !== grant.challenge) return { errCode: ERR_GRANT_INVALID, errMsg: 'code verifier does not match' };
-      return { errCode: 0, errMsg: '', data: options.signInAnswer(grant.userID) };
+      return { errCode: 0, errMsg: '', data: options.signInAnswer(grant.userID, req) };
     },
     { anonymous: true },
   );
@@ -115,7 +115,7 @@ export function installProviders(options: ProviderOptions): void {
     (req) => {
       const grant = take(appleTickets, (req.body as { ticket?: unknown } | null)?.ticket);
       if (!grant) return { errCode: ERR_GRANT_INVALID, errMsg: 'ticket invalid' };
-      return { errCode: 0, errMsg: '', data: options.signInAnswer(grant.userID) };
+      return { errCode: 0, errMsg: '', data: options.signInAnswer(grant.userID, req) };
     },
     { anonymous: true },
   );

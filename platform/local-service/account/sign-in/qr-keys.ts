@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { AddAccountRoute } from '../route-types.js';
+import type { AccountRouteRequest, AddAccountRoute } from '../route-types.js';
 
 // QR login keys as the account service keeps them, and the guest-session socket that tells a
 // waiting client of their changes.
@@ -64,8 +64,8 @@ export interface QrKeys {
 
 export interface QrKeyOptions {
   add: AddAccountRoute;
-  /** The sign-in answer for a user (tokens and signatures). */
-  signInAnswer(userID: string): Record<string, unknown>;
+  /** The sign-in answer for a user (tokens and signatures); the request names the device. */
+  signInAnswer(userID: string, req?: AccountRouteRequest): Record<string, unknown>;
   isUser(userID: string): boolean;
   now?: () => number;
 }
@@ -122,7 +122,7 @@ export function createQrKeys(options: QrKeyOptions): QrKeys {
       if (!key || !sameSecret(body.secret, key.secret)) return { errCode: 10002, errMsg: 'unknown login key' };
       if (key.status === 'confirmed' && key.userID) {
         // Redeemed once: the key is spent from now on.
-        const auth = options.signInAnswer(key.userID);
+        const auth = options.signInAnswer(key.userID, req);
         key.status = 'expired';
         keys.delete(key.loginKey);
         for (const ws of key.sockets) ws.close(1000);

@@ -1,5 +1,7 @@
 import type { LocalService } from '../../service.js';
 import type { AccountApi } from '../account-api.js';
+import { signInDeviceOf } from '../login-devices.js';
+import type { AccountRouteRequest } from '../route-types.js';
 import { installPhonePage, PHONE_PAGE_PATH } from './phone-page.js';
 import { installProviders } from './providers.js';
 import { createQrKeys, GUEST_SOCKET_PATH, type QrKeys } from './qr-keys.js';
@@ -17,8 +19,8 @@ export interface SignInStandIn {
 export function installSignIn(service: Pick<LocalService, 'router' | 'upgrades' | 'url' | 'seed' | 'issueUserSig' | 'im'>, account: Pick<AccountApi, 'add' | 'issueTokens'>): SignInStandIn {
   const users = () => (service.seed?.users ?? []).map((u) => ({ userID: u.userID, nick: u.nick }));
   const isUser = (userID: string) => users().some((u) => u.userID === userID);
-  const signInAnswer = (userID: string) => {
-    const tokens = account.issueTokens(userID);
+  const signInAnswer = (userID: string, req?: AccountRouteRequest) => {
+    const tokens = account.issueTokens(userID, req ? (signInDeviceOf(req.headers, req.remoteAddress) ?? undefined) : undefined);
     return { ...tokens, rtcEngineSig: tokens.imToken };
   };
   const qrKeys = createQrKeys({ add: account.add, signInAnswer, isUser });

@@ -25,6 +25,7 @@ import { EditableGroupName } from './editable-group-name';
 import { GroupTextEditor } from './group-text-editor';
 import { canInvite, groupPermissions, type GroupPermissions } from './permissions';
 import type { DrawerPageProps } from './routes';
+import { openReportWindow } from '../../../layout/card-actions/membership-window';
 
 // The drawer's first page: the group's profile, members, texts, options and the own settings.
 
@@ -270,7 +271,7 @@ export function GroupSettingsPanel({ updateTravel, groupID }: DrawerPageProps) {
             </Button>
           )
         ) : null}
-        <button type="button" className="settings-report" data-testid="report-group" disabled title="">
+        <button type="button" className="settings-report" data-testid="report-group" onClick={() => openReportWindow({ groupID: profile.groupID })}>
           {t('common.reportDescGroup')}
         </button>
       </div>

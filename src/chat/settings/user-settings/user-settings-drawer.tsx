@@ -23,6 +23,7 @@ import { SettingsDrawer } from '../settings-drawer';
 import { inviteUserToGroups } from './invite-to-groups';
 import { useFriendSettings } from './use-friend-settings';
 import { requireChat, userSettingsDeps } from './user-settings-deps';
+import { openReportWindow } from '../../../layout/card-actions/membership-window';
 
 // The one-to-one drawer: the peer, common groups, the chat's switches, blacklist, clearing,
 // unfriending and the report entry.
@@ -218,7 +219,7 @@ function UserSettingsBody({ conversationID, userID, onClose }: { conversationID:
             {t('contact.unfriend')}
           </Button>
         ) : null}
-        <button type="button" className="settings-report" data-testid="report-user" disabled>
+        <button type="button" className="settings-report" data-testid="report-user" onClick={() => openReportWindow({ userID })}>
           {t('common.reportDescUser')}
         </button>
       </div>

@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { NodeWebSocket } from '../platform/local-service/index.js';
+import { createRoomKit, type RoomKit, type RoomSocketConstructor } from '../platform/rtc/index.js';
+import { launchApp, type RunningApp } from './support/app.js';
+import { launchPeerClient, signInAs, signInByQr, waitForImSession } from './support/sign-in.js';
+
+// The meeting room with two real clients and a room peer: Alice hosts, Bob joins by number,
+// Carol is a kit in the test. Alice mutes, locks, promotes, renames and kicks from the member
+// panel; then she hands the room to Bob by leaving, and ends a second meeting.
+
+const SHOTS = '/tmp/meeting-room-shots';
+
+async function openLobby(main: Page): Promise<void> {
+  await main.locator('button.sidebar__nav[data-path="/meeting"]').click();
+  await expect(main.getByTestId('meeting-lobby')).toBeVisible({ timeout: 20_000 });
+}
+
+const toast = (main: Page, text: string) => main.locator('.ui-toast', { hasText: text });
+const row = (main: Page, userId: string) => main.locator(`[data-testid="member-list"] [data-user-id="${userId}"]`);
+const mic = (main: Page) => main.getByTestId('room-mic').locator('[data-state]');
+
+/** Clicks a control of the bar, moving the pointer over the room first as a user would (the bar hides at rest). */
+async function press(main: Page, testId: string): Promise<void> {
+  await main.getByTestId('meeting-participants').hover();
+  await expect(main.getByTestId('room-bar')).not.toHaveClass(/room-bar--hidden/);
+  await main.getByTestId(testId).click();
+}
+
+async function startQuickMeeting(main: Page): Promise<string> {
+  await openLobby(main);
+  await main.getByTestId('lobby-quick-meeting').click();
+  const no = main.getByTestId('meeting-room-no');
+  await expect(no).toHaveText(/^\d{6}$/, { timeout: 20_000 });
+  return (await no.textContent())!;
+}
+
+async function joinByNumber(main: Page, roomNo: string): Promise<void> {
+  await openLobby(main);
+  const quick = main.getByTestId('lobby-quick-entry').locator('input').or(main.locator('input[data-testid="lobby-quick-entry"]')).first();
+  await quick.fill(roomNo);
+  await main.getByTestId('lobby-quick-entry-btn').click();
+  await expect(main.getByTestId('meeting-room-no')).toHaveText(roomNo, { timeout: 20_000 });
+}
+
+/** Runs an action of a member's row: the first is a button, the others sit behind "More actions". */
+async function rowAction(main: Page, userId: string, label: string): Promise<void> {
+  const r = row(main, userId);
+  await r.hover();
+  const first = r.locator('.room-member__action');
+  if ((await first.textContent()) === label) return first.click();
+  await r.getByRole('button', { name: 'More actions' }).click();
+  await r.getByRole('menuitem', { name: label }).click();
+}
+
+async function openPanel(main: Page): Promise<void> {
+  await press(main, 'room-participants');
+  await expect(main.getByTestId('member-panel')).toBeVisible();
+}
+
+test('the meeting room: member controls across two clients, handover and end', async () => {
+  test.setTimeout(300_000);
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const alice = await launchApp({ fakeMedia: true });
+  let bob: RunningApp | undefined;
+  const kits: RoomKit[] = [];
+  try {
+    const { main: a } = await signInByQr(alice);
+    bob = await launchPeerClient(alice, { fakeMedia: true });
+    const b = await signInAs(bob, alice, 'u_bob');
+    await waitForImSession(alice, 'u_alice');
+    await waitForImSession(alice, 'u_bob');
+    const service = alice.service.service;
+
+    const roomNo = await startQuickMeeting(a);
+    await joinByNumber(b, roomNo);
+    const carol = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor });
+    kits.push(carol);
+    await carol.login.login({ sdkAppId: service.sdkAppID, userId: 'u_carol', userSig: service.issueUserSig('u_carol') });
+    await carol.roomClient.joinRoom({ roomId: roomNo });
+    await expect(a.locator('[data-testid="meeting-participants"] [data-testid="stream-cover"]')).toHaveCount(3, { timeout: 15_000 });
+    await expect(a.getByTestId('room-clock')).toHaveText(/^\d\d:\d\d$/);
+
+    // The room's info and the device settings.
+    await a.getByTestId('room-title').click();
+    await expect(a.getByTestId('room-info')).toContainText('Room Link');
+    await a.getByTestId('room-title').click();
+    await press(a, 'room-settings-button');
+    const settings = a.getByTestId('room-settings');
+    await settings.getByRole('tab', { name: 'Video Settings' }).click();
+    await expect(settings.getByTestId('room-devices-videoinput').locator('option')).not.toHaveCount(0);
+    await settings.getByRole('button', { name: 'Confirm' }).click();
+
+    // Bob speaks; Alice mutes him from the member panel.
+    await press(b, 'room-mic');
+    await expect(mic(b)).toHaveAttribute('data-state', 'on');
+    await openPanel(a);
+    await expect(row(a, 'u_bob')).toContainText('Mic on', { timeout: 10_000 });
+    // The lobby's choice may have started Alice's camera already.
+    const camera = a.getByTestId('room-camera').locator('[data-state]');
+    if ((await camera.getAttribute('data-state')) !== 'on') await press(a, 'room-camera');
+    await expect(camera).toHaveAttribute('data-state', 'on');
+    await expect(a.locator('[data-user-id="u_alice"] video')).toBeVisible();
+    await expect(a.getByTestId('member-list').locator('[data-user-id]')).toHaveCount(3);
+    await expect(a.getByRole('tab', { name: 'Joined (3)' })).toBeVisible();
+    await a.screenshot({ path: `${SHOTS}/room-of-three-member-panel.png` });
+    await rowAction(a, 'u_bob', 'Mute');
+    await expect(mic(b)).toHaveAttribute('data-state', 'off', { timeout: 10_000 });
+
+    // Mute All: Bob's click on the muted microphone is refused.
+    await a.getByTestId('member-panel').getByRole('button', { name: 'Mute All' }).click();
+    await a.getByTestId('room-dialog').getByRole('button', { name: 'Mute All' }).click();
+    await expect(a.getByTestId('member-panel').getByRole('button', { name: 'Unmute All' })).toBeVisible({ timeout: 10_000 });
+    await press(b, 'room-mic');
+    await expect(toast(b, 'Muted by host. Unmute disabled.')).toBeVisible();
+    await expect(mic(b)).toHaveAttribute('data-state', 'off');
+
+    // As admin, Bob is no longer locked.
+    await rowAction(a, 'u_bob', 'Set as admin');
+    await expect(row(a, 'u_bob')).toContainText('Admin', { timeout: 10_000 });
+    await press(b, 'room-mic');
+    await expect(mic(b)).toHaveAttribute('data-state', 'on', { timeout: 10_000 });
+
+    // A name card, on both panels.
+    await rowAction(a, 'u_bob', 'Change name');
+    const nameDialog = a.getByTestId('room-name-dialog');
+    await nameDialog.locator('input').fill('中'.repeat(11));
+    await nameDialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(a, 'The user name cannot exceed 32 bytes')).toBeVisible();
+    await nameDialog.locator('input').fill('Robert');
+    await nameDialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(nameDialog).toHaveCount(0);
+    await openPanel(b);
+    await expect(row(a, 'u_bob').getByTestId('member-name')).toHaveText('Robert', { timeout: 10_000 });
+    await expect(row(b, 'u_bob').getByTestId('member-name')).toHaveText('Robert', { timeout: 10_000 });
+    await b.screenshot({ path: `${SHOTS}/bob-panel-renamed.png` });
+
+    // Kick the room peer: gone from both lists.
+    await rowAction(a, 'u_carol', 'Kick out');
+    await a.getByTestId('room-dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(row(a, 'u_carol')).toHaveCount(0, { timeout: 10_000 });
+    await expect(row(b, 'u_carol')).toHaveCount(0, { timeout: 10_000 });
+    await expect.poll(() => carol.roomState.getState().endReason).toBe('kicked');
+
+    // With one other left, leaving hands the room to Bob without a choice.
+    await press(a, 'room-leave');
+    await a.getByTestId('room-leave-dialog').getByRole('button', { name: 'Leave Room' }).click();
+    await expect(a.getByTestId('room-select-host')).toHaveCount(0);
+    await expect(a.getByTestId('meeting-lobby')).toBeVisible({ timeout: 15_000 });
+    await expect(row(b, 'u_bob')).toContainText('Host', { timeout: 10_000 });
+    await press(b, 'room-leave');
+    await b.getByTestId('room-leave-dialog').getByRole('button', { name: 'Leave Room' }).click();
+    await expect(b.getByTestId('meeting-lobby')).toBeVisible({ timeout: 15_000 });
+
+    // A second meeting: Alice ends it and Bob is back in the lobby.
+    const second = await startQuickMeeting(a);
+    await joinByNumber(b, second);
+    await press(a, 'room-leave');
+    await a.getByTestId('room-leave-dialog').getByRole('button', { name: 'End Room' }).click();
+    await expect(a.getByTestId('meeting-lobby')).toBeVisible({ timeout: 15_000 });
+    await expect(b.getByTestId('meeting-lobby')).toBeVisible({ timeout: 15_000 });
+    expect(service.rtc.hasRoom(second)).toBe(false);
+  } finally {
+    for (const k of kits) k.roomEngine.instance.destroy();
+    await bob?.quit();
+    await alice.quit();
+  }
+});

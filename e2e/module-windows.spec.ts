@@ -1,0 +1,260 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { launchApp, type RunningApp } from './support/app.js';
+import { pushes, recordPushes, signInByQr, waitForImSession } from './support/sign-in.js';
+
+// Web-module windows in the real client: the membership entry opens a pooled module window whose
+// page (served by the local service) calls the bridge; the settings sheet switches lines,
+// refreshes and closes; pages of other origins get no answers or no credentials.
+
+const SHOTS = '/tmp/module-windows-shots';
+const TEST_PAGE = '/modules/bridge-test.html';
+const isShellUrl = (u: URL) => u.searchParams.get('type') === 'moduleShell';
+const isInspectorUrl = (u: URL) => u.searchParams.get('type') === 'netInspector';
+type Bridge = { desktopApi: { ipcInvoke(c: string, ...a: unknown[]): Promise<unknown>; moduleWindowZoom(a: string, l?: number): Promise<unknown>; trpc: { request(op: unknown): Promise<unknown> } } };
+
+const shellPages = (app: RunningApp) => app.context.pages().filter((p) => {
+  try {
+    return isShellUrl(new URL(p.url()));
+  } catch {
+    return false;
+  }
+});
+
+async function moduleFrame(shellPage: Page, test: (u: URL) => boolean): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(() => {
+      found = shellPage.frames().find((f) => {
+        try {
+          return test(new URL(f.url()));
+        } catch {
+          return false;
+        }
+      });
+      return !!found;
+    }, { timeout: 20_000 })
+    .toBe(true);
+  await expect(found!.locator('[data-out="getInitData"]')).toBeAttached();
+  return found!;
+}
+
+/** Presses an action's button on the test page and answers what the page shows for it. */
+async function call(frame: Frame, name: string): Promise<unknown> {
+  const out = frame.locator(`[data-out="${name}"]`);
+  await frame.getByRole('button', { name, exact: true }).click();
+  // The settings sheet may wait for its overlay page (up to 10 s) before it answers.
+  await expect(out).not.toHaveText(/^("pending")?$/, { timeout: 20_000 });
+  return JSON.parse((await out.textContent()) ?? 'null');
+}
+
+function openModule(main: Page, input: Record<string, unknown>): Promise<unknown> {
+  return main.evaluate((i) => (window as unknown as Bridge).desktopApi.trpc.request({ type: 'mutation', path: 'common.openModuleWindow', input: i }), input);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, name) });
+}
+
+test.describe('web-module windows', () => {
+  test.describe.configure({ mode: 'serial' });
+  let app: RunningApp;
+  let main: Page;
+  let base: string;
+  test.beforeAll(async () => {
+    const resources = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-resources-'));
+    fs.writeFileSync(path.join(resources, 'developer-tools'), '');
+    app = await launchApp({ env: { ORVANE_RESOURCES_DIR: resources } });
+    base = app.service.service.url;
+    ({ main } = await signInByQr(app));
+    await waitForImSession(app);
+    await recordPushes(main, ['switch-conversation']);
+  });
+  test.afterAll(async () => {
+    await app?.quit();
+  });
+
+  test('the membership entry opens a module page whose bridge answers as the client does', async () => {
+    test.setTimeout(120_000);
+    await main.getByRole('button', { name: 'menu' }).click();
+    await main.getByRole('menuitem', { name: 'VIP' }).click();
+    const shellPage = await app.page(isShellUrl);
+    const frame = await moduleFrame(shellPage, (u) => u.pathname.endsWith('/module/vip'));
+    expect(new URL(frame.url()).searchParams.get('channel')).toBe('orvane');
+
+    const init = (await call(frame, 'getInitData')) as { data: Record<string, unknown> };
+    expect(init.data).toMatchObject({ userID: 'u_alice', platform: 'android', groupID: '', showNavbar: '0', title: 'Membership Center' });
+
+    // The proxy reaches the local wallet API and answers its body.
+    const proxied = (await call(frame, 'proxy')) as { ResCode?: number; ResData?: { pubKey?: string } };
+    expect(proxied.ResCode).toBe(0);
+    expect(proxied.ResData?.pubKey).toContain('BEGIN PUBLIC KEY');
+
+    expect(await call(frame, 'toChat')).toBe(true);
+    expect(await call(frame, 'toChatGroup')).toBe(true);
+    await expect.poll(() => pushes(main)).toEqual([
+      ['switch-conversation', 'C2Cu_bob'],
+      ['switch-conversation', 'GROUPg_team'],
+    ]);
+
+    // The module origin reads the credentials, without the signing secret.
+    const auth = (await call(frame, 'getAuth')) as Record<string, unknown>;
+    expect(auth.userID).toBe('u_alice');
+    expect(auth.chatToken).not.toBe('');
+    expect(auth.secretKey).toBe('');
+
+    expect(await call(frame, 'goPayment')).toEqual({ rejected: "handler name -> goPayment can't find!!!" });
+
+    // A message that is not URI-encoded JSON gets no answer and breaks nothing.
+    await frame.getByTestId('malformed').click();
+    await frame.locator('[data-out="getInitData"]').evaluate((el) => (el.textContent = ''));
+    expect(await call(frame, 'getInitData')).toMatchObject({ data: { userID: 'u_alice' } });
+
+    // Zoom is the module view's own and stays within -3..3.
+    const zoom = (action: string, level?: number) => shellPage.evaluate(([a, l]) => (window as unknown as Bridge).desktopApi.moduleWindowZoom(a as string, l as number | undefined), [action, level] as const);
+    expect(await zoom('set', 3)).toEqual({ ok: true, level: 3 });
+    expect(await zoom('in')).toEqual({ ok: true, level: 3 });
+    expect(await zoom('reset')).toEqual({ ok: true, level: 0 });
+    expect(await zoom('spin')).toEqual({ ok: false, error: 'unknown zoom action' });
+
+    // The proxy call is in the inspector as a bridge record.
+    await main.keyboard.press('Control+Alt+Shift+KeyN');
+    const inspector = await app.page(isInspectorUrl);
+    await expect
+      .poll(async () => {
+        const records = (await inspector.evaluate(() => (window as unknown as Bridge).desktopApi.ipcInvoke('debug:net:snapshot'))) as Array<{ source: string; url: string }>;
+        return records.filter((r) => r.source === 'bridge').map((r) => new URL(r.url).pathname);
+      })
+      .toContain('/v1/common/getConfig');
+    await inspector.close();
+    await shot(shellPage, 'membership-module.png');
+
+    // Opening the membership window again keeps the one window.
+    await main.getByRole('button', { name: 'menu' }).click();
+    await main.getByRole('menuitem', { name: 'VIP' }).click();
+    await expect.poll(() => shellPages(app).filter((p) => p.url()).length).toBe(1);
+    await shellPage.getByRole('button', { name: 'close' }).click();
+  });
+
+  test('a singleton reopened with its query in another order does not reload', async () => {
+    const url = (q: string) => `${base}/en/module/vip?${q}`;
+    await openModule(main, { modulePath: '', completePath: url('a=1&b=2'), moduleType: 'vipDetail', singleton: true, title: 'vip' });
+    const shellPage = await app.page(isShellUrl);
+    const frame = await moduleFrame(shellPage, (u) => u.searchParams.get('a') === '1');
+    await frame.evaluate(() => ((window as unknown as { marker: number }).marker = 7));
+    await openModule(main, { modulePath: '', completePath: url('b=2&a=1'), moduleType: 'vipDetail', singleton: true, title: 'vip' });
+    await main.waitForTimeout(1000);
+    expect(await frame.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(7);
+    await shellPage.getByRole('button', { name: 'close' }).click();
+  });
+
+  test('the settings sheet switches lines, refreshes and closes; other hosts get no credentials or no answer', async () => {
+    test.setTimeout(120_000);
+    const lines = `${base}${TEST_PAGE}, ${base.replace('127.0.0.1', 'localhost')}${TEST_PAGE}`;
+    await openModule(main, { modulePath: '', completePath: lines, title: 'lines' });
+    const shellPage = await app.page(isShellUrl);
+    const first = await moduleFrame(shellPage, (u) => u.hostname === '127.0.0.1' && u.pathname === TEST_PAGE);
+
+    // The proxy brings the service's signed policy in (it trusts the second host name).
+    expect(await call(first, 'proxy')).toMatchObject({ ResCode: 0 });
+
+    // Refresh reloads the page.
+    await first.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    const sheetFrame = () => shellPage.frames().find((f) => f.url().includes('type=moduleSettingsOverlay'))!;
+    expect(await call(first, 'settings')).toBe(true);
+    await expect(sheetFrame().getByRole('button', { name: 'Switch line' })).toBeVisible();
+    await shellPage.waitForTimeout(700);
+    await shot(shellPage, 'settings-sheet.png');
+    await sheetFrame().getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => first.evaluate(() => (window as unknown as { marker?: number }).marker ?? null).catch(() => null)).toBeNull();
+
+    // Switching to the second line loads it.
+    const again = await moduleFrame(shellPage, (u) => u.hostname === '127.0.0.1' && u.pathname === TEST_PAGE);
+    expect(await call(again, 'settings')).toBe(true);
+    await expect(sheetFrame().getByRole('button', { name: 'Switch line' })).toBeVisible();
+    await sheetFrame().getByRole('button', { name: 'Switch line' }).click();
+    await expect(sheetFrame().getByRole('button', { name: /localhost/ })).toBeVisible();
+    await shot(shellPage, 'settings-lines.png');
+    await sheetFrame().getByRole('button', { name: /localhost/ }).click();
+    const second = await moduleFrame(shellPage, (u) => u.hostname === 'localhost' && u.pathname === TEST_PAGE);
+
+    // A trusted web host that is no module origin: bridge yes, credentials no.
+    expect(await call(second, 'getInitData')).toMatchObject({ data: { userID: 'u_alice' } });
+    expect(await call(second, 'getAuth')).toEqual({ rejected: 'getAuth is not available to this page' });
+
+    // Close in the sheet releases the window: hidden, kept for the next module.
+    expect(await call(second, 'settings')).toBe(true);
+    await expect(sheetFrame().getByRole('button', { name: 'Close' })).toBeVisible();
+    await sheetFrame().getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => second.url()).toBe('about:blank');
+    expect(shellPages(app)).toHaveLength(1);
+
+    // The window is reused for the next module.
+    await openModule(main, { modulePath: '/module/complaint', title: '' });
+    const reused = await moduleFrame(shellPage, (u) => u.pathname === '/en/module/complaint');
+    expect(await call(reused, 'getInitData')).toMatchObject({ data: { userID: 'u_alice' } });
+    await shellPage.getByRole('button', { name: 'close' }).click();
+  });
+
+  test('two modules at once leave one idle window; a page refresh is one refresh at the service', async () => {
+    test.setTimeout(90_000);
+    await openModule(main, { modulePath: '/module/complaint', title: '', params: { userID: 'u_bob' } });
+    await openModule(main, { modulePath: '/module/banRecord', title: 'banRecord.accountRestricted', params: { userID: 'u_alice' } });
+    await expect.poll(() => shellPages(app).length).toBe(2);
+    const [a, b] = shellPages(app);
+    const frame = await moduleFrame(a, (u) => u.pathname.includes('/module/'));
+    // The service answers refreshes slowly, so that the page's two requests overlap.
+    const router = app.service.service.router;
+    const handle = router.handle.bind(router);
+    router.handle = (req, res) => (req.url?.startsWith('/account/refreshToken') ? void setTimeout(() => handle(req, res), 500) : handle(req, res));
+    const before = app.service.account.refreshCount;
+    // Two page requests in one go share the client's one refresh.
+    const answers = (await frame.evaluate(() => {
+      const b = (window as unknown as { WebViewJSBridge: { callHandler(n: string): Promise<unknown> } }).WebViewJSBridge;
+      return Promise.all([b.callHandler('refreshToken'), b.callHandler('refreshToken')]);
+    })) as Array<{ userID: string; secretKey: string; chatToken: string }>;
+    expect(answers.map((a) => [a.userID, a.secretKey])).toEqual([['u_alice', ''], ['u_alice', '']]);
+    expect(answers[0].chatToken).toBe(answers[1].chatToken);
+    expect(app.service.account.refreshCount - before).toBe(1);
+    router.handle = handle;
+    await expect(frame.locator('[data-out="onRefreshToken"]')).not.toHaveText('0');
+    for (const p of [a, b]) await p.getByRole('button', { name: 'close' }).click();
+    await expect.poll(() => shellPages(app).length).toBe(1);
+  });
+
+  test('the own avatar opens the membership window with the profile editor, which the toggle closes', async () => {
+    await main.locator('.sidebar__avatar').click();
+    const shellPage = await app.page(isShellUrl);
+    await expect(shellPage.getByTestId('profile-editor-slot')).toBeVisible();
+    await shellPage.waitForTimeout(500);
+    await shot(shellPage, 'profile-editor.png');
+    await shellPage.getByRole('button', { name: 'Membership' }).click();
+    await expect(shellPage.getByTestId('profile-editor-slot')).toBeHidden();
+    await moduleFrame(shellPage, (u) => u.pathname.endsWith('/module/vip'));
+    await shellPage.getByRole('button', { name: 'close' }).click();
+  });
+
+  test('the report entry of a chat’s settings opens the report module for that user', async () => {
+    await main.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click({ timeout: 20_000 });
+    await main.getByTestId('chat-header').locator('[data-entry="settings"]').click();
+    const drawer = main.getByTestId('user-settings-drawer');
+    await expect(drawer).toHaveAttribute('data-open', 'true');
+    await drawer.getByTestId('report-user').click();
+    const shellPage = await app.page(isShellUrl);
+    const frame = await moduleFrame(shellPage, (u) => u.pathname === '/en/module/complaint');
+    expect(new URL(frame.url()).searchParams.get('userID')).toBe('u_bob');
+    await shellPage.getByRole('button', { name: 'close' }).click();
+  });
+
+  test('logout leaves no module window', async () => {
+    await openModule(main, { modulePath: '/module/complaint', title: '' });
+    await expect.poll(() => shellPages(app).length).toBeGreaterThan(0);
+    await main.getByRole('button', { name: 'menu' }).click();
+    await main.getByRole('menuitem', { name: 'Log Out' }).click();
+    await main.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => shellPages(app).length, { timeout: 20_000 }).toBe(0);
+  });
+});

@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { TYPES } from '../platform/im/index.js';
+import englishChatKit from '../src/locales/en-US/chat-kit.js';
+import english from '../src/locales/en-US/translation.js';
+import { launchApp, type RunningApp } from './support/app.js';
+import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode, waitForImSession } from './support/sign-in.js';
+
+// A Taiwanese system language and no language stored: the main process reports zh-HK, so every
+// window ends in traditional Chinese. Each window's text nodes are scanned for key paths,
+// English rows and simplified-only characters.
+
+const SHOTS = '/tmp/zh-hk-shots';
+const HIKERS = 'GROUP@GRP#1PUBLIC01';
+const TAIWANESE = { LANGUAGE: 'zh_TW', LANG: 'zh_TW.UTF-8', LC_ALL: 'zh_TW.UTF-8', LC_MESSAGES: 'zh_TW.UTF-8' };
+const SIMPLIFIED_ONLY = /[这们发设会时个进开关说请户账号图视频网络应该为讯录显认证码择级删复]/;
+
+function leaves(node: unknown): string[] {
+  if (typeof node === 'string') return [node];
+  return Object.values(node as Record<string, unknown>).flatMap(leaves);
+}
+
+// English rows a screen could show as they are: words, no placeholders. Rows without a letter
+// and the rows that read the same in both tables are left out.
+const SAME_IN_BOTH = new Set(['ID', 'ID:', '[OK]', '[AI]', '@', '1:1']);
+const ENGLISH_ROWS = new Set(
+  [...leaves(english), ...leaves(englishChatKit)].map((text) => text.trim()).filter((text) => /[A-Za-z]/.test(text) && !/\{\{?\w+\}\}?/.test(text) && !SAME_IN_BOTH.has(text)),
+);
+const KEY_PATH = /^[A-Za-z]+(\.[A-Za-z0-9_[\]]+)+$/;
+
+/** Every non-blank text node of the page, trimmed. */
+const textNodes = (page: Page) =>
+  page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT, {
+      acceptNode: (n) => (n.parentElement?.closest('script, style') ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
+    });
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = (n.textContent ?? '').trim();
+      if (text) out.push(text);
+    }
+    return out;
+  });
+
+async function expectTraditional(page: Page): Promise<string[]> {
+  const texts = await textNodes(page);
+  expect(texts.filter((text) => KEY_PATH.test(text))).toEqual([]);
+  expect(texts.filter((text) => ENGLISH_ROWS.has(text))).toEqual([]);
+  expect(texts.filter((text) => SIMPLIFIED_ONLY.test(text))).toEqual([]);
+  expect(texts.some((text) => /\p{Script=Han}/u.test(text))).toBe(true);
+  return texts;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  const file = test.info().outputPath(name);
+  await page.screenshot({ path: file });
+  fs.mkdirSync(SHOTS, { recursive: true });
+  fs.copyFileSync(file, path.join(SHOTS, name));
+}
+
+type Engine = RunningApp['service']['service']['im'];
+
+/** Group tips in the hikers' group, made by its owner before Alice's client starts. */
+function arrangeTips(im: Engine): void {
+  im.call('u_alice', 'setGroupMemberRole', { groupID: '@GRP#1PUBLIC01', userID: 'u_bob', role: TYPES.GRP_MBR_ROLE_ADMIN });
+  im.call('u_alice', 'setGroupMemberMuteTime', { groupID: '@GRP#1PUBLIC01', userID: 'u_carol', muteTime: 600 });
+}
+
+test('a Taiwanese system with no language stored shows traditional Chinese in login, chats, an open group chat and settings', async () => {
+  test.setTimeout(150_000);
+  const app = await launchApp({ env: TAIWANESE });
+  try {
+    arrangeTips(app.service.service.im);
+    const { main } = await signInByQrInTraditional(app);
+    await waitForImSession(app);
+
+    await expect(main.locator('[data-slot="sidebar"]')).toBeVisible({ timeout: 20_000 });
+    await expect(main.locator(`.conversationList [data-conversation-id="${HIKERS}"]`)).toBeVisible({ timeout: 20_000 });
+    await expect(main.getByRole('button', { name: '訊息', exact: true })).toBeVisible();
+    await main.waitForTimeout(1500);
+    await expectTraditional(main);
+    await shot(main, 'zh-HK-chats.png');
+
+    await main.locator(`.conversationList [data-conversation-id="${HIKERS}"]`).click();
+    await expect(main.getByTestId('chat-main-view')).toHaveAttribute('data-conversation-id', HIKERS);
+    await expect(main.locator('#message-list-container [data-row-id]').first()).toBeVisible({ timeout: 20_000 });
+    await expect(main.locator('#message-list-container')).toContainText('管理員');
+    await expect(main.locator('#message-list-container')).toContainText('被禁言');
+    // The announcement bar folds away so that the list's first divider shows.
+    await main.getByText('收起', { exact: true }).click();
+    await main.waitForTimeout(1000);
+    await expectTraditional(main);
+    await shot(main, 'zh-HK-chat.png');
+
+    // Yesterday's lines with Bob sit under a day divider in traditional Chinese.
+    await main.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click();
+    await expect(main.getByTestId('chat-main-view')).toHaveAttribute('data-conversation-id', 'C2Cu_bob');
+    await expect(main.locator('#message-list-container')).toContainText('昨天', { timeout: 20_000 });
+    await expectTraditional(main);
+    await shot(main, 'zh-HK-chat-days.png');
+
+    await main.getByRole('button', { name: 'menu' }).click();
+    await main.getByRole('menuitem', { name: /設置/ }).click();
+    const dialog = main.getByRole('dialog', { name: '設置' });
+    await expect(dialog).toBeVisible();
+    await main.waitForTimeout(800);
+    await expectTraditional(main);
+    await shot(main, 'zh-HK-settings.png');
+    await main.keyboard.press('Escape');
+
+    // The headless page engine reports en-US whatever the OS says, so the page's language is set to
+    // zh-TW here. Reloaded, the main window paints the simplified table first (the first table
+    // whose base matches zh-TW) and turns traditional once the app language has been applied.
+    const cdp = await app.context.newCDPSession(main);
+    await cdp.send('Emulation.setLocaleOverride', { locale: 'zh-TW' });
+    await cdp.send('Network.setUserAgentOverride', { userAgent: await main.evaluate(() => navigator.userAgent), acceptLanguage: 'zh-TW' });
+    await main.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+      new MutationObserver(() => {
+        const text = document.body?.innerText ?? '';
+        if (/\p{Script=Han}/u.test(text) && seen.at(-1) !== text) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await main.reload();
+    expect(await main.evaluate(() => navigator.language)).toBe('zh-TW');
+    await expect(main.locator('[data-slot="sidebar"]')).toBeVisible({ timeout: 20_000 });
+    await expect(main.getByRole('button', { name: '訊息', exact: true })).toBeVisible({ timeout: 20_000 });
+    const seen = await main.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+    expect(seen[0]).toContain('搜索');
+    expect(seen.at(-1)).toContain('搜尋');
+  } finally {
+    await app.quit();
+  }
+});
+
+/** The login window in traditional Chinese, screenshotted and scanned, then the QR sign-in from the phone page. */
+async function signInByQrInTraditional(app: RunningApp): Promise<{ main: Page }> {
+  const login = await app.page(isLoginUrl);
+  await expect(login.locator('body')).toContainText('請使用 Orvane 移動端掃描二維碼', { timeout: 20_000 });
+  await login.waitForTimeout(800);
+  await expectTraditional(login);
+  await shot(login, 'zh-HK-login.png');
+  const main = await app.page(isMainUrl);
+  const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey');
+  expect(loginKey).toBeTruthy();
+  const phone = await app.context.newPage();
+  await phone.goto(app.service.signIn.phoneUrl);
+  await pressOnPhone(phone, loginKey!, 'scan');
+  await expect(login.getByText('請在手機上確認登入')).toBeVisible();
+  await expectTraditional(login);
+  await pressOnPhone(phone, loginKey!, 'confirm');
+  await phone.close();
+  return { main };
+}

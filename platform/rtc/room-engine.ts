@@ -1,0 +1,332 @@
+import { RoomError } from './errors.js';
+import { RoomSocket, type RoomLogger, type RoomSocketConstructor } from './socket-client.js';
+import { ROOM_ERROR, ROOM_PUSH, ROOM_TYPE_STANDARD, type RoomWireDevice, type RoomWireInfo, type RoomWireInvitation, type RoomWirePush, type RoomWireScheduled, type RoomWireUser } from './wire.js';
+
+// The room engine instance: the login, the room it is in, the simulated local media and the
+// list and invitation managers, over one room socket. Room events of a room it is not in are
+// dropped.
+
+export type RoomEngineEvent =
+  | 'ready'
+  | 'onKickedOffline'
+  | 'onUserSigExpired'
+  | 'onRemoteUserEnterRoom'
+  | 'onRemoteUserLeaveRoom'
+  | 'onUserMediaChanged'
+  | 'onRoomDismissed'
+  | 'onReceiveInvitation'
+  | 'onUserInfoChanged'
+  | 'onRoomInfoChanged'
+  | 'onKickedOutOfRoom'
+  /** A host or admin closed one of the local devices (the local media already follows). */
+  | 'onDeviceClosed'
+  | 'onDeviceInvitation'
+  /** The socket dropped; the room (if any) is gone for this client and the login is being restored. */
+  | 'onConnectionLost';
+
+type Listener = (data: unknown) => void;
+
+const RELOGIN_FIRST_MS = 1000;
+const RELOGIN_MAX_MS = 30_000;
+
+export interface RoomEngineOptions {
+  /** The room socket's address; read when the socket opens. */
+  url: () => string | Promise<string>;
+  WebSocket: RoomSocketConstructor;
+  requestTimeoutMs?: number;
+  logger?: RoomLogger;
+}
+
+export interface LocalMedia {
+  microphone: boolean;
+  audioMuted: boolean;
+  camera: boolean;
+  screenShare: boolean;
+}
+
+const ROOM_EVENTS: Record<string, RoomEngineEvent> = {
+  [ROOM_PUSH.REMOTE_USER_ENTER]: 'onRemoteUserEnterRoom',
+  [ROOM_PUSH.REMOTE_USER_LEAVE]: 'onRemoteUserLeaveRoom',
+  [ROOM_PUSH.USER_MEDIA_CHANGED]: 'onUserMediaChanged',
+  [ROOM_PUSH.ROOM_DISMISSED]: 'onRoomDismissed',
+  [ROOM_PUSH.USER_INFO_CHANGED]: 'onUserInfoChanged',
+  [ROOM_PUSH.ROOM_INFO_CHANGED]: 'onRoomInfoChanged',
+  [ROOM_PUSH.KICKED_OUT_OF_ROOM]: 'onKickedOutOfRoom',
+  [ROOM_PUSH.DEVICE_CLOSED]: 'onDeviceClosed',
+  [ROOM_PUSH.DEVICE_INVITATION]: 'onDeviceInvitation',
+};
+
+export class RoomEngine {
+  private readonly socket: RoomSocket;
+  private readonly listeners = new Map<RoomEngineEvent, Set<Listener>>();
+  private readonly logger: RoomLogger;
+  private ready = false;
+  private userId = '';
+  private roomId = '';
+  private media: LocalMedia = { microphone: false, audioMuted: true, camera: false, screenShare: false };
+  /** The login to restore after the socket drops; cleared by logout, kick-out and expiry. */
+  private credentials: { sdkAppId: number; userId: string; userSig: string } | null = null;
+  private relogin: ReturnType<typeof setTimeout> | null = null;
+  private reloginDelayMs = RELOGIN_FIRST_MS;
+
+  private static last: RoomEngine | null = null;
+
+  /** The engine made last in this page (the room kit makes one). */
+  static getInstance(): RoomEngine | null {
+    return RoomEngine.last;
+  }
+
+  constructor(options: RoomEngineOptions) {
+    this.logger = options.logger ?? console;
+    this.socket = new RoomSocket({
+      url: options.url,
+      WebSocket: options.WebSocket,
+      requestTimeoutMs: options.requestTimeoutMs ?? 15_000,
+      logger: this.logger,
+      onPush: (push) => this.onPush(push),
+      onLost: () => {
+        const roomId = this.roomId;
+        this.userId = '';
+        this.roomId = '';
+        this.emit('onConnectionLost', { roomId });
+        this.scheduleRelogin();
+      },
+    });
+    RoomEngine.last = this;
+  }
+
+  get loggedInUserId(): string {
+    return this.userId;
+  }
+
+  get currentRoomId(): string {
+    return this.roomId;
+  }
+
+  get localMedia(): Readonly<LocalMedia> {
+    return this.media;
+  }
+
+  on(event: RoomEngineEvent, listener: Listener): void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+  }
+
+  off(event: RoomEngineEvent, listener: Listener): void {
+    this.listeners.get(event)?.delete(listener);
+  }
+
+  private emit(event: RoomEngineEvent, data?: unknown): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        listener(data);
+      } catch (err) {
+        this.logger.warn(`[rtc] ${event} listener failed:`, err);
+      }
+    }
+  }
+
+  private onPush(push: RoomWirePush): void {
+    const data = (push.data ?? {}) as { roomId?: unknown };
+    if (push.event === ROOM_PUSH.KICKED_OFFLINE || push.event === ROOM_PUSH.USER_SIG_EXPIRED) {
+      this.credentials = null;
+      this.userId = '';
+      this.roomId = '';
+      this.emit(push.event === ROOM_PUSH.KICKED_OFFLINE ? 'onKickedOffline' : 'onUserSigExpired', push.data);
+      return;
+    }
+    if (push.event === ROOM_PUSH.RECEIVE_INVITATION) {
+      this.emit('onReceiveInvitation', push.data as RoomWireInvitation);
+      return;
+    }
+    const event = ROOM_EVENTS[push.event];
+    if (!event) {
+      this.logger.warn(`[rtc] dropped an unknown event: ${push.event}`);
+      return;
+    }
+    if (!this.roomId || data.roomId !== this.roomId) {
+      this.logger.warn(`[rtc] dropped ${push.event} of room ${String(data.roomId)}: not in that room`);
+      return;
+    }
+    if (event === 'onRoomDismissed' || event === 'onKickedOutOfRoom') this.roomId = '';
+    if (event === 'onDeviceClosed') {
+      const device = (push.data as { device?: RoomWireDevice }).device;
+      if (device === 'Microphone') this.media = { ...this.media, microphone: false };
+      if (device === 'Camera') this.media = { ...this.media, camera: false };
+      if (device === 'ScreenShare') this.media = { ...this.media, screenShare: false };
+    }
+    this.emit(event, push.data);
+  }
+
+  private call<T>(method: string, params?: unknown): Promise<T> {
+    return this.socket.request<T>(method, params);
+  }
+
+  async login(params: { sdkAppId: number; userId: string; userSig: string }): Promise<void> {
+    await this.socket.ensureOpen();
+    await this.call('login', { sdkAppId: params.sdkAppId, userId: params.userId, userSig: params.userSig });
+    this.userId = params.userId;
+    this.credentials = { ...params };
+    this.reloginDelayMs = RELOGIN_FIRST_MS;
+    if (!this.ready) {
+      this.ready = true;
+      this.emit('ready');
+    }
+  }
+
+  // A dropped socket loses the login, and without it the page would miss every invitation
+  // until it signs in again: the engine logs in again by itself, backing off up to 30 s.
+  private scheduleRelogin(): void {
+    if (!this.credentials || this.relogin) return;
+    const delay = this.reloginDelayMs;
+    this.reloginDelayMs = Math.min(this.reloginDelayMs * 2, RELOGIN_MAX_MS);
+    this.relogin = setTimeout(() => {
+      this.relogin = null;
+      const credentials = this.credentials;
+      if (!credentials || this.userId) return;
+      this.login(credentials).catch((err: unknown) => {
+        const code = err instanceof RoomError ? err.code : -1;
+        if (code === ROOM_ERROR.NETWORK_ERROR || code === ROOM_ERROR.TIMEOUT) return this.scheduleRelogin();
+        this.credentials = null;
+        this.logger.warn('[rtc] the login was not restored:', err);
+        if (code === ROOM_ERROR.USER_SIG_EXPIRED) this.emit('onUserSigExpired', {});
+      });
+    }, delay);
+  }
+
+  private stopRelogin(): void {
+    this.credentials = null;
+    if (this.relogin) clearTimeout(this.relogin);
+    this.relogin = null;
+  }
+
+  async logout(): Promise<void> {
+    this.stopRelogin();
+    this.userId = '';
+    this.roomId = '';
+    if (this.socket.isOpen) await this.call('logout');
+  }
+
+  setSelfInfo(params: { userName?: string; avatarUrl?: string }): Promise<unknown> {
+    return this.call('setSelfInfo', params);
+  }
+
+  async createRoom(params: { roomId: string; roomType?: number; roomName?: string; password?: string; maxMemberCount?: number; isMicrophoneDisableForAllUser?: boolean; isCameraDisableForAllUser?: boolean }): Promise<RoomWireInfo> {
+    const { roomInfo } = await this.call<{ roomInfo: RoomWireInfo }>('createRoom', { ...params, roomType: params.roomType ?? ROOM_TYPE_STANDARD });
+    return roomInfo;
+  }
+
+  async enterRoom(params: { roomId: string; roomType?: number; options?: { password?: string } }): Promise<{ roomInfo: RoomWireInfo; userInfoList: RoomWireUser[] }> {
+    const answer = await this.call<{ roomInfo: RoomWireInfo; userInfoList: RoomWireUser[] }>('enterRoom', { roomId: params.roomId, roomType: params.roomType ?? ROOM_TYPE_STANDARD, password: params.options?.password });
+    this.roomId = answer.roomInfo.roomId;
+    this.media = { microphone: false, audioMuted: true, camera: false, screenShare: false };
+    return answer;
+  }
+
+  async exitRoom(): Promise<void> {
+    await this.call('exitRoom');
+    this.roomId = '';
+  }
+
+  async destroyRoom(): Promise<void> {
+    await this.call('destroyRoom');
+    this.roomId = '';
+  }
+
+  fetchRoomInfo(params: { roomId: string; roomType?: number }): Promise<RoomWireInfo> {
+    return this.call<RoomWireInfo>('fetchRoomInfo', { roomId: params.roomId, roomType: params.roomType ?? ROOM_TYPE_STANDARD });
+  }
+
+  getUserList(params: { nextSequence?: string; count?: number }): Promise<{ userInfoList: RoomWireUser[]; nextSequence: string }> {
+    if (!this.roomId) return Promise.reject(new RoomError(ROOM_ERROR.NOT_IN_ROOM, 'not in a room'));
+    return this.call('getUserList', { roomId: this.roomId, nextSequence: params.nextSequence ?? '', count: params.count });
+  }
+
+  private async setMedia(patch: Partial<LocalMedia>): Promise<void> {
+    if (!this.roomId) throw new RoomError(ROOM_ERROR.NOT_IN_ROOM, 'not in a room');
+    const next = { ...this.media, ...patch };
+    await this.call('updateMedia', { hasAudioStream: next.microphone && !next.audioMuted, hasVideoStream: next.camera, hasScreenStream: next.screenShare });
+    this.media = next;
+  }
+
+  openLocalMicrophone = () => this.setMedia({ microphone: true });
+  closeLocalMicrophone = () => this.setMedia({ microphone: false });
+  muteLocalAudio = () => this.setMedia({ audioMuted: true });
+  unmuteLocalAudio = () => this.setMedia({ audioMuted: false });
+  openLocalCamera = () => this.setMedia({ camera: true });
+  closeLocalCamera = () => this.setMedia({ camera: false });
+  startDesktopScreenSharing = () => this.setMedia({ screenShare: true });
+  stopDesktopScreenSharing = () => this.setMedia({ screenShare: false });
+
+  /** The real-time media object (simulated: screen sharing is a flag of the local member). */
+  getRealtimeMedia() {
+    return { stopScreenSharing: () => (this.roomId && this.media.screenShare ? this.setMedia({ screenShare: false }) : Promise.resolve()) };
+  }
+
+  getConferenceListManager() {
+    return {
+      scheduleConference: (params: {
+        roomId: string;
+        roomName?: string;
+        scheduleStartTime: number;
+        scheduleEndTime: number;
+        scheduleAttendees?: string[];
+        password?: string;
+        isMicrophoneDisableForAllUser?: boolean;
+        isCameraDisableForAllUser?: boolean;
+        isSeatEnabled?: boolean;
+      }) => this.call<unknown>('scheduleConference', params),
+      cancelConference: (params: { roomId: string }) => this.call<unknown>('cancelConference', params),
+      fetchScheduledConferenceList: (params: { cursor?: string; count?: number }) => this.call<{ conferenceList: RoomWireScheduled[]; cursor: string }>('fetchScheduledConferenceList', params),
+    };
+  }
+
+  getConferenceInvitationManager() {
+    return {
+      on: (event: 'onReceiveInvitation', listener: (invitation: RoomWireInvitation) => void) => this.on(event, listener as Listener),
+      off: (event: 'onReceiveInvitation', listener: (invitation: RoomWireInvitation) => void) => this.off(event, listener as Listener),
+      inviteUsers: (params: { roomId: string; userIdList: string[] }) => this.call<{ invitedList: string[] }>('inviteUsers', params),
+    };
+  }
+
+  private inRoom<T>(method: string, params: unknown): Promise<T> {
+    if (!this.roomId) return Promise.reject(new RoomError(ROOM_ERROR.NOT_IN_ROOM, 'not in a room'));
+    return this.call<T>(method, params);
+  }
+
+  // Operations on other members; the engine checks the caller's rights.
+  closeParticipantDevice = (params: { userId: string; device: RoomWireDevice }) => this.inRoom('closeParticipantDevice', params);
+  inviteToOpenDevice = (params: { userId: string; device: RoomWireDevice; timeout?: number }) => this.inRoom('inviteToOpenDevice', params);
+  setAdmin = (params: { userId: string }) => this.inRoom('setAdmin', params);
+  revokeAdmin = (params: { userId: string }) => this.inRoom('revokeAdmin', params);
+  transferOwner = (params: { userId: string }) => this.inRoom('transferOwner', params);
+  updateParticipantNameCard = (params: { userId: string; nameCard: string }) => this.inRoom('updateParticipantNameCard', params);
+  disableUserMessage = (params: { userId: string; disable: boolean }) => this.inRoom('disableUserMessage', params);
+  kickUser = (params: { userId: string }) => this.inRoom('kickUser', params);
+  disableAllDevices = (params: { device: RoomWireDevice; disable: boolean }) => this.inRoom('disableAllDevices', params);
+
+  /** Accepts an in-room invitation to the room (joining it is a separate step). */
+  acceptCall(params: { roomId: string }): Promise<unknown> {
+    return this.call('acceptInvitation', { roomId: params.roomId });
+  }
+
+  /** A JSON text `{api, params}`. */
+  async callExperimentalAPI(jsonText: string): Promise<unknown> {
+    let parsed: { api?: unknown; params?: unknown };
+    try {
+      parsed = JSON.parse(jsonText) as { api?: unknown; params?: unknown };
+    } catch {
+      throw new RoomError(ROOM_ERROR.INVALID_PARAMETER, 'experimental call is not JSON');
+    }
+    return this.call('callExperimentalAPI', { api: parsed.api, params: parsed.params });
+  }
+
+  /** Closes the socket; the instance can log in again later. */
+  destroy(): void {
+    this.stopRelogin();
+    this.userId = '';
+    this.roomId = '';
+    this.socket.close();
+  }
+}

@@ -1,0 +1,21 @@
+// Account-service and login failures.
+export const errCode = {
+  unknownChildWindowType: '不明な子ウィンドウの種類：{{type}}',
+  passwordError: 'パスワードが正しくありません',
+  accountNotExist: 'アカウントが存在しません',
+  phoneNumberRegistered: 'この電話番号はすでに登録されています',
+  accountRegistered: 'このユーザー名はすでに登録されています',
+  operationTooFrequent: '操作が多すぎます。しばらくしてからもう一度お試しください',
+  verificationCodeError: '認証コードが正しくありません',
+  verificationCodeExpired: '認証コードの有効期限が切れています',
+  qrCodeExpired: 'QRコードの有効期限が切れています',
+  operateTooFast: '操作が頻繁すぎます。しばらくしてからもう一度お試しください。',
+  verificationCodeErrorLimitExceed: '誤りが多すぎます。しばらくしてからもう一度お試しください',
+  verificationCodeUsed: 'この認証コードはすでに使用されています',
+  invitationCodeUsed: 'この招待コードはすでに使用されています',
+  invitationCodeNotExist: '招待コードが無効です',
+  operationRestriction: '操作が制限されています',
+  loginFailed: 'ログインに失敗しました。もう一度お試しください',
+  power: '権限がありません',
+  accountAlreadyLogin: 'このアカウントは現在のデバイスですでにログインしています',
+};

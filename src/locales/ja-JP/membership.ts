@@ -1,0 +1,103 @@
+// Membership plans, points and the price list.
+export const membership = {
+  title: 'メンバーシップセンター',
+  shortTitle: '会員',
+  benefits: {
+    simultaneous: '同時通訳',
+    photoTranslate: '写真翻訳',
+    businessMeeting: 'ビジネス会議',
+    documentTranslate: 'ドキュメント翻訳',
+    dialogueTranslate: '会話翻訳',
+    voiceRecognition: '音声認識',
+    more: 'その他',
+  },
+  recharge: {
+    usageHint: '料金の詳細に基づいて消費されます',
+    title: 'ポイントをチャージ',
+    pointsUnit: 'ポイント',
+    descriptionTitle: 'ポイントについて',
+    desc1: 'ポイントとメンバーシップの違い。',
+    desc2: 'ポイントの有効期限は365日です。メンバーシップはお得にご利用いただけます。',
+    desc3: '共通ポイント：',
+    desc4: 'すべての機能で使え、利用するたびに消費されます。',
+    desc5: 'メンバーシップ：',
+    recommended: 'おすすめ',
+  },
+  plans: {
+    free: '無料',
+    badgeNew: '人気',
+    quotaFree: '1日10会員ポイント',
+    monthly: '月額',
+    quotaMonthly: '1日500会員ポイント',
+    yearly: '年額',
+    badgeDiscount: '70%オフ',
+    quotaYearly: '1日600会員ポイント',
+    perMonth: '¥{{price}}/月',
+    perYear: '¥{{price}}/年',
+    purchasedPlan: '購入済みのプラン',
+  },
+  disclaimer: {
+    line1: 'メンバーシップは支払いから24時間後に有効期限が切れます。',
+    line2: '期限切れ後の自動更新はありません。',
+    line3: 'モバイルアプリで有効化してください。',
+  },
+  toast: {
+    voiceTranslationPlanExpiredTitle: 'プランの有効期限が切れました。更新してください',
+    voiceTranslationPlanExpired: 'プランの有効期限切れ',
+  },
+  pricing: {
+    videoCall: {
+      title: 'ビデオ通話',
+      description: 'リアルタイム翻訳',
+      price: '4.5ポイント/分',
+    },
+    voiceCall: {
+      title: '音声通話',
+      description: 'サードパーティ製ソフトに対応',
+      price: '3.0ポイント/分',
+    },
+    voiceRecognition: {
+      title: '音声認識',
+      description: '会議や授業に',
+      price: '1.0ポイント/分',
+    },
+    imageTranslation: {
+      title: '画像翻訳',
+      description: 'ゲーム、漫画、スクリーンショットに',
+      price: '無料',
+    },
+    documentTranslation: {
+      title: 'ドキュメント翻訳',
+      description: '論文や文書に',
+      price: '15.0ポイント/1000文字',
+    },
+    minorLanguage: {
+      title: '少数言語',
+      description: '少数言語の認識',
+      price: '4.5ポイント/分',
+    },
+    photoTranslation: {
+      title: '写真翻訳',
+      description: '撮影してすぐ翻訳',
+      price: '無料',
+    },
+  },
+  mine: {
+    currentPlanDetails: {
+      title: 'マイプラン',
+      currentPlan: '現在のプラン',
+      planName: 'プラン',
+      validityPeriod: '有効期間',
+      createTime: '有効化日時',
+      minutesUnit: '分',
+      statusTitle: 'ステータス',
+      usageDetail: '利用履歴',
+      status: {
+        inactive: '未有効',
+        active: '有効',
+        expired: '期限切れ',
+        pending: '保留中',
+      },
+    },
+  },
+};

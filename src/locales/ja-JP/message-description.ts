@@ -1,0 +1,20 @@
+// One-line texts of system and custom messages.
+export const messageDescription = {
+  rtcMessage: '[{{type}}] {{state}}',
+  mergeMessage: '[チャット履歴]',
+  undefinedMergeMessage: 'チャット履歴の有効期限が切れています',
+  alreadyFriendMessage: '友達になりました。チャットを始めましょう！',
+  createGroupMessage: '{{creator}}がグループを作成しました',
+  updateGroupInfoMessage: '{{operator}}がグループ情報を更新しました',
+  updateGroupAvatarMessage: '{{operator}}がグループアイコンを更新しました',
+  invitedToGroupMessage: '{{operator}}が{{invitedUser}}をグループに招待しました',
+  adminSetMuteAll: '管理者が「全員ミュート」をオンにしました',
+  cancelSingleMuteMessage: '{{name}}のミュートが解除されました',
+  singleMuteMessage: '{{name}}が{{muteTime}}ミュートされました',
+  applyHasBeHandled: '申請は処理済みです',
+  patSelf: '自分をタップしました',
+  patOther: '{{name}}をタップしました',
+  patMe: '{{name}}があなたをタップしました',
+  patBoth: '{{from}}が{{to}}をタップしました',
+  patOwnSelf: '{{name}}が自分をタップしました',
+};

@@ -1,0 +1,26 @@
+// One-to-one voice and video calls and live interpretation.
+// The call toast adds "中" to a status that ends in "通话", so both call kinds keep that ending.
+export const call = {
+  voiceCall: '语音通话',
+  videoCall: '视频通话',
+  accept: '接听',
+  reject: '拒绝',
+  incoming: '正在呼叫...',
+  camOff: '摄像头已关闭',
+  camOn: '摄像头已开启',
+  micOff: '麦克风已关闭',
+  micOn: '麦克风已开启',
+  callTimeout: '无人接听',
+  callTime: '通话时长',
+  busy: '对方忙线中',
+  handleByOtherDevice: '已在其他设备接听',
+  joinCall: '加入通话',
+  translatingBilingual: '双语同声传译中',
+  simultaneousTranslate: '同声传译',
+  otherSpeaks: '对方说',
+  iHear: '我听到',
+  endTranslate: '结束翻译',
+  continueTranslate: '继续翻译',
+  subtitleLabel: '字幕',
+  needEnableTranslate: '开启同声传译',
+};

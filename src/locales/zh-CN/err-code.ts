@@ -1,0 +1,21 @@
+// Account-service and login failures.
+export const errCode = {
+  unknownChildWindowType: '未知子窗口类型: {{type}}',
+  passwordError: '密码错误',
+  accountNotExist: '账号不存在',
+  phoneNumberRegistered: '该手机号已注册',
+  accountRegistered: '该用户名已注册',
+  operationTooFrequent: '操作过于频繁，请稍后再试',
+  verificationCodeError: '验证码错误',
+  verificationCodeExpired: '验证码已过期',
+  qrCodeExpired: '二维码已过期',
+  operateTooFast: '操作太频繁，请稍后再试。',
+  verificationCodeErrorLimitExceed: '错误次数过多，请稍后再试',
+  verificationCodeUsed: '验证码已被使用',
+  invitationCodeUsed: '邀请码已被使用',
+  invitationCodeNotExist: '邀请码无效',
+  operationRestriction: '操作受限',
+  loginFailed: '登录失败，请重试',
+  power: '没有权限',
+  accountAlreadyLogin: '该账号已在当前设备登录',
+};

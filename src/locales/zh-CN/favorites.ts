@@ -1,0 +1,6 @@
+// Saved items.
+export const favorites = {
+  forwarding: '正在下载收藏内容，请稍候…',
+  viewMoment: '查看动态',
+  momentUnavailable: '该动态已不可见',
+};

@@ -1,0 +1,103 @@
+// Membership plans, points and the price list.
+export const membership = {
+  title: '会员中心',
+  shortTitle: '会员',
+  benefits: {
+    simultaneous: '同声传译',
+    photoTranslate: '拍照翻译',
+    businessMeeting: '商务会议',
+    documentTranslate: '文档翻译',
+    dialogueTranslate: '对话翻译',
+    voiceRecognition: '语音识别',
+    more: '更多',
+  },
+  recharge: {
+    usageHint: '按资费明细扣除',
+    title: '通用点数充值',
+    pointsUnit: '点',
+    descriptionTitle: '点数说明',
+    desc1: '点数与会员的区别',
+    desc2: '通用点数365天有效，会员性价比高',
+    desc3: '通用点数：',
+    desc4: '适用于全部功能，按次扣除。',
+    desc5: '会员：',
+    recommended: '推荐',
+  },
+  plans: {
+    free: '免费',
+    badgeNew: '热门',
+    quotaFree: '每日刷新10会员额度',
+    monthly: '月度会员',
+    quotaMonthly: '每日刷新500会员额度',
+    yearly: '年度会员',
+    badgeDiscount: '限时3折优惠',
+    quotaYearly: '每日刷新600会员额度',
+    perMonth: '¥{{price}}/月',
+    perYear: '¥{{price}}/年',
+    purchasedPlan: '已购套餐',
+  },
+  disclaimer: {
+    line1: '会员将在您支付成功起，24小时后到期。',
+    line2: '到期后不会自动续费。',
+    line3: '开通会员请移步至手机app进行开通。',
+  },
+  toast: {
+    voiceTranslationPlanExpiredTitle: '套餐已过期，请续费',
+    voiceTranslationPlanExpired: '套餐已过期',
+  },
+  pricing: {
+    videoCall: {
+      title: '视频通话',
+      description: '实时翻译',
+      price: '4.5点/分钟',
+    },
+    voiceCall: {
+      title: '语音通话',
+      description: '支持第三方软件',
+      price: '3.0点/分钟',
+    },
+    voiceRecognition: {
+      title: '语音识别',
+      description: '适用于会议、课堂',
+      price: '1.0点/分钟',
+    },
+    imageTranslation: {
+      title: '图片翻译',
+      description: '适用于游戏、漫画、截图',
+      price: '免费',
+    },
+    documentTranslation: {
+      title: '文档翻译',
+      description: '适用于论文和文档',
+      price: '15.0点/千字符',
+    },
+    minorLanguage: {
+      title: '小语种',
+      description: '识别小语种',
+      price: '4.5点/分钟',
+    },
+    photoTranslation: {
+      title: '拍照翻译',
+      description: '随拍随译',
+      price: '免费',
+    },
+  },
+  mine: {
+    currentPlanDetails: {
+      title: '我的套餐',
+      currentPlan: '当前套餐',
+      planName: '套餐名称',
+      validityPeriod: '有效期',
+      createTime: '开通时间',
+      minutesUnit: '分钟',
+      statusTitle: '状态',
+      usageDetail: '使用明细',
+      status: {
+        inactive: '未生效',
+        active: '生效中',
+        expired: '已过期',
+        pending: '待生效',
+      },
+    },
+  },
+};

@@ -1,0 +1,20 @@
+// One-line texts of system and custom messages.
+export const messageDescription = {
+  rtcMessage: '[{{type}}] {{state}}',
+  mergeMessage: '[聊天记录]',
+  undefinedMergeMessage: '聊天记录已过期',
+  alreadyFriendMessage: '你们已经成为好友，可以开始聊天了！',
+  createGroupMessage: '{{creator}} 创建了群聊',
+  updateGroupInfoMessage: '{{operator}} 修改了群资料',
+  updateGroupAvatarMessage: '{{operator}} 修改了群头像',
+  invitedToGroupMessage: '{{operator}} 邀请了 {{invitedUser}} 加入群聊',
+  adminSetMuteAll: '管理员开启了「全体禁言」',
+  cancelSingleMuteMessage: '{{name}} 被解除禁言',
+  singleMuteMessage: '{{name}} 被禁言{{muteTime}}',
+  applyHasBeHandled: '申请已处理',
+  patSelf: '你拍了拍自己',
+  patOther: '你拍了拍 {{name}}',
+  patMe: '{{name}} 拍了拍你',
+  patBoth: '{{from}} 拍了拍 {{to}}',
+  patOwnSelf: '{{name}} 拍了拍自己',
+};

@@ -1,0 +1,4 @@
+// The shortcut field.
+export const shortcut = {
+  pressKeys: '请按下快捷键',
+};

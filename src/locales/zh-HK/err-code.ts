@@ -1,0 +1,21 @@
+// Account-service and login failures.
+export const errCode = {
+  unknownChildWindowType: '未知子視窗類型: {{type}}',
+  passwordError: '密碼錯誤',
+  accountNotExist: '賬號不存在',
+  phoneNumberRegistered: '此手機號碼已註冊',
+  accountRegistered: '此用戶名已註冊',
+  operationTooFrequent: '操作過於頻繁，請稍後再試',
+  verificationCodeError: '驗證碼錯誤',
+  verificationCodeExpired: '驗證碼已過期',
+  qrCodeExpired: 'QR 圖碼已過期',
+  operateTooFast: '操作太頻繁，請稍後再試。',
+  verificationCodeErrorLimitExceed: '錯誤次數過多，請稍後再試',
+  verificationCodeUsed: '驗證碼已被使用',
+  invitationCodeUsed: '邀請碼已被使用',
+  invitationCodeNotExist: '邀請碼無效',
+  operationRestriction: '操作受限',
+  loginFailed: '登入失敗，請重試',
+  power: '沒有權限',
+  accountAlreadyLogin: '此帳號已在目前裝置登入',
+};

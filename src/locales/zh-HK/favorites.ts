@@ -1,0 +1,6 @@
+// Saved items.
+export const favorites = {
+  forwarding: '正在下載收藏內容，請稍候…',
+  viewMoment: '查看動態',
+  momentUnavailable: '此動態已不可見',
+};

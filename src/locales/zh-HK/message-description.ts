@@ -1,0 +1,20 @@
+// One-line texts of system and custom messages.
+export const messageDescription = {
+  rtcMessage: '[{{type}}] {{state}}',
+  mergeMessage: '[聊天記錄]',
+  undefinedMergeMessage: '聊天記錄已過期',
+  alreadyFriendMessage: '你們已經成為好友，可以開始聊天了！',
+  createGroupMessage: '{{creator}} 創建了群組',
+  updateGroupInfoMessage: '{{operator}} 修改了群組資訊',
+  updateGroupAvatarMessage: '{{operator}} 修改了群組頭像',
+  invitedToGroupMessage: '{{operator}} 邀請了 {{invitedUser}} 加入群組',
+  adminSetMuteAll: '管理員開啟了「全體禁言」',
+  cancelSingleMuteMessage: '{{name}} 被解除禁言',
+  singleMuteMessage: '{{name}} 被禁言 {{muteTime}}',
+  applyHasBeHandled: '申請已處理',
+  patSelf: '你拍了拍自己',
+  patOther: '你拍了拍 {{name}}',
+  patMe: '{{name}} 拍了拍你',
+  patBoth: '{{from}} 拍了拍 {{to}}',
+  patOwnSelf: '{{name}} 拍了拍自己',
+};

@@ -1,0 +1,4 @@
+// The shortcut field.
+export const shortcut = {
+  pressKeys: '請按下快捷鍵',
+};

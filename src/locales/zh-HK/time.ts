@@ -1,0 +1,7 @@
+// Day labels.
+export const time = {
+  day: '天',
+  today: '今日',
+  yesterday: '昨日',
+  createTime: '創建時間',
+};

@@ -1,0 +1,4 @@
+import { mountScreenshotPage } from '../../src/screenshot/screenshot-page';
+
+const root = document.getElementById('app');
+if (root) mountScreenshotPage(root);
