@@ -1,25 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { launchApp, type RunningApp } from './support/app.js';
-import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode, signInByQr, waitForImSession } from './support/sign-in.js';
+import { signInAs, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // Removing a chat "also for the other party": two real clients on one local service. The
 // other party's client removes its chat with the requester when the service's notice arrives;
 // a notice someone else asks for names that someone, never the chat they named.
 
-/** Signs `userID` in on `app` through the phone page of the service `host` runs. */
-async function signInAs(app: RunningApp, host: RunningApp, userID: string): Promise<Page> {
-  const login = await app.page(isLoginUrl);
-  const main = await app.page(isMainUrl);
-  const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey')!;
-  const phone = await host.context.newPage();
-  await phone.goto(host.service.signIn.phoneUrl);
-  await phone.locator('#user').selectOption(userID);
-  await pressOnPhone(phone, loginKey, 'scan');
-  await expect(login.getByText('Please confirm login on your mobile phone')).toBeVisible();
-  await pressOnPhone(phone, loginKey, 'confirm');
-  await phone.close();
-  return main;
-}
 
 /** The conversations the service lists for a user. */
 function listedConversations(host: RunningApp, userID: string): string[] {

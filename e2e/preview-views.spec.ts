@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import yazl from 'yazl';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { clipboardTexts, launchApp, osActions, type RunningApp } from './support/app.js';
+import { onePagePdf } from './support/fixture-files.js';
 import { launchChromium, serveFixturePage } from './support/fixture-page.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
@@ -76,27 +77,6 @@ function wordDocument(escapingStyle = false): Promise<Buffer> {
   });
 }
 
-/** A one-page PDF with a line of text, offsets counted. */
-function pdfDocument(text: string): Buffer {
-  const content = `BT /F1 28 Tf 72 740 Td (${text}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
 
 const csv600 = () => ['id,name,"note, quoted"', ...Array.from({ length: 599 }, (_, i) => `${i + 2},row ${i + 2},"line ${i + 2}, ""ok"""`)].join('\n');
 const MARKDOWN = '# Release notes\n\nRead the [project site](https://example.com/docs) for more.\n\n- one\n- two\n\n<b>raw</b> <script>document.title="owned"</script>\n\n```\ncode block\n```\n';
@@ -273,7 +253,7 @@ test.describe('preview content views', () => {
 
   test('a PDF opens in the built-in viewer, local or remote', async () => {
     const localPdf = path.join(localDir, 'report.PDF');
-    fs.writeFileSync(localPdf, pdfDocument('Local PDF preview'));
+    fs.writeFileSync(localPdf, onePagePdf('Local PDF preview'));
     const local = await openPreview(app, main, { fileName: 'report.PDF', fileSize: fs.statSync(localPdf).size, localPath: localPdf });
     const frame = local.getByTestId('pdf-frame');
     // Local files reach pages as downloads, so the view hands the viewer a PDF object URL.
@@ -282,7 +262,7 @@ test.describe('preview content views', () => {
     await local.waitForTimeout(1500);
     await shoot(local, 'pdf-local');
 
-    const sent = await sendFile(bob, 'remote.pdf', pdfDocument('Remote PDF preview'));
+    const sent = await sendFile(bob, 'remote.pdf', onePagePdf('Remote PDF preview'));
     const remote = await openPreview(app, main, sent);
     await expect(remote.getByTestId('pdf-frame')).toHaveAttribute('src', /^blob:/, POLL);
     await remote.waitForTimeout(1500);

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import JSZip from 'jszip';
 import { TYPES, type Chat, type Message } from '../platform/im/index.js';
 import { launchApp, osActions, type RunningApp } from './support/app.js';
+import { onePagePdf } from './support/fixture-files.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The file preview window in the real client: Bob sends files, Alice's main page opens them
@@ -29,27 +30,6 @@ interface FilePayload {
   localPath?: string;
 }
 
-/** A one-page PDF with a correct cross-reference table. */
-function pdfBytes(text: string): Buffer {
-  const stream = `BT /F1 24 Tf 72 720 Td (${text}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
 
 /** A small Word document of paragraphs. */
 async function docxBytes(paragraphs: string[]): Promise<Buffer> {
@@ -208,7 +188,7 @@ test('the preview window shows a csv, a Word document, Markdown, a PDF, an image
     await notes.getByRole('link', { name: 'the plan' }).click();
     await expect.poll(() => osActions(app).filter((a) => a.kind === 'openExternal').map((a) => a.value), POLL).toContain('https://example.test/plan');
 
-    const pdf = await sendFile(bob, 'plan.pdf', pdfBytes('Plan for the quarter'), 'application/pdf');
+    const pdf = await sendFile(bob, 'plan.pdf', onePagePdf('Plan for the quarter'), 'application/pdf');
     await show(main, pdf);
     const plan = await previewOf(app, 'plan.pdf');
     await expect(plan.getByTestId('pdf-frame')).toBeVisible(POLL);

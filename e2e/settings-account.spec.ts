@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchChromium, serveFixturePage } from './support/fixture-page.js';
-import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode, signInByQr, waitForImSession } from './support/sign-in.js';
+import { signInAs as signInAsUser, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The account, security, network and storage tabs of the settings dialog in the real client
 // against the local service: privacy seen by another person's client, sign-ins of other
@@ -28,18 +28,9 @@ async function openSettings(main: Page, tab: string): Promise<Locator> {
   return d;
 }
 
-/** Signs `userID` in on `app` through the phone page of the service `host` runs. */
+/** Signs `userID` in through `host`'s phone page and waits for the main frame. */
 async function signInAs(app: RunningApp, host: RunningApp, userID: string): Promise<Page> {
-  const login = await app.page(isLoginUrl);
-  const main = await app.page(isMainUrl);
-  const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey')!;
-  const phone = await host.context.newPage();
-  await phone.goto(host.service.signIn.phoneUrl);
-  await phone.locator('#user').selectOption(userID);
-  await pressOnPhone(phone, loginKey, 'scan');
-  await expect(login.getByText('Please confirm login on your mobile phone')).toBeVisible();
-  await pressOnPhone(phone, loginKey, 'confirm');
-  await phone.close();
+  const main = await signInAsUser(app, host, userID);
   await expect(main.locator('[data-slot="sidebar"]')).toBeVisible({ timeout: 20_000 });
   return main;
 }

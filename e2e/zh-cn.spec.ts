@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { TYPES } from '../platform/im/index.js';
-import englishChatKit from '../src/locales/en-US/chat-kit.js';
-import english from '../src/locales/en-US/translation.js';
 import { launchApp, type RunningApp } from './support/app.js';
+import { englishRows, expectTranslated, shotTo } from './support/language-scan.js';
 import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode, waitForImSession } from './support/sign-in.js';
 
 // A system language the client has no table for, and no language stored: every window ends in
@@ -15,47 +12,9 @@ const HIKERS = 'GROUP@GRP#1PUBLIC01';
 // French everywhere the shell reads the OS user's languages.
 const FRENCH = { LANGUAGE: 'fr_FR', LANG: 'fr_FR.UTF-8', LC_ALL: 'fr_FR.UTF-8', LC_MESSAGES: 'fr_FR.UTF-8' };
 
-function leaves(node: unknown): string[] {
-  if (typeof node === 'string') return [node];
-  return Object.values(node as Record<string, unknown>).flatMap(leaves);
-}
-
-// English rows a screen could show as they are: words, no placeholders. Rows without a letter
-// ("10", "/") and the rows that read the same in both tables are left out.
-const SAME_IN_BOTH = new Set(['ID', 'ID:', '[OK]', '[AI]', '@', '1:1']);
-const ENGLISH_ROWS = new Set(
-  [...leaves(english), ...leaves(englishChatKit)].map((text) => text.trim()).filter((text) => /[A-Za-z]/.test(text) && !/\{\{?\w+\}\}?/.test(text) && !SAME_IN_BOTH.has(text)),
-);
-const KEY_PATH = /^[A-Za-z]+(\.[A-Za-z0-9_[\]]+)+$/;
-
-/** Every non-blank text node of the page, trimmed. */
-const textNodes = (page: Page) =>
-  page.evaluate(() => {
-    const out: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT, {
-      acceptNode: (n) => (n.parentElement?.closest('script, style') ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
-    });
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const text = (n.textContent ?? '').trim();
-      if (text) out.push(text);
-    }
-    return out;
-  });
-
-async function expectChinese(page: Page): Promise<string[]> {
-  const texts = await textNodes(page);
-  expect(texts.filter((text) => KEY_PATH.test(text))).toEqual([]);
-  expect(texts.filter((text) => ENGLISH_ROWS.has(text))).toEqual([]);
-  expect(texts.some((text) => /\p{Script=Han}/u.test(text))).toBe(true);
-  return texts;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  const file = test.info().outputPath(name);
-  await page.screenshot({ path: file });
-  fs.mkdirSync(SHOTS, { recursive: true });
-  fs.copyFileSync(file, path.join(SHOTS, name));
-}
+const ENGLISH_ROWS = englishRows();
+const expectChinese = (page: Page) => expectTranslated(page, ENGLISH_ROWS, /\p{Script=Han}/u);
+const shot = (page: Page, name: string) => shotTo(SHOTS, page, name);
 
 type Engine = RunningApp['service']['service']['im'];
 

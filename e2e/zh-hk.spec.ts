@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { TYPES } from '../platform/im/index.js';
-import englishChatKit from '../src/locales/en-US/chat-kit.js';
-import english from '../src/locales/en-US/translation.js';
 import { launchApp, type RunningApp } from './support/app.js';
+import { englishRows, expectTranslated, shotTo } from './support/language-scan.js';
 import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode, waitForImSession } from './support/sign-in.js';
 
 // A Taiwanese system language and no language stored: the main process reports zh-HK, so every
@@ -16,48 +13,15 @@ const HIKERS = 'GROUP@GRP#1PUBLIC01';
 const TAIWANESE = { LANGUAGE: 'zh_TW', LANG: 'zh_TW.UTF-8', LC_ALL: 'zh_TW.UTF-8', LC_MESSAGES: 'zh_TW.UTF-8' };
 const SIMPLIFIED_ONLY = /[这们发设会时个进开关说请户账号图视频网络应该为讯录显认证码择级删复]/;
 
-function leaves(node: unknown): string[] {
-  if (typeof node === 'string') return [node];
-  return Object.values(node as Record<string, unknown>).flatMap(leaves);
-}
-
-// English rows a screen could show as they are: words, no placeholders. Rows without a letter
-// and the rows that read the same in both tables are left out.
-const SAME_IN_BOTH = new Set(['ID', 'ID:', '[OK]', '[AI]', '@', '1:1']);
-const ENGLISH_ROWS = new Set(
-  [...leaves(english), ...leaves(englishChatKit)].map((text) => text.trim()).filter((text) => /[A-Za-z]/.test(text) && !/\{\{?\w+\}\}?/.test(text) && !SAME_IN_BOTH.has(text)),
-);
-const KEY_PATH = /^[A-Za-z]+(\.[A-Za-z0-9_[\]]+)+$/;
-
-/** Every non-blank text node of the page, trimmed. */
-const textNodes = (page: Page) =>
-  page.evaluate(() => {
-    const out: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT, {
-      acceptNode: (n) => (n.parentElement?.closest('script, style') ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
-    });
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const text = (n.textContent ?? '').trim();
-      if (text) out.push(text);
-    }
-    return out;
-  });
+const ENGLISH_ROWS = englishRows();
 
 async function expectTraditional(page: Page): Promise<string[]> {
-  const texts = await textNodes(page);
-  expect(texts.filter((text) => KEY_PATH.test(text))).toEqual([]);
-  expect(texts.filter((text) => ENGLISH_ROWS.has(text))).toEqual([]);
+  const texts = await expectTranslated(page, ENGLISH_ROWS, /\p{Script=Han}/u);
   expect(texts.filter((text) => SIMPLIFIED_ONLY.test(text))).toEqual([]);
-  expect(texts.some((text) => /\p{Script=Han}/u.test(text))).toBe(true);
   return texts;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  const file = test.info().outputPath(name);
-  await page.screenshot({ path: file });
-  fs.mkdirSync(SHOTS, { recursive: true });
-  fs.copyFileSync(file, path.join(SHOTS, name));
-}
+const shot = (page: Page, name: string) => shotTo(SHOTS, page, name);
 
 type Engine = RunningApp['service']['service']['im'];
 
