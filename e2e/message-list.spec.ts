@@ -166,9 +166,9 @@ const WORLD_LINES_AGO_S = 85_900;
 function seedTimes(nowS: number): number[] {
   const startS = nowS - WORLD_LINES_AGO_S + 60;
   const midnightS = Math.floor(new Date(nowS * 1000).setHours(0, 0, 0, 0) / 1000);
-  // Before local midnight there must be room for the older bursts; else all of it is today, and
-  // today's lines, 660 s after the split, must still lie in the past.
-  const splitS = midnightS - 60 > startS + SEEDED * 2 ? midnightS - 60 : nowS - TODAY * 4 - 780;
+  // Before local midnight there must be room for the older bursts, and after it for today's lines
+  // 660 s after the split; else all of it is today, and today's lines must still lie in the past.
+  const splitS = midnightS - 60 > startS + SEEDED * 2 && nowS - midnightS > 780 + TODAY * 4 ? midnightS - 60 : nowS - TODAY * 4 - 780;
   const times: number[] = [];
   const older = SEEDED - TODAY;
   const bursts = Math.ceil((older - 4) / BURST);
