@@ -1,0 +1,21 @@
+// Account-service and login failures.
+export const errCode = {
+  unknownChildWindowType: 'Jenis jendela anak tidak dikenal: {{type}}',
+  passwordError: 'Kata sandi salah',
+  accountNotExist: 'Akun tidak ada',
+  phoneNumberRegistered: 'Nomor telepon sudah terdaftar',
+  accountRegistered: 'Nama pengguna sudah terdaftar',
+  operationTooFrequent: 'Terlalu sering, coba lagi nanti',
+  verificationCodeError: 'Kode tidak valid',
+  verificationCodeExpired: 'Kode kedaluwarsa',
+  qrCodeExpired: 'Kode QR telah kedaluwarsa',
+  operateTooFast: 'Operasi terlalu sering, silakan coba lagi nanti.',
+  verificationCodeErrorLimitExceed: 'Terlalu banyak kesalahan, coba lagi nanti',
+  verificationCodeUsed: 'Kode sudah digunakan',
+  invitationCodeUsed: 'Kode undangan sudah digunakan',
+  invitationCodeNotExist: 'Kode undangan tidak valid',
+  operationRestriction: 'Tindakan dibatasi',
+  loginFailed: 'Gagal masuk, silakan coba lagi',
+  power: 'Izin ditolak',
+  accountAlreadyLogin: 'Akun ini sudah masuk di perangkat ini',
+};

@@ -1,0 +1,103 @@
+// Membership plans, points and the price list.
+export const membership = {
+  title: 'Pusat Keanggotaan',
+  shortTitle: 'Member VIP',
+  benefits: {
+    simultaneous: 'Penerjemahan Simultan',
+    photoTranslate: 'Terjemahan Foto',
+    businessMeeting: 'Rapat Bisnis',
+    documentTranslate: 'Terjemahan Dokumen',
+    dialogueTranslate: 'Terjemahan Dialog',
+    voiceRecognition: 'Pengenalan Suara',
+    more: 'Lainnya',
+  },
+  recharge: {
+    usageHint: 'Pemakaian sesuai rincian tarif',
+    title: 'Isi ulang poin',
+    pointsUnit: 'Poin',
+    descriptionTitle: 'Tentang poin',
+    desc1: 'Perbedaan antara Poin dan Keanggotaan.',
+    desc2: 'Poin berlaku selama 365 hari; Keanggotaan lebih hemat.',
+    desc3: 'Poin Universal:',
+    desc4: 'Digunakan untuk semua fitur, dipotong per pemakaian.',
+    desc5: 'Keanggotaan:',
+    recommended: 'Disarankan',
+  },
+  plans: {
+    free: 'Gratis',
+    badgeNew: 'Populer',
+    quotaFree: '10 poin keanggotaan/hari',
+    monthly: 'Bulanan',
+    quotaMonthly: '500 poin keanggotaan/hari',
+    yearly: 'Tahunan',
+    badgeDiscount: 'Diskon 70%',
+    quotaYearly: '600 poin keanggotaan/hari',
+    perMonth: '¥{{price}}/bln',
+    perYear: '¥{{price}}/thn',
+    purchasedPlan: 'Paket yang Dibeli',
+  },
+  disclaimer: {
+    line1: 'Keanggotaan berakhir 24 jam setelah pembayaran.',
+    line2: 'Tidak diperpanjang otomatis setelah berakhir.',
+    line3: 'Silakan aktifkan melalui aplikasi mobile.',
+  },
+  toast: {
+    voiceTranslationPlanExpiredTitle: 'Paket telah berakhir, silakan perpanjang',
+    voiceTranslationPlanExpired: 'Paket telah berakhir',
+  },
+  pricing: {
+    videoCall: {
+      title: 'Panggilan Video',
+      description: 'Terjemahan waktu nyata',
+      price: '4.5 poin/mnt',
+    },
+    voiceCall: {
+      title: 'Panggilan Suara',
+      description: 'Mendukung perangkat lunak pihak ketiga',
+      price: '3.0 poin/mnt',
+    },
+    voiceRecognition: {
+      title: 'Pengenalan Suara',
+      description: 'Untuk rapat/kelas',
+      price: '1.0 poin/mnt',
+    },
+    imageTranslation: {
+      title: 'Terjemahan Gambar',
+      description: 'Untuk game, komik, tangkapan layar',
+      price: 'Gratis',
+    },
+    documentTranslation: {
+      title: 'Terjemahan Dokumen',
+      description: 'Untuk makalah dan dokumen',
+      price: '15.0 poin/1000 karakter',
+    },
+    minorLanguage: {
+      title: 'Bahasa Langka',
+      description: 'Pengenalan untuk bahasa langka',
+      price: '4.5 poin/mnt',
+    },
+    photoTranslation: {
+      title: 'Terjemahan Foto',
+      description: 'Terjemahan jepretan',
+      price: 'Gratis',
+    },
+  },
+  mine: {
+    currentPlanDetails: {
+      title: 'Paket Saya',
+      currentPlan: 'Paket Saat Ini',
+      planName: 'Paket',
+      validityPeriod: 'Masa berlaku',
+      createTime: 'Diaktifkan pada',
+      minutesUnit: 'mnt',
+      statusTitle: 'Status',
+      usageDetail: 'Riwayat Pemakaian',
+      status: {
+        inactive: 'Belum aktif',
+        active: 'Aktif',
+        expired: 'Berakhir',
+        pending: 'Menunggu',
+      },
+    },
+  },
+};

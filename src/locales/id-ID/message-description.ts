@@ -1,0 +1,20 @@
+// One-line texts of system and custom messages.
+export const messageDescription = {
+  rtcMessage: '[{{type}}] {{state}}',
+  mergeMessage: '[Riwayat Obrolan]',
+  undefinedMergeMessage: 'Riwayat obrolan kedaluwarsa',
+  alreadyFriendMessage: 'Sudah berteman. Yuk ngobrol!',
+  createGroupMessage: '{{creator}} membuat grup',
+  updateGroupInfoMessage: '{{operator}} memperbarui info grup',
+  updateGroupAvatarMessage: '{{operator}} memperbarui avatar grup',
+  invitedToGroupMessage: '{{operator}} mengundang {{invitedUser}} ke grup',
+  adminSetMuteAll: 'Admin mengaktifkan \'Bungkam Semua\'',
+  cancelSingleMuteMessage: '{{name}} batal dibungkam',
+  singleMuteMessage: '{{name}} dibungkam selama {{muteTime}}',
+  applyHasBeHandled: 'Permintaan telah diproses',
+  patSelf: 'Anda menepuk diri sendiri',
+  patOther: 'Anda menepuk {{name}}',
+  patMe: '{{name}} menepuk Anda',
+  patBoth: '{{from}} menepuk {{to}}',
+  patOwnSelf: '{{name}} menepuk dirinya sendiri',
+};

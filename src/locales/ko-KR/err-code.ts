@@ -1,0 +1,21 @@
+// Account-service and login failures.
+export const errCode = {
+  unknownChildWindowType: '알 수 없는 하위 창 유형: {{type}}',
+  passwordError: '비밀번호가 올바르지 않습니다',
+  accountNotExist: '계정이 존재하지 않습니다',
+  phoneNumberRegistered: '이미 등록된 전화번호입니다',
+  accountRegistered: '이미 등록된 사용자 이름입니다',
+  operationTooFrequent: '요청이 너무 잦습니다. 잠시 후 다시 시도하세요',
+  verificationCodeError: '인증 코드가 올바르지 않습니다',
+  verificationCodeExpired: '인증 코드가 만료되었습니다',
+  qrCodeExpired: 'QR 코드가 만료되었습니다',
+  operateTooFast: '작업이 너무 잦습니다. 잠시 후 다시 시도하세요.',
+  verificationCodeErrorLimitExceed: '오류가 너무 많습니다. 잠시 후 다시 시도하세요',
+  verificationCodeUsed: '이미 사용된 인증 코드입니다',
+  invitationCodeUsed: '이미 사용된 초대 코드입니다',
+  invitationCodeNotExist: '초대 코드가 올바르지 않습니다',
+  operationRestriction: '제한된 작업입니다',
+  loginFailed: '로그인에 실패했습니다. 다시 시도하세요',
+  power: '권한이 없습니다',
+  accountAlreadyLogin: '이 계정은 이미 현재 기기에 로그인되어 있습니다',
+};

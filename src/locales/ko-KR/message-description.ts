@@ -1,0 +1,20 @@
+// One-line texts of system and custom messages.
+export const messageDescription = {
+  rtcMessage: '[{{type}}] {{state}}',
+  mergeMessage: '[채팅 기록]',
+  undefinedMergeMessage: '채팅 기록이 만료되었습니다',
+  alreadyFriendMessage: '이제 친구가 되었습니다. 채팅을 시작해 보세요!',
+  createGroupMessage: '{{creator}}님이 그룹을 만들었습니다',
+  updateGroupInfoMessage: '{{operator}}님이 그룹 정보를 변경했습니다',
+  updateGroupAvatarMessage: '{{operator}}님이 그룹 프로필 사진을 변경했습니다',
+  invitedToGroupMessage: '{{operator}}님이 {{invitedUser}}님을 그룹에 초대했습니다',
+  adminSetMuteAll: '관리자가 \'전체 채팅 금지\'를 설정했습니다',
+  cancelSingleMuteMessage: '{{name}}님의 채팅 금지가 해제되었습니다',
+  singleMuteMessage: '{{name}}님이 {{muteTime}} 동안 채팅 금지되었습니다',
+  applyHasBeHandled: '요청이 처리되었습니다',
+  patSelf: '나를 콕 찔렀습니다',
+  patOther: '{{name}}님을 콕 찔렀습니다',
+  patMe: '{{name}}님이 나를 콕 찔렀습니다',
+  patBoth: '{{from}}님이 {{to}}님을 콕 찔렀습니다',
+  patOwnSelf: '{{name}}님이 자신을 콕 찔렀습니다',
+};

@@ -1,0 +1,21 @@
+// Account-service and login failures.
+export const errCode = {
+  unknownChildWindowType: 'ไม่รู้จักประเภทหน้าต่างย่อย: {{type}}',
+  passwordError: 'รหัสผ่านไม่ถูกต้อง',
+  accountNotExist: 'ไม่มีบัญชีนี้',
+  phoneNumberRegistered: 'หมายเลขโทรศัพท์นี้ลงทะเบียนแล้ว',
+  accountRegistered: 'ชื่อผู้ใช้นี้ลงทะเบียนแล้ว',
+  operationTooFrequent: 'ทำบ่อยเกินไป โปรดลองอีกครั้งภายหลัง',
+  verificationCodeError: 'รหัสยืนยันไม่ถูกต้อง',
+  verificationCodeExpired: 'รหัสยืนยันหมดอายุแล้ว',
+  qrCodeExpired: 'รหัส QR หมดอายุแล้ว',
+  operateTooFast: 'ดำเนินการบ่อยเกินไป โปรดลองอีกครั้งภายหลัง',
+  verificationCodeErrorLimitExceed: 'ผิดพลาดหลายครั้งเกินไป โปรดลองอีกครั้งภายหลัง',
+  verificationCodeUsed: 'รหัสยืนยันนี้ถูกใช้แล้ว',
+  invitationCodeUsed: 'รหัสเชิญนี้ถูกใช้แล้ว',
+  invitationCodeNotExist: 'รหัสเชิญไม่ถูกต้อง',
+  operationRestriction: 'การดำเนินการถูกจำกัด',
+  loginFailed: 'เข้าสู่ระบบไม่สำเร็จ โปรดลองอีกครั้ง',
+  power: 'ไม่ได้รับอนุญาต',
+  accountAlreadyLogin: 'บัญชีนี้เข้าสู่ระบบบนอุปกรณ์นี้อยู่แล้ว',
+};

@@ -1,0 +1,103 @@
+// Membership plans, points and the price list.
+export const membership = {
+  title: 'ศูนย์สมาชิก',
+  shortTitle: 'สมาชิก',
+  benefits: {
+    simultaneous: 'แปลล่ามพร้อมกัน',
+    photoTranslate: 'แปลภาพถ่าย',
+    businessMeeting: 'ประชุมธุรกิจ',
+    documentTranslate: 'แปลเอกสาร',
+    dialogueTranslate: 'แปลบทสนทนา',
+    voiceRecognition: 'รู้จำเสียงพูด',
+    more: 'เพิ่มเติม',
+  },
+  recharge: {
+    usageHint: 'การใช้งานคิดตามรายละเอียดอัตรา',
+    title: 'เติมพอยต์',
+    pointsUnit: 'พอยต์',
+    descriptionTitle: 'เกี่ยวกับพอยต์',
+    desc1: 'ความแตกต่างระหว่างพอยต์และสมาชิก',
+    desc2: 'พอยต์ทั่วไปมีอายุการใช้งาน 365 วัน สมาชิกมีความคุ้มค่าสูงกว่า',
+    desc3: 'พอยต์ทั่วไป:',
+    desc4: 'ใช้ได้กับทุกฟีเจอร์ หักตามการใช้งาน',
+    desc5: 'สมาชิก:',
+    recommended: 'แนะนำ',
+  },
+  plans: {
+    free: 'ฟรี',
+    badgeNew: 'ยอดนิยม',
+    quotaFree: 'รีเฟรชโควตา 10 พอยต์ต่อวัน',
+    monthly: 'รายเดือน',
+    quotaMonthly: 'รีเฟรชโควตา 500 พอยต์ต่อวัน',
+    yearly: 'รายปี',
+    badgeDiscount: 'ลด 70% เวลาจำกัด',
+    quotaYearly: 'รีเฟรชโควตา 600 พอยต์ต่อวัน',
+    perMonth: '฿{{price}}/เดือน',
+    perYear: '฿{{price}}/ปี',
+    purchasedPlan: 'แพ็กเกจที่ซื้อแล้ว',
+  },
+  disclaimer: {
+    line1: 'สถานะสมาชิกจะหมดอายุหลังจากชำระเงินสำเร็จ 24 ชั่วโมง',
+    line2: 'ไม่มีการต่ออายุอัตโนมัติหลังหมดอายุ',
+    line3: 'โปรดเปิดใช้งานผ่านแอปบนมือถือ',
+  },
+  toast: {
+    voiceTranslationPlanExpiredTitle: 'แพ็กเกจหมดอายุแล้ว โปรดต่ออายุ',
+    voiceTranslationPlanExpired: 'แพ็กเกจหมดอายุแล้ว',
+  },
+  pricing: {
+    videoCall: {
+      title: 'วิดีโอคอล',
+      description: 'แปลแบบเรียลไทม์',
+      price: '4.5 พอยต์/นาที',
+    },
+    voiceCall: {
+      title: 'โทรด้วยเสียง',
+      description: 'รองรับซอฟต์แวร์ของบุคคลที่สาม',
+      price: '3.0 พอยต์/นาที',
+    },
+    voiceRecognition: {
+      title: 'รู้จำเสียงพูด',
+      description: 'สำหรับการประชุม ชั้นเรียน ฯลฯ',
+      price: '1.0 พอยต์/นาที',
+    },
+    imageTranslation: {
+      title: 'แปลรูปภาพ',
+      description: 'สำหรับเกม การ์ตูน ภาพหน้าจอ ฯลฯ',
+      price: 'ฟรี',
+    },
+    documentTranslation: {
+      title: 'แปลเอกสาร',
+      description: 'สำหรับบทความ เอกสาร ฯลฯ',
+      price: '15.0 พอยต์/พันตัวอักษร',
+    },
+    minorLanguage: {
+      title: 'ภาษาหายาก',
+      description: 'รู้จำภาษาหายาก',
+      price: '4.5 พอยต์/นาที',
+    },
+    photoTranslation: {
+      title: 'แปลภาพถ่าย',
+      description: 'ถ่ายแล้วแปลทันที',
+      price: 'ฟรี',
+    },
+  },
+  mine: {
+    currentPlanDetails: {
+      title: 'แพ็กเกจของฉัน',
+      currentPlan: 'แพ็กเกจปัจจุบัน',
+      planName: 'แพ็กเกจ',
+      validityPeriod: 'ระยะเวลาใช้งาน',
+      createTime: 'เปิดใช้งานเมื่อ',
+      minutesUnit: 'นาที',
+      statusTitle: 'สถานะ',
+      usageDetail: 'ประวัติการใช้งาน',
+      status: {
+        inactive: 'ยังไม่เปิดใช้งาน',
+        active: 'ใช้งานอยู่',
+        expired: 'หมดอายุแล้ว',
+        pending: 'รอดำเนินการ',
+      },
+    },
+  },
+};

@@ -1,0 +1,20 @@
+// One-line texts of system and custom messages.
+export const messageDescription = {
+  rtcMessage: '[{{type}}] {{state}}',
+  mergeMessage: '[ประวัติการแชท]',
+  undefinedMergeMessage: 'ประวัติการแชทหมดอายุแล้ว',
+  alreadyFriendMessage: 'คุณเป็นเพื่อนกันแล้ว เริ่มแชทได้เลย!',
+  createGroupMessage: '{{creator}} สร้างกลุ่ม',
+  updateGroupInfoMessage: '{{operator}} อัปเดตข้อมูลกลุ่ม',
+  updateGroupAvatarMessage: '{{operator}} อัปเดตรูปโปรไฟล์กลุ่ม',
+  invitedToGroupMessage: '{{operator}} เชิญ {{invitedUser}} เข้ากลุ่ม',
+  adminSetMuteAll: 'ผู้ดูแลเปิดใช้งานการปิดเสียงทั้งหมด',
+  cancelSingleMuteMessage: '{{name}} ถูกยกเลิกการปิดเสียง',
+  singleMuteMessage: '{{name}} ถูกปิดเสียงเป็นเวลา {{muteTime}}',
+  applyHasBeHandled: 'ดำเนินการคำขอแล้ว',
+  patSelf: 'คุณแตะตัวเอง',
+  patOther: 'คุณแตะ {{name}}',
+  patMe: '{{name}} แตะคุณ',
+  patBoth: '{{from}} แตะ {{to}}',
+  patOwnSelf: '{{name}} แตะตัวเอง',
+};
