@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { TYPES } from '../platform/im/index.js';
-import { launchApp, type RunningApp } from './support/app.js';
-import { englishRows, expectTranslated, shotTo } from './support/language-scan.js';
-import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode, waitForImSession } from './support/sign-in.js';
+import { launchApp } from './support/app.js';
+import { arrangeGroupTips, englishRows, expectTranslated, type LoginTexts, shotTo, signInByQrInLanguage } from './support/language-scan.js';
+import { waitForImSession } from './support/sign-in.js';
 
 // A Taiwanese system language and no language stored: the main process reports zh-HK, so every
 // window ends in traditional Chinese. Each window's text nodes are scanned for key paths,
@@ -22,21 +21,14 @@ async function expectTraditional(page: Page): Promise<string[]> {
 }
 
 const shot = (page: Page, name: string) => shotTo(SHOTS, page, name);
-
-type Engine = RunningApp['service']['service']['im'];
-
-/** Group tips in the hikers' group, made by its owner before Alice's client starts. */
-function arrangeTips(im: Engine): void {
-  im.call('u_alice', 'setGroupMemberRole', { groupID: '@GRP#1PUBLIC01', userID: 'u_bob', role: TYPES.GRP_MBR_ROLE_ADMIN });
-  im.call('u_alice', 'setGroupMemberMuteTime', { groupID: '@GRP#1PUBLIC01', userID: 'u_carol', muteTime: 600 });
-}
+const LOGIN: LoginTexts = { scanPrompt: '請使用 Orvane 移動端掃描二維碼', confirmPrompt: '請在手機上確認登入' };
 
 test('a Taiwanese system with no language stored shows traditional Chinese in login, chats, an open group chat and settings', async () => {
   test.setTimeout(150_000);
   const app = await launchApp({ env: TAIWANESE });
   try {
-    arrangeTips(app.service.service.im);
-    const { main } = await signInByQrInTraditional(app);
+    arrangeGroupTips(app.service.service.im);
+    const { main } = await signInByQrInLanguage(app, LOGIN, expectTraditional, (login) => shot(login, 'zh-HK-login.png'));
     await waitForImSession(app);
 
     await expect(main.locator('[data-slot="sidebar"]')).toBeVisible({ timeout: 20_000 });
@@ -98,23 +90,3 @@ test('a Taiwanese system with no language stored shows traditional Chinese in lo
     await app.quit();
   }
 });
-
-/** The login window in traditional Chinese, screenshotted and scanned, then the QR sign-in from the phone page. */
-async function signInByQrInTraditional(app: RunningApp): Promise<{ main: Page }> {
-  const login = await app.page(isLoginUrl);
-  await expect(login.locator('body')).toContainText('請使用 Orvane 移動端掃描二維碼', { timeout: 20_000 });
-  await login.waitForTimeout(800);
-  await expectTraditional(login);
-  await shot(login, 'zh-HK-login.png');
-  const main = await app.page(isMainUrl);
-  const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey');
-  expect(loginKey).toBeTruthy();
-  const phone = await app.context.newPage();
-  await phone.goto(app.service.signIn.phoneUrl);
-  await pressOnPhone(phone, loginKey!, 'scan');
-  await expect(login.getByText('請在手機上確認登入')).toBeVisible();
-  await expectTraditional(login);
-  await pressOnPhone(phone, loginKey!, 'confirm');
-  await phone.close();
-  return { main };
-}

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { TYPES, type Chat } from '../../platform/im/index.js';
 import englishChatKit from '../../src/locales/en-US/chat-kit.js';
 import english from '../../src/locales/en-US/translation.js';
+import type { RunningApp } from './app.js';
+import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode } from './sign-in.js';
 
 // What a language run looks for in a window: no key path and no English row left on screen.
 
@@ -54,4 +57,63 @@ export async function shotTo(folder: string, page: Page, name: string): Promise<
   await page.screenshot({ path: file });
   fs.mkdirSync(folder, { recursive: true });
   fs.copyFileSync(file, path.join(folder, name));
+}
+
+type Check = (page: Page) => Promise<unknown>;
+
+/** Group tips in the hikers' group, made by its owner before Alice's client starts. */
+export function arrangeGroupTips(im: RunningApp['service']['service']['im']): void {
+  im.call('u_alice', 'setGroupMemberRole', { groupID: '@GRP#1PUBLIC01', userID: 'u_bob', role: TYPES.GRP_MBR_ROLE_ADMIN });
+  im.call('u_alice', 'setGroupMemberMuteTime', { groupID: '@GRP#1PUBLIC01', userID: 'u_carol', muteTime: 600 });
+}
+
+/** A voice call that Carol starts and cancels: the record previews her conversation. */
+export async function cancelledCall(carol: Chat): Promise<void> {
+  const inner = { businessID: 'av_call', call_type: 1, data: { cmd: 'audioCall' } };
+  const data = { businessID: 1, inviteID: 'i1', groupID: '', actionType: TYPES.SIGNAL_CANCEL, inviter: 'u_carol', inviteeList: ['u_alice'], timeout: 30, data: JSON.stringify(inner) };
+  const payload = { data: JSON.stringify(data), description: '', extension: '' };
+  await carol.sendMessage(carol.createCustomMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload }));
+}
+
+/** The login window's texts a language run waits for; `lang` when the language was picked there. */
+export interface LoginTexts {
+  lang?: string;
+  scanPrompt: string;
+  confirmPrompt: string;
+}
+
+/** The language picked in the login window's settings popover: the window turns to it at once. */
+export async function chooseLanguageAtLogin(app: RunningApp, texts: LoginTexts & { lang: string }, check: Check): Promise<void> {
+  const login = await app.page(isLoginUrl);
+  await expect(login.locator('.login-page')).toBeVisible({ timeout: 20_000 });
+  await login.locator('.login-settings__trigger').click();
+  await login.locator('.login-settings__tabs [role=tab]').first().click();
+  await login.locator(`[role=option][lang=${texts.lang}]`).click();
+  await expect(login.locator('html')).toHaveAttribute('lang', texts.lang);
+  await expect(login.locator(`[role=option][lang=${texts.lang}]`)).toHaveAttribute('aria-selected', 'true');
+  await login.locator('.login-settings__trigger').click();
+  await expect(login.locator('.login-settings__panel')).toBeHidden();
+  await expect(login.locator('body')).toContainText(texts.scanPrompt, { timeout: 20_000 });
+  await check(login);
+}
+
+/** The login window in the language, scanned and screenshotted, then the QR sign-in. */
+export async function signInByQrInLanguage(app: RunningApp, texts: LoginTexts, check: Check, shot: (page: Page) => Promise<void>): Promise<{ main: Page }> {
+  const login = await app.page(isLoginUrl);
+  if (texts.lang) await expect(login.locator('html')).toHaveAttribute('lang', texts.lang, { timeout: 20_000 });
+  await expect(login.locator('body')).toContainText(texts.scanPrompt, { timeout: 20_000 });
+  await login.waitForTimeout(800);
+  await check(login);
+  await shot(login);
+  const main = await app.page(isMainUrl);
+  const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey');
+  expect(loginKey).toBeTruthy();
+  const phone = await app.context.newPage();
+  await phone.goto(app.service.signIn.phoneUrl);
+  await pressOnPhone(phone, loginKey!, 'scan');
+  await expect(login.getByText(texts.confirmPrompt)).toBeVisible();
+  await check(login);
+  await pressOnPhone(phone, loginKey!, 'confirm');
+  await phone.close();
+  return { main };
 }
