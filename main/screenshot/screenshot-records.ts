@@ -43,24 +43,7 @@ export interface ScreenshotOcrResult {
   taskId?: string;
 }
 
-export const SCREENSHOT_CHANNELS = {
-  capture: 'screenshot:capture',
-  cursorLocal: 'screenshot:cursor-local',
-  getEditorSettings: 'screenshot:get-editor-settings',
-  saveEditorSettings: 'screenshot:save-editor-settings',
-  getData: 'screenshot:get-data',
-  selectionStart: 'screenshot:selection-start',
-  finish: 'screenshot:finish',
-  save: 'screenshot:save',
-  pin: 'screenshot:pin',
-  cancel: 'screenshot:cancel',
-  ocr: 'screenshot:ocr',
-  pinData: 'screenshot:pin-data',
-  pinClose: 'screenshot:pin-close',
-  sessionData: 'screenshot:session-data',
-  clearSelection: 'screenshot:clear-selection',
-  completed: 'screenshot:completed',
-} as const;
+export { SCREENSHOT_CHANNELS } from '../../common/screenshot-channels.js';
 
 /** Overlays and pins alike: hidden at first, frameless, fixed, above other windows, off the taskbar. */
 export const FLOATING_WINDOW: BrowserWindowOptions = {

@@ -1,29 +1,10 @@
 import type { DesktopApi } from '../../bridge/desktop-api';
-import type { SCREENSHOT_CHANNELS as MainChannels } from '../../main/screenshot/screenshot-records';
 
 // The screenshot page's calls to the main process; tests put a fake in its place.
 
 export type ScreenshotBridge = Pick<DesktopApi, 'ipcInvoke' | 'ipcSend' | 'subscribe'>;
 
-/** The `screenshot:*` channel names; the type keeps them equal to the main process's table. */
-export const SCREENSHOT_CHANNELS: typeof MainChannels = {
-  capture: 'screenshot:capture',
-  cursorLocal: 'screenshot:cursor-local',
-  getEditorSettings: 'screenshot:get-editor-settings',
-  saveEditorSettings: 'screenshot:save-editor-settings',
-  getData: 'screenshot:get-data',
-  selectionStart: 'screenshot:selection-start',
-  finish: 'screenshot:finish',
-  save: 'screenshot:save',
-  pin: 'screenshot:pin',
-  cancel: 'screenshot:cancel',
-  ocr: 'screenshot:ocr',
-  pinData: 'screenshot:pin-data',
-  pinClose: 'screenshot:pin-close',
-  sessionData: 'screenshot:session-data',
-  clearSelection: 'screenshot:clear-selection',
-  completed: 'screenshot:completed',
-};
+export { SCREENSHOT_CHANNELS } from '../../common/screenshot-channels';
 
 let override: ScreenshotBridge | undefined;
 
