@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { NodeWebSocket } from '../platform/local-service/index.js';
 import { createRoomKit, type RoomKit, type RoomSocketConstructor } from '../platform/rtc/index.js';
 import { TYPES, type Chat, type ConversationType } from '../platform/im/index.js';
-import { launchApp, type RunningApp } from './support/app.js';
+import { accountPeer } from './support/account-peer.js';
+import { launchApp } from './support/app.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // Custom messages in the real client: Bob's shares open the user card, the group card and the
@@ -157,14 +158,6 @@ test('shares open their cards and the post; a dice throw plays once; forged offi
   }
 });
 
-/** An account-server call made by `userID`'s own device. */
-async function post(app: RunningApp, userID: string, path: string, body: unknown): Promise<{ errCode: number }> {
-  const { chatToken } = app.service.account.issueTokens(userID);
-  const headers = { 'content-type': 'application/json', token: chatToken, operationid: 'e2e', deviceid: `${userID}-phone`, apptype: 'Orvane', version: 'e2e', 'terminal-version': 'e2e' };
-  const res = await fetch(`${app.service.service.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  return (await res.json()) as { errCode: number };
-}
-
 async function leave(main: Page): Promise<void> {
   await main.getByTestId('room-leave').click();
   await main.getByRole('dialog').getByRole('button', { name: 'Leave Room' }).click();
@@ -185,7 +178,7 @@ test('a meeting card joins the room the group runs; other rooms, five digits and
     kits.push(kit);
     await kit.login.login({ sdkAppId: service.sdkAppID, userId: 'u_bob', userSig: service.issueUserSig('u_bob') });
     await kit.roomClient.createAndJoinRoom({ roomId: ROOM, options: { roomName: 'Bob sync' } });
-    expect((await post(app, 'u_bob', '/meeting/start', { group_id: WORK, room_id: ROOM })).errCode).toBe(0);
+    expect((await accountPeer(app, 'u_bob').call('/meeting/start', { group_id: WORK, room_id: ROOM })).errCode).toBe(0);
 
     const { main } = await signInByQr(app);
     await waitForImSession(app);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { launchApp, type RunningApp } from './support/app.js';
+import { accountPeer } from './support/account-peer.js';
+import { launchApp } from './support/app.js';
 import { signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The group notice bar of the real client against the local service: a short announcement that
@@ -21,14 +22,6 @@ async function open(main: Page, conversationID: string): Promise<void> {
   await expect(panel(main)).toHaveAttribute('data-conversation-id', conversationID);
 }
 
-/** An account-server call made by `userID`'s own device. */
-async function post(app: RunningApp, userID: string, path: string, body: unknown): Promise<{ errCode: number }> {
-  const { chatToken } = app.service.account.issueTokens(userID);
-  const headers = { 'content-type': 'application/json', token: chatToken, operationid: 'e2e', deviceid: `${userID}-phone`, apptype: 'Orvane', version: 'e2e', 'terminal-version': 'e2e' };
-  const res = await fetch(`${app.service.service.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  return (await res.json()) as { errCode: number };
-}
-
 /** The header and the bar under it, as the user sees them. */
 async function shootHeader(main: Page, name: string): Promise<void> {
   await main.waitForTimeout(600);
@@ -42,7 +35,7 @@ test('a short announcement stands still; a long one scrolls as text beside the r
   try {
     // Alice owns Project Team and set its announcement from her phone; Bob runs a meeting in it.
     app.service.service.im.call('u_alice', 'updateGroupProfile', { groupID: WORK, notification: LONG });
-    expect((await post(app, 'u_bob', '/meeting/start', { group_id: WORK, room_id: ROOM })).errCode).toBe(0);
+    expect((await accountPeer(app, 'u_bob').call('/meeting/start', { group_id: WORK, room_id: ROOM })).errCode).toBe(0);
     const { main } = await signInByQr(app);
     await waitForImSession(app);
     await expect(row(main, `GROUP${HIKERS}`)).toBeVisible({ timeout: 20_000 });
