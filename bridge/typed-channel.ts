@@ -7,7 +7,9 @@ import type { PageShell } from '../platform/shell/index.js';
 //                subscription:     answered {result: {type: "started"}} or {error}; then
 //   main → page  push   "trpc:event"   {id, message}, message = {result: {type: "data", data}}
 //                                      | {result: {type: "stopped"}} | {error}
-//   page → main  send   "trpc:stop"    {id}: ends a subscription (unknown ids are ignored)
+//   page → main  send   "trpc:stop"    {id}: ends a subscription, or cancels a query or mutation
+//                                      in flight (its signal aborts; the page no longer waits for
+//                                      its answer); unknown ids are ignored
 //
 // {error} is tRPC's error shape: {message, code (JSON-RPC number), data: {code, httpStatus, path}}.
 // Ids are chosen by the page and are only unique per page; the main process keys
@@ -46,7 +48,8 @@ export interface TypedEvent {
 
 /** What the bridge gives pages for the typed channel (used by the page's tRPC link). */
 export interface TypedTransport {
-  request(op: { type: 'query' | 'mutation'; path: string; input?: unknown }): Promise<TypedMessage>;
+  /** An abort of `signal` cancels the call in the main process. */
+  request(op: { type: 'query' | 'mutation'; path: string; input?: unknown }, signal?: AbortSignal): Promise<TypedMessage>;
   /** Every message of the subscription goes to onMessage; the answer ends it. */
   subscribe(op: { path: string; input?: unknown }, onMessage: (message: TypedMessage) => void): () => void;
 }
@@ -88,8 +91,13 @@ export function createTypedTransport(shell: PageShell): TypedTransport {
     );
 
   return {
-    request(op) {
-      return invoke({ id: nextId(), ...op });
+    request(op, signal) {
+      const id = nextId();
+      if (!signal) return invoke({ id, ...op });
+      if (signal.aborted) return Promise.resolve(transportError(new Error('aborted')));
+      const cancel = () => shell.send(TRPC_STOP_CHANNEL, [{ id }]);
+      signal.addEventListener('abort', cancel, { once: true });
+      return invoke({ id, ...op }).finally(() => signal.removeEventListener('abort', cancel));
     },
     subscribe(op, onMessage) {
       const id = nextId();

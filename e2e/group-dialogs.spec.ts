@@ -99,7 +99,7 @@ test('Alice creates a group with Bob from the "+" menu, invites Carol from the d
     await expect.poll(() => bobGot.some((m) => m.conversationID === conversationID && m.type === TYPES.MSG_CUSTOM && (m.payload as { data?: string }).data === creation), { timeout: 15_000 }).toBe(true);
     await expect.poll(async () => (await bob.getConversationList()).data.conversationList.some((c) => c.conversationID === conversationID), { timeout: 10_000 }).toBe(true);
     // Alice's own list shows it in the chat too.
-    await expect(panel(main).getByText(/^Alice (Create Group|New Group)$/)).toBeVisible({ timeout: 10_000 });
+    await expect(panel(main).getByText('Alice created the group', { exact: true })).toBeVisible({ timeout: 10_000 });
     await main.waitForTimeout(400);
     await main.screenshot({ path: test.info().outputPath('group-created.png') });
 

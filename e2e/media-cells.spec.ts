@@ -369,20 +369,20 @@ test('picture, video, voice and file cells: previews, playing, downloads, fallba
     await expect(main.getByTestId('composer-image-count')).toHaveText('1 / 9', POLL);
     await editor.click();
     await main.keyboard.press('Enter');
-    const mine = main.locator('.message-list-row .interim-row--right').getByTestId('image-message');
+    const mine = main.locator('.message-list-row .message-item--right').getByTestId('image-message');
     await expect(mine.last()).toHaveAttribute('data-state', 'loaded', POLL);
     const myClip = path.join(fx.dir, 'clip.mp4');
     const myDoc = path.join(fx.dir, 'notes.pdf');
     fs.writeFileSync(myDoc, fx.pdf);
     fs.writeFileSync(path.join(app.dir, 'os', 'dialogs.json'), JSON.stringify({ open: [[myClip], [myDoc]] }));
     await main.getByTestId('attachment-button').click();
-    await expect(main.locator('.interim-row--right').getByTestId('video-message').last()).toBeVisible(POLL);
+    await expect(main.locator('.message-item--right').getByTestId('video-message').last()).toBeVisible(POLL);
     await main.getByTestId('attachment-button').click();
-    await expect(main.locator('.interim-row--right').getByTestId('file-message').last()).toContainText('notes.pdf', POLL);
+    await expect(main.locator('.message-item--right').getByTestId('file-message').last()).toContainText('notes.pdf', POLL);
     await main.waitForTimeout(1000);
-    await shot(main.locator('.message-list-row .interim-row--right').getByTestId('image-message').last().locator('xpath=ancestor::*[contains(@class,"interim-row")][1]'), 'image-out.png');
-    await shot(main.locator('.interim-row--right').getByTestId('video-message').last().locator('xpath=ancestor::*[contains(@class,"interim-row")][1]'), 'video-out.png');
-    await shot(main.locator('.interim-row--right').getByTestId('file-message').last().locator('xpath=ancestor::*[contains(@class,"interim-row")][1]'), 'file-out.png');
+    await shot(main.locator('.message-list-row .message-item--right').getByTestId('image-message').last().locator('xpath=ancestor::*[contains(concat(" ",@class," ")," message-item ")][1]'), 'image-out.png');
+    await shot(main.locator('.message-item--right').getByTestId('video-message').last().locator('xpath=ancestor::*[contains(concat(" ",@class," ")," message-item ")][1]'), 'video-out.png');
+    await shot(main.locator('.message-item--right').getByTestId('file-message').last().locator('xpath=ancestor::*[contains(concat(" ",@class," ")," message-item ")][1]'), 'file-out.png');
     await shot(main, 'chat.png');
     // Every picture shown was drawn (local copies load below the page's origin).
     const drawn = await main.locator('.uikit-image-message img').evaluateAll((els) => els.map((el) => [(el as HTMLImageElement).getAttribute('src'), (el as HTMLImageElement).naturalWidth] as const));

@@ -89,6 +89,9 @@ test('the meeting room: member controls across two clients, handover and end', a
     const settings = a.getByTestId('room-settings');
     await settings.getByRole('tab', { name: 'Video Settings' }).click();
     await expect(settings.getByTestId('room-devices-videoinput').locator('option')).not.toHaveCount(0);
+    const preview = settings.getByTestId('room-video-settings').locator('video');
+    await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(1);
+    await a.screenshot({ path: `${SHOTS}/settings-video.png` });
     await settings.getByRole('button', { name: 'Confirm' }).click();
 
     // Bob speaks; Alice mutes him from the member panel.

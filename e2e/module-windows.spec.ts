@@ -228,11 +228,11 @@ test.describe('web-module windows', () => {
   test('the own avatar opens the membership window with the profile editor, which the toggle closes', async () => {
     await main.locator('.sidebar__avatar').click();
     const shellPage = await app.page(isShellUrl);
-    await expect(shellPage.getByTestId('profile-editor-slot')).toBeVisible();
+    await expect(shellPage.getByTestId('profile-editor-layer')).toBeVisible();
     await shellPage.waitForTimeout(500);
     await shot(shellPage, 'profile-editor.png');
     await shellPage.getByRole('button', { name: 'Membership' }).click();
-    await expect(shellPage.getByTestId('profile-editor-slot')).toBeHidden();
+    await expect(shellPage.getByTestId('profile-editor-layer')).toBeHidden();
     await moduleFrame(shellPage, (u) => u.pathname.endsWith('/module/vip'));
     await shellPage.getByRole('button', { name: 'close' }).click();
   });

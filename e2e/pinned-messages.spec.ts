@@ -8,6 +8,8 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 // custom data after a reload, cycles through them, and an unpin for both reaches Bob.
 
 const BOB_CHAT = 'C2Cu_bob';
+// The pins are rebuilt from a search of custom messages; the open chat also asks for its pictures.
+const customSearch = (params: unknown) => ((params as { messageTypeList?: string[] }).messageTypeList ?? []).includes(TYPES.MSG_CUSTOM);
 const row = (main: Page, id: string) => main.locator(`.conversationList [data-conversation-id="${id}"]`);
 
 type Engine = RunningApp['service']['service']['im'];
@@ -68,7 +70,7 @@ test('Bob pins three messages: Alice rebuilds them once, keeps them over a reloa
     await expect(bar.locator('.pinned-bar__segment')).toHaveCount(3);
     await expect(bar.locator('.pinned-bar__title')).toHaveText('Pinned message #1');
     await expect(bar.locator('.pinned-bar__abstract .conversation-abstract__slot').first()).toHaveText('Pinned three: the tickets');
-    expect(im.requestCount('u_alice', 'searchCloudMessages')).toBe(1);
+    expect(im.requestCount('u_alice', 'searchCloudMessages', customSearch)).toBe(1);
 
     // The rebuild is saved as complete, and the signals it read are gone from Alice's history,
     // the ignored "self" one too; the unreadable one stays.
@@ -81,14 +83,14 @@ test('Bob pins three messages: Alice rebuilds them once, keeps them over a reloa
     await main.screenshot({ path: test.info().outputPath('pinned-bar.png') });
 
     // After a reload the list comes from the custom data: no cloud search.
-    const searches = im.requestCount('u_alice', 'searchCloudMessages');
+    const searches = im.requestCount('u_alice', 'searchCloudMessages', customSearch);
     await main.reload();
     await waitForImSession(app);
     await expect(row(main, BOB_CHAT)).toBeVisible({ timeout: 20_000 });
     await row(main, BOB_CHAT).click();
     await expect(bar).toBeVisible({ timeout: 20_000 });
     await expect(bar.locator('.pinned-bar__segment')).toHaveCount(3);
-    expect(im.requestCount('u_alice', 'searchCloudMessages')).toBe(searches);
+    expect(im.requestCount('u_alice', 'searchCloudMessages', customSearch)).toBe(searches);
 
     // Four clicks: 1, 2, 3, then back to 1.
     const seen: string[] = [];

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { EMOJI_TABLE } from '../src/message-model/composer/emoji-table';
+import { EMOJI_BY_CODE } from '../src/message-model/composer/emoji-table';
 import { launchChromium, serveFixturePage, type FixturePage } from './support/fixture-page';
 
 // Reaction bars of the reactions fixture in headless Chromium, toggled against the page's
@@ -25,7 +25,7 @@ test.beforeAll(async () => {
   fixture = await serveFixturePage('src/components/fixture/reactions-main.tsx', { title: 'Reactions' });
   const folder = path.join(fixture.dir, '@emoji', 'img');
   await mkdir(folder, { recursive: true });
-  for (const [i, entry] of EMOJI_TABLE.entries()) {
+  for (const [i, entry] of [...EMOJI_BY_CODE.values()].entries()) {
     if (entry.code === '[KitEmoji_Rose]') continue;
     await writeFile(path.join(folder, entry.file), await sharp(Buffer.from(face(i))).png().toBuffer());
   }

@@ -103,8 +103,8 @@ test('a long introduction gives way so that the code and the instruction stay on
   const link = 'orvw://fixture.example/group_qrcode/%40GRP%23abcdefghijklmnop';
   const card = await shareCard({ data: link, title: 'A group', subTitle: 'abcdefghijklmnop', tags: ['one', 'two'], introduction: 'word '.repeat(200), instruction: 'Scan the QR code to join this group' });
   await saveShot('qr-card-long-intro.jpg', card.dataURL);
-  // Only the lower part goes to the decoder: the text packed right above the code puts it off.
-  const image = await decode(bytesOf(card.dataURL), { top: 820 });
+  // Below the chips there is no room left for the introduction: it gives way whole.
+  const image = await decode(bytesOf(card.dataURL));
   expect(image).toMatchObject({ height: 1680, text: link });
   // The bottom rows stay white: nothing is cut off at the lower edge.
   const rowStart = (image.height - 8) * image.width * image.channels;

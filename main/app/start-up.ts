@@ -17,6 +17,7 @@ import { userSaveFolder } from '../core/handlers/save-file.js';
 import { getInstanceRegistry, initInstanceRegistry, type InstancePhase } from '../core/instance-registry.js';
 import { configureLanguage, getAppLanguage, setLanguageEffects } from '../core/language.js';
 import { installCoreShutdownSteps, registerAppLifecycle, type LifecycleHooks } from '../core/lifecycle.js';
+import { trustChosenFiles } from '../core/trusted-paths.js';
 import { LogService, mainLog } from '../core/logging/log-service.js';
 import { registerMediaAccessStatus } from '../core/permissions/media-access.js';
 import { installPermissionPolicy } from '../core/permissions/permission-policy.js';
@@ -61,6 +62,7 @@ import { installChangelog } from '../update/changelog-start-up.js';
 import { appRoot } from '../core/shell-options.js';
 import { installMediaServer } from '../media/streaming/install-media-server.js';
 import { registerVideoChannels } from '../media/video/video-channels.js';
+import { createMomentsCompressor } from '../media/moments/compress-media.js';
 import { installResourcePacks } from '../media/packs/install-packs.js';
 import type { AssetManager } from '../media/packs/asset-manager.js';
 import { createLinkPreviews, LINK_PREVIEW_CACHE_KEY } from '../media/link-preview/link-preview-service.js';
@@ -105,6 +107,7 @@ export function setInstancePhase(phase: InstancePhase): void {
 /** Lifecycle handlers, the core's shutdown work, and the handler of later launches. */
 export function installLifecycle(shell: Shell, onIntent: (intent: LaunchIntent, data: SecondInstanceData) => void, hooks: LifecycleHooks = {}): void {
   registerAppLifecycle(shell, hooks);
+  trustChosenFiles(shell.app);
   installCoreShutdownSteps(shell);
   onLaunchIntent(shell.app, (intent, data) => {
     mainLog.info(`[main] a later launch handed over its intent: ${JSON.stringify(intent)}`);
@@ -348,6 +351,8 @@ function accountRouterDeps(): AccountRoutersDeps {
       favorites: createFavoritesCache({ client: getAccountClient() }),
       signedInUserID: () => GlobalConfig.getInstance().getUserID(),
     },
+    // Into the temporary folder the trusted roots name, so the prepared files can be uploaded.
+    vane: { compressMediaByPaths: createMomentsCompressor({ tempDir: GlobalConfig.getInstance().getShell().app.getPath('temp') }) },
     auth: {
       openModuleWindow,
       signOut: (reason) => accountSignIn?.signOut(reason),

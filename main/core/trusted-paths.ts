@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ShellApp } from '../../platform/shell/index.js';
 import { GlobalConfig } from './app-context.js';
 import { userDataFolder, userFolderName } from './data-roots.js';
 
@@ -19,6 +20,11 @@ export function rememberPickedFiles(paths: readonly string[]): void {
     picked.add(abs);
     if (picked.size > MAX_PICKED_FILES) picked.delete(picked.values().next().value as string);
   }
+}
+
+/** Files dropped onto an own page count as picked: the tray shows dropped pictures by their path. */
+export function trustChosenFiles(app: Pick<ShellApp, 'on'>): void {
+  app.on('files-chosen', (paths) => rememberPickedFiles(paths));
 }
 
 export function isPickedFile(p: string): boolean {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserWindow, Platform, WebContents } from '../../platform/shell/index.js';
 import { configureLanguage } from '../core/language.js';
@@ -163,7 +164,7 @@ describe('system external URLs, files and folders', () => {
 });
 
 describe('system clipboard', () => {
-  it('copies text and PNG pictures; other pictures need a converter', async () => {
+  it('copies text and PNG pictures; other pictures through the converter', async () => {
     const { caller, shell } = setup();
     expect(await caller.copyText({ text: 'hi' })).toEqual({ success: true });
     expect(await caller.copyImageBuffer({ base64: `data:image/png;base64,${PNG.toString('base64')}` })).toEqual({ success: true });
@@ -172,6 +173,18 @@ describe('system clipboard', () => {
     expect(await caller.copyImageBuffer({ base64: Buffer.from('GIF89a').toString('base64') })).toMatchObject({ success: false });
     const converting = setup({ deps: { toPng: async () => PNG } });
     expect(await converting.caller.copyImageBuffer({ base64: Buffer.from('GIF89a').toString('base64') })).toEqual({ success: true });
+  });
+
+  it('copies JPEG and WebP pictures as PNG by default', async () => {
+    const picture = sharp({ create: { width: 3, height: 2, channels: 3, background: { r: 200, g: 10, b: 10 } } });
+    const fetchBytes = vi.fn(async (url: string) => (url.endsWith('.jpg') ? picture.clone().jpeg().toBuffer() : picture.clone().webp().toBuffer()));
+    const { caller, shell } = setup({ deps: { fetchBytes } });
+    for (const url of ['https://h/photo.jpg', 'https://h/photo.webp']) {
+      expect(await caller.copyImage({ url })).toEqual({ success: true });
+      const written = shell.clipboard.writeImage.mock.calls.at(-1)?.[0] as Buffer;
+      expect(written.subarray(0, 8).equals(PNG.subarray(0, 8))).toBe(true);
+      expect(await sharp(written).metadata()).toMatchObject({ format: 'png', width: 3, height: 2 });
+    }
   });
 
   it('copies a remote picture from the media cache, else fetched; a local one only when trusted', async () => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { z } from 'zod';
 import type { BrowserWindow, IpcMainEvent, Shell } from '../../platform/shell/index.js';
 import { readAppSettings } from '../core/app-settings.js';
@@ -40,7 +41,7 @@ export interface SystemRouterDeps {
   openWithRoots: () => string[];
   /** The media cache's file of a remote URL, when it holds one. */
   getCachedPath?: (url: string) => string | null | Promise<string | null>;
-  /** PNG bytes of any picture; without it only PNG pictures reach the clipboard. */
+  /** PNG bytes of any picture (the clipboard takes PNG only); sharp by default. */
   toPng?: (bytes: Buffer) => Promise<Buffer>;
   fetchBytes?: (url: string) => Promise<Buffer>;
   caches?: CacheFolders;
@@ -79,6 +80,11 @@ export const saveFileInput = z.object({
   customizeSavePath: z.boolean().optional(),
   sync: z.boolean().optional(),
 });
+
+/** JPEG, WebP, GIF and the other pictures sharp reads, as PNG (the first frame of an animation). */
+export function pictureToPng(bytes: Buffer): Promise<Buffer> {
+  return sharp(bytes, { failOn: 'none', animated: false }).rotate().png().toBuffer();
+}
 
 const failed = (err: unknown) => ({ success: false as const, error: err instanceof Error ? err.message : String(err) });
 
@@ -126,8 +132,7 @@ export function createSystemRouter(deps: SystemRouterDeps) {
 
   const writeImage = async (bytes: Buffer) => {
     if (bytes.length === 0) throw new Error('empty image');
-    const png = bytes.subarray(0, 8).equals(PNG_SIGNATURE) ? bytes : deps.toPng ? await deps.toPng(bytes) : null;
-    if (!png) throw new Error('only PNG pictures can be copied');
+    const png = bytes.subarray(0, 8).equals(PNG_SIGNATURE) ? bytes : await (deps.toPng ?? pictureToPng)(bytes);
     shell.clipboard.writeImage(png);
   };
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { installAccountApi, type AccountApi } from './account/account-api.js';
-import { installRouterRoutes } from './account/routes/index.js';
+import { banKey, installRouterRoutes } from './account/routes/index.js';
 import { installSignIn, type SignInStandIn } from './account/sign-in/sign-in.js';
 import { installPushSocket, type PushSocketServer } from './push/push-socket.js';
 import { installServerLineList, type ServerLineList } from './server-lines/server-line-list.js';
@@ -46,6 +46,8 @@ export interface EmbeddedService {
   updateFeed: UpdateFeed;
   /** The record the client reads (its shape is the client's environment record). */
   environment: Record<string, unknown>;
+  /** Test switch: the ban record the account server answers for the user (null: none). */
+  setBanRecord(userID: string, record: Record<string, unknown> | null, scope?: number): void;
   close(): Promise<void>;
 }
 
@@ -53,7 +55,7 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   const store = options.worldDir ? openSqliteWorldStore(path.join(options.worldDir, WORLD_DB_FILE)) : undefined;
   const service = await createLocalService({ port: options.port ?? 0, freePortWhenBusy: options.freePortWhenBusy, store });
   const account = installAccountApi(service);
-  installRouterRoutes(account.add, service);
+  const world = installRouterRoutes(account.add, service);
   const signIn = installSignIn(service, account);
   const wallet = installWalletApi(service);
   installBridgeEndpoints(service, wallet);
@@ -90,7 +92,11 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   };
   fs.mkdirSync(path.dirname(options.environmentFile), { recursive: true });
   fs.writeFileSync(options.environmentFile, JSON.stringify(environment, null, 2));
-  return { service, account, signIn, wallet, serverLines, push, updateFeed, environment, close: async () => {
+  const setBanRecord = (userID: string, record: Record<string, unknown> | null, scope = 0) => {
+    if (record) world.banRecords.set(banKey(userID, scope), record);
+    else world.banRecords.delete(banKey(userID, scope));
+  };
+  return { service, account, signIn, wallet, serverLines, push, updateFeed, environment, setBanRecord, close: async () => {
     signIn.qrKeys.close();
     await service.close();
   } };

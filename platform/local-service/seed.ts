@@ -9,6 +9,8 @@ export interface SeedUser {
   nick: string;
   /** Background of the generated avatar picture. */
   colour: string;
+  /** Has never finished the client's first-run guide (the others have). */
+  firstRun?: boolean;
 }
 
 export interface SeedChatLine {
@@ -56,7 +58,7 @@ export const DEFAULT_SEED: SeedWorld = {
     { userID: 'u_alice', nick: 'Alice', colour: '#6C61DF' },
     { userID: 'u_bob', nick: 'Bob', colour: '#2F9E6E' },
     { userID: 'u_carol', nick: 'Carol', colour: '#D9822B' },
-    { userID: 'u_dave', nick: 'Dave', colour: '#C2417A' },
+    { userID: 'u_dave', nick: 'Dave', colour: '#C2417A', firstRun: true },
     // Users with numeric IDs, as the service issues them: only such IDs have an online status.
     { userID: '100201', nick: 'Erin', colour: '#3B82F6' },
     { userID: '100202', nick: 'Frank', colour: '#0F766E' },

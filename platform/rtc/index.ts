@@ -1,10 +1,20 @@
 // The room engine and room kit the meeting code uses: the engine over the room socket, the kit's
 // state objects and clients (platform/local-service/rtc/README.md is the wire protocol).
 export { KitErrorCode, RoomError } from './errors.js';
+export * from './call-kit/index.js';
+export * from './room-chat/index.js';
 export { RoomEngine, type LocalMedia, type RoomEngineEvent, type RoomEngineOptions } from './room-engine.js';
 export {
+  captureErrorOf,
   createRoomKit,
+  qualityOfDelay,
   type DeviceStatus,
+  type KitDeviceError,
+  type KitDeviceKind,
+  type KitNetworkInfo,
+  type KitPendingParticipant,
+  type KitRoomEvent,
+  type NetworkQuality,
   type KitDeviceState,
   type KitLoginState,
   type KitLoginUserInfo,
@@ -25,9 +35,11 @@ export {
   ROOM_PUSH,
   ROOM_STATUS,
   ROOM_TYPE_STANDARD,
+  ROOM_TYPE_WEBINAR,
   type RoomWireDevice,
   type RoomWireInfo,
   type RoomWireInvitation,
+  type RoomWirePending,
   type RoomWirePush,
   type RoomWireRequest,
   type RoomWireResponse,

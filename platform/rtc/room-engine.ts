@@ -1,6 +1,8 @@
 import { RoomError } from './errors.js';
+import { CUSTOM_MESSAGE_PUSH, SEND_CUSTOM_MESSAGE } from './call-kit/custom-message-wire.js';
+import { ROOM_CHAT_METHOD, ROOM_CHAT_PUSH, type RoomWireMessage, type RoomWireSendMessage } from './room-chat/wire.js';
 import { RoomSocket, type RoomLogger, type RoomSocketConstructor } from './socket-client.js';
-import { ROOM_ERROR, ROOM_PUSH, ROOM_TYPE_STANDARD, type RoomWireDevice, type RoomWireInfo, type RoomWireInvitation, type RoomWirePush, type RoomWireScheduled, type RoomWireUser } from './wire.js';
+import { ROOM_ERROR, ROOM_PUSH, ROOM_TYPE_STANDARD, type RoomWireDevice, type RoomWireInfo, type RoomWireInvitation, type RoomWirePending, type RoomWirePush, type RoomWireScheduled, type RoomWireUser } from './wire.js';
 
 // The room engine instance: the login, the room it is in, the simulated local media and the
 // list and invitation managers, over one room socket. Room events of a room it is not in are
@@ -21,6 +23,18 @@ export type RoomEngineEvent =
   /** A host or admin closed one of the local devices (the local media already follows). */
   | 'onDeviceClosed'
   | 'onDeviceInvitation'
+  | 'onDeviceInvitationTimeout'
+  /** A webinar member went on stage or back to the audience (local media follows for oneself). */
+  | 'onUserStageChanged'
+  | 'onInvitationListChanged'
+  /** Another member's bytes on the room's custom-message channel (the call kit's). */
+  | 'onRecvCustomMessage'
+  /** Room chat: a message of another member, or one they recalled or deleted. */
+  | 'onRoomMessage'
+  | 'onRoomMessageRecalled'
+  | 'onRoomMessageDeleted'
+  /** The page could not start audio playback by itself (simulated media never reports it). */
+  | 'onAutoPlayFailed'
   /** The socket dropped; the room (if any) is gone for this client and the login is being restored. */
   | 'onConnectionLost';
 
@@ -54,6 +68,13 @@ const ROOM_EVENTS: Record<string, RoomEngineEvent> = {
   [ROOM_PUSH.KICKED_OUT_OF_ROOM]: 'onKickedOutOfRoom',
   [ROOM_PUSH.DEVICE_CLOSED]: 'onDeviceClosed',
   [ROOM_PUSH.DEVICE_INVITATION]: 'onDeviceInvitation',
+  [ROOM_PUSH.DEVICE_INVITATION_TIMEOUT]: 'onDeviceInvitationTimeout',
+  [ROOM_PUSH.USER_STAGE_CHANGED]: 'onUserStageChanged',
+  [ROOM_PUSH.INVITATION_LIST_CHANGED]: 'onInvitationListChanged',
+  [CUSTOM_MESSAGE_PUSH]: 'onRecvCustomMessage',
+  [ROOM_CHAT_PUSH.MESSAGE]: 'onRoomMessage',
+  [ROOM_CHAT_PUSH.RECALLED]: 'onRoomMessageRecalled',
+  [ROOM_CHAT_PUSH.DELETED]: 'onRoomMessageDeleted',
 };
 
 export class RoomEngine {
@@ -93,6 +114,11 @@ export class RoomEngine {
       },
     });
     RoomEngine.last = this;
+  }
+
+  /** True once the first login succeeded ('ready' was reported). */
+  get isReady(): boolean {
+    return this.ready;
   }
 
   get loggedInUserId(): string {
@@ -156,6 +182,10 @@ export class RoomEngine {
       if (device === 'Camera') this.media = { ...this.media, camera: false };
       if (device === 'ScreenShare') this.media = { ...this.media, screenShare: false };
     }
+    if (event === 'onUserStageChanged') {
+      const info = (push.data as { userInfo?: RoomWireUser }).userInfo;
+      if (info?.userId === this.userId && info.onStage === false) this.media = { microphone: false, audioMuted: true, camera: false, screenShare: false };
+    }
     this.emit(event, push.data);
   }
 
@@ -217,8 +247,8 @@ export class RoomEngine {
     return roomInfo;
   }
 
-  async enterRoom(params: { roomId: string; roomType?: number; options?: { password?: string } }): Promise<{ roomInfo: RoomWireInfo; userInfoList: RoomWireUser[] }> {
-    const answer = await this.call<{ roomInfo: RoomWireInfo; userInfoList: RoomWireUser[] }>('enterRoom', { roomId: params.roomId, roomType: params.roomType ?? ROOM_TYPE_STANDARD, password: params.options?.password });
+  async enterRoom(params: { roomId: string; roomType?: number; options?: { password?: string } }): Promise<{ roomInfo: RoomWireInfo; userInfoList: RoomWireUser[]; invitationList?: RoomWirePending[] }> {
+    const answer = await this.call<{ roomInfo: RoomWireInfo; userInfoList: RoomWireUser[]; invitationList?: RoomWirePending[] }>('enterRoom', { roomId: params.roomId, roomType: params.roomType ?? ROOM_TYPE_STANDARD, password: params.options?.password });
     this.roomId = answer.roomInfo.roomId;
     this.media = { microphone: false, audioMuted: true, camera: false, screenShare: false };
     return answer;
@@ -238,9 +268,19 @@ export class RoomEngine {
     return this.call<RoomWireInfo>('fetchRoomInfo', { roomId: params.roomId, roomType: params.roomType ?? ROOM_TYPE_STANDARD });
   }
 
-  getUserList(params: { nextSequence?: string; count?: number }): Promise<{ userInfoList: RoomWireUser[]; nextSequence: string }> {
+  /** A page of the members on stage, or with `audience` of a webinar's audience. */
+  getUserList(params: { nextSequence?: string; count?: number; audience?: boolean }): Promise<{ userInfoList: RoomWireUser[]; nextSequence: string }> {
     if (!this.roomId) return Promise.reject(new RoomError(ROOM_ERROR.NOT_IN_ROOM, 'not in a room'));
-    return this.call('getUserList', { roomId: this.roomId, nextSequence: params.nextSequence ?? '', count: params.count });
+    return this.call('getUserList', { roomId: this.roomId, nextSequence: params.nextSequence ?? '', count: params.count, audience: params.audience === true });
+  }
+
+  getInvitationList(): Promise<{ invitationList: RoomWirePending[] }> {
+    return this.inRoom('getInvitationList', { roomId: this.roomId });
+  }
+
+  /** A round trip to the engine; the kit's network quality is its delay. */
+  ping(): Promise<unknown> {
+    return this.call('ping');
   }
 
   private async setMedia(patch: Partial<LocalMedia>): Promise<void> {
@@ -262,6 +302,28 @@ export class RoomEngine {
   /** The real-time media object (simulated: screen sharing is a flag of the local member). */
   getRealtimeMedia() {
     return { stopScreenSharing: () => (this.roomId && this.media.screenShare ? this.setMedia({ screenShare: false }) : Promise.resolve()) };
+  }
+
+  private subStream: MediaStreamTrack | null = null;
+
+  /**
+   * The media cloud: the sub-stream carries a shared screen's video track. Media is simulated, so
+   * the room learns only that the member shares; the track stays with the page.
+   */
+  getRtcCloud() {
+    return {
+      startScreenShare: async (_view: unknown, streamType: 'RtcVideoStreamTypeSub', params: { videoTrack: MediaStreamTrack }) => {
+        if (streamType !== 'RtcVideoStreamTypeSub' || !params?.videoTrack) throw new RoomError(ROOM_ERROR.INVALID_PARAMETER, 'a screen share needs the sub-stream and a video track');
+        await this.setMedia({ screenShare: true });
+        this.subStream = params.videoTrack;
+      },
+      stopScreenShare: async () => {
+        this.subStream = null;
+        if (this.roomId && this.media.screenShare) await this.setMedia({ screenShare: false });
+      },
+      /** The track on the sub-stream, or null. */
+      screenTrack: () => this.subStream,
+    };
   }
 
   getConferenceListManager() {
@@ -305,11 +367,37 @@ export class RoomEngine {
   disableUserMessage = (params: { userId: string; disable: boolean }) => this.inRoom('disableUserMessage', params);
   kickUser = (params: { userId: string }) => this.inRoom('kickUser', params);
   disableAllDevices = (params: { device: RoomWireDevice; disable: boolean }) => this.inRoom('disableAllDevices', params);
+  promoteToParticipant = (params: { userId: string }) => this.inRoom('promoteToParticipant', params);
+  demoteToAudience = (params: { userId: string }) => this.inRoom('demoteToAudience', params);
+
+  /** Answers a host's or admin's invitation to open a device; accepting opens it. */
+  async answerDeviceInvitation(params: { userId: string; device: RoomWireDevice; accept: boolean }): Promise<void> {
+    const me = await this.inRoom<RoomWireUser>('answerDeviceInvitation', params);
+    if (!params.accept) return;
+    if (params.device === 'Microphone' && me.hasAudioStream) this.media = { ...this.media, microphone: true, audioMuted: false };
+    if (params.device === 'Camera' && me.hasVideoStream) this.media = { ...this.media, camera: true };
+    if (params.device === 'ScreenShare' && me.hasScreenStream) this.media = { ...this.media, screenShare: true };
+  }
 
   /** Accepts an in-room invitation to the room (joining it is a separate step). */
   acceptCall(params: { roomId: string }): Promise<unknown> {
     return this.call('acceptInvitation', { roomId: params.roomId });
   }
+
+  /** Bytes (Base64) to the other members of the room, on its custom-message channel. */
+  sendCustomMessage(params: { cmdId: number; data: string }): Promise<unknown> {
+    return this.inRoom(SEND_CUSTOM_MESSAGE, { roomId: this.roomId, cmdId: params.cmdId, data: params.data });
+  }
+
+  /** A message on the room's chat; the answer is the message as the engine keeps it. */
+  async sendRoomMessage(params: Omit<RoomWireSendMessage, 'roomId'>): Promise<RoomWireMessage> {
+    const { message } = await this.inRoom<{ message: RoomWireMessage }>(ROOM_CHAT_METHOD.SEND, { ...params, roomId: this.roomId });
+    return message;
+  }
+
+  /** Recalls or deletes one's own message (the engine refuses anyone else's). */
+  recallRoomMessage = (params: { messageId: string }) => this.inRoom(ROOM_CHAT_METHOD.RECALL, { roomId: this.roomId, messageId: params.messageId });
+  deleteRoomMessage = (params: { messageId: string }) => this.inRoom(ROOM_CHAT_METHOD.DELETE, { roomId: this.roomId, messageId: params.messageId });
 
   /** A JSON text `{api, params}`. */
   async callExperimentalAPI(jsonText: string): Promise<unknown> {

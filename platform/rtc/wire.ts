@@ -42,6 +42,12 @@ export const ROOM_ERROR = {
   USER_NOT_IN_ROOM: 100015,
   NEED_PASSWORD: 100018,
   WRONG_PASSWORD: 100019,
+  /** Too many requests of a kind in a short time. */
+  FREQ_LIMIT: 100200,
+  /** Every seat of a webinar's stage is taken. */
+  ALL_SEAT_OCCUPIED: 100102,
+  /** A webinar's audience member asked to publish media. */
+  NOT_ON_STAGE: 100103,
   /** Client side: the socket is gone or never opened. */
   NETWORK_ERROR: 100100,
   /** Client side: no answer in time. */
@@ -66,14 +72,21 @@ export const ROOM_PUSH = {
   DEVICE_CLOSED: 'deviceClosedByAdmin',
   /** To a member asked to open a device: `{roomId, device, operator, timeout}`. */
   DEVICE_INVITATION: 'deviceInvitation',
+  /** To that member when the invitation lapsed unanswered: `{roomId, device, operator}`. */
+  DEVICE_INVITATION_TIMEOUT: 'deviceInvitationTimeout',
+  /** A webinar member went on stage or back to the audience: `{roomId, userInfo, operator}`. */
+  USER_STAGE_CHANGED: 'userStageChanged',
+  /** Who was invited and has not joined yet: `{roomId, invitationList}`. */
+  INVITATION_LIST_CHANGED: 'invitationListChanged',
 } as const;
 
 /** Devices an operation names. */
 export type RoomWireDevice = 'Microphone' | 'Camera' | 'ScreenShare';
 export const ROOM_DEVICES: readonly RoomWireDevice[] = ['Microphone', 'Camera', 'ScreenShare'];
 
-/** 1 is the standard room (the only type these rooms have). */
+/** 1 is the standard room; 2 the webinar, where members join the audience until put on stage. */
 export const ROOM_TYPE_STANDARD = 1;
+export const ROOM_TYPE_WEBINAR = 2;
 
 /** Room status: 1 scheduled and not started, 2 in progress. */
 export const ROOM_STATUS = { SCHEDULED: 1, RUNNING: 2 } as const;
@@ -90,6 +103,17 @@ export interface RoomWireUser {
   hasAudioStream: boolean;
   hasVideoStream: boolean;
   hasScreenStream: boolean;
+  /** False for a webinar's audience; absent means on stage. */
+  onStage?: boolean;
+}
+
+/** Someone invited to a room who has not joined it. */
+export interface RoomWirePending {
+  userId: string;
+  userName: string;
+  avatarUrl: string;
+  /** "Owner", "Admin" or "GeneralUser": the role they would have. */
+  userRole: string;
 }
 
 export interface RoomWireInfo {
@@ -101,7 +125,10 @@ export interface RoomWireInfo {
   ownerAvatarUrl: string;
   /** Only members see it; others get 100018 for a room with one. */
   password: string;
+  /** Members on stage (every member of a standard room). */
   roomMemberCount: number;
+  /** A webinar's audience; 0 in a standard room. */
+  audienceCount: number;
   maxMemberCount: number;
   roomStatus: number;
   createTime: number;

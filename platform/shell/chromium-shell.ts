@@ -807,6 +807,9 @@ export class ChromiumShell implements Shell, WindowHost {
     const event: IpcMainEvent = { sender: view ? view.webContents : win.webContents, senderUrl };
     if (msg.kind === 'file-paths') {
       const paths = typeof msg.batch === 'number' ? await caller.filePaths(msg.batch) : [];
+      // The engine's own answer for files the user chose: own pages may then read them.
+      const chosen = paths.filter((p) => p !== '');
+      if (chosen.length > 0 && this.protocol.isOwnOrigin(senderUrl) && !isSchemePageUrl(senderUrl)) this.appEvents.emit('files-chosen', chosen, event.sender);
       return JSON.stringify({ ok: true, value: paths } satisfies WireResult);
     }
     if (view && msg.kind === 'event') {

@@ -59,6 +59,8 @@ export interface AppEvents extends Record<string, unknown[]> {
   activate: [];
   'second-instance': [SecondInstanceData];
   'open-url': [CancellableEvent, string];
+  /** Real paths of files the user dropped onto an own page or picked in its file field. */
+  'files-chosen': [string[], WebContents];
 }
 
 export interface LoginItemSettings {

@@ -74,7 +74,7 @@ describe('the main window routes', () => {
     const Broken = () => {
       throw new Error('boom');
     };
-    const layout = appRoutes[1] as NonIndexRouteObject;
+    const layout = appRoutes.find((r) => r.path === '/') as NonIndexRouteObject;
     const routes: RouteObject[] = [{ ...layout, children: [{ path: 'broken', element: <Broken /> }] }];
     render(<RouterProvider router={createMemoryRouter(routes, { initialEntries: ['/broken'] })} />);
     expect(screen.getByRole('alert').textContent).toContain(t('toast.somethingError'));

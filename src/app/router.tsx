@@ -5,6 +5,12 @@ import { RouteStubPage } from '../layout/route-stub-page';
 import { lazyRoute } from '../components/route-stubs/loading';
 import { KeepAliveHost } from '../posts/shell/keep-alive';
 import { VaneRoute } from '../posts/shell/vane-route';
+import { commentRouteLoader } from '../posts/comments/comment-route-loader';
+import { VaneCommentRoute } from '../posts/comments/comment-route';
+import { VaneDetailRoute } from '../posts/detail/vane-detail-route';
+import { VaneNotificationsRoute } from '../posts/notifications/notifications-route';
+import { profileRouteLoader } from '../posts/profile/profile-deps';
+import { VaneProfileRoute } from '../posts/profile/profile-route';
 import { ChatRoute } from './chat-route';
 import { NotFoundPage, RouteErrorPage } from './error-pages';
 import { useLightThemeGuard } from './light-theme';
@@ -30,19 +36,21 @@ export function AppLayout() {
 }
 
 /** Routes of the frame whose pages land later; each shows its place until then. */
-const STUB_ROUTES: ReadonlyArray<[path: string, titleKey: string]> = [
-  ['contact', 'contact.contact'],
-  ['favorites', 'common.star'],
-];
+const STUB_ROUTES: ReadonlyArray<[path: string, titleKey: string]> = [['favorites', 'common.star']];
 
 /** The community discovery page, whose code loads on first use. */
 const CommunityRoute = lazyRoute(() => import('../community/community-page'));
+
+/** The posts privacy page, whose code loads on first use. */
+const VanePrivacyRoute = lazyRoute(() => import('../posts/privacy/privacy-page'));
 
 /** Every `/vane` page inside the area's shell, whose code loads on first use. */
 const VaneLayoutRoute = lazyRoute(() => import('../posts/shell/vane-layout-page'));
 
 export const appRoutes: RouteObject[] = [
   { path: BLANK_ROUTE, element: null },
+  // The membership window's page, outside the main frame.
+  { path: '/membership', lazy: async () => ({ Component: (await import('../membership/membership-page')).MembershipPage }) },
   {
     path: '/',
     element: <AppLayout />,
@@ -50,6 +58,7 @@ export const appRoutes: RouteObject[] = [
     children: [
       { index: true, element: null },
       { path: CHAT_ROUTE.slice(1), element: <ChatRoute />, errorElement: <RouteErrorPage /> },
+      { path: 'contact', lazy: async () => ({ Component: (await import('../contacts/contact-page')).Contact }) },
       { path: 'notification', lazy: async () => ({ Component: (await import('../notifications/notification-page')).NotificationPage }) },
       { path: 'meeting/*', lazy: async () => ({ Component: (await import('../meeting/conference-page')).ConferencePage }) },
       ...STUB_ROUTES.map(([path, titleKey]) => ({ path, element: <RouteStubPage titleKey={titleKey} /> })),
@@ -67,6 +76,12 @@ export const appRoutes: RouteObject[] = [
         element: <VaneLayoutRoute />,
         children: [
           { index: true, element: <VaneRoute /> },
+          { path: 'comment/:commentId', loader: commentRouteLoader, element: <VaneCommentRoute /> },
+          // The area's one-part pages are no post IDs.
+          { path: 'notifications', element: <VaneNotificationsRoute /> },
+          { path: 'profile/:userId', loader: profileRouteLoader, element: <VaneProfileRoute /> },
+          { path: 'privacy', element: <VanePrivacyRoute /> },
+          { path: ':momentId', element: <VaneDetailRoute /> },
           // The area's other pages land later; the shell and dock already frame their places.
           { path: '*', element: <RouteStubPage titleKey="common.moments" /> },
         ],

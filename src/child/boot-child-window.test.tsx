@@ -51,16 +51,21 @@ describe('bootChildWindow', () => {
     expect(order).toEqual([]);
     expect(fake.bridge.subscribe).toHaveBeenCalledWith('app:language-changed', expect.any(Function));
 
-    // Languages whose tables are English stand-ins keep the button's English name.
+    // The button's name comes from the window's table, its value names the chosen language.
     fake.answer('ms-MY');
     await act(() => booted);
     expect(order).toEqual(['mount', 'child-window-ready login']);
     expect(document.documentElement.lang).toBe('ms-MY');
-    expect(screen.getByRole('button', { name: 'Language / Node' }).textContent).toContain('Bahasa Melayu');
+    expect(screen.getByRole('button', { name: 'Bahasa / Nod' }).textContent).toContain('Bahasa Melayu');
 
     act(() => fake.push('app:language-changed', 'vi-VN'));
     await waitFor(() => expect(document.documentElement.lang).toBe('vi-VN'));
-    expect(screen.getByRole('button', { name: 'Language / Node' }).textContent).toContain('Tiếng Việt');
+    expect(screen.getByRole('button', { name: 'Ngôn ngữ / Node' }).textContent).toContain('Tiếng Việt');
+
+    // Back to English, the language the window's other texts in this file are read in.
+    act(() => fake.push('app:language-changed', 'en-US'));
+    await waitFor(() => expect(document.documentElement.lang).toBe('en-US'));
+    expect(screen.getByRole('button', { name: 'Language / Node' }).textContent).toContain('English');
   });
 
   it.each([

@@ -53,6 +53,8 @@ export class ConferenceFacade {
 
   async createAndJoinRoom(roomId: string, roomType: number, options?: { roomName?: string; password?: string }): Promise<void> {
     const join = roomJoinStore.getState();
+    // A password prompt of an earlier failed join is not this room's.
+    join.setRoomPasswordVisible(false);
     join.setIsJoiningRoom(true);
     try {
       await this.kit.roomClient.createAndJoinRoom({ roomId, roomType, options: options ?? {} });

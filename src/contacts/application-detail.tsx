@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import type { WireGroupApplication } from '../../platform/im/index';
-import { navigate } from '../app/router';
+import { navigateTo } from './navigate-to';
 import { copyText } from '../chat/send/send-message';
 import { NameRender } from '../chat/messages/names/name-render';
 import { UserAvatar } from '../components/avatar';
@@ -53,7 +53,7 @@ export function ApplicationDetail(props: ApplicationDetailProps) {
   const refuse = () => (group ? actions.rejectGroupRequest(group) : actions.refuseFriend(application as FriendApplication));
   const openChat = async () => {
     await conversationListState.getState().setActiveConversation(`C2C${application.userID}`);
-    await navigate('/chatpage');
+    navigateTo('/chatpage');
   };
 
   return (

@@ -31,7 +31,20 @@ export function ipcLink<TRouter extends AnyTRPCRouter>(options: IpcLinkOptions):
           });
         }
         let done = false;
-        transport.request({ type: op.type, path: op.path, input: op.input }).then(
+        // A caller's abort, or letting go of the call, cancels it in the main process.
+        const cancel = new AbortController();
+        const onAbort = () => {
+          if (done) return;
+          done = true;
+          cancel.abort();
+          observer.error(TRPCClientError.from(new Error('aborted')));
+        };
+        if (op.signal?.aborted) {
+          onAbort();
+          return;
+        }
+        op.signal?.addEventListener('abort', onAbort, { once: true });
+        transport.request({ type: op.type, path: op.path, input: op.input }, cancel.signal).then(
           (message) => {
             if (done) return;
             done = true;
@@ -48,8 +61,10 @@ export function ipcLink<TRouter extends AnyTRPCRouter>(options: IpcLinkOptions):
           },
         );
         return () => {
-          // The main process finishes the call anyway; the caller just stops listening.
+          op.signal?.removeEventListener('abort', onAbort);
+          if (done) return;
           done = true;
+          cancel.abort();
         };
       });
 }

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
-import { create } from 'zustand';
+import { openFeedbackWindow as openFeedbackWindowAsync } from './log-upload/feedback-window';
+import { reportLogFromMenu as reportLogFromMenuAsync, useUploadLogs as useUploadLogsState } from './log-upload/log-upload';
+import { acceptMeetingFromToast as acceptFromToast, type MeetingFromToast } from './meeting-presence/invitation-listener';
 
 // What the frame mounts of areas that are built by later work. Each slot is named once here,
 // draws nothing and does nothing until its owner fills it in.
@@ -35,41 +37,36 @@ export function UpdateReadyBanner(_props: { open: boolean; version?: string; rel
 /** Slot: the start-up release-notes check (updates). */
 export function useStartupChangelog(): void {}
 
-/** Slot: payment-assistant type sync (log upload and payment types). */
-export function usePaymentAssistantTypesSync(): void {}
+/** Payment-assistant type sync. */
+export { usePaymentAssistantTypesSync } from './log-upload/payment-types-sync';
 
-/** Slot: meeting presence (meetings). */
-export function InMeetingBar() {
-  return null;
-}
-export function ConferenceInvitationListener() {
-  return null;
-}
-/** Slot: accepting a meeting invitation from its toast (meetings). */
-export function acceptMeetingFromToast(_payload: { roomId?: string; groupID?: string; isOpenMicrophone?: boolean; isOpenCamera?: boolean }): void {}
-
-/** Slot: the merged-message viewer and the onboarding guide (their own dialogs). */
-export function MergerMessageModal() {
-  return null;
-}
-export function OnboardingGuide() {
-  return null;
+/** Meeting presence: the in-meeting bar, the invitation listener and the toast's accept. */
+export { InMeetingBar } from './meeting-presence/in-meeting-bar';
+export { ConferenceInvitationListener } from './meeting-presence/invitation-listener';
+export function acceptMeetingFromToast(payload: MeetingFromToast): void {
+  void acceptFromToast(payload);
 }
 
-/** Slot: the call window and the call kit's language (calls). */
-export const loadCallWindow = (): Promise<{ default: ComponentType }> => Promise.resolve({ default: () => null });
-export function setCallKitLanguage(_language: 'zh-cn' | 'ja_JP' | 'en'): void {}
+/** The merged-message viewer and the onboarding guide (their own dialogs). */
+export { MergerMessageModal } from '../chat/merger-viewer/merger-message-modal';
+export { OnboardingGuide } from './onboarding/onboarding-guide';
 
-/** Slot: the log-upload entry of the sidebar menu (log upload). */
+/** The call window and the call kit's language (calls). */
+export const loadCallWindow = (): Promise<{ default: ComponentType }> => import('../calls/call-window');
+export { setCallKitLanguage } from '../calls/call-kit-language';
+
+/** The log-upload entry of the sidebar menu, in the menu's shape. */
 export function useUploadLogs(): { label: string | null; disabled: boolean; run(): void } {
-  return { label: null, disabled: true, run: () => undefined };
+  const upload = useUploadLogsState();
+  return { label: upload.buttonLabel, disabled: upload.disabled, run: () => void upload.uploadLogs() };
 }
-/** Slot: the menu's report-log and feedback actions (log upload and feedback). */
-export function reportLogFromMenu(): void {}
-export function openFeedbackWindow(): void {}
+/** The application menu's report-log and feedback actions. */
+export function reportLogFromMenu(): void {
+  void reportLogFromMenuAsync();
+}
+export function openFeedbackWindow(): void {
+  openFeedbackWindowAsync().catch((error: unknown) => console.warn('[feedback] window not opened:', error));
+}
 
-/** Slot: the Vane feed's notifications and the sidebar badge (posts). */
-export const useVaneNotificationsStore = create<{ unreadCount: number; init(options: { type: number; pollInterval: number }): void }>()(() => ({
-  unreadCount: 0,
-  init: () => undefined,
-}));
+/** The Vane notifications: the sidebar's badge and the session's start of the poll. */
+export { useVaneNotificationsStore } from '../posts/notifications/notifications-store';

@@ -30,13 +30,15 @@ function childWindow(appLanguage: string) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('string tables in use', () => {
-  it('the main window shows English texts in a language that has no table of its own yet', async () => {
-    await startI18n({ browserLanguage: 'vi-VN' });
-    expect(t('common.cancel')).toBe('Cancel');
-    expect(t('toast.err.groupNotFound')).toBe("This group doesn't exist or has been disbanded.");
-    expect(t('common.withCreateGroup', { name: 'Ann' })).toBe('Create a group with Ann');
-    expect(t('login.updateVersion', { version: '2.14.0' })).toBe('Found new version v{version}');
-    expect(IM_ERROR_RULES.filter((rule) => t(rule.key) === rule.key)).toEqual([]);
+  it('the main window shows English texts in a language that has no table of its own', async () => {
+    // Every one of the nine languages has its own table now, so a tag outside them asks for one.
+    await startI18n({ browserLanguage: 'en-US' });
+    const lng = 'fr-FR';
+    expect(t('common.cancel', { lng })).toBe('Cancel');
+    expect(t('toast.err.groupNotFound', { lng })).toBe("This group doesn't exist or has been disbanded.");
+    expect(t('common.withCreateGroup', { name: 'Ann', lng })).toBe('Create a group with Ann');
+    expect(t('login.updateVersion', { version: '2.14.0', lng })).toBe('Found new version v{version}');
+    expect(IM_ERROR_RULES.filter((rule) => t(rule.key, { lng }) === rule.key)).toEqual([]);
     expect(errorKeysExist).toBe(true);
   });
 

@@ -10,6 +10,7 @@ import { rpcClient } from '../core/trpc-client';
 import { initImageWorkerBridge } from '../avatars/image-worker-pool';
 import { startImSession } from '../session/session-start';
 import { installPageServices } from './page-services';
+import { isStandaloneWindow } from '../boot/standalone-window';
 import { startI18n } from '../i18n/main-i18n';
 import { DialogHost, ToastHost } from '../ui';
 import { UserPickerProvider } from '../components/user-picker';
@@ -20,12 +21,14 @@ const bridge = (globalThis as { desktopApi?: DesktopApi }).desktopApi;
 
 void startI18n({ getAppLanguage: async () => String((await rpcClient.system.getLanguage.query()) ?? '') });
 setRemoteConfigRequest(() => rpcClient.api.getRemoteConfig.query());
-prewarmChatOnSignIn(bridge);
-installPageServices();
-startImSession();
-// This page also draws avatars when the hidden render window is gone.
-const whenIdle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));
-whenIdle(() => initImageWorkerBridge(bridge));
+if (!isStandaloneWindow()) {
+  prewarmChatOnSignIn(bridge);
+  installPageServices();
+  startImSession();
+  // This page also draws avatars when the hidden render window is gone.
+  const whenIdle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 0));
+  whenIdle(() => initImageWorkerBridge(bridge));
+}
 
 const router = getAppRouter();
 let shown = router.state.location.pathname;

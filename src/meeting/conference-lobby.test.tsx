@@ -131,6 +131,18 @@ describe('entering', () => {
     expect(screen.getByTestId('lobby-mic-toggle').textContent).toContain(t('meeting.micOffEntry'));
   });
 
+  it('takes the "creating" notice down once the room replaces the lobby', async () => {
+    const dismissed: number[] = [];
+    setLobbyDeps({ toast: (text) => (toasts.push(text), 41), dismissToast: (id) => void dismissed.push(id) });
+    const { unmount } = render(<ConferenceLobby />);
+    await settle();
+    fireEvent.click(screen.getByTestId('lobby-quick-meeting'));
+    expect(toasts).toEqual([t('meeting.creatingQuickMeetingToast')]);
+    expect(dismissed).toEqual([]);
+    unmount();
+    expect(dismissed).toEqual([41]);
+  });
+
   it('a pending entry without attendees is joined once per mount, reported, and cleared when it fails', async () => {
     const entry = { roomId: '482913', roomName: 'Plan', attendeeUserIds: [] };
     act(() => useConferenceModalStore.getState().setPendingEntry(entry));

@@ -9,7 +9,7 @@ import { useAppStore } from '../session/app-store';
 import { Button, Icon, Modal, OLogoLoader } from '../ui/index';
 import { Input } from '../ui/input';
 import { Switch } from '../ui/switch';
-import { showToast, type ToastTone } from '../ui/toast';
+import { showToast, useToastStore, type ToastTone } from '../ui/toast';
 import { copyTextToClipboard } from '../utils/clipboard';
 import { randomRoomId, useConferenceModalStore } from './conference-modal-store';
 import { browserDevices, playTestTone, startLevelMeter, type DeviceCheckDeps, type LevelMeter } from './device-check';
@@ -25,7 +25,9 @@ interface LobbyDeps {
   copyText(text: string): Promise<boolean>;
   devices(): DeviceCheckDeps;
   diag(tag: string, data: unknown): void;
-  toast(text: string, tone: ToastTone): void;
+  /** Returns the toast's id when it can be taken down early. */
+  toast(text: string, tone: ToastTone): number | void;
+  dismissToast(id: number): void;
 }
 
 const deps = createServiceDeps<LobbyDeps>({
@@ -33,7 +35,8 @@ const deps = createServiceDeps<LobbyDeps>({
   copyText: copyTextToClipboard,
   devices: browserDevices,
   diag: (tag, data) => (globalThis as { desktopApi?: DesktopApi }).desktopApi?.ipcSend('conference-diag', { tag, data }),
-  toast: (text, tone) => void showToast(text, { tone }),
+  toast: (text, tone) => showToast(text, { tone }),
+  dismissToast: (id) => useToastStore.getState().dismiss(id),
 });
 export const setLobbyDeps = deps.patch;
 export const resetLobbyDeps = deps.reset;
@@ -67,6 +70,18 @@ export function ConferenceLobby() {
   const pendingHandled = useRef(false);
 
   const toast = (key: string, tone: ToastTone = 'default', values?: Record<string, unknown>) => deps.get().toast(t(key, values), tone);
+  // The "creating" notice belongs to the lobby: it goes when the room takes over.
+  const creating = useRef<number | null>(null);
+  const creatingToast = () => {
+    const id = toast('meeting.creatingQuickMeetingToast');
+    if (typeof id === 'number') creating.current = id;
+  };
+  useEffect(
+    () => () => {
+      if (creating.current !== null) deps.get().dismissToast(creating.current);
+    },
+    [],
+  );
   const defaultRoomName = t('meeting.temporaryRoom', { name: selfInfo.nick || selfInfo.userID || t('common.me') });
 
   const stopMicTest = useCallback(() => {
@@ -125,7 +140,7 @@ export function ConferenceLobby() {
     pendingHandled.current = true;
     const store = useConferenceModalStore.getState();
     const run = pendingEntry.attendeeUserIds?.length
-      ? (toast('meeting.creatingQuickMeetingToast'),
+      ? (creatingToast(),
         store.startMeeting({ roomId: pendingEntry.roomId, roomName: pendingEntry.roomName, attendeeUserIds: pendingEntry.attendeeUserIds, groupID: pendingEntry.groupID, groupTitle: pendingEntry.groupTitle }))
       : store.joinMeeting({ roomId: pendingEntry.roomId });
     void run.then((ok) => {
@@ -150,7 +165,7 @@ export function ConferenceLobby() {
     const store = useConferenceModalStore.getState();
     store.setRoomName(defaultRoomName);
     store.setRoomId(roomId);
-    toast('meeting.creatingQuickMeetingToast');
+    creatingToast();
     void store.startMeeting({ roomId, roomName: defaultRoomName });
   };
 

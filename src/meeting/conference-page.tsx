@@ -10,6 +10,7 @@ import { showToast, type ToastTone } from '../ui/toast';
 import { useConferenceModalStore } from './conference-modal-store';
 import { ConferenceLobby } from './conference-lobby';
 import { ConferenceRoomView } from './room/conference-room-view';
+import { ScreenSharePicker } from './room/screen-share';
 import './meeting.css';
 
 // The `/meeting` page: the lobby, or the room while the store is in a meeting. It turns room
@@ -166,6 +167,7 @@ export function ConferencePage() {
       <div className="conference-page__room" data-uikit-theme="dark" tui-theme-mode="dark">
         <ConferenceRoomView />
       </div>
+      <ScreenSharePicker />
     </div>
   );
 }

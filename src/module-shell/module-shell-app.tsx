@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { WindowTitleBar } from '../components/title-bar/window-title-bar';
 import { useWindowText } from '../child/window-text';
 import { OLogoLoader } from '../ui/logo-loader';
 import { readModuleShellContext } from './mount-context';
 import { desktopApi, onPush, sendToMain } from './module-bridge-api';
-import { ProfileEditorSlot } from './profile-editor-slot';
 import './module-shell.css';
 
 export const EDITOR_SLIDE_MS = 300;
+
+// The editor's code loads when the window first shows it.
+const ProfileEditPage = lazy(() => import('../profile/profile-edit-form').then((m) => ({ default: m.ProfileEditForm })));
 
 interface ShellContext {
   allowProfileEdit?: unknown;
@@ -110,8 +112,10 @@ export function ModuleShellApp() {
           </div>
         )}
         {(open || closing) && (
-          <div className={['module-shell__editor', closing && 'module-shell__editor--closing'].filter(Boolean).join(' ')}>
-            <ProfileEditorSlot />
+          <div className={['module-shell__editor', closing && 'module-shell__editor--closing'].filter(Boolean).join(' ')} data-testid="profile-editor-layer">
+            <Suspense fallback={<OLogoLoader size={48} />}>
+              <ProfileEditPage />
+            </Suspense>
           </div>
         )}
       </div>

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../core/trpc-client', () => ({ rpcClient: { system: {} } }));
 const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../profile/profile-edit-form', () => ({ ProfileEditForm: () => null }));
 vi.mock('../ui/toast', () => ({ showToast: (text: string) => void toasts.push(text) }));
 
 import { ModuleSettingsOverlayApp } from './module-settings-overlay-app';
@@ -41,20 +42,20 @@ describe('module shell page', () => {
     expect(sent).toEqual([['module-shell:request-context']]);
     expect(screen.queryByRole('button', { name: 'Edit info' })).toBeNull();
     push('module-shell:set-context', { allowProfileEdit: true, openProfileEdit: true });
-    expect(screen.getByTestId('profile-editor-slot')).toBeTruthy();
+    expect(screen.getByTestId('profile-editor-layer')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Membership' }));
     expect(sent).toHaveLength(1);
     act(() => void vi.advanceTimersByTime(EDITOR_SLIDE_MS));
     expect(sent.at(-1)).toEqual(['module-shell:close-edit-profile']);
-    expect(screen.queryByTestId('profile-editor-slot')).toBeNull();
+    expect(screen.queryByTestId('profile-editor-layer')).toBeNull();
   });
 
   it('a context without the editor hides the toggle and closes an open editor', () => {
     render(<ModuleShellApp />);
     push('module-shell:open-edit-profile');
-    expect(screen.getByTestId('profile-editor-slot')).toBeTruthy();
+    expect(screen.getByTestId('profile-editor-layer')).toBeTruthy();
     push('module-shell:set-context', { allowProfileEdit: false });
-    expect(screen.queryByTestId('profile-editor-slot')).toBeNull();
+    expect(screen.queryByTestId('profile-editor-layer')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Edit info' })).toBeNull();
   });
 });

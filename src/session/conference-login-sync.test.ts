@@ -34,6 +34,12 @@ describe('syncKitLoginState', () => {
     expect(kit.loginState.getState()).toMatchObject({ loginUserInfo: { userId: 'u_bob', userName: 'Bob', avatarUrl: '' }, currentConfig: { SDKAppID: 7, userID: 'u_bob', userSig: 's2' } });
   });
 
+  it('leaves a webinar audience member off the stage', () => {
+    kit.participantState.setState({ audienceList: [{ userId: 'u_alice', userName: 'Alice', nameCard: '', avatarUrl: '', userRole: 'GeneralUser', microphoneStatus: 'Off', cameraStatus: 'Off', screenShareStatus: 'Off' }] });
+    syncLocalParticipantInRoom({ userId: 'u_alice', userName: 'Alice', isOwner: false });
+    expect(kit.participantState.getState().participantList).toEqual([]);
+  });
+
   it('does nothing without a user ID', () => {
     const before = kit.loginState.getState();
     syncKitLoginState({ userName: 'Nobody' });
@@ -42,15 +48,23 @@ describe('syncKitLoginState', () => {
 });
 
 describe('syncLocalParticipantInRoom', () => {
-  it('adds the local user, then updates role and media but keeps a name and avatar it has', () => {
+  it('adds the local user, then updates media but keeps the role, name and avatar it has', () => {
     syncLocalParticipantInRoom({ userId: 'u_alice', userName: 'Alice', isOwner: true });
     expect(kit.participantState.getState().participants.get('u_alice')).toEqual({
       userId: 'u_alice', userName: 'Alice', nameCard: 'Alice', avatarUrl: '', userRole: 'Owner', microphoneStatus: 'Off', cameraStatus: 'Off', screenShareStatus: 'Off',
     });
-    syncLocalParticipantInRoom({ userId: 'u_alice', userName: 'Other', avatarUrl: 'https://a/p.png', isOwner: false, isMuted: false });
+    // The lobby's "create" must not undo a handover the room has made since.
+    kit.participantState.setState({ participants: new Map([['u_alice', { ...kit.participantState.getState().participants.get('u_alice')!, userRole: 'GeneralUser' }]]) });
+    syncLocalParticipantInRoom({ userId: 'u_alice', userName: 'Other', avatarUrl: 'https://a/p.png', isOwner: true, isMuted: false });
     expect(kit.participantState.getState().participants.get('u_alice')).toMatchObject({ userName: 'Alice', avatarUrl: 'https://a/p.png', userRole: 'GeneralUser', microphoneStatus: 'On', cameraStatus: 'Off' });
     expect(kit.participantState.getState().participantList).toHaveLength(1);
     expect(kit.loginState.getState().loginUserInfo?.userId).toBe('u_alice');
+  });
+
+  it('leaves a webinar audience member off the stage', () => {
+    kit.participantState.setState({ audienceList: [{ userId: 'u_alice', userName: 'Alice', nameCard: '', avatarUrl: '', userRole: 'GeneralUser', microphoneStatus: 'Off', cameraStatus: 'Off', screenShareStatus: 'Off' }] });
+    syncLocalParticipantInRoom({ userId: 'u_alice', userName: 'Alice', isOwner: false });
+    expect(kit.participantState.getState().participantList).toEqual([]);
   });
 
   it('does nothing without a user ID', () => {

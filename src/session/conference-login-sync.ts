@@ -56,13 +56,16 @@ export function syncLocalParticipantInRoom(record: LocalParticipantRecord): void
     if (!userId) return;
     syncKitLoginState({ userId, userName: record.userName, avatarUrl: record.avatarUrl });
     const state = pageRoomKit().participantState;
-    const { participants, participantList } = state.getState();
+    const { participants, participantList, audienceList } = state.getState();
+    // A webinar's audience member is not on stage: listing them there would hand them its controls.
+    if (audienceList.some((p) => p.userId === userId)) return;
     const role = record.isOwner ? 'Owner' : 'GeneralUser';
     const old = participants.get(userId);
     const entry: KitParticipant = old
       ? {
           ...old,
-          userRole: role,
+          // The room's record knows the role (a handover may have changed it since the lobby).
+          userRole: old.userRole,
           userName: old.userName || record.userName || userId,
           nameCard: old.nameCard || record.userName || userId,
           avatarUrl: old.avatarUrl || record.avatarUrl || '',

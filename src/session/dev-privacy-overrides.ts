@@ -18,3 +18,12 @@ export const useDevPrivacyOverridesStore = create<DevPrivacyOverrides>()((set) =
   imNetBannerOverride: null,
   setOverrides: (patch) => set(patch),
 }));
+
+/** Development builds only: production never shows a peer's online state against their setting. */
+export const isDevBuild = (): boolean => import.meta.env?.DEV === true;
+
+/** The online-privacy override, read only in development builds. */
+export function useIgnorePeerOnlinePrivacy(): boolean {
+  const on = useDevPrivacyOverridesStore((s) => s.ignorePeerOnlinePrivacy);
+  return isDevBuild() && on;
+}

@@ -5,7 +5,7 @@ import { startI18n } from '../i18n/main-i18n';
 import { useAppStore } from './app-store';
 import { contactListStore } from './contact-list-store';
 import { setSessionEventHooks } from './event-hooks';
-import { GlobalEventManager, isPushNewMessage } from './global-event-manager';
+import { callerNameOf, GlobalEventManager, isPushNewMessage } from './global-event-manager';
 import { setSessionDeps } from './session-deps';
 import { rpcByPath } from '../core/testing/rpc-by-path';
 
@@ -106,6 +106,17 @@ describe('call invitations', () => {
     vi.spyOn(document, 'hasFocus').mockReturnValue(false);
     chat.fire(EVENT.NEW_INVITATION_RECEIVED, { inviteID: 'i1', groupID: '', inviter: '10002', inviteeList: ['me'], actionType: 1, data: JSON.stringify({ businessID: 'av_call', call_type: callType }), timeout: 30, businessID: 1 });
     await vi.waitFor(() => expect(rpc.mutation).toHaveBeenCalledWith('notification.showCallNotification', { message: expect.objectContaining({ conversationID: 'C2C10002', previewText: text }) }));
+  });
+
+  it('names the caller by remark, then nick, then user ID', async () => {
+    contactListStore.getState().setFriendList([
+      { userID: 'u1', remark: 'Bobby', groupList: [], addSource: '', addTime: 0, profile: { userID: 'u1', nick: 'Bob' } },
+      { userID: 'u2', remark: '', groupList: [], addSource: '', addTime: 0, profile: { userID: 'u2', nick: 'Carol' } },
+    ] as never);
+    expect(await callerNameOf('u1')).toBe('Bobby');
+    expect(await callerNameOf('u2')).toBe('Carol');
+    expect(await callerNameOf('u_stranger')).toBe('u_stranger');
+    contactListStore.getState().setFriendList([]);
   });
 });
 

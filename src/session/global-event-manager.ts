@@ -10,7 +10,7 @@ import { sessionEventHooks } from './event-hooks';
 import { onChatCreated } from './im-client';
 import { isInTokenRotationGrace } from './im-login';
 import { notificationClient, type ToastMessage } from './notification-client';
-import { seedProfileCache } from './profile-cache';
+import { fetchUserProfile, seedProfileCache } from './profile-cache';
 import { archiveSession } from './session-hooks';
 
 // The one handler of the IM client's events for the whole page.
@@ -31,6 +31,15 @@ export function isPushNewMessage(message: Pick<Message, 'conversationID' | 'from
 
 function mainWindowFocused(): boolean {
   return typeof document !== 'undefined' && document.hasFocus();
+}
+
+/** The caller as the user knows them: the friend's remark, else the nick, else the user ID. */
+export async function callerNameOf(userID: string): Promise<string> {
+  const friend = contactListStore.getState().friendList.find((f) => f.userID === userID);
+  if (friend?.remark) return friend.remark;
+  if (friend?.nick) return friend.nick;
+  const profile = await fetchUserProfile(userID).catch(() => undefined);
+  return profile?.nick || userID;
 }
 
 export class GlobalEventManager {
@@ -207,8 +216,9 @@ export class GlobalEventManager {
     const video = Number(data.call_type) === 2;
     const conversationID = signal.groupID ? `GROUP${signal.groupID}` : `C2C${signal.inviter}`;
     const avatar = (await sessionEventHooks().ensureUserAvatar(signal.inviter).catch(() => undefined)) ?? '';
+    const name = await callerNameOf(signal.inviter);
     await notificationClient
-      .showCallNotification({ id: signal.inviteID, selfUserID: useAppStore.getState().selfInfo.userID, userID: signal.inviter, avatar, name: signal.inviter, conversationID, payload: signal, previewText: t(video ? 'call.videoCall' : 'call.voiceCall') })
+      .showCallNotification({ id: signal.inviteID, selfUserID: useAppStore.getState().selfInfo.userID, userID: signal.inviter, avatar, name, conversationID, payload: signal, previewText: t(video ? 'call.videoCall' : 'call.voiceCall') })
       .catch((e: unknown) => console.warn('[notification] call toast not shown:', e));
   }
 

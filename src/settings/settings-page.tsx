@@ -6,6 +6,7 @@ import { APP_NAME } from '../message-model/app-info';
 import { useAppStore } from '../session/app-store';
 import { Icon, type IconName } from '../ui';
 import { cx } from '../ui/cx';
+import { MomentPrivacySettings } from '../posts/privacy/moment-privacy-form';
 import { AccountPrivacySettings } from './account/account-privacy-settings';
 import { failureToast, GeneralSettings, type CloseAction } from './general/general-settings';
 import { NotificationSettings } from './general/notification-settings';
@@ -72,7 +73,12 @@ export const SETTINGS_TABS: readonly SettingsTab[] = [
   { type: 'general', group: 0, icon: SETTINGS_GLYPH, titleKey: 'settings.general', panel: (c) => <GeneralSettings localeStr={c.localeStr} localeChange={c.localeChange} closeAction={c.closeAction} closeActionChange={c.closeActionChange} /> },
   { type: 'notification', group: 0, icon: glyph('bell'), titleKey: 'settings.notification', panel: () => <NotificationSettings /> },
   { type: 'shortcut', group: 0, icon: glyph('edit'), titleKey: 'settings.shortcut', panel: () => <ShortcutSettings /> },
-  { type: 'account', group: 1, icon: glyph('user'), titleKey: 'settings.accountSettings', panel: () => <AccountPrivacySettings /> },
+  { type: 'account', group: 1, icon: glyph('user'), titleKey: 'settings.accountSettings', panel: () => (
+      <>
+        <AccountPrivacySettings />
+        <MomentPrivacySettings showGroupTitle />
+      </>
+    ) },
   { type: 'security', group: 1, icon: glyph('lock'), titleKey: 'settings.security', panel: () => <SecuritySettings /> },
   { type: 'network', group: 1, icon: GLOBE_GLYPH, titleKey: 'network.title', panel: () => <NetworkSettings /> },
   { type: 'storageManagement', group: 1, icon: DATABASE_GLYPH, titleKey: 'settings.storageManagement', panel: (c) => <StorageManagementSettings cacheSize={c.cacheSize} setCacheSize={c.setCacheSize} /> },

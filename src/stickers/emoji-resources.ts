@@ -1,12 +1,15 @@
 // Data of the emoji resources: which emoji codes and faces the packs hold and where their
 // files are. The files themselves come with the emoji and sticker packs.
 
-import { EMOJI_BASE_URL, EMOJI_TABLE } from '../message-model/composer/emoji-table';
+import { EMOJI_BASE_URL, EMOJI_BY_CODE, EMOJI_CODE_SOURCE, EMOJI_TABLE } from '../message-model/composer/emoji-table';
 
 export { EMOJI_BASE_URL };
 
-/** Emoji code ("[KitEmoji_<name>]") → file name in the emoji pack: the composer's table, so every code it inserts is drawn. */
-export const EMOJI_CODE_MAP: Readonly<Record<string, string>> = Object.fromEntries(EMOJI_TABLE.map((entry) => [entry.code, entry.file]));
+/** Emoji code ("[KitEmoji_<name>]") → file name in the emoji pack, for every code a text may draw (render-only ones too). */
+export const EMOJI_CODE_MAP: Readonly<Record<string, string>> = Object.fromEntries([...EMOJI_BY_CODE.values()].map((entry) => [entry.code, entry.file]));
+
+/** The codes pickers and reactions offer, in table order. */
+export const OFFERED_EMOJI_CODES: readonly string[] = EMOJI_TABLE.map((entry) => entry.code);
 
 /** The pack's picture of a native emoji, named by its code points. */
 export function nativeEmojiImageUrl(emoji: string): string {
@@ -29,7 +32,7 @@ const EMOJI_UNIT = String.raw`(?:\p{Regional_Indicator}\p{Regional_Indicator}|(?
 const EMOJI_SOURCE = String.raw`${EMOJI_UNIT}(?:\u200D${EMOJI_UNIT})*`;
 
 /** An emoji code of the packs, or one native emoji (with modifiers and joiners). */
-export const emojiTokenRegex = new RegExp(String.raw`\[KitEmoji_[A-Za-z]+\]|${EMOJI_SOURCE}`, 'gu');
+export const emojiTokenRegex = new RegExp(`${EMOJI_CODE_SOURCE}|${EMOJI_SOURCE}`, 'gu');
 const singleEmoji = new RegExp(String.raw`^${EMOJI_SOURCE}$`, 'u');
 
 export function isSingleEmoji(text: string): boolean {

@@ -18,7 +18,7 @@ describe('emoji text', () => {
     expect(stripCodeMarks('run `npm` <code>now</code>')).toBe('run npm now');
     const { container } = render(<EmojiText text="Hello hello [KitEmoji_Heart]" keyword="HELLO" size="xs" />);
     expect([...container.querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['Hello', 'hello']);
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('/@emoji/img/emoji_20.png');
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/@emoji/img/emoji_50@2x.png');
     expect(container.querySelector('img')?.style.width).toBe('0.8rem');
   });
 

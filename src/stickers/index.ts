@@ -6,3 +6,4 @@ export { StickerImage, type StickerImageProps } from './sticker-image';
 export { isTgsFile, stickerUrl } from './sticker-url';
 export { loadTgsAnimation, MAX_TGS_JSON_BYTES, type TgsAnimation } from './tgs-loader';
 export { TgsPlayer, type TgsPlayerProps } from './tgs-player';
+export { useFavoriteEmojiStore, resetFavoriteEmojiStore, setFavoriteEmojiDeps, resetFavoriteEmojiDeps, type FavoriteEmoji, type FavoriteEmojiResult, type FavoriteEmojiState } from './favorite-emoji-store';

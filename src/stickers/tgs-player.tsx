@@ -1,7 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import type { AnimationItem } from 'lottie-web';
+import type { AnimationItem, LottiePlayer } from 'lottie-web';
 // The light canvas build: no expressions, so animation data from peers cannot run script.
-import lottie from 'lottie-web/build/player/lottie_light_canvas';
 import { frameAt, stickerScheduler, type PlaybackHandle } from './playback-scheduler';
 import { loadTgsAnimation } from './tgs-loader';
 
@@ -37,6 +36,11 @@ export interface TgsPlayerProps {
   onReady?: () => void;
 }
 
+// The player loads on the first animation: the canvas build touches the canvas API as soon as it
+// is evaluated, which pages that never draw one (and DOM tests) need not pay for.
+let lottieLoad: Promise<LottiePlayer> | null = null;
+const loadLottie = () => (lottieLoad ??= import('lottie-web/build/player/lottie_light_canvas').then((m) => m.default));
+
 export function TgsPlayer({ src, width = 100, height = 100, pinned = false, className, style, onReady }: TgsPlayerProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const readyRef = useRef(onReady);
@@ -50,8 +54,8 @@ export function TgsPlayer({ src, width = 100, height = 100, pinned = false, clas
     let animation: AnimationItem | null = null;
     let stopObserving = () => undefined as void;
 
-    loadTgsAnimation(src)
-      .then((data) => {
+    Promise.all([loadTgsAnimation(src), loadLottie()])
+      .then(([data, lottie]) => {
         if (disposed) return;
         animation = lottie.loadAnimation({
           container: box,

@@ -61,10 +61,17 @@ describe('vane procedures post to their paths', () => {
     ['likeComment', { comment_id: 'c', isLike: false }, '/moment/comment/like', { comment_id: 'c' }],
     ['bookmarkComment', { comment_id: 'c', isBookmarked: true }, '/moment/comment/unbookmark', { comment_id: 'c' }],
     ['bookmarkComment', { comment_id: 'c', isBookmarked: false }, '/moment/comment/bookmark', { comment_id: 'c' }],
-  ])('%s %j toggles through %s and answers success whatever the code', async (name, input, path, body) => {
-    const { caller, calls } = setup({ [path]: { errCode: 1001, errMsg: 'no' } });
+  ])('%s %j toggles through %s; a refusal rejects with its code and message', async (name, input, path, body) => {
+    const { caller, calls } = setup({ [path]: { errCode: 0, errMsg: '' } });
     expect(await caller[name](input)).toEqual({ success: true });
     expect(calls[0]).toMatchObject({ path, body });
+
+    const refused = setup({ [path]: { errCode: 1004, errMsg: 'moment_id not found' } });
+    await expect(refused.caller[name](input)).rejects.toMatchObject({ code: 'BAD_REQUEST', message: 'moment_id not found', cause: { errCode: 1004 } });
+    expect(refused.log.error).toHaveBeenCalledWith(`${String(name)}Service failed`, 'moment_id not found');
+    // Without a message the failure still names the operation.
+    const bare = setup({ [path]: { errCode: 7 } });
+    await expect(bare.caller[name](input)).rejects.toMatchObject({ message: `${String(name)} failed` });
   });
 });
 

@@ -8,7 +8,8 @@ import { defaultPathResolver, mediaTypeOf, trustedFile, uploadPartFromPath, type
 
 // The posts ("vane") router. Each procedure posts its validated input to the account API
 // and answers the server's body as it is: a non-zero `errCode` is an ordinary answer for the
-// pages to read, except for the privacy settings. Failures are logged on the `moments` scope.
+// pages to read, except for the privacy settings and the like and bookmark toggles. Failures are
+// logged on the `moments` scope.
 
 export const UPLOAD_MEDIA_PATH = '/moment/upload/direct';
 
@@ -143,7 +144,13 @@ export function createVaneRouter(deps: VaneRouterDeps) {
     const [onPath, offPath, idField, stateField] = TOGGLES[name];
     return procedure.input(z.object({ [idField]: nonEmpty, [stateField]: z.boolean() })).mutation(async ({ input }) => {
       const on = (input as Record<string, unknown>)[stateField] === true;
-      await call(name, on ? onPath : offPath, { [idField]: (input as Record<string, unknown>)[idField] });
+      const answer = await call(name, on ? onPath : offPath, { [idField]: (input as Record<string, unknown>)[idField] });
+      // A refused toggle (a deleted post, say) must not read as done: the bar would flip.
+      if (answer.errCode !== 0) {
+        const failure = serviceFailure(answer, `${name} failed`);
+        log.error(`${name}Service failed`, failure.message);
+        throw failure;
+      }
       return { success: true as const };
     });
   };
@@ -161,8 +168,9 @@ export function createVaneRouter(deps: VaneRouterDeps) {
   const getPrivacy = privacy('getPrivacy', '/moment/privacy/get');
   const setPrivacy = privacy('setPrivacy', '/moment/privacy/set');
 
-  const upload = (name: string, parts: Parameters<AccountApiClient['upload']>[1]) =>
-    logFailure(log, name, () => api.client.upload(UPLOAD_MEDIA_PATH, parts)) as Promise<ApiBody<{ urls: { url: string; thumbnail?: string }[] }>>;
+  // A page's cancel of the call (its signal) ends the request to the server as well.
+  const upload = (name: string, parts: Parameters<AccountApiClient['upload']>[1], signal?: AbortSignal) =>
+    logFailure(log, name, () => api.client.upload(UPLOAD_MEDIA_PATH, parts, { signal })) as Promise<ApiBody<{ urls: { url: string; thumbnail?: string }[] }>>;
 
   const contactPermission = z.object({
     peer_user_id: nonEmpty,
@@ -192,14 +200,14 @@ export function createVaneRouter(deps: VaneRouterDeps) {
       return answer;
     }),
 
-    uploadMedia: procedure.input(z.object({ filePaths: z.array(nonEmpty).min(1) })).mutation(async ({ input }) => {
+    uploadMedia: procedure.input(z.object({ filePaths: z.array(nonEmpty).min(1) })).mutation(async ({ input, signal }) => {
       const files = input.filePaths.map((p) => trustedFile(resolvePath, p));
       const parts = await logFailure(log, 'uploadMediaByPaths', () => Promise.all(files.map(uploadPartFromPath)));
-      return upload('uploadMediaByPaths', parts);
+      return upload('uploadMediaByPaths', parts, signal);
     }),
     uploadMediaBytes: procedure
       .input(z.object({ files: z.array(z.object({ fileName: nonEmpty, fileBuffer: bytes, mimeType: nonEmpty.optional() })).min(1) }))
-      .mutation(({ input }) =>
+      .mutation(({ input, signal }) =>
         upload(
           'uploadMediaBytes',
           input.files.map((f) => ({
@@ -207,6 +215,7 @@ export function createVaneRouter(deps: VaneRouterDeps) {
             contentType: f.mimeType ?? mediaTypeOf(f.fileName),
             data: Buffer.from(f.fileBuffer instanceof ArrayBuffer ? new Uint8Array(f.fileBuffer) : f.fileBuffer),
           })),
+          signal,
         ),
       ),
     compressMediaByPaths: procedure.input(z.object({ filePaths: z.array(nonEmpty) })).mutation(async ({ input }) => {

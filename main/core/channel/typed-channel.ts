@@ -64,7 +64,7 @@ export function registerTypedChannel(shell: Shell, router: AnyTRPCRouter, option
   const log = options.log ?? consoleLog;
   const config = router._def._config;
 
-  // Subscriptions by calling page, then by the page's id.
+  // Subscriptions and calls in flight by calling page, then by the page's id: a stop aborts either.
   const running = new Map<WebContents, Map<string, AbortController>>();
   const watched = new WeakSet<WebContents>();
 
@@ -117,30 +117,34 @@ export function registerTypedChannel(shell: Shell, router: AnyTRPCRouter, option
     const ctx: ChannelContext = { sender: contents, senderUrl: event.senderUrl, window: shell.fromWebContents(contents), guards: options.guards };
     const fail = (e: TRPCError) => shape(e, path, type, input, ctx);
 
-    let controller: AbortController | undefined;
-    if (type === 'subscription') {
-      let subs = running.get(contents);
-      if (subs?.has(id)) return { error: fail(new TRPCError({ code: 'BAD_REQUEST', message: `duplicate subscription id ${id}` })) };
-      if (!subs) running.set(contents, (subs = new Map()));
-      controller = new AbortController();
-      subs.set(id, controller);
-      if (!watched.has(contents)) {
-        watched.add(contents);
-        contents.on('destroyed', () => stopAll(contents));
-      }
+    let subs = running.get(contents);
+    if (subs?.has(id)) return { error: fail(new TRPCError({ code: 'BAD_REQUEST', message: `duplicate ${type === 'subscription' ? 'subscription ' : ''}id ${id}` })) };
+    if (!subs) running.set(contents, (subs = new Map()));
+    const controller = new AbortController();
+    subs.set(id, controller);
+    if (!watched.has(contents)) {
+      watched.add(contents);
+      contents.on('destroyed', () => stopAll(contents));
     }
+    const drop = () => {
+      if (running.get(contents)?.get(id) === controller) running.get(contents)!.delete(id);
+    };
 
     try {
-      const result = await callTRPCProcedure({ router, path, getRawInput: async () => input, ctx, type, signal: controller?.signal, batchIndex: 0 });
+      const result = await callTRPCProcedure({ router, path, getRawInput: async () => input, ctx, type, signal: controller.signal, batchIndex: 0 });
       if (type !== 'subscription') return { result: { type: 'data', data: result } };
       if (!isObservable(result) && !(result !== null && typeof result === 'object' && Symbol.asyncIterator in result)) {
         throw new TRPCError({ code: 'INTERNAL_SERVER_ERROR', message: `subscription ${path} gave no event stream` });
       }
-      void startSubscription(contents, id, result, controller!.signal, fail);
+      void startSubscription(contents, id, result, controller.signal, fail);
       return { result: { type: 'started' } };
     } catch (err) {
-      if (controller) running.get(contents)?.delete(id);
+      drop();
+      // A call the page cancelled: its failure is expected and nobody waits for it.
+      if (controller.signal.aborted) return { error: fail(new TRPCError({ code: 'CLIENT_CLOSED_REQUEST', message: 'cancelled by the page' })) };
       return { error: fail(toRequestError(err)) };
+    } finally {
+      if (type !== 'subscription') drop();
     }
   });
 

@@ -9,6 +9,8 @@ const data = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'packs-')));
 fs.mkdirSync(path.join(data, 'emoji_apple', 'img'), { recursive: true });
 fs.writeFileSync(path.join(data, 'emoji_apple', 'img', '1f600.png'), 'png');
 fs.writeFileSync(path.join(data, 'secret.txt'), 'secret');
+fs.mkdirSync(path.join(data, 'sticker', 'cats'), { recursive: true });
+fs.writeFileSync(path.join(data, 'sticker', 'cats', 'hi.png'), 'cat');
 fs.symlinkSync(path.join(data, 'secret.txt'), path.join(data, 'emoji_apple', 'out.txt'));
 
 const emoji = packHandler(() => data, 'emoji');
@@ -30,6 +32,15 @@ describe('resource-pack schemes', () => {
       expect((await get(emoji, url)).status).toBe(403);
     },
   );
+
+  it('serves a sticker set under the host "local" from the pack folder itself', async () => {
+    const sticker = packHandler(() => data, 'sticker');
+    const res = await get(sticker, 'sticker://local/cats/hi.png');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('cat');
+    expect((await get(sticker, 'sticker://local/x%2f..%2f..%2fsecret.txt')).status).toBe(403);
+    expect((await get(sticker, 'sticker://local/')).status).toBe(403);
+  });
 
   it('answers 404 while a pack is not installed', async () => {
     expect((await get(packHandler(() => data, 'large-emoji'), 'large-emoji://5.json')).status).toBe(404);

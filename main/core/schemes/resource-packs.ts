@@ -19,11 +19,15 @@ const inside = (root: string, p: string) => {
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 };
 
+// Sticker URLs name their set under the host "local" ("sticker://local/<set>/<file>"), while the
+// sets lie straight in the pack folder.
+const ROOT_HOSTS: Partial<Record<PackScheme, string>> = { sticker: 'local' };
+
 /** The file a pack URL names inside the folder, or null when the path would leave it. */
-export function packFileFor(folder: string, url: URL): string | null {
+export function packFileFor(folder: string, url: URL, rootHost?: string): string | null {
   let relative: string;
   try {
-    relative = decodeURIComponent(`${url.host}${url.pathname}`);
+    relative = decodeURIComponent(url.host === rootHost ? url.pathname : `${url.host}${url.pathname}`);
   } catch {
     return null;
   }
@@ -43,7 +47,7 @@ export function packFileFor(folder: string, url: URL): string | null {
 export function packHandler(documentPath: () => string, scheme: PackScheme) {
   return async (request: Request): Promise<Response> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return new Response('method not allowed', { status: 405 });
-    const file = packFileFor(path.join(documentPath(), PACK_FOLDERS[scheme]), new URL(request.url));
+    const file = packFileFor(path.join(documentPath(), PACK_FOLDERS[scheme]), new URL(request.url), ROOT_HOSTS[scheme]);
     if (!file) return new Response('forbidden', { status: 403 });
     return fileResponse(file, request);
   };

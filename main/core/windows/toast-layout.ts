@@ -19,6 +19,11 @@ export function messageToastBounds(workArea: Rectangle, position: number): Recta
   };
 }
 
+/** How many message toasts fit in the stack of the work area (at least one). */
+export function messageToastCapacity(workArea: Rectangle): number {
+  return Math.max(1, Math.floor((workArea.height - EDGE + GAP) / (MESSAGE_TOAST_SIZE.height + GAP)));
+}
+
 /** A toast in the bottom-right corner (meeting and call toasts). */
 export function cornerToastBounds(workArea: Rectangle, size: { width: number; height: number }): Rectangle {
   return { ...size, x: workArea.x + workArea.width - EDGE - size.width, y: workArea.y + workArea.height - EDGE - size.height };

@@ -51,6 +51,23 @@ describe('message toasts', () => {
     expect(toasts.getBootstrap('message', 'b')?.message).toBeNull();
   });
 
+  it('a full stack shows each newer message in the oldest window instead of opening more', async () => {
+    // Twelve fit in the fake work area.
+    await Promise.all(Array.from({ length: 14 }, (_, i) => toasts.showMessageToast(msg(`m${i}`))));
+    const windows = toastWindows();
+    expect(windows).toHaveLength(12);
+    const lastLoad = (w: FakeWindow) => w.loads.at(-1)?.query?.id;
+    // m0 and m1 gave their windows to m12 and m13, which now stand at the top of the stack.
+    expect(windows.map(lastLoad)).toEqual(['m12', 'm13', ...Array.from({ length: 10 }, (_, i) => `m${i + 2}`)]);
+    expect(windows[0]!.bounds.y).toBe(windows.reduce((top, w) => Math.min(top, w.bounds.y), Infinity) + 84);
+    expect(toasts.getBootstrap('message', 'm0')?.message).toBeNull();
+    expect(toasts.getBootstrap('message', 'm13')?.message?.id).toBe('m13');
+    // The reused window closes as the message it shows now.
+    expect(await shell.invoke('toast-close', windows[1]!, { messageID: 'm13' })).toBe(true);
+    expect(windows[1]!.destroyed).toBe(true);
+    expect(toastWindows().filter((w) => !w.destroyed)).toHaveLength(11);
+  });
+
   it('a click closes the toast, brings the main window back and switches to the conversation', async () => {
     main.minimize();
     await toasts.showMessageToast(msg('a'));

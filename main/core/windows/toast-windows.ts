@@ -7,7 +7,7 @@ import type { PageGuards } from '../channel/index.js';
 import { getAppLanguage } from '../language.js';
 import { getLogger } from '../logging/log-service.js';
 import { getUserSettings } from '../settings/stores.js';
-import { CALL_TOAST_SIZE, cornerToastBounds, MEETING_TOAST_SIZE, messageToastBounds, resizedToContent } from './toast-layout.js';
+import { CALL_TOAST_SIZE, cornerToastBounds, MEETING_TOAST_SIZE, messageToastBounds, messageToastCapacity, resizedToContent } from './toast-layout.js';
 import { guardWindow, useWindowGuards } from './window-guard.js';
 import { bringWindowToFront, keepWindowState, restoreWindowStateTwice, snapshotWindowState } from './window-state.js';
 
@@ -132,6 +132,11 @@ interface Slot<R> {
   window: BrowserWindow | null;
 }
 
+interface MessageSlot extends Slot<MessageToastRecord> {
+  /** The message whose page the window last loaded. */
+  loadedID: string;
+}
+
 export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastService {
   useWindowGuards(deps.guards);
   const mainWindow = deps.getMainWindow ?? (() => GlobalConfig.getInstance().getMainWindow());
@@ -140,12 +145,12 @@ export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastServi
   const showMain = deps.showMainWindow ?? bringWindowToFront;
   const workArea = () => shell.screen.getPrimaryDisplay().workArea;
 
-  const messages = new Map<string, Slot<MessageToastRecord>>();
+  const messages = new Map<string, MessageSlot>();
   const order: string[] = [];
   let call: Slot<CallToastRecord> | null = null;
   let meeting: Slot<MeetingInvitation> | null = null;
 
-  async function openToast(bounds: Rectangle, query: Record<string, string>, stillWanted: () => boolean, onClosed: () => void): Promise<BrowserWindow | null> {
+  async function openToast(bounds: Rectangle, query: () => Record<string, string>, stillWanted: () => boolean, onClosed: () => void): Promise<BrowserWindow | null> {
     const win = await shell.createWindow({
       ...bounds,
       show: false,
@@ -165,7 +170,7 @@ export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastServi
     }
     guardWindow(win);
     win.on('closed', onClosed);
-    await win.loadURL(GlobalConfig.getInstance().getPathConfig().toastHtml, { query });
+    await win.loadURL(GlobalConfig.getInstance().getPathConfig().toastHtml, { query: query() });
     // Closed while its page loaded (a logout, a click on another toast): the window goes too.
     if (win.isDestroyed() || !stillWanted()) {
       win.destroy();
@@ -179,6 +184,15 @@ export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastServi
   const destroy = (win: BrowserWindow | null) => {
     if (win && !win.isDestroyed()) win.destroy();
   };
+
+  const messageQuery = (slot: MessageSlot): Record<string, string> => {
+    slot.loadedID = slot.record.id;
+    return { toastType: 'message', id: slot.record.id };
+  };
+
+  async function loadMessagePage(slot: MessageSlot): Promise<void> {
+    await slot.window?.loadURL(GlobalConfig.getInstance().getPathConfig().toastHtml, { query: messageQuery(slot) });
+  }
 
   function restack(): void {
     const area = workArea();
@@ -233,16 +247,33 @@ export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastServi
         open.window?.webContents.reload();
         return;
       }
-      const slot: Slot<MessageToastRecord> = { record, window: null };
+      // A full stack shows the newest message in the oldest toast's window: a burst of messages
+      // neither piles windows off the screen nor creates one per message.
+      if (order.length >= messageToastCapacity(workArea())) {
+        const oldestID = order.shift()!;
+        const reused = messages.get(oldestID)!;
+        messages.delete(oldestID);
+        reused.record = record;
+        messages.set(record.id, reused);
+        order.push(record.id);
+        restack();
+        // A window still opening loads whatever record its slot holds by then.
+        if (reused.window && !reused.window.isDestroyed()) await loadMessagePage(reused);
+        return;
+      }
+      const slot: MessageSlot = { record, window: null, loadedID: '' };
       messages.set(record.id, slot);
       order.push(record.id);
-      const stillWanted = () => messages.get(record.id) === slot;
-      slot.window = await openToast(
+      const stillWanted = () => messages.get(slot.record.id) === slot;
+      const win = await openToast(
         messageToastBounds(workArea(), order.indexOf(record.id)),
-        { toastType: 'message', id: record.id },
+        () => messageQuery(slot),
         stillWanted,
-        () => stillWanted() && closeMessageToast(record.id),
+        () => stillWanted() && closeMessageToast(slot.record.id),
       );
+      slot.window = win;
+      // Taken over by a newer message while its page loaded.
+      if (win && stillWanted() && slot.loadedID !== slot.record.id) await loadMessagePage(slot);
       restack();
     },
 
@@ -263,7 +294,7 @@ export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastServi
       const slot: Slot<CallToastRecord> = { record, window: null };
       call = slot;
       const stillWanted = () => call === slot;
-      slot.window = await openToast(cornerToastBounds(workArea(), CALL_TOAST_SIZE), { toastType: 'call' }, stillWanted, () => stillWanted() && closeCallToast());
+      slot.window = await openToast(cornerToastBounds(workArea(), CALL_TOAST_SIZE), () => ({ toastType: 'call' }), stillWanted, () => stillWanted() && closeCallToast());
     },
 
     callToastAction(conversationID, action) {
@@ -301,7 +332,7 @@ export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastServi
       const slot: Slot<MeetingInvitation> = { record: invitation, window: null };
       meeting = slot;
       const stillWanted = () => meeting === slot;
-      slot.window = await openToast(cornerToastBounds(workArea(), MEETING_TOAST_SIZE), { toastType: 'meeting' }, stillWanted, () => stillWanted() && closeMeetingToast());
+      slot.window = await openToast(cornerToastBounds(workArea(), MEETING_TOAST_SIZE), () => ({ toastType: 'meeting' }), stillWanted, () => stillWanted() && closeMeetingToast());
     },
 
     closeMeetingToast,

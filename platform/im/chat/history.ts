@@ -37,7 +37,8 @@ export async function getMessageListHopping(ctx: ChatContext, params: { conversa
 
 /**
  * Cloud search: {conversationID, messageTypeList, count, cursor} pages one conversation;
- * {keyword(List), messageTypeList} counts hits per conversation; {keyword, conversationID} lists hits.
+ * {keyword(List), messageTypeList} counts hits per conversation; {keyword, conversationID} lists hits;
+ * `timePosition` and `timePeriod` (seconds) keep the messages sent in the window before `timePosition`.
  */
 export async function searchCloudMessages(
   ctx: ChatContext,
@@ -49,6 +50,10 @@ export async function searchCloudMessages(
     messageTypeList?: string[];
     count?: number;
     cursor?: string;
+    /** Seconds: only messages before this time. */
+    timePosition?: number;
+    /** Seconds reaching back from `timePosition`. */
+    timePeriod?: number;
   },
 ): Promise<Result<{ totalCount: number; cursor: string; searchResultList: { conversationID: string; conversation?: WireConversation; messageCount: number; messageList: Message[]; cursor?: string }[] }>> {
   const data = await call<{ totalCount: number; cursor: string; searchResultList: { conversationID: string; conversation?: WireConversation; messageCount: number; messageList: WireMessage[]; cursor?: string }[] }>(ctx, 'searchCloudMessages', params);

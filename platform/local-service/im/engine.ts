@@ -126,8 +126,11 @@ export function createImEngine(options: EngineOptions) {
     ...conversationGroups.methods,
   };
 
-  // Requests per user and method, so tests can tell whether a client asked at all.
+  // Requests per user and method, so tests can tell whether a client asked at all; the latest
+  // parameters are kept too, so a test can count one kind of request among others.
   const requests = new Map<string, number>();
+  const recentParams = new Map<string, unknown[]>();
+  const RECENT_PARAMS = 200;
   const requestKey = (userID: string, method: string) => `${userID}\n${method}`;
 
   /** Runs one request of a signed-in session. */
@@ -136,6 +139,10 @@ export function createImEngine(options: EngineOptions) {
     if (!fn) throw new EngineError(ERROR_CODE.UNKNOWN_METHOD, `unknown method: ${method}`);
     const key = requestKey(userID, method);
     requests.set(key, (requests.get(key) ?? 0) + 1);
+    const recent = recentParams.get(key) ?? [];
+    recent.push(params);
+    if (recent.length > RECENT_PARAMS) recent.shift();
+    recentParams.set(key, recent);
     return fn(userID, params);
   }
 
@@ -161,8 +168,10 @@ export function createImEngine(options: EngineOptions) {
     setDesktopLock: profiles.setDesktopLock,
     desktopStatus: profiles.desktopStatus,
     call,
-    /** How many `method` requests `userID` has made since the engine started. */
-    requestCount: (userID: string, method: string) => requests.get(requestKey(userID, method)) ?? 0,
+    /** How many `method` requests `userID` has made since the engine started; with `matches`, how
+     *  many of the latest 200 had parameters it accepts. */
+    requestCount: (userID: string, method: string, matches?: (params: unknown) => boolean) =>
+      matches ? (recentParams.get(requestKey(userID, method)) ?? []).filter(matches).length : (requests.get(requestKey(userID, method)) ?? 0),
     seedMessage: seeding.seedMessage,
     seedRead: seeding.seedRead,
     registerVoiceTranscript: voiceToText.registerVoiceTranscript,

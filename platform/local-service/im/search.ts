@@ -1,11 +1,11 @@
 import type { Conversations } from './conversations.js';
 import type { History } from './history.js';
 import type { MessageViews } from './message-views.js';
-import { invalid, pageCount, record, text, textList } from './params.js';
+import { int, invalid, pageCount, record, text, textList } from './params.js';
 import type { EngineState, StoredMessage, UserConversation } from './state.js';
 
 // Cloud message search over what the user can see: one conversation paged by a cursor, or hit
-// counts per conversation for a keyword.
+// counts per conversation for a keyword; either within an optional time window.
 
 function searchableText(m: StoredMessage): string {
   const p = m.payload;
@@ -21,8 +21,12 @@ export function createSearch(state: EngineState, conversations: Pick<Conversatio
     const matchAll = p.keywordListMatchType === 'and';
     const types = new Set(textList(p.messageTypeList));
     const count = pageCount(p.count, 20);
+    // A time window in seconds: before `timePosition`, reaching back `timePeriod` when given.
+    const before = int(p.timePosition, 0);
+    const period = int(p.timePeriod, 0);
+    const inWindow = (m: StoredMessage) => (before <= 0 || m.time < before) && (before <= 0 || period <= 0 || m.time >= before - period);
     const matches = (m: StoredMessage) => {
-      if (m.isRevoked || (types.size && !types.has(m.type))) return false;
+      if (m.isRevoked || (types.size && !types.has(m.type)) || !inWindow(m)) return false;
       if (!keywords.length) return true;
       const hay = searchableText(m);
       return matchAll ? keywords.every((k) => hay.includes(k)) : keywords.some((k) => hay.includes(k));

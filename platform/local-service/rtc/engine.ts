@@ -1,5 +1,7 @@
-import { ROOM_DEVICES, ROOM_ERROR, ROOM_PUSH, ROOM_STATUS, ROOM_TYPE_STANDARD, type RoomWireDevice, type RoomWireInfo, type RoomWirePush, type RoomWireScheduled, type RoomWireUser } from '../../rtc/index.js';
+import { ROOM_DEVICES, ROOM_ERROR, ROOM_PUSH, ROOM_STATUS, ROOM_TYPE_STANDARD, ROOM_TYPE_WEBINAR, type RoomWireDevice, type RoomWireInfo, type RoomWirePending, type RoomWirePush, type RoomWireScheduled, type RoomWireUser } from '../../rtc/index.js';
 import type { UserSigIssuer } from '../user-sig.js';
+import { relayCustomMessage } from './custom-messages.js';
+import { createRoomChat } from './room-chat.js';
 
 // The in-memory room engine: logins checked against the sign-in signature, rooms by ID with an
 // optional password, members with simulated media, scheduled rooms and in-room invitations.
@@ -28,10 +30,13 @@ interface Member {
   hasAudioStream: boolean;
   hasVideoStream: boolean;
   hasScreenStream: boolean;
+  /** False while in a webinar's audience. */
+  onStage: boolean;
 }
 
 interface Room {
   roomId: string;
+  roomType: number;
   roomName: string;
   owner: string;
   password: string;
@@ -43,8 +48,11 @@ interface Room {
   isScreenShareDisableForAllUser: boolean;
   members: Map<string, Member>;
   schedule: { start: number; end: number; attendees: string[] } | null;
-  /** Invitees who have not answered yet. */
+  /** Invitees (and a scheduled room's attendees) who have not joined yet. */
   invited: Set<string>;
+  accepted: Set<string>;
+  /** Open invitations to open a device: "<target> <device> <operator>" → its timeout. */
+  deviceInvitations: Map<string, ReturnType<typeof setTimeout>>;
 }
 
 interface UserRecord {
@@ -111,20 +119,23 @@ export function createRoomEngine(options: RoomEngineOptions) {
     return { userId, userName: profile?.nick || userId, avatarUrl: profile?.avatar ?? '' };
   };
 
-  const memberView = (m: Member): RoomWireUser => ({ ...person(m.userId), userRole: m.role, nameCard: m.nameCard, isMessageDisabled: m.isMessageDisabled, hasAudioStream: m.hasAudioStream, hasVideoStream: m.hasVideoStream, hasScreenStream: m.hasScreenStream });
+  const memberView = (m: Member): RoomWireUser => ({ ...person(m.userId), userRole: m.role, nameCard: m.nameCard, isMessageDisabled: m.isMessageDisabled, hasAudioStream: m.hasAudioStream, hasVideoStream: m.hasVideoStream, hasScreenStream: m.hasScreenStream, onStage: m.onStage });
+
+  const pendingView = (room: Room): RoomWirePending[] => [...room.invited].map((id) => ({ ...person(id), userRole: id === room.owner ? 'Owner' : 'GeneralUser' }));
 
   function roomView(room: Room, reader: string): RoomWireInfo {
     const owner = person(room.owner);
     const insider = reader === room.owner || room.members.has(reader);
     return {
       roomId: room.roomId,
-      roomType: ROOM_TYPE_STANDARD,
+      roomType: room.roomType,
       roomName: room.roomName,
       roomOwner: room.owner,
       ownerName: owner.userName,
       ownerAvatarUrl: owner.avatarUrl,
       password: insider ? room.password : '',
-      roomMemberCount: room.members.size,
+      roomMemberCount: [...room.members.values()].filter((m) => m.onStage).length,
+      audienceCount: [...room.members.values()].filter((m) => !m.onStage).length,
       maxMemberCount: room.maxMemberCount,
       roomStatus: room.status,
       createTime: room.createTime,
@@ -135,6 +146,15 @@ export function createRoomEngine(options: RoomEngineOptions) {
   }
 
   const pushTo = (userId: string, event: string, data: unknown) => users.get(userId)?.connection?.push({ event, data });
+  const chat = createRoomChat({
+    roomOf: (id) => users.get(id)?.room ?? null,
+    membersOf: (id) => [...(rooms.get(id)?.members.keys() ?? [])],
+    isMessageDisabled: (roomId, id) => rooms.get(roomId)?.members.get(id)?.isMessageDisabled === true,
+    nicknameOf: (id) => person(id).userName,
+    push: pushTo,
+    fail,
+    now,
+  });
 
   function pushRoom(room: Room, event: string, data: unknown, except?: string): void {
     for (const id of room.members.keys()) if (id !== except) pushTo(id, event, data);
@@ -157,10 +177,27 @@ export function createRoomEngine(options: RoomEngineOptions) {
     if (u) u.room = null;
     if (!room?.members.has(userId)) return;
     room.members.delete(userId);
+    dropDeviceInvitations(room, (key) => key.split(' ').some((part, i) => i !== 1 && part === userId));
     pushRoom(room, ROOM_PUSH.REMOTE_USER_LEAVE, { roomId: room.roomId, userInfo: person(userId) });
     // A room ends when its last member leaves (a scheduled one waits for its first).
-    if (room.members.size === 0) rooms.delete(room.roomId);
+    if (room.members.size === 0) closeRoom(room);
   }
+
+  function dropDeviceInvitations(room: Room, which: (key: string) => boolean): void {
+    for (const [key, timer] of room.deviceInvitations) {
+      if (!which(key)) continue;
+      clearTimeout(timer);
+      room.deviceInvitations.delete(key);
+    }
+  }
+
+  function closeRoom(room: Room): void {
+    dropDeviceInvitations(room, () => true);
+    rooms.delete(room.roomId);
+    chat.forget(room.roomId);
+  }
+
+  const invitationsChanged = (room: Room) => pushRoom(room, ROOM_PUSH.INVITATION_LIST_CHANGED, { roomId: room.roomId, invitationList: pendingView(room) });
 
   function endSession(userId: string): void {
     const u = users.get(userId);
@@ -227,6 +264,7 @@ export function createRoomEngine(options: RoomEngineOptions) {
     const max = typeof p.maxMemberCount === 'number' && p.maxMemberCount >= 1 ? Math.floor(p.maxMemberCount) : DEFAULT_MAX_MEMBER_COUNT;
     const room: Room = existing ?? {
       roomId,
+      roomType: p.roomType === ROOM_TYPE_WEBINAR ? ROOM_TYPE_WEBINAR : ROOM_TYPE_STANDARD,
       roomName: text(p.roomName) || roomId,
       owner: userId,
       password: text(p.password),
@@ -239,6 +277,8 @@ export function createRoomEngine(options: RoomEngineOptions) {
       members: new Map(),
       schedule: null,
       invited: new Set(),
+      accepted: new Set(),
+      deviceInvitations: new Map(),
     };
     if (existing && text(p.password)) room.password = text(p.password);
     room.status = ROOM_STATUS.RUNNING;
@@ -258,13 +298,17 @@ export function createRoomEngine(options: RoomEngineOptions) {
     }
     if (room.members.size >= room.maxMemberCount) fail(ROOM_ERROR.ROOM_USER_FULL, 'room is full');
     if (u.room) leave(userId);
-    const member: Member = { userId, role: isOwner ? 'Owner' : 'GeneralUser', nameCard: '', isMessageDisabled: false, hasAudioStream: false, hasVideoStream: false, hasScreenStream: false };
+    // A webinar's members join its audience; the owner takes the stage.
+    const onStage = room.roomType !== ROOM_TYPE_WEBINAR || isOwner;
+    const member: Member = { userId, role: isOwner ? 'Owner' : 'GeneralUser', nameCard: '', isMessageDisabled: false, hasAudioStream: false, hasVideoStream: false, hasScreenStream: false, onStage };
     room.members.set(userId, member);
     room.status = ROOM_STATUS.RUNNING;
-    room.invited.delete(userId);
+    const wasInvited = room.invited.delete(userId);
+    room.accepted.delete(userId);
     u.room = room.roomId;
     pushRoom(room, ROOM_PUSH.REMOTE_USER_ENTER, { roomId: room.roomId, userInfo: memberView(member) }, userId);
-    return { roomInfo: roomView(room, userId), userInfoList: [...room.members.values()].map(memberView) };
+    if (wasInvited) invitationsChanged(room);
+    return { roomInfo: roomView(room, userId), userInfoList: [...room.members.values()].map(memberView), invitationList: pendingView(room) };
   }
 
   function currentRoom(userId: string): Room {
@@ -277,7 +321,7 @@ export function createRoomEngine(options: RoomEngineOptions) {
   function destroyRoom(userId: string) {
     const room = currentRoom(userId);
     if (room.owner !== userId) fail(ROOM_ERROR.PERMISSION_DENIED, 'only the owner ends the room');
-    rooms.delete(room.roomId);
+    closeRoom(room);
     for (const id of room.members.keys()) {
       const u = users.get(id);
       if (u) u.room = null;
@@ -296,7 +340,8 @@ export function createRoomEngine(options: RoomEngineOptions) {
   function getUserList(userId: string, p: Record<string, unknown>) {
     const room = roomOf(roomIdOf(p));
     if (!room.members.has(userId)) fail(ROOM_ERROR.NOT_IN_ROOM, 'not in this room');
-    const list = [...room.members.values()];
+    // The stage, or with `audience` a webinar's audience.
+    const list = [...room.members.values()].filter((m) => m.onStage !== (p.audience === true));
     const start = Math.max(0, Number(text(p.nextSequence) || 0) || 0);
     const count = Math.min(MAX_LIST_COUNT, Math.max(1, typeof p.count === 'number' ? Math.floor(p.count) : MAX_LIST_COUNT));
     const page = list.slice(start, start + count);
@@ -307,6 +352,7 @@ export function createRoomEngine(options: RoomEngineOptions) {
   function updateMedia(userId: string, p: Record<string, unknown>) {
     const room = currentRoom(userId);
     const m = room.members.get(userId)!;
+    if (!m.onStage && (p.hasAudioStream === true || p.hasVideoStream === true || p.hasScreenStream === true)) fail(ROOM_ERROR.NOT_ON_STAGE, 'the audience does not publish media');
     // A room-wide lock binds general members; what the page hides is not enough.
     if (m.role === 'GeneralUser') {
       if (p.hasAudioStream === true && !m.hasAudioStream && room.isMicrophoneDisableForAllUser) fail(ROOM_ERROR.DEVICE_DISABLED_FOR_ALL, 'microphones are disabled for all');
@@ -336,6 +382,7 @@ export function createRoomEngine(options: RoomEngineOptions) {
     const attendees = Array.isArray(p.scheduleAttendees) ? p.scheduleAttendees.filter((a): a is string => typeof a === 'string' && a !== '') : [];
     rooms.set(roomId, {
       roomId,
+      roomType: p.roomType === ROOM_TYPE_WEBINAR ? ROOM_TYPE_WEBINAR : ROOM_TYPE_STANDARD,
       roomName: text(p.roomName) || roomId,
       owner: userId,
       password: text(p.password),
@@ -347,7 +394,10 @@ export function createRoomEngine(options: RoomEngineOptions) {
       isScreenShareDisableForAllUser: false,
       members: new Map(),
       schedule: { start: Number(p.scheduleStartTime) || 0, end: Number(p.scheduleEndTime) || 0, attendees },
-      invited: new Set(),
+      // Attendees count as invited until they join.
+      invited: new Set(attendees.filter((a) => a !== userId)),
+      accepted: new Set(),
+      deviceInvitations: new Map(),
     });
     return {};
   }
@@ -355,7 +405,7 @@ export function createRoomEngine(options: RoomEngineOptions) {
   function cancelConference(userId: string, p: Record<string, unknown>) {
     const room = roomOf(roomIdOf(p));
     if (room.owner !== userId) fail(ROOM_ERROR.PERMISSION_DENIED, 'only the owner cancels the room');
-    rooms.delete(room.roomId);
+    closeRoom(room);
     pushRoom(room, ROOM_PUSH.ROOM_DISMISSED, { roomId: room.roomId, reason: 'cancelled' }, userId);
     for (const id of room.members.keys()) {
       const u = users.get(id);
@@ -376,17 +426,28 @@ export function createRoomEngine(options: RoomEngineOptions) {
   function inviteUsers(userId: string, p: Record<string, unknown>) {
     const room = currentRoom(userId);
     const ids = Array.isArray(p.userIdList) ? p.userIdList.filter((a): a is string => typeof a === 'string' && a !== '' && a !== userId) : [];
-    for (const invitee of ids) {
+    const fresh = ids.filter((id) => !room.members.has(id));
+    for (const invitee of fresh) {
       room.invited.add(invitee);
+      room.accepted.delete(invitee);
       pushTo(invitee, ROOM_PUSH.RECEIVE_INVITATION, { roomInfo: roomView(room, invitee), invitation: { inviter: person(userId), invitee, time: now() } });
     }
-    return { invitedList: ids };
+    if (fresh.length) invitationsChanged(room);
+    return { invitedList: fresh };
   }
 
   function acceptInvitation(userId: string, p: Record<string, unknown>) {
     const room = roomOf(roomIdOf(p));
-    if (!room.invited.delete(userId)) fail(ROOM_ERROR.PERMISSION_DENIED, 'no invitation to this room');
+    // Accepted once; the invitee stays listed as invited until they enter.
+    if (!room.invited.has(userId) || room.accepted.has(userId)) fail(ROOM_ERROR.PERMISSION_DENIED, 'no invitation to this room');
+    room.accepted.add(userId);
     return {};
+  }
+
+  function getInvitationList(userId: string, p: Record<string, unknown>) {
+    const room = roomOf(roomIdOf(p));
+    if (!room.members.has(userId)) fail(ROOM_ERROR.NOT_IN_ROOM, 'not in this room');
+    return { invitationList: pendingView(room) };
   }
 
 
@@ -434,6 +495,24 @@ export function createRoomEngine(options: RoomEngineOptions) {
     infoChanged(room, m);
   }
 
+  function stageMove(userId: string, p: Record<string, unknown>): { room: Room; actor: Member; target: Member } {
+    const room = currentRoom(userId);
+    if (room.roomType !== ROOM_TYPE_WEBINAR) fail(ROOM_ERROR.INVALID_PARAMETER, 'only a webinar has a stage');
+    const actor = room.members.get(userId)!;
+    if (actor.role !== 'Owner' && actor.role !== 'Admin') fail(ROOM_ERROR.PERMISSION_DENIED, 'only the host and admins may do this');
+    return { room, actor, target: targetOf(room, p) };
+  }
+
+  function setStage(room: Room, m: Member, onStage: boolean, operator: string): void {
+    m.onStage = onStage;
+    // Back in the audience, a member publishes nothing.
+    if (!onStage) {
+      m.hasAudioStream = m.hasVideoStream = m.hasScreenStream = false;
+      dropDeviceInvitations(room, (k) => k.startsWith(`${m.userId} `));
+    }
+    pushRoom(room, ROOM_PUSH.USER_STAGE_CHANGED, { roomId: room.roomId, userInfo: memberView(m), operator: person(operator) });
+  }
+
   const roomOps: Record<string, (userId: string, p: Record<string, unknown>) => unknown> = {
     closeParticipantDevice(userId, p) {
       const { room, target } = managed(userId, p);
@@ -442,8 +521,52 @@ export function createRoomEngine(options: RoomEngineOptions) {
     },
     inviteToOpenDevice(userId, p) {
       const { room, target } = managed(userId, p);
-      const timeout = typeof p.timeout === 'number' && p.timeout > 0 ? Math.floor(p.timeout) : 30;
-      pushTo(target.userId, ROOM_PUSH.DEVICE_INVITATION, { roomId: room.roomId, device: deviceOf(p), operator: person(userId), timeout });
+      const device = deviceOf(p);
+      if (!target.onStage) fail(ROOM_ERROR.NOT_ON_STAGE, 'the audience does not publish media');
+      const timeout = typeof p.timeout === 'number' && p.timeout > 0 ? Math.min(Math.floor(p.timeout), 3600) : 30;
+      const key = `${target.userId} ${device} ${userId}`;
+      dropDeviceInvitations(room, (k) => k === key);
+      const timer = setTimeout(() => {
+        room.deviceInvitations.delete(key);
+        pushTo(target.userId, ROOM_PUSH.DEVICE_INVITATION_TIMEOUT, { roomId: room.roomId, device, operator: person(userId) });
+      }, timeout * 1000);
+      timer.unref?.();
+      room.deviceInvitations.set(key, timer);
+      pushTo(target.userId, ROOM_PUSH.DEVICE_INVITATION, { roomId: room.roomId, device, operator: person(userId), timeout });
+      return {};
+    },
+    // The invitee's answer; accepting opens the device even under a room-wide lock, since the
+    // host or an admin asked for it.
+    answerDeviceInvitation(userId, p) {
+      const room = currentRoom(userId);
+      const device = deviceOf(p);
+      const key = `${userId} ${device} ${text(p.userId)}`;
+      if (!room.deviceInvitations.has(key)) fail(ROOM_ERROR.INVALID_PARAMETER, 'no open invitation for this device');
+      dropDeviceInvitations(room, (k) => k === key);
+      const me = room.members.get(userId)!;
+      if (p.accept === true && me.onStage) {
+        const flag = device === 'Microphone' ? 'hasAudioStream' : device === 'Camera' ? 'hasVideoStream' : 'hasScreenStream';
+        me[flag] = true;
+        pushRoom(room, ROOM_PUSH.USER_MEDIA_CHANGED, { roomId: room.roomId, userInfo: memberView(me) }, userId);
+      }
+      return memberView(me);
+    },
+    // A webinar's stage: the owner moves anyone else; an admin moves general members and themself.
+    promoteToParticipant(userId, p) {
+      const { room, actor, target } = stageMove(userId, p);
+      if (target.onStage) fail(ROOM_ERROR.INVALID_PARAMETER, 'the user is on stage already');
+      const allowed = actor.role === 'Owner' || target.role !== 'Admin' || target.userId === userId;
+      if (!allowed) fail(ROOM_ERROR.PERMISSION_DENIED, 'not allowed to move this member');
+      setStage(room, target, true, userId);
+      return {};
+    },
+    demoteToAudience(userId, p) {
+      const { room, actor, target } = stageMove(userId, p);
+      if (!target.onStage) fail(ROOM_ERROR.INVALID_PARAMETER, 'the user is in the audience already');
+      const self = target.userId === userId;
+      const allowed = (actor.role === 'Owner' && !self) || (actor.role === 'Admin' && (target.role === 'GeneralUser' || self));
+      if (!allowed) fail(ROOM_ERROR.PERMISSION_DENIED, 'not allowed to move this member');
+      setStage(room, target, false, userId);
       return {};
     },
     setAdmin(userId, p) {
@@ -465,6 +588,8 @@ export function createRoomEngine(options: RoomEngineOptions) {
       const target = targetOf(room, p);
       if (target.userId === userId) fail(ROOM_ERROR.INVALID_PARAMETER, 'the owner is already this user');
       room.owner = target.userId;
+      // The owner of a webinar is always on stage.
+      if (!target.onStage) setStage(room, target, true, userId);
       setRole(room, room.members.get(userId)!, 'GeneralUser');
       setRole(room, target, 'Owner');
       pushRoom(room, ROOM_PUSH.ROOM_INFO_CHANGED, { roomId: room.roomId, roomInfo: roomView(room, target.userId) });
@@ -480,6 +605,13 @@ export function createRoomEngine(options: RoomEngineOptions) {
       return {};
     },
     disableUserMessage(userId, p) {
+      // The owner may lift their own chat mute (one muted before taking the room over).
+      const own = currentRoom(userId).members.get(userId)!;
+      if (text(p.userId) === userId && own.role === 'Owner' && !bool(p.disable)) {
+        own.isMessageDisabled = false;
+        infoChanged(currentRoom(userId), own);
+        return {};
+      }
       const { room, target } = managed(userId, p);
       target.isMessageDisabled = bool(p.disable);
       infoChanged(room, target);
@@ -531,7 +663,13 @@ export function createRoomEngine(options: RoomEngineOptions) {
     fetchScheduledConferenceList,
     inviteUsers,
     acceptInvitation,
+    getInvitationList,
+    ping: () => ({ time: now() }),
+    sendCustomMessage: (userId, p) => relayCustomMessage(userId, p, { roomOf: (id) => users.get(id)?.room ?? null, membersOf: (id) => [...(rooms.get(id)?.members.keys() ?? [])], push: pushTo, fail }),
     ...roomOps,
+    sendRoomMessage: chat.send,
+    recallRoomMessage: chat.recall,
+    deleteRoomMessage: chat.remove,
     callExperimentalAPI: (userId, p) => {
       const api = text(p.api);
       if (!FRAMEWORK_APIS.has(api)) fail(ROOM_ERROR.INVALID_PARAMETER, `unknown experimental api: ${api}`);

@@ -8,8 +8,20 @@ import { writeResourcePacks } from './packs.js';
 // simple pictures so the host needs no downloaded artwork. The pictures are this project's own.
 
 /** Raise when the drawn packs change, so clients sync them again. */
-export const GENERATED_PACKS_VERSION = 2;
+export const GENERATED_PACKS_VERSION = 3;
+/** The earlier own codes' pictures (`img/emoji_<n>.png`), still drawn for old messages. */
 const EMOJI_COUNT = 32;
+/** The shared emoji codes' pictures, `img/emoji_<n>@2x.png`. */
+const SHARED_EMOJI_COUNT = 62;
+// The native emoji the client's picker offers, drawn as `img/native/<hex>.png`.
+const NATIVE_EMOJI_RANGES: readonly [number, number][] = [
+  [0x1f600, 0x1f64f],
+  [0x1f910, 0x1f92f],
+  [0x1f970, 0x1f97a],
+  [0x1f442, 0x1f450],
+  [0x1f493, 0x1f49f],
+  [0x1f300, 0x1f320],
+];
 const STICKER_COUNT = 8;
 const COLOURS = ['#F7C948', '#F29E4C', '#EF6F6C', '#9B8AFB', '#5FB4E5', '#4CC38A', '#C3D350', '#F58FB8'];
 
@@ -38,7 +50,14 @@ export async function ensureGeneratedPacks(dir: string): Promise<void> {
   const versionFile = path.join(dir, 'version.yml');
   if (fs.existsSync(versionFile) && fs.readFileSync(versionFile, 'utf8').includes(`emoji: ${GENERATED_PACKS_VERSION}\n`)) return;
   const range = (n: number) => Array.from({ length: n }, (_, i) => i);
-  const emoji = Object.fromEntries(await Promise.all(range(EMOJI_COUNT).map(async (i) => [`img/emoji_${i}.png`, await png(faceSvg(i, 64))] as const)));
+  const native = NATIVE_EMOJI_RANGES.flatMap(([from, to]) => range(to - from + 1).map((i) => from + i));
+  const emoji = Object.fromEntries(
+    await Promise.all([
+      ...range(EMOJI_COUNT).map(async (i) => [`img/emoji_${i}.png`, await png(faceSvg(i, 64))] as const),
+      ...range(SHARED_EMOJI_COUNT).map(async (i) => [`img/emoji_${i}@2x.png`, await png(faceSvg(i * 3 + 2, 64))] as const),
+      ...native.map(async (cp, i) => [`img/native/${cp.toString(16)}.png`, await png(faceSvg(i + 7, 56))] as const),
+    ]),
+  );
   const large = Object.fromEntries(await Promise.all(range(EMOJI_COUNT).map(async (i) => [`img/emoji_${i}.png`, await png(faceSvg(i, 160))] as const)));
   const stickers = Object.fromEntries(await Promise.all(range(STICKER_COUNT).map(async (i) => [`orvane/sticker_${i}.png`, await png(faceSvg(i * 5 + 1, 240))] as const)));
   const version = GENERATED_PACKS_VERSION;

@@ -20,13 +20,12 @@ const targetOf = (conversationID: string) => conversationID.replace(/^(C2C|GROUP
 export async function sendPickedFiles({ conversationID, conversationType, sendMessagedAfter }: ToolbarControlProps): Promise<void> {
   const picked = await pickFilesToSend();
   if (picked.length === 0) return;
-  const pictures: { file: File; filePath: string }[] = [];
+  const pictures = picked.filter((p) => p.kind === 'image').map(({ file }) => ({ file, filePath: file.path }));
+  if (pictures.length > 0) messageInputState.getState().addSelectedImages(pictures);
   for (const { file, kind } of picked) {
-    if (kind === 'image') {
-      pictures.push({ file, filePath: file.path });
-      continue;
-    }
-    // One refused file must not keep the others, nor the pictures, from going.
+    if (kind === 'image') continue;
+    // A refused file ends the pick: its error is shown, and the files after it stay unsent
+    // rather than arriving out of order.
     try {
       const result = await sendMessage({
         targetID: targetOf(conversationID),
@@ -38,9 +37,9 @@ export async function sendPickedFiles({ conversationID, conversationType, sendMe
       if (message) sendMessagedAfter?.(message);
     } catch (error) {
       console.error('[attachment] send failed:', file.name, error);
+      return;
     }
   }
-  if (pictures.length > 0) messageInputState.getState().addSelectedImages(pictures);
 }
 
 export function AttachmentButton(props: ToolbarControlProps) {

@@ -1,25 +1,38 @@
-import { memo, useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { TYPES } from '../../../platform/im/index';
+import { conversationListState } from '../../conversations/conversation-list-state';
+import type { GroupMember } from '../../groups/index';
 import { exitHistoryModeToBottom } from '../send/jump-to-message';
 import { messageListState, useMessageListState } from '../../message-model/message-list/index';
 import { Spin } from '../../ui/display';
 import { cx } from '../../ui/cx';
-import { InterimMessageRow, type InterimMessageRowProps } from './interim-row';
+import { MessageListReadReceipts } from '../messages/read-receipts/index';
+import { MessageItem, type MessageItemProps } from './message-item';
 import { createMessageRowBuilder, DEFAULT_AGGREGATION_TIME, type MessageAlignment, type MessageListRow, type MessageRowFilter } from './message-rows';
 import { MessageTimeDivider, type MessageTimeDividerProps } from './message-time-divider';
+import { useAtMentions, useGallerySlice, useReactionsFetch, useReadMarkOnReady } from './list-wiring';
 import { CommitSnapshotBoundary } from './viewport/commit-snapshot-boundary';
 import { UnreadNotification } from './viewport/unread-notification';
+import { MessageContextMenuHost } from '../messages/menus/index';
 import { useMessageViewport } from './viewport/use-message-viewport';
 import './message-list.css';
 
-// The open conversation's messages: rows built from the model, drawn as the viewport's window.
+// The open conversation's messages: rows built from the model, drawn as the viewport's window,
+// with what a shown conversation needs (read mark, receipts, reactions, mentions, admins).
 
 const SPINNER_DELAY_MS = 150;
+
+const NO_RECEIPT_GROUP_TYPES: ReadonlySet<string> = new Set([TYPES.GRP_COMMUNITY, TYPES.GRP_AVCHATROOM]);
 
 export interface MessageListProps {
   messageAggregationTime?: number;
   alignment?: MessageAlignment;
+  enableReadReceipt?: boolean;
+  messageActionList?: readonly unknown[];
   filter?: MessageRowFilter;
-  Message?: ComponentType<InterimMessageRowProps>;
+  LocalNoticeMessage?: ComponentType;
+  conversationID?: string;
+  Message?: ComponentType<MessageItemProps>;
   MessageTimeDivider?: ComponentType<MessageTimeDividerProps>;
   className?: string;
   style?: CSSProperties;
@@ -28,23 +41,30 @@ export interface MessageListProps {
 interface MessageRowViewProps {
   row: MessageListRow;
   alignment: MessageAlignment;
-  Message: ComponentType<InterimMessageRowProps>;
+  messageActionList?: readonly unknown[];
+  groupAdmin: readonly GroupMember[];
+  Message: ComponentType<MessageItemProps>;
   Divider: ComponentType<MessageTimeDividerProps>;
 }
 
 /** One row; redrawn only when its row object (or the layout) changes. */
-const MessageRowView = memo(function MessageRowView({ row, alignment, Message, Divider }: MessageRowViewProps) {
+const MessageRowView = memo(function MessageRowView({ row, alignment, messageActionList, groupAdmin, Message, Divider }: MessageRowViewProps) {
+  // The message component may read more of these than the interim row declares.
+  const props = {
+    message: row.message,
+    messageActionList,
+    alignment,
+    groupAdmin,
+    isAggregated: row.isAggregated,
+    isLastInChunk: row.isLastInChunk,
+    isHiddenMessageNick: row.isHiddenMessageNick,
+    isHiddenMessageAvatar: row.isHiddenMessageAvatar,
+    isHiddenMessageMeta: row.isHiddenMessageMeta,
+  } as MessageItemProps;
   return (
     <div className="message-list-row" data-row-id={row.id}>
       {row.isChunkStart ? <Divider prevMessage={row.dividerPrevMessage} currentMessage={row.message} /> : null}
-      <Message
-        message={row.message}
-        alignment={alignment}
-        isAggregated={row.isAggregated}
-        isHiddenMessageNick={row.isHiddenMessageNick}
-        isHiddenMessageAvatar={row.isHiddenMessageAvatar}
-        isHiddenMessageMeta={row.isHiddenMessageMeta}
-      />
+      <Message {...props} />
     </div>
   );
 });
@@ -61,8 +81,28 @@ function useDelayedFlag(pending: boolean, resetKey: unknown): boolean {
   return pending && on;
 }
 
-export function MessageList({ messageAggregationTime = DEFAULT_AGGREGATION_TIME, alignment = 'two-sided', filter, Message = InterimMessageRow, MessageTimeDivider: Divider = MessageTimeDivider, className, style }: MessageListProps) {
+export function MessageList({
+  messageAggregationTime = DEFAULT_AGGREGATION_TIME,
+  alignment = 'two-sided',
+  enableReadReceipt = false,
+  messageActionList,
+  filter,
+  Message = MessageItem,
+  MessageTimeDivider: Divider = MessageTimeDivider,
+  LocalNoticeMessage,
+  conversationID: givenConversationID,
+  className,
+  style,
+}: MessageListProps) {
   const model = useMessageListState();
+  const setActiveConversation = conversationListState((s) => s.setActiveConversation);
+  useEffect(() => {
+    if (givenConversationID) void setActiveConversation(givenConversationID);
+  }, [givenConversationID, setActiveConversation]);
+  const groupType = conversationListState((s) => s.activeConversation?.groupProfile?.type ?? '');
+  const receiptsOn = enableReadReceipt && !NO_RECEIPT_GROUP_TYPES.has(groupType);
+  const setEnableReadReceipt = model.setEnableReadReceipt;
+  useEffect(() => setEnableReadReceipt(receiptsOn), [receiptsOn, setEnableReadReceipt]);
   const curFromPlaceholder = messageListState((s) => s.engineMessageList === undefined && s.cachedMessageList !== undefined);
   const builder = useRef<ReturnType<typeof createMessageRowBuilder> | null>(null);
   builder.current ??= createMessageRowBuilder();
@@ -84,6 +124,22 @@ export function MessageList({ messageAggregationTime = DEFAULT_AGGREGATION_TIME,
   });
 
   const loaded = model.messageList !== undefined;
+  const conversationID = model.activeConversationID ?? '';
+  const groupAdmin = useReadMarkOnReady({ conversationID, ready: viewport.ready, loaded, rowCount: viewport.visibleRows.length, messageList: model.messageList });
+  useReactionsFetch(model.messageList);
+  useGallerySlice(conversationID);
+  const mentions = useAtMentions({ conversationID, isGroup, ready: viewport.ready, messageList: model.messageList });
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const { watch } = mentions;
+  useEffect(() => watch(scrollEl), [watch, scrollEl]);
+  const setViewportScrollEl = viewport.setScrollEl;
+  const scrollRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      setViewportScrollEl(el);
+      setScrollEl(el);
+    },
+    [setViewportScrollEl],
+  );
   const spinner = useDelayedFlag(!loaded || !viewport.ready, `${model.activeConversationID}|${loaded}|${viewport.ready}`);
 
   if (!loaded) {
@@ -99,7 +155,7 @@ export function MessageList({ messageAggregationTime = DEFAULT_AGGREGATION_TIME,
       {spinner && !viewport.ready ? <Spin size="large" className="message-list__spinner" /> : null}
       <div
         id="message-list-container"
-        ref={viewport.setScrollEl}
+        ref={scrollRef}
         className={cx('message-list__container', viewport.ready && 'message-list__container--ready')}
         onScroll={viewport.onScroll}
         onWheel={viewport.onUserScrollIntent}
@@ -108,17 +164,23 @@ export function MessageList({ messageAggregationTime = DEFAULT_AGGREGATION_TIME,
         <CommitSnapshotBoundary getScrollSnapshot={viewport.getScrollSnapshot} onAfterDomCommit={viewport.onAfterDomCommit}>
           <div ref={viewport.setContentEl} className="message-list__content">
             {viewport.visibleRows.map((row) => (
-              <MessageRowView key={row.id} row={row} alignment={alignment} Message={Message} Divider={Divider} />
+              <MessageRowView key={row.id} row={row} alignment={alignment} messageActionList={messageActionList} groupAdmin={groupAdmin} Message={Message} Divider={Divider} />
             ))}
           </div>
         </CommitSnapshotBoundary>
       </div>
       {viewport.loadingHistory && model.hasMoreOlderMessage ? <Spin size="small" className="message-list__history-spinner" /> : null}
+      {LocalNoticeMessage ? <LocalNoticeMessage /> : null}
       <UnreadNotification
         hidden={model.isHistoryMode ? false : viewport.isAtBottom}
         unreadCount={viewport.unreadCount.length}
         onClick={() => (model.isHistoryMode ? exitHistoryModeToBottom() : viewport.scrollToBottom('auto'))}
+        hasAt={mentions.count > 0}
+        atCount={mentions.count}
+        onAtClick={mentions.onClick}
       />
+      <MessageListReadReceipts enabled={receiptsOn} />
+      <MessageContextMenuHost />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { MessageTypeMap, type MessageType } from '../../../platform/im/index';
 import { TextMessage } from '../messages/text/index';
 import { AudioMessage } from '../messages/audio/index';
@@ -8,10 +8,11 @@ import { VideoMessage } from '../messages/video/index';
 import { LocationMessage } from '../messages/location/index';
 import { MergerMessage } from '../messages/merger/index';
 import { CustomMessage } from '../messages/custom/index';
+import { GroupTipCell, type NoticeMessage } from '../messages/notices/index';
 import type { RowMessage } from './message-rows';
 
 // The cell drawn for each message type. It starts empty: each cell module registers itself, and
-// the row falls back to a one-line preview for a type without a cell.
+// the row draws nothing for a type without a cell.
 
 export interface MessageCellProps {
   message: RowMessage;
@@ -35,3 +36,4 @@ registerMessageRenderer(MessageTypeMap.FACE, FaceMessage);
 registerMessageRenderer(MessageTypeMap.LOCATION, LocationMessage);
 registerMessageRenderer(MessageTypeMap.MERGER, MergerMessage);
 registerMessageRenderer(MessageTypeMap.CUSTOM, CustomMessage);
+registerMessageRenderer(MessageTypeMap.GRP_TIP, ({ message }) => createElement(GroupTipCell, { message: message as NoticeMessage }));

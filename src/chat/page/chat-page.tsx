@@ -1,5 +1,7 @@
 import { Splitter } from '../../components/layout/splitter';
 import { useConversationWidth } from '../../components/layout/conversation-width';
+import { useEffect } from 'react';
+import { GlobalDragManager } from '../composer/drag-drop/index';
 import { conversationListState } from '../../conversations/conversation-list-state';
 import { useMultiSelectStore } from '../messages/multi-select-store';
 import { useTranslateStore } from '../send/translate-store';
@@ -19,6 +21,8 @@ export default function ChatPage() {
   const clearSelected = useMultiSelectStore((s) => s.clearSelected);
   const toggleMultiSelect = useMultiSelectStore((s) => s.toggleMultiSelect);
   const setConversationID = useTranslateStore((s) => s.setConversationID);
+  // File drags are taken page-wide from here on, with or without an open chat.
+  useEffect(() => void GlobalDragManager.getInstance(), []);
   useResetOnConversationSwitch({ conversationID: activeConversation?.conversationID ?? '', activeConversation, clearSelected, toggleMultiSelect, setConversationID });
 
   return (

@@ -1,31 +1,33 @@
 // Stand-in: parts of the panel owned by other areas (message list, composer, multi-select bar, file drop, modals, drawers) render nothing until built.
-import { ComposerStandIn } from '../composer/index';
+import { MessageComposer } from '../composer/message-composer';
+import { MessageHistoryModal } from '../history/message-history-modal';
+import { FileDropOverlay } from '../composer/drag-drop/index';
+import { MultiSelectBar } from '../composer/multi-select/index';
 import { MessageList } from '../message-list/message-list';
 import { useMessageVisibilityFilter } from '../message-list/visibility-filter';
 import { createConferenceFromChat as createConference, joinConferenceFromChat as joinConference, type CreateConferenceOptions, type JoinConferenceOptions } from '../messages/conference/index';
-import { MessageListReadReceipts, ReactionUsersModalHost, ReadComponentModal } from '../messages/read-receipts/index';
+import { ReactionUsersModalHost, ReadComponentModal } from '../messages/read-receipts/index';
 import { GroupSettingsDrawer, UserSettingsDrawer } from '../settings/index';
 
 export function MessageListSlot({ enableReadReceipt }: { conversationID: string; enableReadReceipt: boolean }) {
   const filter = useMessageVisibilityFilter();
-  return (
-    <>
-      <MessageList filter={filter} />
-      <MessageListReadReceipts enabled={enableReadReceipt} />
-    </>
-  );
+  return <MessageList filter={filter} enableReadReceipt={enableReadReceipt} />;
 }
 
 export function MessageComposerSlot(props: { conversationID: string; conversationType: string }) {
-  return <ComposerStandIn {...props} />;
+  return <MessageComposer {...props} />;
 }
 
 export function MultiSelectBarSlot() {
-  return null;
+  return (
+    <div className="multi-select-bar-slot">
+      <MultiSelectBar />
+    </div>
+  );
 }
 
 export function FileDropOverlaySlot(_props: { conversationID: string }) {
-  return null;
+  return <FileDropOverlay />;
 }
 
 export function ReadMembersModalSlot() {
@@ -36,8 +38,8 @@ export function ReactionMembersModalSlot() {
   return <ReactionUsersModalHost />;
 }
 
-export function MessageHistoryModalSlot(_props: { visible: boolean; onClose: () => void; conversationID: string; isGroup: boolean }) {
-  return null;
+export function MessageHistoryModalSlot({ visible, onClose, conversationID }: { visible: boolean; onClose: () => void; conversationID: string; isGroup: boolean }) {
+  return <MessageHistoryModal visible={visible} onClose={onClose} conversationID={conversationID} />;
 }
 
 export function GroupSettingsDrawerSlot(props: { open: boolean; onClose: () => void }) {

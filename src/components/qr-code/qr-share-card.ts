@@ -24,7 +24,9 @@ export interface ShareCardInput {
 export const SHARE_CARD_WIDTH = 1125;
 const u = (n: number) => Math.floor(3 * n);
 
-export const SHARE_CARD_QR = { size: u(200), version: 8, errorCorrectionLevel: 'H', logoRatio: 0.22, logoMargin: 4 } as const;
+export const SHARE_CARD_QR = { size: u(200), version: 8, errorCorrectionLevel: 'H', logoRatio: 0.22, logoMargin: u(4) } as const;
+
+const TAG_CHIP_HEIGHT = u(12) + 2 * u(6);
 
 /** The card's height: fixed by whether it has a cover, never by its content. */
 export function shareCardHeight(hasCover: boolean): number {
@@ -41,12 +43,12 @@ function drawCentredLines(ctx: CanvasRenderingContext2D, lines: string[], top: n
   return top + Math.max(0, lines.length - 1) * lineHeight;
 }
 
-function drawTagRow(ctx: CanvasRenderingContext2D, tags: string[], top: number): void {
+/** Answers the row's bottom edge. */
+function drawTagRow(ctx: CanvasRenderingContext2D, tags: string[], top: number): number {
   ctx.font = cardFont(500, u(12));
   const padX = u(10);
-  const padY = u(6);
   const gap = u(8);
-  const height = u(12) + 2 * padY;
+  const height = TAG_CHIP_HEIGHT;
   const widths = tags.map((tag) => ctx.measureText(tag).width + 2 * padX);
   let x = (SHARE_CARD_WIDTH - (widths.reduce((a, b) => a + b, 0) + gap * (tags.length - 1))) / 2;
   tags.forEach((tag, i) => {
@@ -55,10 +57,10 @@ function drawTagRow(ctx: CanvasRenderingContext2D, tags: string[], top: number):
     ctx.fill();
     ctx.fillStyle = '#6b7280';
     ctx.textBaseline = 'middle';
-    ctx.fillText(tag, x + widths[i]! / 2, top + height / 2);
+    ctx.fillText(tag, x + widths[i]! / 2, top + height / 2 + u(1));
     x += widths[i]! + gap;
   });
-  ctx.textBaseline = 'top';
+  return top + height;
 }
 
 export async function generateQrShareCard(input: ShareCardInput): Promise<CardImage> {
@@ -79,7 +81,7 @@ export async function generateQrShareCard(input: ShareCardInput): Promise<CardIm
   const height = shareCardHeight(hasCover);
   const coverHeight = u(180);
   const avatarSize = u(92);
-  const avatarTop = hasCover ? coverHeight - 138 : u(60);
+  const avatarTop = hasCover ? coverHeight - u(46) : u(60);
 
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -99,9 +101,8 @@ export async function generateQrShareCard(input: ShareCardInput): Promise<CardIm
   // Brand line.
   ctx.save();
   if (hasCover) {
-    ctx.shadowColor = 'rgba(0, 0, 0, 0.35)';
-    ctx.shadowBlur = u(4);
-    ctx.shadowOffsetY = u(1);
+    ctx.shadowColor = 'rgba(0, 0, 0, 0.2)';
+    ctx.shadowBlur = u(5);
   }
   if (logo) ctx.drawImage(logo, u(20), u(20), u(24), u(24));
   ctx.font = cardFont('bold', u(16));
@@ -115,9 +116,9 @@ export async function generateQrShareCard(input: ShareCardInput): Promise<CardIm
   const cx = width / 2;
   const cy = avatarTop + avatarSize / 2;
   ctx.save();
-  ctx.shadowColor = 'rgba(0, 0, 0, 0.15)';
-  ctx.shadowBlur = u(12);
-  ctx.shadowOffsetY = u(4);
+  ctx.shadowColor = 'rgba(0, 0, 0, 0.1)';
+  ctx.shadowBlur = u(15);
+  ctx.shadowOffsetY = u(5);
   ctx.fillStyle = '#ffffff';
   ctx.beginPath();
   ctx.arc(cx, cy, (avatarSize + u(6)) / 2, 0, Math.PI * 2);
@@ -133,7 +134,7 @@ export async function generateQrShareCard(input: ShareCardInput): Promise<CardIm
   }
 
   ctx.textAlign = 'center';
-  ctx.textBaseline = 'top';
+  ctx.textBaseline = 'alphabetic';
   const textWidth = width * 0.8;
   let y = avatarTop + avatarSize + u(30);
   ctx.font = cardFont('bold', u(22));
@@ -148,10 +149,8 @@ export async function generateQrShareCard(input: ShareCardInput): Promise<CardIm
   }
 
   const tags = tagList(input.tags);
-  if (tags.length > 0) {
-    y += u(20);
-    drawTagRow(ctx, tags, y);
-  }
+  if (tags.length > 0) y = drawTagRow(ctx, tags, y + u(20));
+  ctx.textBaseline = 'top';
 
   ctx.font = cardFont(400, u(13));
   const instruction = wrapCanvasText(ctx, input.instruction ?? t('toast.scanQRCodeAddFriend'), textWidth);

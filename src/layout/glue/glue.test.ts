@@ -39,8 +39,9 @@ describe('profile bridge', () => {
 
   it('answers the own profile, and an update without a nick keeps the nick', async () => {
     const { updateMyProfile, business } = setUp();
-    expect(await answerProfileBridge({ id: '1', action: 'getProfile' })).toEqual({
-      id: '1',
+    // The relay numbers its requests.
+    expect(await answerProfileBridge({ id: 1, action: 'getProfile' })).toEqual({
+      id: 1,
       ok: true,
       data: { userID: 'u_alice', nick: 'Alice', avatar: 'https://a/x.png', gender: 'Gender_Type_Unknown', birthday: 0, selfSignature: '', prettyId: '8888', customAccount: 'alice', email: 'a@x.io', vipIconUrl: '' },
     });
@@ -53,7 +54,7 @@ describe('profile bridge', () => {
   it.each([
     ['a blank nick', { action: 'updateProfile', payload: { nick: '   ' } }, 'nick must not be empty'],
     ['a 10 kB signature', { action: 'updateProfile', payload: { selfSignature: 'x'.repeat(10_000) } }, 'selfSignature'],
-    ['an http avatar', { action: 'updateProfile', payload: { avatar: 'http://evil/x.png' } }, 'avatar must be an https URL'],
+    ['a non-web avatar', { action: 'updateProfile', payload: { avatar: 'javascript:alert(1)' } }, 'avatar must be an http(s) URL'],
     ['an unknown gender', { action: 'updateProfile', payload: { gender: 'robot' } }, 'gender'],
     ['a fractional birthday', { action: 'updateProfile', payload: { birthday: 1.5 } }, 'birthday'],
     ['an unknown field', { action: 'updateProfile', payload: { allowType: 'x' } }, 'allowType'],

@@ -21,7 +21,7 @@ export interface BridgeProfile {
 }
 
 export interface ProfileBridgeResponse {
-  id: string;
+  id: number | string;
   ok: boolean;
   data?: BridgeProfile;
   error?: string;
@@ -35,7 +35,7 @@ const updateProfileInput = z
     avatar: z
       .string()
       .max(500)
-      .refine((v) => v === '' || /^https:\/\/[^\s]+$/i.test(v), 'avatar must be an https URL')
+      .refine((v) => v === '' || /^https?:\/\/[^\s]+$/i.test(v), 'avatar must be an http(s) URL')
       .optional(),
     gender: z.enum(GENDERS).optional(),
     birthday: z.number().int().min(0).max(99_991_231).optional(),
@@ -43,7 +43,8 @@ const updateProfileInput = z
   })
   .strict();
 
-const requestSchema = z.object({ id: z.string().min(1).max(128), action: z.string().max(64), payload: z.unknown().optional() });
+// The main process numbers its relayed requests.
+const requestSchema = z.object({ id: z.union([z.number().int().positive(), z.string().min(1).max(128)]), action: z.string().max(64), payload: z.unknown().optional() });
 
 // The account server numbers the friend-request policy.
 const ACCOUNT_ALLOW_TYPE: Record<string, number> = { [TYPES.ALLOW_TYPE_ALLOW_ANY]: 0, [TYPES.ALLOW_TYPE_NEED_CONFIRM]: 1, [TYPES.ALLOW_TYPE_DENY_ANY]: 2 };

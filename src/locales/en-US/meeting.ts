@@ -2,7 +2,7 @@
 // Rows that callers join to another row with nothing between carry the blank English needs.
 export const meeting = {
   title: 'Meeting ',
-  selectScreen: 'Select a screen or window to share',
+  selectScreen: 'Select window/screen to share',
   shareScreenTips: 'Sharing will start immediately after selection',
   entireScreen: 'Entire screen',
   appWindow: 'Application window',

@@ -124,6 +124,7 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['contact.userCard.currentGroup', 'Current: {{name}}'],
   ['contact.userCard.noCustomGroups', 'No chat folders yet. Create one to organize chats with friends.'],
   ['contact.showOnlineStatus', 'Show online status and last seen'],
+  ['meeting.selectScreen', 'Select window/screen to share'],
   ['meeting.shareScreenTips', 'Sharing will start immediately after selection'],
   ['meeting.searchWindowPlaceholder', 'Search app or window...'],
   ['meeting.screenShareClickHint', 'Click to select, double-click or use button to share'],

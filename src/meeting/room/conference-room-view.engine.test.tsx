@@ -97,3 +97,19 @@ describe('ending a meeting', () => {
     expect(alice().roomState.getState().currentRoomId).toBe('');
   });
 });
+
+describe('an invitation to open a device', () => {
+  it('asks, and closes by itself when it lapses; a second from the same sender takes the first one\'s place', async () => {
+    await alice().participants.transferOwner({ userId: 'u_bob' });
+    render(<ConferenceRoomView />);
+    await bob.participants.inviteToOpenDevice({ userId: 'u_alice', device: 'Camera', timeout: 30 });
+    expect(await screen.findByText('Bob is inviting you to enable your camera')).toBeTruthy();
+    await bob.participants.inviteToOpenDevice({ userId: 'u_alice', device: 'Camera', timeout: 1 });
+    await waitFor(() => expect(screen.getAllByTestId('room-device-invitation')).toHaveLength(2));
+    // The lapse closes the newest; the first stays until answered.
+    await waitFor(() => expect(screen.getAllByTestId('room-device-invitation')).toHaveLength(1), { timeout: 3000 });
+    fireEvent.click(screen.getByRole('button', { name: 'Keep Off' }));
+    await waitFor(() => expect(screen.queryByTestId('room-device-invitation')).toBeNull());
+    expect(alice().deviceState.getState().cameraStatus).toBe('Off');
+  });
+});

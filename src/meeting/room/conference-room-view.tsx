@@ -1,19 +1,28 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
 import type { KitParticipant, RoomWireInfo } from '../../../platform/rtc/index';
 import { UserAvatar } from '../../components/avatar/index';
-import { ConferenceRoomEvent, conference, roomJoinStore, useConferenceFeatureConfig } from '../../conference/index';
+import { ConferenceRoomEvent, ConferenceWidgetId, conference, roomJoinStore, useConferenceFeatureConfig } from '../../conference/index';
 import { useConferenceModalStore, sendConferenceEndCard } from '../conference-modal-store';
 import { copyTextWithFallback, getMeetingInviteLink } from '../invitations';
 import { CameraControl, LeaveRoomButton, MicrophoneControl, ParticipantsButton, RoomSettingsButton, ToolbarOverflow } from './control-bar';
 import { MeetingMemberPanel } from './member-panel';
 import { RoomDialogLayer, useRoomDialogStore } from './room-dialogs';
+import { LayoutSwitcher, NetworkQualityIndicator } from './room-header-tools';
 import { kit, kt, roomKindOf, roomToast, useDeviceState, useLocalUserId, useParticipantList, useRoomInfo } from './room-kit-hooks';
-import { displayName, formatRoomDuration, roomControlVisibility } from './room-logic';
+import { displayName, formatRoomDuration, initialLayout, nextLayout, roomControlVisibility, type LayoutTemplate, type RoomKind } from './room-logic';
+import { KitNoticeBridge, RoomPasswordDialog } from './room-prompts';
+import { RoomNotificationCenter, useAudioAutoplayAlert } from './room-notification-center';
+import { CameraPreview } from './room-settings';
+import { ChatButton, useRoomChatWidget } from './room-chat-panel';
+import { LocalScreenShareCover, ScreenShareButton, useStopScreenShareOnLeave } from './screen-share';
+import { InviteButton } from './invite';
+import { RoomSidePanel, roomSidePanels, useRoomSidePanels } from './side-panels';
 import { useToolbarAutoHide } from './use-toolbar-auto-hide';
 import './room.css';
 
-// The screen of a running meeting: the joining mask, header, stream tiles, control bar and the
-// member panel. Room events become events of the conference bus, which the page answers.
+// The screen of a running meeting: the joining mask, header, stream layout, control bar and the
+// side panels. Room events become events of the conference bus, which the page answers.
 
 const MASK_EXIT_MS = 300;
 
@@ -100,59 +109,101 @@ function RoomHeader() {
   );
 }
 
-/** The local camera from the system (a fake device in tests); remote video is simulated. */
-function LocalCameraPreview() {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    let stream: MediaStream | null = null;
-    let alive = true;
-    navigator.mediaDevices
-      ?.getUserMedia({ video: true })
-      .then((s) => {
-        if (!alive) return s.getTracks().forEach((t) => t.stop());
-        stream = s;
-        if (video.current) video.current.srcObject = s;
-      })
-      .catch((error: unknown) => console.warn('[RoomView] camera preview failed:', error));
-    return () => {
-      alive = false;
-      stream?.getTracks().forEach((t) => t.stop());
-    };
-  }, []);
-  return <video ref={video} className="stream-cover__video" autoPlay muted playsInline />;
+type StreamType = 'Camera' | 'Screen';
+
+export interface ParticipantViewProps {
+  participant: KitParticipant;
+  streamType: StreamType;
 }
 
-function ParticipantStreamCover({ participant, isSelf }: { participant: KitParticipant; isSelf: boolean }) {
+function ParticipantStreamCover({ participant, streamType, isSelf }: ParticipantViewProps & { isSelf: boolean }) {
   const name = displayName(participant);
+  const volume = useStore(kit().participantState, (st) => st.speakingUsers[participant.userId] ?? 0);
   const camera = participant.cameraStatus === 'On';
+  const mic = participant.microphoneStatus === 'On';
+  const screen = streamType === 'Screen';
   return (
-    <div className="stream-cover" data-user-id={participant.userId} data-testid="stream-cover">
-      {camera && isSelf ? <LocalCameraPreview /> : camera ? <div className="stream-cover__remote-video" /> : <UserAvatar src={participant.avatarUrl} alt={name} userID={participant.userId} size={160} />}
+    <div className="stream-cover" data-user-id={participant.userId} data-stream={streamType} data-testid="stream-cover">
+      {screen && isSelf ? <LocalScreenShareCover /> : screen ? <div className="stream-cover__remote-video stream-cover__screen" /> : camera && isSelf ? <CameraPreview className="stream-cover__video" /> : camera ? <div className="stream-cover__remote-video" /> : <UserAvatar src={participant.avatarUrl} alt={name} userID={participant.userId} size={160} />}
       <div className="stream-cover__corner">
-        {participant.userRole === 'Owner' && <span className="stream-cover__badge">{kt('ParticipantList.Host')}</span>}
-        {participant.userRole === 'Admin' && <span className="stream-cover__badge stream-cover__badge--admin">{kt('ParticipantList.Admin')}</span>}
-        <span className={participant.microphoneStatus === 'On' ? 'room-icon room-icon--mic' : 'room-icon room-icon--mic-off'} />
+        {!screen && participant.userRole === 'Owner' && <span className="stream-cover__badge">{kt('ParticipantList.Host')}</span>}
+        {!screen && participant.userRole === 'Admin' && <span className="stream-cover__badge stream-cover__badge--admin">{kt('ParticipantList.Admin')}</span>}
+        {!screen && (
+          <span className="stream-cover__mic">
+            <span className={mic ? 'room-icon room-icon--mic' : 'room-icon room-icon--mic-off'} />
+            {mic && volume > 0 && <span className="room-level" style={{ height: `${volume * 4}%` }} />}
+          </span>
+        )}
+        {screen && <span className="room-icon room-icon--share" />}
         <span className="stream-cover__name" title={name}>
           {name}
         </span>
+        {screen && <span>{kt('RoomView.IsSharingTheirScreen')}</span>}
       </div>
     </div>
   );
 }
 
-function RoomStreamArea() {
+/** A webinar's stage as the kit's own layout draws it: the stream, no cover. */
+function PlainStream({ participant, isSelf }: { participant: KitParticipant; isSelf: boolean }) {
+  const camera = participant.cameraStatus === 'On';
+  return (
+    <div className="stream-cover" data-user-id={participant.userId} data-testid="stream-cover">
+      {camera && isSelf ? <CameraPreview className="stream-cover__video" /> : camera ? <div className="stream-cover__remote-video" /> : <UserAvatar src={participant.avatarUrl} alt={displayName(participant)} userID={participant.userId} size={160} />}
+    </div>
+  );
+}
+
+interface StreamItem {
+  key: string;
+  participant: KitParticipant;
+  streamType: StreamType;
+}
+
+/** The kit's stream layout view: the grid, a gallery on the right, or a gallery on top. */
+function StreamLayoutView({ template, streams, render }: { template: LayoutTemplate | null; streams: StreamItem[]; render: (s: StreamItem) => ReactNode }) {
+  if (template === 'SidebarLayout' || template === 'CinemaLayout') {
+    // The shared screen (else the first stream) takes the large place.
+    const main = streams.find((s) => s.streamType === 'Screen') ?? streams[0];
+    const rest = streams.filter((s) => s !== main);
+    return (
+      <div className={`room-streams room-streams--${template === 'SidebarLayout' ? 'right' : 'top'}`} data-testid="meeting-participants" data-layout={template}>
+        <div className="room-streams__main">{main && render(main)}</div>
+        <div className="room-streams__gallery">{rest.map(render)}</div>
+      </div>
+    );
+  }
+  const columns = Math.ceil(Math.sqrt(Math.max(1, streams.length)));
+  return (
+    <div className="room-streams" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }} data-testid="meeting-participants" data-layout={template ?? 'kit'}>
+      {streams.map(render)}
+    </div>
+  );
+}
+
+function RoomStreamArea({ roomType, template, setTemplate, renderParticipantView }: { roomType: RoomKind; template: LayoutTemplate | null; setTemplate: (t: LayoutTemplate | null) => void; renderParticipantView?: (p: ParticipantViewProps) => ReactNode }) {
   const list = useParticipantList();
   const selfId = useLocalUserId();
   // The local user's own state is the device state's, ahead of the room's record.
   const device = useDeviceState();
-  const columns = Math.ceil(Math.sqrt(Math.max(1, list.length)));
-  return (
-    <div className="room-streams" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }} data-testid="meeting-participants">
-      {list.map((p) => (
-        <ParticipantStreamCover key={p.userId} isSelf={p.userId === selfId} participant={p.userId === selfId ? { ...p, cameraStatus: device.cameraStatus, microphoneStatus: device.microphoneStatus === 'On' && !device.isMicrophoneMuted ? 'On' : 'Off' } : p} />
-      ))}
-    </div>
-  );
+  const people = list.map((p) => (p.userId === selfId ? { ...p, cameraStatus: device.cameraStatus, microphoneStatus: device.microphoneStatus === 'On' && !device.isMicrophoneMuted ? 'On' : 'Off', screenShareStatus: device.screenShareStatus } : p) as KitParticipant);
+  const sharer = people.find((p) => p.screenShareStatus === 'On') ?? null;
+  const streams: StreamItem[] = [...(sharer ? [{ key: `${sharer.userId}:screen`, participant: sharer, streamType: 'Screen' as const }] : []), ...people.map((p) => ({ key: p.userId, participant: p, streamType: 'Camera' as const }))];
+  const count = people.length + (sharer ? 1 : 0);
+  const last = useRef<{ sharer: string | null; count: number } | null>(null);
+  useEffect(() => {
+    const now = { sharer: sharer?.userId ?? null, count };
+    const next = nextLayout(template, roomType, last.current, now);
+    last.current = now;
+    if (next !== template) setTemplate(next);
+    // Only a change of the sharer or of the count switches by itself.
+  }, [sharer?.userId, count, roomType]);
+  const render = (s: StreamItem) => {
+    if (renderParticipantView) return <div key={s.key}>{renderParticipantView({ participant: s.participant, streamType: s.streamType })}</div>;
+    if (roomType === 'Webinar') return <PlainStream key={s.key} participant={s.participant} isSelf={s.participant.userId === selfId} />;
+    return <ParticipantStreamCover key={s.key} participant={s.participant} streamType={s.streamType} isSelf={s.participant.userId === selfId} />;
+  };
+  return <StreamLayoutView template={template} streams={streams} render={render} />;
 }
 
 /** Sends the end card of a meeting started from a group: its length and how many were in it. */
@@ -165,14 +216,23 @@ function sendEndCard(room: RoomWireInfo | null): void {
   void sendConferenceEndCard(groupID, { roomId: room.roomId, duration, memberCount: room.roomMemberCount });
 }
 
-export function ConferenceRoomView() {
+export function ConferenceRoomView({ renderParticipantView }: { renderParticipantView?: (p: ParticipantViewProps) => ReactNode } = {}) {
   const page = useRef<HTMLElement>(null);
   const { showToolbar } = useToolbarAutoHide(page);
-  const [panelOpen, setPanelOpen] = useState(false);
+  const { activeId, togglePanel } = useRoomSidePanels();
   const snapshot = useRef<RoomWireInfo | null>(null);
   const info = useRoomInfo();
   if (info?.roomId) snapshot.current = info;
   const roomPayload = () => ({ roomInfo: snapshot.current ?? kit().roomState.getState().roomInfo });
+  const roomType = roomKindOf(info);
+  const configuredLayout = useConferenceFeatureConfig('layoutTemplate');
+  const [template, setTemplate] = useState<LayoutTemplate | null>(() => initialLayout(roomType, configuredLayout));
+  useEffect(() => setTemplate(initialLayout(roomType, configuredLayout)), [roomType, configuredLayout]);
+  // The lobby asks for passwords itself: a prompt its failed join left behind is not for this room.
+  useEffect(() => {
+    const join = roomJoinStore.getState();
+    if (join.roomPasswordVisible && !join.isJoiningRoom) join.setRoomPasswordVisible(false);
+  }, []);
 
   useEffect(() => {
     const offEnded = kit().onRoomEvent('roomEnded', () => conference.bus.emit(ConferenceRoomEvent.ROOM_DISMISS, roomPayload()));
@@ -180,30 +240,48 @@ export function ConferenceRoomView() {
     return () => {
       offEnded();
       offKicked();
+      roomSidePanels.close();
       useRoomDialogStore.getState().clear();
     };
     // roomPayload reads refs only.
   }, []);
 
+  useEffect(
+    () =>
+      roomSidePanels.register({
+        id: ConferenceWidgetId.MemberWidget,
+        title: () => kt('Participant.Title'),
+        keepAlive: false,
+        render: () => <MeetingMemberPanel />,
+      }),
+    [],
+  );
+
   const selfId = useLocalUserId();
   const inList = useParticipantList().some((p) => p.userId === selfId);
-  const shown = roomControlVisibility(roomKindOf(info), !!selfId && info?.roomOwner === selfId, inList);
+  const shown = roomControlVisibility(roomType, !!selfId && info?.roomOwner === selfId, inList);
   const roomId = info?.roomId ?? '';
+  useRoomChatWidget(shown.invite);
+  useAudioAutoplayAlert();
+  useStopScreenShareOnLeave();
   useEffect(() => {
     if (roomId) void kit().participants.getParticipantList({ cursor: kit().participantState.getState().participantListCursor }).catch(() => undefined);
   }, [roomId]);
 
   return (
-    <section className="room-page" id="roomPage" ref={page} data-testid="meeting-room">
+    <section className="room-page" id="roomPage" ref={page} data-testid="meeting-room" data-room-type={roomType}>
       <JoiningMask />
       <header className={`room-top${showToolbar ? '' : ' room-top--hidden'}`} data-testid="room-top">
-        <div className="room-top__left" />
+        <div className="room-top__left">
+          {shown.invite && <LayoutSwitcher value={template} onChange={setTemplate} />}
+          <NetworkQualityIndicator />
+        </div>
         <RoomHeader />
         <div className="room-top__right" />
       </header>
       <div className="room-body">
-        <RoomStreamArea />
-        {panelOpen && <MeetingMemberPanel onClose={() => setPanelOpen(false)} />}
+        <RoomStreamArea roomType={roomType} template={template} setTemplate={setTemplate} renderParticipantView={renderParticipantView} />
+        <RoomSidePanel />
       </div>
       <footer className={`room-bar${showToolbar ? '' : ' room-bar--hidden'}`} data-testid="room-bar">
         <div className="room-bar__left">
@@ -211,7 +289,7 @@ export function ConferenceRoomView() {
           {shown.camera && <CameraControl />}
         </div>
         <ToolbarOverflow>
-          {[<ParticipantsButton key="participants" onToggle={() => setPanelOpen((o) => !o)} />, ...(shown.camera ? [<RoomSettingsButton key="settings" />] : [])]}
+          {[<ParticipantsButton key="participants" active={activeId === ConferenceWidgetId.MemberWidget} onToggle={() => togglePanel(ConferenceWidgetId.MemberWidget)} />, ...(shown.invite ? [<InviteButton key="invite" />, <ChatButton key="chat" active={activeId === ConferenceWidgetId.RoomChatWidget} onToggle={() => togglePanel(ConferenceWidgetId.RoomChatWidget)} />] : []), ...(shown.camera ? [<ScreenShareButton key="screen-share" />, <RoomSettingsButton key="settings" />] : [])]}
         </ToolbarOverflow>
         <div className="room-bar__right">
           <LeaveRoomButton
@@ -225,7 +303,10 @@ export function ConferenceRoomView() {
           />
         </div>
       </footer>
+      <RoomPasswordDialog />
       <RoomDialogLayer />
+      <KitNoticeBridge />
+      <RoomNotificationCenter />
     </section>
   );
 }

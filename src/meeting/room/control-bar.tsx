@@ -1,97 +1,210 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { KitParticipant, RoomWireInfo } from '../../../platform/rtc/index';
-import { ROOM_ERROR } from '../../../platform/rtc/index';
-import { conferenceService } from '../../conference/index';
+import { captureErrorOf, KitErrorCode, ROOM_ERROR, type KitDeviceError, type KitParticipant, type RoomWireInfo } from '../../../platform/rtc/index';
+import { conferenceService, isMobileConferenceEnvironment } from '../../conference/index';
 import { roomConfirm, useRoomDialogStore } from './room-dialogs';
-import { errorCode, kit, kt, roomToast, useDeviceState, useLocalParticipant, useParticipantList, useRoomInfo } from './room-kit-hooks';
-import { displayName, visibleToolbarItems } from './room-logic';
+import { useClickOutside } from './room-header-tools';
+import { errorCode, kit, kt, roomKindOf, roomToast, useDeviceState, useLocalParticipant, useLocalUserId, useParticipantList, useRoomInfo } from './room-kit-hooks';
+import { displayName, visibleToolbarItems, webinarPublishing } from './room-logic';
+import { webinarSpeakerSeatOccupiedCode } from './screen-share-logic';
+import { AudioSettingsPanel, RoomSettingsTabs, VideoSettingsPanel } from './room-settings';
 
-// The control bar's buttons: microphone, camera, people, and leaving (leave, end or hand over).
+// The control bar's buttons: microphone, camera (with their device tabs), people, settings, and
+// leaving (leave, end or hand over).
 
-const ERR_INVALID_PARAMETER = ROOM_ERROR.INVALID_PARAMETER;
-const ERR_FREQ_LIMIT = 100200;
-const WEBINAR_SEAT_OCCUPIED = 100253;
+const ERR_INVALID_PARAMETER = KitErrorCode.ERR_INVALID_PARAMETER;
+const ERR_FREQ_LIMIT = KitErrorCode.ERR_FREQ_LIMIT;
+export { webinarSpeakerSeatOccupiedCode };
+const MIC_TEST_INTERVAL_MS = 200;
 
-export function RoomIconButton({ title = '', icon, children, disabled = false, onClickIcon, testId }: { title?: string; icon?: ReactNode; children?: ReactNode; disabled?: boolean; onClickIcon?: () => void; testId?: string }) {
+interface RoomIconButtonProps {
+  title?: string;
+  icon?: ReactNode;
+  children?: ReactNode;
+  hasMore?: boolean;
+  disabled?: boolean;
+  layout?: 'vertical' | 'horizontal';
+  titleSlot?: ReactNode;
+  onClickIcon?: () => void;
+  onClickMore?: () => void;
+  testId?: string;
+}
+
+export function RoomIconButton({ title = '', icon, children, hasMore = false, disabled = false, layout = 'vertical', titleSlot, onClickIcon, onClickMore, testId }: RoomIconButtonProps) {
   // `disabled` is only the look: the handler says why it refuses.
   return (
-    <button type="button" className={`room-icon-button${disabled ? ' room-icon-button--disabled' : ''}`} onClick={onClickIcon} data-testid={testId} aria-label={title}>
-      <span className="room-icon-button__icon">{children ?? icon}</span>
-      <span className="room-icon-button__title">{title}</span>
-    </button>
+    <div className={`room-icon-button room-icon-button--${layout}${disabled ? ' room-icon-button--disabled' : ''}`}>
+      <button type="button" className="room-icon-button__main" onClick={onClickIcon} data-testid={testId} aria-label={title}>
+        <span className="room-icon-button__icon">{children ?? icon}</span>
+        <span className="room-icon-button__title">
+          {title}
+          {!isMobileConferenceEnvironment && titleSlot}
+        </span>
+      </button>
+      {hasMore && (
+        <button type="button" className="room-icon-button__more" onClick={onClickMore} aria-label={`${title} ▴`} data-testid={testId && `${testId}-more`}>
+          <span className="room-icon room-icon--arrow" style={{ width: 12, height: 12 }} />
+        </button>
+      )}
+    </div>
   );
 }
 
 const privileged = (p: KitParticipant | undefined) => p?.userRole === 'Owner' || p?.userRole === 'Admin';
 
-/** Device errors as the kit reports them: a denied permission is a `NotAllowedError`. */
-function deviceErrorKey(prefix: 'Microphone' | 'Camera', error: unknown): string {
-  const name = (error as { name?: unknown } | null)?.name;
-  if (name === 'NotAllowedError') return `${prefix}.NoSystemPermission`;
-  if (name === 'NotFoundError') return `${prefix}.NoDeviceDetected`;
-  if (name === 'NotReadableError') return `${prefix}.OccupiedError`;
-  return `${prefix}.UnknownError`;
+const DEVICE_ERRORS: KitDeviceError[] = ['NotSupportCapture', 'NoSystemPermission', 'OccupiedError', 'NoDeviceDetected'];
+const deviceErrorKey = (prefix: 'Microphone' | 'Camera', error: KitDeviceError): string => (DEVICE_ERRORS.includes(error) ? `${prefix}.${error}` : `${prefix}.UnknownError`);
+
+/** The device error a failure names: a capture refusal of the system, else none. */
+function deviceErrorOf(error: unknown): KitDeviceError {
+  return error && typeof error === 'object' && typeof (error as { name?: unknown }).name === 'string' && (error as { name: string }).name !== 'RoomError' && (error as { name: string }).name !== 'Error' ? captureErrorOf(error) : 'NoError';
+}
+
+/**
+ * The kit's error modal: a capture failure of the system opens an alert with its title and
+ * advice ("Microphone.NoSystemPermissionTitle" …); room refusals are left to the toasts.
+ */
+export function handleErrorWithModal(prefix: 'Microphone' | 'Camera', error: unknown): void {
+  const kind = deviceErrorOf(error);
+  if (!DEVICE_ERRORS.includes(kind)) return;
+  roomConfirm({ title: kt(`${prefix}.${kind}Title`), content: kt(`${prefix}.${kind}`), confirmText: kt('Room.Confirm'), modal: false, testId: 'room-error-modal' });
+}
+
+/** A drop-down above a control: the device choice of its kind. */
+function DeviceTab({ kind }: { kind: MediaDeviceKind }) {
+  return (
+    <div className="room-device-tab" data-testid={`room-device-tab-${kind}`} onClick={(e) => e.stopPropagation()}>
+      <span className="room-device-tab__label">{kt(kind === 'audioinput' ? 'Setting.AudioSetting' : 'Setting.VideoSetting')}</span>
+      {kind === 'audioinput' ? <AudioSettingsPanel micTest={false} speakerTest={false} /> : <VideoSettingsPanel preview={false} />}
+    </div>
+  );
+}
+
+function AudioLevelIcon({ muted, volume, warning }: { muted: boolean; volume: number; warning: boolean }) {
+  return (
+    <span className="room-level-icon" style={{ width: 24, height: 24 }}>
+      <span className={muted ? 'room-icon room-icon--mic-off' : 'room-icon room-icon--mic'} data-state={muted ? 'off' : 'on'} style={{ width: 24, height: 24 }} />
+      {!muted && volume > 0 && <span className="room-level" style={{ height: `${Math.min(100, volume * 4)}%` }} data-testid="room-mic-level" />}
+      {warning && <span className="room-warning" aria-hidden />}
+    </span>
+  );
 }
 
 export function MicrophoneControl() {
   const info = useRoomInfo();
   const device = useDeviceState();
   const local = useLocalParticipant();
+  const [tab, setTab] = useState(false);
+  // The control and its arrow count as inside: the opening click must not close the tab.
+  const box = useRef<HTMLDivElement>(null);
+  useClickOutside(box, () => setTab(false), tab);
+  const inRoom = !!info?.roomId;
   const on = device.microphoneStatus === 'On' && !device.isMicrophoneMuted;
+  const muted = inRoom ? !on : !device.isMicrophoneTesting;
   const locked = !privileged(local) && !on && info?.isMicrophoneDisableForAllUser === true;
   const click = async () => {
     if (locked) return roomToast(kt('Microphone.Disabled'), 'warning');
     try {
-      if (on) await kit().roomParticipantClient.muteMicrophone();
+      if (!inRoom) {
+        if (kit().deviceState.getState().isMicrophoneTesting) kit().deviceClient.stopMicDeviceTest();
+        else await kit().deviceClient.startMicDeviceTest({ interval: MIC_TEST_INTERVAL_MS });
+      } else if (on) await kit().roomParticipantClient.muteMicrophone();
       else {
         await kit().deviceClient.openLocalMicrophone();
         await kit().roomParticipantClient.unmuteMicrophone();
       }
     } catch (error) {
       console.warn('[MicrophoneControl]', error);
+      handleErrorWithModal('Microphone', error);
+      // The engine refuses a locked microphone too, when the page's view of the lock lagged.
       if (errorCode(error) === ROOM_ERROR.DEVICE_DISABLED_FOR_ALL) return roomToast(kt('Microphone.Disabled'), 'warning');
-      roomToast(kt(deviceErrorKey('Microphone', error)), 'warning');
+      const lastError = deviceErrorOf(error) === 'NoError' ? kit().deviceState.getState().microphoneLastError : deviceErrorOf(error);
+      if (lastError !== 'NoError') roomToast(kt(deviceErrorKey('Microphone', lastError)), 'warning');
     }
   };
   return (
-    <RoomIconButton title={kt(on ? 'Microphone.Mute' : 'Microphone.Unmute')} disabled={locked} onClickIcon={() => void click()} testId="room-mic">
-      <span className={on ? 'room-icon room-icon--mic' : 'room-icon room-icon--mic-off'} data-state={on ? 'on' : 'off'} />
-    </RoomIconButton>
+    <div className="room-device-control" ref={box}>
+      <RoomIconButton title={kt(muted ? 'Microphone.Unmute' : 'Microphone.Mute')} disabled={locked} hasMore onClickIcon={() => void click()} onClickMore={() => setTab((t) => !t)} testId="room-mic">
+        <AudioLevelIcon muted={muted} volume={device.isMicrophoneTesting ? device.testingMicVolume : device.currentMicVolume} warning={device.microphoneLastError !== 'NoError'} />
+      </RoomIconButton>
+      {tab && <DeviceTab kind="audioinput" />}
+    </div>
   );
 }
 
-export function CameraControl() {
+export function CameraControl({ cameraTestContainer }: { cameraTestContainer?: HTMLElement | null } = {}) {
   const info = useRoomInfo();
   const device = useDeviceState();
   const local = useLocalParticipant();
-  const on = device.cameraStatus === 'On';
+  const selfId = useLocalUserId();
+  const list = useParticipantList();
+  const [tab, setTab] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useClickOutside(box, () => setTab(false), tab);
+  const inRoom = !!info?.roomId;
+  const on = inRoom ? device.cameraStatus === 'On' : device.isCameraTesting;
   const locked = !privileged(local) && !on && info?.isCameraDisableForAllUser === true;
-  const click = async () => {
-    if (locked) return roomToast(kt('Camera.Disabled'), 'warning');
+  const { higher, lower } = webinarPublishing(roomKindOf(info), local?.userRole ?? 'GeneralUser', list.filter((p) => p.userId !== selfId));
+  const open = async () => {
     try {
-      if (on) await kit().deviceClient.closeLocalCamera();
-      else await kit().deviceClient.openLocalCamera();
+      await kit().deviceClient.openLocalCamera();
     } catch (error) {
       console.warn('[CameraControl]', error);
+      handleErrorWithModal('Camera', error);
       const code = errorCode(error);
       if (code === ROOM_ERROR.DEVICE_DISABLED_FOR_ALL) return roomToast(kt('Camera.Disabled'), 'warning');
-      roomToast(kt(code === WEBINAR_SEAT_OCCUPIED ? 'Camera.HigherRoleParticipantPublishingInWebinar' : code === ERR_FREQ_LIMIT ? 'RoomCommon.FrequencyLimit' : deviceErrorKey('Camera', error)), 'warning');
+      const lastError = deviceErrorOf(error) === 'NoError' ? kit().deviceState.getState().cameraLastError : deviceErrorOf(error);
+      roomToast(kt(code === webinarSpeakerSeatOccupiedCode ? 'Camera.HigherRoleParticipantPublishingInWebinar' : code === ERR_FREQ_LIMIT ? 'RoomCommon.FrequencyLimit' : deviceErrorKey('Camera', lastError)), 'warning');
     }
   };
+  const click = async () => {
+    if (locked) return roomToast(kt('Camera.Disabled'), 'warning');
+    if (higher) return roomToast(kt('Camera.HigherRoleParticipantPublishingInWebinar'), 'warning');
+    if (!inRoom && cameraTestContainer) {
+      if (kit().deviceState.getState().isCameraTesting) return kit().deviceClient.stopCameraDeviceTest();
+      return kit()
+        .deviceClient.startCameraDeviceTest({ view: cameraTestContainer })
+        .catch((error: unknown) => {
+          console.warn('[CameraControl]', error);
+          handleErrorWithModal('Camera', error);
+          roomToast(kt(deviceErrorKey('Camera', deviceErrorOf(error))), 'warning');
+        });
+    }
+    if (on) {
+      await kit()
+        .deviceClient.closeLocalCamera()
+        .catch((error: unknown) => {
+          console.warn('[CameraControl]', error);
+          handleErrorWithModal('Camera', error);
+          roomToast(kt('Camera.UnknownError'), 'warning');
+        });
+      return;
+    }
+    if (lower) {
+      roomConfirm({ title: kt('Camera.SomeonePresentingTitle'), content: kt('Camera.SomeonePresentingConfirm'), confirmText: kt('Room.Confirm'), cancelText: kt('Room.Cancel'), callback: (a) => a === 'confirm' && void open() });
+      return;
+    }
+    await open();
+  };
   return (
-    <RoomIconButton title={kt(on ? 'Camera.Stop' : 'Camera.Start')} disabled={locked} onClickIcon={() => void click()} testId="room-camera">
-      <span className={on ? 'room-icon room-icon--cam' : 'room-icon room-icon--cam-off'} data-state={on ? 'on' : 'off'} />
-    </RoomIconButton>
+    <div className="room-device-control" ref={box}>
+      <RoomIconButton title={kt(on ? 'Camera.Stop' : 'Camera.Start')} disabled={locked} hasMore onClickIcon={() => void click()} onClickMore={() => setTab((t) => !t)} testId="room-camera">
+        <span className="room-level-icon">
+          <span className={on ? 'room-icon room-icon--cam' : 'room-icon room-icon--cam-off'} data-state={on ? 'on' : 'off'} style={{ width: 24, height: 24 }} />
+          {device.cameraLastError !== 'NoError' && <span className="room-warning" aria-hidden />}
+        </span>
+      </RoomIconButton>
+      {tab && <DeviceTab kind="videoinput" />}
+    </div>
   );
 }
 
-export function ParticipantsButton({ onToggle }: { onToggle: () => void }) {
+export function ParticipantsButton({ onToggle, active = false }: { onToggle: () => void; active?: boolean }) {
   const info = useRoomInfo();
-  const n = info?.roomMemberCount ?? 0;
+  const n = (info?.roomMemberCount ?? 0) + (info?.audienceCount ?? 0);
   const title = info?.roomId && n > 0 ? `${kt('Participant.Title')}(${n})` : kt('Participant.Title');
   return (
     <RoomIconButton title={title} onClickIcon={onToggle} testId="room-participants">
-      <span className="room-icon room-icon--people" />
+      <span className={`room-icon room-icon--people${active ? ' room-icon--active' : ''}`} />
     </RoomIconButton>
   );
 }
@@ -275,52 +388,6 @@ export function ToolbarOverflow({ children }: { children: ReactNode[] }) {
           )}
         </div>
       )}
-    </div>
-  );
-}
-
-/** The system's devices of one kind, for the settings tabs. */
-function useDevices(kind: MediaDeviceKind): MediaDeviceInfo[] {
-  const [list, setList] = useState<MediaDeviceInfo[]>([]);
-  useEffect(() => {
-    let alive = true;
-    navigator.mediaDevices
-      ?.enumerateDevices()
-      .then((all) => alive && setList(all.filter((d) => d.kind === kind)))
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, [kind]);
-  return list;
-}
-
-function DeviceList({ kind }: { kind: MediaDeviceKind }) {
-  const devices = useDevices(kind);
-  return (
-    <select className="room-dialog__select" data-testid={`room-devices-${kind}`}>
-      {devices.map((d, i) => (
-        <option key={d.deviceId || i} value={d.deviceId}>
-          {d.label || `${kind} ${i + 1}`}
-        </option>
-      ))}
-    </select>
-  );
-}
-
-function RoomSettingsTabs() {
-  const [tab, setTab] = useState<'audio' | 'video'>('audio');
-  return (
-    <div className="room-settings">
-      <div className="room-members__tabs" role="tablist">
-        <button type="button" role="tab" aria-selected={tab === 'audio'} onClick={() => setTab('audio')}>
-          {kt('Setting.AudioSetting')}
-        </button>
-        <button type="button" role="tab" aria-selected={tab === 'video'} onClick={() => setTab('video')}>
-          {kt('Setting.VideoSetting')}
-        </button>
-      </div>
-      {tab === 'audio' ? <DeviceList kind="audioinput" /> : <DeviceList kind="videoinput" />}
     </div>
   );
 }

@@ -1,13 +1,28 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import type { KitParticipant } from '../../../platform/rtc/index';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { KitErrorCode, type KitParticipant, type KitPendingParticipant } from '../../../platform/rtc/index';
 import { UserAvatar } from '../../components/avatar/index';
 import { t } from '../../i18n/main-i18n';
+import { inviteToMeeting } from '../invitations';
 import { DialogInput, roomConfirm, useRoomDialogStore } from './room-dialogs';
-import { errorCode, kit, kt, roomKindOf, roomToast, useLocalParticipant, useLocalUserId, useParticipantList, useRoomInfo } from './room-kit-hooks';
-import { displayName, filterMembers, MAX_NAME_CARD_BYTES, participantControlKeys, roomWideKeys, sortJoinedMembers, utf8ByteLength, type ParticipantControlKey, type RoomWideKey } from './room-logic';
+import { errorCode, kit, kt, roomKindOf, roomToast, useAdminIds, useAudienceList, useLocalParticipant, useLocalUserId, useMessageDisabledIds, useParticipantList, usePendingList, useRoomInfo } from './room-kit-hooks';
+import {
+  audienceControlKeys,
+  displayName,
+  filterMembers,
+  MAX_NAME_CARD_BYTES,
+  participantControlKeys,
+  roomWideKeys,
+  sortAudience,
+  sortJoinedMembers,
+  sortPendingMembers,
+  utf8ByteLength,
+  type AudienceControlKey,
+  type ParticipantControlKey,
+  type RoomWideKey,
+} from './room-logic';
 
-// The member panel: joined members (and, once the kit lists them, invitees), search, the row
-// actions each role may take and the room-wide actions of the host and admins.
+// The member panel: joined members and invitees (a webinar's guests and audience), search, the
+// row actions each role may take and the room-wide actions of the host and admins.
 
 export interface ControlItem {
   key: string;
@@ -16,7 +31,7 @@ export interface ControlItem {
   handler: () => void;
 }
 
-const ERR_ADMIN_COUNT_LIMIT = 100013;
+const ERR_ADMIN_COUNT_LIMIT = KitErrorCode.ERR_ADMIN_COUNT_LIMIT;
 
 function openNameDialog(target: KitParticipant): void {
   let value = displayName(target);
@@ -55,12 +70,14 @@ export function useParticipantControls(target: KitParticipant): ControlItem[] {
   const info = useRoomInfo();
   const local = useLocalParticipant();
   const selfId = useLocalUserId();
-  const keys = participantControlKeys({ roomType: roomKindOf(info), localRole: local?.userRole ?? 'GeneralUser', isSelf: target.userId === selfId, target });
+  const adminIds = useAdminIds();
+  const chatOff = useMessageDisabledIds().has(target.userId) || target.isMessageDisabled === true;
+  const keys = participantControlKeys({ roomType: roomKindOf(info), localRole: local?.userRole ?? 'GeneralUser', localInAdminList: adminIds.has(selfId), isSelf: target.userId === selfId, target });
   const name = target.nameCard || target.userName || target.userId;
   const ops = kit().participants;
   const fail = (key: string) => () => roomToast(kt(key), 'error');
   const items: Record<ParticipantControlKey, () => ControlItem> = {
-    demoteToAudience: () => ({ key: 'demoteToAudience', label: kt('ParticipantList.DemoteToAudience'), handler: fail('ParticipantList.DemoteToAudienceFailed') }),
+    demoteToAudience: () => ({ key: 'demoteToAudience', label: kt('ParticipantList.DemoteToAudience'), handler: () => void ops.demoteToAudience({ userId: target.userId }).catch(fail('ParticipantList.DemoteToAudienceFailed')) }),
     muteAudio: () => ({ key: 'muteAudio', label: kt('ParticipantList.Mute'), handler: () => void ops.closeParticipantDevice({ userId: target.userId, device: 'Microphone' }).catch(() => undefined) }),
     unmuteAudio: () => ({
       key: 'unmuteAudio',
@@ -90,8 +107,48 @@ export function useParticipantControls(target: KitParticipant): ControlItem[] {
     changeUserNameCard: () => ({ key: 'changeUserNameCard', label: kt('ParticipantList.ChangeName'), handler: () => openNameDialog(target) }),
     chatAction: () => ({
       key: 'chatAction',
-      label: kt(target.isMessageDisabled ? 'ParticipantList.EnableChat' : 'ParticipantList.DisableChat'),
-      handler: () => void ops.disableUserMessage({ userId: target.userId, disable: !target.isMessageDisabled }).catch(fail('ParticipantList.DisableChatFailed')),
+      label: kt(chatOff ? 'ParticipantList.EnableChat' : 'ParticipantList.DisableChat'),
+      handler: () => void ops.disableUserMessage({ userId: target.userId, disable: !chatOff }).catch(fail('ParticipantList.DisableChatFailed')),
+    }),
+    kick: () => ({
+      key: 'kick',
+      label: kt('ParticipantList.KickOut'),
+      style: { color: '#FF0000' },
+      handler: () => memberConfirm(kt('ParticipantList.Note'), kt('ParticipantList.ConfirmKick', { name }), kt('ParticipantList.Confirm'), () => void ops.kickUser({ userId: target.userId }).catch(() => roomToast(kt('ParticipantList.KickOut'), 'error'))),
+    }),
+  };
+  return keys.map((k) => items[k]());
+}
+
+export function useAudienceControls(target: KitParticipant): ControlItem[] {
+  const info = useRoomInfo();
+  const local = useLocalParticipant();
+  const selfId = useLocalUserId();
+  const adminIds = useAdminIds();
+  const chatOff = useMessageDisabledIds().has(target.userId);
+  const keys = audienceControlKeys({ roomType: roomKindOf(info), localRole: local?.userRole ?? 'GeneralUser', localInAdminList: adminIds.has(selfId), isSelf: target.userId === selfId, targetInAdminList: adminIds.has(target.userId) });
+  const name = target.userName || target.userId;
+  const ops = kit().participants;
+  const items: Record<AudienceControlKey, () => ControlItem> = {
+    promoteToParticipant: () => ({
+      key: 'promoteToParticipant',
+      label: kt('ParticipantList.PromoteToParticipant'),
+      handler: () =>
+        void ops.promoteToParticipant({ userId: target.userId }).catch((e: unknown) => {
+          const code = errorCode(e);
+          roomToast(kt(code === KitErrorCode.ERR_ALL_SEAT_OCCUPIED || code === KitErrorCode.ERR_NO_PERMISSION ? 'ParticipantList.ParticipantCountLimit' : 'ParticipantList.PromoteToParticipantFailed'), 'error');
+        }),
+    }),
+    setAdmin: () => ({
+      key: 'setAdmin',
+      label: kt('ParticipantList.SetAdmin'),
+      handler: () => void ops.setAdmin({ userId: target.userId }).catch((e: unknown) => roomToast(kt(errorCode(e) === ERR_ADMIN_COUNT_LIMIT ? 'ParticipantList.AdminCountLimit' : 'ParticipantList.SetAdminFailed'), 'error')),
+    }),
+    revokeAdmin: () => ({ key: 'revokeAdmin', label: kt('ParticipantList.RemoveAdmin'), handler: () => void ops.revokeAdmin({ userId: target.userId }).catch(() => undefined) }),
+    chatAction: () => ({
+      key: 'chatAction',
+      label: kt(chatOff ? 'ParticipantList.EnableChat' : 'ParticipantList.DisableChat'),
+      handler: () => void ops.disableUserMessage({ userId: target.userId, disable: !chatOff }).catch(() => roomToast(kt('ParticipantList.DisableChatFailed'), 'error')),
     }),
     kick: () => ({
       key: 'kick',
@@ -192,48 +249,115 @@ export function RowActions({ actions }: { actions: ControlItem[] }) {
   );
 }
 
-function MemberRowFor({ p, selfId, ownerId }: { p: KitParticipant; selfId: string; ownerId: string }) {
-  const actions = useParticipantControls(p);
-  const isHost = p.userRole === 'Owner' || p.userId === ownerId;
-  const roleLabel = isHost ? t('meeting.roleHost') : p.userRole === 'Admin' ? t('meeting.roleAdmin') : p.userId === selfId ? t('meeting.roleMe') : '';
-  const states = [p.microphoneStatus === 'On' && t('meeting.stateMicOn'), p.cameraStatus === 'On' && t('meeting.stateCamOn'), p.screenShareStatus === 'On' && t('meeting.stateSharing')].filter(Boolean) as string[];
-  const name = displayName(p).trim();
+export interface MemberRowProps {
+  userId: string;
+  name: string;
+  avatarUrl: string;
+  subtitle: string;
+  roleLabel: string;
+  isHost: boolean;
+  stateIcons?: ReactNode;
+  actions: ControlItem[];
+}
+
+export function MemberRow({ userId, name, avatarUrl, subtitle, roleLabel, isHost, stateIcons, actions }: MemberRowProps) {
   return (
-    <li className="room-member" data-user-id={p.userId}>
-      <UserAvatar src={p.avatarUrl} alt={name} userID={p.userId} size={36} />
+    <li className="room-member" data-user-id={userId}>
+      <UserAvatar src={avatarUrl} alt={name} userID={userId} size={36} />
       <div className="room-member__text">
         <div className="room-member__name">
           <span title={name} data-testid="member-name">
             {name}
           </span>
-          {roleLabel && <span className={`room-member__badge${isHost ? ' room-member__badge--host' : p.userRole === 'Admin' ? ' room-member__badge--admin' : ''}`}>{roleLabel}</span>}
+          {(isHost || roleLabel) && <span className={`room-member__badge${isHost ? ' room-member__badge--host' : roleLabel === t('meeting.roleAdmin') ? ' room-member__badge--admin' : ''}`}>{roleLabel}</span>}
         </div>
-        <div className="room-member__subtitle">{states.length ? states.join(' · ') : t('meeting.stateMicOff')}</div>
+        <div className="room-member__subtitle">{subtitle}</div>
       </div>
-      <div className="room-member__icons">
-        <span className={p.microphoneStatus === 'On' ? 'room-icon room-icon--mic' : 'room-icon room-icon--mic-off'} aria-hidden />
-        <span className={p.cameraStatus === 'On' ? 'room-icon room-icon--cam' : 'room-icon room-icon--cam-off'} aria-hidden />
-      </div>
+      {stateIcons && <div className="room-member__icons">{stateIcons}</div>}
       <RowActions actions={actions} />
     </li>
   );
 }
 
+function JoinedRow({ p, selfId, ownerId, adminIds, webinar }: { p: KitParticipant; selfId: string; ownerId: string; adminIds: ReadonlySet<string>; webinar: boolean }) {
+  const actions = useParticipantControls(p);
+  const isHost = p.userRole === 'Owner' || p.userId === ownerId;
+  const isAdmin = p.userRole === 'Admin' || adminIds.has(p.userId);
+  const roleLabel = isHost ? t('meeting.roleHost') : isAdmin ? t('meeting.roleAdmin') : p.userId === selfId ? t('meeting.roleMe') : '';
+  const states = [p.microphoneStatus === 'On' && t('meeting.stateMicOn'), !webinar && p.cameraStatus === 'On' && t('meeting.stateCamOn'), !webinar && p.screenShareStatus === 'On' && t('meeting.stateSharing')].filter(Boolean) as string[];
+  const icons = (
+    <>
+      {!webinar && p.screenShareStatus === 'On' && <span className="room-icon room-icon--share" aria-hidden />}
+      <span className={p.microphoneStatus === 'On' ? 'room-icon room-icon--mic' : 'room-icon room-icon--mic-off'} aria-hidden />
+      {!webinar && <span className={p.cameraStatus === 'On' ? 'room-icon room-icon--cam' : 'room-icon room-icon--cam-off'} aria-hidden />}
+    </>
+  );
+  return (
+    <MemberRow
+      userId={p.userId}
+      name={displayName(p).trim()}
+      avatarUrl={p.avatarUrl}
+      subtitle={states.length ? states.join(' · ') : t('meeting.stateMicOff')}
+      roleLabel={roleLabel}
+      isHost={isHost}
+      stateIcons={icons}
+      actions={p.userId === selfId ? [] : actions}
+    />
+  );
+}
+
+function AudienceRow({ p, selfId, adminIds }: { p: KitParticipant; selfId: string; adminIds: ReadonlySet<string> }) {
+  const actions = useAudienceControls(p);
+  const roleLabel = adminIds.has(p.userId) ? t('meeting.roleAdmin') : p.userId === selfId ? t('meeting.roleMe') : '';
+  return <MemberRow userId={p.userId} name={displayName(p).trim()} avatarUrl={p.avatarUrl} subtitle={t('meeting.audienceTag')} roleLabel={roleLabel} isHost={false} actions={p.userId === selfId ? [] : actions} />;
+}
+
+function PendingRow({ p, ownerId, adminIds }: { p: KitPendingParticipant; ownerId: string; adminIds: ReadonlySet<string> }) {
+  const isHost = p.userRole === 'Owner' || p.userId === ownerId;
+  const roleLabel = isHost ? t('meeting.roleHost') : adminIds.has(p.userId) ? t('meeting.roleAdmin') : '';
+  return <MemberRow userId={p.userId} name={displayName(p).trim()} avatarUrl={p.avatarUrl} subtitle={t('meeting.notJoinedTag')} roleLabel={roleLabel} isHost={isHost} actions={[]} />;
+}
+
+type PanelTab = 'joined' | 'unjoined' | 'guest' | 'audience';
+
 export function MeetingMemberPanel({ onClose }: { onClose?: () => void }) {
   const info = useRoomInfo();
   const list = useParticipantList();
+  const audience = useAudienceList();
+  const pending = usePendingList();
+  const adminIds = useAdminIds();
   const selfId = useLocalUserId();
+  const webinar = roomKindOf(info) === 'Webinar';
   const [search, setSearch] = useState('');
-  const [tab, setTab] = useState<'joined' | 'unjoined'>('joined');
+  const [chosen, setTab] = useState<PanelTab>(webinar ? 'guest' : 'joined');
+  // A tab of the other room kind (the room changed under the panel) falls back to the first one.
+  const tab: PanelTab = webinar ? (chosen === 'audience' ? 'audience' : 'guest') : chosen === 'unjoined' ? 'unjoined' : 'joined';
   const lastRoom = useRef('');
   const { canOperate, roomActionList } = useRoomWideControls();
+  const roomId = info?.roomId ?? '';
   useEffect(() => {
-    const roomId = info?.roomId ?? '';
     if (!roomId || roomId === lastRoom.current) return;
     lastRoom.current = roomId;
-    if (!kit().participantState.getState().participantListCursor) void kit().participants.getParticipantList({ cursor: '' }).catch(() => undefined);
-  }, [info?.roomId]);
-  const shown = useMemo(() => (tab === 'joined' ? sortJoinedMembers(filterMembers(list, search), selfId) : []), [tab, list, search, selfId]);
+    const state = kit().participantState.getState();
+    if (!state.participantListCursor) void kit().participants.getParticipantList({ cursor: '' }).catch(() => undefined);
+    if (!state.audienceListCursor) void kit().participants.getAudienceList({ cursor: '' }).catch(() => undefined);
+  }, [roomId]);
+  const ownerId = info?.roomOwner ?? '';
+  const query = webinar ? '' : search;
+  const rows = useMemo(() => {
+    if (tab === 'joined' || tab === 'guest') return sortJoinedMembers(filterMembers(list, query), selfId).map((p) => <JoinedRow key={p.userId} p={p} selfId={selfId} ownerId={ownerId} adminIds={adminIds} webinar={webinar} />);
+    if (tab === 'audience') return sortAudience(audience, selfId, ownerId, adminIds).map((p) => <AudienceRow key={p.userId} p={p} selfId={selfId} adminIds={adminIds} />);
+    return sortPendingMembers(filterMembers(pending, query), selfId).map((p) => <PendingRow key={p.userId} p={p} ownerId={ownerId} adminIds={adminIds} />);
+  }, [tab, list, audience, pending, query, selfId, ownerId, adminIds, webinar]);
+  const tabs: { id: PanelTab; label: string; count: number }[] = webinar
+    ? [
+        { id: 'guest', label: t('meeting.guestTab'), count: info?.roomMemberCount || list.length },
+        { id: 'audience', label: t('meeting.audienceTab'), count: info?.audienceCount || audience.length },
+      ]
+    : [
+        { id: 'joined', label: t('meeting.joinedTab'), count: info?.roomMemberCount || list.length },
+        { id: 'unjoined', label: t('meeting.notJoinedTab'), count: pending.length },
+      ];
   return (
     <aside className="room-members" data-testid="member-panel">
       <header className="room-members__head">
@@ -246,22 +370,24 @@ export function MeetingMemberPanel({ onClose }: { onClose?: () => void }) {
         )}
       </header>
       <div className="room-members__tabs" role="tablist">
-        <button type="button" role="tab" aria-selected={tab === 'joined'} onClick={() => setTab('joined')}>
-          {t('meeting.joinedTab')} ({info?.roomMemberCount || list.length})
-        </button>
-        <button type="button" role="tab" aria-selected={tab === 'unjoined'} onClick={() => setTab('unjoined')}>
-          {t('meeting.notJoinedTab')} (0)
-        </button>
+        {tabs.map((x) => (
+          <button key={x.id} type="button" role="tab" aria-selected={tab === x.id} onClick={() => setTab(x.id)}>
+            {x.label} ({x.count})
+          </button>
+        ))}
       </div>
-      <input className="room-members__search" placeholder={kt('ParticipantList.Search')} value={search} onChange={(e) => setSearch(e.target.value)} data-testid="member-search" />
-      {shown.length ? (
+      {!webinar && <input className="room-members__search" placeholder={t('meeting.memberSearchPlaceholder')} value={search} onChange={(e) => setSearch(e.target.value)} data-testid="member-search" />}
+      {rows.length ? (
         <ul className="room-members__list" data-testid="member-list">
-          {shown.map((p) => (
-            <MemberRowFor key={p.userId} p={p} selfId={selfId} ownerId={info?.roomOwner ?? ''} />
-          ))}
+          {rows}
         </ul>
       ) : (
         <p className="room-members__empty">{t('meeting.memberListEmpty')}</p>
+      )}
+      {tab === 'unjoined' && pending.length > 0 && (
+        <button type="button" className="room-members__call-all" data-testid="member-call-all" onClick={() => void inviteToMeeting(roomId, pending.map((p) => p.userId))}>
+          {t('meeting.callAllPending')}
+        </button>
       )}
       {canOperate && roomActionList.length > 0 && (
         <footer className="room-members__foot">
@@ -275,3 +401,4 @@ export function MeetingMemberPanel({ onClose }: { onClose?: () => void }) {
     </aside>
   );
 }
+

@@ -21,6 +21,8 @@ export interface RoomDialogSpec {
   /** Buttons drawn in order; each at least 88 px wide. */
   buttons: RoomDialogButton[];
   testId?: string;
+  /** False: drawn without a backdrop, so the room stays usable (default true). */
+  modal?: boolean;
 }
 
 interface RoomDialogState {
@@ -49,12 +51,16 @@ export interface ConfirmSpec {
   title: string;
   content?: ReactNode;
   confirmText: string;
-  cancelText: string;
+  /** Without one the dialog is an alert with the confirm button only. */
+  cancelText?: string;
   danger?: boolean;
+  modal?: boolean;
+  testId?: string;
   callback?: (answer: RoomDialogAnswer) => void;
 }
 
-export function roomConfirm(spec: ConfirmSpec): void {
+/** Opens a confirm (or alert) dialog; returns its id, so it can be closed from outside. */
+export function roomConfirm(spec: ConfirmSpec): number {
   const store = useRoomDialogStore.getState();
   const answer = (a: RoomDialogAnswer) => {
     useRoomDialogStore.getState().close(id);
@@ -63,32 +69,53 @@ export function roomConfirm(spec: ConfirmSpec): void {
   const id = store.open({
     title: spec.title,
     content: spec.content,
+    modal: spec.modal,
+    testId: spec.testId,
     buttons: [
       { text: spec.confirmText, variant: spec.danger ? 'destructive' : 'primary', onClick: () => answer('confirm') },
-      { text: spec.cancelText, variant: 'secondary', onClick: () => answer('cancel') },
+      ...(spec.cancelText === undefined ? [] : [{ text: spec.cancelText, variant: 'secondary' as const, onClick: () => answer('cancel') }]),
     ],
   });
+  return id;
+}
+
+function RoomDialog({ spec, floating }: { spec: RoomDialogSpec; floating?: boolean }) {
+  return (
+    <div className={`room-dialog${floating ? ' room-dialog--floating' : ''}`} role="dialog" aria-label={spec.title} data-testid={spec.testId ?? 'room-dialog'}>
+      <h3>{spec.title}</h3>
+      {spec.content !== undefined && <div className="room-dialog__content">{spec.content}</div>}
+      <footer>
+        {spec.buttons.map((b) => (
+          <Button key={b.text} style={{ minWidth: 88 }} variant={b.variant ?? 'secondary'} disabled={b.disabled} loading={b.loading} onClick={b.onClick}>
+            {b.text}
+          </Button>
+        ))}
+      </footer>
+    </div>
+  );
 }
 
 export function RoomDialogLayer() {
   const dialogs = useRoomDialogStore((s) => s.dialogs);
-  if (!dialogs.length) return null;
+  const modal = dialogs.filter((d) => d.spec.modal !== false);
+  const floating = dialogs.filter((d) => d.spec.modal === false);
   return (
-    <div className="room-dialog-layer">
-      {dialogs.map(({ id, spec }) => (
-        <div key={id} className="room-dialog" role="dialog" aria-label={spec.title} data-testid={spec.testId ?? 'room-dialog'}>
-          <h3>{spec.title}</h3>
-          {spec.content !== undefined && <div className="room-dialog__content">{spec.content}</div>}
-          <footer>
-            {spec.buttons.map((b) => (
-              <Button key={b.text} style={{ minWidth: 88 }} variant={b.variant ?? 'secondary'} disabled={b.disabled} loading={b.loading} onClick={b.onClick}>
-                {b.text}
-              </Button>
-            ))}
-          </footer>
+    <>
+      {modal.length > 0 && (
+        <div className="room-dialog-layer">
+          {modal.map(({ id, spec }) => (
+            <RoomDialog key={id} spec={spec} />
+          ))}
         </div>
-      ))}
-    </div>
+      )}
+      {floating.length > 0 && (
+        <div className="room-dialog-stack">
+          {floating.map(({ id, spec }) => (
+            <RoomDialog key={id} spec={spec} floating />
+          ))}
+        </div>
+      )}
+    </>
   );
 }
 

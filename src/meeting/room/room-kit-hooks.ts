@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import type { KitParticipant } from '../../../platform/rtc/index';
 import { conference } from '../../conference/index';
@@ -19,12 +20,35 @@ export const useParticipantList = () => useStore(kit().participantState, (s) => 
 export const useDeviceState = () => useStore(kit().deviceState);
 export const useLocalUserId = () => useStore(kit().loginState, (s) => s.loginUserInfo?.userId ?? '');
 
+/** The local member, on stage or (in a webinar) in the audience. */
 export function useLocalParticipant(): KitParticipant | undefined {
   const selfId = useLocalUserId();
-  return useStore(kit().participantState, (s) => s.participants.get(selfId));
+  return useStore(kit().participantState, (s) => s.participants.get(selfId) ?? s.audienceList.find((p) => p.userId === selfId));
 }
 
-/** Rooms of this engine are all standard ones; a webinar type would come from the room record. */
+export const useAudienceList = () => useStore(kit().participantState, (s) => s.audienceList);
+export const usePendingList = () => useStore(kit().participantState, (s) => s.pendingParticipantList);
+
+const EMPTY: ReadonlySet<string> = new Set();
+
+/** User IDs of the room's admins, on stage or in the audience. */
+export function useAdminIds(): ReadonlySet<string> {
+  const list = useParticipantList();
+  const audience = useAudienceList();
+  return useMemo(() => {
+    const ids = [...list, ...audience].filter((p) => p.userRole === 'Admin').map((p) => p.userId);
+    return ids.length ? new Set(ids) : EMPTY;
+  }, [list, audience]);
+}
+
+/** User IDs whose chat the host or an admin disabled. */
+export function useMessageDisabledIds(): ReadonlySet<string> {
+  const list = useParticipantList();
+  const audience = useAudienceList();
+  return useMemo(() => new Set([...list, ...audience].filter((p) => p.isMessageDisabled).map((p) => p.userId)), [list, audience]);
+}
+
+/** The room record's type: 2 is a webinar. */
 export const roomKindOf = (info: { roomType?: number } | null | undefined): RoomKind => (info?.roomType === 2 ? 'Webinar' : 'Standard');
 
 export const errorCode = (error: unknown): number | undefined => (error && typeof error === 'object' && typeof (error as { code?: unknown }).code === 'number' ? (error as { code: number }).code : undefined);

@@ -1,6 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { KitParticipant } from '../../../platform/rtc/index';
-import { roomControlVisibility, filterMembers, formatRoomDuration, participantControlKeys, roomWideKeys, sortJoinedMembers, utf8ByteLength, visibleToolbarItems, type ControlContext } from './room-logic';
+import {
+  audienceControlKeys,
+  filterMembers,
+  formatRoomDuration,
+  initialLayout,
+  networkIndicator,
+  nextLayout,
+  participantControlKeys,
+  roomControlVisibility,
+  roomWideKeys,
+  sortAudience,
+  sortJoinedMembers,
+  sortPendingMembers,
+  utf8ByteLength,
+  visibleToolbarItems,
+  webinarPublishing,
+  type AudienceControlContext,
+  type ControlContext,
+} from './room-logic';
 
 describe('formatRoomDuration', () => {
   const start = 1_700_000_000_000;
@@ -109,4 +127,69 @@ describe('controls a webinar leaves out', () => {
     ['webinar guest', 'Webinar', false, true, { microphone: true, camera: false, invite: false }],
     ['webinar audience', 'Webinar', false, false, { microphone: false, camera: false, invite: false }],
   ] as const)('%s', (_, type, owner, listed, shown) => expect(roomControlVisibility(type, owner, listed)).toEqual(shown));
+});
+
+describe('audience controls by role', () => {
+  const ctx = (localRole: AudienceControlContext['localRole'], more: Partial<AudienceControlContext> = {}): AudienceControlContext => ({ roomType: 'Webinar', localRole, isSelf: false, targetInAdminList: false, ...more });
+  it.each<[string, AudienceControlContext, string[]]>([
+    ['host on a listener', ctx('Owner'), ['promoteToParticipant', 'setAdmin', 'chatAction', 'kick']],
+    ['host on an admin listener', ctx('Owner', { targetInAdminList: true }), ['promoteToParticipant', 'revokeAdmin', 'chatAction', 'kick']],
+    ['admin on a listener', ctx('Admin'), ['promoteToParticipant', 'chatAction', 'kick']],
+    ['admin on another admin', ctx('Admin', { targetInAdminList: true }), []],
+    ['admin on self', ctx('Admin', { isSelf: true, targetInAdminList: true }), ['promoteToParticipant']],
+    ['listed admin with a general role', ctx('GeneralUser', { localInAdminList: true }), ['promoteToParticipant', 'chatAction', 'kick']],
+    ['member on a listener', ctx('GeneralUser'), []],
+    ['host in a standard room', ctx('Owner', { roomType: 'Standard' }), ['setAdmin', 'chatAction', 'kick']],
+  ])('%s', (_, c, keys) => expect(audienceControlKeys(c)).toEqual(keys));
+});
+
+describe('invited and audience order', () => {
+  it('puts self, the host and admins first, then names', () => {
+    const pending = [member('zed'), member('adm', { userRole: 'Admin' }), member('amy'), member('host', { userRole: 'Owner' }), member('me')];
+    expect(sortPendingMembers(pending, 'me').map((p) => p.userId)).toEqual(['me', 'host', 'adm', 'amy', 'zed']);
+    const audience = [member('zed'), member('adm'), member('owner'), member('me'), member('amy')];
+    expect(sortAudience(audience, 'me', 'owner', new Set(['adm'])).map((p) => p.userId)).toEqual(['me', 'owner', 'adm', 'amy', 'zed']);
+  });
+});
+
+describe('camera publishing in a webinar', () => {
+  const cam = (userRole: KitParticipant['userRole']) => ({ userRole, cameraStatus: 'On' as const });
+  it.each([
+    ['a guest meets anyone publishing', 'GeneralUser', [cam('GeneralUser')], { higher: true, lower: false }],
+    ['an admin meets an admin', 'Admin', [cam('Admin')], { higher: true, lower: false }],
+    ['an admin meets a guest', 'Admin', [cam('GeneralUser')], { higher: false, lower: true }],
+    ['the owner meets an admin', 'Owner', [cam('Admin')], { higher: false, lower: true }],
+  ] as const)('%s', (_, role, others, result) => expect(webinarPublishing('Webinar', role, others)).toEqual(result));
+  it('never applies in a standard room', () => expect(webinarPublishing('Standard', 'GeneralUser', [cam('Owner')])).toEqual({ higher: false, lower: false }));
+});
+
+describe('layout templates', () => {
+  it('starts with the configured template or the grid, and none in a webinar', () => {
+    expect(initialLayout('Standard', undefined)).toBe('GridLayout');
+    expect(initialLayout('Standard', 'CinemaLayout')).toBe('CinemaLayout');
+    expect(initialLayout('Standard', 'Nonsense')).toBe('GridLayout');
+    expect(initialLayout('Webinar', 'CinemaLayout')).toBeNull();
+  });
+  it.each([
+    ['a share starts', 'GridLayout', { sharer: null, count: 2 }, { sharer: 'u_bob', count: 3 }, 'SidebarLayout'],
+    ['one stream is left', 'SidebarLayout', { sharer: null, count: 2 }, { sharer: null, count: 1 }, 'GridLayout'],
+    ['the chosen gallery stays while others come', 'CinemaLayout', { sharer: null, count: 2 }, { sharer: null, count: 3 }, 'CinemaLayout'],
+    ['nothing on the first drawing', 'CinemaLayout', null, { sharer: 'u_bob', count: 1 }, 'CinemaLayout'],
+  ] as const)('%s', (_, current, before, now, next) => expect(nextLayout(current, 'Standard', before, now)).toBe(next));
+  it('leaves a webinar to the kit', () => expect(nextLayout(null, 'Webinar', { sharer: null, count: 2 }, { sharer: 'u_bob', count: 3 })).toBeNull());
+});
+
+describe('network indicator', () => {
+  it.each([
+    ['Excellent', 'Network.Stability', 'success'],
+    ['Good', 'Network.Stability', 'success'],
+    ['Poor', 'Network.Fluctuation', 'warning'],
+    ['Bad', 'Network.Lag', 'danger'],
+    ['VeryBad', 'Network.Lag', 'danger'],
+    ['Down', 'Network.Disconnected', 'disconnected'],
+  ])('%s', (quality, titleKey, style) => expect(networkIndicator(quality)).toEqual({ titleKey, style }));
+  it('shows nothing without a known quality', () => {
+    expect(networkIndicator('Unknown')).toBeNull();
+    expect(networkIndicator(undefined)).toBeNull();
+  });
 });

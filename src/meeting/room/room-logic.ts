@@ -41,15 +41,10 @@ export const displayName = (p: Pick<KitParticipant, 'nameCard' | 'userName' | 'u
 type Key<T> = (item: T) => boolean;
 
 function sortByKeys<T>(list: readonly T[], keys: Key<T>[], name: (item: T) => string): T[] {
-  return [...list].sort((a, b) => {
-    for (const key of keys) {
-      const ka = key(a);
-      if (ka !== key(b)) return ka ? -1 : 1;
-    }
-    const na = name(a);
-    const nb = name(b);
-    return na < nb ? -1 : na > nb ? 1 : 0;
-  });
+  // Keys and names are worked out once per member, not once per comparison.
+  const rows = list.map((item) => ({ item, rank: keys.reduce((r, key, i) => (key(item) ? r : r | (1 << (keys.length - 1 - i))), 0), name: name(item) }));
+  rows.sort((a, b) => a.rank - b.rank || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return rows.map((r) => r.item);
 }
 
 /** Joined members: self, host, admins, sharing, camera and mic on, camera on, mic on. */
@@ -69,7 +64,7 @@ export function sortJoinedMembers(list: readonly KitParticipant[], selfId: strin
   );
 }
 
-export function filterMembers(list: readonly KitParticipant[], search: string): KitParticipant[] {
+export function filterMembers<T extends Pick<KitParticipant, 'userName' | 'nameCard' | 'userId'>>(list: readonly T[], search: string): T[] {
   const q = search.trim().toLowerCase();
   if (!q) return [...list];
   return list.filter((p) => [p.userName, p.nameCard, p.userId].some((v) => v.toLowerCase().includes(q)));
@@ -139,4 +134,91 @@ export interface RoomControlVisibility {
 export function roomControlVisibility(roomType: RoomKind, isOwner: boolean, inParticipantList: boolean): RoomControlVisibility {
   const standard = roomType !== 'Webinar';
   return { microphone: standard || inParticipantList || isOwner, camera: standard || isOwner, invite: standard };
+}
+
+/** Invited, not joined: self, host, admins, then names. */
+export function sortPendingMembers<T extends Pick<KitParticipant, 'userId' | 'userRole' | 'nameCard' | 'userName'>>(list: readonly T[], selfId: string): T[] {
+  return sortByKeys(list, [(p) => p.userId === selfId, (p) => p.userRole === 'Owner', (p) => p.userRole === 'Admin'], (p) => displayName(p).trim());
+}
+
+/** A webinar's audience: self, the room owner, admins, then names. */
+export function sortAudience<T extends Pick<KitParticipant, 'userId' | 'nameCard' | 'userName'>>(list: readonly T[], selfId: string, ownerId: string, adminIds: ReadonlySet<string>): T[] {
+  return sortByKeys(list, [(p) => p.userId === selfId, (p) => p.userId === ownerId, (p) => adminIds.has(p.userId)], (p) => displayName(p).trim());
+}
+
+export type AudienceControlKey = 'promoteToParticipant' | 'setAdmin' | 'revokeAdmin' | 'chatAction' | 'kick';
+
+export interface AudienceControlContext {
+  roomType: RoomKind;
+  localRole: ParticipantRole;
+  localInAdminList?: boolean;
+  isSelf: boolean;
+  targetInAdminList: boolean;
+}
+
+/** The keys of an audience member's control list, in order. */
+export function audienceControlKeys(c: AudienceControlContext): AudienceControlKey[] {
+  const host = c.localRole === 'Owner';
+  const admin = !host && (c.localRole === 'Admin' || c.localInAdminList === true);
+  const keys: AudienceControlKey[] = [];
+  if (c.roomType === 'Webinar' && (host || (admin && (!c.targetInAdminList || c.isSelf)))) keys.push('promoteToParticipant');
+  if (host && !c.targetInAdminList && !c.isSelf) keys.push('setAdmin');
+  if (host && c.targetInAdminList) keys.push('revokeAdmin');
+  if (!c.isSelf && (host || (admin && !c.targetInAdminList))) keys.push('chatAction', 'kick');
+  return keys;
+}
+
+/**
+ * Who else publishes a camera in a webinar, split by whether they count as at or above the local
+ * role: a general user counts everyone, an admin the owner and admins, the owner only an owner.
+ */
+export function webinarPublishing(roomType: RoomKind, localRole: ParticipantRole, others: readonly Pick<KitParticipant, 'userRole' | 'cameraStatus'>[]): { higher: boolean; lower: boolean } {
+  if (roomType !== 'Webinar') return { higher: false, lower: false };
+  const counts = (role: ParticipantRole) => localRole === 'GeneralUser' || (localRole === 'Admin' ? role === 'Owner' || role === 'Admin' : role === 'Owner');
+  const on = others.filter((p) => p.cameraStatus === 'On');
+  return { higher: on.some((p) => counts(p.userRole)), lower: on.some((p) => !counts(p.userRole)) };
+}
+
+export type LayoutTemplate = 'GridLayout' | 'SidebarLayout' | 'CinemaLayout';
+
+/** The layout a room starts with: none in a webinar (the kit chooses), else the configured one or the grid. */
+export function initialLayout(roomType: RoomKind, configured: unknown): LayoutTemplate | null {
+  if (roomType === 'Webinar') return null;
+  return configured === 'GridLayout' || configured === 'SidebarLayout' || configured === 'CinemaLayout' ? configured : 'GridLayout';
+}
+
+/**
+ * The stream area's own switches: a screen share that starts in a standard room brings the
+ * gallery on the right; once one stream is left, the grid comes back.
+ */
+export function nextLayout(
+  current: LayoutTemplate | null,
+  roomType: RoomKind,
+  before: { sharer: string | null; count: number } | null,
+  now: { sharer: string | null; count: number },
+): LayoutTemplate | null {
+  if (roomType !== 'Standard' || !before) return current;
+  if (!before.sharer && now.sharer) return 'SidebarLayout';
+  if (now.count !== before.count && now.count === 1 && current !== 'GridLayout') return 'GridLayout';
+  return current;
+}
+
+export type NetworkStyle = 'success' | 'warning' | 'danger' | 'disconnected';
+
+/** The indicator's title key and style, or null when nothing is shown. */
+export function networkIndicator(quality: string | undefined): { titleKey: string; style: NetworkStyle } | null {
+  switch (quality) {
+    case 'Excellent':
+    case 'Good':
+      return { titleKey: 'Network.Stability', style: 'success' };
+    case 'Poor':
+      return { titleKey: 'Network.Fluctuation', style: 'warning' };
+    case 'Bad':
+    case 'VeryBad':
+      return { titleKey: 'Network.Lag', style: 'danger' };
+    case 'Down':
+      return { titleKey: 'Network.Disconnected', style: 'disconnected' };
+    default:
+      return null;
+  }
 }

@@ -65,16 +65,36 @@ export function buildGameMessage(sender: string, game: 'dice' | 'rps', result: n
   return buildLineMessage(sender, { type: game === 'dice' ? LINE_TYPE.dice : LINE_TYPE.rps, result }, favorite);
 }
 
+/**
+ * The short record of a shared post or comment inside `vane_share` data. A post's record carries
+ * every key (texts default to ""); a comment's has no `i` or `m` and leaves missing values out.
+ * `im` (image URLs) is written only by favourites.
+ */
+export type VaneShareRecord = {
+  id: string;
+  comment_id?: string;
+  n?: string;
+  user_id?: string;
+  u?: string;
+  c?: string;
+  i?: string;
+  im?: string[];
+  l?: number;
+  m?: number;
+  r?: number;
+  t?: number | string;
+};
+
 export interface PostShareCard {
   postID: string;
   commentID?: string;
   author: string;
   /** The short post or comment record the receiving clients draw. */
-  card: Record<string, unknown>;
+  card: VaneShareRecord | Record<string, unknown>;
 }
 
 /** The card travels as Base64 of the URI-encoded JSON; the encoding keeps it ASCII for every client. */
-export function encodeShareCard(card: Record<string, unknown>): string {
+export function encodeShareCard(card: VaneShareRecord | Record<string, unknown>): string {
   return btoa(encodeURIComponent(JSON.stringify(card)));
 }
 

@@ -137,7 +137,7 @@ describe('mentions and emoji', () => {
   it('splits known emoji codes and leaves unknown ones as text', () => {
     expect(splitEmojiCodes('a[KitEmoji_Smile]b[KitEmoji_Nope]')).toEqual([
       { type: 'text', content: 'a' },
-      { type: 'emoji', content: { url: 'emoji://img/emoji_0.png', key: '[KitEmoji_Smile]', text: '[Smile]' } },
+      { type: 'emoji', content: { url: 'emoji://img/emoji_6@2x.png', key: '[KitEmoji_Smile]', text: '[Smile]' } },
       { type: 'text', content: 'b[KitEmoji_Nope]' },
     ]);
     expect(translateEmojiNames('ok [Smile] [Nope]')).toBe('ok [KitEmoji_Smile] [Nope]');
@@ -201,7 +201,7 @@ describe('editor', () => {
     state.insertContent('hi [Smile]');
     expect(second.commands.insertContent).toHaveBeenCalledWith([
       { type: 'text', text: 'hi ' },
-      { type: 'emoji', attrs: { src: 'emoji://img/emoji_0.png', alt: '[KitEmoji_Smile]', title: '[Smile]' } },
+      { type: 'emoji', attrs: { src: 'emoji://img/emoji_6@2x.png', alt: '[KitEmoji_Smile]', title: '[Smile]' } },
     ]);
   });
 

@@ -1,6 +1,6 @@
 import { i18n, t } from '../../i18n/main-i18n';
 import type { ComposerItem } from './composer-items';
-import { EMOJI_BY_CODE, EMOJI_TABLE, emojiUrl } from './emoji-table';
+import { EMOJI_BY_CODE, EMOJI_CODE_SOURCE, EMOJI_TABLE, emojiUrl } from './emoji-table';
 
 // Emoji in texts: the client's bracketed codes and native emoji.
 
@@ -12,7 +12,7 @@ export function escapeRegExp(text: string): string {
 // tone, variation selector (and keycap) or tag sequence; joined by ZWJ into one sequence.
 const EMOJI_UNIT = String.raw`(?:\p{RI}\p{RI}|[#*0-9]\uFE0F?\u20E3|\p{Extended_Pictographic}(?:\p{EMod}|\uFE0F\u20E3?|[\u{E0020}-\u{E007E}]+\u{E007F})?)`;
 const EMOJI_SEQUENCE = String.raw`${EMOJI_UNIT}(?:\u200D${EMOJI_UNIT})*`;
-const EMOJI_CODE = String.raw`\[KitEmoji_[A-Za-z]+\]`;
+const EMOJI_CODE = EMOJI_CODE_SOURCE;
 
 export const emojiRegex = new RegExp(EMOJI_SEQUENCE, 'gu');
 export const emojiTokenRegex = new RegExp(`${EMOJI_CODE}|${EMOJI_SEQUENCE}`, 'gu');

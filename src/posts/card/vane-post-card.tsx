@@ -8,7 +8,7 @@ import { formatRelativeTime } from '../../utils/format';
 import { MomentCard } from '../media/moment-card';
 import { toMomentCardMedia, usableVaneMedia } from '../media/moment-card-media';
 import { showMediaPreview, type MediaPreviewItem } from '../show-media-preview';
-import { TranslatableText, useMomentTranslation, VaneActionBar } from './later-slots';
+import { TranslatableText, useMomentTranslation, VaneActionBar } from '../actions/index';
 import { sendCancelDislike, sendDislike, DISLIKE_TYPE } from './post-actions';
 import { postPath, profilePath, type ExecuteState, type PostCardState } from './post-menu-items';
 import { PostMoreMenu } from './post-more-menu';
@@ -23,7 +23,7 @@ export interface VanePostCardProps {
 }
 
 /** Opens the preview at the clicked tile; `entryOf` maps a grid index to its media entry. */
-function previewPostMedia(post: VaneMoment, gridIndex: number, entryOf: readonly number[]): void {
+export function previewPostMedia(post: VaneMoment, gridIndex: number, entryOf: readonly number[]): void {
   const media = usableVaneMedia(post.media);
   if (media.length === 0) return;
   const list: MediaPreviewItem[] = media.map((m) => ({ url: m.url, type: m.type ?? 0, ...(m.type === 1 && m.thumbnail ? { thumbUrl: m.thumbnail } : {}) }));
@@ -120,7 +120,7 @@ function VanePostCardView({ post, isRepost = false, className }: VanePostCardPro
   );
   const text = post.content ? (
     <div className="vane-post-card__content">
-      <TranslatableText text={post.content} translated={translated} onShowOriginal={() => setTranslated(null)} />
+      <TranslatableText original={post.content} translated={translated} onShowOriginal={() => setTranslated(null)} />
     </div>
   ) : null;
   const quoted = post.repost_moment;

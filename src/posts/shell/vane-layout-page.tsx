@@ -2,7 +2,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Outlet } from 'react-router';
 import { appEventBus } from '../../core/event-bus';
 import { useVaneNotificationsStore } from '../../layout/frame-slots';
-import { ComposeModal, type ComposeModalHandle, type ComposeOpenRequest } from './compose-slot';
+import { ComposeModal, type ComposeModalHandle } from '../compose/compose-modal';
+import type { ComposeOpenRequest } from '../compose/compose-request';
 import { VaneDock } from './vane-dock';
 import './vane-layout.css';
 

@@ -12,8 +12,8 @@ import { argsError, bodyOf, caller, notFound, ok, page, text, type AccountWorld 
 const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
 export const VOICE_TRANSLATION_PLANS = [
-  { id: 1, name: 'Monthly', description: '300 minutes a month', price: 9.9, type: 1 },
-  { id: 2, name: 'Yearly', description: '4000 minutes a year', price: 99, type: 2 },
+  { id: 1, name: 'Monthly', description: '300 minutes a month', price: 9.9, type: 'monthly' },
+  { id: 2, name: 'Yearly', description: '4000 minutes a year', price: 99, type: 'yearly' },
 ];
 
 /** The system account that server-side messages come from. */
@@ -60,11 +60,19 @@ export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): vo
   const archived = new Map<string, Set<string>>();
   const folderOrder = new Map<string, string[]>();
   const meetings = new Map<string, string>();
-  const tasks = new Map<string, { userID: string; startedAt: number; fromLang: string; toLang: string }>();
-  const usage = new Map<string, { remark: string; fromLang: string; toLang: string; createTime: number; durationMinutes: number }[]>();
+  const tasks = new Map<string, { userID: string; startedAt: number; fromLang: string; toLang: string; speakerID: string; isOpener: boolean }>();
+  // Interpretation membership and minutes per user; nobody is a member until a test sets it.
+  const membership = new Map<string, { isMember: boolean; remainingMinutes: number; unlimited: boolean }>();
+  const memberOf = (userID: string) => membership.get(userID) ?? { isMember: false, remainingMinutes: 0, unlimited: false };
+  /** Every task started, ended ones included, for tests. */
+  const taskLog: { taskId: string; userID: string; speakerID: string; isOpener: boolean; endCount: number }[] = [];
+  // A usage row's time is whatever a test switch stored; the service's own rows hold milliseconds.
+  const usage = new Map<string, { remark: string; fromLang: string; toLang: string; createTime: unknown; durationMinutes: number }[]>();
+  // The plan a user holds (`voiceTranslationUserPlan`); nobody holds one until a test sets it.
+  const userPlans = new Map<string, Record<string, unknown>>();
   const emojis = new Map<string, { id: string; name: string; url: string }[]>();
   const sent: { from: string; body: Record<string, unknown> }[] = [];
-  world.keep('api', keepContainers({ archived, folderOrder, meetings, usage, emojis, sent }));
+  world.keep('api', keepContainers({ archived, folderOrder, meetings, usage, emojis, sent, userPlans }));
   const of = <T>(m: Map<string, T>, k: string, make: () => T) => {
     let v = m.get(k);
     if (v === undefined) m.set(k, (v = make()));
@@ -143,8 +151,13 @@ export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): vo
   add('/voiceTranslation/startTranslation', (req) => {
     const b = bodyOf(req);
     if (!text(b.RoomID)) return argsError('RoomID is required');
+    const plan = memberOf(caller(req));
+    if (!plan.isMember || (!plan.unlimited && plan.remainingMinutes <= 0)) return argsError('no interpretation minutes left');
     const taskId = crypto.randomUUID();
-    tasks.set(taskId, { userID: caller(req), startedAt: world.now(), fromLang: text(b.fromLang) ?? '', toLang: text(b.toLang) ?? '' });
+    const isOpener = b.isOpener === true || b.isOpener === 1;
+    const speakerID = text(b.userId) ?? '';
+    tasks.set(taskId, { userID: caller(req), startedAt: world.now(), fromLang: text(b.fromLang) ?? '', toLang: text(b.toLang) ?? '', speakerID, isOpener });
+    taskLog.push({ taskId, userID: caller(req), speakerID, isOpener, endCount: 0 });
     return ok({ taskId });
   });
   add('/voiceTranslation/endTranslation', (req) => {
@@ -153,11 +166,15 @@ export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): vo
     if (!task || task.userID !== caller(req)) return notFound('task not found');
     tasks.delete(id);
     const durationMinutes = Math.ceil((world.now() - task.startedAt) / 60_000);
+    const plan = membership.get(task.userID);
+    if (plan && !plan.unlimited) plan.remainingMinutes = Math.max(0, plan.remainingMinutes - durationMinutes);
+    const logged = taskLog.find((t) => t.taskId === id);
+    if (logged) logged.endCount += 1;
     of(usage, task.userID, () => []).push({ remark: 'call', fromLang: task.fromLang, toLang: task.toLang, createTime: world.now(), durationMinutes });
     return ok();
   });
   add('/voiceTranslation/planList', () => ok({ voiceTranslationPlans: VOICE_TRANSLATION_PLANS }));
-  add('/voiceTranslation/myPlan', () => ok({ voiceTranslationUserPlan: null }));
+  add('/voiceTranslation/myPlan', (req) => ok({ voiceTranslationUserPlan: userPlans.get(caller(req)) ?? null }));
   add('/voiceTranslation/usageLog', (req) => {
     const b = bodyOf(req);
     const list = [...(usage.get(caller(req)) ?? [])].reverse();
@@ -165,16 +182,72 @@ export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): vo
     const from = ((typeof b.page === 'number' ? b.page : 1) - 1) * size;
     return ok({ logs: list.slice(from, from + size), total: list.length });
   });
-  add('/voiceTranslation/isMember', () => ok({ isMember: false }));
-  add('/voiceTranslation/remainMinutes', () => ok({ remainingMinutes: 0 }));
+  add('/voiceTranslation/isMember', (req) => ok({ isMember: memberOf(caller(req)).isMember }));
+  add('/voiceTranslation/remainMinutes', (req) => {
+    const plan = memberOf(caller(req));
+    return ok({ remainingMinutes: plan.remainingMinutes, unlimited: plan.unlimited });
+  });
+  // Test switches of this local service, never called by the client.
+  // "/voiceTranslation/test/membership" {userID, isMember, remainingMinutes, unlimited?} sets a user's plan;
+  // "/voiceTranslation/test/tasks" {userID} lists the tasks that user started, with how often each was ended.
+  add('/voiceTranslation/test/membership', (req) => {
+    const b = bodyOf(req);
+    const userID = text(b.userID);
+    if (!userID) return argsError('userID is required');
+    const minutes = typeof b.remainingMinutes === 'number' && Number.isFinite(b.remainingMinutes) ? Math.max(0, Math.floor(b.remainingMinutes)) : 0;
+    membership.set(userID, { isMember: b.isMember === true, remainingMinutes: minutes, unlimited: b.unlimited === true });
+    return ok(memberOf(userID));
+  });
+  // "/voiceTranslation/test/plan" {userID, plan} sets the plan `myPlan` answers ({plan_id, plan_name,
+  // status, create_time, end_time}, as given), or none with `plan` null;
+  // "/voiceTranslation/test/usage" {userID, rows} replaces that user's usage rows, newest first.
+  add('/voiceTranslation/test/plan', (req) => {
+    const b = bodyOf(req);
+    const userID = text(b.userID);
+    if (!userID) return argsError('userID is required');
+    if (b.plan === null || b.plan === undefined) userPlans.delete(userID);
+    else if (typeof b.plan === 'object' && !Array.isArray(b.plan)) userPlans.set(userID, { ...(b.plan as Record<string, unknown>) });
+    else return argsError('plan must be an object or null');
+    return ok({ voiceTranslationUserPlan: userPlans.get(userID) ?? null });
+  });
+  add('/voiceTranslation/test/usage', (req) => {
+    const b = bodyOf(req);
+    const userID = text(b.userID);
+    if (!userID || !Array.isArray(b.rows)) return argsError('userID and rows are required');
+    const rows = (b.rows as unknown[]).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r));
+    // Stored oldest first, as the service's own rows are.
+    usage.set(
+      userID,
+      rows
+        .map((r) => ({ remark: text(r.remark) ?? '', fromLang: text(r.fromLang) ?? '', toLang: text(r.toLang) ?? '', createTime: r.createTime, durationMinutes: typeof r.durationMinutes === 'number' ? r.durationMinutes : 0 }))
+        .reverse(),
+    );
+    return ok({ total: rows.length });
+  });
+  add('/voiceTranslation/test/tasks', (req) => {
+    const userID = text(bodyOf(req).userID) ?? '';
+    return ok({ tasks: taskLog.filter((t) => t.userID === userID) });
+  });
 
   add('/emoji/list', (req) => {
     const list = emojis.get(caller(req)) ?? [];
     const { offset, limit } = page({ pagination: bodyOf(req) }, { pageNumber: 1, showNumber: 100 });
     return ok({ list: list.slice(offset, offset + limit), total: list.length });
   });
+  // Test switch of this local service, never called by the client: "/emoji/test/add-fail"
+  // {count = 1} makes the next `count` favourite-sticker adds answer an error.
+  let failAdds = 0;
+  add('/emoji/test/add-fail', (req) => {
+    const { count } = bodyOf(req);
+    failAdds = typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : 1;
+    return ok({ count: failAdds });
+  });
   add('/emoji/add', (req) => {
     const b = bodyOf(req);
+    if (failAdds > 0) {
+      failAdds -= 1;
+      return argsError('add refused');
+    }
     if (!text(b.url)) return argsError('url is required');
     of(emojis, caller(req), () => []).push({ id: crypto.randomUUID(), name: text(b.name) ?? '', url: text(b.url)! });
     return ok();

@@ -1,6 +1,6 @@
 import type { AddAccountRoute } from '../route-types.js';
 import { keepContainers } from '../../store/kept-state.js';
-import { argsError, bodyOf, caller, ok, text, type AccountWorld } from './world.js';
+import { argsError, banKey, bodyOf, caller, ok, text, type AccountWorld } from './world.js';
 
 // The account paths of the `auth` router: the business profile (with the archive switches),
 // account security and ban records (login devices are the account API's, which sees the sign-ins).
@@ -9,7 +9,7 @@ const PROFILE_FIELDS = ['faceURL', 'nickname', 'birth', 'signature', 'allowType'
 
 export function registerAuthRoutes(add: AddAccountRoute, world: AccountWorld): void {
   const profiles = new Map<string, Record<string, unknown>>();
-  const bans = new Map<string, Record<string, unknown>>();
+  const bans = world.banRecords;
   /** One security record per user: what protects the account. */
   const security = new Map<string, { isPasswordSet: boolean; hasEmail: boolean; maskedEmail: string; hasGoogle2FA: boolean }>();
   world.keep('auth', keepContainers({ profiles, bans, security }));
@@ -40,5 +40,5 @@ export function registerAuthRoutes(add: AddAccountRoute, world: AccountWorld): v
     if (!record) security.set(userID, (record = { isPasswordSet: true, hasEmail: false, maskedEmail: '', hasGoogle2FA: false }));
     return ok({ ...record });
   });
-  add('/user/ban_record', (req) => ok(bans.get(`${text(bodyOf(req).userID) ?? ''}\0${Number(bodyOf(req).scope ?? 0)}`) ?? {}));
+  add('/user/ban_record', (req) => ok(bans.get(banKey(text(bodyOf(req).userID) ?? '', Number(bodyOf(req).scope ?? 0))) ?? {}));
 }

@@ -95,6 +95,11 @@ describe('community answers come from the IM engine', () => {
     expect((await call('u_bob', '/banner/community/list', { platform: '', versionType: 0 })).data.banners).toEqual([{ bannerID: groupID, coverURL: 'http://127.0.0.1:1/c.png', name: 'Cat lovers' }]);
   });
 
+  it('offers the guide to first-run users only', async () => {
+    expect((await call('u_alice', '/community/recommend')).data.ShowCommunityGuide).toBe(false);
+    expect((await call('u_dave', '/community/recommend')).data.ShowCommunityGuide).toBe(true);
+  });
+
   it('the guide joins the engine group', async () => {
     await call('u_bob', '/community/guide/skip', { followed_user_ids: [], joined_group_ids: ['@GRP#_community03'], skipped: false });
     expect((await call('u_bob', '/community/recommend')).data.ShowCommunityGuide).toBe(false);

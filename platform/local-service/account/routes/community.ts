@@ -41,8 +41,13 @@ function info(g: WireGroup) {
   };
 }
 
+/** Test path of this local service, never called by the client: the caller's guide answers so far. */
+export const GUIDE_ANSWERS_PATH = '/community/test/guide-answers';
+
 export function registerCommunityRoutes(add: AddAccountRoute, world: AccountWorld): void {
-  const guideDone = new Set<string>();
+  // Seeded users have used the client before, except those marked as first-timers.
+  const guideDone = new Set<string>(world.users.filter((u) => !u.firstRun).map((u) => u.userID));
+  const guideAnswers = new Map<string, unknown[]>();
   let next = 1;
   world.keep('community', {
     save: () => toJson({ guideDone, next }),
@@ -122,8 +127,11 @@ export function registerCommunityRoutes(add: AddAccountRoute, world: AccountWorl
       if (c && !c.selfInfo) world.im?.call(c.ownerID, 'addGroupMember', { groupID: c.groupID, userIDList: [me] });
     }
     guideDone.add(me);
+    const b = bodyOf(req);
+    guideAnswers.set(me, [...(guideAnswers.get(me) ?? []), { followed_user_ids: b.followed_user_ids, joined_group_ids: b.joined_group_ids, skipped: b.skipped }]);
     return ok();
   });
+  add(GUIDE_ANSWERS_PATH, (req) => ok({ answers: guideAnswers.get(caller(req)) ?? [] }));
   add('/community/join/list', (req) => ok({ communities: communities(caller(req)).filter((c) => c.selfInfo).map(info) }));
   add('/banner/community/list', (req) => {
     const withCover = communities(caller(req)).filter((c) => /^https?:\/\//i.test(field(c, 'coverUrl')));

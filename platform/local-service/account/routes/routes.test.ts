@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installAccountApi } from '../account-api.js';
 import { createLocalService, type LocalService } from '../../service.js';
 import type { AccountRouteAnswer, AccountRouteHandler, AccountRouteRequest } from '../route-types.js';
-import { installRouterRoutes } from './index.js';
+import { banKey, installRouterRoutes } from './index.js';
 
 type Answer = AccountRouteAnswer & { data?: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -13,13 +13,13 @@ function world(now = () => 1_000) {
     seed: { users: [{ userID: 'u_a', nick: 'A', colour: '' }, { userID: 'u_b', nick: 'B', colour: '' }, { userID: 'u_c', nick: 'C', colour: '' }], friends: [], history: [] },
     objects: { put: (_b: Buffer, o: { name: string }) => ({ key: String(++stored), url: `http://127.0.0.1/objects/${stored}/${o.name}` }) },
   } as unknown as Pick<LocalService, 'seed' | 'objects'>;
-  installRouterRoutes((path, handler, options) => routes.set(path, { handler, method: options?.method ?? 'POST' }), service, now);
+  const accountWorld = installRouterRoutes((path, handler, options) => routes.set(path, { handler, method: options?.method ?? 'POST' }), service, now);
   const call = async (userID: string, path: string, body: unknown = {}, files?: AccountRouteRequest['files']): Promise<Answer> => {
     const route = routes.get(path);
     if (!route) throw new Error(`no route ${path}`);
     return (await route.handler({ userID, body, headers: { deviceid: 'd1', version: 'windows-1.0.0' }, files })) as Answer;
   };
-  return { routes, call };
+  return { routes, call, accountWorld };
 }
 
 // Every path the client's routers post to (`/account/devices` is the account API's, beside the sign-ins).
@@ -186,5 +186,15 @@ describe('server-side messages', () => {
     const res = await fetch(`${service.url}/cloudIm/sendmsg`, { method: 'POST', headers: CLIENT_HEADERS, body: JSON.stringify({ toAccount: 'u_dave', msgjson: '{}' }) });
     expect(res.ok && ((await res.json()) as Answer).errCode === 0).toBe(false);
     expect(fromTeam('u_dave')).toEqual([]);
+  });
+});
+
+describe('ban records', () => {
+  it('answers the record set for the user and scope, and an empty body for anyone else', async () => {
+    const { call, accountWorld } = world();
+    accountWorld.banRecords.set(banKey('u_b', 0), { reason: 'spam', until: 0 });
+    expect((await call('u_a', '/user/ban_record', { userID: 'u_b', scope: 0 })).data).toEqual({ reason: 'spam', until: 0 });
+    expect((await call('u_a', '/user/ban_record', { userID: 'u_b', scope: 1 })).data).toEqual({});
+    expect((await call('u_a', '/user/ban_record', { userID: 'u_c' })).data).toEqual({});
   });
 });

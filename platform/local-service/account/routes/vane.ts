@@ -30,12 +30,17 @@ interface Comment {
   user_id: string;
   content: string;
   created_at: number;
+  /** Test switch: listed without its ID, as a broken answer of the real service would. */
+  listed_without_id?: boolean;
+  /** Test switch: listed with this text in place of its time. */
+  created_at_text?: string;
 }
 
 interface Notification {
   id: string;
   owner: string;
-  type: number;
+  /** like, comment, reply, repost, mention or follow; a test switch may set any text. */
+  type: string;
   is_read: boolean;
   trigger_user_id: string;
   moment_id: string;
@@ -58,9 +63,15 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
   const privacy = new Map<string, Record<string, unknown>>();
   const contactPermissions = new Map<string, Record<string, unknown>>();
   const reads = new Map<string, number>();
-  world.keep('vane', keepContainers({ moments, comments, likes, commentLikes, bookmarks, commentBookmarks, follows, dislikes, notifications, privacy, contactPermissions, reads }));
+  // Who has opened a post or a comment, by viewer and ID.
+  const views = new Set<string>();
+  // Test switch: posts and comments whose comment and repost lists answer a total of 0.
+  const zeroTotals = new Set<string>();
+  world.keep('vane', keepContainers({ moments, comments, likes, commentLikes, bookmarks, commentBookmarks, follows, dislikes, notifications, privacy, contactPermissions, reads, views, zeroTotals }));
   const id = () => crypto.randomUUID();
   const key = (a: string, b: string) => `${a}\0${b}`;
+  const viewsOf = (target: string) => [...views].filter((k) => k.endsWith(`\0${target}`)).length;
+  const totalOf = (target: string | undefined, length: number) => (target && zeroTotals.has(target) ? 0 : length);
 
   const authorInfo = (viewer: string, userID: string) => {
     const u = world.user(userID);
@@ -85,6 +96,7 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
       is_liked: likes.has(key(viewer, m.moment_id)),
       is_bookmarked: bookmarks.has(key(viewer, m.moment_id)),
       is_ad: m.is_ad === true,
+      views_count: viewsOf(m.moment_id),
       ...(m.listed_without_id ? { moment_id: undefined, listed_without_id: undefined } : {}),
       repost_moment: repost && canSee(viewer, repost) ? view(viewer, repost) : undefined,
     };
@@ -96,14 +108,23 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
       nickname: u?.nickname ?? c.user_id,
       face_url: u?.faceURL ?? '',
       reply_count: [...comments.values()].filter((r) => r.parent_id === c.comment_id).length,
+      views_count: viewsOf(c.comment_id),
       likes_count: [...commentLikes].filter((k) => k.endsWith(`\0${c.comment_id}`)).length,
       is_liked: commentLikes.has(key(viewer, c.comment_id)),
       is_bookmarked: commentBookmarks.has(key(viewer, c.comment_id)),
+      ...(c.listed_without_id ? { comment_id: undefined, listed_without_id: undefined } : {}),
+      ...(c.created_at_text !== undefined ? { created_at: c.created_at_text, created_at_text: undefined } : {}),
     };
   };
-  const notify = (owner: string, trigger: string, type: number, momentID: string, content = '') => {
+  const notify = (owner: string, trigger: string, type: string, momentID: string, content = '') => {
     if (owner !== trigger) notifications.push({ id: id(), owner, type, is_read: false, trigger_user_id: trigger, moment_id: momentID, content, created_at: world.now() });
   };
+  // Known users named "@<userID>" in a text hear of it.
+  const mentionAll = (text: string, trigger: string, momentID: string) => {
+    for (const [, name] of text.matchAll(/@([\w.-]+)/g)) if (name && world.user(name)) notify(name, trigger, 'mention', momentID, text);
+  };
+  // Test switch: callers whose unread count answers this value instead of the number.
+  const unreadOverride = new Map<string, unknown>();
   const newestFirst = <T extends { created_at: number }>(list: T[]) => [...list].sort((a, b) => b.created_at - a.created_at);
   const paged = <T>(list: T[], body: Record<string, unknown>) => {
     const { offset, limit } = page(body);
@@ -122,6 +143,7 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
 
   add('/moment/get', (req) => {
     const m = moments.get(text(bodyOf(req).moment_id) ?? '');
+    if (m && canSee(caller(req), m)) views.add(key(caller(req), m.moment_id));
     return ok(m && canSee(caller(req), m) ? { moment: view(caller(req), m) } : {});
   });
   add('/moment/create', (req) => {
@@ -142,6 +164,9 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
       created_at: world.now(),
     };
     moments.set(m.moment_id, m);
+    const reposted = m.repost_moment_id ? moments.get(m.repost_moment_id) : undefined;
+    if (reposted) notify(reposted.author_id, m.author_id, 'repost', reposted.moment_id, m.content);
+    mentionAll(m.content, m.author_id, m.moment_id);
     return ok({ moment_id: m.moment_id });
   });
   add('/moment/delete', (req) => {
@@ -180,6 +205,7 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
   add('/follow/user/follow', (req) => {
     const to = text(bodyOf(req).to_user_id);
     if (!to || !world.user(to) || to === caller(req)) return argsError('cannot follow this user');
+    if (!follows.has(key(caller(req), to))) notify(to, caller(req), 'follow', '');
     follows.add(key(caller(req), to));
     return ok({ follow_type: 2 });
   });
@@ -188,7 +214,7 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
     return ok({ follow_type: 0 });
   });
 
-  const toggle = (set: Set<string>, field: string, on: boolean, exists: (id: string) => { owner: string; momentID: string } | undefined, notice?: number) => (req: AccountRouteRequest) => {
+  const toggle = (set: Set<string>, field: string, on: boolean, exists: (id: string) => { owner: string; momentID: string } | undefined, notice?: string) => (req: AccountRouteRequest) => {
     const target = text(bodyOf(req)[field]) ?? '';
     const found = exists(target);
     if (!found) return notFound(`${field} not found`);
@@ -206,9 +232,9 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
     const c = comments.get(cid);
     return c && { owner: c.user_id, momentID: c.moment_id };
   };
-  add('/moment/like', toggle(likes, 'moment_id', true, momentOf, 1));
+  add('/moment/like', toggle(likes, 'moment_id', true, momentOf, 'like'));
   add('/moment/unlike', toggle(likes, 'moment_id', false, momentOf));
-  add('/moment/comment/like', toggle(commentLikes, 'comment_id', true, commentOf, 1));
+  add('/moment/comment/like', toggle(commentLikes, 'comment_id', true, commentOf, 'like'));
   add('/moment/comment/unlike', toggle(commentLikes, 'comment_id', false, commentOf));
   add('/moment/comment/bookmark', toggle(commentBookmarks, 'comment_id', true, commentOf));
   add('/moment/comment/unbookmark', toggle(commentBookmarks, 'comment_id', false, commentOf));
@@ -223,17 +249,19 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
     if (!m || (text(b.parent_id) && !parent)) return notFound('moment or comment not found');
     const c: Comment = { comment_id: id(), moment_id: momentID, parent_id: parent?.comment_id, user_id: caller(req), content: String(b.content ?? ''), created_at: world.now() };
     comments.set(c.comment_id, c);
-    notify(parent?.user_id ?? m.author_id, caller(req), 2, momentID, c.content);
+    notify(parent?.user_id ?? m.author_id, caller(req), parent ? 'reply' : 'comment', momentID, c.content);
+    mentionAll(c.content, caller(req), momentID);
     return ok({ comment_id: c.comment_id });
   });
   add('/moment/comments', (req) => {
     const b = bodyOf(req);
     const parentID = text(b.parent_id);
     const list = newestFirst([...comments.values()].filter((c) => (parentID ? c.parent_id === parentID : c.moment_id === text(b.moment_id) && !c.parent_id)));
-    return ok({ comments: paged(list, b).map((c) => commentView(caller(req), c)), total: list.length });
+    return ok({ comments: paged(list, b).map((c) => commentView(caller(req), c)), total: totalOf(parentID ?? text(b.moment_id), list.length) });
   });
   add('/moment/comment/get', (req) => {
     const c = comments.get(text(bodyOf(req).comment_id) ?? '');
+    if (c) views.add(key(caller(req), c.comment_id));
     return c ? ok({ comment: { ...commentView(caller(req), c), author_info: authorInfo(caller(req), c.user_id), media: [] } }) : notFound('comment not found');
   });
   add('/moment/comment/delete', (req) => {
@@ -245,18 +273,84 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
   });
   add('/moment/reposts', (req) => {
     const list = newestFirst([...moments.values()].filter((m) => m.repost_moment_id === text(bodyOf(req).moment_id)));
-    return ok({ reposts: paged(list, bodyOf(req)).map((m) => ({ user_id: m.author_id, created_at: m.created_at })), total: list.length });
+    return ok({ reposts: paged(list, bodyOf(req)).map((m) => ({ user_id: m.author_id, created_at: m.created_at })), total: totalOf(text(bodyOf(req).moment_id), list.length) });
+  });
+  // Test switch, never called by the client: `count` replies ("<text> <n>", "Reply <n>" by default)
+  // under a post {moment_id} or a comment {parent_id}, written by `users` in turn (the caller by
+  // default), one millisecond apart
+  // so that they list in a fixed order. With `broken`, the newest is listed without its ID and
+  // the next with the time "abc".
+  add('/moment/test/seed-replies', (req) => {
+    const b = bodyOf(req);
+    const parent = text(b.parent_id) ? comments.get(text(b.parent_id)!) : undefined;
+    const momentID = parent?.moment_id ?? text(b.moment_id) ?? '';
+    if (!moments.has(momentID) || (text(b.parent_id) && !parent)) return notFound('moment or comment not found');
+    const count = typeof b.count === 'number' && b.count > 0 ? Math.min(Math.floor(b.count), 10_000) : 0;
+    const users = Array.isArray(b.users) && b.users.length > 0 ? b.users.map(String) : [caller(req)];
+    const label = text(b.text) ?? 'Reply';
+    const start = world.now() - count;
+    const made: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const c: Comment = { comment_id: id(), moment_id: momentID, parent_id: parent?.comment_id, user_id: users[i % users.length]!, content: `${label} ${i + 1}`, created_at: start + i };
+      if (b.broken === true && i === count - 1) c.listed_without_id = true;
+      if (b.broken === true && i === count - 2) c.created_at_text = 'abc';
+      comments.set(c.comment_id, c);
+      made.push(c.comment_id);
+    }
+    return ok({ comment_ids: made });
+  });
+  // Test switch, never called by the client: the comment and repost lists of a post or comment
+  // {id} answer a total of 0 (rows as usual) while `on` is true.
+  add('/moment/test/zero-total', (req) => {
+    const b = bodyOf(req);
+    const target = text(b.id) ?? '';
+    if (b.on === false) zeroTotals.delete(target);
+    else zeroTotals.add(target);
+    return ok();
   });
 
   const mine = (req: AccountRouteRequest) => notifications.filter((n) => n.owner === caller(req));
   add('/moment/notifications', (req) => {
     const list = newestFirst(mine(req));
     return ok({
-      notifications: paged(list, bodyOf(req)).map((n) => ({ ...n, trigger_user_nickname: world.user(n.trigger_user_id)?.nickname ?? n.trigger_user_id, trigger_user_face_url: '' })),
+      notifications: paged(list, bodyOf(req)).map(({ owner: _owner, ...n }) => {
+        const m = moments.get(n.moment_id);
+        const first = (m?.media[0] ?? {}) as { url?: unknown; thumbnail?: unknown; type?: unknown };
+        return {
+          ...n,
+          trigger_user_nickname: world.user(n.trigger_user_id)?.nickname ?? n.trigger_user_id,
+          trigger_user_face_url: world.user(n.trigger_user_id)?.faceURL ?? '',
+          ...(m && {
+            moment_content: m.content,
+            moment_author_nickname: world.user(m.author_id)?.nickname ?? m.author_id,
+            moment_image: first.type === 0 || first.type === undefined ? (text(first.thumbnail) ?? text(first.url)) : undefined,
+            likes_count: [...likes].filter((k) => k.endsWith(`\0${m.moment_id}`)).length,
+            comments_count: [...comments.values()].filter((c) => c.moment_id === m.moment_id).length,
+            views_count: viewsOf(m.moment_id),
+          }),
+        };
+      }),
       total: list.length,
     });
   });
-  add('/moment/notification/unread_count', (req) => ok({ unread_count: mine(req).filter((n) => !n.is_read).length }));
+  add('/moment/notification/unread_count', (req) => ok({ unread_count: unreadOverride.has(caller(req)) ? unreadOverride.get(caller(req)) : mine(req).filter((n) => !n.is_read).length }));
+  // Test switch, never called by the client: a notification of any `type` text from the caller
+  // to {to_user_id}, with an optional `moment_id` and `content`, as a newer server might send.
+  add('/moment/test/notify', (req) => {
+    const b = bodyOf(req);
+    const to = text(b.to_user_id) ?? '';
+    if (!world.user(to)) return notFound('user not found');
+    notify(to, caller(req), String(b.type ?? ''), text(b.moment_id) ?? '', text(b.content) ?? '');
+    return ok();
+  });
+  // Test switch, never called by the client: the caller's unread count answers {value} as it is
+  // (a text, a negative number) until {clear} is true.
+  add('/moment/test/unread-value', (req) => {
+    const b = bodyOf(req);
+    if (b.clear === true) unreadOverride.delete(caller(req));
+    else unreadOverride.set(caller(req), b.value);
+    return ok();
+  });
   add('/moment/notification/read', (req) => {
     const n = mine(req).find((x) => x.id === text(bodyOf(req).notification_id));
     if (!n) return notFound('notification not found');

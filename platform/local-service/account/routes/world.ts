@@ -11,6 +11,8 @@ export interface WorldUser {
   faceURL: string;
   /** The short display ID users search by. */
   prettyID: string;
+  /** Still to see the client's first-run guide. */
+  firstRun?: boolean;
 }
 
 /** A group as the IM engine renders it for one of its members. */
@@ -33,10 +35,14 @@ export interface AccountWorld {
   keep(name: string, part: KeptPart): void;
   /** The IM engine, for paths that deliver messages; absent in worlds without one. */
   im?: Pick<LocalService['im'], 'call' | 'hasUser' | 'addUser'>;
+  /** Ban records by `banKey(userID, scope)`, as `/user/ban_record` answers them. */
+  banRecords: Map<string, Record<string, unknown>>;
 }
 
+export const banKey = (userID: string, scope = 0): string => `${userID}\0${scope}`;
+
 export function accountWorldOf(service: Pick<LocalService, 'seed' | 'objects'> & Partial<Pick<LocalService, 'keep' | 'im'>>, now: () => number = Date.now): AccountWorld {
-  const users = (service.seed?.users ?? []).map((u, i) => ({ userID: u.userID, nickname: u.nick, faceURL: '', prettyID: String(100001 + i) }));
+  const users = (service.seed?.users ?? []).map((u, i) => ({ userID: u.userID, nickname: u.nick, faceURL: '', prettyID: String(100001 + i), firstRun: u.firstRun === true }));
   return {
     users,
     user: (userID) => users.find((u) => u.userID === userID),
@@ -46,6 +52,7 @@ export function accountWorldOf(service: Pick<LocalService, 'seed' | 'objects'> &
     now,
     keep: (name, part) => service.keep?.(`account.${name}`, part),
     im: service.im,
+    banRecords: new Map(),
   };
 }
 

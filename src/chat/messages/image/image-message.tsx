@@ -103,11 +103,8 @@ export const ImageMessage = memo(function ImageMessage({ message }: ImageMessage
     if (thumbUrl && message.flow === 'out') consumePendingImageSize(thumbUrl);
   }, [thumbUrl, message.flow]);
 
-  // The conversation's gallery, so that a click finds this picture at its place.
+  // The message list requests the conversation's gallery; a click finds this picture in it.
   const conversationID = message.conversationID ?? '';
-  useEffect(() => {
-    if (conversationID) void useMediaSearchStore.getState().fetchMedia(conversationID, 'image');
-  }, [conversationID]);
 
   const size = useMemo(() => imageBubbleSize(imageSizeOf(entries, thumbUrl, local)), [entries, thumbUrl, local]);
   const ownCopy = message.flow === 'out' ? (getCachedImageSize(thumbUrl)?.url ?? getCachedImageSize(fullUrl)?.url ?? '') : '';

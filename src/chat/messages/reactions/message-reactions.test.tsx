@@ -113,7 +113,7 @@ describe('ReactionIcon', () => {
   it('draws the picture over a placeholder until it loads, and the name when it fails', () => {
     const { container, rerender } = render(<ReactionIcon reactionID="[KitEmoji_Heart]" size={24} />);
     const img = () => container.querySelector('img');
-    expect(img()?.getAttribute('src')).toBe('/@emoji/img/emoji_20.png');
+    expect(img()?.getAttribute('src')).toBe('/@emoji/img/emoji_50@2x.png');
     expect([img()?.getAttribute('width'), img()?.getAttribute('draggable'), img()?.getAttribute('data-reaction-icon')]).toEqual(['24', 'false', '[KitEmoji_Heart]']);
     expect(container.querySelector('[data-reaction-loading]')).not.toBeNull();
     fireEvent.load(img()!);

@@ -1,4 +1,4 @@
-import { EMOJI_BASE_URL, EMOJI_CODE_MAP } from '../../../stickers/emoji-resources';
+import { EMOJI_BASE_URL, EMOJI_CODE_MAP, OFFERED_EMOJI_CODES } from '../../../stickers/emoji-resources';
 import { schemePagePath } from '../../../../common/scheme-page-path';
 
 // Reaction codes are the emoji table's codes "[KitEmoji_<Name>]".
@@ -18,8 +18,8 @@ const PREFERRED = [
 
 const inTable = (code: string): boolean => Object.prototype.hasOwnProperty.call(EMOJI_CODE_MAP, code);
 
-/** The codes offered for reactions: the favourites the table has, then the rest of the table. */
-export const reactionEmojiOrder: readonly string[] = [...PREFERRED.filter(inTable), ...Object.keys(EMOJI_CODE_MAP).filter((code) => !PREFERRED.includes(code))];
+/** The codes offered for reactions: the favourites the table has, then the rest of the table (never a render-only code). */
+export const reactionEmojiOrder: readonly string[] = [...PREFERRED.filter((code) => OFFERED_EMOJI_CODES.includes(code)), ...OFFERED_EMOJI_CODES.filter((code) => !PREFERRED.includes(code))];
 
 /** The page URL of the code's picture, or undefined for a code the table lacks. */
 export function reactionEmojiUrl(code: string): string | undefined {

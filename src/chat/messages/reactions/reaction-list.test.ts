@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WireReaction } from '../../../../platform/im/index';
 import { messageListDefaults, type ListMessage } from '../../../message-model/message-list/index';
 import { commitMessageListFields, messageListState } from '../../../message-model/message-list/message-list-state';
-import { EMOJI_CODE_MAP } from '../../../stickers/emoji-resources';
+import { EMOJI_CODE_MAP, OFFERED_EMOJI_CODES } from '../../../stickers/emoji-resources';
 import { reactionEmojiOrder } from './reaction-emoji';
 import { exceedsReactionLimit, visibleReactions, withOwnReaction } from './reaction-list';
 import { pushReactionMessage, type ReactionChat } from './reaction-toggle';
@@ -42,8 +42,10 @@ it('the limit refuses only an eleventh distinct code', () => {
 });
 
 it('reactionEmojiOrder puts the favourites the table has first, then the table once each', () => {
-  expect(reactionEmojiOrder.slice(0, 2)).toEqual(['[KitEmoji_Heart]', '[KitEmoji_Ok]']);
-  expect([...reactionEmojiOrder].sort()).toEqual(Object.keys(EMOJI_CODE_MAP).sort());
+  expect(reactionEmojiOrder.slice(0, 4)).toEqual(['[KitEmoji_Like]', '[KitEmoji_Heart]', '[KitEmoji_666]', '[KitEmoji_Ok]']);
+  expect([...reactionEmojiOrder].sort()).toEqual([...OFFERED_EMOJI_CODES].sort());
+  expect(Object.keys(EMOJI_CODE_MAP)).toContain('[KitEmoji_Grin]');
+  expect(reactionEmojiOrder).not.toContain('[KitEmoji_Grin]');
 });
 
 describe('pushReactionMessage', () => {

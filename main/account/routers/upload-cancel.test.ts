@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createLocalService, installAccountApi, type LocalService } from '../../../platform/local-service/index.js';
+import { fakeTypedChannelShell, openGuards } from '../../core/channel/testing/fake-typed-channel.js';
+import { router } from '../../core/channel/trpc.js';
+import { registerTypedChannel } from '../../core/channel/typed-channel.js';
+import { createAccountClient } from '../api/account-client.js';
+import { createVaneRouter } from './vane.js';
+
+// A page's cancel of a media upload over the typed channel reaches the account client's
+// request, which the local service sees cut off.
+
+describe('cancelling', () => {
+  describe('a media upload', () => {
+    let service: LocalService;
+    let dir: string;
+    const cut: boolean[] = [];
+
+    beforeAll(async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      service = await createLocalService({ seed: false });
+      const api = installAccountApi(service);
+      // The service's side of the connection, reading the body slowly and never answering: it
+      // learns of the cut when the connection ends before the body was read whole.
+      service.router.add('POST', '/moment/upload/direct', (req) => {
+        const reader = setInterval(() => req.read(), 20);
+        req.socket.once('close', () => {
+          clearInterval(reader);
+          cut.push(!req.complete);
+        });
+      });
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cancel-upload-'));
+      fs.writeFileSync(path.join(dir, 'clip.mp4'), Buffer.alloc(8 * 1024 * 1024, 7));
+      const auth = { ...api.issueTokens('u1') };
+      const client = createAccountClient({
+        baseUrl: () => service.url,
+        headerSources: { appVersion: '1.0.0', platform: 'linux', language: () => 'en-US', deviceId: () => 'dev', currentUserID: () => 'u1', heldUserID: () => null, authData: () => auth },
+        authData: () => auth,
+        storeAuthData: async () => true,
+        sleep: async () => {},
+        random: () => 0,
+      });
+      const page = fakeTypedChannelShell();
+      registerTypedChannel(page.shell, router({ vane: createVaneRouter({ client, log: { error: vi.fn() }, resolvePath: (p) => p }) }), { guards: openGuards, log: vi.fn() });
+      uploadPage = page;
+    });
+    let uploadPage: ReturnType<typeof fakeTypedChannelShell>;
+
+    afterAll(async () => {
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      vi.restoreAllMocks();
+    });
+
+    it('is cut off at the server when the page cancels it', async () => {
+      const answer = uploadPage.request('u-1', 'mutation', 'vane.uploadMedia', { filePaths: [path.join(dir, 'clip.mp4')] });
+      await new Promise((r) => setTimeout(r, 150));
+      uploadPage.stop('u-1');
+      expect(await answer).toMatchObject({ error: { data: { code: 'CLIENT_CLOSED_REQUEST' } } });
+      await vi.waitFor(() => expect(cut).toEqual([true]), { timeout: 3000 });
+    });
+  });
+});

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import type { LocalService } from '../../service.js';
+import type { AccountRouteAnswer, AccountRouteHandler } from '../route-types.js';
+import { installRouterRoutes } from './index.js';
+
+type Answer = AccountRouteAnswer & { data?: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+function world() {
+  const routes = new Map<string, AccountRouteHandler>();
+  const service = {
+    seed: { users: [{ userID: 'u_a', nick: 'A', colour: '' }, { userID: 'u_b', nick: 'B', colour: '' }], friends: [], history: [] },
+    objects: { put: () => ({ key: '1', url: 'http://127.0.0.1/objects/1/x' }) },
+  } as unknown as Pick<LocalService, 'seed' | 'objects'>;
+  installRouterRoutes((path, handler) => routes.set(path, handler), service, () => 5_000);
+  return async (userID: string, path: string, body: unknown = {}): Promise<Answer> => (await routes.get(path)!({ userID, body, headers: { deviceid: 'd1', version: 'windows-1.0.0' } })) as Answer;
+}
+
+const page = (pageNumber: number) => ({ pagination: { pageNumber, showNumber: 20 } });
+
+describe('local vane routes: views, seeded threads and the test switches', () => {
+  it('counts distinct viewers of posts and comments', async () => {
+    const call = world();
+    const moment = (await call('u_a', '/moment/create', { content: 'p', visibility_config: { visibility: 0 } })).data.moment_id;
+    const comment = (await call('u_a', '/moment/comment/add', { moment_id: moment, content: 'c' })).data.comment_id;
+    await call('u_b', '/moment/get', { moment_id: moment });
+    await call('u_b', '/moment/get', { moment_id: moment });
+    expect((await call('u_a', '/moment/get', { moment_id: moment })).data.moment.views_count).toBe(2);
+    expect((await call('u_b', '/moment/comment/get', { comment_id: comment })).data.comment.views_count).toBe(1);
+  });
+
+  it('seeds a thread in a fixed order, with broken records on request, and answers total 0 while switched', async () => {
+    const call = world();
+    const moment = (await call('u_a', '/moment/create', { content: 'p', visibility_config: { visibility: 0 } })).data.moment_id;
+    const head = (await call('u_a', '/moment/comment/add', { moment_id: moment, content: 'head' })).data.comment_id;
+    await call('u_a', '/moment/test/seed-replies', { parent_id: head, count: 45, users: ['u_a', 'u_b'], broken: true });
+    const first = await call('u_a', '/moment/comments', { moment_id: moment, parent_id: head, ...page(1) });
+    expect(first.data.total).toBe(45);
+    expect(first.data.comments[0].comment_id).toBeUndefined();
+    expect(first.data.comments[1].created_at).toBe('abc');
+    expect(first.data.comments.slice(2).map((c: { content: string }) => c.content)).toEqual(Array.from({ length: 18 }, (_, i) => `Reply ${43 - i}`));
+    expect((await call('u_a', '/moment/comment/get', { comment_id: head })).data.comment.reply_count).toBe(45);
+
+    await call('u_a', '/moment/test/zero-total', { id: moment });
+    await call('u_a', '/moment/comment/add', { moment_id: moment, content: 'second' });
+    const zero = await call('u_a', '/moment/comments', { moment_id: moment, ...page(1) });
+    expect([zero.data.total, zero.data.comments.length]).toEqual([0, 2]);
+    await call('u_a', '/moment/test/zero-total', { id: moment, on: false });
+    expect((await call('u_a', '/moment/comments', { moment_id: moment, ...page(1) })).data.total).toBe(2);
+    expect((await call('u_a', '/moment/test/seed-replies', { parent_id: 'nope', count: 3 })).errCode).not.toBe(0);
+  });
+});

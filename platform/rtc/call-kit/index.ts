@@ -1,0 +1,26 @@
+export {
+  CALL_MEDIA_TYPE,
+  CALL_STORE,
+  CallMediaType,
+  REMOTE_USER_INFO_LIST,
+  createCallKit,
+  readCallInvitation,
+  type CallChat,
+  type CallHooks,
+  type CallKit,
+  type CallKitLanguage,
+  type CallKitOptions,
+  type CallKitService,
+  type CallKitStore,
+  type CallMedia,
+  type CallRole,
+  type CallRoomEngine,
+  type CallSignalEvent,
+  type CallStartParams,
+  type CallState,
+  type CallStatus,
+  type CallUser,
+  type CustomMessageListener,
+} from './call-kit.js';
+export { CallKitView, formatCallClock, type CallViewProps, type CallViewSlots } from './call-view.js';
+export * from './custom-message-wire.js';

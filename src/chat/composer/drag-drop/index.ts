@@ -1,0 +1,2 @@
+export { FileDropOverlay } from './file-drop-overlay';
+export { GlobalDragManager } from './global-drag-manager';

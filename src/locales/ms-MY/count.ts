@@ -1,0 +1,5 @@
+// Bare counts.
+export const count = {
+  quantity: '{{count}}',
+  people: '{{count}} orang',
+};

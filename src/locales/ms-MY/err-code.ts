@@ -1,0 +1,21 @@
+// Account-service and login failures.
+export const errCode = {
+  unknownChildWindowType: 'Jenis tetingkap anak tidak diketahui: {{type}}',
+  passwordError: 'Kata laluan salah',
+  accountNotExist: 'Akaun tidak wujud',
+  phoneNumberRegistered: 'Nombor telefon sudah didaftarkan',
+  accountRegistered: 'Nama pengguna sudah didaftarkan',
+  operationTooFrequent: 'Terlalu kerap, sila cuba lagi nanti',
+  verificationCodeError: 'Kod pengesahan tidak sah',
+  verificationCodeExpired: 'Kod pengesahan telah tamat tempoh',
+  qrCodeExpired: 'Kod QR telah tamat tempoh',
+  operateTooFast: 'Operasi terlalu kerap, sila cuba lagi nanti.',
+  verificationCodeErrorLimitExceed: 'Terlalu banyak percubaan salah, sila cuba lagi nanti',
+  verificationCodeUsed: 'Kod pengesahan sudah digunakan',
+  invitationCodeUsed: 'Kod jemputan sudah digunakan',
+  invitationCodeNotExist: 'Kod jemputan tidak sah',
+  operationRestriction: 'Tindakan disekat',
+  loginFailed: 'Log masuk gagal, sila cuba lagi',
+  power: 'Kebenaran ditolak',
+  accountAlreadyLogin: 'Akaun ini sudah log masuk pada peranti ini',
+};

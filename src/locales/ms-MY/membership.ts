@@ -1,0 +1,103 @@
+// Membership plans, points and the price list.
+export const membership = {
+  title: 'Pusat Keahlian',
+  shortTitle: 'Ahli',
+  benefits: {
+    simultaneous: 'Terjemahan Serentak',
+    photoTranslate: 'Terjemahan Foto',
+    businessMeeting: 'Mesyuarat Perniagaan',
+    documentTranslate: 'Terjemahan Dokumen',
+    dialogueTranslate: 'Terjemahan Dialog',
+    voiceRecognition: 'Pengecaman Suara',
+    more: 'Lagi',
+  },
+  recharge: {
+    usageHint: 'Penggunaan mengikut butiran caj',
+    title: 'Tambah Nilai Mata Umum',
+    pointsUnit: 'Mata',
+    descriptionTitle: 'Penerangan mata',
+    desc1: 'Perbezaan antara Mata dan Keahlian.',
+    desc2: 'Mata umum sah selama 365 hari, keahlian mempunyai nilai lebih baik',
+    desc3: 'Mata Umum:',
+    desc4: 'Boleh digunakan untuk semua ciri, ditolak mengikut penggunaan.',
+    desc5: 'Keahlian:',
+    recommended: 'Disyorkan',
+  },
+  plans: {
+    free: 'Ahli Percuma',
+    badgeNew: 'Popular',
+    quotaFree: 'Kemas kini harian 10 kuota ahli',
+    monthly: 'Bulanan',
+    quotaMonthly: 'Kemas kini harian 500 kuota ahli',
+    yearly: 'Tahunan',
+    badgeDiscount: 'Diskon 70% masa terhad',
+    quotaYearly: 'Kemas kini harian 600 kuota ahli',
+    perMonth: '¥{{price}}/bulan',
+    perYear: '¥{{price}}/tahun',
+    purchasedPlan: 'Pakej Dibeli',
+  },
+  disclaimer: {
+    line1: 'Keahlian akan tamat tempoh 24 jam selepas pembayaran berjaya.',
+    line2: 'Tidak diperbaharui secara automatik selepas tamat tempoh.',
+    line3: 'Sila aktifkan melalui aplikasi mudah alih.',
+  },
+  toast: {
+    voiceTranslationPlanExpiredTitle: 'Pakej telah tamat tempoh, sila perbaharui',
+    voiceTranslationPlanExpired: 'Pakej telah tamat tempoh',
+  },
+  pricing: {
+    videoCall: {
+      title: 'Panggilan Video',
+      description: 'Terjemahan masa nyata',
+      price: '4.5 mata/minit',
+    },
+    voiceCall: {
+      title: 'Panggilan Suara',
+      description: 'Menyokong perisian pihak ketiga',
+      price: '3.0 mata/minit',
+    },
+    voiceRecognition: {
+      title: 'Pengecaman Suara',
+      description: 'Untuk mesyuarat/kelas',
+      price: '1.0 mata/minit',
+    },
+    imageTranslation: {
+      title: 'Terjemahan Imej',
+      description: 'Untuk permainan, komik, tangkapan skrin',
+      price: 'Percuma',
+    },
+    documentTranslation: {
+      title: 'Terjemahan Dokumen',
+      description: 'Untuk kertas kerja dan dokumen',
+      price: '15.0 mata/ribu aksara',
+    },
+    minorLanguage: {
+      title: 'Bahasa Minoriti',
+      description: 'Pengecaman bahasa minoriti',
+      price: '4.5 mata/minit',
+    },
+    photoTranslation: {
+      title: 'Terjemahan Foto',
+      description: 'Terjemahan ambil gambar',
+      price: 'Percuma',
+    },
+  },
+  mine: {
+    currentPlanDetails: {
+      title: 'Pakej Saya',
+      currentPlan: 'Pakej Semasa',
+      planName: 'Nama Pakej',
+      validityPeriod: 'Tempoh sah',
+      createTime: 'Diaktifkan pada',
+      minutesUnit: 'Minit',
+      statusTitle: 'Status',
+      usageDetail: 'Butiran Penggunaan',
+      status: {
+        inactive: 'Belum aktif',
+        active: 'Aktif',
+        expired: 'Tamat tempoh',
+        pending: 'Menunggu',
+      },
+    },
+  },
+};

@@ -1,0 +1,20 @@
+// One-line texts of system and custom messages; the actor stands first.
+export const messageDescription = {
+  rtcMessage: '[{{type}}] {{state}}',
+  mergeMessage: '[Sejarah sembang]',
+  undefinedMergeMessage: 'Sejarah sembang telah tamat tempoh',
+  alreadyFriendMessage: 'Anda kini berteman, mulakan sembang!',
+  createGroupMessage: '{{creator}} mencipta kumpulan',
+  updateGroupInfoMessage: '{{operator}} mengemas kini maklumat kumpulan',
+  updateGroupAvatarMessage: '{{operator}} mengemas kini avatar kumpulan',
+  invitedToGroupMessage: '{{operator}} menjemput {{invitedUser}} menyertai kumpulan',
+  adminSetMuteAll: 'Pentadbir menghidupkan "Senyap Semua"',
+  cancelSingleMuteMessage: '{{name}} tidak lagi disenyapkan',
+  singleMuteMessage: '{{name}} disenyapkan selama {{muteTime}}',
+  applyHasBeHandled: 'Permohonan telah diproses',
+  patSelf: 'Anda menepuk diri sendiri',
+  patOther: 'Anda menepuk {{name}}',
+  patMe: '{{name}} menepuk anda',
+  patBoth: '{{from}} menepuk {{to}}',
+  patOwnSelf: '{{name}} menepuk dirinya sendiri',
+};

@@ -1,0 +1,4 @@
+// The posts feature's short title.
+export const moments = {
+  title: 'Momen',
+};

@@ -1,0 +1,5 @@
+// User and group card popovers.
+export const popCommon = {
+  xCopied: '{{label}} disalin',
+  remarkSaved: 'Catatan disimpan',
+};

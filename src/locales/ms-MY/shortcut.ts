@@ -1,0 +1,4 @@
+// The shortcut field.
+export const shortcut = {
+  pressKeys: 'Tekan kekunci pintasan',
+};

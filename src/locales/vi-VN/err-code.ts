@@ -1,0 +1,21 @@
+// Account-service and login failures.
+export const errCode = {
+  unknownChildWindowType: 'Loại cửa sổ con không xác định: {{type}}',
+  passwordError: 'Mật khẩu không đúng',
+  accountNotExist: 'Tài khoản không tồn tại',
+  phoneNumberRegistered: 'Số điện thoại đã được đăng ký',
+  accountRegistered: 'Tên người dùng đã được đăng ký',
+  operationTooFrequent: 'Thao tác quá thường xuyên, vui lòng thử lại sau',
+  verificationCodeError: 'Mã xác nhận không đúng',
+  verificationCodeExpired: 'Mã xác nhận đã hết hạn',
+  qrCodeExpired: 'Mã QR đã hết hạn',
+  operateTooFast: 'Thao tác quá nhanh, vui lòng thử lại sau.',
+  verificationCodeErrorLimitExceed: 'Nhập sai quá nhiều lần, vui lòng thử lại sau',
+  verificationCodeUsed: 'Mã xác nhận đã được sử dụng',
+  invitationCodeUsed: 'Mã mời đã được sử dụng',
+  invitationCodeNotExist: 'Mã mời không hợp lệ',
+  operationRestriction: 'Thao tác bị hạn chế',
+  loginFailed: 'Đăng nhập thất bại, vui lòng thử lại',
+  power: 'Không có quyền',
+  accountAlreadyLogin: 'Tài khoản này đã đăng nhập trên thiết bị này',
+};

@@ -1,0 +1,103 @@
+// Membership plans, points and the price list.
+export const membership = {
+  title: 'Trung tâm thành viên',
+  shortTitle: 'VIP',
+  benefits: {
+    simultaneous: 'Dịch song song',
+    photoTranslate: 'Dịch ảnh chụp',
+    businessMeeting: 'Họp kinh doanh',
+    documentTranslate: 'Dịch tài liệu',
+    dialogueTranslate: 'Dịch hội thoại',
+    voiceRecognition: 'Nhận dạng giọng nói',
+    more: 'Thêm',
+  },
+  recharge: {
+    usageHint: 'Sử dụng theo bảng giá chi tiết',
+    title: 'Nạp điểm dùng chung',
+    pointsUnit: 'Điểm',
+    descriptionTitle: 'Giải thích về điểm',
+    desc1: 'Sự khác nhau giữa điểm dùng chung và gói thành viên.',
+    desc2: 'Điểm dùng chung có hiệu lực 365 ngày, thành viên có giá trị kinh tế cao',
+    desc3: 'Điểm dùng chung:',
+    desc4: 'Có thể dùng cho tất cả các tính năng của phần mềm, tiêu hao điểm khi sử dụng,',
+    desc5: 'Thành viên:',
+    recommended: 'Đề xuất',
+  },
+  plans: {
+    free: 'Miễn phí',
+    badgeNew: 'Phổ biến',
+    quotaFree: 'Cập nhật 10 hạn ngạch thành viên mỗi ngày',
+    monthly: 'Gói tháng',
+    quotaMonthly: 'Cập nhật 500 hạn ngạch thành viên mỗi ngày',
+    yearly: 'Gói năm',
+    badgeDiscount: 'Giảm giá 70% có hạn',
+    quotaYearly: 'Cập nhật 600 hạn ngạch thành viên mỗi ngày',
+    perMonth: '¥{{price}}/tháng',
+    perYear: '¥{{price}}/năm',
+    purchasedPlan: 'Gói đã mua',
+  },
+  disclaimer: {
+    line1: 'Gói thành viên sẽ hết hạn sau 24 giờ kể từ khi thanh toán thành công.',
+    line2: 'Không tự động gia hạn sau khi hết hạn.',
+    line3: 'Vui lòng kích hoạt trên ứng dụng di động.',
+  },
+  toast: {
+    voiceTranslationPlanExpiredTitle: 'Gói đã hết hạn, vui lòng gia hạn',
+    voiceTranslationPlanExpired: 'Gói đã hết hạn',
+  },
+  pricing: {
+    videoCall: {
+      title: 'Cuộc gọi video',
+      description: 'Dịch thời gian thực',
+      price: '4.5 điểm/phút',
+    },
+    voiceCall: {
+      title: 'Cuộc gọi thoại',
+      description: 'Hỗ trợ phần mềm bên thứ ba',
+      price: '3.0 điểm/phút',
+    },
+    voiceRecognition: {
+      title: 'Nhận dạng giọng nói',
+      description: 'Dùng cho họp, lớp học, v.v.',
+      price: '1.0 điểm/phút',
+    },
+    imageTranslation: {
+      title: 'Dịch hình ảnh',
+      description: 'Dùng cho trò chơi, truyện tranh, ảnh chụp màn hình, v.v.',
+      price: 'Miễn phí',
+    },
+    documentTranslation: {
+      title: 'Dịch tài liệu',
+      description: 'Dùng cho bài báo, tài liệu, v.v.',
+      price: '15.0 điểm/ngàn ký tự',
+    },
+    minorLanguage: {
+      title: 'Ngôn ngữ ít phổ biến',
+      description: 'Nhận dạng ngôn ngữ ít phổ biến',
+      price: '4.5 điểm/phút',
+    },
+    photoTranslation: {
+      title: 'Dịch ảnh chụp',
+      description: 'Chụp là dịch',
+      price: 'Miễn phí',
+    },
+  },
+  mine: {
+    currentPlanDetails: {
+      title: 'Gói của tôi',
+      currentPlan: 'Gói hiện tại',
+      planName: 'Tên gói',
+      validityPeriod: 'Thời hạn hiệu lực',
+      createTime: 'Thời gian kích hoạt',
+      minutesUnit: 'phút',
+      statusTitle: 'Trạng thái',
+      usageDetail: 'Chi tiết sử dụng',
+      status: {
+        inactive: 'Chưa kích hoạt',
+        active: 'Đang hiệu lực',
+        expired: 'Đã hết hạn',
+        pending: 'Đang chờ hiệu lực',
+      },
+    },
+  },
+};

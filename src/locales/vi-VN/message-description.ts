@@ -1,0 +1,20 @@
+// One-line texts of system and custom messages; the actor stands first.
+export const messageDescription = {
+  rtcMessage: '[{{type}}] {{state}}',
+  mergeMessage: '[Lịch sử trò chuyện]',
+  undefinedMergeMessage: 'Lịch sử trò chuyện đã hết hạn',
+  alreadyFriendMessage: 'Các bạn đã là bạn bè, hãy bắt đầu trò chuyện!',
+  createGroupMessage: '{{creator}} đã tạo nhóm',
+  updateGroupInfoMessage: '{{operator}} đã cập nhật thông tin nhóm',
+  updateGroupAvatarMessage: '{{operator}} đã cập nhật ảnh đại diện nhóm',
+  invitedToGroupMessage: '{{operator}} đã mời {{invitedUser}} vào nhóm',
+  adminSetMuteAll: 'Quản trị viên đã bật "Cấm chat toàn nhóm"',
+  cancelSingleMuteMessage: '{{name}} đã được bỏ cấm chat',
+  singleMuteMessage: '{{name}} bị cấm chat {{muteTime}}',
+  applyHasBeHandled: 'Yêu cầu đã được xử lý',
+  patSelf: 'Bạn đã vỗ chính mình',
+  patOther: 'Bạn đã vỗ {{name}}',
+  patMe: '{{name}} đã vỗ bạn',
+  patBoth: '{{from}} đã vỗ {{to}}',
+  patOwnSelf: '{{name}} đã vỗ chính mình',
+};

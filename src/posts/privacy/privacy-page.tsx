@@ -1,0 +1,21 @@
+import { useI18n } from '../../i18n/main-i18n';
+import { useEscapeToVaneHome } from '../shell/vane-nav';
+import { VanePageHeader } from '../shell/vane-page-header';
+import { MomentPrivacyForm } from './moment-privacy-form';
+import '../shell/vane-layout.css';
+
+// Registers no dock actions: the dock shows neither back-to-top nor refresh here.
+export function PrivacyPage() {
+  const { t } = useI18n();
+  useEscapeToVaneHome();
+  return (
+    <div className="vane-page vane-privacy-page" data-slot="vane-privacy">
+      <div className="vane-column">
+        <VanePageHeader showBack title={t('vane.privacySettings.title')} />
+        <MomentPrivacyForm showGroupTitle picker="segmented" />
+      </div>
+    </div>
+  );
+}
+
+export default PrivacyPage;
