@@ -24,8 +24,6 @@ async function shot(target: Locator | Page, name: string): Promise<void> {
   await target.screenshot({ path: path.join(SHOTS, name) });
 }
 
-/** The first-run guide may open over the chat at any time: it is skipped when it does. */
-const skipGuide = (page: Page) => page.addLocatorHandler(page.getByTestId('onboarding-user').first(), () => page.locator('.onboarding').getByRole('button', { name: /jump over|skip/i }).first().click());
 
 const textTo = async (from: Chat, text: string) => (await from.sendMessage(from.createTextMessage({ to: A, conversationType: TYPES.CONV_C2C, payload: { text } }))).data.message.ID;
 
@@ -40,7 +38,6 @@ test('history: keyword and locate, a whole day over several pages, and a file ar
     const dayIDs = Array.from({ length: 230 }, (_, i) => im.seedMessage({ from: B, to: A, type: TYPES.MSG_TEXT, payload: { text: `day line ${i}` }, time: nowS }));
 
     const { main } = await signInByQr(app);
-    await skipGuide(main);
     await waitForImSession(app);
     const bob = await loginPeer(app, B);
     peers.push(bob);
@@ -63,7 +60,7 @@ test('history: keyword and locate, a whole day over several pages, and a file ar
     await expect(panel.getByTestId('history-row')).toHaveCount(1);
     await hit.hover();
     await shot(panel, 'history-keyword.png');
-    // The button shows on hover; a guide opening in between takes the hover away.
+    // The button shows on hover.
     await expect(async () => {
       await hit.hover();
       await hit.getByTestId('history-locate').click({ timeout: 2_000 });
@@ -143,7 +140,6 @@ test('history: keyword and locate, a whole day over several pages, and a file ar
     app.service.account.endSessions(A, 1504);
     await main.evaluate(() => (window as unknown as { desktopApi: { trpc: { request(op: unknown): Promise<unknown> } } }).desktopApi.trpc.request({ type: 'query', path: 'auth.getSocialLoginSecurity' })).catch(() => undefined);
     const carolMain = await signInAs(app, app, C);
-    if (carolMain !== main) await skipGuide(carolMain);
     await waitForImSession(app, C);
     await carolMain.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click();
     await carolMain.locator('.chat-header-menu__button[data-entry="history"]').click();

@@ -74,8 +74,6 @@ function userDataFolder(root: string, userID: string): string | null {
   return null;
 }
 
-/** The first-run guide may open over the chat at any time: it is skipped when it does. */
-const skipGuide = (page: Page) => page.addLocatorHandler(page.getByTestId('onboarding-user').first(), () => page.locator('.onboarding').getByRole('button', { name: /jump over|skip/i }).first().click());
 
 /** Bob's view of the group's newest messages. */
 async function bobSees(bob: Chat): Promise<Message[]> {
@@ -96,7 +94,6 @@ test('the whole road in Weekend Hikers: cells, tags, read mark, receipts, mentio
 
     const { main: firstMain } = await signInByQr(app);
     let main = firstMain;
-    await skipGuide(main);
     await waitForImSession(app);
     await expect(main.locator('.conversationList [data-conversation-id]').first()).toBeVisible(POLL);
     const bob = await loginPeer(app, B);
@@ -238,7 +235,6 @@ test('the whole road in Weekend Hikers: cells, tags, read mark, receipts, mentio
     app = await launchApp({ dir: app.dir, env: { ORVANE_ENVIRONMENT: environment } });
     const onKeptService = { ...app, service: kept.service };
     ({ main } = await signInByQr(onKeptService));
-    await skipGuide(main);
     await expect(main.locator(`.conversationList [data-conversation-id="${CONV}"]`)).toBeVisible({ timeout: 10_000 });
     await waitForImSession(onKeptService);
     await main.locator(`.conversationList [data-conversation-id="${CONV}"]`).click();

@@ -255,11 +255,6 @@ test('the contacts road in the real client: a request found by pretty ID, accept
   let aliceElsewhere: Chat | undefined;
   try {
     const { main } = await signInByQr(app);
-    // The first-run guide may open over the frame at any time: it is put away when it does.
-    const skipGuide = () => main.locator('.onboarding').getByRole('button', { name: /jump over|skip/i }).first().click();
-    await main.addLocatorHandler(main.getByTestId('onboarding-user').first(), skipGuide);
-    await main.getByTestId('onboarding-user').first().waitFor({ timeout: 15_000 }).then(skipGuide, () => undefined);
-    await expect(main.locator('.onboarding')).toHaveCount(0, POLL);
     await waitForImSession(app);
     dave = await loginPeer(app, 'u_dave');
     fs.mkdirSync(SHOTS, { recursive: true });

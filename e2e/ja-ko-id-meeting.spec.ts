@@ -11,6 +11,7 @@ import koreanConference from '../src/locales/ko-KR/conference-ui.js';
 import { launchApp } from './support/app.js';
 import { chooseLanguageAtLogin, englishRows, expectTranslated, type LoginTexts, shotTo, signInByQrInLanguage } from './support/language-scan.js';
 import { waitForImSession } from './support/sign-in.js';
+import { press } from './support/meeting-room.js';
 
 // The meeting room in Japanese, Korean and Indonesian, the language chosen in the login window:
 // a quick meeting from the lobby with a room peer, its view and control bar, the member panel and
@@ -78,12 +79,6 @@ async function expectRoomIn(page: Page, language: Language): Promise<void> {
   const ownLatin = new Set(Object.values(language.table).filter((text) => /^[\x20-\x7e]+$/.test(text)));
   const latin = texts.filter((text) => /[A-Za-z]{2}/.test(text) && /^[\x20-\x7e]+$/.test(text) && !RUN_WORDS.test(text) && !ownLatin.has(text) && !language.sameAsEnglish.includes(text));
   expect(latin).toEqual([]);
-}
-
-async function press(main: Page, testId: string): Promise<void> {
-  await main.getByTestId('meeting-participants').hover();
-  await expect(main.getByTestId('room-bar')).not.toHaveClass(/room-bar--hidden/);
-  await main.getByTestId(testId).click();
 }
 
 for (const language of LANGUAGES) {

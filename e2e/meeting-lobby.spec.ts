@@ -5,6 +5,7 @@ import { createRoomKit, type RoomKit, type RoomSocketConstructor } from '../plat
 import type { Chat } from '../platform/im/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchPeerClient, loginPeer, signInAs, signInByQr, waitForImSession } from './support/sign-in.js';
+import { openLobby, uiToast } from './support/meeting-room.js';
 
 // Meetings from the lobby with two real clients on one local service: Alice starts a quick
 // meeting, Bob joins it by its number and from an invitation, and the lobby refuses what it must.
@@ -13,12 +14,6 @@ const SHOTS = '/tmp/meeting-lobby-shots';
 const PROJECT_TEAM = '@GRP#2WORK01';
 const isMeetingToast = (u: URL) => u.pathname === '/windows/toast/index.html' && u.searchParams.get('toastType') === 'meeting';
 
-async function openLobby(main: Page): Promise<void> {
-  await main.locator('button.sidebar__nav[data-path="/meeting"]').click();
-  await expect(main.getByTestId('meeting-lobby')).toBeVisible({ timeout: 20_000 });
-}
-
-const toast = (main: Page, text: string) => main.locator('.ui-toast', { hasText: text });
 const liveRow = (main: Page, roomNo: string) => main.locator(`[data-testid="lobby-live-list"] [data-room-no="${roomNo}"]`);
 async function leave(main: Page): Promise<void> {
   await main.getByTestId('room-leave').click();
@@ -70,7 +65,7 @@ test('meetings from the lobby: a quick meeting, joining by number, refusals and 
     await quick.fill('12345');
     await expect(bobMain.getByTestId('lobby-quick-entry-btn')).toBeDisabled();
     await quick.press('Enter');
-    await expect(toast(bobMain, 'Please enter a valid 6-digit room ID')).toBeVisible();
+    await expect(uiToast(bobMain, 'Please enter a valid 6-digit room ID')).toBeVisible();
     await quick.fill('');
     await quick.pressSequentially('1234567');
     await expect(quick).toHaveValue('123456');
@@ -79,7 +74,7 @@ test('meetings from the lobby: a quick meeting, joining by number, refusals and 
     const dialog = bobMain.getByTestId('lobby-join-dialog');
     await dialog.locator('input[data-testid="join-dialog-room-no"]').fill('12345');
     await dialog.getByTestId('join-dialog-submit').click();
-    await expect(toast(bobMain, 'Please enter 6-digit room ID')).toBeVisible();
+    await expect(uiToast(bobMain, 'Please enter 6-digit room ID')).toBeVisible();
     expect(entries(alice, 'u_bob')).toBe(before);
 
     // A room with a password (Carol's) and a wrong password; then a room nobody holds.
@@ -91,11 +86,11 @@ test('meetings from the lobby: a quick meeting, joining by number, refusals and 
     await dialog.locator('input[data-testid="join-dialog-password"]').fill('nope');
     await bobMain.screenshot({ path: `${SHOTS}/join-dialog.png` });
     await dialog.getByTestId('join-dialog-submit').click();
-    await expect(toast(bobMain, 'Incorrect meeting password')).toBeVisible({ timeout: 15_000 });
+    await expect(uiToast(bobMain, 'Incorrect meeting password')).toBeVisible({ timeout: 15_000 });
     await expect(dialog).toBeVisible();
     await dialog.locator('input[data-testid="join-dialog-room-no"]').fill('999999');
     await dialog.getByTestId('join-dialog-submit').click();
-    await expect(toast(bobMain, 'Room ID does not exist or the meeting has ended')).toBeVisible({ timeout: 15_000 });
+    await expect(uiToast(bobMain, 'Room ID does not exist or the meeting has ended')).toBeVisible({ timeout: 15_000 });
     await dialog.locator('footer').getByRole('button', { name: 'Cancel' }).click();
 
     // Invitations to Bob. Dave is no contact of his: without a group his signal lists nothing;

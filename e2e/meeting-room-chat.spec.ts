@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { ensureGeneratedPacks, NodeWebSocket } from '../platform/local-service/index.js';
 import { createRoomKit, type RoomKit, type RoomSocketConstructor } from '../platform/rtc/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchPeerClient, signInAs, signInByQr, waitForImSession } from './support/sign-in.js';
+import { openLobby, press, uiToast } from './support/meeting-room.js';
 
 // The room chat between two real clients and a room peer: Alice sends an emoji text and a picture,
 // an SVG is refused, a peer's markup shows as text, and Bob finds the newest message on coming back
@@ -14,21 +15,6 @@ import { launchPeerClient, signInAs, signInByQr, waitForImSession } from './supp
 const SHOTS = '/tmp/m04-shots';
 const DOT_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
 
-async function openLobby(main: Page): Promise<void> {
-  await main.locator('button.sidebar__nav[data-path="/meeting"]').click();
-  await expect(main.getByTestId('meeting-lobby')).toBeVisible({ timeout: 20_000 });
-}
-
-/** Clicks a control of the bar (behind "More" when the bar is narrow), showing the bar first. */
-async function press(main: Page, testId: string): Promise<void> {
-  await main.getByTestId('meeting-participants').hover();
-  await expect(main.getByTestId('room-bar')).not.toHaveClass(/room-bar--hidden/);
-  if (!(await main.getByTestId(testId).isVisible())) await main.getByTestId('room-more').click();
-  await main.getByTestId(testId).click();
-}
-
-const toast = (main: Page, text: string) => main.locator('.ui-toast', { hasText: text });
-const skipGuide = (page: Page) => page.addLocatorHandler(page.getByTestId('onboarding-user').first(), () => page.locator('.onboarding').getByRole('button', { name: /jump over|skip/i }).first().click());
 
 test('room chat: emoji text, picture, refused SVG, a peer’s markup as text, newest after the member panel', async () => {
   test.setTimeout(240_000);
@@ -41,10 +27,8 @@ test('room chat: emoji text, picture, refused SVG, a peer’s markup as text, ne
   const kits: RoomKit[] = [];
   try {
     const { main: a } = await signInByQr(alice);
-    await skipGuide(a);
     bob = await launchPeerClient(alice, { fakeMedia: true });
     const b = await signInAs(bob, alice, 'u_bob');
-    await skipGuide(b);
     await waitForImSession(alice, 'u_alice');
     await waitForImSession(alice, 'u_bob');
     const service = alice.service.service;
@@ -89,7 +73,7 @@ test('room chat: emoji text, picture, refused SVG, a peer’s markup as text, ne
     await panel.getByTestId('room-chat-image-input').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: DOT_PNG });
     await expect(panel.getByTestId('room-message-image')).toHaveCount(1);
     await panel.getByTestId('room-chat-image-input').setInputFiles({ name: 'evil.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>') });
-    await expect(toast(a, 'Unsupported image type')).toBeVisible();
+    await expect(uiToast(a, 'Unsupported image type')).toBeVisible();
     await expect(panel.getByTestId('room-message-image')).toHaveCount(1);
 
     // Bob sees both under Alice's name, the emoji drawn from its picture.

@@ -5,6 +5,7 @@ import { EVENT, type Chat } from '../platform/im/index.js';
 import { createRoomKit, type RoomKit, type RoomSocketConstructor } from '../platform/rtc/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchPeerClient, loginPeer, signInAs, signInByQr, waitForImSession } from './support/sign-in.js';
+import { memberRow, openLobby, press, rowAction } from './support/meeting-room.js';
 
 // Screen sharing between two real clients: Alice cancels the picker once (quietly), then shares a
 // window chosen in it (the engine's fake screen); Bob's layout turns to the sidebar with Alice's
@@ -12,36 +13,11 @@ import { launchPeerClient, loginPeer, signInAs, signInByQr, waitForImSession } f
 
 const SHOTS = '/tmp/m04-shots';
 
-const skipGuide = (page: Page) => page.addLocatorHandler(page.getByTestId('onboarding-user').first(), () => page.locator('.onboarding').getByRole('button', { name: /jump over|skip/i }).first().click());
-
-async function openLobby(main: Page): Promise<void> {
-  await main.locator('button.sidebar__nav[data-path="/meeting"]').click();
-  await expect(main.getByTestId('meeting-lobby')).toBeVisible({ timeout: 20_000 });
-}
-
-async function press(main: Page, testId: string): Promise<void> {
-  await main.getByTestId('meeting-participants').hover();
-  await expect(main.getByTestId('room-bar')).not.toHaveClass(/room-bar--hidden/);
-  if (!(await main.getByTestId(testId).isVisible())) await main.getByTestId('room-more').click();
-  await main.getByTestId(testId).click();
-}
 
 /** The share button, through its warning that sharing may show private data. */
 async function askToShare(main: Page): Promise<void> {
   await press(main, 'room-screen-share');
   await main.getByTestId('room-start-share').getByRole('button', { name: 'Confirm' }).click();
-}
-
-const row = (main: Page, userId: string) => main.locator(`[data-testid="member-list"] [data-user-id="${userId}"]`);
-
-/** Runs an action of a member's row: the first is a button, the others sit behind "More actions". */
-async function rowAction(main: Page, userId: string, label: string): Promise<void> {
-  const r = row(main, userId);
-  await r.hover();
-  const first = r.locator('.room-member__action');
-  if ((await first.textContent()) === label) return first.click();
-  await r.getByRole('button', { name: 'More actions' }).click();
-  await r.getByRole('menuitem', { name: label }).click();
 }
 
 async function startAndJoin(a: Page, b: Page): Promise<string> {
@@ -64,10 +40,8 @@ test('screen sharing: cancel is quiet, a picked window shares, leaving stops it'
   let bob: RunningApp | undefined;
   try {
     const { main: a } = await signInByQr(alice);
-    await skipGuide(a);
     bob = await launchPeerClient(alice, { fakeMedia: true });
     const b = await signInAs(bob, alice, 'u_bob');
-    await skipGuide(b);
     await waitForImSession(alice, 'u_alice');
     await waitForImSession(alice, 'u_bob');
 
@@ -155,10 +129,8 @@ test('inviting from the room, the share panel, device invitations and the ownerâ
   const kits: RoomKit[] = [];
   try {
     const { main: a } = await signInByQr(alice);
-    await skipGuide(a);
     bob = await launchPeerClient(alice, { fakeMedia: true });
     const b = await signInAs(bob, alice, 'u_bob');
-    await skipGuide(b);
     await waitForImSession(alice, 'u_alice');
     await waitForImSession(alice, 'u_bob');
     const service = alice.service.service;
@@ -198,7 +170,7 @@ test('inviting from the room, the share panel, device invitations and the ownerâ
     // Alice asks Bob to open his camera; approving opens it.
     await press(a, 'room-participants');
     await expect(a.getByTestId('member-panel')).toBeVisible();
-    await expect(row(a, 'u_bob')).toBeVisible({ timeout: 10_000 });
+    await expect(memberRow(a, 'u_bob')).toBeVisible({ timeout: 10_000 });
     const bobCamera = b.getByTestId('room-camera').locator('[data-state]');
     if ((await bobCamera.getAttribute('data-state')) === 'on') await press(b, 'room-camera');
     await expect(bobCamera).toHaveAttribute('data-state', 'off');
@@ -214,9 +186,9 @@ test('inviting from the room, the share panel, device invitations and the ownerâ
     kits.push(carol);
     await carol.login.login({ sdkAppId: service.sdkAppID, userId: 'u_carol', userSig: service.issueUserSig('u_carol') });
     await carol.roomClient.joinRoom({ roomId: roomNo });
-    await expect(row(a, 'u_carol')).toBeVisible({ timeout: 10_000 });
+    await expect(memberRow(a, 'u_carol')).toBeVisible({ timeout: 10_000 });
     await rowAction(a, 'u_carol', 'Set as admin');
-    await expect(row(a, 'u_carol')).toContainText('Admin', { timeout: 10_000 });
+    await expect(memberRow(a, 'u_carol')).toContainText('Admin', { timeout: 10_000 });
     await carol.participants.inviteToOpenDevice({ userId: 'u_bob', device: 'Microphone', timeout: 2 });
     await expect(invitation).toBeVisible({ timeout: 10_000 });
     await expect(invitation).toHaveCount(0, { timeout: 10_000 });

@@ -5,6 +5,7 @@ import { EVENT } from '../platform/im/index.js';
 import { createRoomKit, ROOM_TYPE_WEBINAR, type RoomKit, type RoomSocketConstructor } from '../platform/rtc/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchPeerClient, loginPeer, signInAs, signInByQr, waitForImSession } from './support/sign-in.js';
+import { memberRow, openLobby, press, rowAction, uiToast } from './support/meeting-room.js';
 
 // Webinars and the room's other tools, driven as users would: Carol (a room peer in the test)
 // runs a webinar that Alice and Bob join by number; Carol makes Alice an admin, who puts Bob on
@@ -13,35 +14,12 @@ import { launchPeerClient, loginPeer, signInAs, signInByQr, waitForImSession } f
 
 const SHOTS = '/tmp/m03r-shots';
 
-const toast = (main: Page, text: string) => main.locator('.ui-toast', { hasText: text });
-const row = (main: Page, userId: string) => main.locator(`[data-testid="member-list"] [data-user-id="${userId}"]`);
-
-async function openLobby(main: Page): Promise<void> {
-  await main.locator('button.sidebar__nav[data-path="/meeting"]').click();
-  await expect(main.getByTestId('meeting-lobby')).toBeVisible({ timeout: 20_000 });
-}
-
+/** Enters by number; a webinar's audience view shows no room number, so the room itself is awaited. */
 async function joinByNumber(main: Page, roomNo: string): Promise<void> {
   await openLobby(main);
   await main.locator('input[data-testid="lobby-quick-entry"]').fill(roomNo);
   await main.getByTestId('lobby-quick-entry-btn').click();
   await expect(main.getByTestId('meeting-room')).toBeVisible({ timeout: 20_000 });
-}
-
-/** The bar hides at rest: move over the room first, as a user would. */
-async function press(main: Page, testId: string): Promise<void> {
-  await main.getByTestId('meeting-participants').hover();
-  await expect(main.getByTestId('room-bar')).not.toHaveClass(/room-bar--hidden/);
-  await main.getByTestId(testId).click();
-}
-
-async function rowAction(main: Page, userId: string, label: string): Promise<void> {
-  const r = row(main, userId);
-  await r.hover();
-  const first = r.locator('.room-member__action');
-  if ((await first.textContent()) === label) return first.click();
-  await r.getByRole('button', { name: 'More actions' }).click();
-  await r.getByRole('menuitem', { name: label }).click();
 }
 
 async function roomPeer(app: RunningApp, userId: string): Promise<RoomKit> {
@@ -88,29 +66,29 @@ test('a webinar: audience, stage moves by an admin, a device invitation and a mu
     await expect(panel.getByRole('tab', { name: 'Guests (1)' })).toBeVisible();
     await expect(panel.getByTestId('member-search')).toHaveCount(0);
     await panel.getByRole('tab', { name: 'Audience (2)' }).click();
-    await expect(row(a, 'u_alice')).toContainText('Admin');
-    await expect(row(a, 'u_bob')).toContainText('Audience');
+    await expect(memberRow(a, 'u_alice')).toContainText('Admin');
+    await expect(memberRow(a, 'u_bob')).toContainText('Audience');
     await expect(panel.locator('.room-members__foot')).toHaveText('Mute All');
     await a.screenshot({ path: `${SHOTS}/webinar-audience-tab.png` });
     await rowAction(a, 'u_bob', 'Promote to participant');
     await expect(b.getByTestId('room-mic')).toBeVisible({ timeout: 10_000 });
     await expect(b.getByTestId('room-camera')).toHaveCount(0);
     await panel.getByRole('tab', { name: 'Guests (2)' }).click();
-    await expect(row(a, 'u_bob')).toContainText('Mic off');
+    await expect(memberRow(a, 'u_bob')).toContainText('Mic off');
 
     // Asked to unmute, Bob opens his microphone from the invitation.
     await rowAction(a, 'u_bob', 'Unmute');
-    await expect(toast(a, 'An invitation to turn on the microphone has been sent to')).toBeVisible();
+    await expect(uiToast(a, 'An invitation to turn on the microphone has been sent to')).toBeVisible();
     const invitation = b.getByTestId('room-device-invitation');
     await expect(invitation).toContainText('is inviting you to unmute your microphone');
     await b.screenshot({ path: `${SHOTS}/webinar-device-invitation.png` });
     await invitation.getByRole('button', { name: 'Open Microphone' }).click();
     await expect(b.getByTestId('room-mic').locator('[data-state]')).toHaveAttribute('data-state', 'on', { timeout: 10_000 });
-    await expect(row(a, 'u_bob')).toContainText('Mic on', { timeout: 10_000 });
+    await expect(memberRow(a, 'u_bob')).toContainText('Mic on', { timeout: 10_000 });
 
     // His chat is disabled, and he is told.
     await rowAction(a, 'u_bob', 'Disable chat');
-    await expect(toast(b, 'You have been disabled from text chatting')).toBeVisible({ timeout: 10_000 });
+    await expect(uiToast(b, 'You have been disabled from text chatting')).toBeVisible({ timeout: 10_000 });
 
     // Back to the audience: his microphone control goes with the stage.
     await rowAction(a, 'u_bob', 'Demote to audience');
@@ -139,7 +117,7 @@ test('a standard room: the invited list and Call All, layouts and the network in
     await expect(no).toHaveText(/^\d{6}$/, { timeout: 20_000 });
     const roomNo = (await no.textContent())!;
     // The lobby's notice does not follow into the room.
-    await expect(toast(a, 'Creating')).toHaveCount(0);
+    await expect(uiToast(a, 'Creating')).toHaveCount(0);
 
     const carol = await roomPeer(alice, 'u_carol');
     kits.push(carol);
@@ -153,7 +131,7 @@ test('a standard room: the invited list and Call All, layouts and the network in
     await press(a, 'room-participants');
     const panel = a.getByTestId('member-panel');
     await panel.getByRole('tab', { name: 'Not Joined (1)' }).click();
-    await expect(row(a, 'u_dave')).toContainText('Not joined');
+    await expect(memberRow(a, 'u_dave')).toContainText('Not joined');
     await panel.getByTestId('member-call-all').click();
     await expect.poll(() => signals.some((s) => s.includes('"meeting_invite"') && s.includes(roomNo)), { timeout: 10_000 }).toBe(true);
     await a.screenshot({ path: `${SHOTS}/not-joined-call-all.png` });

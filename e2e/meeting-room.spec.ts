@@ -4,6 +4,7 @@ import { NodeWebSocket } from '../platform/local-service/index.js';
 import { createRoomKit, type RoomKit, type RoomSocketConstructor } from '../platform/rtc/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchPeerClient, signInAs, signInByQr, waitForImSession } from './support/sign-in.js';
+import { joinByNumber, memberRow, press, rowAction, startQuickMeeting, uiToast } from './support/meeting-room.js';
 
 // The meeting room with two real clients and a room peer: Alice hosts, Bob joins by number,
 // Carol is a kit in the test. Alice mutes, locks, promotes, renames and kicks from the member
@@ -11,47 +12,7 @@ import { launchPeerClient, signInAs, signInByQr, waitForImSession } from './supp
 
 const SHOTS = '/tmp/meeting-room-shots';
 
-async function openLobby(main: Page): Promise<void> {
-  await main.locator('button.sidebar__nav[data-path="/meeting"]').click();
-  await expect(main.getByTestId('meeting-lobby')).toBeVisible({ timeout: 20_000 });
-}
-
-const toast = (main: Page, text: string) => main.locator('.ui-toast', { hasText: text });
-const row = (main: Page, userId: string) => main.locator(`[data-testid="member-list"] [data-user-id="${userId}"]`);
 const mic = (main: Page) => main.getByTestId('room-mic').locator('[data-state]');
-
-/** Clicks a control of the bar, moving the pointer over the room first as a user would (the bar hides at rest). */
-async function press(main: Page, testId: string): Promise<void> {
-  await main.getByTestId('meeting-participants').hover();
-  await expect(main.getByTestId('room-bar')).not.toHaveClass(/room-bar--hidden/);
-  await main.getByTestId(testId).click();
-}
-
-async function startQuickMeeting(main: Page): Promise<string> {
-  await openLobby(main);
-  await main.getByTestId('lobby-quick-meeting').click();
-  const no = main.getByTestId('meeting-room-no');
-  await expect(no).toHaveText(/^\d{6}$/, { timeout: 20_000 });
-  return (await no.textContent())!;
-}
-
-async function joinByNumber(main: Page, roomNo: string): Promise<void> {
-  await openLobby(main);
-  const quick = main.getByTestId('lobby-quick-entry').locator('input').or(main.locator('input[data-testid="lobby-quick-entry"]')).first();
-  await quick.fill(roomNo);
-  await main.getByTestId('lobby-quick-entry-btn').click();
-  await expect(main.getByTestId('meeting-room-no')).toHaveText(roomNo, { timeout: 20_000 });
-}
-
-/** Runs an action of a member's row: the first is a button, the others sit behind "More actions". */
-async function rowAction(main: Page, userId: string, label: string): Promise<void> {
-  const r = row(main, userId);
-  await r.hover();
-  const first = r.locator('.room-member__action');
-  if ((await first.textContent()) === label) return first.click();
-  await r.getByRole('button', { name: 'More actions' }).click();
-  await r.getByRole('menuitem', { name: label }).click();
-}
 
 async function openPanel(main: Page): Promise<void> {
   await press(main, 'room-participants');
@@ -98,7 +59,7 @@ test('the meeting room: member controls across two clients, handover and end', a
     await press(b, 'room-mic');
     await expect(mic(b)).toHaveAttribute('data-state', 'on');
     await openPanel(a);
-    await expect(row(a, 'u_bob')).toContainText('Mic on', { timeout: 10_000 });
+    await expect(memberRow(a, 'u_bob')).toContainText('Mic on', { timeout: 10_000 });
     // The lobby's choice may have started Alice's camera already.
     const camera = a.getByTestId('room-camera').locator('[data-state]');
     if ((await camera.getAttribute('data-state')) !== 'on') await press(a, 'room-camera');
@@ -115,12 +76,12 @@ test('the meeting room: member controls across two clients, handover and end', a
     await a.getByTestId('room-dialog').getByRole('button', { name: 'Mute All' }).click();
     await expect(a.getByTestId('member-panel').getByRole('button', { name: 'Unmute All' })).toBeVisible({ timeout: 10_000 });
     await press(b, 'room-mic');
-    await expect(toast(b, 'Muted by host. Unmute disabled.')).toBeVisible();
+    await expect(uiToast(b, 'Muted by host. Unmute disabled.')).toBeVisible();
     await expect(mic(b)).toHaveAttribute('data-state', 'off');
 
     // As admin, Bob is no longer locked.
     await rowAction(a, 'u_bob', 'Set as admin');
-    await expect(row(a, 'u_bob')).toContainText('Admin', { timeout: 10_000 });
+    await expect(memberRow(a, 'u_bob')).toContainText('Admin', { timeout: 10_000 });
     await press(b, 'room-mic');
     await expect(mic(b)).toHaveAttribute('data-state', 'on', { timeout: 10_000 });
 
@@ -129,20 +90,20 @@ test('the meeting room: member controls across two clients, handover and end', a
     const nameDialog = a.getByTestId('room-name-dialog');
     await nameDialog.locator('input').fill('中'.repeat(11));
     await nameDialog.getByRole('button', { name: 'Confirm' }).click();
-    await expect(toast(a, 'The user name cannot exceed 32 bytes')).toBeVisible();
+    await expect(uiToast(a, 'The user name cannot exceed 32 bytes')).toBeVisible();
     await nameDialog.locator('input').fill('Robert');
     await nameDialog.getByRole('button', { name: 'Confirm' }).click();
     await expect(nameDialog).toHaveCount(0);
     await openPanel(b);
-    await expect(row(a, 'u_bob').getByTestId('member-name')).toHaveText('Robert', { timeout: 10_000 });
-    await expect(row(b, 'u_bob').getByTestId('member-name')).toHaveText('Robert', { timeout: 10_000 });
+    await expect(memberRow(a, 'u_bob').getByTestId('member-name')).toHaveText('Robert', { timeout: 10_000 });
+    await expect(memberRow(b, 'u_bob').getByTestId('member-name')).toHaveText('Robert', { timeout: 10_000 });
     await b.screenshot({ path: `${SHOTS}/bob-panel-renamed.png` });
 
     // Kick the room peer: gone from both lists.
     await rowAction(a, 'u_carol', 'Kick out');
     await a.getByTestId('room-dialog').getByRole('button', { name: 'Confirm' }).click();
-    await expect(row(a, 'u_carol')).toHaveCount(0, { timeout: 10_000 });
-    await expect(row(b, 'u_carol')).toHaveCount(0, { timeout: 10_000 });
+    await expect(memberRow(a, 'u_carol')).toHaveCount(0, { timeout: 10_000 });
+    await expect(memberRow(b, 'u_carol')).toHaveCount(0, { timeout: 10_000 });
     await expect.poll(() => carol.roomState.getState().endReason).toBe('kicked');
 
     // With one other left, leaving hands the room to Bob without a choice.
@@ -150,7 +111,7 @@ test('the meeting room: member controls across two clients, handover and end', a
     await a.getByTestId('room-leave-dialog').getByRole('button', { name: 'Leave Room' }).click();
     await expect(a.getByTestId('room-select-host')).toHaveCount(0);
     await expect(a.getByTestId('meeting-lobby')).toBeVisible({ timeout: 15_000 });
-    await expect(row(b, 'u_bob')).toContainText('Host', { timeout: 10_000 });
+    await expect(memberRow(b, 'u_bob')).toContainText('Host', { timeout: 10_000 });
     await press(b, 'room-leave');
     await b.getByTestId('room-leave-dialog').getByRole('button', { name: 'Leave Room' }).click();
     await expect(b.getByTestId('meeting-lobby')).toBeVisible({ timeout: 15_000 });

@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import englishConference from '../src/locales/en-US/conference-ui.js';
 import { launchApp, type RunningApp } from './support/app.js';
-import { chooseLanguageAtLogin, englishRows, expectTranslated, type LoginTexts, shotTo } from './support/language-scan.js';
-import { isLoginUrl, isMainUrl, launchPeerClient, pressOnPhone, readQrCode, waitForImSession } from './support/sign-in.js';
+import { clientInLanguage, englishRows, expectTranslated, type LoginTexts, shotTo, signInAsInLanguage } from './support/language-scan.js';
+import { launchPeerClient, waitForImSession } from './support/sign-in.js';
+import { joinByNumber, openLobby, press } from './support/meeting-room.js';
 
 // Three clients in one meeting, each in its own language picked in the login window's settings
 // popover: Alice (Malay) starts a room from the lobby, Bob (Thai) and Carol (Vietnamese) join it
@@ -61,54 +59,6 @@ function scanner(language: Language): (page: Page) => Promise<string[]> {
   return (page) => expectTranslated(page, rows, language.sign);
 }
 
-/** A client whose language was picked in the login window, started again so that every window reads it. */
-async function clientIn(language: Language, start: (dir: string) => Promise<RunningApp>): Promise<RunningApp> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
-  const first = await start(dir);
-  try {
-    await chooseLanguageAtLogin(first, language.login, scanner(language));
-  } finally {
-    await first.quit();
-  }
-  return start(dir);
-}
-
-/** Signs `userID` in on `app` through the phone page of the service `host` runs, in the login window's language. */
-async function signIn(app: RunningApp, host: RunningApp, userID: string, texts: LoginTexts): Promise<Page> {
-  const login = await app.page(isLoginUrl);
-  const main = await app.page(isMainUrl);
-  await expect(login.locator('body')).toContainText(texts.scanPrompt, { timeout: 20_000 });
-  const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey');
-  expect(loginKey).toBeTruthy();
-  const phone = await host.context.newPage();
-  await phone.goto(host.service.signIn.phoneUrl);
-  await phone.locator('#user').selectOption(userID);
-  await pressOnPhone(phone, loginKey!, 'scan');
-  await expect(login.getByText(texts.confirmPrompt)).toBeVisible();
-  await pressOnPhone(phone, loginKey!, 'confirm');
-  await phone.close();
-  return main;
-}
-
-async function openLobby(main: Page): Promise<void> {
-  await main.locator('button.sidebar__nav[data-path="/meeting"]').click();
-  await expect(main.getByTestId('meeting-lobby')).toBeVisible({ timeout: 20_000 });
-}
-
-/** Clicks a control of the bar, moving the pointer over the room first (the bar hides at rest). */
-async function press(main: Page, testId: string): Promise<void> {
-  await main.getByTestId('meeting-participants').hover();
-  await expect(main.getByTestId('room-bar')).not.toHaveClass(/room-bar--hidden/);
-  await main.getByTestId(testId).click();
-}
-
-async function joinByNumber(main: Page, roomNo: string): Promise<void> {
-  await openLobby(main);
-  await main.getByTestId('lobby-quick-entry').locator('input').or(main.locator('input[data-testid="lobby-quick-entry"]')).first().fill(roomNo);
-  await main.getByTestId('lobby-quick-entry-btn').click();
-  await expect(main.getByTestId('meeting-room-no')).toHaveText(roomNo, { timeout: 20_000 });
-}
-
 /** The member panel open beside the room, then a leave confirmation, each scanned; the screenshot shows both. */
 async function scanRoom(main: Page, language: Language, leaveDialog: string, shot: string): Promise<void> {
   const scan = scanner(language);
@@ -129,17 +79,17 @@ async function scanRoom(main: Page, language: Language, leaveDialog: string, sho
 
 test('one meeting seen in Malay, Thai and Vietnamese: room, control bar, member panel and leave dialogs', async () => {
   test.setTimeout(360_000);
-  const alice = await clientIn(MALAY, (dir) => launchApp({ dir, fakeMedia: true }));
+  const alice = await clientInLanguage(MALAY.login, scanner(MALAY), (dir) => launchApp({ dir, fakeMedia: true }));
   const peers: RunningApp[] = [];
   try {
-    const a = await signIn(alice, alice, 'u_alice', MALAY.login);
+    const a = await signInAsInLanguage(alice, alice, 'u_alice', MALAY.login);
     await waitForImSession(alice, 'u_alice');
-    const bob = await clientIn(THAI, (dir) => launchPeerClient(alice, { dir, fakeMedia: true }));
+    const bob = await clientInLanguage(THAI.login, scanner(THAI), (dir) => launchPeerClient(alice, { dir, fakeMedia: true }));
     peers.push(bob);
-    const b = await signIn(bob, alice, 'u_bob', THAI.login);
-    const carol = await clientIn(VIETNAMESE, (dir) => launchPeerClient(alice, { dir, fakeMedia: true }));
+    const b = await signInAsInLanguage(bob, alice, 'u_bob', THAI.login);
+    const carol = await clientInLanguage(VIETNAMESE.login, scanner(VIETNAMESE), (dir) => launchPeerClient(alice, { dir, fakeMedia: true }));
     peers.push(carol);
-    const c = await signIn(carol, alice, 'u_carol', VIETNAMESE.login);
+    const c = await signInAsInLanguage(carol, alice, 'u_carol', VIETNAMESE.login);
     await waitForImSession(alice, 'u_bob');
     await waitForImSession(alice, 'u_carol');
 

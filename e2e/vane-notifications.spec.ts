@@ -16,7 +16,6 @@ const POLL_MS = 30_000;
 const dock = (main: Page) => main.locator('[data-slot="vane-dock"]');
 const page = (main: Page) => main.locator('[data-slot="vane-notifications"]');
 const rows = (main: Page) => page(main).locator('[data-testid="vane-notification"]');
-const skipGuide = (main: Page) => main.addLocatorHandler(main.getByTestId('onboarding-user').first(), () => main.locator('.onboarding').getByRole('button', { name: /jump over|skip/i }).first().click());
 const sidebarVane = (main: Page) => main.locator('.sidebar__nav[data-path="/vane"] .sidebar__badge');
 
 function rpc<T>(main: Page, type: 'query' | 'mutation', procedure: string, input?: unknown): Promise<T> {
@@ -50,7 +49,6 @@ test('badges within one poll, read on sight, mark all, clear all and bad inputs'
     await main.reload();
     await expect(main.locator('[data-slot="main-frame"]')).toBeVisible({ timeout: 20_000 });
     await waitForImSession(app);
-    await skipGuide(main);
     const alice = accountPeer(app, 'u_alice');
     const bob = accountPeer(app, 'u_bob');
     const post = await alice.post('A walk by the river');
@@ -122,7 +120,6 @@ test('a logout stops the poll, and the next user sees nothing of the last one', 
     let main = (await signInByQr(app)).main;
     await expect(main.locator('[data-slot="main-frame"]')).toBeVisible({ timeout: 20_000 });
     await waitForImSession(app);
-    await skipGuide(main);
     const bob = accountPeer(app, 'u_bob');
     const post = await accountPeer(app, 'u_alice').post('A walk by the river');
     await main.getByRole('button', { name: 'Vane Moments' }).click();
@@ -163,7 +160,6 @@ test('a logout stops the poll, and the next user sees nothing of the last one', 
         { timeout: 30_000 },
       )
       .toBe('u_carol');
-    await skipGuide(main);
     await expect(sidebarVane(main)).toHaveCount(0);
     await main.getByRole('button', { name: 'Vane Moments' }).click();
     await dock(main).getByRole('button', { name: 'Notifications' }).click();

@@ -14,7 +14,6 @@ const SHOTS = '/tmp/k06-shots';
 const dock = (main: Page) => main.locator('[data-slot="vane-dock"]');
 const profile = (main: Page) => main.locator('[data-slot="vane-profile"]');
 const privacy = (main: Page) => main.locator('[data-slot="vane-privacy"]');
-const skipGuide = (main: Page) => main.addLocatorHandler(main.getByTestId('onboarding-user').first(), () => main.locator('.onboarding').getByRole('button', { name: /jump over|skip/i }).first().click());
 
 async function shot(main: Page, name: string): Promise<void> {
   await main.screenshot({ path: path.join(SHOTS, name) });
@@ -30,7 +29,6 @@ test('own and other profiles, the avatar viewer, follow, privacy page and the se
     const main = (await signInByQr(app)).main;
     await expect(main.locator('[data-slot="main-frame"]')).toBeVisible({ timeout: 20_000 });
     await waitForImSession(app);
-    await skipGuide(main);
     const alice = accountPeer(app, 'u_alice');
     const bob = accountPeer(app, 'u_bob');
     await alice.post('Morning by the lake');

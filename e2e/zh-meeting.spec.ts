@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import englishConference from '../src/locales/en-US/conference-ui.js';
 import { launchApp, type RunningApp } from './support/app.js';
-import { chooseLanguageAtLogin, englishRows, expectTranslated, type LoginTexts, shotTo } from './support/language-scan.js';
-import { isLoginUrl, isMainUrl, launchPeerClient, pressOnPhone, readQrCode, waitForImSession } from './support/sign-in.js';
+import { clientInLanguage, englishRows, expectTranslated, type LoginTexts, shotTo, signInAsInLanguage } from './support/language-scan.js';
+import { launchPeerClient, waitForImSession } from './support/sign-in.js';
+import { openLobby, press } from './support/meeting-room.js';
 
 // Two clients in one meeting, one in each Chinese script, each picked in the login window's
 // settings popover: Alice (simplified) starts a room from the lobby, Bob (traditional) joins it by
@@ -33,56 +31,15 @@ async function expectTraditional(page: Page, roomName?: string): Promise<string[
 }
 const shot = (page: Page, name: string) => shotTo(SHOTS, page, name);
 
-/** A client whose language was picked in the login window, started again so that every window reads it. */
-async function clientIn(texts: LoginTexts & { lang: string }, check: (page: Page) => Promise<unknown>, start: (dir: string) => Promise<RunningApp>): Promise<RunningApp> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
-  const first = await start(dir);
-  try {
-    await chooseLanguageAtLogin(first, texts, check);
-  } finally {
-    await first.quit();
-  }
-  return start(dir);
-}
-
-/** Signs `userID` in on `app` through the phone page of the service `host` runs, in the login window's language. */
-async function signIn(app: RunningApp, host: RunningApp, userID: string, texts: LoginTexts): Promise<Page> {
-  const login = await app.page(isLoginUrl);
-  const main = await app.page(isMainUrl);
-  await expect(login.locator('body')).toContainText(texts.scanPrompt, { timeout: 20_000 });
-  const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey');
-  expect(loginKey).toBeTruthy();
-  const phone = await host.context.newPage();
-  await phone.goto(host.service.signIn.phoneUrl);
-  await phone.locator('#user').selectOption(userID);
-  await pressOnPhone(phone, loginKey!, 'scan');
-  await expect(login.getByText(texts.confirmPrompt)).toBeVisible();
-  await pressOnPhone(phone, loginKey!, 'confirm');
-  await phone.close();
-  return main;
-}
-
-async function openLobby(main: Page): Promise<void> {
-  await main.locator('button.sidebar__nav[data-path="/meeting"]').click();
-  await expect(main.getByTestId('meeting-lobby')).toBeVisible({ timeout: 20_000 });
-}
-
-/** Clicks a control of the bar, moving the pointer over the room first (the bar hides at rest). */
-async function press(main: Page, testId: string): Promise<void> {
-  await main.getByTestId('meeting-participants').hover();
-  await expect(main.getByTestId('room-bar')).not.toHaveClass(/room-bar--hidden/);
-  await main.getByTestId(testId).click();
-}
-
 test('one meeting seen in simplified and in traditional Chinese: room, control bar, member panel and leave dialog', async () => {
   test.setTimeout(300_000);
-  const alice = await clientIn(SIMPLIFIED, expectSimplified, (dir) => launchApp({ dir, fakeMedia: true }));
+  const alice = await clientInLanguage(SIMPLIFIED, expectSimplified, (dir) => launchApp({ dir, fakeMedia: true }));
   let bob: RunningApp | undefined;
   try {
-    const a = await signIn(alice, alice, 'u_alice', SIMPLIFIED);
+    const a = await signInAsInLanguage(alice, alice, 'u_alice', SIMPLIFIED);
     await waitForImSession(alice, 'u_alice');
-    bob = await clientIn(TRADITIONAL, (page) => expectTraditional(page), (dir) => launchPeerClient(alice, { dir, fakeMedia: true }));
-    const b = await signIn(bob, alice, 'u_bob', TRADITIONAL);
+    bob = await clientInLanguage(TRADITIONAL, (page) => expectTraditional(page), (dir) => launchPeerClient(alice, { dir, fakeMedia: true }));
+    const b = await signInAsInLanguage(bob, alice, 'u_bob', TRADITIONAL);
     await waitForImSession(alice, 'u_bob');
 
     await openLobby(a);

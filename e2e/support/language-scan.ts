@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { TYPES, type Chat } from '../../platform/im/index.js';
@@ -116,4 +117,33 @@ export async function signInByQrInLanguage(app: RunningApp, texts: LoginTexts, c
   await pressOnPhone(phone, loginKey!, 'confirm');
   await phone.close();
   return { main };
+}
+
+/** A client whose language was picked in the login window, started again so that every window reads it. */
+export async function clientInLanguage(texts: LoginTexts & { lang: string }, check: Check, start: (dir: string) => Promise<RunningApp>): Promise<RunningApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
+  const first = await start(dir);
+  try {
+    await chooseLanguageAtLogin(first, texts, check);
+  } finally {
+    await first.quit();
+  }
+  return start(dir);
+}
+
+/** Signs `userID` in on `app` through the phone page of the service `host` runs, in the login window's language. */
+export async function signInAsInLanguage(app: RunningApp, host: RunningApp, userID: string, texts: LoginTexts): Promise<Page> {
+  const login = await app.page(isLoginUrl);
+  const main = await app.page(isMainUrl);
+  await expect(login.locator('body')).toContainText(texts.scanPrompt, { timeout: 20_000 });
+  const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey');
+  expect(loginKey).toBeTruthy();
+  const phone = await host.context.newPage();
+  await phone.goto(host.service.signIn.phoneUrl);
+  await phone.locator('#user').selectOption(userID);
+  await pressOnPhone(phone, loginKey!, 'scan');
+  await expect(login.getByText(texts.confirmPrompt)).toBeVisible();
+  await pressOnPhone(phone, loginKey!, 'confirm');
+  await phone.close();
+  return main;
 }

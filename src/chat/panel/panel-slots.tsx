@@ -1,4 +1,4 @@
-// Stand-in: parts of the panel owned by other areas (message list, composer, multi-select bar, file drop, modals, drawers) render nothing until built.
+// The panel's parts that other areas own (message list, composer, multi-select bar, file drop, modals, drawers), each filled by its area.
 import { MessageComposer } from '../composer/message-composer';
 import { MessageHistoryModal } from '../history/message-history-modal';
 import { FileDropOverlay } from '../composer/drag-drop/index';
