@@ -12,6 +12,10 @@ import { VaneNotificationsRoute } from '../posts/notifications/notifications-rou
 import { profileRouteLoader } from '../posts/profile/profile-deps';
 import { VaneProfileRoute } from '../posts/profile/profile-route';
 import { ChatRoute } from './chat-route';
+import { communityDetailLoader } from '../community/detail/detail-data';
+import { CommunityDetailRoute } from '../community/detail/detail-route';
+import { communityPostLoader } from '../community/post/post-data';
+import { CommunityPostRoute } from '../community/post/post-route';
 import { NotFoundPage, RouteErrorPage } from './error-pages';
 import { useLightThemeGuard } from './light-theme';
 import './app.css';
@@ -34,9 +38,6 @@ export function AppLayout() {
     </MainContentLayout>
   );
 }
-
-/** Routes of the frame whose pages land later; each shows its place until then. */
-const STUB_ROUTES: ReadonlyArray<[path: string, titleKey: string]> = [['favorites', 'common.star']];
 
 /** The community discovery page, whose code loads on first use. */
 const CommunityRoute = lazyRoute(() => import('../community/community-page'));
@@ -61,14 +62,14 @@ export const appRoutes: RouteObject[] = [
       { path: 'contact', lazy: async () => ({ Component: (await import('../contacts/contact-page')).Contact }) },
       { path: 'notification', lazy: async () => ({ Component: (await import('../notifications/notification-page')).NotificationPage }) },
       { path: 'meeting/*', lazy: async () => ({ Component: (await import('../meeting/conference-page')).ConferencePage }) },
-      ...STUB_ROUTES.map(([path, titleKey]) => ({ path, element: <RouteStubPage titleKey={titleKey} /> })),
+      { path: 'favorites', lazy: async () => ({ Component: (await import('../favorites-page/favorites-page')).Favorites }) },
       {
         path: 'community',
         element: <Outlet />,
         children: [
           { index: true, element: <CommunityRoute /> },
-          // The community's own page lands later.
-          { path: 'detail/:id', element: <RouteStubPage titleKey="community.title" /> },
+          { path: 'detail/:id', loader: communityDetailLoader, element: <CommunityDetailRoute /> },
+          { path: 'vane/:id', loader: communityPostLoader, element: <CommunityPostRoute /> },
         ],
       },
       {

@@ -199,6 +199,8 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
 
 export async function fetchFavoriteResourceFile(url: string, fileName: string, signal?: AbortSignal, fetcher: typeof fetch = fetch): Promise<File> {
   if (!url) throw new Error('favorite resource url is empty');
+  // Favourite URLs come from messages: only web addresses are fetched.
+  if (!/^https?:\/\//i.test(url)) throw new Error('favorite resource url is not http(s)');
   const response = await fetcher(url, { signal });
   if (!response.ok) throw new Error(`download failed: ${response.status}`);
   const blob = await response.blob();

@@ -42,6 +42,8 @@ export const resetFavoritesDeps = deps.reset;
 
 const DEFAULT_PAGE_SIZE = 10;
 
+let listSeq = 0;
+
 type Answer<T> = { data?: T } | null | undefined;
 const dataOf = <T>(answer: unknown): T | undefined => (answer as Answer<T>)?.data;
 
@@ -132,10 +134,13 @@ export const useFavoritesStore = create<FavoritesState>()((set, get) => ({
   },
 
   async listFavorites(query = {}) {
+    // Searches query on every keystroke: an answer for a superseded query is dropped.
+    const seq = ++listSeq;
     set({ loading: true });
     try {
       const data = dataOf<{ favoriteInfos?: FavoriteInfo[]; total?: number }>(await deps.get().rpc.api.listFavorites.query(query));
       const favorites = data?.favoriteInfos ?? [];
+      if (seq !== listSeq) return favorites;
       const total = data?.total ?? favorites.length;
       set({
         favorites,
@@ -147,13 +152,14 @@ export const useFavoritesStore = create<FavoritesState>()((set, get) => ({
       });
       return favorites;
     } finally {
-      set({ loading: false });
+      if (seq === listSeq) set({ loading: false });
     }
   },
 
   async loadMoreFavorites() {
     const s = get();
     if (s.loading || s.loadingMore || !s.hasMore) return;
+    const seq = listSeq;
     set({ loadingMore: true });
     try {
       const pageNumber = s.pageNumber + 1;
@@ -161,6 +167,8 @@ export const useFavoritesStore = create<FavoritesState>()((set, get) => ({
         await deps.get().rpc.api.listFavorites.query({ ...(s.query ?? {}), pagination: { pageNumber, showNumber: DEFAULT_PAGE_SIZE } }),
       );
       const page = data?.favoriteInfos ?? [];
+      // A new query replaced the list meanwhile: this page belongs to the old one.
+      if (seq !== listSeq) return;
       const favorites = [...get().favorites, ...page];
       const total = data?.total ?? favorites.length;
       set({ favorites, total, pageNumber, hasMore: page.length > 0 && favorites.length < total });
