@@ -34,8 +34,8 @@ export function UpdateReadyBanner(_props: { open: boolean; version?: string; rel
   return null;
 }
 
-/** Slot: the start-up release-notes check (updates). */
-export function useStartupChangelog(): void {}
+/** The start-up release-notes check. */
+export { useStartupChangelog } from '../changelog/use-startup-changelog';
 
 /** Payment-assistant type sync. */
 export { usePaymentAssistantTypesSync } from './log-upload/payment-types-sync';

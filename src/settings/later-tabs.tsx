@@ -1,4 +1,5 @@
 import { APP_NAME } from '../message-model/app-info';
+import { asPreviewUpdate, ChangelogHistoryView } from '../changelog/changelog-history-view';
 import { settingsDeps } from './settings-deps';
 
 // Stand-ins for the About and release-notes panels, which the update work builds; the page
@@ -27,6 +28,6 @@ export interface ReleaseNotesPanelProps {
   preview: unknown;
 }
 
-export function ReleaseNotesPanel(_props: ReleaseNotesPanelProps) {
-  return <div className="prefs-later-tab" data-stand-in="changelog" />;
+export function ReleaseNotesPanel({ preview }: ReleaseNotesPanelProps) {
+  return <ChangelogHistoryView previewUpdate={asPreviewUpdate(preview)} />;
 }

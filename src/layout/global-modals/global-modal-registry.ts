@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { AppEventMap } from '../../core/event-bus';
+import { changelogModalChunk } from '../../changelog/changelog-chunk';
 
 // App-wide dialogs opened by bus events: each row names its event, the import of its dialog's
 // chunk and the dialog's props built from the payload (nothing: the slot draws nothing).
@@ -29,7 +30,7 @@ export const globalModalRegistry: readonly GlobalModalEntry[] = [
   { event: 'OPEN_AGREEMENT', load: null, props: (p) => (p === 'service' || p === 'privacy' ? { type: p } : null) },
   {
     event: 'OPEN_CHANGELOG',
-    load: null,
+    load: () => changelogModalChunk() as never,
     props: (p) => ({ mode: record(p).mode ?? 'history', ...Object.fromEntries(CHANGELOG_FIELDS.map((k) => [k, record(p)[k]])) }),
   },
 ];
