@@ -177,4 +177,24 @@ test.describe('release-notes views in Chromium', () => {
     await expect(page.getByRole('dialog', { name: "What's New in v2.7.0" })).toBeVisible();
     await page.close();
   });
+
+  test('the three modes and the history view read simplified Chinese', async () => {
+    const page = await browser.newPage({ viewport: { width: 800, height: 700 } });
+    const views: [view: string, title: string, shotName: string][] = [
+      ['modal-history', '更新日志', 'changelog-history-mode-zh-CN.png'],
+      ['whats-new', 'Orvane 已更新至 v2.6.0', 'changelog-whats-new-zh-CN.png'],
+      ['preview', 'v2.7.0 新功能', 'changelog-preview-zh-CN.png'],
+    ];
+    for (const [view, title, shotName] of views) {
+      await page.goto(`${fixture.origin}/?view=${view}&lang=zh-CN`);
+      const dialog = page.getByRole('dialog', { name: title });
+      await expect(dialog.locator('.cl-card').first()).toBeVisible();
+      await expect(dialog.getByText('新增').first()).toBeVisible();
+      await shot(dialog, shotName);
+    }
+    await page.goto(`${fixture.origin}/?view=history&lang=zh-CN`);
+    await expect(page.getByRole('combobox', { name: '历史版本' })).toHaveText('v2.7.0');
+    await shot(page, 'changelog-history-tab-zh-CN.png');
+    await page.close();
+  });
 });

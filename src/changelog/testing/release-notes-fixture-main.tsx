@@ -7,10 +7,12 @@ import { ReleaseNotesView } from '../release-notes-views';
 
 // Fixture page of the release-notes views: `?view=notes` draws hostile server notes as the
 // fallback text, `?view=history` the history view over four fake releases with a preview, `?view=preview`
-// the modal in preview mode.
+// the modal in preview mode, `?view=modal-history` and `?view=whats-new` the modal's other modes;
+// `?lang=` picks the interface language (English by default).
 
 const params = new URLSearchParams(location.search);
 const remote = params.get('remote') ?? 'http://127.0.0.1:9/pixel.png';
+const lang = params.get('lang') ?? 'en-US';
 
 const HOSTILE = [
   '# Heading',
@@ -41,10 +43,14 @@ setChangelogDeps({
   } as never,
 });
 
-void startI18n({ browserLanguage: 'en-US', getAppLanguage: async () => 'en-US' }).then(() => {
+void startI18n({ browserLanguage: lang, getAppLanguage: async () => lang }).then(() => {
   const view = params.get('view');
   createRoot(document.getElementById('root')!).render(
-    view === 'preview' ? (
+    view === 'modal-history' ? (
+      <ChangelogModal open onClose={() => undefined} mode="history" />
+    ) : view === 'whats-new' ? (
+      <ChangelogModal open onClose={() => undefined} mode="whats-new" version="2.6.0" fromVersion="2.3.0" skippedVersions={['2.5.0', '2.4.0']} releaseDate="2026-11-28" initialRelease={release('2.6.0', 28)} />
+    ) : view === 'preview' ? (
       <ChangelogModal open onClose={() => undefined} mode="preview" version="2.7.0" releaseDate="2026-11-30" />
     ) : view === 'history' ? (
       <div style={{ height: 560, width: 640, display: 'flex', flexDirection: 'column' }}>
