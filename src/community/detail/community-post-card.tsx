@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { modalConfirm } from '../../components/dialogs/modal-confirm';
 import { appEventBus } from '../../core/event-bus';
@@ -15,6 +15,7 @@ import { readPostTime, type VaneMoment } from '../../posts/card/vane-moment';
 import { PostMediaGrid, toMomentCardMedia } from '../../posts/media';
 import { CompactVaneActionBar } from '../post/compact-action-bar';
 import { communityPostDeps } from './detail-deps';
+import { useCloseOnPressOutside } from '../../ui/press-outside';
 
 // One post of a community's list, with its menu. Delete is offered on every post; the server
 // decides, and a refusal is shown and keeps the post.
@@ -48,14 +49,7 @@ export function CommunityPostMenu({ post }: { post: VaneMoment }) {
   const [open, setOpen] = useState(false);
   const [upward, setUpward] = useState(false);
   const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (event: globalThis.MouseEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('mousedown', onDown, true);
-    return () => document.removeEventListener('mousedown', onDown, true);
-  }, [open]);
+  useCloseOnPressOutside(root, open, () => setOpen(false));
   const toggle = (event: MouseEvent<HTMLButtonElement>) => {
     if (!open) {
       const box = event.currentTarget.getBoundingClientRect();

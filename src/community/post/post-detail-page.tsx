@@ -23,6 +23,7 @@ import { communityPostDeps } from '../detail/detail-deps';
 import { CompactVaneActionBar } from './compact-action-bar';
 import { commentCount, type NestedComment } from './post-data';
 import './community-post.css';
+import { useCloseOnPressOutside } from '../../ui/press-outside';
 
 // A community post on its own page: the post, its whole comment tree as the loader hands it, and a
 // side column about the author and the community. Every change reloads the route's data.
@@ -64,14 +65,7 @@ export async function deleteCommunityComment(commentID: string): Promise<boolean
 function DeleteMenu({ label, onChoose }: { label: string; onChoose: () => void }) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (event: MouseEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('mousedown', onDown, true);
-    return () => document.removeEventListener('mousedown', onDown, true);
-  }, [open]);
+  useCloseOnPressOutside(root, open, () => setOpen(false));
   return (
     <div className="community-post-menu" ref={root}>
       <button type="button" className="community-post-menu__button" aria-label="more" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((v) => !v)}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import { create } from 'zustand';
 import { translateLanguageList } from '../../chat/send/translate-store';
 import { TokenizedText } from '../../chat/messages/text/index';
@@ -8,6 +8,7 @@ import { Icon } from '../../ui/icon';
 import { PlainTooltip } from '../../ui/tooltip';
 import { translatePostText } from './action-calls';
 import { useMenuPlacement } from './menu-placement';
+import { useCloseOnPressOutside } from '../../ui/press-outside';
 
 // Translation of posts and comments: one target language for every bar (memory only, so every
 // start begins with zh-CN), and the translated text held by the card that shows it.
@@ -96,14 +97,7 @@ export function TranslateButton({ translating, onTranslate }: TranslateButtonPro
   const root = useRef<HTMLDivElement>(null);
   const { placement, calcPlacement } = useMenuPlacement(root);
 
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (event: globalThis.MouseEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('mousedown', onDown, true);
-    return () => document.removeEventListener('mousedown', onDown, true);
-  }, [open]);
+  useCloseOnPressOutside(root, open, () => setOpen(false));
 
   const stop = (event: MouseEvent) => event.stopPropagation();
   const translate = (event: MouseEvent) => {

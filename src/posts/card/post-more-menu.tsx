@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { modalConfirm } from '../../components/dialogs/modal-confirm';
 import { t, useI18n } from '../../i18n/main-i18n';
@@ -9,6 +9,7 @@ import { MenuIcon } from './menu-icons';
 import { deletePost, toggleFollow } from './post-actions';
 import { menuItemLabel, menuItemsFor, type ExecuteState, type PostMenuItemDef } from './post-menu-items';
 import type { VaneMoment } from './vane-moment';
+import { useCloseOnPressOutside } from '../../ui/press-outside';
 
 /** Below this much room under the button (and more above) the menu opens upward. */
 export const MENU_FLIP_SPACE = 220;
@@ -94,14 +95,7 @@ function PostMoreMenuView({ post, onExecute, following, onFollowingChange }: Pos
   const root = useRef<HTMLDivElement>(null);
   const userName = post.author_info?.nickname || post.author_info?.user_id || '';
 
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (event: globalThis.MouseEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('mousedown', onDown, true);
-    return () => document.removeEventListener('mousedown', onDown, true);
-  }, [open]);
+  useCloseOnPressOutside(root, open, () => setOpen(false));
 
   const toggle = (event: MouseEvent<HTMLButtonElement>) => {
     event.stopPropagation();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useCopyText, useSendMessage, type CopyTextOptions } from '../../chat/send/send-message';
 import { isPickerCancelled, type PickerOptions, type PickerSelection } from '../../components/user-picker/picker-options';
 import { useUserPicker } from '../../components/user-picker/user-picker-provider';
@@ -8,6 +8,7 @@ import { Icon } from '../../ui/icon';
 import { feedbackToast } from '../../utils/feedback-toast';
 import { menuPlacementOf, type MenuPlacement } from '../actions/menu-placement';
 import { buildMomentShareUrl, sendMomentShareToChats, shareLinkIds, type ShareSend, type ShareTarget } from './vane-share';
+import { useCloseOnPressOutside } from '../../ui/press-outside';
 
 // The drop-down around a bar's share button: copy the web link, or send the post into chats.
 
@@ -80,14 +81,7 @@ export function ShareMenu({ children, className, ...target }: ShareMenuProps) {
   const [placement, setPlacement] = useState<MenuPlacement>('bottom');
   const root = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (event: globalThis.MouseEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('mousedown', onDown, true);
-    return () => document.removeEventListener('mousedown', onDown, true);
-  }, [open]);
+  useCloseOnPressOutside(root, open, () => setOpen(false));
 
   const toggle = (event: MouseEvent) => {
     event.stopPropagation();
