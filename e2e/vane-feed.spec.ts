@@ -140,6 +140,8 @@ test('paging, held answers against tab switches and resets, refresh, a tall wind
     await feed(main).evaluate((el) => el.scrollTo({ top: 800 }));
     await dock(main).getByRole('button', { name: 'Bookmarks' }).click();
     await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/favorites');
+    // Hidden means the feed was parked and its drop timer set under the installed clock.
+    await expect(feed(main)).toBeHidden();
     await main.clock.fastForward(300_001);
     const before = account.served(RECOMMENDED);
     await main.getByRole('button', { name: 'Vane Moments' }).click();

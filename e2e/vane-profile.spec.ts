@@ -98,8 +98,10 @@ test('own and other profiles, the avatar viewer, follow, privacy page and the se
     await picker.getByRole('button', { name: /^Confirm/ }).click();
     await expect(blocked).toContainText('Add');
     await expect(blocked).toContainText('0 people');
-    const stored = (await alice.call<{ settings: Record<string, unknown> }>('/moment/privacy/get')).data?.settings;
-    expect(stored).toMatchObject({ blocked_user_ids: ['__cleared__'], stranger_view_limit: 7, days_visible: 0, allow_stranger_likes: true });
+    // The page shows the change at once; the write reaches the service just after.
+    await expect
+      .poll(async () => (await alice.call<{ settings: Record<string, unknown> }>('/moment/privacy/get')).data?.settings)
+      .toMatchObject({ blocked_user_ids: ['__cleared__'], stranger_view_limit: 7, days_visible: 0, allow_stranger_likes: true });
 
     // A failed save puts the switch back and says so.
     const likes = privacy(main).getByRole('switch', { name: 'Allow likes from strangers' });

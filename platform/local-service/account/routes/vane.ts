@@ -125,7 +125,8 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
   };
   // Test switch: callers whose unread count answers this value instead of the number.
   const unreadOverride = new Map<string, unknown>();
-  const newestFirst = <T extends { created_at: number }>(list: T[]) => [...list].sort((a, b) => b.created_at - a.created_at);
+  // Lists hold insertion order, so reversing first keeps the later of two same-millisecond items on top.
+  const newestFirst = <T extends { created_at: number }>(list: T[]) => [...list].reverse().sort((a, b) => b.created_at - a.created_at);
   const paged = <T>(list: T[], body: Record<string, unknown>) => {
     const { offset, limit } = page(body);
     return list.slice(offset, offset + limit);
