@@ -128,8 +128,10 @@ test('select, annotate and copy a region over two displays', async () => {
     await expect(redo).toBeDisabled();
     await expect(undo).toBeEnabled();
 
-    // With the move tool a double click on the text edits it in place.
+    // With the move tool a double click on the text edits it in place. The canvas redraws the
+    // redone steps on the next frame; a double click before that would hit no text.
     await right.locator('[data-tool="move"]').click();
+    await right.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await right.mouse.dblclick(290, 234);
     const editor = right.locator('.ss-text-editor');
     await expect(editor).toBeFocused();
