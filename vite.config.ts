@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -6,7 +7,16 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   root: import.meta.dirname,
   base: '/',
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      // The video player's icon sprite: pages under windows/ take it from one folder up.
+      name: 'player-sprite',
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: 'windows/plyr.svg', source: fs.readFileSync(path.join(import.meta.dirname, 'src/preview/video/plyr.svg')) });
+      },
+    },
+  ],
   build: {
     outDir: path.join(import.meta.dirname, 'dist', 'pages'),
     emptyOutDir: true,

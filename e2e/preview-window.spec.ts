@@ -197,16 +197,16 @@ test('the preview window shows a csv, a Word document, Markdown, a PDF, an image
     await plan.waitForTimeout(1500);
     await shot(plan, 'pdf');
 
-    // Image and video files get their own frames (stand-in stages for now).
+    // Image and video files get their own frames; the video stage plays the media cache's copy.
     const png = await sendFile(bob, 'photo.png', Buffer.from(PNG_BASE64, 'base64'), 'image/png');
     await show(main, png);
     const photo = await previewOf(app, 'photo.png');
-    await expect(photo.getByTestId('preview-image')).toHaveAttribute('src', png.fileUrl, POLL);
+    await expect(photo.locator('.image-stage__image')).toHaveClass(/loaded/, POLL);
     await expect(photo.getByRole('button', { name: /^Download（\d+ B）$/ })).toBeVisible();
     const mp4 = await sendFile(bob, 'clip.mp4', Buffer.alloc(2048), 'video/mp4');
     await show(main, mp4);
     const clip = await previewOf(app, 'clip.mp4');
-    await expect(clip.getByTestId('preview-video')).toHaveAttribute('src', mp4.fileUrl, POLL);
+    await expect.poll(() => clip.getByTestId('preview-video').evaluate((v: HTMLVideoElement) => new URL(v.currentSrc || v.src, location.href).pathname), POLL).toMatch(/^\/@app-media\/local\//);
     await expect(clip.getByText('1 / 1')).toBeVisible();
   } finally {
     await bob?.destroy();

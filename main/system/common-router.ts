@@ -3,6 +3,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { BrowserWindow } from '../../platform/shell/index.js';
 import { procedure, router, TRPCError } from '../core/channel/trpc.js';
+import { getLogger } from '../core/logging/log-service.js';
 import { resolveTrustedPath } from '../core/trusted-paths.js';
 import type { createLinkPreviews } from '../media/link-preview/link-preview-service.js';
 
@@ -84,6 +85,7 @@ export function createCommonRouter(deps: CommonRouterDeps) {
       const lang = agreementLanguage(input.lang);
       const name = `${folder}/${lang ?? input.lang.slice(0, 2)}.md`;
       if (!lang) throw new TRPCError({ code: 'NOT_FOUND', message: `Agreement file not found: ${name}` });
+      getLogger('main').info('服务协议等内容：', { resourcesPath: deps.resourcesDir(), folder, lang });
       try {
         return { content: await fs.promises.readFile(path.join(deps.resourcesDir(), folder, `${lang}.md`), 'utf8') };
       } catch {

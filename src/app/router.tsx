@@ -52,6 +52,8 @@ export const appRoutes: RouteObject[] = [
   { path: BLANK_ROUTE, element: null },
   // The membership window's page, outside the main frame.
   { path: '/membership', lazy: async () => ({ Component: (await import('../membership/membership-page')).MembershipPage }) },
+  // The update window's page, outside the main frame.
+  { path: '/updateApplication', lazy: async () => ({ Component: (await import('../updates/update-window/update-application')).UpdateApplication }) },
   {
     path: '/',
     element: <AppLayout />,

@@ -6,34 +6,6 @@ import { acceptMeetingFromToast as acceptFromToast, type MeetingFromToast } from
 // What the frame mounts of areas that are built by later work. Each slot is named once here,
 // draws nothing and does nothing until its owner fills it in.
 
-/** The update state the update-check hook yields. */
-export interface UpdateState {
-  phase: 'idle' | 'checking' | 'available' | 'downloading' | 'progress' | 'ready' | 'error';
-  version?: string;
-  releaseNotes?: string;
-  releaseDate?: string;
-  percent?: number;
-}
-
-export interface UpdateCheck {
-  updateState: UpdateState;
-  bannerOpen: boolean;
-  restartToInstall(): void;
-  dismissBanner(): void;
-}
-
-const IDLE_UPDATE: UpdateCheck = { updateState: { phase: 'idle' }, bannerOpen: false, restartToInstall: () => undefined, dismissBanner: () => undefined };
-
-/** Slot: the update-check hook (updates). */
-export function useUpdateCheck(): UpdateCheck {
-  return IDLE_UPDATE;
-}
-
-/** Slot: the update banner (updates). */
-export function UpdateReadyBanner(_props: { open: boolean; version?: string; releaseNotes?: string; releaseDate?: string; onRestart(): void; onIgnore(): void }) {
-  return null;
-}
-
 /** The start-up release-notes check. */
 export { useStartupChangelog } from '../changelog/use-startup-changelog';
 

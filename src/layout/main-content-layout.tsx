@@ -9,7 +9,8 @@ import { ChatKitProvider } from './chat-kit-provider';
 import { useGlobalCardOpeners } from './card-actions/card-openers';
 import { useCardActions } from './card-actions/use-card-actions';
 import { GroupCardPopoverRoot, UserCardPopoverRoot } from './cards/card-roots';
-import { ConferenceInvitationListener, InMeetingBar, loadCallWindow, UpdateReadyBanner, usePaymentAssistantTypesSync, useStartupChangelog, useUpdateCheck } from './frame-slots';
+import { UpdateReadyBanner, useUpdateState } from '../updates/update-state';
+import { ConferenceInvitationListener, InMeetingBar, loadCallWindow, usePaymentAssistantTypesSync, useStartupChangelog } from './frame-slots';
 import { GlobalModals } from './global-modals/global-modals';
 import { setChatPageVisible } from './glue/auto-read-gate';
 import { useMainProcessEvents } from './glue/main-process-events';
@@ -61,7 +62,7 @@ export function MainContentLayout({ children }: { children?: ReactNode }) {
   const status = imLoginStore((s) => s.status);
   const { language } = useI18n();
   const idle = useIdleFlag();
-  const { updateState, bannerOpen, restartToInstall, dismissBanner } = useUpdateCheck();
+  const { updateState, bannerOpen, restartToInstall, dismissBanner } = useUpdateState();
   useSessionBootstrap();
   useGlobalCardOpeners();
   useCardActions();

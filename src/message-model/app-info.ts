@@ -3,7 +3,8 @@ import { LANGUAGE_LABELS } from '../i18n/language-labels';
 
 export const APP_NAME = 'Orvane';
 
-export const CHAT_KIT_VERSION_LABEL = 'Chat Kit 1.0.4';
+/** The chat kit's edition line, shown under the product name in the About tab. */
+export const EDITION_LABEL = 'Vede(Vudo) v1.0.4';
 
 /** Display names of the interface languages, by language tag. */
 export const LANGUAGE_NAMES = LANGUAGE_LABELS;

@@ -7,7 +7,7 @@ import { useFileDownloadActions } from './use-file-download-actions';
 
 // One video file of a message: the download actions, then the video stage on the letterbox.
 
-const FileVideoStage = lazy(() => import('./media-stand-ins').then((m) => ({ default: m.FileVideoStage })));
+const FileVideoStage = lazy(() => import('./video/file-video-stage').then((m) => ({ default: m.FileVideoStage })));
 
 export function FileVideoPreviewView({ payload }: { payload: FilePreviewPayload }) {
   const actions = useFileDownloadActions(payload, payload.lang);

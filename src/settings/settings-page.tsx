@@ -10,7 +10,8 @@ import { MomentPrivacySettings } from '../posts/privacy/moment-privacy-form';
 import { AccountPrivacySettings } from './account/account-privacy-settings';
 import { failureToast, GeneralSettings, type CloseAction } from './general/general-settings';
 import { NotificationSettings } from './general/notification-settings';
-import { AboutPanel, ReleaseNotesPanel, type SubHeader } from './later-tabs';
+import { AboutPanel, type SubHeader } from './about/about-panel';
+import { ReleaseNotesPanel } from './later-tabs';
 import { NetworkSettings } from './network/network-settings';
 import { holdSecurityAnswer } from './security/security-record';
 import { SecuritySettings } from './security/security-settings';
@@ -82,7 +83,7 @@ export const SETTINGS_TABS: readonly SettingsTab[] = [
   { type: 'security', group: 1, icon: glyph('lock'), titleKey: 'settings.security', panel: () => <SecuritySettings /> },
   { type: 'network', group: 1, icon: GLOBE_GLYPH, titleKey: 'network.title', panel: () => <NetworkSettings /> },
   { type: 'storageManagement', group: 1, icon: DATABASE_GLYPH, titleKey: 'settings.storageManagement', panel: (c) => <StorageManagementSettings cacheSize={c.cacheSize} setCacheSize={c.setCacheSize} /> },
-  { type: 'about', group: 2, icon: glyph('info'), titleKey: 'settings.about', fillHeight: true, panel: (c) => <AboutPanel onOpenReleaseNotes={c.openReleaseNotes} setSubHeader={c.setSubHeader} /> },
+  { type: 'about', group: 2, icon: glyph('info'), titleKey: 'settings.about', fillHeight: true, panel: (c) => <AboutPanel onOpenChangelog={c.openReleaseNotes} onSubHeaderChange={c.setSubHeader} /> },
   { type: 'changelog', group: 2, icon: glyph('history'), titleKey: 'changelog.entryTitle', fillHeight: true, badge: <ReleaseNotesBadge />, panel: (c) => <ReleaseNotesPanel preview={c.preview} /> },
 ];
 

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cx } from '../../ui/cx';
 import { Loading } from '../route-stubs/loading';
 import { ImageError } from '../avatar/image-error';
+import { isLocalMediaUrl } from '../../utils/local-media-url';
+import { schemePagePath } from '../../../common/scheme-page-path';
 import type { ImageTransform } from './use-image-transform';
 import './image-stage.css';
 
@@ -12,7 +14,7 @@ import './image-stage.css';
 const loadedSources = new Set<string>();
 export const isKnownLoaded = (src: string) => loadedSources.has(src);
 
-const isLocal = (src: string) => /^(file:|orvane-media:|media:)/i.test(src);
+const isLocal = (src: string) => isLocalMediaUrl(src);
 
 export interface ImagePreviewContentProps {
   transform: ImageTransform;
@@ -28,9 +30,11 @@ export interface ImagePreviewContentProps {
   displayIsThumb?: boolean;
   stageOverlay?: ReactNode;
   children?: ReactNode;
+  /** Texts of the expired-image card, for pages with a translator of their own. */
+  texts?: { expired?: string; retry?: string };
 }
 
-export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, alt = 'preview', letterbox = true, onResolved, resolving = false, onError, onLoaded, displayIsThumb = false, stageOverlay, children }: ImagePreviewContentProps) {
+export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, alt = 'preview', letterbox = true, onResolved, resolving = false, onError, onLoaded, displayIsThumb = false, stageOverlay, children, texts }: ImagePreviewContentProps) {
   const placeholderUsable = !!placeholderSrc && placeholderSrc !== src && !placeholderSrc.startsWith('blob:');
   const direct = !placeholderUsable || isLocal(src) || isKnownLoaded(src);
   const [shown, setShown] = useState(direct && !!src);
@@ -55,6 +59,7 @@ export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, al
       setLoading(resolving);
       if (!resolving) {
         setFailed(true);
+        setErrorPanel(true);
         latest.current.onError?.();
       }
       return;
@@ -84,11 +89,11 @@ export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, al
     latest.current.onLoaded?.();
   };
   const onImgError = () => {
-    console.warn('[ImagePreviewContent] load failed', src);
+    console.warn('[ImagePreviewContent] load failed', { src });
     setLoading(false);
     setFailed(true);
     latest.current.onError?.();
-    if (!placeholderUsable && !isLocal(src) && attempt === 0) setErrorPanel(true);
+    if (!placeholderUsable && !isLocal(src)) setErrorPanel(true);
   };
   const retry = () => {
     setErrorPanel(false);
@@ -102,13 +107,13 @@ export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, al
     <>
       {children}
       <div ref={transform.bindStage} className={cx('image-stage', letterbox ? 'image-stage--letterbox' : 'image-stage--plain')} data-testid="image-stage">
-        {placeholderVisible && <img className="image-stage__placeholder" src={placeholderSrc} alt="" aria-hidden="true" draggable={false} />}
+        {placeholderVisible && <img className="image-stage__placeholder" src={schemePagePath(placeholderSrc)} alt="" aria-hidden="true" draggable={false} />}
         {src && (
           <img
             key={`${srcKey}#${attempt}`}
             ref={transform.bindImg}
             className={cx('image-stage__image', direct && 'image-stage__image--direct', !shown && 'image-stage__image--hidden')}
-            src={src}
+            src={schemePagePath(src)}
             alt={alt}
             draggable={false}
             onLoad={onLoad}
@@ -120,7 +125,7 @@ export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, al
             <Loading />
           </div>
         )}
-        {errorPanel && <ImageError className="image-stage__error" onRetry={retry} />}
+        {errorPanel && <ImageError className="image-stage__error" text={texts?.expired} retryText={texts?.retry} onRetry={src ? retry : undefined} />}
         {displayIsThumb && shown && <div className="image-stage__thumb-note">仅缓存了缩略图，原图未能加载</div>}
         {stageOverlay}
       </div>

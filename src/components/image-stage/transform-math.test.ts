@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyTool, committedScale, fitScaleOf, INITIAL_TRANSFORM, resizedState, scalePercentOf, snappedSize, type ToolAction, type TransformState } from './transform-math';
+import { applyTool, committedScale, fitScaleOf, wheelScale, INITIAL_TRANSFORM, resizedState, scalePercentOf, snappedSize, type ToolAction, type TransformState } from './transform-math';
 
 const at = (fit: number, scale = fit): TransformState => ({ ...INITIAL_TRANSFORM, fitScale: fit, scale });
 const run = (s: TransformState, action: ToolAction, times: number, fitAt: (r: number) => number | null = () => s.fitScale) => {
@@ -53,5 +53,24 @@ describe('image stage arithmetic', () => {
   it('sizes snap to device pixels and never fall under one device pixel', () => {
     expect(snappedSize(101, 0.5, 2)).toBe(50.5);
     expect(snappedSize(3, 0.01, 2)).toBe(0.5);
+  });
+
+  it('a 4000 × 1000 picture in a 1000 × 800 stage: fit 0.25, 0.2 after a quarter turn, 200 % kept', () => {
+    const fitAt = (r: number) => fitScaleOf({ width: 1000, height: 800 }, { width: 4000, height: 1000 }, r, false);
+    expect(fitAt(0)).toBe(0.25);
+    const zoomed = { ...at(0.25), scale: 0.5 };
+    const turned = applyTool(zoomed, 'rotateL', fitAt);
+    expect(turned.fitScale).toBe(0.2);
+    expect(turned.scale).toBeCloseTo(0.4);
+    expect(scalePercentOf(turned)).toBe(200);
+    // Four turns later the rotation is not folded back to 0.
+    expect(run(turned, 'rotateL', 3, fitAt).rotate).toBe(-360);
+  });
+
+  it('the wheel zooms by 0.15 % of the scale per unit, within 10 % and 1000 % of fit', () => {
+    expect(wheelScale(1, -100, 1)).toBeCloseTo(1.15);
+    expect(wheelScale(1, 100, 1)).toBeCloseTo(0.85);
+    expect(wheelScale(9.9, -1000, 1)).toBe(10);
+    expect(wheelScale(0.11, 1000, 1)).toBe(0.1);
   });
 });

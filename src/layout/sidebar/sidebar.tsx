@@ -15,7 +15,8 @@ import { Dropdown, type DropdownItem } from '../../ui/controls';
 import { LockSetupModal } from '../app-lock/lock-setup-modal';
 import { useChangelogStore } from '../changelog-store';
 import { SettingsModal } from '../../settings/settings-modal';
-import { useUploadLogs, useVaneNotificationsStore, type UpdateState } from '../frame-slots';
+import type { UpdatePhaseState } from '../../updates/update-state';
+import { useUploadLogs, useVaneNotificationsStore } from '../frame-slots';
 import { layoutDeps } from '../layout-deps';
 import { useFriendListMirror } from './friend-list-mirror';
 import { isNavActive, mainNavItems, navClickAction, type MainNavItem } from './nav-items';
@@ -66,7 +67,7 @@ export function SidebarNavItem({ nav, onOpenWindow }: { nav: MainNavItem; onOpen
 }
 
 /** The settings entry's text, dot and tab by the update state and the unread release notes. */
-export function settingsEntryState(update: Pick<UpdateState, 'phase' | 'percent'>, unreadVersion: string | null): { kind: 'ready' | 'downloading' | 'plain'; dot: boolean; tab: 'about' | 'general'; percent: number } {
+export function settingsEntryState(update: Pick<UpdatePhaseState, 'phase' | 'percent'>, unreadVersion: string | null): { kind: 'ready' | 'downloading' | 'plain'; dot: boolean; tab: 'about' | 'general'; percent: number } {
   const dot = update.phase === 'available' || update.phase === 'ready' || unreadVersion !== null;
   const kind = update.phase === 'ready' ? 'ready' : update.phase === 'downloading' ? 'downloading' : 'plain';
   return { kind, dot, tab: dot || kind === 'downloading' ? 'about' : 'general', percent: update.percent ?? 0 };
@@ -89,7 +90,7 @@ export function confirmLogout(t: (key: string) => string): void {
   });
 }
 
-export function Sidebar({ updateState }: { updateState: Pick<UpdateState, 'phase' | 'percent'> }) {
+export function Sidebar({ updateState }: { updateState: Pick<UpdatePhaseState, 'phase' | 'percent'> }) {
   const { t } = useI18n();
   const { pathname } = useLocation();
   const navigate = useNavigate();
