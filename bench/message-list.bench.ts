@@ -46,7 +46,12 @@ function plainDedupeSort(...lists: readonly ListMessage[][]): ListMessage[] {
 const ratios = new Map<number, RatioResult>();
 // Describe-level hooks do not run in bench mode: the ratios run once, after every table.
 const ratioJobs: (() => Promise<void>)[] = [];
+const settleJobs: (() => unknown)[] = [];
 afterAll(async () => {
+  // The tables leave garbage of 100k-record runs behind: without a settling run both sides of the
+  // first ratio pay for collecting it, and the 10k figure the growth is judged by comes out high.
+  const until = performance.now() + 2_000;
+  while (performance.now() < until) for (const job of settleJobs) job();
   for (const job of ratioJobs) await job();
 }, 300_000);
 
@@ -67,6 +72,7 @@ for (const total of [10_000, 100_000]) {
     bench('baseline: plain Map dedupe + one sort', () => {
       plainDedupeSort(plain.localArchiveMessageList!, plain.engineMessageList!);
     });
+    if (total === 10_000) settleJobs.push(() => deriveMessageList(plain, new Map()), () => plainDedupeSort(plain.localArchiveMessageList!, plain.engineMessageList!));
     ratioJobs.push(async () => {
       const rounds = total > 10_000 ? 15 : 41;
       const r = await compareToBaseline(
@@ -81,6 +87,14 @@ for (const total of [10_000, 100_000]) {
         () => deriveMessageList(sending, memory),
         () => plainDedupeSort(sending.localArchiveMessageList!, sending.engineMessageList!, sending.pendingMessages),
         { rounds, target: '<= 1.2x' },
+      );
+      // The archive half's ID places are kept while the archive list stays the same; a new
+      // archive list (a page read) builds them again. A copy of it each call shows that cost.
+      await compareToBaseline(
+        `deriveMessageList ${total.toLocaleString('en')}, archive list new each call, vs plain dedupe + sort`,
+        () => deriveMessageList({ ...plain, localArchiveMessageList: plain.localArchiveMessageList!.slice() }, new Map()),
+        () => plainDedupeSort(plain.localArchiveMessageList!, plain.engineMessageList!),
+        { rounds },
       );
       const small = ratios.get(10_000);
       if (total === 100_000 && small) {

@@ -84,6 +84,31 @@ const sourcesOf = (record: (conversationIDs: readonly string[]) => fc.Arbitrary<
   });
 
 const sources = sourcesOf((ids) => record(ids));
+
+// Pending copies of the same IDs as records of the archive or the engine (a send retried, a
+// failed one), with send memory of those IDs, over lists long enough that the ID tables hold
+// more than a few places.
+const standInSources = fc
+  .record({
+    base: sourcesOf((ids) => record(ids)),
+    archive: fc.array(record([C]), { minLength: 1, maxLength: 60 }),
+    engine: fc.array(record([C]), { maxLength: 60 }),
+    pending: fc.array(fc.tuple(fc.nat(14), fc.constantFrom('sending', 'fail') as fc.Arbitrary<'sending' | 'fail'>, fc.constantFrom('hi', 'yo')), { minLength: 1, maxLength: 12 }),
+    sentBefore: fc.array(fc.tuple(fc.nat(14), fc.nat(14)), { maxLength: 4 }),
+  })
+  .map(({ base, archive, engine, pending, sentBefore }) => {
+    const s: MessageListSources = {
+      ...base.s,
+      activeConversationID: C,
+      isHistoryMode: false,
+      localArchiveMessageList: archive,
+      engineMessageList: engine.map(wrapListMessage),
+      pendingMessages: pending.map(([n, status, text]) => ({ ID: `m${n}`, conversationID: C, type: 'text', time: 103, flow: 'out', status: 'unSend', payload: { text }, __pending: { status } })),
+    };
+    const memory = new Map<string, ReadonlySet<string>>();
+    for (const [p, m] of sentBefore) memory.set(`m${p}`, new Set([...(memory.get(`m${p}`) ?? []), `m${m}`]));
+    return { s, memory, isHidden: base.isHidden };
+  });
 // Texts and images (the narrowest echo reach) at times minutes apart.
 const spreadSources = sourcesOf((ids) => record(ids, spreadTime, ['text', 'image']));
 
@@ -121,6 +146,15 @@ describe('deriveMessageList', () => {
     );
   });
 
+  it('gives the order and objects of the plain derivation when pending copies share IDs with records', () => {
+    fc.assert(
+      fc.property(standInSources, ({ s, memory, isHidden }) => {
+        expectSameList(deriveMessageList(s, memory, isHidden), referenceDerive(s, memory, isHidden), inputsOf(s));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('returns the live list itself when nothing is merged, hidden or added', () => {
     const engineMessageList = [wrapListMessage({ ID: 'a', time: 2 }), wrapListMessage({ ID: 'b', time: 1 })];
     const s: MessageListSources = { activeConversationID: C, engineMessageList, isHistoryMode: false, pendingMessages: [], localTipMessages: new Map() };
@@ -146,6 +180,18 @@ describe('mergeMessageLists', () => {
       ),
       { numRuns: 3000 },
     );
+  });
+
+  it('merges IDs that are not strings as the plain merge does', () => {
+    // Revived rows are not typed at run time: a number or NaN as ID must dedupe like a Map key.
+    const odd = (ID: unknown, time: number, extra: Partial<ListMessage> = {}) => ({ ID, time, ...extra }) as unknown as ListMessage;
+    for (const [base, added] of [
+      [[odd(1, 100), odd('1', 100)], [odd(1, 101)]],
+      [[odd(Number.NaN, 100, { __localArchiveRowId: 3 })], [odd(Number.NaN, 100), odd('a', 99)]],
+      [[odd('a', 100)], [odd(Number.NaN, 100), odd(Number.NaN, 101)]],
+    ] as const) {
+      expectSameList(mergeMessageLists(base, added, 'time'), referenceMerge(base, added, 'time'), new Set([...base, ...added]));
+    }
   });
 
   it('sorts long seconds and lists out of time order like the plain merge', () => {

@@ -1,6 +1,6 @@
 import { ECHO_REACH_SEC, isEchoOf } from './pending-echo';
 import { listModeOf, type ListMessage } from './list-message';
-import { mergeMessageLists } from './message-list-order';
+import { mergeFinding } from './message-list-order';
 
 // The list the view draws, built from the model's sources after every change of one of them.
 
@@ -29,11 +29,20 @@ export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMem
   const live = s.engineMessageList ?? s.cachedMessageList;
   if (!live) return undefined;
   const mode = listModeOf(s.activeConversationID);
-  let list = s.localArchiveMessageList?.length ? mergeMessageLists(s.localArchiveMessageList, live, mode, 'newer') : live;
   const pending = s.pendingMessages.filter((p) => p.conversationID === s.activeConversationID);
   // A pending copy stands in for the engine's message of the same ID, sent or failed.
   const pendingIDs = new Set(pending.map((p) => p.ID));
-  // A handful of IDs is compared directly: cheaper per record than a hash lookup.
+  let list = live;
+  // Records carrying a pending ID, when the merge has found them; else IDs are compared.
+  let standIns: ListMessage[] | undefined;
+  if (s.localArchiveMessageList?.length) {
+    const merged = mergeFinding(s.localArchiveMessageList, live, mode, 'newer', [...pendingIDs]);
+    list = merged.list;
+    standIns = merged.found;
+  }
+  // A handful is compared directly: cheaper per record than a hash lookup.
+  const fewStandIns = standIns && standIns.length <= 8 ? standIns : undefined;
+  const manyStandIns = standIns && !fewStandIns ? new Set(standIns) : undefined;
   const fewPendingIDs = pendingIDs.size <= 8 ? [...pendingIDs] : undefined;
   const sends = pending.filter((p) => p.__pending?.status === 'sending').map((p) => ({ p, before: sentBeforeSend.get(p.ID) }));
   // Records of other IDs further than this from every send's time are no echo: the scan of the
@@ -56,7 +65,10 @@ export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMem
     const m = list[i]!;
     const t = timeOf(m);
     let drop = false;
-    if (fewPendingIDs) {
+    if (fewStandIns) {
+      for (let j = 0; j < fewStandIns.length && !drop; j++) drop = fewStandIns[j] === m;
+    } else if (manyStandIns) drop = manyStandIns.has(m);
+    else if (fewPendingIDs) {
       for (let j = 0; j < fewPendingIDs.length && !drop; j++) drop = fewPendingIDs[j] === m.ID;
     } else drop = pendingIDs.has(m.ID);
     drop ||= isHidden(m.ID);

@@ -1,3 +1,4 @@
+import { GIVE_UP, IdTable, idHash } from './id-table';
 import type { ListMessage, MergeDirection, MessageListMode } from './list-message';
 
 // The one ordering of every list the model builds: groups by sequence then time, one-to-one
@@ -37,65 +38,118 @@ function withMarkersOf<T extends Orderable>(record: T, marked: Orderable): T {
 
 // Places of a list's IDs, kept while the list holds the same records (records are never
 // changed in place): the archive half stays the same across most merges while the engine half
-// changes. Checked by identity, without hashing.
+// changes. Checked by identity, without hashing. Beside them, per place, the last record that
+// took the place over without markers and its marked copy: the same pairing again is found
+// without a hash lookup.
 interface Places {
   records: readonly Orderable[];
-  place: Map<string, number>;
+  place: IdTable;
+  markedFor?: (object | undefined)[];
+  markedOut?: (object | undefined)[];
 }
 const placesByList = new WeakMap<readonly Orderable[], Places>();
 
-/** ID → index of a list without repeats; undefined when an ID repeats. */
-function placesOf(list: readonly Orderable[]): Map<string, number> | undefined {
+/** The places of a list of string IDs without repeats; undefined otherwise. */
+function placesOf(list: readonly Orderable[]): Places | undefined {
   const known = placesByList.get(list);
   if (known && known.records.length === list.length) {
     let same = true;
     for (let i = 0; i < list.length && same; i++) same = known.records[i] === list[i];
-    if (same) return known.place;
+    if (same) return known;
   }
-  const place = new Map<string, number>();
-  for (let i = 0; i < list.length; i++) place.set(list[i]!.ID, i);
-  if (place.size !== list.length) return undefined;
-  placesByList.set(list, { records: list.slice(), place });
-  return place;
+  const records = list.slice();
+  const place = new IdTable(records, records.length, true);
+  for (let i = 0; i < records.length; i++) {
+    const id = records[i]!.ID;
+    if (typeof id !== 'string' || place.add(id, idHash(id), i) !== 1) return undefined;
+  }
+  const places: Places = { records, place };
+  placesByList.set(list, places);
+  return places;
 }
+
+function markedAt<T extends Orderable>(places: Places, at: number, record: T, marked: Orderable): T {
+  const markedFor = (places.markedFor ??= new Array<object | undefined>(places.records.length).fill(undefined));
+  const markedOut = (places.markedOut ??= new Array<object | undefined>(places.records.length).fill(undefined));
+  if (markedFor[at] === record) return markedOut[at] as T;
+  const out = withMarkersOf(record, marked);
+  markedFor[at] = record;
+  markedOut[at] = out;
+  return out;
+}
+
+const NO_IDS: readonly string[] = [];
 
 /** Dedupes by ID (first place, last record, last markers) and sorts by `MessageListOrder`. */
 export function mergeMessageLists<T extends Orderable>(base: readonly T[], added: readonly T[], mode: MessageListMode, direction: MergeDirection = 'newer'): T[] {
-  const [first, second] = direction === 'older' ? [added, base] : [base, added];
-  const records = dedupeUniqueLists(first, second) ?? dedupeAny(first, second);
-  return sortByMessageListOrder(records, mode);
+  return mergeFinding(base, added, mode, direction, NO_IDS).list;
 }
 
 /**
- * The usual case, each list free of repeats: one hash operation per record of the first list.
- * Undefined when a list repeats an ID, for `dedupeAny` to redo.
+ * `mergeMessageLists`, and the records of the result that carry one of `ids`: found through the
+ * merge's own ID places, so a caller need not compare every record's ID.
  */
-function dedupeUniqueLists<T extends Orderable>(first: readonly T[], second: readonly T[]): T[] | undefined {
-  const place = placesOf(first);
-  if (!place) return undefined;
-  const records = first.slice();
-  const added = new Set<string>();
+export function mergeFinding<T extends Orderable>(base: readonly T[], added: readonly T[], mode: MessageListMode, direction: MergeDirection, ids: readonly string[]): { list: T[]; found: T[] } {
+  const [first, second] = direction === 'older' ? [added, base] : [base, added];
+  const found: T[] = [];
+  let records = dedupeUniqueLists(first, second, ids, found);
+  if (!records) {
+    found.length = 0;
+    records = dedupeAny(first, second, ids, found);
+  }
+  return { list: sortByMessageListOrder(records, mode), found };
+}
+
+/**
+ * The usual case, each list free of repeats and its IDs strings: one hash of each ID of the
+ * second list, probed in the tables. Undefined otherwise, for `dedupeAny` to redo.
+ */
+function dedupeUniqueLists<T extends Orderable>(first: readonly T[], second: readonly T[], ids: readonly string[], found: T[]): T[] | undefined {
+  const places = placesOf(first);
+  if (!places) return undefined;
+  const place = places.place;
+  // Sized once (a growing array is copied at every step); the second list's part is then
+  // written over with the records that take new places, and cut to their number.
+  const records = first.concat(second);
+  let count = first.length;
+  // IDs of the second list not in the first, by their places in `records`.
+  const added = new IdTable(records, second.length);
   const taken = new Uint8Array(first.length);
   for (let i = 0; i < second.length; i++) {
     const m = second[i]!;
-    const at = place.get(m.ID);
-    if (at === undefined) {
-      const size = added.size;
-      added.add(m.ID);
-      if (added.size === size) return undefined;
-      records.push(m);
+    const id = m.ID;
+    if (typeof id !== 'string') return undefined;
+    const hash = idHash(id);
+    const at = place.indexOf(id, hash);
+    if (at === GIVE_UP) return undefined;
+    if (at < 0) {
+      records[count] = m;
+      if (added.add(id, hash, count++) !== 1) return undefined;
       continue;
     }
     if (taken[at]) return undefined;
     taken[at] = 1;
-    // Each place is taken over once at most, so the marked copy can be made at once.
-    const before = records[at]!;
-    records[at] = !hasMarkers(m) && hasMarkers(before) ? withMarkersOf(m, before) : m;
+    // Each place is taken over once at most, so the marked copy can be made at once; the
+    // pairing of the last merge is checked first, without reading the records' markers.
+    if (places.markedFor?.[at] === m) records[at] = places.markedOut![at] as T;
+    else {
+      const before = records[at]!;
+      records[at] = !hasMarkers(m) && hasMarkers(before) ? markedAt(places, at, m, before) : m;
+    }
   }
+  for (const id of ids) {
+    const hash = idHash(id);
+    const at = place.indexOf(id, hash);
+    const own = at < 0 ? added.indexOf(id, hash) : -1;
+    if (at === GIVE_UP || own === GIVE_UP) return undefined;
+    if (at >= 0) found.push(records[at]!);
+    else if (own >= 0) found.push(records[own]!);
+  }
+  records.length = count;
   return records;
 }
 
-function dedupeAny<T extends Orderable>(first: readonly T[], second: readonly T[]): T[] {
+function dedupeAny<T extends Orderable>(first: readonly T[], second: readonly T[], ids: readonly string[], found: T[]): T[] {
   const place = new Map<string, number>();
   const records: T[] = [];
   // Only places whose record lacks the markers another copy had need a marked copy.
@@ -115,6 +169,10 @@ function dedupeAny<T extends Orderable>(first: readonly T[], second: readonly T[
     }
   }
   for (const [at, from] of marked) records[at] = withMarkersOf(records[at]!, from);
+  for (const id of ids) {
+    const at = place.get(id);
+    if (at !== undefined) found.push(records[at]!);
+  }
   return records;
 }
 
