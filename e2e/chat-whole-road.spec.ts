@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { decodeChildWindowData } from '../common/child-window-data.js';
 import { TYPES, type Chat, type Message } from '../platform/im/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
+import { closePreviews, previewPages } from './support/preview-windows.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The whole road of a group chat in the real client: Alice signs in, opens Weekend Hikers with
@@ -39,15 +40,6 @@ interface PreviewPayload {
   kind: string;
   fileName?: string;
 }
-
-const previewPages = (app: RunningApp) =>
-  app.context.pages().filter((p) => {
-    try {
-      return new URL(p.url()).searchParams.get('type') === 'preview';
-    } catch {
-      return false;
-    }
-  });
 
 async function previewOf(app: RunningApp, fileName: string): Promise<Page> {
   let found: Page | undefined;
@@ -188,7 +180,7 @@ test('the whole road in Weekend Hikers: cells, tags, read mark, receipts, mentio
     const preview = await previewOf(app, 'route.txt');
     await preview.getByRole('button', { name: /^Download/ }).click();
     await expect(fileCell).toHaveAttribute('data-status', 'completed', POLL);
-    for (const page of previewPages(app)) await page.close().catch(() => undefined);
+    await closePreviews(app);
 
     // Bob's message asking for a receipt is acknowledged once it is seen at the bottom.
     await main.locator('[data-jump="down"]').click().catch(() => undefined);

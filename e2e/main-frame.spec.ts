@@ -188,9 +188,19 @@ test('the top bar banner: offline, then a dropped IM session reconnecting and re
     await setOffline(false);
     await shows('Search');
 
+    // The reconnect can be quick: every text the banner takes is noted as it changes.
+    await field.evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { bannerTexts: string[] }).bannerTexts = seen;
+      const banner = el.querySelector('.top-bar__banner')!;
+      new MutationObserver(() => {
+        const text = banner.textContent ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(banner, { childList: true, subtree: true, characterData: true });
+    });
     app.service.service.im.dropSessions('u_alice');
-    await shows('Reconnecting…');
     await shows('Reconnected', 20_000);
+    expect(await main.evaluate(() => (window as unknown as { bannerTexts: string[] }).bannerTexts)).toEqual(['Reconnecting…', 'Reconnected']);
     await shows('Search', 5000);
   } finally {
     await app.quit();

@@ -8,6 +8,7 @@ import { decodeChildWindowData } from '../common/child-window-data.js';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { installStaticHost, type HttpRouter } from '../platform/local-service/index.js';
 import { launchApp, osActions, type RunningApp } from './support/app.js';
+import { closePreviews, previewPages } from './support/preview-windows.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The picture, video, voice and file cells in the real client: Bob's IM client sends them to
@@ -113,15 +114,6 @@ interface PreviewPayload {
   localPath?: string;
 }
 
-const previewPages = (app: RunningApp) =>
-  app.context.pages().filter((p) => {
-    try {
-      return new URL(p.url()).searchParams.get('type') === 'preview';
-    } catch {
-      return false;
-    }
-  });
-
 /** The preview window whose payload passes the test, once it shows. */
 async function previewShowing(app: RunningApp, test_: (p: PreviewPayload) => boolean): Promise<{ page: Page; payload: PreviewPayload }> {
   let found: { page: Page; payload: PreviewPayload } | undefined;
@@ -141,11 +133,6 @@ async function previewShowing(app: RunningApp, test_: (p: PreviewPayload) => boo
     )
     .toBe(true);
   return found!;
-}
-
-/** Closes every preview window the way its page would, so that the next show is told apart. */
-async function closePreviews(app: RunningApp): Promise<void> {
-  for (const page of previewPages(app)) await page.close().catch(() => undefined);
 }
 
 function findUserDataFolder(root: string, userID: string): string | null {

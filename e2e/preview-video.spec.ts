@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { decodeChildWindowData } from '../common/child-window-data.js';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
+import { closePreviews, previewPages } from './support/preview-windows.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The video stages of the preview window in the real client: a video file and video messages
@@ -22,15 +23,6 @@ interface Api {
 }
 declare const desktopApi: Api;
 
-const previewPages = (app: RunningApp) =>
-  app.context.pages().filter((p) => {
-    try {
-      return new URL(p.url()).searchParams.get('type') === 'preview';
-    } catch {
-      return false;
-    }
-  });
-
 type Payload = { kind: string; fileName?: string; list: { url?: string }[]; index: number };
 
 /** The preview window whose payload passes the test, once it shows. */
@@ -46,10 +38,6 @@ async function previewShowing(app: RunningApp, match: (p: Payload) => boolean): 
     }, POLL)
     .toBe(true);
   return found!;
-}
-
-async function closePreviews(app: RunningApp): Promise<void> {
-  for (const page of previewPages(app)) await page.close().catch(() => undefined);
 }
 
 /** Opens a gallery video as the cells do (`preview.show`); the video cell's own road is the media cells' spec. */

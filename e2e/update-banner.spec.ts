@@ -1,21 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { launchApp } from './support/app.js';
-import { isLoginUrl, isMainUrl, signInByQr, waitForImSession } from './support/sign-in.js';
+import { isLoginUrl, signInByQr, waitForImSession } from './support/sign-in.js';
+import { callProcedure, isMainWindowUrl, isUpdateUrl, updateStatusType } from './support/update-pages.js';
 
 // The ready banner in the real client (2.13.6): 2.13.7 downloaded in the background while the
 // login window showed is offered after sign-in, comes back 30 minutes after "Remind Me Later",
 // and the sidebar shows the ready state. The update window opened now starts no IM session.
 
 const SHOTS = '/tmp/r05-shots';
-type Rpc = { desktopApi: { trpc: { request(op: { type: 'query' | 'mutation'; path: string; input?: unknown }): Promise<{ result?: { data?: unknown }; error?: unknown }> } } };
-
-const isUpdateUrl = (u: URL) => isMainUrl(u) && u.hash.startsWith('#/updateApplication');
-const isMainWindowUrl = (u: URL) => isMainUrl(u) && !isUpdateUrl(u);
-const call = (page: Page, type: 'query' | 'mutation', procedure: string, input?: unknown) =>
-  page.evaluate((op) => (window as unknown as Rpc).desktopApi.trpc.request(op), { type, path: procedure, input });
-const statusType = async (page: Page) => ((await call(page, 'query', 'update.getCurrentStatus')).result?.data as { type?: string } | undefined)?.type;
 
 test('an update downloaded before sign-in shows in the banner; Remind Me Later brings it back after 30 minutes', async () => {
   test.setTimeout(180_000);
@@ -26,10 +20,10 @@ test('an update downloaded before sign-in shows in the banner; Remind Me Later b
     await app.page(isLoginUrl);
     const hidden = await app.page(isMainWindowUrl);
     // The start-up check finds no channel file: nothing is offered yet.
-    await expect.poll(() => statusType(hidden), { timeout: 30_000 }).toBe('not-available');
+    await expect.poll(() => updateStatusType(hidden), { timeout: 30_000 }).toBe('not-available');
     app.service.updateFeed.offer('2.13.7', { releaseNotes: '## Fixes\n- Faster start\n- Calls reconnect' });
-    await call(hidden, 'mutation', 'update.checkForUpdates', {});
-    await expect.poll(() => statusType(hidden), { timeout: 30_000 }).toBe('downloaded');
+    await callProcedure(hidden, 'mutation', 'update.checkForUpdates', {});
+    await expect.poll(() => updateStatusType(hidden), { timeout: 30_000 }).toBe('downloaded');
 
     const { main } = await signInByQr(app);
     await waitForImSession(app);
@@ -65,7 +59,7 @@ test('an update downloaded before sign-in shows in the banner; Remind Me Later b
     await main.keyboard.press('Escape');
 
     // The update window shows the finished download; its page signs no one in.
-    await call(main, 'mutation', 'update.openUpdateWindow');
+    await callProcedure(main, 'mutation', 'update.openUpdateWindow');
     const win = await app.page(isUpdateUrl);
     await expect(win.getByText('Download complete!')).toBeVisible({ timeout: 20_000 });
     expect(app.service.service.im.sessionCount('u_alice')).toBe(1);

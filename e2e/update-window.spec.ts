@@ -2,21 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { launchApp, type RunningApp } from './support/app.js';
-import { isLoginUrl, isMainUrl } from './support/sign-in.js';
+import { isLoginUrl } from './support/sign-in.js';
+import { callProcedure, isMainWindowUrl, isUpdateUrl, updateStatusType } from './support/update-pages.js';
 
 // The update window in the real client (2.13.6) against the local service's update feed, with
 // 2.13.7 offered and background download off: opened from the login window's update hint, it
 // shows the offer, its notes, a failed download and the retry, the download and the install.
 
 const SHOTS = '/tmp/r05-shots';
-type Rpc = { desktopApi: { trpc: { request(op: { type: 'query' | 'mutation'; path: string; input?: unknown }): Promise<{ result?: { data?: unknown }; error?: unknown }> } } };
-
-const isUpdateUrl = (u: URL) => isMainUrl(u) && u.hash.startsWith('#/updateApplication');
-const isMainWindowUrl = (u: URL) => isMainUrl(u) && !isUpdateUrl(u);
-
-const call = (page: Page, type: 'query' | 'mutation', procedure: string, input?: unknown) =>
-  page.evaluate((op) => (window as unknown as Rpc).desktopApi.trpc.request(op), { type, path: procedure, input });
-const statusType = async (page: Page) => ((await call(page, 'query', 'update.getCurrentStatus')).result?.data as { type?: string } | undefined)?.type;
 const feedChecks = (app: RunningApp) => app.service.updateFeed.requests.filter((r) => r === 'latest.yml').length;
 
 async function shot(page: Page, info: TestInfo, state: string): Promise<void> {
@@ -39,11 +32,11 @@ test('from the login hint: offer, notes, failed download, retry, download and in
     const login = await app.page(isLoginUrl);
     const main = await app.page(isMainWindowUrl);
     // The start-up check finds no channel file: nothing is offered yet.
-    await expect.poll(() => statusType(main), { timeout: 30_000 }).toBe('not-available');
+    await expect.poll(() => updateStatusType(main), { timeout: 30_000 }).toBe('not-available');
 
     // Nothing offered: a fresh "up to date" is shown as it is, without a check.
     let checks = feedChecks(app);
-    await call(main, 'mutation', 'update.openUpdateWindow');
+    await callProcedure(main, 'mutation', 'update.openUpdateWindow');
     let win = await app.page(isUpdateUrl);
     await expect(win.getByText('Already up to date')).toBeVisible({ timeout: 20_000 });
     await expect(win.getByText('v2.13.6', { exact: true })).toBeVisible();
@@ -54,10 +47,10 @@ test('from the login hint: offer, notes, failed download, retry, download and in
     await win.getByRole('button', { name: 'Close', exact: true }).click();
     await closed;
 
-    await call(main, 'mutation', 'storage.setAutoDownloadUpdate', false);
+    await callProcedure(main, 'mutation', 'storage.setAutoDownloadUpdate', false);
     app.service.updateFeed.offer('2.13.7', { recordTo: record, releaseNotes: '## Fixes\n- Faster start\n- Calls reconnect' });
-    await call(main, 'mutation', 'update.checkForUpdates', {});
-    await expect.poll(() => statusType(main), { timeout: 30_000 }).toBe('available');
+    await callProcedure(main, 'mutation', 'update.checkForUpdates', {});
+    await expect.poll(() => updateStatusType(main), { timeout: 30_000 }).toBe('available');
     checks = feedChecks(app);
 
     await login.getByRole('button', { name: 'Found new version v2.13.7' }).click();

@@ -4,6 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { decodeChildWindowData } from '../common/child-window-data.js';
 import { accountPeer, picturePng, type PeerMedia } from './support/account-peer.js';
 import { launchApp, type RunningApp } from './support/app.js';
+import { closePreviews, previewPages } from './support/preview-windows.js';
 import { signInByQr, waitForImSession } from './support/sign-in.js';
 
 // Post cards in the real client: peers post pictures, a video, a repost and broken media; Alice
@@ -32,15 +33,6 @@ async function shoot(target: Locator, name: string): Promise<void> {
   await target.page().waitForTimeout(400);
   await target.screenshot({ path: path.join(SHOTS, name) });
 }
-
-const previewPages = (app: RunningApp) =>
-  app.context.pages().filter((p) => {
-    try {
-      return new URL(p.url()).searchParams.get('type') === 'preview';
-    } catch {
-      return false;
-    }
-  });
 
 interface PreviewPayload {
   kind: string;
@@ -135,7 +127,7 @@ test('cards of peers: grids, a video, a repost, broken media left out, the menu,
     expect(preview.index).toBe(1);
     await expect(main.getByText('A post the server lists without its ID')).toHaveCount(0);
     expect(badSeen).toEqual([]);
-    for (const page of previewPages(app)) await page.close().catch(() => undefined);
+    await closePreviews(app);
 
     // The menu of a peer's post, opened; clicks on tiles did not open the post.
     expect(new URL(main.url()).hash).toBe('#/vane');

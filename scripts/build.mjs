@@ -27,6 +27,12 @@ export async function build({ ifNeeded = false } = {}) {
     if (sources.every((s) => newest(path.join(root, s)) <= built)) return false;
   }
   const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingDir: root };
+  // Split at dynamic imports: the entry holds only what starts the page engine, and the rest of
+  // the client (with the packages it imports) loads while the engine boots. Chunks lie beside
+  // the entry, so `import.meta.url` names the same folder in each.
+  for (const f of fs.existsSync(path.join(dist, 'main')) ? fs.readdirSync(path.join(dist, 'main')) : []) {
+    if (/^chunk-.*\.js(\.map)?$/.test(f)) fs.rmSync(path.join(dist, 'main', f));
+  }
   await esbuild({
     ...common,
     entryPoints: { index: 'main/index.ts' },
@@ -35,6 +41,8 @@ export async function build({ ifNeeded = false } = {}) {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    splitting: true,
+    chunkNames: 'chunk-[hash]',
   });
   await esbuild({
     ...common,

@@ -7,31 +7,29 @@ import { readAppSettings, registerAppShortcuts, setAppSettingsEffects, type Shor
 import { windowBroadcaster } from '../core/broadcast.js';
 import { createPageGuards, registerTypedChannel, registerVersionChannel, type LogFn, type PageGuards } from '../core/channel/index.js';
 import { createAppRouter } from './app-router.js';
-import { prepareDataRoots } from '../core/data-roots.js';
 import { DEEP_LINK_SCHEME, parseDeepLink } from '../core/deep-link/deep-link.js';
 import { DEEP_LINK_HUB_PORT, startDeepLinkHub, type DeepLinkHub } from '../core/deep-link/deep-link-hub.js';
 import { deepLinkEvents, MOMENT_DETAIL_EVENT, openMomentDetail, routeDeepLink, type DeepLinkRouterDeps } from '../core/deep-link/deep-link-router.js';
 import { ensureDir, sweepStaleTempFiles } from '../core/files.js';
 import { registerPageHandlers } from '../core/handlers/page-handlers.js';
 import { userSaveFolder } from '../core/handlers/save-file.js';
-import { getInstanceRegistry, initInstanceRegistry, type InstancePhase } from '../core/instance-registry.js';
+import { getInstanceRegistry, type InstancePhase } from '../core/instance-registry.js';
 import { configureLanguage, getAppLanguage, setLanguageEffects } from '../core/language.js';
 import { installCoreShutdownSteps, registerAppLifecycle, type LifecycleHooks } from '../core/lifecycle.js';
 import { trustChosenFiles } from '../core/trusted-paths.js';
-import { LogService, mainLog } from '../core/logging/log-service.js';
+import { mainLog } from '../core/logging/log-service.js';
 import { registerMediaAccessStatus } from '../core/permissions/media-access.js';
 import { installPermissionPolicy } from '../core/permissions/permission-policy.js';
 import { registerScreenSharePicker, shellSources } from '../core/permissions/screen-share-picker.js';
 import { registerSchemeHandlers } from '../core/schemes/register-schemes.js';
 import { SecureStore } from '../core/secure-store.js';
 import { getGlobalSettings, getUserSettings } from '../core/settings/stores.js';
-import { readPreload } from '../core/shell-options.js';
 import { addShutdownStep, isShutdownStarted, shutdown } from '../core/shutdown.js';
-import { launchIntentFromArgv, onLaunchIntent, takeSingleInstanceLock, type LaunchIntent } from '../core/single-instance.js';
+import { onLaunchIntent, type LaunchIntent } from '../core/single-instance.js';
 import { waitForLoginReady } from '../core/start-up/login-ready.js';
 import { PHASE_ONE_STEPS, PHASE_TWO_STEPS, runPhase } from '../core/start-up/steps.js';
 import { armStartUpWatchdog, type Watchdog } from '../core/start-up/watchdog.js';
-import { createMainWindow, destroyLoginWindow, onLoginWindowClosedByUser, showLoginWindow } from '../core/start-up/windows.js';
+import { createMainWindow, destroyLoginWindow, onLoginWindowClosedByUser, showLoginWindow, type MainWindowStart } from '../core/start-up/windows.js';
 import { initMainStrings } from '../core/strings/main-strings.js';
 import { TrackedResources } from '../core/tracked-resources.js';
 import { childWindowEvents, registerWindowChannels } from '../core/windows/aux-windows.js';
@@ -74,27 +72,6 @@ import { isDeveloperToolsEnabled } from '../inspector/developer-flag.js';
 import { installNetInspector } from '../inspector/net-inspector-window.js';
 
 // The core's steps of the start-up, in the order the start-up calls them.
-
-/**
- * First of all: fixes the data roots (a further instance moves into a runtime folder of its
- * own), then takes the single-instance lock with the launch intent. false: a running
- * instance serves this launch, and the process should exit.
- */
-export async function takeLaunchLock(shell: Shell, argv: readonly string[]): Promise<{ ok: boolean; intent: LaunchIntent }> {
-  const intent = launchIntentFromArgv(argv);
-  const roots = prepareDataRoots(shell.app, intent.kind === 'further-account');
-  GlobalConfig.getInstance().init(shell, roots);
-  const ok = await takeSingleInstanceLock(shell.app, intent);
-  return { ok, intent };
-}
-
-/** Logging into `<runtime data folder>/logs`, and this process's instance-registry record. */
-export function startLogging(): void {
-  const roots = GlobalConfig.getInstance().getDataRoots();
-  LogService.getInstance().start({ logsDir: path.join(roots.runtimeDataDir, 'logs') });
-  initInstanceRegistry(roots.appDataRoot).register('starting');
-  mainLog.info(`[main] starting; runtime data folder ${roots.runtimeDataDir}${roots.furtherInstanceDir ? ' (further instance)' : ''}`);
-}
 
 export function setInstancePhase(phase: InstancePhase): void {
   try {
@@ -161,11 +138,6 @@ async function sweepTempFiles(): Promise<void> {
   }
 }
 
-/** A desktop client keeps running after a promise nobody awaited failed: the failure is logged. */
-export function logUnhandledRejections(target: Pick<NodeJS.Process, 'on'> = process, log: (line: string, reason: unknown) => void = (line, reason) => mainLog.error(line, reason)): void {
-  target.on('unhandledRejection', (reason) => log('[main] unhandled rejection:', reason));
-}
-
 /** The main-process logger as the log sink of the channel, scheme and handler modules. */
 export const mainLogFn: LogFn = (level, line) => mainLog[level](line);
 
@@ -179,22 +151,13 @@ export function deepLinkHubPort(env: NodeJS.ProcessEnv = process.env): number {
 }
 
 /**
- * The whole start-up: the lock with the launch intent, logging, lifecycle, then after ready
- * the first phase up to the login window, and once the login page is ready (or 30 s have
- * passed) the second phase.
+ * The start-up after the launch (the lock with the launch intent, logging, the engine's start:
+ * core/start-up/launch.ts): lifecycle, then after ready the first phase up to the login
+ * window, and once the login page is ready (or 30 s have passed) the second phase.
  */
-export async function startClient(shell: Shell, argv: readonly string[]): Promise<void> {
+export async function startClient(shell: Shell, launch: { intent: LaunchIntent; engineReady: Promise<void> }): Promise<void> {
   const { app } = shell;
-  const { ok, intent } = await takeLaunchLock(shell, argv);
-  if (!ok) {
-    console.log(`[main] another instance serves this launch (${intent.kind})`);
-    await app.exit(0);
-    return;
-  }
-  startLogging();
-  shell.crashReporter.start({ uploadToServer: false });
-  shell.setPreloadScript(readPreload());
-
+  const { intent } = launch;
   const log = mainLogFn;
   const config = GlobalConfig.getInstance();
   const guards = createPageGuards(shell, { log });
@@ -223,12 +186,13 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
     routeDeepLink(url, links);
   });
 
-  await app.whenReady();
+  await launch.engineReady;
 
   let watchdog: Watchdog | null = null;
   let current = '';
   let login: BrowserWindow | null = null;
   let previewPool: PreviewPool | null = null;
+  let mainStart: MainWindowStart | null = null;
   const avatars = installAvatars(shell);
   installChangelog(shell);
   let ocr: OcrService | null = null;
@@ -314,7 +278,8 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
           { guards, log },
         );
         addShutdownStep('local-db-flush', flushAllLocalDbs);
-        const main = await createMainWindow(shell, guards);
+        mainStart = await createMainWindow(shell, guards);
+        const main = mainStart.window;
         screenshot?.registerIpc();
         // The render window goes with the main window.
         main.on('closed', () => avatars.render.destroyRenderWindow());
@@ -335,9 +300,15 @@ export async function startClient(shell: Shell, argv: readonly string[]): Promis
   });
   (watchdog as Watchdog | null)?.disarm();
   setInstancePhase('running');
-  if (intent.kind === 'deep-link') routeDeepLink(intent.url, links);
 
   const ready = await waitForLoginReady(childWindowEvents, login!);
+  // Closed meanwhile (the login window closed by the user quits a signed-out client).
+  if (isShutdownStarted()) return;
+  // The main window's page loads once the login page is up, so that the two pages do not
+  // compete for the first paint of the one the user sees; links and the second phase find it
+  // loaded. A load that fails or does not end (the engine's navigation time limit) ends the start-up.
+  await mainStart!.loadPage();
+  if (intent.kind === 'deep-link') routeDeepLink(intent.url, links);
   mainLog.info(`[main] login window ${ready === 'ready' ? 'ready' : 'not ready after 30 s'}; second start-up phase`);
   await runSecondPhase(shell, links, previewPool!);
 }

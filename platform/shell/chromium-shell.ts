@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { BrowserContext, CDPSession, chromium as ChromiumLauncher, Frame, Page, Route } from 'playwright-core';
 import { EngineDownloads } from './downloads.js';
+import { engineBaseFlags, escapeHtml, IGNORED_ENGINE_DEFAULTS } from './engine-flags.js';
 import { cancellableEvent, TypedEmitter } from './emitter.js';
 import { TargetHeaderHooks } from './header-hooks.js';
 import { DENIED_ELSEWHERE, ENGINE_STORAGE_TYPES, ownOriginGrants, PartitionRegistry, SET_BY_LAYER, type PartitionEngine } from './partitions.js';
@@ -101,6 +102,9 @@ const OWN_PERMISSIONS_POLICY = 'camera=(self), microphone=(self), display-captur
 /** What own pages always have: the service's servers on this machine or its network, the clipboard of the editing menu. */
 const BASE_OWN_GRANTS = ['local-network-access', 'clipboard-read', 'clipboard-write'];
 const PAGE_ADOPT_TIMEOUT_MS = 5000;
+const OPENER_ATTEMPTS = 20;
+const OPENER_RETRY_MS = 10;
+const FIRST_WINDOW_SIZE_FLAG = '--window-size=1,1';
 const ENGINE_CLOSE_TIMEOUT_MS = 5000;
 
 class Ipc implements IpcMain {
@@ -368,31 +372,15 @@ export class ChromiumShell implements Shell, WindowHost {
     const executablePath = findChromium(this.opts.chromiumPath ?? process.env.ORVANE_CHROMIUM_PATH ?? null);
     this.profileDir = path.join(this.paths.userData, 'Chromium');
     fs.mkdirSync(this.profileDir, { recursive: true });
-    const args = [
-      // An app window (no tab strip, no address bar); about:blank would not count as an app.
-      // Titled, so that the first window never shows its address.
-      `--app=data:text/html,${encodeURIComponent(`<title>${escapeHtml(this.opts.name)}</title>`)}`,
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-session-crashed-bubble',
-      '--hide-crash-restore-bubble',
-      '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--disable-backgrounding-occluded-windows',
-      // Screen sharing takes the whole desktop without the engine's picker; the client's own
-      // picker chose the source, and the page cuts it out.
-      '--auto-select-desktop-capture-source=Entire screen',
-    ];
+    const args = engineBaseFlags(this.opts.name);
     if (this.crashReporter.isStarted()) {
       fs.mkdirSync(this.paths.crashDumps, { recursive: true });
       args.push(`--crash-dumps-dir=${this.paths.crashDumps}`);
     }
     if (this.opts.headless) args.push('--screen-info={1920x1080 workAreaBottom=40}');
+    // The engine maps its first window before anything can reach it, and it is minimised at
+    // once: for that moment it is a speck. It is placed at its bounds when first shown.
+    else args.push(FIRST_WINDOW_SIZE_FLAG);
     // Every page connection goes through the layer's forwarder, which follows the proxy mode;
     // the engine keeps loopback direct unless the bypass rules say otherwise.
     if (!this.forwarder) {
@@ -427,7 +415,7 @@ export class ChromiumShell implements Shell, WindowHost {
       headless: this.opts.headless ?? false,
       args,
       // No blank tab beside the app window, no automation banner.
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      ignoreDefaultArgs: IGNORED_ENGINE_DEFAULTS,
       // The engine's sandbox stays on except for root, where it cannot start.
       chromiumSandbox: !isRoot,
       viewport: null,
@@ -439,32 +427,27 @@ export class ChromiumShell implements Shell, WindowHost {
     });
     this.context = ctx;
     this.spare = ctx.pages()[0] ?? null;
-    if (this.spare && !this.opts.headless) await minimiseAtOnce(ctx, this.spare).catch((err) => this.log('the first window could not be minimised', err));
+    const spare = this.spare;
+    // What follows does not depend on itself: it goes to the engine at once, and is awaited together.
+    const minimised = spare && !this.opts.headless ? minimiseAtOnce(ctx, spare).catch((err) => this.log('the first window could not be minimised', err)) : undefined;
     // Permission overrides last as long as the session that made them: this one lives with the engine.
     const browser = ctx.browser();
     this.browserSession = browser ? await browser.newBrowserCDPSession() : null;
-    await this.applyPermissions();
-    if (this.browserSession) {
-      const downloads = new EngineDownloads(this.browserSession, path.join(this.paths.userData, 'EngineDownloads'), {
-        ownerOf: (page) => {
-          const win = page ? this.byPage.get(page) : undefined;
-          return { partition: page ? this.session.ofPage(page) : this.session.defaultSession, contents: win?.webContents ?? null };
-        },
-        defaultFolder: () => this.paths.downloads,
-        log: (m, e) => this.log(m, e),
-      });
-      await downloads.start().then(
-        () => (this.downloads = downloads),
-        (err) => this.log('downloads of pages are unavailable', err),
-      );
-    }
+    const permissions = this.applyPermissions();
+    const downloadsStarted = this.browserSession ? this.startDownloads(this.browserSession) : undefined;
     // The page → main binding is installed per window (createWindow), not by the engine library.
-    await ctx.addInitScript({ content: buildPageRuntime(process.platform, { devTools: this.opts.devTools ?? !this.opts.isPackaged }) });
-    if (this.preload) await ctx.addInitScript({ content: scriptForRole(this.preload, 'page') });
-    for (const [key, source] of this.viewScripts) await ctx.addInitScript({ content: scriptForRole(source, `view:${key}`) });
-    await ctx.route(
+    const scripts = (async () => {
+      await ctx.addInitScript({ content: buildPageRuntime(process.platform, { devTools: this.opts.devTools ?? !this.opts.isPackaged }) });
+      if (this.preload) await ctx.addInitScript({ content: scriptForRole(this.preload, 'page') });
+      for (const [key, source] of this.viewScripts) await ctx.addInitScript({ content: scriptForRole(source, `view:${key}`) });
+    })();
+    const routed = ctx.route(
       () => true,
       (route) => this.onRoute(route),
+    );
+    const screen = spare?.evaluate(readScreenInfo).then(
+      (info) => this.noteScreen(info, true),
+      (err) => this.log('screen information unavailable', err),
     );
     const watchDownloads = (page: Page) => page.on('download', (d) => this.downloads?.notePage(page, d));
     ctx.on('page', (page) => {
@@ -473,13 +456,22 @@ export class ChromiumShell implements Shell, WindowHost {
     });
     ctx.pages().forEach(watchDownloads);
     ctx.on('close', () => this.onEngineGone(ctx));
-    if (this.spare) {
-      try {
-        this.noteScreen(await this.spare.evaluate(readScreenInfo), true);
-      } catch (err) {
-        this.log('screen information unavailable', err);
-      }
-    }
+    await Promise.all([minimised, permissions, downloadsStarted, scripts, routed, screen]);
+  }
+
+  private async startDownloads(session: CDPSession): Promise<void> {
+    const downloads = new EngineDownloads(session, path.join(this.paths.userData, 'EngineDownloads'), {
+      ownerOf: (page) => {
+        const win = page ? this.byPage.get(page) : undefined;
+        return { partition: page ? this.session.ofPage(page) : this.session.defaultSession, contents: win?.webContents ?? null };
+      },
+      defaultFolder: () => this.paths.downloads,
+      log: (m, e) => this.log(m, e),
+    });
+    await downloads.start().then(
+      () => (this.downloads = downloads),
+      (err) => this.log('downloads of pages are unavailable', err),
+    );
   }
 
   private onEngineGone(ctx: BrowserContext): void {
@@ -605,7 +597,19 @@ export class ChromiumShell implements Shell, WindowHost {
   }
 
   /** The own origin gets what the policies allow it; every other origin is denied, so no prompt ever shows. */
-  private async applyPermissions(): Promise<void> {
+  private permissionRuns: Promise<void> = Promise.resolve();
+
+  /**
+   * One run at a time, each reading the policies as it starts: two runs that overlapped could
+   * leave the answer of the one that read them first.
+   */
+  private applyPermissions(): Promise<void> {
+    const run = this.permissionRuns.then(() => this.applyPermissionsNow());
+    this.permissionRuns = run.catch(() => undefined);
+    return run;
+  }
+
+  private async applyPermissionsNow(): Promise<void> {
     const ctx = this.context;
     if (!ctx) return;
     const grants = ownOriginGrants(
@@ -621,13 +625,14 @@ export class ChromiumShell implements Shell, WindowHost {
     }
     const cdp = this.browserSession;
     if (!cdp) return;
-    for (const name of DENIED_ELSEWHERE) {
+    // Sent together: the engine takes a session's commands in the order sent.
+    await Promise.all([
       // The origin's own grant stands above this rule for every origin.
-      await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined);
-    }
-    for (const name of SET_BY_LAYER) {
-      await cdp.send('Browser.setPermission', { permission: { name }, origin: OWN_ORIGIN, setting: grants.includes(name) ? 'granted' : 'denied' }).catch(() => undefined);
-    }
+      ...DENIED_ELSEWHERE.map((name) => cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined)),
+      ...[...SET_BY_LAYER].map((name) =>
+        cdp.send('Browser.setPermission', { permission: { name }, origin: OWN_ORIGIN, setting: grants.includes(name) ? 'granted' : 'denied' }).catch(() => undefined),
+      ),
+    ]);
   }
 
   /** Commands the browser session does not take run on a page's session. */
@@ -666,7 +671,7 @@ export class ChromiumShell implements Shell, WindowHost {
     } else {
       page = await this.openPopup(ctx, bounds, options.title);
     }
-    await PageBinding.attach(ctx, page, {
+    const binding = PageBinding.attach(ctx, page, {
       name: BINDING_NAME,
       resultEvent: RESULT_EVENT,
       handler: (senderUrl, json, caller) => this.onBinding(page, senderUrl, json, caller).catch((err: unknown) => JSON.stringify(errorResult(err))),
@@ -674,17 +679,24 @@ export class ChromiumShell implements Shell, WindowHost {
       viewBindingPrefix: VIEW_BINDING_PREFIX,
       log: (message, err) => this.log(message, err),
     });
-    const cdp = await ctx.newCDPSession(page);
+    const session = ctx.newCDPSession(page);
+    const [, cdp] = await Promise.all([binding, session]).catch(async (err: unknown) => {
+      await session.then((c) => c.detach()).catch(() => undefined);
+      throw err;
+    });
     const win = new ChromiumWindow(page, cdp, { ...options }, this, bounds);
     win.centerArea = () => this.screen.getPrimaryDisplay().workArea;
     // Frameless and always-on-top windows need the window manager: headed X11 only.
-    if (!this.opts.headless && windowHintsAvailable(process.env.DISPLAY)) attachWindowHints(win, { display: process.env.DISPLAY!, log: (m, e) => this.log(m, e) });
+    if (!this.opts.headless && (await windowHintsAvailable(process.env.DISPLAY))) attachWindowHints(win, { display: process.env.DISPLAY!, log: (m, e) => this.log(m, e) });
     this.windows.set(win.id, win);
     this.byPage.set(page, win);
     // After the window is known: its partition decides the page's hooks.
-    await this.hookHeaders(page);
-    await win.init();
-    win.webContents.send('__shell:accelerators', this.globalShortcut.registered());
+    await Promise.all([this.hookHeaders(page), win.init()]);
+    // Each document starts without them: a page loaded after the window was made (the main
+    // window's page loads after the login page) would never hear the accelerators otherwise.
+    const sendAccelerators = () => win.webContents.send('__shell:accelerators', this.globalShortcut.registered());
+    win.webContents.on('dom-ready', sendAccelerators);
+    sendAccelerators();
     this.appEvents.emit('browser-window-created', win);
     return win;
   }
@@ -703,13 +715,22 @@ export class ChromiumShell implements Shell, WindowHost {
       let opener = [...this.byPage.keys()].find((p) => !p.isClosed());
       if (!opener) opener = temporary = await ctx.newPage();
       const features = `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
-      await opener.evaluate(
-        ([u, f, name]) => {
-          const open = ((window as unknown as Record<string, typeof window.open | undefined>)[name] ?? window.open);
-          open(u, '_blank', f);
-        },
-        [url, features, OPEN_GLOBAL] as const,
-      );
+      // Runs in the opener's document (as source): it refers to nothing outside itself.
+      const openIn = ([openGlobal, u, f]: readonly [string, string, string]) => {
+        const open = (window as unknown as Record<string, typeof window.open | undefined>)[openGlobal] ?? window.open;
+        open(u, '_blank', f);
+      };
+      const args = [OPEN_GLOBAL, url, features] as const;
+      const openerWindow = this.byPage.get(opener);
+      if (openerWindow) {
+        // The opener may be loading a page meanwhile: the call goes to the document it shows now,
+        // where the engine library's evaluate would wait for the next one to load.
+        const call = `(${openIn.toString()})(${JSON.stringify(args)})`;
+        for (let attempt = 1; !(await openerWindow.runInCurrentDocument(call)); attempt++) {
+          if (attempt >= OPENER_ATTEMPTS) throw new Error('the opener took no call');
+          await new Promise((r) => setTimeout(r, OPENER_RETRY_MS));
+        }
+      } else await opener.evaluate(openIn, args);
       const late = new Promise<never>((_resolve, reject) => {
         timer = setTimeout(() => reject(new Error('a new window did not open')), PAGE_ADOPT_TIMEOUT_MS);
       });
@@ -1036,10 +1057,6 @@ async function minimiseAtOnce(ctx: BrowserContext, page: Page): Promise<void> {
   } finally {
     await cdp.detach().catch(() => undefined);
   }
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export function createOsIntegration(kind: 'system' | 'scripted', scriptDir?: string | null): OsIntegration {

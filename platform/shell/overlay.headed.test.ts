@@ -25,7 +25,7 @@ fs.writeFileSync(
 </script>`,
 );
 
-describe.skipIf(!headedToolsPresent() || !x11ToolsPresent() || !windowHintsAvailable(':0') || !secondProgramPresent())('overlay windows', () => {
+describe.skipIf(!headedToolsPresent() || !x11ToolsPresent() || !(await windowHintsAvailable(':0')) || !secondProgramPresent())('overlay windows', () => {
   let x: HeadedDisplay;
   let shell: ChromiumShell;
   let other: SecondProgram | undefined;

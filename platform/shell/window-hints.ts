@@ -1,7 +1,11 @@
 import crypto from 'node:crypto';
-import { createX11Capture, execRunner, onPath, parseGeometry, type ToolRunner } from '../capture/index.js';
+import type { ToolRunner } from '../capture/index.js';
 import type { BrowserWindow, Rectangle } from './types.js';
 import { setWindowProperty32 } from './x11-property.js';
+
+// The capture layer brings image tools the engine's start does not need: it loads with the
+// first window that asks for hints.
+const captureLayer = () => import('../capture/index.js');
 
 // Frameless and always-on-top windows on X11. The engine offers neither for its windows, so the
 // layer asks the window manager itself: _MOTIF_WM_HINTS without decorations, and the
@@ -14,8 +18,10 @@ const FIND_POLL_MS = 50;
 const PLACE_POLLS = 30;
 const PLACE_POLL_MS = 100;
 
-export function windowHintsAvailable(display: string | undefined): boolean {
-  return process.platform === 'linux' && !!display && ['xprop', 'xwininfo', 'wmctrl', 'xdotool'].every(onPath);
+export async function windowHintsAvailable(display: string | undefined): Promise<boolean> {
+  if (process.platform !== 'linux' || !display) return false;
+  const { onPath } = await captureLayer();
+  return ['xprop', 'xwininfo', 'wmctrl', 'xdotool'].every(onPath);
 }
 
 export interface WindowHintsDeps {
@@ -45,7 +51,7 @@ async function findXid(win: BrowserWindow, run: ToolRunner, display: string): Pr
   const before = await js('document.title');
   await js(`document.title = ${JSON.stringify(token)}`);
   try {
-    const capture = createX11Capture({ display, run });
+    const capture = (await captureLayer()).createX11Capture({ display, run });
     for (let i = 0; i < FIND_POLLS && !win.isDestroyed(); i++) {
       const found = (await capture.listWindows().catch(() => [])).find((w) => w.title === token);
       if (found) return found.id;
@@ -59,7 +65,7 @@ async function findXid(win: BrowserWindow, run: ToolRunner, display: string): Pr
 }
 
 export function createWindowHints(win: BrowserWindow, deps: WindowHintsDeps): WindowHints {
-  const run = deps.run ?? execRunner(deps.display);
+  const run: ToolRunner = deps.run ?? (async (command, args) => (await captureLayer()).execRunner(deps.display)(command, args));
   let lookup: Promise<string | null> | null = null;
   const xid = () => {
     if (!lookup) {
@@ -80,6 +86,7 @@ export function createWindowHints(win: BrowserWindow, deps: WindowHintsDeps): Wi
    */
   const place = async (id: string, bounds: Rectangle) => {
     const r = { x: Math.round(bounds.x), y: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) };
+    const { parseGeometry } = await captureLayer();
     let good = 0;
     for (let i = 0; i < PLACE_POLLS && good < 3 && !win.isDestroyed(); i++) {
       const g = parseGeometry((await run('xwininfo', ['-id', id]).catch(() => Buffer.alloc(0))).toString());

@@ -312,14 +312,30 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     const w = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: CdpBounds };
     this.windowId = w.windowId;
     // The engine's first window is minimised as soon as the engine starts, before any bounds are
-    // known: it is placed when shown (a minimised window takes no bounds).
+    // known: it is placed when shown (a minimised window takes no bounds). A framed window that
+    // shows once its page has loaded is minimised before it is placed, so that it never shows
+    // blank at its size first. A hidden one is placed first, so that its page lays out at its
+    // size; so is a frameless one, which the window manager places once more as it shows.
     this.placed = w.bounds.windowState !== 'minimized';
-    if (this.placed) await this.applyBounds(this.bounds);
+    if (this.visible && this.showOnFirstLoad && this.options.frame !== false) {
+      await this.setCdpState('minimized');
+      this.placed = false;
+    } else if (this.placed) await this.applyBounds(this.bounds);
     if (this.options.backgroundColor) {
       const rgba = parseColor(this.options.backgroundColor);
       if (rgba) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }).catch(() => undefined);
     }
-    if (!this.visible || this.showOnFirstLoad) await this.setCdpState('minimized');
+    if (!this.visible || (this.showOnFirstLoad && this.placed)) await this.setCdpState('minimized');
+  }
+
+  /**
+   * Runs a script in the document the window shows now, where the engine library's evaluate
+   * would wait for a load in progress to end. false: no document took it (one was being replaced).
+   */
+  async runInCurrentDocument(expression: string): Promise<boolean> {
+    if (this.destroyed) return false;
+    const r = (await this.cdp.send('Runtime.evaluate', { expression, userGesture: true }).catch(() => null)) as { exceptionDetails?: unknown } | null;
+    return r !== null && !r.exceptionDetails;
   }
 
   async loadURL(url: string, options?: { query?: Record<string, string>; hash?: string }): Promise<void> {

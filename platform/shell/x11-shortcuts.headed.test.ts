@@ -49,8 +49,18 @@ describe.skipIf(!toolsPresent)('global shortcuts on X11', () => {
     else process.env.DISPLAY = savedDisplay;
   });
 
+  // A search walks every window; one the shell closes meanwhile fails it with BadWindow.
+  const search = async (title: string): Promise<string> => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return (await x.run('xdotool', ['search', '--sync', '--name', `^${title}$`])).trim().split(/\s+/).pop()!;
+      } catch (err) {
+        if (attempt >= 5 || !String(err).includes('BadWindow')) throw err;
+      }
+    }
+  };
   const focus = async (title: string) => {
-    const id = (await x.run('xdotool', ['search', '--sync', '--name', `^${title}$`])).trim().split(/\s+/).pop()!;
+    const id = await search(title);
     await x.run('xdotool', ['windowactivate', '--sync', id]);
     await expect.poll(async () => (await x.run('xdotool', ['getactivewindow'])).trim(), { timeout: 10_000 }).toBe(id);
     return id;
@@ -61,6 +71,8 @@ describe.skipIf(!toolsPresent)('global shortcuts on X11', () => {
     expect(findXbindkeys()).not.toBeNull();
     expect(shell.globalShortcut.grabsKeys).toBe(true);
     let hits = 0;
+    // A retry of this test finds the first try's registration still in place.
+    shell.globalShortcut.unregisterAll();
     expect(shell.globalShortcut.register('CommandOrControl+Alt+K', () => hits++)).toBe(true);
     await shell.globalShortcut.grabsSettled();
     const otherId = await focus('other-program');

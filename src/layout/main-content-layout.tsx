@@ -9,7 +9,8 @@ import { ChatKitProvider } from './chat-kit-provider';
 import { useGlobalCardOpeners } from './card-actions/card-openers';
 import { useCardActions } from './card-actions/use-card-actions';
 import { GroupCardPopoverRoot, UserCardPopoverRoot } from './cards/card-roots';
-import { UpdateReadyBanner, useUpdateState } from '../updates/update-state';
+import { useUpdateState } from '../updates/update-state';
+import { UpdateBannerSlot } from '../updates/update-state/update-banner-slot';
 import { ConferenceInvitationListener, InMeetingBar, loadCallWindow, usePaymentAssistantTypesSync, useStartupChangelog } from './frame-slots';
 import { GlobalModals } from './global-modals/global-modals';
 import { setChatPageVisible } from './glue/auto-read-gate';
@@ -62,7 +63,7 @@ export function MainContentLayout({ children }: { children?: ReactNode }) {
   const status = imLoginStore((s) => s.status);
   const { language } = useI18n();
   const idle = useIdleFlag();
-  const { updateState, bannerOpen, restartToInstall, dismissBanner } = useUpdateState();
+  const update = useUpdateState();
   useSessionBootstrap();
   useGlobalCardOpeners();
   useCardActions();
@@ -85,7 +86,7 @@ export function MainContentLayout({ children }: { children?: ReactNode }) {
       <div className="main-frame" data-slot="main-frame">
         <TopBar />
         <div className="main-frame__body">
-          <Sidebar updateState={updateState} />
+          <Sidebar updateState={update.updateState} />
           <main className="main-frame__page" style={{ height: `calc(100vh - ${TOP_BAR_HEIGHT_PX}px)` }}>
             <KeepAliveContext.Provider value={keepAlive}>{children}</KeepAliveContext.Provider>
           </main>
@@ -102,14 +103,7 @@ export function MainContentLayout({ children }: { children?: ReactNode }) {
       <InMeetingBar />
       <ConferenceInvitationListener />
       <LockScreen />
-      <UpdateReadyBanner
-        open={bannerOpen && updateState.phase === 'ready'}
-        version={updateState.version}
-        releaseNotes={updateState.releaseNotes}
-        releaseDate={updateState.releaseDate}
-        onRestart={restartToInstall}
-        onIgnore={dismissBanner}
-      />
+      <UpdateBannerSlot update={update} />
     </ChatKitProvider>
   );
 }

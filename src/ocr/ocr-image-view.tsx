@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { OcrLine } from '../../common/ocr-records';
 import { Icon } from '../ui';
-import { copyOcrText, hitTestOcrLines, nearestOcrAnchor, ocrWordRange, prepareOcrLines, selectOcrText, type OcrAnchor, type OcrBounds } from './ocr-geometry';
+import { prepareOcrLines, type OcrBounds } from './ocr-geometry';
+import { ocrHitTolerance, OcrSelectionGesture, paintOcrHighlights } from './ocr-selection-gesture';
+import { useOcrCopyButton } from './use-ocr-copy-button';
 
 // The recognised image with its lines: zoom, and selecting text on the image by drag, double
 // click (word) and triple click (line), with a floating copy button.
@@ -33,11 +35,7 @@ const MIN_AVAILABLE = 120;
 export const OCR_ZOOM_MIN = 0.25;
 export const OCR_ZOOM_MAX = 4;
 const MAX_DPR = 3;
-const HOVER_FILL = 'rgba(28, 102, 229, 0.06)';
-const SELECTION_FILL = 'rgba(28, 102, 229, 0.28)';
-const COPIED_MS = 1600;
-const MULTI_CLICK_MS = 500;
-const MULTI_CLICK_PX = 5;
+const FILLS = { hover: 'rgba(28, 102, 229, 0.06)', selection: 'rgba(28, 102, 229, 0.28)' };
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -64,18 +62,6 @@ export function ocrCopyButtonPosition(bounds: OcrBounds, sx: number, sy: number,
   return { left, top: clamp(top, 4, shownHeight + 8) };
 }
 
-const isTextField = (el: Element | null): el is HTMLInputElement | HTMLTextAreaElement => el instanceof HTMLTextAreaElement || el instanceof HTMLInputElement;
-
-function fieldHasSelection(el: Element | null): boolean {
-  if (!isTextField(el)) return false;
-  try {
-    return el.selectionStart !== null && el.selectionEnd !== null && el.selectionEnd > el.selectionStart;
-  } catch {
-    // Inputs of types without a selection.
-    return false;
-  }
-}
-
 function ImageGlyph() {
   return (
     <svg width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
@@ -91,18 +77,10 @@ export function OcrImageView({ src, width, height, lines, labels, onCopied }: Oc
   const [mode, setMode] = useState<OcrZoomMode>('fit');
   const [container, setContainer] = useState({ width: 0, height: 0 });
   const [selectedText, setSelectedText] = useState('');
-  const [button, setButton] = useState<{ left: number; top: number } | null>(null);
-  const [copied, setCopied] = useState(false);
+  const { selectedRef, button, placeButton, copied, setCopied, copySelection } = useOcrCopyButton(true, onCopied);
   const stageRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const anchors = useRef<{ a: OcrAnchor | null; b: OcrAnchor | null }>({ a: null, b: null });
-  const dragBox = useRef<OcrBounds | null>(null);
-  const dragging = useRef(false);
-  const hover = useRef<number | null>(null);
-  const lastPress = useRef<{ at: number; x: number; y: number; count: number } | null>(null);
-  const selectedRef = useRef('');
-  const buttonRef = useRef<{ left: number; top: number } | null>(null);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [gesture] = useState(() => new OcrSelectionGesture());
 
   const hasImage = src !== null && width > 0 && height > 0;
   const fit = ocrFitScale(container.width, container.height, width, height);
@@ -114,54 +92,38 @@ export function OcrImageView({ src, width, height, lines, labels, onCopied }: Oc
   const view = useRef({ width, height, shownWidth, shownHeight, scale, dpr, prepared });
   view.current = { width, height, shownWidth, shownHeight, scale, dpr, prepared };
 
-  const placeButton = useCallback((next: { left: number; top: number } | null) => {
-    const cur = buttonRef.current;
-    if (next && cur && Math.abs(next.left - cur.left) < 0.5 && Math.abs(next.top - cur.top) < 0.5) return;
-    if (!next && !cur) return;
-    buttonRef.current = next;
-    setButton(next);
-  }, []);
-
-  const setText = useCallback((text: string) => {
-    selectedRef.current = text;
-    setSelectedText(text);
-  }, []);
+  const setText = useCallback(
+    (text: string) => {
+      selectedRef.current = text;
+      setSelectedText(text);
+    },
+    [selectedRef],
+  );
 
   const redraw = useCallback(() => {
     const v = view.current;
-    const sel = selectOcrText(v.prepared, anchors.current.a, anchors.current.b, dragBox.current);
+    const sel = gesture.selection(v.prepared);
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext?.('2d');
     if (canvas && ctx && v.width > 0 && v.height > 0) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.setTransform(canvas.width / v.width, 0, 0, canvas.height / v.height, 0, 0);
-      const fill = (quad: readonly { x: number; y: number }[], colour: string) => {
-        ctx.beginPath();
-        quad.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
-        ctx.closePath();
-        ctx.fillStyle = colour;
-        ctx.fill();
-      };
-      const hovered = hover.current === null ? undefined : v.prepared[hover.current];
-      if (hovered && !dragging.current) fill(hovered.box, HOVER_FILL);
-      for (const quad of sel.quads) fill(quad, SELECTION_FILL);
+      paintOcrHighlights(ctx, gesture.hoveredBox(v.prepared), sel.quads, FILLS);
     }
     setText(sel.text);
-    if (dragging.current || !sel.text || !sel.bounds) {
+    if (gesture.dragging || !sel.text || !sel.bounds) {
       placeButton(null);
       return;
     }
     placeButton(ocrCopyButtonPosition(sel.bounds, v.shownWidth / v.width, v.shownHeight / v.height, v.shownWidth, v.shownHeight));
-  }, [placeButton, setText]);
+  }, [gesture, placeButton, setText]);
 
   const clearSelection = useCallback(() => {
-    anchors.current = { a: null, b: null };
-    dragBox.current = null;
-    dragging.current = false;
+    gesture.clear();
     setText('');
     placeButton(null);
-  }, [placeButton, setText]);
+  }, [gesture, placeButton, setText]);
 
   // The container's size drives the fit scale.
   useEffect(() => {
@@ -180,42 +142,14 @@ export function OcrImageView({ src, width, height, lines, labels, onCopied }: Oc
   // Before the redraw below, so that a new list or image is drawn without the old selection.
   useLayoutEffect(() => {
     clearSelection();
-    hover.current = null;
+    gesture.hover = null;
     setCopied(false);
-  }, [prepared, src, clearSelection]);
+  }, [prepared, src, clearSelection, gesture, setCopied]);
 
   // A new backing store is blank: draw again whenever the shown size changes.
   useLayoutEffect(() => {
     if (hasImage) redraw();
   }, [hasImage, shownWidth, shownHeight, dpr, prepared, redraw]);
-
-  useEffect(() => () => void (copiedTimer.current !== null && clearTimeout(copiedTimer.current)), []);
-
-  const copySelection = useCallback(async () => {
-    const text = selectedRef.current;
-    if (!text) return;
-    const ok = await copyOcrText(text);
-    if (ok) {
-      setCopied(true);
-      if (copiedTimer.current !== null) clearTimeout(copiedTimer.current);
-      copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
-    }
-    onCopied?.(ok);
-  }, [onCopied]);
-
-  // Ctrl or Cmd with C copies the image selection, unless a field or the page holds a selection of its own.
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (!(e.ctrlKey || e.metaKey) || e.shiftKey || e.altKey || e.key.toLowerCase() !== 'c') return;
-      if (!selectedRef.current) return;
-      if (fieldHasSelection(document.activeElement)) return;
-      if ((document.getSelection?.()?.toString() ?? '') !== '') return;
-      e.preventDefault();
-      void copySelection();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [copySelection]);
 
   // Ctrl or Cmd with the wheel zooms; the listener is not passive so that the page does not scroll.
   useEffect(() => {
@@ -238,36 +172,18 @@ export function OcrImageView({ src, width, height, lines, labels, onCopied }: Oc
       y: ((e.clientY - rect.top) / (rect.height || v.shownHeight)) * v.height,
     };
   };
-  const tolerance = () => clamp(4 / Math.max(view.current.scale, 0.15), 2.5, 10);
+  const tolerance = () => ocrHitTolerance(view.current.scale);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLCanvasElement>) => {
     if (e.button !== 0 || prepared.length === 0) return;
-    const p = imagePoint(e);
-    const hit = hitTestOcrLines(p.x, p.y, prepared, tolerance());
-    // Click counting of our own: pointer events carry no click count.
-    const last = lastPress.current;
-    const now = performance.now();
-    const count = last && now - last.at <= MULTI_CLICK_MS && Math.hypot(e.clientX - last.x, e.clientY - last.y) <= MULTI_CLICK_PX ? last.count + 1 : 1;
-    lastPress.current = { at: now, x: e.clientX, y: e.clientY, count };
+    const hit = gesture.press(prepared, imagePoint(e), tolerance(), { x: e.clientX, y: e.clientY }, performance.now());
     if (!hit) {
       clearSelection();
       redraw();
       return;
     }
-    const line = prepared[hit.lineIdx];
     e.preventDefault();
-    if (count >= 3) {
-      anchors.current = { a: { lineIdx: hit.lineIdx, charOffset: 0 }, b: { lineIdx: hit.lineIdx, charOffset: line.graphemes.length } };
-      dragBox.current = null;
-    } else if (count === 2) {
-      const [start, end] = ocrWordRange(line, hit.charOffset);
-      anchors.current = { a: { lineIdx: hit.lineIdx, charOffset: start }, b: { lineIdx: hit.lineIdx, charOffset: end } };
-      dragBox.current = null;
-    } else {
-      anchors.current = { a: hit, b: hit };
-      dragBox.current = { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y };
-      dragging.current = true;
-      placeButton(null);
+    if (gesture.dragging) {
       try {
         e.currentTarget.setPointerCapture(e.pointerId);
       } catch {
@@ -279,26 +195,17 @@ export function OcrImageView({ src, width, height, lines, labels, onCopied }: Oc
 
   const onPointerMove = (e: ReactPointerEvent<HTMLCanvasElement>) => {
     const p = imagePoint(e);
-    if (dragging.current) {
-      const box = dragBox.current;
-      dragBox.current = box ? { minX: Math.min(box.minX, p.x), minY: Math.min(box.minY, p.y), maxX: Math.max(box.maxX, p.x), maxY: Math.max(box.maxY, p.y) } : { minX: p.x, minY: p.y, maxX: p.x, maxY: p.y };
-      const anchor = nearestOcrAnchor(p.x, p.y, prepared, tolerance() + 2);
-      if (anchor) anchors.current = { ...anchors.current, b: anchor };
+    if (gesture.drag(prepared, p, tolerance())) {
       redraw();
       return;
     }
-    const hit = hitTestOcrLines(p.x, p.y, prepared, tolerance());
+    const { hit, changed } = gesture.hoverAt(prepared, p, tolerance());
     e.currentTarget.style.cursor = hit ? 'text' : 'default';
-    const next = hit ? hit.lineIdx : null;
-    if (next !== hover.current) {
-      hover.current = next;
-      redraw();
-    }
+    if (changed) redraw();
   };
 
   const endDrag = (e: ReactPointerEvent<HTMLCanvasElement>) => {
-    if (!dragging.current) return;
-    dragging.current = false;
+    if (!gesture.release()) return;
     try {
       if (e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
     } catch {
@@ -308,9 +215,7 @@ export function OcrImageView({ src, width, height, lines, labels, onCopied }: Oc
   };
 
   const onPointerLeave = () => {
-    if (dragging.current || hover.current === null) return;
-    hover.current = null;
-    redraw();
+    if (gesture.leave()) redraw();
   };
 
   if (!hasImage) {

@@ -55,7 +55,8 @@ export function ocrProgressText(t: WindowTranslator, progress: OcrProgress | und
   }
 }
 
-function panelLabels(t: WindowTranslator): OcrPanelLabels {
+/** The result panel's texts; the window and the preview take "copy all" from different tables. */
+export function ocrPanelLabels(t: WindowTranslator, copyAllKey: 'preview.copyAll' | 'ocr.copyAll'): OcrPanelLabels {
   return {
     heading: t('ocr.panelTitle'),
     charCount: (count) => t('ocr.charCount', { count }),
@@ -74,7 +75,7 @@ function panelLabels(t: WindowTranslator): OcrPanelLabels {
     editorLabel: t('ocr.editorLabel'),
     copyOk: t('preview.copyOk'),
     copyFail: t('preview.copyFail'),
-    copyAll: t('preview.copyAll'),
+    copyAll: t(copyAllKey),
     retry: t('ocr.retry'),
   };
 }
@@ -221,7 +222,7 @@ export function OcrWindowApp({ api = defaultOcrWindowApi, t: givenT }: OcrWindow
 
   const isMac = api.platform() === 'darwin';
   const title = snapshot.title ? `${t('ocr.windowTitle')} · ${snapshot.title}` : t('ocr.windowTitle');
-  const panel = panelLabels(t);
+  const panel = ocrPanelLabels(t, 'preview.copyAll');
   const view = viewLabels(t);
   const note = useMemo<OcrNote | null>(() => (announcement ? { text: announcement.text, tone: announcement.tone } : null), [announcement]);
   const width = snapshot.imageWidth ?? image?.width ?? 0;

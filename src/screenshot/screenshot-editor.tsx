@@ -9,7 +9,6 @@ import {
   clampPoint,
   finishDraft,
   extendDraft,
-  fontSizeOf,
   isMoveTool,
   movedElement,
   normalizeRegion,
@@ -19,6 +18,7 @@ import {
   type EditorTool,
   type Region,
 } from './annotation-model';
+import { isDrawingTool } from './annotation-tools';
 import { Magnifier, ResizeHandles, SelectionSizeBar, TextAnnotationEditor } from './overlay-parts';
 import { invokeAndForget, SCREENSHOT_CHANNELS, screenshotBridge } from './screenshot-bridge';
 import { ScreenshotToolbar } from './screenshot-toolbar';
@@ -26,6 +26,7 @@ import { useAnnotationHistory } from './use-annotation-history';
 import { useScreenshotPrefs } from './use-screenshot-prefs';
 import { useScreenshotSession } from './use-screenshot-session';
 import { DOUBLE_CLICK_GUARD_MS, DRAG_THRESHOLD, MASK_COLOR, MIN_DRAG_REGION, moveRegionBy, roundedRectSvg, sameRect, snapTarget } from './selection-geometry';
+import { committedText, newTextEdit, textEditColor, textEditOf, textElementOf, type TextEdit } from './text-annotation-edit';
 
 // The capture overlay of one display: pick or drag a region, annotate it, and finish.
 
@@ -34,15 +35,6 @@ export type EditorState = 'picking' | 'dragging' | 'selected';
 export const FAILURE_SELF_CANCEL_MS = 6_000;
 
 const ZERO: Region = { x: 0, y: 0, w: 0, h: 0 };
-
-interface TextEdit {
-  x: number;
-  y: number;
-  editId: string | null;
-  initialText: string;
-  color: string;
-  fontSize: number;
-}
 
 function useWindowSize() {
   const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
@@ -240,13 +232,7 @@ export function ScreenshotEditor() {
   const commitText = (text: string) => {
     const edit = textEdit;
     setTextEdit(null);
-    if (!edit) return;
-    if (edit.editId) {
-      history.commit((cur) => cur.map((e) => (e.id === edit.editId ? { ...e, text } : e)));
-    } else {
-      const el: AnnotationElement = { id: String(Date.now()), tool: 'text', color: prefs.color, strokeWidth: prefs.strokeWidth, x: edit.x, y: edit.y, w: 0, h: 0, points: [], text, fontSize: 14 + 3 * prefs.strokeWidth };
-      history.commit((cur) => [...cur, el]);
-    }
+    if (edit) history.commit((cur) => committedText(cur, edit, text, prefs.color, prefs.strokeWidth));
   };
 
   const stageHit = (x: number, y: number) => isAnnotationTarget(annLayer.current?.stage.getIntersection({ x, y }));
@@ -265,7 +251,7 @@ export function ScreenshotEditor() {
     if (mode !== 'selected' || textEdit || stageHit(x, y)) return;
     if (!inside(region, x, y)) return;
     if (tool === 'text') {
-      setTextEdit({ x, y, editId: null, initialText: '', color: prefs.color, fontSize: 14 + 3 * prefs.strokeWidth });
+      setTextEdit(newTextEdit(x, y, prefs.color, prefs.strokeWidth));
     } else if (tool === 'move') {
       setSelectedId(null);
     } else if (tool) {
@@ -362,13 +348,11 @@ export function ScreenshotEditor() {
     const x = e.clientX;
     const y = e.clientY;
     const target = annLayer.current?.stage.getIntersection({ x, y });
-    if (tool === 'move' && target) {
-      const el = history.elements.find((a) => a.id === target.id() || a.id === target.getParent()?.id());
-      if (el?.tool === 'text') {
-        setSelectedId(null);
-        setTextEdit({ x: el.x, y: el.y, editId: el.id, initialText: el.text ?? '', color: el.color, fontSize: fontSizeOf(el) });
-        return;
-      }
+    const el = tool === 'move' ? textElementOf(history.elements, target) : undefined;
+    if (el) {
+      setSelectedId(null);
+      setTextEdit(textEditOf(el));
+      return;
     }
     if (Date.now() - selectionTime.current < DOUBLE_CLICK_GUARD_MS || isAnnotationTarget(target)) return;
     if (inside(region, x, y)) confirm();
@@ -421,7 +405,7 @@ export function ScreenshotEditor() {
   const H = size.height;
   const radius = prefs.cornerRadius;
   const hole: Region | null = !img || cleared ? null : mode === 'picking' ? (hover ?? { x: 0, y: 0, w: W, h: H }) : region.w > 0 && region.h > 0 ? region : null;
-  const drawingTool = tool !== null && tool !== 'move';
+  const drawingTool = isDrawingTool(tool);
   const cursor = regionMoving ? 'move' : mode !== 'selected' || drawingTool ? 'crosshair' : 'default';
   const showShadow = mode !== 'picking' && prefs.shadowSize > 0 && region.w > 0;
 
@@ -472,7 +456,7 @@ export function ScreenshotEditor() {
         <TextAnnotationEditor
           key={`${textEdit.x},${textEdit.y},${textEdit.editId}`}
           position={textEdit}
-          color={textEdit.editId ? (history.elements.find((a) => a.id === textEdit.editId)?.color ?? prefs.color) : prefs.color}
+          color={textEditColor(history.elements, textEdit, prefs.color)}
           fontSize={textEdit.fontSize}
           initialText={textEdit.initialText}
           onCommit={commitText}

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { useWindowText } from '../child/window-text';
-import { Icon, type IconName } from '../ui/icon';
+import { Icon } from '../ui/icon';
 import { OLogoLoader } from '../ui/logo-loader';
-import { PALETTE, STROKE_WIDTHS, type EditorTool, type RedactMode, type Region } from './annotation-model';
+import { PALETTE, STROKE_WIDTHS, type AnnotationTool, type EditorTool, type RedactMode, type Region } from './annotation-model';
+import { DRAWING_TOOLS, isDrawingTool, strokeDotSize } from './annotation-tools';
 import { toolbarPosition } from './selection-geometry';
 
 // The bar under a selected region: tools, their second row, undo and redo, and the ways out.
@@ -33,14 +34,15 @@ export interface ScreenshotToolbarProps {
   onConfirm(): void;
 }
 
-const TOOLS: { tool: EditorTool; icon: IconName; key: string }[] = [
-  { tool: 'rect', icon: 'square', key: 'screenshot.toolRect' },
-  { tool: 'ellipse', icon: 'circle', key: 'screenshot.toolEllipse' },
-  { tool: 'arrow', icon: 'arrowUpRight', key: 'screenshot.toolArrow' },
-  { tool: 'brush', icon: 'edit', key: 'screenshot.toolBrush' },
-  { tool: 'mosaic', icon: 'grid', key: 'screenshot.toolMosaic' },
-  { tool: 'text', icon: 'text', key: 'screenshot.toolText' },
-];
+const TOOL_KEYS: Record<AnnotationTool, string> = {
+  rect: 'screenshot.toolRect',
+  ellipse: 'screenshot.toolEllipse',
+  arrow: 'screenshot.toolArrow',
+  brush: 'screenshot.toolBrush',
+  mosaic: 'screenshot.toolMosaic',
+  text: 'screenshot.toolText',
+};
+const STROKE_KEYS = ['screenshot.strokeThin', 'screenshot.strokeMedium', 'screenshot.strokeThick'];
 
 const stop = (e: ReactMouseEvent) => e.stopPropagation();
 
@@ -58,7 +60,7 @@ export function ScreenshotToolbar(p: ScreenshotToolbarProps) {
   const { t } = useWindowText();
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(520);
-  const drawing = p.activeTool !== null && p.activeTool !== 'move';
+  const drawing = isDrawingTool(p.activeTool);
   const shapes = p.activeTool === 'rect' || p.activeTool === 'ellipse';
   const palette = !(p.activeTool === 'mosaic' && p.redactMode === 'blur');
 
@@ -104,8 +106,8 @@ export function ScreenshotToolbar(p: ScreenshotToolbarProps) {
           <Icon name="move" size="sm" />
         </ToolButton>
         <span className="ss-sep" />
-        {TOOLS.map((x) => (
-          <ToolButton key={x.tool} name={x.tool} label={t(x.key)} active={p.activeTool === x.tool} onClick={() => p.onTool(x.tool)}>
+        {DRAWING_TOOLS.map((x) => (
+          <ToolButton key={x.tool} name={x.tool} label={t(TOOL_KEYS[x.tool])} active={p.activeTool === x.tool} onClick={() => p.onTool(x.tool)}>
             <Icon name={x.icon} size="sm" />
           </ToolButton>
         ))}
@@ -137,8 +139,8 @@ export function ScreenshotToolbar(p: ScreenshotToolbarProps) {
       {drawing ? (
         <div className="ss-row ss-row--second">
           {STROKE_WIDTHS.map((w, i) => (
-            <ToolButton key={w} name={`stroke-${w}`} label={t(['screenshot.strokeThin', 'screenshot.strokeMedium', 'screenshot.strokeThick'][i])} active={p.strokeWidth === w} onClick={() => p.onStrokeWidth(w)}>
-              <span className="ss-dot" style={{ width: [4, 7, 10][i], height: [4, 7, 10][i] }} />
+            <ToolButton key={w} name={`stroke-${w}`} label={t(STROKE_KEYS[i])} active={p.strokeWidth === w} onClick={() => p.onStrokeWidth(w)}>
+              <span className="ss-dot" style={{ width: strokeDotSize(w), height: strokeDotSize(w) }} />
             </ToolButton>
           ))}
           {shapes ? (

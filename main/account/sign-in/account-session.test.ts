@@ -36,7 +36,7 @@ function fakeWindow(name: string, journal: string[]) {
   return { win: win as unknown as BrowserWindow, sent };
 }
 
-function harness(root: string, pid: number, alive: Set<number>, force = false) {
+function harness(root: string, pid: number, alive: Set<number>, force = false, mainPageLoaded?: () => Promise<void>) {
   const journal: string[] = [];
   const main = fakeWindow('main', journal);
   const login = fakeWindow('login', journal);
@@ -56,6 +56,7 @@ function harness(root: string, pid: number, alive: Set<number>, force = false) {
     showLoginWindow: async (reason) => void journal.push(`showLogin ${reason ?? ''}`),
     destroyLoginWindow: () => void journal.push('destroyLogin'),
     watchRotation: () => () => journal.push('unwatch'),
+    mainPageLoaded,
   };
   deps.phase.listen((p) => journal.push(`phase ${p}`));
   const originalStore = store.storeAuthData.bind(store);
@@ -96,6 +97,18 @@ describe('login finalisation', () => {
     expect(h.login.sent[0]).toEqual(['auth:login-success', { userID: 'u_alice' }]);
     expect(h.locks.heldUserID()).toBe('u_alice');
     expect(h.store.getAuthData()).toMatchObject(answer);
+  });
+
+  it('waits for the main page to load before it hands over the credentials and the route', async () => {
+    let loaded: () => void = () => undefined;
+    const page = new Promise<void>((resolve) => (loaded = resolve));
+    const h = harness(fs.mkdtempSync(path.join(root, 'w-')), 1, new Set([1]), false, () => page);
+    const done = h.session.finishSignIn(answer);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(h.journal.filter((l) => l.startsWith('main'))).toEqual([]);
+    loaded();
+    await done;
+    expect(h.journal.filter((l) => l.startsWith('main'))).toEqual(['main<-auth:login-success', 'main.route location.hash = "#/chatpage"', 'main.show']);
   });
 
   it('refuses the account another live instance holds, and stays out of the chat page under a forced update', async () => {

@@ -45,6 +45,8 @@ export interface AccountSessionDeps {
   getUserID(): string;
   setUserID(userID: string): void;
   mainWindow(): BrowserWindow | null;
+  /** Settles once the main window's page has loaded (it loads after the login page). */
+  mainPageLoaded?(): Promise<void>;
   loginWindow(): BrowserWindow | null;
   /** Windows other than the main window (the login page learns of the success without secrets). */
   otherWindows(): BrowserWindow[];
@@ -117,7 +119,8 @@ export function createAccountSession(deps: AccountSessionDeps): AccountSession {
         deps.setUserID(userID);
         stopRotation?.();
         stopRotation = deps.watchRotation(userID);
-        // 3. The engine credentials go to the main page only.
+        // 3. The engine credentials go to the main page only, once it listens.
+        await deps.mainPageLoaded?.();
         send(deps.mainWindow(), LOGIN_SUCCESS_CHANNEL, { userID, chatToken: record.chatToken, rtcEngineSig: record.rtcEngineSig });
         for (const win of deps.otherWindows()) send(win, LOGIN_SUCCESS_CHANNEL, { userID });
         log.info(`[auth] signed in as ${userID}`);

@@ -5,7 +5,7 @@ import { getEnvironment } from '../../core/environment.js';
 import { getLogger } from '../../core/logging/log-service.js';
 import { SecureStore } from '../../core/secure-store.js';
 import { addShutdownStep } from '../../core/shutdown.js';
-import { destroyLoginWindow, getLoginWindow, LOGIN_WINDOW_TYPE, showLoginWindow } from '../../core/start-up/windows.js';
+import { destroyLoginWindow, getLoginWindow, LOGIN_WINDOW_TYPE, mainPageLoaded, showLoginWindow } from '../../core/start-up/windows.js';
 import { TrackedResources } from '../../core/tracked-resources.js';
 import { getForceUpdateState } from '../../update/update-status.js';
 import { getAccountClient, type ForcedLogoutEvent } from '../api/account-client.js';
@@ -91,6 +91,7 @@ export function installSignIn(deps: SignInDeps): InstalledSignIn {
     getUserID: () => config.getUserID(),
     setUserID: (id) => config.setUserID(id),
     mainWindow: () => config.getMainWindow(),
+    mainPageLoaded,
     loginWindow: getLoginWindow,
     otherWindows: () => shell.getAllWindows().filter((w) => w !== config.getMainWindow()),
     forceUpdateState: getForceUpdateState,

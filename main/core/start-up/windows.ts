@@ -8,13 +8,38 @@ import type { PageGuards } from '../channel/index.js';
 export const MAIN_BLANK_ROUTE = '/blank';
 export const LOGIN_WINDOW_TYPE = 'login';
 
-export async function createMainWindow(shell: Pick<Shell, 'createWindow'>, guards: Pick<PageGuards, 'guardNavigation'>): Promise<BrowserWindow> {
+export interface MainWindowStart {
+  window: BrowserWindow;
+  /** Starts the page on the blank route (once; later calls answer the same load). */
+  loadPage(): Promise<void>;
+}
+
+/**
+ * Creates the hidden main window. Its page starts when the start-up says: after the login
+ * page is up, which then has the engine and the main process to itself.
+ */
+export async function createMainWindow(shell: Pick<Shell, 'createWindow'>, guards: Pick<PageGuards, 'guardNavigation'>): Promise<MainWindowStart> {
   const config = GlobalConfig.getInstance();
   const win = await shell.createWindow({ show: false, width: 1200, height: 800, minWidth: 940, minHeight: 600, title: 'Orvane', backgroundColor: '#ffffff' });
   guards.guardNavigation(win.webContents);
   config.setMainWindow(win);
-  await win.loadURL(config.getPathConfig().mainHtml, { hash: MAIN_BLANK_ROUTE });
-  return win;
+  let settle: () => void = () => undefined;
+  mainPageSettled = new Promise<void>((resolve) => (settle = resolve));
+  let load: Promise<void> | null = null;
+  return {
+    window: win,
+    loadPage: () => (load ??= win.loadURL(config.getPathConfig().mainHtml, { hash: MAIN_BLANK_ROUTE }).finally(settle)),
+  };
+}
+
+let mainPageSettled: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the main window's first page load has ended, well or not. A sign-in waits for it:
+ * its route and credentials would be lost on a page that is still loading.
+ */
+export function mainPageLoaded(): Promise<void> {
+  return mainPageSettled;
 }
 
 let loginWindow: BrowserWindow | null = null;

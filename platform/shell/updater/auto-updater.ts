@@ -1,14 +1,19 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import semver from 'semver';
-import { parse as parseYaml } from 'yaml';
 import { TypedEmitter } from '../emitter.js';
 import type { ShellApp } from '../types.js';
 import { channelFileUrl, decodeSha512, FeedRejected, parseFeed, signatureUrl, transportAllowed, type FeedInfo } from './feed.js';
+import type Semver from 'semver';
+import type YAML from 'yaml';
+
+// Loaded when first used: the updater comes in with the engine's launch, these need not.
+const loadYaml = (): typeof YAML => createRequire(import.meta.url)('yaml') as typeof YAML;
+const loadSemver = (): typeof Semver => createRequire(import.meta.url)('semver') as typeof Semver;
 
 // The shell's auto-updater: a generic feed (see feed.ts), full downloads into a cache folder,
 // each package checked against its SHA-512 and its detached signature before it is kept, and
@@ -155,7 +160,7 @@ export class AutoUpdater extends TypedEmitter<AutoUpdaterEvents> {
     if (this.feed) return this.feed.url;
     // The development override names the feed in a file of the checkout; a packaged app never reads it.
     if (this.forceDevUpdateConfig && !this.opts.app.isPackaged && this.updateConfigPath) {
-      const config = parseYaml(fs.readFileSync(this.updateConfigPath, 'utf8')) as { url?: unknown } | null;
+      const config = loadYaml().parse(fs.readFileSync(this.updateConfigPath, 'utf8')) as { url?: unknown } | null;
       if (typeof config?.url === 'string') return config.url;
     }
     throw new Error('no update feed is set');
@@ -203,7 +208,7 @@ export class AutoUpdater extends TypedEmitter<AutoUpdaterEvents> {
         this.emit('update-not-available', info);
         return { updateInfo: info, isUpdateAvailable: false };
       }
-      const newer = semver.valid(running) ? semver.gt(info.version, running) : false;
+      const newer = loadSemver().valid(running) ? loadSemver().gt(info.version, running) : false;
       const available = newer || (this.allowDowngrade && info.version !== running);
       if (!available) {
         this.log('info', `Update for version ${running} is not available (latest version: ${info.version}, downgrade is ${this.allowDowngrade ? 'allowed' : 'disallowed'}).`);

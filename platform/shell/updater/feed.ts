@@ -1,5 +1,10 @@
-import semver from 'semver';
-import { parse as parseYaml } from 'yaml';
+import { createRequire } from 'node:module';
+import type Semver from 'semver';
+import type YAML from 'yaml';
+
+// Loaded when first used: the updater comes in with the engine's launch, these need not.
+const loadYaml = (): typeof YAML => createRequire(import.meta.url)('yaml') as typeof YAML;
+const loadSemver = (): typeof Semver => createRequire(import.meta.url)('semver') as typeof Semver;
 
 // The generic update feed: `<base>/<channel>.yml` names the offered version and its packages:
 //
@@ -62,7 +67,7 @@ export function signatureUrl(packageUrl: string): string {
 export function parseFeed(text: string, fileUrl: URL, isPackaged: boolean): FeedInfo {
   let doc: unknown;
   try {
-    doc = parseYaml(text);
+    doc = loadYaml().parse(text);
   } catch (err) {
     throw new FeedRejected(`the channel file is not YAML: ${(err as Error).message.split('\n')[0]}`);
   }
@@ -70,7 +75,7 @@ export function parseFeed(text: string, fileUrl: URL, isPackaged: boolean): Feed
   const raw = doc as Record<string, unknown>;
   const version = typeof raw.version === 'string' || typeof raw.version === 'number' ? String(raw.version).trim() : '';
   if (!version) throw new FeedRejected('no version');
-  if (!semver.valid(version)) throw new FeedRejected(`version "${version}" is not a semantic version`);
+  if (!loadSemver().valid(version)) throw new FeedRejected(`version "${version}" is not a semantic version`);
   if (!Array.isArray(raw.files) || raw.files.length === 0) throw new FeedRejected('no files');
   const files = raw.files.map((entry: unknown, i): FeedFile => {
     if (!entry || typeof entry !== 'object') throw new FeedRejected(`file ${i} is not a record`);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Icon, type IconName } from '../../ui/icon';
+import { Icon } from '../../ui/icon';
 import { PALETTE, STROKE_WIDTHS, type EditorTool } from '../../screenshot/annotation-model';
+import { DRAWING_TOOLS, isDrawingTool, strokeDotSize } from '../../screenshot/annotation-tools';
 
 // The editor's bar at the bottom: tools, undo and redo, and the ways out; above it, while a
 // drawing tool is active, the stroke widths and the palette.
@@ -41,17 +42,6 @@ export interface ImageEditorToolbarProps {
   onSend(): void;
 }
 
-const TOOLS: { tool: EditorTool; icon: IconName; label: keyof ImageEditorLabels }[] = [
-  { tool: 'rect', icon: 'square', label: 'rect' },
-  { tool: 'ellipse', icon: 'circle', label: 'ellipse' },
-  { tool: 'arrow', icon: 'arrowUpRight', label: 'arrow' },
-  { tool: 'brush', icon: 'edit', label: 'brush' },
-  { tool: 'mosaic', icon: 'grid', label: 'mosaic' },
-  { tool: 'text', icon: 'text', label: 'text' },
-];
-
-const DOT_SIZES: Record<number, number> = { 2: 4, 4: 7, 6: 10 };
-
 function Button({ label, active, disabled, accent, name, onClick, children }: { label: string; active?: boolean; disabled?: boolean; accent?: boolean; name?: string; onClick(): void; children: ReactNode }) {
   const cls = ['ie-btn', active && 'ie-btn--active', accent && 'ie-btn--accent'].filter(Boolean).join(' ');
   return (
@@ -62,8 +52,6 @@ function Button({ label, active, disabled, accent, name, onClick, children }: { 
   );
 }
 
-export const isDrawingTool = (tool: EditorTool | null) => tool !== null && tool !== 'move';
-
 export function ImageEditorToolbar(p: ImageEditorToolbarProps) {
   const { labels } = p;
   return (
@@ -72,7 +60,7 @@ export function ImageEditorToolbar(p: ImageEditorToolbarProps) {
         <div className="ie-row ie-row--second">
           {STROKE_WIDTHS.map((w) => (
             <button key={w} type="button" className={`ie-width${p.strokeWidth === w ? ' ie-width--current' : ''}`} aria-label={String(w)} aria-pressed={p.strokeWidth === w} onClick={() => p.onStrokeWidth(w)}>
-              <span className="ie-dot" style={{ width: DOT_SIZES[w], height: DOT_SIZES[w] }} />
+              <span className="ie-dot" style={{ width: strokeDotSize(w), height: strokeDotSize(w) }} />
             </button>
           ))}
           <span className="ie-sep" />
@@ -86,8 +74,8 @@ export function ImageEditorToolbar(p: ImageEditorToolbarProps) {
           <Icon name="move" size="sm" />
         </Button>
         <span className="ie-sep" />
-        {TOOLS.map(({ tool, icon, label }) => (
-          <Button key={tool} label={labels[label]} name={tool} active={p.tool === tool} onClick={() => p.onTool(tool)}>
+        {DRAWING_TOOLS.map(({ tool, icon }) => (
+          <Button key={tool} label={labels[tool]} name={tool} active={p.tool === tool} onClick={() => p.onTool(tool)}>
             <Icon name={icon} size="sm" />
           </Button>
         ))}

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { frostedCanvas } from '../../screenshot/annotation-canvas';
 import { AnnotationLayer, isAnnotationTarget } from '../../screenshot/annotation-layer';
-import { applyPatch, clampPoint, extendDraft, finishDraft, fontSizeOf, movedElement, PALETTE, startDraft, type AnnotationElement, type EditorTool, type Region } from '../../screenshot/annotation-model';
+import { applyPatch, clampPoint, extendDraft, finishDraft, movedElement, PALETTE, startDraft, type AnnotationElement, type EditorTool, type Region } from '../../screenshot/annotation-model';
+import { isDrawingTool } from '../../screenshot/annotation-tools';
 import { TextAnnotationEditor } from '../../screenshot/overlay-parts';
+import { committedText, newTextEdit, textEditColor, textEditOf, textElementOf, type TextEdit } from '../../screenshot/text-annotation-edit';
 import { useAnnotationHistory } from '../../screenshot/use-annotation-history';
 import { exportEditedImage, fitImageSize } from './edited-image';
-import { ImageEditorToolbar, isDrawingTool, type ImageEditorLabels } from './image-editor-toolbar';
+import { ImageEditorToolbar, type ImageEditorLabels } from './image-editor-toolbar';
 import './image-editor.css';
 
 // The full-window annotation editor of the preview window: draw on the picture, then copy,
@@ -24,15 +26,6 @@ const BOTTOM = 16;
 const ROW = 44;
 const MARGIN = 24;
 const NOTICE_MS = 1500;
-
-interface TextEdit {
-  x: number;
-  y: number;
-  editId: string | null;
-  initialText: string;
-  color: string;
-  fontSize: number;
-}
 
 const NAV_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'a', 'A', 'd', 'D']);
 const isField = (target: EventTarget | null) => target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
@@ -192,7 +185,7 @@ export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: Ima
     const [x, y] = clampPoint(p.x, p.y, region);
     if (tool === 'text') {
       e.preventDefault();
-      setTextEdit({ x, y, editId: null, initialText: '', color, fontSize: 14 + 3 * strokeWidth });
+      setTextEdit(newTextEdit(x, y, color, strokeWidth));
     } else if (tool === 'move') {
       setSelectedId(null);
     } else if (tool) {
@@ -221,24 +214,17 @@ export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: Ima
   const onDoubleClick = (e: ReactMouseEvent) => {
     if (tool !== 'move' || textEditRef.current) return;
     const p = stagePoint(e);
-    const target = p ? annLayer.current?.stage.getIntersection(p) : null;
-    if (!target) return;
-    const el = history.elements.find((a) => a.id === target.id() || a.id === target.getParent()?.id());
-    if (el?.tool !== 'text') return;
+    const el = textElementOf(history.elements, p ? annLayer.current?.stage.getIntersection(p) : null);
+    if (!el) return;
     setSelectedId(null);
-    setTextEdit({ x: el.x, y: el.y, editId: el.id, initialText: el.text ?? '', color: el.color, fontSize: fontSizeOf(el) });
+    setTextEdit(textEditOf(el));
   };
 
   const commitText = (edit: TextEdit, text: string) => {
     // A commit after Escape (the field's blur as it goes) is not one.
     if (textEditRef.current !== edit) return;
     setTextEdit(null);
-    if (edit.editId) {
-      history.commit((cur) => cur.map((a) => (a.id === edit.editId ? { ...a, text } : a)));
-    } else {
-      const el: AnnotationElement = { id: String(Date.now()), tool: 'text', color, strokeWidth, x: edit.x, y: edit.y, w: 0, h: 0, points: [], text, fontSize: 14 + 3 * strokeWidth };
-      history.commit((cur) => [...cur, el]);
-    }
+    history.commit((cur) => committedText(cur, edit, text, color, strokeWidth));
   };
 
   // ---- keys, before every other listener of the page ----
@@ -267,7 +253,6 @@ export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: Ima
     return () => window.removeEventListener('keydown', on, true);
   }, []);
 
-  const editedColor = textEdit?.editId ? (history.elements.find((a) => a.id === textEdit.editId)?.color ?? color) : color;
   const cursor = tool === 'move' ? 'default' : tool === 'text' ? 'text' : 'crosshair';
   const bottom = BOTTOM + ROW + (drawing ? ROW : 0);
 
@@ -282,7 +267,7 @@ export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: Ima
               <TextAnnotationEditor
                 key={`${textEdit.x},${textEdit.y},${textEdit.editId}`}
                 position={textEdit}
-                color={editedColor}
+                color={textEditColor(history.elements, textEdit, color)}
                 fontSize={textEdit.fontSize}
                 initialText={textEdit.initialText}
                 onCommit={(text) => commitText(textEdit, text)}

@@ -2,8 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { ocrChannels } from '../../../common/ocr-channels';
 import type { OcrErrorCode, OcrInlineStartResult, OcrInlineState, OcrLine, OcrProgress, OcrStatus } from '../../../common/ocr-records';
 import type { Orientation } from '../../components/image-stage';
-import type { OcrPanelLabels } from '../../ocr/ocr-result-panel';
-import { ocrErrorText, ocrProgressText } from '../../ocr/ocr-window-app';
+import { ocrPanelLabels } from '../../ocr/ocr-window-app';
 import { isLocalMediaUrl } from '../../utils/local-media-url';
 import { mediaDeps } from '../media/media-deps';
 import type { PreviewT } from '../preview-text';
@@ -63,30 +62,6 @@ export function ocrToolbarState(enabled: boolean, status: OcrStatus): OcrToolbar
   if (status === 'error' || status === 'canceled') return 'error';
   if (status === 'success') return 'ready';
   return 'empty';
-}
-
-export function previewOcrPanelLabels(t: PreviewT): OcrPanelLabels {
-  return {
-    heading: t('ocr.panelTitle'),
-    charCount: (count) => t('ocr.charCount', { count }),
-    restoreOriginal: t('ocr.restoreOriginal'),
-    close: t('common.close'),
-    progressText: (progress) => ocrProgressText(t, progress),
-    localProcessingHint: t('ocr.localProcessingHint'),
-    cancelTask: t('ocr.cancelTask'),
-    emptyTitle: t('ocr.emptyTitle'),
-    emptyHint: t('ocr.emptyHint'),
-    canceledTitle: t('ocr.canceledTitle'),
-    canceledHint: t('ocr.canceledHint'),
-    errorTitle: t('ocr.errorTitle'),
-    errorText: (code) => ocrErrorText(t, code),
-    idleHint: t('ocr.idleHint'),
-    editorLabel: t('ocr.editorLabel'),
-    copyOk: t('preview.copyOk'),
-    copyFail: t('preview.copyFail'),
-    copyAll: t('ocr.copyAll'),
-    retry: t('ocr.retry'),
-  };
 }
 
 export function usePreviewOcr(input: PreviewOcrInput) {
@@ -298,7 +273,7 @@ export function usePreviewOcr(input: PreviewOcrInput) {
     const percent = result.progress?.phase === 'downloading_model' ? result.progress.percent : undefined;
     toolbarTip = typeof percent === 'number' ? t('ocr.downloadingTip', { percent }) : t('ocr.recognizingTip');
   }
-  const panelLabels = useMemo(() => previewOcrPanelLabels(t), [t]);
+  const panelLabels = useMemo(() => ocrPanelLabels(t, 'ocr.copyAll'), [t]);
 
   return {
     panelOpen,

@@ -4,6 +4,7 @@ import { rpcByPath } from '../../core/testing/rpc-by-path';
 import { startI18n } from '../../i18n/main-i18n';
 import { resetUpdatePagesDeps, setUpdatePagesDeps } from '../update-deps';
 import { READY_REMINDER_MS } from './update-phase';
+import { UpdateBannerSlot } from './update-banner-slot';
 import { UpdateReadyBanner } from './update-ready-banner';
 import { useUpdateState } from './use-update-state';
 
@@ -65,18 +66,11 @@ afterEach(() => {
 
 /** The hook and the banner as the layout wires them. */
 function Frame() {
-  const { updateState, bannerOpen, restartToInstall, dismissBanner } = useUpdateState();
+  const update = useUpdateState();
   return (
     <>
-      <span data-testid="phase">{`${updateState.phase}:${updateState.percent ?? ''}`}</span>
-      <UpdateReadyBanner
-        open={bannerOpen && updateState.phase === 'ready'}
-        version={updateState.version}
-        releaseNotes={updateState.releaseNotes}
-        releaseDate={updateState.releaseDate}
-        onRestart={restartToInstall}
-        onIgnore={dismissBanner}
-      />
+      <span data-testid="phase">{`${update.updateState.phase}:${update.updateState.percent ?? ''}`}</span>
+      <UpdateBannerSlot update={update} />
     </>
   );
 }

@@ -1,5 +1,8 @@
-import { request } from 'undici';
+import type { request as undiciRequest } from 'undici';
 import type { UpdaterHttp } from '../auto-updater.js';
+
+// The shell's index exports this helper: undici loads with its first request, not with the shell.
+const request: typeof undiciRequest = async (...args) => (await import('undici')).request(...args);
 
 /** Plain undici requests, for tests and benchmarks that run the updater without the client's HTTP. */
 export function createTestUpdaterHttp(): UpdaterHttp {
