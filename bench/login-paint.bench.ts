@@ -14,7 +14,7 @@ import { printRatio } from './ratio.js';
 // interleaved (the order flips each round), medians compared. Needs a build (dist/).
 
 const root = path.resolve(import.meta.dirname, '..');
-const ROUNDS = 7;
+const ROUNDS = 11;
 const BARE_TITLE = 'bare';
 
 let service: EmbeddedService;

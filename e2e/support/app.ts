@@ -74,8 +74,16 @@ export interface LaunchOptions {
   fakeMedia?: boolean | { audioFile: string };
 }
 
+// Folders of runs made here, removed when the worker ends: a test may relaunch on its folder
+// after a quit, and a full run leaves gigabytes of engine profiles otherwise.
+const madeDirs = new Set<string>();
+process.once('exit', () => {
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 2 });
+});
+
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
+  if (!options.dir) madeDirs.add(dir);
   const appDataDir = path.join(dir, 'app-data');
   const runtimeDir = path.join(dir, 'runtime');
   const scriptDir = path.join(dir, 'os');

@@ -14,7 +14,22 @@ describe('launch intents', () => {
   it('reads the handed-over intent, and anything unreadable as a duplicate launch', () => {
     expect(readLaunchIntent(handed({ intent: { kind: 'deep-link', url: 'orvane://auth/focus' } }))).toEqual({ kind: 'deep-link', url: 'orvane://auth/focus' });
     expect(readLaunchIntent(handed({ intent: { kind: 'focus' } }))).toEqual({ kind: 'focus' });
-    for (const data of [null, {}, { intent: 'focus' }, { intent: { kind: 'deep-link' } }, { intent: { kind: 'exec', cmd: 'x' } }]) {
+    // Only the known fields come through.
+    expect(readLaunchIntent(handed({ intent: { kind: 'further-account', url: 'orvane://x', cmd: 'x' } }))).toEqual({ kind: 'further-account' });
+    expect(readLaunchIntent(handed({ intent: { kind: 'deep-link', url: 'x'.repeat(8192), extra: 1 } }))).toEqual({ kind: 'deep-link', url: 'x'.repeat(8192) });
+    const unreadable = [
+      null,
+      {},
+      { intent: 'focus' },
+      { intent: null },
+      { intent: { kind: 'deep-link' } },
+      { intent: { kind: 'deep-link', url: '' } },
+      { intent: { kind: 'deep-link', url: 'x'.repeat(8193) } },
+      { intent: { kind: 'deep-link', url: 7 } },
+      { intent: { kind: 'exec', cmd: 'x' } },
+      { intent: { kind: 'toString' } },
+    ];
+    for (const data of unreadable) {
       expect(readLaunchIntent(handed(data))).toEqual({ kind: 'duplicate' });
     }
   });

@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import type { SecondInstanceData, ShellApp } from '../../platform/shell/index.js';
 import { MULTI_INSTANCE_ARG } from './data-roots.js';
 import { findDeepLinkArg } from './deep-link/deep-link.js';
@@ -21,12 +20,26 @@ export type LaunchIntent =
   | { kind: 'further-account' }
   | { kind: 'duplicate' };
 
-const launchIntentSchema = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('deep-link'), url: z.string().min(1).max(8192) }),
-  z.object({ kind: z.literal('focus') }),
-  z.object({ kind: z.literal('further-account') }),
-  z.object({ kind: z.literal('duplicate') }),
-]);
+const MAX_LINK_LENGTH = 8192;
+
+/**
+ * Checked by hand rather than with a schema library: this module runs before the page engine is
+ * started, and the library's load would delay it. Only the known fields are kept.
+ */
+function parseLaunchIntent(value: unknown): LaunchIntent | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { kind, url } = value as { kind?: unknown; url?: unknown };
+  switch (kind) {
+    case 'deep-link':
+      return typeof url === 'string' && url.length >= 1 && url.length <= MAX_LINK_LENGTH ? { kind, url } : null;
+    case 'focus':
+    case 'further-account':
+    case 'duplicate':
+      return { kind };
+    default:
+      return null;
+  }
+}
 
 export function launchIntentFromArgv(argv: readonly string[]): LaunchIntent {
   if (argv.includes(MULTI_INSTANCE_ARG)) return { kind: 'further-account' };
@@ -38,8 +51,7 @@ export function launchIntentFromArgv(argv: readonly string[]): LaunchIntent {
 /** The intent a second launch handed over. */
 export function readLaunchIntent(data: SecondInstanceData): LaunchIntent {
   const carried = (data.additionalData as { intent?: unknown } | null)?.intent;
-  const parsed = launchIntentSchema.safeParse(carried);
-  return parsed.success ? parsed.data : { kind: 'duplicate' };
+  return parseLaunchIntent(carried) ?? { kind: 'duplicate' };
 }
 
 /**

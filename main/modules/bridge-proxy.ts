@@ -1,4 +1,4 @@
-import { request, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import { commonHeaders, defaultHeaderSources, type HeaderSources } from '../account/api/common-headers.js';
 import { getAuthData, type AuthRecord } from '../account/credentials/auth-provider.js';
 import { logHttpError, logHttpResponse } from '../account/http/http-request.js';
@@ -183,6 +183,8 @@ export function createBridgeProxy(deps: BridgeProxyDeps) {
       let url = withParams(new URL(config.url), config.params);
       let method = config.method;
       for (let hop = 0; ; hop++) {
+        // Loaded on the first call: the client's start does not wait for the HTTP library.
+        const { request } = await import('undici');
         const res = await request(url, { method: method as Dispatcher.HttpMethod, headers, body, dispatcher: await deps.dispatcherFor(url), signal });
         answered = true;
         const location = res.headers.location;

@@ -1,4 +1,4 @@
-import { Agent, request, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import { getLogger } from '../../core/logging/log-service.js';
 import { AccountApiError } from '../api/types.js';
 import { getProxyAgent } from '../proxy/proxy-mode.js';
@@ -11,7 +11,7 @@ import { nextNetRecordId, putNetRecord, redactBody, redactHeaders, type NetInspe
 const log = getLogger('network');
 
 /** Requests that go direct use this agent, never a process-wide default someone else set. */
-const directAgent = new Agent();
+let directAgent: Dispatcher | null = null;
 
 export interface HttpRequest {
   method: string;
@@ -73,7 +73,9 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   const timeout = AbortSignal.timeout(req.timeoutMs);
   const signal = req.signal ? AbortSignal.any([timeout, req.signal]) : timeout;
   try {
-    const dispatcher: Dispatcher = (req.useProxy === false ? undefined : await getProxyAgent(req.url)) ?? directAgent;
+    // The HTTP library loads with the first request rather than with the client.
+    const { Agent, request } = await import('undici');
+    const dispatcher: Dispatcher = (req.useProxy === false ? undefined : await getProxyAgent(req.url)) ?? (directAgent ??= new Agent());
     const res = await request(req.url, {
       method: req.method.toUpperCase() as Dispatcher.HttpMethod,
       headers: req.headers,

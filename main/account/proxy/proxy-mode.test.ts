@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { IpcHandler, IpcMain, IpcMainEvent } from '../../../platform/shell/index.js';
 import { httpRequest } from '../http/http-request.js';
 import { registerProxyChannels } from './proxy-channels.js';
-import { configureProxy, envSystemProxy, getProxyMode, resetProxy, resolveProxy, setProxyMode, type ProxyMode } from './proxy-mode.js';
+import { configureProxy, envSystemProxy, getProxyAgent, getProxyMode, resetProxy, resolveProxy, setProxyMode, type ProxyMode } from './proxy-mode.js';
 
 // A forwarding proxy on loopback that records what passes through it.
 let proxy: Server;
@@ -77,6 +77,12 @@ describe('proxy mode', () => {
     expect(direct.body.toString()).toBe('hello');
     expect(seen).toHaveLength(1);
     expect(applied).toEqual(['direct']);
+  });
+
+  it('gives concurrent first requests through one proxy the same agent', async () => {
+    const [first, second] = await Promise.all([getProxyAgent(targetUrl), getProxyAgent(targetUrl)]);
+    expect(first).toBeDefined();
+    expect(second).toBe(first);
   });
 
   it('never proxies a request that asks to go direct', async () => {

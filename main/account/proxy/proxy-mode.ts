@@ -1,4 +1,4 @@
-import { ProxyAgent, type Dispatcher } from 'undici';
+import type { Dispatcher, ProxyAgent } from 'undici';
 import { getLogger } from '../../core/logging/log-service.js';
 import type { SettingsStore } from '../../core/settings/settings-store.js';
 import { getGlobalSettings } from '../../core/settings/stores.js';
@@ -125,7 +125,9 @@ export function proxyUrlFromPac(pac: string): string | null {
 export async function getProxyAgent(url: string): Promise<Dispatcher | undefined> {
   const proxyUrl = proxyUrlFromPac(await resolveProxy(url));
   if (!proxyUrl) return undefined;
+  // Loaded on first use; nothing is awaited between the look-up and the set, so one agent per proxy.
+  const { ProxyAgent: Agent } = await import('undici');
   let agent = agents.get(proxyUrl);
-  if (!agent) agents.set(proxyUrl, (agent = new ProxyAgent({ uri: proxyUrl })));
+  if (!agent) agents.set(proxyUrl, (agent = new Agent({ uri: proxyUrl })));
   return agent;
 }

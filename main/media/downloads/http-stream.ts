@@ -1,16 +1,21 @@
 import fs from 'node:fs';
-import { Agent, request, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import { getProxyAgent } from '../../account/proxy/proxy-mode.js';
 
 // Streaming GETs of the media code: the proxy agent of the user's mode, else a direct agent
 // of our own; bodies go to a partial file beside the target, bounded in size.
 
-const directAgent = new Agent();
+// The HTTP library loads with the first request rather than with the client.
+const undici = () => import('undici');
+let directAgent: Dispatcher | null = null;
 
 export const DESKTOP_USER_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36 Orvane Desktop';
 
 export async function defaultDispatcher(url: string): Promise<Dispatcher> {
-  return (await getProxyAgent(url)) ?? directAgent;
+  const proxy = await getProxyAgent(url);
+  if (proxy) return proxy;
+  const { Agent } = await undici();
+  return (directAgent ??= new Agent());
 }
 
 export interface StreamResponse {
@@ -23,6 +28,7 @@ export async function openGet(
   url: string,
   options: { signal?: AbortSignal; headers?: Record<string, string>; dispatcher?: Dispatcher } = {},
 ): Promise<StreamResponse> {
+  const { request } = await undici();
   const res = await request(url, {
     method: 'GET',
     headers: { 'user-agent': DESKTOP_USER_AGENT, ...options.headers },

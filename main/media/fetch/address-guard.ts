@@ -1,7 +1,7 @@
 import dns from 'node:dns';
 import net from 'node:net';
 import ipaddr from 'ipaddr.js';
-import { Agent, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import { getProxyAgent } from '../../account/proxy/proxy-mode.js';
 import type { RequestCode } from '../../core/channel/trpc.js';
 
@@ -66,8 +66,12 @@ export function guardedLookup(hostname: string, options: dns.LookupOptions, call
   });
 }
 
-const guardedAgent = new Agent({ connect: { lookup: guardedLookup as never } });
-const directAgent = new Agent();
+// The HTTP library loads with the first request rather than with the client.
+let agents: { guarded: Dispatcher; direct: Dispatcher } | null = null;
+async function ownAgents(): Promise<{ guarded: Dispatcher; direct: Dispatcher }> {
+  const { Agent } = await import('undici');
+  return (agents ??= { guarded: new Agent({ connect: { lookup: guardedLookup as never } }), direct: new Agent() });
+}
 
 function resolveAll(hostname: string): Promise<dns.LookupAddress[]> {
   return dns.promises.lookup(hostname, { all: true });
@@ -80,7 +84,7 @@ function resolveAll(hostname: string): Promise<dns.LookupAddress[]> {
  */
 export async function guardedDispatcher(url: URL): Promise<Dispatcher> {
   const proxy = await getProxyAgent(url.href);
-  if (isAdmittedUrl(url)) return proxy ?? directAgent;
+  if (isAdmittedUrl(url)) return proxy ?? (await ownAgents()).direct;
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (net.isIP(host)) {
     if (isBlockedAddress(host)) throw new BlockedAddressError(host);
@@ -88,5 +92,5 @@ export async function guardedDispatcher(url: URL): Promise<Dispatcher> {
     const list = await resolveAll(host);
     if (!list.length || list.some((a) => isBlockedAddress(a.address))) throw new BlockedAddressError(host);
   }
-  return proxy ?? guardedAgent;
+  return proxy ?? (await ownAgents()).guarded;
 }

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { request } from 'undici';
 import type { RequestCode } from '../../core/channel/trpc.js';
 import { writeFileAtomic } from '../../core/files.js';
 import { DESKTOP_USER_AGENT, discardBody, headerValue, PayloadTooLargeError, streamBodyToFile } from '../downloads/http-stream.js';
@@ -30,6 +29,8 @@ function allowedUrl(text: string): URL {
 }
 
 async function hop(url: URL, signal: AbortSignal, headers?: Record<string, string>) {
+  // The HTTP library loads with the first request rather than with the client.
+  const { request } = await import('undici');
   return request(url, {
     method: 'GET',
     headers: { 'user-agent': DESKTOP_USER_AGENT, ...headers },

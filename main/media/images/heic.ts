@@ -13,7 +13,9 @@ import { getMediaToolPaths, runTracked } from '../ffmpeg/media-wrapper.js';
 sharp.cache(false);
 
 type HeicDecode = (input: { buffer: Uint8Array }) => Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
-const decodeHeic = createRequire(import.meta.url)('heic-decode') as HeicDecode;
+// Its WebAssembly compiles when the package loads: that waits for the first HEIC image.
+let decoder: HeicDecode | null = null;
+const decodeHeic: HeicDecode = (input) => (decoder ??= createRequire(import.meta.url)('heic-decode') as HeicDecode)(input);
 
 const HEIC_BRANDS = /heic|heix|heim|heis|hevc|hevx/;
 const GENERIC_BRANDS = /mif1|msf1|heif/;

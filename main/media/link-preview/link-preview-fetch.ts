@@ -1,7 +1,6 @@
 import { createRequire } from 'node:module';
 import type * as HtmlParser from 'node-html-parser';
 import net from 'node:net';
-import { request } from 'undici';
 import { BlockedAddressError, guardedDispatcher, isAdmittedUrl, isBlockedAddress } from '../fetch/address-guard.js';
 import { discardBody, headerValue } from '../downloads/http-stream.js';
 
@@ -110,6 +109,8 @@ async function fetchWithSafeRedirects(url: string, language: string | undefined)
   }
   checkUrl(current, false);
   const headers: Record<string, string> = { ...HEADERS, ...(language ? { 'Accept-Language': language } : {}) };
+  // The HTTP library loads with the first preview rather than with the client.
+  const { request } = await import('undici');
   for (let i = 0; i <= MAX_REDIRECTS; i++) {
     const redirected = i > 0;
     let res;
