@@ -89,7 +89,7 @@ test('from the login hint: offer, notes, failed download, retry, download and in
 
     await win.getByRole('button', { name: 'Download Update' }).click();
     await expect(win.getByText('0.0%', { exact: true })).toBeVisible();
-    await expect(win.getByRole('button', { name: 'Downloading......' })).toBeDisabled();
+    await expect(win.getByRole('button', { name: 'Downloading...' })).toBeDisabled();
     await shot(win, info, 'progress');
     app.service.updateFeed.setFault('none');
     await expect(win.getByText('Download complete!')).toBeVisible({ timeout: 60_000 });

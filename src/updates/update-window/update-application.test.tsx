@@ -67,8 +67,13 @@ describe('opening the update window', () => {
     ['a fresh up-to-date result', { type: 'not-available', ageMs: 1000 }, 'Already up to date', []],
   ])('with %s', async (_name, current, title, checked) => {
     await open(current);
-    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(checks().map(([, input]) => input)).toEqual(checked);
+  });
+
+  it('a running download disables its button, whose label ends in one ellipsis', async () => {
+    await open({ type: 'progress', info: info(), progressObj: { percent: 12.34 } });
+    expect(screen.getByRole('button', { name: 'Downloading...' })).toHaveProperty('disabled', true);
   });
 
   it('a failed status query starts a check', async () => {

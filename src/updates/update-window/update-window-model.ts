@@ -57,3 +57,8 @@ export function openingPlan(answer: AnsweredStatus | null): OpeningPlan {
 export function errorDetailKey(message: unknown): string {
   return typeof message === 'string' && message.includes('sha512 checksum mismatch') ? 'toast.checksumMismatch' : 'toast.checkNetworkAndRetry';
 }
+
+/** A busy label with a trailing ellipsis, added only when the text does not end in one already. */
+export function withEllipsis(text: string): string {
+  return /(\.\.\.|…)$/.test(text) ? text : `${text}...`;
+}
