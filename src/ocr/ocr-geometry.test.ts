@@ -1,19 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OcrLine } from '../../common/ocr-records';
+import { rect } from './testing/ocr-line';
 import { copyOcrText, formatOcrSize, hitTestOcrLines, isPointInOcrQuad, nearestOcrAnchor, ocrWordRange, prepareOcrLines, selectOcrText, type OcrAnchor } from './ocr-geometry';
 
-const rect = (id: string, text: string, x: number, y: number, w: number, h: number): OcrLine => ({
-  id,
-  text,
-  confidence: 0.9,
-  box: [
-    { x, y },
-    { x: x + w, y },
-    { x: x + w, y: y + h },
-    { x, y: y + h },
-  ],
-});
 
 describe('prepareOcrLines', () => {
   it.each([

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { OcrLine } from '../../common/ocr-records';
+import { rect } from './testing/ocr-line';
 import { prepareOcrLines } from './ocr-geometry';
 import { copiesOcrSelection, nextOcrPress, ocrHitTolerance, OcrSelectionGesture, type OcrPress } from './ocr-selection-gesture';
 
-const rect = (id: string, text: string, x: number, y: number, w: number, h: number): OcrLine => ({
-  id,
-  text,
-  confidence: 0.9,
-  box: [
-    { x, y },
-    { x: x + w, y },
-    { x: x + w, y: y + h },
-    { x, y: y + h },
-  ],
-});
 
 // Two lines of 10 px per grapheme: "hello world" on top, "second" 40 px below.
 const lines = prepareOcrLines([rect('a', 'hello world', 0, 0, 110, 20), rect('b', 'second', 0, 40, 60, 20)]);
