@@ -153,7 +153,8 @@ describe('logins', () => {
     await vi.waitFor(() => expect(kit.roomState.getState()).toMatchObject({ status: 'ended', endReason: 'connectionLost' }));
     await vi.waitFor(() => expect(sockets).toHaveLength(2), { timeout: 3000 });
     await vi.waitFor(() => expect(service.rtc.loginCount('u_alice')).toBe(2));
-    expect(kit.roomEngine.instance.loggedInUserId).toBe('u_alice');
+    // The service counts the login before its answer reaches the kit.
+    await vi.waitFor(() => expect(kit.roomEngine.instance.loggedInUserId).toBe('u_alice'));
     await expect(kit.roomClient.getRoomInfo({ roomId: '246801' })).rejects.toMatchObject({ code: ROOM_ERROR.ROOM_ID_NOT_EXIST });
   });
 
