@@ -176,19 +176,7 @@ test('the top bar banner: offline, then a dropped IM session reconnecting and re
       text === 'Search' ? expect(field).toHaveAttribute('data-banner', 'none', { timeout }) : expect(field.locator('.top-bar__banner')).toHaveText(text, { timeout });
     await shows('Search');
 
-    // The page's network goes away, as when the cable is pulled.
-    const cdp = await app.context.newCDPSession(main);
-    await cdp.send('Network.enable');
-    const setOffline = (offline: boolean) => cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-    await setOffline(true);
-    await shows('Network disconnected');
-    // A click while disconnected only shows the reconnecting state; no search opens.
-    await field.click();
-    await shows('Reconnecting…');
-    await setOffline(false);
-    await shows('Search');
-
-    // The reconnect can be quick: every text the banner takes is noted as it changes.
+    // The banner's states can pass quickly: every text it takes is noted as it changes.
     await field.evaluate((el) => {
       const seen: string[] = [];
       (window as unknown as { bannerTexts: string[] }).bannerTexts = seen;
@@ -198,9 +186,25 @@ test('the top bar banner: offline, then a dropped IM session reconnecting and re
         if (text && seen.at(-1) !== text) seen.push(text);
       }).observe(banner, { childList: true, subtree: true, characterData: true });
     });
+    const bannerTexts = () => main.evaluate(() => (window as unknown as { bannerTexts: string[] }).bannerTexts.splice(0));
+
+    // The page's network goes away, as when the cable is pulled.
+    const cdp = await app.context.newCDPSession(main);
+    await cdp.send('Network.enable');
+    const setOffline = (offline: boolean) => cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await setOffline(true);
+    await shows('Network disconnected');
+    await bannerTexts();
+    // A click while disconnected only shows the reconnecting state; no search opens.
+    await field.click();
+    await expect.poll(() => main.evaluate(() => (window as unknown as { bannerTexts: string[] }).bannerTexts[0])).toBe('Reconnecting…');
+    await setOffline(false);
+    await shows('Search');
+    await bannerTexts();
+
     app.service.service.im.dropSessions('u_alice');
     await shows('Reconnected', 20_000);
-    expect(await main.evaluate(() => (window as unknown as { bannerTexts: string[] }).bannerTexts)).toEqual(['Reconnecting…', 'Reconnected']);
+    expect(await bannerTexts()).toEqual(['Reconnecting…', 'Reconnected']);
     await shows('Search', 5000);
   } finally {
     await app.quit();

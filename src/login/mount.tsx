@@ -16,6 +16,11 @@ export function mount(element: HTMLElement, api: LoginApi = defaultLoginApi): vo
       <LoginPage api={api} />
     </StrictMode>,
   );
-  const reason = readChildWindowData<LoginWindowData>()?.logoutReason;
-  if (typeof reason === 'string' && reason !== '') showForcedLogoutNotice(reason);
+  const notify = () => {
+    const reason = readChildWindowData<LoginWindowData>()?.logoutReason;
+    if (typeof reason === 'string' && reason !== '') showForcedLogoutNotice(reason);
+  };
+  notify();
+  // A shown login window is moved to a new payload by its hash.
+  window.addEventListener('hashchange', notify);
 }

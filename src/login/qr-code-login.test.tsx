@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import jsQR from 'jsqr';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { windowT } from '../i18n/window-i18n';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadWindowLocale, toWindowLocaleKey, windowT } from '../i18n/window-i18n';
 import { DialogHost, ToastHost, useToastStore } from '../ui';
 import type { QrLoginEvent } from './login-api';
 import { QR_EXPIRY_MS, QR_REFRESH_GUARD_MS, QrCodeLogin } from './qr-code-login';
@@ -49,6 +49,12 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+});
+
+// The page's texts before its language is known come from the table of the engine's language,
+// which loads on first use: loaded here, so that no toast is written before it is.
+beforeAll(async () => {
+  await loadWindowLocale(toWindowLocaleKey(navigator.language));
 });
 
 describe('QrCodeLogin', () => {

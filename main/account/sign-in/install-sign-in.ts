@@ -5,7 +5,7 @@ import { getEnvironment } from '../../core/environment.js';
 import { getLogger } from '../../core/logging/log-service.js';
 import { SecureStore } from '../../core/secure-store.js';
 import { addShutdownStep } from '../../core/shutdown.js';
-import { destroyLoginWindow, getLoginWindow, LOGIN_WINDOW_TYPE, mainPageLoaded, showLoginWindow } from '../../core/start-up/windows.js';
+import { destroyLoginWindow, getLoginWindow, mainPageLoaded, showLoginWindow } from '../../core/start-up/windows.js';
 import { TrackedResources } from '../../core/tracked-resources.js';
 import { getForceUpdateState } from '../../update/update-status.js';
 import { getAccountClient, type ForcedLogoutEvent } from '../api/account-client.js';
@@ -96,8 +96,7 @@ export function installSignIn(deps: SignInDeps): InstalledSignIn {
     otherWindows: () => shell.getAllWindows().filter((w) => w !== config.getMainWindow()),
     forceUpdateState: getForceUpdateState,
     showLoginWindow: async (reason) => {
-      const win = await showLoginWindow(shell, deps.guards);
-      if (reason) await win.loadURL(config.getPathConfig().childHtml, { query: { type: LOGIN_WINDOW_TYPE }, hash: loginWindowHash(reason) });
+      await showLoginWindow(shell, deps.guards, reason ? loginWindowHash(reason) : undefined);
     },
     destroyLoginWindow,
     watchRotation: (userID) => {

@@ -56,12 +56,18 @@ export function getLoginWindow(): BrowserWindow | null {
 }
 
 /** Shows the login window, opening it when there is none. */
-export async function showLoginWindow(shell: Pick<Shell, 'createWindow'>, guards: Pick<PageGuards, 'guardNavigation'>): Promise<BrowserWindow> {
+/**
+ * Shows the login window, opening it when there is none. `hash` is its page's boot payload: a
+ * new window loads with it; a shown one moves to it, and its page follows the hash.
+ */
+export async function showLoginWindow(shell: Pick<Shell, 'createWindow'>, guards: Pick<PageGuards, 'guardNavigation'>, hash?: string): Promise<BrowserWindow> {
+  const page = () => GlobalConfig.getInstance().getPathConfig().childHtml;
   const existing = getLoginWindow();
   if (existing) {
     if (existing.isMinimized()) existing.restore();
     existing.show();
     existing.focus();
+    if (hash) await existing.loadURL(page(), { query: { type: LOGIN_WINDOW_TYPE }, hash });
     return existing;
   }
   const win = await shell.createWindow({ width: 380, height: 560, center: true, resizable: false, maximizable: false, title: 'Orvane', backgroundColor: '#ffffff' });
@@ -72,7 +78,9 @@ export async function showLoginWindow(shell: Pick<Shell, 'createWindow'>, guards
     if (!destroyingLoginWindow) loginClosedByUser();
   });
   guards.guardNavigation(win.webContents);
-  await win.loadURL(GlobalConfig.getInstance().getPathConfig().childHtml, { query: { type: LOGIN_WINDOW_TYPE } });
+  // With its payload at once: a second load that only changed the hash would reach a page that
+  // may have mounted already.
+  await win.loadURL(page(), { query: { type: LOGIN_WINDOW_TYPE }, ...(hash ? { hash } : {}) });
   return win;
 }
 
