@@ -192,11 +192,24 @@ test('the top bar banner: offline, then a dropped IM session reconnecting and re
     const cdp = await app.context.newCDPSession(main);
     await cdp.send('Network.enable');
     const setOffline = (offline: boolean) => cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-    await setOffline(true);
-    await shows('Network disconnected');
-    await bannerTexts();
-    // A click while disconnected only shows the reconnecting state; no search opens.
-    await field.click();
+    // A click while disconnected only shows the reconnecting state; no search opens. On a busy
+    // machine the engine may come back by itself before the click: the cable is pulled again.
+    let clickedWhileDisconnected = false;
+    for (let attempt = 0; attempt < 3 && !clickedWhileDisconnected; attempt++) {
+      if (attempt > 0) {
+        await setOffline(false);
+        await shows('Search', 20_000);
+      }
+      await setOffline(true);
+      await shows('Network disconnected');
+      await bannerTexts();
+      clickedWhileDisconnected = await field.evaluate((el: HTMLElement) => {
+        const disconnected = el.dataset.banner === 'disconnected';
+        if (disconnected) el.click();
+        return disconnected;
+      });
+    }
+    expect(clickedWhileDisconnected).toBe(true);
     await expect.poll(() => main.evaluate(() => (window as unknown as { bannerTexts: string[] }).bannerTexts[0])).toBe('Reconnecting…');
     await setOffline(false);
     await shows('Search');
