@@ -5,8 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { TYPES, type Chat } from '../../platform/im/index.js';
 import englishChatKit from '../../src/locales/en-US/chat-kit.js';
 import english from '../../src/locales/en-US/translation.js';
-import type { RunningApp } from './app.js';
-import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode } from './sign-in.js';
+import { launchApp, type RunningApp } from './app.js';
+import { isLoginUrl, isMainUrl, loginPeer, pressOnPhone, readQrCode, waitForImSession } from './sign-in.js';
 
 // What a language run looks for in a window: no key path and no English row left on screen.
 
@@ -146,4 +146,85 @@ export async function signInAsInLanguage(app: RunningApp, host: RunningApp, user
   await pressOnPhone(phone, loginKey!, 'confirm');
   await phone.close();
   return main;
+}
+
+/** What the signed-in screens of a language run show in that language. */
+export interface ScreenTexts {
+  /** The sidebar's chats button. */
+  chatsButton: string;
+  /** The preview of Carol's cancelled voice call. */
+  voiceCall: string;
+  /** Words of the hikers' group tips: Bob made admin, Carol muted. */
+  groupTips: readonly string[];
+  /** The announcement bar's fold. */
+  fold: string;
+  /** The day divider over yesterday's lines with Bob. */
+  yesterday: string;
+  /** The settings menu item and dialog. */
+  settings: string;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A language picked in the login window, and the client started again in it: login, the chat
+ * list, the hikers' group with its tips, yesterday's chat with Bob and the settings dialog, each
+ * scanned by `check` and screenshotted as "<lang>-<screen>.png". `atLogin` looks at the login
+ * window before its screenshot.
+ */
+export async function pickedLanguageRun(
+  texts: LoginTexts & { lang: string },
+  screens: ScreenTexts,
+  check: Check,
+  shot: (page: Page, name: string) => Promise<void>,
+  atLogin?: (login: Page) => Promise<void>,
+): Promise<void> {
+  const hikers = 'GROUP@GRP#1PUBLIC01';
+  const app = await clientInLanguage(texts, check, (dir) => launchApp({ dir }));
+  let carol: Chat | undefined;
+  try {
+    arrangeGroupTips(app.service.service.im);
+    const { main } = await signInByQrInLanguage(app, texts, check, async (login) => {
+      await atLogin?.(login);
+      await shot(login, `${texts.lang}-login.png`);
+    });
+    await waitForImSession(app);
+    carol = await loginPeer(app, 'u_carol');
+    await cancelledCall(carol);
+
+    await expect(main.locator('[data-slot="sidebar"]')).toBeVisible({ timeout: 20_000 });
+    await expect(main.locator(`.conversationList [data-conversation-id="${hikers}"]`)).toBeVisible({ timeout: 20_000 });
+    await expect(main.getByRole('button', { name: screens.chatsButton, exact: true })).toBeVisible();
+    await expect(main.locator('.conversationList [data-conversation-id="C2Cu_carol"]')).toContainText(screens.voiceCall, { timeout: 20_000 });
+    await main.waitForTimeout(1500);
+    await check(main);
+    await shot(main, `${texts.lang}-chats.png`);
+
+    await main.locator(`.conversationList [data-conversation-id="${hikers}"]`).click();
+    await expect(main.getByTestId('chat-main-view')).toHaveAttribute('data-conversation-id', hikers);
+    await expect(main.locator('#message-list-container [data-row-id]').first()).toBeVisible({ timeout: 20_000 });
+    for (const tip of screens.groupTips) await expect(main.locator('#message-list-container')).toContainText(tip);
+    // The announcement bar folds away so that the list's first divider shows.
+    await main.getByText(screens.fold, { exact: true }).first().click();
+    await main.waitForTimeout(1000);
+    await check(main);
+    await shot(main, `${texts.lang}-chat.png`);
+
+    // Yesterday's lines with Bob sit under a day divider.
+    await main.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click();
+    await expect(main.getByTestId('chat-main-view')).toHaveAttribute('data-conversation-id', 'C2Cu_bob');
+    await expect(main.locator('#message-list-container')).toContainText(screens.yesterday, { timeout: 20_000 });
+    await check(main);
+    await shot(main, `${texts.lang}-chat-days.png`);
+
+    await main.getByRole('button', { name: 'menu' }).click();
+    await main.getByRole('menuitem', { name: new RegExp(escapeRegExp(screens.settings)) }).click();
+    await expect(main.getByRole('dialog', { name: screens.settings })).toBeVisible();
+    await main.waitForTimeout(800);
+    await check(main);
+    await shot(main, `${texts.lang}-settings.png`);
+  } finally {
+    await carol?.destroy();
+    await app.quit();
+  }
 }
