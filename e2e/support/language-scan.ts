@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { TYPES, type Chat } from '../../platform/im/index.js';
 import englishChatKit from '../../src/locales/en-US/chat-kit.js';
+import { escapeRegExp } from '../../common/escape-reg-exp.js';
 import english from '../../src/locales/en-US/translation.js';
 import { launchApp, type RunningApp } from './app.js';
 import { isLoginUrl, isMainUrl, loginPeer, pressOnPhone, readQrCode, waitForImSession } from './sign-in.js';
@@ -163,8 +164,6 @@ export interface ScreenTexts {
   /** The settings menu item and dialog. */
   settings: string;
 }
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * A language picked in the login window, and the client started again in it: login, the chat

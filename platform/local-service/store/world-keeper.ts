@@ -1,3 +1,4 @@
+import { escapeRegExp } from '../../../common/escape-reg-exp.js';
 import type { KeptPart } from './kept-state.js';
 import type { WorldStore } from './world-store.js';
 
@@ -17,7 +18,6 @@ export interface WorldKeeper {
 /** Stands for the service's own origin in saved parts: the next run may listen on another port. */
 export const ORIGIN_TOKEN = '\uE000origin\uE000';
 
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export interface WorldKeeperOptions {
   delayMs?: number;

@@ -4,10 +4,6 @@ import { EMOJI_BY_CODE, EMOJI_CODE_SOURCE, EMOJI_TABLE, emojiUrl } from './emoji
 
 // Emoji in texts: the client's bracketed codes and native emoji.
 
-export function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 // One emoji: a flag (two regional indicators), a keycap, or a pictograph with an optional skin
 // tone, variation selector (and keycap) or tag sequence; joined by ZWJ into one sequence.
 const EMOJI_UNIT = String.raw`(?:\p{RI}\p{RI}|[#*0-9]\uFE0F?\u20E3|\p{Extended_Pictographic}(?:\p{EMod}|\uFE0F\u20E3?|[\u{E0020}-\u{E007E}]+\u{E007F})?)`;

@@ -12,7 +12,8 @@ export {
 } from './composer-items';
 export { decodeConversationDraft, encodeConversationDraft, getDraftPreviewText, restoreDraft, type ConversationDraft, type DraftImage } from './drafts';
 export { EMOJI_BASE_URL, EMOJI_TABLE } from './emoji-table';
-export { emojiRegex, emojiTokenRegex, escapeRegExp, isSingleEmoji, splitEmojiCodes, translateEmojiNames } from './emoji-tokens';
+export { escapeRegExp } from '../../../common/escape-reg-exp';
+export { emojiRegex, emojiTokenRegex, isSingleEmoji, splitEmojiCodes, translateEmojiNames } from './emoji-tokens';
 export { splitMentions } from './mentions';
 export {
   MAX_SELECTED_IMAGES,

@@ -1,5 +1,5 @@
+import { escapeRegExp } from '../../../common/escape-reg-exp';
 import type { ComposerItem } from './composer-items';
-import { escapeRegExp } from './emoji-tokens';
 
 // "@name" in pasted or re-edited texts: known names first (they may hold blanks), then any
 // "@" word up to a blank, another "@" or punctuation.

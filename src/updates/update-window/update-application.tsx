@@ -10,7 +10,7 @@ import { Checkbox } from '../../ui/checkbox';
 import { Tag } from '../../ui/display';
 import { EMPTY_INTAKE, readStatusRecord, recordVersion, takeInStatus, STATUS_REUSE_MS, type AnsweredStatus, type StatusIntakeState, type UpdateStatusType } from '../status-intake';
 import { updatePagesDeps } from '../update-deps';
-import { errorDetailKey, openingPlan, percentOneDecimal, UPDATE_BRAND_COLOR, updateFigures, withEllipsis } from './update-window-model';
+import { errorDetailKey, openingPlan, percentOneDecimal, UPDATE_BRAND_COLOR, updateFigures, endingInEllipsis } from './update-window-model';
 import './update-window.css';
 
 // The update window's page: the updater's state in a small card, and the actions that drive it.
@@ -136,7 +136,7 @@ export function UpdateStateView(props: StateViewProps) {
           </div>
           <div className="update-app__actions">
             <Button variant="primary" block size="lg" disabled>
-              {withEllipsis(t('toast.downloading'))}
+              {endingInEllipsis(t('toast.downloading'))}
             </Button>
           </div>
         </>

@@ -59,6 +59,6 @@ export function errorDetailKey(message: unknown): string {
 }
 
 /** A busy label with a trailing ellipsis, added only when the text does not end in one already. */
-export function withEllipsis(text: string): string {
+export function endingInEllipsis(text: string): string {
   return /(\.\.\.|…)$/.test(text) ? text : `${text}...`;
 }
