@@ -17,6 +17,8 @@ describe('cancelling', () => {
     let service: LocalService;
     let dir: string;
     const cut: boolean[] = [];
+    let reached: () => void = () => {};
+    const uploadReached = new Promise<void>((r) => (reached = r));
 
     beforeAll(async () => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -26,6 +28,7 @@ describe('cancelling', () => {
       // learns of the cut when the connection ends before the body was read whole.
       service.router.add('POST', '/moment/upload/direct', (req) => {
         const reader = setInterval(() => req.read(), 20);
+        reached();
         req.socket.once('close', () => {
           clearInterval(reader);
           cut.push(!req.complete);
@@ -56,7 +59,8 @@ describe('cancelling', () => {
 
     it('is cut off at the server when the page cancels it', async () => {
       const answer = uploadPage.request('u-1', 'mutation', 'vane.uploadMedia', { filePaths: [path.join(dir, 'clip.mp4')] });
-      await new Promise((r) => setTimeout(r, 150));
+      // Cancel only once the body is on its way; a cancel before that has nothing to cut.
+      await uploadReached;
       uploadPage.stop('u-1');
       expect(await answer).toMatchObject({ error: { data: { code: 'CLIENT_CLOSED_REQUEST' } } });
       await vi.waitFor(() => expect(cut).toEqual([true]), { timeout: 3000 });
