@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { appIconFile } from './scripts/app-icon/ico-file';
+import { MARK_SVG } from './src/components/share-cards/app-logo';
 
 // One entry page per window kind; the layer serves dist/pages on the app's own origin.
 export default defineConfig({
@@ -14,6 +16,13 @@ export default defineConfig({
       name: 'player-sprite',
       generateBundle() {
         this.emitFile({ type: 'asset', fileName: 'windows/plyr.svg', source: fs.readFileSync(path.join(import.meta.dirname, 'src/preview/video/plyr.svg')) });
+      },
+    },
+    {
+      // The application icon pages name as `../favicon.ico` from their assets.
+      name: 'app-icon',
+      async generateBundle() {
+        this.emitFile({ type: 'asset', fileName: 'favicon.ico', source: await appIconFile(MARK_SVG) });
       },
     },
   ],

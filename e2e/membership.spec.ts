@@ -35,6 +35,8 @@ test('the membership window lists the plans, shows an expired plan as 0 days and
     await expect(page.getByText('¥9.9/mo')).toBeVisible();
     await expect(page.getByTestId('purchased-badge')).toHaveText('Purchased PlanValidity（0 Day）');
     await expect(page.locator('#boot-splash')).toHaveCount(0);
+    // The title bar's application icon loads.
+    await expect.poll(() => page.locator('.window-title-bar__icon').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, 'membership.png') });
 

@@ -57,6 +57,32 @@ function inbox(chat: Chat): { received: Message[]; revoked: string[] } {
 const sendText = async (from: Chat, to: string, text: string, conversationType: typeof TYPES.CONV_C2C | typeof TYPES.CONV_GROUP = TYPES.CONV_C2C) =>
   (await from.sendMessage(from.createTextMessage({ to, conversationType, payload: { text } }))).data.message;
 
+// The fault: formatting this one latitude throws, so only the location cell drawing it fails.
+const FAULT_LATITUDE = 12.3456789;
+
+async function plantCellFault(main: Page): Promise<void> {
+  await main.evaluate((latitude) => {
+    const w = window as { __cellFaults?: number; __toFixed?: typeof Number.prototype.toFixed };
+    const toFixed = Number.prototype.toFixed;
+    w.__toFixed = toFixed;
+    w.__cellFaults = 0;
+    Number.prototype.toFixed = function (this: number, digits?: number) {
+      if (Number.prototype.valueOf.call(this) === latitude) {
+        w.__cellFaults = (w.__cellFaults ?? 0) + 1;
+        throw new Error('planted cell fault');
+      }
+      return toFixed.call(this, digits);
+    };
+  }, FAULT_LATITUDE);
+}
+
+async function removeCellFault(main: Page): Promise<void> {
+  await main.evaluate(() => {
+    const w = window as { __toFixed?: typeof Number.prototype.toFixed };
+    if (w.__toFixed) Number.prototype.toFixed = w.__toFixed;
+  });
+}
+
 function filesNamed(dir: string, name: string): string[] {
   const found: string[] = [];
   const walk = (d: string) => {
@@ -85,8 +111,10 @@ test('the message menu offers what each message allows, copies and saves safely,
     im.seedMessage({ from: ODD, to: A, type: TYPES.MSG_TEXT, payload: { text: 'From an odd ID' }, time: nowS - 60 });
     im.seedMessage({ from: B, to: A, type: TYPES.MSG_TEXT, payload: { text: 'Before the odd one' }, time: nowS - 400 });
     const oddID = im.seedMessage({ from: B, to: A, type: 'hologram' as never, payload: { beam: 1 }, time: nowS - 399 });
-    // A picture record with a hole in it: its cell throws.
-    const brokenID = im.seedMessage({ from: B, to: A, type: TYPES.MSG_IMAGE, payload: { imageInfoArray: [null] }, time: nowS - 398 });
+    // A picture record with a hole in it: outside input, which its cell draws as a picture it cannot show.
+    const holeID = im.seedMessage({ from: B, to: A, type: TYPES.MSG_IMAGE, payload: { imageInfoArray: [null] }, time: nowS - 398 });
+    // A sound location whose cell is made to fail while drawing by a fault the test plants in the page.
+    const faultID = im.seedMessage({ from: B, to: A, type: TYPES.MSG_LOCATION, payload: { description: 'Fault Point', latitude: FAULT_LATITUDE, longitude: 10.75 }, time: nowS - 398 });
     im.seedMessage({ from: B, to: A, type: TYPES.MSG_TEXT, payload: { text: 'After the odd one' }, time: nowS - 397 });
     // Sent 3 minutes and 20 seconds ago: too old to recall.
     im.seedMessage({ from: A, to: B, type: TYPES.MSG_TEXT, payload: { text: 'Old note from Alice' }, time: nowS - 200 });
@@ -95,6 +123,7 @@ test('the message menu offers what each message allows, copies and saves safely,
 
     const { main } = await signInByQr(app);
     await waitForImSession(app);
+    await plantCellFault(main);
     const bob = await loginPeer(app, B);
     const carol = await loginPeer(app, C);
     peers.push(bob, carol);
@@ -108,11 +137,17 @@ test('the message menu offers what each message allows, copies and saves safely,
     await conversationRow(main, 'C2Cu_bob').click();
     await expect(helloRow()).toBeVisible(POLL);
 
-    await test.step('a type no cell draws is left out, a cell that throws shows the fallback; their neighbours draw', async () => {
+    await test.step('a type no cell draws is left out, a cell that throws shows the fallback, a picture with a hole its retry box; their neighbours draw', async () => {
       await expect(messageRow(main, 'Before the odd one')).toHaveCount(1);
       await expect(messageRow(main, 'After the odd one')).toHaveCount(1);
       await expect(main.locator(`[data-message-id="${oddID}"]`)).toHaveCount(0);
-      await expect(main.locator(`[data-message-id="${brokenID}"] .error-boundary`)).toHaveText('[Unsupported Message]');
+      await expect(main.locator(`[data-message-id="${faultID}"] .error-boundary`)).toHaveText('[Unsupported Message]');
+      expect(await main.evaluate(() => (window as { __cellFaults?: number }).__cellFaults ?? 0)).toBeGreaterThan(0);
+      await expect(main.locator(`[data-message-id="${holeID}"] [data-testid="image-message"]`)).toHaveAttribute('data-state', 'error');
+      await expect(main.locator(`[data-message-id="${holeID}"] .error-boundary`)).toHaveCount(0);
+      await main.locator(`[data-message-id="${holeID}"]`).scrollIntoViewIfNeeded();
+      await main.screenshot({ path: `${SHOTS}/cell-fallbacks.png` });
+      await removeCellFault(main);
     });
 
     await test.step('the menu of a peer text, with its reaction strip', async () => {

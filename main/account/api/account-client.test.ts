@@ -173,6 +173,48 @@ describe('account API client', () => {
   });
 });
 
+describe('an upload on a slow link', () => {
+  // The service's side reads the body a slice at a time, as a slow uplink would take it, and
+  // answers once it has it whole; `stallAfter` stops the reading for good after that many bytes.
+  function slowReader(path: string, slice: number, everyMs: number, stallAfter = Infinity): { read: () => number } {
+    let read = 0;
+    service.router.add('POST', path, (req, res) => {
+      const tick = setInterval(() => {
+        if (read >= stallAfter) return;
+        const chunk = req.read(slice) as Buffer | null;
+        if (chunk) read += chunk.length;
+      }, everyMs);
+      req.once('end', () => {
+        clearInterval(tick);
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ errCode: 0, data: { bytes: read } }));
+      });
+      req.socket.once('close', () => clearInterval(tick));
+    });
+    return { read: () => read };
+  }
+  const clip = (bytes: number) => [{ fileName: 'clip.mp4', contentType: 'video/mp4', data: Buffer.alloc(bytes, 7) }];
+
+  it('goes on past the time-out while bytes still move', { timeout: 30_000 }, async () => {
+    // 32 MiB at about 16 MiB/s: some two seconds, twice the time-out, with no pause near it.
+    slowReader('/test/slow-upload', 64 * 1024, 4);
+    const startedAt = Date.now();
+    const answer = await h.client.upload<{ bytes: number }>('/test/slow-upload', clip(32 * 1024 * 1024), { timeoutMs: 1000 });
+    expect(answer.errCode).toBe(0);
+    expect(answer.data!.bytes).toBeGreaterThan(32 * 1024 * 1024);
+    // The run proves something only when it outlasted the time-out.
+    expect(Date.now() - startedAt).toBeGreaterThan(1000);
+  });
+
+  it('fails once no byte moved for the time-out, naming the time-out', async () => {
+    const server = slowReader('/test/stalled-upload', 64 * 1024, 2, 1024 * 1024);
+    const failure = await h.client.upload('/test/stalled-upload', clip(32 * 1024 * 1024), { timeoutMs: 300 }).catch((err: unknown) => err);
+    expect(failure).toMatchObject({ code: 'ETIMEDOUT', message: 'request timeout: no bytes moved for 300 ms' });
+    expect(server.read()).toBeGreaterThan(0);
+    expect(h.failures()).toBe(1);
+  });
+});
+
 describe('mergeRefreshedAuth', () => {
   const stored: AuthRecord = { userID: 'u1', chatToken: 'old', refreshToken: 'r1', walletToken: 'w' };
   it.each([

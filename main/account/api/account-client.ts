@@ -7,8 +7,9 @@ import { commonHeaders, defaultHeaderSources, type HeaderSources } from './commo
 import { AccountApiError, type AccountApiClient, type ApiBody, type ApiRequestOptions, type UploadPart } from './types.js';
 
 // The account (chat) API client. Every call carries the common headers and the chat token;
-// HTTP 429 is retried twice after 700 × 2^n ms plus up to 299 ms; code 1501 runs one shared
-// token refresh and repeats the call; codes 1503 to 1505 sign the user out.
+// an upload fails once no byte moved for its time-out, any other call once the time-out has
+// passed; HTTP 429 is retried twice after 700 × 2^n ms plus up to 299 ms; code 1501 runs one
+// shared token refresh and repeats the call; codes 1503 to 1505 sign the user out.
 
 const log = getLogger('network');
 
@@ -88,6 +89,8 @@ interface Payload {
   method: 'GET' | 'POST';
   body?: string | Buffer;
   contentType?: string;
+  /** The time-out counts from the last byte that moved (uploads). */
+  idle?: boolean;
 }
 
 export function createAccountClient(options: AccountClientOptions = {}): AccountClient {
@@ -119,7 +122,7 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
       Object.assign(headers, opts.headers);
       let res: HttpResponse;
       try {
-        res = await httpRequest({ method: payload.method, url: url(path), headers, body: payload.body, timeoutMs: opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, signal: opts.signal });
+        res = await httpRequest({ method: payload.method, url: url(path), headers, body: payload.body, timeoutMs: opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, idle: payload.idle, signal: opts.signal });
       } catch (err) {
         if (!opts.signal?.aborted) failed();
         throw err;
@@ -199,8 +202,9 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
     post: (path, body, opts) => call(path, { method: 'POST', body: JSON.stringify(body ?? {}), contentType: 'application/json' }, opts),
     get: (path, opts) => call(path, { method: 'GET' }, opts),
     upload: (path, files, opts) => {
+      // A large file on a slow link takes longer than any fixed limit: only a stall fails it.
       const { body, contentType } = multipart(files, opts?.field ?? 'files');
-      return call(path, { method: 'POST', body, contentType }, opts);
+      return call(path, { method: 'POST', body, contentType, idle: true }, opts);
     },
     requestTokenRefresh,
     refreshToken,

@@ -11,7 +11,7 @@ export interface ApiBody<T = unknown> {
 }
 
 export interface ApiRequestOptions {
-  /** Default 30 000 ms. */
+  /** Default 30 000 ms; for an upload, the longest time without a byte moving either way. */
   timeoutMs?: number;
   /** Headers over the common ones. */
   headers?: Record<string, string>;

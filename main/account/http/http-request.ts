@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { Dispatcher } from 'undici';
 import { getLogger } from '../../core/logging/log-service.js';
 import { AccountApiError } from '../api/types.js';
@@ -6,7 +7,8 @@ import { nextNetRecordId, putNetRecord, redactBody, redactHeaders, type NetInspe
 
 // One HTTP request of the main process: the proxy agent of the user's mode (or none), a
 // time-out, every status accepted, no redirects followed, one line in the "network" log and
-// one inspector record.
+// one inspector record. An idle time-out (uploads) runs from the last byte that moved either
+// way, so a large body on a slow link goes on as long as it moves.
 
 const log = getLogger('network');
 
@@ -19,6 +21,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | Buffer;
   timeoutMs: number;
+  /** `timeoutMs` counts from the last byte sent or received, not from the start. */
+  idle?: boolean;
   /** false: never through a proxy (configuration fetches). Default true. */
   useProxy?: boolean;
   signal?: AbortSignal;
@@ -50,6 +54,28 @@ function bodyText(body: string | Buffer | undefined): string | undefined {
   return typeof body === 'string' ? body : `<${body.length} bytes>`;
 }
 
+// The slice size of a watched body: each slice the connection takes counts as progress.
+const BODY_SLICE = 64 * 1024;
+
+/** The body handed out slice by slice as the connection takes it, telling each take. */
+function watchedBody(data: Buffer, onProgress: () => void): Readable {
+  let at = 0;
+  return new Readable({
+    highWaterMark: BODY_SLICE,
+    read() {
+      onProgress();
+      if (at >= data.length) {
+        this.push(null);
+        return;
+      }
+      this.push(data.subarray(at, at + BODY_SLICE));
+      at += BODY_SLICE;
+    },
+  });
+}
+
+const hasHeader = (headers: Record<string, string> | undefined, name: string) => Object.keys(headers ?? {}).some((key) => key.toLowerCase() === name);
+
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   const startedAt = Date.now();
   const record: NetInspectorRecord = {
@@ -70,20 +96,43 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     putNetRecord({ ...record });
   };
 
-  const timeout = AbortSignal.timeout(req.timeoutMs);
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new AbortController();
+  const moved = () => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => stalled.abort(), req.timeoutMs);
+  };
+  const timeout = req.idle ? stalled.signal : AbortSignal.timeout(req.timeoutMs);
   const signal = req.signal ? AbortSignal.any([timeout, req.signal]) : timeout;
   try {
+    if (req.idle) moved();
+    let requestHeaders = req.headers;
+    let sent: string | Buffer | Readable | undefined = req.body;
+    if (req.idle && req.body !== undefined) {
+      const data = typeof req.body === 'string' ? Buffer.from(req.body) : req.body;
+      sent = watchedBody(data, moved);
+      if (!hasHeader(requestHeaders, 'content-length')) requestHeaders = { ...requestHeaders, 'content-length': String(data.length) };
+    }
     // The HTTP library loads with the first request rather than with the client.
     const { Agent, request } = await import('undici');
     const dispatcher: Dispatcher = (req.useProxy === false ? undefined : await getProxyAgent(req.url)) ?? (directAgent ??= new Agent());
     const res = await request(req.url, {
       method: req.method.toUpperCase() as Dispatcher.HttpMethod,
-      headers: req.headers,
-      body: req.body,
+      headers: requestHeaders,
+      body: sent,
       dispatcher,
       signal,
     });
-    const body = Buffer.from(await res.body.arrayBuffer());
+    let body: Buffer;
+    if (req.idle) {
+      moved();
+      const chunks: Buffer[] = [];
+      for await (const chunk of res.body) {
+        moved();
+        chunks.push(chunk as Buffer);
+      }
+      body = Buffer.concat(chunks);
+    } else body = Buffer.from(await res.body.arrayBuffer());
     const headers = headerRecord(res.headers);
     finish({
       status: res.statusCode > 0 ? res.statusCode : undefined,
@@ -96,10 +145,12 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   } catch (err) {
     const timedOut = timeout.aborted;
     const error = timedOut
-      ? new AccountApiError(`request timeout after ${req.timeoutMs} ms`, undefined, 'ETIMEDOUT')
+      ? new AccountApiError(req.idle ? `request timeout: no bytes moved for ${req.timeoutMs} ms` : `request timeout after ${req.timeoutMs} ms`, undefined, 'ETIMEDOUT')
       : new AccountApiError(`request failed: ${(err as Error)?.message ?? String(err)}`, undefined, (err as NodeJS.ErrnoException)?.code);
     finish({ error: error.message });
     logHttpError(record);
     throw error;
+  } finally {
+    clearTimeout(idleTimer);
   }
 }

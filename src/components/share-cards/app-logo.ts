@@ -1,6 +1,6 @@
 // The brand mark as a picture for card drawings (the same ring and dot as the logo loader).
 
-const MARK_SVG =
+export const MARK_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 48 48">' +
   '<rect width="48" height="48" rx="11" fill="#2f6bff"/>' +
   '<circle cx="22" cy="26" r="11" fill="none" stroke="#fff" stroke-width="5"/>' +

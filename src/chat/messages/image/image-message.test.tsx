@@ -132,6 +132,17 @@ describe('ImageMessage sources', () => {
     render(<ImageMessage message={imageMessage([{ width: 0, height: -1 }])} />);
     await waitFor(() => expect(screen.getByTestId('image-message').dataset.state).toBe('error'));
   });
+
+  // A peer's record is outside input: the cell draws what it can and never throws.
+  it.each<[string, unknown[], string | null]>([
+    ['a hole in the list', [null], null],
+    ['holes and non-records around good variants', [null, 'x', 7, [], ...entriesOf(THUMB, FULL)], THUMB],
+    ['URLs that are not text', [{ url: 5, imageUrl: { href: THUMB }, width: 'wide', height: 300, sizeType: '__proto__' }], null],
+  ])('%s', async (_name, entries, shown) => {
+    render(<ImageMessage message={imageMessage(entries as Record<string, unknown>[])} />);
+    if (shown) await waitFor(() => expect(img()?.getAttribute('src')).toBe(shown));
+    else await waitFor(() => expect(screen.getByTestId('image-message').dataset.state).toBe('error'));
+  });
 });
 
 describe('galleryFor', () => {
