@@ -18,7 +18,11 @@ describe('image pickers', () => {
     ['no variants: the sized one is the thumb, the unsized one the largest', [unsized, large], 'https://c/l.jpg', 'https://c/l.jpg', 'https://c/l.jpg', { width: 400, height: 300 }],
     ['only unsized', [unsized], 'https://c/u.jpg', 'https://c/u.jpg', 'https://c/u.jpg', undefined],
     ['empty', [], '', '', '', undefined],
-  ])('%s', (_name, list, thumbUrl, largeUrl, originUrl, size) => {
+    // A peer's list is outside input: what is not a picture entry is passed over, never thrown on.
+    ['a hole', [null], '', '', '', undefined],
+    ['holes and junk around a good entry', [null, 7, 'x', [], large], 'https://c/l.jpg', 'https://c/l.jpg', 'https://c/l.jpg', { width: 400, height: 300 }],
+    ['URLs that are not text', [{ url: 5, imageUrl: { a: 1 }, width: 10, height: 10 }], '', '', '', { width: 10, height: 10 }],
+  ] as [string, ImageInfoEntry[], string, string, string, { width: number; height: number } | undefined][])('%s', (_name, list, thumbUrl, largeUrl, originUrl, size) => {
     expect([pickThumbImageUrl(list), pickLargeImageUrl(list), pickOriginImageUrl(list), pickImageSize(list)]).toEqual([thumbUrl, largeUrl, originUrl, size]);
   });
 

@@ -16,6 +16,20 @@ export interface ImageInfoEntry {
 
 type Variant = 'origin' | 'large' | 'thumb' | 'unknown';
 
+const isEntry = (e: unknown): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e);
+const isCleanEntry = (e: unknown): e is ImageInfoEntry => isEntry(e) && (e.url === undefined || typeof e.url === 'string') && (e.imageUrl === undefined || typeof e.imageUrl === 'string');
+
+/**
+ * A picture list as the pickers read it. The list comes from a peer: holes and non-records are
+ * skipped and a URL that is not text counts as none.
+ */
+export function imageInfoEntries(list: unknown): ImageInfoEntry[] {
+  if (!Array.isArray(list)) return [];
+  if (list.every(isCleanEntry)) return list;
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return list.filter(isEntry).map((e) => ({ ...e, url: text(e.url), imageUrl: text(e.imageUrl) }));
+}
+
 export function imageVariant(entry: ImageInfoEntry): Variant {
   if (entry.sizeType !== undefined && entry.sizeType !== null) return ({ 1: 'origin', 2: 'large', 3: 'thumb' } as const)[entry.sizeType as 1 | 2 | 3] ?? 'unknown';
   if (entry.type !== undefined && entry.type !== null) return ({ 0: 'origin', 2: 'large', 1: 'thumb' } as const)[entry.type as 0 | 1 | 2] ?? 'unknown';
@@ -56,13 +70,15 @@ function thumbEntry(list: readonly ImageInfoEntry[]): ImageInfoEntry | undefined
   }) ?? ordered[0];
 }
 
-export function pickThumbImageUrl(list: readonly ImageInfoEntry[] | null | undefined): string {
-  const entry = list?.length ? thumbEntry(list) : undefined;
+export function pickThumbImageUrl(raw: readonly ImageInfoEntry[] | null | undefined): string {
+  const list = imageInfoEntries(raw);
+  const entry = list.length ? thumbEntry(list) : undefined;
   return entry ? displayUrl(entry) : '';
 }
 
-function pickBig(list: readonly ImageInfoEntry[] | null | undefined, read: (e: ImageInfoEntry) => string): string {
-  if (!list?.length) return '';
+function pickBig(raw: readonly ImageInfoEntry[] | null | undefined, read: (e: ImageInfoEntry) => string): string {
+  const list = imageInfoEntries(raw);
+  if (!list.length) return '';
   const origin = list.find((e) => imageVariant(e) === 'origin');
   const large = list.find((e) => imageVariant(e) === 'large');
   const notThumbs = list.filter((e) => imageVariant(e) !== 'thumb');
@@ -81,8 +97,9 @@ export function pickOriginImageUrl(list: readonly ImageInfoEntry[] | null | unde
 
 const sized = (e: ImageInfoEntry | undefined): e is ImageInfoEntry & ImageSize => Boolean(e?.width && e.height);
 
-export function pickImageSize(list: readonly ImageInfoEntry[] | null | undefined): ImageSize | undefined {
-  if (!list?.length) return undefined;
+export function pickImageSize(raw: readonly ImageInfoEntry[] | null | undefined): ImageSize | undefined {
+  const list = imageInfoEntries(raw);
+  if (!list.length) return undefined;
   const chosen = thumbEntry(list);
   const entry = sized(chosen) ? chosen : list.find(sized);
   return entry ? { width: entry.width!, height: entry.height! } : undefined;

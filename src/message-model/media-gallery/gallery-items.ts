@@ -1,6 +1,6 @@
 import type { Message } from '../../../platform/im/index';
 import { isLocalMediaUrl } from '../../utils/local-media-url';
-import { getRichTextImages, pickLargeImageUrl, pickThumbImageUrl, type ImageInfoEntry } from '../images/image-pickers';
+import { getRichTextImages, imageInfoEntries, pickLargeImageUrl, pickThumbImageUrl, type ImageInfoEntry } from '../images/image-pickers';
 
 export interface MediaGalleryItem {
   url: string;
@@ -25,8 +25,7 @@ interface VideoInfo {
 const keepRemote = (url: unknown): string | undefined => (typeof url === 'string' && url !== '' && !url.startsWith('blob:') && !isLocalMediaUrl(url) ? url : undefined);
 
 export function imageEntriesOf(message: Pick<Message, 'payload'>): ImageInfoEntry[] {
-  const list = message.payload?.imageInfoArray;
-  return Array.isArray(list) ? (list as ImageInfoEntry[]) : [];
+  return imageInfoEntries(message.payload?.imageInfoArray);
 }
 
 export function videoOf(message: Pick<Message, 'payload'>): { url: string; cover?: string } | null {

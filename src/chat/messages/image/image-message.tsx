@@ -14,7 +14,7 @@ import {
   peekPendingImageSize,
   rememberLocalImage,
 } from '../../../message-model/images/image-caches';
-import { addRetryParam, isHeicUrl, pickImageSize, pickOriginImageUrl, pickThumbImageUrl, sortMediaByMessageOrder, type ImageInfoEntry } from '../../../message-model/images/image-pickers';
+import { addRetryParam, isHeicUrl, pickImageSize, pickOriginImageUrl, pickThumbImageUrl, sortMediaByMessageOrder } from '../../../message-model/images/image-pickers';
 import { useLocalMediaUrl } from '../../../message-model/images/use-local-media-url';
 import { useImageSourceFallback } from '../../../message-model/images/use-image-source-fallback';
 import { schemePagePath } from '../../../../common/scheme-page-path';
@@ -30,19 +30,6 @@ import './image-message.css';
 const isBlob = (url: string | undefined): url is string => Boolean(url?.startsWith('blob:'));
 const isWeb = (url: string) => /^https?:\/\//i.test(url);
 const RETRY_BOX = { minWidth: 160, minHeight: 110 };
-
-const textOrNone = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-
-/**
- * The variants of a peer's record as the pickers read them: a hole or a non-record in the list
- * is skipped and a URL that is not text counts as none, so such a picture ends in the retry box.
- */
-function imageEntriesOfPayload(payload: unknown): ImageInfoEntry[] {
-  const record = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
-  return (imageEntriesOf({ payload: record }) as unknown[])
-    .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object' && !Array.isArray(entry))
-    .map((entry) => ({ ...entry, url: textOrNone(entry.url), imageUrl: textOrNone(entry.imageUrl) }));
-}
 
 /** The size the bubble is drawn at, from the payload, then what the caches know. */
 export function imageSizeOf(entries: ReturnType<typeof imageEntriesOf>, thumbUrl: string, resolved?: { width?: number; height?: number }) {
@@ -96,7 +83,7 @@ export interface ImageMessageProps {
 }
 
 export const ImageMessage = memo(function ImageMessage({ message }: ImageMessageProps) {
-  const entries = useMemo(() => imageEntriesOfPayload(message.payload), [message.payload]);
+  const entries = useMemo(() => imageEntriesOf({ payload: (message.payload ?? {}) as Record<string, unknown> }), [message.payload]);
   const thumbUrl = useMemo(() => pickThumbImageUrl(entries), [entries]);
   const fullUrl = useMemo(() => pickOriginImageUrl(entries) || thumbUrl, [entries, thumbUrl]);
   const [retryKey, setRetryKey] = useState(0);
