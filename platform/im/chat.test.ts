@@ -140,6 +140,44 @@ describe('one-to-one messages', () => {
     expect(a.findMessage(sentCustom.ID)!.isPeerRead).toBe(true);
   });
 
+  it('stores sends of a conversation in the order they began, whichever upload ends first; a failed one does not hold the rest', async () => {
+    // Uploads are held until the test lets each go.
+    const held = new Map<string, () => void>();
+    const gatedFetch: typeof fetch = async (input, init) => {
+      const name = decodeURIComponent(String(new Headers(init?.headers).get('x-file-name') ?? ''));
+      if (name.startsWith('held-')) await new Promise<void>((go) => held.set(name, go));
+      if (name.startsWith('broken-')) throw new Error('connection reset');
+      return fetch(input, init);
+    };
+    const a = await open(A, { fetch: gatedFetch });
+    const b = await open(B);
+    const received = collect<Message>(b, EVENT.MESSAGE_RECEIVED);
+    const picture = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2])], name, { type: 'image/png' });
+    const image = (name: string) => a.sendMessage(a.createImageMessage({ to: B, conversationType: TYPES.CONV_C2C, payload: { file: picture(name), width: 4, height: 3 } }));
+
+    const before = Math.floor(Date.now() / 1000);
+    const first = image('held-first.png');
+    const second = image('second.png');
+    const broken = image('broken-third.png').catch((e: unknown) => e);
+    const last = text(a, B, 'after the pictures');
+    await until(() => held.has('held-first.png'), 'first upload started');
+    // Unsent, they stand in their own second of the list, in the order they were begun.
+    const unsent = a.getLocalMessageList(C2C_B)!.slice(-4);
+    expect(unsent.map((m) => m.status)).toEqual(['sending', 'sending', 'sending', 'sending']);
+    expect(unsent.every((m) => m.time >= before && m.time <= before + 1)).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(received).toHaveLength(0);
+
+    held.get('held-first.png')!();
+    const sent = await Promise.all([first, second, last]);
+    expect(await broken).toMatchObject({ code: ERROR_CODE.UPLOAD_FAILED });
+    await until(() => received.length === 3, 'three messages at B');
+    expect(received.map((m) => m.ID)).toEqual(sent.map((r) => r.data.message.ID));
+    const sequences = sent.map((r) => r.data.message.sequence);
+    expect(sequences).toEqual([...sequences].sort((x, y) => x - y));
+    expect(a.getLocalMessageList(C2C_B)!.filter((m) => m.status === 'success').map((m) => m.ID)).toEqual(received.map((m) => m.ID));
+  });
+
   it('keeps an online-only message out of history and unread counts', async () => {
     const a = await open(A);
     const b = await open(B);

@@ -87,8 +87,10 @@ export class Message {
     this.conversationType = draft.conversationType;
     this.conversationID = `${draft.conversationType}${draft.to}`;
     this.flow = 'out';
-    this.time = 0;
+    // Until the service stores it, a new message carries the time it was made: it sorts into its
+    // second of the list, and a pending copy of it can be told by time.
     this.clientTime = Math.floor(Date.now() / 1000);
+    this.time = this.clientTime;
     this.sequence = 0;
     this.random = Math.floor(Math.random() * 2 ** 31);
     this.status = 'unSend';

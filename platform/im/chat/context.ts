@@ -95,6 +95,8 @@ export interface ChatContext {
   readonly messageHandlers: MessageDataHandler[];
   readonly sendOptions: WeakMap<Message, WireSendOptions | undefined>;
   readonly progressHandlers: WeakMap<Message, (percent: number) => void>;
+  /** Per conversation, the end of its chain of stored sends (see chat/sending.ts). */
+  readonly sendTurns: Map<string, Promise<void>>;
   readonly installedPlugins: Set<unknown>;
   readonly plugins: Map<string, unknown>;
   conversationGroups: WireConversationGroup[];
@@ -151,6 +153,7 @@ export function createChatContext(options: ChatOptions, chat: ChatSelf): ChatCon
     messageHandlers: [],
     sendOptions: new WeakMap(),
     progressHandlers: new WeakMap(),
+    sendTurns: new Map(),
     installedPlugins: new Set(),
     plugins: new Map(),
     conversationGroups: [],

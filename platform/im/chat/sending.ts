@@ -10,17 +10,38 @@ import { carriesFile, uploadPayload } from './uploads.js';
 
 export type SendOptions = WireSendOptions;
 
+/**
+ * The service stores messages in the order their sends reach it. Uploads run side by side, so
+ * each stored send of a conversation goes out only after the ones begun before it have been
+ * answered (or have failed): two pictures sent together keep their order, whatever their sizes.
+ */
+function takeSendTurn(ctx: ChatContext, conversationID: string): { ready: Promise<void>; done: () => void } {
+  const before = ctx.sendTurns.get(conversationID) ?? Promise.resolve();
+  let done!: () => void;
+  const mine = new Promise<void>((resolve) => (done = resolve));
+  const tail = before.then(() => mine);
+  ctx.sendTurns.set(conversationID, tail);
+  void tail.then(() => {
+    if (ctx.sendTurns.get(conversationID) === tail) ctx.sendTurns.delete(conversationID);
+  });
+  return { ready: before, done };
+}
+
 export async function sendMessage(ctx: ChatContext, message: Message, options?: SendOptions): Promise<Result<{ message: Message }>> {
   if (!ctx.session.ready) throw notReady();
   if (!(message instanceof Message)) throw new ImError(ERROR_CODE.INVALID_PARAMETER, 'not a message of this chat');
   ctx.sendOptions.set(message, options);
   message.status = 'sending';
-  if (!message.onlineUserOnly && !options?.onlineUserOnly) {
+  const stored = !message.onlineUserOnly && !options?.onlineUserOnly;
+  if (stored) {
     ctx.messages.set(message.ID, message);
     mergeIntoLocalList(ctx, message.conversationID, [message]);
   }
+  // Online-only signals (typing notices) are not stored and need not wait for an upload.
+  const turn = stored ? takeSendTurn(ctx, message.conversationID) : undefined;
   try {
     if (carriesFile(message)) await uploadPayload(ctx, message);
+    await turn?.ready;
     const outgoing: WireOutgoingMessage = {
       ID: message.ID,
       to: message.to,
@@ -41,6 +62,8 @@ export async function sendMessage(ctx: ChatContext, message: Message, options?: 
     touchList(ctx, message.conversationID);
     const e = err instanceof ImError ? err : new ImError(ERROR_CODE.SERVER_ERROR, String(err));
     throw new ImError(e.code, e.message, { code: e.code, message: message });
+  } finally {
+    turn?.done();
   }
 }
 

@@ -261,6 +261,29 @@ describe('sending from the composer', () => {
     expect(pending()).toEqual([]);
   });
 
+  it('a text entered while the two images before it are still measured goes after them, on screen and to Bob', async () => {
+    const { atBob } = await alicePage();
+    let measured!: () => void;
+    const measuring = new Promise<void>((resolve) => (measured = resolve));
+    setComposerSendDeps({ loadImageSize: async () => (await measuring, { width: 400, height: 300 }) });
+    const copies = recordCopies();
+    messageInputState.setState({ selectImages: [image('first.png'), image('second.png')] });
+    setEditor(doc(para()));
+    await sendInputMessage(opts);
+    setEditor(doc(para(tx('right after'))));
+    await sendInputMessage(opts);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(copies).toEqual([]);
+    measured();
+    await received(atBob, 3);
+    expect(copies.map((c) => c.type)).toEqual([TYPES.MSG_IMAGE, TYPES.MSG_IMAGE, TYPES.MSG_TEXT]);
+    expect(atBob.map((m) => [m.type, m.payload.text])).toEqual([
+      [TYPES.MSG_IMAGE, undefined],
+      [TYPES.MSG_IMAGE, undefined],
+      [TYPES.MSG_TEXT, 'right after'],
+    ]);
+  });
+
   it('text with two images goes as one rich text; the placeholder shows the local previews meanwhile', async () => {
     const { atBob, uploads } = await alicePage();
     messageInputState.setState({ selectImages: [image('a.png'), image('b.png')] });

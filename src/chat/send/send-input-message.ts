@@ -434,6 +434,23 @@ export function clearEditor(editor: unknown): void {
   else commands?.setContent?.('');
 }
 
+// Inputs of one conversation begin their sends in the order they were entered: pictures still
+// being measured are not overtaken by a text typed right after them.
+const sendStarts = new Map<string, Promise<void>>();
+
+/** `ready` is absent when no earlier input is still starting: the sends start at once. */
+function takeStartTurn(key: string): { ready: Promise<void> | undefined; started: () => void } {
+  const before = sendStarts.get(key);
+  let started!: () => void;
+  const mine = new Promise<void>((resolve) => (started = resolve));
+  const tail = before ? before.then(() => mine) : mine;
+  sendStarts.set(key, tail);
+  void tail.then(() => {
+    if (sendStarts.get(key) === tail) sendStarts.delete(key);
+  });
+  return { ready: before, started };
+}
+
 export async function sendInputMessage(options: SendInputOptions): Promise<void> {
   if (options.disabled) return;
   const input = messageInputState.getState();
@@ -462,14 +479,20 @@ export async function sendInputMessage(options: SendInputOptions): Promise<void>
   const mainCloudData = buildReplyCloudCustomData({ mentions: mentionNames, quote: quoteOf(quoted) });
   const mentionCloudData = buildReplyCloudCustomData({ mentions: mentionNames });
   const ctx = contextOf(options);
+  const turn = takeStartTurn(ctx.target ? `${ctx.target.conversationType}${ctx.target.to}` : '');
 
   void (async () => {
+    if (turn.ready) await turn.ready;
     try {
-      if (hasText && !hasImages) {
-        if (isTextAsFile(text)) await sendTextAsFile(ctx, text, mainCloudData);
-        else sendTextOptimistic(ctx, text, mentionList, mainCloudData);
-      } else if (hasImages && !hasText) await sendImagesOptimistic(ctx, images, mainCloudData);
-      else if (hasText && hasImages) await sendRichTextOptimistic(ctx, text, images, mainCloudData);
+      try {
+        if (hasText && !hasImages) {
+          if (isTextAsFile(text)) await sendTextAsFile(ctx, text, mainCloudData);
+          else sendTextOptimistic(ctx, text, mentionList, mainCloudData);
+        } else if (hasImages && !hasText) await sendImagesOptimistic(ctx, images, mainCloudData);
+        else if (hasText && hasImages) await sendRichTextOptimistic(ctx, text, images, mainCloudData);
+      } finally {
+        turn.started();
+      }
       await sendInlineAttachments(ctx, [...inlineFiles, ...inlineVideos], mentionCloudData);
     } catch (error) {
       console.error('发送消息失败:', error);

@@ -200,6 +200,24 @@ describe('clearing the open conversation', () => {
 });
 
 describe('same-second orders', () => {
+  it("a second holding one's own message and a reply keeps the engine's order, on screen and in the archive", async () => {
+    h.setUser(undefined);
+    h.switchTo(A, [message(A, 'earlier', 99)]);
+    await vi.advanceTimersByTimeAsync(0);
+    h.complete(true);
+    // The reply comes in a new-message batch (and so into the recent buffer); one's own sends
+    // never do.
+    const mine = message(A, 'mine', 100, { flow: 'out' });
+    const reply = message(A, 'reply', 100, { flow: 'in' });
+    h.snapshot([message(A, 'earlier', 99), mine]);
+    h.batch([reply]);
+    h.snapshot([message(A, 'earlier', 99), mine, reply, message(A, 'mine-again', 100, { flow: 'out' })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.shownIDs()).toEqual(['earlier', 'mine', 'reply', 'mine-again']);
+    const orders = new Map(h.queued.flatMap((q) => [...q.orders]));
+    expect([orders.get('mine'), orders.get('reply'), orders.get('mine-again')]).toEqual([0, 1, 2]);
+  });
+
   it('the earliest second stays open until the cloud reports complete', async () => {
     h.switchTo(A, []);
     h.snapshot([message(A, 'x0', 100), message(A, 'x1', 100.5), message(A, 'y0', 101), message(A, 'y1', 101)]);

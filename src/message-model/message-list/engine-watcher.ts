@@ -80,9 +80,14 @@ function handleSnapshot(engineList: readonly ListMessage[]): void {
   }
   refreshBuffersFromSnapshot(conversationID, own);
   const mode = listModeOf(conversationID);
+  const ownIDs = new Set(own.map((m) => m.ID));
   const buffered = mergeMessageLists(readRecentMessages(conversationID), readLiveMessages(conversationID), mode);
-  const withCarried = mergeMessageLists(carriedOver(conversationID, new Set(own.map((m) => m.ID))), buffered, mode);
-  const merged = mergeMessageLists(withCarried, own, mode);
+  const withCarried = mergeMessageLists(carriedOver(conversationID, ownIDs), buffered, mode);
+  // Messages of one second keep the engine's order (the order they were sent): the snapshot
+  // leads the merge and the buffered extras it lacks follow. Led by the buffers, an incoming
+  // message (buffered) would stand above one's own of the same second (never buffered). The
+  // buffers hold the snapshot's own copies of its IDs, so the snapshot's copies are kept.
+  const merged = mergeMessageLists(own, withCarried.filter((m) => !ownIDs.has(m.ID)), mode);
   const heldHere = watcher.held?.conversationID === conversationID ? watcher.held.list : undefined;
   if (merged.length === 0) {
     if (watcher.awaitingFirstSnapshot === conversationID && !s.engineMessageList && !heldHere) return;
