@@ -26,8 +26,28 @@ function apply(): void {
   void chat.setMessageRead(current).catch((error: unknown) => console.warn('[autoRead] mark read failed:', error));
 }
 
+// A window is not always told it has the focus back: when a child window that took it closes,
+// some engines (headless ones among them) fire no focus event in the page left behind. A key
+// press or a press of the pointer in the page means the window has it again.
+const INPUT_EVENTS = ['keydown', 'pointerdown'] as const;
+let stopInputWatch: (() => void) | null = null;
+
+function watchInputWhileUnfocused(): void {
+  if (stopInputWatch || typeof window === 'undefined') return;
+  const onInput = () => {
+    if (!windowFocused) setWindowFocused(true);
+  };
+  for (const name of INPUT_EVENTS) window.addEventListener(name, onInput, { capture: true, passive: true });
+  stopInputWatch = () => {
+    for (const name of INPUT_EVENTS) window.removeEventListener(name, onInput, { capture: true });
+    stopInputWatch = null;
+  };
+}
+
 export function setWindowFocused(focused: boolean): void {
   windowFocused = focused;
+  if (focused) stopInputWatch?.();
+  else watchInputWhileUnfocused();
   apply();
 }
 
@@ -41,6 +61,7 @@ export function autoReadGateState(): { windowFocused: boolean; chatPageVisible: 
 }
 
 export function resetAutoReadGate(): void {
+  stopInputWatch?.();
   windowFocused = true;
   chatPageVisible = false;
   gate = null;
