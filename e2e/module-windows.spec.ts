@@ -41,6 +41,27 @@ async function moduleFrame(shellPage: Page, test: (u: URL) => boolean): Promise<
   return found!;
 }
 
+/**
+ * The module window whose page has a frame that passes `test`, with that frame: any shell page
+ * may be the pool's idle one, so each is looked in.
+ */
+async function moduleWindow(app: RunningApp, test: (u: URL) => boolean): Promise<{ shellPage: Page; frame: Frame }> {
+  let shellPage: Page | undefined;
+  await expect
+    .poll(() => {
+      shellPage = shellPages(app).find((p) => p.frames().some((f) => {
+        try {
+          return test(new URL(f.url()));
+        } catch {
+          return false;
+        }
+      }));
+      return !!shellPage;
+    }, { timeout: 20_000 })
+    .toBe(true);
+  return { shellPage: shellPage!, frame: await moduleFrame(shellPage!, test) };
+}
+
 /** Presses an action's button on the test page and answers what the page shows for it. */
 async function call(frame: Frame, name: string): Promise<unknown> {
   const out = frame.locator(`[data-out="${name}"]`);
@@ -81,8 +102,7 @@ test.describe('web-module windows', () => {
     test.setTimeout(120_000);
     await main.getByRole('button', { name: 'menu' }).click();
     await main.getByRole('menuitem', { name: 'VIP' }).click();
-    const shellPage = await app.page(isShellUrl);
-    const frame = await moduleFrame(shellPage, (u) => u.pathname.endsWith('/module/vip'));
+    const { shellPage, frame } = await moduleWindow(app, (u) => u.pathname.endsWith('/module/vip'));
     expect(new URL(frame.url()).searchParams.get('channel')).toBe('orvane');
 
     const init = (await call(frame, 'getInitData')) as { data: Record<string, unknown> };
@@ -142,8 +162,7 @@ test.describe('web-module windows', () => {
   test('a singleton reopened with its query in another order does not reload', async () => {
     const url = (q: string) => `${base}/en/module/vip?${q}`;
     await openModule(main, { modulePath: '', completePath: url('a=1&b=2'), moduleType: 'vipDetail', singleton: true, title: 'vip' });
-    const shellPage = await app.page(isShellUrl);
-    const frame = await moduleFrame(shellPage, (u) => u.searchParams.get('a') === '1');
+    const { shellPage, frame } = await moduleWindow(app, (u) => u.searchParams.get('a') === '1');
     await frame.evaluate(() => ((window as unknown as { marker: number }).marker = 7));
     await openModule(main, { modulePath: '', completePath: url('b=2&a=1'), moduleType: 'vipDetail', singleton: true, title: 'vip' });
     await main.waitForTimeout(1000);
@@ -155,8 +174,7 @@ test.describe('web-module windows', () => {
     test.setTimeout(120_000);
     const lines = `${base}${TEST_PAGE}, ${base.replace('127.0.0.1', 'localhost')}${TEST_PAGE}`;
     await openModule(main, { modulePath: '', completePath: lines, title: 'lines' });
-    const shellPage = await app.page(isShellUrl);
-    const first = await moduleFrame(shellPage, (u) => u.hostname === '127.0.0.1' && u.pathname === TEST_PAGE);
+    const { shellPage, frame: first } = await moduleWindow(app, (u) => u.hostname === '127.0.0.1' && u.pathname === TEST_PAGE);
 
     // The proxy brings the service's signed policy in (it trusts the second host name).
     expect(await call(first, 'proxy')).toMatchObject({ ResCode: 0 });
@@ -243,8 +261,7 @@ test.describe('web-module windows', () => {
     const drawer = main.getByTestId('user-settings-drawer');
     await expect(drawer).toHaveAttribute('data-open', 'true');
     await drawer.getByTestId('report-user').click();
-    const shellPage = await app.page(isShellUrl);
-    const frame = await moduleFrame(shellPage, (u) => u.pathname === '/en/module/complaint');
+    const { shellPage, frame } = await moduleWindow(app, (u) => u.pathname === '/en/module/complaint');
     expect(new URL(frame.url()).searchParams.get('userID')).toBe('u_bob');
     await shellPage.getByRole('button', { name: 'close' }).click();
   });
