@@ -91,7 +91,9 @@ async function clientPaint(): Promise<number> {
     env: {
       ...process.env,
       ORVANE_HEADLESS: '1',
-      ORVANE_APP_DATA_DIR: path.join(dir, 'app-data'),
+      // One app-data folder for every round, as a returning user has; the engine's profile
+      // (in the runtime folder) is new each round, as the bare engine's is.
+      ORVANE_APP_DATA_DIR: path.join(work, 'client-app-data'),
       ORVANE_RUNTIME_DATA_DIR: runtimeDir,
       ORVANE_ENVIRONMENT: path.join(work, 'environment.json'),
       ORVANE_KEYRING_SERVICE: '',

@@ -51,8 +51,10 @@ import { decodeWire, encodeWire } from './wire.js';
 import { relaunchOnExit } from './updater/relaunch.js';
 
 // Through require: loading the package as ESM scans its large bundle for exports first, which
-// costs a large part of the time before the first window can open.
-const { chromium } = createRequire(import.meta.url)('playwright-core') as { chromium: typeof ChromiumLauncher };
+// costs a large part of the time before the first window can open. Loaded at launch, so that the
+// main process can set up its code cache first.
+let launcher: typeof ChromiumLauncher | undefined;
+const engineLibrary = (): typeof ChromiumLauncher => (launcher ??= (createRequire(import.meta.url)('playwright-core') as { chromium: typeof ChromiumLauncher }).chromium);
 
 export interface ShellOptions {
   name: string;
@@ -410,7 +412,7 @@ export class ChromiumShell implements Shell, WindowHost {
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     // As root the sandbox is off; spare the user the engine's warning bar about it.
     if (isRoot) args.push('--test-type');
-    const ctx = await chromium.launchPersistentContext(this.profileDir, {
+    const ctx = await engineLibrary().launchPersistentContext(this.profileDir, {
       executablePath,
       headless: this.opts.headless ?? false,
       args,
