@@ -25,6 +25,54 @@ async function shot(target: Locator | Page, name: string): Promise<void> {
 }
 
 
+interface RowFrame {
+  lit: boolean;
+  opacity: number;
+  text: string;
+}
+
+/**
+ * From now until 2.5 s after it is first lit, every frame: the row of the message as drawn (its
+ * opacity down to the list, its text, whether it is lit), so a frame with the row empty is caught.
+ */
+async function watchLocatedRow(main: Page, messageID: string): Promise<void> {
+  await main.evaluate((id) => {
+    const w = window as unknown as { locateFrames?: RowFrame[]; locateDone?: boolean };
+    const frames: RowFrame[] = (w.locateFrames = []);
+    w.locateDone = false;
+    const started = performance.now();
+    let litAt: number | undefined;
+    const sample = () => {
+      const now = performance.now();
+      const row = document.querySelector(`#message-list-container [data-message-id="${CSS.escape(id)}"]`);
+      if (row) {
+        let opacity = 1;
+        for (let el: Element | null = row; el && el.id !== 'message-list-container'; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+        const lit = row.classList.contains('message-highlight-default');
+        if (lit) litAt ??= now;
+        frames.push({ lit, opacity, text: (row as HTMLElement).innerText });
+      }
+      if (litAt === undefined ? now - started < 30_000 : now - litAt < 2_500) requestAnimationFrame(sample);
+      else w.locateDone = true;
+    };
+    requestAnimationFrame(sample);
+  }, messageID);
+}
+
+async function locatedRowFrames(main: Page): Promise<RowFrame[]> {
+  await expect.poll(() => main.evaluate(() => (window as unknown as { locateDone: boolean }).locateDone), { timeout: 35_000 }).toBe(true);
+  return main.evaluate(() => (window as unknown as { locateFrames: RowFrame[] }).locateFrames);
+}
+
+/** From its first lit frame on, through the highlight and after it, the row is drawn whole. */
+function expectDrawnWhole(frames: RowFrame[], text: string): void {
+  const firstLit = frames.findIndex((f) => f.lit);
+  expect(firstLit).toBeGreaterThanOrEqual(0);
+  const after = frames.slice(firstLit);
+  expect(after.some((f) => !f.lit)).toBe(true);
+  expect(after.filter((f) => f.opacity < 1 || !f.text.includes(text))).toEqual([]);
+}
+
 const textTo = async (from: Chat, text: string) => (await from.sendMessage(from.createTextMessage({ to: A, conversationType: TYPES.CONV_C2C, payload: { text } }))).data.message.ID;
 
 test('history: keyword and locate, a whole day over several pages, and a file arriving in the open file tab', async () => {
@@ -60,6 +108,7 @@ test('history: keyword and locate, a whole day over several pages, and a file ar
     await expect(panel.getByTestId('history-row')).toHaveCount(1);
     await hit.hover();
     await shot(panel, 'history-keyword.png');
+    await watchLocatedRow(main, targetID);
     // The button shows on hover.
     await expect(async () => {
       await hit.hover();
@@ -67,6 +116,7 @@ test('history: keyword and locate, a whole day over several pages, and a file ar
     }).toPass(POLL);
     await expect(panel).toBeHidden();
     await expect(main.locator(`#message-list-container [data-message-id="${targetID}"].message-highlight-default`)).toBeVisible(POLL);
+    expectDrawnWhole(await locatedRowFrames(main), 'The trailhead is at the north gate');
 
     // Today's messages from the calendar: every page, oldest first.
     await main.locator('.chat-header-menu__button[data-entry="history"]').click();
@@ -132,6 +182,21 @@ test('history: keyword and locate, a whole day over several pages, and a file ar
     await main.keyboard.press('Escape');
     await panel.locator('.history-panel__mask').click({ position: { x: 10, y: 10 } });
     await expect(panel).toBeHidden();
+
+    // A message far above the loaded list: located through the history around it, its row is
+    // drawn whole from the first lit frame on.
+    await main.locator('.chat-header-menu__button[data-entry="history"]').click();
+    await panel.locator('[data-tab="all"]').click();
+    await panel.getByTestId('history-search').fill('day line 3');
+    const oldHit = panel.locator(`[data-testid="history-row"][data-message-id="${dayIDs[3]}"]`);
+    await expect(oldHit).toBeVisible(POLL);
+    await watchLocatedRow(main, dayIDs[3]!);
+    await expect(async () => {
+      await oldHit.hover();
+      await oldHit.getByTestId('history-locate').click({ timeout: 2_000 });
+    }).toPass(POLL);
+    await expect(panel).toBeHidden();
+    expectDrawnWhole(await locatedRowFrames(main), 'day line 3');
 
     // The service ends Alice's session and Carol signs in on the same page: her chat with Bob has
     // the same conversation ID, and the file tab shows her file, not Alice's.

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { TYPES } from '../platform/im/index.js';
 import { accountPeer } from './support/account-peer.js';
 import { launchApp } from './support/app.js';
 import { signInByQr, waitForImSession } from './support/sign-in.js';
@@ -16,6 +17,17 @@ const LONG =
 const row = (main: Page, id: string) => main.locator(`.conversationList [data-conversation-id="${id}"]`);
 const panel = (main: Page) => main.getByTestId('chat-main-view');
 const bar = (main: Page) => main.getByTestId('group-notice-bar');
+
+/** The first row's sender name stands below the bar (folded: below its toggle), with the list at its top. */
+async function expectFirstNameClear(main: Page): Promise<void> {
+  const list = main.locator('#message-list-container');
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  const name = main.locator('.message-list-row .message-item__name').first();
+  await expect(name).toBeVisible();
+  const folded = await bar(main).evaluate((el) => el.classList.contains('groupNoticeBar--folded'));
+  const cover = folded ? bar(main).locator('.groupNoticeBar__toggle') : bar(main).locator('.groupNoticeBar__panel');
+  await expect.poll(async () => (await name.boundingBox())!.y - ((await cover.boundingBox())!.y + (await cover.boundingBox())!.height)).toBeGreaterThanOrEqual(0);
+}
 
 async function open(main: Page, conversationID: string): Promise<void> {
   await row(main, conversationID).click();
@@ -35,6 +47,14 @@ test('a short announcement stands still; a long one scrolls as text beside the r
   try {
     // Alice owns Project Team and set its announcement from her phone; Bob runs a meeting in it.
     app.service.service.im.call('u_alice', 'updateGroupProfile', { groupID: WORK, notification: LONG });
+    // Carol's lines open both groups' lists, her name on the first row; Alice pinned one in Hikers.
+    const said = (groupID: string, text: string) =>
+      (app.service.service.im.call('u_carol', 'sendMessage', { message: { to: groupID, conversationType: TYPES.CONV_GROUP, type: TYPES.MSG_TEXT, payload: { text } } }) as { message: { ID: string } }).message.ID;
+    const pinned = said(HIKERS, 'Who brings the map?');
+    said(HIKERS, 'I can.');
+    said(WORK, 'Who brings the map?');
+    said(WORK, 'I can.');
+    app.service.service.im.call('u_alice', 'pinGroupMessage', { groupID: HIKERS, messageID: pinned });
     expect((await accountPeer(app, 'u_bob').call('/meeting/start', { group_id: WORK, room_id: ROOM })).errCode).toBe(0);
     const { main } = await signInByQr(app);
     await waitForImSession(app);
@@ -50,6 +70,12 @@ test('a short announcement stands still; a long one scrolls as text beside the r
     const line = (await marquee.boundingBox())!;
     const text = (await marquee.locator('.announcementMarquee__text').boundingBox())!;
     expect(Math.abs(text.x + text.width / 2 - (line.x + line.width / 2))).toBeLessThan(2);
+    await expectFirstNameClear(main);
+    // The pinned bar stands below the notice bar, not under it.
+    const pinnedBar = main.getByTestId('pinned-bar');
+    await expect(pinnedBar).toContainText('Who brings the map?');
+    const noticeBox = (await bar(main).locator('.groupNoticeBar__panel').boundingBox())!;
+    expect((await pinnedBar.boundingBox())!.y).toBeGreaterThanOrEqual(noticeBox.y + noticeBox.height);
     await shootHeader(main, 'notice-bar-short.png');
 
     await open(main, `GROUP${WORK}`);
@@ -67,6 +93,7 @@ test('a short announcement stands still; a long one scrolls as text beside the r
     await expect(bar(main).getByRole('button', { name: 'Enter Meeting' })).toBeVisible();
     await marquee.hover();
     await expect.poll(() => track.evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
+    await expectFirstNameClear(main);
     await shootHeader(main, 'notice-bar-long-meeting.png');
 
     // The whole text in the dialog, still as text.
@@ -87,6 +114,7 @@ test('a short announcement stands still; a long one scrolls as text beside the r
     const rows = bar(main).locator('.groupNoticeBar__panel');
     await expect.poll(() => rows.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
     expect(await rows.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    await expectFirstNameClear(main);
     await shootHeader(main, 'notice-bar-folded.png');
   } finally {
     await app.quit();

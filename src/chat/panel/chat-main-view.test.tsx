@@ -90,7 +90,8 @@ describe('ChatMainView', () => {
     openConversation(groupConversation(WORK, { name: 'Project Team' }));
     mirrorGroupSetting(WORK, 'Owner');
     const column = screen.getByTestId('chat-main-view');
-    const order = () => [...column.children].map((el) => el.getAttribute('data-testid') || el.className);
+    // The pinned bar stands in its own slot.
+    const order = () => [...column.children].map((el) => (el.className === 'chat-main__pinned' ? el.firstElementChild! : el)).map((el) => el.getAttribute('data-testid') || el.className);
     expect(order()).toEqual(['chat-header', 'chat-main__notice', 'pinned-bar', 'chat-main__list', 'chat-main__footer']);
     expect(screen.getByTestId('chat-main-view').querySelector('[data-testid="notice-bar"]')!.getAttribute('data-group')).toBe(WORK);
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { TYPES } from '../../../platform/im/index';
 import { conversationListState } from '../../conversations/conversation-list-state';
@@ -27,6 +27,8 @@ export function ChatMainView() {
   const blackList = contactListStore((s) => s.blackList);
   const setting = useGroupSettingStore(useShallow((s) => ({ groupID: s.groupID, notification: s.notification, role: s.currentUserRole, isMuteAll: s.isMuteAllMembers })));
   const { fields } = useSelfProfileFields();
+  // The notice bar floats over the list: the list (or the pinned bar under it) leaves its room.
+  const [noticeCover, setNoticeCover] = useState(0);
 
   const conversationID = conversation?.conversationID ?? '';
   const isGroup = conversation?.type === TYPES.CONV_GROUP;
@@ -66,14 +68,16 @@ export function ChatMainView() {
 
   return (
     <>
-      <div className="chat-main" data-testid="chat-main-view" data-conversation-id={conversationID}>
+      <div className="chat-main" data-testid="chat-main-view" data-conversation-id={conversationID} style={{ '--chat-notice-cover': `${isGroup ? noticeCover : 0}px` } as CSSProperties}>
         <ChatHeader isAssistant={isAssistant} />
         {isGroup ? (
           <div className="chat-main__notice">
-            <GroupNoticeBar roomID={roomID} groupID={groupID} notification={own ? setting.notification : ''} showMeeting={roomID !== ''} />
+            <GroupNoticeBar roomID={roomID} groupID={groupID} notification={own ? setting.notification : ''} showMeeting={roomID !== ''} onCoverChange={setNoticeCover} />
           </div>
         ) : null}
-        <PinnedMessageBar isAdmin={role === 'Admin'} />
+        <div className="chat-main__pinned">
+          <PinnedMessageBar isAdmin={role === 'Admin'} />
+        </div>
         <div className="chat-main__list">
           <MessageListSlot conversationID={conversationID} enableReadReceipt={enableReadReceipt} />
         </div>

@@ -58,7 +58,8 @@ export async function showCachedPlaceholderList(conversationID: string): Promise
   if (userId) {
     await deps.archive.flushArchiveQueueFor(conversationID, QUEUED_ROWS_WAIT_MS);
     try {
-      rows = reviveArchiveRows(await deps.readCachedMessages({ userId, conversationID, limit: PLACEHOLDER_READ_ROWS, latestForDisplay: true }));
+      // Answered newest first; oldest first here so each second keeps the archive's order.
+      rows = reviveArchiveRows(await deps.readCachedMessages({ userId, conversationID, limit: PLACEHOLDER_READ_ROWS, latestForDisplay: true })).reverse();
     } catch (error) {
       console.warn('[chatLocal] 读取本地缓存占位失败:', error);
     }
@@ -68,7 +69,12 @@ export async function showCachedPlaceholderList(conversationID: string): Promise
   if (rows.length === 0 && queued.length === 0 && recent.length === 0) return;
   if (!placeholderWanted(conversationID, switchAt)) return;
   if (!(await waitPlaceholderDelay(conversationID, switchAt))) return;
-  const list = mergeMessageLists(rows, [...recent, ...queued], listModeOf(conversationID), 'newer').slice(-FIRST_SCREEN_SIZE);
+  // Same-second records keep merge order, and the archive's (stored, then queued) is the send
+  // order: its rows lead and the buffered extras follow. A buffered copy still wins over a
+  // stored row of its ID, a queued copy over a buffered one, as before.
+  const queuedIDs = new Set(queued.map((m) => m.ID));
+  const buffered = recent.filter((m) => !queuedIDs.has(m.ID));
+  const list = mergeMessageLists(rows, [...queued, ...buffered], listModeOf(conversationID), 'newer').slice(-FIRST_SCREEN_SIZE);
   const state = messageListState.getState();
   for (const m of list) if (m.isRevoked) state.addRecalledMessageID(m.ID);
   await waitForUnsizedImages(list);

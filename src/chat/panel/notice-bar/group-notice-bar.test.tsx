@@ -106,6 +106,61 @@ describe('GroupNoticeBar', () => {
   });
 });
 
+describe('the room the bar covers', () => {
+  let resized: (() => void)[];
+  let meetingHeight: number;
+
+  beforeEach(() => {
+    resized = [];
+    meetingHeight = 32;
+    // The bar: 8 px of top padding, the notice row's 36 px and the meeting row's; the toggle
+    // sits 14 px down and is 22 px high.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('groupNoticeBar__toggle')) return 22;
+      if (!this.classList.contains('groupNoticeBar')) return 0;
+      return 8 + (this.querySelector('.groupNoticeBar__row--notice') ? 36 : 0) + (this.querySelector('.groupNoticeBar__row--meeting') ? meetingHeight : 0);
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('groupNoticeBar__toggle') ? 14 : 0;
+    });
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private callback: () => void) {}
+        observe() {
+          resized.push(this.callback);
+        }
+        disconnect() {
+          resized = resized.filter((c) => c !== this.callback);
+        }
+      },
+    );
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is the whole bar unfolded, the toggle folded, the bar again as it grows, and nothing once it is gone', () => {
+    const onCoverChange = vi.fn();
+    const last = () => onCoverChange.mock.calls.at(-1)?.[0];
+    const { rerender, unmount } = render(<GroupNoticeBar {...props({ onCoverChange })} />);
+    expect(last()).toBe(44);
+    rerender(<GroupNoticeBar {...props({ roomID: '601234', onCoverChange })} />);
+    expect(last()).toBe(76);
+    fireEvent.click(toggle()!);
+    expect(last()).toBe(36);
+    fireEvent.click(toggle()!);
+    meetingHeight = 40;
+    act(() => resized.forEach((r) => r()));
+    expect(last()).toBe(84);
+    rerender(<GroupNoticeBar {...props({ notification: '', onCoverChange })} />);
+    expect(last()).toBe(0);
+    rerender(<GroupNoticeBar {...props({ onCoverChange })} />);
+    expect(last()).toBe(44);
+    unmount();
+    expect(last()).toBe(0);
+  });
+});
+
 describe('GroupAnnouncementModal through the bar', () => {
   const openDialog = () => fireEvent.click(bar()!.querySelector('.groupNoticeBar__notice')!);
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useI18n } from '../../../i18n/main-i18n';
 import { Button } from '../../../ui/button';
 import { cx } from '../../../ui/cx';
@@ -18,10 +18,21 @@ export interface GroupNoticeBarProps {
   groupID: string;
   notification: string;
   showMeeting?: boolean;
+  /** The height in px the bar covers at the top of what lies under it; 0 when nothing shows. */
+  onCoverChange?: (px: number) => void;
 }
 
-export function GroupNoticeBar({ roomID, groupID, notification, showMeeting = true }: GroupNoticeBarProps) {
+/** Folded, only the toggle still covers the list; unfolded, the whole bar. */
+function coveredHeight(root: HTMLElement | null, toggle: HTMLElement | null, folded: boolean): number {
+  if (!root) return 0;
+  if (folded) return toggle ? toggle.offsetTop + toggle.offsetHeight : 0;
+  return root.offsetHeight;
+}
+
+export function GroupNoticeBar({ roomID, groupID, notification, showMeeting = true, onCoverChange }: GroupNoticeBarProps) {
   const { t } = useI18n();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const toggleRef = useRef<HTMLButtonElement>(null);
   // Both belong to the group they were set in: another group opens unfolded, without the dialog.
   const [fold, setFold] = useState({ groupID, folded: false });
   const [dialog, setDialog] = useState({ groupID, open: false });
@@ -33,7 +44,24 @@ export function GroupNoticeBar({ roomID, groupID, notification, showMeeting = tr
   const folded = hasNotice && fold.groupID === groupID && fold.folded;
   const dialogOpen = dialog.groupID === groupID && dialog.open;
 
-  if (!hasNotice && !hasMeeting) return null;
+  const shown = hasNotice || hasMeeting;
+
+  // Measured before paint, so the list never draws a frame under a grown bar.
+  useLayoutEffect(() => {
+    if (!onCoverChange) return;
+    const root = rootRef.current;
+    const measure = () => onCoverChange(coveredHeight(root, toggleRef.current, folded));
+    measure();
+    if (!root || typeof ResizeObserver !== 'function') return () => onCoverChange(0);
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    return () => {
+      observer.disconnect();
+      onCoverChange(0);
+    };
+  }, [onCoverChange, folded, shown, hasNotice, hasMeeting]);
+
+  if (!shown) return null;
 
   const join = () => {
     void Promise.resolve()
@@ -42,9 +70,9 @@ export function GroupNoticeBar({ roomID, groupID, notification, showMeeting = tr
   };
 
   return (
-    <div className={cx('groupNoticeBar', folded && 'groupNoticeBar--folded')} data-testid="group-notice-bar">
+    <div ref={rootRef} className={cx('groupNoticeBar', folded && 'groupNoticeBar--folded')} data-testid="group-notice-bar">
       {hasNotice && (
-        <button type="button" className="groupNoticeBar__toggle" aria-expanded={!folded} onClick={() => setFold({ groupID, folded: !folded })}>
+        <button ref={toggleRef} type="button" className="groupNoticeBar__toggle" aria-expanded={!folded} onClick={() => setFold({ groupID, folded: !folded })}>
           {folded ? t('contact.userCard.viewMoments') : t('common.collapse')}
           <Icon name={folded ? 'chevronDown' : 'chevronUp'} size="xs" />
         </button>
