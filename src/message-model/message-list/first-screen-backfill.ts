@@ -44,7 +44,8 @@ export async function backfillFirstScreen(conversationID: string, list: readonly
     const queued = revivePendingRows(deps.archive.getPendingArchiveRows(conversationID)).filter(
       (m) => !known.has(m.ID) && (boundary === undefined || toMs(m.time ?? 0) <= boundary),
     );
-    const rows = mergeMessageLists(reviveArchiveRows(page), queued, listModeOf(conversationID), 'newer');
+    // Answered newest first: oldest first here, so each second keeps the archive's order.
+    const rows = mergeMessageLists(reviveArchiveRows(page).reverse(), queued, listModeOf(conversationID), 'newer');
     const state = messageListState.getState();
     for (const m of rows) if (m.isRevoked) state.addRecalledMessageID(m.ID);
     return { rows, cursor: last ? { time: last.time, id: last.id } : undefined, hasMoreLocal };

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useHistoryBench } from './testing/history-harness';
 import type { ListMessage } from './list-message';
 import { messageListState } from './message-list-state';
-import { setMessageListDeps, type HistoryEngine } from './watcher-deps';
+import { messageListDeps, setMessageListDeps, type HistoryEngine } from './watcher-deps';
 import { archiveRow, deferred, message } from './testing/watcher-harness';
 
 const A = 'C2Calice';
@@ -106,6 +106,20 @@ describe('older archive page', () => {
     expect(pageReads()[1]).toMatchObject({ beforeTime: 5_000_000, beforeId: expect.any(String) });
     expect(ids(state().localArchiveMessageList)).toEqual(ids(older));
     expect(state().hasMoreOlderMessage).toBe(false);
+  });
+});
+
+describe('older archive page beside queued rows', () => {
+  it('keeps the send order of a second that mixes stored rows and a row still queued', async () => {
+    bench.h.setUser('alice');
+    const live = history(15, 5000);
+    // Stored rows of one second without a complete order, and a later row of it still queued.
+    bench.h.archive.set(A, [archiveRow(message(A, 's0', 4000), 1), archiveRow(message(A, 's1', 4000), 2), archiveRow(message(A, 's2', 4000), 3), ...live.map((m, i) => archiveRow(m, i + 10))]);
+    const queuedLast = message(A, 'q3', 4000);
+    setMessageListDeps({ archive: { ...messageListDeps().archive, getPendingArchiveRows: (id: string) => (id === A ? [{ id: 'q3', time: 4_000_000, payloadJson: JSON.stringify(queuedLast) }] : []) } });
+    bench.h.switchTo(A, live);
+    await expect(state().loadOlderFromLocalArchive()).resolves.toBe(true);
+    expect(ids(state().localArchiveMessageList)).toEqual(['s0', 's1', 's2', 'q3']);
   });
 });
 

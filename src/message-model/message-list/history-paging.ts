@@ -161,7 +161,9 @@ export async function loadOlderFromLocalArchive(): Promise<boolean> {
     const more = rows.length > ARCHIVE_PAGE_ROWS;
     const knownIDs = new Set(knownList.map((m) => m.ID));
     const queued = revivePendingRows(deps.archive.getPendingArchiveRows(conversationID)).filter((m) => !knownIDs.has(m.ID) && (boundary === undefined || toMs(m.time ?? 0) <= boundary));
-    const added = mergeMessageLists(reviveArchiveRows(page), queued, mode, 'newer');
+    // The page is answered newest first: oldest first here, so a second that mixes stored and
+    // queued rows keeps the archive's (send) order.
+    const added = mergeMessageLists(reviveArchiveRows(page).reverse(), queued, mode, 'newer');
     await waitForUnsizedImages(added, IMAGE_WAIT_MS);
     if (!unchanged()) return false;
     const last = page.at(-1);
