@@ -31,11 +31,14 @@ function ffmpeg(args: string[]): void {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 }
 
-/** The picks of the run: pictures, a 20 MiB video, and three that cannot be prepared. */
-async function makePicks(app: RunningApp) {
+/**
+ * The picks of the run: pictures, a 20 MiB video, and three that cannot be prepared. Their names
+ * start with the run's own mark, which the prepared copies carry too.
+ */
+async function makePicks(app: RunningApp, mark: string) {
   const dir = path.join(app.dir, 'picks');
   fs.mkdirSync(dir, { recursive: true });
-  const at = (name: string) => path.join(dir, name);
+  const at = (name: string) => path.join(dir, `${mark}-${name}`);
   fs.writeFileSync(at('sunrise.png'), await picturePng(1600, 1200, 0));
   await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#2F9E6E' } }).jpeg({ quality: 95 }).toFile(at('meadow.jpg'));
   for (const [i, name] of ['c.png', 'd.png', 'e.png'].entries()) fs.writeFileSync(at(name), await picturePng(400, 300, i + 2));
@@ -67,6 +70,12 @@ test('posting text, pictures and a 20 MiB video; retry, abort, refusals and the 
   const staticDir = path.join(dir, 'static');
   fs.mkdirSync(staticDir, { recursive: true });
   await installStaticHost({ router: { add: () => undefined } as unknown as HttpRouter, url: '' }, { dir: staticDir }).addFfmpegBundle({ platformKey: `${process.platform}-${process.arch}` });
+  // The prepared copies of this run's picks in the system's temporary "moments_media" folder.
+  const mark = path.basename(dir).replace(/[^A-Za-z0-9]/g, '');
+  const prepared = () => {
+    const folder = path.join(os.tmpdir(), 'moments_media');
+    return fs.existsSync(folder) ? fs.readdirSync(folder).filter((name) => name.startsWith(`${mark}-`)).sort() : [];
+  };
   const app = await launchApp({ dir });
   try {
     const { main } = await signInByQr(app);
@@ -74,7 +83,7 @@ test('posting text, pictures and a 20 MiB video; retry, abort, refusals and the 
     await waitForImSession(app);
     const account = app.service.account;
     const bob = accountPeer(app, 'u_bob');
-    const at = await makePicks(app);
+    const at = await makePicks(app, mark);
     expect(fs.statSync(at('clip.mp4')).size).toBeGreaterThanOrEqual(20 * 1024 * 1024);
     const quoted = await bob.post('Morning light over the bay', { media: await bob.pictures([[800, 600], [640, 480], [600, 600], [500, 500], [400, 400]]) });
 
@@ -109,9 +118,28 @@ test('posting text, pictures and a 20 MiB video; retry, abort, refusals and the 
     await composer(main).locator('.vane-visibility__trigger').click();
     await expect(main.locator('[data-slot="visibility-menu"]')).toHaveCount(0);
 
-    // Removing an uploading tile ends its upload and frees its slot for the next one.
+    // In a low window the audience menu opens above its trigger instead of running off the bottom.
+    const size = await main.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    await main.setViewportSize({ width: size.width, height: 600 });
+    await composer(main).locator('.vane-visibility__trigger').click();
+    const menu = main.locator('[data-slot="visibility-menu"]');
+    await expect(menu).toBeVisible();
+    const [menuBox, triggerBox] = [await menu.boundingBox(), await composer(main).locator('.vane-visibility__trigger').boundingBox()];
+    expect(menuBox!.y).toBeGreaterThanOrEqual(8);
+    expect(menuBox!.y + menuBox!.height).toBeLessThanOrEqual(600 - 8 + 0.5);
+    expect(menuBox!.y + menuBox!.height).toBeLessThanOrEqual(triggerBox!.y);
+    await main.screenshot({ path: path.join(SHOTS, 'vane-composer-menu-low-window.png') });
+    await composer(main).locator('.vane-visibility__trigger').click();
+    await expect(menu).toHaveCount(0);
+    await main.setViewportSize(size);
+
+    // Removing an uploading tile ends its upload and frees its slot for the next one; the cancel
+    // is no error of the posts service.
     await tiles(main).nth(1).getByRole('button', { name: /Delete/ }).click();
     await expect.poll(() => statuses(main)).toEqual(['success', 'uploading', 'uploading', 'error', 'processing']);
+    const momentsLog = () => fs.readFileSync(path.join(app.runtimeDir, 'logs', 'moments.log'), 'utf8');
+    await expect.poll(momentsLog).toContain('uploadMediaByPaths cancelled');
+    expect(momentsLog()).not.toMatch(/\[error\].*uploadMediaByPathsService failed/);
     account.unhold(UPLOAD);
     await expect.poll(() => statuses(main), { timeout: 120_000 }).toEqual(['success', 'success', 'success', 'error', 'success']);
 
@@ -126,6 +154,8 @@ test('posting text, pictures and a 20 MiB video; retry, abort, refusals and the 
     await composer(main).getByRole('button', { name: 'Close' }).click();
     await main.getByRole('button', { name: 'Confirm' }).click();
     await expect(composer(main)).toHaveCount(0);
+    // The discarded composer's prepared copies go with it.
+    await expect.poll(prepared).toEqual([]);
 
     // The main road: text, two pictures, the video, and three picks that cannot be prepared.
     await main.locator('[data-slot="vane-dock"]').getByRole('button', { name: 'Post' }).click();
@@ -138,17 +168,17 @@ test('posting text, pictures and a 20 MiB video; retry, abort, refusals and the 
     await expect.poll(() => statuses(main), { timeout: 120_000 }).toEqual(['success', 'success', 'success', 'error', 'error', 'error']);
     await expect(toasts(main).filter({ hasText: 'empty file' })).toBeVisible();
     // The preparation answers each bad pick with its reason, beside the picks that succeed.
-    const prepared = (await call(main, 'mutation', 'vane.compressMediaByPaths', { filePaths: [at('notes.png'), at('sunrise.png'), at('empty.jpg'), at('broken.mp4')] })).result?.data as {
-      success: { originalPath: string }[];
+    const answered = (await call(main, 'mutation', 'vane.compressMediaByPaths', { filePaths: [at('notes.png'), at('sunrise.png'), at('empty.jpg'), at('broken.mp4')] })).result?.data as {
+      success: { originalPath: string; path: string; thumbnailPath: string }[];
       errors: { path: string; error: string }[];
     };
-    expect(prepared.success.map((s) => s.originalPath)).toEqual([at('sunrise.png')]);
-    expect(prepared.errors.map((e) => [path.basename(e.path), e.error.length > 0])).toEqual([
+    expect(answered.success.map((s) => s.originalPath)).toEqual([at('sunrise.png')]);
+    expect(answered.errors.map((e) => [path.basename(e.path).slice(mark.length + 1), e.error.length > 0])).toEqual([
       ['notes.png', true],
       ['empty.jpg', true],
       ['broken.mp4', true],
     ]);
-    expect(prepared.errors[2]!.error).toMatch(/ffprobe|moov/);
+    expect(answered.errors[2]!.error).toMatch(/ffprobe|moov/);
 
     // The server refuses the publish (HTTP 429 past the retries): text, tiles and draft stay.
     account.simulate429(CREATE, 3);
@@ -161,6 +191,8 @@ test('posting text, pictures and a 20 MiB video; retry, abort, refusals and the 
     await publishButton(main).click();
     await expect(toasts(main).filter({ hasText: 'Posted!' })).toBeVisible({ timeout: 20_000 });
     await expect(composer(main)).toHaveCount(0);
+    // The published post's copies are removed; only those of the test's own call above remain.
+    await expect.poll(prepared).toEqual(answered.success.flatMap((s) => [s.path, s.thumbnailPath].map((p) => path.basename(p))).sort());
     expect(await main.evaluate(() => localStorage.getItem('orvane:vane-compose-draft:u_alice'))).toBeNull();
 
     // A reply to Bob's post names its target and sends the comment.

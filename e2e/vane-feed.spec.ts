@@ -188,6 +188,52 @@ test('the feed with media grids, a video, a repost, an ad, an open menu and the 
   }
 });
 
+test('a bookmark whose favourite was deleted on the favourites page turns off on the next press, and the press after saves it again', async () => {
+  test.setTimeout(180_000);
+  const app = await launchApp();
+  try {
+    const main = await openVane(app);
+    const alice = accountPeer(app, 'u_alice');
+    const id = await accountPeer(app, 'u_bob').post('Keep this one for later');
+    const postFavourites = async () =>
+      ((await alice.call<{ favoriteInfos: { content_type: string }[] }>('/favorites/list', { pagination: { pageNumber: 1, showNumber: 50 } })).data?.favoriteInfos ?? []).filter((f) => f.content_type === '1001').length;
+
+    await main.getByRole('button', { name: 'Vane Moments' }).click();
+    const card = feed(main).locator(`[data-moment-id="${id}"]`);
+    const bookmark = card.locator('.vane-action[data-key="bookmark"]');
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    await bookmark.click();
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(postFavourites).toBe(1);
+
+    // The favourite goes on the favourites page; the kept feed still shows the post bookmarked.
+    await dock(main).getByRole('button', { name: 'Bookmarks' }).click();
+    const row = main.getByTestId('favorite-row').filter({ hasText: 'Keep this one for later' });
+    await expect(row).toBeVisible({ timeout: 20_000 });
+    await row.click({ button: 'right' });
+    await main.locator('.ui-menu-item', { hasText: 'Delete' }).click();
+    await main.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(row).toHaveCount(0);
+    await expect.poll(postFavourites).toBe(0);
+    const removals = app.service.account.served('/favorites/del');
+    await main.getByRole('button', { name: 'Vane Moments' }).click();
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+
+    // Nothing is left to remove: the bar follows, without an error.
+    await bookmark.click();
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'false', { timeout: 15_000 });
+    await expect(main.locator('.ui-toast')).toHaveCount(0);
+    expect(app.service.account.served('/favorites/del')).toBe(removals);
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await card.screenshot({ path: path.join(SHOTS, 'vane-bookmark-after-removal.png') });
+    await bookmark.click();
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(postFavourites).toBe(1);
+  } finally {
+    await app.quit();
+  }
+});
+
 // The feed page alone over a scripted server, for the refresh pushes that the composer raises.
 test('a burst of pushes makes one request, a refresh spanning a tab switch lands in its own tab, a repeating server costs two extra requests', async () => {
   const fixture = await serveFixturePage(FEED_FIXTURE, { title: 'Vane feed', define: FIXTURE_ENV });

@@ -17,6 +17,7 @@ describe('cancelling', () => {
     let service: LocalService;
     let dir: string;
     const cut: boolean[] = [];
+    const log = { error: vi.fn(), info: vi.fn() };
     let reached: () => void = () => {};
     const uploadReached = new Promise<void>((r) => (reached = r));
 
@@ -46,7 +47,7 @@ describe('cancelling', () => {
         random: () => 0,
       });
       const page = fakeTypedChannelShell();
-      registerTypedChannel(page.shell, router({ vane: createVaneRouter({ client, log: { error: vi.fn() }, resolvePath: (p) => p }) }), { guards: openGuards, log: vi.fn() });
+      registerTypedChannel(page.shell, router({ vane: createVaneRouter({ client, log, resolvePath: (p) => p }) }), { guards: openGuards, log: vi.fn() });
       uploadPage = page;
     });
     let uploadPage: ReturnType<typeof fakeTypedChannelShell>;
@@ -57,13 +58,16 @@ describe('cancelling', () => {
       vi.restoreAllMocks();
     });
 
-    it('is cut off at the server when the page cancels it', async () => {
+    it('is cut off at the server when the page cancels it, and logged as a cancel, not an error', async () => {
       const answer = uploadPage.request('u-1', 'mutation', 'vane.uploadMedia', { filePaths: [path.join(dir, 'clip.mp4')] });
       // Cancel only once the body is on its way; a cancel before that has nothing to cut.
       await uploadReached;
       uploadPage.stop('u-1');
       expect(await answer).toMatchObject({ error: { data: { code: 'CLIENT_CLOSED_REQUEST' } } });
       await vi.waitFor(() => expect(cut).toEqual([true]), { timeout: 3000 });
+      // The user's cancel is no failure of the service.
+      expect(log.error).not.toHaveBeenCalled();
+      expect(log.info).toHaveBeenCalledWith('uploadMediaByPaths cancelled');
     });
   });
 });

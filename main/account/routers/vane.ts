@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { procedure, router, TRPCError } from '../../core/channel/trpc.js';
 import { getLogger, type Logger } from '../../core/logging/log-service.js';
 import type { AccountApiClient, ApiBody } from '../api/types.js';
-import { accountCaller, logFailure, serviceFailure } from '../api/account-call.js';
+import { accountCaller, logFailure, requestErrorOf, serviceFailure } from '../api/account-call.js';
 import { defaultPathResolver, mediaTypeOf, trustedFile, uploadPartFromPath, type PathResolver } from '../api/upload-parts.js';
 
 // The posts ("vane") router. Each procedure posts its validated input to the account API
@@ -20,10 +20,10 @@ export interface CompressResult {
 
 export interface VaneRouterDeps {
   client: AccountApiClient;
-  /** Prepares post media (images and videos) in the `moments_media` temporary folder. */
-  compressMediaByPaths?: (filePaths: string[]) => Promise<CompressResult>;
+  /** Prepares post media (images and videos) in the `moments_media` temporary folder; `discard` removes prepared files again. */
+  compressMediaByPaths?: ((filePaths: string[]) => Promise<CompressResult>) & { discard?: (paths: string[]) => Promise<number> };
   resolvePath?: PathResolver;
-  log?: Pick<Logger, 'error'>;
+  log?: Pick<Logger, 'error'> & Partial<Pick<Logger, 'info'>>;
 }
 
 const text = z.string();
@@ -168,9 +168,17 @@ export function createVaneRouter(deps: VaneRouterDeps) {
   const getPrivacy = privacy('getPrivacy', '/moment/privacy/get');
   const setPrivacy = privacy('setPrivacy', '/moment/privacy/set');
 
-  // A page's cancel of the call (its signal) ends the request to the server as well.
-  const upload = (name: string, parts: Parameters<AccountApiClient['upload']>[1], signal?: AbortSignal) =>
-    logFailure(log, name, () => api.client.upload(UPLOAD_MEDIA_PATH, parts, { signal })) as Promise<ApiBody<{ urls: { url: string; thumbnail?: string }[] }>>;
+  // A page's cancel of the call (its signal) ends the request to the server as well. A cancel is
+  // the user's choice, not a failure: it is no error line.
+  const upload = async (name: string, parts: Parameters<AccountApiClient['upload']>[1], signal?: AbortSignal) => {
+    try {
+      return (await api.client.upload(UPLOAD_MEDIA_PATH, parts, { signal })) as ApiBody<{ urls: { url: string; thumbnail?: string }[] }>;
+    } catch (err) {
+      if (signal?.aborted) log.info?.(`${name} cancelled`);
+      else log.error(`${name}Service failed`, err);
+      throw requestErrorOf(err);
+    }
+  };
 
   const contactPermission = z.object({
     peer_user_id: nonEmpty,
@@ -224,6 +232,13 @@ export function createVaneRouter(deps: VaneRouterDeps) {
       // the trusted roots is not read at all.
       const paths = input.filePaths.map((p) => (fs.existsSync(p) ? trustedFile(resolvePath, p) : p));
       return logFailure(log, 'compressMediaByPaths', () => deps.compressMediaByPaths!(paths));
+    }),
+    // The composer's prepared copies once their post is published or discarded. Only files of
+    // the temporary folder are removed, whatever paths the page names.
+    discardPreparedMedia: procedure.input(z.object({ filePaths: z.array(nonEmpty) })).mutation(async ({ input }) => {
+      const discard = deps.compressMediaByPaths?.discard;
+      if (!discard) throw new TRPCError({ code: 'PRECONDITION_FAILED', message: 'media compression is not available' });
+      return { removed: await discard(input.filePaths) };
     }),
   });
 }

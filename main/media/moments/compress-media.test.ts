@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { probeMedia, setMediaToolPaths } from '../ffmpeg/media-wrapper.js';
 import { createMomentsCompressor, REENCODE_FROM_BYTES } from './compress-media.js';
 
@@ -83,4 +83,30 @@ describe('moments media preparation', () => {
     expect(errors[0]!.path).toBe(file('truncated.mp4'));
     expect(errors[0]!.error.length).toBeGreaterThan(0);
   }, 60_000);
+
+  it('removes only prepared files of its own folder: the copies of a post on discard, old leftovers at start', async () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'moments-clean-'));
+    try {
+      const prepared = createMomentsCompressor({ tempDir: own, ensureTools: async () => undefined });
+      const [a, b] = (await prepared([file('wide.png'), file('turned.jpg')])).success;
+      const folder = path.join(own, 'moments_media');
+      const outside = path.join(own, 'keep.jpg');
+      fs.writeFileSync(outside, 'mine');
+      fs.mkdirSync(path.join(folder, 'sub'));
+      const named = [a!.path, a!.thumbnailPath, outside, file('wide.png'), path.join(folder, 'sub'), path.join(folder, '..', 'keep.jpg'), path.join(folder, 'gone.jpg')];
+      expect(await prepared.discard(named)).toBe(2);
+      expect([a!.path, a!.thumbnailPath].map((p) => fs.existsSync(p))).toEqual([false, false]);
+      expect([outside, file('wide.png'), path.join(folder, 'sub'), b!.path].map((p) => fs.existsSync(p))).toEqual([true, true, true, true]);
+
+      // A day later the next start sweeps what a closed run left; younger files stay.
+      const dayAgo = (Date.now() - 25 * 60 * 60 * 1000) / 1000;
+      fs.utimesSync(b!.path, dayAgo, dayAgo);
+      createMomentsCompressor({ tempDir: own, ensureTools: async () => undefined });
+      await vi.waitFor(() => expect(fs.existsSync(b!.path)).toBe(false));
+      expect(fs.existsSync(b!.thumbnailPath)).toBe(true);
+      expect(fs.existsSync(path.join(folder, 'sub'))).toBe(true);
+    } finally {
+      fs.rmSync(own, { recursive: true, force: true });
+    }
+  });
 });

@@ -50,6 +50,19 @@ export interface MomentsCompressorOptions {
   /** The system's temporary directory; the outputs go to its "moments_media" folder. */
   tempDir: string;
   ensureTools?: () => Promise<void>;
+  /** Leftovers older than this are removed when the compressor is made (at start). */
+  maxAgeMs?: number;
+}
+
+/** Prepared files outlive their post by at most this long: a run that ended with the composer open leaves some. */
+export const LEFTOVER_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+
+export interface MomentsCompressor {
+  (filePaths: string[]): Promise<CompressMediaResult>;
+  /** Removes prepared files once their post is published or discarded; paths outside the folder are left alone. Answers the count removed. */
+  discard(paths: readonly string[]): Promise<number>;
+  /** Removes prepared files last written before `now - maxAgeMs`. Answers the count removed. */
+  sweep(maxAgeMs?: number, now?: number): Promise<number>;
 }
 
 const stem = (p: string) => path.basename(p, path.extname(p));
@@ -115,11 +128,37 @@ async function prepareVideo(input: string, outDir: string, id: string, ensureToo
 
 const messageOf = (err: unknown) => (err instanceof Error && err.message ? err.message : typeof err === 'string' && err ? err : '处理失败');
 
-/** The compressor the posts router hands picked files to. */
-export function createMomentsCompressor(options: MomentsCompressorOptions): (filePaths: string[]) => Promise<CompressMediaResult> {
-  const outDir = path.join(options.tempDir, MOMENTS_MEDIA_FOLDER);
+/** A regular file (or link) right inside the folder: nothing else is ever removed. */
+async function removeInside(outDir: string, file: string): Promise<boolean> {
+  const resolved = path.resolve(file);
+  if (path.dirname(resolved) !== outDir) return false;
+  try {
+    if ((await fs.promises.lstat(resolved)).isDirectory()) return false;
+    await fs.promises.unlink(resolved);
+    return true;
+  } catch {
+    // Gone already, or still held open by an upload (Windows): the start-up sweep takes it later.
+    return false;
+  }
+}
+
+/** The compressor the posts router hands picked files to. Made once at start, it then sweeps the folder's old leftovers. */
+export function createMomentsCompressor(options: MomentsCompressorOptions): MomentsCompressor {
+  const outDir = path.resolve(options.tempDir, MOMENTS_MEDIA_FOLDER);
   const ensureTools = options.ensureTools ?? ensureFfmpeg;
-  return async (filePaths) => {
+  const discard = async (paths: readonly string[]) => (await Promise.all([...new Set(paths)].map((p) => removeInside(outDir, p)))).filter(Boolean).length;
+  const sweep = async (maxAgeMs = options.maxAgeMs ?? LEFTOVER_MAX_AGE_MS, now = Date.now()) => {
+    const names = await fs.promises.readdir(outDir).catch(() => [] as string[]);
+    let removed = 0;
+    for (const name of names) {
+      const file = path.join(outDir, name);
+      const stat = await fs.promises.lstat(file).catch(() => null);
+      if (stat && !stat.isDirectory() && stat.mtimeMs < now - maxAgeMs && (await removeInside(outDir, file))) removed++;
+    }
+    if (removed > 0) log.info(`[moments] removed ${removed} prepared files left from earlier runs`);
+    return removed;
+  };
+  const compress = async (filePaths: string[]) => {
     await fs.promises.mkdir(outDir, { recursive: true });
     const outcomes: (CompressedMedia | CompressError)[] = new Array(filePaths.length);
     const prepare = async (input: string): Promise<CompressedMedia | CompressError> => {
@@ -156,4 +195,6 @@ export function createMomentsCompressor(options: MomentsCompressorOptions): (fil
     }
     return result;
   };
+  void sweep();
+  return Object.assign(compress, { discard, sweep });
 }

@@ -4,6 +4,7 @@ import { UserPickerProvider } from '../../components/user-picker/user-picker-pro
 import { appEventBus } from '../../core/event-bus';
 import { startI18n } from '../../i18n/main-i18n';
 import type { VaneMoment } from '../card/vane-moment';
+import { removeMomentFavorite, resetMomentFavoritesDeps, setMomentFavoritesDeps, type MomentFavoritesDeps } from '../favorites/moment-favorites';
 import { resetActionDeps, setActionDeps, type ActionRpc, type TranslateTextFn } from './action-calls';
 import { VaneActionBar } from './action-bar';
 import { AnimatedCount, COUNT_SLIDE_MS } from './animated-count';
@@ -148,6 +149,32 @@ describe('like and bookmark', () => {
       ['removeFavorite', 'm1'],
     ]);
     error.mockRestore();
+  });
+
+  it('a post whose favourite was removed elsewhere turns un-bookmarked on a press, and the next press saves it again', async () => {
+    // The favourites hold other posts only: the one of m1 went on the favourites page.
+    const listed: unknown[] = [];
+    const rpc = {
+      api: {
+        listFavorites: { query: async (input: unknown) => (listed.push(input), { errCode: 0, data: { favoriteInfos: [{ favorite_id: 'f9', content_type: '1001', ref_id: 'm9', content: '' }], total: 1 } }) },
+        removeFromFavorites: { mutate: async (input: unknown) => void calls.push(['removeFromFavorites', input]) },
+      },
+    } as unknown as MomentFavoritesDeps['rpc'];
+    setMomentFavoritesDeps({ rpc, bridge: () => undefined, refreshWaitMs: 0 });
+    setActionDeps({ removeFavorite: removeMomentFavorite });
+    try {
+      render(<VaneActionBar post={post({ is_bookmarked: true })} />);
+      expect(bookmarked()).toBe(true);
+      fireEvent.click(button('bookmark'));
+      await waitFor(() => expect(bookmarked()).toBe(false));
+      expect(listed.length).toBeGreaterThan(0);
+      fireEvent.click(button('bookmark'));
+      await waitFor(() => expect(bookmarked()).toBe(true));
+      expect(calls).toEqual([['saveFavorite', 'm1']]);
+      expect(toasts).toEqual([]);
+    } finally {
+      resetMomentFavoritesDeps();
+    }
   });
 
   it('a new record sets liked, count and bookmarked again', async () => {

@@ -9,7 +9,7 @@ import { toLocalMediaUrl } from '../../utils/local-media-url';
 
 // What the composer reaches outside itself; tests patch them.
 
-export type ComposeRpc = RpcPick<'system.showFileDialog' | 'vane.compressMediaByPaths' | 'vane.publishVane' | 'vane.addComment'>;
+export type ComposeRpc = RpcPick<'system.showFileDialog' | 'vane.compressMediaByPaths' | 'vane.discardPreparedMedia' | 'vane.publishVane' | 'vane.addComment'>;
 
 export interface ComposeDeps {
   rpc: ComposeRpc;

@@ -50,11 +50,16 @@ describe('composer limits', () => {
   });
 
   it.each([
-    [{ left: 100, bottom: 50 }, 1000, { left: 100, top: 58 }],
-    [{ left: 780, bottom: 50 }, 1000, { left: 768, top: 58 }],
-    [{ left: 10, bottom: 0 }, 200, { left: 8, top: 8 }],
-  ])('places the audience menu from %j in a window %i wide', (trigger, width, expected) => {
-    expect(menuPosition(trigger, width)).toEqual(expected);
+    // trigger, window, where the 270 px menu goes
+    ['below, room enough', { left: 100, top: 20, bottom: 50 }, [1000, 800], { left: 100, top: 58 }],
+    ['below, moved off the right edge', { left: 780, top: 20, bottom: 50 }, [1000, 800], { left: 768, top: 58 }],
+    ['below, in a window narrower than the menu', { left: 10, top: 0, bottom: 0 }, [200, 800], { left: 8, top: 8 }],
+    ['below, ending 8 px above the bottom', { left: 100, top: 484, bottom: 514 }, [1000, 800], { left: 100, top: 522 }],
+    ['above, when it would pass the bottom', { left: 100, top: 600, bottom: 630 }, [1000, 800], { left: 100, top: 322 }],
+    ['inside the window, when it fits on neither side', { left: 100, top: 200, bottom: 230 }, [1000, 400], { left: 100, top: 122 }],
+    ['at the top, in a window lower than the menu', { left: 100, top: 100, bottom: 130 }, [1000, 200], { left: 100, top: 8 }],
+  ] as const)('places the audience menu %s', (_name, trigger, [width, height], expected) => {
+    expect(menuPosition(trigger, 270, { width, height })).toEqual(expected);
   });
 });
 

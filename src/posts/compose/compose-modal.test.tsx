@@ -31,6 +31,9 @@ interface World {
   toasts: [string, string][];
   confirms: unknown[];
   confirmAnswer: boolean;
+  logs: unknown[][];
+  /** The compression answers only once this settles. */
+  compressGate?: Promise<void>;
 }
 
 let world: World;
@@ -41,7 +44,7 @@ beforeEach(() => {
   useAppStore.setState({ selfInfo: { userID: 'u_alice', nick: 'Alice' } });
   picker.answer = [] as unknown as PickerResult;
   picker.calls = [];
-  world = { picks: [], publish: () => ({ errCode: 0, data: { moment_id: 'm1' } }), calls: [], toasts: [], confirms: [], confirmAnswer: true };
+  world = { picks: [], publish: () => ({ errCode: 0, data: { moment_id: 'm1' } }), calls: [], toasts: [], confirms: [], confirmAnswer: true, logs: [] };
   const rpc = rpcByPath({
     mutation: async (path, input) => {
       world.calls.push([path, input]);
@@ -50,6 +53,7 @@ beforeEach(() => {
         return next ? { canceled: false, filePaths: next } : { canceled: true, filePaths: [] };
       }
       if (path === 'vane.compressMediaByPaths') {
+        await world.compressGate;
         const paths = (input as { filePaths: string[] }).filePaths;
         return {
           success: paths.filter((p) => !p.includes('bad')).map((p, i) => ({ id: `c${i}`, type: p.endsWith('.mp4') ? 'video' : 'image', path: `/tmp/moments_media/${i}_${p.split('/').pop()}`, thumbnailPath: '', width: 10, height: 20, duration: p.endsWith('.mp4') ? 3.6 : undefined, size: 1, originalPath: p })),
@@ -61,6 +65,7 @@ beforeEach(() => {
         return { errCode: 0, data: { urls: [{ url: `https://o${p}`, thumbnail: '' }] } };
       }
       if (path === 'vane.publishVane' || path === 'vane.addComment') return world.publish(input);
+      if (path === 'vane.discardPreparedMedia') return { removed: (input as { filePaths: string[] }).filePaths.length };
       throw new Error(`unexpected ${path}`);
     },
   });
@@ -73,7 +78,7 @@ beforeEach(() => {
     },
     announceChange: () => world.calls.push(['PUSH_NEW_VANE_MOMENT', undefined]),
     localMediaUrl: (p) => `app-media://local${p}`,
-    logError: () => undefined,
+    logError: (...args) => void world.logs.push(args),
   });
   setUploadDeps({ rpc });
 });
@@ -205,6 +210,40 @@ describe('ComposeModal', () => {
     await waitFor(() => expect(document.querySelector('.vane-visibility__trigger')!.textContent).toBe('Public'));
     fireEvent.click(screen.getByRole('button', { name: 'Save draft' }));
     expect(world.toasts).toContainEqual(['default', 'Nothing to save']);
+  });
+
+  it('removes the prepared copies of a removed tile, of a discarded composer and of a published post', async () => {
+    const discarded = () => calls('vane.discardPreparedMedia').map((input) => (input as { filePaths: string[] }).filePaths);
+    const ref = mount();
+    act(() => ref.current!.open());
+    await pick(['/p/a.jpg', '/p/b.jpg', '/p/bad.jpg']);
+    fireEvent.click(tiles()[1]!.querySelector('.vane-compose-tile__remove')!);
+    expect(discarded()).toEqual([['/tmp/moments_media/1_b.jpg']]);
+    // The failed pick has no copy; the discard takes the one left.
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(document.querySelector('[data-slot="compose-modal"]')).toBeNull());
+    expect(discarded()).toEqual([['/tmp/moments_media/1_b.jpg'], ['/tmp/moments_media/0_a.jpg']]);
+
+    act(() => ref.current!.open());
+    await pick(['/p/c.mp4']);
+    fireEvent.click(publishButton());
+    await waitFor(() => expect(world.toasts).toContainEqual(['success', 'Posted!']));
+    expect(discarded().at(-1)).toEqual(['/tmp/moments_media/0_c.mp4']);
+  });
+
+  it('removes the copies a compression made for a composer that was reset meanwhile', async () => {
+    let answer!: () => void;
+    world.compressGate = new Promise<void>((r) => (answer = r));
+    const ref = mount();
+    act(() => ref.current!.open());
+    world.picks.push(['/p/a.jpg']);
+    fireEvent.click(screen.getByRole('button', { name: 'Pictures and Videos' }));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    act(() => ref.current!.open());
+    expect(tiles()).toHaveLength(0);
+    await act(async () => answer());
+    await waitFor(() => expect(calls('vane.discardPreparedMedia')).toEqual([{ filePaths: ['/tmp/moments_media/0_a.jpg'] }]));
+    expect(tiles()).toHaveLength(0);
   });
 
   it('asks before closing with only a failed item, and keeps everything when cancelled', async () => {

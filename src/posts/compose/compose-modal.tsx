@@ -54,6 +54,14 @@ type PublishAnswer = { data?: { moment_id?: string; comment_id?: string } | null
 // The table-built posts router types each procedure as query-or-mutation; these two are mutations.
 type Mutation = { mutate(input: unknown): Promise<unknown> };
 
+/** The compressed copies of items that are gone (published, discarded, removed): nothing needs them any more. */
+function discardPrepared(locals: readonly Pick<ComposeMediaItem, 'preparedPaths'>[]): void {
+  const filePaths = locals.flatMap((l) => l.preparedPaths ?? []);
+  if (filePaths.length === 0) return;
+  const { rpc, logError } = composeDeps();
+  void rpc.vane.discardPreparedMedia.mutate({ filePaths }).catch((err: unknown) => logError('[compose] removing prepared media failed', err));
+}
+
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {
@@ -103,6 +111,7 @@ export const ComposeModal = forwardRef<ComposeModalHandle, ComposeModalProps>(fu
   const selfID = self?.userID ?? '';
 
   const reset = useCallback(() => {
+    discardPrepared(queue.currentItems().map((it) => it.local));
     queue.clear();
     setRequest(null);
     setQuotePost(null);
@@ -202,18 +211,40 @@ export const ComposeModal = forwardRef<ComposeModalHandle, ComposeModalProps>(fu
       failAll();
       return;
     }
+    // Items removed, or the composer reset, while the compression ran: their copies are not needed.
+    const live = new Set(queue.currentItems().map((it) => it.id));
+    const written = (entry: CompressEntry, originalPath: string) => [entry.path !== originalPath ? entry.path : '', entry.thumbnailPath ?? ''].filter((p): p is string => !!p);
     locals.forEach((local, i) => {
       const id = ids[i]!;
       const entry = success.find((s) => s.originalPath === local.originalPath);
+      if (!live.has(id)) {
+        if (entry) discardPrepared([{ preparedPaths: written(entry, local.originalPath) }]);
+        return;
+      }
       if (!entry?.path) {
         queue.setItemStatus(id, 'error');
         return;
       }
       const entryKind = entry.type === 'video' ? 'video' : 'image';
       const previewUrl = entry.thumbnailPath ? localMediaUrl(entry.thumbnailPath) : entryKind === 'image' ? localMediaUrl(entry.path) : undefined;
-      queue.updateLocal(id, { path: entry.path, kind: entryKind, width: entry.width, height: entry.height, duration: entry.duration, previewUrl, posterPath: entryKind === 'video' ? entry.thumbnailPath || undefined : undefined });
+      queue.updateLocal(id, {
+        path: entry.path,
+        kind: entryKind,
+        width: entry.width,
+        height: entry.height,
+        duration: entry.duration,
+        previewUrl,
+        posterPath: entryKind === 'video' ? entry.thumbnailPath || undefined : undefined,
+        preparedPaths: written(entry, local.originalPath),
+      });
       queue.setItemStatus(id, 'queued');
     });
+  };
+
+  const removeItem = (id: string) => {
+    const item = queue.currentItems().find((it) => it.id === id);
+    queue.remove(id);
+    if (item) discardPrepared([item.local]);
   };
 
   const pickUsers = async ({ type: wanted, defaultSelectedUserIDs }: { type: 2 | 3; defaultSelectedUserIDs: string[] }) => {
@@ -308,7 +339,7 @@ export const ComposeModal = forwardRef<ComposeModalHandle, ComposeModalProps>(fu
             {queue.items.length > 0 && (
               <div className="vane-compose__tiles" data-slot="compose-tiles">
                 {shown.map((item, i) => (
-                  <ComposeMediaTile key={item.id} item={item} extra={i === shown.length - 1 ? extra : 0} onRetry={queue.retry} onRemove={queue.remove} />
+                  <ComposeMediaTile key={item.id} item={item} extra={i === shown.length - 1 ? extra : 0} onRetry={queue.retry} onRemove={removeItem} />
                 ))}
               </div>
             )}

@@ -20,10 +20,18 @@ export const VISIBILITY_OPTIONS: { value: Visibility; label: string; sub: string
 export const MENU_WIDTH = 224;
 const EDGE = 8;
 
-/** Below the trigger, moved left when it would come closer than 8 px to the window's right edge. */
-export function menuPosition(trigger: { left: number; bottom: number }, windowWidth: number): { left: number; top: number } {
-  const left = trigger.left + MENU_WIDTH > windowWidth - EDGE ? Math.max(EDGE, windowWidth - MENU_WIDTH - EDGE) : trigger.left;
-  return { left, top: trigger.bottom + EDGE };
+/**
+ * Below the trigger, moved left when it would come closer than 8 px to the window's right edge.
+ * A menu that would pass the window's bottom opens above the trigger instead; when it fits on
+ * neither side it is held inside the window.
+ */
+export function menuPosition(trigger: { left: number; top: number; bottom: number }, menuHeight: number, win: { width: number; height: number }): { left: number; top: number } {
+  const left = trigger.left + MENU_WIDTH > win.width - EDGE ? Math.max(EDGE, win.width - MENU_WIDTH - EDGE) : trigger.left;
+  const below = trigger.bottom + EDGE;
+  if (below + menuHeight <= win.height - EDGE) return { left, top: below };
+  const above = trigger.top - EDGE - menuHeight;
+  if (above >= EDGE) return { left, top: above };
+  return { left, top: Math.max(EDGE, win.height - EDGE - menuHeight) };
 }
 
 export function SelectedUsersStack({ users, max = 9 }: { users: readonly PickerSelection[]; max?: number }) {
@@ -57,7 +65,7 @@ export function VisibilityPicker({ value, selectedUsers, onChange, onTriggerUser
 
   const place = useCallback(() => {
     const box = trigger.current?.getBoundingClientRect();
-    if (box) setPosition(menuPosition(box, window.innerWidth));
+    if (box) setPosition(menuPosition(box, menu.current?.offsetHeight ?? 0, { width: window.innerWidth, height: window.innerHeight }));
   }, []);
   useLayoutEffect(() => {
     if (open) place();
@@ -85,7 +93,17 @@ export function VisibilityPicker({ value, selectedUsers, onChange, onTriggerUser
     else onChange(next);
   };
 
-  const style: CSSProperties = { position: 'fixed', left: position?.left ?? 0, top: position?.top ?? 0, width: MENU_WIDTH, zIndex: MODAL_LAYERS.dialogPicker, visibility: position ? 'visible' : 'hidden' };
+  // Measured hidden first, so its height decides the side; a window lower than the menu scrolls it.
+  const style: CSSProperties = {
+    position: 'fixed',
+    left: position?.left ?? 0,
+    top: position?.top ?? 0,
+    width: MENU_WIDTH,
+    maxHeight: `calc(100vh - ${2 * EDGE}px)`,
+    overflowY: 'auto',
+    zIndex: MODAL_LAYERS.dialogPicker,
+    visibility: position ? 'visible' : 'hidden',
+  };
   return (
     <div className="vane-visibility" data-slot="visibility-picker">
       <button type="button" ref={trigger} className="vane-visibility__trigger" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((o) => !o)}>

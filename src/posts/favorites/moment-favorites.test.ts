@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { favoriteQueryKey } from '../../chat/favorites/favorite-types';
 import type { VaneMoment } from '../card/vane-moment';
 import { readFavoriteMomentId, readFavoriteMomentPreview, toMomentFavoriteContent } from './moment-favorite-content';
-import { findMomentFavoriteId, MomentFavoriteNotFound, removeMomentFavorite, resetMomentFavoritesDeps, saveMomentFavorite, setMomentFavoritesDeps, type MomentFavoritesDeps } from './moment-favorites';
+import { findMomentFavoriteId, removeMomentFavorite, resetMomentFavoritesDeps, saveMomentFavorite, setMomentFavoritesDeps, type MomentFavoritesDeps } from './moment-favorites';
 
 const FIELDS = [
   'ID', 'MomentID', 'UserID', 'GroupID', 'Content', 'MediaURLs', 'SourceMediaURLs', 'MediaTypes', 'ThumbnailURLs', 'LocationName',
@@ -185,11 +185,12 @@ describe('posts among the favourites', () => {
   });
 
   it.each([
-    ['no favourite holds the post', [postRow('other')]],
+    ['no favourite holds the post (removed elsewhere)', [postRow('other')]],
     ['the favourite has no ID', [{ content_type: '1001', ref_id: 'm1', content: '' }]],
-  ])('removing rejects, sending nothing, when %s', async (_name, rows) => {
+  ])('removing resolves without a call when %s', async (_name, rows) => {
     const fake = fakeFavorites(rows as Row[]);
-    await expect(removeMomentFavorite('m1')).rejects.toBeInstanceOf(MomentFavoriteNotFound);
+    expect(await findMomentFavoriteId('m1')).toBeNull();
+    await expect(removeMomentFavorite('m1')).resolves.toBeUndefined();
     expect(removals(fake.calls)).toEqual([]);
     expect(fake.listening()).toBe(0);
   });

@@ -6,7 +6,9 @@ import { MOMENT_FAVORITE_CONTENT_TYPE, readFavoriteMomentId, toMomentFavoriteCon
 
 // Posts kept among the user's favourites. The favourites list answers from the local cache and
 // refreshes that cache from the server afterwards, so a lookup that misses waits for that
-// refresh once and looks again before it gives up.
+// refresh once and looks again before it gives up. A post whose favourite is gone (removed on
+// the favourites page or by another client) has nothing to remove: that is not a failure, the
+// bar shows it un-bookmarked and its next press saves it again.
 
 type Rpc = RpcPick<'api.listFavorites' | 'api.saveMessageToFavorites' | 'api.removeFromFavorites'>;
 type Bridge = { subscribe(channel: string, listener: (...args: unknown[]) => void): () => void };
@@ -36,13 +38,6 @@ interface FavoriteRow {
   content_type?: unknown;
   ref_id?: unknown;
   content?: unknown;
-}
-
-export class MomentFavoriteNotFound extends Error {
-  constructor(readonly momentID: string) {
-    super(`no favourite holds post ${momentID}`);
-    this.name = 'MomentFavoriteNotFound';
-  }
 }
 
 /** Keeps the post as a favourite of content type "1001". */
@@ -97,10 +92,7 @@ function nextRefresh(ms: number): { done: Promise<void>; stop: () => void } {
   return { done, stop };
 }
 
-/**
- * The favourite ID of the post among all post favourites (every page), null when its record has
- * none. Rejects with `MomentFavoriteNotFound` when no favourite holds the post.
- */
+/** The favourite ID of the post among all post favourites (every page); null when none holds it or its record has no ID. */
 export async function findMomentFavoriteId(momentID: string): Promise<string | null> {
   // Listening starts before the first page, which is what sets the refresh off.
   const refresh = nextRefresh(deps.get().refreshWaitMs);
@@ -109,16 +101,15 @@ export async function findMomentFavoriteId(momentID: string): Promise<string | n
     if (first.found) return first.id;
     await refresh.done;
     const again = await searchPages(momentID);
-    if (again.found) return again.id;
-    throw new MomentFavoriteNotFound(momentID);
+    return again.found ? again.id : null;
   } finally {
     refresh.stop();
   }
 }
 
-/** Removes the post's favourite; rejects when there is none to remove, so the bar keeps its state. */
+/** Removes the post's favourite; without one there is nothing to remove and it resolves without a call. */
 export async function removeMomentFavorite(momentID: string): Promise<void> {
   const id = await findMomentFavoriteId(momentID);
-  if (!id) throw new MomentFavoriteNotFound(momentID);
+  if (!id) return;
   await deps.get().rpc.api.removeFromFavorites.mutate({ favoriteIds: [id] });
 }

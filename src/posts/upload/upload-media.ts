@@ -14,6 +14,8 @@ export interface ComposeMediaItem {
   previewUrl?: string;
   /** A video's poster file, made by the compression. */
   posterPath?: string;
+  /** Every file the compression wrote for the item, removed once the post is published or discarded. */
+  preparedPaths?: string[];
   width?: number;
   height?: number;
   duration?: number;

@@ -19,10 +19,11 @@ function harness(concurrency = 2) {
   const held: Held[] = [];
   const attempts = new Map<string, number>();
   let maxLive = 0;
+  const logs: [string, string][] = [];
   const live = () => held.filter((h) => !h.done && !h.signal.aborted).length;
   const queue = createUploadQueue<{ id: string }, string>({
     concurrency,
-    log: () => undefined,
+    log: (tag, id) => void logs.push([tag, id]),
     uploadFn: (local, _progress, signal) =>
       new Promise<string>((resolve, reject) => {
         const attempt = (attempts.get(local.id) ?? 0) + 1;
@@ -38,7 +39,7 @@ function harness(concurrency = 2) {
     if (ok) h.resolve(`${h.id}#${h.attempt}`);
     else h.reject(new Error(`failed ${h.id}#${h.attempt}`));
   };
-  return { queue, held, live, settle, maxLive: () => maxLive };
+  return { queue, held, live, settle, logs, maxLive: () => maxLive };
 }
 
 const flush = async () => {
@@ -49,7 +50,7 @@ const statuses = (q: { items: readonly { status: UploadStatus }[] }) => q.items.
 
 describe('upload queue', () => {
   it('starts two of five and the third only when one ends; a failure never stops the queue', async () => {
-    const { queue, held, settle } = harness();
+    const { queue, held, settle, logs } = harness();
     queue.enqueue(['a', 'b', 'c', 'd', 'e'].map((id) => ({ id })));
     await flush();
     expect(statuses(queue)).toEqual(['uploading', 'uploading', 'queued', 'queued', 'queued']);
@@ -58,20 +59,26 @@ describe('upload queue', () => {
     expect(statuses(queue)).toEqual(['uploading', 'error', 'uploading', 'queued', 'queued']);
     expect(queue.items[1]!.error).toBe('failed b#1');
     expect(queue.hasPending).toBe(true);
+    expect(logs).toEqual([['[upload error]', 'b']]);
   });
 
-  it('aborts a removed upload and frees its slot; its late result changes nothing', async () => {
-    const { queue, held, settle } = harness();
+  it.each([
+    ['succeeds late', true],
+    ['ends cut off', false],
+  ])('aborts a removed upload and frees its slot; one that %s changes nothing and logs no error', async (_name, ok) => {
+    const { queue, held, settle, logs } = harness();
     queue.enqueue(['a', 'b', 'c'].map((id) => ({ id })));
     await flush();
     queue.remove('a');
     expect(held[0]!.signal.aborted).toBe(true);
     await flush();
     expect(statuses(queue)).toEqual(['uploading', 'uploading']);
-    settle(held[0]!, true);
+    settle(held[0]!, ok);
     await flush();
     expect(queue.items.map((it) => it.id)).toEqual(['b', 'c']);
     expect(queue.running).toBe(2);
+    // A cancel is the user's, not a failure.
+    expect(logs).toEqual([]);
   });
 
   it('keeps a retry that succeeded when the first attempt fails late', async () => {

@@ -122,7 +122,8 @@ export function createUploadQueue<L, R>(options: UploadQueueOptions<L, R>): Uplo
         schedule();
       },
       (err: unknown) => {
-        log('[upload error]', item.id, err);
+        // An aborted attempt was cancelled (removed, retried, cleared): no failure to log.
+        if (!attempt.controller.signal.aborted) log('[upload error]', item.id, err);
         if (!current()) return;
         attempts.delete(item.id);
         patch(item.id, { status: 'error', error: attempt.controller.signal.aborted ? 'aborted' : failureText(err) });

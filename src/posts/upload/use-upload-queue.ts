@@ -6,6 +6,8 @@ import { createUploadQueue, type UploadFn, type UploadQueue, type UploadQueueIte
 export interface UseUploadQueue<L, R> extends Omit<UploadQueue<L, R>, 'items' | 'running' | 'hasPending' | 'subscribe'> {
   items: readonly UploadQueueItem<L, R>[];
   hasPending: boolean;
+  /** The items as they are now, for code that runs after an await (`items` is the rendered list). */
+  currentItems(): readonly UploadQueueItem<L, R>[];
 }
 
 export function useUploadQueue<L, R>({ concurrency = 2, uploadFn }: { concurrency?: number; uploadFn: UploadFn<L, R> }): UseUploadQueue<L, R> {
@@ -19,6 +21,7 @@ export function useUploadQueue<L, R>({ concurrency = 2, uploadFn }: { concurrenc
   return {
     items,
     hasPending: items.some((it) => it.status === 'preparing' || it.status === 'processing' || it.status === 'queued' || it.status === 'uploading'),
+    currentItems: () => queue.items,
     enqueue: queue.enqueue,
     remove: queue.remove,
     retry: queue.retry,
