@@ -148,7 +148,9 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
       ? new AccountApiError(req.idle ? `request timeout: no bytes moved for ${req.timeoutMs} ms` : `request timeout after ${req.timeoutMs} ms`, undefined, 'ETIMEDOUT')
       : new AccountApiError(`request failed: ${(err as Error)?.message ?? String(err)}`, undefined, (err as NodeJS.ErrnoException)?.code);
     finish({ error: error.message });
-    logHttpError(record);
+    // The caller's own cancel is no failure of the connection.
+    if (!timedOut && req.signal?.aborted) log.info(`[http] ${record.method} ${record.url} cancelled (${record.durationMs} ms, ${record.source})`);
+    else logHttpError(record);
     throw error;
   } finally {
     clearTimeout(idleTimer);

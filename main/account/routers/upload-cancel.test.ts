@@ -23,6 +23,7 @@ describe('cancelling', () => {
 
     beforeAll(async () => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
       service = await createLocalService({ seed: false });
       const api = installAccountApi(service);
       // The service's side of the connection, reading the body slowly and never answering: it
@@ -68,6 +69,8 @@ describe('cancelling', () => {
       // The user's cancel is no failure of the service.
       expect(log.error).not.toHaveBeenCalled();
       expect(log.info).toHaveBeenCalledWith('uploadMediaByPaths cancelled');
+      expect(vi.mocked(console.warn).mock.calls.flat().join(' ')).not.toContain('/moment/upload/direct');
+      expect(vi.mocked(console.log).mock.calls.flat().join(' ')).toMatch(/\[http\] POST \S+\/moment\/upload\/direct cancelled/);
     });
   });
 });
