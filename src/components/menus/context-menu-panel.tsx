@@ -1,5 +1,6 @@
 import { useLayoutEffect, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { layerAbove } from '../../ui/layer';
 import { HEADER_GAP, MENU_LAYER, clampMenuPosition, placeSubmenu } from './menu-position';
 import './menus.css';
 
@@ -104,9 +105,11 @@ export interface ContextMenuPanelProps<C = unknown> {
   onClose: () => void;
   onMeasured?: (size: { width: number; height: number }) => void;
   className?: string;
+  /** The element the menu was opened from; inside a popover or dialog the menu stands above it. */
+  opener?: Element | null;
 }
 
-export function ContextMenuPanel<C>({ open, x, y, items, ctx, content, header, onClose, onMeasured, className }: ContextMenuPanelProps<C>) {
+export function ContextMenuPanel<C>({ open, x, y, items, ctx, content, header, onClose, onMeasured, className, opener }: ContextMenuPanelProps<C>) {
   const panel = useRef<HTMLDivElement>(null);
   const headerEl = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState({ x, y, headerShift: 0 });
@@ -170,10 +173,11 @@ export function ContextMenuPanel<C>({ open, x, y, items, ctx, content, header, o
   }, [visible]);
 
   if (!visible) return null;
+  const layer = layerAbove(opener, MENU_LAYER);
   return createPortal(
     <>
       {header && (
-        <div ref={headerEl} className="ui-menu-header" style={{ position: 'fixed', zIndex: MENU_LAYER, left: place.x - place.headerShift, top: place.y, transform: `translateY(calc(-100% - ${HEADER_GAP}px))` }}>
+        <div ref={headerEl} className="ui-menu-header" style={{ position: 'fixed', zIndex: layer, left: place.x - place.headerShift, top: place.y, transform: `translateY(calc(-100% - ${HEADER_GAP}px))` }}>
           {header}
         </div>
       )}
@@ -181,7 +185,7 @@ export function ContextMenuPanel<C>({ open, x, y, items, ctx, content, header, o
         ref={panel}
         role="menu"
         className={[MENU_PANEL_CLASS, className].filter(Boolean).join(' ')}
-        style={{ position: 'fixed', zIndex: MENU_LAYER, left: place.x, top: place.y }}
+        style={{ position: 'fixed', zIndex: layer, left: place.x, top: place.y }}
         onContextMenu={(e) => e.preventDefault()}
       >
         {resolved.length > 0 ? resolved.map((item) => <MenuRow key={item.key} item={item} onClose={onClose} />) : content}

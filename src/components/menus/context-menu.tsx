@@ -32,6 +32,7 @@ export function ContextMenu<C>({ children, items, ctx, dropdownRender, trigger, 
   const [resolved, setResolved] = useState<ContextMenuItem<C>[] | undefined>(undefined);
   const [content, setContent] = useState<ReactNode>(undefined);
   const [anchor, setAnchor] = useState<Element | null>(null);
+  const [opener, setOpener] = useState<Element | null>(null);
   const [measured, setMeasured] = useState({ width: 0, height: 0 });
   const childEl = useRef<Element | null>(null);
   const isOpen = open ?? ownOpen;
@@ -72,6 +73,7 @@ export function ContextMenu<C>({ children, items, ctx, dropdownRender, trigger, 
       return;
     }
     claimOpenMenu(stable.current);
+    setOpener(childEl.current ?? (event.currentTarget as Element));
     setResolved(typeof items === 'function' ? items({ event }) : items);
     setContent(dropdownRender ? dropdownRender(() => stable.current()) : undefined);
     if (mode === 'point') {
@@ -122,6 +124,7 @@ export function ContextMenu<C>({ children, items, ctx, dropdownRender, trigger, 
         content={resolved && resolved.length > 0 ? undefined : content}
         onClose={close}
         className={panelClassName}
+        opener={opener}
         onMeasured={(size) => {
           if (anchor && (size.width !== measured.width || size.height !== measured.height)) setMeasured(size);
         }}
