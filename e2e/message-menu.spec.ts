@@ -114,7 +114,7 @@ test('the message menu offers what each message allows, copies and saves safely,
     // A picture record with a hole in it: outside input, which its cell draws as a picture it cannot show.
     const holeID = im.seedMessage({ from: B, to: A, type: TYPES.MSG_IMAGE, payload: { imageInfoArray: [null] }, time: nowS - 398 });
     // A sound location whose cell is made to fail while drawing by a fault the test plants in the page.
-    const faultID = im.seedMessage({ from: B, to: A, type: TYPES.MSG_LOCATION, payload: { description: 'Fault Point', latitude: FAULT_LATITUDE, longitude: 10.75 }, time: nowS - 398 });
+    const faultID = im.seedMessage({ from: B, to: A, type: TYPES.MSG_LOCATION, payload: { description: 'Fault Point', latitude: FAULT_LATITUDE, longitude: 10.75 }, time: nowS - 396 });
     im.seedMessage({ from: B, to: A, type: TYPES.MSG_TEXT, payload: { text: 'After the odd one' }, time: nowS - 397 });
     // Sent 3 minutes and 20 seconds ago: too old to recall.
     im.seedMessage({ from: A, to: B, type: TYPES.MSG_TEXT, payload: { text: 'Old note from Alice' }, time: nowS - 200 });
@@ -145,7 +145,6 @@ test('the message menu offers what each message allows, copies and saves safely,
       expect(await main.evaluate(() => (window as { __cellFaults?: number }).__cellFaults ?? 0)).toBeGreaterThan(0);
       await expect(main.locator(`[data-message-id="${holeID}"] [data-testid="image-message"]`)).toHaveAttribute('data-state', 'error');
       await expect(main.locator(`[data-message-id="${holeID}"] .error-boundary`)).toHaveCount(0);
-      await main.locator(`[data-message-id="${holeID}"]`).scrollIntoViewIfNeeded();
       await main.screenshot({ path: `${SHOTS}/cell-fallbacks.png` });
       await removeCellFault(main);
     });
@@ -202,8 +201,9 @@ test('the message menu offers what each message allows, copies and saves safely,
 
     await test.step('copying a JPEG picture puts an image on the clipboard', async () => {
       const jpeg = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
-      await bob.sendMessage(bob.createImageMessage({ to: A, conversationType: TYPES.CONV_C2C, payload: { file: new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), width: 120, height: 80 } }));
-      const image = main.locator('.message-item--left').getByTestId('image-message').last();
+      const sent = await bob.sendMessage(bob.createImageMessage({ to: A, conversationType: TYPES.CONV_C2C, payload: { file: new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), width: 120, height: 80 } }));
+      // This message's cell, not the last picture cell shown so far (the broken one is one too).
+      const image = main.locator(`[data-message-id="${sent.data.message.ID}"]`).getByTestId('image-message');
       await expect(image).toBeVisible(POLL);
       await openMenu(main, image);
       await pick(main, 'Copy');
