@@ -218,6 +218,20 @@ describe('same-second orders', () => {
     expect([orders.get('mine'), orders.get('reply'), orders.get('mine-again')]).toEqual([0, 1, 2]);
   });
 
+  it('older messages of the oldest shown second that the engine lacks stay above its own', async () => {
+    h.setUser(undefined);
+    // The engine holds the second's newest two; tail reconciliation brought the older ones.
+    const older = [message(A, 'o0', 100), message(A, 'o1', 100)];
+    const own = [message(A, 'n0', 100), message(A, 'n1', 100)];
+    h.switchTo(A, own);
+    await vi.advanceTimersByTimeAsync(0);
+    rememberLiveMessages(A, older);
+    state().applyEngineMessageList([...older, ...own]);
+    h.snapshot([...own, message(A, 'sent', 105, { flow: 'out' })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.shownIDs()).toEqual(['o0', 'o1', 'n0', 'n1', 'sent']);
+  });
+
   it('the earliest second stays open until the cloud reports complete', async () => {
     h.switchTo(A, []);
     h.snapshot([message(A, 'x0', 100), message(A, 'x1', 100.5), message(A, 'y0', 101), message(A, 'y1', 101)]);

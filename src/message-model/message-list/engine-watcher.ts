@@ -64,8 +64,17 @@ function recordSameTimeOrders(list: readonly ListMessage[]): SameTimeOrderResult
   return result;
 }
 
+const listBefore = (conversationID: string): readonly ListMessage[] => (watcher.held?.conversationID === conversationID ? watcher.held.list : (store().engineMessageList ?? []));
+
+/** IDs the list held so far shows above its first message that the snapshot has too. */
+function idsAboveSnapshot(conversationID: string, snapshotIDs: ReadonlySet<string>): Set<string> {
+  const before = listBefore(conversationID);
+  const first = before.findIndex((m) => snapshotIDs.has(m.ID));
+  return new Set(first > 0 ? before.slice(0, first).map((m) => m.ID) : []);
+}
+
 function carriedOver(conversationID: string, snapshotIDs: ReadonlySet<string>): ListMessage[] {
-  const source = watcher.held?.conversationID === conversationID ? watcher.held.list : (store().engineMessageList ?? []);
+  const source = listBefore(conversationID);
   return source.filter((m) => m.ID && !snapshotIDs.has(m.ID) && !m.__cachedPlaceholder && !m.__pending && !isLocalTip(m) && m.status === 'success' && !m.isDeleted && !isGone(m.ID));
 }
 
@@ -87,7 +96,13 @@ function handleSnapshot(engineList: readonly ListMessage[]): void {
   // leads the merge and the buffered extras it lacks follow. Led by the buffers, an incoming
   // message (buffered) would stand above one's own of the same second (never buffered). The
   // buffers hold the snapshot's own copies of its IDs, so the snapshot's copies are kept.
-  const merged = mergeMessageLists(own, withCarried.filter((m) => !ownIDs.has(m.ID)), mode);
+  // Extras that stood above the snapshot's messages are older history (pages, a verified or
+  // bridged tail): they lead, else those of the snapshot's oldest second would fall below it.
+  const extras = withCarried.filter((m) => !ownIDs.has(m.ID));
+  const above = extras.length ? idsAboveSnapshot(conversationID, ownIDs) : undefined;
+  const leading = above?.size ? extras.filter((m) => above.has(m.ID)) : [];
+  const led = mergeMessageLists(own, leading.length ? extras.filter((m) => !above!.has(m.ID)) : extras, mode);
+  const merged = leading.length ? mergeMessageLists(led, leading, mode, 'older') : led;
   const heldHere = watcher.held?.conversationID === conversationID ? watcher.held.list : undefined;
   if (merged.length === 0) {
     if (watcher.awaitingFirstSnapshot === conversationID && !s.engineMessageList && !heldHere) return;

@@ -46,6 +46,26 @@ describe('pulling the tail up', () => {
     expect(console.warn).toHaveBeenCalledWith('[messageList] cloud tail verify 补齐漏消息', A, 1);
   });
 
+  const sameSecond = history(30, 1000, 0);
+  const few = [message(A, 'x', 2000), message(A, 'skipped', 2000), message(A, 'last', 2000)];
+  it.each([
+    // One second holding more than a page: the engine showed its newest 15, the answer all of it.
+    ['above the shown ones', sameSecond, sameSecond.slice(15)],
+    ['between two shown ones', few, [few[0], few[2]]],
+  ])('messages the verification adds to a second the list shows stand where the answer has them: %s', async (_, all, shown) => {
+    await open(shown, all.at(-1)!, all);
+    await expect(reconcileActiveTailWithLastMessage({ forceVerifyTail: true })).resolves.toBe(true);
+    expect(bench.h.shownIDs()).toEqual(all.map((m) => m.ID));
+  });
+
+  it('an answer that begins inside a second leaves the shown messages above it where they were', async () => {
+    const all = [message(A, 'a', 2000), message(A, 'x', 2000), message(A, 'skipped', 2000), message(A, 'last', 2000)];
+    await open([all[0], all[1], all[3]], all[3], all);
+    bench.cloud.script((q) => (q.direction === 0 ? { code: 0, data: { messageList: all.slice(1), isCompleted: false, nextMessageTime: 1999 } } : undefined));
+    await expect(reconcileActiveTailWithLastMessage({ forceVerifyTail: true })).resolves.toBe(true);
+    expect(bench.h.shownIDs()).toEqual(['a', 'x', 'skipped', 'last']);
+  });
+
   it('answers that keep returning known messages with a next cursor advance it for at most 30 rounds', async () => {
     const shown = history(5);
     await open(shown, message(A, 'far', 9999), shown);

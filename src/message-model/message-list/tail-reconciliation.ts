@@ -90,15 +90,31 @@ function lacking(conversationID: string, fetched: readonly ListMessage[]): ListM
   return fetched.filter((m) => !known.has(m.ID) && (!m.conversationID || m.conversationID === conversationID));
 }
 
-/** Puts fetched messages into the engine list (and the held snapshot); answers how many. */
-function addMessages(conversationID: string, fetched: readonly ListMessage[]): number {
+/**
+ * Puts fetched messages into the engine list (and the held snapshot); answers how many. An older
+ * page (`answer`, oldest first) places them: a one-to-one second has no order of its own, and
+ * merged as newer they would stand below the shown messages of their second.
+ */
+function addMessages(conversationID: string, fetched: readonly ListMessage[], answer?: readonly ListMessage[]): number {
   const list = fetched.filter((m) => !m.isDeleted && !isTombstoned(m.ID));
   if (list.length === 0) return 0;
   recordFetchedMessages(list);
   rememberLiveMessages(conversationID, list);
   // The derived list may stand in as the working list: its pending copies and tips are not the engine's.
   const working = workingList(conversationID).filter((m) => !m.__pending && !isLocalTip(m));
-  const merged = mergeMessageLists(working, list, listModeOf(conversationID), 'newer');
+  const mode = listModeOf(conversationID);
+  let merged: ListMessage[];
+  if (answer) {
+    // Led by the answer's order, after what the list shows above the answer's messages (an
+    // answer may begin inside a second); a message the list holds keeps the list's copy.
+    const adding = new Set(list.map((m) => m.ID));
+    const held = new Set(working.map((m) => m.ID));
+    const placed = answer.filter((m) => adding.has(m.ID) || held.has(m.ID));
+    const placedIDs = new Set(placed.map((m) => m.ID));
+    const firstPlaced = working.findIndex((m) => placedIDs.has(m.ID));
+    const above = firstPlaced > 0 ? working.slice(0, firstPlaced) : [];
+    merged = mergeMessageLists(working, [...above, ...placed], mode, 'older');
+  } else merged = mergeMessageLists(working, list, mode, 'newer');
   replaceHeldSnapshot(conversationID, merged);
   commitMessageListFields({ engineMessageList: merged, cachedMessageList: undefined });
   return list.length;
@@ -115,7 +131,7 @@ async function verifyCloudTail(conversationID: string, last: LastMessage, unchan
     // From the next second, so that every message of the last second is in the page.
     const page = await fetchCloudPage(conversationID, mode === 'sequence' ? value : value + 1, 0);
     if (!unchanged()) return false;
-    const added = addMessages(conversationID, lacking(conversationID, page?.messages ?? []));
+    const added = addMessages(conversationID, lacking(conversationID, page?.messages ?? []), page?.messages);
     if (added > 0) console.warn('[messageList] cloud tail verify 补齐漏消息', conversationID, added);
     cloudVerifiedConversations.add(conversationID);
     return true;
