@@ -58,6 +58,39 @@ describe('startImLogin', () => {
     expect(imLoginStore.getState()).toMatchObject({ status: 'success', currentConfig: { userID: c.userID, SDKAppID: service.sdkAppID } });
   });
 
+  it('opens the archive session before the login, so messages its catch-up hands over are archived', async () => {
+    const events: string[] = [];
+    const close = vi.fn();
+    setArchiveSessionHooks({
+      openLocalArchiveSession: (id) => void events.push(`open ${id}`),
+      closeLocalArchiveSession: close,
+      queueMessages: (list) => void events.push(`queue ${list.length}`),
+    });
+    const off = onChatCreated((chat) => {
+      const login = chat.login.bind(chat);
+      chat.login = (p) => (events.push('login'), login(p));
+    });
+    signalConversationListReady();
+    try {
+      await startImLogin(creds(user()));
+    } finally {
+      off();
+      setArchiveSessionHooks(null);
+    }
+    expect(events.slice(0, 2)).toEqual([`open ${user()}`, 'login']);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('closes the archive session without a flush when the login fails', async () => {
+    const close = vi.fn();
+    setArchiveSessionHooks({ closeLocalArchiveSession: close });
+    signalConversationListReady();
+    const err = await startImLogin({ userID: user(), chatToken: 't', rtcEngineSig: 'not a signature' }).catch((e: unknown) => e);
+    setArchiveSessionHooks(null);
+    expect(err).toBeInstanceOf(Error);
+    expect(close).toHaveBeenCalledWith(user(), { flush: false });
+  });
+
   it.each([
     ['missing-auth', null, false],
     ['incomplete', { userID: 'u', chatToken: 't', rtcEngineSig: '' }, false],

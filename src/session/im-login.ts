@@ -3,7 +3,7 @@ import type { EngineCredentials } from '../../main/account/routers/auth';
 import { ensureChat, getChat } from './im-client';
 import { getImSdkAppId, readImEndpoint } from './im-endpoint';
 import { waitConversationListReady } from './conversation-list-boot';
-import { openLocalArchiveSession } from './session-hooks';
+import { closeLocalArchiveSession, openLocalArchiveSession } from './session-hooks';
 import { sessionDeps } from './session-deps';
 
 // The IM login of the main window's page: one login per account, shared by every caller.
@@ -86,9 +86,19 @@ async function runImLogin(credentials: EngineCredentials | undefined): Promise<E
   if (kickedOut) throw new ImLoginAbort('kicked-out');
   const store = imLoginStore.getState();
   if (store.status === 'success' && store.currentConfig?.userID === found.userID) return found;
-  await store.login({ userID: found.userID, userSig: found.rtcEngineSig, SDKAppID: await getImSdkAppId() });
-  if (kickedOut) throw new ImLoginAbort('kicked-out');
+  // The archive's write session opens first: messages the login's catch-up hands over (those
+  // that arrived while it synced) are received before the login returns, and must be kept.
   await openLocalArchiveSession(found.userID);
+  try {
+    await store.login({ userID: found.userID, userSig: found.rtcEngineSig, SDKAppID: await getImSdkAppId() });
+  } catch (error) {
+    await closeLocalArchiveSession(found.userID, { flush: false });
+    throw error;
+  }
+  if (kickedOut) {
+    await closeLocalArchiveSession(found.userID, { flush: false });
+    throw new ImLoginAbort('kicked-out');
+  }
   await waitConversationListReady();
   return found;
 }

@@ -12,8 +12,8 @@ export type SendOptions = WireSendOptions;
 
 /**
  * The service stores messages in the order their sends reach it. Uploads run side by side, so
- * each stored send of a conversation goes out only after the ones begun before it have been
- * answered (or have failed): two pictures sent together keep their order, whatever their sizes.
+ * each stored send of a conversation goes out only after the ones begun before it are on the
+ * socket (or have failed): two pictures sent together keep their order, whatever their sizes.
  */
 function takeSendTurn(ctx: ChatContext, conversationID: string): { ready: Promise<void>; done: () => void } {
   const before = ctx.sendTurns.get(conversationID) ?? Promise.resolve();
@@ -53,7 +53,10 @@ export async function sendMessage(ctx: ChatContext, message: Message, options?: 
       needReadReceipt: message.needReadReceipt,
       random: message.random,
     };
-    const data = await request<{ message: WireMessage }>(ctx, 'sendMessage', { message: outgoing, options: options ?? {} });
+    const answer = request<{ message: WireMessage }>(ctx, 'sendMessage', { message: outgoing, options: options ?? {} });
+    // On the socket now, in turn: the next send may follow at once, the service reads them in order.
+    turn?.done();
+    const data = await answer;
     message.apply(data.message);
     if (!message.onlineUserOnly) mergeIntoLocalList(ctx, message.conversationID, [], message);
     return { code: 0, data: { message } };
