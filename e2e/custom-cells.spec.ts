@@ -28,7 +28,10 @@ test('a dice throw animates once for 1500 ms and stops on its face; after a relo
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.install();
+  // Paused from the start: on a loaded machine real time flowing between the steps would carry
+  // the throw past its end before the test looks.
+  await page.clock.install({ time: new Date('2026-06-01T12:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-06-01T12:00:01Z'));
   await page.goto(fixture.origin + '/');
   const dice = cell(page, 'dice-1').locator('[data-animated-result]');
   await expect(dice).toHaveAttribute('data-phase', 'ready_to_play');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { expect, test, type Page } from '@playwright/test';
-import { createChat, TYPES, type Chat, type WebSocketConstructor } from '../platform/im/index.js';
+import { createChat, type Chat, type WebSocketConstructor } from '../platform/im/index.js';
 import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode } from './support/sign-in.js';
 import { npmStart, type StartedClient } from './support/npm-start.js';
 
@@ -31,6 +31,9 @@ const worldThreads = (dir: string) => read<{ json: string }>(path.join(worldFold
 const archived = (dir: string, userID: string) =>
   read<{ id: string; conversation_id: string }>(archiveFile(dir, userID), 'SELECT id, conversation_id FROM messages WHERE user_id = ?', userID);
 const archivedIn = (dir: string, userID: string, conversationID: string) => archived(dir, userID).filter((m) => m.conversation_id === conversationID).map((m) => m.id);
+/** IDs of the archived messages of a conversation whose payload holds `text`. */
+const archivedWith = (dir: string, userID: string, conversationID: string, text: string) =>
+  read<{ id: string }>(archiveFile(dir, userID), 'SELECT id FROM messages WHERE user_id = ? AND conversation_id = ? AND instr(payload_json, ?) > 0', userID, conversationID, text).map((m) => m.id);
 const archivedConversations = (dir: string, userID: string) =>
   read<{ conversation_id: string }>(archiveFile(dir, userID), 'SELECT conversation_id FROM conversations WHERE user_id = ?', userID).map((r) => r.conversation_id);
 /** The archived row of a conversation: the list entry as the page last wrote it. */
@@ -66,7 +69,7 @@ const credentialsOf = (main: Page) =>
 
 /**
  * Another device of the user signed in on this main page: it logs in to the IM socket with the
- * page's own signature, as the page's engine does (the main window has no composer yet).
+ * page's own signature, as the page's engine does, and reads the service's history.
  */
 async function deviceOf(main: Page, record: ServiceRecord): Promise<Chat> {
   await expect.poll(() => credentialsOf(main), { timeout: 10_000 }).toBeTruthy();
@@ -126,12 +129,18 @@ test('two npm starts share one lasting world: both accounts sign in on it, talk,
     // Each page holds its IM session once it wrote the conversation list it read into the
     // user's archive; then Alice writes to Bob.
     for (const userID of ['u_alice', 'u_bob']) await expect.poll(() => archivedConversations(dir, userID).length, { timeout: 20_000 }).toBeGreaterThan(0);
-    device = await deviceOf(mainA, record);
-    const sent = (await device.sendMessage(device.createTextMessage({ to: 'u_bob', conversationType: TYPES.CONV_C2C, payload: { text } }))).data.message.ID;
-    await device.destroy();
-    device = undefined;
+    const row = mainA.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    await expect(row).toBeVisible({ timeout: 20_000 });
+    await row.click();
+    const editor = mainA.locator('[data-testid="composer-editor"] .ProseMirror');
+    await expect(editor).toBeVisible({ timeout: 15_000 });
+    await editor.click();
+    await mainA.keyboard.type(text);
+    await mainA.keyboard.press('Enter');
+    await expect(mainA.locator('#message-list-container [data-message-id]').filter({ hasText: text })).toHaveCount(1, { timeout: 15_000 });
     // It reached Bob's client (archived by his page), and Alice's own client holds it too.
-    await expect.poll(() => archivedIn(dir, 'u_bob', 'C2Cu_alice'), { timeout: 15_000 }).toContain(sent);
+    await expect.poll(() => archivedWith(dir, 'u_bob', 'C2Cu_alice', text), { timeout: 15_000 }).toHaveLength(1);
+    const [sent] = archivedWith(dir, 'u_bob', 'C2Cu_alice', text);
     await expect.poll(() => archivedIn(dir, 'u_alice', 'C2Cu_bob'), { timeout: 15_000 }).toContain(sent);
     expect([...stray(first), ...stray(second)]).toEqual([]);
 

@@ -26,7 +26,7 @@ const picture = fav('3', { imageList: [{ url: 'https://cdn.test/p.png' }] });
 describe('location favourites', () => {
   it.each<[string, Record<string, unknown>, string, string | null]>([
     ['macOS uses the map application, inside China too', { latitude: 39.9, longitude: 116.4 }, 'darwin', 'https://maps.apple.test/place?coordinate=39.9%2C116.4'],
-    ['mainland China gets the marker URL', { latitude: 39.9, longitude: 116.4, description: 'a&b' }, 'linux', 'https://map.cn.test/uri/v1/marker?marker=coord%3A39.9%2C116.4%3Btitle%3Aa%2526b&referer=orvane'],
+    ['mainland China gets the marker URL', { latitude: 39.9, longitude: 116.4, description: 'a&b' }, 'linux', 'https://map.cn.test/uri/v1/marker?marker=coord:39.9,116.4;title:a%26b&referer=orvane'],
     ['elsewhere the global map', { latitude: 48.85, longitude: 2.35 }, 'win32', 'https://maps.global.test/maps?q=48.85%2C2.35'],
     ['latitude 91 is refused', { latitude: 91, longitude: 2 }, 'linux', null],
     ['a text that is no number is refused', { latitude: 'javascript:alert(1)', longitude: 2 }, 'linux', null],

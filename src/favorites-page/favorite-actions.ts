@@ -147,9 +147,9 @@ export function favoriteLocationUrl(payload: Loose, platform: string, hosts: Map
     url = new URL(`https://${hosts.apple}/place`);
     url.searchParams.set('coordinate', pair);
   } else if (isInChina(latitude, longitude)) {
-    url = new URL(`https://${hosts.china}/uri/v1/marker`);
-    url.searchParams.set('marker', `coord:${pair};title:${encodeURIComponent(description)}`);
-    url.searchParams.set('referer', 'orvane');
+    // The description is encoded once, by hand: searchParams would encode it a second time and
+    // the map would show "%26" for "&".
+    url = new URL(`https://${hosts.china}/uri/v1/marker?marker=coord:${pair};title:${encodeURIComponent(description)}&referer=orvane`);
   } else {
     url = new URL(`https://${hosts.global}/maps`);
     url.searchParams.set('q', pair);

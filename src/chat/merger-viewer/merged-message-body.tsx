@@ -71,7 +71,11 @@ function PostsShare({ momentId, content }: { momentId: string; content: string }
   let text = content;
   try {
     const parsed: unknown = JSON.parse(content);
-    if (isRec(parsed) && typeof parsed.content === 'string') text = parsed.content;
+    // A post kept as a favourite carries its text as `Content`, the format other clients share.
+    if (isRec(parsed)) {
+      const body = typeof parsed.content === 'string' ? parsed.content : parsed.Content;
+      if (typeof body === 'string') text = body;
+    }
   } catch {
     // Plain text content.
   }

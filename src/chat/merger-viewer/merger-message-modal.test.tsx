@@ -45,6 +45,15 @@ describe('MergerMessageModal', () => {
     expect(rows[1].classList.contains('is-favorite')).toBe(false);
     expect(rows[1].textContent).toContain('a post');
   });
+
+  it('shows the text of a post kept as a favourite, not its JSON', () => {
+    render(<MergerMessageModal />);
+    const content = JSON.stringify({ ID: '7', MomentID: 'm1', Content: 'hello posts', AuthorInfo: { Nickname: 'Bob' } });
+    act(() => appEventBus.emit('OPEN_MERGER_MODAL', { messageList: [item('2', 'MomentFavorite', { momentId: 'm1', content })], depth: 0, title: 'Fav', star: true }));
+    const row = screen.getByTestId('merged-row');
+    expect(row.textContent).toContain('hello posts');
+    expect(row.textContent).not.toContain('MomentID');
+  });
 });
 
 it.each([

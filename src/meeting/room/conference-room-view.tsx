@@ -16,7 +16,7 @@ import { RoomNotificationCenter, useAudioAutoplayAlert } from './room-notificati
 import { CameraPreview } from './room-settings';
 import { ChatButton, useRoomChatWidget } from './room-chat-panel';
 import { LocalScreenShareCover, ScreenShareButton, useStopScreenShareOnLeave } from './screen-share';
-import { InviteButton } from './invite';
+import { InviteButton, useDisplayIdentity } from './invite';
 import { RoomSidePanel, roomSidePanels, useRoomSidePanels } from './side-panels';
 import { useToolbarAutoHide } from './use-toolbar-auto-hide';
 import './room.css';
@@ -117,14 +117,14 @@ export interface ParticipantViewProps {
 }
 
 function ParticipantStreamCover({ participant, streamType, isSelf }: ParticipantViewProps & { isSelf: boolean }) {
-  const name = displayName(participant);
+  const { name, avatarUrl } = useDisplayIdentity(participant.userId, participant.nameCard || participant.userName, participant.avatarUrl);
   const volume = useStore(kit().participantState, (st) => st.speakingUsers[participant.userId] ?? 0);
   const camera = participant.cameraStatus === 'On';
   const mic = participant.microphoneStatus === 'On';
   const screen = streamType === 'Screen';
   return (
     <div className="stream-cover" data-user-id={participant.userId} data-stream={streamType} data-testid="stream-cover">
-      {screen && isSelf ? <LocalScreenShareCover /> : screen ? <div className="stream-cover__remote-video stream-cover__screen" /> : camera && isSelf ? <CameraPreview className="stream-cover__video" /> : camera ? <div className="stream-cover__remote-video" /> : <UserAvatar src={participant.avatarUrl} alt={name} userID={participant.userId} size={160} />}
+      {screen && isSelf ? <LocalScreenShareCover /> : screen ? <div className="stream-cover__remote-video stream-cover__screen" /> : camera && isSelf ? <CameraPreview className="stream-cover__video" /> : camera ? <div className="stream-cover__remote-video" /> : <UserAvatar src={avatarUrl} alt={name} userID={participant.userId} size={160} />}
       <div className="stream-cover__corner">
         {!screen && participant.userRole === 'Owner' && <span className="stream-cover__badge">{kt('ParticipantList.Host')}</span>}
         {!screen && participant.userRole === 'Admin' && <span className="stream-cover__badge stream-cover__badge--admin">{kt('ParticipantList.Admin')}</span>}
@@ -289,7 +289,13 @@ export function ConferenceRoomView({ renderParticipantView }: { renderParticipan
           {shown.camera && <CameraControl />}
         </div>
         <ToolbarOverflow>
-          {[<ParticipantsButton key="participants" active={activeId === ConferenceWidgetId.MemberWidget} onToggle={() => togglePanel(ConferenceWidgetId.MemberWidget)} />, ...(shown.invite ? [<InviteButton key="invite" />, <ChatButton key="chat" active={activeId === ConferenceWidgetId.RoomChatWidget} onToggle={() => togglePanel(ConferenceWidgetId.RoomChatWidget)} />] : []), ...(shown.camera ? [<ScreenShareButton key="screen-share" />, <RoomSettingsButton key="settings" />] : [])]}
+          {[
+            ...(shown.camera ? [<ScreenShareButton key="screen-share" />] : []),
+            ...(shown.invite ? [<InviteButton key="invite" />] : []),
+            <ParticipantsButton key="participants" active={activeId === ConferenceWidgetId.MemberWidget} onToggle={() => togglePanel(ConferenceWidgetId.MemberWidget)} />,
+            ...(shown.invite ? [<ChatButton key="chat" active={activeId === ConferenceWidgetId.RoomChatWidget} onToggle={() => togglePanel(ConferenceWidgetId.RoomChatWidget)} />] : []),
+            ...(shown.camera ? [<RoomSettingsButton key="settings" />] : []),
+          ]}
         </ToolbarOverflow>
         <div className="room-bar__right">
           <LeaveRoomButton
