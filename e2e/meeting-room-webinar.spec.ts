@@ -5,7 +5,7 @@ import { EVENT } from '../platform/im/index.js';
 import { createRoomKit, ROOM_TYPE_WEBINAR, type RoomKit, type RoomSocketConstructor } from '../platform/rtc/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchPeerClient, loginPeer, signInAs, signInByQr, waitForImSession } from './support/sign-in.js';
-import { memberRow, openLobby, press, rowAction, uiToast } from './support/meeting-room.js';
+import { memberRow, openLobby, press, rowAction, uiToast, watchMediaChoice } from './support/meeting-room.js';
 
 // Webinars and the room's other tools, driven as users would: Carol (a room peer in the test)
 // runs a webinar that Alice and Bob join by number; Carol makes Alice an admin, who puts Bob on
@@ -47,6 +47,7 @@ test('a webinar: audience, stage moves by an admin, a device invitation and a mu
     const roomNo = String(700000 + Math.floor(Math.random() * 99999));
     await carol.roomClient.createAndJoinRoom({ roomId: roomNo, roomType: ROOM_TYPE_WEBINAR, options: { roomName: 'Quarterly webinar' } });
     await joinByNumber(a, roomNo);
+    const bobChoiceApplied = watchMediaChoice(b);
     await joinByNumber(b, roomNo);
 
     // In the audience: no microphone, camera, settings or layout switcher.
@@ -70,6 +71,8 @@ test('a webinar: audience, stage moves by an admin, a device invitation and a mu
     await expect(memberRow(a, 'u_bob')).toContainText('Audience');
     await expect(panel.locator('.room-members__foot')).toHaveText('Mute All');
     await a.screenshot({ path: `${SHOTS}/webinar-audience-tab.png` });
+    // Bob's lobby choice, applied again shortly after he entered, must not open his microphone on stage.
+    await bobChoiceApplied();
     await rowAction(a, 'u_bob', 'Promote to participant');
     await expect(b.getByTestId('room-mic')).toBeVisible({ timeout: 10_000 });
     await expect(b.getByTestId('room-camera')).toHaveCount(0);

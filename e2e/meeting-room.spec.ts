@@ -4,7 +4,7 @@ import { NodeWebSocket } from '../platform/local-service/index.js';
 import { createRoomKit, type RoomKit, type RoomSocketConstructor } from '../platform/rtc/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchPeerClient, signInAs, signInByQr, waitForImSession } from './support/sign-in.js';
-import { joinByNumber, memberRow, press, rowAction, startQuickMeeting, uiToast } from './support/meeting-room.js';
+import { joinByNumber, memberRow, press, rowAction, startQuickMeeting, uiToast, watchMediaChoice } from './support/meeting-room.js';
 
 // The meeting room with two real clients and a room peer: Alice hosts, Bob joins by number,
 // Carol is a kit in the test. Alice mutes, locks, promotes, renames and kicks from the member
@@ -34,6 +34,7 @@ test('the meeting room: member controls across two clients, handover and end', a
     const service = alice.service.service;
 
     const roomNo = await startQuickMeeting(a);
+    const bobChoiceApplied = watchMediaChoice(b);
     await joinByNumber(b, roomNo);
     const carol = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor });
     kits.push(carol);
@@ -55,8 +56,8 @@ test('the meeting room: member controls across two clients, handover and end', a
     await a.screenshot({ path: `${SHOTS}/settings-video.png` });
     await settings.getByRole('button', { name: 'Confirm' }).click();
 
-    // Bob speaks; Alice mutes him from the member panel.
-    await press(b, 'room-mic');
+    // Bob speaks, as his lobby choice opened his microphone; Alice mutes him from the member panel.
+    await bobChoiceApplied();
     await expect(mic(b)).toHaveAttribute('data-state', 'on');
     await openPanel(a);
     await expect(memberRow(a, 'u_bob')).toContainText('Mic on', { timeout: 10_000 });

@@ -24,6 +24,19 @@ export async function joinByNumber(main: Page, roomNo: string): Promise<void> {
   await expect(main.getByTestId('meeting-room-no')).toHaveText(roomNo, { timeout: 20_000 });
 }
 
+/**
+ * The room page applies the lobby's microphone and camera choice on entering and again after
+ * 300 and 800 ms. Call before the page enters; the answer waits until those have passed, so a
+ * step that changes the page's devices is not undone by a late one on a loaded machine.
+ */
+export function watchMediaChoice(main: Page): () => Promise<void> {
+  const seen: number[] = [];
+  main.on('console', (m) => {
+    if (m.text().includes('applyMediaPreferences invoked with')) seen.push(Date.now());
+  });
+  return () => expect.poll(() => seen.length >= 3 && Date.now() - seen[seen.length - 1]! > 1000, { timeout: 20_000 }).toBe(true);
+}
+
 /** Clicks a control of the bar, moving the pointer over the room first (the bar hides at rest); a control folded into "More" is reached through it. */
 export async function press(main: Page, testId: string): Promise<void> {
   await main.getByTestId('meeting-participants').hover();

@@ -73,7 +73,7 @@ describe('useStartupChangelog', () => {
     expect(useChangelogStore.getState().unreadVersion).toBeNull();
   });
 
-  it('a failed first import of the modal leaves it pending; the next trigger opens it', async () => {
+  it('a failed first import of the modal leaves it pending; the window\'s next focus opens it', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const real = () => import('./changelog-modal');
     let failures = 1;
@@ -83,7 +83,7 @@ describe('useStartupChangelog', () => {
     expect(dialog()).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(20_000));
     expect(acks()).toEqual([]);
-    act(() => useChangelogStore.getState().triggerStartupCheck());
+    act(() => window.dispatchEvent(new Event('focus')));
     await act(() => vi.advanceTimersByTimeAsync(400));
     await act(() => vi.advanceTimersByTimeAsync(0));
     await act(() => vi.waitFor(() => expect(dialog()).not.toBeNull()));

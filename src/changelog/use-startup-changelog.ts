@@ -67,8 +67,10 @@ export function useStartupChangelog(): void {
           fallbackReleaseNote: answer.fallbackReleaseNote,
         });
         if (!(await wait.opened)) {
-          // Not shown (its chunk did not load): the next trigger tries again.
+          // Not shown (its chunk did not load): the next trigger tries again, and the window's
+          // next focus, show or restore is such a trigger.
           if (handledNonce.current === nonce) handledNonce.current = null;
+          if (current()) setAwaitingVisibility(true);
           return;
         }
         await changelogDeps().rpc.update.ackStartupChangelog.mutate({ version: toVersion, markRead: true });

@@ -3,8 +3,8 @@ import { openFeedbackWindow as openFeedbackWindowAsync } from './log-upload/feed
 import { reportLogFromMenu as reportLogFromMenuAsync, useUploadLogs as useUploadLogsState } from './log-upload/log-upload';
 import { acceptMeetingFromToast as acceptFromToast, type MeetingFromToast } from './meeting-presence/invitation-listener';
 
-// What the frame mounts of areas that are built by later work. Each slot is named once here,
-// draws nothing and does nothing until its owner fills it in.
+// What the frame mounts of other areas (release notes, log upload, meetings, calls), named
+// together in one module.
 
 /** The start-up release-notes check. */
 export { useStartupChangelog } from '../changelog/use-startup-changelog';

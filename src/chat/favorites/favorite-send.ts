@@ -24,10 +24,18 @@ export const resetFavoriteSendDeps = deps.reset;
 export interface FavoriteSendOutcome {
   favoriteId: string;
   ok: boolean;
+  /** What the send answered, when it went out. */
+  sent?: unknown;
   error?: string;
 }
 
-async function messageOf(plan: FavoriteSendPlan, signal?: AbortSignal): Promise<Pick<SendMessageOptions, 'type' | 'payload' | 'offlinePushInfo'>> {
+export interface FavoriteSendOptions {
+  signal?: AbortSignal;
+  /** Pictures, videos and voice go as file messages carrying the downloaded resource (the composer's modal). */
+  downloadsAsFiles?: boolean;
+}
+
+async function messageOf(plan: FavoriteSendPlan, { signal, downloadsAsFiles }: FavoriteSendOptions): Promise<Pick<SendMessageOptions, 'type' | 'payload' | 'offlinePushInfo'>> {
   switch (plan.kind) {
     case 'text':
       return { type: TYPES.MSG_TEXT, payload: { text: plan.text } };
@@ -40,7 +48,7 @@ async function messageOf(plan: FavoriteSendPlan, signal?: AbortSignal): Promise<
     case 'download': {
       if (!plan.url) throw new Error('favorite resource url is empty');
       const file = await deps.get().download(plan.url, plan.fileName, signal);
-      return { type: plan.messageType, payload: { file }, offlinePushInfo: { description: plan.description } };
+      return { type: downloadsAsFiles ? TYPES.MSG_FILE : plan.messageType, payload: { file }, offlinePushInfo: { description: plan.description } };
     }
     case 'unsupported':
       throw new Error('unsupported favorite');
@@ -48,14 +56,14 @@ async function messageOf(plan: FavoriteSendPlan, signal?: AbortSignal): Promise<
 }
 
 /** Sends the favourites in order; answers one outcome per item instead of stopping at a failure. */
-export async function sendFavorites(favorites: readonly FavoriteInfo[], target: FavoriteSendTarget, signal?: AbortSignal): Promise<FavoriteSendOutcome[]> {
+export async function sendFavorites(favorites: readonly FavoriteInfo[], target: FavoriteSendTarget, options: FavoriteSendOptions = {}): Promise<FavoriteSendOutcome[]> {
   const outcomes: FavoriteSendOutcome[] = [];
   for (const favorite of favorites) {
     try {
-      const message = await messageOf(planFavoriteSend(favorite), signal);
+      const message = await messageOf(planFavoriteSend(favorite), options);
       const sent = await deps.get().send({ ...target, ...message });
       if (!sent) throw new Error('not sent');
-      outcomes.push({ favoriteId: favorite.favorite_id, ok: true });
+      outcomes.push({ favoriteId: favorite.favorite_id, ok: true, sent });
     } catch (error) {
       console.warn('[favorites] send failed:', favorite.favorite_id, error);
       outcomes.push({ favoriteId: favorite.favorite_id, ok: false, error: error instanceof Error ? error.message : String(error) });

@@ -166,9 +166,15 @@ describe('sendFavorites', () => {
       [image('a', 'https://cdn.test/a.png'), image('b', 'https://cdn.test/gone.png'), stored({ ...base, type: TYPES.MSG_TEXT, payload: { text: 'hi' } }, 'c')],
       { targetID: 'alice', conversationType: TYPES.CONV_C2C },
     );
-    expect(outcomes).toEqual([{ favoriteId: 'a', ok: true }, { favoriteId: 'b', ok: false, error: 'download failed: 404' }, { favoriteId: 'c', ok: true }]);
+    expect(outcomes).toEqual([{ favoriteId: 'a', ok: true, sent: { code: 0 } }, { favoriteId: 'b', ok: false, error: 'download failed: 404' }, { favoriteId: 'c', ok: true, sent: { code: 0 } }]);
     expect(sent).toHaveLength(2);
+    expect(sent[0]).toMatchObject({ type: TYPES.MSG_IMAGE });
     expect(sent[1]).toMatchObject({ targetID: 'alice', type: TYPES.MSG_TEXT, payload: { text: 'hi' } });
+
+    // The composer's modal sends the downloaded picture as a file message.
+    sent.length = 0;
+    await sendFavorites([image('a', 'https://cdn.test/a.png')], { targetID: 'alice', conversationType: TYPES.CONV_C2C }, { downloadsAsFiles: true });
+    expect(sent[0]).toMatchObject({ type: TYPES.MSG_FILE, payload: { file: expect.any(File) } });
   });
 });
 

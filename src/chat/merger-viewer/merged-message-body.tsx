@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { MessageTypeMap } from '../../../platform/im/index';
 import type { ListMessage } from '../../message-model/message-list/index';
+import { FavoriteMomentContent } from '../favorites/index';
 import { AudioMessage } from '../messages/audio/index';
 import { CustomMessage } from '../messages/custom/index';
 import { FileMessage } from '../messages/file/index';
@@ -59,29 +60,10 @@ export function MergedMessageBody({ type, payload, message, depth = 0, variant =
     case MessageTypeMap.CUSTOM:
       return message ? <CustomMessage message={m} /> : null;
     case POSTS_SHARE_TYPE:
-      return <PostsShare momentId={typeof p.momentId === 'string' ? p.momentId : ''} content={typeof p.content === 'string' ? p.content : ''} />;
+      return <FavoriteMomentContent momentId={typeof p.momentId === 'string' ? p.momentId : ''} content={typeof p.content === 'string' ? p.content : ''} variant="detail" />;
     case MessageTypeMap.MERGER:
       return <MergerMessage message={m} depth={depth + 1} />;
     default:
       return null;
   }
-}
-
-function PostsShare({ momentId, content }: { momentId: string; content: string }) {
-  let text = content;
-  try {
-    const parsed: unknown = JSON.parse(content);
-    // A post kept as a favourite carries its text as `Content`, the format other clients share.
-    if (isRec(parsed)) {
-      const body = typeof parsed.content === 'string' ? parsed.content : parsed.Content;
-      if (typeof body === 'string') text = body;
-    }
-  } catch {
-    // Plain text content.
-  }
-  return (
-    <div className="merger-viewer__post" data-moment-id={momentId}>
-      {text}
-    </div>
-  );
 }

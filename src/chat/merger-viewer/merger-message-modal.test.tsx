@@ -38,7 +38,7 @@ describe('MergerMessageModal', () => {
 
   it('draws favourites with a source line, but a posts share like a chat row', () => {
     render(<MergerMessageModal />);
-    act(() => appEventBus.emit('OPEN_MERGER_MODAL', { messageList: [text('1', 'kept'), item('2', 'MomentFavorite', { momentId: 'm1', content: 'a post' })], depth: 0, title: 'Fav', star: true }));
+    act(() => appEventBus.emit('OPEN_MERGER_MODAL', { messageList: [text('1', 'kept'), item('2', 'MomentFavorite', { momentId: 'm1', content: JSON.stringify({ MomentID: 'm1', Content: 'a post' }) })], depth: 0, title: 'Fav', star: true }));
     const rows = screen.getAllByTestId('merged-row');
     expect(rows[0].classList.contains('is-favorite')).toBe(true);
     expect(rows[0].textContent).toMatch(/^Source Bob \d{4}-\d{2}-\d{2}/);

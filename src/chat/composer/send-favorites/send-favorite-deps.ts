@@ -28,7 +28,7 @@ const deps = createServiceDeps<SendFavoriteDeps>({
   listFavorites: (query) => useFavoritesStore.getState().listFavorites(query),
   getFavoriteTags: () => useFavoritesStore.getState().getFavoriteTags(),
   subscribeRefresh: () => useFavoritesStore.getState().subscribeRefresh(),
-  send: (favorites, target) => sendFavorites(favorites, target),
+  send: (favorites, target) => sendFavorites(favorites, target, { downloadsAsFiles: true }),
   active: () => {
     const c = conversationListState.getState().activeConversation;
     if (!c) return null;

@@ -35,7 +35,7 @@ const ICONS: Record<SidebarIcon, ReactNode> = {
 
 const LOG = '[SendFavoriteModal]';
 
-export function SendFavoriteModal({ open, onClose, conversationID, conversationType }: SendFavoriteModalProps) {
+export function SendFavoriteModal({ open, onClose, conversationID, conversationType, sendMessagedAfter }: SendFavoriteModalProps) {
   const [entry, setEntry] = useState('all');
   const [tag, setTag] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -106,7 +106,7 @@ export function SendFavoriteModal({ open, onClose, conversationID, conversationT
     setSending(true);
     let result;
     try {
-      result = await runFavoriteSend(list, ticked, { conversationID, conversationType });
+      result = await runFavoriteSend(list, ticked, { conversationID, conversationType, sendMessagedAfter });
     } finally {
       setSending(false);
     }

@@ -1,3 +1,4 @@
+import type { Message } from '../../../../platform/im/index';
 import { t } from '../../../i18n/main-i18n';
 import { FavoriteCategory, type FavoriteInfo, type FavoriteListQuery } from '../../favorites/index';
 import { sendFavoriteDeps, targetTypeOf } from './send-favorite-deps';
@@ -53,6 +54,8 @@ export function sendButtonLabel(ticked: number, sending: boolean): string {
 export interface SendRunTarget {
   conversationID?: string;
   conversationType?: string;
+  /** Called with each sent message record. */
+  sendMessagedAfter?: (message: Message) => void;
 }
 
 export type SendRunResult = { kind: 'noTarget' } | { kind: 'nothing' } | { kind: 'done'; sent: number; total: number };
@@ -75,6 +78,10 @@ export async function runFavoriteSend(loaded: readonly FavoriteInfo[], ticked: R
     outcomes = await d.send(chosen, { targetID: conversationID.replace(/^(C2C|GROUP)/, ''), conversationType: targetTypeOf(type) });
   } finally {
     d.dismissToast(loading);
+  }
+  for (const o of outcomes) {
+    const message = o.ok ? (o.sent as { data?: { message?: Message } } | undefined)?.data?.message : undefined;
+    if (message) target.sendMessagedAfter?.(message);
   }
   const sent = outcomes.filter((o) => o.ok).length;
   const total = chosen.length;

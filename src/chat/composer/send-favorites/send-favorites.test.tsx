@@ -56,6 +56,14 @@ describe('sending ticked favourites', () => {
     expect(toasts.at(-1)).toEqual(['Sent (2/3)', 'error']);
   });
 
+  it('hands each sent message to sendMessagedAfter, and none of a failed send', async () => {
+    const { send } = fakeDeps([]);
+    send.mockImplementationOnce(async (items) => items.map((f, i) => (i === 1 ? { favoriteId: f.favorite_id, ok: false } : { favoriteId: f.favorite_id, ok: true, sent: { code: 0, data: { message: { ID: `m-${f.favorite_id}` } } } })));
+    const after = vi.fn();
+    await runFavoriteSend([fav('a'), fav('b'), fav('c')], new Set(['a', 'b', 'c']), { sendMessagedAfter: after });
+    expect(after.mock.calls.map(([m]) => (m as { ID: string }).ID)).toEqual(['m-a', 'm-c']);
+  });
+
   it('says so when all fail or there is no conversation', async () => {
     const { toasts } = fakeDeps([], ['a']);
     expect(await runFavoriteSend([fav('a')], new Set(['a']), {})).toEqual({ kind: 'done', sent: 0, total: 1 });
