@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { expect, test, type Page } from '@playwright/test';
 import { createChat, type Chat, type WebSocketConstructor } from '../platform/im/index.js';
 import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode } from './support/sign-in.js';
+import { composerEditor, openChat } from './support/chat.js';
 import { npmStart, type StartedClient } from './support/npm-start.js';
 
 // The road of a person on one machine: `npm start` twice (the second with --multi-instance) on
@@ -129,12 +130,8 @@ test('two npm starts share one lasting world: both accounts sign in on it, talk,
     // Each page holds its IM session once it wrote the conversation list it read into the
     // user's archive; then Alice writes to Bob.
     for (const userID of ['u_alice', 'u_bob']) await expect.poll(() => archivedConversations(dir, userID).length, { timeout: 20_000 }).toBeGreaterThan(0);
-    const row = mainA.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
-    await expect(row).toBeVisible({ timeout: 20_000 });
-    await row.click();
-    const editor = mainA.locator('[data-testid="composer-editor"] .ProseMirror');
-    await expect(editor).toBeVisible({ timeout: 15_000 });
-    await editor.click();
+    await openChat(mainA, 'C2Cu_bob');
+    await composerEditor(mainA).click();
     await mainA.keyboard.type(text);
     await mainA.keyboard.press('Enter');
     await expect(mainA.locator('#message-list-container [data-message-id]').filter({ hasText: text })).toHaveCount(1, { timeout: 15_000 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { EVENT, TYPES, type Chat, type Message } from '../platform/im/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
+import { composerEditor, openChat } from './support/chat.js';
 import { launchPeerClient, loginPeer, signInAs, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // Send order in the real clients: two pictures sent together (a large one first, so its upload
@@ -14,11 +15,9 @@ const POLL = { timeout: 30_000 };
 const SHOTS = '/tmp/order-shots';
 const SENT = ['big picture', 'small picture', 'one', 'two (Bob)', 'three'];
 
-const editor = (page: Page) => page.locator('[data-testid="composer-editor"] .ProseMirror');
-
 /** Pastes PNGs in this order, as the clipboard hands several over; `noise` makes a file large. */
 async function pasteImages(page: Page, pictures: { w: number; h: number; noise: boolean }[]): Promise<void> {
-  await editor(page).evaluate(async (el, list) => {
+  await composerEditor(page).evaluate(async (el, list) => {
     const data = new DataTransfer();
     for (const [i, { w, h, noise }] of list.entries()) {
       const canvas = document.createElement('canvas');
@@ -61,13 +60,6 @@ async function shownLabels(page: Page, labels: ReadonlyMap<string, string>): Pro
   return ids.filter((id) => labels.has(id)).map((id) => labels.get(id)!);
 }
 
-async function openChat(page: Page, conversationID: string): Promise<void> {
-  const row = page.locator(`.conversationList [data-conversation-id="${conversationID}"]`);
-  await expect(row).toBeVisible({ timeout: 20_000 });
-  await row.click();
-  await expect(editor(page)).toBeVisible(POLL);
-}
-
 test('pictures sent together and quick texts show in send order for the sender, the peer and the service', async () => {
   test.setTimeout(240_000);
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -97,7 +89,7 @@ test('pictures sent together and quick texts show in send order for the sender, 
       { w: 40, h: 30, noise: false },
     ]);
     await expect(a.getByTestId('composer-image-count')).toHaveText('2 / 9', POLL);
-    await editor(a).click();
+    await composerEditor(a).click();
     await a.keyboard.press('Enter');
     await a.keyboard.type('one');
     await a.keyboard.press('Enter');

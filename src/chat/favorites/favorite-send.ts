@@ -1,4 +1,4 @@
-import { TYPES } from '../../../platform/im/index';
+import { TYPES, type Message } from '../../../platform/im/index';
 import { createServiceDeps } from '../../core/service-deps';
 import { sendMessage, type SendMessageOptions } from '../send/send-message';
 import { fetchFavoriteResourceFile, planFavoriteSend, type FavoriteSendPlan } from './favorite-message';
@@ -24,8 +24,8 @@ export const resetFavoriteSendDeps = deps.reset;
 export interface FavoriteSendOutcome {
   favoriteId: string;
   ok: boolean;
-  /** What the send answered, when it went out. */
-  sent?: unknown;
+  /** The sent message record, when the send answered one. */
+  message?: Message;
   error?: string;
 }
 
@@ -63,7 +63,8 @@ export async function sendFavorites(favorites: readonly FavoriteInfo[], target: 
       const message = await messageOf(planFavoriteSend(favorite), options);
       const sent = await deps.get().send({ ...target, ...message });
       if (!sent) throw new Error('not sent');
-      outcomes.push({ favoriteId: favorite.favorite_id, ok: true, sent });
+      const record = (sent as { data?: { message?: Message } }).data?.message;
+      outcomes.push(record ? { favoriteId: favorite.favorite_id, ok: true, message: record } : { favoriteId: favorite.favorite_id, ok: true });
     } catch (error) {
       console.warn('[favorites] send failed:', favorite.favorite_id, error);
       outcomes.push({ favoriteId: favorite.favorite_id, ok: false, error: error instanceof Error ? error.message : String(error) });

@@ -158,7 +158,8 @@ describe('sendFavorites', () => {
   it('reports the item whose resource is gone and sends the others', async () => {
     const sent: unknown[] = [];
     setFavoriteSendDeps({
-      send: async (options) => (sent.push(options), { code: 0 }),
+      // The text's send answers its record; the pictures' answer none.
+      send: async (options) => (sent.push(options), options.type === TYPES.MSG_TEXT ? { code: 0, data: { message: { ID: 'sent-c' } } } : { code: 0 }),
       download: (url, name) => fetchFavoriteResourceFile(url, name, undefined, async () => new Response(url.includes('gone') ? null : 'img', { status: url.includes('gone') ? 404 : 200 })),
     });
     const image = (id: string, url: string) => stored({ ...base, ID: id, type: TYPES.MSG_IMAGE, payload: { imageInfoArray: [{ url }] } }, id);
@@ -166,7 +167,7 @@ describe('sendFavorites', () => {
       [image('a', 'https://cdn.test/a.png'), image('b', 'https://cdn.test/gone.png'), stored({ ...base, type: TYPES.MSG_TEXT, payload: { text: 'hi' } }, 'c')],
       { targetID: 'alice', conversationType: TYPES.CONV_C2C },
     );
-    expect(outcomes).toEqual([{ favoriteId: 'a', ok: true, sent: { code: 0 } }, { favoriteId: 'b', ok: false, error: 'download failed: 404' }, { favoriteId: 'c', ok: true, sent: { code: 0 } }]);
+    expect(outcomes).toEqual([{ favoriteId: 'a', ok: true }, { favoriteId: 'b', ok: false, error: 'download failed: 404' }, { favoriteId: 'c', ok: true, message: { ID: 'sent-c' } }]);
     expect(sent).toHaveLength(2);
     expect(sent[0]).toMatchObject({ type: TYPES.MSG_IMAGE });
     expect(sent[1]).toMatchObject({ targetID: 'alice', type: TYPES.MSG_TEXT, payload: { text: 'hi' } });

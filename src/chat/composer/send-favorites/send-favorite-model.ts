@@ -79,10 +79,7 @@ export async function runFavoriteSend(loaded: readonly FavoriteInfo[], ticked: R
   } finally {
     d.dismissToast(loading);
   }
-  for (const o of outcomes) {
-    const message = o.ok ? (o.sent as { data?: { message?: Message } } | undefined)?.data?.message : undefined;
-    if (message) target.sendMessagedAfter?.(message);
-  }
+  for (const o of outcomes) if (o.message) target.sendMessagedAfter?.(o.message);
   const sent = outcomes.filter((o) => o.ok).length;
   const total = chosen.length;
   if (sent > 0) d.toast(sent === total ? t('chat.sendSuccess') : `${t('chat.sendSuccess')} (${sent}/${total})`, sent === total ? 'success' : 'error');

@@ -58,7 +58,7 @@ describe('sending ticked favourites', () => {
 
   it('hands each sent message to sendMessagedAfter, and none of a failed send', async () => {
     const { send } = fakeDeps([]);
-    send.mockImplementationOnce(async (items) => items.map((f, i) => (i === 1 ? { favoriteId: f.favorite_id, ok: false } : { favoriteId: f.favorite_id, ok: true, sent: { code: 0, data: { message: { ID: `m-${f.favorite_id}` } } } })));
+    send.mockImplementationOnce(async (items) => items.map((f, i) => (i === 1 ? { favoriteId: f.favorite_id, ok: false } : { favoriteId: f.favorite_id, ok: true, message: { ID: `m-${f.favorite_id}` } as never })));
     const after = vi.fn();
     await runFavoriteSend([fav('a'), fav('b'), fav('c')], new Set(['a', 'b', 'c']), { sendMessagedAfter: after });
     expect(after.mock.calls.map(([m]) => (m as { ID: string }).ID)).toEqual(['m-a', 'm-c']);
