@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { EVENT, TYPES, type Chat, type ChatEvent, type Message } from '../platform/im/index.js';
 import { ensureGeneratedPacks } from '../platform/local-service/index.js';
 import { clipboardTexts, launchApp, osActions, type RunningApp } from './support/app.js';
+import { untilMessageListSettles } from './support/chat.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The message menu in the real client: what it offers per message, the copy of a selection,
@@ -194,6 +195,7 @@ test('the message menu offers what each message allows, copies and saves safely,
       await pick(main, 'Translate');
       const translation = row.locator('.uikit-message-translate');
       await expect(translation).toContainText('line two', POLL);
+      await untilMessageListSettles(main);
       await openMenu(main, translation);
       await pick(main, 'Copy');
       await expect.poll(() => clipboardTexts(app).at(-1), POLL).toMatch(/^\[[^\]]+\] line one\nline two$/);

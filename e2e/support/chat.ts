@@ -12,3 +12,19 @@ export async function openChat(page: Page, conversationID: string): Promise<void
   await row.click();
   await expect(composerEditor(page)).toBeVisible({ timeout: 30_000 });
 }
+
+/**
+ * Waits until the message list has stopped moving: a row that grows (a translation, a picture
+ * that loads) is followed in steps, and a click aimed at a row while it still moves makes the
+ * test driver scroll it into view from a stale place, leaving the list off its end.
+ */
+export async function untilMessageListSettles(page: Page): Promise<void> {
+  const measure = () =>
+    page.locator('.message-list__container').evaluate(async (c) => {
+      const read = () => `${c.scrollTop}/${c.scrollHeight}/${c.clientHeight}`;
+      const before = read();
+      await new Promise((r) => setTimeout(r, 150));
+      return before === read();
+    });
+  await expect.poll(measure, { timeout: 10_000 }).toBe(true);
+}
