@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GIVE_UP, IdTable, idHash } from './id-table';
+import { GIVE_UP, IdTable, idHash, scratchInt32, scratchUint8 } from './id-table';
 
 const recordsOf = (ids: readonly string[]) => ids.map((ID) => ({ ID }));
 
@@ -37,5 +37,20 @@ describe('IdTable', () => {
     const filled = ids.map((id, i) => small.add(id, idHash(id), i));
     expect(filled.slice(0, 8).every((r) => r === 1)).toBe(true);
     expect(filled[8]).toBe(GIVE_UP);
+  });
+});
+
+describe('scratch arrays', () => {
+  it('come zeroed however the previous caller left them, growing as asked', () => {
+    for (const length of [64, 16, 5000]) {
+      const ints = scratchInt32('test', length);
+      const bytes = scratchUint8('test', length);
+      expect([ints.length, bytes.length]).toEqual([length, length]);
+      expect(ints.every((v) => v === 0) && bytes.every((v) => v === 0)).toBe(true);
+      ints.fill(-1);
+      bytes.fill(255);
+      // One use's two kinds are two buffers.
+      expect(ints[0]).toBe(-1);
+    }
   });
 });

@@ -49,6 +49,8 @@ export class IdTable {
     private readonly records: readonly Keyed[],
     capacity: number,
     filtered = false,
+    /** Zeroed slots to use, for a table that lives only as long as one call. */
+    slots?: (size: number) => Int32Array,
   ) {
     let size = 16;
     while (size < capacity * 2) size *= 2;
@@ -57,7 +59,7 @@ export class IdTable {
     let bits = 1;
     while (2 ** bits <= records.length) bits++;
     this.placeMask = 2 ** bits - 1;
-    this.slots = new Int32Array(size);
+    this.slots = slots ? slots(size) : new Int32Array(size);
     if (filtered) {
       let filterBits = 1024;
       while (filterBits < capacity * 12) filterBits *= 2;
@@ -112,4 +114,29 @@ export class IdTable {
     this.filter![a >>> 5]! |= 1 << (a & 31);
     this.filter![b >>> 5]! |= 1 << (b & 31);
   }
+}
+
+// A large typed array is fresh memory, faulted in page by page on every call that makes one: at
+// 100k records a merge's scratch tables cost it more than a tenth of its time so. One buffer per
+// use is kept instead (as large as the largest list seen), for tables that do not outlive the
+// call that made them; merges do not nest.
+const kept = new Map<string, ArrayBuffer>();
+
+function keptBuffer(use: string, bytes: number): ArrayBuffer {
+  let buffer = kept.get(use);
+  if (!buffer || buffer.byteLength < bytes) {
+    buffer = new ArrayBuffer(Math.max(bytes, (buffer?.byteLength ?? 0) * 2));
+    kept.set(use, buffer);
+  }
+  return buffer;
+}
+
+/** A zeroed Int32Array of `length`, shared by every caller of the same `use`. */
+export function scratchInt32(use: string, length: number): Int32Array {
+  return new Int32Array(keptBuffer(`int32:${use}`, length * 4), 0, length).fill(0);
+}
+
+/** A zeroed Uint8Array of `length`, shared by every caller of the same `use`. */
+export function scratchUint8(use: string, length: number): Uint8Array {
+  return new Uint8Array(keptBuffer(`uint8:${use}`, length), 0, length).fill(0);
 }

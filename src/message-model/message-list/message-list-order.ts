@@ -1,4 +1,4 @@
-import { GIVE_UP, IdTable, idHash } from './id-table';
+import { GIVE_UP, IdTable, idHash, scratchInt32, scratchUint8 } from './id-table';
 import type { ListMessage, MergeDirection, MessageListMode } from './list-message';
 
 // The one ordering of every list the model builds: groups by sequence then time, one-to-one
@@ -113,8 +113,8 @@ function dedupeUniqueLists<T extends Orderable>(first: readonly T[], second: rea
   const records = first.concat(second);
   let count = first.length;
   // IDs of the second list not in the first, by their places in `records`.
-  const added = new IdTable(records, second.length);
-  const taken = new Uint8Array(first.length);
+  const added = new IdTable(records, second.length, false, (size) => scratchInt32('merge:added', size));
+  const taken = scratchUint8('merge:taken', first.length);
   for (let i = 0; i < second.length; i++) {
     const m = second[i]!;
     const id = m.ID;
