@@ -152,7 +152,10 @@ test('selects and copies recognised text in the OCR window; field copy and Escap
     await expect.poll(() => clipboardTexts(app).length).toBe(copies + 1);
     expect(clipboardTexts(app).at(-1)).toBe(expected);
     const closed = ocr.waitForEvent('close');
-    await ocr.keyboard.press('Escape');
+    // The key's press closes the window before its release can be sent.
+    await ocr.keyboard.press('Escape').catch((err: unknown) => {
+      if (!ocr.isClosed()) throw err;
+    });
     await closed;
 
     // Not an image: the window comes back with the error.
