@@ -119,6 +119,23 @@ describe('drafts', () => {
     await advance(600);
     expect(lastDraft('GROUP@G4') ?? '').toBe('');
   });
+
+  it('text typed before the draft comes is kept when there is none, replaced by one that exists, and text of the chat left behind goes', async () => {
+    openConversation(conversation('GROUP@G5'));
+    mount();
+    act(() => void editor().commands.insertContent('quick'));
+    await advance(60);
+    expect(editor().getText()).toBe('quick');
+
+    openConversation(conversation('GROUP@G6', 'kept draft'));
+    await advance(60);
+    expect(editor().getText()).toBe('kept draft');
+
+    openConversation(conversation('GROUP@G7'));
+    act(() => void editor().commands.insertContent(' more'));
+    await advance(60);
+    expect(editor().getText()).toBe('');
+  });
 });
 
 describe('typing notices', () => {

@@ -169,6 +169,9 @@ export function ComposerEditor({ autoFocus = true, disabled = false, placeholder
     syncRawValue(editor);
     const memory = input.draft[conversationID];
     const draftText = activeConversation()?.draftText ?? '';
+    // What is typed into an empty editor before the draft comes is kept when there is no draft.
+    const emptyAtSwitch = editor.isEmpty;
+    const docAtSwitch = editor.state.doc;
     const timer = setTimeout(() => {
       const s = messageInputState.getState();
       const setImages = (list: readonly DraftImage[]) => {
@@ -176,6 +179,7 @@ export function ComposerEditor({ autoFocus = true, disabled = false, placeholder
         s.addSelectedImages(list.map((image) => ({ file: null, ...image })));
       };
       const setContent = (content: ComposerContent) => {
+        if (content.length === 0 && emptyAtSwitch && !editor.isDestroyed && editor.state.doc !== docAtSwitch) return;
         s.setContent(plainContent(content));
         if (!editor.isDestroyed) syncRawValue(editor);
       };
