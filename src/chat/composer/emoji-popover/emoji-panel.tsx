@@ -4,11 +4,16 @@ import { t } from '../../../i18n/main-i18n';
 import { chunkRows, EMOJI_ROW_HEIGHT, visibleRowRange } from './emoji-rows';
 import { NATIVE_EMOJI, NATIVE_EMOJI_BY_CODE, nativeEmojiUrl, type NativeEmoji } from './native-emoji-table';
 import { emojiPopoverDeps } from './popover-deps';
-import { parseRecentEmojis, pushRecentEmoji, RECENT_EMOJIS_KEY, shownRecentEmojis } from './recent-emojis';
+import { pushRecentEmoji, readRecentEmojis, RECENT_EMOJIS_KEY, rememberRecentEmoji, shownRecentEmojis, type RecentEmojiStorage } from './recent-emojis';
 
 // The emoji tab: recently used emoji, then the whole table as a virtual list of rows.
 
 const ALL_ROWS = chunkRows(NATIVE_EMOJI);
+
+const recentStorage = (): RecentEmojiStorage => ({
+  get: () => emojiPopoverDeps().rpc.storage.get.query({ key: RECENT_EMOJIS_KEY }),
+  set: (list) => emojiPopoverDeps().rpc.storage.set.mutate({ key: RECENT_EMOJIS_KEY, data: list }),
+});
 
 /** Fades its children in the first time they come into view. */
 function useFirstSight<T extends Element>(): [RefObject<T | null>, boolean] {
@@ -77,10 +82,9 @@ export function EmojiPanel({ onInsert, onClose }: EmojiPanelProps) {
 
   useEffect(() => {
     let live = true;
-    emojiPopoverDeps()
-      .rpc.storage.get.query({ key: RECENT_EMOJIS_KEY })
-      .then((value) => {
-        if (live) setRecent(parseRecentEmojis(value));
+    readRecentEmojis(recentStorage())
+      .then((list) => {
+        if (live) setRecent(list);
       })
       .catch(() => undefined);
     return () => {
@@ -90,13 +94,8 @@ export function EmojiPanel({ onInsert, onClose }: EmojiPanelProps) {
 
   const pick = (emoji: NativeEmoji) => {
     onInsert(emoji);
-    setRecent((list) => {
-      const next = pushRecentEmoji(list, emoji.unified);
-      emojiPopoverDeps()
-        .rpc.storage.set.mutate({ key: RECENT_EMOJIS_KEY, data: next })
-        .catch(() => undefined);
-      return next;
-    });
+    setRecent((list) => pushRecentEmoji(list, emoji.unified));
+    rememberRecentEmoji(recentStorage(), emoji.unified).catch(() => undefined);
     onClose();
   };
 

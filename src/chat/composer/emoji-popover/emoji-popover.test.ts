@@ -6,7 +6,7 @@ import { addStickerFile, stickerNameFromUrl } from './add-sticker-button';
 import { chunkRows, visibleRowRange } from './emoji-rows';
 import { NATIVE_EMOJI } from './native-emoji-table';
 import { resetEmojiPopoverDeps, setEmojiPopoverDeps } from './popover-deps';
-import { parseRecentEmojis, pushRecentEmoji, shownRecentEmojis } from './recent-emojis';
+import { parseRecentEmojis, pushRecentEmoji, readRecentEmojis, rememberRecentEmoji, shownRecentEmojis } from './recent-emojis';
 import { cleanStickerPackages, favoriteStickerMessage, gameMessage, packageFaceData, packageFaceIndex, packageStickerMessage, packageTabOrder } from './sticker-sends';
 
 const codes = NATIVE_EMOJI.map((e) => e.unified);
@@ -28,6 +28,26 @@ describe('recent emoji', () => {
     [[codes[0], 7, null, { a: 1 }, 'zzzz', codes[1]], [codes[0]!, codes[1]!]],
   ])('shows only valid codes of the stored value %j', (stored, shown) => {
     expect(shownRecentEmojis(parseRecentEmojis(stored))).toEqual(shown);
+  });
+
+  it('picks made while the stored list is still being read are stored on it, none lost', async () => {
+    let stored: unknown = codes.slice(0, 12);
+    const reads: (() => void)[] = [];
+    // A slow storage: each read answers only when let go.
+    const storage = {
+      get: () => new Promise<unknown>((resolve) => reads.push(() => resolve(stored))),
+      set: async (list: string[]) => void (stored = list),
+    };
+    const shown = readRecentEmojis(storage);
+    const picks = [rememberRecentEmoji(storage, codes[20]!), rememberRecentEmoji(storage, codes[21]!)];
+    for (let i = 0; i < 3; i++) {
+      await vi.waitFor(() => expect(reads.length).toBeGreaterThan(i));
+      reads[i]!();
+    }
+    expect(await shown).toEqual(codes.slice(0, 12));
+    await Promise.all(picks);
+    expect(stored).toEqual([codes[21], codes[20], ...codes.slice(0, 12)]);
+    expect(await readRecentEmojis({ get: async () => stored, set: async () => undefined })).toEqual(stored);
   });
 });
 
