@@ -100,7 +100,7 @@ test('locations and merged records on both sides; the large record is fetched on
 
     // New messages redraw the list; the record is not asked for again.
     await say(bob, 'u_alice', 'Did the list come through?');
-    await expect(main.getByText('Did the list come through?')).toBeVisible({ timeout: 20_000 });
+    await expect(main.getByTestId('chat-main-view').getByText('Did the list come through?')).toBeVisible({ timeout: 20_000 });
     await main.waitForTimeout(500);
     expect(service.im.requestCount('u_alice', 'downloadMergedMessages')).toBe(1);
 

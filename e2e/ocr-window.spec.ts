@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { clipboardTexts, launchApp, type RunningApp } from './support/app.js';
+import { clipboardTexts, launchApp, pressClosing, type RunningApp } from './support/app.js';
 import { signInByQr } from './support/sign-in.js';
 
 // The OCR window page in the real client: a recognised image of three lines, text selected on
@@ -152,10 +152,7 @@ test('selects and copies recognised text in the OCR window; field copy and Escap
     await expect.poll(() => clipboardTexts(app).length).toBe(copies + 1);
     expect(clipboardTexts(app).at(-1)).toBe(expected);
     const closed = ocr.waitForEvent('close');
-    // The key's press closes the window before its release can be sent.
-    await ocr.keyboard.press('Escape').catch((err: unknown) => {
-      if (!ocr.isClosed()) throw err;
-    });
+    await pressClosing(ocr, 'Escape');
     await closed;
 
     // Not an image: the window comes back with the error.

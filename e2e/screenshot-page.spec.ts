@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { expect, test, type Page } from '@playwright/test';
 import type { TestCaptureScript } from '../platform/capture/index.js';
 import type { ScreenshotSessionData } from '../main/screenshot/screenshot-records.js';
-import { launchApp, type RunningApp } from './support/app.js';
+import { launchApp, pressClosing, type RunningApp } from './support/app.js';
 import { isLoginUrl, signInByQr } from './support/sign-in.js';
 
 // The overlay page as a user drives it over the capture layer's test source of two displays:
@@ -144,7 +144,7 @@ test('select, annotate and copy a region over two displays', async () => {
     // Enter copies the region at device resolution, the rectangle in it, and ends the session.
     const clip = path.join(app.dir, 'os', 'clipboard.png');
     fs.rmSync(clip, { force: true });
-    await right.keyboard.press('Enter');
+    await pressClosing(right, 'Enter');
     await expect.poll(() => overlayPages(app).length, { timeout: 15_000 }).toBe(0);
     await expect.poll(() => fs.existsSync(clip)).toBe(true);
     const copied = await sharp(fs.readFileSync(clip)).raw().toBuffer({ resolveWithObject: true });
@@ -259,12 +259,12 @@ test('OCR reads the capture under the annotations, pins, moves and resizes, and 
     // A radius changed and confirmed at once is the next session's radius.
     overlay = await capture();
     await overlay.locator('.ss-sizebar input[type=range]').fill('20');
-    await overlay.keyboard.press('Enter');
+    await pressClosing(overlay, 'Enter');
     await expect.poll(() => overlayPages(app).length).toBe(0);
     overlay = await capture();
     await expect(overlay.locator('.ss-sizebar .ss-value')).toHaveText('20');
     expect(await invoke(overlay, 'screenshot:get-editor-settings')).toMatchObject({ cornerRadius: 20 });
-    await overlay.keyboard.press('Escape');
+    await pressClosing(overlay, 'Escape');
     await expect.poll(() => overlayPages(app).length).toBe(0);
   } finally {
     await app.quit();

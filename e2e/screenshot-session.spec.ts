@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { expect, test, type Page } from '@playwright/test';
 import type { ScreenshotSessionData } from '../main/screenshot/screenshot-records.js';
 import { THREE_DISPLAYS } from '../main/screenshot/testing/three-displays.js';
-import { launchApp, osActions, type RunningApp } from './support/app.js';
+import { launchApp, osActions, pressClosing, type RunningApp } from './support/app.js';
 import { isLoginUrl, recordPushes, pushes, signInByQr } from './support/sign-in.js';
 
 // Screenshot sessions in the real client over the capture layer's test source of three
@@ -153,7 +153,7 @@ test('overlays per display, then copy, save, pin and OCR finish the session', as
     expect(await overlay.evaluate(() => (window as unknown as Api).desktopApi.ipcInvoke('screenshot:ocr', { bytes: new Uint8Array(0) }))).toEqual({ ok: false });
     expect(await overlay.evaluate(() => (window as unknown as Api).desktopApi.ipcInvoke('screenshot:ocr', { bytes: new Uint8Array(25 * 1024 * 1024 + 1) }))).toEqual({ ok: false });
     expect(pagesWhere(app, isOverlay)).toHaveLength(3);
-    await overlay.keyboard.press('Escape');
+    await pressClosing(overlay, 'Escape');
     await expect.poll(() => pagesWhere(app, isOverlay).length).toBe(0);
 
     // Closing an overlay ends the session and shows the main window again; a minimised one stays so.

@@ -240,3 +240,10 @@ export async function postDeepLink(app: RunningApp, url: string): Promise<void> 
   const res = await fetch(`http://127.0.0.1:${port}/deeplink`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-deeplink-token': token }, body: JSON.stringify({ url }) });
   expect(res.status).toBe(204);
 }
+
+/** Presses `key` in a window the key closes: the window may be gone before the release is sent. */
+export async function pressClosing(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key).catch((err: unknown) => {
+    if (!page.isClosed()) throw err;
+  });
+}

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MODAL_LAYERS, Modal, type ModalProps } from './modal';
 
@@ -98,6 +98,22 @@ describe('Modal and the Escape stack', () => {
     expect(below).toHaveBeenCalledTimes(1);
     act(() => vi.advanceTimersByTime(220));
     expect(isOpen('leaving')).toBe(false);
+  });
+
+  it('an Escape pressed as the dialog is put on the page closes it', () => {
+    const onClose = vi.fn();
+    // Runs after the modal's own commit work and before any effect that waits for the paint.
+    function EscapeAtOnce() {
+      useLayoutEffect(() => void escape(), []);
+      return null;
+    }
+    render(
+      <>
+        <Modal open onClose={onClose} ariaLabel="quick" durationMs={0} />
+        <EscapeAtOnce />
+      </>,
+    );
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('takes the default dialog layer and moves focus in and back', () => {

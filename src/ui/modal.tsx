@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { pushEscapeEntry } from './escape-stack';
 import './ui.css';
@@ -73,7 +73,8 @@ export function Modal({
     return () => clearTimeout(timer);
   }, [open, durationMs]);
 
-  useEffect(() => {
+  // At commit, not after paint: an Escape pressed as soon as the dialog shows must find it.
+  useLayoutEffect(() => {
     if (!open) return;
     return pushEscapeEntry({
       zIndex: () => latest.current.zIndex,
