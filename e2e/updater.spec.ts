@@ -52,7 +52,12 @@ test('an offered 2.13.7 reaches both windows; install ends the other instance an
     const furtherExit = new Promise<number | null>((r) => further!.once('exit', r));
     const clientExit = new Promise<number | null>((r) => app.child.once('exit', r));
 
-    expect((await call(main, 'mutation', 'update.installUpdate', { isSilent: true, isForceRunAfter: true })).result?.data).toEqual({ ok: true });
+    // The install quits this client: its answer may not get out before the window goes.
+    const installed = await call(main, 'mutation', 'update.installUpdate', { isSilent: true, isForceRunAfter: true }).catch((err: unknown) => {
+      if (main.isClosed()) return undefined;
+      throw err;
+    });
+    if (installed) expect(installed.result?.data).toEqual({ ok: true });
     expect(await furtherExit).toBe(0);
     expect(await clientExit).toBe(0);
     await expect.poll(() => fs.existsSync(record) && fs.readFileSync(record, 'utf8'), { timeout: 10_000 }).toBe('--silent\n--force-run-after\n');
