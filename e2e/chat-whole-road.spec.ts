@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { decodeChildWindowData } from '../common/child-window-data.js';
 import { TYPES, type Chat, type Message } from '../platform/im/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
+import { composerEditor } from './support/chat.js';
 import { closePreviews, previewPages } from './support/preview-windows.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
@@ -189,7 +190,7 @@ test('the whole road in Weekend Hikers: cells, tags, read mark, receipts, mentio
     await expect.poll(async () => (await bob.getMessageReadReceiptList([asked])).data.messageList[0]?.readReceiptInfo.readCount ?? 0, POLL).toBe(1);
 
     // Alice sends a text, two pictures and a file from the composer; Bob receives them.
-    const editor = main.locator('[data-testid="composer-editor"] .ProseMirror');
+    const editor = composerEditor(main);
     await editor.click();
     await main.keyboard.type('Alice: I will bring the map');
     await main.keyboard.press('Enter');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { EVENT, TYPES, type Chat, type Message } from '../platform/im/index.js';
 import { launchApp } from './support/app.js';
+import { composerEditor } from './support/chat.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // Files dragged from the system onto the main window, as the engine delivers them (real paths
@@ -51,7 +52,7 @@ test('files dropped on the window: overlay while dragging, pictures to the tray,
     const row = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
     await expect(row).toBeVisible({ timeout: 20_000 });
     await row.click();
-    const editor = main.locator('[data-testid="composer-editor"] .ProseMirror');
+    const editor = composerEditor(main);
     await expect(editor).toBeVisible(POLL);
     const overlay = main.locator('.uikit-drag-overlay');
     const cdp = await app.context.newCDPSession(main);

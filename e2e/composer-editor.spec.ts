@@ -3,6 +3,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { EVENT, MSG_AT_ALL, type Chat, type ChatEvent, type Message } from '../platform/im/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
+import { composerEditor as editor } from './support/chat.js';
 import { launchChromium, serveFixturePage } from './support/fixture-page.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
@@ -17,7 +18,6 @@ const WORK = 'GROUP@GRP#2WORK01';
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 const row = (main: Page, id: string) => main.locator(`.conversationList [data-conversation-id="${id}"]`);
-const editor = (main: Page) => main.locator('[data-testid="composer-editor"] .ProseMirror');
 const picker = (main: Page) => main.getByTestId('mention-picker');
 
 async function open(main: Page, conversationID: string): Promise<void> {

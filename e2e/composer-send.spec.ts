@@ -3,6 +3,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { EVENT, TYPES, type Chat, type Message } from '../platform/im/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
+import { composerEditor as editor } from './support/chat.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The composer's sends in the real client, with Bob's IM client as the peer: texts, pasted
@@ -20,7 +21,6 @@ function inbox(chat: Chat): Message[] {
   return got;
 }
 
-const editor = (main: Page) => main.locator('[data-testid="composer-editor"] .ProseMirror');
 
 /** Pastes PNG files into the editor as the clipboard would hand them over. */
 async function pasteImages(main: Page, images: { name: string; padTo?: number }[]): Promise<void> {

@@ -8,6 +8,7 @@ import { EVENT, TYPES, type Chat, type Message } from '../platform/im/index.js';
 import { ensureGeneratedPacks } from '../platform/local-service/index.js';
 import { accountPeer } from './support/account-peer.js';
 import { launchApp, type RunningApp } from './support/app.js';
+import { composerEditor as editor } from './support/chat.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The composer's toolbar in the real client, with Bob's IM client as the peer: emoji (recent
@@ -39,7 +40,6 @@ function lines(got: Message[]): LineData[] {
     .map((r) => r.data);
 }
 
-const editor = (main: Page) => main.locator('[data-testid="composer-editor"] .ProseMirror');
 const popover = (main: Page) => main.getByTestId('emoji-popover');
 
 async function openPopover(main: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TYPES } from '../platform/im/index.js';
 import { launchApp } from './support/app.js';
+import { composerEditor } from './support/chat.js';
 import { signInByQr, waitForImSession } from './support/sign-in.js';
 
 // Jumping to an old message and back down: a long one-to-one chat, its tenth message located
@@ -121,7 +122,7 @@ for (const [name, stepS] of [
       // Again, then a send from the composer instead of the button.
       await locate(main, ids[TARGET]);
       await expect(target).toHaveClass(/message-highlight-default/, { timeout: 20_000 });
-      const editor = main.locator('[data-testid="composer-editor"] .ProseMirror');
+      const editor = composerEditor(main);
       await editor.click();
       await main.keyboard.type('Back at the end');
       await main.keyboard.press('Enter');

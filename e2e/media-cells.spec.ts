@@ -8,6 +8,7 @@ import { decodeChildWindowData } from '../common/child-window-data.js';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { installStaticHost, type HttpRouter } from '../platform/local-service/index.js';
 import { launchApp, osActions, type RunningApp } from './support/app.js';
+import { composerEditor } from './support/chat.js';
 import { closePreviews, previewPages } from './support/preview-windows.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
@@ -347,7 +348,7 @@ test('picture, video, voice and file cells: previews, playing, downloads, fallba
     await shot(row(main, zipID), 'file-zip-downloaded.png');
 
     // Alice sends some back: a pasted picture and a picked video and file.
-    const editor = main.locator('[data-testid="composer-editor"] .ProseMirror');
+    const editor = composerEditor(main);
     await editor.evaluate((el, base64) => {
       const data = new DataTransfer();
       data.items.add(new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], 'mine.png', { type: 'image/png' }));

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { EVENT, TYPES, type Chat, type ChatEvent, type Message } from '../platform/im/index.js';
 import { ensureGeneratedPacks } from '../platform/local-service/index.js';
 import { clipboardTexts, launchApp, osActions, type RunningApp } from './support/app.js';
-import { untilMessageListSettles } from './support/chat.js';
+import { composerEditor as editor, untilMessageListSettles } from './support/chat.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The message menu in the real client: what it offers per message, the copy of a selection,
@@ -26,7 +26,6 @@ const conversationRow = (main: Page, id: string) => main.locator(`.conversationL
 const messageRow = (main: Page, text: string) => main.locator('.message-item[data-message-id]', { hasText: text });
 const menu = (main: Page) => main.locator('[role=menu].message-menu');
 const menuItems = (main: Page) => menu(main).locator(':scope > [role=menuitem] .ui-menu-item__label');
-const editor = (main: Page) => main.locator('[data-testid="composer-editor"] .ProseMirror');
 
 async function openMenu(main: Page, target: Locator): Promise<void> {
   await target.click({ button: 'right' });
