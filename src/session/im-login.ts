@@ -91,13 +91,10 @@ async function runImLogin(credentials: EngineCredentials | undefined): Promise<E
   await openLocalArchiveSession(found.userID);
   try {
     await store.login({ userID: found.userID, userSig: found.rtcEngineSig, SDKAppID: await getImSdkAppId() });
+    if (kickedOut) throw new ImLoginAbort('kicked-out');
   } catch (error) {
     await closeLocalArchiveSession(found.userID, { flush: false });
     throw error;
-  }
-  if (kickedOut) {
-    await closeLocalArchiveSession(found.userID, { flush: false });
-    throw new ImLoginAbort('kicked-out');
   }
   await waitConversationListReady();
   return found;
