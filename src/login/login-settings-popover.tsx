@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LANGUAGE_TAGS, type LanguageTag } from '../../common/language-tags';
 import { useWindowText } from '../child/window-text';
 import { windowFeedbackToast } from '../core/feedback';
@@ -171,7 +171,8 @@ export function LoginSettingsPopover({ api }: { api: LoginApi }) {
   const [tab, setTab] = useState<Tab>('language');
   const root = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // At commit, as the dialogs do: an Escape pressed as soon as the popover shows closes it.
+  useLayoutEffect(() => {
     if (!open) return;
     const onPointerDown = (event: PointerEvent) => {
       if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
