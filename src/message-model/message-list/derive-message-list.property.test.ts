@@ -182,6 +182,27 @@ describe('mergeMessageLists', () => {
     );
   });
 
+  it('gives the plain merge again and again while lists are kept, changed or paired anew', () => {
+    // What a merge keeps of a list (places, the pairing of the last merge) must not outlive a
+    // change of either list, nor leak into merges with another list.
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(record([C]), { selector: (m) => m.ID, maxLength: 25 }),
+        fc.array(fc.uniqueArray(record([C]), { selector: (m) => m.ID, maxLength: 25 }), { minLength: 1, maxLength: 4 }),
+        fc.array(fc.nat(), { minLength: 2, maxLength: 8 }),
+        (base, seconds, picks) => {
+          for (const pick of picks) {
+            const second = seconds[pick % seconds.length]!;
+            // The same base each time, and now and then a list that reuses some of its objects.
+            const added = pick % 3 === 0 ? [...base.slice(0, pick % 5), ...second.filter((m) => !base.slice(0, pick % 5).some((b) => b.ID === m.ID))] : second;
+            expectSameList(mergeMessageLists(base, added, 'time'), referenceMerge(base, added, 'time'), new Set([...base, ...added]));
+          }
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
   it('merges IDs that are not strings as the plain merge does', () => {
     // Revived rows are not typed at run time: a number or NaN as ID must dedupe like a Map key.
     const odd = (ID: unknown, time: number, extra: Partial<ListMessage> = {}) => ({ ID, time, ...extra }) as unknown as ListMessage;

@@ -20,11 +20,11 @@ export type SendMemory = ReadonlyMap<string, ReadonlySet<string>>;
 
 const timeOf = (m: ListMessage): number => (typeof m.time === 'number' ? m.time : 0);
 
-/** `isHidden`: IDs deleted for both sides since the sources were read. */
-export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMemory, isHidden: (id: string) => boolean = () => false): ListMessage[] | undefined {
+/** `isHidden`: IDs deleted for both sides since the sources were read; none when left out. */
+export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMemory, isHidden?: (id: string) => boolean): ListMessage[] | undefined {
   if (s.isHistoryMode) {
     const history = s.historyMessageList ?? [];
-    return history.some((m) => isHidden(m.ID)) ? history.filter((m) => !isHidden(m.ID)) : history;
+    return isHidden && history.some((m) => isHidden(m.ID)) ? history.filter((m) => !isHidden(m.ID)) : history;
   }
   const live = s.engineMessageList ?? s.cachedMessageList;
   if (!live) return undefined;
@@ -56,6 +56,8 @@ export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMem
     echoTo = Math.max(echoTo, t + ECHO_REACH_SEC);
   }
   const tips = (s.activeConversationID && s.localTipMessages.get(s.activeConversationID)) || [];
+  // Nothing to drop or add: the records are not read again.
+  if (!isHidden && pending.length === 0 && tips.length === 0) return list;
   // One pass, a new array only once something is dropped; it also sees whether what is kept
   // is in time order, for the extras to be merged in rather than the whole list sorted again.
   let kept: ListMessage[] | undefined;
@@ -71,7 +73,7 @@ export function deriveMessageList(s: MessageListSources, sentBeforeSend: SendMem
     else if (fewPendingIDs) {
       for (let j = 0; j < fewPendingIDs.length && !drop; j++) drop = fewPendingIDs[j] === m.ID;
     } else drop = pendingIDs.has(m.ID);
-    drop ||= isHidden(m.ID);
+    if (isHidden) drop ||= isHidden(m.ID);
     if (!drop && t >= echoFrom && t <= echoTo && m.flow === 'out') {
       for (const { p, before } of sends) {
         if (!(m.status === 'success' && before?.has(m.ID)) && isEchoOf(p, m)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GIVE_UP, IdTable, idHash, scratchInt32, scratchUint8 } from './id-table';
+import { GIVE_UP, IdTable, idHash, scratchFloat64 } from './id-table';
 
 const recordsOf = (ids: readonly string[]) => ids.map((ID) => ({ ID }));
 
@@ -25,6 +25,22 @@ describe('IdTable', () => {
     expect(table.indexOf('e', 42)).toBe(-1);
   });
 
+  it('finds places by the full hash, first place first', () => {
+    const ids = ['a', 'b', 'c', 'd'];
+    const hashes = Int32Array.from([42, 42 | (1 << 30), 42, 9]);
+    const table = new IdTable(recordsOf(ids), ids.length, true);
+    ids.forEach((id, i) => table.add(id, hashes[i]!, i));
+    // The same slot and tag, another full hash: told apart without reading an ID.
+    expect([42, 42 | (1 << 30), 9, 43].map((h) => table.indexOfHash(h, hashes))).toEqual([0, 1, 3, -1]);
+    const many = new Int32Array(100).fill(7);
+    const manyIDs = Array.from(many, (_, i) => `m${i}`);
+    const lined = new IdTable(recordsOf(manyIDs), 200);
+    manyIDs.forEach((id, i) => lined.add(id, 7, i));
+    expect(lined.indexOfHash(8, many)).toBe(-1);
+    // Every slot on the path has the tag, none the full hash.
+    expect(lined.indexOfHash(7, new Int32Array(100).fill(7 | (1 << 30)))).toBe(GIVE_UP);
+  });
+
   it('gives up on a probe path that runs long, and when full', () => {
     const ids = Array.from({ length: 100 }, (_, i) => `m${i}`);
     const lined = new IdTable(recordsOf(ids), ids.length);
@@ -41,16 +57,14 @@ describe('IdTable', () => {
 });
 
 describe('scratch arrays', () => {
-  it('come zeroed however the previous caller left them, growing as asked', () => {
-    for (const length of [64, 16, 5000]) {
-      const ints = scratchInt32('test', length);
-      const bytes = scratchUint8('test', length);
-      expect([ints.length, bytes.length]).toEqual([length, length]);
-      expect(ints.every((v) => v === 0) && bytes.every((v) => v === 0)).toBe(true);
-      ints.fill(-1);
-      bytes.fill(255);
-      // One use's two kinds are two buffers.
-      expect(ints[0]).toBe(-1);
-    }
+  it('are one buffer per use, as long as asked, growing as asked', () => {
+    const first = scratchFloat64('test', 16);
+    first.fill(7);
+    expect(scratchFloat64('test', 8)[0]).toBe(7);
+    expect(scratchFloat64('other test', 8)[0]).toBe(0);
+    const grown = scratchFloat64('test', 5000);
+    expect(grown.length).toBe(5000);
+    grown[4999] = 1;
+    expect(scratchFloat64('test', 5000)[4999]).toBe(1);
   });
 });

@@ -49,8 +49,6 @@ export class IdTable {
     private readonly records: readonly Keyed[],
     capacity: number,
     filtered = false,
-    /** Zeroed slots to use, for a table that lives only as long as one call. */
-    slots?: (size: number) => Int32Array,
   ) {
     let size = 16;
     while (size < capacity * 2) size *= 2;
@@ -59,7 +57,7 @@ export class IdTable {
     let bits = 1;
     while (2 ** bits <= records.length) bits++;
     this.placeMask = 2 ** bits - 1;
-    this.slots = slots ? slots(size) : new Int32Array(size);
+    this.slots = new Int32Array(size);
     if (filtered) {
       let filterBits = 1024;
       while (filterBits < capacity * 12) filterBits *= 2;
@@ -70,12 +68,7 @@ export class IdTable {
 
   /** Place of `id`; -1 when absent. */
   indexOf(id: string, hash: number): number {
-    const filter = this.filter;
-    if (filter) {
-      const a = Math.imul(hash, 0x9e3779b1) >>> this.filterShift;
-      const b = Math.imul(hash, 0x7feb352d) >>> this.filterShift;
-      if ((filter[a >>> 5]! & (1 << (a & 31))) === 0 || (filter[b >>> 5]! & (1 << (b & 31))) === 0) return -1;
-    }
+    if (!this.mayHold(hash)) return -1;
     const { slots, records, mask, placeMask } = this;
     const tag = hash & ~placeMask;
     let i = hash & mask;
@@ -83,6 +76,24 @@ export class IdTable {
       const slot = slots[i]!;
       if (slot === 0) return -1;
       if ((slot & ~placeMask) === tag && records[(slot & placeMask) - 1]!.ID === id) return (slot & placeMask) - 1;
+      i = (i + 1) & mask;
+    }
+    return GIVE_UP;
+  }
+
+  /**
+   * The first place whose hash in `hashes` (by place) is `hash`, -1 when none: the caller
+   * compares the IDs, and takes a mismatch as the table giving up.
+   */
+  indexOfHash(hash: number, hashes: Int32Array): number {
+    if (!this.mayHold(hash)) return -1;
+    const { slots, mask, placeMask } = this;
+    const tag = hash & ~placeMask;
+    let i = hash & mask;
+    for (let probe = 0; probe < MAX_PROBE; probe++) {
+      const slot = slots[i]!;
+      if (slot === 0) return -1;
+      if ((slot & ~placeMask) === tag && hashes[(slot & placeMask) - 1] === hash) return (slot & placeMask) - 1;
       i = (i + 1) & mask;
     }
     return GIVE_UP;
@@ -108,6 +119,15 @@ export class IdTable {
     return GIVE_UP;
   }
 
+  /** False when the filter rules `hash` out. */
+  private mayHold(hash: number): boolean {
+    const filter = this.filter;
+    if (!filter) return true;
+    const a = Math.imul(hash, 0x9e3779b1) >>> this.filterShift;
+    const b = Math.imul(hash, 0x7feb352d) >>> this.filterShift;
+    return (filter[a >>> 5]! & (1 << (a & 31))) !== 0 && (filter[b >>> 5]! & (1 << (b & 31))) !== 0;
+  }
+
   private mark(hash: number): void {
     const a = Math.imul(hash, 0x9e3779b1) >>> this.filterShift;
     const b = Math.imul(hash, 0x7feb352d) >>> this.filterShift;
@@ -117,8 +137,8 @@ export class IdTable {
 }
 
 // A large typed array is fresh memory, faulted in page by page on every call that makes one: at
-// 100k records a merge's scratch tables cost it more than a tenth of its time so. One buffer per
-// use is kept instead (as large as the largest list seen), for tables that do not outlive the
+// 100k records a merge's scratch columns cost it more than a tenth of its time so. One buffer per
+// use is kept instead (as large as the largest list seen), for arrays that do not outlive the
 // call that made them; merges do not nest.
 const kept = new Map<string, ArrayBuffer>();
 
@@ -131,12 +151,7 @@ function keptBuffer(use: string, bytes: number): ArrayBuffer {
   return buffer;
 }
 
-/** A zeroed Int32Array of `length`, shared by every caller of the same `use`. */
-export function scratchInt32(use: string, length: number): Int32Array {
-  return new Int32Array(keptBuffer(`int32:${use}`, length * 4), 0, length).fill(0);
-}
-
-/** A zeroed Uint8Array of `length`, shared by every caller of the same `use`. */
-export function scratchUint8(use: string, length: number): Uint8Array {
-  return new Uint8Array(keptBuffer(`uint8:${use}`, length), 0, length).fill(0);
+/** A Float64Array of `length` holding what the last caller of the same `use` left in it. */
+export function scratchFloat64(use: string, length: number): Float64Array {
+  return new Float64Array(keptBuffer(use, length * 8), 0, length);
 }

@@ -10,6 +10,9 @@ import { wrapListMessage } from './list-message-copies';
 
 export const isTombstoned = (id: string): boolean => useMessageTombstonesStore.getState().tombstones.has(id);
 
+/** `isTombstoned` while any ID is tombstoned, so that a list need not be checked ID by ID otherwise. */
+export const tombstoneCheck = (): ((id: string) => boolean) | undefined => (useMessageTombstonesStore.getState().tombstones.size > 0 ? isTombstoned : undefined);
+
 /** Deleted for both sides, or deleted here and not yet out of the archive. */
 export const isGone = (id: string): boolean => isTombstoned(id) || isRememberedDeleted(id);
 

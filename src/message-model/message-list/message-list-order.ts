@@ -1,4 +1,4 @@
-import { GIVE_UP, IdTable, idHash, scratchInt32, scratchUint8 } from './id-table';
+import { GIVE_UP, IdTable, idHash, scratchFloat64 } from './id-table';
 import type { ListMessage, MergeDirection, MessageListMode } from './list-message';
 
 // The one ordering of every list the model builds: groups by sequence then time, one-to-one
@@ -38,16 +38,37 @@ function withMarkersOf<T extends Orderable>(record: T, marked: Orderable): T {
 
 // Places of a list's IDs, kept while the list holds the same records (records are never
 // changed in place): the archive half stays the same across most merges while the engine half
-// changes. Checked by identity, without hashing. Beside them, per place, the last record that
-// took the place over without markers and its marked copy: the same pairing again is found
-// without a hash lookup.
+// changes. Checked by identity, without hashing. Beside them, per place, what the merge and the
+// time order read of the record, so that the records of a kept list are not read again: at
+// 100k records, reading fields of records spread over the heap was most of a merge's time.
+// And per place, the last record of another list that took the place over and what stood there
+// after: the same pairing again is found without comparing IDs or making a marked copy.
 interface Places {
   records: readonly Orderable[];
   place: IdTable;
-  markedFor?: (object | undefined)[];
-  markedOut?: (object | undefined)[];
+  hash: Int32Array;
+  columns: TimeColumns;
+  /** Per place: 1 where the record has markers. */
+  marked: Uint8Array;
+  takenBy?: (object | undefined)[];
+  takenOut?: (object | undefined)[];
 }
 const placesByList = new WeakMap<readonly Orderable[], Places>();
+
+/** What the time order reads of each record: its second, and the archive's two orders, NaN for none. */
+interface TimeColumns {
+  time: Float64Array;
+  order: Float64Array;
+  row: Float64Array;
+}
+
+function writeTimeColumns(columns: TimeColumns, at: number, m: Orderable): void {
+  columns.time[at] = timeOf(m);
+  const order = m.__localArchiveSameTimeOrder;
+  columns.order[at] = isNumber(order) && m.__localArchiveSameTimeOrderComplete === true ? order : Number.NaN;
+  const row = m.__localArchiveRowId;
+  columns.row[at] = isNumber(row) ? row : Number.NaN;
+}
 
 /** The places of a list of string IDs without repeats; undefined otherwise. */
 function placesOf(list: readonly Orderable[]): Places | undefined {
@@ -57,25 +78,24 @@ function placesOf(list: readonly Orderable[]): Places | undefined {
     for (let i = 0; i < list.length && same; i++) same = known.records[i] === list[i];
     if (same) return known;
   }
+  const n = list.length;
   const records = list.slice();
-  const place = new IdTable(records, records.length, true);
-  for (let i = 0; i < records.length; i++) {
-    const id = records[i]!.ID;
-    if (typeof id !== 'string' || place.add(id, idHash(id), i) !== 1) return undefined;
+  const place = new IdTable(records, n, true);
+  const hash = new Int32Array(n);
+  const columns: TimeColumns = { time: new Float64Array(n), order: new Float64Array(n), row: new Float64Array(n) };
+  const marked = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const m = records[i]!;
+    const id = m.ID;
+    if (typeof id !== 'string') return undefined;
+    hash[i] = idHash(id);
+    if (place.add(id, hash[i]!, i) !== 1) return undefined;
+    writeTimeColumns(columns, i, m);
+    marked[i] = hasMarkers(m) ? 1 : 0;
   }
-  const places: Places = { records, place };
+  const places: Places = { records, place, hash, columns, marked };
   placesByList.set(list, places);
   return places;
-}
-
-function markedAt<T extends Orderable>(places: Places, at: number, record: T, marked: Orderable): T {
-  const markedFor = (places.markedFor ??= new Array<object | undefined>(places.records.length).fill(undefined));
-  const markedOut = (places.markedOut ??= new Array<object | undefined>(places.records.length).fill(undefined));
-  if (markedFor[at] === record) return markedOut[at] as T;
-  const out = withMarkersOf(record, marked);
-  markedFor[at] = record;
-  markedOut[at] = out;
-  return out;
 }
 
 const NO_IDS: readonly string[] = [];
@@ -92,61 +112,74 @@ export function mergeMessageLists<T extends Orderable>(base: readonly T[], added
 export function mergeFinding<T extends Orderable>(base: readonly T[], added: readonly T[], mode: MessageListMode, direction: MergeDirection, ids: readonly string[]): { list: T[]; found: T[] } {
   const [first, second] = direction === 'older' ? [added, base] : [base, added];
   const found: T[] = [];
-  let records = dedupeUniqueLists(first, second, ids, found);
-  if (!records) {
-    found.length = 0;
-    records = dedupeAny(first, second, ids, found);
-  }
-  return { list: sortByMessageListOrder(records, mode), found };
+  const unique = dedupeUniqueLists(first, second, ids, found);
+  if (unique) return { list: mode === 'sequence' ? sortByMessageListOrder(unique.records, mode) : sortByTimeColumns(unique.records, unique.columns), found };
+  found.length = 0;
+  return { list: sortByMessageListOrder(dedupeAny(first, second, ids, found), mode), found };
 }
 
 /**
- * The usual case, each list free of repeats and its IDs strings: one hash of each ID of the
- * second list, probed in the tables. Undefined otherwise, for `dedupeAny` to redo.
+ * The usual case, each list free of repeats and its IDs strings: the second list's hashes
+ * probed in the first's table. Undefined otherwise, for `dedupeAny` to redo. Beside the records,
+ * their time columns, from the lists' own.
  */
-function dedupeUniqueLists<T extends Orderable>(first: readonly T[], second: readonly T[], ids: readonly string[], found: T[]): T[] | undefined {
-  const places = placesOf(first);
-  if (!places) return undefined;
-  const place = places.place;
+function dedupeUniqueLists<T extends Orderable>(first: readonly T[], second: readonly T[], ids: readonly string[], found: T[]): { records: T[]; columns: TimeColumns } | undefined {
+  const a = placesOf(first);
+  const b = placesOf(second);
+  if (!a || !b) return undefined;
+  const n = first.length;
   // Sized once (a growing array is copied at every step); the second list's part is then
   // written over with the records that take new places, and cut to their number.
   const records = first.concat(second);
-  let count = first.length;
-  // IDs of the second list not in the first, by their places in `records`.
-  const added = new IdTable(records, second.length, false, (size) => scratchInt32('merge:added', size));
-  const taken = scratchUint8('merge:taken', first.length);
+  const size = records.length;
+  const columns: TimeColumns = { time: scratchFloat64('merge:time', size), order: scratchFloat64('merge:order', size), row: scratchFloat64('merge:row', size) };
+  columns.time.set(a.columns.time);
+  columns.order.set(a.columns.order);
+  columns.row.set(a.columns.row);
+  const takenBy = (a.takenBy ??= new Array<object | undefined>(n).fill(undefined));
+  const takenOut = (a.takenOut ??= new Array<object | undefined>(n).fill(undefined));
+  const { place, hash: firstHashes, marked: firstMarked } = a;
+  const { hash: hashes, marked } = b;
+  const { time, order, row } = columns;
+  const { time: secondTime, order: secondOrder, row: secondRow } = b.columns;
+  let count = n;
   for (let i = 0; i < second.length; i++) {
-    const m = second[i]!;
-    const id = m.ID;
-    if (typeof id !== 'string') return undefined;
-    const hash = idHash(id);
-    const at = place.indexOf(id, hash);
+    const at = place.indexOfHash(hashes[i]!, firstHashes);
     if (at === GIVE_UP) return undefined;
+    const m = second[i]!;
     if (at < 0) {
       records[count] = m;
-      if (added.add(id, hash, count++) !== 1) return undefined;
+      time[count] = secondTime[i]!;
+      order[count] = secondOrder[i]!;
+      row[count++] = secondRow[i]!;
       continue;
     }
-    if (taken[at]) return undefined;
-    taken[at] = 1;
-    // Each place is taken over once at most, so the marked copy can be made at once; the
-    // pairing of the last merge is checked first, without reading the records' markers.
-    if (places.markedFor?.[at] === m) records[at] = places.markedOut![at] as T;
-    else {
-      const before = records[at]!;
-      records[at] = !hasMarkers(m) && hasMarkers(before) ? markedAt(places, at, m, before) : m;
+    if (takenBy[at] !== m) {
+      const before = first[at]!;
+      // Two IDs of one hash: rare enough for the Map way.
+      if (before.ID !== m.ID) return undefined;
+      takenBy[at] = m;
+      takenOut[at] = !marked[i] && firstMarked[at] ? withMarkersOf(m, before) : m;
+    }
+    records[at] = takenOut[at] as T;
+    // A marked copy has the second record's time and the first one's markers (where neither
+    // has markers, both lists' columns say so alike).
+    time[at] = secondTime[i]!;
+    if (marked[i]) {
+      order[at] = secondOrder[i]!;
+      row[at] = secondRow[i]!;
     }
   }
   for (const id of ids) {
     const hash = idHash(id);
-    const at = place.indexOf(id, hash);
-    const own = at < 0 ? added.indexOf(id, hash) : -1;
+    const at = a.place.indexOf(id, hash);
+    const own = at < 0 ? b.place.indexOf(id, hash) : -1;
     if (at === GIVE_UP || own === GIVE_UP) return undefined;
     if (at >= 0) found.push(records[at]!);
-    else if (own >= 0) found.push(records[own]!);
+    else if (own >= 0) found.push(second[own]!);
   }
   records.length = count;
-  return records;
+  return { records, columns };
 }
 
 function dedupeAny<T extends Orderable>(first: readonly T[], second: readonly T[], ids: readonly string[], found: T[]): T[] {
@@ -191,10 +224,20 @@ function sortByMessageListOrder<T extends Orderable>(list: T[], mode: MessageLis
 function sortByTimeOrder<T extends Orderable>(list: T[]): T[] {
   const n = list.length;
   if (n < 2) return list;
+  const columns: TimeColumns = { time: scratchFloat64('order:time', n), order: scratchFloat64('order:order', n), row: scratchFloat64('order:row', n) };
+  for (let i = 0; i < n; i++) writeTimeColumns(columns, i, list[i]!);
+  return sortByTimeColumns(list, columns);
+}
+
+/** `sortByTimeOrder`, with what it reads of each record in `columns`, by place. */
+function sortByTimeColumns<T extends Orderable>(list: T[], columns: TimeColumns): T[] {
+  const n = list.length;
+  if (n < 2) return list;
+  const { time, order: orders, row: rowIDs } = columns;
   // One pass while the list is in time order: each second's rule is checked on the way, and
   // only seconds whose rule moves a record are sorted afterwards, as [start, end) pairs.
   const todo: number[] = [];
-  let previous = timeOf(list[0]!);
+  let previous = time[0]!;
   let start = 0;
   let complete = true;
   let rows = true;
@@ -203,7 +246,7 @@ function sortByTimeOrder<T extends Orderable>(list: T[]): T[] {
   let lastOrder = -Infinity;
   let lastRow = -Infinity;
   for (let i = 0; i <= n; i++) {
-    const t = i < n ? timeOf(list[i]!) : previous;
+    const t = i < n ? time[i]! : previous;
     if (t < previous) return sortOutOfTimeOrder(list);
     if (i === n || t !== previous) {
       if (i - start > 1 && (complete ? !ordersInOrder : rows && !rowsInOrder)) todo.push(start, i);
@@ -213,17 +256,17 @@ function sortByTimeOrder<T extends Orderable>(list: T[]): T[] {
       lastOrder = lastRow = -Infinity;
       previous = t;
     }
-    const m = list[i]!;
     if (complete) {
-      const order = m.__localArchiveSameTimeOrder;
-      if (isNumber(order) && m.__localArchiveSameTimeOrderComplete === true) {
+      const order = orders[i]!;
+      // NaN: not numbered, or not complete.
+      if (order === order) {
         if (order < lastOrder) ordersInOrder = false;
         lastOrder = order;
       } else complete = false;
     }
     if (rows) {
-      const row = m.__localArchiveRowId;
-      if (isNumber(row)) {
+      const row = rowIDs[i]!;
+      if (row === row) {
         if (row < lastRow) rowsInOrder = false;
         lastRow = row;
       } else rows = false;

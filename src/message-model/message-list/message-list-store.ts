@@ -7,7 +7,7 @@ import { listModeOf, type HistoryCursor, type ListMessage, type LocalArchiveCurs
 import { makePendingCopy, pendingStatusOf } from './list-message-copies';
 import { mergeMessageLists } from './message-list-order';
 import { placeholderRowsOlderThan } from './placeholder-rows';
-import { isTombstoned } from './message-filters';
+import { tombstoneCheck } from './message-filters';
 import { dropLiveMessages, dropRecentMessages } from './recent-buffers';
 import { useMessageTombstonesStore } from '../persisted/message-tombstones-store';
 
@@ -154,7 +154,7 @@ const hasOverlap = (list: readonly ListMessage[] | undefined, ids: ReadonlySet<s
 /** Sets the fields and derives the list from the result. */
 export function commitMessageListFields(patch: Partial<MessageListFields>): void {
   const next = { ...messageListState.getState(), ...patch };
-  messageListState.setState({ ...patch, messageList: deriveMessageList(next, sentBeforeSend, isTombstoned) });
+  messageListState.setState({ ...patch, messageList: deriveMessageList(next, sentBeforeSend, tombstoneCheck()) });
 }
 
 export const messageListState = create<MessageListState>()((set, get) => {
@@ -314,7 +314,7 @@ export const messageListState = create<MessageListState>()((set, get) => {
 useMessageTombstonesStore.subscribe((t, before) => {
   if (t.tombstones === before.tombstones) return;
   const s = messageListState.getState();
-  if (s.messageList?.some((m) => t.tombstones.has(m.ID))) messageListState.setState({ messageList: deriveMessageList(s, sentBeforeSend, isTombstoned) });
+  if (s.messageList?.some((m) => t.tombstones.has(m.ID))) messageListState.setState({ messageList: deriveMessageList(s, sentBeforeSend, tombstoneCheck()) });
 });
 
 /** The view's reading of the store, one selector per value. */
