@@ -9,6 +9,12 @@ import { compareToBaseline, type RatioResult } from './ratio';
 // MessageListOrder, with and without pending copies in flight. Compare the 10,000 and 100,000
 // figures for how the cost grows. The ratio is against a plain Map dedupe and one sort by time
 // of the same records, in the same run. Figures only.
+//
+// Growth is shown twice. Called again and again on the same lists, the 10,000-record run finds
+// all it reads still in the processor's caches and the 100,000-record one does not, so a path
+// that does little besides reading memory grows by the caches' size more than by its own work.
+// In the client a derivation follows a change of its sources, with rendering in between: the
+// cold-cache figures, both sides starting with nothing cached, are the ones it sees.
 
 const C = 'C2Cbench';
 
@@ -44,6 +50,7 @@ function plainDedupeSort(...lists: readonly ListMessage[][]): ListMessage[] {
 }
 
 const ratios = new Map<number, RatioResult>();
+const coldRatios = new Map<number, RatioResult>();
 // Describe-level hooks do not run in bench mode: the ratios run once, after every table.
 const ratioJobs: (() => Promise<void>)[] = [];
 const settleJobs: (() => unknown)[] = [];
@@ -82,6 +89,15 @@ for (const total of [10_000, 100_000]) {
         { rounds, target: '<= 1.2x' },
       );
       ratios.set(total, r);
+      coldRatios.set(
+        total,
+        await compareToBaseline(
+          `deriveMessageList ${total.toLocaleString('en')} vs plain dedupe + sort, cold cache`,
+          () => deriveMessageList(plain, new Map()),
+          () => plainDedupeSort(plain.localArchiveMessageList!, plain.engineMessageList!),
+          { rounds, target: '<= 1.2x', coldCache: true },
+        ),
+      );
       await compareToBaseline(
         `deriveMessageList ${total.toLocaleString('en')}, 3 sends in flight, vs plain dedupe + sort`,
         () => deriveMessageList(sending, memory),
@@ -97,10 +113,11 @@ for (const total of [10_000, 100_000]) {
         { rounds },
       );
       const small = ratios.get(10_000);
-      if (total === 100_000 && small) {
-        const growth = r.subjectMs / small.subjectMs;
-        const baseGrowth = r.baselineMs / small.baselineMs;
-        console.log(`[ratio] deriveMessageList growth 10k → 100k: ${growth.toFixed(1)}x, baseline ${baseGrowth.toFixed(1)}x (target: no worse); 10k took ${small.subjectMs.toFixed(2)} ms (target < 8 ms)`);
+      const coldSmall = coldRatios.get(10_000);
+      const coldLarge = coldRatios.get(100_000);
+      if (total === 100_000 && small && coldSmall && coldLarge) {
+        const growth = (large: RatioResult, from: RatioResult) => `${(large.subjectMs / from.subjectMs).toFixed(1)}x, baseline ${(large.baselineMs / from.baselineMs).toFixed(1)}x`;
+        console.log(`[ratio] deriveMessageList growth 10k → 100k, cold cache: ${growth(coldLarge, coldSmall)} (target: no worse); caches warm from the call before: ${growth(r, small)}; 10k took ${small.subjectMs.toFixed(2)} ms (target < 8 ms)`);
       }
     });
   });

@@ -8,6 +8,8 @@ export interface RatioOptions {
   perRound?: number;
   /** Shown beside the figure, e.g. '<= 1.5x'. */
   target?: string;
+  /** Each batch starts with nothing of either side in the processor's caches. */
+  coldCache?: boolean;
 }
 
 export interface RatioResult {
@@ -22,7 +24,18 @@ const median = (xs: number[]): number => {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
 
-async function timeBatch(fn: () => unknown, perRound: number): Promise<number> {
+// Larger than the last-level cache of any machine this runs on: a byte written in each line
+// of it leaves none of a measured call's data cached.
+const EVICTION_BYTES = 256 << 20;
+let eviction: Uint8Array | undefined;
+
+function evictCaches(): void {
+  eviction ??= new Uint8Array(EVICTION_BYTES);
+  for (let i = 0; i < eviction.length; i += 64) eviction[i] = (eviction[i]! + 1) & 255;
+}
+
+async function timeBatch(fn: () => unknown, perRound: number, cold = false): Promise<number> {
+  if (cold) evictCaches();
   const started = performance.now();
   for (let i = 0; i < perRound; i++) {
     const r = fn();
@@ -40,15 +53,16 @@ export async function compareToBaseline(label: string, subject: () => unknown, b
   // One unmeasured round of each so both are compiled before timing.
   await timeBatch(subject, perRound);
   await timeBatch(baseline, perRound);
+  const cold = options.coldCache ?? false;
   const s: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < rounds; i++) {
     if (i % 2) {
-      b.push(await timeBatch(baseline, perRound));
-      s.push(await timeBatch(subject, perRound));
+      b.push(await timeBatch(baseline, perRound, cold));
+      s.push(await timeBatch(subject, perRound, cold));
     } else {
-      s.push(await timeBatch(subject, perRound));
-      b.push(await timeBatch(baseline, perRound));
+      s.push(await timeBatch(subject, perRound, cold));
+      b.push(await timeBatch(baseline, perRound, cold));
     }
   }
   const result = { subjectMs: median(s), baselineMs: median(b), ratio: median(s) / median(b) };
