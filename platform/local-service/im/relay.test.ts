@@ -112,6 +112,46 @@ describe('the socket', () => {
     for (const t of texts.slice(-3)) expect(t).toBe(JSON.stringify(JSON.parse(t)));
     ws.close();
   });
+
+  it("leaves a send's own push off the socket that sent it: its answer carries the record, the sender's other sockets and the push log still have it", async () => {
+    type Frame = { id?: number; event?: string; data?: { message?: { ID?: string }; pushSeq?: number; missed?: Frame[] } };
+    const open = async () => {
+      const ws = new WebSocket(service.wsUrl);
+      const frames: Frame[] = [];
+      ws.on('message', (raw) => frames.push(JSON.parse(raw.toString()) as Frame));
+      await new Promise((r) => ws.once('open', r));
+      return { ws, frames };
+    };
+    const replies = (frames: Frame[], n: number) => async () => {
+      while (frames.filter((f) => f.id !== undefined).length < n) await tick();
+    };
+    const sender = await open();
+    const other = await open();
+    const loginFrame = (id: number, lastPushSeq?: number) => JSON.stringify({ id, method: 'login', params: { userID: 'u_alice', userSig: service.issueUserSig('u_alice'), sdkAppID: service.sdkAppID, lastPushSeq } });
+    sender.ws.send(loginFrame(1));
+    other.ws.send(loginFrame(1));
+    await replies(sender.frames, 1)();
+    await replies(other.frames, 1)();
+    const before = sender.frames[0]!.data!.pushSeq!;
+    sender.frames.length = 0;
+    other.frames.length = 0;
+    sender.ws.send(JSON.stringify({ id: 2, method: 'sendMessage', params: { message: { ID: 'own-1', to: 'u_bob', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: { text: 'hi' } } } }));
+    await replies(sender.frames, 1)();
+    while (other.frames.length < 2) await tick();
+    expect(sender.frames.map((f) => f.event ?? `reply ${f.id}`)).toEqual([PUSH.CONVERSATIONS, 'reply 2']);
+    expect(sender.frames[1]!.data!.message!.ID).toBe('own-1');
+    expect(other.frames.map((f) => f.event)).toEqual([PUSH.MESSAGE, PUSH.CONVERSATIONS]);
+    expect(other.frames[0]!.data!.message!.ID).toBe('own-1');
+    // A reconnect of the sending socket from before the send is caught up with the push.
+    sender.ws.close();
+    const again = await open();
+    again.ws.send(loginFrame(1, before));
+    await replies(again.frames, 1)();
+    expect(again.frames[0]!.data!.missed!.map((f) => f.event)).toEqual([PUSH.MESSAGE, PUSH.CONVERSATIONS]);
+    expect(again.frames[0]!.data!.missed![0]!.data!.message!.ID).toBe('own-1');
+    again.ws.close();
+    other.ws.close();
+  });
 });
 
 describe('push log', () => {

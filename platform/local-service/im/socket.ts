@@ -40,6 +40,11 @@ function messageDataText(data: unknown): string | undefined {
   return `{"message":${text}}`;
 }
 
+function sentID(params: unknown): string | undefined {
+  const id = (params as { message?: { ID?: unknown } } | undefined)?.message?.ID;
+  return typeof id === 'string' && id ? id : undefined;
+}
+
 const keysAre = (o: object, a: string, b: string, c: string): boolean => {
   const keys = Object.keys(o);
   return keys.length === 3 && keys[0] === a && keys[1] === b && keys[2] === c;
@@ -78,6 +83,8 @@ export function createImSocketServer(engine: Pick<ImEngine, 'login' | 'detach' |
     const socket = (ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     let replies: string[] = [];
     let corked = false;
+    // The ID of the message this socket's request is sending, while the engine handles it.
+    let sending: string | undefined;
     const flush = () => {
       corked = false;
       const held = replies;
@@ -117,7 +124,10 @@ export function createImSocketServer(engine: Pick<ImEngine, 'login' | 'detach' |
           const candidate: EngineSession = {
             id: randomUUID(),
             userID: p.userID,
-            push: (frame: WirePush) => write(pushText(frame)),
+            push: (frame: WirePush) => {
+              if (frame.event === PUSH.MESSAGE && sending !== undefined && (frame.data as { message?: { ID?: unknown } }).message?.ID === sending) return;
+              write(pushText(frame));
+            },
             drop: () => ws.terminate(),
           };
           const data = engine.login(candidate, p as { userSig: unknown; sdkAppID: unknown; lastPushSeq?: unknown });
@@ -133,7 +143,15 @@ export function createImSocketServer(engine: Pick<ImEngine, 'login' | 'detach' |
           return;
         }
         if (!session) throw new EngineError(ERROR_CODE.NOT_LOGGED_IN, 'not logged in');
-        reply({ id: req.id, code: 0, data: engine.call(session.userID, req.method, req.params) });
+        // The answer to a send carries the sender's record: its push to the socket that sent it
+        // would be the same text again. The sender's other sessions still get the push, and the
+        // push log keeps it for a reconnect.
+        sending = req.method === 'sendMessage' ? sentID(req.params) : undefined;
+        try {
+          reply({ id: req.id, code: 0, data: engine.call(session.userID, req.method, req.params) });
+        } finally {
+          sending = undefined;
+        }
       } catch (err) {
         if (err instanceof EngineError) reply({ id: req.id, code: err.code, message: err.message, data: err.data });
         else reply({ id: req.id, code: ERROR_CODE.SERVER_ERROR, message: err instanceof Error ? err.message : 'internal error' });
