@@ -172,7 +172,7 @@ function dedupeUniqueLists<T extends Orderable>(first: readonly T[], second: rea
   }
   for (const id of ids) {
     const hash = idHash(id);
-    const at = a.place.indexOf(id, hash);
+    const at = place.indexOf(id, hash);
     const own = at < 0 ? b.place.indexOf(id, hash) : -1;
     if (at === GIVE_UP || own === GIVE_UP) return undefined;
     if (at >= 0) found.push(records[at]!);
