@@ -21,7 +21,6 @@ function inbox(chat: Chat): Message[] {
   return got;
 }
 
-
 /** Pastes PNG files into the editor as the clipboard would hand them over. */
 async function pasteImages(main: Page, images: { name: string; padTo?: number }[]): Promise<void> {
   await editor(main).evaluate(

@@ -112,18 +112,18 @@ export function mergeMessageLists<T extends Orderable>(base: readonly T[], added
 export function mergeFinding<T extends Orderable>(base: readonly T[], added: readonly T[], mode: MessageListMode, direction: MergeDirection, ids: readonly string[]): { list: T[]; found: T[] } {
   const [first, second] = direction === 'older' ? [added, base] : [base, added];
   const found: T[] = [];
-  const unique = dedupeUniqueLists(first, second, ids, found);
-  if (unique) return { list: mode === 'sequence' ? sortByMessageListOrder(unique.records, mode) : sortByTimeColumns(unique.records, unique.columns), found };
+  const unique = dedupeUniqueLists(first, second, ids, found, mode === 'time');
+  if (unique) return { list: unique.columns ? sortByTimeColumns(unique.records, unique.columns) : sortByMessageListOrder(unique.records, mode), found };
   found.length = 0;
   return { list: sortByMessageListOrder(dedupeAny(first, second, ids, found), mode), found };
 }
 
 /**
  * The usual case, each list free of repeats and its IDs strings: the second list's hashes
- * probed in the first's table. Undefined otherwise, for `dedupeAny` to redo. Beside the records,
- * their time columns, from the lists' own.
+ * probed in the first's table. Undefined otherwise, for `dedupeAny` to redo. With `withColumns`,
+ * beside the records their time columns, from the lists' own.
  */
-function dedupeUniqueLists<T extends Orderable>(first: readonly T[], second: readonly T[], ids: readonly string[], found: T[]): { records: T[]; columns: TimeColumns } | undefined {
+function dedupeUniqueLists<T extends Orderable>(first: readonly T[], second: readonly T[], ids: readonly string[], found: T[], withColumns: boolean): { records: T[]; columns?: TimeColumns } | undefined {
   const a = placesOf(first);
   const b = placesOf(second);
   if (!a || !b) return undefined;
@@ -131,17 +131,13 @@ function dedupeUniqueLists<T extends Orderable>(first: readonly T[], second: rea
   // Sized once (a growing array is copied at every step); the second list's part is then
   // written over with the records that take new places, and cut to their number.
   const records = first.concat(second);
-  const size = records.length;
-  const columns: TimeColumns = { time: scratchFloat64('merge:time', size), order: scratchFloat64('merge:order', size), row: scratchFloat64('merge:row', size) };
-  columns.time.set(a.columns.time);
-  columns.order.set(a.columns.order);
-  columns.row.set(a.columns.row);
+  // The sequence order compares records, not columns: none are made for it.
+  const columns = withColumns ? mergedColumns(records.length, a.columns) : undefined;
   const takenBy = (a.takenBy ??= new Array<object | undefined>(n).fill(undefined));
   const takenOut = (a.takenOut ??= new Array<object | undefined>(n).fill(undefined));
   const { place, hash: firstHashes, marked: firstMarked } = a;
   const { hash: hashes, marked } = b;
-  const { time, order, row } = columns;
-  const { time: secondTime, order: secondOrder, row: secondRow } = b.columns;
+  const from = b.columns;
   let count = n;
   for (let i = 0; i < second.length; i++) {
     const at = place.indexOfHash(hashes[i]!, firstHashes);
@@ -149,9 +145,12 @@ function dedupeUniqueLists<T extends Orderable>(first: readonly T[], second: rea
     const m = second[i]!;
     if (at < 0) {
       records[count] = m;
-      time[count] = secondTime[i]!;
-      order[count] = secondOrder[i]!;
-      row[count++] = secondRow[i]!;
+      if (columns) {
+        columns.time[count] = from.time[i]!;
+        columns.order[count] = from.order[i]!;
+        columns.row[count] = from.row[i]!;
+      }
+      count++;
       continue;
     }
     if (takenBy[at] !== m) {
@@ -164,10 +163,12 @@ function dedupeUniqueLists<T extends Orderable>(first: readonly T[], second: rea
     records[at] = takenOut[at] as T;
     // A marked copy has the second record's time and the first one's markers (where neither
     // has markers, both lists' columns say so alike).
-    time[at] = secondTime[i]!;
-    if (marked[i]) {
-      order[at] = secondOrder[i]!;
-      row[at] = secondRow[i]!;
+    if (columns) {
+      columns.time[at] = from.time[i]!;
+      if (marked[i]) {
+        columns.order[at] = from.order[i]!;
+        columns.row[at] = from.row[i]!;
+      }
     }
   }
   for (const id of ids) {
@@ -180,6 +181,15 @@ function dedupeUniqueLists<T extends Orderable>(first: readonly T[], second: rea
   }
   records.length = count;
   return { records, columns };
+}
+
+/** Columns for a merge of `size` records, the first list's own at its places. */
+function mergedColumns(size: number, firstColumns: TimeColumns): TimeColumns {
+  const columns: TimeColumns = { time: scratchFloat64('merge:time', size), order: scratchFloat64('merge:order', size), row: scratchFloat64('merge:row', size) };
+  columns.time.set(firstColumns.time);
+  columns.order.set(firstColumns.order);
+  columns.row.set(firstColumns.row);
+  return columns;
 }
 
 function dedupeAny<T extends Orderable>(first: readonly T[], second: readonly T[], ids: readonly string[], found: T[]): T[] {
