@@ -11,6 +11,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     plugins: { local: { rules: { 'import-boundaries': importBoundaries } } },
     rules: {
+      // The page floors are on once `pages: pageFloors` (eslint-rules/page-floors.js) is passed here.
       'local/import-boundaries': ['error', { root: import.meta.dirname }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],

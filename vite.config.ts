@@ -32,7 +32,7 @@ export default defineConfig({
     sourcemap: true,
     rollupOptions: {
       input: {
-        main: path.join(import.meta.dirname, 'src/main/index.html'),
+        main: path.join(import.meta.dirname, 'src/main-window/index.html'),
         child: path.join(import.meta.dirname, 'windows/child/index.html'),
         toast: path.join(import.meta.dirname, 'windows/toast/index.html'),
         imageRender: path.join(import.meta.dirname, 'windows/image-render/index.html'),

@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import type { Conversation } from '../platform/im/index.js';
 import type { FriendEntry } from '../src/session/contact-list-store.js';
-import { matchConversations, matchFriends, matchKeyOf } from '../src/layout/search/search-matching.js';
+import { matchConversations, matchFriends, matchKeyOf } from '../src/search/search-matching.js';
 
 // One keystroke of the search-all dialog: the key matched against 10,000 conversations and
 // 5,000 friends, as each new key does without any debounce. Figures only.

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import type { KitParticipant } from '../platform/rtc/index.js';
-import { filterMembers, sortJoinedMembers } from '../src/meeting/room/room-logic.js';
+import { filterMembers, sortJoinedMembers } from '../src/meetings/room/room-logic.js';
 
 // Deriving the member panel's list (search, then the role and media order) for large rooms.
 

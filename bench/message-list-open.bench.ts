@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { launchChromium, serveFixturePage, type FixturePage } from '../e2e/support/fixture-page.js';
-import { MESSAGE_LIST_HARNESS_GLOBAL, type ScrollRun } from '../src/components/fixture/message-list-harness-api.js';
+import { MESSAGE_LIST_HARNESS_GLOBAL, type ScrollRun } from '../src/testing/fixtures/message-list-harness-api.js';
 
 // Opening a conversation of 50,000 messages in the message list's viewport (headless Chromium):
 // the time from handing the rows over until the list is ready, then paging up to its top:
@@ -24,7 +24,7 @@ type Api = {
 };
 
 beforeAll(async () => {
-  [fixture, browser] = await Promise.all([serveFixturePage('src/components/fixture/message-list-main.tsx', { title: 'Message list open' }), launchChromium()]);
+  [fixture, browser] = await Promise.all([serveFixturePage('src/testing/fixtures/message-list-main.tsx', { title: 'Message list open' }), launchChromium()]);
   page = await browser.newPage({ viewport: { width: 640, height: 800 } });
   await page.goto(fixture.origin);
   await page.waitForFunction((name) => name in window, MESSAGE_LIST_HARNESS_GLOBAL);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { launchChromium, serveFixturePage, type FixturePage } from '../e2e/support/fixture-page.js';
-import { MESSAGE_LIST_HARNESS_GLOBAL, type MessageListHarnessApi, type ScrollRun } from '../src/components/fixture/message-list-harness-api.js';
+import { MESSAGE_LIST_HARNESS_GLOBAL, type MessageListHarnessApi, type ScrollRun } from '../src/testing/fixtures/message-list-harness-api.js';
 
 // The message list's viewport in headless Chromium, scrolled from the newest to the oldest of
 // 10,000 rows of random heights: the time the scroll handler takes per event, the time per
@@ -23,7 +23,7 @@ const harness = <K extends 'setup' | 'scrollUpThrough'>(method: K, ...args: Para
   >;
 
 beforeAll(async () => {
-  [fixture, browser] = await Promise.all([serveFixturePage('src/components/fixture/message-list-main.tsx', { title: 'Message list scroll' }), launchChromium()]);
+  [fixture, browser] = await Promise.all([serveFixturePage('src/testing/fixtures/message-list-main.tsx', { title: 'Message list scroll' }), launchChromium()]);
   page = await browser.newPage({ viewport: { width: 640, height: 800 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -12,7 +12,7 @@ test('starts with a hidden main window and the login window, answers its pages a
   await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
   const app = await launchApp();
   try {
-    const main = await app.page((u) => u.pathname === '/src/main/index.html');
+    const main = await app.page((u) => u.pathname === '/src/main-window/index.html');
     const login = await app.page((u) => u.pathname === '/windows/child/index.html' && u.searchParams.get('type') === 'login');
 
     const state = async (page: typeof main) => {
@@ -39,7 +39,7 @@ test('starts with a hidden main window and the login window, answers its pages a
 
     // Our windows do not leave our pages, and a page of another origin in a frame of ours is not one of ours.
     await expect(main.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`)).rejects.toThrow(/ERR_ABORTED/);
-    expect(new URL(main.url()).pathname).toBe('/src/main/index.html');
+    expect(new URL(main.url()).pathname).toBe('/src/main-window/index.html');
     await main.evaluate(() => {
       const frame = document.createElement('iframe');
       frame.src = 'data:text/html,<title>elsewhere</title>';

@@ -21,7 +21,7 @@ test.beforeAll(async () => {
   const api = installAccountApi(service);
   installRouterRoutes(api.add, service);
   aliceToken = api.issueTokens('u_alice').chatToken;
-  [browser, fixture] = await Promise.all([launchChromium(), serveFixturePage('src/components/fixture/use-contact-main.tsx', { title: 'Application actions' })]);
+  [browser, fixture] = await Promise.all([launchChromium(), serveFixturePage('src/testing/fixtures/use-contact-main.tsx', { title: 'Application actions' })]);
   dave = createChat({ SDKAppID: service.sdkAppID, wsUrl: service.wsUrl, WebSocket: WebSocket as unknown as WebSocketConstructor });
   await dave.login({ userID: 'u_dave', userSig: service.issueUserSig('u_dave') });
 });

@@ -48,7 +48,7 @@ test.describe('the card popover shell', () => {
   let fixture: FixturePage;
   let browser: Browser;
   test.beforeAll(async () => {
-    fixture = await serveFixturePage('src/components/fixture/cards-popover-main.tsx', { title: 'Card popover' });
+    fixture = await serveFixturePage('src/testing/fixtures/cards-popover-main.tsx', { title: 'Card popover' });
     browser = await launchChromium();
   });
   test.afterAll(async () => {

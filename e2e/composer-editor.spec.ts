@@ -234,7 +234,7 @@ test('pasting: a web fragment gives plain paragraphs, hostile HTML is only text 
 });
 
 test('the editor alone: at a limit of 5 the sixth character is refused and a family emoji counts once; the picker, the tray and the quote banner', async () => {
-  const fixture = await serveFixturePage(path.resolve('src/components/fixture/composer-main.tsx'), { title: 'Composer' });
+  const fixture = await serveFixturePage(path.resolve('src/testing/fixtures/composer-main.tsx'), { title: 'Composer' });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 620, height: 480 } });

@@ -10,7 +10,7 @@ let browser: Browser;
 let fixture: FixturePage;
 
 test.beforeAll(async () => {
-  [browser, fixture] = await Promise.all([launchChromium(), serveFixturePage('src/components/fixture/contact-sticky-main.tsx', { title: 'Contact rows' })]);
+  [browser, fixture] = await Promise.all([launchChromium(), serveFixturePage('src/testing/fixtures/contact-sticky-main.tsx', { title: 'Contact rows' })]);
 });
 test.afterAll(async () => {
   await browser?.close();

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import type { CustomCellsStats } from '../src/components/fixture/custom-cells-main';
+import type { CustomCellsStats } from '../src/testing/fixtures/custom-cells-main';
 import { launchChromium, serveFixturePage, type FixturePage } from './support/fixture-page';
 
 // Game, sticker and wallet cells on a fixture page: the dice plays once for 1500 ms on the page's
@@ -13,7 +13,7 @@ let browser: Browser;
 
 test.beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
-  [fixture, browser] = await Promise.all([serveFixturePage('src/components/fixture/custom-cells-main.tsx', { title: 'Custom cells' }), launchChromium()]);
+  [fixture, browser] = await Promise.all([serveFixturePage('src/testing/fixtures/custom-cells-main.tsx', { title: 'Custom cells' }), launchChromium()]);
 });
 test.afterAll(async () => {
   await browser?.close();

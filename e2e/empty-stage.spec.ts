@@ -8,7 +8,7 @@ let fixture: FixturePage;
 let browser: Browser;
 
 test.beforeAll(async () => {
-  fixture = await serveFixturePage('src/components/fixture/empty-stage-main.tsx', { title: 'Empty stage' });
+  fixture = await serveFixturePage('src/testing/fixtures/empty-stage-main.tsx', { title: 'Empty stage' });
   browser = await launchChromium();
 });
 

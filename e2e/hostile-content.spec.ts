@@ -137,7 +137,7 @@ test('a peer file in a frame of an own page runs no script and gets no bridge', 
       if (!controller) return [];
       const calls = [
         { kind: 'shortcut', accelerator: 'Ctrl+Shift+F9' },
-        { kind: 'window-open', url: '/src/main/index.html', frameName: '', features: '' },
+        { kind: 'window-open', url: '/src/main-window/index.html', frameName: '', features: '' },
         { kind: 'invoke', channel: 'trpc:request', args: [{ id: 'x1', type: 'query', path: 'auth.getUserUserInfo' }] },
       ];
       return Promise.all(calls.map((c) => controller.callBinding('__orvaneShellBinding', JSON.stringify(c)).catch(() => 'refused')));

@@ -9,7 +9,7 @@ import { signInByQr, waitForImSession } from './support/sign-in.js';
 // with its usage history paged as the list scrolls, and no chat session of its own.
 
 const SHOTS = '/tmp/k08-shots';
-const isMembershipUrl = (u: URL) => u.pathname === '/src/main/index.html' && u.hash.startsWith('#/membership');
+const isMembershipUrl = (u: URL) => u.pathname === '/src/main-window/index.html' && u.hash.startsWith('#/membership');
 const DAY = 86_400_000;
 
 test('the membership window lists the plans, shows an expired plan as 0 days and pages the usage log', async () => {

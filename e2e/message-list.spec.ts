@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { TYPES } from '../platform/im/index.js';
-import { MESSAGE_LIST_HARNESS_GLOBAL, type HarnessSetup, type MessageListHarnessApi } from '../src/components/fixture/message-list-harness-api';
+import { MESSAGE_LIST_HARNESS_GLOBAL, type HarnessSetup, type MessageListHarnessApi } from '../src/testing/fixtures/message-list-harness-api';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchChromium, serveFixturePage, type FixturePage } from './support/fixture-page';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
@@ -27,7 +27,7 @@ test.describe('viewport harness', () => {
   let browser: Browser;
 
   test.beforeAll(async () => {
-    [fixture, browser] = await Promise.all([serveFixturePage('src/components/fixture/message-list-main.tsx', { title: 'Message list' }), launchChromium()]);
+    [fixture, browser] = await Promise.all([serveFixturePage('src/testing/fixtures/message-list-main.tsx', { title: 'Message list' }), launchChromium()]);
   });
 
   test.afterAll(async () => {

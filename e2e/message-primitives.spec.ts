@@ -7,7 +7,7 @@ let fixture: FixturePage;
 let browser: Browser;
 
 test.beforeAll(async () => {
-  fixture = await serveFixturePage('src/components/fixture/message-primitives-main.tsx', { title: 'Message primitives' });
+  fixture = await serveFixturePage('src/testing/fixtures/message-primitives-main.tsx', { title: 'Message primitives' });
   browser = await launchChromium();
 });
 

@@ -5,7 +5,7 @@ import { launchChromium, serveFixturePage } from './support/fixture-page';
 // The message area's views on one page, drawn together for review.
 
 test('bubbles, names, notices, the guarantee card and reaction bars draw together; screenshot for review', async () => {
-  const fixture = await serveFixturePage('src/components/fixture/message-views-main.tsx', { title: 'Message views' });
+  const fixture = await serveFixturePage('src/testing/fixtures/message-views-main.tsx', { title: 'Message views' });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });

@@ -9,7 +9,7 @@ let browser: Browser;
 let page: Page;
 
 test.beforeAll(async () => {
-  fixture = await serveFixturePage('src/components/fixture/notices-main.tsx', { title: 'Notices' });
+  fixture = await serveFixturePage('src/testing/fixtures/notices-main.tsx', { title: 'Notices' });
   browser = await launchChromium();
   page = await browser.newPage({ viewport: { width: 960, height: 900 } });
   await page.goto(fixture.origin + '/');

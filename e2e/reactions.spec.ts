@@ -22,7 +22,7 @@ function face(index: number): string {
 }
 
 test.beforeAll(async () => {
-  fixture = await serveFixturePage('src/components/fixture/reactions-main.tsx', { title: 'Reactions' });
+  fixture = await serveFixturePage('src/testing/fixtures/reactions-main.tsx', { title: 'Reactions' });
   const folder = path.join(fixture.dir, '@emoji', 'img');
   await mkdir(folder, { recursive: true });
   for (const [i, entry] of [...EMOJI_BY_CODE.values()].entries()) {

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { TYPES, type Chat, type Message } from '../platform/im/index.js';
-import { STATUS_META_FIXTURE_GLOBAL, type StatusMetaFixtureStats } from '../src/components/fixture/status-meta-fixture-api';
+import { STATUS_META_FIXTURE_GLOBAL, type StatusMetaFixtureStats } from '../src/testing/fixtures/status-meta-fixture-api';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchChromium, serveFixturePage, type FixturePage } from './support/fixture-page';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
@@ -13,7 +13,7 @@ test.describe('status meta fixture', () => {
   let browser: Browser;
 
   test.beforeAll(async () => {
-    [fixture, browser] = await Promise.all([serveFixturePage('src/components/fixture/status-meta-main.tsx', { title: 'Status meta' }), launchChromium()]);
+    [fixture, browser] = await Promise.all([serveFixturePage('src/testing/fixtures/status-meta-main.tsx', { title: 'Status meta' }), launchChromium()]);
   });
   test.afterAll(async () => {
     await browser?.close();

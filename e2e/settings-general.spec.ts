@@ -330,7 +330,7 @@ test('when the stored settings cannot be read, later changes leave every other s
   fs.mkdirSync(file, { recursive: true });
   const app = await launchApp({ dir });
   try {
-    const early = await app.page((u) => u.pathname === '/src/main/index.html');
+    const early = await app.page((u) => u.pathname === '/src/main-window/index.html');
     let readFailed = false;
     early.on('console', (m) => {
       if (m.text().includes('[AppSettings] not loaded')) readFailed = true;

@@ -28,7 +28,7 @@ let login: Page;
 
 test.beforeAll(async () => {
   app = await launchApp({ env: { ORVANE_DEEPLINK_HUB_PORT: '0' } });
-  main = await app.page((u) => u.pathname === '/src/main/index.html');
+  main = await app.page((u) => u.pathname === '/src/main-window/index.html');
   login = await app.page((u) => u.pathname === '/windows/child/index.html' && u.searchParams.get('type') === 'login');
 });
 

@@ -204,7 +204,7 @@ test.describe('bad animation files', () => {
   let browser: Browser;
 
   test.beforeAll(async () => {
-    fixture = await serveFixturePage('src/components/fixture/text-cells-main.tsx', { title: 'Text cells' });
+    fixture = await serveFixturePage('src/testing/fixtures/text-cells-main.tsx', { title: 'Text cells' });
     const folder = path.join(fixture.dir, '@large-emoji', 'local', 'bundled');
     fs.mkdirSync(folder, { recursive: true });
     const animation = { v: '5.7.4', fr: 30, ip: 0, op: 30, w: 100, h: 100, layers: [] };

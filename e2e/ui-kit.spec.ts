@@ -9,7 +9,7 @@ let origin: string;
 let browser: Browser;
 
 test.beforeAll(async () => {
-  fixture = await serveFixturePage('src/components/fixture/main.tsx', { title: 'UI kit' });
+  fixture = await serveFixturePage('src/testing/fixtures/main.tsx', { title: 'UI kit' });
   origin = fixture.origin;
   browser = await launchChromium();
 });

@@ -19,7 +19,7 @@ let browser: Browser;
 test.beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'user-card-'));
   service = await startEmbeddedService({ staticDir: join(dir, 'static'), environmentFile: join(dir, 'environment.json') });
-  fixture = await serveFixturePage('src/components/fixture/user-card-main.tsx', { title: 'User card' });
+  fixture = await serveFixturePage('src/testing/fixtures/user-card-main.tsx', { title: 'User card' });
   browser = await launchChromium();
 });
 

@@ -5,7 +5,8 @@
 // - outside platform/X/, only platform/X/index.ts is imported;
 // - main/core imports no other main/ folder (the composition root in main/app/ wires them), and
 //   so no feature router;
-// - nothing builds a procedure client that names procedures by string (the untyped client).
+// - nothing builds a procedure client that names procedures by string (the untyped client);
+// - with the `pages` option, page folders stand in floors (see checkFloors below).
 import path from 'node:path';
 
 // The clients of @trpc/client that take procedure paths as strings.
@@ -19,11 +20,62 @@ function area(rel) {
   return { top, sub };
 }
 
+// Page floors. A page folder is src/<folder>/ (named `<folder>`) or windows/<kind>/ (named
+// `windows/<kind>`, always on the top floor: the windows' entries). It imports its own folder and
+// lower floors; on its own floor only its declared neighbours, except on the features floor, whose
+// folders import each other freely (check-import-cycles.mjs keeps every such pair one-way, which
+// needs the whole graph). `free` folders (test harnesses) import anything; only tests do import
+// them. Type-only imports count: a type still ties the folders together.
+const OPEN_FLOOR = 'features';
+const TEST_FILE = /\.test\.tsx?$/;
+
+const PAGES_SCHEMA = {
+  type: 'object',
+  properties: {
+    floors: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { name: { type: 'string' }, folders: { type: 'array', items: { type: 'string' } } },
+        required: ['name', 'folders'],
+        additionalProperties: false,
+      },
+    },
+    neighbours: { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } },
+    free: { type: 'array', items: { type: 'string' } },
+  },
+  required: ['floors'],
+  additionalProperties: false,
+};
+
+function pageFloors(pages) {
+  const floorOf = new Map();
+  pages.floors.forEach((floor, level) => {
+    for (const folder of floor.folders) floorOf.set(folder, { name: floor.name, level });
+  });
+  const top = pages.floors[0] ? { name: pages.floors[0].name, level: 0 } : undefined;
+  return { floorOf, top, neighbours: pages.neighbours ?? {}, free: new Set(pages.free ?? []) };
+}
+
+// The page folder of a path relative to the root, or undefined outside src/ and windows/ (and for
+// files right under them).
+function pageFolder(rel) {
+  const [top, sub, ...rest] = rel.split(path.sep);
+  if ((top !== 'src' && top !== 'windows') || !sub) return undefined;
+  if (!rest.length && /\.\w+$/.test(sub)) return undefined;
+  return top === 'src' ? sub : `windows/${sub}`;
+}
+
+// Tests and the harnesses in testing/ folders are not production code.
+function isTestCode(rel) {
+  return TEST_FILE.test(rel) || rel.split(path.sep).includes('testing');
+}
+
 export default {
   meta: {
     type: 'problem',
     docs: { description: 'import boundaries between main, pages, common and the platform layers' },
-    schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
+    schema: [{ type: 'object', properties: { root: { type: 'string' }, pages: PAGES_SCHEMA }, additionalProperties: false }],
   },
   create(context) {
     const root = context.options[0]?.root ?? context.cwd;
@@ -31,6 +83,28 @@ export default {
     const fromRel = path.relative(root, file);
     if (fromRel.startsWith('..')) return {};
     const from = area(fromRel);
+    const pages = context.options[0]?.pages && pageFloors(context.options[0].pages);
+    const fromFolder = pages && pageFolder(fromRel);
+    const shown = (folder) => (folder.startsWith('windows/') ? `${folder}/` : `src/${folder}/`);
+    const floorOf = (folder) => (folder.startsWith('windows/') ? pages.top : pages.floorOf.get(folder));
+
+    function checkFloors(node, toRel) {
+      const toFolder = pageFolder(toRel);
+      if (!toFolder || toFolder === fromFolder || pages.free.has(fromFolder)) return;
+      if (pages.free.has(toFolder)) {
+        if (!isTestCode(fromRel)) context.report({ node, message: `${shown(fromFolder)} may not import ${shown(toFolder)}: only tests import it` });
+        return;
+      }
+      const fromFloor = floorOf(fromFolder);
+      const toFloor = floorOf(toFolder);
+      // A folder on no floor is reported once for each of its files, not at each import.
+      if (!fromFloor || !toFloor || toFloor.level > fromFloor.level) return;
+      if (toFloor.level === fromFloor.level && (fromFloor.name === OPEN_FLOOR || pages.neighbours[fromFolder]?.includes(toFolder))) return;
+      context.report({
+        node,
+        message: `${shown(fromFolder)} (${fromFloor.name}) may not import ${shown(toFolder)} (${toFloor.name}): a folder imports only lower floors and its declared neighbours`,
+      });
+    }
 
     function check(node, source, typeOnly) {
       if (typeof source !== 'string') return;
@@ -67,6 +141,7 @@ export default {
           context.report({ node, message: `only platform/${to.sub}/index.ts is imported from outside it ("${source}")` });
         }
       }
+      if (fromFolder) checkFloors(node, toRel);
     }
 
     function checkUntyped(node) {
@@ -80,6 +155,11 @@ export default {
     }
 
     return {
+      Program(node) {
+        if (fromFolder && !fromFolder.startsWith('windows/') && !pages.free.has(fromFolder) && !pages.floorOf.has(fromFolder)) {
+          context.report({ node, loc: { line: 1, column: 0 }, message: `${shown(fromFolder)} is on no page floor: place it on one` });
+        }
+      },
       ImportDeclaration(node) {
         checkUntyped(node);
         check(node, node.source.value, node.importKind === 'type');

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Reports every import circle among the project's own modules (type-only imports included: a
-// circle of types still ties the files' owners together). Exits 1 when there is one.
+// circle of types still ties the files' owners together), and every pair of src/ or main/ folders
+// (first path segment) whose production files import each other. Exits 1 when there is either.
 //
 //   node scripts/check-import-cycles.mjs [folder ...]   (default: main src platform common bridge windows)
 import fs from 'node:fs';
@@ -77,16 +78,67 @@ export function circles(graph) {
   return found;
 }
 
+const TEST_FILE = /\.test\.tsx?$/;
+
+// The pairs of folders under `base` (its first path segments) that import each other, counting
+// production files only: tests and testing/ harnesses may reach across. Each pair lists its imports
+// both ways as [from, to] file pairs.
+export function folderPairs(graph, base) {
+  const folderOf = (file) => {
+    const rel = path.relative(base, file);
+    const parts = rel.split(path.sep);
+    if (rel.startsWith('..') || parts.length < 2 || TEST_FILE.test(rel) || parts.includes('testing')) return undefined;
+    return parts[0];
+  };
+  const edges = new Map();
+  for (const [file, deps] of graph) {
+    const from = folderOf(file);
+    if (!from) continue;
+    for (const dep of deps) {
+      const to = folderOf(dep);
+      if (!to || to === from) continue;
+      if (!edges.has(from)) edges.set(from, new Map());
+      const out = edges.get(from);
+      if (!out.has(to)) out.set(to, []);
+      out.get(to).push([file, dep]);
+    }
+  }
+  const pairs = [];
+  for (const [a, out] of edges) {
+    for (const [b, aToB] of out) {
+      const bToA = edges.get(b)?.get(a);
+      if (bToA && a < b) pairs.push({ a, b, aToB, bToA });
+    }
+  }
+  return pairs.sort((x, y) => x.a.localeCompare(y.a) || x.b.localeCompare(y.b));
+}
+
+function printPairs(pairs, top) {
+  const rel = (f) => path.relative(root, f);
+  for (const { a, b, aToB, bToA } of pairs) {
+    console.error(`${top}/${a}/ and ${top}/${b}/ import each other: ${a} -> ${b} ${aToB.length}, ${b} -> ${a} ${bToA.length}`);
+    // The thinner side is the one to move; on a tie both are listed.
+    const thinner = aToB.length === bToA.length ? [...aToB, ...bToA] : aToB.length < bToA.length ? aToB : bToA;
+    for (const [from, to] of thinner) console.error(`  ${rel(from)} -> ${rel(to)}`);
+  }
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
   const files = folders.flatMap((f) => (fs.existsSync(path.join(root, f)) ? walk(path.join(root, f), []) : []));
-  const found = circles(importGraph(files));
+  const graph = importGraph(files);
+  const found = circles(graph);
   for (const component of found) {
     console.error(`import circle of ${component.length} files:`);
     for (const f of component) console.error(`  ${path.relative(root, f)}`);
   }
-  if (found.length) {
-    console.error(`${found.length} import circle(s)`);
-    process.exit(1);
+  if (found.length) console.error(`${found.length} import circle(s)`);
+  let pairCount = 0;
+  for (const top of ['src', 'main']) {
+    const pairs = folderPairs(graph, path.join(root, top));
+    printPairs(pairs, top);
+    if (pairs.length) console.error(`${pairs.length} pair(s) of ${top}/ folders importing each other`);
+    pairCount += pairs.length;
   }
-  console.log(`no import circle among ${files.length} files`);
+  if (found.length || pairCount) process.exit(1);
+  console.log(`no import circle among ${files.length} files, and no two src/ or main/ folders import each other`);
 }

@@ -8,7 +8,7 @@ import { launchApp, type LaunchOptions, type RunningApp } from './app.js';
 // on the local service's phone page.
 
 export const isLoginUrl = (u: URL) => u.pathname === '/windows/child/index.html' && u.searchParams.get('type') === 'login';
-export const isMainUrl = (u: URL) => u.pathname === '/src/main/index.html';
+export const isMainUrl = (u: URL) => u.pathname === '/src/main-window/index.html';
 
 /** Records the pushes of the given channels in the page, with their first argument. */
 export async function recordPushes(page: Page, channels: string[]): Promise<void> {

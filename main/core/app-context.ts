@@ -28,7 +28,7 @@ export function buildPathConfig(shell: Pick<Shell, 'app'>, roots: Pick<DataRoots
     shellDistPath,
     preloadPath: path.join(appRoot, 'dist', 'bridge', 'preload.js'),
     // Pages are served on the shell's own origin: these are page paths, not files.
-    mainHtml: '/src/main/index.html',
+    mainHtml: '/src/main-window/index.html',
     childHtml: '/windows/child/index.html',
     screenshotHtml: '/windows/screenshot/index.html',
     imageRenderHtml: '/windows/image-render/index.html',

@@ -9,7 +9,7 @@ import type { UpdaterLog } from './updater-service.js';
 export const UPDATE_WINDOW_DELAY_MS = 300;
 /** How long the main window's page may take to write what it still holds. */
 export const PAGE_FLUSH_DEADLINE_MS = 2000;
-/** The page's hook for that (src/main/page-services.ts); it answers once its writes are out. */
+/** The page's hook for that (src/main-window/page-services.ts); it answers once its writes are out. */
 export const PAGE_FLUSH_HOOK = 'orvaneFlushBeforeClose';
 
 export interface ForceUpdateHandlerDeps {

@@ -27,7 +27,7 @@ describe('the update window', () => {
     const win = shell.fake(await showUpdateWindow());
     expect(win.bounds).toEqual({ x: 800, y: 280, width: 320, height: 480 });
     expect(win.options).toMatchObject({ show: false, frame: false, titleBarStyle: 'hidden', resizable: false, maximizable: false, skipTaskbar: false, alwaysOnTop: false, transparent: false });
-    expect(win.loads).toEqual([{ url: '/src/main/index.html', hash: '/updateApplication' }]);
+    expect(win.loads).toEqual([{ url: '/src/main-window/index.html', hash: '/updateApplication' }]);
     await flush();
     expect(win.visible).toBe(true);
     expect(win.focused).toBe(false);

@@ -28,7 +28,7 @@ function runIn(href: string, calls: string[] = [], listeners: Record<string, (..
 
 describe('the page runtime', () => {
   it.each([
-    [`${OWN_ORIGIN}/src/main/index.html`, true],
+    [`${OWN_ORIGIN}/src/main-window/index.html`, true],
     [`${OWN_ORIGIN}/@app-media/local/tmp/avatar/photo.svg`, false],
     [`${OWN_ORIGIN}/@sticker/local/cats/page.html`, false],
   ])('in %s: runtime object %s, raw binding gone', (href, installed) => {

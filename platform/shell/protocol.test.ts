@@ -9,7 +9,7 @@ describe('scheme URLs', () => {
   it.each([
     ['app-media://local/home/a%20b/c.mp4?v=2', `${OWN_ORIGIN}/@app-media/local/home/a%20b/c.mp4?v=2`],
     ['orvane-capture://0b9c1f3e-1d2a-4c7e-9f00-123456789abc', `${OWN_ORIGIN}/@orvane-capture/0b9c1f3e-1d2a-4c7e-9f00-123456789abc`],
-    ['/src/main/index.html#/chat', `${OWN_ORIGIN}/src/main/index.html#/chat`],
+    ['/src/main-window/index.html#/chat', `${OWN_ORIGIN}/src/main-window/index.html#/chat`],
     ['https://example.com/x', 'https://example.com/x'],
     ['data:text/plain,hi', 'data:text/plain,hi'],
   ])('%s → %s', (input, pageUrl) => {
@@ -18,11 +18,11 @@ describe('scheme URLs', () => {
   });
 
   it('tells own pages from others by exact origin', () => {
-    expect(p.isOwnOrigin(`${OWN_ORIGIN}/src/main/index.html`)).toBe(true);
+    expect(p.isOwnOrigin(`${OWN_ORIGIN}/src/main-window/index.html`)).toBe(true);
     expect(p.isOwnOrigin('https://app.orvane.invalid.evil.example/x')).toBe(false);
     expect(p.isOwnOrigin('http://app.orvane.invalid/x')).toBe(false);
     expect(p.isOwnOrigin('not a url')).toBe(false);
-    expect(p.fromPageUrl(`${OWN_ORIGIN}/src/main/index.html`)).toBeNull();
+    expect(p.fromPageUrl(`${OWN_ORIGIN}/src/main-window/index.html`)).toBeNull();
   });
 });
 
@@ -30,7 +30,7 @@ describe('scheme paths are served files, not pages', () => {
   it.each([
     [`${OWN_ORIGIN}/@app-media/local/tmp/photo.svg`, true],
     [`${OWN_ORIGIN}/a/../@emoji/img/1.png`, true],
-    [`${OWN_ORIGIN}/src/main/index.html`, false],
+    [`${OWN_ORIGIN}/src/main-window/index.html`, false],
     [`${OWN_ORIGIN}/%40app-media/local/x`, false],
     ['https://elsewhere.test/@app-media/local/x', false],
     ['not a url', false],

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startI18n, t } from '../i18n/main-i18n';
 import { BOOT_SPLASH_ID } from '../boot/boot-splash';
 import { UserPickerProvider } from '../components/user-picker/index';
-import { forceLightUiTheme, KIT_THEME_PROPERTIES, ROOM_KIT_THEME_KEY, useLightThemeGuard } from './light-theme';
+import { forceLightUiTheme, KIT_THEME_PROPERTIES, ROOM_KIT_THEME_KEY, useLightThemeGuard } from '../ui/light-theme';
 import { prewarmChatOnSignIn } from './prewarm';
 import { appRoutes, targetPath } from './router';
 

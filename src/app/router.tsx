@@ -17,7 +17,7 @@ import { CommunityDetailRoute } from '../community/detail/detail-route';
 import { communityPostLoader } from '../community/post/post-data';
 import { CommunityPostRoute } from '../community/post/post-route';
 import { NotFoundPage, RouteErrorPage } from './error-pages';
-import { useLightThemeGuard } from './light-theme';
+import { useLightThemeGuard } from '../ui/light-theme';
 import './app.css';
 
 // The main window's hash routes. The hidden window preloads the blank route; the main process
@@ -63,7 +63,7 @@ export const appRoutes: RouteObject[] = [
       { path: CHAT_ROUTE.slice(1), element: <ChatRoute />, errorElement: <RouteErrorPage /> },
       { path: 'contact', lazy: async () => ({ Component: (await import('../contacts/contact-page')).Contact }) },
       { path: 'notification', lazy: async () => ({ Component: (await import('../notifications/notification-page')).NotificationPage }) },
-      { path: 'meeting/*', lazy: async () => ({ Component: (await import('../meeting/conference-page')).ConferencePage }) },
+      { path: 'meeting/*', lazy: async () => ({ Component: (await import('../meetings/lobby/conference-page')).ConferencePage }) },
       { path: 'favorites', lazy: async () => ({ Component: (await import('../favorites-page/favorites-page')).Favorites }) },
       {
         path: 'community',

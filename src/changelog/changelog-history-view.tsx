@@ -1,5 +1,5 @@
 import { createRef, useEffect, useMemo, useRef, useState, type RefObject, type UIEvent } from 'react';
-import { useChangelogStore } from '../layout/changelog-store';
+import { useChangelogStore } from './changelog-store';
 import { useI18n } from '../i18n/main-i18n';
 import { Button } from '../ui/button';
 import { Select } from '../ui/select';

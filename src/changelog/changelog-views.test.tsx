@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startI18n } from '../i18n/main-i18n';
 import { rpcByPath } from '../core/testing/rpc-by-path';
-import { useChangelogStore } from '../layout/changelog-store';
+import { useChangelogStore } from './changelog-store';
 import { resetChangelogDeps, setChangelogDeps } from './changelog-deps';
 import { ChangelogHistoryView, resetChangelogHistoryCache } from './changelog-history-view';
 import type { ChangelogRelease } from './release-notes';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { appEventBus } from '../core/event-bus';
 import { useI18n } from '../i18n/main-i18n';
-import { useLockStore } from '../layout/app-lock/lock-store';
-import { useChangelogStore } from '../layout/changelog-store';
+import { useLockStore } from '../app-lock/lock-store';
+import { useChangelogStore } from './changelog-store';
 import { changelogDeps } from './changelog-deps';
 import { waitForWhatsNewOpened } from './whats-new-signal';
 

@@ -3,7 +3,7 @@ import type { DesktopApi } from '../../bridge/desktop-api';
 import type { ChildWindowType } from '../../main/core/windows/child-window-url';
 import { getWindowLanguage, initWindowLanguage, onWindowLanguageChange, watchWindowLanguage } from '../i18n/window-i18n';
 import { DialogHost, ToastHost } from '../ui';
-import { windowText } from './window-text';
+import { windowText } from '../i18n/window-text';
 
 // Child windows boot by the `type` of their URL: language first, then the page of that type.
 

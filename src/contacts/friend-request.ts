@@ -1,6 +1,6 @@
 import { TYPES, type WireCustomField } from '../../platform/im/index';
 import { sendMessage } from '../chat/send/send-message';
-import { isBannedAnswer } from '../chat/user-card/user-card-fields';
+import { isBannedAnswer } from '../session/profile-answers';
 import { feedbackErrorText } from '../core/feedback';
 import { createServiceDeps } from '../core/service-deps';
 import { rpcClient, type RpcPick } from '../core/trpc-client';

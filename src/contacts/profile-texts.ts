@@ -1,4 +1,4 @@
-import { isHttpUrl, momentsPhotosOf } from '../chat/user-card/user-card-fields';
+import { isHttpUrl, momentsPhotosOf } from '../session/profile-answers';
 import { stripGroupMarker } from '../components/qr-code/qr-card-data';
 
 // Small readings of profile values shared by the detail views.

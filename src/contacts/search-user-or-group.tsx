@@ -1,12 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { SearchIcon } from '../community/community-icons';
 import { GroupAvatar, UserAvatar } from '../components/avatar';
-import { openApplyJoinGroup as emitApplyJoinGroup, openUserCardWithData as openCard } from '../layout/card-actions/card-openers';
+import { cardOpeners, openApplyJoinGroup as emitApplyJoinGroup } from '../core/page-openers';
 import { useI18n } from '../i18n/main-i18n';
 import { Button, Icon, Modal } from '../ui';
 import { Empty, Input } from '../ui/controls';
 import { GROUP_ID_PREFIX, useCloudSearch, type CloudSearchResult, type MergedUser } from './use-cloud-search';
 import './contact-dialogs.css';
+
+const openCard = ({ userID }: { userID: string }) => cardOpeners.userClick(userID);
 
 // The dialog of `OPEN_SEARCH_USER_OR_GROUP`: one user by pretty ID, or groups by exact ID.
 

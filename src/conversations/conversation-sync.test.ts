@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChat, TYPES, type Chat, type Conversation } from '../../platform/im/index';
 import { createLocalService, type LocalService } from '../../platform/local-service/index';
 import { fakeStorageRpc } from '../message-model/persisted/test-storage';
-import { NodeWebSocket } from '../session/session-test-service';
+import { NodeWebSocket } from '../session/testing/session-test-service';
 import { createChatFoldersStoreFor, type ChatFoldersStore } from './chat-folders-store';
 import { registerConversationGroupPlugin } from './conversation-groups';
 import { isConversationFolded } from './conversation-marks';

@@ -9,10 +9,10 @@ import { fetchFavoriteResourceFile, favoriteToMessage, planFavoriteSend, type Fa
 import type { SendMessageFn } from '../chat/send/send-message';
 import type { PickerSelection } from '../components/user-picker/picker-options';
 import { getIndexedDownloadPath, useDownloadStore, type DownloadEntry } from '../downloads';
-import { showMediaPreview, type MediaPreviewPayload } from '../posts/show-media-preview';
+import { showMediaPreview, type MediaPreviewPayload } from '../components/media-preview/show-media-preview';
 import { resolveUserProfile } from '../session/resolve-user-profile';
 import { showToast, type ToastTone } from '../ui/toast';
-import { goToThirdPartyWebsite } from '../utils/external-site';
+import { goToThirdPartyWebsite } from '../components/dialogs/external-site';
 import { resolveImageUrl } from '../utils/image-url';
 import { isInChina } from '../utils/region/is-in-china';
 

@@ -3,7 +3,7 @@ import { TYPES, type Chat } from '../../platform/im/index';
 import { createLocalService, type LocalService } from '../../platform/local-service/index';
 import { destroyChat, ensureChat } from '../session/im-client';
 import { setSessionDeps } from '../session/session-deps';
-import { NodeWebSocket } from '../session/session-test-service';
+import { NodeWebSocket } from '../session/testing/session-test-service';
 import { INVITE_LIMIT, useGroupSettingStore } from './group-setting-store';
 
 // The settings store over the page's chat, signed in to the local service's engine.

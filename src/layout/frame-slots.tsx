@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
-import { openFeedbackWindow as openFeedbackWindowAsync } from './log-upload/feedback-window';
-import { reportLogFromMenu as reportLogFromMenuAsync, useUploadLogs as useUploadLogsState } from './log-upload/log-upload';
-import { acceptMeetingFromToast as acceptFromToast, type MeetingFromToast } from './meeting-presence/invitation-listener';
+import { openFeedbackWindow as openFeedbackWindowAsync } from '../log-upload/feedback-window';
+import { reportLogFromMenu as reportLogFromMenuAsync, useUploadLogs as useUploadLogsState } from '../log-upload/log-upload';
+import { acceptMeetingFromToast as acceptFromToast, type MeetingFromToast } from '../meetings/presence/invitation-listener';
 
 // What the frame mounts of other areas (release notes, log upload, meetings, calls), named
 // together in one module.
@@ -10,22 +10,22 @@ import { acceptMeetingFromToast as acceptFromToast, type MeetingFromToast } from
 export { useStartupChangelog } from '../changelog/use-startup-changelog';
 
 /** Payment-assistant type sync. */
-export { usePaymentAssistantTypesSync } from './log-upload/payment-types-sync';
+export { usePaymentAssistantTypesSync } from '../log-upload/payment-types-sync';
 
 /** Meeting presence: the in-meeting bar, the invitation listener and the toast's accept. */
-export { InMeetingBar } from './meeting-presence/in-meeting-bar';
-export { ConferenceInvitationListener } from './meeting-presence/invitation-listener';
+export { InMeetingBar } from '../meetings/presence/in-meeting-bar';
+export { ConferenceInvitationListener } from '../meetings/presence/invitation-listener';
 export function acceptMeetingFromToast(payload: MeetingFromToast): void {
   void acceptFromToast(payload);
 }
 
 /** The merged-message viewer and the onboarding guide (their own dialogs). */
 export { MergerMessageModal } from '../chat/merger-viewer/merger-message-modal';
-export { OnboardingGuide } from './onboarding/onboarding-guide';
+export { OnboardingGuide } from '../onboarding/onboarding-guide';
 
 /** The call window and the call kit's language (calls). */
-export const loadCallWindow = (): Promise<{ default: ComponentType }> => import('../calls/call-window');
-export { setCallKitLanguage } from '../calls/call-kit-language';
+export const loadCallWindow = (): Promise<{ default: ComponentType }> => import('../meetings/calls/call-window');
+export { setCallKitLanguage } from '../meetings/calls/call-kit-language';
 
 /** The log-upload entry of the sidebar menu, in the menu's shape. */
 export function useUploadLogs(): { label: string | null; disabled: boolean; run(): void } {

@@ -3,26 +3,26 @@ import { useLocation } from 'react-router';
 import { KeepAliveContext, type KeepAliveCache } from '../components/route-stubs/keep-alive-auto-drop';
 import { useI18n } from '../i18n/main-i18n';
 import { imLoginStore } from '../session/im-login';
-import { useOpenConferenceModalEvent } from '../meeting/open-conference-modal';
-import { LockScreen } from './app-lock/lock-screen';
+import { useOpenConferenceModalEvent } from '../meetings/lobby/open-conference-modal';
+import { LockScreen } from '../app-lock/lock-screen';
 import { ChatKitProvider } from './chat-kit-provider';
-import { useGlobalCardOpeners } from './card-actions/card-openers';
-import { useCardActions } from './card-actions/use-card-actions';
-import { GroupCardPopoverRoot, UserCardPopoverRoot } from './cards/card-roots';
+import { useGlobalCardOpeners } from '../cards/actions/card-openers';
+import { useCardActions } from '../cards/actions/use-card-actions';
+import { GroupCardPopoverRoot, UserCardPopoverRoot } from '../cards/card-roots';
 import { useUpdateState } from '../updates/update-state';
 import { UpdateBannerSlot } from '../updates/update-state/update-banner-slot';
 import { ConferenceInvitationListener, InMeetingBar, loadCallWindow, usePaymentAssistantTypesSync, useStartupChangelog } from './frame-slots';
 import { GlobalModals } from './global-modals/global-modals';
 import { setChatPageVisible } from './glue/auto-read-gate';
 import { useMainProcessEvents } from './glue/main-process-events';
-import { useCallKitLanguageSync, usePageReadySignal, useProfileBridge, useRelaySendImage, useRepaintOnRestore, useToSpecifiedConversation, useTranslatePlanPreload } from './glue/window-glue';
+import { useCallKitLanguageSync, usePageReadySignal, useProfileBridge, useRelaySendImage, useRepaintOnRestore, useTranslatePlanPreload } from './glue/window-glue';
+import { useToSpecifiedConversation } from '../conversations/to-conversation';
 import { whenIdle } from './idle';
 import { useSessionBootstrap } from './session-bootstrap';
 import { Sidebar } from './sidebar/sidebar';
 import { TopBar } from './top-bar/top-bar';
 import './frame.css';
 
-export { useToSpecifiedConversation } from './glue/window-glue';
 
 /** One height for the top bar and the page area's arithmetic. */
 export const TOP_BAR_HEIGHT_PX = 48;

@@ -3,9 +3,9 @@ import type { AppSettings } from '../../common/app-settings';
 import { useAppStore } from '../session/app-store';
 import { silentImRelogin } from '../session/session-start';
 import { readProfileParam } from '../session/profile-fields';
-import { writeOnlinePCAndResetPcStatus } from './app-lock/lock-store';
-import { applyChatAppearance } from './glue/chat-appearance';
-import { layoutDeps } from './layout-deps';
+import { writeOnlinePCAndResetPcStatus } from '../app-lock/lock-store';
+import { applyChatAppearance } from '../settings/general/chat-appearance';
+import { mainWindowDeps } from '../session/main-window-deps';
 
 // What the frame adds to the page's IM session: the window's session events and the settings
 // record with the chat's look. The IM login itself starts with the page.
@@ -13,7 +13,7 @@ import { layoutDeps } from './layout-deps';
 /** The own profile into the app store, then `onlinePC` and the phone's desktop state. */
 export async function syncSelfProfileAndOnlinePC(): Promise<void> {
   try {
-    const chat = layoutDeps().getChat();
+    const chat = mainWindowDeps().getChat();
     if (!chat) return;
     const { data } = await chat.getMyProfile();
     const fields = data.profileCustomField ?? [];
@@ -31,7 +31,7 @@ export async function syncSelfProfileAndOnlinePC(): Promise<void> {
 
 export async function loadAppSettings(): Promise<void> {
   try {
-    const settings = (await layoutDeps().rpc.storage.getAppSettings.query()) as AppSettings | null;
+    const settings = (await mainWindowDeps().rpc.storage.getAppSettings.query()) as AppSettings | null;
     if (!settings) return;
     useAppStore.getState().updateAppSettings(settings);
     applyChatAppearance(settings);

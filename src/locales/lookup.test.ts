@@ -5,10 +5,11 @@ import { IM_ERROR_RULES, type ImErrorKey } from '../core/error-text';
 import { getLastMessagePreviewText } from '../message-model/previews/index';
 import { kitLanguageRecord, kitLanguageResources, kitT } from '../i18n/chat-kit-language';
 import { i18n, startI18n, t } from '../i18n/main-i18n';
-import { ChatKi_t } from '../utils/common';
 import { createWindowLanguage, type WindowLanguageBridge } from '../i18n/window-language';
 import { windowLocaleModules } from '../i18n/window-locale-modules';
 import type english from './en-US/translation';
+
+const ChatKi_t = (key: string, options?: Record<string, unknown>) => t(key, { ...options, ns: 'ChatKit' });
 
 // The real tables under both lookups: the main window's library and a child window's own.
 

@@ -1,4 +1,4 @@
-import { windowText } from '../child/window-text';
+import { windowText } from '../i18n/window-text';
 import { openDialog } from '../ui/dialog';
 
 // The notice of a forced logout or an expired session: at most once per login window, and

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import { OLogoLoader } from '../ui';
 import { markLoginSucceeded } from './forced-logout-notice';
 import type { LoginApi, LoginPhase, UpdateStatus } from './login-api';

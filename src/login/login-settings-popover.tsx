@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LANGUAGE_TAGS, type LanguageTag } from '../../common/language-tags';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import { windowFeedbackToast } from '../core/feedback';
 import { useRpcMutation } from '../core/request-client';
 import { LANGUAGE_LABELS } from '../i18n/language-labels';

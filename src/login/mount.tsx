@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { readChildWindowData } from '../child/child-window-data';
+import { readChildWindowData } from '../boot/child-window-data';
 import { showForcedLogoutNotice, type ForcedLogoutReason } from './forced-logout-notice';
 import { defaultLoginApi, type LoginApi } from './login-api';
 import { LoginPage } from './login-page';

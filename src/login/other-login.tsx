@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import { showLoginError } from '../core/feedback';
 import { Button, Modal, MODAL_LAYERS } from '../ui';
 import { toLoginError, type LoginApi, type LoginProvider } from './login-api';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import { showLoginError } from '../core/feedback';
 import { Icon, openDialog, showToast } from '../ui';
 import { toLoginError, type LoginApi, type QrLoginEvent, type QrLoginStatus, type QrLoginTicket } from './login-api';

@@ -1,7 +1,7 @@
 import type { DesktopApi } from '../../bridge/desktop-api';
 import { createServiceDeps } from '../core/service-deps';
 import { rpcClient, type RpcPick } from '../core/trpc-client';
-import { useTranslateStore } from '../chat/send/translate-store';
+import { useTranslateStore } from '../translation/translate-store';
 import { readUserPlan, type MembershipUserPlan } from './membership-model';
 
 // What the membership page reaches outside itself; tests replace it.

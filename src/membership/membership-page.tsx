@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useMarkBootSplashReady } from '../boot/boot-splash';
-import { translateLanguageList, useTranslateStore } from '../chat/send/translate-store';
+import { translateLanguageList, useTranslateStore } from '../translation/translate-store';
 import { WindowTitleBar } from '../components/title-bar/window-title-bar';
 import { t } from '../i18n/main-i18n';
 import { Icon, type IconName } from '../ui';

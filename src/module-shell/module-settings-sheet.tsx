@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import { Icon } from '../ui/icon';
 import type { IconName } from '../ui/icon-glyphs';
 import { showToast } from '../ui/toast';

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { WindowTitleBar } from '../components/title-bar/window-title-bar';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import { OLogoLoader } from '../ui/logo-loader';
 import { readModuleShellContext } from './mount-context';
 import { desktopApi, onPush, sendToMain } from './module-bridge-api';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ocrChannels } from '../../common/ocr-channels';
 import type { OcrErrorCode, OcrImage, OcrProgress, OcrSnapshot } from '../../common/ocr-records';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import type { WindowTranslator } from '../i18n/window-language';
 import { Icon } from '../ui';
 import { OcrImageView, type OcrImageViewLabels } from './ocr-image-view';

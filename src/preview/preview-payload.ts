@@ -1,5 +1,5 @@
 import type { FilePreviewPayload, MediaPreviewPayload, PreviewPayload } from '../../main/core/windows/preview-payload';
-import { readChildWindowData } from '../child/child-window-data';
+import { readChildWindowData } from '../boot/child-window-data';
 
 export type { FilePreviewPayload, MediaPreviewPayload, PreviewPayload };
 

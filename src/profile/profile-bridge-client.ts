@@ -1,5 +1,5 @@
 import type { DesktopApi } from '../../bridge/desktop-api';
-import type { BridgeProfile } from '../layout/glue/profile-bridge';
+import type { BridgeProfile } from './profile-bridge';
 
 // The editor window's side of the profile bridge: the main process relays each request to the
 // main window's page, which holds the chat session.

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { createPortal } from 'react-dom';
 import type { DesktopApi } from '../../bridge/desktop-api';
 import { ensureUserAvatar } from '../avatars/avatar-service';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import { DatePicker } from '../components/date-picker/date-picker';
 import { AvatarCropModal } from '../components/upload/avatar-crop-modal';
 import { getWindowLanguage, onWindowLanguageChange } from '../i18n/window-i18n';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import { generateQrShareCard } from '../components/qr-code/qr-share-card';
 import { drawQrCode } from '../components/qr-code/qr-canvas';
 import { qrCardLink } from '../components/qr-code/qr-card-data';

@@ -1,5 +1,5 @@
 import { defaultScreenshotEditorSettings, SCREENSHOT_TOOLS, screenshotEditorSchema, type ScreenshotEditorSettings } from '../../common/app-settings';
-import { clamp } from '../layout/cards/card-placement';
+import { clamp } from '../cards/card-placement';
 
 // The annotation records and their geometry, shared by the screenshot editor and the preview
 // window's image editor. Pure: no canvas, no stage.

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import { getPixelColor, get2dContext } from './annotation-canvas';
 import { ACCENT_COLOR, clamp, MAX_CORNER_RADIUS, rgbToHex, SHADOW_ON_SIZE, TEXT_FONT_FAMILY, TEXT_LINE_HEIGHT, TEXT_PAD_X, TEXT_PAD_Y, type Region } from './annotation-model';
 import { SCREENSHOT_CHANNELS, screenshotBridge } from './screenshot-bridge';

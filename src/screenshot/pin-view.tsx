@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import { Icon } from '../ui/icon';
 import { invokeAndForget, SCREENSHOT_CHANNELS, screenshotBridge } from './screenshot-bridge';
 

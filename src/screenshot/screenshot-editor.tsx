@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import type { PinRequest, ScreenshotOcrResult } from '../../main/screenshot/screenshot-records';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import { cropRegionPngBytes, exportAnnotatedRegion, frostedCanvas } from './annotation-canvas';
 import { isAnnotationTarget, AnnotationLayer } from './annotation-layer';
 import {

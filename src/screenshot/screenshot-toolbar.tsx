@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
-import { useWindowText } from '../child/window-text';
+import { useWindowText } from '../i18n/window-text';
 import { Icon } from '../ui/icon';
 import { OLogoLoader } from '../ui/logo-loader';
 import { PALETTE, STROKE_WIDTHS, type AnnotationTool, type EditorTool, type RedactMode, type Region } from './annotation-model';

@@ -5,7 +5,7 @@ import type { LocalService } from '../../platform/local-service/index';
 import { startI18n } from '../i18n/main-i18n';
 import { useToastStore } from '../ui/toast';
 import { contactListStore, refetchContactLists } from './contact-list-store';
-import { NodeWebSocket, startSessionService } from './session-test-service';
+import { NodeWebSocket, startSessionService } from './testing/session-test-service';
 
 const GROUP = '@GRP#1PUBLIC01';
 const HANDLED_ELSEWHERE = 'This application was handled elsewhere';

@@ -6,7 +6,7 @@ import { useAppStore } from './app-store';
 import { contactListStore, refetchContactLists } from './contact-list-store';
 import { getChat } from './im-client';
 import { resolveUserProfile } from './resolve-user-profile';
-import { NodeWebSocket, startSessionService } from './session-test-service';
+import { NodeWebSocket, startSessionService } from './testing/session-test-service';
 
 let service: LocalService;
 let stop: () => Promise<void>;

@@ -4,7 +4,7 @@ import { useAppStore } from './app-store';
 import { getChat } from './im-client';
 import { PROFILE_FIELD, customFieldMap } from './profile-fields';
 import { setSelfCustomField } from './self-profile-fields';
-import { startSessionService } from './session-test-service';
+import { startSessionService } from './testing/session-test-service';
 
 let stop: () => Promise<void>;
 

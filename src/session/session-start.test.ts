@@ -4,7 +4,7 @@ import { rpcByPath } from '../core/testing/rpc-by-path';
 import { appEventBus } from '../core/event-bus';
 import { useAppStore } from './app-store';
 import { destroyChat } from './im-client';
-import { NodeWebSocket } from './session-test-service';
+import { NodeWebSocket } from './testing/session-test-service';
 import { setSessionDeps } from './session-deps';
 import { runImLogin, setPostLoginSteps } from './session-start';
 

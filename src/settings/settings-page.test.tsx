@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { i18n, startI18n } from '../i18n/main-i18n';
-import { useChangelogStore } from '../layout/changelog-store';
+import { useChangelogStore } from '../changelog/changelog-store';
 import { useAppStore } from '../session/app-store';
 import { useToastStore } from '../ui';
 import { SettingsModal } from './settings-modal';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { isLanguageTag } from '../../common/language-tags';
 import { useI18n, i18n } from '../i18n/main-i18n';
-import { useChangelogStore } from '../layout/changelog-store';
+import { useChangelogStore } from '../changelog/changelog-store';
 import { APP_NAME } from '../message-model/app-info';
 import { useAppStore } from '../session/app-store';
 import { Icon, type IconName } from '../ui';

@@ -1,7 +1,7 @@
 import type { DesktopApi } from '../../bridge/desktop-api';
 import { createServiceDeps } from '../core/service-deps';
 import { rpcClient, type RpcPick } from '../core/trpc-client';
-import { openChangelog } from '../layout/global-modals/global-modals';
+import { openChangelog } from '../core/page-openers';
 import { feedbackToast } from '../utils/feedback-toast';
 
 // What the update pages (the main window's update state and banner, the update window) reach

@@ -31,7 +31,7 @@ function fakeContents() {
 
 describe('isOwnPage and ipcGuard', () => {
   it.each([
-    [`${OWN}/src/main/index.html`, true],
+    [`${OWN}/src/main-window/index.html`, true],
     // Files served under scheme paths share the origin but are no pages of ours.
     [`${OWN}/@app-media/local/tmp/avatar/photo.svg`, false],
     [`${OWN}/@sticker/local/cats/one.png`, false],
@@ -99,6 +99,6 @@ describe('guardNavigation', () => {
     const guards = createPageGuards(fakeShell().shell, { log: () => undefined });
     const c = fakeContents();
     guards.guardNavigation(c.contents, () => [OWN], () => true);
-    expect([`${OWN}/@app-media/local/tmp/photo.svg`, `${OWN}/x/../@emoji/img/1.png`, `${OWN}/src/main/index.html`].map(c.navigates)).toEqual([false, false, true]);
+    expect([`${OWN}/@app-media/local/tmp/photo.svg`, `${OWN}/x/../@emoji/img/1.png`, `${OWN}/src/main-window/index.html`].map(c.navigates)).toEqual([false, false, true]);
   });
 });

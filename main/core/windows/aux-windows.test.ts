@@ -20,7 +20,7 @@ afterEach(() => {
 
 async function ownPage() {
   const w = shell.fake(await shell.createWindow());
-  await w.loadURL('/src/main/index.html');
+  await w.loadURL('/src/main-window/index.html');
   return w;
 }
 
@@ -31,7 +31,7 @@ describe('membership and voice-recorder windows', () => {
     const win = shell.windows[1];
     expect(win.bounds).toEqual({ x: 750, y: 160, width: 420, height: 720 });
     expect(win.options).toMatchObject({ frame: false, resizable: false, backgroundColor: '#000000', show: false });
-    expect(win.loads).toEqual([{ url: '/src/main/index.html', hash: '/membership' }]);
+    expect(win.loads).toEqual([{ url: '/src/main-window/index.html', hash: '/membership' }]);
     expect(guards.guarded).toEqual([win.webContents.id]);
     await new Promise((r) => setTimeout(r, 0));
     expect(win.visible && !win.focused).toBe(true);
@@ -51,14 +51,14 @@ describe('membership and voice-recorder windows', () => {
 
   it('opens the voice recorder on its own route', async () => {
     await shell.invoke('openVoiceRecorderWindow', await ownPage());
-    expect(shell.windows[1].loads[0]).toEqual({ url: '/src/main/index.html', hash: '/voiceRecorder' });
+    expect(shell.windows[1].loads[0]).toEqual({ url: '/src/main-window/index.html', hash: '/voiceRecorder' });
   });
 });
 
 describe('permission guide', () => {
   it('carries its kind in the query and reloads the open guide for another kind', async () => {
     const win = shell.fake(await openPermissionGuideWindow('screen'));
-    expect(win.loads[0]).toEqual({ url: '/src/main/index.html', hash: '/permissionGuide', query: { kind: 'screen' } });
+    expect(win.loads[0]).toEqual({ url: '/src/main-window/index.html', hash: '/permissionGuide', query: { kind: 'screen' } });
     expect(shell.fake(await openPermissionGuideWindow('accessibility'))).toBe(win);
     expect(win.loads.map((l) => l.query?.kind)).toEqual(['screen', 'accessibility']);
   });

@@ -14,7 +14,7 @@ let guards: ReturnType<typeof fakeGuards>;
 async function setUp(platform: Platform = 'linux') {
   shell = setUpFakeShell(platform);
   main = shell.fake(await shell.createWindow({ show: false }));
-  await main.loadURL('/src/main/index.html');
+  await main.loadURL('/src/main-window/index.html');
   GlobalConfig.getInstance().setMainWindow(main as never);
   persistent = false;
   guards = fakeGuards();

@@ -80,7 +80,7 @@ export async function screenshotHarness(
   };
   (shell.screen as Record<string, unknown>).getCursorScreenPoint = () => ({ ...cursor });
   const main = (await shell.createWindow({ width: 900, height: 600 })) as unknown as ShotWindow;
-  main.webContents.url = 'https://app.orvane.invalid/src/main/index.html';
+  main.webContents.url = 'https://app.orvane.invalid/src/main-window/index.html';
   const capture = options.capture ?? createTestCapture(options.script ?? { displays: [] }, options.baseDir);
   const deps: ScreenshotSessionDeps = {
     shell: shell.asShell(),

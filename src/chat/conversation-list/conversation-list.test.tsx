@@ -6,7 +6,7 @@ import { conversationListState } from '../../conversations/conversation-list-sta
 import { ConversationMark } from '../../conversations/conversation-marks';
 import { forgetRememberedLastMessages } from '../../conversations/conversation-order';
 import { startI18n } from '../../i18n/main-i18n';
-import { resetNextUnreadIndex, scrollToNextUnreadConversation, unreadConversationIDs } from '../../layout/sidebar/next-unread';
+import { resetNextUnreadIndex, scrollToNextUnreadConversation, unreadConversationIDs } from '../../conversations/next-unread';
 import { useAppStore } from '../../session/app-store';
 import { resetBootListDeps, setBootListDeps } from './boot-conversation-list';
 import { ConversationList } from './conversation-list';

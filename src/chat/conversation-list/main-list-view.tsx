@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Conversation } from '../../../platform/im/index';
 import { useI18n } from '../../i18n/main-i18n';
-import { setConversationListScroller } from '../../layout/sidebar/next-unread';
+import { setConversationListScroller } from '../../conversations/next-unread';
 import { Icon } from '../../ui/icon';
 import { ArchivedEntry } from '../archive/index';
 import { EmptyFolderView } from '../folders/index';

@@ -9,7 +9,7 @@ import { useI18n } from '../../i18n/main-i18n';
 import { addRetryParam } from '../../message-model/images/image-pickers';
 import type { ListMessage } from '../../message-model/message-list/index';
 import { getDayLabel } from '../../message-model/message-utilities';
-import { showMediaPreview } from '../../posts/show-media-preview';
+import { showMediaPreview } from '../../components/media-preview/show-media-preview';
 import { Icon } from '../../ui/icon';
 import { getFileIconSrc } from '../../utils/file-icons';
 import { formatFileSize } from '../../utils/format';

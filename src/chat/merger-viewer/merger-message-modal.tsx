@@ -4,7 +4,7 @@ import { appEventBus } from '../../core/event-bus';
 import { useI18n } from '../../i18n/main-i18n';
 import type { ListMessage } from '../../message-model/message-list/index';
 import { useAvatarStore } from '../../message-model/avatars/avatar-store';
-import { showMediaPreview } from '../../posts/show-media-preview';
+import { showMediaPreview } from '../../components/media-preview/show-media-preview';
 import { Icon } from '../../ui/icon';
 import { Modal, MODAL_LAYERS } from '../../ui/modal';
 import { useMessageTimestamp } from '../messages/message-time';

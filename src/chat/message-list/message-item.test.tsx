@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageTypeMap } from '../../../platform/im/index';
 import { startI18n } from '../../i18n/main-i18n';
 import { useMultiSelectStore } from '../messages/multi-select-store';
-import { cardOpeners } from '../../layout/card-actions/card-openers';
+import { cardOpeners } from '../../core/page-openers';
 import { contactListStore } from '../../session/contact-list-store';
 import { useMessageTranslateStore } from '../messages/message-translate-store';
 import { AudioTranscriptButton, MessageItem } from './message-item';

@@ -4,7 +4,7 @@ import { UserAvatar } from '../../components/avatar/user-avatar';
 import { useGroupSettingStore } from '../../groups/index';
 import type { GroupMember } from '../../groups/member-merge';
 import { useI18n } from '../../i18n/main-i18n';
-import { cardOpeners } from '../../layout/card-actions/card-openers';
+import { cardOpeners } from '../../core/page-openers';
 import { CUSTOM_TYPE } from '../../message-model/catalogue/custom-kinds';
 import { isCallRecordMessage, isRichTextMessage } from '../../message-model/catalogue/custom-readers';
 import { getSenderDisplayName } from '../../message-model/message-utilities';

@@ -4,7 +4,7 @@ import { createServiceDeps } from '../../core/service-deps';
 import { t } from '../../i18n/main-i18n';
 import { getChat } from '../../session/im-client';
 import { registerLogoutReset } from '../../session/logout-resets';
-import { useTranslateStore } from '../send/translate-store';
+import { useTranslateStore } from '../../translation/translate-store';
 
 // Translations and voice transcripts per message. Each runs once per message: a second call
 // while loading or after success does nothing.

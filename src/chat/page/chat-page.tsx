@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { GlobalDragManager } from '../composer/drag-drop/index';
 import { conversationListState } from '../../conversations/conversation-list-state';
 import { useMultiSelectStore } from '../messages/multi-select-store';
-import { useTranslateStore } from '../send/translate-store';
+import { useTranslateStore } from '../../translation/translate-store';
 import { ConversationList } from '../conversation-list/index';
 import { ChatMainView } from '../panel/index';
 import { useResetOnConversationSwitch } from './reset-on-conversation-switch';

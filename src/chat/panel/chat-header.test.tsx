@@ -8,7 +8,7 @@ import { contactListStore } from '../../session/contact-list-store';
 import { seedProfileCache } from '../../session/profile-cache';
 import { ChatHeader } from './chat-header';
 import { resetPanelDeps, setPanelDeps } from './panel-deps';
-import { registerCallingService, type StartCallParams } from './start-call';
+import { registerCallingService, type StartCallParams } from '../../meetings/calls/start-call';
 import { c2cConversation, groupConversation, openConversation, resetPanelStores } from './testing/panel-fixture';
 
 const picker = vi.hoisted(() => ({ open: vi.fn() }));

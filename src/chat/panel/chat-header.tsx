@@ -5,7 +5,7 @@ import { useUserPicker } from '../../components/user-picker/index';
 import { conversationListState } from '../../conversations/conversation-list-state';
 import { appEventBus } from '../../core/event-bus';
 import { useI18n } from '../../i18n/main-i18n';
-import { cardOpeners } from '../../layout/card-actions/card-openers';
+import { cardOpeners } from '../../core/page-openers';
 import { messageInputState } from '../../message-model/composer/message-input-state';
 import { useAppStore } from '../../session/app-store';
 import { fetchUserStatus } from '../../session/presence';

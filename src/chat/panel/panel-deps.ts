@@ -7,7 +7,7 @@ import { removeBlacklistWithNotification } from '../../message-model/blacklist/i
 import { getChat } from '../../session/im-client';
 import { showToast, type ToastTone } from '../../ui/toast';
 import { feedbackToast } from '../../utils/feedback-toast';
-import { startCallFromChat, type StartCallParams } from './start-call';
+import { startCallFromChat, type StartCallParams } from '../../meetings/calls/start-call';
 
 // What the chat panel reaches outside itself; tests replace it.
 

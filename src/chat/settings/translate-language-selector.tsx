@@ -2,7 +2,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { useI18n } from '../../i18n/main-i18n';
 import { Icon } from '../../ui/icon';
 import { Select } from '../../ui/select';
-import { AUTO, translateLanguageList, useTranslateStore } from '../send/translate-store';
+import { AUTO, translateLanguageList, useTranslateStore } from '../../translation/translate-store';
 
 // Source and target languages of the conversation's translation, with a swap between them.
 

@@ -1,7 +1,7 @@
 import type { Chat } from '../../../platform/im/index';
 import { createServiceDeps } from '../../core/service-deps';
 import { rpcClient } from '../../core/trpc-client';
-import { cardOpeners } from '../../layout/card-actions/card-openers';
+import { cardOpeners } from '../../core/page-openers';
 import { getChat } from '../../session/im-client';
 import { feedbackToast } from '../../utils/feedback-toast';
 

@@ -25,7 +25,7 @@ export const globalModalRegistry: readonly GlobalModalEntry[] = [
   { event: 'OPEN_COMMUNITY_MODAL', load: () => import('../../community/create-community-modal') as never, props: (p) => ({ communityGroupID: record(p).communityGroupID ?? '' }) },
   { event: 'OPEN_SEARCH_COMMUNITY_MODAL', load: () => import('../../community/search-community') as never, props: () => ({}) },
   { event: 'OPEN_SEARCH_USER_OR_GROUP', load: () => import('../../contacts/search-user-or-group') as never, props: (p) => ({ isSearchGroup: record(p).isSearchGroup === true }) },
-  { event: 'OPEN_SEARCH_ALL', load: () => import('../search/global-search-modal') as never, props: () => ({}) },
+  { event: 'OPEN_SEARCH_ALL', load: () => import('../../search/global-search-modal') as never, props: () => ({}) },
   { event: 'OPEN_QR_CODE', load: () => import('./qr-code-dialog') as never, props: (p) => ({ qrData: p ?? null }) },
   { event: 'OPEN_AGREEMENT', load: () => import('../../updates/agreement/agreement-dialog') as never, props: (p) => (p === 'service' || p === 'privacy' ? { type: p } : null) },
   {

@@ -57,13 +57,3 @@ export function GlobalModals() {
     </>
   );
 }
-
-export function openChangelog(options: unknown): void {
-  appEventBus.emit('OPEN_CHANGELOG', options);
-}
-export function openPersonalSettings(options?: { tab?: string; preview?: unknown }): void {
-  appEventBus.emit('OPEN_PERSONAL_SETTINGS', options);
-}
-export function openApplyJoinGroup(payload: { group: unknown }): void {
-  appEventBus.emit('OPEN_APPLY_JOIN_GROUP', payload);
-}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { StoreName, type Chat } from '../../../platform/im/index';
-import { resetLayoutDeps, setLayoutDeps } from '../layout-deps';
+import { resetMainWindowDeps, setMainWindowDeps } from '../../session/main-window-deps';
 import { autoReadGateState, resetAutoReadGate, setChatPageVisible, setWindowFocused } from './auto-read-gate';
 
 const setMessageRead = vi.fn(async () => ({}));
@@ -9,7 +9,7 @@ const update = vi.fn();
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   const data = new Map<string, unknown>([['currentConversationID', 'C2Cu_bob']]);
-  setLayoutDeps({ getChat: () => ({ store: { update, getData: (_s: string, k: string) => data.get(k) }, setMessageRead }) as unknown as Chat });
+  setMainWindowDeps({ getChat: () => ({ store: { update, getData: (_s: string, k: string) => data.get(k) }, setMessageRead }) as unknown as Chat });
   resetAutoReadGate();
   setChatPageVisible('/chatpage');
   setMessageRead.mockClear();
@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetAutoReadGate();
-  resetLayoutDeps();
+  resetMainWindowDeps();
   vi.restoreAllMocks();
 });
 

@@ -1,5 +1,5 @@
 import { StoreName } from '../../../platform/im/index';
-import { layoutDeps } from '../layout-deps';
+import { mainWindowDeps } from '../../session/main-window-deps';
 
 // The chat kit reads messages automatically only while the window has focus and the chat page
 // is shown.
@@ -12,7 +12,7 @@ function apply(): void {
   const next = windowFocused && chatPageVisible;
   const before = gate;
   gate = next;
-  const chat = layoutDeps().getChat();
+  const chat = mainWindowDeps().getChat();
   try {
     chat?.store.update(StoreName.APP, 'enableAutoMessageRead', next);
   } catch (error) {

@@ -4,12 +4,12 @@ import { rpcByPath } from '../../core/testing/rpc-by-path';
 import { conversationListState } from '../../conversations/conversation-list-state';
 import { useAppStore } from '../../session/app-store';
 import { PROFILE_FIELD } from '../../session/profile-fields';
-import { cardOpeners } from '../card-actions/card-openers';
-import { resetLayoutDeps, setLayoutDeps } from '../layout-deps';
+import { cardOpeners } from '../../core/page-openers';
+import { resetMainWindowDeps, setMainWindowDeps } from '../../session/main-window-deps';
 import { autoReadGateState, resetAutoReadGate, setChatPageVisible, setWindowFocused } from './auto-read-gate';
-import { applyChatAppearance, chatBackgroundOf } from './chat-appearance';
+import { applyChatAppearance, chatBackgroundOf } from '../../settings/general/chat-appearance';
 import { latestUnreadConversationID, openDeepLinkTarget } from './main-process-events';
-import { answerProfileBridge } from './profile-bridge';
+import { answerProfileBridge } from '../../profile/profile-bridge';
 import { callKitLanguageOf, sendTargetOf } from './window-glue';
 
 beforeEach(() => {
@@ -17,7 +17,7 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  resetLayoutDeps();
+  resetMainWindowDeps();
   vi.restoreAllMocks();
 });
 
@@ -25,7 +25,7 @@ describe('profile bridge', () => {
   function setUp() {
     const updateMyProfile = vi.fn(async (p: Record<string, unknown>) => ({ data: { ...useAppStore.getState().selfInfo, ...p } }));
     const business = vi.fn(async () => true);
-    setLayoutDeps({ getChat: () => ({ updateMyProfile }) as unknown as Chat, rpc: rpcByPath({ mutation: business }) });
+    setMainWindowDeps({ getChat: () => ({ updateMyProfile }) as unknown as Chat, rpc: rpcByPath({ mutation: business }) });
     useAppStore.setState({
       selfInfo: {
         userID: 'u_alice',
@@ -139,7 +139,7 @@ describe('auto-read gate', () => {
     const data = new Map<string, unknown>([['currentConversationID', 'C2Cu_bob']]);
     const setMessageRead = vi.fn(async () => ({}));
     const update = vi.fn();
-    setLayoutDeps({ getChat: () => ({ store: { update, getData: (_s: string, k: string) => data.get(k) }, setMessageRead }) as unknown as Chat });
+    setMainWindowDeps({ getChat: () => ({ store: { update, getData: (_s: string, k: string) => data.get(k) }, setMessageRead }) as unknown as Chat });
     resetAutoReadGate();
     setChatPageVisible('/chatpage');
     expect(update).toHaveBeenLastCalledWith(StoreName.APP, 'enableAutoMessageRead', true);

@@ -5,10 +5,10 @@ import { hasConversationUnread } from '../../conversations/conversation-marks';
 import { appEventBus } from '../../core/event-bus';
 import { useAvatarStore } from '../../message-model/avatars/avatar-store';
 import { useAppStore } from '../../session/app-store';
-import { writeOnlinePC } from '../app-lock/lock-store';
-import { cardOpeners } from '../card-actions/card-openers';
+import { writeOnlinePC } from '../../app-lock/lock-store';
+import { cardOpeners } from '../../core/page-openers';
 import { acceptMeetingFromToast, openFeedbackWindow, reportLogFromMenu } from '../frame-slots';
-import { layoutDeps } from '../layout-deps';
+import { mainWindowDeps } from '../../session/main-window-deps';
 import { setWindowFocused } from './auto-read-gate';
 
 // The main process's pushes to the main window and what each does in the page.
@@ -45,7 +45,7 @@ export function useMainProcessEvents(toSpecifiedConversation: (conversationID: s
   const toConversation = useRef(toSpecifiedConversation);
   toConversation.current = toSpecifiedConversation;
   useEffect(() => {
-    const bridge = layoutDeps().bridge();
+    const bridge = mainWindowDeps().bridge();
     if (!bridge) return;
     const open = (id: string) => void toConversation.current(id).catch((error: unknown) => console.warn('[switch-conversation] failed:', error));
     const offs = [

@@ -1,31 +1,16 @@
 import { useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router';
 import { TYPES } from '../../../platform/im/index';
-import { getNavigationStartMark } from '../../app/navigation-start';
+import { getNavigationStartMark } from '../../boot/navigation-start';
 import { sendMessage } from '../../chat/send/send-message';
-import { useTranslateStore } from '../../chat/send/translate-store';
+import { useTranslateStore } from '../../translation/translate-store';
 import { useUserPicker } from '../../components/user-picker';
-import { conversationListState } from '../../conversations/conversation-list-state';
 import { useI18n } from '../../i18n/main-i18n';
 import { showToast } from '../../ui';
 import { setCallKitLanguage } from '../frame-slots';
-import { layoutDeps } from '../layout-deps';
-import { answerProfileBridge } from './profile-bridge';
+import { mainWindowDeps } from '../../session/main-window-deps';
+import { answerProfileBridge } from '../../profile/profile-bridge';
 
 // The frame's small hooks between the main process, the window and the page.
-
-export const SWITCH_CONVERSATION_DELAY_MS = 300;
-
-export function useToSpecifiedConversation(): { toSpecifiedConversation(conversationID: string): Promise<void>; activeConversation: string } {
-  const navigate = useNavigate();
-  const activeConversation = conversationListState((s) => s.activeConversation?.conversationID ?? '');
-  const toSpecifiedConversation = async (conversationID: string) => {
-    await navigate('/chatpage');
-    await new Promise((r) => setTimeout(r, SWITCH_CONVERSATION_DELAY_MS));
-    await conversationListState.getState().setActiveConversation(conversationID);
-  };
-  return { toSpecifiedConversation, activeConversation };
-}
 
 type ImStatus = 'idle' | 'loading' | 'success' | 'error';
 
@@ -42,13 +27,13 @@ export function usePageReadySignal(status: ImStatus): void {
     if (mark === undefined && status !== 'success') return;
     pageReadySent = true;
     if (mark !== undefined) console.info(`[page-ready] chat rendered ${Math.round(performance.now() - mark)} ms after the switch`);
-    layoutDeps().bridge()?.ipcSend('page-ready', 'chat');
+    mainWindowDeps().bridge()?.ipcSend('page-ready', 'chat');
   }, [status]);
 }
 
 export function useProfileBridge(): void {
   useEffect(() => {
-    const bridge = layoutDeps().bridge();
+    const bridge = mainWindowDeps().bridge();
     return bridge?.subscribe('profile-bridge:request', (request) => {
       void answerProfileBridge(request).then((response) => {
         if (response) bridge.ipcSend('profile-bridge:response', response);
@@ -72,7 +57,7 @@ export function useRepaintOnRestore(): void {
     const onVisible = () => {
       if (document.visibilityState === 'visible') repaint();
     };
-    const off = layoutDeps().bridge()?.subscribe('window-restored', repaint);
+    const off = mainWindowDeps().bridge()?.subscribe('window-restored', repaint);
     document.addEventListener('visibilitychange', onVisible);
     return () => {
       off?.();
@@ -134,7 +119,7 @@ export function useRelaySendImage(): void {
   const picker = useRef(openUserPicker);
   picker.current = openUserPicker;
   useEffect(() => {
-    return layoutDeps()
+    return mainWindowDeps()
       .bridge()
       ?.subscribe('preview:relay-send-image', (payload) => {
         const { dataURL, fileName } = (payload ?? {}) as { dataURL?: unknown; fileName?: unknown };

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { contactListStore } from '../../session/contact-list-store';
 import { useAppStore } from '../../session/app-store';
 import { registerLogoutReset } from '../../session/logout-resets';
-import { layoutDeps } from '../layout-deps';
+import { mainWindowDeps } from '../../session/main-window-deps';
 
 // The friend list is mirrored into the per-user store for other windows. It is written again
 // whenever any reduced record changes, not only its count or its ends.
@@ -40,7 +40,7 @@ export async function mirrorFriendList(selfID: string | undefined, list: Readonl
   if (signature === lastWritten) return false;
   lastWritten = signature;
   try {
-    await layoutDeps().rpc.storage.set.mutate({ key: FRIEND_LIST_KEY, data: reduced });
+    await mainWindowDeps().rpc.storage.set.mutate({ key: FRIEND_LIST_KEY, data: reduced });
     return true;
   } catch (error) {
     lastWritten = '';

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rpcByPath } from '../../core/testing/rpc-by-path';
 import { conversationListState } from '../../conversations/conversation-list-state';
 import { runLogoutResets } from '../../session/logout-resets';
-import { resetLayoutDeps, setLayoutDeps } from '../layout-deps';
+import { resetMainWindowDeps, setMainWindowDeps } from '../../session/main-window-deps';
 import { mirrorFriendList } from './friend-list-mirror';
 import { isNavActive, mainNavItems, navClickAction } from './nav-items';
-import { resetNextUnreadIndex, scrollToNextUnreadConversation, setConversationListScroller } from './next-unread';
+import { resetNextUnreadIndex, scrollToNextUnreadConversation, setConversationListScroller } from '../../conversations/next-unread';
 import { settingsEntryState } from './sidebar';
 
 afterEach(() => {
-  resetLayoutDeps();
+  resetMainWindowDeps();
   setConversationListScroller(null);
   conversationListState.setState({ conversationList: null });
 });
@@ -48,7 +48,7 @@ describe('friend list mirror', () => {
   it('writes again when a middle entry changes, not when nothing did', async () => {
     await runLogoutResets();
     const set = vi.fn(async () => true);
-    setLayoutDeps({ rpc: rpcByPath({ mutation: set }) });
+    setMainWindowDeps({ rpc: rpcByPath({ mutation: set }) });
     const friends = [
       { userID: 'a', nick: 'A' },
       { userID: 'b', nick: 'B' },

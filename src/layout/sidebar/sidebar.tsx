@@ -12,16 +12,16 @@ import { useAppStore } from '../../session/app-store';
 import { contactListStore } from '../../session/contact-list-store';
 import { Icon, showToast } from '../../ui';
 import { Dropdown, type DropdownItem } from '../../ui/controls';
-import { LockSetupModal } from '../app-lock/lock-setup-modal';
-import { useChangelogStore } from '../changelog-store';
+import { LockSetupModal } from '../../app-lock/lock-setup-modal';
+import { useChangelogStore } from '../../changelog/changelog-store';
 import { SettingsModal } from '../../settings/settings-modal';
 import type { UpdatePhaseState } from '../../updates/update-state';
 import { useUploadLogs, useVaneNotificationsStore } from '../frame-slots';
-import { layoutDeps } from '../layout-deps';
+import { mainWindowDeps } from '../../session/main-window-deps';
 import { useFriendListMirror } from './friend-list-mirror';
 import { isNavActive, mainNavItems, navClickAction, type MainNavItem } from './nav-items';
-import { scrollToNextUnreadConversation } from './next-unread';
-import { openMembershipWindowLogged } from '../card-actions/membership-window';
+import { scrollToNextUnreadConversation } from '../../conversations/next-unread';
+import { openMembershipWindowLogged } from '../../membership/membership-window';
 import './sidebar.css';
 
 function useBadge(kind: MainNavItem['badge']): number {
@@ -133,7 +133,7 @@ export function Sidebar({ updateState }: { updateState: Pick<UpdatePhaseState, '
       key: 'membership',
       icon: <Icon name="translate" />,
       label: t('membership.benefits.simultaneous'),
-      onClick: () => void layoutDeps().bridge()?.ipcInvoke('openMembershipWindow').catch((error: unknown) => console.warn('[membership] window not opened:', error)),
+      onClick: () => void mainWindowDeps().bridge()?.ipcInvoke('openMembershipWindow').catch((error: unknown) => console.warn('[membership] window not opened:', error)),
     },
     ...(uploadLogs.label ? [{ key: 'uploadLogs', icon: <Icon name="upload" />, label: uploadLogs.label, disabled: uploadLogs.disabled, onClick: uploadLogs.run }] : []),
     { key: 'lock', icon: <Icon name="lock" />, label: t('common.lock'), onClick: () => setLockOpen(true) },
@@ -147,7 +147,7 @@ export function Sidebar({ updateState }: { updateState: Pick<UpdatePhaseState, '
         </span>
       ),
       onClick: () => {
-        if (entry.kind === 'ready') void layoutDeps().rpc.update.installUpdate.mutate({ isSilent: true, isForceRunAfter: true }).catch((error: unknown) => console.warn('[update] install failed:', error));
+        if (entry.kind === 'ready') void mainWindowDeps().rpc.update.installUpdate.mutate({ isSilent: true, isForceRunAfter: true }).catch((error: unknown) => console.warn('[update] install failed:', error));
         else setSettings((s) => ({ open: true, tab: entry.tab, preview: undefined, sequence: s.sequence + 1 }));
       },
     },

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppStore } from '../../session/app-store';
-import { layoutDeps } from '../layout-deps';
+import { mainWindowDeps } from '../../session/main-window-deps';
 
 // The banner state of the top bar's field, from the IM connection and the page's online flag.
 
@@ -31,7 +31,7 @@ export function ImConnectionStatus(): BannerState {
   useEffect(() => {
     if (everConnected || !browserOnline) return;
     try {
-      if (layoutDeps().getChat()?.isReady()) {
+      if (mainWindowDeps().getChat()?.isReady()) {
         setEverConnected(true);
         useAppStore.getState().setImNetState('connected');
       }

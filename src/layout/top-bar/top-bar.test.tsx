@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chat } from '../../../platform/im/index';
 import { appEventBus } from '../../core/event-bus';
 import { useAppStore } from '../../session/app-store';
-import { resetLayoutDeps, setLayoutDeps } from '../layout-deps';
+import { resetMainWindowDeps, setMainWindowDeps } from '../../session/main-window-deps';
 import { RECONNECTED_SHOW_MS } from './im-connection-status';
 import { LOCAL_RECONNECTING_MS, useShownBanner } from './top-bar';
 
@@ -12,12 +12,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   online = true;
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
-  setLayoutDeps({ getChat: () => ({ isReady: () => false }) as unknown as Chat });
+  setMainWindowDeps({ getChat: () => ({ isReady: () => false }) as unknown as Chat });
   useAppStore.setState({ imNetState: 'disconnected' });
 });
 afterEach(() => {
   cleanup();
-  resetLayoutDeps();
+  resetMainWindowDeps();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -5,7 +5,7 @@ import { appEventBus } from '../../core/event-bus';
 import { useI18n } from '../../i18n/main-i18n';
 import { Icon, type IconName } from '../../ui';
 import { Dropdown, type DropdownItem } from '../../ui/controls';
-import { layoutDeps } from '../layout-deps';
+import { mainWindowDeps } from '../../session/main-window-deps';
 import { ImConnectionStatus, type BannerState } from './im-connection-status';
 import { WindowControls } from './window-controls';
 import './top-bar.css';
@@ -73,7 +73,7 @@ export function TopBar() {
   const { pathname } = useLocation();
   const { shown, click } = useShownBanner();
   const [menuOpen, setMenuOpen] = useState(false);
-  const isMac = layoutDeps().bridge()?.getPlatform() === 'darwin';
+  const isMac = mainWindowDeps().bridge()?.getPlatform() === 'darwin';
 
   const items: DropdownItem[] = PLUS_MENU.map((entry) => ({
     key: entry.key,

@@ -4,7 +4,7 @@ import { createChat, EVENT, ERROR_CODE, TYPES, type Chat, type Message } from '.
 import type { LocalService } from '../../../platform/local-service/index';
 import { contactListStore } from '../../session/contact-list-store';
 import { getChat } from '../../session/im-client';
-import { NodeWebSocket, startSessionService } from '../../session/session-test-service';
+import { NodeWebSocket, startSessionService } from '../../session/testing/session-test-service';
 import { messageListState } from '../message-list/index';
 import { addBlacklistWithNotification, removeBlacklistWithNotification, setBlacklistDeps, type BlacklistDeps } from './index';
 

@@ -4,7 +4,7 @@ import { createChat, TYPES, type Chat, type ImCore, type WebSocketConstructor, t
 import { createLocalService, gatedSocket, type LocalService } from '../../../platform/local-service/index';
 import { GlobalEventManager } from '../../session/global-event-manager';
 import { setSessionDeps } from '../../session/session-deps';
-import { NodeWebSocket } from '../../session/session-test-service';
+import { NodeWebSocket } from '../../session/testing/session-test-service';
 import type { ListMessage } from './list-message';
 import { messageListState } from './message-list-state';
 import { installReconnectHooks } from './reconnect-hooks';

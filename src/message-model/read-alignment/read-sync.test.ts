@@ -3,7 +3,7 @@ import { createChat, StoreName, TYPES, type Chat, type Message, type SocketLike 
 import { createLocalService, type LocalService } from '../../../platform/local-service/index';
 import { destroyChat, ensureChat } from '../../session/im-client';
 import { setSessionDeps } from '../../session/session-deps';
-import { NodeWebSocket } from '../../session/session-test-service';
+import { NodeWebSocket } from '../../session/testing/session-test-service';
 import { ensureC2CReadBridge } from './read-bridge';
 
 // The page's chat against the local service's engine, with a second device of the same user.

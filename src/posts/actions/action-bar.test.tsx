@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { UserPickerProvider } from '../../components/user-picker/user-picker-provider';
 import { appEventBus } from '../../core/event-bus';
 import { startI18n } from '../../i18n/main-i18n';
-import type { VaneMoment } from '../card/vane-moment';
+import type { VaneMoment } from '../../components/post-media/vane-moment';
 import { removeMomentFavorite, resetMomentFavoritesDeps, setMomentFavoritesDeps, type MomentFavoritesDeps } from '../favorites/moment-favorites';
 import { resetActionDeps, setActionDeps, type ActionRpc, type TranslateTextFn } from './action-calls';
 import { VaneActionBar } from './action-bar';

@@ -3,7 +3,7 @@ import { useI18n } from '../../i18n/main-i18n';
 import { cx } from '../../ui/cx';
 import { Icon } from '../../ui/icon';
 import { PlainTooltip } from '../../ui/tooltip';
-import type { VaneMoment } from '../card/vane-moment';
+import type { VaneMoment } from '../../components/post-media/vane-moment';
 import { ShareMenu } from '../share/share-menu';
 import type { ShareTarget } from '../share/vane-share';
 import { AnimatedCount } from './animated-count';

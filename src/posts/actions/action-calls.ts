@@ -2,7 +2,7 @@ import { createServiceDeps } from '../../core/service-deps';
 import { rpcClient } from '../../core/trpc-client';
 import { getChat } from '../../session/im-client';
 import { feedbackToast } from '../../utils/feedback-toast';
-import type { VaneMoment } from '../card/vane-moment';
+import type { VaneMoment } from '../../components/post-media/vane-moment';
 import { removeMomentFavorite, saveMomentFavorite } from '../favorites/moment-favorites';
 
 // The server calls behind the action bars. The toggles reject on a refusal (the procedures turn a

@@ -1,6 +1,6 @@
 import { useRef, useState, type MouseEvent } from 'react';
 import { create } from 'zustand';
-import { translateLanguageList } from '../../chat/send/translate-store';
+import { translateLanguageList } from '../../translation/translate-store';
 import { TokenizedText } from '../../chat/messages/text/index';
 import { t, useI18n } from '../../i18n/main-i18n';
 import { cx } from '../../ui/cx';

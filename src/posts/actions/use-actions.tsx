@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { appEventBus } from '../../core/event-bus';
 import { t } from '../../i18n/main-i18n';
 import { Icon } from '../../ui/icon';
-import type { VaneMoment } from '../card/vane-moment';
+import type { VaneMoment } from '../../components/post-media/vane-moment';
 import type { ComposeOpenRequest } from '../compose/compose-request';
 import { bookmarkComment, bookmarkPost, likeComment, likePost, reportActionFailure } from './action-calls';
 import { LikeIcon } from './like-icon';

@@ -7,11 +7,11 @@ import { resetImageCachesForTest } from '../../message-model/images';
 import { useAppStore } from '../../session/app-store';
 import { setSessionDeps } from '../../session/session-deps';
 import { DialogHost, useDialogStore } from '../../ui/dialog';
-import { resetMediaPreviewDeps, setMediaPreviewDeps } from '../show-media-preview';
+import { resetMediaPreviewDeps, setMediaPreviewDeps } from '../../components/media-preview/show-media-preview';
 import { deletePost, resetPostActionsDeps, setPostActionsDeps, toggleFollow, type PostRpc } from './post-actions';
 import { opensUpward } from './post-more-menu';
 import { VanePostCard } from './vane-post-card';
-import { readPostTime, type VaneMoment } from './vane-moment';
+import { readPostTime, type VaneMoment } from '../../components/post-media/vane-moment';
 
 const navigate = vi.fn();
 vi.mock('react-router', async (original) => ({ ...(await original<object>()), useNavigate: () => navigate }));

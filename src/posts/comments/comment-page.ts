@@ -1,4 +1,4 @@
-import { readPostTime } from '../card/vane-moment';
+import { readPostTime } from '../../components/post-media/vane-moment';
 import type { VaneComment } from '../actions/vane-comment';
 
 // Reading one page of comments from a server body. Bodies are read, not trusted: a record without

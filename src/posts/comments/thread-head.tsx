@@ -13,9 +13,9 @@ import { VanePostCard } from '../card';
 import { toggleFollow } from '../card/post-actions';
 import { postPath } from '../card/post-menu-items';
 import { previewPostMedia } from '../card/vane-post-card';
-import { isDrawableMoment, type VaneMoment } from '../card/vane-moment';
-import { PostMediaGrid } from '../media/media-grid';
-import { toMomentCardMedia } from '../media/moment-card-media';
+import { isDrawableMoment, type VaneMoment } from '../../components/post-media/vane-moment';
+import { PostMediaGrid } from '../../components/post-media/media-grid';
+import { toMomentCardMedia } from '../../components/post-media/moment-card-media';
 import { openVaneProfile } from '../shell/vane-nav';
 import { commentTime } from './comment-page';
 

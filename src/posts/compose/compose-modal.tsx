@@ -7,7 +7,7 @@ import { useAppStore } from '../../session/app-store';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icon';
 import { MODAL_LAYERS, Modal } from '../../ui/modal';
-import type { VaneMoment } from '../card/vane-moment';
+import type { VaneMoment } from '../../components/post-media/vane-moment';
 import { clearComposeDraft, loadComposeDraft, saveComposeDraft } from '../upload/compose-draft';
 import { uploadComposeMedia, type ComposeMediaItem, type UploadedMedia } from '../upload/upload-media';
 import { useUploadQueue } from '../upload/use-upload-queue';

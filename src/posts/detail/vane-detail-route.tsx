@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { RouteLoadingFallback } from '../../components/route-stubs/loading';
-import type { VaneMoment } from '../card/vane-moment';
+import type { VaneMoment } from '../../components/post-media/vane-moment';
 import { commentRpc } from '../comments/comment-deps';
 import { goBack } from '../shell/vane-nav';
 import { VaneDetailSkeleton } from './vane-detail-skeleton';

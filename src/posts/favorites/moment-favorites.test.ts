@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { favoriteQueryKey } from '../../chat/favorites/favorite-types';
-import type { VaneMoment } from '../card/vane-moment';
+import type { VaneMoment } from '../../components/post-media/vane-moment';
 import { readFavoriteMomentId, readFavoriteMomentPreview, toMomentFavoriteContent } from './moment-favorite-content';
 import { findMomentFavoriteId, removeMomentFavorite, resetMomentFavoritesDeps, saveMomentFavorite, setMomentFavoritesDeps, type MomentFavoritesDeps } from './moment-favorites';
 

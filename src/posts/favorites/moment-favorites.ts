@@ -1,7 +1,7 @@
 import { favoriteQueryKey, type FavoritesRefreshedEvent } from '../../chat/favorites/favorite-types';
 import { createServiceDeps } from '../../core/service-deps';
 import { rpcClient, type RpcPick } from '../../core/trpc-client';
-import type { VaneMoment } from '../card/vane-moment';
+import type { VaneMoment } from '../../components/post-media/vane-moment';
 import { MOMENT_FAVORITE_CONTENT_TYPE, readFavoriteMomentId, toMomentFavoriteContent } from './moment-favorite-content';
 
 // Posts kept among the user's favourites. The favourites list answers from the local cache and

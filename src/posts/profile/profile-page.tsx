@@ -9,7 +9,7 @@ import { useAppStore } from '../../session/app-store';
 import { Button, Icon, OLogoLoader } from '../../ui';
 import { cx } from '../../ui/cx';
 import { VanePostCard } from '../card';
-import type { VaneMoment } from '../card/vane-moment';
+import type { VaneMoment } from '../../components/post-media/vane-moment';
 import { Skeleton } from '../feed/feed-skeleton';
 import { useRegisterVaneDockActions } from '../shell/dock-slot';
 import { VanePageHeader } from '../shell/vane-page-header';

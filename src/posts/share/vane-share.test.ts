@@ -6,7 +6,7 @@ import { cancelledPickerResult, type PickerSelection } from '../../components/us
 import { setRemoteConfigRequest } from '../../core/remote-config';
 import { startI18n } from '../../i18n/main-i18n';
 import { toShareLanguagePath } from '../../utils/share-language';
-import type { VaneMoment } from '../card/vane-moment';
+import type { VaneMoment } from '../../components/post-media/vane-moment';
 import type { VaneComment } from '../actions/vane-comment';
 import { copyShareLink, shareToPickedChats } from './share-menu';
 import { buildMomentShareUrl, DEFAULT_SHARE_SITE, resetShareDeps, sendMomentShareToChats, setShareDeps, vaneShareData } from './vane-share';

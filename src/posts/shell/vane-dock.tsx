@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { UserAvatar } from '../../components/avatar';
 import { appEventBus } from '../../core/event-bus';
 import { t } from '../../i18n/main-i18n';
-import { useVaneNotificationsStore } from '../../layout/frame-slots';
+import { useVaneNotificationsStore } from '../notifications/notifications-store';
 import { useAppStore } from '../../session/app-store';
 import { Icon, Tooltip, type IconName } from '../../ui';
 import { cx } from '../../ui/cx';

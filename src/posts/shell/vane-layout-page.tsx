@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Outlet } from 'react-router';
 import { appEventBus } from '../../core/event-bus';
-import { useVaneNotificationsStore } from '../../layout/frame-slots';
+import { useVaneNotificationsStore } from '../notifications/notifications-store';
 import { ComposeModal, type ComposeModalHandle } from '../compose/compose-modal';
 import type { ComposeOpenRequest } from '../compose/compose-request';
 import { VaneDock } from './vane-dock';

@@ -57,7 +57,7 @@ describe('media video source', () => {
 describe('player sprite', () => {
   it.each([
     ['https://app.invalid/windows/child/index.html?type=preview#data=x', 'https://app.invalid/windows/plyr.svg'],
-    ['https://app.invalid/src/main/index.html', 'https://app.invalid/src/main/plyr.svg'],
+    ['https://app.invalid/src/main-window/index.html', 'https://app.invalid/src/main-window/plyr.svg'],
     ['https://app.invalid/pages/preview.html', 'https://app.invalid/pages/plyr.svg'],
     // A file named like the folder is no folder.
     ['https://app.invalid/x/windows', 'https://app.invalid/x/plyr.svg'],

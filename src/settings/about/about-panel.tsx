@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { PreviewUpdate } from '../../changelog/changelog-history-view';
 import { UpdateProgressBar } from '../../changelog/release-notes-views';
 import { useI18n } from '../../i18n/main-i18n';
-import { useUploadLogs } from '../../layout/log-upload/log-upload';
+import { useUploadLogs } from '../../log-upload/log-upload';
 import { APP_NAME, EDITION_LABEL } from '../../message-model/app-info';
 import { Button, Icon, type IconName } from '../../ui';
 import { Checkbox, Switch } from '../../ui/controls';

@@ -1,5 +1,5 @@
 import { createServiceDeps } from '../../core/service-deps';
-import { writeOnlinePC } from '../../layout/app-lock/lock-store';
+import { writeOnlinePC } from '../../app-lock/lock-store';
 import { useAppStore } from '../../session/app-store';
 import { getChat } from '../../session/im-client';
 

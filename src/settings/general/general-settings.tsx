@@ -4,7 +4,7 @@ import { schemePagePath } from '../../../common/scheme-page-path';
 import { feedbackErrorText } from '../../core/feedback';
 import { useI18n } from '../../i18n/main-i18n';
 import { LANGUAGE_LABELS } from '../../i18n/language-labels';
-import { applyChatAppearance, isCachedBackgroundPath } from '../../layout/glue/chat-appearance';
+import { applyChatAppearance, isCachedBackgroundPath } from './chat-appearance';
 import { useAppStore } from '../../session/app-store';
 import { Button, showToast } from '../../ui';
 import { Select } from '../../ui/controls';

@@ -1,6 +1,6 @@
 import { createServiceDeps } from '../../../core/service-deps';
 import { rpcClient } from '../../../core/trpc-client';
-import { showMediaPreview } from '../../../posts/show-media-preview';
+import { showMediaPreview } from '../../../components/media-preview/show-media-preview';
 import type { ContextMenuCommands, PasteRuleDeps } from '../extensions/index';
 
 // What the composer editor reaches outside the page's stores; tests patch some of it.

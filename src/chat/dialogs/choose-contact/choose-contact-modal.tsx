@@ -4,7 +4,7 @@ import { ImgCrop } from '../../../components/upload/img-crop';
 import { Upload } from '../../../components/upload/upload';
 import { uploadImageFile } from '../../../groups/image-upload';
 import { useI18n } from '../../../i18n/main-i18n';
-import { useToSpecifiedConversation } from '../../../layout/glue/window-glue';
+import { useToSpecifiedConversation } from '../../../conversations/to-conversation';
 import { Button, Icon, Modal } from '../../../ui';
 import { Input } from '../../../ui/controls';
 import { showToast } from '../../../ui/toast';

@@ -5,7 +5,7 @@ import { ToastHost } from '../../../ui/toast';
 import { buildFavoriteSaveRequest, type SaveableMessage } from '../favorite-save';
 import type { FavoriteInfo } from '../favorite-types';
 import { FavoriteCard } from '../favorite-views';
-import '../../../components/fixture/fixture.css';
+import '../../../testing/fixtures/fixture.css';
 
 // Favourite cards of every message kind, saved the way the store saves them, for browser tests.
 

@@ -25,7 +25,7 @@ import { useFavoritesStore } from '../../favorites/favorites-store';
 import { usePinnedMessageIdsStore, type PinScope } from '../../panel/pinned/pinned-ids-store';
 import { useSendErrorStore } from '../../send/send-errors';
 import { sendMessage, type SendMessageFn } from '../../send/send-message';
-import { useTranslateStore } from '../../send/translate-store';
+import { useTranslateStore } from '../../../translation/translate-store';
 import { useFileDownload, type FileDownloadState } from '../file/use-file-download';
 import { useMessageTranslateStore } from '../message-translate-store';
 import { useMultiSelectStore } from '../multi-select-store';

@@ -17,7 +17,7 @@ import { getChat } from '../../../session/im-client';
 import { fetchUserProfiles } from '../../../session/profile-cache';
 import { Dropdown, type DropdownItem } from '../../../ui/dropdown';
 import { showToast, useToastStore } from '../../../ui/toast';
-import { goToThirdPartyWebsite } from '../../../utils/external-site';
+import { goToThirdPartyWebsite } from '../../../components/dialogs/external-site';
 import { useFavoritesStore } from '../../favorites/favorites-store';
 import { sendMessage } from '../../send/send-message';
 import { ownDomains } from '../text/open-external-link';

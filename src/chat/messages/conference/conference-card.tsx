@@ -8,7 +8,7 @@ import { showToast } from '../../../ui/toast';
 import { cx } from '../../../ui/cx';
 import { roomIDOf } from '../../panel/panel-state';
 import { useMessageMeta } from '../status-meta/index';
-import { joinConferenceFromChat } from './conference-entry';
+import { joinConferenceFromChat } from '../../../meetings/lobby/conference-entry';
 import './conference.css';
 
 // The card of a meeting started or ended in a group. A click on a started one joins it, but only

@@ -3,11 +3,11 @@ import { MessageTypeMap } from '../../../../platform/im/index';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEventBus } from '../../../core/event-bus';
 import { startI18n } from '../../../i18n/main-i18n';
-import { useLiveMeetingStore } from '../../../message-model/live-meetings/live-meeting-store';
-import { useConferenceModalStore } from '../../../meeting/conference-modal-store';
+import { useLiveMeetingStore } from '../../../meetings/presence/live-meeting-store';
+import { useConferenceModalStore } from '../../../meetings/lobby/conference-modal-store';
 import type { ListMessage } from '../../../message-model/message-list/index';
 import { ConferenceCard, resetConferenceCardDeps, setConferenceCardDeps } from './conference-card';
-import { createConferenceFromChat, joinConferenceFromChat, resetConferenceEntryDeps, setConferenceEntryDeps } from './conference-entry';
+import { createConferenceFromChat, joinConferenceFromChat, resetConferenceEntryDeps, setConferenceEntryDeps } from '../../../meetings/lobby/conference-entry';
 
 const navigate = vi.fn();
 const diag = vi.fn();

@@ -9,4 +9,4 @@ export {
   type ConferenceEntryDeps,
   type CreateConferenceOptions,
   type JoinConferenceOptions,
-} from './conference-entry';
+} from '../../../meetings/lobby/conference-entry';

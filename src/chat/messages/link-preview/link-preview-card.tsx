@@ -4,7 +4,7 @@ import { Icon } from '../../../ui/icon';
 import { showToast } from '../../../ui/toast';
 import { cx } from '../../../ui/cx';
 import { copyTextToClipboard } from '../../../utils/clipboard';
-import { goToThirdPartyWebsite } from '../../../utils/external-site';
+import { goToThirdPartyWebsite } from '../../../components/dialogs/external-site';
 import { ownDomains } from '../text/open-external-link';
 import { isUsablePreview, type LinkPreview } from './link-preview-cache';
 import { cardHost } from './previewable-url';

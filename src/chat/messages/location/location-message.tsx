@@ -5,7 +5,7 @@ import { createServiceDeps } from '../../../core/service-deps';
 import { isPlainObject as isRecord } from '../../../../common/plain-object';
 import type { ListMessage } from '../../../message-model/message-list/index';
 import { Icon } from '../../../ui/icon';
-import { goToThirdPartyWebsite } from '../../../utils/external-site';
+import { goToThirdPartyWebsite } from '../../../components/dialogs/external-site';
 import { loadIsInChina } from '../../../utils/region/index';
 import { useMessageMeta } from '../status-meta/index';
 import { chooseMapService, formatCoordinate, mapAddressFor, mapPointOf } from './map-addresses';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { UserAvatar } from '../../../components/avatar/user-avatar';
-import { cardOpeners } from '../../../layout/card-actions/card-openers';
+import { cardOpeners } from '../../../core/page-openers';
 import { getDisplayId } from '../../../session/profile-fields';
 import { NameRender } from '../names/name-render';
 

@@ -5,7 +5,7 @@ import { messageListState } from '../../../message-model/message-list/index';
 import { getCachedImageSize } from '../../../message-model/images/image-caches';
 import { readRichTextContent, sortMediaByMessageOrder } from '../../../message-model/images/image-pickers';
 import { sliceKey, useMediaSearchStore } from '../../../message-model/media-gallery/media-search-store';
-import { MomentCard, type MomentCardMedia } from '../../../posts/media/index';
+import { MomentCard, type MomentCardMedia } from '../../../components/post-media/index';
 import { isLocalMediaUrl, localMediaUrlToPath } from '../../../utils/local-media-url';
 import { mediaCellDeps } from '../image/media-cell-deps';
 import { useMessageEditStore } from '../message-edit-store';

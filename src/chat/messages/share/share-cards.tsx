@@ -5,7 +5,7 @@ import { VipNameColor } from '../../../components/member-badge/member-badge';
 import { stripGroupMarker } from '../../../components/qr-code/qr-card-data';
 import { createServiceDeps } from '../../../core/service-deps';
 import { useI18n } from '../../../i18n/main-i18n';
-import { cardOpeners } from '../../../layout/card-actions/card-openers';
+import { cardOpeners } from '../../../core/page-openers';
 import { decodeShareCard } from '../../../message-model/catalogue/custom-builders';
 import { isRecord, type CustomRecord } from '../../../message-model/catalogue/custom-kinds';
 import { CustomFallbackText } from '../custom/custom-fallback';

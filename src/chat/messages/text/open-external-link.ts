@@ -1,4 +1,4 @@
-import { goToThirdPartyWebsite, OWN_DOMAINS } from '../../../utils/external-site';
+import { goToThirdPartyWebsite, OWN_DOMAINS } from '../../../components/dialogs/external-site';
 
 // Links in message texts open in the system browser; the service's own hosts at once, others
 // after a warning. Without a build setting, the own hosts are those of the server lines.

@@ -9,7 +9,7 @@ import { TextMessage } from './text-message';
 import { MENTION_ALL_USER_ID, TokenizedText } from './tokenized-text';
 
 const mocks = vi.hoisted(() => ({ userClick: vi.fn(), copy: vi.fn(async () => true), open: vi.fn(async () => undefined), jump: vi.fn(async () => true) }));
-vi.mock('../../../layout/card-actions/card-openers', () => ({ cardOpeners: { userClick: mocks.userClick } }));
+vi.mock('../../../core/page-openers', () => ({ cardOpeners: { userClick: mocks.userClick } }));
 vi.mock('../../../utils/clipboard', () => ({ copyTextToClipboard: mocks.copy }));
 vi.mock('./open-external-link', () => ({ openExternalLink: mocks.open }));
 vi.mock('../../send/jump-to-message', () => ({ jumpToMessage: mocks.jump }));

@@ -1,6 +1,6 @@
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import { EmojiText } from '../../../stickers/emoji-text';
-import { cardOpeners } from '../../../layout/card-actions/card-openers';
+import { cardOpeners } from '../../../core/page-openers';
 import { readReplyCloudCustomData, type ReplyCloudCustomData } from '../../../message-model/catalogue/cloud-custom-data';
 import { useI18n, t } from '../../../i18n/main-i18n';
 import { copyTextToClipboard } from '../../../utils/clipboard';

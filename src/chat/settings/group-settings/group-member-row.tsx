@@ -7,7 +7,7 @@ import { ContextMenu } from '../../../components/menus/context-menu';
 import type { ContextMenuItem } from '../../../components/menus/context-menu-panel';
 import type { GroupMember } from '../../../groups/index';
 import { t, useI18n } from '../../../i18n/main-i18n';
-import { cardOpeners } from '../../../layout/card-actions/card-openers';
+import { cardOpeners } from '../../../core/page-openers';
 import { memberDisplayName, type GroupActions } from '../group-state';
 import { memberActions, type MemberAction } from './permissions';
 

@@ -9,23 +9,23 @@ import { conversationListState } from '../../../conversations/conversation-list-
 import { appEventBus } from '../../../core/event-bus';
 import { useGroupSettingState, type GroupMember } from '../../../groups/index';
 import { useI18n } from '../../../i18n/main-i18n';
-import { cardOpeners } from '../../../layout/card-actions/card-openers';
+import { cardOpeners } from '../../../core/page-openers';
 import { useAppStore } from '../../../session/app-store';
-import { copyWithToast } from '../../../layout/cards/card-parts';
-import { openAvatarPreview } from '../../../layout/cards/group-card';
+import { copyWithToast } from '../../../components/card-parts/card-parts';
+import { openAvatarPreview } from '../../../components/media-preview/show-media-preview';
 import { getGroupOptionLabel, getGroupTypeLabel, INVITE_OPTIONS } from '../../../message-model/message-utilities';
 import { Button } from '../../../ui/button';
 import { Dropdown } from '../../../ui/dropdown';
 import { Icon } from '../../../ui/icon';
 import { Switch } from '../../../ui/switch';
-import { groupQrCodeUrl, openQrCode } from '../../user-card/user-card-actions';
+import { groupQrCodeUrl, openQrCode } from '../../../components/qr-code/qr-links';
 import { ConversationSwitchRows } from '../conversation-switches';
 import { isAllowChatOf, memberDisplayName, useGroupState, withAddFriendField, type GroupState } from '../group-state';
 import { EditableGroupName } from './editable-group-name';
 import { GroupTextEditor } from './group-text-editor';
 import { canInvite, groupPermissions, type GroupPermissions } from './permissions';
 import type { DrawerPageProps } from './routes';
-import { openReportWindow } from '../../../layout/card-actions/membership-window';
+import { openReportWindow } from '../../../membership/membership-window';
 
 // The drawer's first page: the group's profile, members, texts, options and the own settings.
 

@@ -6,7 +6,7 @@ import { useUserPicker } from '../../../components/user-picker/index';
 import { conversationListState } from '../../../conversations/conversation-list-state';
 import { appEventBus } from '../../../core/event-bus';
 import { useI18n, t as translate } from '../../../i18n/main-i18n';
-import { cardOpeners } from '../../../layout/card-actions/card-openers';
+import { cardOpeners } from '../../../core/page-openers';
 import { contactListStore } from '../../../session/contact-list-store';
 import { useProfileCacheStore } from '../../../session/profile-cache';
 import { getDisplayId } from '../../../session/profile-fields';
@@ -15,15 +15,14 @@ import { Icon } from '../../../ui/icon';
 import { Switch } from '../../../ui/switch';
 import { Tooltip } from '../../../ui/tooltip';
 import { NameRender } from '../../messages/names/index';
-import { commonGroupsOf } from '../../user-card/user-card-fields';
-import type { CommonGroup } from '../../user-card/user-card-store';
-import { openQrCode, userQrCodeUrl } from '../../user-card/user-card-actions';
+import { commonGroupsOf, type CommonGroup } from '../../../session/profile-answers';
+import { openQrCode, userQrCodeUrl } from '../../../components/qr-code/qr-links';
 import { ConversationSwitchRows } from '../conversation-switches';
 import { SettingsDrawer } from '../settings-drawer';
 import { inviteUserToGroups } from './invite-to-groups';
 import { useFriendSettings } from './use-friend-settings';
 import { requireChat, userSettingsDeps } from './user-settings-deps';
-import { openReportWindow } from '../../../layout/card-actions/membership-window';
+import { openReportWindow } from '../../../membership/membership-window';
 
 // The one-to-one drawer: the peer, common groups, the chat's switches, blacklist, clearing,
 // unfriending and the report entry.

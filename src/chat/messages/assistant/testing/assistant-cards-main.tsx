@@ -10,7 +10,7 @@ import { ToastHost } from '../../../../ui/toast';
 import { setFavoritesDeps } from '../../../favorites/favorites-store';
 import { AssistantMessage, setAssistantMessageDeps } from '../assistant-message';
 import { setAssistantUrlDeps } from '../assistant-urls';
-import '../../../../components/fixture/fixture.css';
+import '../../../../testing/fixtures/fixture.css';
 
 // System-assistant cells for browser tests; the procedures they call are recorded on the window.
 

@@ -1,0 +1,121 @@
+import { startAvatarWarmUp } from '../avatars/avatar-warm-up';
+import { installAvatarSessionHooks } from '../avatars/avatar-session-hooks';
+import { refreshGroupAvatar } from '../avatars/avatar-service';
+import { setAvatarServiceDeps } from '../avatars/avatar-service-deps';
+import { preloadDefaultAvatar } from '../components/avatar/index';
+import { bootstrapChatFolders } from '../conversations/chat-folders-store';
+import { conversationListState, resetConversationAfterClear, resetTailReconcileState } from '../conversations/conversation-list-state';
+import { GroupStore } from '../groups/group-store';
+import { setGroupDeps } from '../groups/group-deps';
+import { archiveQueue, installArchiveQueue } from '../message-model/archive-queue/index';
+import { messageInputState } from '../message-model/composer/message-input-state';
+import { installMessageFilter } from '../message-model/filter-chain/index';
+import { startEngineWatcher } from '../message-model/message-list/index';
+import { getLastMessagePreviewText } from '../message-model/previews/index';
+import { ensureC2CReadBridge } from '../message-model/read-alignment/index';
+import { setSessionEventHooks } from '../session/event-hooks';
+import { getChat, onChatCreated } from '../session/im-client';
+import { lastChatApiBase } from '../session/im-endpoint';
+import { imLoginStore } from '../session/im-login';
+import { setChatApiBaseResolver } from '../utils/image-url';
+import { createChatKit, type Chat, type ChatKit } from '../../platform/im/index';
+import { LockStore } from '../app-lock/lock-store';
+import { useVaneNotificationsStore } from '../layout/frame-slots';
+import { syncSelfProfileAndOnlinePC } from '../layout/session-bootstrap';
+import { routeNoticeToCentre, startNotificationFeed } from '../notifications/notification-feed';
+import { useArchiveSettingsStore } from '../message-model/persisted/archive-settings-store';
+import { setBlacklistDeps } from '../message-model/blacklist/index';
+import { setPostLoginSteps } from '../session/session-start';
+import { installUserCardWatchers } from '../cards/user-card/user-card-watchers';
+import { applyPinSignal } from '../chat/panel/pinned/pin-listener';
+import { conferenceService } from '../meetings/conference/index';
+import { addLiveMeeting, removeLiveMeeting } from '../meetings/presence/live-meeting-hooks';
+import { setConferenceService } from '../session/session-hooks';
+import { setupPreviewDownloadRelay } from '../downloads/index';
+
+// The chat model's services of the main window's page, connected before the IM session
+// starts: the session's login opens the archive and its first snapshots must find them.
+
+export function installPageServices(): void {
+  setChatApiBaseResolver(lastChatApiBase);
+  installArchiveQueue();
+  // A forced update destroys this window without unloading it: the main process asks for the
+  // flush of unload first, and waits for the writes (within its own deadline).
+  (globalThis as { orvaneFlushBeforeClose?: () => Promise<void> }).orvaneFlushBeforeClose = async () => {
+    archiveQueue.flushNow();
+    await archiveQueue.flushArchiveQueueFor(undefined, 0);
+  };
+  installMessageFilter({ refreshGroupAvatar, setTypingState: (userID, isTyping, type) => messageInputState.getState().setTypingState(userID, isTyping, type) });
+  startEngineWatcher();
+
+  // Read-syncs can arrive before the first read call, so every chat gets the bridge at once.
+  ensureC2CReadBridge(getChat());
+  onChatCreated((chat) => void ensureC2CReadBridge(chat));
+
+  // A reconnect may have missed messages: the list's last reconciled tail is asked again.
+  setSessionEventHooks({ forgetReconciledLastMessage: resetTailReconcileState });
+  // Toasts preview a message as the conversation list does ("[Image]", a call's state).
+  setSessionEventHooks({ toastPreviewText: (message) => getLastMessagePreviewText({ lastMessage: message }) ?? '' });
+  setSessionEventHooks({ applyPinSignal });
+  // The session's engine warm-up and its meeting-invitation reader use the room engine.
+  setConferenceService(conferenceService);
+  setSessionEventHooks({ checkRoomExists: async (roomId) => (await conferenceService.checkRoomExists(roomId)).exists });
+  // Start and end cards and invitations keep the lobby's live list.
+  setSessionEventHooks({ addLiveMeeting, removeLiveMeeting });
+
+  const list = () => conversationListState.getState();
+  setGroupDeps({
+    conversationList: {
+      deleteConversation: (id) => list().deleteConversation(id),
+      resetConversationAfterClear,
+      getActiveConversationID: () => list().activeConversation?.conversationID ?? '',
+      setActiveConversation: (id) => list().setActiveConversation(id),
+    },
+  });
+  setAvatarServiceDeps({ cachedGroupMembers: (groupID) => GroupStore.getState().groups[groupID] });
+
+  // The blacklist goes through the chat kit's user service of the page's chat.
+  const kits = new WeakMap<Chat, ChatKit>();
+  setBlacklistDeps({
+    userService: () => {
+      const chat = getChat();
+      if (!chat) return null;
+      let kit = kits.get(chat);
+      if (!kit) kits.set(chat, (kit = createChatKit(chat)));
+      return kit.userService;
+    },
+  });
+
+  // The steps after each user's IM login that areas outside the session own, in their order.
+  setPostLoginSteps({
+    clearLockOnLogin: () => LockStore.getState().clearLockOnLogin(),
+    hydrateConversationWidth: async () => (await import('../components/layout/conversation-width')).hydrateConversationWidth(),
+    hydrateArchiveSettings: () => useArchiveSettingsStore.getState().hydrateFromStorage(),
+    syncArchiveSettings: (userID) => useArchiveSettingsStore.getState().syncFromServer(userID),
+    syncSelfProfileAndOnlinePC,
+    initNotifications: (userID) => {
+      startNotificationFeed(userID);
+      useVaneNotificationsStore.getState().init({ type: 0, pollInterval: 30_000 });
+    },
+    onPushNewMessage: (message) => routeNoticeToCentre(message),
+  });
+  installAvatarSessionHooks();
+  preloadDefaultAvatar();
+  installUserCardWatchers();
+  // Preview windows download message files through this page's download store.
+  setupPreviewDownloadRelay();
+
+  // Per signed-in user: the avatar cache lists that user's files (and logout empties the
+  // store), and chat folders are per user too.
+  let sessionUser = '';
+  let stopAvatarWarmUp: (() => void) | undefined;
+  imLoginStore.subscribe((state) => {
+    const userID = state.status === 'success' ? (state.currentConfig?.userID ?? '') : '';
+    if (userID === sessionUser) return;
+    sessionUser = userID;
+    if (!userID) return;
+    stopAvatarWarmUp?.();
+    stopAvatarWarmUp = startAvatarWarmUp();
+    void bootstrapChatFolders(userID);
+  });
+}

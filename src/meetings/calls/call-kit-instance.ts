@@ -1,0 +1,43 @@
+import { createCallKit, type CallChat, type CallKit } from '../../../platform/rtc/index';
+import { registerCallingService } from './start-call';
+import { conferenceService } from '../conference/conference-service';
+import { pageRoomKit } from '../conference/page-room-kit';
+import { setCallKitContext } from '../../message-model/store-usage-report';
+import { useAppStore } from '../../session/app-store';
+import { getChat } from '../../session/im-client';
+import { fetchUserProfile } from '../../session/profile-cache';
+import { callKitLanguage, onCallKitLanguage } from './call-kit-language';
+
+// The page's one call kit, over the page's chat and the room engine the meetings use (a user
+// holds one room-engine login, so calls share it).
+
+let kit: CallKit | null = null;
+
+export function pageCallKit(): CallKit {
+  if (kit) return kit;
+  const made = createCallKit({
+    chat: () => getChat() as unknown as CallChat | null,
+    engine: () => pageRoomKit().roomEngine.instance,
+    ensureEngineLogin: () => conferenceService.ensureLogin(),
+    selfUserID: () => useAppStore.getState().selfInfo.userID ?? '',
+    userInfo: async (userID) => {
+      const profile = await fetchUserProfile(userID);
+      return profile ? { nick: profile.nick ?? '', avatar: profile.avatar ?? '' } : undefined;
+    },
+  });
+  made.service.setLanguage(callKitLanguage());
+  onCallKitLanguage((language) => made.service.setLanguage(language));
+  kit = made;
+  return made;
+}
+
+let installed = false;
+
+/** Makes the call kit the chat's calling service and hands the usage report its chat; once per page. */
+export function installPageCallKit(): void {
+  if (installed) return;
+  installed = true;
+  const calls = pageCallKit();
+  registerCallingService({ calls: (params) => calls.service.calls(params) });
+  setCallKitContext(() => ({ chat: getChat() ?? undefined }));
+}

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLocalService, NodeWebSocket, type LocalService } from '../../../platform/local-service/index';
+import { createRoomKit, RoomEngine, type RoomKit, type RoomSocketConstructor } from '../../../platform/rtc/index';
+import { rpcByPath } from '../../core/testing/rpc-by-path';
+import { useAppStore } from '../../session/app-store';
+import { imLoginStore } from '../../session/im-login';
+import { ConferenceFacade } from './conference';
+import { ConferenceService, type ConferenceServiceDeps } from './conference-service';
+import { ConferenceEventBus } from './event-bus';
+import { setPageRoomKit } from './page-room-kit';
+import { roomJoinStore } from './room-join-store';
+
+// Bob's page (its kit, facade and service) and Alice's kit against the local service's engine.
+
+let service: LocalService;
+let kits: RoomKit[];
+let bob: { kit: RoomKit; conference: ConferenceFacade; service: ConferenceService };
+
+const newKit = () => {
+  const kit = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor, logger: { info: () => undefined, warn: () => undefined } });
+  kits.push(kit);
+  return kit;
+};
+
+async function alice(): Promise<RoomKit> {
+  const kit = newKit();
+  await kit.login.login({ sdkAppId: service.sdkAppID, userId: 'u_alice', userSig: service.issueUserSig('u_alice') });
+  return kit;
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  service = await createLocalService({ port: 0 });
+  kits = [];
+  const kit = newKit();
+  setPageRoomKit(kit);
+  const conference = new ConferenceFacade(kit, new ConferenceEventBus());
+  const deps: ConferenceServiceDeps = { conference, rpc: rpcByPath({ query: async () => null }) as ConferenceServiceDeps['rpc'], t: (k) => k, now: () => Date.now(), engineInstance: () => RoomEngine.getInstance() };
+  bob = { kit, conference, service: new ConferenceService(deps) };
+  imLoginStore.setState({ status: 'success', currentConfig: { SDKAppID: service.sdkAppID, userID: 'u_bob', userSig: service.issueUserSig('u_bob') } });
+  useAppStore.setState({ selfInfo: { userID: 'u_bob', nick: 'Bob', avatar: 'https://cdn.example/bob.png' } });
+  roomJoinStore.setState({ isJoiningRoom: false, joiningRoomId: '', roomPasswordVisible: false });
+});
+
+afterEach(async () => {
+  for (const k of kits) k.roomEngine.instance.destroy();
+  setPageRoomKit(null);
+  imLoginStore.setState({ status: 'idle', currentConfig: null });
+  useAppStore.setState({ selfInfo: {} });
+  await service.close();
+  vi.restoreAllMocks();
+});
+
+const listed = (kit: RoomKit) => kit.participantState.getState().participantList.map((p) => p.userId).sort();
+
+describe('a meeting with a password', () => {
+  it('is found, asks for its password, lets Bob in with it and ends for him', async () => {
+    const a = await alice();
+    await a.roomClient.createAndJoinRoom({ roomId: '482913', options: { roomName: 'Plan', password: 'pw1' } });
+
+    expect(await bob.service.checkRoomExists('482 913')).toEqual({ exists: true, needPassword: true });
+
+    await expect(bob.service.joinRoom('482913', undefined, false, false)).rejects.toMatchObject({ code: 100018 });
+    expect(roomJoinStore.getState()).toMatchObject({ roomPasswordVisible: true, joiningRoomId: '482913', isJoiningRoom: false });
+    expect(bob.kit.notices.getState().list).toEqual([]);
+
+    await bob.service.joinRoom('482913', ' pw1 ', false, false);
+    expect(roomJoinStore.getState()).toMatchObject({ roomPasswordVisible: false, joiningRoomId: '' });
+    expect(listed(bob.kit)).toEqual(['u_alice', 'u_bob']);
+    await vi.waitFor(() => expect(listed(a)).toEqual(['u_alice', 'u_bob']));
+    expect(bob.kit.participantState.getState().participants.get('u_bob')).toMatchObject({ userRole: 'GeneralUser', userName: 'Bob' });
+    // Media preferences run after the join resolved.
+    await vi.waitFor(() => expect(a.participantState.getState().participants.get('u_bob')).toMatchObject({ microphoneStatus: 'On', cameraStatus: 'On' }));
+    expect(bob.kit.deviceState.getState()).toMatchObject({ microphoneStatus: 'On', cameraStatus: 'On' });
+
+    // A member sees the room's record, password included.
+    expect(await bob.service.checkRoomExists('482913')).toMatchObject({ exists: true, needPassword: true, roomInfo: { roomId: '482913', ownerName: service.im.profile('u_alice')?.nick } });
+
+    await a.roomClient.endRoom();
+    await vi.waitFor(() => expect(bob.kit.roomState.getState()).toMatchObject({ status: 'ended', endReason: 'dismissed' }));
+    expect(await bob.service.checkRoomExists('482913')).toEqual({ exists: false, errorMsg: 'meeting.errRoomNotFound' });
+  });
+
+  it('creates a room as its owner under the default name', async () => {
+    await bob.service.createAndJoinRoom('654321', '', '', true, true);
+    expect(bob.kit.roomState.getState().roomInfo).toMatchObject({ roomId: '654321', roomName: 'meeting.defaultMeetingName', password: '' });
+    expect(bob.kit.participantState.getState().participants.get('u_bob')).toMatchObject({ userRole: 'Owner', microphoneStatus: 'Off', cameraStatus: 'Off' });
+    await bob.service.endRoom();
+    expect(service.rtc.hasRoom('654321')).toBe(false);
+  });
+});
+
+describe('the engine login', () => {
+  it('is made once for two concurrent callers, with the IM signature', async () => {
+    await Promise.all([bob.service.ensureLogin(), bob.service.ensureLogin()]);
+    expect(service.rtc.loginCount('u_bob')).toBe(1);
+    expect(service.rtc.loginSignatures('u_bob')).toEqual([imLoginStore.getState().currentConfig?.userSig]);
+    expect(bob.kit.loginState.getState().loginUserInfo).toMatchObject({ userId: 'u_bob', userName: 'Bob', avatarUrl: 'https://cdn.example/bob.png' });
+  });
+
+  it('counts a second login on the same connection as logged in', async () => {
+    await bob.service.ensureLogin();
+    bob.service.isLoggedIn = false;
+    await bob.service.ensureLogin();
+    expect(bob.service.isLoggedIn).toBe(true);
+    expect(service.rtc.loginCount('u_bob')).toBe(1);
+  });
+
+  it('raises KickedOffline on the bus when the same user logs in elsewhere', async () => {
+    const kicked = vi.fn();
+    bob.conference.on('KickedOffline', kicked);
+    await bob.service.ensureLogin();
+    const other = newKit();
+    await other.login.login({ sdkAppId: service.sdkAppID, userId: 'u_bob', userSig: service.issueUserSig('u_bob') });
+    await vi.waitFor(() => expect(kicked).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('the scheduled list', () => {
+  it('asks the engine once for three fetches within 3 s', async () => {
+    await bob.service.scheduleConference({ roomId: 'M-864 200', roomName: 'Review', scheduleStartTime: 1, scheduleEndTime: 2 });
+    const ask = vi.spyOn(bob.kit.roomClient, 'getScheduledRoomList');
+    const lists = [await bob.service.fetchScheduledConferenceList(), await bob.service.fetchScheduledConferenceList(), await bob.service.fetchScheduledConferenceList()];
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(lists[2].map((c) => [c.roomId, c.roomName, c.roomStatus])).toEqual([['864200', 'Review', 1]]);
+  });
+
+  it('leaves a cancelled room out of the next answer when the room client refuses the cancel', async () => {
+    await bob.service.scheduleConference({ roomId: '864200', roomName: 'Review', scheduleStartTime: 1, scheduleEndTime: 2, password: 'p' });
+    expect((await bob.service.fetchScheduledConferenceList()).map((c) => c.hasPassword)).toEqual([true]);
+    bob.kit.roomClient.cancelScheduledRoom = () => Promise.reject(new Error('refused'));
+    await bob.service.cancelConference('864200');
+    expect(await bob.service.fetchScheduledConferenceList()).toEqual([]);
+    expect(service.rtc.hasRoom('864200')).toBe(false);
+  });
+
+  it('swallows a cancel both clients refuse', async () => {
+    const a = await alice();
+    await a.roomClient.scheduleRoom({ roomId: '975310', options: { roomName: 'Hers', scheduleStartTime: 1, scheduleEndTime: 2, scheduleAttendees: ['u_bob'] } });
+    expect((await bob.service.fetchScheduledConferenceList()).map((c) => c.roomId)).toEqual(['975310']);
+    await expect(bob.service.cancelConference('975310')).resolves.toBeUndefined();
+    expect(bob.service.cachedConferenceList).toEqual([]);
+    expect(service.rtc.hasRoom('975310')).toBe(true);
+  });
+});

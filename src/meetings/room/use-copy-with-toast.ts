@@ -1,0 +1,17 @@
+import { useCallback } from 'react';
+import { copyTextWithFallback } from '../lobby/invitations';
+import { kt, roomToast } from './room-kit-hooks';
+
+/** Copies a text and says whether it worked, in the room's toasts. */
+export function copyWithToast(text: string): Promise<boolean> {
+  return copyTextWithFallback(text)
+    .catch(() => false)
+    .then((ok) => {
+      roomToast(kt(ok ? 'Copy Success' : 'Copy Failed'), ok ? 'success' : 'error');
+      return ok;
+    });
+}
+
+export function useCopyWithToast(): (text: string) => Promise<boolean> {
+  return useCallback(copyWithToast, []);
+}
