@@ -25,7 +25,7 @@ function area(rel) {
 // lower floors; on its own floor only its declared neighbours, except on the features floor, whose
 // folders import each other freely (check-import-cycles.mjs keeps every such pair one-way, which
 // needs the whole graph). `free` folders (test harnesses) import anything; only tests do import
-// them. Type-only imports count: a type still ties the folders together.
+// them. Tests and testing/ harnesses are held to no floor. Type-only imports count: a type still ties the folders together.
 const OPEN_FLOOR = 'features';
 const TEST_FILE = /\.test\.tsx?$/;
 
@@ -95,6 +95,8 @@ export default {
         if (!isTestCode(fromRel)) context.report({ node, message: `${shown(fromFolder)} may not import ${shown(toFolder)}: only tests import it` });
         return;
       }
+      // Tests and harnesses drive a folder as its callers do, from above: the floors hold production code.
+      if (isTestCode(fromRel)) return;
       const fromFloor = floorOf(fromFolder);
       const toFloor = floorOf(toFolder);
       // A folder on no floor is reported once for each of its files, not at each import.

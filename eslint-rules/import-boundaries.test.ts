@@ -73,6 +73,8 @@ tester.run('import-boundaries: page floors', rule as never, {
     { filename: at('src/fakes/a.ts'), code: "import { a } from '../app/a.js';\nimport { t } from '../testing/t.js';", options: floors },
     { filename: at('src/core/a.test.ts'), code: "import { t } from '../testing/t.js';", options: floors },
     { filename: at('src/chat/testing/h.tsx'), code: "import { t } from '../../testing/t.js';", options: floors },
+    // Tests drive their folder from above, as its callers do.
+    { filename: at('src/core/a.test.ts'), code: "import { c } from '../chat/c.js';", options: floors },
     // Files right under src/ are in no folder.
     { filename: at('src/entry.tsx'), code: "import { a } from './app/a.js';", options: floors },
     { filename: at('src/ui/a.ts'), code: "import '../theme.css';", options: floors },
@@ -91,8 +93,6 @@ tester.run('import-boundaries: page floors', rule as never, {
     { filename: at('src/layout/a.ts'), code: "import { a } from '../app/a.js';", options: floors, errors: [upward('src/layout/', 'frame', 'src/app/', 'frame')] },
     { filename: at('src/ui/a.ts'), code: "export { c } from '../core/c.js';", options: floors, errors: [upward('src/ui/', 'shared', 'src/core/', 'shared')] },
     { filename: at('windows/toast/a.ts'), code: "import { a } from '../../src/app/a.js';", options: floors, errors: [upward('windows/toast/', 'frame', 'src/app/', 'frame')] },
-    // Tests keep to the floors too; only free folders are theirs alone.
-    { filename: at('src/core/a.test.ts'), code: "import { c } from '../chat/c.js';", options: floors, errors: 1 },
     { filename: at('src/chat/a.ts'), code: "import { t } from '../testing/t.js';", options: floors, errors: [{ message: 'src/chat/ may not import src/testing/: only tests import it' }] },
     // A folder on no floor: once per file, however many imports.
     {

@@ -3,30 +3,38 @@
 // - a folder imports its own folder, lower floors, and on its own floor only its `neighbours`;
 // - folders of the `features` floor import each other, one way only (check-import-cycles.mjs);
 // - `free` folders import anything, and only tests import them.
-// PROVISIONAL: not yet passed in by eslint.config.js.
 export const pageFloors = {
   floors: [
-    { name: 'frame', folders: ['main-window', 'app', 'layout', 'boot', 'child'] },
+    // Entries and the main window's frame: they compose the features.
+    { name: 'frame', folders: ['main-window', 'app', 'layout', 'child'] },
     {
       name: 'features',
       folders: [
-        'app-lock', 'avatars', 'cards', 'changelog', 'chat', 'community', 'contacts', 'conversations', 'downloads',
-        'favorites-page', 'groups', 'log-upload', 'login', 'meetings', 'membership', 'module-shell', 'net-inspector',
-        'notifications', 'ocr', 'onboarding', 'posts', 'preview', 'profile', 'screenshot', 'search', 'settings',
-        'stickers', 'translation', 'updates',
+        'app-lock', 'cards', 'changelog', 'chat', 'community', 'contacts', 'downloads', 'favorites-page', 'groups',
+        'log-upload', 'login', 'meetings', 'membership', 'module-shell', 'net-inspector', 'notifications', 'ocr',
+        'onboarding', 'posts', 'preview', 'profile', 'screenshot', 'search', 'settings', 'stickers', 'translation',
+        'updates',
       ],
     },
-    { name: 'shared', folders: ['components', 'ui', 'core', 'session', 'utils', 'message-model', 'i18n', 'locales'] },
+    // What every feature builds on; listed roughly from the top down.
+    {
+      name: 'shared',
+      folders: ['components', 'avatars', 'conversations', 'message-model', 'session', 'boot', 'utils', 'core', 'ui', 'i18n', 'locales'],
+    },
   ],
   neighbours: {
-    'main-window': ['app', 'layout', 'boot'],
+    'main-window': ['app', 'layout', 'child'],
     app: ['layout'],
     'windows/child': ['child'],
-    components: ['ui', 'core', 'session', 'utils', 'message-model', 'i18n', 'locales'],
-    ui: ['utils', 'i18n', 'locales'],
-    session: ['core', 'utils', 'i18n'],
-    'message-model': ['core', 'session', 'utils', 'i18n'],
-    core: ['utils', 'i18n'],
+    components: ['avatars', 'conversations', 'message-model', 'session', 'boot', 'utils', 'core', 'ui', 'i18n', 'locales'],
+    avatars: ['conversations', 'message-model', 'session', 'utils', 'core', 'ui', 'i18n'],
+    conversations: ['message-model', 'session', 'utils', 'core', 'ui', 'i18n'],
+    'message-model': ['session', 'utils', 'core', 'ui', 'i18n', 'locales'],
+    session: ['boot', 'utils', 'core', 'ui', 'i18n'],
+    boot: ['core', 'ui', 'i18n'],
+    utils: ['core', 'ui', 'i18n'],
+    core: ['ui', 'i18n'],
+    ui: ['i18n'],
     i18n: ['locales'],
   },
   free: ['testing'],

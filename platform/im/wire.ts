@@ -1,24 +1,13 @@
 // Frames and records of the IM socket (see platform/local-service/im/README.md). The engine
 // writes these records; the client turns them into its message and conversation models.
+import type { AnswerFrame, PushFrame, RequestFrame } from '../../common/request-socket.js';
 import type { ConversationType, MessageType } from './constants.js';
 
-export interface WireRequest {
-  id: number;
-  method: string;
-  params?: unknown;
-}
-
-export interface WireResponse {
-  id: number;
-  code: number;
-  message?: string;
-  data?: unknown;
-}
+export type WireRequest = RequestFrame;
+export type WireResponse = AnswerFrame;
 
 /** A push. `seq` counts the pushes of one user; a reconnecting client asks for those after its last. */
-export interface WirePush {
-  event: string;
-  data: unknown;
+export interface WirePush extends PushFrame {
   seq: number;
 }
 

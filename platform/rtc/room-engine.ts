@@ -194,7 +194,7 @@ export class RoomEngine {
   }
 
   async login(params: { sdkAppId: number; userId: string; userSig: string }): Promise<void> {
-    await this.socket.ensureOpen();
+    await this.socket.open();
     await this.call('login', { sdkAppId: params.sdkAppId, userId: params.userId, userSig: params.userSig });
     this.userId = params.userId;
     this.credentials = { ...params };

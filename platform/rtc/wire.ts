@@ -1,23 +1,10 @@
 // Frames, records and codes of the room socket (see platform/local-service/rtc/README.md). Both
 // ends read them from here, so a method or push name exists once.
+import type { AnswerFrame, PushFrame, RequestFrame } from '../../common/request-socket.js';
 
-export interface RoomWireRequest {
-  id: number;
-  method: string;
-  params?: unknown;
-}
-
-export interface RoomWireResponse {
-  id: number;
-  code: number;
-  message?: string;
-  data?: unknown;
-}
-
-export interface RoomWirePush {
-  event: string;
-  data: unknown;
-}
+export type RoomWireRequest = RequestFrame;
+export type RoomWireResponse = AnswerFrame;
+export type RoomWirePush = PushFrame;
 
 /** Codes the room engine answers with; 0 is success. */
 export const ROOM_ERROR = {

@@ -1,29 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { ERROR_CODE, PUSH, type WirePush, type WireRequest, type WireResponse } from '../../im/index.js';
+import type { WebSocket } from 'ws';
+import { ERROR_CODE, PUSH, type WirePush, type WireResponse } from '../../im/index.js';
+import { createSocketServer, type SocketConnection, type SocketServer } from '../socket-server.js';
 import { EngineError, type EngineSession, type ImEngine } from './engine.js';
 
 // One IM socket per client. The first request must be `login`; from then on every request runs as
 // the user whose signature that login proved.
 
 const MAX_FRAME_BYTES = 8 * 1024 * 1024;
-
-export interface ImSocketServer {
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
-  close(): void;
-}
-
-function parseRequest(raw: RawData): WireRequest | null {
-  try {
-    const frame = JSON.parse(raw.toString()) as WireRequest;
-    if (typeof frame !== 'object' || frame === null || typeof frame.id !== 'number' || typeof frame.method !== 'string') return null;
-    return frame;
-  } catch {
-    return null;
-  }
-}
 
 // Message records' texts of the current tick, made once per record: a sender's push and the
 // answer to its send carry the same one. Records are not changed once sent; the texts are let go
@@ -62,9 +46,7 @@ function replyText(frame: WireResponse): string {
   return data === undefined ? JSON.stringify(frame) : `{"id":${JSON.stringify(frame.id)},"code":0,"data":${data}}`;
 }
 
-export function createImSocketServer(engine: Pick<ImEngine, 'login' | 'detach' | 'call' | 'flushPushes'>): ImSocketServer {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-
+export function createImSocketServer(engine: Pick<ImEngine, 'login' | 'detach' | 'call' | 'flushPushes'>): SocketServer {
   // The frames of one tick leave each socket in one write: a socket stays corked until the tick
   // ends. Then the engine's held-back pushes go out, and only after them the tick's replies, so a
   // reply still follows every push its request caused.
@@ -78,7 +60,7 @@ export function createImSocketServer(engine: Pick<ImEngine, 'login' | 'detach' |
     tickScheduled = false;
   };
 
-  wss.on('connection', (ws: WebSocket) => {
+  const connect = (ws: WebSocket): SocketConnection => {
     let session: EngineSession | null = null;
     const socket = (ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     let replies: string[] = [];
@@ -113,10 +95,9 @@ export function createImSocketServer(engine: Pick<ImEngine, 'login' | 'detach' |
       replies.push(replyText(frame));
     };
 
-    ws.on('message', (raw) => {
-      const req = parseRequest(raw);
-      if (!req) return;
-      try {
+    return {
+      reply,
+      request(req) {
         if (req.method === 'login') {
           if (session) throw new EngineError(ERROR_CODE.INVALID_PARAMETER, 'already signed in on this socket');
           const p = (req.params ?? {}) as Record<string, unknown>;
@@ -152,26 +133,18 @@ export function createImSocketServer(engine: Pick<ImEngine, 'login' | 'detach' |
         } finally {
           sending = undefined;
         }
-      } catch (err) {
-        if (err instanceof EngineError) reply({ id: req.id, code: err.code, message: err.message, data: err.data });
-        else reply({ id: req.id, code: ERROR_CODE.SERVER_ERROR, message: err instanceof Error ? err.message : 'internal error' });
-      }
-    });
-
-    ws.on('close', () => {
-      if (session) engine.detach(session);
-      session = null;
-    });
-    ws.on('error', () => undefined);
-  });
-
-  return {
-    handleUpgrade(req, socket, head) {
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
-    },
-    close() {
-      for (const ws of wss.clients) ws.terminate();
-      wss.close();
-    },
+      },
+      closed() {
+        if (session) engine.detach(session);
+        session = null;
+      },
+    };
   };
+
+  return createSocketServer({
+    maxPayload: MAX_FRAME_BYTES,
+    knownError: (err) => (err instanceof EngineError ? { code: err.code, message: err.message, data: err.data } : undefined),
+    internalErrorCode: ERROR_CODE.SERVER_ERROR,
+    connect,
+  });
 }
