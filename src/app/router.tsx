@@ -4,10 +4,10 @@ import { MainContentLayout } from '../layout/main-content-layout';
 import { RouteStubPage } from '../layout/route-stub-page';
 import { lazyRoute } from '../components/route-stubs/loading';
 import { KeepAliveHost } from '../posts/shell/keep-alive';
-import { VaneRoute } from '../posts/shell/vane-route';
+import { VaneRoute } from '../posts/shell/posts-route';
 import { commentRouteLoader } from '../posts/comments/comment-route-loader';
 import { VaneCommentRoute } from '../posts/comments/comment-route';
-import { VaneDetailRoute } from '../posts/detail/vane-detail-route';
+import { VaneDetailRoute } from '../posts/detail/post-detail-route';
 import { VaneNotificationsRoute } from '../posts/notifications/notifications-route';
 import { profileRouteLoader } from '../posts/profile/profile-deps';
 import { VaneProfileRoute } from '../posts/profile/profile-route';
@@ -46,7 +46,7 @@ const CommunityRoute = lazyRoute(() => import('../community/community-page'));
 const VanePrivacyRoute = lazyRoute(() => import('../posts/privacy/privacy-page'));
 
 /** Every `/vane` page inside the area's shell, whose code loads on first use. */
-const VaneLayoutRoute = lazyRoute(() => import('../posts/shell/vane-layout-page'));
+const VaneLayoutRoute = lazyRoute(() => import('../posts/shell/posts-layout-page'));
 
 export const appRoutes: RouteObject[] = [
   { path: BLANK_ROUTE, element: null },

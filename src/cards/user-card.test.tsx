@@ -5,7 +5,7 @@ import { useUserCardStore, type UserCardPayload } from './user-card/user-card-st
 import { resetContactPermissionDeps, setContactPermissionDeps, useContactPermissionStore } from '../contacts/contact-permission-store';
 import { appEventBus } from '../core/event-bus';
 import { startI18n } from '../i18n/main-i18n';
-import { resetMomentPermissionDeps, setMomentPermissionDeps } from './moment-permission';
+import { resetMomentPermissionDeps, setMomentPermissionDeps } from './post-permission';
 import { UserCard, userCardButtons } from './user-card';
 
 const actions: unknown[] = [];

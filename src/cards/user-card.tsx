@@ -15,7 +15,7 @@ import { parseImageUrl } from '../utils/image-url';
 import { CardSkeleton, copyWithToast, GenderMark, SmallGroupAvatar } from '../components/card-parts/card-parts';
 import { FriendSettingsPanel } from './friend-settings-panel';
 import { openAvatarPreview } from '../components/media-preview/show-media-preview';
-import { useMomentPermission } from './moment-permission';
+import { useMomentPermission } from './post-permission';
 
 // The user card: profile header, facts, posts strip, common groups and the actions of one user,
 // with the friend settings panel and the common-groups list as faces over it.

@@ -25,7 +25,7 @@ import { Button, Icon } from '../ui';
 import { cx } from '../ui/cx';
 import { feedbackToast } from '../utils/feedback-toast';
 import { useContactPermissionStore, type ContactPermission } from './contact-permission-store';
-import { MomentPermissionDialog } from './moment-permission-dialog';
+import { MomentPermissionDialog } from './post-permission-dialog';
 import { formatBirthday, timelineThumbnails } from './profile-texts';
 import './contact-profiles.css';
 

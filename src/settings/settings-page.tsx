@@ -6,7 +6,7 @@ import { APP_NAME } from '../message-model/app-info';
 import { useAppStore } from '../session/app-store';
 import { Icon, type IconName } from '../ui';
 import { cx } from '../ui/cx';
-import { MomentPrivacySettings } from '../posts/privacy/moment-privacy-form';
+import { MomentPrivacySettings } from '../posts/privacy/post-privacy-form';
 import { AccountPrivacySettings } from './account/account-privacy-settings';
 import { failureToast, GeneralSettings, type CloseAction } from './general/general-settings';
 import { NotificationSettings } from './general/notification-settings';

@@ -11,7 +11,7 @@ import { formatRelativeTime } from '../../utils/format';
 import { MenuIcon } from '../../posts/card/menu-icons';
 import { opensUpward } from '../../posts/card/post-more-menu';
 import { refusalOf } from '../../posts/card/post-actions';
-import { readPostTime, type VaneMoment } from '../../components/post-media/vane-moment';
+import { readPostTime, type VaneMoment } from '../../components/post-media/post-records';
 import { PostMediaGrid, toMomentCardMedia } from '../../components/post-media';
 import { CompactVaneActionBar } from '../post/compact-action-bar';
 import { communityPostDeps } from './detail-deps';

@@ -5,7 +5,7 @@ import { appEventBus } from '../../core/event-bus';
 import { t, useI18n } from '../../i18n/main-i18n';
 import { ComposeModal, type ComposeModalHandle } from '../../posts/compose/compose-modal';
 import type { ComposeOpenRequest } from '../../posts/compose/compose-request';
-import { isDrawableMoment, type VaneMoment } from '../../components/post-media/vane-moment';
+import { isDrawableMoment, type VaneMoment } from '../../components/post-media/post-records';
 import { Icon } from '../../ui/icon';
 import { OLogoLoader } from '../../ui/logo-loader';
 import { cx } from '../../ui/cx';

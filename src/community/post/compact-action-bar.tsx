@@ -7,7 +7,7 @@ import { AnimatedCount } from '../../posts/actions/animated-count';
 import { LikeIcon } from '../../posts/actions/like-icon';
 import { likePost } from '../../posts/actions/action-calls';
 import { composeRequest, HIGHLIGHT_BLUE, HIGHLIGHT_PINK } from '../../posts/actions/use-actions';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 import { refusalOf } from '../../posts/card/post-actions';
 import { ShareMenu } from '../../posts/share/share-menu';
 import { readNumber } from '../detail/detail-data';

@@ -1,6 +1,6 @@
 import type { LoaderFunctionArgs } from 'react-router';
-import type { VaneComment } from '../../posts/actions/vane-comment';
-import { isDrawableMoment, type VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneComment } from '../../posts/actions/comment-record';
+import { isDrawableMoment, type VaneMoment } from '../../components/post-media/post-records';
 import { COMMENT_PAGE_SIZE, readCommentPage, readCount } from '../../posts/comments/comment-page';
 import { communityPostDeps } from '../detail/detail-deps';
 

@@ -10,7 +10,7 @@ import { t, useI18n } from '../../i18n/main-i18n';
 import { cardOpeners } from '../../core/page-openers';
 import { MenuIcon } from '../../posts/card/menu-icons';
 import { refusalOf } from '../../posts/card/post-actions';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 import { ComposeModal, type ComposeModalHandle } from '../../posts/compose/compose-modal';
 import type { ComposeOpenRequest } from '../../posts/compose/compose-request';
 import { PostMediaGrid, toMomentCardMedia } from '../../components/post-media';

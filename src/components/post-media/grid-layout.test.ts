@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fullWidthAspect, mediaGridLayout, postMediaGridLayout, singleImageSize } from './grid-layout';
-import { isUsableVaneMedia, isVideoMedia, shownMedia, toMomentCardMedia } from './moment-card-media';
+import { isUsableVaneMedia, isVideoMedia, shownMedia, toMomentCardMedia } from './shared-post-media';
 
 /** Tiles per row of a 6- or 3-column grid from the spans, for reading the layout as rows. */
 function rowsOf(count: number, columns: number, spans: readonly number[] = []): number[] {

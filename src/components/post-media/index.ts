@@ -1,4 +1,4 @@
-export { MomentCard, type MomentCardProps } from './moment-card';
+export { MomentCard, type MomentCardProps } from './shared-post-card';
 export { MediaGrid, PostMediaGrid, type MediaGridProps, type PostMediaGridProps } from './media-grid';
 export { MediaCell, previewOneMedia, type MediaCellProps } from './media-cell';
 export { SingleImage, type SingleImageProps } from './single-image';
@@ -12,4 +12,4 @@ export {
   toMomentCardMedia,
   usableVaneMedia,
   type MomentCardMedia,
-} from './moment-card-media';
+} from './shared-post-media';

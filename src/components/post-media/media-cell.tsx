@@ -5,7 +5,7 @@ import { Loading } from '../route-stubs/loading';
 import { Icon } from '../../ui/icon';
 import { cx } from '../../ui/cx';
 import { showMediaPreview } from '../media-preview/show-media-preview';
-import { isVideoMedia, type MomentCardMedia } from './moment-card-media';
+import { isVideoMedia, type MomentCardMedia } from './shared-post-media';
 import { useRetryingPicture } from './use-retrying-picture';
 import './media.css';
 

@@ -7,8 +7,8 @@ import { setSessionDeps } from '../../session/session-deps';
 import { resetMediaPreviewDeps, setMediaPreviewDeps } from '../media-preview/show-media-preview';
 import { MediaCell } from './media-cell';
 import { PostMediaGrid } from './media-grid';
-import { MomentCard } from './moment-card';
-import type { MomentCardMedia } from './moment-card-media';
+import { MomentCard } from './shared-post-card';
+import type { MomentCardMedia } from './shared-post-media';
 
 const looked: string[] = [];
 const shown = vi.fn(async () => ({ ok: true as const }));

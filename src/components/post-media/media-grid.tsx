@@ -2,7 +2,7 @@ import { memo, type MouseEvent } from 'react';
 import { cx } from '../../ui/cx';
 import { mediaGridLayout, postMediaGridLayout } from './grid-layout';
 import { MediaCell } from './media-cell';
-import { isVideoMedia, MAX_SHOWN_MEDIA, shownMedia, type MomentCardMedia } from './moment-card-media';
+import { isVideoMedia, MAX_SHOWN_MEDIA, shownMedia, type MomentCardMedia } from './shared-post-media';
 import { SingleImage } from './single-image';
 import { SingleMedia } from './single-media';
 import './media.css';

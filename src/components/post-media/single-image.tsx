@@ -5,7 +5,7 @@ import { Loading } from '../route-stubs/loading';
 import { cx } from '../../ui/cx';
 import { showMediaPreview } from '../media-preview/show-media-preview';
 import { fullWidthAspect, SINGLE_IMAGE, singleImageSize } from './grid-layout';
-import type { MomentCardMedia } from './moment-card-media';
+import type { MomentCardMedia } from './shared-post-media';
 import { useRetryingPicture } from './use-retrying-picture';
 import './media.css';
 

@@ -6,7 +6,7 @@ import { useImageLoadedState, useLocalMediaUrl } from '../../message-model/image
 import { Icon } from '../../ui/icon';
 import { cx } from '../../ui/cx';
 import { previewOneMedia } from './media-cell';
-import { isVideoMedia, type MomentCardMedia } from './moment-card-media';
+import { isVideoMedia, type MomentCardMedia } from './shared-post-media';
 import './media.css';
 
 export interface SingleMediaProps {

@@ -3,13 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { UserPickerProvider } from '../../components/user-picker/user-picker-provider';
 import { appEventBus } from '../../core/event-bus';
 import { startI18n } from '../../i18n/main-i18n';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
-import { removeMomentFavorite, resetMomentFavoritesDeps, setMomentFavoritesDeps, type MomentFavoritesDeps } from '../favorites/moment-favorites';
+import type { VaneMoment } from '../../components/post-media/post-records';
+import { removeMomentFavorite, resetMomentFavoritesDeps, setMomentFavoritesDeps, type MomentFavoritesDeps } from '../favorites/post-favorites';
 import { resetActionDeps, setActionDeps, type ActionRpc, type TranslateTextFn } from './action-calls';
 import { VaneActionBar } from './action-bar';
 import { AnimatedCount, COUNT_SLIDE_MS } from './animated-count';
 import { TranslatableText, useTranslateTargetStore } from './translation';
-import type { VaneComment } from './vane-comment';
+import type { VaneComment } from './comment-record';
 
 const calls: [string, unknown][] = [];
 const toasts: unknown[] = [];

@@ -3,13 +3,13 @@ import { useI18n } from '../../i18n/main-i18n';
 import { cx } from '../../ui/cx';
 import { Icon } from '../../ui/icon';
 import { PlainTooltip } from '../../ui/tooltip';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 import { ShareMenu } from '../share/share-menu';
-import type { ShareTarget } from '../share/vane-share';
+import type { ShareTarget } from '../share/post-share';
 import { AnimatedCount } from './animated-count';
 import { TranslateButton, useTextTranslation } from './translation';
 import { HIGHLIGHT_PINK, useCommentActions, usePostActions, useShareItem, type ActionItem } from './use-actions';
-import type { VaneComment } from './vane-comment';
+import type { VaneComment } from './comment-record';
 import './action-bar.css';
 
 // The row of actions under a post card or a comment.

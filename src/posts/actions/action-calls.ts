@@ -2,8 +2,8 @@ import { createServiceDeps } from '../../core/service-deps';
 import { rpcClient } from '../../core/trpc-client';
 import { getChat } from '../../session/im-client';
 import { feedbackToast } from '../../utils/feedback-toast';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
-import { removeMomentFavorite, saveMomentFavorite } from '../favorites/moment-favorites';
+import type { VaneMoment } from '../../components/post-media/post-records';
+import { removeMomentFavorite, saveMomentFavorite } from '../favorites/post-favorites';
 
 // The server calls behind the action bars. The toggles reject on a refusal (the procedures turn a
 // non-zero `errCode` into a failure), so a bar changes only after an accepted call.

@@ -4,4 +4,4 @@ export { usePostActions, useCommentActions, useShareItem, type ActionItem } from
 export { AnimatedCount } from './animated-count';
 export { LikeIcon } from './like-icon';
 export { useMenuPlacement } from './menu-placement';
-export type { VaneComment } from './vane-comment';
+export type { VaneComment } from './comment-record';

@@ -2,11 +2,11 @@ import { useRef, useState, type ReactNode } from 'react';
 import { appEventBus } from '../../core/event-bus';
 import { t } from '../../i18n/main-i18n';
 import { Icon } from '../../ui/icon';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 import type { ComposeOpenRequest } from '../compose/compose-request';
 import { bookmarkComment, bookmarkPost, likeComment, likePost, reportActionFailure } from './action-calls';
 import { LikeIcon } from './like-icon';
-import type { VaneComment } from './vane-comment';
+import type { VaneComment } from './comment-record';
 
 // The items of a post's or a comment's action bar and their local state. Like and bookmark
 // change only after the call resolves, and a click while a call runs is ignored.

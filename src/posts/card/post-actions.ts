@@ -3,7 +3,7 @@ import { createServiceDeps } from '../../core/service-deps';
 import { rpcClient } from '../../core/trpc-client';
 import { t } from '../../i18n/main-i18n';
 import { feedbackToast } from '../../utils/feedback-toast';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 
 // The server side of the post menu. The `vane` procedures answer the server's body as it is, so a
 // refusal arrives as a body with a non-zero `errCode`, not as a thrown call: both count as failure.

@@ -1,7 +1,7 @@
 import { t } from '../../i18n/main-i18n';
 import type { MenuIconName } from './menu-icons';
 import { DISLIKE_TYPE, sendDislike, toastJoined } from './post-actions';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 
 // The rows of the post menu, in display order, and what each does to the card.
 

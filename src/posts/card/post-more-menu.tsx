@@ -8,7 +8,7 @@ import { Icon } from '../../ui/icon';
 import { MenuIcon } from './menu-icons';
 import { deletePost, toggleFollow } from './post-actions';
 import { menuItemLabel, menuItemsFor, type ExecuteState, type PostMenuItemDef } from './post-menu-items';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 import { useCloseOnPressOutside } from '../../ui/press-outside';
 
 /** Below this much room under the button (and more above) the menu opens upward. */

@@ -5,9 +5,9 @@ import { UserAvatar } from '../../components/avatar/user-avatar';
 import { useI18n } from '../../i18n/main-i18n';
 import { formatRelativeTime } from '../../utils/format';
 import { TranslatableText, useMomentTranslation, VaneActionBar } from '../actions/index';
-import type { VaneComment } from '../actions/vane-comment';
+import type { VaneComment } from '../actions/comment-record';
 import { MenuIcon } from '../card/menu-icons';
-import { openVaneProfile } from '../shell/vane-nav';
+import { openVaneProfile } from '../shell/posts-nav';
 import { commentTime, readCount } from './comment-page';
 import './comments.css';
 

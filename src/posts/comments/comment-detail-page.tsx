@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { t, useI18n } from '../../i18n/main-i18n';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 import { fetchThreadPage } from './comment-deps';
 import { ThreadHead } from './thread-head';
 import { ThreadPage, useCommentPager } from './thread-page';

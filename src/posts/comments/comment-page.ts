@@ -1,5 +1,5 @@
-import { readPostTime } from '../../components/post-media/vane-moment';
-import type { VaneComment } from '../actions/vane-comment';
+import { readPostTime } from '../../components/post-media/post-records';
+import type { VaneComment } from '../actions/comment-record';
 
 // Reading one page of comments from a server body. Bodies are read, not trusted: a record without
 // an ID is skipped (the rest of the page stays), and a body without `data` says so, so a pager can

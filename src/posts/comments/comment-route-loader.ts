@@ -1,5 +1,5 @@
 import type { LoaderFunctionArgs } from 'react-router';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 import { commentRpc } from './comment-deps';
 import { COMMENT_PAGE_SIZE, readCommentPage, type HeldComment } from './comment-page';
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { useLoaderData, useNavigate } from 'react-router';
 import { RouteLoadingFallback } from '../../components/route-stubs/loading';
-import { goBack } from '../shell/vane-nav';
+import { goBack } from '../shell/posts-nav';
 import type { CommentRouteData } from './comment-route-loader';
 
 const CommentDetailPage = lazy(() => import('./comment-detail-page'));

@@ -8,15 +8,15 @@ import { OLogoLoader } from '../../ui';
 import { Icon } from '../../ui/icon';
 import { formatRelativeTime } from '../../utils/format';
 import { TranslatableText, useMomentTranslation, VaneActionBar } from '../actions/index';
-import type { VaneComment } from '../actions/vane-comment';
+import type { VaneComment } from '../actions/comment-record';
 import { VanePostCard } from '../card';
 import { toggleFollow } from '../card/post-actions';
 import { postPath } from '../card/post-menu-items';
-import { previewPostMedia } from '../card/vane-post-card';
-import { isDrawableMoment, type VaneMoment } from '../../components/post-media/vane-moment';
+import { previewPostMedia } from '../card/post-card';
+import { isDrawableMoment, type VaneMoment } from '../../components/post-media/post-records';
 import { PostMediaGrid } from '../../components/post-media/media-grid';
-import { toMomentCardMedia } from '../../components/post-media/moment-card-media';
-import { openVaneProfile } from '../shell/vane-nav';
+import { toMomentCardMedia } from '../../components/post-media/shared-post-media';
+import { openVaneProfile } from '../shell/posts-nav';
 import { commentTime } from './comment-page';
 
 // The head card of a thread page: the post itself, or the comment that heads a reply thread

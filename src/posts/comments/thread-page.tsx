@@ -4,11 +4,11 @@ import { appEventBus } from '../../core/event-bus';
 import { t, useI18n } from '../../i18n/main-i18n';
 import { Empty, Spin } from '../../ui/display';
 import { useRegisterVaneDockActions } from '../shell/dock-slot';
-import { VanePageHeader } from '../shell/vane-page-header';
+import { VanePageHeader } from '../shell/posts-page-header';
 import { CommentCard } from './comment-card';
 import type { HeldComment } from './comment-page';
 import { CommentPager, type CommentPagerView } from './comment-pager';
-import '../shell/vane-layout.css';
+import '../shell/posts-layout.css';
 import './comments.css';
 
 // The page both readers share: a head card and its comments in one virtual list inside the

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { acceptedPicks, canPublish, commentPayload, counterRing, extensionOf, kindOfPath, postPayload, publishMedia, shownTiles } from './compose-logic';
 import { menuPosition } from './visibility-picker';
-import { documentText, textDocument } from './moments-editor';
+import { documentText, textDocument } from './post-editor';
 import { quotedText } from './quoted-post-preview';
 
 describe('composer limits', () => {

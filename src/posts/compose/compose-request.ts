@@ -1,4 +1,4 @@
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 
 // What `POST_OR_REPLY_VANE` carries to the composer. Every field is optional: the dock's Post
 // button sends only a type, the action bars send the target they were clicked on.

@@ -2,10 +2,10 @@ import type { MouseEvent } from 'react';
 import { UserTypeTag } from '../../chat/messages/names/index';
 import { UserAvatar } from '../../components/avatar/user-avatar';
 import { formatRelativeTime } from '../../utils/format';
-import { readPostTime, type VaneMoment } from '../../components/post-media/vane-moment';
+import { readPostTime, type VaneMoment } from '../../components/post-media/post-records';
 import { MediaCell } from '../../components/post-media/media-cell';
-import type { MomentCardMedia } from '../../components/post-media/moment-card-media';
-import { usableVaneMedia } from '../../components/post-media/moment-card-media';
+import type { MomentCardMedia } from '../../components/post-media/shared-post-media';
+import { usableVaneMedia } from '../../components/post-media/shared-post-media';
 
 // The post a repost quotes, shown small under the editor; clicks inside it go nowhere.
 

@@ -1,4 +1,4 @@
-import { isDrawableMoment, type VaneMoment } from '../../components/post-media/vane-moment';
+import { isDrawableMoment, type VaneMoment } from '../../components/post-media/post-records';
 
 // The two-tab feed's state and its page loads. Each tab keeps its own list; a per-tab sequence
 // number drops answers that a reset overtook, one load per tab runs at a time, and a single

@@ -8,10 +8,10 @@ import { CommentContent, TimeText } from '../comments/comment-card';
 import { fetchPostComments, fetchReposts } from '../comments/comment-deps';
 import type { HeldComment } from '../comments/comment-page';
 import { useRegisterVaneDockActions } from '../shell/dock-slot';
-import { openVaneProfile } from '../shell/vane-nav';
-import { VanePageHeader, VaneTab } from '../shell/vane-page-header';
+import { openVaneProfile } from '../shell/posts-nav';
+import { VanePageHeader, VaneTab } from '../shell/posts-page-header';
 import { hasMore, InteractionsController, type InteractionTab, type VaneRepost } from './interactions-controller';
-import '../shell/vane-layout.css';
+import '../shell/posts-layout.css';
 import '../comments/comments.css';
 
 export const MARKER_MARGIN_PX = 200;

@@ -4,7 +4,7 @@ import { UserAvatar } from '../../components/avatar';
 import { t } from '../../i18n/main-i18n';
 import { Icon } from '../../ui';
 import { formatRelativeTime } from '../../utils/format';
-import { openVaneProfile } from '../shell/vane-nav';
+import { openVaneProfile } from '../shell/posts-nav';
 import { isFollowRow, kindStyleOf, notificationPreviewText } from './notification-kind';
 import type { VaneNotification } from './notifications-store';
 

@@ -4,11 +4,11 @@ import { KeepAliveContext } from '../../components/route-stubs/keep-alive-auto-d
 import { useI18n } from '../../i18n/main-i18n';
 import { Button, OLogoLoader } from '../../ui';
 import { useRegisterVaneDockActions } from '../shell/dock-slot';
-import { useEscapeToVaneHome } from '../shell/vane-nav';
-import { VanePageHeader } from '../shell/vane-page-header';
+import { useEscapeToVaneHome } from '../shell/posts-nav';
+import { VanePageHeader } from '../shell/posts-page-header';
 import { VaneNotificationRow } from './notification-row';
 import { useVaneNotificationsStore } from './notifications-store';
-import '../shell/vane-layout.css';
+import '../shell/posts-layout.css';
 import './notifications.css';
 
 export function NotificationsPage() {

@@ -1,8 +1,8 @@
 import { useI18n } from '../../i18n/main-i18n';
-import { useEscapeToVaneHome } from '../shell/vane-nav';
-import { VanePageHeader } from '../shell/vane-page-header';
-import { MomentPrivacyForm } from './moment-privacy-form';
-import '../shell/vane-layout.css';
+import { useEscapeToVaneHome } from '../shell/posts-nav';
+import { VanePageHeader } from '../shell/posts-page-header';
+import { MomentPrivacyForm } from './post-privacy-form';
+import '../shell/posts-layout.css';
 
 // Registers no dock actions: the dock shows neither back-to-top nor refresh here.
 export function PrivacyPage() {

@@ -4,7 +4,7 @@ import { UserAvatar } from '../../components/avatar/user-avatar';
 import { t } from '../../i18n/main-i18n';
 import { Icon } from '../../ui';
 import { TranslatableText } from '../actions/index';
-import { openVaneProfile } from '../shell/vane-nav';
+import { openVaneProfile } from '../shell/posts-nav';
 
 export interface ProfileComment {
   comment_id?: string;

@@ -1,6 +1,6 @@
 import { t } from '../../i18n/main-i18n';
 import { Icon } from '../../ui';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 
 type Tile = Record<string, unknown> & { url?: string; thumbnail?: string; type?: number };
 

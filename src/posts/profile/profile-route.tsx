@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { useLoaderData, useNavigate } from 'react-router';
 import { RouteLoadingFallback } from '../../components/route-stubs/loading';
-import { goBack } from '../shell/vane-nav';
+import { goBack } from '../shell/posts-nav';
 import type { VaneUserProfile } from './profile-deps';
 
 const ProfilePage = lazy(() => import('./profile-page'));

@@ -7,7 +7,7 @@ import { cx } from '../../ui/cx';
 import { Icon } from '../../ui/icon';
 import { feedbackToast } from '../../utils/feedback-toast';
 import { menuPlacementOf, type MenuPlacement } from '../actions/menu-placement';
-import { buildMomentShareUrl, sendMomentShareToChats, shareLinkIds, type ShareSend, type ShareTarget } from './vane-share';
+import { buildMomentShareUrl, sendMomentShareToChats, shareLinkIds, type ShareSend, type ShareTarget } from './post-share';
 import { useCloseOnPressOutside } from '../../ui/press-outside';
 
 // The drop-down around a bar's share button: copy the web link, or send the post into chats.

@@ -8,10 +8,10 @@ import { useVaneNotificationsStore } from '../../layout/frame-slots';
 import { useAppStore } from '../../session/app-store';
 import { currentDockActions, resetDockSlot, useRegisterVaneDockActions } from './dock-slot';
 import { KeepAliveBoundary, KeepAliveHost } from './keep-alive';
-import { composeRequestOf } from './vane-layout-page';
-import { VaneDock, badgeText } from './vane-dock';
-import { openVaneProfile, useEscapeToVaneHome } from './vane-nav';
-import { VanePageHeader } from './vane-page-header';
+import { composeRequestOf } from './posts-layout-page';
+import { VaneDock, badgeText } from './posts-dock';
+import { openVaneProfile, useEscapeToVaneHome } from './posts-nav';
+import { VanePageHeader } from './posts-page-header';
 
 const navigate = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('react-router', async (original) => ({ ...(await original<Record<string, unknown>>()), useNavigate: () => navigate }));

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { appEventBus } from '../../../core/event-bus';
 import { startI18n } from '../../../i18n/main-i18n';
-import { VaneFeedPage } from '../vane-feed-page';
+import { VaneFeedPage } from '../feed-page';
 import { setFeedDeps } from '../feed-deps';
 import type { FeedPageAnswer, FeedTab } from '../feed-controller';
 

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { cx } from '../../ui/cx';
 import { MediaGrid } from './media-grid';
-import type { MomentCardMedia } from './moment-card-media';
+import type { MomentCardMedia } from './shared-post-media';
 import './media.css';
 
 export interface MomentCardProps {

@@ -1,4 +1,4 @@
-import type { VaneMedia } from './vane-moment';
+import type { VaneMedia } from './post-records';
 
 // The media item of every post grid.
 

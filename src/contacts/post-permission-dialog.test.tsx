@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { rpcByPath } from '../core/testing/rpc-by-path';
 import { startI18n } from '../i18n/main-i18n';
 import { resetContactPermissionDeps, setContactPermissionDeps, useContactPermissionStore, type ContactPermission } from './contact-permission-store';
-import { MomentPermissionDialog } from './moment-permission-dialog';
+import { MomentPermissionDialog } from './post-permission-dialog';
 
 let served: unknown;
 let saveFails = false;

@@ -1,6 +1,6 @@
 import { t, useI18n } from '../../i18n/main-i18n';
 import { SkeletonPlaceholder } from '../../ui';
-import { VanePageHeader } from '../shell/vane-page-header';
+import { VanePageHeader } from '../shell/posts-page-header';
 import '../comments/comments.css';
 
 /** Stands in for the post detail page while the post loads. */

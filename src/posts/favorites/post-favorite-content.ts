@@ -1,7 +1,7 @@
 import { parseJsonLoose } from '../../../common/parse-json-loose';
 import { isPlainObject } from '../../../common/plain-object';
 import { favoritePostId } from '../../chat/favorites/favorite-message';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 
 // A post kept as a favourite (content type "1001"): the JSON text other clients of the service
 // read too, so the field names, their case and their order are part of the format.

@@ -10,8 +10,8 @@ import { DialogHost, useDialogStore } from '../../ui/dialog';
 import { resetMediaPreviewDeps, setMediaPreviewDeps } from '../../components/media-preview/show-media-preview';
 import { deletePost, resetPostActionsDeps, setPostActionsDeps, toggleFollow, type PostRpc } from './post-actions';
 import { opensUpward } from './post-more-menu';
-import { VanePostCard } from './vane-post-card';
-import { readPostTime, type VaneMoment } from '../../components/post-media/vane-moment';
+import { VanePostCard } from './post-card';
+import { readPostTime, type VaneMoment } from '../../components/post-media/post-records';
 
 const navigate = vi.fn();
 vi.mock('react-router', async (original) => ({ ...(await original<object>()), useNavigate: () => navigate }));

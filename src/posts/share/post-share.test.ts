@@ -6,10 +6,10 @@ import { cancelledPickerResult, type PickerSelection } from '../../components/us
 import { setRemoteConfigRequest } from '../../core/remote-config';
 import { startI18n } from '../../i18n/main-i18n';
 import { toShareLanguagePath } from '../../utils/share-language';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
-import type { VaneComment } from '../actions/vane-comment';
+import type { VaneMoment } from '../../components/post-media/post-records';
+import type { VaneComment } from '../actions/comment-record';
 import { copyShareLink, shareToPickedChats } from './share-menu';
-import { buildMomentShareUrl, DEFAULT_SHARE_SITE, resetShareDeps, sendMomentShareToChats, setShareDeps, vaneShareData } from './vane-share';
+import { buildMomentShareUrl, DEFAULT_SHARE_SITE, resetShareDeps, sendMomentShareToChats, setShareDeps, vaneShareData } from './post-share';
 
 beforeAll(() => startI18n({ browserLanguage: 'en-US', getAppLanguage: async () => 'en-US' }));
 afterEach(() => resetShareDeps());

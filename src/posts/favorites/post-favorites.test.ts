@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { favoriteQueryKey } from '../../chat/favorites/favorite-types';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
-import { readFavoriteMomentId, readFavoriteMomentPreview, toMomentFavoriteContent } from './moment-favorite-content';
-import { findMomentFavoriteId, removeMomentFavorite, resetMomentFavoritesDeps, saveMomentFavorite, setMomentFavoritesDeps, type MomentFavoritesDeps } from './moment-favorites';
+import type { VaneMoment } from '../../components/post-media/post-records';
+import { readFavoriteMomentId, readFavoriteMomentPreview, toMomentFavoriteContent } from './post-favorite-content';
+import { findMomentFavoriteId, removeMomentFavorite, resetMomentFavoritesDeps, saveMomentFavorite, setMomentFavoritesDeps, type MomentFavoritesDeps } from './post-favorites';
 
 const FIELDS = [
   'ID', 'MomentID', 'UserID', 'GroupID', 'Content', 'MediaURLs', 'SourceMediaURLs', 'MediaTypes', 'ThumbnailURLs', 'LocationName',

@@ -1,8 +1,8 @@
 import { favoriteQueryKey, type FavoritesRefreshedEvent } from '../../chat/favorites/favorite-types';
 import { createServiceDeps } from '../../core/service-deps';
 import { rpcClient, type RpcPick } from '../../core/trpc-client';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
-import { MOMENT_FAVORITE_CONTENT_TYPE, readFavoriteMomentId, toMomentFavoriteContent } from './moment-favorite-content';
+import type { VaneMoment } from '../../components/post-media/post-records';
+import { MOMENT_FAVORITE_CONTENT_TYPE, readFavoriteMomentId, toMomentFavoriteContent } from './post-favorite-content';
 
 // Posts kept among the user's favourites. The favourites list answers from the local cache and
 // refreshes that cache from the server afterwards, so a lookup that misses waits for that

@@ -4,8 +4,8 @@ import { appEventBus } from '../../core/event-bus';
 import { useVaneNotificationsStore } from '../notifications/notifications-store';
 import { ComposeModal, type ComposeModalHandle } from '../compose/compose-modal';
 import type { ComposeOpenRequest } from '../compose/compose-request';
-import { VaneDock } from './vane-dock';
-import './vane-layout.css';
+import { VaneDock } from './posts-dock';
+import './posts-layout.css';
 
 export const VANE_NOTIFICATIONS_POLL_MS = 30_000;
 

@@ -8,7 +8,7 @@ import { useAppStore } from '../../session/app-store';
 import { Icon, Tooltip, type IconName } from '../../ui';
 import { cx } from '../../ui/cx';
 import { useVaneDockActions } from './dock-slot';
-import { useHashPath, vaneProfilePath, VANE_HOME } from './vane-nav';
+import { useHashPath, vaneProfilePath, VANE_HOME } from './posts-nav';
 
 /** The badge's text: nothing at 0, the number up to 99, "99+" above. */
 export function badgeText(count: number): string | null {

@@ -6,12 +6,12 @@ import { useAppStore } from '../../session/app-store';
 import { OLogoLoader } from '../../ui';
 import { VanePostCard } from '../card';
 import { useRegisterVaneDockActions } from '../shell/dock-slot';
-import { VanePageHeader, VaneTab } from '../shell/vane-page-header';
+import { VanePageHeader, VaneTab } from '../shell/posts-page-header';
 import { FeedController, prefetchDistance, type FeedTab } from './feed-controller';
 import { fetchFeedPage } from './feed-deps';
 import { Skeleton } from './feed-skeleton';
-import '../shell/vane-layout.css';
-import './vane-feed.css';
+import '../shell/posts-layout.css';
+import './feed.css';
 
 const openComposer = () => appEventBus.emit('POST_OR_REPLY_VANE', { type: 'post', content: '' });
 

@@ -6,7 +6,7 @@ import { Modal } from '../ui/modal';
 import { Switch } from '../ui/switch';
 import { cx } from '../ui/cx';
 import { defaultContactPermission, useContactPermissionStore, type ContactPermission } from './contact-permission-store';
-import './moment-permission-dialog.css';
+import './post-permission-dialog.css';
 
 // How one friend and I see each other's posts. Mode and the two flags move together: chat only
 // is both flags on.

@@ -6,7 +6,7 @@ import { startI18n } from '../../i18n/main-i18n';
 import { useAppStore } from '../../session/app-store';
 import { resetPostActionsDeps, setPostActionsDeps, type PostRpc } from '../card/post-actions';
 import { resetCommentDeps, setCommentDeps, type CommentRpc } from '../comments/comment-deps';
-import { VaneDetailRoute } from './vane-detail-route';
+import { VaneDetailRoute } from './post-detail-route';
 
 // jsdom lays nothing out, so the virtual list draws every row here.
 vi.mock('react-virtuoso', () => ({

@@ -5,14 +5,14 @@ import { UserAvatar } from '../../components/avatar/user-avatar';
 import { t, useI18n } from '../../i18n/main-i18n';
 import { cx } from '../../ui/cx';
 import { formatRelativeTime } from '../../utils/format';
-import { MomentCard } from '../../components/post-media/moment-card';
-import { toMomentCardMedia, usableVaneMedia } from '../../components/post-media/moment-card-media';
+import { MomentCard } from '../../components/post-media/shared-post-card';
+import { toMomentCardMedia, usableVaneMedia } from '../../components/post-media/shared-post-media';
 import { showMediaPreview, type MediaPreviewItem } from '../../components/media-preview/show-media-preview';
 import { TranslatableText, useMomentTranslation, VaneActionBar } from '../actions/index';
 import { sendCancelDislike, sendDislike, DISLIKE_TYPE } from './post-actions';
 import { postPath, profilePath, type ExecuteState, type PostCardState } from './post-menu-items';
 import { PostMoreMenu } from './post-more-menu';
-import { isDrawableMoment, readPostTime, type VaneMoment } from '../../components/post-media/vane-moment';
+import { isDrawableMoment, readPostTime, type VaneMoment } from '../../components/post-media/post-records';
 import './post-card.css';
 
 export interface VanePostCardProps {

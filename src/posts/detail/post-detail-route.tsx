@@ -1,15 +1,15 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { RouteLoadingFallback } from '../../components/route-stubs/loading';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
+import type { VaneMoment } from '../../components/post-media/post-records';
 import { commentRpc } from '../comments/comment-deps';
-import { goBack } from '../shell/vane-nav';
-import { VaneDetailSkeleton } from './vane-detail-skeleton';
+import { goBack } from '../shell/posts-nav';
+import { VaneDetailSkeleton } from './post-detail-skeleton';
 
 // `/vane/$momentId`: the post with its comments; with a `type` search value, or when the post
 // cannot be had, the post's interaction details.
 
-const VaneDetailPage = lazy(() => import('./vane-detail-page'));
+const VaneDetailPage = lazy(() => import('./post-detail-page'));
 const InteractionDetailsPage = lazy(() => import('../interactions/interaction-details-page'));
 
 /** The post of an answer of `vane.getVaneDetailsById`, or null. */

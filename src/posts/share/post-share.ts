@@ -5,8 +5,8 @@ import { getRemoteConfigUrl, loadRemoteConfig } from '../../core/remote-config';
 import { createServiceDeps } from '../../core/service-deps';
 import { buildPostShareMessage, type VaneShareRecord } from '../../message-model/catalogue/custom-builders';
 import { toShareLanguagePath } from '../../utils/share-language';
-import type { VaneMoment } from '../../components/post-media/vane-moment';
-import type { VaneComment } from '../actions/vane-comment';
+import type { VaneMoment } from '../../components/post-media/post-records';
+import type { VaneComment } from '../actions/comment-record';
 
 // A post or comment leaves the client in two forms: a link to the service's web share page, and
 // a `vane_share` custom message that other clients draw as a card.

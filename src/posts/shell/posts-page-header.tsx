@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Icon } from '../../ui';
 import { cx } from '../../ui/cx';
-import { goBack } from './vane-nav';
+import { goBack } from './posts-nav';
 
 export interface VanePageHeaderProps {
   title?: ReactNode;
