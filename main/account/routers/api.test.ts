@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AccountApiError } from '../api/types.js';
-import type { FavoritesCache } from '../../archive/favorites/favorites-types.js';
+import type { FavoritesCache } from '../../../common/favorites.js';
 import { createApiRouter } from './api.js';
 import { codeOf, ownPageContext } from '../../core/channel/testing/page-context.js';
 import { recordingClient, type ScriptedAnswer } from '../testing/recording-client.js';

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { procedure, router, TRPCError } from '../../core/channel/trpc.js';
 import type { AccountApiClient, ApiBody } from '../api/types.js';
 import { accountCaller, requestErrorOf, serviceFailure } from '../api/account-call.js';
-import { listFavoritesInput, type FavoritesCache, type FavoritesPage } from '../../archive/favorites/favorites-types.js';
+import { listFavoritesInput, type FavoritesCache, type FavoritesPage } from '../../../common/favorites.js';
 import { parseJsonOrNull } from '../../../common/parse-json-loose.js';
 import { isPlainObject } from '../../../common/plain-object.js';
 

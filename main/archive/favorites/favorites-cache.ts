@@ -1,5 +1,5 @@
 import type { WebContents } from '../../../platform/shell/index.js';
-import type { FavoritesCache, FavoritesPage, ListFavoritesInput } from './favorites-types.js';
+import type { FavoritesCache, FavoritesPage, ListFavoritesInput } from '../../../common/favorites.js';
 import { accountCaller } from '../../account/api/account-call.js';
 import type { AccountApiClient } from '../../account/api/types.js';
 import { GlobalConfig } from '../../core/app-context.js';
