@@ -10,6 +10,7 @@ import {
   isOcrModelReady,
   locateOcrRuntime,
   NOT_READY_FILE,
+  OCR_DOWNLOAD_USER_AGENT,
   OCR_MODEL_FILES,
   OCR_MODEL_SUBPATH,
   ocrMarkerPath,
@@ -90,6 +91,12 @@ async function installGood(tag = 'good') {
 }
 
 const leftovers = () => [...fs.readdirSync(path.join(root, 'ocr')).filter((n) => n.includes('.staging-') || n.includes('.bak-')), ...(fs.existsSync(ocrTmpDir(cfg)) ? fs.readdirSync(ocrTmpDir(cfg)) : [])];
+
+describe('OCR download user agent', () => {
+  it("names our own shell after Chrome's token", () => {
+    expect(OCR_DOWNLOAD_USER_AGENT).toBe('Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Orvane Desktop Chrome/140.0.0.0 OrvaneShell/38.4.0 Safari/537.36');
+  });
+});
 
 describe('OCR model installation', () => {
   it('two concurrent preparations download once and both see the progress; then the model is ready', async () => {

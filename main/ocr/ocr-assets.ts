@@ -26,8 +26,9 @@ const MAX_MODEL_ZIP_BYTES = 256 * 1024 * 1024;
 const MAX_MODEL_ENTRIES = 64;
 const MAX_MODEL_BYTES = 512 * 1024 * 1024;
 
+// The application shell's own token (platform/shell over the system Chromium) follows Chrome's.
 export const OCR_DOWNLOAD_USER_AGENT =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Orvane Desktop Chrome/140.0.0.0 Electron/38.4.0 Safari/537.36';
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Orvane Desktop Chrome/140.0.0.0 OrvaneShell/38.4.0 Safari/537.36';
 
 export interface OcrRuntimePaths {
   nativeBinaryPath: string;
