@@ -386,7 +386,7 @@ let onSignedOut: () => void = () => undefined;
 function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   const config = GlobalConfig.getInstance();
   installModuleWindows(shell, guards);
-  accountSignIn = installSignIn({ shell, guards, cleanupWindowsOnLogout: destroyAllModuleWindows, broadcastAuthToModules, onSignedOut: (userID) => {
+  accountSignIn = installSignIn({ shell, guards, forceUpdateState: getForceUpdateState, cleanupWindowsOnLogout: destroyAllModuleWindows, broadcastAuthToModules, onSignedOut: (userID) => {
       closeUserLocalDbs(userID);
       onSignedOut();
     },

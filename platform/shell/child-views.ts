@@ -1,4 +1,5 @@
 import type { CDPSession, ElementHandle, Frame, Page, Route } from 'playwright-core';
+import { ContentsState, zoomDocument } from './contents-state.js';
 import { cancellableEvent, TypedEmitter } from './emitter.js';
 import { DELIVER_GLOBAL, VIEW_NAME_PREFIX } from './page-runtime.js';
 import type { ChildView, ContentView, Rectangle, ViewContents, WebContentsEvents, WindowOpenHandler } from './types.js';
@@ -59,9 +60,7 @@ function placeFrame({ s, containerAttr, viewAttr }: { s: FrameStyle; containerAt
 
 export class ChildViewContents extends TypedEmitter<WebContentsEvents> implements ViewContents {
   readonly id: number;
-  private destroyed = false;
-  private zoomLevel = 0;
-  private openHandler: WindowOpenHandler = () => ({ action: 'deny' });
+  private readonly state: ContentsState;
   private loadWaiters: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
   /** URL of a load the main process asked for: not a page-initiated navigation. */
   pendingLoad: string | null = null;
@@ -69,14 +68,15 @@ export class ChildViewContents extends TypedEmitter<WebContentsEvents> implement
   constructor(private readonly view: ChromiumChildView) {
     super();
     this.id = view.host.nextContentsId();
+    this.state = new ContentsState((m, e) => view.host.log(m, e));
   }
 
   getURL(): string {
-    return this.destroyed ? '' : (this.view.frame?.url() ?? '');
+    return this.state.destroyed ? '' : (this.view.frame?.url() ?? '');
   }
 
   async loadURL(url: string, options?: { query?: Record<string, string>; hash?: string }): Promise<void> {
-    if (this.destroyed) throw new Error('view destroyed');
+    if (this.state.destroyed) throw new Error('view destroyed');
     let target = this.view.host.resolveUrl(url);
     if (options?.query || options?.hash) {
       const u = new URL(target);
@@ -115,7 +115,7 @@ export class ChildViewContents extends TypedEmitter<WebContentsEvents> implement
 
   /** Events the runtime of the view's document reports. */
   documentEvent(name: 'dom-ready' | 'load'): void {
-    if (this.destroyed) return;
+    if (this.state.destroyed) return;
     this.view.redirecting = false;
     if (name === 'dom-ready') {
       this.applyZoom();
@@ -133,7 +133,7 @@ export class ChildViewContents extends TypedEmitter<WebContentsEvents> implement
   }
 
   send(channel: string, ...args: unknown[]): void {
-    if (this.destroyed) return;
+    if (this.state.destroyed) return;
     const json = JSON.stringify(encodeWire(args));
     void this.evaluate(
       ([name, c, a]) => {
@@ -145,43 +145,35 @@ export class ChildViewContents extends TypedEmitter<WebContentsEvents> implement
   }
 
   reload(): void {
-    if (this.destroyed) return;
+    if (this.state.destroyed) return;
     const url = this.getURL();
     if (url) void this.loadURL(url).catch((err) => this.view.host.log(`reload of view ${this.view.id} failed`, err));
   }
 
   isDestroyed(): boolean {
-    return this.destroyed;
+    return this.state.destroyed;
   }
 
   setZoomLevel(level: number): void {
-    this.zoomLevel = level;
+    this.state.setZoomLevel(level);
     this.applyZoom();
   }
 
   getZoomLevel(): number {
-    return this.zoomLevel;
+    return this.state.getZoomLevel();
   }
 
   /** Zoom is the view's own: its document's, whatever the origin or the window shows. */
   private applyZoom(): void {
-    const factor = Math.pow(1.2, this.zoomLevel);
-    void this.evaluate((f) => {
-      document.documentElement.style.zoom = f === 1 ? '' : String(f);
-    }, factor);
+    void this.evaluate(zoomDocument, this.state.zoomFactor);
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {
-    this.openHandler = handler;
+    this.state.setWindowOpenHandler(handler);
   }
 
   windowOpenDecision(details: { url: string; frameName: string; features: string }) {
-    try {
-      return this.openHandler(details);
-    } catch (err) {
-      this.view.host.log('window-open handler failed', err);
-      return { action: 'deny' } as const;
-    }
+    return this.state.windowOpenDecision(details);
   }
 
   /** Called by the router for a navigation of the view's frame; false cancels it. */
@@ -197,7 +189,7 @@ export class ChildViewContents extends TypedEmitter<WebContentsEvents> implement
 
   async executeJavaScript<T = unknown>(code: string): Promise<T> {
     const frame = this.view.frame;
-    if (!frame || this.destroyed) throw new Error('view destroyed');
+    if (!frame || this.state.destroyed) throw new Error('view destroyed');
     return (await frame.evaluate(code)) as T;
   }
 
@@ -229,13 +221,12 @@ export class ChildViewContents extends TypedEmitter<WebContentsEvents> implement
 
   private evaluate<A>(fn: (arg: A) => unknown, arg?: A): Promise<unknown> {
     const frame = this.view.frame;
-    if (!frame || this.destroyed) return Promise.resolve(undefined);
+    if (!frame || this.state.destroyed) return Promise.resolve(undefined);
     return frame.evaluate(fn as (arg: unknown) => unknown, arg).catch(() => undefined);
   }
 
   markDestroyed(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
+    if (!this.state.markDestroyed()) return;
     this.failLoads(new Error('view destroyed'));
     this.emit('destroyed');
   }

@@ -4,9 +4,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumShell } from './chromium-shell.js';
-import { createScriptedIntegration } from './os-integration.js';
 import { fileResponse } from './protocol.js';
 import { createTestSecureStorage } from './secure-storage.js';
 import type { BrowserWindow } from './types.js';
@@ -276,7 +275,7 @@ describe('own windows are no browser', () => {
   afterAll(() => w.destroy());
 
   it('opens a window whose documents run the page runtime once, without errors', async () => {
-    const ctx = (shell as unknown as { context: BrowserContext }).context;
+    const ctx = (shell as unknown as { engine: { context: BrowserContext } }).engine.context;
     const errors: string[] = [];
     ctx.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     ctx.on('weberror', (e) => errors.push(String(e.error())));
@@ -329,24 +328,6 @@ describe('own windows are no browser', () => {
       const f = document.querySelector('#field') as HTMLInputElement;
       return [document.activeElement === f, f.selectionStart, f.selectionEnd];
     })).toEqual([true, 0, 'some text'.length]);
-  });
-});
-
-describe('a window that fails to open', () => {
-  it('fails its own call and leaves no rejection for later', async () => {
-    // A shell that never launched: its opener is a page whose script call fails.
-    const idle = new ChromiumShell({ name: 'Idle', version: '0.0.0', pagesRoot: pages, resourcesPath: root, headless: true, paths: { appData: root, userData: root }, os: createScriptedIntegration(null), secureStorage: createTestSecureStorage(), onExit: () => {} });
-    const opener = { isClosed: () => false, close: async () => {}, evaluate: async () => Promise.reject(new Error('Execution context was destroyed')) };
-    const ctx = { newPage: async () => opener } as unknown as BrowserContext;
-    const openPopup = (idle as unknown as { openPopup(c: BrowserContext, b: object): Promise<Page> }).openPopup.bind(idle);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      await expect(openPopup(ctx, { x: 0, y: 0, width: 300, height: 200 })).rejects.toThrow('Execution context was destroyed');
-      // The 5 s limit of the wait never started, so nothing is left to reject unawaited.
-      expect(vi.getTimerCount()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 

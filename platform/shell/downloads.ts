@@ -242,3 +242,32 @@ export class EngineDownloads {
     this.running.clear();
   }
 }
+
+/** The downloads of the running engine: started with each engine, ended with it. */
+export class EngineDownloadsRun {
+  private current: EngineDownloads | null = null;
+
+  constructor(
+    /** The layer's folder for running downloads, under userData (which may move until the engine starts). */
+    private readonly folder: () => string,
+    private readonly host: DownloadHost,
+  ) {}
+
+  async start(session: CDPSession): Promise<void> {
+    const downloads = new EngineDownloads(session, this.folder(), this.host);
+    await downloads.start().then(
+      () => (this.current = downloads),
+      (err) => this.host.log('downloads of pages are unavailable', err),
+    );
+  }
+
+  /** The engine library names a download's page by its `download` event. */
+  watch(page: Page): void {
+    page.on('download', (d) => this.current?.notePage(page, d));
+  }
+
+  stop(): void {
+    this.current?.stop();
+    this.current = null;
+  }
+}

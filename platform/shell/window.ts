@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { Dialog } from 'playwright-core';
 import { WindowContentView, type ChromiumChildView } from './child-views.js';
+import { ContentsState, zoomDocument } from './contents-state.js';
 import { cancellableEvent, TypedEmitter } from './emitter.js';
 import { CLOSE_GUARD_CHANNEL, DELIVER_GLOBAL } from './page-runtime.js';
 import type {
@@ -38,9 +39,7 @@ export function nextContentsId(): number {
 
 export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> implements WebContents {
   readonly id = nextContentsId();
-  private destroyed = false;
-  private zoomLevel = 0;
-  private openHandler: WindowOpenHandler = () => ({ action: 'deny' });
+  private readonly state: ContentsState;
   private history = { index: 0, length: 1 };
   /** URL of a load the main process asked for: not a page-initiated navigation. */
   pendingLoad: string | null = null;
@@ -52,6 +51,7 @@ export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> impleme
     private readonly host: WindowHost,
   ) {
     super();
+    this.state = new ContentsState((m, e) => host.log(m, e));
     page.on('console', (m) => {
       const loc = m.location();
       const type = m.type();
@@ -74,11 +74,11 @@ export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> impleme
   }
 
   getURL(): string {
-    return this.destroyed ? '' : this.page.url();
+    return this.state.destroyed ? '' : this.page.url();
   }
 
   send(channel: string, ...args: unknown[]): void {
-    if (this.destroyed) return;
+    if (this.state.destroyed) return;
     const json = JSON.stringify(encodeWire(args));
     this.page
       .evaluate(([name, c, a]) => {
@@ -89,47 +89,36 @@ export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> impleme
   }
 
   reload(): void {
-    if (this.destroyed) return;
+    if (this.state.destroyed) return;
     this.pendingLoad = this.page.url();
     this.leaving = true;
     this.page.reload().catch((err) => this.host.log(`reload of contents ${this.id} failed`, err));
   }
 
   isDestroyed(): boolean {
-    return this.destroyed;
+    return this.state.destroyed;
   }
 
   setZoomLevel(level: number): void {
-    this.zoomLevel = level;
+    this.state.setZoomLevel(level);
     this.applyZoom();
   }
 
   getZoomLevel(): number {
-    return this.zoomLevel;
+    return this.state.getZoomLevel();
   }
 
   private applyZoom(): void {
-    if (this.destroyed) return;
-    // Zoom levels are steps of 20 %, as users of desktop shells know them.
-    const factor = Math.pow(1.2, this.zoomLevel);
-    this.page
-      .evaluate((f) => {
-        document.documentElement.style.zoom = f === 1 ? '' : String(f);
-      }, factor)
-      .catch(() => undefined);
+    if (this.state.destroyed) return;
+    this.page.evaluate(zoomDocument, this.state.zoomFactor).catch(() => undefined);
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {
-    this.openHandler = handler;
+    this.state.setWindowOpenHandler(handler);
   }
 
   windowOpenDecision(details: { url: string; frameName: string; features: string }) {
-    try {
-      return this.openHandler(details);
-    } catch (err) {
-      this.host.log('window-open handler failed', err);
-      return { action: 'deny' } as const;
-    }
+    return this.state.windowOpenDecision(details);
   }
 
   /** Called by the router for a navigation of this page's main frame; false cancels it. */
@@ -188,9 +177,7 @@ export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> impleme
   }
 
   markDestroyed(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.emit('destroyed');
+    if (this.state.markDestroyed()) this.emit('destroyed');
   }
 }
 

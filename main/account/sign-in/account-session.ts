@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import type { BrowserWindow } from '../../../platform/shell/index.js';
 import { getLogger } from '../../core/logging/log-service.js';
-import type { ForceUpdateState } from '../../update/update-status.js';
 import type { AuthRecord } from '../credentials/auth-provider.js';
 import type { CredentialStore } from '../credentials/credential-store.js';
 import type { AccountLocks } from '../locks/account-lock.js';
@@ -38,6 +37,15 @@ export type SignInAnswer = z.infer<typeof signInAnswerSchema>;
 
 export type LogoutReason = 'kicked' | 'forced' | 'expired' | 'user';
 
+/** What sign-in reads of the update's forced-update state: while one is active, no chat page opens. */
+export interface ForcedUpdateCheck {
+  isActive: boolean;
+  reason?: string;
+  minVersion?: string;
+  currentVersion?: string;
+  latestVersion?: string;
+}
+
 export interface AccountSessionDeps {
   store: CredentialStore;
   locks: AccountLocks;
@@ -50,7 +58,7 @@ export interface AccountSessionDeps {
   loginWindow(): BrowserWindow | null;
   /** Windows other than the main window (the login page learns of the success without secrets). */
   otherWindows(): BrowserWindow[];
-  forceUpdateState(): ForceUpdateState;
+  forceUpdateState(): ForcedUpdateCheck;
   /** Opens the login window, telling it why the session ended when it was forced. */
   showLoginWindow(reason?: Exclude<LogoutReason, 'user'>): Promise<unknown>;
   destroyLoginWindow(): void;

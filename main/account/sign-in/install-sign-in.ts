@@ -7,7 +7,6 @@ import { SecureStore } from '../../core/secure-store.js';
 import { addShutdownStep } from '../../core/shutdown.js';
 import { destroyLoginWindow, getLoginWindow, mainPageLoaded, showLoginWindow } from '../../core/start-up/windows.js';
 import { TrackedResources } from '../../core/tracked-resources.js';
-import { getForceUpdateState } from '../../update/update-status.js';
 import { getAccountClient, type ForcedLogoutEvent } from '../api/account-client.js';
 import type { AccountApiClient } from '../api/types.js';
 import { setAuthDataProvider, type AuthRecord } from '../credentials/auth-provider.js';
@@ -17,7 +16,7 @@ import { createForcedLogoutHandler } from '../forced-logout.js';
 import { closeAllGuestSockets } from '../guest-socket/guest-socket.js';
 import { createAccountLocks } from '../locks/account-lock.js';
 import { getCurrentServerLine } from '../server-lines/server-lines.js';
-import { createAccountSession, TOKEN_ROTATED_CHANNEL, type AccountSession, type LogoutReason } from './account-session.js';
+import { createAccountSession, TOKEN_ROTATED_CHANNEL, type AccountSession, type ForcedUpdateCheck, type LogoutReason } from './account-session.js';
 import { createLoginPhaseHub } from './login-phase.js';
 import { createProviderSignIn } from './provider-sign-in.js';
 import { createQrLogin } from './qr-login.js';
@@ -33,6 +32,8 @@ const log = getLogger('main');
 export interface SignInDeps {
   shell: Shell;
   guards: Pick<PageGuards, 'guardNavigation'>;
+  /** The update's forced-update state, read at each switch to the chat page. */
+  forceUpdateState: () => ForcedUpdateCheck;
   /** Closes the web-module windows at logout. */
   cleanupWindowsOnLogout?: () => void;
   /** After a sign-in and a token refresh (web modules learn the credentials). */
@@ -94,7 +95,7 @@ export function installSignIn(deps: SignInDeps): InstalledSignIn {
     mainPageLoaded,
     loginWindow: getLoginWindow,
     otherWindows: () => shell.getAllWindows().filter((w) => w !== config.getMainWindow()),
-    forceUpdateState: getForceUpdateState,
+    forceUpdateState: deps.forceUpdateState,
     showLoginWindow: async (reason) => {
       await showLoginWindow(shell, deps.guards, reason ? loginWindowHash(reason) : undefined);
     },
