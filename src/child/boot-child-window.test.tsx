@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginSettingsPopover } from '../login/login-settings-popover';
-import { fakeLoginApi } from '../login/testing';
+import { fakeLoginApi } from '../login/testing/fake-login-api';
 import { bootChildWindow, childPageLoaders, followWindowLanguageAttribute, type ChildPageLoaders } from './boot-child-window';
 
 type Listener = (...args: unknown[]) => void;

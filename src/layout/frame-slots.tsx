@@ -10,7 +10,7 @@ import { acceptMeetingFromToast as acceptFromToast, type MeetingFromToast } from
 export { useStartupChangelog } from '../changelog/use-startup-changelog';
 
 /** Payment-assistant type sync. */
-export { usePaymentAssistantTypesSync } from '../log-upload/payment-types-sync';
+export { usePaymentAssistantTypesSync } from '../chat/messages/wallet/payment-types-sync';
 
 /** Meeting presence: the in-meeting bar, the invitation listener and the toast's accept. */
 export { InMeetingBar } from '../meetings/presence/in-meeting-bar';

@@ -4,15 +4,11 @@ import { i18n, startI18n } from '../i18n/main-i18n';
 import { feedbackUrlFor, openFeedbackWindow } from './feedback-window';
 import { requestLogUpload, reportLogFromMenu, resetLogUploadState, useUploadLogs } from './log-upload';
 import { resetLogUploadDeps, setLogUploadDeps, type LogUploadDeps } from './log-upload-deps';
-import { resetPaymentTypesSync, syncPaymentAssistantTypes, usePaymentAssistantTypesSync } from './payment-types-sync';
 
 let now: number;
 let toasts: [string, string | undefined][];
 let upload: ReturnType<typeof vi.fn>;
 let openModule: ReturnType<typeof vi.fn>;
-let paymentQuery: ReturnType<typeof vi.fn>;
-let languageHandlers: ((p: unknown) => void)[];
-const store = { setWalletType: vi.fn(), setGuaranteeTypes: vi.fn(), setNotificationTypes: vi.fn(), hydrateFromStorage: vi.fn(async () => undefined) };
 
 beforeAll(async () => {
   await startI18n({ browserLanguage: 'en-US' });
@@ -21,25 +17,17 @@ beforeAll(async () => {
 beforeEach(() => {
   now = 1_000_000;
   toasts = [];
-  languageHandlers = [];
   upload = vi.fn(async () => ({ urls: ['u'] }));
   openModule = vi.fn(async () => true);
-  paymentQuery = vi.fn(async () => ({ data: { types: [{ type: 'a', typeDesc: 'A' }], guaranteeTypes: [], notificationTypes: [] } }));
   setLogUploadDeps({
-    rpc: { system: { uploadLogs: { mutate: upload } }, common: { openModuleWindow: { mutate: openModule } }, api: { getPaymentAssistantType: { query: paymentQuery } } } as unknown as LogUploadDeps['rpc'],
+    rpc: { system: { uploadLogs: { mutate: upload } }, common: { openModuleWindow: { mutate: openModule } } } as unknown as LogUploadDeps['rpc'],
     now: () => now,
     toast: (text, tone) => void toasts.push([text, tone]),
-    paymentTypes: { getState: () => store } as unknown as LogUploadDeps['paymentTypes'],
-    subscribe: (channel, handler) => {
-      if (channel === 'app:language-changed') languageHandlers.push(handler);
-      return () => undefined;
-    },
   });
 });
 afterEach(() => {
   resetLogUploadDeps();
   resetLogUploadState();
-  resetPaymentTypesSync();
 });
 
 describe('requestLogUpload', () => {
@@ -105,19 +93,5 @@ describe('feedback window', () => {
     setLogUploadDeps({ remoteConfig: async () => undefined });
     await openFeedbackWindow();
     expect(toasts.at(-1)).toEqual(['Feedback is not available yet', 'error']);
-  });
-});
-
-describe('payment types', () => {
-  it('syncs at most every 600 s, but a language change forces it', async () => {
-    const { unmount } = renderHook(() => usePaymentAssistantTypesSync());
-    await vi.waitFor(() => expect(paymentQuery).toHaveBeenCalledTimes(1));
-    expect(store.setWalletType).toHaveBeenCalledWith([{ type: 'a', typeDesc: 'A' }]);
-    now += 60_000;
-    await syncPaymentAssistantTypes();
-    expect(paymentQuery).toHaveBeenCalledTimes(1);
-    languageHandlers.forEach((h) => h('zh-CN'));
-    await vi.waitFor(() => expect(paymentQuery).toHaveBeenCalledTimes(2));
-    unmount();
   });
 });

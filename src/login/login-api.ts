@@ -1,5 +1,8 @@
 import type { DesktopApi } from '../../bridge/desktop-api';
 import type { ServerLineGroup, ServerNodeView } from '../../main/account/server-lines/server-lines';
+import type { LoginPhase } from '../../main/account/sign-in/login-phase';
+import type { LoginProvider } from '../../main/account/sign-in/provider-sign-in';
+import type { QrLoginEvent } from '../../main/account/sign-in/qr-login';
 import type { UpdateStatus } from '../../main/update/update-status';
 import type { LoginError } from '../core/feedback';
 import { rpcClient } from '../core/trpc-client';
@@ -25,16 +28,6 @@ export interface QrLoginTicket {
   /** The deep-link host of the QR link (a setting of the client). */
   host: string;
 }
-
-export type QrLoginEvent =
-  | { type: 'scanned' }
-  | { type: 'confirmed' }
-  | { type: 'canceled' }
-  | { type: 'expired' }
-  | { type: 'failed'; error: LoginError };
-
-export type LoginPhase = 'idle' | 'auth' | 'opening';
-export type LoginProvider = 'google' | 'apple';
 
 export interface LoginApi {
   createQrLogin(): Promise<QrLoginTicket>;
@@ -62,7 +55,7 @@ export interface LoginApi {
   changeLanguage(tag: string): Promise<string>;
 }
 
-export type { ServerLineGroup, ServerNodeView, UpdateStatus };
+export type { LoginPhase, LoginProvider, QrLoginEvent, ServerLineGroup, ServerNodeView, UpdateStatus };
 
 const LAST_PROVIDER_KEY = 'orvane.lastLoginProvider';
 

@@ -6,7 +6,7 @@ import { useDialogStore } from '../ui/dialog';
 import { createForcedLogoutNotice } from './forced-logout-notice';
 import { LoginPage } from './login-page';
 import { OtherLogin } from './other-login';
-import { fakeLoginApi } from './testing';
+import { fakeLoginApi } from './testing/fake-login-api';
 
 const flush = () => act(async () => {
   await Promise.resolve();

@@ -5,7 +5,7 @@ import { loadWindowLocale, toWindowLocaleKey, windowT } from '../i18n/window-i18
 import { DialogHost, ToastHost, useToastStore } from '../ui';
 import type { QrLoginEvent } from './login-api';
 import { QR_EXPIRY_MS, QR_REFRESH_GUARD_MS, QrCodeLogin } from './qr-code-login';
-import { fakeLoginApi } from './testing';
+import { fakeLoginApi } from './testing/fake-login-api';
 
 /** Draws the code the panel rendered as pixels and reads it back with a QR decoder. */
 function decodeDrawnCode(svg: Element): string | undefined {

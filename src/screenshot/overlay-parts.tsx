@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { useWindowText } from '../i18n/window-text';
-import { getPixelColor, get2dContext } from './annotation-canvas';
-import { ACCENT_COLOR, clamp, MAX_CORNER_RADIUS, rgbToHex, SHADOW_ON_SIZE, TEXT_FONT_FAMILY, TEXT_LINE_HEIGHT, TEXT_PAD_X, TEXT_PAD_Y, type Region } from './annotation-model';
+import { getPixelColor, get2dContext } from '../components/annotation/annotation-canvas';
+import { clamp, MAX_CORNER_RADIUS, rgbToHex, SHADOW_ON_SIZE, type Region } from '../components/annotation/annotation-model';
 import { SCREENSHOT_CHANNELS, screenshotBridge } from './screenshot-bridge';
 import { HANDLE_CURSORS, HANDLES, handlePoint, MAGNIFIER, magnifierPosition, resizeByHandle, sizeBarPosition, type HandleName } from './selection-geometry';
 
-// The pieces drawn over the selection: size bar, resize handles, magnifier and text box.
+// The pieces drawn over the selection: size bar, resize handles and magnifier.
 
 const stop = (e: ReactMouseEvent) => e.stopPropagation();
 
@@ -132,77 +132,5 @@ export function Magnifier(props: { img: HTMLImageElement; ratio: number; dragSiz
         <div className="ss-hint">{t('screenshot.copyColorHint')}</div>
       </div>
     </div>
-  );
-}
-
-export function TextAnnotationEditor(props: { position: { x: number; y: number }; color: string; fontSize: number; initialText: string; onCommit(text: string): void; onCancel(): void }) {
-  const ref = useRef<HTMLTextAreaElement>(null);
-  const done = useRef(false);
-  const [text, setText] = useState(props.initialText);
-  const [size, setSize] = useState({ w: 0, h: 0 });
-
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.style.width = '0px';
-    el.style.height = '0px';
-    setSize({ w: el.scrollWidth - 2 * TEXT_PAD_X + 2, h: el.scrollHeight - 2 * TEXT_PAD_Y });
-    el.style.width = '';
-    el.style.height = '';
-  }, [text, props.fontSize]);
-
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      ref.current?.focus();
-      if (props.initialText) ref.current?.select();
-    }, 20);
-    return () => clearTimeout(timer);
-  }, [props.initialText]);
-
-  const finish = (commit: boolean) => {
-    if (done.current) return;
-    done.current = true;
-    const value = (ref.current?.value ?? text).replace(/\s+$/, '');
-    if (commit && value) props.onCommit(value);
-    else props.onCancel();
-  };
-
-  return (
-    <textarea
-      ref={ref}
-      className="ss-text-editor"
-      value={text}
-      wrap="off"
-      spellCheck={false}
-      style={{
-        left: props.position.x - TEXT_PAD_X,
-        top: props.position.y - TEXT_PAD_Y,
-        padding: `${TEXT_PAD_Y}px ${TEXT_PAD_X}px`,
-        color: props.color,
-        caretColor: props.color,
-        fontFamily: TEXT_FONT_FAMILY,
-        fontSize: props.fontSize,
-        lineHeight: TEXT_LINE_HEIGHT,
-        width: Math.max(Math.round(0.6 * props.fontSize), size.w),
-        height: Math.max(size.h, props.fontSize * TEXT_LINE_HEIGHT),
-        border: `1px dashed rgba(22,119,255,0.9)`,
-        outlineColor: ACCENT_COLOR,
-      }}
-      onChange={(e) => setText(e.target.value)}
-      onBlur={() => finish(true)}
-      onKeyDown={(e) => {
-        e.stopPropagation();
-        if (e.key === 'Escape') {
-          e.preventDefault();
-          finish(false);
-        } else if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
-          e.preventDefault();
-          finish(true);
-        }
-      }}
-      onMouseDown={stop}
-      onMouseUp={stop}
-      onDoubleClick={stop}
-    />
   );
 }

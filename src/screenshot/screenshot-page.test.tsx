@@ -10,7 +10,7 @@ import { useScreenshotSession } from './use-screenshot-session';
 // The page's talk with the main process, on a fake bridge and a fake clock.
 
 // The page engine of these tests draws no canvas: the stage is left out.
-vi.mock('./annotation-layer', () => ({
+vi.mock('../components/annotation/annotation-layer', () => ({
   isAnnotationTarget: () => false,
   AnnotationLayer: class {
     stage = { getIntersection: () => null };

@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, 
 import { useWindowText } from '../i18n/window-text';
 import { Icon } from '../ui/icon';
 import { OLogoLoader } from '../ui/logo-loader';
-import { PALETTE, STROKE_WIDTHS, type AnnotationTool, type EditorTool, type RedactMode, type Region } from './annotation-model';
-import { DRAWING_TOOLS, isDrawingTool, strokeDotSize } from './annotation-tools';
+import { PALETTE, STROKE_WIDTHS, type AnnotationTool, type EditorTool, type RedactMode, type Region } from '../components/annotation/annotation-model';
+import { DRAWING_TOOLS, isDrawingTool, strokeDotSize } from '../components/annotation/annotation-tools';
 import { toolbarPosition } from './selection-geometry';
 
 // The bar under a selected region: tools, their second row, undo and redo, and the ways out.

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { normalizeEditorPrefs, type EditorPrefs } from './annotation-model';
+import { normalizeEditorPrefs, type EditorPrefs } from '../components/annotation/annotation-model';
 import { invokeAndForget, SCREENSHOT_CHANNELS, screenshotBridge } from './screenshot-bridge';
 
 // The editor preferences: loaded once, saved whole 250 ms after the last change. A finishing

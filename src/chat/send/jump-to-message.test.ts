@@ -2,8 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Chat } from '../../../platform/im/index';
 import { rpcByPath } from '../../core/testing/rpc-by-path';
 import { i18n, startI18n } from '../../i18n/main-i18n';
-import type { ListMessage } from '../../message-model/message-list/index';
-import { exitHistoryModeToBottom, HIGHLIGHT_CLASS, highlightMessageElement, jumpToMessage, resetJumpDeps, setJumpDeps, useMessageScrollStore, type JumpDeps } from './jump-to-message';
+import { useMessageScrollStore, type ListMessage } from '../../message-model/message-list/index';
+import { exitHistoryModeToBottom, HIGHLIGHT_CLASS, highlightMessageElement, jumpToMessage, resetJumpDeps, setJumpDeps, type JumpDeps } from './jump-to-message';
 
 beforeAll(async () => {
   await startI18n({ browserLanguage: 'en-US' });

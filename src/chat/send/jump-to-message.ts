@@ -1,44 +1,16 @@
-import { create } from 'zustand';
 import { TYPES, type Chat } from '../../../platform/im/index';
 import { parseJsonLoose } from '../../../common/parse-json-loose';
 import { createServiceDeps } from '../../core/service-deps';
 import { rpcClient, type RpcPick } from '../../core/trpc-client';
 import { t } from '../../i18n/main-i18n';
 import { archiveQueue } from '../../message-model/archive-queue/index';
-import { messageListState, type HistoryJumpTarget, type MessageListState } from '../../message-model/message-list/index';
+import { messageListState, useMessageScrollStore, type HistoryJumpTarget, type MessageListState } from '../../message-model/message-list/index';
 import { getChat } from '../../session/im-client';
 import { registerLogoutReset } from '../../session/logout-resets';
 import { showToast } from '../../ui/toast';
 
 // Taking the user to one message: scrolled to when loaded, else the history around a cursor
 // found in the engine or the archive. Only the newest of overlapping jumps acts.
-
-export type ScrollBehaviorName = 'auto' | 'smooth';
-
-export interface MessageScrollFields {
-  scrollableDomRef: HTMLElement | null;
-  scrollTo?: (options: ScrollToOptions) => void;
-  scrollToBottom?: (behavior?: ScrollBehaviorName) => void;
-  scrollToMessage?: (messageID: string, options?: { behavior?: ScrollBehaviorName; skipIfVisible?: boolean }) => void;
-  getScrollDistanceFromBottom?: () => number;
-}
-
-export type MessageScrollMethods = Omit<MessageScrollFields, 'scrollableDomRef'>;
-
-export interface MessageScrollState extends MessageScrollFields {
-  setScrollableDomRef(element: HTMLElement | null): void;
-  setScrollMethods(methods: Partial<MessageScrollMethods>): void;
-  reset(): void;
-}
-
-const emptyScroll = (): MessageScrollFields => ({ scrollableDomRef: null, scrollTo: undefined, scrollToBottom: undefined, scrollToMessage: undefined, getScrollDistanceFromBottom: undefined });
-
-export const useMessageScrollStore = create<MessageScrollState>()((set) => ({
-  ...emptyScroll(),
-  setScrollableDomRef: (element) => set({ scrollableDomRef: element }),
-  setScrollMethods: (methods) => set({ ...methods }),
-  reset: () => set(emptyScroll()),
-}));
 
 export interface JumpDeps {
   chat(): Chat | null;
@@ -220,7 +192,4 @@ export function exitHistoryModeToBottom(): void {
   });
 }
 
-registerLogoutReset('messageScroll', () => {
-  useMessageScrollStore.getState().reset();
-  clearHighlight();
-});
+registerLogoutReset('messageHighlight', clearHighlight);

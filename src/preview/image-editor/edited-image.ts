@@ -1,4 +1,4 @@
-import type { ExportableLayer } from '../../screenshot/annotation-canvas';
+import type { ExportableLayer } from '../../components/annotation/annotation-canvas';
 
 // The editor's arithmetic: the shown size of a picture, and the export at its own size.
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../../ui/icon';
-import { PALETTE, STROKE_WIDTHS, type EditorTool } from '../../screenshot/annotation-model';
-import { DRAWING_TOOLS, isDrawingTool, strokeDotSize } from '../../screenshot/annotation-tools';
+import { PALETTE, STROKE_WIDTHS, type EditorTool } from '../../components/annotation/annotation-model';
+import { DRAWING_TOOLS, isDrawingTool, strokeDotSize } from '../../components/annotation/annotation-tools';
 
 // The editor's bar at the bottom: tools, undo and redo, and the ways out; above it, while a
 // drawing tool is active, the stroke widths and the palette.

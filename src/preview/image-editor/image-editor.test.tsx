@@ -9,7 +9,7 @@ type EditedImageModule = typeof EditedImage;
 // The editor's keys, tools and busy flag; the drawing stage itself is left out (no canvas here).
 
 const layer = vi.hoisted(() => ({ updates: [] as { elements: unknown[]; draft: unknown }[] }));
-vi.mock('../../screenshot/annotation-layer', () => ({
+vi.mock('../../components/annotation/annotation-layer', () => ({
   isAnnotationTarget: () => false,
   AnnotationLayer: class {
     stage = { getIntersection: () => null };
@@ -21,7 +21,7 @@ vi.mock('../../screenshot/annotation-layer', () => ({
     destroy() {}
   },
 }));
-vi.mock('../../screenshot/annotation-canvas', () => ({ frostedCanvas: () => document.createElement('canvas') }));
+vi.mock('../../components/annotation/annotation-canvas', () => ({ frostedCanvas: () => document.createElement('canvas') }));
 vi.mock('./edited-image', async (original) => ({ ...(await original<EditedImageModule>()), exportEditedImage: () => 'data:image/png;base64,AA==' }));
 
 const LABELS: ImageEditorLabels = { move: 'move', rect: 'rect', ellipse: 'ellipse', arrow: 'arrow', brush: 'brush', mosaic: 'mosaic', text: 'text', undo: 'undo', redo: 'redo', copy: 'copy', copied: 'copied!', save: 'save', send: 'send', exit: 'exit' };

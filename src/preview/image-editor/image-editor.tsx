@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
-import { frostedCanvas } from '../../screenshot/annotation-canvas';
-import { AnnotationLayer, isAnnotationTarget } from '../../screenshot/annotation-layer';
-import { applyPatch, clampPoint, extendDraft, finishDraft, movedElement, PALETTE, startDraft, type AnnotationElement, type EditorTool, type Region } from '../../screenshot/annotation-model';
-import { isDrawingTool } from '../../screenshot/annotation-tools';
-import { TextAnnotationEditor } from '../../screenshot/overlay-parts';
-import { committedText, newTextEdit, textEditColor, textEditOf, textElementOf, type TextEdit } from '../../screenshot/text-annotation-edit';
-import { useAnnotationHistory } from '../../screenshot/use-annotation-history';
+import { clampPoint, movedElement, PALETTE, type AnnotationElement, type EditorTool, type Region } from '../../components/annotation/annotation-model';
+import { isDrawingTool } from '../../components/annotation/annotation-tools';
+import { TextEditBox } from '../../components/annotation/text-annotation-editor';
+import { newTextEdit, textElementOf, type TextEdit } from '../../components/annotation/text-annotation-edit';
+import { historyKey } from '../../components/annotation/use-annotation-history';
+import { useAnnotationLayer } from '../../components/annotation/use-annotation-layer';
 import { exportEditedImage, fitImageSize } from './edited-image';
 import { ImageEditorToolbar, type ImageEditorLabels } from './image-editor-toolbar';
 import './image-editor.css';
@@ -50,29 +49,17 @@ function usePicture(src: string): HTMLImageElement | null {
 
 export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: ImageEditorProps) {
   const img = usePicture(src);
-  const history = useAnnotationHistory();
   const [tool, setTool] = useState<EditorTool | null>('rect');
   const [color, setColor] = useState<string>(PALETTE[0]);
   const [strokeWidth, setStrokeWidth] = useState(4);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [textEdit, setTextEditState] = useState<TextEdit | null>(null);
-  const [draft, setDraft] = useState<AnnotationElement | null>(null);
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState('');
   const [avail, setAvail] = useState({ width: 0, height: 0 });
   const areaRef = useRef<HTMLDivElement | null>(null);
   const stageRef = useRef<HTMLDivElement | null>(null);
   const konvaBox = useRef<HTMLDivElement | null>(null);
-  const annLayer = useRef<AnnotationLayer | null>(null);
   const busyRef = useRef(false);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const draftRef = useRef<AnnotationElement | null>(null);
-  const textEditRef = useRef<TextEdit | null>(null);
-
-  const setTextEdit = (edit: TextEdit | null) => {
-    textEditRef.current = edit;
-    setTextEditState(edit);
-  };
 
   const natural = img ? { w: img.naturalWidth, h: img.naturalHeight } : { w: 0, h: 0 };
   const display = fitImageSize(natural.w, natural.h, avail.width, avail.height);
@@ -101,34 +88,8 @@ export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: Ima
 
   // The annotation stage, once there is a picture to draw on.
   const hasStage = !!img && display.width > 0 && display.height > 0;
-  useLayoutEffect(() => {
-    if (!hasStage || !konvaBox.current) return;
-    const layer = new AnnotationLayer(konvaBox.current, regionRef.current.w, regionRef.current.h);
-    annLayer.current = layer;
-    return () => {
-      layer.destroy();
-      annLayer.current = null;
-    };
-  }, [hasStage]);
-  useEffect(() => annLayer.current?.resize(display.width, display.height), [display.width, display.height]);
-
-  const needsFrost = tool === 'mosaic' || history.elements.some((e) => e.tool === 'mosaic');
-  const frost = useMemo(() => (img && needsFrost && display.width > 0 && display.height > 0 ? frostedCanvas(img, display.width, display.height) : null), [img, needsFrost, display.width, display.height]);
-
-  useEffect(() => {
-    annLayer.current?.update({
-      elements: history.elements,
-      draft,
-      region,
-      frostedCanvas: frost,
-      activeTool: tool,
-      hiddenId: textEdit?.editId ?? null,
-      selectedId,
-      onSelect: setSelectedId,
-      onMoveElement: (id, dx, dy) => history.commit((cur) => cur.map((e) => (e.id === id ? movedOnPicture(e, dx, dy, regionRef.current) : e))),
-      onResizeElement: (id, patch) => history.commit((cur) => cur.map((e) => (e.id === id ? applyPatch(e, patch) : e))),
-    });
-  }, [history, draft, region, frost, tool, textEdit, selectedId, hasStage]);
+  const ann = useAnnotationLayer({ box: konvaBox, enabled: hasStage, width: display.width, height: display.height, picture: img, region, tool, moveElement: movedOnPicture });
+  const { history, textEdit, setTextEdit, setSelectedId } = ann;
 
   useEffect(
     () => () => {
@@ -138,10 +99,11 @@ export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: Ima
   );
 
   // ---- leaving ----
+  const { exportLayer } = ann;
   const run = useCallback(
     async (action: (dataURL: string) => Promise<unknown>, after?: (answer: unknown) => void) => {
       if (busyRef.current) return;
-      const dataURL = exportEditedImage({ img, displayW: regionRef.current.w, displayH: regionRef.current.h, annLayer: annLayer.current?.layer });
+      const dataURL = exportEditedImage({ img, displayW: regionRef.current.w, displayH: regionRef.current.h, annLayer: exportLayer() });
       if (!dataURL) return;
       busyRef.current = true;
       setBusy(true);
@@ -155,7 +117,7 @@ export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: Ima
         setBusy(false);
       }
     },
-    [img],
+    [img, exportLayer],
   );
   const copy = () =>
     void run(onCopy, (ok) => {
@@ -175,13 +137,12 @@ export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: Ima
     const r = stageRef.current?.getBoundingClientRect();
     return r ? { x: e.clientX - r.left, y: e.clientY - r.top } : null;
   };
-  const stageHit = (x: number, y: number) => isAnnotationTarget(annLayer.current?.stage.getIntersection({ x, y }));
 
   const onMouseDown = (e: ReactMouseEvent) => {
-    if (e.button !== 0 || textEditRef.current || !hasStage) return;
+    if (e.button !== 0 || ann.currentTextEdit() || !hasStage) return;
     const p = stagePoint(e);
     if (!p) return;
-    if (tool === 'move' && stageHit(p.x, p.y)) return;
+    if (tool === 'move' && ann.hitsAnnotation(p.x, p.y)) return;
     const [x, y] = clampPoint(p.x, p.y, region);
     if (tool === 'text') {
       e.preventDefault();
@@ -189,22 +150,15 @@ export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: Ima
     } else if (tool === 'move') {
       setSelectedId(null);
     } else if (tool) {
-      draftRef.current = startDraft(tool, x, y, color, strokeWidth);
-      setDraft(draftRef.current);
+      ann.beginDraft(tool, x, y, color, strokeWidth);
       const move = (m: MouseEvent) => {
         const q = stagePoint(m);
-        if (!q || !draftRef.current) return;
-        const [mx, my] = clampPoint(q.x, q.y, regionRef.current);
-        draftRef.current = extendDraft(draftRef.current, mx, my);
-        setDraft(draftRef.current);
+        if (q && ann.extendDraftTo(q.x, q.y)) ann.showDraft();
       };
       const up = () => {
         window.removeEventListener('mousemove', move);
         window.removeEventListener('mouseup', up);
-        const done = draftRef.current ? finishDraft(draftRef.current) : null;
-        draftRef.current = null;
-        setDraft(null);
-        if (done) history.commit((cur) => [...cur, done]);
+        ann.endDraft();
       };
       window.addEventListener('mousemove', move);
       window.addEventListener('mouseup', up);
@@ -212,19 +166,19 @@ export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: Ima
   };
 
   const onDoubleClick = (e: ReactMouseEvent) => {
-    if (tool !== 'move' || textEditRef.current) return;
+    if (tool !== 'move' || ann.currentTextEdit()) return;
     const p = stagePoint(e);
-    const el = textElementOf(history.elements, p ? annLayer.current?.stage.getIntersection(p) : null);
-    if (!el) return;
-    setSelectedId(null);
-    setTextEdit(textEditOf(el));
+    const el = textElementOf(history.elements, p ? ann.targetAt(p.x, p.y) : null);
+    if (el) ann.editText(el);
   };
 
+  // A commit or cancel of an edit that is no longer open (the field's blur as it goes after
+  // Escape) is not one.
   const commitText = (edit: TextEdit, text: string) => {
-    // A commit after Escape (the field's blur as it goes) is not one.
-    if (textEditRef.current !== edit) return;
-    setTextEdit(null);
-    history.commit((cur) => committedText(cur, edit, text, color, strokeWidth));
+    if (ann.currentTextEdit() === edit) ann.commitText(edit, text, color, strokeWidth);
+  };
+  const cancelText = (edit: TextEdit) => {
+    if (ann.currentTextEdit() === edit) setTextEdit(null);
   };
 
   // ---- keys, before every other listener of the page ----
@@ -233,16 +187,16 @@ export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: Ima
     if (e.key === 'Escape') {
       e.preventDefault();
       e.stopImmediatePropagation();
-      if (textEditRef.current) setTextEdit(null);
+      if (ann.currentTextEdit()) setTextEdit(null);
       else onExit();
       return;
     }
     if (isField(e.target)) return;
-    if ((e.ctrlKey || e.metaKey) && (e.key === 'z' || e.key === 'Z')) {
+    const step = historyKey(e);
+    if (step) {
       e.preventDefault();
       e.stopImmediatePropagation();
-      if (e.shiftKey) history.redo();
-      else history.undo();
+      history[step]();
       return;
     }
     if (NAV_KEYS.has(e.key)) e.stopImmediatePropagation();
@@ -263,19 +217,7 @@ export function ImageEditor({ src, labels, onExit, onSave, onSend, onCopy }: Ima
           <div ref={stageRef} className="ie-stage" data-testid="image-editor-stage" style={{ width: display.width, height: display.height, cursor }}>
             <img className="ie-picture" src={img.src} alt="" draggable={false} style={{ width: display.width, height: display.height }} />
             <div ref={konvaBox} className="ie-konva" style={{ pointerEvents: tool === 'move' ? 'auto' : 'none' }} />
-            {textEdit && (
-              <TextAnnotationEditor
-                key={`${textEdit.x},${textEdit.y},${textEdit.editId}`}
-                position={textEdit}
-                color={textEditColor(history.elements, textEdit, color)}
-                fontSize={textEdit.fontSize}
-                initialText={textEdit.initialText}
-                onCommit={(text) => commitText(textEdit, text)}
-                onCancel={() => {
-                  if (textEditRef.current === textEdit) setTextEdit(null);
-                }}
-              />
-            )}
+            {textEdit && <TextEditBox edit={textEdit} elements={history.elements} color={color} onCommit={commitText} onCancel={cancelText} />}
           </div>
         )}
       </div>

@@ -1,6 +1,6 @@
-import { exportAnnotatedRegion, frostedCanvas, get2dContext } from '../annotation-canvas';
-import { AnnotationLayer } from '../annotation-layer';
-import { PALETTE, type AnnotationElement, type AnnotationTool } from '../annotation-model';
+import { exportAnnotatedRegion, frostedCanvas, get2dContext } from '../../components/annotation/annotation-canvas';
+import { AnnotationLayer } from '../../components/annotation/annotation-layer';
+import { PALETTE, type AnnotationElement, type AnnotationTool } from '../../components/annotation/annotation-model';
 import { EXPORT_BENCH_GLOBAL, type ExportBenchApi } from './export-bench-api';
 
 // A bench page: a 4K picture under 100 annotations (a fifth of them mosaics, half of those

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, type UIEvent } from 'react';
-import { highlightMessageElement, useMessageScrollStore } from '../../send/jump-to-message';
+import { useMessageScrollStore } from '../../../message-model/message-list/index';
+import { highlightMessageElement } from '../../send/jump-to-message';
 import type { MessageListRow } from '../message-rows';
 import type { ScrollSnapshot } from './row-walk';
 import { MessageViewportEngine, type ScrollBehaviorName, type ViewportDeps, type ViewportInputs } from './viewport-engine';

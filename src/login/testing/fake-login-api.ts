@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { LoginApi, LoginPhase, QrLoginEvent, UpdateStatus } from './login-api';
+import type { LoginApi, LoginPhase, QrLoginEvent, UpdateStatus } from '../login-api';
 
 // A scripted main process for the login screens' tests.
 

@@ -1,4 +1,4 @@
-import type { IconName } from '../ui/icon';
+import type { IconName } from '../../ui/icon';
 import type { AnnotationTool, EditorTool } from './annotation-model';
 
 // The drawing tools as both editors' bars show them, in their order, and the dot that stands

@@ -12,3 +12,7 @@ export function useAnnotationHistory() {
     [history, commit, undo, redo, reset],
   );
 }
+
+/** The history step a key press asks for: Ctrl/Cmd+Z undoes, with Shift it redoes. */
+export const historyKey = (e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey'>): 'undo' | 'redo' | null =>
+  (e.ctrlKey || e.metaKey) && (e.key === 'z' || e.key === 'Z') ? (e.shiftKey ? 'redo' : 'undo') : null;

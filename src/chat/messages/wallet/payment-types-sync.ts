@@ -1,17 +1,36 @@
 import { useEffect } from 'react';
-import { logUploadDeps } from './log-upload-deps';
+import type { DesktopApi } from '../../../../bridge/desktop-api';
+import { createServiceDeps } from '../../../core/service-deps';
+import { rpcClient, type RpcPick } from '../../../core/trpc-client';
+import { usePaymentAssistantTypesStore, type PaymentAssistantType } from '../../../message-model/persisted/payment-assistant-types-store';
 
 // The payment assistant's message types, fetched at most every 10 minutes and again when the
 // UI language changes (the type texts are localised by the server).
 
+export interface PaymentTypesSyncDeps {
+  rpc: RpcPick<'api.getPaymentAssistantType'>;
+  paymentTypes: typeof usePaymentAssistantTypesStore;
+  subscribe(channel: string, handler: (payload: unknown) => void): () => void;
+  now(): number;
+}
+
+const deps = createServiceDeps<PaymentTypesSyncDeps>({
+  rpc: rpcClient,
+  paymentTypes: usePaymentAssistantTypesStore,
+  subscribe: (channel, handler) => (globalThis as { desktopApi?: DesktopApi }).desktopApi?.subscribe(channel as never, handler as never) ?? (() => undefined),
+  now: () => Date.now(),
+});
+const syncDeps = deps.get;
+export const setPaymentTypesSyncDeps = deps.patch;
+export const resetPaymentTypesSyncDeps = deps.reset;
+
 export const PAYMENT_TYPES_INTERVAL_MS = 600_000;
 let lastSyncAt = 0;
 
-type TypeList = Parameters<ReturnType<ReturnType<typeof logUploadDeps>['paymentTypes']['getState']>['setWalletType']>[0];
-const listOf = (v: unknown): TypeList | null => (Array.isArray(v) ? (v as TypeList) : null);
+const listOf = (v: unknown): PaymentAssistantType[] | null => (Array.isArray(v) ? (v as PaymentAssistantType[]) : null);
 
 export async function syncPaymentAssistantTypes(force = false): Promise<void> {
-  const d = logUploadDeps();
+  const d = syncDeps();
   if (!force && lastSyncAt && d.now() - lastSyncAt < PAYMENT_TYPES_INTERVAL_MS) return;
   lastSyncAt = d.now();
   try {
@@ -32,7 +51,7 @@ export async function syncPaymentAssistantTypes(force = false): Promise<void> {
 export function usePaymentAssistantTypesSync(): void {
   useEffect(() => {
     let alive = true;
-    const d = logUploadDeps();
+    const d = syncDeps();
     void d.paymentTypes
       .getState()
       .hydrateFromStorage()
