@@ -1,3 +1,4 @@
+import { clamp } from '../../common/clamp';
 import type { CardAnchor } from './user-card/user-card-store';
 
 // Where a card popover goes: beside its anchor (right when that side has room or more room than
@@ -14,11 +15,6 @@ export interface Viewport {
   height: number;
 }
 
-/** `lo` when the range is empty (a card larger than the window sits at the margin). */
-export function clamp(value: number, lo: number, hi: number): number {
-  if (hi < lo) return lo;
-  return Math.min(Math.max(value, lo), hi);
-}
 
 const windowViewport = (): Viewport => ({ width: window.innerWidth, height: window.innerHeight });
 

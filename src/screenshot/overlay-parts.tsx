@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { useWindowText } from '../i18n/window-text';
 import { getPixelColor, get2dContext } from '../components/annotation/annotation-canvas';
-import { clamp, MAX_CORNER_RADIUS, rgbToHex, SHADOW_ON_SIZE, type Region } from '../components/annotation/annotation-model';
+import { clamp } from '../../common/clamp';
+import { MAX_CORNER_RADIUS, rgbToHex, SHADOW_ON_SIZE, type Region } from '../components/annotation/annotation-model';
 import { SCREENSHOT_CHANNELS, screenshotBridge } from './screenshot-bridge';
 import { HANDLE_CURSORS, HANDLES, handlePoint, MAGNIFIER, magnifierPosition, resizeByHandle, sizeBarPosition, type HandleName } from './selection-geometry';
 

@@ -1,5 +1,6 @@
 import type { CaptureWindowInfo } from '../../main/screenshot/screenshot-records';
-import { clamp, normalizeRegion, type Region } from '../components/annotation/annotation-model';
+import { clamp } from '../../common/clamp';
+import { normalizeRegion, type Region } from '../components/annotation/annotation-model';
 
 // Placement rules of the overlay: snapping, handles, the size bar, the toolbar and the magnifier.
 

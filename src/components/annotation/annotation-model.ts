@@ -1,13 +1,9 @@
+import { clamp } from '../../../common/clamp';
 import { defaultScreenshotEditorSettings, SCREENSHOT_TOOLS, screenshotEditorSchema, type ScreenshotEditorSettings } from '../../../common/app-settings';
 
 // The annotation records and their geometry, shared by the screenshot editor and the preview
 // window's image editor. Pure: no canvas, no stage.
 
-/** `lo` when the range is empty, like the card placement's clamp (which a shared folder may not import). */
-export function clamp(value: number, lo: number, hi: number): number {
-  if (hi < lo) return lo;
-  return Math.min(Math.max(value, lo), hi);
-}
 
 export type AnnotationTool = 'rect' | 'ellipse' | 'arrow' | 'brush' | 'mosaic' | 'text';
 export type EditorTool = AnnotationTool | 'move';
