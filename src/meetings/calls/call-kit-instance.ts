@@ -18,7 +18,7 @@ export function pageCallKit(): CallKit {
   const made = createCallKit({
     chat: () => getChat() as unknown as CallChat | null,
     engine: () => pageRoomKit().roomEngine.instance,
-    ensureEngineLogin: () => conferenceService.ensureLogin(),
+    ensureEngineLogin: () => conferenceService().ensureLogin(),
     selfUserID: () => useAppStore.getState().selfInfo.userID ?? '',
     userInfo: async (userID) => {
       const profile = await fetchUserProfile(userID);

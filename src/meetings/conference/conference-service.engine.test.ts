@@ -4,17 +4,16 @@ import { createRoomKit, RoomEngine, type RoomKit, type RoomSocketConstructor } f
 import { rpcByPath } from '../../core/testing/rpc-by-path';
 import { useAppStore } from '../../session/app-store';
 import { imLoginStore } from '../../session/im-login';
-import { ConferenceFacade } from './conference';
 import { ConferenceService, type ConferenceServiceDeps } from './conference-service';
 import { ConferenceEventBus } from './event-bus';
 import { setPageRoomKit } from './page-room-kit';
 import { roomJoinStore } from './room-join-store';
 
-// Bob's page (its kit, facade and service) and Alice's kit against the local service's engine.
+// Bob's page (its kit and service) and Alice's kit against the local service's engine.
 
 let service: LocalService;
 let kits: RoomKit[];
-let bob: { kit: RoomKit; conference: ConferenceFacade; service: ConferenceService };
+let bob: { kit: RoomKit; service: ConferenceService };
 
 const newKit = () => {
   const kit = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor, logger: { info: () => undefined, warn: () => undefined } });
@@ -36,9 +35,8 @@ beforeEach(async () => {
   kits = [];
   const kit = newKit();
   setPageRoomKit(kit);
-  const conference = new ConferenceFacade(kit, new ConferenceEventBus());
-  const deps: ConferenceServiceDeps = { conference, rpc: rpcByPath({ query: async () => null }) as ConferenceServiceDeps['rpc'], t: (k) => k, now: () => Date.now(), engineInstance: () => RoomEngine.getInstance() };
-  bob = { kit, conference, service: new ConferenceService(deps) };
+  const deps: ConferenceServiceDeps = { kit, bus: new ConferenceEventBus(), rpc: rpcByPath({ query: async () => null }) as ConferenceServiceDeps['rpc'], t: (k) => k, now: () => Date.now(), engineInstance: () => RoomEngine.getInstance() };
+  bob = { kit, service: new ConferenceService(deps) };
   imLoginStore.setState({ status: 'success', currentConfig: { SDKAppID: service.sdkAppID, userID: 'u_bob', userSig: service.issueUserSig('u_bob') } });
   useAppStore.setState({ selfInfo: { userID: 'u_bob', nick: 'Bob', avatar: 'https://cdn.example/bob.png' } });
   roomJoinStore.setState({ isJoiningRoom: false, joiningRoomId: '', roomPasswordVisible: false });
@@ -110,7 +108,7 @@ describe('the engine login', () => {
 
   it('raises KickedOffline on the bus when the same user logs in elsewhere', async () => {
     const kicked = vi.fn();
-    bob.conference.on('KickedOffline', kicked);
+    bob.service.on('KickedOffline', kicked);
     await bob.service.ensureLogin();
     const other = newKit();
     await other.login.login({ sdkAppId: service.sdkAppID, userId: 'u_bob', userSig: service.issueUserSig('u_bob') });

@@ -1,33 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoomKit, RoomError, type RoomEngine, type RoomSocketConstructor } from '../../../platform/rtc/index';
+import { createRoomKit, KitErrorCode, RoomError, type RoomEngine, type RoomSocketConstructor } from '../../../platform/rtc/index';
 import { rpcByPath } from '../../core/testing/rpc-by-path';
+import { registerConferenceTranslations } from '../../i18n/conference-translations';
 import { useAppStore } from '../../session/app-store';
 import { imLoginStore } from '../../session/im-login';
-import { ConferenceFacade } from './conference';
 import { ConferenceService, isRepeatedLogin, normalizeScheduledConference, type ConferenceServiceDeps } from './conference-service';
 import { ConferenceEventBus } from './event-bus';
+import { MediaInterceptAction } from './enums';
+import { conferenceFeatureConfigStore, mergeFeatureConfig } from './feature-config';
 import { setPageRoomKit } from './page-room-kit';
+import { roomJoinStore } from './room-join-store';
 
-// The service over a kit that never connects: the facade's login and the engine are fakes.
+// The service over a kit that never connects: the kit's login and the engine are fakes, its room
+// client is replaced per test.
 
 function setup(options: { login?: () => Promise<void>; engine?: Partial<RoomEngine> | null; rpc?: Record<string, unknown> } = {}) {
   const kit = createRoomKit({ url: () => '', WebSocket: null as unknown as RoomSocketConstructor });
+  registerConferenceTranslations(kit.i18n);
   setPageRoomKit(kit);
-  const conference = new ConferenceFacade(kit, new ConferenceEventBus());
   const login = vi.fn(options.login ?? (async () => undefined));
-  conference.login = login;
-  conference.setSelfInfo = vi.fn(async () => undefined);
-  const engine = options.engine === undefined ? null : options.engine;
-  conference.getRoomEngine = () => (engine ? ({ instance: engine } as unknown as ReturnType<ConferenceFacade['getRoomEngine']>) : undefined);
+  kit.login.login = login;
+  kit.login.setSelfInfo = vi.fn(async () => undefined);
   let now = 1_000_000;
   const deps: ConferenceServiceDeps = {
-    conference,
+    kit,
+    bus: new ConferenceEventBus(),
     rpc: rpcByPath({ query: async (path) => options.rpc?.[path] ?? null }) as ConferenceServiceDeps['rpc'],
     t: (key) => key,
     now: () => now,
     engineInstance: () => null,
   };
-  return { service: new ConferenceService(deps), conference, kit, login, advance: (ms: number) => (now += ms) };
+  const service = new ConferenceService(deps);
+  const engine = options.engine === undefined ? null : options.engine;
+  service.getRoomEngine = () => (engine ? ({ instance: engine } as unknown as ReturnType<ConferenceService['getRoomEngine']>) : undefined);
+  return { service, kit, login, advance: (ms: number) => (now += ms) };
 }
 
 beforeEach(() => {
@@ -39,6 +45,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setPageRoomKit(null);
+  roomJoinStore.setState({ isJoiningRoom: false, joiningRoomId: '', roomPasswordVisible: false });
   imLoginStore.setState({ status: 'idle', currentConfig: null });
   useAppStore.setState({ selfInfo: {} });
   vi.restoreAllMocks();
@@ -100,11 +107,11 @@ describe('credentials', () => {
     ['a blank nickname', '  ', 'https://cdn/a.png', false],
     ['an avatar that is not http(s)', 'Alice', 'app-media://local/a.png', false],
   ])('writes %s to the engine: %s', async (_name, userName, avatarUrl, written) => {
-    const { service, conference } = setup();
+    const { service, kit } = setup();
     const creds = { sdkAppId: 1, userId: 'u_alice', userSig: 's', userName, avatarUrl };
     expect(service.canSyncSelfInfo(creds)).toBe(written);
     await service.syncSelfInfo(creds);
-    expect(conference.setSelfInfo).toHaveBeenCalledTimes(written ? 1 : 0);
+    expect(kit.login.setSelfInfo).toHaveBeenCalledTimes(written ? 1 : 0);
   });
 });
 
@@ -210,14 +217,137 @@ describe('the scheduled list', () => {
 
 describe('bindEvents', () => {
   it('calls each handler for its event, the error one with the payload, and unbinds all six', () => {
-    const { service, conference } = setup();
+    const { service } = setup();
     const handlers = { onLeave: vi.fn(), onDismiss: vi.fn(), onError: vi.fn(), onKickedOut: vi.fn(), onKickedOffline: vi.fn(), onUserSigExpired: vi.fn() };
     const unbind = service.bindEvents(handlers);
-    for (const e of ['RoomLeave', 'RoomDismiss', 'RoomError', 'KickedOut', 'KickedOffline', 'UserSigExpired']) conference.bus.emit(e, 'payload');
+    for (const e of ['RoomLeave', 'RoomDismiss', 'RoomError', 'KickedOut', 'KickedOffline', 'UserSigExpired']) service.bus.emit(e, 'payload');
     expect(handlers.onError).toHaveBeenCalledWith('payload');
     expect(handlers.onLeave).toHaveBeenCalledWith();
     for (const h of Object.values(handlers)) expect(h).toHaveBeenCalledTimes(1);
     unbind();
-    expect(conference.bus.getListenerCount()).toBe(0);
+    expect(service.bus.getListenerCount()).toBe(0);
+  });
+});
+
+describe('interceptors', () => {
+  it('run in registration order, and the operation runs after the last calls next', async () => {
+    const { service } = setup();
+    const order: string[] = [];
+    service.onWill(MediaInterceptAction.StartScreenShare, async (action, next) => {
+      order.push(`first:${action}`);
+      await next();
+    });
+    const second = async (_a: string, next: () => Promise<void>, extra: unknown) => {
+      order.push(`second:${typeof extra}`);
+      await next();
+    };
+    service.onWill(MediaInterceptAction.StartScreenShare, second);
+    service.onWill(MediaInterceptAction.StartScreenShare, second);
+    await service.executeInterceptor(MediaInterceptAction.StartScreenShare, () => order.push('share'));
+    expect(order).toEqual(['first:startScreenShare', 'second:function', 'share']);
+  });
+
+  it('stop silently at a handler that never calls next, and run at once without handlers', async () => {
+    const { service } = setup();
+    const share = vi.fn();
+    const off = service.onWill(MediaInterceptAction.StartScreenShare, () => undefined);
+    await expect(service.executeInterceptor(MediaInterceptAction.StartScreenShare, share)).resolves.toBeUndefined();
+    expect(share).not.toHaveBeenCalled();
+    off();
+    await service.executeInterceptor(MediaInterceptAction.StartScreenShare, share, { by: 'test' });
+    expect(share).toHaveBeenCalledTimes(1);
+  });
+
+  it('reject when a handler throws, without running the operation', async () => {
+    const { service } = setup();
+    const op = vi.fn();
+    service.onWill(MediaInterceptAction.OpenCamera, () => Promise.reject(new Error('no')));
+    await expect(service.executeInterceptor(MediaInterceptAction.OpenCamera, op)).rejects.toThrow('no');
+    expect(op).not.toHaveBeenCalled();
+  });
+});
+
+describe('feature configuration', () => {
+  it.each([
+    ['unites two records one level deep', { toolbar: { autoHideDelay: 5000 } }, { toolbar: { alwaysShow: true } }, { toolbar: { autoHideDelay: 5000, alwaysShow: true } }],
+    ['replaces a record with a list', { layoutTemplate: { a: 1 } }, { layoutTemplate: ['grid'] }, { layoutTemplate: ['grid'] }],
+    ['replaces with an empty record', { aiTools: { enable: true } }, { aiTools: {} }, { aiTools: {} }],
+    ['keeps keys the patch does not name', { shareLink: 'x', aiTools: { enable: false } }, { shareLink: 'y' }, { shareLink: 'y', aiTools: { enable: false } }],
+    ['replaces a function', { contactList: () => 1 }, { contactList: 'none' }, { contactList: 'none' }],
+  ])('%s', (_name, stored, patch, expected) => {
+    expect(mergeFeatureConfig(stored, patch)).toEqual(expected);
+  });
+
+  it('sets the store and reads a key through the service', () => {
+    const { service } = setup();
+    service.setFeatureConfig({ aiTools: { extra: 1 } });
+    expect(service.getFeatureConfig('aiTools')).toEqual({ enable: false, extra: 1 });
+    expect(service.getFeatureConfig('toolbar')).toBeUndefined();
+    conferenceFeatureConfigStore.setState({ aiTools: { enable: false } }, true);
+  });
+});
+
+describe('join errors', () => {
+  const failingJoins = (error: unknown) => {
+    const s = setup();
+    s.kit.roomClient.joinRoom = () => Promise.reject(error);
+    s.kit.roomClient.createAndJoinRoom = () => Promise.reject(error);
+    return s;
+  };
+
+  it.each([
+    [KitErrorCode.ERR_NEED_PASSWORD, null, null],
+    [KitErrorCode.ERR_WRONG_PASSWORD, 'toast', 'Wrong password'],
+    [KitErrorCode.ERR_ROOM_ID_NOT_EXIST, 'alert', 'Room does not exist, please check the room ID or create a new room!'],
+    [KitErrorCode.ERR_ROOM_USER_FULL, 'alert', 'Room is full, unable to join'],
+    [KitErrorCode.ERR_ROOM_ID_OCCUPIED, 'alert', 'Room already exists, cannot be created again'],
+    [123, 'toast', 'Failed to join room, please try again later'],
+  ])('code %s: %s %s', async (code, kind, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = new RoomError(code, 'failed');
+    const { service, kit } = failingJoins(error);
+    const roomError = vi.fn();
+    service.bus.on('RoomError', roomError);
+    await expect(service.joinRoom('482913')).rejects.toBe(error);
+
+    const join = roomJoinStore.getState();
+    expect(join.isJoiningRoom).toBe(false);
+    expect(join.joiningRoomId).toBe('482913');
+    expect(join.roomPasswordVisible).toBe(code === KitErrorCode.ERR_NEED_PASSWORD);
+    const notices = kit.notices.getState().list;
+    expect(notices.map((n) => [n.kind, n.message])).toEqual(kind ? [[kind, text]] : []);
+    if (kind === 'alert') {
+      expect(notices[0]).toMatchObject({ type: 'error', title: 'Alert', modal: false, showClose: false });
+      // The meeting leaves the failed room only once the alert is read.
+      expect(roomError).not.toHaveBeenCalled();
+      kit.dismissNotice(notices[0].id);
+    }
+    expect(roomError).toHaveBeenCalledTimes(kind === 'alert' || code === 123 ? 1 : 0);
+    if (roomError.mock.calls.length) expect(roomError).toHaveBeenCalledWith(error);
+  });
+
+  it('hides the password dialog when a join starts and clears the room after a create fails', async () => {
+    const { service } = failingJoins(new RoomError(KitErrorCode.ERR_ROOM_ID_OCCUPIED, 'taken'));
+    roomJoinStore.setState({ roomPasswordVisible: true });
+    await expect(service.joinRoom('111111')).rejects.toBeInstanceOf(RoomError);
+    expect(roomJoinStore.getState().roomPasswordVisible).toBe(false);
+    await expect(service.createAndJoinRoom('222222', 'Plan')).rejects.toBeInstanceOf(RoomError);
+    expect(roomJoinStore.getState().isJoiningRoom).toBe(false);
+  });
+});
+
+describe('leaving', () => {
+  it('tells the bus after the kit left; a failed leave is a warning and tells nothing', async () => {
+    const { service, kit } = setup();
+    const left = vi.fn();
+    service.bus.on('RoomLeave', left);
+    const failure = new Error('offline');
+    kit.roomClient.leaveRoom = () => Promise.reject(failure);
+    await expect(service.leaveRoom()).resolves.toBeUndefined();
+    expect(left).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalledWith('[ConferenceService] leaveRoom error:', failure);
+    kit.roomClient.leaveRoom = async () => undefined;
+    await service.leaveRoom();
+    expect(left).toHaveBeenCalledWith(undefined);
   });
 });

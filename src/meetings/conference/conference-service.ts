@@ -1,16 +1,20 @@
-import { RoomEngine } from '../../../platform/rtc/index';
+import { RoomEngine, type RoomKit } from '../../../platform/rtc/index';
 import { rpcClient, type RpcPick } from '../../core/trpc-client';
 import { t as appT } from '../../i18n/main-i18n';
 import { useAppStore } from '../../session/app-store';
 import { syncKitLoginState, syncLocalParticipantInRoom } from './conference-login-sync';
 import { getImSdkAppId } from '../../session/im-endpoint';
 import { imLoginStore } from '../../session/im-login';
-import { conference as pageConference, type ConferenceFacade } from './conference';
-import { ConferenceRoomEvent } from './event-bus';
-import { RoomType } from './enums';
+import { ConferenceEventBus, ConferenceRoomEvent, type ConferenceListener } from './event-bus';
+import { RoomType, type MediaInterceptActionName } from './enums';
+import { conferenceFeatureConfigStore, mergeFeatureConfig, type ConferenceFeatureConfig } from './feature-config';
+import { pageRoomKit } from './page-room-kit';
+import { handleJoinRoomError, roomJoinStore } from './room-join-store';
 
-// The one way the pages sign in to the room engine and create, join, look up, list, schedule,
-// cancel, leave and end meetings. Every kit call has a fallback through the engine itself.
+// The one layer the pages reach the room kit through: they sign in to the room engine, create,
+// join, look up, list, schedule, cancel, leave and end meetings, run media actions through their
+// interceptors and set the feature configuration. Every kit call has a fallback through the
+// engine itself.
 
 const TAG = '[ConferenceService]';
 const LIST_CACHE_MS = 3000;
@@ -57,8 +61,13 @@ export interface ConferenceEventHandlers {
   onUserSigExpired?: () => void;
 }
 
+export type InterceptorNext = () => Promise<void>;
+export type InterceptorHandler = (action: MediaInterceptActionName, next: InterceptorNext, extra: unknown) => unknown;
+
 export interface ConferenceServiceDeps {
-  conference: ConferenceFacade;
+  kit: RoomKit;
+  /** Where the room events of the meeting window go. */
+  bus: ConferenceEventBus;
   rpc: RpcPick<'auth.getUserUserInfo'>;
   t: (key: string, values?: Record<string, unknown>) => string;
   now: () => number;
@@ -117,6 +126,9 @@ export function normalizeScheduledConference(item: Record<string, unknown>, bran
 const HTTP_URL = /^https?:\/\//i;
 
 export class ConferenceService {
+  readonly kit: RoomKit;
+  readonly bus: ConferenceEventBus;
+  readonly interceptorHandlers = new Map<MediaInterceptActionName, Set<InterceptorHandler>>();
   isLoggedIn = false;
   currentUserId: string | null = null;
   loginPromise: Promise<void> | null = null;
@@ -124,14 +136,32 @@ export class ConferenceService {
   cachedConferenceList: ScheduledConference[] = [];
   fetchPromise: Promise<ScheduledConference[]> | null = null;
 
-  constructor(private readonly deps: ConferenceServiceDeps) {}
+  constructor(private readonly deps: ConferenceServiceDeps) {
+    this.kit = deps.kit;
+    this.bus = deps.bus;
+    this.kit.login.on('kickedOffline', () => this.bus.emit(ConferenceRoomEvent.KICKED_OFFLINE));
+    this.kit.login.on('loginExpired', () => this.bus.emit(ConferenceRoomEvent.USER_SIG_EXPIRED));
+  }
 
-  private get conference(): ConferenceFacade {
-    return this.deps.conference;
+  getRoomEngine(): RoomKit['roomEngine'] | undefined {
+    const handle = this.kit.roomEngine;
+    if (!handle?.instance) {
+      console.warn('getRoomEngine failed, roomEngine is not exist');
+      return undefined;
+    }
+    return handle;
   }
 
   private engine(): RoomEngine | null {
-    return this.conference.getRoomEngine()?.instance ?? this.deps.engineInstance();
+    return this.getRoomEngine()?.instance ?? this.deps.engineInstance();
+  }
+
+  on(event: string, callback: ConferenceListener): void {
+    this.bus.on(event, callback);
+  }
+
+  off(event: string, callback?: ConferenceListener): void {
+    this.bus.off(event, callback);
   }
 
   async resolveCredentials(): Promise<ConferenceCredentials> {
@@ -166,7 +196,7 @@ export class ConferenceService {
       return;
     }
     try {
-      await this.conference.setSelfInfo({ userName: credentials.userName.trim(), avatarUrl: credentials.avatarUrl.trim() });
+      await this.kit.login.setSelfInfo({ userName: credentials.userName.trim(), avatarUrl: credentials.avatarUrl.trim() });
     } catch (error) {
       console.warn(`${TAG} setSelfInfo warning:`, error);
     }
@@ -185,7 +215,7 @@ export class ConferenceService {
     };
     const run = (async () => {
       try {
-        await this.conference.login({ sdkAppId: credentials.sdkAppId, userId: credentials.userId, userSig: credentials.userSig });
+        await this.kit.login.login({ sdkAppId: credentials.sdkAppId, userId: credentials.userId, userSig: credentials.userSig });
       } catch (error) {
         if (!isRepeatedLogin(error)) {
           this.isLoggedIn = false;
@@ -202,6 +232,39 @@ export class ConferenceService {
     return run;
   }
 
+  /** The kit's create-and-join, with the join state around it; a failed entry is shown and rethrown. */
+  private async kitCreateAndJoinRoom(roomId: string, options: { roomName?: string; password?: string }): Promise<void> {
+    const join = roomJoinStore.getState();
+    // A password prompt of an earlier failed join is not this room's.
+    join.setRoomPasswordVisible(false);
+    join.setIsJoiningRoom(true);
+    try {
+      await this.kit.roomClient.createAndJoinRoom({ roomId, roomType: RoomType.Standard, options });
+    } catch (error) {
+      handleJoinRoomError(error, this.kit, this.bus);
+      throw error;
+    } finally {
+      roomJoinStore.getState().setIsJoiningRoom(false);
+    }
+  }
+
+  private async kitJoinRoom(roomId: string, password?: string): Promise<void> {
+    const join = roomJoinStore.getState();
+    join.setRoomPasswordVisible(false);
+    join.setIsJoiningRoom(true);
+    join.setJoiningRoomId(roomId);
+    try {
+      await this.kit.roomClient.joinRoom({ roomId, roomType: RoomType.Standard, password });
+      roomJoinStore.getState().setJoiningRoomId('');
+    } catch (error) {
+      // The room stays in joiningRoomId, so the password dialog knows which room to retry.
+      handleJoinRoomError(error, this.kit, this.bus);
+      throw error;
+    } finally {
+      roomJoinStore.getState().setIsJoiningRoom(false);
+    }
+  }
+
   private async enter(kind: 'create' | 'join', roomId: string, password: string | undefined, isMuted: boolean | undefined, isVideoOff: boolean | undefined, roomName?: string): Promise<void> {
     const credentials = await this.resolveCredentials();
     await this.ensureLogin();
@@ -209,11 +272,11 @@ export class ConferenceService {
     const pw = password?.trim() || undefined;
     if (kind === 'create') {
       console.info(`${TAG}[进房诊断] 即将调用 conference.createAndJoinRoom`, { roomId });
-      await this.conference.createAndJoinRoom(roomId, RoomType.Standard, { roomName: roomName || this.deps.t('meeting.defaultMeetingName', { roomId }), ...(pw ? { password: pw } : {}) });
+      await this.kitCreateAndJoinRoom(roomId, { roomName: roomName || this.deps.t('meeting.defaultMeetingName', { roomId }), ...(pw ? { password: pw } : {}) });
       console.info(`${TAG}[进房诊断] conference.createAndJoinRoom 返回`, { roomId });
     } else {
       console.info(`${TAG}[进房诊断] 即将调用 conference.joinRoom`, { roomId });
-      await this.conference.joinRoom(roomId, RoomType.Standard, pw);
+      await this.kitJoinRoom(roomId, pw);
       console.info(`${TAG}[进房诊断] conference.joinRoom 返回`, { roomId });
     }
     syncLocalParticipantInRoom({ userId: credentials.userId, userName: credentials.userName, avatarUrl: credentials.avatarUrl, isOwner: kind === 'create', isMuted, isVideoOff });
@@ -263,7 +326,7 @@ export class ConferenceService {
       }
     }
     try {
-      const info = (await this.conference.kit.roomClient.getRoomInfo({ roomId })) as unknown as Record<string, unknown> | null;
+      const info = (await this.kit.roomClient.getRoomInfo({ roomId })) as unknown as Record<string, unknown> | null;
       if (info?.roomId) return found(info);
     } catch (error) {
       const code = errorCode(error);
@@ -275,7 +338,7 @@ export class ConferenceService {
   }
 
   bindEvents(handlers: ConferenceEventHandlers): () => void {
-    const bus = this.conference.bus;
+    const bus = this.bus;
     const offs: (() => void)[] = [];
     const bind = (event: string, run: ((payload?: unknown) => void) | undefined, withPayload = false) => {
       if (!run) return;
@@ -298,7 +361,7 @@ export class ConferenceService {
         await this.ensureLogin();
         let items: unknown[] = [];
         try {
-          items = (await this.conference.kit.roomClient.getScheduledRoomList({ cursor: '' })).scheduledRoomList ?? [];
+          items = (await this.kit.roomClient.getScheduledRoomList({ cursor: '' })).scheduledRoomList ?? [];
         } catch (error) {
           console.warn(`${TAG} roomClient.getScheduledRoomList fallback:`, error);
         }
@@ -338,7 +401,7 @@ export class ConferenceService {
     await this.ensureLogin();
     const roomId = digitsOf(params.roomId);
     try {
-      await this.conference.kit.roomClient.scheduleRoom({
+      await this.kit.roomClient.scheduleRoom({
         roomId,
         options: {
           roomName: params.roomName,
@@ -380,7 +443,7 @@ export class ConferenceService {
     try {
       await this.ensureLogin();
       try {
-        await this.conference.kit.roomClient.cancelScheduledRoom({ roomId });
+        await this.kit.roomClient.cancelScheduledRoom({ roomId });
       } catch (error) {
         console.warn(`${TAG} roomClient.cancelScheduledRoom warning:`, error);
         const manager = this.engine()?.getConferenceListManager();
@@ -401,7 +464,7 @@ export class ConferenceService {
 
   async applyMediaPreferences(prefs: { isMuted?: boolean; isVideoOff?: boolean } = {}): Promise<void> {
     console.info(`${TAG} applyMediaPreferences invoked with:`, prefs);
-    const kit = this.conference.kit;
+    const kit = this.kit;
     const step = async (kitName: string, kitCall: () => Promise<unknown>, engineName: string, engineCall: (engine: RoomEngine) => Promise<unknown>) => {
       try {
         await kitCall();
@@ -429,7 +492,7 @@ export class ConferenceService {
 
   async stopLocalScreenShare(): Promise<void> {
     try {
-      const engine = this.conference.getRoomEngine()?.instance;
+      const engine = this.getRoomEngine()?.instance;
       if (!engine) return;
       await engine.stopDesktopScreenSharing().catch(() => undefined);
       await Promise.resolve()
@@ -443,7 +506,8 @@ export class ConferenceService {
   async leaveRoom(): Promise<void> {
     await this.stopLocalScreenShare();
     try {
-      await this.conference.leaveRoom();
+      await this.kit.roomClient.leaveRoom();
+      this.bus.emit(ConferenceRoomEvent.ROOM_LEAVE);
     } catch (error) {
       console.warn(`${TAG} leaveRoom error:`, error);
     }
@@ -452,10 +516,49 @@ export class ConferenceService {
   async endRoom(): Promise<void> {
     await this.stopLocalScreenShare();
     try {
-      await this.conference.endRoom();
+      await this.kit.roomClient.endRoom();
     } catch (error) {
       console.warn(`${TAG} endRoom error:`, error);
     }
+  }
+
+  onWill(action: MediaInterceptActionName, handler: InterceptorHandler): () => void {
+    let set = this.interceptorHandlers.get(action);
+    if (!set) this.interceptorHandlers.set(action, (set = new Set()));
+    set.add(handler);
+    return () => void this.interceptorHandlers.get(action)?.delete(handler);
+  }
+
+  /** Runs the operation through the action's handlers; one that never calls `next` cancels it. */
+  async executeInterceptor(action: MediaInterceptActionName, operation: () => unknown, extra?: unknown): Promise<void> {
+    const handlers = [...(this.interceptorHandlers.get(action) ?? [])];
+    if (!handlers.length) {
+      await operation();
+      return;
+    }
+    let position = 0;
+    const extraArg = extra === undefined ? () => undefined : extra;
+    const next: InterceptorNext = async () => {
+      if (position >= handlers.length) {
+        await operation();
+        return;
+      }
+      const handler = handlers[position++];
+      await handler(action, next, extraArg);
+    };
+    await next();
+  }
+
+  setFeatureConfig(patch: ConferenceFeatureConfig): void {
+    conferenceFeatureConfigStore.setState(mergeFeatureConfig(conferenceFeatureConfigStore.getState(), patch), true);
+  }
+
+  getFeatureConfig(key: string): unknown {
+    return conferenceFeatureConfigStore.getState()[key];
+  }
+
+  callExperimentalAPI(api: string, params?: unknown): Promise<unknown> {
+    return this.kit.callExperimentalAPI(JSON.stringify({ api, params }));
   }
 
   async resetLoginState(): Promise<void> {
@@ -463,20 +566,39 @@ export class ConferenceService {
     this.currentUserId = null;
     this.loginPromise = null;
     try {
-      await this.conference.logout();
+      await this.kit.login.logout();
     } catch (error) {
       console.warn(`${TAG} conference.logout warning:`, error);
     }
   }
 }
 
-export const conferenceService = new ConferenceService({
-  conference: pageConference,
-  rpc: rpcClient,
-  t: (key, values) => appT(key, values as Parameters<typeof appT>[1]),
-  now: () => Date.now(),
-  engineInstance: () => RoomEngine.getInstance(),
-});
+let pageService: ConferenceService | null = null;
 
-/** For callers that load the module lazily. */
-export const conferenceServiceModule = Object.freeze({ conferenceService });
+/** The page's conference layer, made over the page's room kit when first asked for. */
+export function conferenceService(): ConferenceService {
+  pageService ??= new ConferenceService({
+    kit: pageRoomKit(),
+    bus: new ConferenceEventBus(),
+    rpc: rpcClient,
+    t: (key, values) => appT(key, values as Parameters<typeof appT>[1]),
+    now: () => Date.now(),
+    engineInstance: () => RoomEngine.getInstance(),
+  });
+  return pageService;
+}
+
+/** The join state, each field through its own selector, with the page's error handling. */
+export function useRoomJoinState() {
+  const isJoiningRoom = roomJoinStore((s) => s.isJoiningRoom);
+  const joiningRoomId = roomJoinStore((s) => s.joiningRoomId);
+  const roomPasswordVisible = roomJoinStore((s) => s.roomPasswordVisible);
+  const setIsJoiningRoom = roomJoinStore((s) => s.setIsJoiningRoom);
+  const setJoiningRoomId = roomJoinStore((s) => s.setJoiningRoomId);
+  const setRoomPasswordVisible = roomJoinStore((s) => s.setRoomPasswordVisible);
+  const handle = (error: unknown) => {
+    const { kit, bus } = conferenceService();
+    handleJoinRoomError(error, kit, bus);
+  };
+  return { isJoiningRoom, joiningRoomId, roomPasswordVisible, setIsJoiningRoom, setJoiningRoomId, setRoomPasswordVisible, handleJoinRoomError: handle };
+}

@@ -10,8 +10,6 @@ export const ConferenceRoomEvent = {
   USER_SIG_EXPIRED: 'UserSigExpired',
 } as const;
 
-export type ConferenceRoomEventName = (typeof ConferenceRoomEvent)[keyof typeof ConferenceRoomEvent];
-
 export type ConferenceListener = (payload?: unknown) => void;
 
 interface ListenerEntry {
@@ -97,5 +95,3 @@ export class ConferenceEventBus {
     if (validName(event)) this.listeners.delete(event);
   }
 }
-
-export const conferenceEventBus = new ConferenceEventBus();

@@ -3,8 +3,8 @@ import { createLocalService, NodeWebSocket, type LocalService } from '../../../p
 import { conferenceTranslations } from '../../locales/index';
 import { setSessionDeps } from '../../session/session-deps';
 
-// The page's conference module, loaded against the local service: its kit reads the room socket
-// from the line view, and its load registers the tables once and reports the framework on "ready".
+// The page's conference module against the local service: its kit reads the room socket from the
+// line view, and its start registers the tables once and reports the framework on "ready".
 
 let service: LocalService;
 
@@ -21,23 +21,26 @@ afterAll(async () => {
   await service.close();
 });
 
-describe('loading the conference module', () => {
-  it('adds the meeting tables to the kit once and reports the framework after the first login', async () => {
-    const { conference, loadConferenceModule, conferenceServiceModule, conferenceService } = await import('./index');
-    expect(conference.kit.i18n.t('Room.Alert')).toBe('Alert');
+describe('starting the conference module', () => {
+  it('does nothing at import; its start adds the meeting tables to the kit once and reports the framework after the first login', async () => {
+    const { conferenceService, loadConferenceModule } = await import('./index');
+    const { kit } = conferenceService();
+    expect(conferenceService()).toBe(conferenceService());
+    // Importing neither registered the tables nor followed the language.
+    expect(kit.i18n.t('Room.Alert')).toBe('Room.Alert');
+    loadConferenceModule();
+    expect(kit.i18n.t('Room.Alert')).toBe('Alert');
     const { i18n } = await import('../../i18n/main-i18n');
     i18n.emit('languageChanged', 'ja-JP');
-    await vi.waitFor(() => expect(conference.kit.i18n.language).toBe('ja-JP'));
-    expect(conference.kit.i18n.t('Room.Alert')).toBe(conferenceTranslations['ja-JP']['Room.Alert']);
+    await vi.waitFor(() => expect(kit.i18n.language).toBe('ja-JP'));
+    expect(kit.i18n.t('Room.Alert')).toBe(conferenceTranslations['ja-JP']['Room.Alert']);
     i18n.emit('languageChanged', 'en-US');
-    const add = vi.spyOn(conference.kit.i18n, 'addResourceBundle');
+    const add = vi.spyOn(kit.i18n, 'addResourceBundle');
     loadConferenceModule();
     expect(add).not.toHaveBeenCalled();
-    expect(Object.isFrozen(conferenceServiceModule)).toBe(true);
-    expect(conferenceServiceModule.conferenceService).toBe(conferenceService);
 
-    await conference.login({ sdkAppId: service.sdkAppID, userId: 'u_alice', userSig: service.issueUserSig('u_alice') });
+    await kit.login.login({ sdkAppId: service.sdkAppID, userId: 'u_alice', userSig: service.issueUserSig('u_alice') });
     await vi.waitFor(() => expect(service.rtc.frameworkOf('u_alice')).toEqual({ component: 'orvane-room-ui', language: 'react' }));
-    conference.kit.roomEngine.instance.destroy();
+    kit.roomEngine.instance.destroy();
   });
 });

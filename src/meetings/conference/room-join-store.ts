@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { KitErrorCode, type RoomKit } from '../../../platform/rtc/index';
-import { conferenceEventBus, ConferenceRoomEvent, type ConferenceEventBus } from './event-bus';
+import { ConferenceRoomEvent, type ConferenceEventBus } from './event-bus';
 
 // The state of a room entry in progress, and what a failed entry shows.
 
@@ -26,7 +26,7 @@ export const roomJoinStore = create<RoomJoinState>()((set) => ({
 const codeOf = (error: unknown): unknown => (error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined);
 
 /** Shows a failed room entry; the caller still gets the error. */
-export function handleJoinRoomError(error: unknown, kit: RoomKit, bus: ConferenceEventBus = conferenceEventBus): void {
+export function handleJoinRoomError(error: unknown, kit: RoomKit, bus: ConferenceEventBus): void {
   const t = (key: string) => kit.i18n.t(key);
   const alert = (key: string) =>
     kit.dialog.alert({ type: 'error', title: t('Room.Alert'), content: t(key), modal: false, showClose: false, onClose: () => bus.emit(ConferenceRoomEvent.ROOM_ERROR, error) });

@@ -4,7 +4,8 @@ import type { ScheduledConference } from '../conference/conference-service';
 import { startI18n, t } from '../../i18n/main-i18n';
 import { useLiveMeetingStore } from '../presence/live-meeting-store';
 import { resetConferenceModalDeps, setConferenceModalDeps, useConferenceModalStore } from './conference-modal-store';
-import { ConferenceLobby, resetLobbyDeps, setLobbyDeps } from './conference-lobby';
+import { ConferenceLobby } from './conference-lobby';
+import { resetLobbyDeps, setLobbyDeps } from './use-conference-lobby';
 
 // The lobby against a scripted listing and store: when it refreshes, what it lists, what it
 // refuses, and the pending entry.
@@ -29,15 +30,16 @@ beforeEach(() => {
   release = null;
   diag = [];
   toasts = [];
+  const service = {
+    fetchScheduledConferenceList: vi.fn(async () => {
+      fetches++;
+      if (hold) await new Promise<void>((r) => (release = r));
+      return listing.map(asRoom);
+    }),
+    checkRoomExists: async (roomNo: string) => (roomNo === '333333' ? { exists: false } : { exists: true }),
+  };
   setLobbyDeps({
-    service: {
-      fetchScheduledConferenceList: vi.fn(async () => {
-        fetches++;
-        if (hold) await new Promise<void>((r) => (release = r));
-        return listing.map(asRoom);
-      }),
-      checkRoomExists: async (roomNo: string) => (roomNo === '333333' ? { exists: false } : { exists: true }),
-    },
+    service: () => service,
     diag: (tag, data) => void diag.push([tag, data]),
     toast: (text) => void toasts.push(text),
   });

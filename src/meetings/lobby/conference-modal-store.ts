@@ -53,7 +53,7 @@ interface ModalStoreDeps {
 }
 
 const deps = createServiceDeps<ModalStoreDeps>({
-  conferenceService: async () => (await import('../conference/index')).conferenceService,
+  conferenceService: async () => (await import('../conference/index')).conferenceService(),
   loadChat: async () => (await import('../../session/im-client')).getChat(),
   rpc: rpcClient,
   sendImMeetingInvites,

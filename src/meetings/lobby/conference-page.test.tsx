@@ -4,7 +4,7 @@ import type { ConferenceEventHandlers } from '../conference/conference-service';
 import { startI18n } from '../../i18n/main-i18n';
 import { useLiveMeetingStore } from '../presence/live-meeting-store';
 import { useConferenceModalStore } from './conference-modal-store';
-import { resetLobbyDeps, setLobbyDeps } from './conference-lobby';
+import { resetLobbyDeps, setLobbyDeps } from './use-conference-lobby';
 import { ConferencePage, resetConferencePageDeps, setConferencePageDeps } from './conference-page';
 
 // The page's work around a meeting, with fake timers and a scripted service.
@@ -33,8 +33,8 @@ beforeEach(() => {
     applyMediaPreferences: vi.fn(async () => undefined),
     invalidateRoom: vi.fn(),
   };
-  setConferencePageDeps({ service: service as never, forceLightUiTheme: theme, syncLocalParticipantInRoom: sync, mediaAccessStatus: async () => camera, toast: (text, tone) => void toasts.push([text, tone]) });
-  setLobbyDeps({ service: { fetchScheduledConferenceList: async () => [], checkRoomExists: async () => ({ exists: true }) }, diag: () => undefined });
+  setConferencePageDeps({ service: () => service as never, forceLightUiTheme: theme, syncLocalParticipantInRoom: sync, mediaAccessStatus: async () => camera, toast: (text, tone) => void toasts.push([text, tone]) });
+  setLobbyDeps({ service: () => ({ fetchScheduledConferenceList: async () => [], checkRoomExists: async () => ({ exists: true }) }), diag: () => undefined });
   useConferenceModalStore.getState().reset();
   useLiveMeetingStore.getState().clearAllMeetings();
 });

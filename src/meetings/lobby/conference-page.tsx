@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { DesktopApi } from '../../../bridge/desktop-api';
-import { conferenceService, forceLightUiTheme } from '../conference/index';
+import { conferenceService, forceLightUiTheme, type ConferenceService } from '../conference/index';
 import { createServiceDeps } from '../../core/service-deps';
 import { t } from '../../i18n/main-i18n';
 import { useLiveMeetingStore } from '../presence/live-meeting-store';
@@ -20,10 +20,10 @@ const TAG = '[ConferencePage]';
 const PARTICIPANT_SYNC_MS = [300, 1000];
 const MEDIA_APPLY_MS = [300, 800];
 
-type PageService = Pick<typeof conferenceService, 'ensureLogin' | 'bindEvents' | 'resolveCredentials' | 'applyMediaPreferences' | 'invalidateRoom'>;
+type PageService = Pick<ConferenceService, 'ensureLogin' | 'bindEvents' | 'resolveCredentials' | 'applyMediaPreferences' | 'invalidateRoom'>;
 
 interface ConferencePageDeps {
-  service: PageService;
+  service(): PageService;
   forceLightUiTheme(): void;
   syncLocalParticipantInRoom: typeof syncLocalParticipantInRoom;
   mediaAccessStatus(kind: 'camera'): Promise<unknown>;
@@ -49,7 +49,7 @@ function dropRoom(roomNo: unknown): void {
   const digits = String(roomNo ?? '').replace(/\D/g, '');
   if (!digits) return;
   useLiveMeetingStore.getState().removeMeeting(digits);
-  deps.get().service.invalidateRoom(digits);
+  deps.get().service().invalidateRoom(digits);
 }
 
 export function ConferencePage() {
@@ -65,7 +65,8 @@ export function ConferencePage() {
     let alive = true;
     deps
       .get()
-      .service.ensureLogin()
+      .service()
+      .ensureLogin()
       .catch((error: unknown) => {
         if (alive) console.error(TAG, 'ensureLogin failed:', error);
       });
@@ -90,7 +91,7 @@ export function ConferencePage() {
       dropRoom(storeRoom());
       toLobby();
     };
-    return deps.get().service.bindEvents({
+    return deps.get().service().bindEvents({
       onLeave: () => {
         // The meeting goes on without the user: it stays listed.
         toast(t('meeting.leftMeetingToast'), 'default');
@@ -120,7 +121,8 @@ export function ConferencePage() {
     const sync = () => {
       deps
         .get()
-        .service.resolveCredentials()
+        .service()
+        .resolveCredentials()
         .then(({ userId, userName, avatarUrl }) => deps.get().syncLocalParticipantInRoom({ userId, userName, avatarUrl, isOwner: mode === 'create', isMuted, isVideoOff }))
         .catch((error: unknown) => console.warn(TAG, 'participant sync failed:', error));
     };
@@ -152,7 +154,7 @@ export function ConferencePage() {
           // no answer: the choice stands
         }
       }
-      await service.applyMediaPreferences({ isMuted, isVideoOff: videoOff });
+      await service().applyMediaPreferences({ isMuted, isVideoOff: videoOff });
     };
     const run = () => void apply().catch((error: unknown) => console.warn(TAG, 'applyMediaPreferences failed:', error));
     run();

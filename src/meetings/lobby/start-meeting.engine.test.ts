@@ -7,7 +7,6 @@ import { startI18n } from '../../i18n/main-i18n';
 import { useLiveMeetingStore } from '../presence/live-meeting-store';
 import { useAppStore } from '../../session/app-store';
 import { imLoginStore } from '../../session/im-login';
-import { ConferenceFacade } from '../conference/conference';
 import { ConferenceService, type ConferenceServiceDeps } from '../conference/conference-service';
 import { ConferenceEventBus } from '../conference/event-bus';
 import { setPageRoomKit } from '../conference/page-room-kit';
@@ -66,8 +65,7 @@ it('startMeeting from a group: two signals in key order, one start card, one rec
   bob.on(EVENT.MESSAGE_RECEIVED, (e: ChatEvent) => bobMessages.push(...(e.data as Message[])));
   const carolSignals = signalsOf(await chatOf('u_carol'));
   const records: unknown[] = [];
-  const conference = new ConferenceFacade(kit, new ConferenceEventBus());
-  const deps: ConferenceServiceDeps = { conference, rpc: rpcByPath({ query: async () => null }) as ConferenceServiceDeps['rpc'], t: (k) => k, now: () => Date.now(), engineInstance: () => RoomEngine.getInstance() };
+  const deps: ConferenceServiceDeps = { kit, bus: new ConferenceEventBus(), rpc: rpcByPath({ query: async () => null }) as ConferenceServiceDeps['rpc'], t: (k) => k, now: () => Date.now(), engineInstance: () => RoomEngine.getInstance() };
   const conferenceService = new ConferenceService(deps);
   setInvitationDeps({ loadChat: async () => alice });
   setConferenceModalDeps({

@@ -41,9 +41,6 @@ interface LiveMeetingState {
 
 const digits = (roomNo: string | number) => String(roomNo).replace(/\D/g, '');
 
-// An older build persisted meetings here; they were never valid after a restart.
-globalThis.localStorage?.removeItem('conference_data');
-
 export const useLiveMeetingStore = create<LiveMeetingState>()((set) => ({
   scheduleList: [],
   addOrUpdateLiveMeeting(meeting) {
@@ -77,3 +74,8 @@ export const useLiveMeetingStore = create<LiveMeetingState>()((set) => ({
   setScheduleList: (scheduleList) => set({ scheduleList }),
   clearAllMeetings: () => set({ scheduleList: [] }),
 }));
+
+/** An older build persisted meetings in the page's storage; they were never valid after a restart. */
+export function dropPersistedMeetings(): void {
+  globalThis.localStorage?.removeItem('conference_data');
+}

@@ -15,7 +15,8 @@ vi.mock('../conference/page-room-kit', () => ({
 }));
 page.kit = createRoomKit({ url: () => page.url, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor, logger: { info: () => undefined, warn: () => undefined } });
 
-const { conference, ConferenceRoomEvent } = await import('../conference/index');
+const { conferenceService, ConferenceRoomEvent, loadConferenceModule } = await import('../conference/index');
+loadConferenceModule();
 const { setConferenceModalDeps, resetConferenceModalDeps, useConferenceModalStore } = await import('../lobby/conference-modal-store');
 const { ConferenceRoomView } = await import('./conference-room-view');
 
@@ -58,7 +59,7 @@ beforeEach(async () => {
   });
   useConferenceModalStore.setState({ groupID: PROJECT_TEAM, roomId: String(roomId), step: 'in-meeting' });
   dismissed = [];
-  offDismiss = conference.bus.on(ConferenceRoomEvent.ROOM_DISMISS, (p) => void dismissed.push(p));
+  offDismiss = conferenceService().bus.on(ConferenceRoomEvent.ROOM_DISMISS, (p) => void dismissed.push(p));
   useToastStore.setState({ toasts: [] });
 });
 

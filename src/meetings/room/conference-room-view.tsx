@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import type { KitParticipant, RoomWireInfo } from '../../../platform/rtc/index';
 import { UserAvatar } from '../../components/avatar/index';
-import { ConferenceRoomEvent, ConferenceWidgetId, conference, roomJoinStore, useConferenceFeatureConfig } from '../conference/index';
+import { ConferenceRoomEvent, ConferenceWidgetId, conferenceService, roomJoinStore, useConferenceFeatureConfig } from '../conference/index';
 import { useConferenceModalStore, sendConferenceEndCard } from '../lobby/conference-modal-store';
 import { copyTextWithFallback, getMeetingInviteLink } from '../lobby/invitations';
 import { CameraControl, LeaveRoomButton, MicrophoneControl, ParticipantsButton, RoomSettingsButton, ToolbarOverflow } from './control-bar';
@@ -235,8 +235,8 @@ export function ConferenceRoomView({ renderParticipantView }: { renderParticipan
   }, []);
 
   useEffect(() => {
-    const offEnded = kit().onRoomEvent('roomEnded', () => conference.bus.emit(ConferenceRoomEvent.ROOM_DISMISS, roomPayload()));
-    const offKicked = kit().onRoomEvent('kickedFromRoom', (data) => conference.bus.emit(ConferenceRoomEvent.KICKED_OUT, data));
+    const offEnded = kit().onRoomEvent('roomEnded', () => conferenceService().bus.emit(ConferenceRoomEvent.ROOM_DISMISS, roomPayload()));
+    const offKicked = kit().onRoomEvent('kickedFromRoom', (data) => conferenceService().bus.emit(ConferenceRoomEvent.KICKED_OUT, data));
     return () => {
       offEnded();
       offKicked();
@@ -299,12 +299,12 @@ export function ConferenceRoomView({ renderParticipantView }: { renderParticipan
         </ToolbarOverflow>
         <div className="room-bar__right">
           <LeaveRoomButton
-            onLeave={() => conference.bus.emit(ConferenceRoomEvent.ROOM_LEAVE, roomPayload())}
+            onLeave={() => conferenceService().bus.emit(ConferenceRoomEvent.ROOM_LEAVE, roomPayload())}
             onEnd={(room, failed) => {
               // The room may still run for the others: say so rather than take it for ended.
               if (failed) roomToast(kt('Room.EndRoomFailed'), 'error');
               else sendEndCard(room);
-              conference.bus.emit(ConferenceRoomEvent.ROOM_DISMISS, { roomInfo: room ?? snapshot.current });
+              conferenceService().bus.emit(ConferenceRoomEvent.ROOM_DISMISS, { roomInfo: room ?? snapshot.current });
             }}
           />
         </div>

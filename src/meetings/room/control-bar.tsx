@@ -37,7 +37,7 @@ export function RoomIconButton({ title = '', icon, children, hasMore = false, di
         <span className="room-icon-button__icon">{children ?? icon}</span>
         <span className="room-icon-button__title">
           {title}
-          {!isMobileConferenceEnvironment && titleSlot}
+          {!isMobileConferenceEnvironment() && titleSlot}
         </span>
       </button>
       {hasMore && (
@@ -218,7 +218,7 @@ async function settled(run: () => Promise<void>): Promise<void> {
   }
 }
 
-const stopShare = () => conferenceService.stopLocalScreenShare().catch((e: unknown) => console.warn('[LeaveRoomButton] stopLocalScreenShare failed:', e));
+const stopShare = () => conferenceService().stopLocalScreenShare().catch((e: unknown) => console.warn('[LeaveRoomButton] stopLocalScreenShare failed:', e));
 
 export function LeaveRoomButton({ onLeave, onEnd }: { onLeave: () => void; onEnd: (room: RoomWireInfo | null, endFailed: boolean) => void }) {
   const info = useRoomInfo();

@@ -12,7 +12,7 @@ import { useRoomDialogStore } from './room-dialogs';
 import { useClickOutside } from './room-header-tools';
 import { kit, kt, roomToast, useLocalUserId, useParticipantList, usePendingList, useRoomInfo } from './room-kit-hooks';
 import { formatShareTime, inviteCandidates, shareRoomText, type InviteCandidate, type ShareRoomInfo } from './invite-logic';
-import { copyWithToast } from './use-copy-with-toast';
+import { copyWithToast } from './copy-with-toast';
 import './invite.css';
 
 // Inviting from inside a room: the control bar's invite button with its two entries, the user

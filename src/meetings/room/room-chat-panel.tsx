@@ -7,7 +7,7 @@ import { CONFERENCE_EMOJI_FOLDER, conferenceEmojiMap, conferenceEmojiSrc, locali
 import { RoomIconButton } from './control-bar';
 import { errorCode, kit, kt, roomToast, useLocalParticipant, useLocalUserId, useParticipantList } from './room-kit-hooks';
 import { roomSidePanels } from './side-panels';
-import { copyWithToast } from './use-copy-with-toast';
+import { copyWithToast } from './copy-with-toast';
 import './room-chat.css';
 
 // The room's chat panel over the kit's message list and input: the bubble that names senders

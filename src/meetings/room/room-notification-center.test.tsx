@@ -20,7 +20,7 @@ kit.onRoomEvent = (event, cb) => {
 };
 const fire = (event: KitRoomEvent, data: unknown) => act(() => listeners.get(event)?.forEach((cb) => cb(data)));
 
-await import('../conference/index');
+(await import('../conference/index')).loadConferenceModule();
 const { RoomNotificationCenter, kickedOutKey, useAudioAutoplayAlert } = await import('./room-notification-center');
 const { RoomDialogLayer, useRoomDialogStore } = await import('./room-dialogs');
 

@@ -12,7 +12,8 @@ vi.mock('../conference/page-room-kit', () => ({ pageRoomKit: () => page.kit, set
 page.kit = createRoomKit({ url: () => '', WebSocket: class {} as unknown as RoomSocketConstructor, logger: { info: () => undefined, warn: () => undefined } });
 const kit = page.kit as RoomKit;
 
-const { conference, ConferenceRoomEvent, roomJoinStore } = await import('../conference/index');
+const { conferenceService, ConferenceRoomEvent, loadConferenceModule, roomJoinStore } = await import('../conference/index');
+loadConferenceModule();
 const { KitNoticeBridge, RoomPasswordDialog } = await import('./room-prompts');
 const { RoomDialogLayer } = await import('./room-dialogs');
 
@@ -56,7 +57,7 @@ describe('RoomPasswordDialog', () => {
     vi.spyOn(kit.roomClient, 'joinRoom').mockRejectedValue(new RoomError(KitErrorCode.ERR_WRONG_PASSWORD, 'wrong'));
     const shown = vi.spyOn(kit.toast, 'show');
     const errors: unknown[] = [];
-    const off = conference.bus.on(ConferenceRoomEvent.ROOM_ERROR, (p) => void errors.push(p ?? 'none'));
+    const off = conferenceService().bus.on(ConferenceRoomEvent.ROOM_ERROR, (p) => void errors.push(p ?? 'none'));
     render(<RoomPasswordDialog />);
     ask();
     fireEvent.change(input(), { target: { value: '111' } });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { conference, ConferenceRoomEvent, useRoomJoinState } from '../conference/index';
+import { conferenceService, ConferenceRoomEvent, useRoomJoinState } from '../conference/index';
 import { Button } from '../../ui/index';
 import { roomConfirm } from './room-dialogs';
 import { kit, kt, roomToast } from './room-kit-hooks';
@@ -44,7 +44,7 @@ export function RoomPasswordDialog() {
   };
   const cancel = () => {
     close();
-    conference.bus.emit(ConferenceRoomEvent.ROOM_ERROR);
+    conferenceService().bus.emit(ConferenceRoomEvent.ROOM_ERROR);
   };
   return (
     <div className="room-dialog room-dialog--floating" role="dialog" aria-label={kt('Room.EnterPassword')} data-testid="room-password-dialog">

@@ -11,7 +11,8 @@ vi.mock('../conference/page-room-kit', () => ({ pageRoomKit: () => page.kit, set
 page.kit = createRoomKit({ url: () => '', WebSocket: class {} as unknown as RoomSocketConstructor, logger: { info: () => undefined, warn: () => undefined } });
 const kit = page.kit as RoomKit;
 
-const { conference } = await import('../conference/index');
+const { conferenceService, loadConferenceModule } = await import('../conference/index');
+loadConferenceModule();
 const { handleStartScreenShare, resetScreenShareDeps, screenShareCaptureStream, setScreenShareDeps, stopDesktopScreenShare } = await import('./screen-share');
 
 beforeAll(async () => {
@@ -62,7 +63,7 @@ describe('the desktop screen share', () => {
     expect(screenShareCaptureStream.current).toBe(stream);
     expect(kit.deviceState.getState().screenShareStatus).toBe('On');
     cloud.stopScreenShare.mockRejectedValueOnce(new Error('engine gone'));
-    await stopDesktopScreenShare(conference.getRoomEngine());
+    await stopDesktopScreenShare(conferenceService().getRoomEngine());
     expect(track.stop).toHaveBeenCalled();
     expect(screenShareCaptureStream.current).toBeNull();
     expect(kit.deviceState.getState().screenShareStatus).toBe('Off');

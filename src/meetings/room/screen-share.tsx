@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DesktopApi } from '../../../bridge/desktop-api';
 import type { RoomKit } from '../../../platform/rtc/index';
-import { conference, MediaInterceptAction } from '../conference/index';
+import { conferenceService, MediaInterceptAction } from '../conference/index';
 import { createServiceDeps } from '../../core/service-deps';
 import { t } from '../../i18n/main-i18n';
 import { Button } from '../../ui/index';
@@ -84,7 +84,7 @@ async function startDesktopShare(bridge: Bridge): Promise<void> {
   releaseHeldStream();
   screenShareCaptureStream.current = stream;
   try {
-    const cloud = conference.getRoomEngine()?.instance?.getRtcCloud();
+    const cloud = conferenceService().getRoomEngine()?.instance?.getRtcCloud();
     if (!cloud) throw new Error('RtcCloud 未初始化');
     await cloud.stopScreenShare().catch(() => undefined);
     await cloud.startScreenShare(null, 'RtcVideoStreamTypeSub', { videoTrack: track });
@@ -92,7 +92,7 @@ async function startDesktopShare(bridge: Bridge): Promise<void> {
     console.info('[ScreenShare] 屏幕共享启动成功');
     // Ending the capture from outside (the source went away) ends the share.
     track.addEventListener('ended', () => {
-      if (screenShareCaptureStream.current === stream) void stopDesktopScreenShare(conference.getRoomEngine());
+      if (screenShareCaptureStream.current === stream) void stopDesktopScreenShare(conferenceService().getRoomEngine());
     });
   } catch (error) {
     if (screenShareCaptureStream.current === stream) releaseHeldStream();
@@ -123,7 +123,7 @@ function confirmStop(): Promise<void> {
       testId: 'room-stop-share',
       callback: (answer) => {
         if (answer !== 'confirm') return resolve();
-        const stop = deps.get().bridge() ? stopDesktopScreenShare(conference.getRoomEngine()) : kit().deviceClient.stopScreenShare().catch(() => undefined);
+        const stop = deps.get().bridge() ? stopDesktopScreenShare(conferenceService().getRoomEngine()) : kit().deviceClient.stopScreenShare().catch(() => undefined);
         void stop.then(resolve);
       },
     });
@@ -135,8 +135,8 @@ function confirmStop(): Promise<void> {
  * overflow mounts and unmounts the button as its menu opens and closes.
  */
 export function useStopScreenShareOnLeave(): void {
-  const engine = useRef(conference.getRoomEngine());
-  engine.current = conference.getRoomEngine();
+  const engine = useRef(conferenceService().getRoomEngine());
+  engine.current = conferenceService().getRoomEngine();
   useEffect(() => () => void stopDesktopScreenShare(engine.current), []);
 }
 
@@ -156,13 +156,13 @@ export function ScreenShareButton() {
     sharerId: sharer?.userId ?? null,
   };
   const start = () =>
-    void conference.executeInterceptor(MediaInterceptAction.StartScreenShare, () =>
+    void conferenceService().executeInterceptor(MediaInterceptAction.StartScreenShare, () =>
       roomConfirm({ title: kt('ScreenShare.StartSharing'), content: kt('ScreenShare.StartSharingConfirm'), confirmText: kt('Room.Confirm'), cancelText: kt('Room.Cancel'), testId: 'room-start-share', callback: (a) => a === 'confirm' && void handleStartScreenShare() }),
     );
   const click = () => {
     switch (screenShareStep(context)) {
       case 'stop':
-        return void conference.executeInterceptor(MediaInterceptAction.StopScreenShare, confirmStop);
+        return void conferenceService().executeInterceptor(MediaInterceptAction.StopScreenShare, confirmStop);
       case 'blocked':
         return roomToast(kt('ScreenShare.NotAllowedToShareScreen'), 'warning');
       case 'anotherSharing':
@@ -209,7 +209,7 @@ export function LocalScreenShareCover() {
       testId: 'room-stop-share',
       callback: (a) => {
         if (a !== 'confirm') return;
-        if (deps.get().bridge()) void stopDesktopScreenShare(conference.getRoomEngine());
+        if (deps.get().bridge()) void stopDesktopScreenShare(conferenceService().getRoomEngine());
         else void kit().deviceClient.stopScreenShare().catch(() => undefined);
       },
     });

@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { copyTextWithFallback } from '../lobby/invitations';
 import { kt, roomToast } from './room-kit-hooks';
 
@@ -10,8 +9,4 @@ export function copyWithToast(text: string): Promise<boolean> {
       roomToast(kt(ok ? 'Copy Success' : 'Copy Failed'), ok ? 'success' : 'error');
       return ok;
     });
-}
-
-export function useCopyWithToast(): (text: string) => Promise<boolean> {
-  return useCallback(copyWithToast, []);
 }
