@@ -465,9 +465,15 @@ export function useConversationListState(): PublicState {
   );
 }
 
-// The watcher follows the page's chat from the start, and every chat made after it.
-const current = getChat();
-if (current) page.watch(current);
-onChatCreated((chat) => page.watch(chat));
+let watching = false;
+
+/** The page's list follows the page's chat from now on, and every chat made after it; once per page. */
+export function startConversationListWatch(): void {
+  if (watching) return;
+  watching = true;
+  const current = getChat();
+  if (current) page.watch(current);
+  onChatCreated((chat) => page.watch(chat));
+}
 
 registerLogoutReset('conversationList', clearConversationListState);

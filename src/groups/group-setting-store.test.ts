@@ -4,7 +4,7 @@ import { createLocalService, type LocalService } from '../../platform/local-serv
 import { destroyChat, ensureChat } from '../session/im-client';
 import { setSessionDeps } from '../session/session-deps';
 import { NodeWebSocket } from '../session/testing/session-test-service';
-import { INVITE_LIMIT, useGroupSettingStore } from './group-setting-store';
+import { INVITE_LIMIT, startGroupSettingWatch, useGroupSettingStore } from './group-setting-store';
 
 // The settings store over the page's chat, signed in to the local service's engine.
 
@@ -16,6 +16,7 @@ beforeEach(async () => {
   service = await createLocalService({ port: 0 });
   for (let i = 0; i <= INVITE_LIMIT; i++) service.im.addUser({ userID: `u_guest${i}`, nick: `Guest ${i}` });
   setSessionDeps({ WebSocket: NodeWebSocket });
+  startGroupSettingWatch();
   page = ensureChat(service.sdkAppID, service.wsUrl);
   await page.login({ userID: ALICE, userSig: service.issueUserSig(ALICE) });
 });

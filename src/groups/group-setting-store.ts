@@ -217,6 +217,13 @@ function watch(chat: Chat): void {
   chat.store.watch(StoreName.GRP, { groupList: mirror });
 }
 
-onChatCreated(watch);
-const existing = getChat();
-if (existing) watch(existing);
+let watching = false;
+
+/** The store mirrors the open group of the page's chat and of every chat made after it; once per page. */
+export function startGroupSettingWatch(): void {
+  if (watching) return;
+  watching = true;
+  onChatCreated(watch);
+  const existing = getChat();
+  if (existing) watch(existing);
+}

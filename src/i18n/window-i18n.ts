@@ -17,6 +17,7 @@ export const {
   watchWindowLanguage,
   getWindowLanguage,
   onWindowLanguageChange,
+  windowLanguageVersion,
 } = service;
 
 // Other names under which callers know the same operations.

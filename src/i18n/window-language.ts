@@ -89,6 +89,8 @@ export interface WindowLanguage {
   watchWindowLanguage(): () => void;
   getWindowLanguage(): string;
   onWindowLanguageChange(listener: () => void): () => void;
+  /** How many language changes have been told so far: a snapshot for components that follow them. */
+  windowLanguageVersion(): number;
 }
 
 export function createWindowLanguage(options: WindowLanguageOptions): WindowLanguage {
@@ -101,6 +103,7 @@ export function createWindowLanguage(options: WindowLanguageOptions): WindowLang
   let beforeStart: WindowTranslator | undefined;
   let started: Promise<void> | undefined;
   let generation = 0;
+  let changes = 0;
 
   function loadModule(key: WindowLocaleKey): Promise<AppTranslationTable> {
     const kept = tables.get(key);
@@ -157,6 +160,7 @@ export function createWindowLanguage(options: WindowLanguageOptions): WindowLang
     const translator = await loadWindowTranslator(tag);
     if (turn !== generation) return;
     current = translator;
+    changes++;
     for (const listener of [...listeners]) listener();
   }
 
@@ -203,5 +207,6 @@ export function createWindowLanguage(options: WindowLanguageOptions): WindowLang
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    windowLanguageVersion: () => changes,
   };
 }

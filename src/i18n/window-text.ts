@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { getWindowLanguage, onWindowLanguageChange, windowT } from './window-i18n';
+import { getWindowLanguage, onWindowLanguageChange, windowLanguageVersion, windowT } from './window-i18n';
 import { fillWindowPlaceholders, type TranslateValues } from './window-language';
 
 // Child-window texts with an English default for rows the window's table does not hold yet.
@@ -11,12 +11,9 @@ export function windowText(key: string, defaultValue?: string, values?: Translat
   return fillWindowPlaceholders(defaultValue, values);
 }
 
-let version = 0;
-onWindowLanguageChange(() => {
-  version++;
-});
+// The service counts the changes itself, so this module follows nothing until a component does.
 const subscribe = (listener: () => void) => onWindowLanguageChange(listener);
-const snapshot = () => version;
+const snapshot = () => windowLanguageVersion();
 
 /** For components: the lookup and the window language, re-rendered after each language change. */
 export function useWindowText(): { t: typeof windowText; language: string } {

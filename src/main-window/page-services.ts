@@ -4,13 +4,16 @@ import { refreshGroupAvatar } from '../avatars/avatar-service';
 import { setAvatarServiceDeps } from '../avatars/avatar-service-deps';
 import { preloadDefaultAvatar } from '../components/avatar/index';
 import { bootstrapChatFolders } from '../conversations/chat-folders-store';
-import { conversationListState, resetConversationAfterClear, resetTailReconcileState } from '../conversations/conversation-list-state';
+import { conversationListState, resetConversationAfterClear, resetTailReconcileState, startConversationListWatch } from '../conversations/conversation-list-state';
+import { startGroupSettingWatch } from '../groups/group-setting-store';
 import { GroupStore } from '../groups/group-store';
 import { setGroupDeps } from '../groups/group-deps';
 import { archiveQueue, installArchiveQueue } from '../message-model/archive-queue/index';
 import { messageInputState } from '../message-model/composer/message-input-state';
 import { installMessageFilter } from '../message-model/filter-chain/index';
-import { startEngineWatcher } from '../message-model/message-list/index';
+import { startEngineWatcher, startMessageListTombstoneWatch } from '../message-model/message-list/index';
+import { startMessageTombstones } from '../message-model/persisted/message-tombstones-store';
+import { startPaymentAssistantTypesHydration } from '../message-model/persisted/payment-assistant-types-store';
 import { getLastMessagePreviewText } from '../message-model/previews/index';
 import { ensureC2CReadBridge } from '../message-model/read-alignment/index';
 import { setSessionEventHooks } from '../session/event-hooks';
@@ -23,13 +26,15 @@ import { LockStore } from '../app-lock/lock-store';
 import { useVaneNotificationsStore } from '../layout/frame-slots';
 import { syncSelfProfileAndOnlinePC } from '../layout/session-bootstrap';
 import { routeNoticeToCentre, startNotificationFeed } from '../notifications/notification-feed';
-import { useArchiveSettingsStore } from '../message-model/persisted/archive-settings-store';
+import { startArchiveSettingsHydration, useArchiveSettingsStore } from '../message-model/persisted/archive-settings-store';
 import { setBlacklistDeps } from '../message-model/blacklist/index';
 import { setPostLoginSteps } from '../session/session-start';
 import { installUserCardWatchers } from '../cards/user-card/user-card-watchers';
 import { applyPinSignal } from '../chat/panel/pinned/pin-listener';
-import { conferenceService } from '../meetings/conference/index';
+import { startSelectionCapture } from '../chat/messages/menus/selection-capture';
+import { conferenceService, loadConferenceModule } from '../meetings/conference/index';
 import { addLiveMeeting, removeLiveMeeting } from '../meetings/presence/live-meeting-hooks';
+import { dropPersistedMeetings } from '../meetings/presence/live-meeting-store';
 import { setConferenceService } from '../session/session-hooks';
 import { setupPreviewDownloadRelay } from '../downloads/index';
 
@@ -37,6 +42,15 @@ import { setupPreviewDownloadRelay } from '../downloads/index';
 // starts: the session's login opens the archive and its first snapshots must find them.
 
 export function installPageServices(): void {
+  // First, in the order they used to start when imported: the stores that load what the main
+  // process keeps, and the followers of the page's chat (before the session makes one).
+  startMessageTombstones();
+  startArchiveSettingsHydration();
+  startMessageListTombstoneWatch();
+  startConversationListWatch();
+  startGroupSettingWatch();
+  startPaymentAssistantTypesHydration();
+  startSelectionCapture();
   setChatApiBaseResolver(lastChatApiBase);
   installArchiveQueue();
   // A forced update destroys this window without unloading it: the main process asks for the
@@ -57,10 +71,13 @@ export function installPageServices(): void {
   // Toasts preview a message as the conversation list does ("[Image]", a call's state).
   setSessionEventHooks({ toastPreviewText: (message) => getLastMessagePreviewText({ lastMessage: message }) ?? '' });
   setSessionEventHooks({ applyPinSignal });
-  // The session's engine warm-up and its meeting-invitation reader use the room engine.
-  setConferenceService(conferenceService);
-  setSessionEventHooks({ checkRoomExists: async (roomId) => (await conferenceService.checkRoomExists(roomId)).exists });
+  // The room kit's meeting texts and framework report; the session's engine warm-up and its
+  // meeting-invitation reader use the room engine.
+  loadConferenceModule();
+  setConferenceService(conferenceService());
+  setSessionEventHooks({ checkRoomExists: async (roomId) => (await conferenceService().checkRoomExists(roomId)).exists });
   // Start and end cards and invitations keep the lobby's live list.
+  dropPersistedMeetings();
   setSessionEventHooks({ addLiveMeeting, removeLiveMeeting });
 
   const list = () => conversationListState.getState();

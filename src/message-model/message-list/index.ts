@@ -11,6 +11,8 @@ export { givenUpGaps, forgetGivenUpGaps, GIVEN_UP_GAPS_LIMIT } from './history-p
 export { cloudVerifiedConversations, forgetCloudVerified, reconcileActiveTailWithLastMessage } from './tail-reconciliation';
 export type { BlockAction } from './local-tips';
 export { watchEngineMessageList, startEngineWatcher, clearActiveConversationMessages } from './engine-watcher';
+export { startMessageListTombstoneWatch } from './message-list-store';
+export { useMessageScrollStore } from './message-scroll-store';
 export { readHeldSnapshot, replaceHeldSnapshot, isActiveAndCurrent } from './watcher-state';
 export { setMessageListDeps, messageListDeps, type MessageListDeps, type CachedMessagesQuery } from './watcher-deps';
 export { keepDisplayable, keepFetchable, isTombstoned, isGone } from './message-filters';

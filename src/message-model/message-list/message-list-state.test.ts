@@ -3,6 +3,7 @@ import type { ListMessage } from './list-message';
 import { wrapListMessage } from './list-message-copies';
 import { useMessageTombstonesStore } from '../persisted/message-tombstones-store';
 import { commitMessageListFields, messageListDefaults, messageListState } from './message-list-state';
+import { startMessageListTombstoneWatch } from './message-list-store';
 import { forgetGivenUpGaps, givenUpGaps } from './gap-bridging';
 import { cloudVerifiedConversations, forgetCloudVerified } from './tail-reconciliation';
 import { isEchoOfPendingMessage } from './pending-echo';
@@ -81,6 +82,7 @@ describe('derived list with pending copies', () => {
 
 describe('messages deleted for both sides', () => {
   it('leave the shown list at once, in the live list and in history mode alike', () => {
+    startMessageListTombstoneWatch();
     state().setActiveConversationID(C);
     state().applyEngineMessageList([text('live1', 1, 'a'), text('live2', 2, 'b')]);
     useMessageTombstonesStore.getState().addTombstones(['live2']);

@@ -310,12 +310,18 @@ export const messageListState = create<MessageListState>()((set, get) => {
   };
 });
 
-// A message deleted for both sides leaves the shown list at once, not with the next snapshot.
-useMessageTombstonesStore.subscribe((t, before) => {
-  if (t.tombstones === before.tombstones) return;
-  const s = messageListState.getState();
-  if (s.messageList?.some((m) => t.tombstones.has(m.ID))) messageListState.setState({ messageList: deriveMessageList(s, sentBeforeSend, tombstoneCheck()) });
-});
+let followingTombstones = false;
+
+/** From now on a message deleted for both sides leaves the shown list at once, not with the next snapshot; once per page. */
+export function startMessageListTombstoneWatch(): void {
+  if (followingTombstones) return;
+  followingTombstones = true;
+  useMessageTombstonesStore.subscribe((t, before) => {
+    if (t.tombstones === before.tombstones) return;
+    const s = messageListState.getState();
+    if (s.messageList?.some((m) => t.tombstones.has(m.ID))) messageListState.setState({ messageList: deriveMessageList(s, sentBeforeSend, tombstoneCheck()) });
+  });
+}
 
 /** The view's reading of the store, one selector per value. */
 export function useMessageListState() {

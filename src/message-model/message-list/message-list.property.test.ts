@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMessageTombstonesStore } from '../persisted/message-tombstones-store';
 import type { ListMessage } from './list-message';
 import { messageListState } from './message-list-state';
+import { startMessageListTombstoneWatch } from './message-list-store';
 import { mergeMessageLists } from './message-list-order';
 import { archiveRow, createWatcherHarness, message } from './testing/watcher-harness';
 
@@ -55,6 +56,7 @@ function outOfOrder(list: readonly ListMessage[]): string[] {
 }
 
 beforeEach(() => {
+  startMessageListTombstoneWatch();
   vi.useFakeTimers();
   vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 16));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -10,8 +10,6 @@ function sharedSound(): HTMLAudioElement {
   return sound;
 }
 
-if (typeof Audio !== 'undefined') sharedSound();
-
 export function playNotificationSound(): void {
   try {
     const audio = sharedSound();

@@ -110,4 +110,13 @@ export function createArchiveSettingsStore() {
 
 export const useArchiveSettingsStore = createArchiveSettingsStore();
 
+let started = false;
+
+/** The page's values as last kept, loaded at the page's start; once per page. */
+export function startArchiveSettingsHydration(): void {
+  if (started) return;
+  started = true;
+  void useArchiveSettingsStore.persist.rehydrate();
+}
+
 registerLogoutReset('archiveSettings', () => useArchiveSettingsStore.getState().resetSession());

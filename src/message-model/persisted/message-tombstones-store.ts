@@ -98,9 +98,17 @@ export const useMessageTombstonesStore = createMessageTombstonesStore();
 
 registerLogoutReset('messageTombstones', () => useMessageTombstonesStore.clearSession());
 
-// Another user can sign in within the same page; each signed-in user gets their own list.
-imLoginStore.subscribe((state, previous) => {
-  const user = state.status === 'success' ? state.currentConfig?.userID : undefined;
-  const before = previous.status === 'success' ? previous.currentConfig?.userID : undefined;
-  if (user && user !== before) void useMessageTombstonesStore.reloadForUser();
-});
+let started = false;
+
+/** The page's list: loaded now, and again for each user the IM login signs in; once per page. */
+export function startMessageTombstones(): void {
+  if (started) return;
+  started = true;
+  void useMessageTombstonesStore.persist.rehydrate();
+  // Another user can sign in within the same page; each signed-in user gets their own list.
+  imLoginStore.subscribe((state, previous) => {
+    const user = state.status === 'success' ? state.currentConfig?.userID : undefined;
+    const before = previous.status === 'success' ? previous.currentConfig?.userID : undefined;
+    if (user && user !== before) void useMessageTombstonesStore.reloadForUser();
+  });
+}

@@ -27,13 +27,17 @@ export const pageStoreStorage: StateStorage<Promise<void>> = {
   },
 };
 
-/** The persist options every page store shares; a failed write is ignored. */
-export function pageStorePersistOptions<S, P>(name: string, options: Omit<PersistOptions<S, P>, 'name' | 'storage' | 'version'>): PersistOptions<S, P> {
+/**
+ * The persist options every page store shares; a failed write is ignored. A store reads the
+ * main process only when asked (`store.persist.rehydrate()`), not when it is made.
+ */
+export function pageStorePersistOptions<S, P>(name: string, options: Omit<PersistOptions<S, P>, 'name' | 'storage' | 'version' | 'skipHydration'>): PersistOptions<S, P> {
   const json = createJSONStorage<P>(() => pageStoreStorage);
   return {
     ...options,
     name,
     version: PAGE_STORE_VERSION,
+    skipHydration: true,
     storage: json && {
       ...json,
       setItem: async (key, value) => {

@@ -54,3 +54,12 @@ export function createPaymentAssistantTypesStore() {
 }
 
 export const usePaymentAssistantTypesStore = createPaymentAssistantTypesStore();
+
+let started = false;
+
+/** The page's type names as last kept, loaded at the page's start; once per page. */
+export function startPaymentAssistantTypesHydration(): void {
+  if (started) return;
+  started = true;
+  void usePaymentAssistantTypesStore.persist.rehydrate();
+}

@@ -5,7 +5,7 @@ import { createArchiveSettingsStore } from './archive-settings-store';
 import { CLEARED_CONVERSATION_TIME_KEY, getClearedConversationTime, resetClearedTimesForTest, setClearedConversationTime, whenClearedTimesLoaded } from './cleared-conversation-times';
 import { imLoginStore } from '../../session/im-login';
 import { runLogoutResets } from '../../session/logout-resets';
-import { createMessageTombstonesStore, MAX_TOMBSTONES, MESSAGE_TOMBSTONES_KEY, useMessageTombstonesStore } from './message-tombstones-store';
+import { createMessageTombstonesStore, MAX_TOMBSTONES, MESSAGE_TOMBSTONES_KEY, startMessageTombstones, useMessageTombstonesStore } from './message-tombstones-store';
 import { createPaymentAssistantTypesStore, PAYMENT_ASSISTANT_TYPES_KEY } from './payment-assistant-types-store';
 import { fakeStorageRpc } from './test-storage';
 
@@ -78,6 +78,7 @@ describe('message tombstones', () => {
   });
 
   it('reload when the IM login switches user and clear at logout', async () => {
+    startMessageTombstones();
     backend.put('alice', MESSAGE_TOMBSTONES_KEY, JSON.stringify({ state: { tombstones: ['a1'] }, version: 0 }));
     const config = (userID: string) => ({ SDKAppID: 1, userID, userSig: 's' });
     imLoginStore.setState({ status: 'success', currentConfig: config('alice') });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readContextSelection, resetSelectionCapture, setSelectionClock } from './selection-capture';
+import { readContextSelection, resetSelectionCapture, setSelectionClock, startSelectionCapture } from './selection-capture';
 
 let now = 0;
 beforeEach(() => {
+  startSelectionCapture();
   resetSelectionCapture();
   now = 1_000;
   setSelectionClock(() => now);

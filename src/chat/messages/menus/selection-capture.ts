@@ -117,8 +117,8 @@ export function readContextSelection(target: Element | null): CopyContext {
   return { selectedText: text, hasTextSelection: text !== '', clickedInTranslate: rangeTranslate !== null || targetInTranslate };
 }
 
-/** Installed once per page, when the menus load. */
-function install(): void {
+/** Follows the page's selection and right presses for the message menus; once per page. */
+export function startSelectionCapture(): void {
   if (typeof document === 'undefined') return;
   const flagged = document as Document & { __messageSelectionCapture?: true };
   if (flagged.__messageSelectionCapture) return;
@@ -133,5 +133,3 @@ function install(): void {
     true,
   );
 }
-
-install();
