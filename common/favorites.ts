@@ -29,6 +29,31 @@ export interface FavoritesPage {
   total: number;
 }
 
+/** A favourite as the local cache keeps it: the server's record with every field filled. */
+export interface FavoriteInfo {
+  favorite_id: string;
+  owner_user_id: string;
+  content: string;
+  content_type: string;
+  conversation_id: string;
+  msg_id: string;
+  name: string;
+  source_user_id: string;
+  session_type: number;
+  created_time: number;
+  read_time: number;
+  tags: string[];
+}
+
+/** The push `favorites:refreshed`: the first page of a query scope after a background refresh. */
+export interface FavoritesRefreshedEvent {
+  query: string;
+  pageNumber: 1;
+  showNumber: number;
+  favoriteInfos: unknown[];
+  total: number;
+}
+
 /**
  * The local favourites cache. Without one, the favourites procedures read and write the
  * server only.

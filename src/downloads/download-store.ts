@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import type { DownloadProgress, DownloadStatus, DownloadTask } from '../../main/media/downloads/file-downloads';
 import { registerLogoutReset } from '../session/logout-resets';
 import { downloadStoreDeps, isProgramFile } from './download-deps';
 import { getIndexedDownloadPath, recordIndexedDownload } from './download-index';
@@ -11,32 +12,16 @@ export const DOWNLOAD_FILE_CHANNEL = 'downloadFileFromUrl';
 export const CANCEL_DOWNLOAD_CHANNEL = 'cancelDownload';
 export const DOWNLOAD_PROGRESS_CHANNEL = 'download-progress';
 
-export type DownloadStatus = 'idle' | 'downloading' | 'completed' | 'failed' | 'cancelled' | (string & {});
-
-export interface DownloadProgress {
-  uuid?: string;
-  status?: DownloadStatus;
-  progress?: number;
-  filePath?: string;
-  [field: string]: unknown;
-}
+/** A file's state here: idle until a download starts, then the main process's last status. */
+export type DownloadEntryStatus = 'idle' | DownloadStatus;
 
 export interface DownloadEntry {
-  status: DownloadStatus;
+  status: DownloadEntryStatus;
   progress: number;
   localPath: string;
   hydrated: boolean;
   downloadId?: string;
   last?: DownloadProgress;
-}
-
-export interface DownloadTask {
-  url: string;
-  fileName: string;
-  downloadId: string;
-  uuid: string;
-  isDownloadAs?: boolean;
-  senderWebContentsId?: number;
 }
 
 export interface DownloadStoreState {

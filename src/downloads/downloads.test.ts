@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rpcByPath } from '../core/testing/rpc-by-path';
 import { resetDownloadStoreDeps, setDownloadStoreDeps, type DownloadBridge } from './download-deps';
 import { DOWNLOAD_INDEX_KEY, getIndexedDownloadPath, readDownloadIndex, recordIndexedDownload, removeIndexedDownload, resetDownloadIndexDeps, setDownloadIndexDeps, type DownloadIndex } from './download-index';
-import { DOWNLOAD_PROGRESS_CHANNEL, resetDownloadStore, useDownloadStore, type DownloadProgress } from './download-store';
+import type { DownloadProgress } from '../../main/media/downloads/file-downloads';
+import { DOWNLOAD_PROGRESS_CHANNEL, resetDownloadStore, useDownloadStore } from './download-store';
 import { resetPreviewDownloadRelay, setupPreviewDownloadRelay } from './preview-relay';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -86,7 +87,8 @@ afterEach(() => {
   resetDownloadStoreDeps();
 });
 
-const progress = (report: DownloadProgress) => bridge.push(DOWNLOAD_PROGRESS_CHANNEL, report);
+// Reports as partial as a push may be: the store reads each field defensively.
+const progress = (report: Partial<DownloadProgress>) => bridge.push(DOWNLOAD_PROGRESS_CHANNEL, report);
 const state = () => useDownloadStore.getState();
 
 describe('download index', () => {

@@ -13,13 +13,14 @@ afterEach(() => {
 });
 
 const HOSTS = { apple: 'maps.apple.test', china: 'map.cn.test', global: 'maps.global.test' };
-const fav = (content_type: string, content: unknown, extra: Partial<FavoriteInfo> = {}): FavoriteInfo => ({
-  favorite_id: 'f1',
-  msg_id: 'm1',
-  content_type,
-  content: typeof content === 'string' ? content : JSON.stringify(content),
-  ...extra,
-});
+const fav = (content_type: string, content: unknown, extra: Partial<FavoriteInfo> = {}) =>
+  ({
+    favorite_id: 'f1',
+    msg_id: 'm1',
+    content_type,
+    content: typeof content === 'string' ? content : JSON.stringify(content),
+    ...extra,
+  }) as FavoriteInfo;
 const pick = (conversationID: string, kind: PickerSelection['kind'] = 'conversation'): PickerSelection => ({ kind, conversationID, name: conversationID, avatar: '' });
 const picture = fav('3', { imageList: [{ url: 'https://cdn.test/p.png' }] });
 

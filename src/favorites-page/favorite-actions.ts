@@ -9,7 +9,7 @@ import { fetchFavoriteResourceFile, favoriteToMessage, planFavoriteSend, type Fa
 import type { SendMessageFn } from '../chat/send/send-message';
 import type { PickerSelection } from '../components/user-picker/picker-options';
 import { getIndexedDownloadPath, useDownloadStore, type DownloadEntry } from '../downloads';
-import { showMediaPreview, type MediaPreviewPayload } from '../components/media-preview/show-media-preview';
+import { showMediaPreview, type MediaPreviewRequest } from '../components/media-preview/show-media-preview';
 import { resolveUserProfile } from '../session/resolve-user-profile';
 import { showToast, type ToastTone } from '../ui/toast';
 import { goToThirdPartyWebsite } from '../components/dialogs/external-site';
@@ -37,7 +37,7 @@ export interface FavoriteActionDeps {
   mapHosts(): MapHosts;
   openWebsite(url: string): Promise<void>;
   emit(event: 'OPEN_MERGER_MODAL', payload: unknown): void;
-  showMediaPreview(payload: MediaPreviewPayload): Promise<unknown>;
+  showMediaPreview(payload: MediaPreviewRequest): Promise<unknown>;
   profileAvatar(userID: string): Promise<string>;
   indexedPath(uuid: string): Promise<string | null>;
   fetchFile(url: string, fileName: string): Promise<File>;

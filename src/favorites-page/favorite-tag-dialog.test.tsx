@@ -8,7 +8,7 @@ import { confirmedTags, openFavoriteTagDialog, tagDialogTitle } from './favorite
 
 beforeAll(() => startI18n({ browserLanguage: 'en-US', getAppLanguage: async () => 'en-US' }));
 
-const loaded = (id: string, tags: string[]): FavoriteInfo => ({ favorite_id: id, content: 'x', content_type: '1', tags });
+const loaded = (id: string, tags: string[]) => ({ favorite_id: id, content: 'x', content_type: '1', tags }) as FavoriteInfo;
 let updates: { favoriteId: string; tags: string[] }[];
 let failFor: string | null;
 

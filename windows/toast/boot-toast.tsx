@@ -3,7 +3,8 @@ import type { DesktopApi } from '../../bridge/desktop-api';
 import { loadWindowTranslator } from '../../src/i18n/window-i18n';
 import { ToastApp } from './toast-app';
 import type { Invoke } from './toast-hooks';
-import { readToastType, type ToastBootstrap, type Translate } from './toast-rules';
+import type { ToastBootstrap } from '../../main/core/windows/toast-windows';
+import { readToastType, type Translate } from './toast-rules';
 
 export interface BootToastDeps {
   search: string;

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootToast } from './boot-toast';
 import { ToastApp } from './toast-app';
-import type { ToastBootstrap } from './toast-rules';
+import type { ToastBootstrap } from '../../main/core/windows/toast-windows';
 
 const t = (key: string, values?: Record<string, unknown>) => (values ? `${key}(${Object.values(values).join(',')})` : key);
 

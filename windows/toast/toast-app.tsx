@@ -1,17 +1,8 @@
 import { useCallback, useState, type MouseEvent, type ReactNode } from 'react';
+import type { CallToastRecord, MeetingInvitation, MessageToastRecord, ToastBootstrap } from '../../main/core/windows/toast-windows';
 import { ToastAvatar } from './toast-avatar';
 import { useToastAutoClose, useToastAutoResize, type Invoke } from './toast-hooks';
-import {
-  callStatusText,
-  inviterName,
-  meetingLines,
-  meetingRoomAndGroup,
-  type CallToastRecord,
-  type MeetingInvitation,
-  type MessageToastRecord,
-  type ToastBootstrap,
-  type Translate,
-} from './toast-rules';
+import { callStatusText, inviterName, meetingLines, meetingRoomAndGroup, type Translate } from './toast-rules';
 
 export interface ToastProps {
   invoke: Invoke;

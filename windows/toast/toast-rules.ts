@@ -1,41 +1,11 @@
+import type { CallToastRecord, MeetingInvitation, ToastType } from '../../main/core/windows/toast-windows';
 import { isLocalMediaUrl } from '../../src/utils/local-media-url';
 import { resolveImageUrl } from '../../src/utils/image-url';
 
 // The toast page's pure rules: what each toast shows, read from the bootstrap the main
-// process hands out. Types mirror the main process's records (main/core/windows/toast-windows.ts).
-
-export type ToastType = 'message' | 'call' | 'meeting';
+// process hands out (its records are main/core/windows/toast-windows.ts's).
 
 export const TOAST_TYPES: readonly ToastType[] = ['message', 'call', 'meeting'];
-
-export interface MessageToastRecord {
-  id: string;
-  name: string;
-  avatar: string;
-  userID: string;
-  previewText: string;
-  conversationID: string;
-}
-
-export interface CallToastRecord {
-  name: string;
-  avatar: string;
-  userID: string;
-  previewText: string;
-  type: unknown;
-  conversationID: string;
-}
-
-export type MeetingInvitation = Record<string, unknown>;
-
-export interface ToastBootstrap {
-  toastType: ToastType;
-  lang: string;
-  autoCloseMs: number;
-  message?: MessageToastRecord | null;
-  call?: CallToastRecord | null;
-  meeting?: MeetingInvitation | null;
-}
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;
 

@@ -8,8 +8,9 @@ import { createApiRouter } from '../../account/routers/api.js';
 import { ownPageContext } from '../../core/channel/testing/page-context.js';
 import { recordingClient, type RecordedCall } from '../../account/testing/recording-client.js';
 import { GlobalConfig } from '../../core/app-context.js';
-import { createFavoritesCache, FAVORITES_REFRESHED, type FavoritesRefreshedEvent } from './favorites-cache.js';
-import { favoritesLocalStore, listLocalFavorites, openFavoritesLocalDb, renameLocalFavoriteTag, upsertLocalFavorites, type FavoriteInfo } from './favorites-store.js';
+import type { FavoriteInfo, FavoritesRefreshedEvent } from '../../../common/favorites.js';
+import { createFavoritesCache, FAVORITES_REFRESHED } from './favorites-cache.js';
+import { favoritesLocalStore, listLocalFavorites, openFavoritesLocalDb, renameLocalFavoriteTag, upsertLocalFavorites } from './favorites-store.js';
 
 // The favourites procedures of the account router over the real cache of "userX" and a
 // scripted server list.

@@ -1,5 +1,5 @@
 import type { WebContents } from '../../../platform/shell/index.js';
-import type { FavoritesCache, FavoritesPage, ListFavoritesInput } from '../../../common/favorites.js';
+import type { FavoritesCache, FavoritesPage, FavoritesRefreshedEvent, ListFavoritesInput } from '../../../common/favorites.js';
 import { accountCaller } from '../../account/api/account-call.js';
 import type { AccountApiClient } from '../../account/api/types.js';
 import { GlobalConfig } from '../../core/app-context.js';
@@ -27,14 +27,6 @@ import {
 export const FAVORITES_REFRESHED = 'favorites:refreshed';
 const FULL_FETCH_PAGE = 100;
 const FULL_FETCH_MAX_PAGES = 100;
-
-export interface FavoritesRefreshedEvent {
-  query: string;
-  pageNumber: 1;
-  showNumber: number;
-  favoriteInfos: unknown[];
-  total: number;
-}
 
 export interface FavoritesCacheDeps {
   client: AccountApiClient;

@@ -1,3 +1,4 @@
+import type { FavoriteInfo } from '../../../common/favorites.js';
 import { inTransaction, queryRows, queryRowsOnce, type SqliteConnection, type SqliteRow } from '../sqlite/sqlite-connection.js';
 import { createUserSqliteStore, openUserDb } from '../sqlite/user-sqlite-store.js';
 
@@ -27,21 +28,6 @@ export function migrateFavoritesLocalDb(db: SqliteConnection): void {
 export const favoritesLocalStore = createUserSqliteStore({ fileName: 'favorites-local.sqlite', migrate: migrateFavoritesLocalDb, logTag: 'favoritesLocalDb' });
 
 export const openFavoritesLocalDb = (userId?: string) => openUserDb(favoritesLocalStore, userId);
-
-export interface FavoriteInfo {
-  favorite_id: string;
-  owner_user_id: string;
-  content: string;
-  content_type: string;
-  conversation_id: string;
-  msg_id: string;
-  name: string;
-  source_user_id: string;
-  session_type: number;
-  created_time: number;
-  read_time: number;
-  tags: string[];
-}
 
 export enum FavoriteCategory {
   All = 0,

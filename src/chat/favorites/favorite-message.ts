@@ -25,7 +25,8 @@ const objectOf = (text: string): Loose => {
 };
 const firstTrimmed = (...values: unknown[]) => values.map((v) => str(v).trim()).find(Boolean) ?? '';
 
-export function favoritePostId(content: Loose, favorite?: Pick<FavoriteInfo, 'ref_id'>): string {
+// The service's record of a favourited post names the post in `ref_id`; the local cache keeps no such field.
+export function favoritePostId(content: Loose, favorite?: Partial<FavoriteInfo> & { ref_id?: string }): string {
   return str(content.MomentID) || str(content.moment_id) || str(favorite?.ref_id);
 }
 

@@ -1,20 +1,8 @@
-// The service's favourite record and what the store keeps of a list query.
+import type { FavoriteInfo, FavoritesRefreshedEvent } from '../../../common/favorites';
 
-export interface FavoriteInfo {
-  favorite_id: string;
-  owner_user_id?: string;
-  content: string;
-  content_type: string;
-  conversation_id?: string;
-  msg_id?: string;
-  name?: string;
-  source_user_id?: string;
-  session_type?: number;
-  created_time?: number;
-  read_time?: number;
-  tags?: string[];
-  ref_id?: string;
-}
+// What the store keeps of a list query; the favourite record and the refresh push are common/'s.
+
+export type { FavoriteInfo, FavoritesRefreshedEvent };
 
 export interface FavoriteListQuery {
   category?: number;
@@ -25,14 +13,6 @@ export interface FavoriteListQuery {
 }
 
 export type FavoriteFilter = Omit<FavoriteListQuery, 'pagination'>;
-
-export interface FavoritesRefreshedEvent {
-  query: string;
-  pageNumber: number;
-  showNumber: number;
-  favoriteInfos: unknown[];
-  total: number;
-}
 
 export interface FavoriteSaveRequest {
   content: string;

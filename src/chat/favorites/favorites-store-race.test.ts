@@ -3,7 +3,7 @@ import { rpcByPath } from '../../core/testing/rpc-by-path';
 import type { FavoriteInfo } from './favorite-types';
 import { resetFavoritesDeps, setFavoritesDeps, useFavoritesStore } from './favorites-store';
 
-const item = (id: string): FavoriteInfo => ({ favorite_id: id, content: id, content_type: '1' });
+const item = (id: string) => ({ favorite_id: id, content: id, content_type: '1' }) as FavoriteInfo;
 
 function deferredClient() {
   const pending: { input: { searchContent?: string; pagination?: { pageNumber?: number } }; resolve: (v: unknown) => void }[] = [];

@@ -80,7 +80,8 @@ export interface FavoritesActions {
   setFavorites(list: FavoriteInfo[]): void;
   clearFavorites(): void;
   subscribeRefresh(): () => void;
-  applyRefreshed(event: FavoritesRefreshedEvent): void;
+  /** Replaces the slice of the event's page (the push always brings the first). */
+  applyRefreshed(event: Omit<FavoritesRefreshedEvent, 'pageNumber'> & { pageNumber: number }): void;
 }
 
 export type FavoritesState = FavoritesFields & FavoritesActions;

@@ -16,7 +16,7 @@ const line = (inner: Record<string, unknown>) => JSON.stringify({ type: 'OVLineC
 /** What the service keeps of a save request. */
 function stored(message: SaveableMessage, id = 'f1'): FavoriteInfo {
   const r = buildFavoriteSaveRequest(message);
-  return { favorite_id: id, content: r.content, content_type: r.contentType, conversation_id: r.conversationId, msg_id: r.msgId, source_user_id: r.sourceUserId, session_type: r.sessionType, created_time: 1_700_000_000 };
+  return { favorite_id: id, content: r.content, content_type: r.contentType, conversation_id: r.conversationId, msg_id: r.msgId, source_user_id: r.sourceUserId, session_type: r.sessionType, created_time: 1_700_000_000 } as FavoriteInfo;
 }
 
 const base = { ID: 'm1', conversationID: 'C2Cbob', from: 'bob' };
@@ -115,14 +115,14 @@ describe('a message saved and sent back as a favourite', () => {
 
   it('turns a favourited post into a shared-post message, and one without an ID into unsupported', () => {
     const content = JSON.stringify({ MomentID: 'm9', Content: 'sunset', Author: { Nickname: 'Bob', UserID: 'bob' }, ThumbnailURLs: ['', 'https://cdn.test/1.jpg'], LikesCount: 3, CreatedAt: 'nope' });
-    const plan = planFavoriteSend({ favorite_id: 'p', content, content_type: '1001' });
+    const plan = planFavoriteSend({ favorite_id: 'p', content, content_type: '1001' } as FavoriteInfo);
     expect(plan).toMatchObject({ kind: 'custom', isPostShare: true });
     const record = JSON.parse((plan as { text: string }).text);
     expect(record).toMatchObject({ type: 'vane_share', version: 1, postID: 'm9', commentID: '', author: 'Bob' });
     const card = JSON.parse(decodeURIComponent(atob(record.data)));
     expect(card).toMatchObject({ id: 'm9', n: 'Bob', user_id: 'bob', c: 'sunset', i: 'https://cdn.test/1.jpg', im: ['https://cdn.test/1.jpg'], l: 3, m: 0, t: 0 });
-    expect(favoriteToMessage({ favorite_id: 'p', content, content_type: '1001' })).toEqual({ type: MomentFavorite, payload: { momentId: 'm9', content } });
-    expect(planFavoriteSend({ favorite_id: 'p', content: '{}', content_type: '1001' }).kind).toBe('unsupported');
+    expect(favoriteToMessage({ favorite_id: 'p', content, content_type: '1001' } as FavoriteInfo)).toEqual({ type: MomentFavorite, payload: { momentId: 'm9', content } });
+    expect(planFavoriteSend({ favorite_id: 'p', content: '{}', content_type: '1001' } as FavoriteInfo).kind).toBe('unsupported');
   });
 
   it('names generated files by local time and a short URL extension', () => {
@@ -182,7 +182,7 @@ describe('sendFavorites', () => {
 describe('useFavoritesStore', () => {
   const calls: [string, unknown][] = [];
   let lists: Record<number, { favoriteInfos: FavoriteInfo[]; total: number }>;
-  const fav = (n: number): FavoriteInfo => ({ favorite_id: `f${n}`, content: `t${n}`, content_type: '1' });
+  const fav = (n: number) => ({ favorite_id: `f${n}`, content: `t${n}`, content_type: '1' }) as FavoriteInfo;
   let toasts: string[];
 
   beforeEach(() => {

@@ -7,7 +7,8 @@ import { cx } from '../../ui/cx';
 import { formatRelativeTime } from '../../utils/format';
 import { MomentCard } from '../../components/post-media/shared-post-card';
 import { toMomentCardMedia, usableVaneMedia } from '../../components/post-media/shared-post-media';
-import { showMediaPreview, type MediaPreviewItem } from '../../components/media-preview/show-media-preview';
+import type { PreviewItem } from '../../../main/core/windows/preview-schemas';
+import { showMediaPreview } from '../../components/media-preview/show-media-preview';
 import { TranslatableText, useMomentTranslation, VaneActionBar } from '../actions/index';
 import { sendCancelDislike, sendDislike, DISLIKE_TYPE } from './post-actions';
 import { postPath, profilePath, type ExecuteState, type PostCardState } from './post-menu-items';
@@ -26,7 +27,7 @@ export interface VanePostCardProps {
 export function previewPostMedia(post: VaneMoment, gridIndex: number, entryOf: readonly number[]): void {
   const media = usableVaneMedia(post.media);
   if (media.length === 0) return;
-  const list: MediaPreviewItem[] = media.map((m) => ({ url: m.url, type: m.type ?? 0, ...(m.type === 1 && m.thumbnail ? { thumbUrl: m.thumbnail } : {}) }));
+  const list: PreviewItem[] = media.map((m) => ({ url: m.url, type: m.type ?? 0, ...(m.type === 1 && m.thumbnail ? { thumbUrl: m.thumbnail } : {}) }));
   const index = entryOf[gridIndex] ?? 0;
   const current = list[index] ?? list[0]!;
   void showMediaPreview({ list, index, url: current.url, type: current.type, ...(current.thumbUrl ? { thumbUrl: current.thumbUrl } : {}) });

@@ -1,11 +1,11 @@
 import type { DesktopApi } from '../../../bridge/desktop-api';
+import type { ProxyMode } from '../../../main/account/proxy/proxy-mode';
 import type { ServerLineGroup, ServerNodeView } from '../../../main/account/server-lines/server-lines';
 import { createServiceDeps } from '../../core/service-deps';
 
 // The network tab's requests: the server-line and proxy channels of the page bridge.
 
 export type { ServerLineGroup, ServerNodeView };
-export type ProxyMode = 'system' | 'direct';
 /** Latency per line (by its chat origin) in ms; null for a line that did not answer. */
 export type Speeds = Record<string, number | null>;
 

@@ -7,7 +7,7 @@ import { resetSendFavoriteDeps, setSendFavoriteDeps, type SendFavoriteDeps } fro
 import { SendFavoriteModal } from './send-favorite-modal';
 import { listQuery, runFavoriteSend } from './send-favorite-model';
 
-const fav = (id: string, text = id): FavoriteInfo => ({ favorite_id: id, content: JSON.stringify({ text }), content_type: '1' });
+const fav = (id: string, text = id) => ({ favorite_id: id, content: JSON.stringify({ text }), content_type: '1' }) as FavoriteInfo;
 
 function fakeDeps(list: FavoriteInfo[], failing: string[] = []) {
   const toasts: [string, string][] = [];

@@ -28,7 +28,7 @@ const messages: [string, SaveableMessage, string[]?][] = [
 
 const favorites: FavoriteInfo[] = messages.map(([id, message, tags]) => {
   const r = buildFavoriteSaveRequest({ conversationID: 'C2Cu_bob', from: 'u_bob', ...message });
-  return { favorite_id: id, content: r.content, content_type: r.contentType, msg_id: r.msgId, source_user_id: r.sourceUserId, name: 'Bob', created_time: day, tags: tags ?? [] };
+  return { favorite_id: id, content: r.content, content_type: r.contentType, msg_id: r.msgId, source_user_id: r.sourceUserId, name: 'Bob', created_time: day, tags: tags ?? [] } as FavoriteInfo;
 });
 
 void startI18n({ browserLanguage: 'en-US' }).then(() => {

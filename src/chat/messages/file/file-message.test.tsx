@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadProgress } from '../../../../main/media/downloads/file-downloads';
 import { TYPES } from '../../../../platform/im/index';
 import { rpcByPath } from '../../../core/testing/rpc-by-path';
 import { useDownloadStore, type DownloadEntry } from '../../../downloads/index';
@@ -108,7 +109,7 @@ describe('FileMessage', () => {
     render(<FileMessage message={fileMessage('a.zip')} />);
     setEntry({ status: 'downloading' });
     expect(card().dataset.status).toBe('idle');
-    act(() => useDownloadStore.setState({ entries: { u1: { status: 'downloading', progress: 5, localPath: '', hydrated: true, last: { status: 'downloading' } } } }));
+    act(() => useDownloadStore.setState({ entries: { u1: { status: 'downloading', progress: 5, localPath: '', hydrated: true, last: { status: 'downloading' } as DownloadProgress } } }));
     expect(card().dataset.status).toBe('downloading');
     expect(card().querySelector('.ui-icon--spin')).not.toBeNull();
   });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { toPlainFileName } from '../../../../common/plain-file-name';
-import { defaultDownloadEntry, useDownloadStore, type DownloadProgress } from '../../../downloads/index';
+import type { DownloadProgress } from '../../../../main/media/downloads/file-downloads';
+import { defaultDownloadEntry, useDownloadStore } from '../../../downloads/index';
 
 // One file's view of the download store, keyed by the message payload's `uuid`; the cell and
 // the message actions share it.

@@ -1,4 +1,4 @@
-export { createLinkPreviewCache, isSamePreview, isUsablePreview, LINK_PREVIEW_CACHE_KEY, type LinkPreview, type LinkPreviewCache, type LinkPreviewCacheDeps } from './link-preview-cache';
+export { createLinkPreviewCache, isSamePreview, isUsablePreview, LINK_PREVIEW_CACHE_KEY, type LinkPreviewCache, type LinkPreviewCacheDeps } from './link-preview-cache';
 export { fetchLinkPreview, linkPreviewCache } from './link-preview-page';
 export { cardHost, isPreviewableUrl } from './previewable-url';
 export { useLinkPreview } from './use-link-preview';

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLinkPreviewCache, LINK_PREVIEW_CACHE_KEY, type LinkPreview, type LinkPreviewAnswer } from './link-preview-cache';
+import type { LinkPreview } from '../../../../main/media/link-preview/link-preview-fetch';
+import type { LinkPreviewAnswer } from '../../../../main/media/link-preview/link-preview-service';
+import { createLinkPreviewCache, LINK_PREVIEW_CACHE_KEY } from './link-preview-cache';
 
 const page = (url: string, title = `Title of ${url}`): LinkPreview => ({ url, title, description: 'd', icon: `${url}/icon.png` });
 

@@ -1,23 +1,15 @@
+import type { LinkPreview } from '../../../../main/media/link-preview/link-preview-fetch';
+import type { LinkPreviewAnswer } from '../../../../main/media/link-preview/link-preview-service';
+
 // Previews of bare links: a memory cache and the signed-in user's persisted cache, requests
 // shared per URL, failures remembered for a minute, pushes from the main process merged in.
 // Everything here belongs to one user: when another user signs in it is dropped before that
 // user's cache loads, and one user's previews are never written into another's store.
 
-export interface LinkPreview {
-  url: string;
-  title: string;
-  description?: string;
-  image?: string;
-  siteName?: string;
-  icon?: string;
-}
-
 export interface LinkPreviewEntry {
   data: LinkPreview | null;
   ts: number;
 }
-
-export type LinkPreviewAnswer = { data: LinkPreview | null; keep?: boolean };
 
 export const LINK_PREVIEW_CACHE_KEY = 'link_preview_cache_v2';
 export const FRESH_MS = 600_000;
@@ -202,7 +194,7 @@ export function createLinkPreviewCache(deps: LinkPreviewCacheDeps) {
     try {
       const answer = await deps.getLinkSeoPreview({ url, lang: deps.language(), stale, visible });
       if (forGeneration !== generation) return null;
-      if (answer?.keep) return memory.get(url)?.data ?? null;
+      if (answer?.data === null && answer.keep) return memory.get(url)?.data ?? null;
       if (isUsablePreview(answer?.data)) {
         const data = answer.data;
         memory.set(url, { data, ts: deps.now() });

@@ -1,7 +1,8 @@
 import { rpcClient } from '../../../core/trpc-client';
 import { i18n } from '../../../i18n/main-i18n';
 import { registerLogoutReset } from '../../../session/logout-resets';
-import { createLinkPreviewCache, type LinkPreviewAnswer, type LinkPreviewCache, type LinkPreviewCacheDeps } from './link-preview-cache';
+import type { LinkPreviewAnswer } from '../../../../main/media/link-preview/link-preview-service';
+import { createLinkPreviewCache, type LinkPreviewCache, type LinkPreviewCacheDeps } from './link-preview-cache';
 
 // The page's one preview cache, wired to the main process: the preview procedure, the user's
 // storage, and the pushes of new previews and sign-ins.

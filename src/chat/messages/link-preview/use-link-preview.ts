@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { isSamePreview, isUsablePreview, type LinkPreview } from './link-preview-cache';
+import type { LinkPreview } from '../../../../main/media/link-preview/link-preview-fetch';
+import { isSamePreview, isUsablePreview } from './link-preview-cache';
 import { linkPreviewCache } from './link-preview-page';
 import { isPreviewableUrl } from './previewable-url';
 import { watchPreviewVisibility } from './preview-visibility';

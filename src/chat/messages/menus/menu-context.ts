@@ -1,4 +1,5 @@
 import { parseJsonLoose } from '../../../../common/parse-json-loose';
+import type { OpenWithApp } from '../../../../main/system/open-with';
 import { MessageTypeMap, TYPES } from '../../../../platform/im/index';
 import { isRecord, type CustomRecord } from '../../../message-model/catalogue/custom-kinds';
 import type { ListMessage } from '../../../message-model/message-list/index';
@@ -10,12 +11,6 @@ import type { MessageActions } from '../actions/use-message-actions';
 import type { MessageMenuRequest } from './menu-requests';
 
 // What the message menu knows about its message; the action table decides from it alone.
-
-export interface OpenWithApp {
-  name: string;
-  path: string;
-  icon?: string;
-}
 
 export interface MessageMenuContext extends MessageActions {
   message: ListMessage;

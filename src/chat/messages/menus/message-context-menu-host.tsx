@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { OpenWithApp } from '../../../../main/system/open-with';
 import { MAX_MESSAGE_REACTIONS, MessageTypeMap } from '../../../../platform/im/index';
 import { ContextMenuPanel } from '../../../components/menus/context-menu-panel';
 import { claimOpenMenu, releaseOpenMenu } from '../../../components/menus/open-menu';
@@ -11,7 +12,7 @@ import { useI18n } from '../../../i18n/main-i18n';
 import { useAppStore } from '../../../session/app-store';
 import { usePinnedMessageIdsStore } from '../../panel/pinned/pinned-ids-store';
 import { useMessageActions } from '../actions/use-message-actions';
-import { buildMessageMenuContext, type OpenWithApp } from './menu-context';
+import { buildMessageMenuContext } from './menu-context';
 import { subscribeMessageContextMenu, type MessageMenuRequest } from './menu-requests';
 import { MessageContextMenuActions } from './message-menu-actions';
 import { ReactionPicker } from './reaction-picker';

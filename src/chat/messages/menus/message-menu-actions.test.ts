@@ -86,7 +86,7 @@ describe('message menu actions', () => {
       ['openWith:default', false],
       ['openWith:choose', false],
     ]);
-    expect(items({ openWithApps: [{ name: 'Viewer', path: '/usr/bin/viewer' }] })).toEqual([
+    expect(items({ openWithApps: [{ name: 'Viewer', path: '/usr/bin/viewer', icon: '' }] })).toEqual([
       ['openWith:app:/usr/bin/viewer', false],
       ['openWith:default', false],
       ['openWith:choose', false],

@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import type { PreviewItem } from '../../../../main/core/windows/preview-schemas';
 import { conversationListState } from '../../../conversations/conversation-list-state';
 import type { ListMessage } from '../../../message-model/message-list/index';
 import { messageListState } from '../../../message-model/message-list/index';
@@ -22,15 +23,6 @@ import './share.css';
 export interface RichTextMessageProps {
   message: ListMessage;
   fillSingle?: boolean;
-}
-
-interface PreviewItem {
-  url: string;
-  localPath?: string;
-  type: 0 | 1;
-  time: number;
-  thumbUrl?: string;
-  cover?: string;
 }
 
 /** The URL to show and the local path of an image: its cached local copy stands in for a blob URL. */
