@@ -2,8 +2,6 @@
 
 export type OcrErrorCode = 'invalid_image' | 'too_large' | 'download_failed' | 'runtime_unavailable' | 'engine_crashed' | 'timeout' | 'unsupported_platform' | 'unknown';
 
-export const OCR_ERROR_CODES: readonly OcrErrorCode[] = ['invalid_image', 'too_large', 'download_failed', 'runtime_unavailable', 'engine_crashed', 'timeout', 'unsupported_platform', 'unknown'];
-
 export type OcrSourceKind = 'screenshot' | 'preview';
 
 export type OcrStatus = 'idle' | 'preparing' | 'downloading' | 'recognizing' | 'success' | 'empty' | 'error' | 'canceled';

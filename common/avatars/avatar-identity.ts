@@ -81,13 +81,3 @@ export function letterAvatarSpec(name: string, fallback = ''): LetterAvatarSpec 
   // No text at all draws "?" in the colour of "A".
   return { source: text || '?', initial: avatarInitial(text), ...letterGradient(text) };
 }
-
-export const AvatarIdentity = {
-  AVATAR_SIZE,
-  avatarIdentity,
-  avatarInitial,
-  groupAvatarKey,
-  isSdkPlaceholderAvatar,
-  normalizeGroupId,
-  userAvatarKey,
-} as const;

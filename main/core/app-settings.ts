@@ -69,8 +69,6 @@ export function readAppSettings(store: SettingsStore): AppSettings {
   return pickValid(appSettingsSchema, defaults, stored);
 }
 
-export const getAppSettings = readAppSettings;
-
 export class AppSettingsRejectedError extends Error {
   override name = 'AppSettingsRejectedError';
   readonly requestCode: RequestCode = 'BAD_REQUEST';
@@ -111,8 +109,6 @@ export function patchAppSettings(store: SettingsStore, patch: unknown): AppSetti
   step('broadcast', effects.broadcast && (() => effects.broadcast!(APP_SETTINGS_CHANGED, settings)));
   return settings;
 }
-
-export const setAppSettings = patchAppSettings;
 
 /** What each global shortcut of the settings does; `screenshot` is the capture's own. */
 export interface ShortcutActions {

@@ -65,8 +65,3 @@ export function loadEnvironment(env: NodeJS.ProcessEnv = process.env): Environme
 export function getEnvironment(): EnvironmentRecord {
   return current ?? loadEnvironment();
 }
-
-/** Start-up and tests: use this record. */
-export function setEnvironment(record: EnvironmentInput | null): void {
-  current = record === null ? null : parseEnvironment(record);
-}

@@ -167,9 +167,6 @@ export function getH5Policy(): H5PolicyService {
   return (shared ??= createH5PolicyService(defaultH5PolicyDeps));
 }
 
-export const fetchH5Policy = (): Promise<void> => getH5Policy().fetchH5Policy();
 export const refreshH5PolicyIfStale = (): Promise<void> => getH5Policy().refreshH5PolicyIfStale();
 export const isTrustedWebHost = (host: string): boolean => getH5Policy().isTrustedWebHost(host);
-export const isProxyUrlAllowed = (url: string): boolean => getH5Policy().isProxyUrlAllowed(url);
-export const filterProxyHeaders = (headers: unknown): Record<string, string> | undefined => getH5Policy().filterProxyHeaders(headers);
 export const nodeConfigUrlForEnv = (isTest: boolean): string | undefined => getH5Policy().nodeConfigUrlForEnv(isTest);

@@ -17,10 +17,7 @@ import { zoomModuleView } from './module-zoom.js';
 // nothing outlives a logout. This file opens and releases them; its parts sit beside it.
 
 export { SHELL_READY_TIMEOUT_MS } from './child-window-ready.js';
-export type { ModuleShellContextPush } from './module-shell-page.js';
-export { MODULE_WINDOW_SIZE, type ModuleWindowEntry } from './module-window-entry.js';
-export { MODULE_POOL_SIZE, MODULE_REAPER_MS } from './module-window-registry.js';
-export { ZOOM_MAX, ZOOM_MIN, ZOOM_STEP } from './module-zoom.js';
+export { MODULE_REAPER_MS } from './module-window-registry.js';
 
 export interface OpenModuleWindowOptions {
   modulePath: string;

@@ -141,5 +141,3 @@ export function createModuleWindowRegistry(deps: ModuleWindowRegistryDeps) {
     state: () => ({ pool: [...pool], inUse: [...inUse], singletons: new Map(singletons), reaperArmed: reaper !== null }),
   };
 }
-
-export type ModuleWindowRegistry = ReturnType<typeof createModuleWindowRegistry>;

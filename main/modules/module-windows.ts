@@ -111,8 +111,3 @@ export function preconnectModuleOrigins(urls: readonly string[]): void {
     }
   }
 }
-
-/** For tests and the module router. */
-export function getModulePool(): ModulePool | null {
-  return pool;
-}

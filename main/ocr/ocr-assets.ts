@@ -300,10 +300,6 @@ interface SharedPreparation {
 let shared: SharedPreparation | null = null;
 let waiters = 0;
 
-export function ocrPreparationWaiters(): number {
-  return waiters;
-}
-
 function assetsOf(runtime: OcrRuntimePaths): OcrAssets {
   return { bundlePath: ocrModelDir(), ...runtime };
 }

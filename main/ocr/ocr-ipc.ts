@@ -101,8 +101,3 @@ export function registerOcrIpc(shell: Pick<Shell, 'ipcMain'>, guards: Pick<PageG
   });
   handle(ocrChannels.inlineCancel, notOk, (event, taskId) => manager.cancelInlineForSender(event.sender.id, checkedTaskId(taskId)));
 }
-
-/** For tests. */
-export function resetOcrIpcForTests(): void {
-  registered = false;
-}

@@ -140,5 +140,3 @@ export function createPreviewRouter(host: PreviewRouterHost, log: LogFn = consol
     ),
   });
 }
-
-export type PreviewRouter = ReturnType<typeof createPreviewRouter>;

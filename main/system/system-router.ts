@@ -315,5 +315,3 @@ export function createSystemRouter(deps: SystemRouterDeps) {
     openPermissionSettings: procedure.input(z.object({ kind: z.string() })).mutation(({ input }) => openPermissionSettings(permissionDeps(), input.kind)),
   });
 }
-
-export type SystemRouter = ReturnType<typeof createSystemRouter>;

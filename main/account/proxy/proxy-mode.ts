@@ -10,7 +10,6 @@ import { getGlobalSettings } from '../../core/settings/stores.js';
 const log = getLogger('network');
 
 export type ProxyMode = 'system' | 'direct';
-export const PROXY_MODES: readonly ProxyMode[] = ['system', 'direct'];
 export const PROXY_MODE_KEY = 'proxyMode';
 const DEFAULT_MODE: ProxyMode = 'system';
 

@@ -197,5 +197,3 @@ export function createApiRouter(deps: ApiRouterDeps) {
     }),
   });
 }
-
-export type ApiRouter = ReturnType<typeof createApiRouter>;

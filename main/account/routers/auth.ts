@@ -126,5 +126,3 @@ export function createAuthRouter(deps: AuthRouterDeps) {
     }),
   });
 }
-
-export type AuthRouter = ReturnType<typeof createAuthRouter>;

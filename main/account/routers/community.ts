@@ -6,9 +6,6 @@ import { accountCaller } from '../api/account-call.js';
 // The communities router: validated inputs posted to the account API; a business error is
 // answered as the body itself (no `data`), a transport failure rejects.
 
-/** The IM group of a community is this prefix and the community's `groupID`. */
-export const COMMUNITY_GROUP_PREFIX = '@GRP#_';
-
 export const createGroupInput = z.object({
   groupID: z.string().optional(),
   name: z.string().min(1).max(50),
@@ -56,5 +53,3 @@ export function createCommunityRouter(deps: { client: AccountApiClient }) {
       .query(({ input }) => api.post('/community/detail', input)),
   });
 }
-
-export type CommunityRouter = ReturnType<typeof createCommunityRouter>;

@@ -42,5 +42,5 @@ export function unconfiguredAccountDeps(): AccountRoutersDeps {
 }
 
 export type { ApiRouterDeps } from './api.js';
-export type { AuthRouterDeps, EngineCredentials } from './auth.js';
-export type { CompressResult, VaneRouterDeps } from './vane.js';
+export type { AuthRouterDeps } from './auth.js';
+export type { VaneRouterDeps } from './vane.js';

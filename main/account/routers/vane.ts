@@ -242,5 +242,3 @@ export function createVaneRouter(deps: VaneRouterDeps) {
     }),
   });
 }
-
-export type VaneRouter = ReturnType<typeof createVaneRouter>;

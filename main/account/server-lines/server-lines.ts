@@ -390,11 +390,6 @@ export function getServerLines(): ServerLines {
   return instance;
 }
 
-/** For tests. */
-export function resetServerLines(): void {
-  instance = null;
-}
-
 export const getCurrentServerLine = (): ServerLine => getServerLines().getCurrentServerLine();
 export const rewriteToCurrentNode = (url: string): string => getServerLines().rewriteToCurrentNode(url);
 export const getModuleOrigin = (): string => getServerLines().getModuleOrigin();

@@ -98,5 +98,3 @@ export function createChatLocalRouter(deps: ChatLocalRouterDeps = {}) {
       .mutation(({ input, ctx }) => importChatBackup(backup, ctx.window, input)),
   });
 }
-
-export type ChatLocalRouter = ReturnType<typeof createChatLocalRouter>;

@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { ArchivedMessageRow } from '../../../common/archived-message-row.js';
 import type { RequestCode } from '../../core/channel/trpc.js';
 import { inTransaction, queryRows, queryRowsOnce, runOnce, type SqliteConnection, type SqliteRow } from '../sqlite/sqlite-connection.js';
-import { createUserSqliteStore, openUserDb, type UserSqliteStore } from '../sqlite/user-sqlite-store.js';
+import { createUserSqliteStore, openUserDb } from '../sqlite/user-sqlite-store.js';
 import { migrateChatLocalDb } from './migrations/index.js';
 
 // Every query of the chat archive `chat-local.sqlite`. Payloads are opaque JSON text here.
@@ -340,8 +340,6 @@ export function getCachedMessageById(db: SqliteConnection, uid: string, conversa
     WHERE m.user_id = ? AND m.conversation_id = ? AND m.id IN (${ids.map(() => '?').join(', ')}) ORDER BY m.time DESC`;
   return queryRowsOnce(db, sql, [uid, conversationID, ...ids]).map((r) => toRow(r, undefined));
 }
-
-export type { UserSqliteStore };
 
 // --- backups ------------------------------------------------------------------------------
 

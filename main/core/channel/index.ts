@@ -1,7 +1,5 @@
-// The typed request channel and the sender checks of plain channels: the procedure builder, the
-// guards and the transport. The app's router registry is in main/app/.
-export { createPageGuards, consoleLog, type LogFn, type PageGuards, type PageGuardOptions, type SenderRef } from './page-guards.js';
-export { registerTypedChannel, toRequestError, type TypedChannelOptions } from './typed-channel.js';
-export { procedure, router, TRPCError, type ChannelContext, type RequestCode } from './trpc.js';
-export { unconfigured } from './unconfigured.js';
+// The typed request channel and the sender checks of plain channels: the guards and the
+// transport. Routers take the procedure builder from trpc.ts; their registry is in main/app/.
+export { createPageGuards, type LogFn, type PageGuards } from './page-guards.js';
+export { registerTypedChannel } from './typed-channel.js';
 export { registerVersionChannel } from './version-channel.js';

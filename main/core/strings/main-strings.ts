@@ -137,10 +137,6 @@ export function initMainStrings(lang: LanguageTag): void {
   if (isLanguageTag(lang)) current = lang;
 }
 
-export function getMainStringsLanguage(): LanguageTag {
-  return current;
-}
-
 /** The text of a key in the current language; an unknown key reads as itself. */
 export function mainT(key: MainStringKey | (string & {})): string {
   return (MAIN_STRING_TABLES[current] as Record<string, string>)[key] ?? key;

@@ -41,5 +41,5 @@ export function resizedToContent(current: Rectangle, requested: unknown, workAre
   return { x: current.x, width: current.width, height, y: Math.max(workArea.y, bottom - height) };
 }
 
-/** The call toast has the message toast's size and stands in the corner. */
-export const CALL_TOAST_SIZE = MESSAGE_TOAST_SIZE;
+/** The call toast stands in the corner; its size is its own, today the message toast's. */
+export const CALL_TOAST_SIZE = { width: 360, height: 72 } as const;

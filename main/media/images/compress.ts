@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { getLogger } from '../../core/logging/log-service.js';
 
@@ -65,16 +63,4 @@ export async function compressImage(input: { fileName?: string; fileBuffer?: Uin
     log.error('compress-image error', err);
     return { ok: false, error: (err as Error)?.message || 'compress failed' };
   }
-}
-
-/** A post's image: the main picture inside 2000 × 1500 and a thumbnail inside 480 × 480. */
-export async function compressMomentImage(input: { inputPath: string; outPath: string; thumbPath: string }): Promise<{ width: number; height: number; size: number }> {
-  const meta = await sharp(input.inputPath, { failOn: 'none' }).metadata();
-  const write = (target: string, w: number, h: number, quality: number) =>
-    sharp(input.inputPath, { failOn: 'none' }).rotate().resize(w, h, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality, mozjpeg: true }).toFile(target);
-  await fs.promises.mkdir(path.dirname(input.outPath), { recursive: true });
-  await fs.promises.mkdir(path.dirname(input.thumbPath), { recursive: true });
-  await write(input.outPath, 2000, 1500, 82);
-  await write(input.thumbPath, 480, 480, 70);
-  return { width: meta.width ?? 0, height: meta.height ?? 0, size: (await fs.promises.stat(input.outPath)).size };
 }

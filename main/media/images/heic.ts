@@ -60,11 +60,7 @@ async function viaSips(bytes: Uint8Array, maxSize: number): Promise<Buffer> {
 }
 
 /** The Windows converter among the application's resources. */
-export let libheifConvertPath = path.join((process as { resourcesPath?: string }).resourcesPath ?? process.cwd(), 'extraResources', 'win', 'libheif-convert.exe');
-
-export function setLibheifConvertPath(p: string): void {
-  libheifConvertPath = p;
-}
+const libheifConvertPath = path.join((process as { resourcesPath?: string }).resourcesPath ?? process.cwd(), 'extraResources', 'win', 'libheif-convert.exe');
 
 async function viaLibheifConvert(bytes: Uint8Array, maxSize: number): Promise<Buffer> {
   if (!fs.existsSync(libheifConvertPath)) throw new Error(`libheif-convert missing: ${libheifConvertPath}`);

@@ -359,8 +359,3 @@ export function stopMediaServer(): void {
   port = null;
   token = '';
 }
-
-/** For tests: forget the probe memory. */
-export function resetMediaServerState(): void {
-  probes.clear();
-}

@@ -24,7 +24,6 @@ import { createVoiceToText } from './voice-to-text.js';
 
 export { EngineError };
 export type { EngineSession } from './state.js';
-export type { SeedMessage } from './seeding.js';
 
 // The IM engine: users, one-to-one threads, per-user conversation state and the push log of each
 // user. It knows no sockets: a session is anything that can take a push. Every call runs as the

@@ -17,4 +17,4 @@ export function installRouterRoutes(add: AddAccountRoute, service: Pick<LocalSer
   return world;
 }
 
-export { accountWorldOf, banKey, type AccountWorld, type WorldUser } from './world.js';
+export { banKey, type AccountWorld } from './world.js';
