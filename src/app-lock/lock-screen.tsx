@@ -7,7 +7,7 @@ import { Input } from '../ui/controls';
 import { Button } from '../ui/button';
 import { mainWindowDeps, platformName } from '../session/main-window-deps';
 import { formatLockCountdown, keepLockPasswordChars } from './lock-countdown';
-import { LockStore } from './lock-store';
+import { useLockStore } from './lock-store';
 import './app-lock.css';
 
 function Countdown({ unlockAt }: { unlockAt: number }) {
@@ -16,7 +16,7 @@ function Countdown({ unlockAt }: { unlockAt: number }) {
     const timer = setInterval(() => {
       const at = mainWindowDeps().now();
       setNow(at);
-      if (unlockAt - at <= 0) void LockStore.getState().unlock();
+      if (unlockAt - at <= 0) void useLockStore.getState().unlock();
     }, 1000);
     return () => clearInterval(timer);
   }, [unlockAt]);
@@ -33,7 +33,7 @@ function PasswordUnlock() {
   const tryUnlock = async () => {
     if (busy) return;
     setBusy(true);
-    const ok = await LockStore.getState().unlock(value);
+    const ok = await useLockStore.getState().unlock(value);
     setBusy(false);
     if (ok) {
       showToast(t('settings.lockApp.unlockedToast'), 'success');
@@ -78,15 +78,15 @@ function PasswordUnlock() {
 /** Covers the whole window while this page or the phone has it locked. */
 export function LockScreen() {
   const { t } = useI18n();
-  const lock = LockStore();
+  const lock = useLockStore();
   const self = useAppStore((s) => s.selfInfo);
   const fields = self.profileCustomField;
 
   useEffect(() => {
-    void LockStore.getState().initLock();
+    void useLockStore.getState().initLock();
   }, []);
   useEffect(() => {
-    if (fields?.length && LockStore.getState().initialized) void LockStore.getState().syncLockFromProfile();
+    if (fields?.length && useLockStore.getState().initialized) void useLockStore.getState().syncLockFromProfile();
   }, [fields]);
 
   if (!lock.initialized || (!lock.isLocked && !lock.serverLocked)) return null;

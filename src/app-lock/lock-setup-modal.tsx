@@ -5,7 +5,7 @@ import { Button } from '../ui/button';
 import { Input } from '../ui/controls';
 import { lockTimerLabel } from '../utils/format';
 import { keepLockPasswordChars, LOCK_PRESET_MINUTES } from './lock-countdown';
-import { LockStore } from './lock-store';
+import { useLockStore } from './lock-store';
 import './app-lock.css';
 
 type Tab = 'timer' | 'password';
@@ -36,7 +36,7 @@ export function LockSetupPanel({ onDone }: { onDone: () => void }) {
     const minutes = chosenLockMinutes(preset, custom);
     if (minutes === null) return;
     setBusy(true);
-    await LockStore.getState().lockWithTimer(minutes * 60_000);
+    await useLockStore.getState().lockWithTimer(minutes * 60_000);
     setBusy(false);
     onDone();
   };
@@ -47,7 +47,7 @@ export function LockSetupPanel({ onDone }: { onDone: () => void }) {
       return;
     }
     setBusy(true);
-    await LockStore.getState().lockWithPassword(password);
+    await useLockStore.getState().lockWithPassword(password);
     setBusy(false);
     onDone();
   };

@@ -7,7 +7,7 @@ import { PROFILE_FIELD } from '../session/profile-fields';
 import { resetMainWindowDeps, setMainWindowDeps } from '../session/main-window-deps';
 import { hashLockPassword } from './lock-password';
 import { LOCK_STORAGE_KEY } from './lock-record';
-import { LockStore, writeOnlinePCAndResetPcStatus } from './lock-store';
+import { useLockStore, writeOnlinePCAndResetPcStatus } from './lock-store';
 
 // A page with a per-user store and an IM profile whose custom fields this page and the phone write.
 
@@ -44,7 +44,7 @@ function world(stored: unknown = null) {
   /** The phone (or anyone but this page) changes the field; the page sees the profile push. */
   const phoneSets = async (status: unknown) => {
     useAppStore.getState().updateSelfInfo({ profileCustomField: [{ key: PROFILE_FIELD.PcStatus, value: typeof status === 'string' ? status : JSON.stringify(status) }] });
-    await LockStore.getState().syncLockFromProfile();
+    await useLockStore.getState().syncLockFromProfile();
   };
   const pcStatusWrites = () => profileWrites.flat().filter((f) => f.key === PROFILE_FIELD.PcStatus).map((f) => JSON.parse(f.value) as Record<string, unknown>);
   return { storage, chat, profileWrites, pcStatusWrites, phoneSets, advance: (ms: number) => (now += ms) };
@@ -62,7 +62,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const lock = () => LockStore.getState();
+const lock = () => useLockStore.getState();
 
 describe('password lock', () => {
   it('stores a salted, versioned record, refuses a wrong or empty password and opens with the right one', async () => {

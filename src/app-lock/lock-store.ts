@@ -82,7 +82,7 @@ let syncRun = 0;
 registerLogoutReset('appLock', () => {
   pendingIsLockWrite = null;
   seenIsLock = undefined;
-  LockStore.setState({ ...EMPTY_LOCK, initialized: false, serverLocked: false });
+  useLockStore.setState({ ...EMPTY_LOCK, initialized: false, serverLocked: false });
 });
 
 /** Mirrors a local lock or unlock for the phone; skipped when the profile already says so. */
@@ -136,7 +136,7 @@ export async function writeOnlinePCAndResetPcStatus(customFields?: CustomFields)
   try {
     const device = await thisDevice();
     const current = currentPcStatus(fields);
-    const locallyLocked = LockStore.getState().isLocked;
+    const locallyLocked = useLockStore.getState().isLocked;
     const status: PcStatus = locallyLocked
       ? { ...current, isLock: true, isForceLogout: false, deviceId: device.deviceId, deviceName: device.deviceName }
       : current.isLock === true
@@ -153,7 +153,7 @@ export async function writeOnlinePCAndResetPcStatus(customFields?: CustomFields)
   }
 }
 
-export const LockStore = create<LockState>()((set, get) => {
+export const useLockStore = create<LockState>()((set, get) => {
   const apply = async (record: LockRecord, extra: Partial<LockState> = {}) => {
     set({ ...record, ...extra });
     await persist(record);
@@ -224,5 +224,3 @@ export const LockStore = create<LockState>()((set, get) => {
     },
   };
 });
-
-export const useLockStore = LockStore;

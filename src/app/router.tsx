@@ -124,12 +124,3 @@ export function targetPath({ to, params = {}, search }: NavigateTarget): string 
   const text = query.toString();
   return text ? `${path}?${text}` : path;
 }
-
-export function navigate(target: NavigateTarget | string, options?: { replace?: boolean }): Promise<void> {
-  return getAppRouter().navigate(typeof target === 'string' ? target : targetPath(target), options);
-}
-
-/** Runs the loaders of the shown routes again; resolves once they are done. */
-export function invalidateRoutes(): Promise<void> {
-  return getAppRouter().revalidate();
-}

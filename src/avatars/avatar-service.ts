@@ -10,7 +10,6 @@ import { fetchGroupMembersForAvatar, resetGroupMemberGathering } from './group-a
 // process for a local picture and keep its answers in `useAvatarStore`. A request is sent
 // again only when the picture's identity changed, or when forced.
 
-export { storeAvatarIfNewer } from '../message-model/avatars/avatar-store';
 export { fetchGroupMembersForAvatar, waitForImLogin } from './group-avatar-members';
 
 export type { AvatarOrigin };

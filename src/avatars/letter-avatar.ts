@@ -38,10 +38,6 @@ export function renderLetterAvatarDataUrl(name: string, size = 64, fallback = ''
   return url;
 }
 
-export function generateAvatar(text: string, size = 40): string {
-  return renderLetterAvatarDataUrl(text, size);
-}
-
 export function getInitials(name: string): string {
   const words = String(name ?? '').trim().split(/\s+/).filter(Boolean);
   if (words.length === 0) return '';

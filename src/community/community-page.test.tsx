@@ -4,7 +4,7 @@ import { rpcByPath } from '../core/testing/rpc-by-path';
 import { t } from '../i18n/main-i18n';
 import { Carousel } from './carousel';
 import { resetCommunityDeps, setCommunityDeps } from './community-deps';
-import { CommunityPage } from './community-page';
+import CommunityPage from './community-page';
 import { TagScroller } from './tag-scroller';
 
 interface Pending {

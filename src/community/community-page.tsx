@@ -30,7 +30,7 @@ function MemberCount({ count }: { count?: number }) {
   );
 }
 
-export function CommunityPage() {
+function CommunityPage() {
   const [featured, setFeatured] = useState<CommunityInfo[]>([]);
   const [tags, setTags] = useState<string[]>([]);
   const [tag, setTag] = useState('');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rpcByPath } from '../core/testing/rpc-by-path';
 import { t } from '../i18n/main-i18n';
 import { resetCommunityDeps, setCommunityDeps, type CommunityChat } from './community-deps';
-import { CreateCommunityModal } from './create-community-modal';
+import CreateCommunityModal from './create-community-modal';
 
 const group = (fields: Record<string, string>) => ({
   data: { group: { groupID: '@GRP#_c1', name: 'Makers', introduction: 'Build', avatar: 'https://cdn/a.png', groupCustomField: Object.entries(fields).map(([key, value]) => ({ key, value })) } },

@@ -35,7 +35,7 @@ interface CreateAnswer {
   data?: { groupID?: string };
 }
 
-export function CreateCommunityModal({ open, onClose, communityGroupID = '' }: CreateCommunityModalProps) {
+function CreateCommunityModal({ open, onClose, communityGroupID = '' }: CreateCommunityModalProps) {
   const [form] = Form.useForm();
   const [busy, setBusy] = useState(false);
   const [avatar, setAvatar] = useState('');

@@ -4,7 +4,7 @@ import { rpcByPath } from '../core/testing/rpc-by-path';
 import { t } from '../i18n/main-i18n';
 import { resetCommunityDeps, setCommunityDeps } from './community-deps';
 import type { CommunityInfo } from './community-fields';
-import { mergeById, SearchCommunity } from './search-community';
+import SearchCommunity, { mergeById } from './search-community';
 
 const row = (id: string, name = id): CommunityInfo => ({ communityID: id, name });
 

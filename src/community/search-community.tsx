@@ -53,7 +53,7 @@ function useDebounced<T>(value: T, ms: number): [T, (v: T) => void] {
   return [debounced, setDebounced];
 }
 
-export function SearchCommunity({ open, onClose, onSelect }: SearchCommunityProps) {
+function SearchCommunity({ open, onClose, onSelect }: SearchCommunityProps) {
   const [keyword, setKeyword] = useState('');
   const [debounced, setDebounced] = useDebounced(keyword, SEARCH_DEBOUNCE_MS);
   const [results, setResults] = useState<CommunityInfo[]>([]);

@@ -54,5 +54,3 @@ export function Contact() {
     </Layout>
   );
 }
-
-export default Contact;

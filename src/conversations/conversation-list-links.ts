@@ -2,7 +2,7 @@ import { clearActiveConversationMessages, dropLiveMessages, dropRecentMessages, 
 import { markConversationReadTraced, traceSwitchStart } from '../message-model/read-alignment/index';
 
 // What the conversation list asks of the open conversation's message-list model and of the
-// read alignment; tests put their own in place.
+// read alignment.
 
 export interface ConversationListLinks {
   /** Reconciles the open conversation's tail; true when it ran to the end. */
@@ -33,13 +33,6 @@ const pageLinks: ConversationListLinks = {
   traceSwitchStart: (conversationID) => traceSwitchStart(conversationID),
 };
 
-let links: ConversationListLinks = pageLinks;
-
 export function conversationListLinks(): ConversationListLinks {
-  return links;
-}
-
-/** Replaces links; `null` restores the page's own. */
-export function setConversationListLinks(patch: Partial<ConversationListLinks> | null): void {
-  links = patch === null ? pageLinks : { ...links, ...patch };
+  return pageLinks;
 }

@@ -448,7 +448,6 @@ export const pageConversationList: ConversationListInstance = page;
 export const withMutedConversationListUpdates = page.withMutedConversationListUpdates;
 export const resetTailReconcileState = page.resetTailReconcileState;
 export const clearConversationListState = page.clearConversationListState;
-export const syncArchiveToServer = page.syncArchiveToServer;
 export const resetConversationAfterClear = page.resetConversationAfterClear;
 export const deleteC2CConversationAndHistory = page.deleteC2CConversationAndHistory;
 export { getClearedConversationTime, setClearedConversationTime } from '../message-model/persisted/cleared-conversation-times';

@@ -158,5 +158,3 @@ export const {
   renameFolderEverywhere,
   mirrorConversationGroupsToCustomData,
 } = pageFolderTags;
-
-export { formatFolderNames, getConversationFolders, readFolderTags, writeFolderTags } from './conversation-custom-data';

@@ -1,8 +1,8 @@
 import { appEventBus } from './event-bus';
 
 // Requests that any area of the page may make of the frame: open a user's or a group's card,
-// the changelog, the personal settings, a group's application. The frame answers them; while
-// nothing is installed, a card request does nothing.
+// the changelog, a group's application. The frame answers them; while nothing is installed, a
+// card request does nothing.
 
 type GroupLike = { groupID: string };
 
@@ -38,8 +38,4 @@ export function openApplyJoinGroup(payload: { group: unknown }): void {
 
 export function openChangelog(options: unknown): void {
   appEventBus.emit('OPEN_CHANGELOG', options);
-}
-
-export function openPersonalSettings(options?: { tab?: string; preview?: unknown }): void {
-  appEventBus.emit('OPEN_PERSONAL_SETTINGS', options);
 }

@@ -1,4 +1,3 @@
-export { useDownloadStore, subscribeDownloadProgress, defaultDownloadEntry, type DownloadEntry, type DownloadStoreState } from './download-store';
-export { getIndexedDownloadPath, removeIndexedDownload, DOWNLOAD_INDEX_KEY, DOWNLOAD_INDEX_CAP } from './download-index';
+export { useDownloadStore, defaultDownloadEntry, type DownloadEntry } from './download-store';
+export { getIndexedDownloadPath } from './download-index';
 export { setupPreviewDownloadRelay } from './preview-relay';
-export { isProgramFile } from './download-deps';

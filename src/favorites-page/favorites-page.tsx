@@ -291,5 +291,3 @@ export function Favorites() {
     </Layout>
   );
 }
-
-export default Favorites;

@@ -72,7 +72,6 @@ export function applyDayjsLocale(tag: string = i18n.language): void {
   }
   dayjs.locale(locale);
 }
-export const applyDateLocale = applyDayjsLocale;
 
 export interface StartI18nOptions {
   /** The page engine's language; defaults to `navigator.language`. */

@@ -20,10 +20,5 @@ export const {
   windowLanguageVersion,
 } = service;
 
-// Other names under which callers know the same operations.
-export const windowTranslatorFor = createWindowTranslator;
-export const translatorForLanguage = createWindowTranslator;
-export const currentWindowLanguage = getWindowLanguage;
-
 export { toWindowLocaleKey, type WindowTranslator, type WindowLocaleKey } from './window-language';
 export { windowLocaleModules } from './window-locale-modules';

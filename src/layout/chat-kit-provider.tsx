@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useMemo, type ReactNode } from 'react';
 import { kitLanguageResources, type KitLanguageResource } from '../i18n/chat-kit-language';
 
 // The chat kit's provider: its strings by language and the light theme.
@@ -29,5 +29,3 @@ export function ChatKitProvider({ language, children }: { language: string; chil
     </ChatKitContext.Provider>
   );
 }
-
-export const useChatKitContext = () => useContext(ChatKitContext);

@@ -31,8 +31,8 @@ import zhHK from './zh-HK/translation';
 // The string tables of every interface language, for the windows that carry all of them (the
 // main window and the pages of the main build). Child windows load one language module instead.
 
-export type { AppTranslationShape, AppTranslationTable, ChatKitShape, ChatKitTable, ConferenceShape, ConferenceTable, TranslationTree } from './types';
-export { appTranslationNamespaces, type AppTranslationNamespace } from './namespaces';
+export type { AppTranslationTable, ChatKitTable, ConferenceTable, TranslationTree } from './types';
+export { appTranslationNamespaces } from './namespaces';
 export { ENGLISH_CHAT_KIT_STAND_IN_LANGUAGES, ENGLISH_CONFERENCE_STAND_IN_LANGUAGES, ENGLISH_STAND_IN_LANGUAGES } from './english-stand-ins';
 
 export const appTranslationTables: Readonly<Record<LanguageTag, AppTranslationTable>> = {

@@ -22,7 +22,7 @@ import { lastChatApiBase } from '../session/im-endpoint';
 import { imLoginStore } from '../session/im-login';
 import { setChatApiBaseResolver } from '../utils/image-url';
 import { createChatKit, type Chat, type ChatKit } from '../../platform/im/index';
-import { LockStore } from '../app-lock/lock-store';
+import { useLockStore } from '../app-lock/lock-store';
 import { useVaneNotificationsStore } from '../layout/frame-slots';
 import { syncSelfProfileAndOnlinePC } from '../layout/session-bootstrap';
 import { routeNoticeToCentre, startNotificationFeed } from '../notifications/notification-feed';
@@ -105,7 +105,7 @@ export function installPageServices(): void {
 
   // The steps after each user's IM login that areas outside the session own, in their order.
   setPostLoginSteps({
-    clearLockOnLogin: () => LockStore.getState().clearLockOnLogin(),
+    clearLockOnLogin: () => useLockStore.getState().clearLockOnLogin(),
     hydrateConversationWidth: async () => (await import('../components/layout/conversation-width')).hydrateConversationWidth(),
     hydrateArchiveSettings: () => useArchiveSettingsStore.getState().hydrateFromStorage(),
     syncArchiveSettings: (userID) => useArchiveSettingsStore.getState().syncFromServer(userID),

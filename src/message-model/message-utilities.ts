@@ -106,24 +106,6 @@ export function getRelativeTimeText(ms: number): string {
   return dayjs(ms).format('YYYY-MM-DD HH:mm');
 }
 
-/** Formats for dayjs's calendar plugin, by interface language. */
-export const CALENDAR_FORMATS = {
-  en: {
-    sameDay: 'HH:mm',
-    nextDay: '[tomorrow]',
-    lastDay: '[yesterday] HH:mm',
-    lastWeek: 'dddd HH:mm',
-    sameElse: 'YYYY/M/D HH:mm',
-  },
-  zh: {
-    sameDay: 'HH:mm',
-    nextDay: '[明天]',
-    lastDay: '[昨天] HH:mm',
-    lastWeek: 'dddd HH:mm',
-    sameElse: 'YYYY年M月D日 HH:mm',
-  },
-} as const;
-
 /** The `value` of the entry whose `key` matches, else that entry's field named by the key. */
 export function findValueByKey(list: readonly Record<string, unknown>[], key: string): unknown {
   const entry = list.find((item) => item.key === key);

@@ -26,18 +26,12 @@ export function fileKindOf(name?: string | null): PreviewFileKind {
   return 'other';
 }
 
-export const isImageFileName = (name?: string | null) => fileKindOf(name) === 'image';
 export const isVideoFileName = (name?: string | null) => fileKindOf(name) === 'video';
-export const isTextFileName = (name?: string | null) => fileKindOf(name) === 'text';
-export const isPdfFileName = (name?: string | null) => fileKindOf(name) === 'pdf';
-export const isSheetFileName = (name?: string | null) => fileKindOf(name) === 'sheet';
-export const isDocxFileName = (name?: string | null) => fileKindOf(name) === 'docx';
 
 /** pdf, sheet or docx. */
 export function isDocumentKind(kind: PreviewFileKind): boolean {
   return kind === 'pdf' || kind === 'sheet' || kind === 'docx';
 }
-export const isDocumentFileName = (name?: string | null) => isDocumentKind(fileKindOf(name));
 
 /** Whether the path of a media URL (no query or fragment) ends in a video extension. */
 export function isVideoUrl(url?: string | null): boolean {

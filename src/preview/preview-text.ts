@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { loadWindowTranslator, translatorForLanguage, type WindowTranslator } from '../i18n/window-i18n';
+import { createWindowTranslator, loadWindowTranslator, type WindowTranslator } from '../i18n/window-i18n';
 
 // Every text of the preview page comes from a translator bound to the payload's language.
 
@@ -12,7 +12,7 @@ export function previewTranslator(lang?: string | null): PreviewT {
   const tag = lang ?? '';
   let t = translators.get(tag);
   if (!t) {
-    t = translatorForLanguage(tag);
+    t = createWindowTranslator(tag);
     translators.set(tag, t);
   }
   return t;

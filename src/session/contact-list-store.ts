@@ -80,8 +80,6 @@ export const contactListStore = create<ContactListState>()((set) => {
   };
 });
 
-export const useContactListState = contactListStore;
-
 registerLogoutReset('contactList', () => {
   clearTimeout(refetchTimer);
   contactListStore.getState().reset();

@@ -71,8 +71,6 @@ export function fetchUserStatus(userID: string): Promise<void> {
   });
 }
 
-export const userStatusService = { fetchUserStatus };
-
 /** Shows this user online to others (after every IM login). */
 export async function displayOnlineStatus(): Promise<void> {
   try {

@@ -55,10 +55,6 @@ export function readProfileParam(list: FieldList): ProfileParam {
   return readJsonObject(customFieldMap(list)[PROFILE_FIELD.Param]) as ProfileParam;
 }
 
-export function readPcStatus(list: FieldList): Record<string, unknown> {
-  return readJsonObject(customFieldMap(list)[PROFILE_FIELD.PcStatus]);
-}
-
 /** The desktop state the phone app reads and sets: locked from the phone, and by which device. */
 export interface PcStatus {
   isLock?: unknown;

@@ -26,7 +26,6 @@ export type SessionRpc = RpcPick<
   | 'notification.showCallNotification'
   | 'notification.showMeetingNotification'
   | 'notification.setTrayByMessageCount'
-  | 'system.traceProfileWrite'
 >;
 
 export type SessionBridge = Pick<DesktopApi, 'subscribe' | 'ipcInvoke'>;

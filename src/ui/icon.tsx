@@ -44,22 +44,4 @@ export function Icon({ name, size = 'md', filled = false, spin = false, classNam
   );
 }
 
-export interface SvgIconProps {
-  src: string;
-  size?: number;
-  /** Drawn in the current text colour instead of the picture's own colours. */
-  mono?: boolean;
-  className?: string;
-}
-
-/** An icon from a picture file. */
-export function SvgIcon({ src, size = 20, mono = false, className }: SvgIconProps) {
-  const classes = ['ui-svg-icon', mono && 'ui-svg-icon--mono', className].filter(Boolean).join(' ');
-  if (mono) {
-    const style = { width: size, height: size, '--ui-svg-src': `url(${JSON.stringify(src)})` } as CSSProperties;
-    return <span className={classes} style={style} aria-hidden="true" />;
-  }
-  return <img className={classes} src={src} width={size} height={size} alt="" aria-hidden="true" draggable={false} />;
-}
-
 export type { IconName } from './icon-glyphs';

@@ -1,10 +1,8 @@
-export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './button';
-export { CompatModal, type CompatModalProps } from './compat-modal';
-export { DialogHost, openDialog, type DialogOptions } from './dialog';
-export { Icon, SvgIcon, type IconName, type IconProps, type IconSize, type SvgIconProps } from './icon';
-export { OLogoLoader, type OLogoLoaderProps } from './logo-loader';
-export { MODAL_LAYERS, Modal, type ModalProps } from './modal';
-export { Popover, type PopoverProps, type PopoverTriggerName } from './popover';
-export { SkeletonAvatar, SkeletonButton, SkeletonInput, SkeletonPlaceholder } from './skeleton';
-export { showToast, ToastHost, useToastStore, type ToastOptions, type ToastTone } from './toast';
-export { PlainTooltip, Tooltip, type PlainTooltipProps, type TooltipProps } from './tooltip';
+export { Button } from './button';
+export { DialogHost, openDialog } from './dialog';
+export { Icon, type IconName } from './icon';
+export { OLogoLoader } from './logo-loader';
+export { MODAL_LAYERS, Modal } from './modal';
+export { SkeletonPlaceholder } from './skeleton';
+export { showToast, ToastHost, useToastStore } from './toast';
+export { Tooltip } from './tooltip';

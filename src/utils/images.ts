@@ -3,16 +3,6 @@ import { t } from '../i18n/main-i18n';
 import { showToast } from '../ui/toast';
 import { copyImageBlobToClipboard } from './clipboard';
 
-export function downloadFile(url: string): void {
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = url.slice(url.lastIndexOf('/') + 1);
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-}
-
 /** A screenshot file from a data URL; the file keeps the data URL's own MIME type. */
 export function base64toFile(dataUrl: string): File {
   const comma = dataUrl.indexOf(',');
@@ -21,31 +11,6 @@ export function base64toFile(dataUrl: string): File {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return new File([bytes], `screenshot${Date.now()}.png`, { type: mime });
-}
-
-export function fileToBase64(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(file);
-  });
-}
-
-export function convertBlobToPng(blob: Blob): Promise<Blob> {
-  const url = URL.createObjectURL(blob);
-  return new Promise<Blob>((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      canvas.getContext('2d')?.drawImage(img, 0, 0);
-      canvas.toBlob((png) => (png ? resolve(png) : reject(new Error('canvas.toBlob failed'))), 'image/png');
-    };
-    img.onerror = () => reject(new Error('Image load failed (可能是 CORS 导致 canvas 污染)'));
-    img.src = url;
-  }).finally(() => URL.revokeObjectURL(url));
 }
 
 /** Looks up the local copy of a remote media file (the media cache's `checkCache`). */

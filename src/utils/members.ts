@@ -3,8 +3,6 @@
 const ROLE_RANK: Record<string, number> = { Owner: 3, Admin: 2, Member: 1 };
 const rankOf = (role: unknown) => (typeof role === 'string' ? (ROLE_RANK[role] ?? 0) : 0);
 
-export const canSendImageTypeList = ['png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp'];
-
 const SYSTEM_ACCOUNTS = ['FriendAssistant', 'FinancialAssistant', 'TeamOrvane', 'ActivityOrvane', 'Orvane官方社群'];
 const SYSTEM_IDS = new Set(SYSTEM_ACCOUNTS.flatMap((id) => [id, `C2C${id}`]));
 

@@ -6,8 +6,6 @@ import { closeSearchAndGlobalModals, sharedAvatar, type CardActionContext } from
 
 // What the main window does with each `GROUP_CARD_ACTION`.
 
-export const GROUP_CARD_ACTION_TYPES = ['sendMessage', 'applyJoin', 'shareGroup', 'openUser'] as const;
-
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export const groupConversationID = (groupID: string): string => (groupID.startsWith('GROUP') ? groupID : `GROUP${groupID}`);

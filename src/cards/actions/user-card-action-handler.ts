@@ -19,9 +19,6 @@ export interface CardActionContext {
   openMembership(openProfileEdit?: boolean): void;
 }
 
-export const USER_CARD_ACTION_TYPES = ['sendMessage', 'call', 'switchGroup', 'addFriend', 'editSelf', 'deleteFriend', 'updateRemark', 'shareUser', 'toggleBlack', 'openGroup', 'openVane', 'report'] as const;
-export type UserCardActionType = (typeof USER_CARD_ACTION_TYPES)[number];
-
 const CLOSES_FIRST: ReadonlySet<string> = new Set(['sendMessage', 'call', 'switchGroup', 'openGroup', 'openVane', 'editSelf']);
 
 export function closeSearchAndGlobalModals(): void {

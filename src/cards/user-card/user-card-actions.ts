@@ -1,15 +1,11 @@
 import { appEventBus } from '../../core/event-bus';
-import { useUserCardStore, type UserCardPayload } from './user-card-store';
+import { useUserCardStore } from './user-card-store';
 
-// What the card views call: closing and patching the user card, and
-// the actions the main window's handler carries out.
+// What the card views call: closing the user card, and the actions the main window's handler
+// carries out.
 
 export function closeUserCard(): void {
   useUserCardStore.getState().close();
-}
-
-export function patchUserCard(partial: Partial<UserCardPayload>): void {
-  useUserCardStore.getState().patch(partial);
 }
 
 export interface UserCardAction {

@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
-import { TYPES, type Conversation } from '../../../platform/im/index';
-import { GroupAvatar, UserAvatar } from '../../components/avatar/index';
+import type { Conversation } from '../../../platform/im/index';
 import { ConversationMark, hasConversationMark, isConversationMuted } from '../../conversations/conversation-marks';
 import { getClearedConversationTime } from '../../message-model/persisted/cleared-conversation-times';
 import { useAppStore } from '../../session/app-store';
@@ -11,7 +10,7 @@ import { useI18n } from '../../i18n/main-i18n';
 import { useMessageTimestamp } from '../messages/message-time';
 import type { AbstractMessage } from './conversation-abstract';
 
-// The small marks of a row: unread badge, read mark, time, and the avatar of picker entries.
+// The small marks of a row: unread badge, read mark and time.
 
 const BADGE_MAX = 99;
 
@@ -72,18 +71,4 @@ export function ConversationTime({ conversation }: { conversation: Conversation 
   const value = conversationTimeValue(conversation);
   if (!value) return null;
   return <span className="conversation-row__time">{getTimeStampAuto(value)}</span>;
-}
-
-export interface EntryAvatarProps {
-  conversationID: string;
-  faceUrl?: string;
-  alt?: string;
-  size?: number;
-}
-
-/** The avatar of a conversation known only by its ID, as pickers and entries show it. */
-export function EntryAvatar({ conversationID, faceUrl, alt, size = 40 }: EntryAvatarProps) {
-  if (conversationID.startsWith(TYPES.CONV_GROUP)) return <GroupAvatar src={faceUrl} groupId={conversationID.slice(TYPES.CONV_GROUP.length)} size={size} />;
-  const userID = conversationID.startsWith(TYPES.CONV_C2C) ? conversationID.slice(TYPES.CONV_C2C.length) : conversationID;
-  return <UserAvatar src={faceUrl} alt={alt} userID={userID} size={size} />;
 }

@@ -1,2 +1,2 @@
 export { EmptyChat } from './empty-chat';
-export { ConversationListSkeleton, type ConversationListSkeletonProps } from './conversation-list-skeleton';
+export { ConversationListSkeleton } from './conversation-list-skeleton';

@@ -28,8 +28,6 @@ type Loose = Record<string, unknown>;
 type MomentQuery = { query(input: { moment_id: string }): Promise<unknown> };
 const deps = createServiceDeps<{ rpc: RpcPick<'vane.getVaneDetailsById'> }>({ rpc: rpcClient });
 const momentQuery = () => deps.get().rpc.vane.getVaneDetailsById as unknown as MomentQuery;
-export const setFavoriteViewsDeps = deps.patch;
-export const resetFavoriteViewsDeps = deps.reset;
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const MAX_TAGS = 3;

@@ -55,8 +55,3 @@ export function isCallRecordOrNotice(message: RowMessage): boolean {
   const kinds = kindsOf(message);
   return kinds.callRecord || kinds.noticeLike;
 }
-
-/** A call record (call signalling with an audio/video call inside). */
-export function isCallRecordRowMessage(message: RowMessage | null | undefined): boolean {
-  return message ? kindsOf(message).callRecord : false;
-}

@@ -40,21 +40,6 @@ export const useMessageTranslateStore = create<MessageTranslateState>()((set, ge
 
 registerLogoutReset('messageTranslations', () => useMessageTranslateStore.getState().reset());
 
-/** The accessors the message actions and cells use. */
-export function useMessageTranslate() {
-  const translateMap = useMessageTranslateStore((s) => s.translateMap);
-  const transcriptMap = useMessageTranslateStore((s) => s.transcriptMap);
-  const { patchTranslate, removeTranslate } = useMessageTranslateStore.getState();
-  return {
-    getMessageTranslate: (id: string) => translateMap[id]?.text ?? '',
-    getmessageTranslateLoadMap: (id: string) => translateMap[id]?.loading ?? false,
-    setMessageTranslate: (id: string, text: string) => patchTranslate(id, { text, loading: false }),
-    setmessageTranslateLoadMap: (id: string, loading: boolean) => patchTranslate(id, { loading }),
-    removeMessageTranslate: (id: string) => removeTranslate(id),
-    getAudioTranscript: (id: string) => transcriptMap[id]?.text ?? '',
-  };
-}
-
 export interface MessageTranslateDeps {
   chat(): Chat | null;
   languages(): { translateFrom: string; translateTo: string };

@@ -1,4 +1,4 @@
 export { GroupSettingsDrawer } from './group-settings/group-settings-drawer';
 export { UserSettingsDrawer } from './user-settings/user-settings-drawer';
 export { useFriendSettings } from './user-settings/use-friend-settings';
-export { useGroupRole, useGroupState, type GroupRole, type GroupState } from './group-state';
+export { useGroupState } from './group-state';

@@ -43,7 +43,7 @@ export function openCommunityChat(communityID: string): void {
     .catch((error: unknown) => console.error('switchConversation failed:', error));
 }
 
-export function DetailPage({ detail, members, goBack, refreshData }: DetailPageProps) {
+function DetailPage({ detail, members, goBack, refreshData }: DetailPageProps) {
   useI18n();
   const { communityID } = detail;
   const [posts, setPosts] = useState<VaneMoment[]>([]);

@@ -7,7 +7,7 @@ import { startI18n, t } from '../../i18n/main-i18n';
 import { communityPostPath } from './community-post-card';
 import { communityDetailLoader, moreMembersLabel, readCommunityDetail, type CommunityDetail } from './detail-data';
 import { resetCommunityPostDeps, setCommunityPostDeps, type CommunityPostChat } from './detail-deps';
-import { DetailPage } from './detail-page';
+import DetailPage from './detail-page';
 
 const composer = vi.hoisted(() => ({ opened: [] as unknown[], communityID: undefined as string | undefined }));
 vi.mock('../../posts/compose/compose-modal', async () => {

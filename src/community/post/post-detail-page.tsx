@@ -177,7 +177,7 @@ export function CommentSection({ comments, total }: { comments: NestedComment[];
   );
 }
 
-export function PostDetailPage({ post, communityID, comments, goBack, refreshData }: PostDetailPageProps) {
+function PostDetailPage({ post, communityID, comments, goBack, refreshData }: PostDetailPageProps) {
   const { language } = useI18n();
   const selfID = useAppStore((s) => s.selfInfo.userID);
   const author = post.author_info ?? {};

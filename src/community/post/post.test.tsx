@@ -7,7 +7,7 @@ import { useAppStore } from '../../session/app-store';
 import { resetCommunityPostDeps, setCommunityPostDeps } from '../detail/detail-deps';
 import { CompactVaneActionBar } from './compact-action-bar';
 import { commentCount, communityPostLoader, type NestedComment } from './post-data';
-import { CommentSection, PostDetailPage } from './post-detail-page';
+import PostDetailPage, { CommentSection } from './post-detail-page';
 
 const composer = vi.hoisted(() => ({ opened: [] as unknown[] }));
 vi.mock('../../posts/compose/compose-modal', async () => {

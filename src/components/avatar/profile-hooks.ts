@@ -44,11 +44,6 @@ export function useProfilePrivacy(userID: string, snapshot?: FieldList): Profile
   return { ready: true, showOnline: fields.showOnline, showReadReceipt: fields.showReadReceipt, fields };
 }
 
-export function getDisplayIdOf(userID: string, { prettyId }: { prettyId?: string } = {}): string {
-  const id = String(userID ?? '').trim();
-  return getDisplayId(id, { profileCustomField: useProfileCacheStore.getState().get(id)?.customFields.raw, prettyId });
-}
-
 export function useDisplayId(userID: string, { snapshotCustomField, prettyId }: { snapshotCustomField?: FieldList; prettyId?: string } = {}): string {
   const id = String(userID ?? '').trim();
   const fields = useProfileCustomFields(id, snapshotCustomField);

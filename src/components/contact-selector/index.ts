@@ -1,2 +1,2 @@
 export { ContactSelector } from './contact-selector';
-export type { ContactSelectorHandle, ContactSelectorProps, FriendFilterHandle, SelectorItem, SelectorSource } from './selector-types';
+export type { ContactSelectorHandle, FriendFilterHandle } from './selector-types';

@@ -4,8 +4,6 @@ import { PROFILE_FRESH_MS, useProfileCacheStore } from '../../session/profile-ca
 import { getMemberBadgeIcon, getNameColor, hasProfileParam, readProfileParam } from '../../session/profile-fields';
 import { sessionDeps } from '../../session/session-deps';
 
-export { TYPES as sdkTypes } from '../../../platform/im/index';
-
 type FieldList = WireCustomField[] | null | undefined;
 
 /**

@@ -93,14 +93,3 @@ export function drawQrCode(ctx: CanvasRenderingContext2D, x: number, y: number, 
   }
   ctx.restore();
 }
-
-/** The code on a canvas of its own. */
-export function createQrCanvas(options: QrDrawOptions): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = options.size;
-  canvas.height = options.size;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No ctx');
-  drawQrCode(ctx, 0, 0, options);
-  return canvas;
-}

@@ -69,7 +69,3 @@ export function lazyRoute<P extends object>(load: () => Promise<{ default: Compo
   );
   return Route;
 }
-
-export function LivePage() {
-  return <div className="live-page">直播功能已下线</div>;
-}

@@ -15,9 +15,6 @@ import { answerProfileBridge } from '../../profile/profile-bridge';
 type ImStatus = 'idle' | 'loading' | 'success' | 'error';
 
 let pageReadySent = false;
-export const resetPageReadySignal = () => {
-  pageReadySent = false;
-};
 
 /** Tells the main process once that the chat is shown. */
 export function usePageReadySignal(status: ImStatus): void {

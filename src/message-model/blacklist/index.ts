@@ -1,1 +1,1 @@
-export { addBlacklistWithNotification, removeBlacklistWithNotification, setBlacklistDeps, type BlacklistDeps, type BlacklistUserService } from './blacklist-service';
+export { addBlacklistWithNotification, removeBlacklistWithNotification, setBlacklistDeps, type BlacklistDeps } from './blacklist-service';

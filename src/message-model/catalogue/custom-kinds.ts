@@ -51,8 +51,6 @@ export const CUSTOM_NUMBER = {
   redEnvelopeClaim: 1001,
 } as const;
 
-export const PatMessageType = CUSTOM_NUMBER.pat;
-
 /** The local tip shown when the peer's blacklist refuses a send; never sent. */
 export const BLACKLIST_REFUSAL = 'blacklist_refusal';
 export const GUARANTEE_EVENT = 'GUARANTEE';

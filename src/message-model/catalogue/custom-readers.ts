@@ -1,6 +1,6 @@
 import { parseJsonOrNull } from '../../../common/parse-json-loose';
 import { MessageTypeMap } from '../../../platform/im/index';
-import { CUSTOM_TYPE, isCallRecordData, isMeetingSignalData, isRecord, isSilentKind, readSignalInner, resolveCustomKind, type CustomKind, type CustomRecord, type ResolveOptions } from './custom-kinds';
+import { CUSTOM_TYPE, isCallRecordData, isRecord, isSilentKind, readSignalInner, resolveCustomKind, type CustomKind, type CustomRecord, type ResolveOptions } from './custom-kinds';
 
 // Readers of custom messages. None throws on bad data: strict ones give null, kinds fall back.
 
@@ -23,19 +23,6 @@ export interface MessageLike {
 }
 
 const isCustom = (message: MessageLike | null | undefined): message is MessageLike => message?.type === MessageTypeMap.CUSTOM;
-
-/** Strict parse of a custom message's `payload.data`; null for other messages and failures. */
-export function parseCustomMessageData(message: MessageLike | null | undefined): CustomRecord | null {
-  if (!isCustom(message)) return null;
-  const data = message.payload?.data;
-  try {
-    const value: unknown = JSON.parse(String(data));
-    return isRecord(value) ? value : null;
-  } catch (error) {
-    console.warn('Failed to parse JSON:', error);
-    return null;
-  }
-}
 
 const quietData = (message: MessageLike | null | undefined): CustomRecord | null => {
   if (!isCustom(message)) return null;
@@ -73,11 +60,6 @@ export function readRichTextPayload(message: MessageLike | null | undefined): Ri
 export function isCallRecordMessage(message: MessageLike | null | undefined): boolean {
   const data = quietData(message);
   return data !== null && isCallRecordData(data);
-}
-
-export function isMeetingSignalMessage(message: MessageLike | null | undefined): boolean {
-  const data = quietData(message);
-  return data !== null && isMeetingSignalData(data);
 }
 
 export interface CallSignal {

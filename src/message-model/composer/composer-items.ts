@@ -4,8 +4,6 @@ import { t } from '../../i18n/main-i18n';
 // The composer's content as items, and its conversion to and from the rich-text editor's
 // document (a ProseMirror-style JSON tree).
 
-export type ComposerSegmentType = 'text' | 'image' | 'video' | 'file' | 'mention' | 'emoji';
-
 export interface MentionContent {
   label: string;
   id?: string;

@@ -10,8 +10,6 @@ const EMOJI_UNIT = String.raw`(?:\p{RI}\p{RI}|[#*0-9]\uFE0F?\u20E3|\p{Extended_P
 const EMOJI_SEQUENCE = String.raw`${EMOJI_UNIT}(?:\u200D${EMOJI_UNIT})*`;
 const EMOJI_CODE = EMOJI_CODE_SOURCE;
 
-export const emojiRegex = new RegExp(EMOJI_SEQUENCE, 'gu');
-export const emojiTokenRegex = new RegExp(`${EMOJI_CODE}|${EMOJI_SEQUENCE}`, 'gu');
 const SINGLE_EMOJI = new RegExp(`^${EMOJI_SEQUENCE}$`, 'u');
 
 export function isSingleEmoji(text: string): boolean {

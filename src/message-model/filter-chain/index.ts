@@ -6,7 +6,7 @@ import { setMessageFilterDeps, type MessageFilterDeps } from './filter-deps';
 export * from './delete-for-both';
 export * from './forward-messages';
 export * from './message-filter';
-export { messageFilterDeps, setMessageFilterDeps, type MessageFilterDeps } from './filter-deps';
+export { setMessageFilterDeps, type MessageFilterDeps } from './filter-deps';
 
 /**
  * Puts the chain in front of the session's desktop notifications. The composer's typing state

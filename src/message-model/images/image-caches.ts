@@ -140,13 +140,6 @@ export function isImageSizeKnown(url: string | null | undefined): boolean {
   return Boolean(sizes.get(sizeKey(url))?.width) || hints.has(url);
 }
 
-export function resolveImageSize(url: string | null | undefined, width?: number, height?: number): { width?: number; height?: number } {
-  if (width && height) return { width, height };
-  const entry = getCachedImageSize(url);
-  if (entry?.width && entry.height) return { width: entry.width, height: entry.height };
-  return getImageDimensionHint(url) ?? { width, height };
-}
-
 export function queuePendingImageSize(width: number, height: number): void {
   if (width && height) pending.push({ width, height });
 }

@@ -1,6 +1,6 @@
 import { MessageTypeMap } from '../../../platform/im/index';
 import { getCachedImageSize, getImageDimensionHint, type ImageSize } from './image-caches';
-import { isRichTextMessage, readRichTextPayload, type MessageLike } from '../catalogue/custom-readers';
+import { readRichTextPayload, type MessageLike } from '../catalogue/custom-readers';
 
 // Choosing one URL out of an image message's variants. Lists avoid HEIC (Chromium cannot draw
 // it); the large view avoids `blob:` URLs, which die with the page that made them.
@@ -137,8 +137,6 @@ export function readRichTextContent(data: string | null | undefined): RichTextCo
   }
   return { images, textContent: text.trim() };
 }
-
-export { isRichTextMessage };
 
 export interface MediaOrderItem {
   messageID: string;

@@ -13,7 +13,7 @@ import { stillOpen } from './watcher-state';
 // Jumps to old messages and paging in both directions around them, and older pages of the live
 // list from the cloud or, when the cloud is exhausted or fails, from the local archive.
 
-export { bridgeHistoryGaps, forgetGivenUpGaps, givenUpGaps, GIVEN_UP_GAPS_LIMIT } from './gap-bridging';
+export { forgetGivenUpGaps } from './gap-bridging';
 
 export const ARCHIVE_PAGE_ROWS = 20;
 const IMAGE_WAIT_MS = 50;

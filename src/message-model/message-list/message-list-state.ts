@@ -22,15 +22,10 @@ bindMessageListActions({
 
 export {
   commitMessageListFields,
-  FIRST_SCREEN_SIZE,
   messageListDefaults,
   messageListState,
   useMessageListState,
-  type ApplyEngineListOptions,
-  type BridgeHistoryGapsOptions,
   type HistoryJumpTarget,
-  type MessageListActions,
-  type MessageListFields,
   type MessageListState,
   type TailReconcileOptions,
 } from './message-list-store';

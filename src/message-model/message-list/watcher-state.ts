@@ -45,10 +45,6 @@ export function replaceHeldSnapshot(conversationID: string, list: ListMessage[])
   if (watcher.held?.conversationID === conversationID) watcher.held = { conversationID, list };
 }
 
-export function dropHeldSnapshot(): void {
-  watcher.held = undefined;
-}
-
 /** A check that stays true while the conversation is open with no switch in between. */
 export function stillOpen(conversationID: string): () => boolean {
   const switches = watcher.switches;

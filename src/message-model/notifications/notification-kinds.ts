@@ -55,6 +55,5 @@ export const ApplicationStatus = {
 export type ApplicationStatus = (typeof ApplicationStatus)[keyof typeof ApplicationStatus];
 
 /** Service codes when answering an application. */
-export const IN_BLACK_LIST = 30525;
 export const APPLY_HANDLED = 10024;
 export const APPLY_HANDLED_TOO = 30614;

@@ -1,7 +1,7 @@
 import { parseJsonLoose } from '../../../common/parse-json-loose';
 import { MessageTypeMap } from '../../../platform/im/index';
 import { i18n, t } from '../../i18n/main-i18n';
-import { CUSTOM_TYPE, FRIEND_ASSISTANT_TYPE, GUARANTEE_EVENT, isRecord, resolveCustomKind, type CustomRecord } from '../catalogue/custom-kinds';
+import { CUSTOM_TYPE, GUARANTEE_EVENT, isRecord, resolveCustomKind, type CustomRecord } from '../catalogue/custom-kinds';
 import { findValueByKey } from '../message-utilities';
 import type { PaymentAssistantType } from '../persisted/payment-assistant-types-store';
 import { getCallRecordStateText, type CallRecordMessage } from './call-record-text';
@@ -65,28 +65,6 @@ export function getRedEnvelopeClaimText(data: unknown, selfUserID: string): stri
   if (!selfUserID) return '';
   if (textOf(d.userID) === selfUserID) return t('chat.claimRedEnvelope', { claim: textOf(d.receiveName) });
   if (textOf(d.receiveUserID) === selfUserID) return t('chat.youRedEnvelope', { claim: textOf(d.userName) });
-  return '';
-}
-
-const FRIEND_ASSISTANT_NAMES: Readonly<Record<string, keyof typeof FRIEND_ASSISTANT_TYPE>> = Object.fromEntries(
-  Object.entries(FRIEND_ASSISTANT_TYPE).map(([name, value]) => [String(value), name as keyof typeof FRIEND_ASSISTANT_TYPE]),
-);
-
-const friendAssistantName = (messageType: unknown) =>
-  Object.hasOwn(FRIEND_ASSISTANT_NAMES, String(messageType)) ? FRIEND_ASSISTANT_NAMES[String(messageType)] : undefined;
-
-export function getFriendAssistantText(data: unknown): string {
-  const d = isRecord(data) ? data : {};
-  const name = friendAssistantName(d.messageType);
-  if (name === 'friendApply' || name === 'friendRefuse') return t(`common.${name}`);
-  if (name === 'groupRefuse') return `${t('common.groupRefuse')} (${textOf(d.nickName) || t('group.administrator')})`;
-  return '';
-}
-
-export function getFriendAssistantTitle(messageType: unknown): string {
-  const name = friendAssistantName(messageType);
-  if (name === 'friendApply' || name === 'friendRefuse') return t('systemAssistant.friendNotification');
-  if (name === 'groupRefuse' || name === 'groupApply') return t('systemAssistant.groupNotification');
   return '';
 }
 

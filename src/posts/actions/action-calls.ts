@@ -43,7 +43,6 @@ const deps = createServiceDeps<ActionDeps>({
 });
 export const setActionDeps = deps.patch;
 export const resetActionDeps = deps.reset;
-export const actionDeps = deps.get;
 
 /** `liked` is the state before the click: true asks the service to unlike. */
 export function likePost(momentID: string, liked: boolean): Promise<unknown> {

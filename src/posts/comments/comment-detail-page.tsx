@@ -12,7 +12,7 @@ export interface CommentDetailPageProps {
 }
 
 /** One comment at the head of its replies. */
-export function CommentDetailPage({ post, onBack }: CommentDetailPageProps) {
+function CommentDetailPage({ post, onBack }: CommentDetailPageProps) {
   useI18n();
   const commentId = String(post.comment_id ?? '');
   const momentId = String(post.moment_id ?? '');

@@ -11,7 +11,7 @@ export interface VaneDetailPageProps {
 }
 
 /** One post with its comments. */
-export function VaneDetailPage({ post, onBack }: VaneDetailPageProps) {
+function VaneDetailPage({ post, onBack }: VaneDetailPageProps) {
   useI18n();
   const momentId = String(post.moment_id ?? '');
   const fetchPage = useCallback((id: string, pageNumber: number) => fetchPostComments(id, pageNumber), []);

@@ -6,7 +6,6 @@ type FeedRpc = RpcPick<'vane.getVaneFeedRecommended' | 'vane.getVaneFeedFollow'>
 
 const deps = createServiceDeps<{ rpc: FeedRpc }>({ rpc: rpcClient });
 export const setFeedDeps = deps.patch;
-export const resetFeedDeps = deps.reset;
 
 type FeedQuery = { query(input: { pagination: { pageNumber: number; showNumber: number } }): ReturnType<FeedFetcher> };
 

@@ -68,7 +68,7 @@ function RepostRow({ repost }: { repost: VaneRepost }) {
 }
 
 /** Who replied to and reposted one post, in two tabs. */
-export function InteractionDetailsPage({ comments, total, onBack }: InteractionDetailsPageProps) {
+function InteractionDetailsPage({ comments, total, onBack }: InteractionDetailsPageProps) {
   useI18n();
   const momentId = useParams().momentId ?? '';
   const fetchPage = useCallback((tab: InteractionTab, pageNumber: number) => (tab === 'reply' ? fetchPostComments(momentId, pageNumber) : fetchReposts(momentId, pageNumber)), [momentId]);

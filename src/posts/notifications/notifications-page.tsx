@@ -11,7 +11,7 @@ import { useVaneNotificationsStore } from './notifications-store';
 import '../shell/posts-layout.css';
 import './notifications.css';
 
-export function NotificationsPage() {
+function NotificationsPage() {
   const { t } = useI18n();
   const box = useRef<HTMLDivElement>(null);
   const notifications = useVaneNotificationsStore((s) => s.notifications);

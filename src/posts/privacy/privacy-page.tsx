@@ -5,7 +5,7 @@ import { MomentPrivacyForm } from './post-privacy-form';
 import '../shell/posts-layout.css';
 
 // Registers no dock actions: the dock shows neither back-to-top nor refresh here.
-export function PrivacyPage() {
+function PrivacyPage() {
   const { t } = useI18n();
   useEscapeToVaneHome();
   return (

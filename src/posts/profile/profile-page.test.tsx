@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../i18n/main-i18n';
 import { MemoryRouter } from 'react-router';
-import { ProfilePage } from './profile-page';
+import ProfilePage from './profile-page';
 import { profileOf, profileRouteLoader, resetProfileDeps, setProfileDeps, type ProfileRpc, type VaneUserProfile } from './profile-deps';
 import { profileMediaTiles, postsWithMedia } from './profile-media-grid';
 

@@ -35,7 +35,7 @@ export interface ProfilePageProps {
   onBack(): void;
 }
 
-export function ProfilePage({ profile, onBack }: ProfilePageProps) {
+function ProfilePage({ profile, onBack }: ProfilePageProps) {
   const { t } = useI18n();
   const box = useRef<HTMLDivElement>(null);
   const selfID = useAppStore((s) => s.selfInfo.userID ?? '');

@@ -17,7 +17,7 @@ export function composeRequestOf(payload: unknown): ComposeOpenRequest {
 }
 
 /** The frame of every `/vane` page: the one composer of the area, the notification poll and the dock. */
-export function VaneLayoutPage({ children }: { children?: ReactNode }) {
+function VaneLayoutPage({ children }: { children?: ReactNode }) {
   const composer = useRef<ComposeModalHandle>(null);
   useEffect(() => {
     const onRequest = (payload: unknown) => composer.current?.open(composeRequestOf(payload));

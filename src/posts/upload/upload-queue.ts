@@ -41,8 +41,6 @@ export interface UploadQueue<L, R> {
 
 const PENDING: ReadonlySet<UploadStatus> = new Set(['preparing', 'processing', 'queued', 'uploading']);
 
-export const isPendingStatus = (status: UploadStatus) => PENDING.has(status);
-
 export function clampProgress(value: number): number {
   return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
 }

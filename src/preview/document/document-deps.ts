@@ -1,7 +1,7 @@
 import { createServiceDeps } from '../../core/service-deps';
 import { rpcClient, type RpcPick } from '../../core/trpc-client';
 
-// What the document views reach outside the page; tests put fakes in their place.
+// What the document views reach outside the page.
 
 export interface DocumentPreviewDeps {
   rpc: RpcPick<'system.openExternalBrowser'>;
@@ -10,5 +10,3 @@ export interface DocumentPreviewDeps {
 const deps = createServiceDeps<DocumentPreviewDeps>({ rpc: rpcClient });
 
 export const documentPreviewDeps = deps.get;
-export const setDocumentPreviewDeps = deps.patch;
-export const resetDocumentPreviewDeps = deps.reset;

@@ -1,6 +1,4 @@
-export { copyAllText, copyTextWithFallback } from './copy-text';
-export { isMarkdownFileName, MarkdownAnchor, MarkdownContent } from './markdown';
-export { PREVIEW_TEXT_LIMIT, readPreviewText, type PreviewText } from './read-preview-text';
-export { resetTextPreviewDeps, setTextPreviewDeps, type TextPreviewDeps } from './text-deps';
-export { TextContentView, type TextContentViewProps, type TextLoadState } from './text-content-view';
-export { usePreviewText, type PreviewTextState } from './use-preview-text';
+export { copyAllText } from './copy-text';
+export { resetTextPreviewDeps, setTextPreviewDeps } from './text-deps';
+export { TextContentView } from './text-content-view';
+export { usePreviewText } from './use-preview-text';

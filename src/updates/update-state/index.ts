@@ -1,4 +1,3 @@
-export { useUpdateState, type UpdateStateHook } from './use-update-state';
-export { UpdateReadyBanner, type UpdateReadyBannerProps } from './update-ready-banner';
-export { useReleaseHighlight, type ReleaseHighlight } from './release-highlight';
-export type { UpdatePhase, UpdatePhaseState } from './update-phase';
+export { useUpdateState } from './use-update-state';
+export { useReleaseHighlight } from './release-highlight';
+export type { UpdatePhaseState } from './update-phase';

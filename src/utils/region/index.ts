@@ -1,5 +1,3 @@
-export type { ChinaOutlineFeature, ChinaOutlineProperties } from './china-outline';
-
 /**
  * The region test in a chunk of its own: the outline data is large, so screens load it when they
  * first need it rather than with the page.

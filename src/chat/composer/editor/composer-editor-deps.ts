@@ -3,7 +3,7 @@ import { rpcClient } from '../../../core/trpc-client';
 import { showMediaPreview } from '../../../components/media-preview/show-media-preview';
 import type { ContextMenuCommands, PasteRuleDeps } from '../extensions/index';
 
-// What the composer editor reaches outside the page's stores; tests patch some of it.
+// What the composer editor reaches outside the page's stores.
 
 export interface ComposerEditorDeps extends ContextMenuCommands {
   getPathForFile(file: File): string;
@@ -23,5 +23,3 @@ const deps = createServiceDeps<ComposerEditorDeps>({
 });
 
 export const composerEditorDeps = deps.get;
-export const setComposerEditorDeps = deps.patch;
-export const resetComposerEditorDeps = deps.reset;

@@ -43,10 +43,10 @@ export function buildComposerExtensions(options: ComposerExtensionOptions): Exte
   ];
 }
 
-export { countCharacters, countGraphemes } from './character-count';
+export { countGraphemes } from './character-count';
 export { formatFileSize } from './file-size';
 export { fileCardFor, videoCardFor } from './composer-nodes';
 export { needsSpaceBefore, type MentionPick, type MentionPopup } from './mention';
-export { normalizePastedHtml, pastedHtmlText } from './paste-text-normalize';
+export { normalizePastedHtml } from './paste-text-normalize';
 export { pastedImageExt, takePastedImages, type PasteRuleDeps } from './paste-rules';
 export type { ContextMenuCommands } from './context-menu-copy-paste';

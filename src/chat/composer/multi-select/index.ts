@@ -1,2 +1,1 @@
 export { MultiSelectBar } from './multi-select-bar';
-export { TaskQueue, type Task } from './task-queue';

@@ -50,5 +50,3 @@ const pageDeps: ConversationMenuDeps = {
 const deps = createServiceDeps(pageDeps);
 
 export const conversationMenuDeps = (): ConversationMenuDeps => deps.get();
-export const setConversationMenuDeps = (patch: Partial<ConversationMenuDeps>): void => deps.patch(patch);
-export const resetConversationMenuDeps = (): void => deps.reset();

@@ -1,2 +1,2 @@
 // System-assistant cells: team and activity cards, wallet notices, friend and group notices.
-export { AssistantMessage, type AssistantMessageProps } from './assistant-message';
+export { AssistantMessage } from './assistant-message';

@@ -1,2 +1,1 @@
-export { FileMessage, type FileMessageProps } from './file-message';
-export { fileCellStatus, fileExtension, isPreviewableFile, useFileDownload, type FileCellStatus, type FileDownloadState, type UseFileDownloadOptions } from './use-file-download';
+export { FileMessage } from './file-message';

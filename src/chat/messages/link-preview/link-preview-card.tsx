@@ -9,7 +9,6 @@ import { ownDomains } from '../text/open-external-link';
 import type { LinkPreview } from '../../../../main/media/link-preview/link-preview-fetch';
 import { isUsablePreview } from './link-preview-cache';
 import { cardHost } from './previewable-url';
-import { useLinkPreview } from './use-link-preview';
 import './link-preview.css';
 
 export const COPY_LOCK_MS = 600;
@@ -159,37 +158,4 @@ export function LinkPreviewPlaceholder({ meta, viewRef }: { meta?: ReactNode; vi
       </div>
     </div>
   );
-}
-
-export function PlainLink({ url }: { url: string }) {
-  useI18n();
-  return (
-    <a
-      className="link-preview-plain"
-      href={url}
-      title={t('toast.confirmOpenWebsite')}
-      rel="noreferrer"
-      onClick={(e) => {
-        e.preventDefault();
-        e.stopPropagation();
-        void openSite(url);
-      }}
-    >
-      {url}
-    </a>
-  );
-}
-
-export type LinkPreviewBlockProps = { bare?: boolean; controlledFrame?: boolean; meta?: ReactNode } & ({ data: LinkPreview; url?: undefined } | { url: string; data?: undefined });
-
-function LinkPreviewOfUrl({ url, bare, controlledFrame, meta }: { url: string; bare?: boolean; controlledFrame?: boolean; meta?: ReactNode }) {
-  const { card, pending, viewRef } = useLinkPreview(url);
-  if (card) return <LinkPreviewCard data={card} bare={bare} controlledFrame={controlledFrame} meta={meta} />;
-  if (pending) return <LinkPreviewPlaceholder meta={meta} viewRef={viewRef} />;
-  return <PlainLink url={url} />;
-}
-
-export function LinkPreviewBlock(props: LinkPreviewBlockProps) {
-  if (props.data) return <LinkPreviewCard data={props.data} bare={props.bare} controlledFrame={props.controlledFrame} meta={props.meta} />;
-  return <LinkPreviewOfUrl url={props.url} bare={props.bare} controlledFrame={props.controlledFrame} meta={props.meta} />;
 }

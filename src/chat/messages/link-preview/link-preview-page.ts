@@ -38,7 +38,3 @@ export function linkPreviewCache(): LinkPreviewCache {
   void own.ensureLoaded();
   return own;
 }
-
-export function fetchLinkPreview(url: string, options?: { stale?: boolean; visible?: boolean }) {
-  return linkPreviewCache().fetchLinkPreview(url, options);
-}

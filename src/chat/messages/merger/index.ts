@@ -1,1 +1,1 @@
-export { MERGER_MAX_DEPTH, MergerMessage, resetMergerMessageDeps, setMergerMessageDeps, splitAbstractLine, type AbstractLine, type MergerMessageDeps, type MergerMessageProps, type MergerModalRequest } from './merger-message';
+export { MergerMessage } from './merger-message';

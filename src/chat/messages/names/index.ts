@@ -1,4 +1,3 @@
-export { ConversationTitle, type ConversationTitleProps, type TitleConversation } from './conversation-title';
-export { NameRender, nameParts, type NameProfile, type NameRenderProps } from './name-render';
-export { UserTypeTag, type UserTypeTagProps } from './user-type-tag';
-export { useUserCustomFields } from './use-user-custom-fields';
+export { ConversationTitle } from './conversation-title';
+export { NameRender } from './name-render';
+export { UserTypeTag } from './user-type-tag';

@@ -1,7 +1,6 @@
-// Messages drawn as notices: the tests that classify them, their texts and the components.
-export { CustomMessageNotice, type CustomMessageNoticeProps } from './custom-message-notice';
-export { getGroupTipCellText } from './group-tip-cell-text';
-export { GroupTipCell, groupTipCellTextOf } from './group-tip-cell';
-export { formatGuaranteeAmount, GuaranteeCard, type GuaranteeCardProps } from './guarantee-card';
-export { getCustomMessageNotice, isCustomNoticeData, isNoticeMessage, type CustomNotice, type CustomNoticeContext, type GuaranteeData, type NoticeMessage } from './notice-data';
-export { canReEdit, RevokedMessageNotice, type RevokedMessageNoticeProps } from './revoked-message-notice';
+// Messages drawn as notices: the tests that classify them and the components.
+export { CustomMessageNotice } from './custom-message-notice';
+export { GroupTipCell } from './group-tip-cell';
+export { GuaranteeCard } from './guarantee-card';
+export { isCustomNoticeData, isNoticeMessage, type NoticeMessage } from './notice-data';
+export { RevokedMessageNotice } from './revoked-message-notice';

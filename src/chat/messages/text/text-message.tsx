@@ -1,5 +1,4 @@
 import { useMemo, type KeyboardEvent } from 'react';
-import { MessageTypeMap } from '../../../../platform/im/index';
 import { parseJsonLoose } from '../../../../common/parse-json-loose';
 import { messageListState } from '../../../message-model/message-list/index';
 import type { ListMessage } from '../../../message-model/message-list/index';
@@ -144,5 +143,3 @@ export function TextMessage({ message, text, isAllowChat = true }: TextMessagePr
     </div>
   );
 }
-
-export const isTextMessage = (message: { type?: string }) => message.type === MessageTypeMap.TEXT;

@@ -1,1 +1,1 @@
-export { VideoMessage, phaseTextKey, videoBubbleSize, type VideoCellState, type VideoMessageProps, type VideoPhase } from './video-message';
+export { VideoMessage } from './video-message';

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { startI18n } from '../../../i18n/main-i18n';
-import { CommentDetailPage } from '../comment-detail-page';
+import CommentDetailPage from '../comment-detail-page';
 import { setCommentDeps, type CommentRpc } from '../comment-deps';
 
 // The thread page on its own over a scripted server, for the benchmark in Chromium: the head

@@ -1,35 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setSessionDeps } from '../session/session-deps';
-import { reportProfileWriteTrace } from './profile-write-trace';
 import { reportStoreUsage, setCallKitContext, StoreUsageFeature } from './store-usage-report';
-import { rpcByPath } from '../core/testing/rpc-by-path';
 
 afterEach(() => {
-  setSessionDeps(null);
   setCallKitContext(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
-});
-
-describe('reportProfileWriteTrace', () => {
-  it('cuts avatars to paths, lists empty fields and ignores a failed send', async () => {
-    const mutation = vi.fn().mockRejectedValue(new Error('offline'));
-    setSessionDeps({ rpc: rpcByPath({ query: vi.fn(), mutation }) });
-    reportProfileWriteTrace('settings', {
-      nick: ' ',
-      avatar: 'https://cdn.example/a/b.png?sig=secret',
-      prevAvatar: '/local/c.png?x=1',
-      submittedNick: 'Ann',
-      submittedAvatar: '',
-    });
-    await Promise.resolve();
-    const [path, input] = mutation.mock.calls[0] as [string, { source: string; payload: Record<string, unknown> }];
-    expect(path).toBe('system.traceProfileWrite');
-    expect(input.source).toBe('settings');
-    expect(input.payload).toMatchObject({ avatar: '/a/b.png', prevAvatar: '/local/c.png', submittedAvatar: '', emptyFields: 'nick,submittedAvatar' });
-    expect(String(input.payload.stack).split(' <- ').length).toBeLessThanOrEqual(3);
-    expect(input.payload.stack).not.toContain('reportProfileWriteTrace');
-  });
 });
 
 describe('reportStoreUsage', () => {

@@ -1,2 +1,0 @@
-export { SendFavoriteButton } from './send-favorite-button';
-export { SendFavoriteModal, type SendFavoriteModalProps } from './send-favorite-modal';

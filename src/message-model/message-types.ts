@@ -1,2 +1,0 @@
-// The IM message type names pages switch on; the IM layer owns the table.
-export { MessageTypeMap } from '../../platform/im/index';
