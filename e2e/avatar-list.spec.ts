@@ -37,7 +37,7 @@ function fakeMainProcess() {
 let browser: Browser;
 let fixture: FixturePage;
 test.beforeAll(async () => {
-  [browser, fixture] = await Promise.all([launchChromium(), serveFixturePage('src/components/avatar/fixture/main.tsx', { title: 'Avatar list' })]);
+  [browser, fixture] = await Promise.all([launchChromium(), serveFixturePage('src/components/avatar/testing/avatar-list-main.tsx', { title: 'Avatar list' })]);
 });
 test.afterAll(async () => {
   await browser?.close();

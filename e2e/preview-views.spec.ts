@@ -316,7 +316,7 @@ test.describe('preview content views', () => {
 });
 
 test('the Word sanitiser keeps data: and blob: for images only', async () => {
-  const fixture = await serveFixturePage(path.join(import.meta.dirname, '../src/preview/document/fixtures/sanitize-page.ts'));
+  const fixture = await serveFixturePage(path.join(import.meta.dirname, '../src/preview/document/testing/sanitize-page.ts'));
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();

@@ -36,7 +36,7 @@ let browser: Browser;
 let page: Page;
 
 test.beforeAll(async () => {
-  fixture = await serveFixturePage('src/components/qr-code/fixture/main.tsx', { title: 'Share cards' });
+  fixture = await serveFixturePage('src/components/qr-code/testing/share-cards-main.tsx', { title: 'Share cards' });
   browser = await launchChromium();
 });
 

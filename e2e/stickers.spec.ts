@@ -50,7 +50,7 @@ function tinyAnimation(i: number) {
 }
 
 test.beforeAll(async () => {
-  fixture = await serveFixturePage('src/stickers/fixture/main.tsx', { title: 'Stickers' });
+  fixture = await serveFixturePage('src/stickers/testing/stickers-main.tsx', { title: 'Stickers' });
   const pack = path.join(fixture.dir, '@sticker', 'local', 'e2e');
   await mkdir(pack, { recursive: true });
   for (let i = 0; i < 30; i++) await writeFile(path.join(pack, `${i}.tgs`), gzipSync(JSON.stringify(tinyAnimation(i))));
