@@ -9,5 +9,5 @@ export const PLAYER_SPRITE_FILE = 'plyr.svg';
 export function playerIconUrl(pageHref: string): string {
   const page = new URL(pageHref);
   const inWindows = page.pathname.split('/').slice(0, -1).includes('windows');
-  return new URL(`${inWindows ? '../../previe/' : './'}${PLAYER_SPRITE_FILE}`, page).href;
+  return new URL(`${inWindows ? '../' : './'}${PLAYER_SPRITE_FILE}`, page).href;
 }
