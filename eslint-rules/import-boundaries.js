@@ -8,6 +8,7 @@
 // - nothing builds a procedure client that names procedures by string (the untyped client);
 // - with the `pages` option, page folders stand in floors (see checkFloors below).
 import path from 'node:path';
+import { isTestCode } from './page-floors.js';
 
 // The clients of @trpc/client that take procedure paths as strings.
 const UNTYPED_CLIENTS = new Set(['createTRPCUntypedClient', 'TRPCUntypedClient']);
@@ -27,7 +28,6 @@ function area(rel) {
 // needs the whole graph). `free` folders (test harnesses) import anything; only tests do import
 // them. Tests and testing/ harnesses are held to no floor. Type-only imports count: a type still ties the folders together.
 const OPEN_FLOOR = 'features';
-const TEST_FILE = /\.test\.tsx?$/;
 
 const PAGES_SCHEMA = {
   type: 'object',
@@ -64,11 +64,6 @@ function pageFolder(rel) {
   if ((top !== 'src' && top !== 'windows') || !sub) return undefined;
   if (!rest.length && /\.\w+$/.test(sub)) return undefined;
   return top === 'src' ? sub : `windows/${sub}`;
-}
-
-// Tests and the harnesses in testing/ folders are not production code.
-function isTestCode(rel) {
-  return TEST_FILE.test(rel) || rel.split(path.sep).includes('testing');
 }
 
 export default {

@@ -3,6 +3,14 @@
 // - a folder imports its own folder, lower floors, and on its own floor only its `neighbours`;
 // - folders of the `features` floor import each other, one way only (check-import-cycles.mjs);
 // - `free` folders import anything, and only tests import them.
+import path from 'node:path';
+
+// Tests and the harnesses in testing/ folders are not production code: the floors and the report
+// of folders importing each other (scripts/check-import-cycles.mjs) hold production code only.
+export function isTestCode(rel) {
+  return /\.test\.tsx?$/.test(rel) || rel.split(path.sep).includes('testing');
+}
+
 export const pageFloors = {
   floors: [
     // Entries and the main window's frame: they compose the features.

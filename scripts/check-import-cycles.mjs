@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
+import { isTestCode } from '../eslint-rules/page-floors.js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const folders = process.argv.slice(2).length ? process.argv.slice(2) : ['main', 'src', 'platform', 'common', 'bridge', 'windows'];
@@ -78,8 +79,6 @@ export function circles(graph) {
   return found;
 }
 
-const TEST_FILE = /\.test\.tsx?$/;
-
 // The pairs of folders under `base` (its first path segments) that import each other, counting
 // production files only: tests and testing/ harnesses may reach across. Each pair lists its imports
 // both ways as [from, to] file pairs.
@@ -87,7 +86,7 @@ export function folderPairs(graph, base) {
   const folderOf = (file) => {
     const rel = path.relative(base, file);
     const parts = rel.split(path.sep);
-    if (rel.startsWith('..') || parts.length < 2 || TEST_FILE.test(rel) || parts.includes('testing')) return undefined;
+    if (rel.startsWith('..') || parts.length < 2 || isTestCode(rel)) return undefined;
     return parts[0];
   };
   const edges = new Map();

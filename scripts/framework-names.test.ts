@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 // The client runs on its own shell over the system's Chromium: no code names an application
@@ -7,23 +8,14 @@ import { describe, expect, it } from 'vitest';
 const root = path.resolve(import.meta.dirname, '..');
 const FOLDERS = ['src', 'main', 'platform', 'windows', 'common', 'bridge'];
 const FOREIGN = /\b(electron|nw\.js|tauri)\b/i;
-const SOURCE = /\.(ts|tsx|mts|mjs|js|css|html|md)$/;
-
-function* files(dir: string): Generator<string> {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      if (entry.name !== 'node_modules') yield* files(full);
-    } else if (SOURCE.test(entry.name)) yield full;
-  }
-}
+const EXTENSIONS = ['.ts', '.tsx', '.mts', '.mjs', '.js', '.css', '.html', '.md'];
 
 describe('framework names', () => {
   it('no source file names a framework the client does not use', () => {
     const found: string[] = [];
     for (const folder of FOLDERS) {
-      for (const file of files(path.join(root, folder))) {
-        if (file === import.meta.filename) continue;
+      for (const file of ts.sys.readDirectory(path.join(root, folder), EXTENSIONS, ['**/node_modules'])) {
+        if (path.normalize(file) === import.meta.filename) continue;
         fs.readFileSync(file, 'utf8').split('\n').forEach((line, i) => {
           if (FOREIGN.test(line)) found.push(`${path.relative(root, file)}:${i + 1}: ${line.trim()}`);
         });
