@@ -37,6 +37,12 @@ export const environmentSchema = z.object({
   updatePublicKey: z.string().min(1).optional(),
   /** SHA-256 (hex) of the OCR model bundle the client accepts from the static host. */
   ocrModelSha256: z.string().regex(/^[0-9a-fA-F]{64}$/).optional(),
+  /** The media server of meetings and calls: the WebSocket URL of its API; without it rooms carry no media. */
+  mediaServer: z
+    .string()
+    .url()
+    .refine((t) => /^wss?:\/\//i.test(t), 'a ws(s) URL')
+    .optional(),
   /** Host of the client's `orvw` links (QR cards); without it, the chat line's host. */
   deepLinkHost: z
     .string()

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createOsIntegration, type ShellOptions } from '../../platform/shell/index.js';
+import { ENVIRONMENT_VARIABLE } from './environment.js';
 
 /** Folder of the built main-process bundle (dist/main). */
 export const shellDistPath = path.dirname(fileURLToPath(import.meta.url));
@@ -23,6 +24,20 @@ export const APP_VERSION = readVersion();
 
 const truthy = (v: string | undefined) => v === '1' || v === 'true' || v === 'yes';
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether the environment record's media server is on this machine's loopback. */
+export function mediaServerOnLoopback(env: NodeJS.ProcessEnv = process.env): boolean {
+  const file = env[ENVIRONMENT_VARIABLE];
+  if (!file) return false;
+  try {
+    const record = JSON.parse(fs.readFileSync(file, 'utf8')) as { mediaServer?: unknown };
+    return typeof record.mediaServer === 'string' && LOOPBACK_HOSTS.has(new URL(record.mediaServer).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Shell options from the environment. Tests and parallel runs move the data roots with
  * ORVANE_APP_DATA_DIR (shared by instances) and ORVANE_RUNTIME_DATA_DIR (this run's).
@@ -41,6 +56,7 @@ export function shellOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Shell
     pagesRoot: path.join(appRoot, 'dist', 'pages'),
     resourcesPath: path.join(appRoot, 'resources'),
     headless: truthy(env.ORVANE_HEADLESS),
+    loopbackMedia: mediaServerOnLoopback(env),
     chromiumPath: env.ORVANE_CHROMIUM_PATH || null,
     remoteDebuggingPort: port !== undefined && port !== '' ? Number(port) : null,
     os: createOsIntegration(env.ORVANE_SHELL_OS === 'scripted' ? 'scripted' : 'system', env.ORVANE_SHELL_SCRIPT_DIR),

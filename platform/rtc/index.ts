@@ -4,6 +4,7 @@ export { KitErrorCode, RoomError } from './errors.js';
 export * from './call-kit/index.js';
 export * from './room-chat/index.js';
 export { RoomEngine, type LocalMedia, type RoomEngineEvent, type RoomEngineOptions } from './room-engine.js';
+export type { MediaLinkStatus, MediaNetwork, RemoteStreams, RoomMediaState } from './media/room-media.js';
 export {
   captureErrorOf,
   createRoomKit,
@@ -37,6 +38,7 @@ export {
   ROOM_TYPE_STANDARD,
   ROOM_TYPE_WEBINAR,
   type RoomWireDevice,
+  type RoomWireDeviceRequest,
   type RoomWireInfo,
   type RoomWireInvitation,
   type RoomWirePending,
@@ -46,3 +48,4 @@ export {
   type RoomWireScheduled,
   type RoomWireUser,
 } from './wire.js';
+export { StreamVideo, type StreamVideoProps } from './media/stream-video.js';

@@ -2,11 +2,13 @@ import { RoomError } from './errors.js';
 import { CUSTOM_MESSAGE_PUSH, SEND_CUSTOM_MESSAGE } from './call-kit/custom-message-wire.js';
 import { ROOM_CHAT_METHOD, ROOM_CHAT_PUSH, type RoomWireMessage, type RoomWireSendMessage } from './room-chat/wire.js';
 import { RoomSocket, type RoomLogger, type RoomSocketConstructor } from './socket-client.js';
-import { ROOM_ERROR, ROOM_PUSH, ROOM_TYPE_STANDARD, type RoomWireDevice, type RoomWireInfo, type RoomWireInvitation, type RoomWirePending, type RoomWirePush, type RoomWireScheduled, type RoomWireUser } from './wire.js';
+import type { MediaSocketConstructor } from './media/janus-session.js';
+import { createMediaStore, RoomMedia, type MediaGrant } from './media/room-media.js';
+import { ROOM_ERROR, ROOM_PUSH, ROOM_TYPE_STANDARD, type RoomWireDevice, type RoomWireDeviceRequest, type RoomWireInfo, type RoomWireInvitation, type RoomWirePending, type RoomWirePush, type RoomWireScheduled, type RoomWireUser } from './wire.js';
 
-// The room engine instance: the login, the room it is in, the simulated local media and the
-// list and invitation managers, over one room socket. Room events of a room it is not in are
-// dropped.
+// The room engine instance: the login, the room it is in, the local devices and their media
+// (platform/rtc/media), the list and invitation managers, over one room socket. Room events of
+// a room it is not in are dropped.
 
 export type RoomEngineEvent =
   | 'ready'
@@ -24,6 +26,15 @@ export type RoomEngineEvent =
   | 'onDeviceClosed'
   | 'onDeviceInvitation'
   | 'onDeviceInvitationTimeout'
+  | 'onDeviceInvitationCancelled'
+  /** For the host and admins: a member asks to open a device (from a webinar's audience: for the stage). */
+  | 'onDeviceRequest'
+  | 'onDeviceRequestHandled'
+  | 'onDeviceRequestCancelled'
+  /** The sender's own request was answered (accepted: the device is open, or one is on stage) or lapsed. */
+  | 'onDeviceRequestAccepted'
+  | 'onDeviceRequestRejected'
+  | 'onDeviceRequestTimeout'
   /** A webinar member went on stage or back to the audience (local media follows for oneself). */
   | 'onUserStageChanged'
   | 'onInvitationListChanged'
@@ -33,8 +44,10 @@ export type RoomEngineEvent =
   | 'onRoomMessage'
   | 'onRoomMessageRecalled'
   | 'onRoomMessageDeleted'
-  /** The page could not start audio playback by itself (simulated media never reports it). */
+  /** The page could not start audio playback by itself. */
   | 'onAutoPlayFailed'
+  /** A local device stopped by itself (unplugged, taken by the system): `{device}`; its media is closed. */
+  | 'onLocalDeviceLost'
   /** The socket dropped; the room (if any) is gone for this client and the login is being restored. */
   | 'onConnectionLost';
 
@@ -49,7 +62,15 @@ export interface RoomEngineOptions {
   WebSocket: RoomSocketConstructor;
   requestTimeoutMs?: number;
   logger?: RoomLogger;
+  /** The media server's address ('' none); read at each room entry. */
+  mediaUrl?: () => string | Promise<string>;
+  /** The media server's socket; the page's WebSocket by default. */
+  MediaSocket?: MediaSocketConstructor;
+  /** Device capture; the page's by default. */
+  capture?: () => Pick<MediaDevices, 'getUserMedia'> | undefined;
 }
+
+export type LocalDeviceKind = 'microphone' | 'camera' | 'speaker';
 
 export interface LocalMedia {
   microphone: boolean;
@@ -69,6 +90,13 @@ const ROOM_EVENTS: Record<string, RoomEngineEvent> = {
   [ROOM_PUSH.DEVICE_CLOSED]: 'onDeviceClosed',
   [ROOM_PUSH.DEVICE_INVITATION]: 'onDeviceInvitation',
   [ROOM_PUSH.DEVICE_INVITATION_TIMEOUT]: 'onDeviceInvitationTimeout',
+  [ROOM_PUSH.DEVICE_INVITATION_CANCELLED]: 'onDeviceInvitationCancelled',
+  [ROOM_PUSH.DEVICE_REQUEST]: 'onDeviceRequest',
+  [ROOM_PUSH.DEVICE_REQUEST_HANDLED]: 'onDeviceRequestHandled',
+  [ROOM_PUSH.DEVICE_REQUEST_CANCELLED]: 'onDeviceRequestCancelled',
+  [ROOM_PUSH.DEVICE_REQUEST_ACCEPTED]: 'onDeviceRequestAccepted',
+  [ROOM_PUSH.DEVICE_REQUEST_REJECTED]: 'onDeviceRequestRejected',
+  [ROOM_PUSH.DEVICE_REQUEST_TIMEOUT]: 'onDeviceRequestTimeout',
   [ROOM_PUSH.USER_STAGE_CHANGED]: 'onUserStageChanged',
   [ROOM_PUSH.INVITATION_LIST_CHANGED]: 'onInvitationListChanged',
   [CUSTOM_MESSAGE_PUSH]: 'onRecvCustomMessage',
@@ -89,6 +117,14 @@ export class RoomEngine {
   private credentials: { sdkAppId: number; userId: string; userSig: string } | null = null;
   private relogin: ReturnType<typeof setTimeout> | null = null;
   private reloginDelayMs = RELOGIN_FIRST_MS;
+  private readonly options: RoomEngineOptions;
+  /** The room's media connections; null outside a room or in a room without media. */
+  private rtc: RoomMedia | null = null;
+  private mic: MediaStreamTrack | null = null;
+  private camera: MediaStreamTrack | null = null;
+  private readonly devices: Record<LocalDeviceKind, string> = { microphone: '', camera: '', speaker: '' };
+  /** Remote streams, levels and network figures of the room's media. */
+  readonly mediaState = createMediaStore();
 
   private static last: RoomEngine | null = null;
 
@@ -98,6 +134,7 @@ export class RoomEngine {
   }
 
   constructor(options: RoomEngineOptions) {
+    this.options = options;
     this.logger = options.logger ?? console;
     this.socket = new RoomSocket({
       url: options.url,
@@ -109,11 +146,14 @@ export class RoomEngine {
         const roomId = this.roomId;
         this.userId = '';
         this.roomId = '';
+        this.endMedia();
         this.emit('onConnectionLost', { roomId });
         this.scheduleRelogin();
       },
     });
     RoomEngine.last = this;
+    // A closing window takes its tracks with it; the media server learns at once.
+    if (typeof window !== 'undefined') window.addEventListener('pagehide', () => this.endMedia());
   }
 
   /** True once the first login succeeded ('ready' was reported). */
@@ -159,6 +199,7 @@ export class RoomEngine {
       this.credentials = null;
       this.userId = '';
       this.roomId = '';
+      this.endMedia();
       this.emit(push.event === ROOM_PUSH.KICKED_OFFLINE ? 'onKickedOffline' : 'onUserSigExpired', push.data);
       return;
     }
@@ -175,16 +216,32 @@ export class RoomEngine {
       this.logger.warn(`[rtc] dropped ${push.event} of room ${String(data.roomId)}: not in that room`);
       return;
     }
-    if (event === 'onRoomDismissed' || event === 'onKickedOutOfRoom') this.roomId = '';
+    if (event === 'onRoomDismissed' || event === 'onKickedOutOfRoom') {
+      this.roomId = '';
+      this.endMedia();
+    }
     if (event === 'onDeviceClosed') {
       const device = (push.data as { device?: RoomWireDevice }).device;
       if (device === 'Microphone') this.media = { ...this.media, microphone: false };
       if (device === 'Camera') this.media = { ...this.media, camera: false };
       if (device === 'ScreenShare') this.media = { ...this.media, screenShare: false };
+      this.applyTracks();
+    }
+    if (event === 'onDeviceRequestAccepted') {
+      // The room opened the device for us: capture it before the page hears of it.
+      const { request, userInfo } = push.data as { request?: RoomWireDeviceRequest; userInfo?: RoomWireUser };
+      if (userInfo?.userId === this.userId && userInfo.onStage !== false) this.followOpened(request?.deviceType, userInfo);
+      void this.captureOpened()
+        .catch((err: unknown) => this.logger.warn('[rtc] an accepted request was not captured:', err))
+        .finally(() => this.emit(event, push.data));
+      return;
     }
     if (event === 'onUserStageChanged') {
       const info = (push.data as { userInfo?: RoomWireUser }).userInfo;
-      if (info?.userId === this.userId && info.onStage === false) this.media = { microphone: false, audioMuted: true, camera: false, screenShare: false };
+      if (info?.userId === this.userId && info.onStage === false) {
+        this.media = { microphone: false, audioMuted: true, camera: false, screenShare: false };
+        this.applyTracks();
+      }
     }
     this.emit(event, push.data);
   }
@@ -235,6 +292,7 @@ export class RoomEngine {
     this.stopRelogin();
     this.userId = '';
     this.roomId = '';
+    this.endMedia();
     if (this.socket.isOpen) await this.call('logout');
   }
 
@@ -248,13 +306,17 @@ export class RoomEngine {
   }
 
   async enterRoom(params: { roomId: string; roomType?: number; options?: { password?: string } }): Promise<{ roomInfo: RoomWireInfo; userInfoList: RoomWireUser[]; invitationList?: RoomWirePending[] }> {
-    const answer = await this.call<{ roomInfo: RoomWireInfo; userInfoList: RoomWireUser[]; invitationList?: RoomWirePending[] }>('enterRoom', { roomId: params.roomId, roomType: params.roomType ?? ROOM_TYPE_STANDARD, password: params.options?.password });
+    const answer = await this.call<{ roomInfo: RoomWireInfo; userInfoList: RoomWireUser[]; invitationList?: RoomWirePending[]; media?: MediaGrant | null }>('enterRoom', { roomId: params.roomId, roomType: params.roomType ?? ROOM_TYPE_STANDARD, password: params.options?.password });
+    // Entering another room left the one before, and its media with it.
+    this.endMedia();
     this.roomId = answer.roomInfo.roomId;
     this.media = { microphone: false, audioMuted: true, camera: false, screenShare: false };
+    await this.startMedia(answer.media ?? null);
     return answer;
   }
 
   async exitRoom(): Promise<void> {
+    this.endMedia();
     await this.call('exitRoom');
     this.roomId = '';
   }
@@ -262,6 +324,97 @@ export class RoomEngine {
   async destroyRoom(): Promise<void> {
     await this.call('destroyRoom');
     this.roomId = '';
+    this.endMedia();
+  }
+
+  /** Whether this room carries media (a media server and a grant); false outside a room. */
+  get hasMedia(): boolean {
+    return this.rtc !== null;
+  }
+
+  private async startMedia(grant: MediaGrant | null): Promise<void> {
+    const url = grant ? await Promise.resolve(this.options.mediaUrl?.() ?? '').catch(() => '') : '';
+    const Socket = this.options.MediaSocket ?? (this.options.WebSocket as unknown as MediaSocketConstructor);
+    if (!grant || !url || typeof RTCPeerConnection === 'undefined') {
+      if (grant && !url) this.logger.warn('[rtc] the room has media but no media server is known');
+      this.mediaState.setState({ status: 'none' });
+      return;
+    }
+    this.rtc = new RoomMedia({
+      url,
+      grant,
+      userId: this.userId,
+      WebSocket: Socket,
+      store: this.mediaState,
+      logger: this.logger,
+      onAutoplayFailed: () => this.emit('onAutoPlayFailed', {}),
+      speakerId: () => this.devices.speaker,
+    });
+    this.rtc.start();
+  }
+
+  /** Stops every local track and media connection of the room. */
+  private endMedia(): void {
+    this.rtc?.close();
+    this.rtc = null;
+    this.subStream = null;
+    this.stopTrack('mic');
+    this.stopTrack('camera');
+    this.mediaState.setState({ status: 'none', remote: {}, levels: {}, localLevel: 0, network: null, localCamera: null });
+  }
+
+  private stopTrack(which: 'mic' | 'camera'): void {
+    const track = this[which];
+    this[which] = null;
+    if (!track) return;
+    track.onended = null;
+    track.stop();
+  }
+
+  /** The device of a kind the next capture takes ('' the system's default); an open one switches now. */
+  async setDevice(kind: LocalDeviceKind, deviceId: string): Promise<void> {
+    if (this.devices[kind] === deviceId) return;
+    this.devices[kind] = deviceId;
+    if (kind === 'speaker') return this.rtc?.applySpeaker();
+    const which = kind === 'microphone' ? 'mic' : 'camera';
+    if (!this[which]) return;
+    this.stopTrack(which);
+    await this.capture(which).catch((err: unknown) => this.logger.warn(`[rtc] the ${kind} was not switched:`, err));
+    this.applyTracks();
+  }
+
+  private async capture(which: 'mic' | 'camera'): Promise<void> {
+    if (!this.rtc || this[which]) return;
+    const media = this.options.capture?.() ?? (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices);
+    if (!media?.getUserMedia) throw Object.assign(new Error('no device capture here'), { name: 'NotSupportedError' });
+    const id = which === 'mic' ? this.devices.microphone : this.devices.camera;
+    const constraint = id ? { deviceId: { exact: id } } : true;
+    const stream = await media.getUserMedia(which === 'mic' ? { audio: constraint } : { video: constraint });
+    const track = (which === 'mic' ? stream.getAudioTracks() : stream.getVideoTracks())[0];
+    if (!track) throw Object.assign(new Error('the device gave no track'), { name: 'NotFoundError' });
+    // A room left meanwhile: the capture is not needed any more.
+    if (!this.rtc) return track.stop();
+    this[which] = track;
+    track.onended = () => {
+      if (this[which] !== track) return;
+      this.logger.warn(`[rtc] the ${which === 'mic' ? 'microphone' : 'camera'} stopped`);
+      this.stopTrack(which);
+      const patch: Partial<LocalMedia> = which === 'mic' ? { microphone: false } : { camera: false };
+      this.setMedia(patch).catch(() => undefined).finally(() => this.emit('onLocalDeviceLost', { device: which === 'mic' ? 'Microphone' : 'Camera' }));
+    };
+  }
+
+  // The tracks follow the flags: a closed device is stopped (its light goes off), a muted one paused.
+  private applyTracks(): void {
+    if (!this.media.microphone) this.stopTrack('mic');
+    if (!this.media.camera) this.stopTrack('camera');
+    if (!this.media.screenShare) this.subStream = null;
+    const rtc = this.rtc;
+    if (!rtc) return;
+    rtc.setMicrophone(this.mic);
+    rtc.setMuted(this.media.audioMuted);
+    rtc.setCamera(this.camera);
+    rtc.setScreen(this.subStream);
   }
 
   fetchRoomInfo(params: { roomId: string; roomType?: number }): Promise<RoomWireInfo> {
@@ -286,8 +439,19 @@ export class RoomEngine {
   private async setMedia(patch: Partial<LocalMedia>): Promise<void> {
     if (!this.roomId) throw new RoomError(ROOM_ERROR.NOT_IN_ROOM, 'not in a room');
     const next = { ...this.media, ...patch };
-    await this.call('updateMedia', { hasAudioStream: next.microphone && !next.audioMuted, hasVideoStream: next.camera, hasScreenStream: next.screenShare });
+    // A device opens before the room hears of it: a refused capture changes nothing.
+    const opened: ('mic' | 'camera')[] = [];
+    if (next.microphone && !this.mic && this.rtc) opened.push('mic');
+    if (next.camera && !this.camera && this.rtc) opened.push('camera');
+    for (const which of opened) await this.capture(which);
+    try {
+      await this.call('updateMedia', { hasAudioStream: next.microphone && !next.audioMuted, hasVideoStream: next.camera, hasScreenStream: next.screenShare });
+    } catch (err) {
+      for (const which of opened) this.stopTrack(which);
+      throw err;
+    }
     this.media = next;
+    this.applyTracks();
   }
 
   openLocalMicrophone = () => this.setMedia({ microphone: true });
@@ -299,7 +463,7 @@ export class RoomEngine {
   startDesktopScreenSharing = () => this.setMedia({ screenShare: true });
   stopDesktopScreenSharing = () => this.setMedia({ screenShare: false });
 
-  /** The real-time media object (simulated: screen sharing is a flag of the local member). */
+  /** The real-time media object. */
   getRealtimeMedia() {
     return { stopScreenSharing: () => (this.roomId && this.media.screenShare ? this.setMedia({ screenShare: false }) : Promise.resolve()) };
   }
@@ -307,18 +471,24 @@ export class RoomEngine {
   private subStream: MediaStreamTrack | null = null;
 
   /**
-   * The media cloud: the sub-stream carries a shared screen's video track. Media is simulated, so
-   * the room learns only that the member shares; the track stays with the page.
+   * The media cloud: the sub-stream carries a shared screen's video track to the other members.
+   * The track stays the caller's: it is not stopped here.
    */
   getRtcCloud() {
     return {
       startScreenShare: async (_view: unknown, streamType: 'RtcVideoStreamTypeSub', params: { videoTrack: MediaStreamTrack }) => {
         if (streamType !== 'RtcVideoStreamTypeSub' || !params?.videoTrack) throw new RoomError(ROOM_ERROR.INVALID_PARAMETER, 'a screen share needs the sub-stream and a video track');
-        await this.setMedia({ screenShare: true });
         this.subStream = params.videoTrack;
+        try {
+          await this.setMedia({ screenShare: true });
+        } catch (err) {
+          this.subStream = null;
+          throw err;
+        }
       },
       stopScreenShare: async () => {
         this.subStream = null;
+        this.rtc?.setScreen(null);
         if (this.roomId && this.media.screenShare) await this.setMedia({ screenShare: false });
       },
       /** The track on the sub-stream, or null. */
@@ -360,6 +530,17 @@ export class RoomEngine {
   // Operations on other members; the engine checks the caller's rights.
   closeParticipantDevice = (params: { userId: string; device: RoomWireDevice }) => this.inRoom('closeParticipantDevice', params);
   inviteToOpenDevice = (params: { userId: string; device: RoomWireDevice; timeout?: number }) => this.inRoom('inviteToOpenDevice', params);
+  cancelInvitationToOpenDevice = (params: { userId: string; device: RoomWireDevice }) => this.inRoom('cancelInvitationToOpenDevice', params);
+  /** The host's or an admin's answer to a member's request. */
+  answerDeviceRequest = (params: { requestId: string; accept: boolean }) => this.inRoom('answerDeviceRequest', params);
+
+  /** Asks the host to open a device (from a webinar's audience: to come on stage). */
+  async applyToOpenDevice(params: { device: RoomWireDevice; timeout?: number }): Promise<RoomWireDeviceRequest> {
+    const { request } = await this.inRoom<{ request: RoomWireDeviceRequest }>('applyToOpenDevice', params);
+    return request;
+  }
+
+  cancelDeviceRequest = (params: { requestId: string }) => this.inRoom('cancelDeviceRequest', params);
   setAdmin = (params: { userId: string }) => this.inRoom('setAdmin', params);
   revokeAdmin = (params: { userId: string }) => this.inRoom('revokeAdmin', params);
   transferOwner = (params: { userId: string }) => this.inRoom('transferOwner', params);
@@ -374,9 +555,30 @@ export class RoomEngine {
   async answerDeviceInvitation(params: { userId: string; device: RoomWireDevice; accept: boolean }): Promise<void> {
     const me = await this.inRoom<RoomWireUser>('answerDeviceInvitation', params);
     if (!params.accept) return;
-    if (params.device === 'Microphone' && me.hasAudioStream) this.media = { ...this.media, microphone: true, audioMuted: false };
-    if (params.device === 'Camera' && me.hasVideoStream) this.media = { ...this.media, camera: true };
-    if (params.device === 'ScreenShare' && me.hasScreenStream) this.media = { ...this.media, screenShare: true };
+    this.followOpened(params.device, me);
+    await this.captureOpened();
+  }
+
+  /** The local flags after the room opened a device for us (`me` is our record as the room has it). */
+  private followOpened(device: RoomWireDevice | undefined, me: RoomWireUser): void {
+    if (device === 'Microphone' && me.hasAudioStream) this.media = { ...this.media, microphone: true, audioMuted: false };
+    if (device === 'Camera' && me.hasVideoStream) this.media = { ...this.media, camera: true };
+    if (device === 'ScreenShare' && me.hasScreenStream) this.media = { ...this.media, screenShare: true };
+  }
+
+  /** Captures the devices the room opened for us (an accepted invitation); a refused capture closes them again. */
+  private async captureOpened(): Promise<void> {
+    for (const which of ['mic', 'camera'] as const) {
+      const open = which === 'mic' ? this.media.microphone : this.media.camera;
+      if (!open || this[which] || !this.rtc) continue;
+      try {
+        await this.capture(which);
+      } catch (err) {
+        this.logger.warn(`[rtc] the ${which === 'mic' ? 'microphone' : 'camera'} could not start:`, err);
+        await this.setMedia(which === 'mic' ? { microphone: false } : { camera: false }).catch(() => undefined);
+      }
+    }
+    this.applyTracks();
   }
 
   /** Accepts an in-room invitation to the room (joining it is a separate step). */
@@ -415,6 +617,7 @@ export class RoomEngine {
     this.stopRelogin();
     this.userId = '';
     this.roomId = '';
+    this.endMedia();
     this.socket.close();
   }
 }

@@ -1,5 +1,6 @@
 import i18next, { type i18n } from 'i18next';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { RoomError } from './errors.js';
 import { RoomEngine, type RoomEngineOptions } from './room-engine.js';
 import { createRoomChat } from './room-chat/room-chat.js';
 import { roomChatTexts } from './room-chat/texts.js';
@@ -7,7 +8,7 @@ import { ROOM_STATUS, ROOM_TYPE_STANDARD, type RoomWireDevice, type RoomWireInfo
 
 // The room kit of a page: its state objects (login, room, participants, devices), the clients
 // the meeting code calls, its toast and alert channels and its own translation instance. State
-// follows the engine's events; media is simulated.
+// follows the engine's events; speaking levels and network figures follow the room's media.
 
 export type DeviceStatus = 'On' | 'Off';
 export type ParticipantRole = 'Owner' | 'Admin' | 'GeneralUser';
@@ -62,7 +63,7 @@ export interface KitParticipantState {
   audienceListCursor: string;
   /** Invited (or scheduled) and not joined. */
   pendingParticipantList: KitPendingParticipant[];
-  /** Speaking levels by user ID (0-100); simulated media reports none. */
+  /** Speaking levels by user ID (0-100), the local user's among them. */
   speakingUsers: Record<string, number>;
 }
 
@@ -80,7 +81,7 @@ export type NetworkQuality = 'Unknown' | 'Excellent' | 'Good' | 'Poor' | 'Bad' |
 
 export interface KitNetworkInfo {
   quality: NetworkQuality;
-  /** Round trip to the room engine, ms. */
+  /** Round trip to the media server (to the room engine in a room without media), ms. */
   delay: number;
   upLoss: number;
   downLoss: number;
@@ -104,7 +105,7 @@ export interface KitDeviceState {
   testingMicVolume: number;
   /** The camera test outside a room draws the camera into a given element. */
   isCameraTesting: boolean;
-  /** The level of the microphone in a room (0-100; simulated media keeps it at 0). */
+  /** The level of the microphone in a room (0-100; 0 while muted). */
   currentMicVolume: number;
   /** The chosen devices ('' the system's default). */
   currentMicrophoneId: string;
@@ -115,7 +116,29 @@ export interface KitDeviceState {
 export type KitDeviceKind = 'microphone' | 'camera' | 'speaker';
 
 /** A room event the view turns into a bus event; `kickedFromRoom` carries the push's data. */
-export type KitRoomEvent = 'roomEnded' | 'kickedFromRoom' | 'deviceClosed' | 'deviceInvitation' | 'deviceInvitationTimeout' | 'audiencePromoted' | 'participantDemoted' | 'messageMuted' | 'ownerChanged' | 'adminSet' | 'adminRevoked' | 'allDevicesDisabled';
+export type KitRoomEvent =
+  | 'roomEnded'
+  | 'kickedFromRoom'
+  | 'deviceClosed'
+  | 'deviceInvitation'
+  | 'deviceInvitationTimeout'
+  | 'audiencePromoted'
+  | 'participantDemoted'
+  | 'messageMuted'
+  | 'ownerChanged'
+  | 'adminSet'
+  | 'adminRevoked'
+  | 'allDevicesDisabled'
+  /** The sender withdrew its invitation: `{device, operator}`, as `deviceInvitationTimeout`. */
+  | 'deviceInvitationCancelled'
+  /** For those who may answer: a member's request `{request}`; answered by another, withdrawn or lapsed. */
+  | 'deviceRequest'
+  | 'deviceRequestHandled'
+  | 'deviceRequestCancelled'
+  /** The sender's own request `{request, operator}`: accepted (the device state already follows), rejected or lapsed. */
+  | 'deviceRequestAccepted'
+  | 'deviceRequestRejected'
+  | 'deviceRequestTimeout';
 
 export interface KitNotice {
   id: number;
@@ -172,6 +195,14 @@ export function captureErrorOf(error: unknown): KitDeviceError {
 }
 
 const NETWORK_PROBE_MS = 2000;
+
+/** Quality of the media connection: by the round trip, lowered by packet loss. */
+export function qualityOfMedia(n: { delay: number; upLoss: number; downLoss: number }): NetworkQuality {
+  const grades: NetworkQuality[] = ['Excellent', 'Good', 'Poor', 'Bad', 'VeryBad'];
+  const loss = Math.max(n.upLoss, n.downLoss);
+  const byLoss = loss < 2 ? 0 : loss < 5 ? 1 : loss < 10 ? 2 : loss < 20 ? 3 : 4;
+  return grades[Math.max(grades.indexOf(qualityOfDelay(n.delay)), byLoss)]!;
+}
 
 /** Quality by the round trip: the kit's five grades. */
 export function qualityOfDelay(delayMs: number): NetworkQuality {
@@ -280,6 +311,8 @@ export function createRoomKit(options: RoomKitOptions) {
     probe = null;
   };
   const measure = async () => {
+    // With media, the media connection's own figures stand (see the media store below).
+    if (engine.hasMedia) return;
     const started = Date.now();
     try {
       await engine.ping();
@@ -361,6 +394,16 @@ export function createRoomKit(options: RoomKitOptions) {
     if (p.userId === engine.loggedInUserId) syncDevices();
   });
   engine.on('onDeviceInvitationTimeout', (d) => fire('deviceInvitationTimeout', d));
+  engine.on('onDeviceInvitationCancelled', (d) => fire('deviceInvitationCancelled', d));
+  engine.on('onDeviceRequest', (d) => fire('deviceRequest', d));
+  engine.on('onDeviceRequestHandled', (d) => fire('deviceRequestHandled', d));
+  engine.on('onDeviceRequestCancelled', (d) => fire('deviceRequestCancelled', d));
+  engine.on('onDeviceRequestAccepted', (d) => {
+    syncDevices();
+    fire('deviceRequestAccepted', d);
+  });
+  engine.on('onDeviceRequestRejected', (d) => fire('deviceRequestRejected', d));
+  engine.on('onDeviceRequestTimeout', (d) => fire('deviceRequestTimeout', d));
   engine.on('onRoomInfoChanged', (d) => {
     if (!roomState.getState().currentRoomId) return;
     const before = roomState.getState().roomInfo;
@@ -388,6 +431,23 @@ export function createRoomKit(options: RoomKitOptions) {
   engine.on('onRoomDismissed', (d) => fire('roomEnded', d));
   engine.on('onRoomDismissed', (d) => clearRoom('ended', String((d as { reason?: unknown }).reason ?? 'dismissed') === 'cancelled' ? 'cancelled' : 'dismissed'));
 
+  // The room's media: levels and network figures into the kit's state.
+  engine.mediaState.subscribe((m, before) => {
+    if (!roomState.getState().currentRoomId || !engine.hasMedia) return;
+    if (m.levels !== before.levels || m.localLevel !== before.localLevel) {
+      const self = engine.loggedInUserId;
+      participantState.setState({ speakingUsers: { ...m.levels, ...(self ? { [self]: m.localLevel } : {}) } });
+      deviceState.setState({ currentMicVolume: m.localLevel });
+    }
+    if (m.status === 'lost' && before.status !== 'lost') deviceState.setState({ networkInfo: { quality: 'Down', delay: 0, upLoss: 100, downLoss: 100 } });
+    else if (m.network && m.network !== before.network) deviceState.setState({ networkInfo: { quality: qualityOfMedia(m.network), ...m.network } });
+  });
+  engine.on('onLocalDeviceLost', (d) => {
+    const device = (d as { device?: string }).device;
+    deviceState.setState(device === 'Microphone' ? { microphoneLastError: 'NoDeviceDetected' } : { cameraLastError: 'NoDeviceDetected' });
+    syncDevices();
+  });
+
   const findMember = (userId: string): KitParticipant | undefined => participantState.getState().participants.get(userId) ?? participantState.getState().audienceList.find((x) => x.userId === userId);
 
   const syncDevices = () => {
@@ -398,6 +458,17 @@ export function createRoomKit(options: RoomKitOptions) {
   };
   const media = (run: () => Promise<void>) => async () => {
     await run();
+    syncDevices();
+  };
+  // Opening a device captures it: the device's last error says how that went.
+  const capture = (key: 'microphoneLastError' | 'cameraLastError', run: () => Promise<void>) => async () => {
+    try {
+      await run();
+    } catch (error) {
+      if (!(error instanceof RoomError)) deviceState.setState({ [key]: captureErrorOf(error) } as Partial<KitDeviceState>);
+      throw error;
+    }
+    deviceState.setState({ [key]: 'NoError' } as Partial<KitDeviceState>);
     syncDevices();
   };
 
@@ -517,6 +588,8 @@ export function createRoomKit(options: RoomKitOptions) {
 
   return {
     roomEngine: { instance: engine },
+    /** The room's media: other members' streams, the self-view, levels and the connection's status. */
+    mediaState: engine.mediaState,
     loginState,
     roomState,
     participantState,
@@ -601,6 +674,12 @@ export function createRoomKit(options: RoomKitOptions) {
       // Acting on others: the engine refuses what the caller's role does not allow.
       closeParticipantDevice: (params: { userId: string; device: RoomWireDevice }) => engine.closeParticipantDevice(params),
       inviteToOpenDevice: (params: { userId: string; device: RoomWireDevice; timeout?: number }) => engine.inviteToOpenDevice(params),
+      cancelInvitationToOpenDevice: (params: { userId: string; device: RoomWireDevice }) => engine.cancelInvitationToOpenDevice(params),
+      /** A member's request to the host (in a webinar's audience: to come on stage, asked with "Microphone"). */
+      applyToOpenDevice: (params: { device: RoomWireDevice; timeout?: number }) => engine.applyToOpenDevice(params),
+      cancelDeviceRequest: (params: { requestId: string }) => engine.cancelDeviceRequest(params),
+      /** The host's or an admin's answer to a member's request. */
+      answerDeviceRequest: (params: { requestId: string; accept: boolean }) => engine.answerDeviceRequest(params),
       setAdmin: (params: { userId: string }) => engine.setAdmin(params),
       revokeAdmin: (params: { userId: string }) => engine.revokeAdmin(params),
       transferOwner: (params: { userId: string }) => engine.transferOwner(params),
@@ -648,6 +727,7 @@ export function createRoomKit(options: RoomKitOptions) {
       setCurrentDevice(params: { type: KitDeviceKind; deviceId: string }): void {
         const key = params.type === 'microphone' ? 'currentMicrophoneId' : params.type === 'camera' ? 'currentCameraId' : 'currentSpeakerId';
         deviceState.setState({ [key]: params.deviceId } as Partial<KitDeviceState>);
+        void engine.setDevice(params.type, params.deviceId);
       },
       /** A plain page's own share: the engine's display capture on the sub-stream. */
       async startScreenShare(params: { screenAudio?: boolean } = {}): Promise<void> {
@@ -676,9 +756,9 @@ export function createRoomKit(options: RoomKitOptions) {
         await engine.getRtcCloud().stopScreenShare();
         syncDevices();
       },
-      openLocalMicrophone: media(() => engine.openLocalMicrophone()),
+      openLocalMicrophone: capture('microphoneLastError', () => engine.openLocalMicrophone()),
       closeLocalMicrophone: media(() => engine.closeLocalMicrophone()),
-      openLocalCamera: media(() => engine.openLocalCamera()),
+      openLocalCamera: capture('cameraLastError', () => engine.openLocalCamera()),
       closeLocalCamera: media(() => engine.closeLocalCamera()),
     },
 

@@ -4,6 +4,13 @@
 /** The engine library's defaults the shell leaves out: no blank tab beside the app window, no automation banner. */
 export const IGNORED_ENGINE_DEFAULTS = ['--enable-automation', 'about:blank'];
 
+const DISABLED_FEATURES = ['Translate', 'MediaRouter', 'DialMediaRouteProvider'];
+
+/** Media connections to a server on this machine's loopback (ICE skips loopback and hides host addresses otherwise). */
+export function loopbackMediaFlags(flags: string[]): string[] {
+  return [...flags.map((f) => (f.startsWith('--disable-features=') ? `${f},WebRtcHideLocalIpsWithMdns` : f)), '--allow-loopback-in-peer-connection'];
+}
+
 export function engineBaseFlags(appName: string): string[] {
   return [
     // An app window (no tab strip, no address bar); about:blank would not count as an app.
@@ -16,7 +23,7 @@ export function engineBaseFlags(appName: string): string[] {
     '--disable-sync',
     '--disable-session-crashed-bubble',
     '--hide-crash-restore-bubble',
-    '--disable-features=Translate,MediaRouter,DialMediaRouteProvider',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
     '--autoplay-policy=no-user-gesture-required',
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { BrowserContext, chromium as ChromiumLauncher, Page } from 'playwright-core';
-import { engineBaseFlags, IGNORED_ENGINE_DEFAULTS } from './engine-flags.js';
+import { engineBaseFlags, IGNORED_ENGINE_DEFAULTS, loopbackMediaFlags } from './engine-flags.js';
 import type { ShellOptions } from './shell-options.js';
 import { findChromium } from './system-info.js';
 
@@ -84,7 +84,7 @@ export class Engine {
     const executablePath = findChromium(opts.chromiumPath ?? process.env.ORVANE_CHROMIUM_PATH ?? null);
     this.profileDir = path.join(this.host.userData(), 'Chromium');
     fs.mkdirSync(this.profileDir, { recursive: true });
-    const args = engineBaseFlags(opts.name);
+    const args = opts.loopbackMedia ? loopbackMediaFlags(engineBaseFlags(opts.name)) : engineBaseFlags(opts.name);
     const crashDumps = this.host.crashDumps();
     if (crashDumps !== null) {
       fs.mkdirSync(crashDumps, { recursive: true });

@@ -33,6 +33,11 @@ export interface ShellOptions {
    * ORVANE_FAKE_AUDIO_FILE and ORVANE_FAKE_SCREEN=1.
    */
   fakeMedia?: boolean | { audioFile?: string; screen?: boolean };
+  /**
+   * The media server of meetings runs on this machine's loopback: the engine then gathers
+   * loopback candidates and shows host addresses, which it otherwise leaves out.
+   */
+  loopbackMedia?: boolean;
   /** Extra bypass rules of the engine's proxy (tests: `<-loopback>`); defaults to ORVANE_PROXY_BYPASS. */
   proxyBypassRules?: string;
   /** Tests: where the page-request proxy connects for a host instead of resolving it. */

@@ -46,4 +46,5 @@ export const ADDED_APP_KEYS: readonly string[] = [
   'common.saveFailed', 'common.loadFailed',
   'chat.createGroupFeatureDesc', 'chat.voiceCall', 'chat.delivered', 'chat.meeting',
   'systemAssistant.friendApply', 'systemAssistant.friendRefuse', 'systemAssistant.groupRefuse', 'systemAssistant.groupApply',
+  'meeting.noMedia', 'meeting.mediaReconnecting', 'meeting.waitingForVideo', 'meeting.cameraLost', 'meeting.microphoneLost',
 ];

@@ -9,16 +9,18 @@ export interface ImEndpoint {
   imSocketUrl: string;
   /** The room engine's socket of the same line. */
   roomSocketUrl: string;
+  /** The media server of meetings and calls; '' when there is none. */
+  mediaServerUrl: string;
 }
 
-let last: ImEndpoint = { sdkAppId: 0, imSocketUrl: '', roomSocketUrl: '' };
+let last: ImEndpoint = { sdkAppId: 0, imSocketUrl: '', roomSocketUrl: '', mediaServerUrl: '' };
 let chatApiBase = '';
 
 export async function readImEndpoint(): Promise<ImEndpoint> {
   try {
     const view = (await sessionDeps().bridge()?.ipcInvoke('server-node:get')) as Partial<ServerNodeView> | null | undefined;
     if (view && typeof view.sdkAppId === 'number' && typeof view.imSocketUrl === 'string')
-      last = { sdkAppId: view.sdkAppId, imSocketUrl: view.imSocketUrl, roomSocketUrl: typeof view.roomSocketUrl === 'string' ? view.roomSocketUrl : '' };
+      last = { sdkAppId: view.sdkAppId, imSocketUrl: view.imSocketUrl, roomSocketUrl: typeof view.roomSocketUrl === 'string' ? view.roomSocketUrl : '', mediaServerUrl: typeof view.mediaServerUrl === 'string' ? view.mediaServerUrl : '' };
     if (typeof view?.current?.chat === 'string') chatApiBase = view.current.chat.replace(/\/+$/, '');
   } catch (error) {
     console.warn('[imLogin] server line not read:', error);

@@ -46,6 +46,8 @@ export interface ServerNodeView {
   imSocketUrl: string;
   /** The room engine's socket of the current line: its chat host at "/rtc". */
   roomSocketUrl: string;
+  /** The media server of meetings and calls ('' when the environment names none). */
+  mediaServerUrl: string;
 }
 
 export type LineMode = 'auto' | 'manual';
@@ -217,6 +219,7 @@ export class ServerLines {
       sdkAppId: this.getImSdkAppId(),
       imSocketUrl: imSocketUrl(this.getCurrentServerLine().chat),
       roomSocketUrl: roomSocketUrl(this.getCurrentServerLine().chat),
+      mediaServerUrl: this.env.mediaServer ?? '',
     };
   }
 

@@ -4,7 +4,9 @@ import { CUSTOM_MESSAGE_MAX_BYTES, type RoomWireCustomMessage } from './custom-m
 // One-to-one calls: the invitation goes over IM signalling (`businessID` 1), the call's media is
 // a room of the room engine that both sides enter once the callee accepts. Hanging up leaves the
 // room; the other side ends its call when it sees the remote user leave. The room's
-// custom-message channel is the call's channel for small commands between the two clients.
+// custom-message channel is the call's channel for small commands between the two clients. The
+// side that hangs up a connected call leaves its record in the chat: a signal whose `cmd` is
+// "hangup" with the call's length in seconds (`call_end`).
 
 export const CALL_MEDIA_TYPE = 'callMediaType';
 export const REMOTE_USER_INFO_LIST = 'remoteUserInfoList';
@@ -33,6 +35,10 @@ export interface CallState {
   roomID: string;
   /** When both sides were in the call (ms), 0 before. */
   connectedAt: number;
+  /** The local microphone sends (not muted). */
+  microphoneOn: boolean;
+  /** The local camera is on (video calls). */
+  cameraOn: boolean;
   language: CallKitLanguage;
 }
 
@@ -58,7 +64,7 @@ export interface CallChat {
   cancel(params: { inviteID: string; data?: string }): Promise<unknown>;
 }
 
-export type CallRoomEngine = Pick<RoomEngine, 'currentRoomId' | 'createRoom' | 'enterRoom' | 'exitRoom' | 'openLocalMicrophone' | 'unmuteLocalAudio' | 'openLocalCamera' | 'on' | 'off' | 'sendCustomMessage'>;
+export type CallRoomEngine = Pick<RoomEngine, 'currentRoomId' | 'createRoom' | 'enterRoom' | 'exitRoom' | 'openLocalMicrophone' | 'unmuteLocalAudio' | 'muteLocalAudio' | 'openLocalCamera' | 'closeLocalCamera' | 'setDevice' | 'mediaState' | 'on' | 'off' | 'sendCustomMessage'>;
 
 export interface CallKitOptions {
   chat(): CallChat | null;
@@ -100,7 +106,7 @@ const SIGNAL_EVENTS = {
 const CALL_BUSINESS = 'av_call';
 
 function initialState(language: CallKitLanguage): CallState {
-  return { callStatus: 'idle', callRole: 'none', [CALL_MEDIA_TYPE]: CallMediaType.AUDIO, [REMOTE_USER_INFO_LIST]: [], inviteID: '', roomID: '', connectedAt: 0, language };
+  return { callStatus: 'idle', callRole: 'none', [CALL_MEDIA_TYPE]: CallMediaType.AUDIO, [REMOTE_USER_INFO_LIST]: [], inviteID: '', roomID: '', connectedAt: 0, microphoneOn: false, cameraOn: false, language };
 }
 
 /** The inner record of a call invitation, or null for anything else (meetings, hang-up records, groups). */
@@ -122,8 +128,8 @@ export function readCallInvitation(signal: Pick<CallSignalEvent, 'data' | 'group
 }
 
 /** The `data` of the call's signals (the invitation and its answers), which call records in chats read. */
-function signalData(mediaType: CallMediaType, roomID: string, inviter: string, extra: Record<string, unknown> = {}): string {
-  const cmd = mediaType === CallMediaType.VIDEO ? 'videoCall' : 'audioCall';
+function signalData(mediaType: CallMediaType, roomID: string, inviter: string, extra: Record<string, unknown> = {}, command?: 'hangup'): string {
+  const cmd = command ?? (mediaType === CallMediaType.VIDEO ? 'videoCall' : 'audioCall');
   return JSON.stringify({ version: 4, businessID: CALL_BUSINESS, platform: 'Web', call_type: mediaType, room_id: Number(roomID), ...extra, data: { cmd, room_id: Number(roomID), str_room_id: roomID, inviter } });
 }
 
@@ -198,7 +204,18 @@ export function createCallKit(options: CallKitOptions) {
     await engine.enterRoom({ roomId: roomID });
     await engine.openLocalMicrophone();
     await engine.unmuteLocalAudio();
-    if (state[CALL_MEDIA_TYPE] === CallMediaType.VIDEO) await engine.openLocalCamera();
+    const video = state[CALL_MEDIA_TYPE] === CallMediaType.VIDEO;
+    if (video) await engine.openLocalCamera();
+    if (state.roomID === roomID) setState({ microphoneOn: true, cameraOn: video });
+  }
+
+  /** The record of a connected call that this side hangs up: its length, in the chat. */
+  function sendHangupRecord(): void {
+    if (state.callStatus !== 'connected' || !state.connectedAt) return;
+    const seconds = Math.max(0, Math.round((Date.now() - state.connectedAt) / 1000));
+    const data = signalData(state[CALL_MEDIA_TYPE], state.roomID, inviterOf(), { call_end: seconds }, 'hangup');
+    const userID = remoteUser();
+    if (userID) void options.chat()?.invite({ userID, data, timeout: 0 }).catch((error: unknown) => logger.warn('[call-kit] the call record was not sent:', error));
   }
 
   const onInvited: ChatListener = ({ data: signal }) => {
@@ -359,8 +376,39 @@ export function createCallKit(options: CallKitOptions) {
       if (state.callRole === 'callee' && state.callStatus === 'calling') return service.reject();
       const { inviteID, callStatus } = state;
       const data = currentSignalData();
+      sendHangupRecord();
       end();
       if (callStatus === 'calling' && inviteID) await options.chat()?.cancel({ inviteID, data });
+    },
+
+    /** Mutes or unmutes the microphone of the connected call. */
+    async toggleMicrophone(): Promise<void> {
+      const engine = options.engine();
+      if (state.callStatus !== 'connected' || !engine) return;
+      const on = !state.microphoneOn;
+      await (on ? engine.unmuteLocalAudio() : engine.muteLocalAudio());
+      setState({ microphoneOn: on });
+    },
+
+    /** Turns the camera of a connected video call on or off. */
+    async toggleCamera(): Promise<void> {
+      const engine = options.engine();
+      if (state.callStatus !== 'connected' || !engine || state[CALL_MEDIA_TYPE] !== CallMediaType.VIDEO) return;
+      const on = !state.cameraOn;
+      await (on ? engine.openLocalCamera() : engine.closeLocalCamera());
+      setState({ cameraOn: on });
+    },
+
+    /** The next camera of the machine (front and back on a laptop with two). */
+    async switchCamera(): Promise<void> {
+      const engine = options.engine();
+      const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+      if (state.callStatus !== 'connected' || !engine || !devices?.enumerateDevices) return;
+      const cameras = (await devices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+      if (cameras.length < 2) return;
+      const current = engine.mediaState.getState().localCamera?.getVideoTracks()[0]?.getSettings().deviceId ?? '';
+      const next = cameras[(cameras.findIndex((d) => d.deviceId === current) + 1) % cameras.length]!;
+      await engine.setDevice('camera', next.deviceId);
     },
 
     setLanguage(language: CallKitLanguage): void {
@@ -404,6 +452,8 @@ export function createCallKit(options: CallKitOptions) {
   return {
     service,
     store,
+    /** The call's media (streams, self-view, levels), once there is an engine. */
+    media: () => options.engine()?.mediaState ?? null,
     setHooks(next: CallHooks): void {
       hooks = next;
     },

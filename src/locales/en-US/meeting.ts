@@ -209,4 +209,9 @@ export const meeting = {
   memberListEmpty: 'No members',
   callAllPending: 'Call All',
   memberMoreActions: 'More actions',
+  noMedia: 'No audio or video in this meeting: the media server is not available.',
+  mediaReconnecting: 'Media connection lost. Reconnecting...',
+  waitingForVideo: 'Waiting for video...',
+  cameraLost: 'Camera disconnected',
+  microphoneLost: 'Microphone disconnected',
 };

@@ -209,4 +209,9 @@ export const meeting = {
   memberListEmpty: 'Tidak ada anggota',
   callAllPending: 'Panggil Semua',
   memberMoreActions: 'Tindakan lainnya',
+  noMedia: 'Tidak ada audio atau video dalam rapat ini: server media tidak tersedia.',
+  mediaReconnecting: 'Koneksi media terputus. Menghubungkan kembali...',
+  waitingForVideo: 'Menunggu video...',
+  cameraLost: 'Kamera terputus',
+  microphoneLost: 'Mikrofon terputus',
 };

@@ -209,4 +209,9 @@ export const meeting = {
   memberListEmpty: 'メンバーがいません',
   callAllPending: '全員を呼び出す',
   memberMoreActions: 'その他の操作',
+  noMedia: 'この会議には音声と映像がありません：メディアサーバーを利用できません。',
+  mediaReconnecting: 'メディア接続が切断されました。再接続しています...',
+  waitingForVideo: 'ビデオを待っています...',
+  cameraLost: 'カメラが切断されました',
+  microphoneLost: 'マイクが切断されました',
 };

@@ -209,4 +209,9 @@ export const meeting = {
   memberListEmpty: '멤버가 없습니다',
   callAllPending: '모두 호출',
   memberMoreActions: '추가 작업',
+  noMedia: '이 회의에는 오디오와 비디오가 없습니다: 미디어 서버를 사용할 수 없습니다.',
+  mediaReconnecting: '미디어 연결이 끊어졌습니다. 다시 연결하는 중...',
+  waitingForVideo: '비디오를 기다리는 중...',
+  cameraLost: '카메라 연결이 끊어졌습니다',
+  microphoneLost: '마이크 연결이 끊어졌습니다',
 };

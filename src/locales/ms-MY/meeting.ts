@@ -209,4 +209,9 @@ export const meeting = {
   memberListEmpty: 'Tiada ahli',
   callAllPending: 'Panggil Semua',
   memberMoreActions: 'Tindakan lain',
+  noMedia: 'Tiada audio atau video dalam mesyuarat ini: pelayan media tidak tersedia.',
+  mediaReconnecting: 'Sambungan media terputus. Menyambung semula...',
+  waitingForVideo: 'Menunggu video...',
+  cameraLost: 'Kamera terputus',
+  microphoneLost: 'Mikrofon terputus',
 };

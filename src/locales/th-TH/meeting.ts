@@ -209,4 +209,9 @@ export const meeting = {
   memberListEmpty: 'ไม่มีสมาชิก',
   callAllPending: 'โทรหาทุกคน',
   memberMoreActions: 'การดำเนินการเพิ่มเติม',
+  noMedia: 'การประชุมนี้ไม่มีเสียงหรือวิดีโอ: เซิร์ฟเวอร์สื่อไม่พร้อมใช้งาน',
+  mediaReconnecting: 'การเชื่อมต่อสื่อขาดหาย กำลังเชื่อมต่อใหม่...',
+  waitingForVideo: 'กำลังรอวิดีโอ...',
+  cameraLost: 'กล้องถูกตัดการเชื่อมต่อ',
+  microphoneLost: 'ไมโครโฟนถูกตัดการเชื่อมต่อ',
 };

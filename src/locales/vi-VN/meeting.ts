@@ -209,4 +209,9 @@ export const meeting = {
   memberListEmpty: 'Không có thành viên',
   callAllPending: 'Gọi tất cả',
   memberMoreActions: 'Thao tác khác',
+  noMedia: 'Cuộc họp này không có âm thanh hoặc video: máy chủ phương tiện không khả dụng.',
+  mediaReconnecting: 'Mất kết nối phương tiện. Đang kết nối lại...',
+  waitingForVideo: 'Đang chờ video...',
+  cameraLost: 'Camera đã ngắt kết nối',
+  microphoneLost: 'Micrô đã ngắt kết nối',
 };

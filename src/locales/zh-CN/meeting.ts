@@ -208,4 +208,9 @@ export const meeting = {
   memberListEmpty: '暂无成员',
   callAllPending: '全部呼叫',
   memberMoreActions: '更多操作',
+  noMedia: '本次会议没有音视频：媒体服务器不可用。',
+  mediaReconnecting: '媒体连接已断开，正在重连...',
+  waitingForVideo: '正在等待视频...',
+  cameraLost: '摄像头已断开',
+  microphoneLost: '麦克风已断开',
 };

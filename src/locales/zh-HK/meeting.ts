@@ -209,4 +209,9 @@ export const meeting = {
   memberListEmpty: '暫無成員',
   callAllPending: '全部呼叫',
   memberMoreActions: '更多操作',
+  noMedia: '本次會議沒有音視訊：媒體伺服器不可用。',
+  mediaReconnecting: '媒體連線已中斷，正在重新連線...',
+  waitingForVideo: '正在等待視訊...',
+  cameraLost: '攝影機已中斷',
+  microphoneLost: '麥克風已中斷',
 };

@@ -10,6 +10,7 @@ let kit: RoomKit | null = null;
 export function pageRoomKit(): RoomKit {
   kit ??= createRoomKit({
     url: async () => (await readImEndpoint()).roomSocketUrl,
+    mediaUrl: async () => (await readImEndpoint()).mediaServerUrl,
     WebSocket: (sessionDeps().WebSocket ?? (globalThis as { WebSocket?: RoomSocketConstructor }).WebSocket) as RoomSocketConstructor,
   });
   return kit;

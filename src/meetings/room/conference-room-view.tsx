@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
-import type { KitParticipant, RoomWireInfo } from '../../../platform/rtc/index';
+import { StreamVideo, type KitParticipant, type RoomWireInfo } from '../../../platform/rtc/index';
+import { t } from '../../i18n/main-i18n';
 import { UserAvatar } from '../../components/avatar/index';
 import { ConferenceRoomEvent, ConferenceWidgetId, conferenceService, roomJoinStore, useConferenceFeatureConfig } from '../conference/index';
 import { useConferenceModalStore, sendConferenceEndCard } from '../lobby/conference-modal-store';
@@ -9,7 +10,7 @@ import { CameraControl, LeaveRoomButton, MicrophoneControl, ParticipantsButton, 
 import { MeetingMemberPanel } from './member-panel';
 import { RoomDialogLayer, useRoomDialogStore } from './room-dialogs';
 import { LayoutSwitcher, NetworkQualityIndicator } from './room-header-tools';
-import { kit, kt, roomKindOf, roomToast, useDeviceState, useLocalUserId, useParticipantList, useRoomInfo } from './room-kit-hooks';
+import { kit, kt, roomKindOf, roomToast, useDeviceState, useLocalUserId, useParticipantList, useRoomInfo, useRoomMedia } from './room-kit-hooks';
 import { displayName, formatRoomDuration, initialLayout, nextLayout, roomControlVisibility, type LayoutTemplate, type RoomKind } from './room-logic';
 import { KitNoticeBridge, RoomPasswordDialog } from './room-prompts';
 import { RoomNotificationCenter, useAudioAutoplayAlert } from './room-notification-center';
@@ -116,6 +117,33 @@ export interface ParticipantViewProps {
   streamType: StreamType;
 }
 
+/** The self-view: the camera the room's media sends, or (in a room without media) a preview of it. */
+function SelfCamera() {
+  const local = useRoomMedia((m) => m.localCamera);
+  const withMedia = useRoomMedia((m) => m.status !== 'none');
+  if (!withMedia) return <CameraPreview className="stream-cover__video" />;
+  return local ? <StreamVideo stream={local} className="stream-cover__video" mirror testId="stream-video" /> : <div className="stream-cover__remote-video" />;
+}
+
+/** Another member's camera or shared screen as the room's media carries it. */
+function RemoteStream({ userId, screen }: { userId: string; screen: boolean }) {
+  const stream = useRoomMedia((m) => (screen ? m.remote[userId]?.screen : m.remote[userId]?.camera) ?? null);
+  const withMedia = useRoomMedia((m) => m.status !== 'none');
+  if (stream?.getVideoTracks().length) return <StreamVideo stream={stream} className="stream-cover__video" fit={screen ? 'contain' : 'cover'} testId="stream-video" />;
+  return (
+    <div className={`stream-cover__remote-video${screen ? ' stream-cover__screen' : ''}`}>
+      <span className="stream-cover__wait">{withMedia ? t('meeting.waitingForVideo') : t('meeting.noMedia')}</span>
+    </div>
+  );
+}
+
+/** What the self tile says when a device stopped by itself. */
+function LostDeviceNote() {
+  const device = useDeviceState();
+  const lost = [device.cameraLastError === 'NoDeviceDetected' && device.cameraStatus === 'Off' ? t('meeting.cameraLost') : '', device.microphoneLastError === 'NoDeviceDetected' && device.microphoneStatus === 'Off' ? t('meeting.microphoneLost') : ''].filter(Boolean);
+  return lost.length ? <span className="stream-cover__note" data-testid="stream-device-lost">{lost.join(' · ')}</span> : null;
+}
+
 function ParticipantStreamCover({ participant, streamType, isSelf }: ParticipantViewProps & { isSelf: boolean }) {
   const { name, avatarUrl } = useDisplayIdentity(participant.userId, participant.nameCard || participant.userName, participant.avatarUrl);
   const volume = useStore(kit().participantState, (st) => st.speakingUsers[participant.userId] ?? 0);
@@ -123,8 +151,9 @@ function ParticipantStreamCover({ participant, streamType, isSelf }: Participant
   const mic = participant.microphoneStatus === 'On';
   const screen = streamType === 'Screen';
   return (
-    <div className="stream-cover" data-user-id={participant.userId} data-stream={streamType} data-testid="stream-cover">
-      {screen && isSelf ? <LocalScreenShareCover /> : screen ? <div className="stream-cover__remote-video stream-cover__screen" /> : camera && isSelf ? <CameraPreview className="stream-cover__video" /> : camera ? <div className="stream-cover__remote-video" /> : <UserAvatar src={avatarUrl} alt={name} userID={participant.userId} size={160} />}
+    <div className="stream-cover" data-user-id={participant.userId} data-stream={streamType} data-testid="stream-cover" data-level={volume}>
+      {screen && isSelf ? <LocalScreenShareCover /> : screen ? <RemoteStream userId={participant.userId} screen /> : camera && isSelf ? <SelfCamera /> : camera ? <RemoteStream userId={participant.userId} screen={false} /> : <UserAvatar src={avatarUrl} alt={name} userID={participant.userId} size={160} />}
+      {isSelf && !screen && <LostDeviceNote />}
       <div className="stream-cover__corner">
         {!screen && participant.userRole === 'Owner' && <span className="stream-cover__badge">{kt('ParticipantList.Host')}</span>}
         {!screen && participant.userRole === 'Admin' && <span className="stream-cover__badge stream-cover__badge--admin">{kt('ParticipantList.Admin')}</span>}
@@ -149,7 +178,7 @@ function PlainStream({ participant, isSelf }: { participant: KitParticipant; isS
   const camera = participant.cameraStatus === 'On';
   return (
     <div className="stream-cover" data-user-id={participant.userId} data-testid="stream-cover">
-      {camera && isSelf ? <CameraPreview className="stream-cover__video" /> : camera ? <div className="stream-cover__remote-video" /> : <UserAvatar src={participant.avatarUrl} alt={displayName(participant)} userID={participant.userId} size={160} />}
+      {camera && isSelf ? <SelfCamera /> : camera ? <RemoteStream userId={participant.userId} screen={false} /> : <UserAvatar src={participant.avatarUrl} alt={displayName(participant)} userID={participant.userId} size={160} />}
     </div>
   );
 }
@@ -204,6 +233,18 @@ function RoomStreamArea({ roomType, template, setTemplate, renderParticipantView
     return <ParticipantStreamCover key={s.key} participant={s.participant} streamType={s.streamType} isSelf={s.participant.userId === selfId} />;
   };
   return <StreamLayoutView template={template} streams={streams} render={render} />;
+}
+
+/** The room's media: none in this room, or reconnecting. */
+function MediaNotice() {
+  const status = useRoomMedia((m) => m.status);
+  const inRoom = useStore(kit().roomState, (s) => s.status === 'inRoom');
+  if (!inRoom || (status !== 'none' && status !== 'lost')) return null;
+  return (
+    <div className="room-media-notice" role="status" data-testid="room-media-notice" data-status={status}>
+      {status === 'none' ? t('meeting.noMedia') : t('meeting.mediaReconnecting')}
+    </div>
+  );
 }
 
 /** Sends the end card of a meeting started from a group: its length and how many were in it. */
@@ -279,6 +320,7 @@ export function ConferenceRoomView({ renderParticipantView }: { renderParticipan
         <RoomHeader />
         <div className="room-top__right" />
       </header>
+      <MediaNotice />
       <div className="room-body">
         <RoomStreamArea roomType={roomType} template={template} setTemplate={setTemplate} renderParticipantView={renderParticipantView} />
         <RoomSidePanel />

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useStore } from 'zustand';
-import type { KitParticipant } from '../../../platform/rtc/index';
+import type { KitParticipant, RoomMediaState } from '../../../platform/rtc/index';
 import { conferenceService } from '../conference/index';
 import { showToast, type ToastTone } from '../../ui/toast';
 import type { RoomKind } from './room-logic';
@@ -17,6 +17,8 @@ export const roomToast = (text: string, tone: ToastTone | 'warning' = 'default')
 export const useRoomInfo = () => useStore(kit().roomState, (s) => s.roomInfo);
 export const useParticipantList = () => useStore(kit().participantState, (s) => s.participantList);
 export const useDeviceState = () => useStore(kit().deviceState);
+/** The room's media: other members' streams, the self-view and the connection's status. */
+export const useRoomMedia = <T,>(select: (m: RoomMediaState) => T) => useStore(kit().mediaState, select);
 export const useLocalUserId = () => useStore(kit().loginState, (s) => s.loginUserInfo?.userId ?? '');
 
 /** The local member, on stage or (in a webinar) in the audience. */
