@@ -61,6 +61,20 @@ export const ROOM_PUSH = {
   DEVICE_INVITATION: 'deviceInvitation',
   /** To that member when the invitation lapsed unanswered: `{roomId, device, operator}`. */
   DEVICE_INVITATION_TIMEOUT: 'deviceInvitationTimeout',
+  /** To that member when the sender withdrew the invitation: `{roomId, device, operator}`. */
+  DEVICE_INVITATION_CANCELLED: 'deviceInvitationCancelled',
+  /** To the owner and the admins who may answer it: `{roomId, request}`. */
+  DEVICE_REQUEST: 'deviceRequest',
+  /** To the sender: `{roomId, request, operator, userInfo}` (the sender after the device opened or the stage move). */
+  DEVICE_REQUEST_ACCEPTED: 'deviceRequestAccepted',
+  /** To the sender: `{roomId, request, operator}`. */
+  DEVICE_REQUEST_REJECTED: 'deviceRequestRejected',
+  /** To the others who may answer a request, when one of them did: `{roomId, request, accept, operator}`. */
+  DEVICE_REQUEST_HANDLED: 'deviceRequestHandled',
+  /** To those who may answer it, when the sender withdrew or replaced it: `{roomId, request}`. */
+  DEVICE_REQUEST_CANCELLED: 'deviceRequestCancelled',
+  /** To the sender and those who may answer it, when it lapsed unanswered: `{roomId, request}`. */
+  DEVICE_REQUEST_TIMEOUT: 'deviceRequestTimeout',
   /** A webinar member went on stage or back to the audience: `{roomId, userInfo, operator}`. */
   USER_STAGE_CHANGED: 'userStageChanged',
   /** Who was invited and has not joined yet: `{roomId, invitationList}`. */
@@ -70,6 +84,23 @@ export const ROOM_PUSH = {
 /** Devices an operation names. */
 export type RoomWireDevice = 'Microphone' | 'Camera' | 'ScreenShare';
 export const ROOM_DEVICES: readonly RoomWireDevice[] = ['Microphone', 'Camera', 'ScreenShare'];
+
+/**
+ * A member's request to the host to open a device; from a webinar's audience it asks for the
+ * stage, whatever device it names (ask with "Microphone": one comes on stage to speak).
+ */
+export interface RoomWireDeviceRequest {
+  requestId: string;
+  deviceType: RoomWireDevice;
+  senderUserId: string;
+  senderUserName: string;
+  /** "" when the sender has none. */
+  senderNameCard: string;
+  /** When it was sent, ms. */
+  timestamp: number;
+  /** Seconds until it lapses. */
+  timeout: number;
+}
 
 /** 1 is the standard room; 2 the webinar, where members join the audience until put on stage. */
 export const ROOM_TYPE_STANDARD = 1;

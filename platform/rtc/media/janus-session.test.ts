@@ -15,7 +15,7 @@ function scriptedServer(script: (frame: Record<string, unknown>) => JanusFrame[]
     onerror: ((ev: unknown) => void) | null = null;
     constructor(
       readonly url: string,
-      readonly protocol?: string,
+      readonly protocol?: string | string[],
     ) {
       socket = this;
       queueMicrotask(() => {

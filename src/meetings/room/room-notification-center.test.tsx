@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createRoomKit, type KitRoomEvent, type RoomKit, type RoomSocketConstructor } from '../../../platform/rtc/index';
+import { createRoomKit, type KitRoomEvent, type RoomKit, type RoomSocketConstructor, type RoomWireInfo } from '../../../platform/rtc/index';
 import { startI18n } from '../../i18n/main-i18n';
 import { useToastStore } from '../../ui/toast';
 
@@ -33,6 +33,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   useToastStore.setState({ toasts: [] });
   useRoomDialogStore.getState().clear();
+  kit.roomState.setState({ roomInfo: null });
 });
 
 const dialogs = () => screen.queryAllByTestId('room-device-invitation');
@@ -65,6 +66,39 @@ describe('RoomNotificationCenter', () => {
     view.unmount();
     render(<RoomDialogLayer />);
     expect(dialogs()).toHaveLength(0);
+  });
+
+  it('closes only the dialog of the withdrawn invitation’s device and sender, unanswered', () => {
+    const approve = vi.spyOn(kit.participants, 'approveOpenDeviceRequest').mockResolvedValue();
+    const reject = vi.spyOn(kit.participants, 'rejectOpenDeviceRequest').mockResolvedValue(undefined);
+    render(
+      <>
+        <RoomNotificationCenter />
+        <RoomDialogLayer />
+      </>,
+    );
+    invite('Camera', 'u_alice', 'Alice');
+    invite('Camera', 'u_bob', 'Bob');
+    invite('Microphone', 'u_alice', 'Alice');
+    fire('deviceInvitationCancelled', { device: 'Camera', operator: { userId: 'u_alice' } });
+    expect(dialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('Bob is inviting you to enable your camera'), expect.stringContaining('Alice is inviting you to unmute your microphone')]);
+    // Nothing open under that key any more.
+    fire('deviceInvitationCancelled', { device: 'Camera', operator: { userId: 'u_alice' } });
+    expect(dialogs()).toHaveLength(2);
+    expect(approve).not.toHaveBeenCalled();
+    expect(reject).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, 'Microphone', 'Your Microphone request has been rejected'],
+    [1, 'ScreenShare', 'Your Screen Share request has been rejected'],
+    [2, 'Camera', 'Your raise hands request has been rejected'],
+    [2, 'Microphone', 'Your raise hands request has been rejected'],
+  ])('warns of a rejected request (room type %i, %s)', (roomType, deviceType, text) => {
+    kit.roomState.setState({ roomInfo: { roomType } as RoomWireInfo });
+    render(<RoomNotificationCenter />);
+    fire('deviceRequestRejected', { request: { requestId: 'req_1', deviceType, senderUserId: 'u_bob' } });
+    expect(useToastStore.getState().toasts).toEqual([expect.objectContaining({ text, tone: 'error' })]);
   });
 
   it('lifts one’s own chat mute on becoming owner, and only then', async () => {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { RoomWireDevice } from '../../../platform/rtc/index';
 import { roomConfirm, useRoomDialogStore } from './room-dialogs';
-import { kit, kt, roomToast } from './room-kit-hooks';
+import { kit, kt, roomKindOf, roomToast } from './room-kit-hooks';
 
 // What others did to the local user or to the room, as toasts and alerts, and the answers to
 // invitations to open a device. Handlers read the room and the local member when they run.
@@ -22,6 +22,12 @@ const INVITATION_TEXT: Record<RoomWireDevice, [string, string]> = {
   Microphone: ['RoomNotifications.MicrophoneInvitationReceived', 'RoomNotifications.OpenMicrophone'],
   Camera: ['RoomNotifications.CameraInvitationReceived', 'RoomNotifications.OpenCamera'],
   ScreenShare: ['RoomNotifications.ScreenShareInvitationReceived', 'RoomNotifications.OpenScreenShare'],
+};
+
+const DEVICE_NAME: Record<RoomWireDevice, string> = {
+  Microphone: 'RoomNotifications.Microphone',
+  Camera: 'RoomNotifications.Camera',
+  ScreenShare: 'RoomNotifications.ScreenShare',
 };
 
 const KICK_REASONS = new Set(['KickedByAdmin', 'ReplacedByAnotherDevice', 'KickedByServer', 'ConnectionTimeout', 'InvalidStatusOnReconnect', 'RoomLimitExceeded']);
@@ -54,6 +60,10 @@ export function RoomNotificationCenter() {
       if (id === undefined) return;
       open.delete(key);
       useRoomDialogStore.getState().close(id);
+    };
+    const closeInvitation = (d: unknown) => {
+      const { device, operator } = (d ?? {}) as { device?: unknown; operator?: Person };
+      closeKey(`${String(device)}-${operator?.userId ?? ''}`);
     };
     const on = kit().onRoomEvent;
     const offs = [
@@ -103,9 +113,14 @@ export function RoomNotificationCenter() {
         });
         open.set(key, id);
       }),
-      on('deviceInvitationTimeout', (d) => {
-        const { device, operator } = (d ?? {}) as { device?: unknown; operator?: Person };
-        closeKey(`${String(device)}-${operator?.userId ?? ''}`);
+      // Lapsed or withdrawn, the invitation's dialog closes unanswered.
+      on('deviceInvitationTimeout', closeInvitation),
+      on('deviceInvitationCancelled', closeInvitation),
+      on('deviceRequestRejected', (d) => {
+        // A webinar's audience asks for the stage, whatever device the request names.
+        if (roomKindOf(kit().roomState.getState().roomInfo) === 'Webinar') return roomToast(kt('RoomNotifications.RaiseHandsRequestRejected'), 'warning');
+        const device = (d as { request?: { deviceType?: unknown } } | undefined)?.request?.deviceType;
+        if (isDevice(device)) roomToast(kt('RoomNotifications.DeviceRequestRejected', { deviceType: kt(DEVICE_NAME[device]) }), 'warning');
       }),
       on('audiencePromoted', (d) => {
         const { userInfo } = (d ?? {}) as { userInfo?: Person };
