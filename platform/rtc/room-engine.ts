@@ -364,6 +364,8 @@ export class RoomEngine {
   }
 
   private stopTrack(which: 'mic' | 'camera'): void {
+    // A capture still on its way is not wanted any more either.
+    this.captureGeneration[which]++;
     const track = this[which];
     this[which] = null;
     if (!track) return;
@@ -383,8 +385,24 @@ export class RoomEngine {
     this.applyTracks();
   }
 
-  private async capture(which: 'mic' | 'camera'): Promise<void> {
-    if (!this.rtc || this[which]) return;
+  private readonly capturing: Partial<Record<'mic' | 'camera', Promise<void>>> = {};
+  private readonly captureGeneration = { mic: 0, camera: 0 };
+
+  // One capture of a device at a time: the page opens devices again while the first opening is
+  // on its way, and a second track would be left running.
+  private capture(which: 'mic' | 'camera'): Promise<void> {
+    if (!this.rtc || this[which]) return Promise.resolve();
+    const running = this.capturing[which];
+    if (running) return running;
+    const next = this.captureNow(which).finally(() => {
+      if (this.capturing[which] === next) delete this.capturing[which];
+    });
+    this.capturing[which] = next;
+    return next;
+  }
+
+  private async captureNow(which: 'mic' | 'camera'): Promise<void> {
+    const generation = this.captureGeneration[which];
     const media = this.options.capture?.() ?? (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices);
     if (!media?.getUserMedia) throw Object.assign(new Error('no device capture here'), { name: 'NotSupportedError' });
     const id = which === 'mic' ? this.devices.microphone : this.devices.camera;
@@ -392,8 +410,8 @@ export class RoomEngine {
     const stream = await media.getUserMedia(which === 'mic' ? { audio: constraint } : { video: constraint });
     const track = (which === 'mic' ? stream.getAudioTracks() : stream.getVideoTracks())[0];
     if (!track) throw Object.assign(new Error('the device gave no track'), { name: 'NotFoundError' });
-    // A room left meanwhile: the capture is not needed any more.
-    if (!this.rtc) return track.stop();
+    // A room left or the device closed meanwhile: the capture is not needed any more.
+    if (!this.rtc || this[which] || generation !== this.captureGeneration[which]) return track.stop();
     this[which] = track;
     track.onended = () => {
       if (this[which] !== track) return;

@@ -6,7 +6,7 @@ import { kit, kt, useDeviceState } from './room-kit-hooks';
 
 // The kit's audio and video settings panels: device choice, the microphone and speaker tests
 // and the camera preview. The device tabs of the bar show the choice alone. The kit's panels
-// draw no volume controls (media is simulated, so there is nothing to set).
+// draw no volume controls: the system's own mixer sets them.
 
 const KIND_OF: Record<KitDeviceKind, MediaDeviceKind> = { microphone: 'audioinput', camera: 'videoinput', speaker: 'audiooutput' };
 
