@@ -13,7 +13,7 @@ if (process.env.ORVANE_START_NO_BUILD !== '1') await build({ ifNeeded: true });
 
 // The client's name for this machine's platform, as its FFmpeg install flow asks for it.
 const platformKey = () => `${{ darwin: 'mac', win32: 'win' }[process.platform] ?? process.platform}-${process.arch}`;
-const { joinOrStart, localServiceFolder, DEFAULT_LOCAL_SERVICE_PORT } = await import(pathToFileURL(path.join(root, 'dist', 'local-service', 'embedded.js')).href);
+const { joinOrStart, localServiceFolder, findJanus, DEFAULT_LOCAL_SERVICE_PORT } = await import(pathToFileURL(path.join(root, 'dist', 'local-service', 'embedded.js')).href);
 const wanted = process.env.ORVANE_LOCAL_SERVICE_PORT;
 const port = wanted !== undefined && wanted !== '' && Number.isInteger(Number(wanted)) ? Number(wanted) : DEFAULT_LOCAL_SERVICE_PORT;
 const folder = localServiceFolder(process.env);
@@ -30,6 +30,7 @@ console.log(`[local-service] ${run.owner ? 'started' : 'joined'} ${record.url} (
 if (run.owner && port !== 0 && !record.url.endsWith(`:${port}`)) console.log(`[local-service] port ${port} was busy; took ${new URL(record.url).port}`);
 console.log(`[local-service] phone page for QR sign-in: ${record.phoneUrl}`);
 console.log(`[local-service] accounts: ${record.users.map((u) => `${u.nick} (${u.userID})`).join(', ')}`);
+if (!findJanus()) console.log('[local-service] janus not found: meetings and calls will have no media (install it with `sudo apt-get install janus`)');
 
 const child = spawn(process.execPath, [path.join(root, 'dist', 'main', 'index.js'), ...process.argv.slice(2)], {
   stdio: 'inherit',

@@ -19,6 +19,9 @@ import { installWalletApi, type WalletApi } from './wallet/wallet-api.js';
 // The local service as `npm start` runs it: every stand-in module on one loopback server, and
 // the client's environment record written to point at it.
 
+// `npm start` says when meetings and calls will have no media.
+export { findJanus } from './rtc/media-server.js';
+
 export interface EmbeddedServiceOptions {
   port?: number;
   /** When `port` is taken, take a free one. */
@@ -33,6 +36,8 @@ export interface EmbeddedServiceOptions {
   environmentFile: string;
   /** Also serve a bundle of this machine's ffmpeg and ffprobe for the client's install flow. */
   ffmpegBundle?: { platformKey: string };
+  /** Run the rooms' media server (Janus, when installed) and point the client at it; on by default. */
+  media?: boolean;
 }
 
 export interface EmbeddedService {
@@ -54,7 +59,9 @@ export interface EmbeddedService {
 
 export async function startEmbeddedService(options: EmbeddedServiceOptions): Promise<EmbeddedService> {
   const store = options.worldDir ? openSqliteWorldStore(path.join(options.worldDir, WORLD_DB_FILE)) : undefined;
-  const service = await createLocalService({ port: options.port ?? 0, freePortWhenBusy: options.freePortWhenBusy, store });
+  // Janus starts with the first room; its configuration stays beside the world, when there is one.
+  const media = options.media === false ? false : { folder: options.worldDir ? path.join(options.worldDir, 'media-server') : undefined };
+  const service = await createLocalService({ port: options.port ?? 0, freePortWhenBusy: options.freePortWhenBusy, store, media });
   const account = installAccountApi(service);
   const world = installRouterRoutes(account.add, service);
   const signIn = installSignIn(service, account);
@@ -91,6 +98,7 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
     downloadBase: staticHost.baseUrl,
     updatePublicKey: updateFeed.publicKey,
     ...(ocrModel ? { ocrModelSha256: ocrModel.pinnedSha256 } : {}),
+    ...(service.rtcMedia ? { mediaServer: service.mediaWsUrl } : {}),
   };
   fs.mkdirSync(path.dirname(options.environmentFile), { recursive: true });
   fs.writeFileSync(options.environmentFile, JSON.stringify(environment, null, 2));

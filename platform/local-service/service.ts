@@ -6,6 +6,7 @@ import { createImEngine, type ImEngine } from './im/engine.js';
 import { createImSocketServer } from './im/socket.js';
 import { createObjectStore, type ObjectStore } from './object-store.js';
 import { createRoomEngine, type RoomEngineService } from './rtc/engine.js';
+import { createMediaServer, refuseMediaUpgrade, type MediaServer, type MediaServerOptions } from './rtc/media-server.js';
 import { createRoomSocketServer } from './rtc/socket.js';
 import { applySeed, avatarPng, DEFAULT_SEED, type SeedWorld } from './seed.js';
 import type { KeptPart } from './store/kept-state.js';
@@ -20,6 +21,8 @@ import { createUserSigIssuer, type UserSigIssuer } from './user-sig.js';
 export const IM_SOCKET_PATH = '/im';
 /** The room engine's socket (platform/local-service/rtc/README.md). */
 export const ROOM_SOCKET_PATH = '/rtc';
+/** The media server's socket: a pipe to the Janus the service runs. */
+export const MEDIA_SOCKET_PATH = '/media';
 export const DEFAULT_SDK_APP_ID = 1400000001;
 /** The origin of the client's pages, which the file host lets call it (as the real one is set up). */
 export const CLIENT_PAGE_ORIGIN = 'https://app.orvane.invalid';
@@ -44,6 +47,8 @@ export interface LocalServiceOptions {
   store?: WorldStore;
   /** Page origins the file host answers across origins; the client's by default. */
   pageOrigins?: readonly string[];
+  /** Real media for the rooms: a Janus media server started with the first room (off by default). */
+  media?: boolean | MediaServerOptions;
 }
 
 export interface LocalService {
@@ -60,6 +65,10 @@ export interface LocalService {
   readonly rtc: RoomEngineService;
   /** ws://127.0.0.1:<port>/rtc, the room socket. */
   readonly rtcWsUrl: string;
+  /** The rooms' media server, when the service runs one. */
+  readonly rtcMedia: MediaServer | null;
+  /** ws://127.0.0.1:<port>/media, its socket. */
+  readonly mediaWsUrl: string;
   readonly objects: ObjectStore;
   readonly seed: SeedWorld | null;
   /** The world came from the store (the seed was not applied again). */
@@ -146,9 +155,14 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   });
   upgrades.add(IM_SOCKET_PATH, (req, socket, head) => imSockets.handleUpgrade(req, socket, head));
   // Room members are named as in IM until they set a name of their own.
-  const rtc = createRoomEngine({ issuer, now: options.now, profileOf: (userID) => im.profile(userID) });
+  const rtcMedia = options.media ? createMediaServer(options.media === true ? {} : options.media) : null;
+  const rtc = createRoomEngine({ issuer, now: options.now, profileOf: (userID) => im.profile(userID), media: rtcMedia ?? undefined });
   const rtcSockets = createRoomSocketServer(rtc);
   upgrades.add(ROOM_SOCKET_PATH, (req, socket, head) => rtcSockets.handleUpgrade(req, socket, head));
+  upgrades.add(MEDIA_SOCKET_PATH, (req, socket, head) => {
+    if (rtcMedia) rtcMedia.handleUpgrade(req, socket, head);
+    else refuseMediaUpgrade(socket);
+  });
   router.add('GET', '/health', (_req, res) => sendJson(res, 200, { code: 0, data: { ok: true } }));
 
   const seed = options.seed === false ? null : (options.seed ?? DEFAULT_SEED);
@@ -180,14 +194,18 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     im,
     rtc,
     rtcWsUrl: `ws://${host}:${port}${ROOM_SOCKET_PATH}`,
+    rtcMedia,
+    mediaWsUrl: `ws://${host}:${port}${MEDIA_SOCKET_PATH}`,
     objects,
     seed,
     restored: keeper.restored,
     keep: (name, part) => keeper.keep(name, part),
     changed: keeper.changed,
     issueUserSig: (userID, o) => issuer.issueUserSig(userID, o),
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: () => {
+      // Its sockets go at once (the server's close waits for them); Janus stops meanwhile.
+      const media = rtcMedia?.close();
+      return new Promise<void>((resolve) => {
         im.stop();
         imSockets.close();
         rtc.stop();
@@ -197,7 +215,8 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
           keeper.close();
           resolve();
         });
-      }),
+      }).then(() => media);
+    },
   };
 }
 

@@ -1,10 +1,11 @@
-import { ROOM_DEVICES, ROOM_ERROR, ROOM_PUSH, ROOM_STATUS, ROOM_TYPE_STANDARD, ROOM_TYPE_WEBINAR, type RoomWireDevice, type RoomWireInfo, type RoomWirePending, type RoomWirePush, type RoomWireScheduled, type RoomWireUser } from '../../rtc/index.js';
+import { ROOM_DEVICES, ROOM_ERROR, ROOM_PUSH, ROOM_STATUS, ROOM_TYPE_STANDARD, ROOM_TYPE_WEBINAR, type RoomWireDevice, type RoomWireDeviceRequest, type RoomWireInfo, type RoomWirePending, type RoomWirePush, type RoomWireScheduled, type RoomWireUser } from '../../rtc/index.js';
 import type { UserSigIssuer } from '../user-sig.js';
 import { relayCustomMessage } from './custom-messages.js';
 import { createRoomChat } from './room-chat.js';
 
 // The in-memory room engine: logins checked against the sign-in signature, rooms by ID with an
-// optional password, members with simulated media, scheduled rooms and in-room invitations.
+// optional password, members (their media on the media server, when there is one), scheduled
+// rooms and in-room invitations.
 // Every call runs as the user its connection logged in as; no parameter names a caller.
 
 export class RoomEngineError extends Error {
@@ -53,6 +54,13 @@ interface Room {
   accepted: Set<string>;
   /** Open invitations to open a device: "<target> <device> <operator>" → its timeout. */
   deviceInvitations: Map<string, ReturnType<typeof setTimeout>>;
+  /** Open requests of members to open a device (or, from the audience, to come on stage), by ID. */
+  deviceRequests: Map<string, OpenDeviceRequest>;
+}
+
+interface OpenDeviceRequest {
+  request: RoomWireDeviceRequest;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 interface UserRecord {
@@ -69,6 +77,27 @@ export interface RoomEngineOptions {
   now?: () => number;
   /** The nickname a user has before they set one (the IM profile's, when the service has it). */
   profileOf?: (userId: string) => { nick?: string; avatar?: string } | undefined;
+  /** The rooms' media server (media-server.ts); without one rooms carry no media (`media: null`). */
+  media?: RoomMediaLink;
+}
+
+/** What a member presents to the media server: its room's number there, a token, its two publisher IDs. */
+export interface RoomMediaGrant {
+  room: number;
+  token: string;
+  feedId: number;
+  screenFeedId: number;
+}
+
+/** The engine's calls to the media server; they return at once, the server follows in order. */
+export interface RoomMediaLink {
+  /** A room may soon need media. */
+  warm(): void;
+  /** A fresh grant for a member entering (one held before in that room lapses); null without media. */
+  grant(roomId: string, userId: string, maxMembers: number): RoomMediaGrant | null;
+  /** The member left: its token stops opening the room and its feeds are put out. */
+  revoke(roomId: string, userId: string): void;
+  endRoom(roomId: string): void;
 }
 
 export const DEFAULT_MAX_MEMBER_COUNT = 300;
@@ -177,7 +206,9 @@ export function createRoomEngine(options: RoomEngineOptions) {
     if (u) u.room = null;
     if (!room?.members.has(userId)) return;
     room.members.delete(userId);
+    options.media?.revoke(room.roomId, userId);
     dropDeviceInvitations(room, (key) => key.split(' ').some((part, i) => i !== 1 && part === userId));
+    dropDeviceRequests(room, (r) => r.senderUserId === userId);
     pushRoom(room, ROOM_PUSH.REMOTE_USER_LEAVE, { roomId: room.roomId, userInfo: person(userId) });
     // A room ends when its last member leaves (a scheduled one waits for its first).
     if (room.members.size === 0) closeRoom(room);
@@ -191,8 +222,20 @@ export function createRoomEngine(options: RoomEngineOptions) {
     }
   }
 
+  // Dropped silently: the hosts see the sender leave or move, and the sender knows why.
+  function dropDeviceRequests(room: Room, which: (r: RoomWireDeviceRequest) => boolean): void {
+    for (const [id, open] of room.deviceRequests) {
+      if (!which(open.request)) continue;
+      clearTimeout(open.timer);
+      room.deviceRequests.delete(id);
+    }
+  }
+
   function closeRoom(room: Room): void {
     dropDeviceInvitations(room, () => true);
+    dropDeviceRequests(room, () => true);
+    for (const id of room.members.keys()) options.media?.revoke(room.roomId, id);
+    options.media?.endRoom(room.roomId);
     rooms.delete(room.roomId);
     chat.forget(room.roomId);
   }
@@ -279,10 +322,12 @@ export function createRoomEngine(options: RoomEngineOptions) {
       invited: new Set(),
       accepted: new Set(),
       deviceInvitations: new Map(),
+      deviceRequests: new Map(),
     };
     if (existing && text(p.password)) room.password = text(p.password);
     room.status = ROOM_STATUS.RUNNING;
     rooms.set(roomId, room);
+    options.media?.warm();
     return { roomInfo: roomView(room, userId) };
   }
 
@@ -308,7 +353,9 @@ export function createRoomEngine(options: RoomEngineOptions) {
     u.room = room.roomId;
     pushRoom(room, ROOM_PUSH.REMOTE_USER_ENTER, { roomId: room.roomId, userInfo: memberView(member) }, userId);
     if (wasInvited) invitationsChanged(room);
-    return { roomInfo: roomView(room, userId), userInfoList: [...room.members.values()].map(memberView), invitationList: pendingView(room) };
+    // The grant is answered at once; the page retries its join until the media server has it.
+    const media = options.media?.grant(room.roomId, userId, room.maxMemberCount) ?? null;
+    return { roomInfo: roomView(room, userId), userInfoList: [...room.members.values()].map(memberView), invitationList: pendingView(room), media };
   }
 
   function currentRoom(userId: string): Room {
@@ -379,6 +426,7 @@ export function createRoomEngine(options: RoomEngineOptions) {
   function scheduleConference(userId: string, p: Record<string, unknown>) {
     const roomId = roomIdOf(p);
     if (rooms.has(roomId)) fail(ROOM_ERROR.ROOM_ID_OCCUPIED, 'room id is occupied');
+    options.media?.warm();
     const attendees = Array.isArray(p.scheduleAttendees) ? p.scheduleAttendees.filter((a): a is string => typeof a === 'string' && a !== '') : [];
     rooms.set(roomId, {
       roomId,
@@ -398,6 +446,7 @@ export function createRoomEngine(options: RoomEngineOptions) {
       invited: new Set(attendees.filter((a) => a !== userId)),
       accepted: new Set(),
       deviceInvitations: new Map(),
+      deviceRequests: new Map(),
     });
     return {};
   }
@@ -459,12 +508,13 @@ export function createRoomEngine(options: RoomEngineOptions) {
     return target;
   }
 
+  const mayActOn = (actor: Member, target: Member) => target.userId !== actor.userId && (actor.role === 'Owner' || (actor.role === 'Admin' && target.role === 'GeneralUser'));
+
   function managed(userId: string, p: Record<string, unknown>): { room: Room; actor: Member; target: Member } {
     const room = currentRoom(userId);
     const actor = room.members.get(userId)!;
     const target = targetOf(room, p);
-    const allowed = target.userId !== userId && (actor.role === 'Owner' || (actor.role === 'Admin' && target.role === 'GeneralUser'));
-    if (!allowed) fail(ROOM_ERROR.PERMISSION_DENIED, 'not allowed to act on this member');
+    if (!mayActOn(actor, target)) fail(ROOM_ERROR.PERMISSION_DENIED, 'not allowed to act on this member');
     return { room, actor, target };
   }
 
@@ -510,8 +560,28 @@ export function createRoomEngine(options: RoomEngineOptions) {
       m.hasAudioStream = m.hasVideoStream = m.hasScreenStream = false;
       dropDeviceInvitations(room, (k) => k.startsWith(`${m.userId} `));
     }
+    // On stage a request for the stage is moot, and in the audience one for a device.
+    dropDeviceRequests(room, (r) => r.senderUserId === m.userId);
     pushRoom(room, ROOM_PUSH.USER_STAGE_CHANGED, { roomId: room.roomId, userInfo: memberView(m), operator: person(operator) });
   }
+
+  const STREAM_FLAG = { Microphone: 'hasAudioStream', Camera: 'hasVideoStream', ScreenShare: 'hasScreenStream' } as const;
+  const timeoutOf = (p: Record<string, unknown>) => (typeof p.timeout === 'number' && p.timeout > 0 ? Math.min(Math.floor(p.timeout), 3600) : 30);
+
+  // Opened on a host's or admin's word, so a room-wide lock does not hold it back.
+  function openDevice(room: Room, m: Member, device: RoomWireDevice): void {
+    m[STREAM_FLAG[device]] = true;
+    pushRoom(room, ROOM_PUSH.USER_MEDIA_CHANGED, { roomId: room.roomId, userInfo: memberView(m) }, m.userId);
+  }
+
+  /** Who may answer a member's request: whoever may act on that member. */
+  const answerersOf = (room: Room, sender: Member) => [...room.members.values()].filter((m) => mayActOn(m, sender)).map((m) => m.userId);
+
+  function pushAnswerers(room: Room, sender: Member, event: string, data: unknown, except?: string): void {
+    for (const id of answerersOf(room, sender)) if (id !== except) pushTo(id, event, data);
+  }
+
+  let requestSeq = 0;
 
   const roomOps: Record<string, (userId: string, p: Record<string, unknown>) => unknown> = {
     closeParticipantDevice(userId, p) {
@@ -523,7 +593,7 @@ export function createRoomEngine(options: RoomEngineOptions) {
       const { room, target } = managed(userId, p);
       const device = deviceOf(p);
       if (!target.onStage) fail(ROOM_ERROR.NOT_ON_STAGE, 'the audience does not publish media');
-      const timeout = typeof p.timeout === 'number' && p.timeout > 0 ? Math.min(Math.floor(p.timeout), 3600) : 30;
+      const timeout = timeoutOf(p);
       const key = `${target.userId} ${device} ${userId}`;
       dropDeviceInvitations(room, (k) => k === key);
       const timer = setTimeout(() => {
@@ -544,12 +614,76 @@ export function createRoomEngine(options: RoomEngineOptions) {
       if (!room.deviceInvitations.has(key)) fail(ROOM_ERROR.INVALID_PARAMETER, 'no open invitation for this device');
       dropDeviceInvitations(room, (k) => k === key);
       const me = room.members.get(userId)!;
-      if (p.accept === true && me.onStage) {
-        const flag = device === 'Microphone' ? 'hasAudioStream' : device === 'Camera' ? 'hasVideoStream' : 'hasScreenStream';
-        me[flag] = true;
-        pushRoom(room, ROOM_PUSH.USER_MEDIA_CHANGED, { roomId: room.roomId, userInfo: memberView(me) }, userId);
-      }
+      if (p.accept === true && me.onStage) openDevice(room, me, device);
       return memberView(me);
+    },
+    // The sender withdraws its own invitation.
+    cancelInvitationToOpenDevice(userId, p) {
+      const room = currentRoom(userId);
+      const target = targetOf(room, p);
+      const device = deviceOf(p);
+      const key = `${target.userId} ${device} ${userId}`;
+      if (!room.deviceInvitations.has(key)) fail(ROOM_ERROR.INVALID_PARAMETER, 'no open invitation for this device');
+      dropDeviceInvitations(room, (k) => k === key);
+      pushTo(target.userId, ROOM_PUSH.DEVICE_INVITATION_CANCELLED, { roomId: room.roomId, device, operator: person(userId) });
+      return {};
+    },
+    // A member asks whoever may act on them. From a webinar's audience any device asks for the
+    // stage, so one such request stands at a time; on stage, one per device.
+    applyToOpenDevice(userId, p) {
+      const room = currentRoom(userId);
+      const me = room.members.get(userId)!;
+      const device = deviceOf(p);
+      if (me.role === 'Owner') fail(ROOM_ERROR.PERMISSION_DENIED, 'nobody answers the owner');
+      if (me.onStage && me[STREAM_FLAG[device]]) fail(ROOM_ERROR.INVALID_PARAMETER, 'the device is open already');
+      const replaced = [...room.deviceRequests.values()].filter((o) => o.request.senderUserId === userId && (!me.onStage || o.request.deviceType === device));
+      for (const old of replaced) {
+        dropDeviceRequests(room, (r) => r === old.request);
+        pushAnswerers(room, me, ROOM_PUSH.DEVICE_REQUEST_CANCELLED, { roomId: room.roomId, request: old.request });
+      }
+      const timeout = timeoutOf(p);
+      const request: RoomWireDeviceRequest = { requestId: `req_${++requestSeq}`, deviceType: device, senderUserId: userId, senderUserName: person(userId).userName, senderNameCard: me.nameCard, timestamp: now(), timeout };
+      const timer = setTimeout(() => {
+        room.deviceRequests.delete(request.requestId);
+        const data = { roomId: room.roomId, request };
+        pushTo(userId, ROOM_PUSH.DEVICE_REQUEST_TIMEOUT, data);
+        pushAnswerers(room, me, ROOM_PUSH.DEVICE_REQUEST_TIMEOUT, data);
+      }, timeout * 1000);
+      timer.unref?.();
+      room.deviceRequests.set(request.requestId, { request, timer });
+      pushAnswerers(room, me, ROOM_PUSH.DEVICE_REQUEST, { roomId: room.roomId, request });
+      return { request };
+    },
+    // Accepting opens the device (as an accepted invitation does) or, from the audience, seats
+    // the sender on stage.
+    answerDeviceRequest(userId, p) {
+      const room = currentRoom(userId);
+      const open = room.deviceRequests.get(text(p.requestId));
+      if (!open) return fail(ROOM_ERROR.INVALID_PARAMETER, 'no open request with this ID');
+      const { request } = open;
+      const sender = room.members.get(request.senderUserId)!;
+      if (!mayActOn(room.members.get(userId)!, sender)) fail(ROOM_ERROR.PERMISSION_DENIED, 'not allowed to answer this member');
+      const others = answerersOf(room, sender).filter((id) => id !== userId);
+      dropDeviceRequests(room, (r) => r === request);
+      const accept = p.accept === true;
+      const operator = person(userId);
+      if (accept) {
+        if (sender.onStage) openDevice(room, sender, request.deviceType);
+        else setStage(room, sender, true, userId);
+        pushTo(sender.userId, ROOM_PUSH.DEVICE_REQUEST_ACCEPTED, { roomId: room.roomId, request, operator, userInfo: memberView(sender) });
+      } else {
+        pushTo(sender.userId, ROOM_PUSH.DEVICE_REQUEST_REJECTED, { roomId: room.roomId, request, operator });
+      }
+      for (const id of others) pushTo(id, ROOM_PUSH.DEVICE_REQUEST_HANDLED, { roomId: room.roomId, request, accept, operator });
+      return {};
+    },
+    cancelDeviceRequest(userId, p) {
+      const room = currentRoom(userId);
+      const open = room.deviceRequests.get(text(p.requestId));
+      if (!open || open.request.senderUserId !== userId) return fail(ROOM_ERROR.INVALID_PARAMETER, 'no open request of yours with this ID');
+      dropDeviceRequests(room, (r) => r === open.request);
+      pushAnswerers(room, room.members.get(userId)!, ROOM_PUSH.DEVICE_REQUEST_CANCELLED, { roomId: room.roomId, request: open.request });
+      return {};
     },
     // A webinar's stage: the owner moves anyone else; an admin moves general members and themself.
     promoteToParticipant(userId, p) {

@@ -6,7 +6,7 @@ import { levelOf, readFeedDisplay } from './room-media.js';
 // script makes for it (the client's transaction filled in).
 function scriptedServer(script: (frame: Record<string, unknown>) => JanusFrame[]) {
   const sent: Record<string, unknown>[] = [];
-  let socket: FakeSocket | null = null;
+  const sockets: FakeSocket[] = [];
   class FakeSocket {
     readyState = 0;
     onopen: ((ev: unknown) => void) | null = null;
@@ -17,7 +17,7 @@ function scriptedServer(script: (frame: Record<string, unknown>) => JanusFrame[]
       readonly url: string,
       readonly protocol?: string | string[],
     ) {
-      socket = this;
+      sockets.push(this);
       queueMicrotask(() => {
         this.readyState = 1;
         this.onopen?.({});
@@ -32,7 +32,8 @@ function scriptedServer(script: (frame: Record<string, unknown>) => JanusFrame[]
       this.readyState = 3;
     }
   }
-  return { WebSocket: FakeSocket, sent, push: (frame: JanusFrame) => socket?.onmessage?.({ data: JSON.stringify(frame) }), drop: () => socket?.onclose?.({}) };
+  const socket = () => sockets[sockets.length - 1];
+  return { WebSocket: FakeSocket, sent, push: (frame: JanusFrame) => socket()?.onmessage?.({ data: JSON.stringify(frame) }), drop: () => socket()?.onclose?.({}) };
 }
 
 const base = (frame: Record<string, unknown>): JanusFrame[] | null => {
