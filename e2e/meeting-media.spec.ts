@@ -118,3 +118,22 @@ test('the media server dies mid-meeting: both see each other again without rejoi
     await run?.alice.quit();
   }
 });
+
+test('without a media server the meeting still runs and says it has no sound or pictures', async () => {
+  test.setTimeout(180_000);
+  // The service runs in this process: it looks for Janus where this names.
+  const before = process.env.ORVANE_JANUS_PATH;
+  process.env.ORVANE_JANUS_PATH = '/nonexistent/janus';
+  let alice: RunningApp | undefined;
+  try {
+    alice = await launchApp({ fakeMedia: true });
+    const { main: a } = await signInByQr(alice);
+    await startQuickMeeting(a);
+    await expect(a.getByTestId('room-media-notice')).toHaveText('No audio or video in this meeting: the media server is not available.');
+    await expect(a.getByTestId('room-media-notice')).toHaveAttribute('data-status', 'none');
+  } finally {
+    if (before === undefined) delete process.env.ORVANE_JANUS_PATH;
+    else process.env.ORVANE_JANUS_PATH = before;
+    await alice?.quit();
+  }
+});
