@@ -37,9 +37,13 @@ async function joinToFirstFrame(page: Page, roomNo: string, from: string): Promi
       else setTimeout(seek, 5);
     };
     seek();
-    document.addEventListener('click', (e) => {
-      if ((e.target as Element | null)?.closest('[data-testid="lobby-quick-entry-btn"]')) w.joinPressedAt = performance.now();
-    }, { capture: true, once: true });
+    delete w.joinPressedAt;
+    const pressed = (e: MouseEvent) => {
+      if (!(e.target as Element | null)?.closest('[data-testid="lobby-quick-entry-btn"]')) return;
+      w.joinPressedAt = performance.now();
+      document.removeEventListener('click', pressed, true);
+    };
+    document.addEventListener('click', pressed, true);
   }, from);
   await joinByNumber(page, roomNo);
   const end = Date.now() + 60_000;
@@ -54,9 +58,10 @@ async function joinToFirstFrame(page: Page, roomNo: string, from: string): Promi
   }
 }
 
+/** A member (not the host) leaves through the confirmation. */
 async function leave(page: Page): Promise<void> {
   await press(page, 'room-leave');
-  await page.getByTestId('room-leave-dialog').getByRole('button', { name: 'Leave Room' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Leave Room' }).click();
   await page.getByTestId('meeting-lobby').waitFor();
 }
 
