@@ -202,11 +202,22 @@ export function createCallKit(options: CallKitOptions) {
     if (!engine) throw new Error('no room engine');
     if (create) await engine.createRoom({ roomId: roomID, roomName: 'call' });
     await engine.enterRoom({ roomId: roomID });
-    await engine.openLocalMicrophone();
-    await engine.unmuteLocalAudio();
-    const video = state[CALL_MEDIA_TYPE] === CallMediaType.VIDEO;
-    if (video) await engine.openLocalCamera();
-    if (state.roomID === roomID) setState({ microphoneOn: true, cameraOn: video });
+    // A device that does not open leaves the call up, without it: the user sees its button off.
+    const open = async (what: string, run: () => Promise<void>) => {
+      try {
+        await run();
+        return true;
+      } catch (error) {
+        logger.warn(`[call-kit] the ${what} did not open:`, error);
+        return false;
+      }
+    };
+    const microphoneOn = await open('microphone', async () => {
+      await engine.openLocalMicrophone();
+      await engine.unmuteLocalAudio();
+    });
+    const cameraOn = state[CALL_MEDIA_TYPE] === CallMediaType.VIDEO && (await open('camera', () => engine.openLocalCamera()));
+    if (state.roomID === roomID) setState({ microphoneOn, cameraOn });
   }
 
   /** The record of a connected call that this side hangs up: its length, in the chat. */

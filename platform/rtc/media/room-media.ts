@@ -216,6 +216,8 @@ export class RoomMedia {
       this.privateId = Number(joined.data.private_id) || 0;
       this.main = await this.publish(handle, generation, true);
       if (this.stale(generation)) return;
+      // A device opened or closed while the offer was on its way.
+      this.resend(this.main, this.mic, this.camera);
       this.addPublishers(joined.data.publishers);
       if (this.screenTrack) await this.publishScreen(generation);
       this.reconnectDelay = RECONNECT_FIRST_MS;
@@ -288,10 +290,20 @@ export class RoomMedia {
       handle.onHangup = () => undefined;
       await this.join(handle, { request: 'join', ptype: 'publisher', room: grant.room, id: grant.screenFeedId, display: feedDisplay(userId, 'screen'), token: grant.token }, generation);
       if (this.stale(generation) || !this.screenTrack) return handle.detach();
-      this.screen = await this.publish(handle, generation, false);
+      const screen = await this.publish(handle, generation, false);
+      if (this.stale(generation)) return;
+      this.screen = screen;
+      if (!this.screenTrack) this.unpublishScreen();
+      else this.resend(screen, null, this.screenTrack);
     } catch (err) {
       if (!this.stale(generation)) this.options.logger.warn('[rtc] the shared screen was not published:', err instanceof Error ? err.message : err);
     }
+  }
+
+  private resend(publisher: Publisher, audio: MediaStreamTrack | null, video: MediaStreamTrack | null): void {
+    const fail = (err: unknown) => this.options.logger.warn('[rtc] a track was not sent:', err);
+    if (publisher.audio && publisher.audio.track !== audio) void publisher.audio.replaceTrack(audio).catch(fail);
+    if (publisher.video && publisher.video.track !== video) void publisher.video.replaceTrack(video).catch(fail);
   }
 
   private unpublishScreen(): void {
