@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchPeerClient, signInAs, signInByQr, waitForImSession } from './support/sign-in.js';
@@ -119,7 +120,7 @@ test('the media server dies mid-meeting: both see each other again without rejoi
   }
 });
 
-test('without a media server the meeting still runs and says it has no sound or pictures', async () => {
+test('without a media server the meeting still runs and says it has no sound or pictures; its diagnostics are logged', async () => {
   test.setTimeout(180_000);
   // The service runs in this process: it looks for Janus where this names.
   const before = process.env.ORVANE_JANUS_PATH;
@@ -131,6 +132,9 @@ test('without a media server the meeting still runs and says it has no sound or 
     await startQuickMeeting(a);
     await expect(a.getByTestId('room-media-notice')).toHaveText('No audio or video in this meeting: the media server is not available.');
     await expect(a.getByTestId('room-media-notice')).toHaveAttribute('data-status', 'none');
+    // The meeting pages' diagnostics reach the conference log.
+    const conferenceLog = path.join(alice.runtimeDir, 'logs', 'conference.log');
+    await expect.poll(() => (fs.existsSync(conferenceLog) ? fs.readFileSync(conferenceLog, 'utf8') : '')).toMatch(/\[info\] \[diag\] \S+ \{/);
   } finally {
     if (before === undefined) delete process.env.ORVANE_JANUS_PATH;
     else process.env.ORVANE_JANUS_PATH = before;

@@ -18,6 +18,7 @@ import { configureLanguage, getAppLanguage, setLanguageEffects } from '../core/l
 import { installCoreShutdownSteps, registerAppLifecycle, type LifecycleHooks } from '../core/lifecycle.js';
 import { trustChosenFiles } from '../core/trusted-paths.js';
 import { mainLog } from '../core/logging/log-service.js';
+import { registerConferenceDiag } from '../core/logging/page-logs.js';
 import { registerMediaAccessStatus } from '../core/permissions/media-access.js';
 import { installPermissionPolicy } from '../core/permissions/permission-policy.js';
 import { registerScreenSharePicker, shellSources } from '../core/permissions/screen-share-picker.js';
@@ -400,6 +401,8 @@ function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
     log: mainLogFn,
   });
   registerMediaAccessStatus({ shell, guards, platform: shell.app.platform, log: mainLogFn });
+  // The meeting pages' diagnostics, judged by the frame that sends them.
+  registerConferenceDiag(shell.ipcMain, (channel, event) => guards.ipcGuard(channel, event));
   // The host of the client's own links, as the QR cards of users and groups encode them.
   shell.ipcMain.handle('app:get-deep-link-host', (event) => {
     if (!guards.ipcGuard('app:get-deep-link-host', event.sender)) return null;
