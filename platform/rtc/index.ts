@@ -5,6 +5,7 @@ export * from './call-kit/index.js';
 export * from './room-chat/index.js';
 export { RoomEngine, type LocalMedia, type RoomEngineEvent, type RoomEngineOptions } from './room-engine.js';
 export type { MediaLinkStatus, MediaNetwork, RemoteStreams, RoomMediaState } from './media/room-media.js';
+export { JanusError, JanusSession, VIDEOROOM_ERROR, type MediaSocketConstructor } from './media/janus-session.js';
 export {
   captureErrorOf,
   createRoomKit,

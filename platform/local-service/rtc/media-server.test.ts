@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalService, type LocalService } from '../service.js';
 import type { RoomConnection, RoomMediaGrant } from './engine.js';
-import { JanusError, openJanusSession, VIDEOROOM_ERROR, type JanusSession } from './janus-client.js';
+import { JanusError, JanusSession, VIDEOROOM_ERROR } from '../../rtc/index.js';
+import { NodeMediaSocket } from './janus-client.js';
 import { createMediaServer, findJanus, type MediaServer } from './media-server.js';
 
 // The rooms' media server against a real Janus, as the pages reach it (the service's /media
@@ -17,8 +18,9 @@ const janusFound = findJanus() !== null;
 
 /** A page's side: one Janus session through the service's media socket. */
 async function page(service: LocalService) {
-  const session = await openJanusSession(service.mediaWsUrl);
-  const join = async (body: Record<string, unknown>) => session.message(await session.attach(), { request: 'join', ...body });
+  const session = new JanusSession({ url: service.mediaWsUrl, WebSocket: NodeMediaSocket });
+  await session.connect();
+  const join = async (body: Record<string, unknown>) => (await session.attach()).message({ request: 'join', ...body });
   return {
     session,
     join,
@@ -62,7 +64,7 @@ describe.skipIf(!janusFound)('media server (Janus)', () => {
   const inspect = async (room: number) => {
     const p = await open();
     const handle = await p.session.attach();
-    const ask = async (request: string) => (await p.session.message(handle, { request, room })).data;
+    const ask = async (request: string) => handle.request({ request, room });
     return { exists: (await ask('exists')).exists as boolean, participants: (await ask('exists')).exists ? ((await ask('listparticipants')).participants as { id: number }[]) : [] };
   };
 
@@ -100,7 +102,7 @@ describe.skipIf(!janusFound)('media server (Janus)', () => {
     expect(await codeOf(alice.join({ ptype: 'publisher', room: grant.room, id: 43, display: '{"u":"u_x","k":"main"}' }))).toBe(VIDEOROOM_ERROR.UNAUTHORIZED);
     expect(await codeOf(subscribe(12345))).toBe(VIDEOROOM_ERROR.UNAUTHORIZED);
     const handle = await alice.session.attach();
-    const admin = (body: Record<string, unknown>) => codeOf(alice.session.message(handle, body));
+    const admin = (body: Record<string, unknown>) => codeOf(handle.request(body));
     expect(await admin({ request: 'create', room: 777, admin_key: 'guess' })).toBe(VIDEOROOM_ERROR.UNAUTHORIZED);
     expect(await admin({ request: 'allowed', room: grant.room, secret: 'guess', action: 'add', allowed: ['mine'] })).toBe(VIDEOROOM_ERROR.UNAUTHORIZED);
     expect(await admin({ request: 'destroy', room: grant.room, secret: 'guess' })).toBe(VIDEOROOM_ERROR.UNAUTHORIZED);

@@ -6,7 +6,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import { connectJanusAdmin, janusAnswers, JanusError, VIDEOROOM_ERROR, type JanusAdmin } from './janus-client.js';
+import { JanusError, VIDEOROOM_ERROR } from '../../rtc/index.js';
+import { connectJanusAdmin, janusAnswers, type JanusAdmin } from './janus-client.js';
 import type { RoomMediaGrant, RoomMediaLink } from './engine.js';
 
 // The rooms' media server: a Janus child process with only its video room plugin and its
@@ -292,16 +293,15 @@ export function createMediaServer(options: MediaServerOptions = {}): MediaServer
     if (gone || closed) return;
     let session: JanusAdmin;
     try {
-      session = await connectJanusAdmin(wsUrl);
+      // The engine's session is its hold on Janus: losing it means starting again.
+      session = await connectJanusAdmin(wsUrl, () => {
+        if (child === proc && !closed) proc.kill('SIGKILL');
+      });
     } catch {
       proc.kill('SIGKILL');
       return;
     }
     if (gone || closed) return session.close();
-    // The engine's session is its hold on Janus: losing it means starting again.
-    session.onClose(() => {
-      if (child === proc && !closed) proc.kill('SIGKILL');
-    });
     admin = session;
     url = wsUrl;
     generation++;

@@ -4,6 +4,29 @@ import type { SocketLike } from '../../../common/request-socket.js';
 // by transaction, a keepalive, plugin handles. Requests the plugin answers at once come back as
 // "success"; the others are acknowledged ("ack") and answered later by an "event" with the same
 // transaction. Events without a transaction (other members publishing, hang-ups) go to the handle.
+// The pages use it with their WebSocket, the local service (its room administration, its tests)
+// with Node's. Frames used (JSON text; every request carries a `transaction` its answer repeats):
+//
+//   {janus: "info"}                                  → {janus: "server_info", ...}
+//   {janus: "create"}                                → {janus: "success", data: {id: <session>}}
+//   {janus: "attach", session_id, plugin}            → {janus: "success", data: {id: <handle>}}
+//   {janus: "keepalive", session_id}                 → {janus: "ack"} (a session lapses after 60 s without a request)
+//   {janus: "message", session_id, handle_id, body, jsep?}
+//                                                    → {janus: "success", plugindata: {plugin, data}}, or for an
+//                                                      asynchronous body (join, publish, start, update) {janus: "ack"},
+//                                                      then {janus: "event", plugindata, jsep?}
+//   {janus: "trickle", session_id, handle_id, candidate} → {janus: "ack"}
+//   {janus: "detach" | "destroy", ...}               → {janus: "success"}
+//   a failure of the core                            → {janus: "error", error: {code, reason}}
+//   a refusal of the plugin                          → plugindata.data {error_code, error}
+//
+// The video room's bodies the room administration sends (synchronous):
+//   {request: "create", room, admin_key, secret, is_private, allowed, require_pvtid, publishers, ...} → {videoroom: "created"}
+//   {request: "destroy", room, secret}               → {videoroom: "destroyed"}
+//   {request: "allowed", room, secret, action: "add"|"remove", allowed: [token]} → {videoroom: "success", allowed}
+//   {request: "kick", room, secret, id}              → {videoroom: "success"} (428: no such participant)
+//   {request: "exists", room}                        → {videoroom: "success", exists}
+//   {request: "listparticipants", room}              → {videoroom: "participants", participants: [{id, display, ...}]}
 
 export const JANUS_PROTOCOL = 'janus-protocol';
 export const VIDEOROOM_PLUGIN = 'janus.plugin.videoroom';
@@ -31,8 +54,8 @@ export class JanusError extends Error {
   }
 }
 
-/** The media server's VideoRoom codes the client reacts to. */
-export const VIDEOROOM_ERROR = { NO_SUCH_ROOM: 426, UNAUTHORIZED: 433, ID_EXISTS: 436 } as const;
+/** The media server's VideoRoom codes its clients react to. */
+export const VIDEOROOM_ERROR = { NO_SUCH_ROOM: 426, ROOM_EXISTS: 427, NO_SUCH_FEED: 428, UNAUTHORIZED: 433, ID_EXISTS: 436 } as const;
 
 export interface PluginAnswer {
   data: Record<string, unknown>;
@@ -57,6 +80,9 @@ export interface JanusSessionOptions {
   /** The socket closed without `close()`. */
   onLost?(): void;
 }
+
+// Node keeps no process alive for a request timer or the keepalive (the local service's session).
+const unref = (timer: ReturnType<typeof setTimeout>) => (timer as { unref?: () => void }).unref?.();
 
 let transactionCounter = 0;
 const nextTransaction = () => `t${Date.now().toString(36)}${(++transactionCounter).toString(36)}`;
@@ -85,7 +111,20 @@ export class JanusSession {
     return this.sessionId !== 0 && !this.closed;
   }
 
-  async connect(): Promise<void> {
+  /** Whether a media server answers `info` at this address. */
+  static async answers(url: string, WebSocket: MediaSocketConstructor, timeoutMs = 1000): Promise<boolean> {
+    const probe = new JanusSession({ url, WebSocket, timeoutMs });
+    try {
+      await probe.open();
+      return (await probe.send({ janus: 'info' })).janus === 'server_info';
+    } catch {
+      return false;
+    } finally {
+      probe.close();
+    }
+  }
+
+  private async open(): Promise<void> {
     const ws = new this.options.WebSocket(this.options.url, JANUS_PROTOCOL);
     this.socket = ws;
     await new Promise<void>((resolve, reject) => {
@@ -96,9 +135,14 @@ export class JanusSession {
     ws.onmessage = (e: { data: unknown }) => this.receive(e.data);
     ws.onerror = () => undefined;
     ws.onclose = () => this.lost();
+  }
+
+  async connect(): Promise<void> {
+    await this.open();
     const created = await this.send({ janus: 'create' });
     this.sessionId = created.data?.id ?? 0;
     this.keepalive = setInterval(() => void this.send({ janus: 'keepalive' }).catch(() => undefined), KEEPALIVE_MS);
+    unref(this.keepalive);
   }
 
   async attach(plugin = VIDEOROOM_PLUGIN): Promise<JanusHandle> {
@@ -118,6 +162,7 @@ export class JanusSession {
         this.pending.delete(transaction);
         reject(new JanusError(0, `no answer from the media server to ${String(body.janus)}`));
       }, this.timeoutMs);
+      unref(timer);
       this.pending.set(transaction, { resolve, reject, timer, async });
       socket.send(JSON.stringify({ ...body, transaction, ...(this.sessionId ? { session_id: this.sessionId } : {}) }));
     });
