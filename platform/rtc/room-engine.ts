@@ -3,7 +3,7 @@ import { CUSTOM_MESSAGE_PUSH, SEND_CUSTOM_MESSAGE } from './call-kit/custom-mess
 import { ROOM_CHAT_METHOD, ROOM_CHAT_PUSH, type RoomWireMessage, type RoomWireSendMessage } from './room-chat/wire.js';
 import { RoomSocket, type RoomLogger, type RoomSocketConstructor } from './socket-client.js';
 import type { MediaSocketConstructor } from './media/janus-session.js';
-import { createMediaStore, RoomMedia, type MediaGrant } from './media/room-media.js';
+import { createMediaStore, idleMediaState, RoomMedia, type MediaGrant } from './media/room-media.js';
 import { ROOM_ERROR, ROOM_PUSH, ROOM_TYPE_STANDARD, type RoomWireDevice, type RoomWireDeviceRequest, type RoomWireInfo, type RoomWireInvitation, type RoomWirePending, type RoomWirePush, type RoomWireScheduled, type RoomWireUser } from './wire.js';
 
 // The room engine instance: the login, the room it is in, the local devices and their media
@@ -360,7 +360,7 @@ export class RoomEngine {
     this.subStream = null;
     this.stopTrack('mic');
     this.stopTrack('camera');
-    this.mediaState.setState({ status: 'none', remote: {}, levels: {}, localLevel: 0, network: null, localCamera: null });
+    this.mediaState.setState(idleMediaState());
   }
 
   private stopTrack(which: 'mic' | 'camera'): void {

@@ -1,7 +1,7 @@
 import i18next, { type i18n } from 'i18next';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { RoomError } from './errors.js';
-import { RoomEngine, type RoomEngineOptions } from './room-engine.js';
+import { RoomEngine, type RoomEngineEvent, type RoomEngineOptions } from './room-engine.js';
 import { createRoomChat } from './room-chat/room-chat.js';
 import { roomChatTexts } from './room-chat/texts.js';
 import { ROOM_STATUS, ROOM_TYPE_STANDARD, type RoomWireDevice, type RoomWireInfo, type RoomWirePending, type RoomWireScheduled, type RoomWireUser } from './wire.js';
@@ -195,6 +195,8 @@ export function captureErrorOf(error: unknown): KitDeviceError {
 }
 
 const NETWORK_PROBE_MS = 2000;
+/** The network figures while the connection is lost. */
+const NETWORK_DOWN: KitNetworkInfo = { quality: 'Down', delay: 0, upLoss: 100, downLoss: 100 };
 
 /** Quality of the media connection: by the round trip, lowered by packet loss. */
 export function qualityOfMedia(n: { delay: number; upLoss: number; downLoss: number }): NetworkQuality {
@@ -320,7 +322,7 @@ export function createRoomKit(options: RoomKitOptions) {
       const delay = Date.now() - started;
       deviceState.setState({ networkInfo: { quality: qualityOfDelay(delay), delay, upLoss: 0, downLoss: 0 } });
     } catch {
-      if (roomState.getState().currentRoomId) deviceState.setState({ networkInfo: { quality: 'Down', delay: 0, upLoss: 100, downLoss: 100 } });
+      if (roomState.getState().currentRoomId) deviceState.setState({ networkInfo: NETWORK_DOWN });
     }
   };
   const startProbe = () => {
@@ -393,17 +395,21 @@ export function createRoomKit(options: RoomKitOptions) {
     }
     if (p.userId === engine.loggedInUserId) syncDevices();
   });
-  engine.on('onDeviceInvitationTimeout', (d) => fire('deviceInvitationTimeout', d));
-  engine.on('onDeviceInvitationCancelled', (d) => fire('deviceInvitationCancelled', d));
-  engine.on('onDeviceRequest', (d) => fire('deviceRequest', d));
-  engine.on('onDeviceRequestHandled', (d) => fire('deviceRequestHandled', d));
-  engine.on('onDeviceRequestCancelled', (d) => fire('deviceRequestCancelled', d));
+  // Events the kit passes on as they come.
+  const passedOn: [RoomEngineEvent, KitRoomEvent][] = [
+    ['onDeviceInvitationTimeout', 'deviceInvitationTimeout'],
+    ['onDeviceInvitationCancelled', 'deviceInvitationCancelled'],
+    ['onDeviceRequest', 'deviceRequest'],
+    ['onDeviceRequestHandled', 'deviceRequestHandled'],
+    ['onDeviceRequestCancelled', 'deviceRequestCancelled'],
+    ['onDeviceRequestRejected', 'deviceRequestRejected'],
+    ['onDeviceRequestTimeout', 'deviceRequestTimeout'],
+  ];
+  for (const [from, to] of passedOn) engine.on(from, (d) => fire(to, d));
   engine.on('onDeviceRequestAccepted', (d) => {
     syncDevices();
     fire('deviceRequestAccepted', d);
   });
-  engine.on('onDeviceRequestRejected', (d) => fire('deviceRequestRejected', d));
-  engine.on('onDeviceRequestTimeout', (d) => fire('deviceRequestTimeout', d));
   engine.on('onRoomInfoChanged', (d) => {
     if (!roomState.getState().currentRoomId) return;
     const before = roomState.getState().roomInfo;
@@ -439,7 +445,7 @@ export function createRoomKit(options: RoomKitOptions) {
       participantState.setState({ speakingUsers: { ...m.levels, ...(self ? { [self]: m.localLevel } : {}) } });
       deviceState.setState({ currentMicVolume: m.localLevel });
     }
-    if (m.status === 'lost' && before.status !== 'lost') deviceState.setState({ networkInfo: { quality: 'Down', delay: 0, upLoss: 100, downLoss: 100 } });
+    if (m.status === 'lost' && before.status !== 'lost') deviceState.setState({ networkInfo: NETWORK_DOWN });
     else if (m.network && m.network !== before.network) deviceState.setState({ networkInfo: { quality: qualityOfMedia(m.network), ...m.network } });
   });
   engine.on('onLocalDeviceLost', (d) => {

@@ -157,7 +157,9 @@ export class RoomMedia {
     void this.connect();
   }
 
+  // The engine hands over its tracks at every change of its devices; an unchanged one stays as it is.
   setMicrophone(track: MediaStreamTrack | null): void {
+    if (track === this.mic) return;
     this.mic = track;
     if (track) track.enabled = !this.muted;
     void this.main?.audio?.replaceTrack(track).catch((err: unknown) => this.options.logger.warn('[rtc] the microphone was not sent:', err));
@@ -171,6 +173,7 @@ export class RoomMedia {
   }
 
   setCamera(track: MediaStreamTrack | null): void {
+    if (track === this.camera) return;
     this.camera = track;
     void this.main?.video?.replaceTrack(track).catch((err: unknown) => this.options.logger.warn('[rtc] the camera was not sent:', err));
     this.store.setState({ localCamera: track ? new MediaStream([track]) : null });
@@ -187,7 +190,7 @@ export class RoomMedia {
   /** Speakers changed: remote sound moves there. */
   applySpeaker(): void {
     const id = this.options.speakerId?.() ?? '';
-    for (const player of this.players.values()) void (player as HTMLAudioElement & { setSinkId?: (id: string) => Promise<void> }).setSinkId?.(id).catch(() => undefined);
+    for (const player of this.players.values()) sinkTo(player, id);
   }
 
   /** Ends every connection (local tracks stay with their owner). */
@@ -445,7 +448,7 @@ export class RoomMedia {
     next.srcObject = new MediaStream([track]);
     this.players.set(userId, next);
     const speaker = this.options.speakerId?.() ?? '';
-    if (speaker) void (next as HTMLAudioElement & { setSinkId?: (id: string) => Promise<void> }).setSinkId?.(speaker).catch(() => undefined);
+    if (speaker) sinkTo(next, speaker);
     void next.play().catch((err: unknown) => {
       if ((err as { name?: string })?.name === 'NotAllowedError') this.options.onAutoplayFailed?.();
     });
@@ -531,6 +534,11 @@ export class RoomMedia {
     this.session?.close();
     this.session = null;
   }
+}
+
+/** Plays a player's sound on a speaker (an engine without the choice keeps the default). */
+function sinkTo(player: HTMLAudioElement, speakerId: string): void {
+  void (player as HTMLAudioElement & { setSinkId?: (id: string) => Promise<void> }).setSinkId?.(speakerId).catch(() => undefined);
 }
 
 function findStat(report: RTCStatsReport, test: (s: Record<string, unknown>) => boolean): Record<string, unknown> | undefined {
