@@ -5,6 +5,7 @@ import { accountPeer, type AccountPeer } from './support/account-peer.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { launchChromium, serveFixturePage } from './support/fixture-page.js';
 import { signInByQr, waitForImSession } from './support/sign-in.js';
+import { fastForwardPage } from './support/page-clock.js';
 
 // The posts area in the real client, signed in as u_alice, with posts that peers make on the
 // local account API: the feed's paging and prefetch, the dock, held answers racing tab switches
@@ -142,7 +143,7 @@ test('paging, held answers against tab switches and resets, refresh, a tall wind
     await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/favorites');
     // Hidden means the feed was parked and its drop timer set under the installed clock.
     await expect(feed(main)).toBeHidden();
-    await main.clock.fastForward(300_001);
+    await fastForwardPage(main, 300_001);
     const before = account.served(RECOMMENDED);
     await main.getByRole('button', { name: 'Vane Moments' }).click();
     await expect(cards(main)).toHaveCount(20);

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { accountPeer } from './support/account-peer.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode, signInByQr, waitForImSession } from './support/sign-in.js';
+import { fastForwardPage } from './support/page-clock.js';
 
 // The posts notifications in the real client, signed in as u_alice: Bob follows her, likes and
 // comments on her post; the badges follow the poll, the page marks rows read as they come into
@@ -61,7 +62,7 @@ test('badges within one poll, read on sight, mark all, clear all and bad inputs'
 
     // The poll picks the three up on its next tick.
     const notificationsButton = dock(main).getByRole('button', { name: 'Notifications' });
-    await main.clock.fastForward(POLL_MS);
+    await fastForwardPage(main, POLL_MS);
     await expect(notificationsButton.locator('.vane-dock__badge')).toHaveText('3');
     await expect(sidebarVane(main)).toHaveText('3');
 

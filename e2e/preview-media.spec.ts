@@ -8,6 +8,7 @@ import { decodeChildWindowData } from '../common/child-window-data.js';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { clipboardTexts, launchApp, osActions, type RunningApp } from './support/app.js';
 import { loginPeer, pushes, recordPushes, signInByQr, waitForImSession } from './support/sign-in.js';
+import { runPageClockFor } from './support/page-clock.js';
 
 // The image side of the preview window in the real client: a media list Bob sent, opened as the
 // picture cells open it (`preview.show`), with navigation, OCR, the editor and bad media.
@@ -294,15 +295,15 @@ test('the media list Bob sent: navigation, OCR with its panel and selection, the
     page = await show(app, main, { kind: 'file', fileName: 'lost.png', fileUrl: stalled, localPath: lostPath, fileSize: 10 }, (p) => p.kind === 'file' && p.fileName === 'lost.png');
     await page.clock.install();
     await page.getByTestId('image-toolbar').getByRole('button', { name: 'Copy' }).click();
-    await page.clock.runFor(14_000);
+    await runPageClockFor(page, 14_000);
     await expect(page.getByRole('status').filter({ hasText: 'Copy failed' })).toHaveCount(0);
-    await page.clock.runFor(1_100);
+    await runPageClockFor(page, 1_100);
     await expect(page.getByRole('status').filter({ hasText: 'Copy failed' })).toBeVisible();
 
     page = await show(app, main, { kind: 'media', list: [{ url: stalled, type: 0 }], index: 0 }, (p) => p.kind === 'media' && (p.list as Item[])[0]?.url === stalled);
     await page.clock.install();
     await page.getByTestId('image-toolbar').getByRole('button', { name: 'Download' }).click();
-    await page.clock.runFor(15_100);
+    await runPageClockFor(page, 15_100);
     await expect(page.getByRole('status').filter({ hasText: 'Save failed' })).toBeVisible();
   } finally {
     for (const res of held) res.destroy();

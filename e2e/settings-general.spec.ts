@@ -4,6 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
+import { fastForwardPage } from './support/page-clock.js';
 
 // The personal settings dialog of the real client against the local service: opened from the
 // sidebar's menu, the general tab's appearance kept over a relaunch, the notification switches
@@ -216,7 +217,7 @@ test('"Notification permanent display" keeps the next message toast until it is 
     const kept = await messageToast(app);
     const firstID = new URL(kept.url()).searchParams.get('id');
     await expect(kept.getByText('Still there?')).toBeVisible();
-    await app.context.clock.fastForward(60_000);
+    await fastForwardPage(kept, 60_000);
     await kept.waitForTimeout(300);
     expect(kept.isClosed()).toBe(false);
     await kept.getByRole('button', { name: 'close', exact: true }).click();
@@ -230,10 +231,10 @@ test('"Notification permanent display" keeps the next message toast until it is 
     await send('Dinner at eight');
     const passing = await messageToast(app, firstID);
     await expect(passing.getByText('Dinner at eight')).toBeVisible();
-    await app.context.clock.fastForward(4_500);
+    await fastForwardPage(passing, 4_500);
     await passing.waitForTimeout(300);
     expect(passing.isClosed()).toBe(false);
-    await app.context.clock.fastForward(1_000);
+    await fastForwardPage(passing, 1_000);
     await expect.poll(() => passing.isClosed()).toBe(true);
   } finally {
     await bob?.destroy();

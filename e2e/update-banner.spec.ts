@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import { launchApp } from './support/app.js';
 import { isLoginUrl, signInByQr, waitForImSession } from './support/sign-in.js';
 import { callProcedure, isMainWindowUrl, isUpdateUrl, updateStatusType } from './support/update-pages.js';
+import { fastForwardPage } from './support/page-clock.js';
 
 // The ready banner in the real client (2.13.6): 2.13.7 downloaded in the background while the
 // login window showed is offered after sign-in, comes back 30 minutes after "Remind Me Later",
@@ -67,9 +68,9 @@ test('an update downloaded before sign-in shows in the banner; Remind Me Later b
     await main.clock.install();
     await banner.getByRole('button', { name: 'Remind Me Later' }).click();
     await expect(banner).toBeHidden();
-    await main.clock.fastForward('29:00');
+    await fastForwardPage(main, 29 * 60_000);
     await expect(banner).toBeHidden();
-    await main.clock.fastForward('01:00');
+    await fastForwardPage(main, 60_000);
     await expect(banner).toBeVisible();
     expect(app.service.service.im.sessionCount('u_alice')).toBe(1);
   } finally {

@@ -213,6 +213,23 @@ describe('an upload on a slow link', () => {
     expect(server.read()).toBeGreaterThan(0);
     expect(h.failures()).toBe(1);
   });
+
+  it('is not idle while the service, holding it, sends interim answers', async () => {
+    // The body waits unread for three time-outs; a "102 Processing" every third of one keeps it.
+    service.router.add('POST', '/test/held-upload', (req, res) => {
+      const alive = setInterval(() => res.writeProcessing(), 100);
+      setTimeout(() => {
+        clearInterval(alive);
+        req.resume();
+        req.once('end', () => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ errCode: 0, data: {} }));
+        });
+      }, 900);
+    });
+    const answer = await h.client.upload('/test/held-upload', clip(8 * 1024 * 1024), { timeoutMs: 300 });
+    expect(answer.errCode).toBe(0);
+  });
 });
 
 describe('mergeRefreshedAuth', () => {

@@ -8,7 +8,8 @@ import { nextNetRecordId, putNetRecord, redactBody, redactHeaders, type NetInspe
 // One HTTP request of the main process: the proxy agent of the user's mode (or none), a
 // time-out, every status accepted, no redirects followed, one line in the "network" log and
 // one inspector record. An idle time-out (uploads) runs from the last byte that moved either
-// way, so a large body on a slow link goes on as long as it moves.
+// way, so a large body on a slow link goes on as long as it moves; an interim answer (1xx) of a
+// server still at work counts as moving.
 
 const log = getLogger('network');
 
@@ -122,6 +123,7 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
       body: sent,
       dispatcher,
       signal,
+      ...(req.idle ? { onInfo: moved } : {}),
     });
     let body: Buffer;
     if (req.idle) {

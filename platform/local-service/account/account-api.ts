@@ -10,6 +10,9 @@ import { AccountRouteError, type AccountRouteHandler, type AccountRouteRequest, 
 // chat tokens issued here; expired tokens answer 1501, ended sessions 1503 to 1505; the
 // refresh path rotates both tokens. Route modules register their paths through `add`.
 
+/** How often a held request gets an interim answer: well inside any client's idle time-out. */
+const HELD_KEEPALIVE_MS = 5_000;
+
 export const REFRESH_PATH = '/account/refreshToken';
 export const DEVICES_PATH = '/account/devices';
 export const ERR_TOKEN_EXPIRED = 1501;
@@ -167,7 +170,20 @@ export function installAccountApi(service: Pick<LocalService, 'router' | 'issueU
   async function serve(req: IncomingMessage, res: ServerResponse, path: string, handler: AccountRouteHandler, anonymous: boolean): Promise<void> {
     servedCount.set(path, (servedCount.get(path) ?? 0) + 1);
     const waiting = held.get(path);
-    if (waiting) await new Promise<void>((resolve) => waiting.push(resolve));
+    if (waiting) {
+      // A held request is kept alive as a server still at work keeps one, with interim answers,
+      // so that a client's idle time-out sees the connection moving however long the hold.
+      const keepAlive = () => {
+        if (!res.destroyed && !res.headersSent) res.writeProcessing();
+      };
+      keepAlive();
+      const alive = setInterval(keepAlive, HELD_KEEPALIVE_MS);
+      try {
+        await new Promise<void>((resolve) => waiting.push(resolve));
+      } finally {
+        clearInterval(alive);
+      }
+    }
     const left = pending429.get(path) ?? 0;
     if (left > 0) {
       pending429.set(path, left - 1);

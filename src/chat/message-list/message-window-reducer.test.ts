@@ -148,6 +148,18 @@ describe('rows changing under the reader', () => {
     const over = messageWindowReducer(reading, inputs(rowsOf(0, 200), { isHistoryMode: true, getViewportAnchorIds: () => ['r50'] }));
     expect([over.start, over.end, over.mode]).toEqual([130, 200, 'detached']);
   });
+  it('a window that reached the live end draws new messages for a reader just above it, giving up rows above the reader first', () => {
+    const rows = rowsOf(0, 100);
+    const nearEnd = detached(rows, 30, 100);
+    const anchors = () => ['r95'];
+    const one = messageWindowReducer(nearEnd, inputs(rowsOf(0, 101), { getViewportAnchorIds: anchors }));
+    expect(windowOf(one)).toEqual([30, 101, 'detached', 'preserve']);
+    // A burst: the window keeps 15 rows above the reader and grows to 120 rows.
+    const burst = messageWindowReducer(nearEnd, inputs(rowsOf(0, 400), { getViewportAnchorIds: anchors }));
+    expect(windowOf(burst)).toEqual([80, 200, 'detached', 'preserve']);
+    // A window that ended above the end stays where it was.
+    expect(windowOf(messageWindowReducer(detached(rows, 20, 90), inputs(rowsOf(0, 101), { getViewportAnchorIds: () => ['r60'] })))).toEqual([20, 90, 'detached', 'preserve']);
+  });
 });
 
 describe('window property', () => {

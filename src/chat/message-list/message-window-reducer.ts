@@ -1,5 +1,6 @@
 import type { MessageListRow } from './message-rows';
 import { isNoticeLikeMessage, isSignalMessage } from './row-message-kinds';
+import { TRIM_MARGIN_ROWS } from './viewport/viewport-constants';
 
 // The slice of rows the list draws, and what the viewport must do after drawing it.
 
@@ -191,13 +192,19 @@ function keepReaderPlace(previous: MessageWindowState, inputs: MessageWindowInpu
 
   let { start, end } = range;
   if (end - start > MAX_WINDOW_ROWS) end = start + MAX_WINDOW_ROWS;
-  if (isHistoryMode && previous.end === before.length) {
-    const tail = indexOfRow(rows, previous.tailId);
+  const tail = previous.end === before.length ? indexOfRow(rows, previous.tailId) : -1;
+  if (isHistoryMode && tail >= 0 && tail < length - 1) {
     // Newer history rows were appended behind a window that reached the end.
-    if (tail >= 0 && tail < length - 1) {
-      end = length;
-      if (end - start > MAX_WINDOW_ROWS) start = Math.max(0, end - BOTTOM_WINDOW_ROWS);
-    }
+    end = length;
+    if (end - start > MAX_WINDOW_ROWS) start = Math.max(0, end - BOTTOM_WINDOW_ROWS);
+  } else if (tail >= 0 && tail < length - 1 && end >= tail + 1) {
+    // New messages behind a window that reached the live end are drawn, whether or not the reader
+    // counts as at the bottom: one standing a little above the end sees them come in. The window
+    // gives up rows above the reader first, and grows no further than its limit.
+    const anchor = anchors.length > 0 ? indexOfRow(rows, anchors[0]) : -1;
+    end = length;
+    if (end - start > MAX_WINDOW_ROWS) start = Math.max(start, Math.min(anchor >= 0 ? anchor - TRIM_MARGIN_ROWS : start, end - MAX_WINDOW_ROWS));
+    end = Math.min(end, start + MAX_WINDOW_ROWS);
   }
   return preserved(start, end, consumed);
 }
