@@ -23,8 +23,10 @@ function openWindow(options: BrowserWindowOptions) {
     detach: async () => undefined,
   } as unknown as CDPSession;
   const page = { on: () => undefined, goto: async () => null, bringToFront: async () => undefined } as unknown as Page;
-  const host = { resolveUrl: (u: string) => `https://own.test${u}`, log: () => undefined, isExiting: () => false } as unknown as WindowHost;
-  return { win: new ChromiumWindow(page, cdp, options, host, { x: 10, y: 10, width: 380, height: 560 }), asked };
+  const host = { resolveUrl: (u: string) => `https://own.test${u}`, log: () => undefined, isExiting: () => false, windowFocused: () => undefined } as unknown as WindowHost;
+  /** The window manager changing the state, unseen by the window. */
+  const fromOutside = (next: string) => void (state = next);
+  return { win: new ChromiumWindow(page, cdp, options, host, { x: 10, y: 10, width: 380, height: 560 }), asked, fromOutside };
 }
 
 describe('a new window', () => {
@@ -44,5 +46,34 @@ describe('a new window', () => {
     await win.loadURL('/page.html');
     await expect.poll(() => asked).toEqual(['minimized', 'normal', '380x560']);
     expect(win.isVisible()).toBe(true);
+  });
+});
+
+describe('minimise and maximise', () => {
+  it('act on every press, also after the window manager restored the window unseen', async () => {
+    const { win, asked, fromOutside } = openWindow({});
+    await win.init();
+    await win.loadURL('/page.html');
+    await expect.poll(() => asked.length).toBe(3);
+    const events: string[] = [];
+    for (const name of ['minimize', 'restore', 'maximize'] as const) win.on(name, () => events.push(name));
+
+    win.minimize();
+    fromOutside('normal');
+    win.minimize();
+    expect(asked.slice(3)).toEqual(['minimized', 'minimized']);
+    expect(events).toEqual(['minimize']);
+
+    // Restored from outside and focused: the window learns it from the engine.
+    fromOutside('normal');
+    win.pageEvent('focus');
+    await expect.poll(() => win.isMinimized()).toBe(false);
+    expect(events).toEqual(['minimize', 'restore']);
+
+    win.maximize();
+    fromOutside('normal');
+    win.maximize();
+    expect(asked.slice(5)).toEqual(['maximized', 'maximized']);
+    expect(events).toEqual(['minimize', 'restore', 'maximize']);
   });
 });

@@ -397,10 +397,13 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   }
 
   minimize(): void {
-    if (this.destroyed || this.state === 'minimized') return;
+    if (this.destroyed) return;
+    // The window manager may have restored the window without the page seeing it: the engine is
+    // asked every time, whatever the state kept here says.
+    const was = this.state;
     this.state = 'minimized';
     void this.setCdpState('minimized');
-    this.emit('minimize');
+    if (was !== 'minimized') this.emit('minimize');
   }
 
   restore(): void {
@@ -413,11 +416,12 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   }
 
   maximize(): void {
-    if (this.destroyed || this.state === 'maximized' || this.options.maximizable === false) return;
+    if (this.destroyed || this.options.maximizable === false) return;
+    const was = this.state;
     this.state = 'maximized';
     this.visible = true;
     void this.setCdpState('maximized').then(() => this.refreshBounds());
-    this.emit('maximize');
+    if (was !== 'maximized') this.emit('maximize');
   }
 
   unmaximize(): void {
@@ -565,8 +569,11 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   /** Events the page runtime reports. */
   pageEvent(name: 'focus' | 'blur' | 'resize'): void {
     if (this.destroyed) return;
-    if (name === 'focus') this.setFocused(true);
-    else if (name === 'blur') this.setFocused(false);
+    if (name === 'focus') {
+      this.setFocused(true);
+      // A window restored from outside (taskbar, window manager) comes back focused.
+      void this.syncFromEngine();
+    } else if (name === 'blur') this.setFocused(false);
     else void this.syncFromEngine();
   }
 
