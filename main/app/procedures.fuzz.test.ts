@@ -7,6 +7,7 @@ import { callTRPCProcedure, type AnyTRPCProcedure } from '@trpc/server';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createLocalService, installAccountApi, installRouterRoutes, type LocalService } from '../../platform/local-service/index.js';
+import { createAutoUpdater } from '../../platform/shell/index.js';
 import { createAccountClient } from '../account/api/account-client.js';
 import type { AuthRecord } from '../account/credentials/auth-provider.js';
 import { ownPageContext } from '../core/channel/testing/page-context.js';
@@ -15,10 +16,13 @@ import { GlobalConfig } from '../core/app-context.js';
 import { configureLanguage } from '../core/language.js';
 import { LogService } from '../core/logging/log-service.js';
 import { getGlobalSettings } from '../core/settings/stores.js';
+import { resetShutdown, shutdown } from '../core/shutdown.js';
 import { FakeShell } from '../core/windows/testing/fake-shell.js';
 import type { PreviewHost } from '../core/windows/preview-host.js';
 import { createLinkPreviews } from '../media/link-preview/link-preview-service.js';
 import { unconfiguredSystemDeps } from '../system/unconfigured-system.js';
+import type { Updater } from '../update/update-router.js';
+import { createUpdaterService } from '../update/updater-service.js';
 import { createAppRouter } from './app-router.js';
 
 // Every procedure of the app router, called as an own page would call it with hostile input:
@@ -123,6 +127,7 @@ function shaped(schema: unknown, depth = 0): fc.Arbitrary<unknown> {
 
 let service: LocalService;
 let appRouter: ReturnType<typeof createAppRouter>;
+let refusingRouter: ReturnType<typeof createAppRouter>;
 
 const previewHost: PreviewHost = {
   show: () => undefined,
@@ -164,6 +169,16 @@ beforeAll(async () => {
     random: () => 0,
     onForcedLogout: () => undefined,
   });
+  const updateDeps = {
+    globalStore: getGlobalSettings,
+    appVersion: '1.0.0',
+    isDevelopment: true,
+    isFurtherInstance: () => false,
+    currentLanguage: () => 'en-US',
+    resourcesDir: path.join(root, 'resources'),
+    openUpdateWindow: async () => undefined,
+    log: () => undefined,
+  };
   appRouter = createAppRouter({
     preview: previewHost,
     // As at start-up: the channel's log lines go through the main log.
@@ -171,16 +186,7 @@ beforeAll(async () => {
     account: { client, api: { fetchConfig: async () => ({}) }, auth: { signOut: () => undefined, getAuthData: () => auth } },
     system: { ...unconfiguredSystemDeps(), client, logsDir: () => path.join(root, 'logs'), openWithRoots: () => [path.join(root, 'files')] },
     chatLocal: { open: async () => null },
-    update: {
-      globalStore: getGlobalSettings,
-      appVersion: '1.0.0',
-      isDevelopment: true,
-      isFurtherInstance: () => false,
-      currentLanguage: () => 'en-US',
-      resourcesDir: path.join(root, 'resources'),
-      openUpdateWindow: async () => undefined,
-      log: () => undefined,
-    },
+    update: updateDeps,
     common: {
       linkPreviews: createLinkPreviews({ storedPreviews: () => null, pushToMainWindow: () => undefined }),
       resourcesDir: () => path.join(root, 'resources'),
@@ -188,6 +194,64 @@ beforeAll(async () => {
       getMainWindow: () => null,
       trustedRoots: () => [path.join(root, 'files')],
     },
+  });
+  // The client in states that refuse calls: an update feed without its channel file, a logs
+  // folder with nothing in it, nobody signed in, and a sign-out whose login window the quitting
+  // app no longer opens.
+  fs.mkdirSync(path.join(root, 'no-logs'));
+  const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+  const autoUpdater = createAutoUpdater({
+    app: { getVersion: () => '1.0.0', isPackaged: true, quit: vi.fn(), on: vi.fn() },
+    http: {
+      getBuffer: async () => ({ status: 404, body: Buffer.from('{"code":404,"message":"not found"}') }),
+      openStream: async () => {
+        throw new Error('the feed offers no package');
+      },
+    },
+    cacheDir: path.join(root, 'updater-cache'),
+    publicKey: () => '',
+  });
+  const updates = createUpdaterService({
+    autoUpdater: () => autoUpdater,
+    appName: 'Orvane',
+    appVersion: '1.0.0',
+    platform: 'linux',
+    isPackaged: true,
+    mainScriptDir: path.join(root, 'app'),
+    downloadBase: () => 'https://dl.example',
+    clearHttpCache: async () => undefined,
+    readAutoDownload: () => false,
+    recordPendingInAppUpdate: () => undefined,
+    listLiveInstances: () => [],
+    terminateInstance: () => undefined,
+    shutdown: () => undefined,
+    isShutdownStarted: () => false,
+    recoverFromFailedInstall: () => undefined,
+    exit: () => undefined,
+    log: quiet,
+  });
+  const updater: Updater = {
+    setUp: () => updates.setupAutoUpdater(),
+    check: async (maxAgeMs) => void (await updates.runUpdateCheck(maxAgeMs === undefined ? {} : { maxAgeMs })),
+    download: () => updates.startUpdateDownload(),
+    pendingVersion: () => null,
+    quitAndInstall: () => undefined,
+  };
+  refusingRouter = createAppRouter({
+    preview: previewHost,
+    log: () => undefined,
+    account: {
+      client,
+      api: { fetchConfig: async () => ({}) },
+      auth: {
+        signOut: async () => {
+          throw new Error('the app is quitting');
+        },
+        getAuthData: () => null,
+      },
+    },
+    system: { ...unconfiguredSystemDeps(), client, logsDir: () => path.join(root, 'no-logs') },
+    update: { ...updateDeps, updater },
   });
 }, 30_000);
 
@@ -201,10 +265,10 @@ afterAll(async () => {
 
 type Kind = 'query' | 'mutation' | 'subscription';
 
-async function callOnce(pathName: string, type: Kind, input: unknown): Promise<{ code: string; message: string } | null> {
+async function callOnce(pathName: string, type: Kind, input: unknown, on = appRouter): Promise<{ code: string; message: string } | null> {
   const controller = new AbortController();
   try {
-    const result = await callTRPCProcedure({ router: appRouter, path: pathName, getRawInput: async () => input, ctx: ownPageContext(null, { copy() {}, cut() {}, paste() {} }), type, signal: controller.signal, batchIndex: 0 });
+    const result = await callTRPCProcedure({ router: on, path: pathName, getRawInput: async () => input, ctx: ownPageContext(null, { copy() {}, cut() {}, paste() {} }), type, signal: controller.signal, batchIndex: 0 });
     if (type === 'subscription') controller.abort();
     void result;
     return null;
@@ -253,4 +317,35 @@ describe('every procedure with hostile input', () => {
     delay.disable();
     expect(delay.max / 1e6).toBeLessThan(1000);
   }, 60_000);
+});
+
+describe('procedures in a state of the client that refuses them', () => {
+  // Loopback addresses only: with nobody signed in nothing is fetched, and nothing may be.
+  const loopbackUrl = fc.tuple(fc.constantFrom('http://127.0.0.1:1/', 'https://[::1]:1/'), hostileText).map(([base, rest]) => base + encodeURIComponent(rest.slice(0, 64)));
+  const cases: Array<[string, fc.Arbitrary<unknown>, string]> = [
+    ['update.checkForUpdates', fc.oneof(fc.constant(undefined), fc.record({ maxAgeMs: fc.constantFrom(undefined, 0, -1) })), 'NOT_FOUND'],
+    ['system.uploadLogs', hostileValue, 'NOT_FOUND'],
+    ['media.cacheMedia', fc.record({ resourceUrl: loopbackUrl, fileName: fc.option(hostileText, { nil: undefined }) }), 'PRECONDITION_FAILED'],
+    ['auth.logout', fc.oneof(fc.constant(undefined), fc.record({ reason: fc.constantFrom('expired', 'kicked') })), 'PRECONDITION_FAILED'],
+  ];
+
+  it.each(cases)('%s answers its refusal with its text, never INTERNAL_SERVER_ERROR', async (name, arb, refusal) => {
+    if (name === 'auth.logout') shutdown();
+    try {
+      const answers: Array<{ code: string; message: string } | null> = [];
+      for (const input of fc.sample(arb, { seed: SEED, numRuns: RUNS_PER_PROCEDURE * 2 })) answers.push(await callOnce(name, 'mutation', input, refusingRouter));
+      expect(answers.filter((a) => a?.code === 'INTERNAL_SERVER_ERROR')).toEqual([]);
+      const refused = answers.filter((a) => a?.code === refusal);
+      expect(refused.length).toBeGreaterThan(0);
+      const texts: Record<string, RegExp> = {
+        'update.checkForUpdates': /latest\.yml.*404[\s\S]*https:\/\/dl\.example\/desktop\/latest\.yml/,
+        'system.uploadLogs': /^NO_LOG_FILES$/,
+        'media.cacheMedia': /^未找到用户信息$/,
+        'auth.logout': /^the app is quitting$/,
+      };
+      for (const answer of refused) expect(answer!.message).toMatch(texts[name]);
+    } finally {
+      resetShutdown();
+    }
+  });
 });

@@ -56,6 +56,7 @@ import { broadcastAuthToModules, destroyAllModuleWindows, installModuleWindows, 
 import { installMenus } from '../core/menus/app-menus.js';
 import { installMedia } from '../media/media-start-up.js';
 import { installAvatars } from '../media/avatars/avatar-start-up.js';
+import type { ImageRenderQueue } from '../media/avatars/image-render-queue.js';
 import { showUpdateWindow } from '../update/update-window.js';
 import { installChangelog } from '../update/changelog-start-up.js';
 import { appRoot } from '../core/shell-options.js';
@@ -231,17 +232,10 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
         void sweepTempFiles();
       },
       'channel-handlers': () => {
-        registerChannelHandlers(shell, guards);
-        ocr = installOcr(shell, guards);
-        screenshot = installScreenshot(shell, guards, () => ocr?.manager ?? null);
-        installMedia(shell, guards, () => previewPool);
-        installMediaServer(shell, guards);
-        registerVideoChannels(shell.ipcMain, guards);
-        resourcePacks = installResourcePacks(shell, guards);
-        hookSessionHeaders(shell.session.defaultSession, 'default');
-        hookSessionHeaders(shell.session.fromPartition(MODULE_PARTITION), 'module');
-        // Developer builds only: without the marker file neither the window nor its channels exist.
-        if (isDeveloperToolsEnabled()) installNetInspector(shell, guards);
+        const channels = installPageChannels(shell, guards, { previewPool: () => previewPool, render: avatars.render });
+        ocr = channels.ocr;
+        screenshot = channels.screenshot;
+        resourcePacks = channels.resourcePacks;
       },
       'main-strings': () => {
         initMainStrings(getAppLanguage());
@@ -383,6 +377,31 @@ let updates: InstalledUpdater | null = null;
 /** What else forgets the user at sign-out (the avatar cache's run state). */
 let onSignedOut: () => void = () => undefined;
 
+/**
+ * The channels of pages the start-up registers before the main window, each judging the frame
+ * that calls it (the typed channel, the screenshot channels and `page-ready` come with the main
+ * window), and the services behind them.
+ */
+export function installPageChannels(
+  shell: Shell,
+  guards: PageGuards,
+  deps: { previewPool: () => PreviewPool | null; render: Pick<ImageRenderQueue, 'registerResultChannel'> },
+): { ocr: OcrService; screenshot: ScreenshotService; resourcePacks: AssetManager } {
+  registerChannelHandlers(shell, guards);
+  const ocr = installOcr(shell, guards);
+  const shots = installScreenshot(shell, guards, () => ocr.manager);
+  installMedia(shell, guards, deps.previewPool);
+  deps.render.registerResultChannel(guards);
+  installMediaServer(shell, guards);
+  registerVideoChannels(shell.ipcMain, guards);
+  const packs = installResourcePacks(shell, guards);
+  hookSessionHeaders(shell.session.defaultSession, 'default');
+  hookSessionHeaders(shell.session.fromPartition(MODULE_PARTITION), 'module');
+  // Developer builds only: without the marker file neither the window nor its channels exist.
+  if (isDeveloperToolsEnabled()) installNetInspector(shell, guards);
+  return { ocr, screenshot: shots, resourcePacks: packs };
+}
+
 /** The plain channel handlers of pages (each checks its sender). */
 function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   const config = GlobalConfig.getInstance();
@@ -405,7 +424,7 @@ function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   registerConferenceDiag(shell.ipcMain, (channel, event) => guards.ipcGuard(channel, event));
   // The host of the client's own links, as the QR cards of users and groups encode them.
   shell.ipcMain.handle('app:get-deep-link-host', (event) => {
-    if (!guards.ipcGuard('app:get-deep-link-host', event.sender)) return null;
+    if (!guards.ipcGuard('app:get-deep-link-host', event)) return null;
     return getEnvironment().deepLinkHost ?? new URL(getCurrentServerLine().chat).host;
   });
   registerWindowChannels(shell, guards);
@@ -461,6 +480,16 @@ async function runSecondPhase(shell: Shell, links: DeepLinkRouterDeps, previewPo
   });
 }
 
+/** The main page's first ready report, logged once. */
+export function registerPageReady(shell: Pick<Shell, 'ipcMain'>, guards: Pick<PageGuards, 'ipcGuard'>): void {
+  let pageReadyLogged = false;
+  shell.ipcMain.on('page-ready', (event, what) => {
+    if (!guards.ipcGuard('page-ready', event) || pageReadyLogged) return;
+    pageReadyLogged = true;
+    mainLog.info(`[main] page ready: ${String(what)}`);
+  });
+}
+
 /** The main window's focus for its page, its ready report, and the settings' global shortcuts. */
 function watchMainWindow(shell: Shell, guards: PageGuards, main: BrowserWindow): void {
   const toPage = (channel: string, ...args: unknown[]) => {
@@ -468,12 +497,7 @@ function watchMainWindow(shell: Shell, guards: PageGuards, main: BrowserWindow):
   };
   main.on('blur', () => toPage('blur-window-watch', true));
   main.on('focus', () => toPage('blur-window-watch', false));
-  let pageReadyLogged = false;
-  shell.ipcMain.on('page-ready', (event, what) => {
-    if (!guards.ipcGuard('page-ready', event.sender) || pageReadyLogged) return;
-    pageReadyLogged = true;
-    mainLog.info(`[main] page ready: ${String(what)}`);
-  });
+  registerPageReady(shell, guards);
   const actions: ShortcutActions = {
     lockScreen: () => toPage('app:lock'),
     openLatestUnread: () => toPage('app:open-latest-unread'),

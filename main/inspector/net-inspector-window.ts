@@ -1,5 +1,5 @@
 import type { Shell } from '../../platform/shell/index.js';
-import { clearNetRecords, netRecordsSnapshot } from '../account/http/net-inspector.js';
+import { clearNetRecords, netRecordsSnapshot, setNetBodiesKept } from '../account/http/net-inspector.js';
 import type { PageGuards } from '../core/channel/page-guards.js';
 import { getLogger } from '../core/logging/log-service.js';
 import { childPageLoad } from '../core/windows/child-window-url.js';
@@ -22,9 +22,9 @@ export interface NetInspector {
 }
 
 export function installNetInspector(shell: Pick<Shell, 'ipcMain' | 'createWindow' | 'screen' | 'globalShortcut'>, guards: Pick<PageGuards, 'ipcGuard'>): NetInspector {
-  shell.ipcMain.handle(NET_SNAPSHOT_CHANNEL, (event) => (guards.ipcGuard(NET_SNAPSHOT_CHANNEL, event.sender) ? netRecordsSnapshot() : []));
+  shell.ipcMain.handle(NET_SNAPSHOT_CHANNEL, (event) => (guards.ipcGuard(NET_SNAPSHOT_CHANNEL, event) ? netRecordsSnapshot() : []));
   shell.ipcMain.handle(NET_CLEAR_CHANNEL, (event) => {
-    if (!guards.ipcGuard(NET_CLEAR_CHANNEL, event.sender)) return false;
+    if (!guards.ipcGuard(NET_CLEAR_CHANNEL, event)) return false;
     clearNetRecords();
     return true;
   });
@@ -32,6 +32,11 @@ export function installNetInspector(shell: Pick<Shell, 'ipcMain' | 'createWindow
     size: NET_INSPECTOR_SIZE,
     options: { title: '网络请求调试器', backgroundColor: '#0b1120', minWidth: 760, minHeight: 480 },
     page: () => childPageLoad('netInspector'),
+    // Bodies are kept only while someone can read them.
+    setUp: (win) => {
+      setNetBodiesKept(true);
+      win.on('closed', () => setNetBodiesKept(false));
+    },
     reopen: (win) => {
       if (win.isMinimized()) win.restore();
       win.show();

@@ -11,6 +11,7 @@ import { compressImage } from './images/compress.js';
 import { getCachedImageThumbnail, pickAndSaveBackgroundImage } from './images/previews.js';
 import { convertWebmToWav } from './images/webm-to-wav.js';
 import { DEFAULT_MAX_SIZE, getMediaCache, type MediaCache } from './media-cache/media-cache.js';
+import { signedInUserDataFolder } from './user-folder.js';
 
 export interface MediaRouterDeps {
   avatars: AvatarService;
@@ -70,7 +71,15 @@ export function createMediaRouter(deps: MediaRouterDeps) {
     compressImage: procedure
       .input(z.object({ fileName: z.string().min(1), fileBuffer: z.instanceof(Uint8Array), options: compressOptionsSchema.optional() }))
       .mutation(({ input }) => compressImage(input)),
-    cacheMedia: procedure.input(z.object({ resourceUrl: z.string().min(1), fileName: z.string().min(1).optional() })).mutation(({ input }) => cacheChatResource(input.resourceUrl, input.fileName)),
+    cacheMedia: procedure.input(z.object({ resourceUrl: z.string().min(1), fileName: z.string().min(1).optional() })).mutation(async ({ input }) => {
+      try {
+        return await cacheChatResource(input.resourceUrl, input.fileName);
+      } catch (err) {
+        // Chat resources live in the signed-in user's folder: without a user, a refusal.
+        if (!signedInUserDataFolder()) throw new TRPCError({ code: 'PRECONDITION_FAILED', message: err instanceof Error ? err.message : String(err), cause: err });
+        throw err;
+      }
+    }),
     // `force` is accepted and has no effect: the thumbnail is rebuilt only when its file is bad.
     getCachedImageForce: procedure.input(z.object({ src: z.string(), size: z.number().optional(), force: z.boolean().optional() })).query(({ input }) => getCachedImageThumbnail({ src: input.src, size: input.size })),
     downloadVideo: procedure.input(z.object({ resourceUrl: z.string().min(1), suggestedName: z.string().optional() })).mutation(({ input }) => saveVideoAs(input.resourceUrl, input.suggestedName)),

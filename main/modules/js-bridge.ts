@@ -443,6 +443,7 @@ export function createJsBridge(deps: JsBridgeDeps) {
       });
     });
     shell.ipcMain.on('profile-bridge:response', (event, response) => {
+      if (!guards.ipcGuard('profile-bridge:response', event)) return;
       const main = deps.getMainWindow();
       if (!main || event.sender.id !== main.webContents.id) {
         log.warn('[profileBridge] 已忽略非主窗口的 response');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toRequestError } from '../core/channel/typed-channel.js';
 import { createModulePool, MODULE_REAPER_MS, SHELL_READY_TIMEOUT_MS, type ModulePool } from './module-pool.js';
 import { FakeModuleShell, OWN, type FakeModuleWindow, type FakeView } from './testing/fake-module-shell.js';
 
@@ -79,6 +80,25 @@ describe('module window pool', () => {
     await open(shell, pool, { modulePath: '', completePath: `${ORIGIN}/en/module/vip?c=3`, moduleType: 'vipDetail', singleton: true });
     expect(view.webContents.loads).toHaveLength(2);
     expect(view.webContents.url).toContain('c=3');
+  });
+
+  it('refuses an address that names no page as a bad request, before any window opens or switches', async () => {
+    const { shell, pool } = setup();
+    const a = (await open(shell, pool, { modulePath: '', completePath: `${ORIGIN}/en/module/wallet`, moduleType: 'wallet', singleton: true }))!;
+    const view = moduleView(shell, a);
+    for (const options of [
+      { modulePath: '', completePath: 'not a url' },
+      { modulePath: '/module/a', completePath: 'ftp://m.orvane.test/x' },
+      { modulePath: '', completePath: 'javascript:alert(1)', moduleType: 'wallet', singleton: true },
+    ]) {
+      const refused = await pool.openModuleWindow(options).catch((err: unknown) => err);
+      expect(refused).toBeInstanceOf(Error);
+      expect((refused as Error).message).toBe(`Unsupported module URL protocol: ${options.completePath}`);
+      expect(toRequestError(refused).code).toBe('BAD_REQUEST');
+    }
+    expect(shell.windows).toEqual([a]);
+    expect(view.webContents.loads).toHaveLength(1);
+    expect(pool.state().inUse).toHaveLength(1);
   });
 
   it('two modules closed leave one idle window, which the reaper destroys', async () => {

@@ -1,5 +1,6 @@
 import type { BrowserWindow, CancellableEvent, Shell } from '../../platform/shell/index.js';
 import type { PageGuards } from '../core/channel/index.js';
+import type { RequestCode } from '../core/channel/trpc.js';
 import { childWindowReadyWaiter, SHELL_READY_TIMEOUT_MS } from './child-window-ready.js';
 import { createModuleChildView } from './module-child-view.js';
 import { createModuleOrigins } from './module-origins.js';
@@ -34,6 +35,11 @@ export interface OpenModuleWindowOptions {
 }
 
 export type ModuleInitParams = Record<string, unknown> & { title: string; showNavbar: '1' | '0' };
+
+/** A module address that names no page: refused before any window is made for it. */
+class ModuleUrlRefused extends Error {
+  readonly requestCode: RequestCode = 'BAD_REQUEST';
+}
 
 export interface ModulePoolDeps {
   shell: Pick<Shell, 'createWindow' | 'createChildView' | 'ipcMain' | 'app'>;
@@ -154,13 +160,17 @@ export function createModulePool(deps: ModulePoolDeps) {
   }
 
   function lineUrlsFor(o: OpenModuleWindowOptions, params: Record<string, unknown>): string[] {
-    return buildModuleUrls(o.completePath, o.modulePath, params, o.moduleType, {
-      base: deps.moduleOrigin(),
-      language: deps.appLanguage(),
-      platform: shell.app.platform,
-      legacyHosts: deps.legacyHosts,
-      isTrusted: isTrustedModuleUrl,
-    });
+    try {
+      return buildModuleUrls(o.completePath, o.modulePath, params, o.moduleType, {
+        base: deps.moduleOrigin(),
+        language: deps.appLanguage(),
+        platform: shell.app.platform,
+        legacyHosts: deps.legacyHosts,
+        isTrusted: isTrustedModuleUrl,
+      });
+    } catch (err) {
+      throw new ModuleUrlRefused(err instanceof Error ? err.message : String(err), { cause: err });
+    }
   }
 
   async function openModuleWindow(options: OpenModuleWindowOptions): Promise<BrowserWindow | null> {
@@ -174,6 +184,8 @@ export function createModulePool(deps: ModulePoolDeps) {
       singleton: options.singleton ?? false,
       openProfileEdit: options.openProfileEdit ?? false,
     };
+    // A bad address is the caller's to hear about, and no window opens (or switches) for it.
+    const lines = lineUrlsFor(o, o.params);
     const existing = o.singleton && o.moduleType ? windows.singletonOf(o.moduleType) : undefined;
     if (existing && existing.inUse && alive(existing)) {
       const e = existing;
@@ -182,7 +194,6 @@ export function createModulePool(deps: ModulePoolDeps) {
         e.openProfileEditRequested = o.openProfileEdit;
         storeInit(e, o);
         pushModuleShellContext(e);
-        const lines = lineUrlsFor(o, o.params);
         e.lineUrls = lines;
         if (e.lineIndex === undefined || e.lineIndex >= lines.length) e.lineIndex = 0;
         const target = lines[e.lineIndex];
@@ -223,7 +234,6 @@ export function createModulePool(deps: ModulePoolDeps) {
       entry.resizeHandler = resize;
       entry.win.on('resize', resize);
       resize();
-      const lines = lineUrlsFor(o, o.params);
       await entry.shellReady;
       if (!alive(entry) || !entry.inUse) throw new Error('the module window went away while opening');
       entry.lineUrls = lines;

@@ -54,7 +54,7 @@ export function registerOcrIpc(shell: Pick<Shell, 'ipcMain'>, guards: Pick<PageG
   registered = true;
   const handle = (channel: string, refused: unknown, run: (event: IpcMainEvent, arg: unknown) => unknown) =>
     shell.ipcMain.handle(channel, async (event, arg) => {
-      if (!guards.ipcGuard(channel, event.sender)) return refused;
+      if (!guards.ipcGuard(channel, event)) return refused;
       try {
         return await run(event, arg);
       } catch (err) {

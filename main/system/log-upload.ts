@@ -3,6 +3,7 @@ import path from 'node:path';
 import { LogService } from '../core/logging/log-service.js';
 import { decodeImLogLine, IM_LOG_SCOPE } from '../core/logging/page-logs.js';
 import type { AccountApiClient, UploadPart } from '../account/api/types.js';
+import type { RequestCode } from '../core/channel/trpc.js';
 
 // `system.uploadLogs`: every non-empty log file of the logs folder (rotations included) goes
 // to the chat API's file upload as one part `files` each. IM log lines are stored encrypted
@@ -21,6 +22,14 @@ export interface LogUploadResult {
   success: true;
   files: string[];
   urls: string[];
+}
+
+/** Nothing to upload: a refusal the page shows, not a failure of the upload. */
+class NoLogFiles extends Error {
+  readonly requestCode: RequestCode = 'NOT_FOUND';
+  constructor() {
+    super('NO_LOG_FILES');
+  }
 }
 
 const IM_LOG_FILE = new RegExp(`^${IM_LOG_SCOPE}(\\.\\d+)?\\.log$`);
@@ -60,7 +69,7 @@ function readablePart(file: string, decode: (stored: string) => string | null): 
 export async function uploadLogs(deps: LogUploadDeps): Promise<LogUploadResult> {
   const logsDir = (deps.logsDir ?? (() => LogService.getInstance().logsDir))();
   const files = collectLogFiles(logsDir);
-  if (files.length === 0) throw new Error('NO_LOG_FILES');
+  if (files.length === 0) throw new NoLogFiles();
   const decode = deps.decodeImLine ?? ((s) => decodeImLogLine(s));
   const parts: UploadPart[] = [];
   for (const file of files) {
@@ -70,7 +79,7 @@ export async function uploadLogs(deps: LogUploadDeps): Promise<LogUploadResult> 
       // Removed by retention meanwhile.
     }
   }
-  if (parts.length === 0) throw new Error('NO_LOG_FILES');
+  if (parts.length === 0) throw new NoLogFiles();
   let answer;
   try {
     answer = await deps.client.upload<{ urls?: { url: string }[] }>(FILE_UPLOAD_PATH, parts);

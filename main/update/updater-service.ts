@@ -2,6 +2,7 @@ import path from 'node:path';
 import semver from 'semver';
 import type { AutoUpdater, FeedInfo, Platform, UpdateCheckResult } from '../../platform/shell/index.js';
 import { normalizeVersion } from '../../common/release-notes/version-order.js';
+import type { RequestCode } from '../core/channel/trpc.js';
 import type { InstanceRecord } from '../core/instance-registry.js';
 import { cacheServerReleaseNotes } from './changelog.js';
 import { normalizeReleaseNotes } from './release-notes-text.js';
@@ -106,6 +107,20 @@ export function updateChannelOf(version: string): 'alpha' | 'latest' {
 const forceReleaseNote = (): string | undefined => (getForceUpdateState() as { releaseNote?: string }).releaseNote;
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : err == null ? '' : String((err as { message?: unknown }).message ?? err));
+
+/**
+ * The feed answered that it has no channel file (`latest.yml`): there is nothing to update to,
+ * which pages are told as a refusal. The text stays the updater's, with the feed's address.
+ */
+class UpdateFeedFileMissing extends Error {
+  readonly requestCode: RequestCode = 'NOT_FOUND';
+}
+
+const FEED_FILE_MISSING = /\bHttpError: 404\b/;
+
+function checkFailure(err: unknown): unknown {
+  return err instanceof Error && FEED_FILE_MISSING.test(err.message) ? new UpdateFeedFileMissing(err.message, { cause: err }) : err;
+}
 
 /** One line about an updater failure: its HTTP status, URL and body excerpt, else the text's start. */
 export function summarizeUpdaterError(err: unknown): string {
@@ -384,7 +399,7 @@ export function createUpdaterService(deps: UpdaterServiceDeps): UpdaterService {
         log.error('[updater] 所有更新源检查失败', summarizeUpdaterError(lastError));
         broadcastUpdateStatus({ type: 'error', message: messageOf(lastError) || '检查更新失败' });
       }
-      throw lastError;
+      throw checkFailure(lastError);
     } finally {
       updaterState.sourceLoopActive = false;
       updaterState.checkRunning = false;

@@ -42,11 +42,17 @@ const MODULE_BRIDGE = `(() => { const s = window.__orvaneShell; delete window.__
 
 let shell: ChromiumShell;
 let server: http.Server;
+/** Answers of a page that never comes. */
+const hung: http.ServerResponse[] = [];
 let base = '';
 
 beforeAll(async () => {
   // A module page whose server forbids framing in both ways, and a redirect to it.
   server = http.createServer((req, res) => {
+    if (req.url === '/hang') {
+      hung.push(res);
+      return;
+    }
     if (req.url === '/moved') {
       res.writeHead(302, { location: '/module?moved=1' });
       res.end();
@@ -74,6 +80,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await shell?.app.exit(0);
+  for (const res of hung) res.destroy();
   server?.close();
 });
 
@@ -220,6 +227,29 @@ describe('child views', () => {
     other.destroy();
     expect(v.webContents.isDestroyed()).toBe(true);
     await expect(shell.createChildView(other)).rejects.toThrow(/live window/);
+  });
+
+  it('fails a load still on its way when its window is destroyed, with nothing left unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const other = await shell.createWindow({ width: 300, height: 300 });
+      await other.loadURL('/host.html');
+      const v = await shell.createChildView(other, { preload: MODULE_BRIDGE });
+      const asked = hung.length;
+      const loading = v.webContents.loadURL(`${base}/hang`).then(
+        () => null,
+        (err: unknown) => err,
+      );
+      await expect.poll(() => hung.length, { timeout: 10_000 }).toBe(asked + 1);
+      other.destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await loading).toMatchObject({ message: 'view destroyed' });
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });
 

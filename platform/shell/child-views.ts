@@ -86,6 +86,9 @@ export class ChildViewContents extends TypedEmitter<WebContentsEvents> implement
     }
     this.pendingLoad = target;
     const loaded = this.nextLoad();
+    // A destroy (or the timeout) may fail the load while the navigation is still awaited, before
+    // the caller holds the promise: it is marked handled here and still fails the caller's wait.
+    loaded.catch(() => undefined);
     const r = (await this.view.navigate(target).catch((err: Error) => ({ errorText: err.message }))) as { errorText?: string };
     // A redirect of a view's document is followed as a new load of the same frame (see serveDocument).
     if (r.errorText && !(r.errorText === 'net::ERR_ABORTED' && this.view.redirecting)) {

@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppTranslationTable } from '../locales/index';
 import {
   createWindowLanguage,
+  fillWindowPlaceholders,
   translatorOver,
   toWindowLocaleKey,
   type WindowLanguageBridge,
@@ -90,6 +92,37 @@ describe('window lookup', () => {
     expect(fill('r.d', { gone: undefined })).toBe('xy');
     expect(fill('r.c', { who: 'me' })).toBe('me at {{time}}');
     expect(fill('r.c')).toBe('{{who}} at {{time}}');
+  });
+
+  it.each([
+    ['{{someone}} and {{otherone}}', { someone: '{{otherone}}', otherone: 'Bob' }, '{{otherone}} and Bob'],
+    ['{{someone}} and {{otherone}}', { otherone: '{someone}', someone: 'Ann' }, 'Ann and {someone}'],
+    ['{who}: {{what}}', { who: '{{what}}', what: '{who}' }, '{{what}}: {who}'],
+    ['{{a}} {{a}}', { a: 'X' }, 'X {X}'],
+  ])('fills %j once with %j: a value is never filled again', (template, values, text) => {
+    expect(fillWindowPlaceholders(template, values)).toBe(text);
+  });
+
+  it('gives the text of a fill value after value for every value without braces', () => {
+    /** How the texts were filled before: each value over the text filled so far. */
+    const sequential = (text: string, values: Record<string, string>) => {
+      let out = text;
+      for (const [name, value] of Object.entries(values)) {
+        for (const token of [`{{${name}}}`, `{${name}}`]) {
+          const at = out.indexOf(token);
+          if (at >= 0) out = out.slice(0, at) + value + out.slice(at + token.length);
+        }
+      }
+      return out;
+    };
+    const template = fc.array(fc.constantFrom('{{a}}', '{a}', '{{b}}', '{b}', '{', '}', '{{', '}}', 'x', ' '), { maxLength: 12 }).map((parts) => parts.join(''));
+    // Value letters that no placeholder name has: a value cannot become part of a name.
+    const value = fc.stringMatching(/^[0-9 .$&<>]{0,4}$/);
+    const values = fc.uniqueArray(fc.tuple(fc.constantFrom('a', 'b'), value), { selector: ([name]) => name, maxLength: 2 }).map((entries) => Object.fromEntries(entries));
+    fc.assert(
+      fc.property(template, values, (text, given) => fillWindowPlaceholders(text, given) === sequential(text, given)),
+      { seed: 20_240_601, numRuns: 2000 },
+    );
   });
 });
 

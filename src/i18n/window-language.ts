@@ -39,22 +39,36 @@ export function lookupWindowText(table: TranslationTree, key: string): string | 
   return typeof node === 'string' ? node : undefined;
 }
 
-function replaceFirst(text: string, token: string, value: string): string {
-  const at = text.indexOf(token);
-  return at < 0 ? text : text.slice(0, at) + value + text.slice(at + token.length);
-}
-
-/** Each value, in order, fills the first `{{name}}` and then the first `{name}`, literally. */
+/**
+ * Each value, in order, fills the first `{{name}}` and then the first `{name}` of the template
+ * not yet filled, literally. Every place is found in the template itself, never in a value
+ * already put in: a nickname written "{{otherone}}" stays as it is.
+ */
 export function fillWindowPlaceholders(text: string, values?: TranslateValues): string {
   if (!isTree(values)) return text;
-  let out = text;
+  const fills: Array<{ at: number; end: number; value: string }> = [];
+  const free = (at: number, end: number) => fills.every((f) => end <= f.at || at >= f.end);
+  const fillFirst = (token: string, value: string) => {
+    for (let at = text.indexOf(token); at >= 0; at = text.indexOf(token, at + 1)) {
+      if (!free(at, at + token.length)) continue;
+      fills.push({ at, end: at + token.length, value });
+      return;
+    }
+  };
   for (const name of Object.keys(values)) {
     const v = values[name];
     const value = v === undefined || v === null ? '' : String(v);
-    out = replaceFirst(out, `{{${name}}}`, value);
-    out = replaceFirst(out, `{${name}}`, value);
+    fillFirst(`{{${name}}}`, value);
+    fillFirst(`{${name}}`, value);
   }
-  return out;
+  fills.sort((a, b) => a.at - b.at);
+  let out = '';
+  let from = 0;
+  for (const f of fills) {
+    out += text.slice(from, f.at) + f.value;
+    from = f.end;
+  }
+  return out + text.slice(from);
 }
 
 /** A translator over one table; a key it cannot find comes back as itself. */

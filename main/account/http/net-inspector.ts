@@ -2,8 +2,12 @@ import { redact, REDACTED } from '../../core/logging/redact.js';
 
 // The network inspector's record store: the last 400 requests, secrets already redacted; each
 // new or finished record goes to the listener (which pushes `debug:net:event` to pages).
+// Bodies are kept only while the inspector is open, as copied previews, and the store as a
+// whole stays under a byte budget: every request of the client passes through here.
 
 export const NET_INSPECTOR_LIMIT = 400;
+/** What the store may hold in all (UTF-16 estimate); the oldest records go first. */
+export const NET_INSPECTOR_MAX_BYTES = 8 * 1024 * 1024;
 export const NET_EVENT_CHANNEL = 'debug:net:event';
 
 export type NetSource = 'renderer' | 'main' | 'bridge';
@@ -38,14 +42,56 @@ export function redactHeaders(headers: Record<string, string> | undefined): Reco
   return out;
 }
 
+/**
+ * A string of its own: a `slice` of a long body (and a `replace` that matched nothing) would
+ * still hold the whole body.
+ */
+const ownCopy = (text: string): string => Buffer.from(text, 'utf16le').toString('utf16le');
+
 export function redactBody(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
-  return redact(text.length > BODY_PREVIEW_CHARS ? text.slice(0, BODY_PREVIEW_CHARS) : text);
+  return redact(ownCopy(text.length > BODY_PREVIEW_CHARS ? text.slice(0, BODY_PREVIEW_CHARS) : text));
 }
 
-const records: NetInspectorRecord[] = [];
+/** The records, oldest first, each with its size estimate. */
+const held: Array<{ record: NetInspectorRecord; bytes: number }> = [];
+let heldBytes = 0;
+let bodiesKept = false;
 let listener: ((record: NetInspectorRecord) => void) | null = null;
 let counter = 0;
+
+const RECORD_OVERHEAD_BYTES = 256;
+const textBytes = (text: string | undefined) => (text ? text.length * 2 : 0);
+const headerBytes = (headers: Record<string, string> | undefined) => Object.entries(headers ?? {}).reduce((n, [k, v]) => n + textBytes(k) + textBytes(v), 0);
+
+function sizeOf(r: NetInspectorRecord): number {
+  return RECORD_OVERHEAD_BYTES + textBytes(r.url) + textBytes(r.error) + textBytes(r.requestBody) + textBytes(r.responseBody) + headerBytes(r.requestHeaders) + headerBytes(r.responseHeaders);
+}
+
+function withoutBodies(record: NetInspectorRecord): NetInspectorRecord {
+  if (record.requestBody === undefined && record.responseBody === undefined) return record;
+  const { requestBody: _request, responseBody: _response, ...rest } = record;
+  return rest;
+}
+
+function hold(at: number, record: NetInspectorRecord): void {
+  const bytes = sizeOf(record);
+  heldBytes += bytes - (held[at]?.bytes ?? 0);
+  held[at] = { record, bytes };
+}
+
+function dropOldest(count: number): void {
+  for (const gone of held.splice(0, count)) heldBytes -= gone.bytes;
+}
+
+/**
+ * Whether request and response bodies are recorded: while the inspector window is open. Turned
+ * off, the bodies held go too.
+ */
+export function setNetBodiesKept(keep: boolean): void {
+  bodiesKept = keep;
+  if (!keep) held.forEach(({ record }, at) => hold(at, withoutBodies(record)));
+}
 
 export function setNetInspectorListener(next: ((record: NetInspectorRecord) => void) | null): void {
   listener = next;
@@ -57,13 +103,14 @@ export function nextNetRecordId(): string {
 }
 
 /** Adds or replaces (same id) a record. */
-export function putNetRecord(record: NetInspectorRecord): void {
-  const at = records.findIndex((r) => r.id === record.id);
-  if (at >= 0) records[at] = record;
-  else {
-    records.push(record);
-    if (records.length > NET_INSPECTOR_LIMIT) records.splice(0, records.length - NET_INSPECTOR_LIMIT);
-  }
+export function putNetRecord(given: NetInspectorRecord): void {
+  const record = bodiesKept ? given : withoutBodies(given);
+  const at = held.findIndex((h) => h.record.id === record.id);
+  hold(at >= 0 ? at : held.length, record);
+  if (held.length > NET_INSPECTOR_LIMIT) dropOldest(held.length - NET_INSPECTOR_LIMIT);
+  let over = 0;
+  for (let bytes = heldBytes; bytes > NET_INSPECTOR_MAX_BYTES && over < held.length - 1; over++) bytes -= held[over].bytes;
+  dropOldest(over);
   try {
     listener?.(record);
   } catch {
@@ -72,9 +119,10 @@ export function putNetRecord(record: NetInspectorRecord): void {
 }
 
 export function netRecordsSnapshot(): NetInspectorRecord[] {
-  return records.map((r) => ({ ...r }));
+  return held.map(({ record }) => ({ ...record }));
 }
 
 export function clearNetRecords(): void {
-  records.length = 0;
+  held.length = 0;
+  heldBytes = 0;
 }

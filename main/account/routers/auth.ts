@@ -1,6 +1,7 @@
 import { observable } from '@trpc/server/observable';
 import { z } from 'zod';
 import { procedure, router, TRPCError } from '../../core/channel/trpc.js';
+import { isShutdownStarted } from '../../core/shutdown.js';
 import type { AccountApiClient } from '../api/types.js';
 import type { LoginPhase } from '../sign-in/login-phase.js';
 import { providerSchema } from '../sign-in/provider-sign-in.js';
@@ -104,7 +105,13 @@ export function createAuthRouter(deps: AuthRouterDeps) {
     logout: procedure
       .input(z.object({ reason: z.enum(['expired', 'kicked']).optional() }).prefault({}))
       .mutation(async ({ input }) => {
-        await deps.signOut(input.reason ?? 'user');
+        try {
+          await deps.signOut(input.reason ?? 'user');
+        } catch (err) {
+          // The app quitting takes the windows a sign-out would show: a refusal, not a failure.
+          if (isShutdownStarted()) throw new TRPCError({ code: 'PRECONDITION_FAILED', message: err instanceof Error ? err.message : String(err), cause: err });
+          throw err;
+        }
         return { success: true as const };
       }),
     // Only the fields the engines need: the wallet and refresh secrets never reach pages here.

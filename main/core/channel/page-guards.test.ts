@@ -68,6 +68,18 @@ describe('isOwnPage and ipcGuard', () => {
     expect(guards.ipcGuard('get-child-language', { senderUrl: 'http://127.0.0.1:9/x' })).toBe(false);
     expect(log).toHaveBeenCalledWith('warn', '[ipcGuard] 已拒绝非自有页面调用 "get-child-language": http://127.0.0.1:9/x');
   });
+
+  it('refuses a foreign frame inside an own window, and takes no window in place of the frame', () => {
+    const log = vi.fn();
+    const guards = createPageGuards(fakeShell().shell, { log });
+    const page = { getURL: () => `${OWN}/index.html` } as unknown as WebContents;
+    expect(guards.ipcGuard('ocr:get-state', { sender: page, senderUrl: 'https://ads.example.test/frame.html' } as never)).toBe(false);
+    expect(log).toHaveBeenCalledWith('warn', '[ipcGuard] 已拒绝非自有页面调用 "ocr:get-state": https://ads.example.test/frame.html');
+    // The window's address says nothing about the frame that called: that form must not compile.
+    // @ts-expect-error a page's contents are no calling frame
+    const windowForm = () => guards.ipcGuard('ocr:get-state', page);
+    void windowForm;
+  });
 });
 
 describe('guardNavigation', () => {

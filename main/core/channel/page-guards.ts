@@ -15,6 +15,12 @@ export const consoleLog: LogFn = (level, line) => {
  */
 export type SenderRef = Pick<IpcMainEvent, 'senderUrl'> | Pick<WebContents, 'getURL'>;
 
+/**
+ * The frame that made a channel call. Channels take only this: a page's contents carry the
+ * address of the window's top document, behind which a foreign frame inside it would pass.
+ */
+export type CallingFrame = Pick<IpcMainEvent, 'senderUrl'>;
+
 export interface PageGuardOptions {
   /** Origin of the development page server; honoured only in unpackaged builds, loopback only. */
   devServerOrigin?: string | null;
@@ -26,8 +32,8 @@ export interface PageGuardOptions {
 export interface PageGuards {
   isOwnUrl(url: string): boolean;
   isOwnPage(page: SenderRef): boolean;
-  /** true for an own page; otherwise logs the refusal and answers false. */
-  ipcGuard(channel: string, sender: SenderRef): boolean;
+  /** true when the calling frame is an own page; otherwise logs the refusal and answers false. */
+  ipcGuard(channel: string, caller: CallingFrame): boolean;
   /**
    * Denies every new window (listed external hosts open in the system browser) and cancels
    * navigations away from own pages, allowed origins and URLs passing the extra test.
@@ -82,9 +88,9 @@ export function createPageGuards(shell: Shell, options: PageGuardOptions = {}): 
   return {
     isOwnUrl,
     isOwnPage,
-    ipcGuard(channel, sender) {
-      if (isOwnPage(sender)) return true;
-      log('warn', `[ipcGuard] 已拒绝非自有页面调用 "${channel}": ${senderUrl(sender)}`);
+    ipcGuard(channel, caller) {
+      if (isOwnUrl(caller.senderUrl)) return true;
+      log('warn', `[ipcGuard] 已拒绝非自有页面调用 "${channel}": ${caller.senderUrl}`);
       return false;
     },
     guardNavigation(contents, allowedOrigins, extraTest) {

@@ -149,6 +149,7 @@ export function registerTypedChannel(shell: Shell, router: AnyTRPCRouter, option
   });
 
   shell.ipcMain.on(TRPC_STOP_CHANNEL, (event, raw) => {
+    if (!options.guards.ipcGuard(TRPC_STOP_CHANNEL, event)) return;
     const id = (raw as { id?: unknown } | null)?.id;
     if (typeof id !== 'string') return;
     const subs = running.get(event.sender);

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { BrowserWindow, IpcMainEvent, Shell, WebContents } from '../../../platform/shell/index.js';
 import { letterAvatarSpec } from '../../../common/avatars/avatar-identity.js';
+import type { PageGuards } from '../../core/channel/page-guards.js';
 import { writeFileAtomic } from '../../core/files.js';
 import { getLogger } from '../../core/logging/log-service.js';
 import { IMAGE_WORKER_RENDER, IMAGE_WORKER_RESULT, type AvatarRenderSpec, type GroupCell, type RenderResult } from './render-spec.js';
@@ -43,10 +44,13 @@ export class ImageRenderQueue {
   private inFlight = 0;
   private readonly waiting: (() => void)[] = [];
   private listening = false;
+  private guards: Pick<PageGuards, 'ipcGuard'> | null = null;
 
   constructor(private readonly deps: ImageRenderDeps) {}
 
   private onResult = (event: IpcMainEvent, payload: unknown) => {
+    // A foreign frame's answer is refused where every channel refuses one, so that it is logged.
+    if (this.guards && !this.guards.ipcGuard(IMAGE_WORKER_RESULT, event)) return;
     const result = (payload ?? {}) as Partial<RenderResult>;
     const entry = typeof result.id === 'string' ? this.pending.get(result.id) : undefined;
     // Only the page that got the request may answer it, from its top document (not a frame inside it).
@@ -61,6 +65,12 @@ export class ImageRenderQueue {
     if (this.listening) return;
     this.listening = true;
     this.deps.shell.ipcMain.on(IMAGE_WORKER_RESULT, this.onResult);
+  }
+
+  /** Registers the answer channel with the start-up's other page channels, behind their guard. */
+  registerResultChannel(guards: Pick<PageGuards, 'ipcGuard'>): void {
+    this.guards = guards;
+    this.listen();
   }
 
   /** Destroys the render window (main window closed, quit). */

@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalService, installStaticHost, type LocalService } from '../index.js';
 
@@ -34,4 +36,23 @@ describe('static download host', () => {
     const res = await fetch(`${base}${p}`);
     expect(res.status).toBe(404);
   });
+});
+
+describe('the static host in a single-file bundle', () => {
+  it('does nothing when the bundle runs, whatever its arguments', async () => {
+    // Beside the packages it leaves out, as the local service's own bundle lies.
+    const repo = path.resolve(import.meta.dirname, '../../..');
+    fs.mkdirSync(path.join(repo, 'node_modules', '.cache'), { recursive: true });
+    const dir = fs.mkdtempSync(path.join(repo, 'node_modules', '.cache', 'static-host-bundle-'));
+    try {
+      const bundle = path.join(dir, 'static-host.mjs');
+      await build({ entryPoints: [path.join(import.meta.dirname, 'static-host.ts')], outfile: bundle, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'silent' });
+      const target = path.join(dir, 'out', 'bundle.zip');
+      const run = spawnSync(process.execPath, [bundle, target], { encoding: 'utf8', timeout: 60_000 });
+      expect({ status: run.status, stdout: run.stdout, stderr: run.stderr }).toEqual({ status: 0, stdout: '', stderr: '' });
+      expect(fs.existsSync(target)).toBe(false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

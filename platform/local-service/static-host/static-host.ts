@@ -4,7 +4,7 @@ import mime from 'mime-types';
 import { sendJson } from '../http-router.js';
 import type { LocalService } from '../service.js';
 import { buildFfmpegBundle, type BuildFfmpegBundleOptions, type FfmpegBundleManifest } from './ffmpeg-bundle.js';
-import { buildOcrModelBundle, OCR_MODEL_SUBPATH, PINNED_OCR_MODEL_SHA256 } from '../../../scripts/build-ocr-bundle.mjs';
+import { buildOcrModelBundle, OCR_MODEL_SUBPATH, PINNED_OCR_MODEL_SHA256 } from '../../../scripts/ocr-model-bundle.mjs';
 
 // The static download host: the files under one folder, below a path prefix. Only regular
 // files inside the folder are served (no "..", no link out of it).

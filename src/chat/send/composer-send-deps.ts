@@ -26,6 +26,8 @@ export interface ComposerSendDeps {
   waitImageLoaded(url: string, timeoutMs: number): Promise<void>;
   createObjectURL(file: Blob): string;
   revokeObjectURL(url: string): void;
+  /** Keeps the draft on the IM conversation. */
+  setConversationDraft(params: { conversationID: string; draftText: string }): unknown;
 }
 
 function waitImageLoaded(url: string, timeoutMs: number): Promise<void> {
@@ -50,6 +52,7 @@ const pageDeps: ComposerSendDeps = {
   waitImageLoaded,
   createObjectURL: (file) => URL.createObjectURL(file),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  setConversationDraft: (params) => conversationListState.getState().setConversationDraft(params),
 };
 
 const deps = createServiceDeps(pageDeps);

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { EVENT, TYPES, type Chat, type Conversation, type Message } from '../../../platform/im/index';
 import { createLocalService, type LocalService } from '../../../platform/local-service/index';
 import { i18n, startI18n } from '../../i18n/main-i18n';
-import { messageInputState, type EditorNode, type SelectedImage } from '../../message-model/composer/index';
+import { decodeConversationDraft, messageInputState, type EditorNode, type SelectedImage } from '../../message-model/composer/index';
 import { messageListState, type ListMessage } from '../../message-model/message-list/index';
 import { useMessageEditStore } from '../messages/message-edit-store';
 import { composeLineText, readComposerContent, trimTrailingLines } from './composer-content';
@@ -86,6 +86,7 @@ async function alicePage(upload?: (paths: string[]) => Promise<UploadMediaAnswer
     waitImageLoaded: async () => undefined,
     createObjectURL: () => 'blob:composer/local',
     revokeObjectURL: () => undefined,
+    setConversationDraft: (params) => alice.setConversationDraft(params),
     uploadMedia: async ({ filePaths }) => {
       uploads.push(filePaths);
       if (upload) return upload(filePaths);
@@ -220,6 +221,27 @@ describe('sending from the composer', () => {
     await vi.waitFor(() => expect(pending()).toEqual([]), DELIVERY);
     expect(after).toHaveBeenCalledTimes(2);
     expect(alice.getLocalMessageList(C2C_B)?.every((m) => m.status === 'success')).toBe(true);
+  });
+
+  it('a text not yet on its way to the service is the draft a restarted client finds; once stored, the draft is empty', async () => {
+    const { atBob } = await alicePage();
+    // The send waits for the push settings before it reaches the socket, as on a slow line.
+    let through!: () => void;
+    const waiting = new Promise<void>((resolve) => (through = resolve));
+    setSendMessageDeps({ getImSdkAppId: () => waiting.then(() => service.sdkAppID) });
+    setEditor(doc(para(tx('before the kill'))));
+    messageInputState.setState({ inputRawValue: [{ type: 'text', content: 'before the kill' }] });
+
+    await sendInputMessage(opts);
+
+    const restarted = await open(A);
+    const draftAfterRestart = async () => decodeConversationDraft((await restarted.getConversationProfile(C2C_B)).data.conversation.draftText).content;
+    await vi.waitFor(async () => expect(await draftAfterRestart()).toEqual([{ type: 'text', content: 'before the kill' }]), DELIVERY);
+    expect(atBob).toEqual([]);
+    through();
+    await received(atBob, 1);
+    expect(atBob[0].payload.text).toBe('before the kill');
+    await vi.waitFor(async () => expect(await draftAfterRestart()).toBe(''), DELIVERY);
   });
 
   it('sends nothing and keeps the input when disabled, or when only blank lines stand', async () => {

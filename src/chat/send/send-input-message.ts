@@ -2,7 +2,7 @@ import { TYPES, type ConversationType, type Message } from '../../../platform/im
 import { t } from '../../i18n/main-i18n';
 import { buildReplyCloudCustomData, type QuotedMessage } from '../../message-model/catalogue/cloud-custom-data';
 import { CUSTOM_TYPE } from '../../message-model/catalogue/custom-kinds';
-import { messageInputState, type EditorNode, type SelectedImage } from '../../message-model/composer/index';
+import { conversationDraftText, draftImagesOf, holdUnsentInput, messageInputState, writeConversationDraft, type EditorNode, type SelectedImage } from '../../message-model/composer/index';
 import { queuePendingImageSize, removePendingImageSize, rememberLocalImage, setImageDimensionHint } from '../../message-model/images/image-caches';
 import { pickThumbImageUrl, type ImageInfoEntry } from '../../message-model/images/image-pickers';
 import { messageListState, type ListMessage } from '../../message-model/message-list/index';
@@ -172,7 +172,7 @@ function attemptWithCopy(copy: ListMessage, attempt: () => Promise<void>, failur
 /** An optimistic send: the copy shows at once, the send runs in the background. */
 function runWithCopy(ctx: SendContext, copy: ListMessage, attempt: () => Promise<void>, failureLog: string, fallback: string | undefined, done?: () => void): void {
   messageListState.getState().addPendingMessage(copy);
-  void attemptWithCopy(copy, attempt, failureLog, fallback, ctx.after, done);
+  ctx.settling.push(attemptWithCopy(copy, attempt, failureLog, fallback, ctx.after, done));
 }
 
 /**
@@ -196,6 +196,8 @@ interface SendContext {
   target: ComposerTarget | undefined;
   after(message: Message): void;
   send(options: Omit<SendMessageOptions, 'targetID' | 'conversationType'>): Promise<Message>;
+  /** The first attempts of the sends running in the background: each settles once stored or failed. */
+  settling: Promise<void>[];
 }
 
 function contextOf(options: SendInputOptions): SendContext {
@@ -211,6 +213,7 @@ function contextOf(options: SendInputOptions): SendContext {
     target: resolveComposerTarget(options),
     after,
     send: async (send) => sentMessageOf(await composerSendDeps().sendMessage({ ...send, targetID: options.conversationID, conversationType: options.conversationType })),
+    settling: [],
   };
 }
 
@@ -451,6 +454,15 @@ function takeStartTurn(key: string): { ready: Promise<void> | undefined; started
   return { ready: before, started };
 }
 
+/** Writes a conversation's draft: its unsent inputs, then what the composer holds for it. */
+function writeDraftOf(conversationID: string): void {
+  const deps = composerSendDeps();
+  const input = messageInputState.getState();
+  const served = input.editor !== null && deps.activeConversation()?.conversationID === conversationID;
+  const current = served ? { content: input.inputRawValue, images: draftImagesOf(input.selectImages) } : input.draft[conversationID];
+  writeConversationDraft((params) => deps.setConversationDraft(params), conversationID, conversationDraftText(conversationID, current));
+}
+
 export async function sendInputMessage(options: SendInputOptions): Promise<void> {
   if (options.disabled) return;
   const input = messageInputState.getState();
@@ -470,16 +482,21 @@ export async function sendInputMessage(options: SendInputOptions): Promise<void>
   const mentionList = [...content.mentionList];
   const mentionNames = { ...content.mentionNames };
   const quoted = input.inputMode.type === 'quote' ? input.inputMode.message : undefined;
+  const ctx = contextOf(options);
+  const conversationID = ctx.target ? `${ctx.target.conversationType}${ctx.target.to}` : '';
+  // The composer empties now; until the sends are stored the input stays in the conversation's
+  // draft, so that no moment exists in which the text is nowhere durable.
+  const release = conversationID ? holdUnsentInput(conversationID, { content: input.inputRawValue, images: draftImagesOf(images) }) : undefined;
 
   clearEditor(input.editor);
   input.updateRawValue('');
   input.setInputMode({ type: 'normal' });
   input.removeImagesByPaths(images.map((image) => image.filePath));
+  if (release) writeDraftOf(conversationID);
 
   const mainCloudData = buildReplyCloudCustomData({ mentions: mentionNames, quote: quoteOf(quoted) });
   const mentionCloudData = buildReplyCloudCustomData({ mentions: mentionNames });
-  const ctx = contextOf(options);
-  const turn = takeStartTurn(ctx.target ? `${ctx.target.conversationType}${ctx.target.to}` : '');
+  const turn = takeStartTurn(conversationID);
 
   void (async () => {
     if (turn.ready) await turn.ready;
@@ -494,8 +511,14 @@ export async function sendInputMessage(options: SendInputOptions): Promise<void>
         turn.started();
       }
       await sendInlineAttachments(ctx, [...inlineFiles, ...inlineVideos], mentionCloudData);
+      await Promise.all(ctx.settling);
     } catch (error) {
       console.error('发送消息失败:', error);
+    } finally {
+      if (release) {
+        release();
+        writeDraftOf(conversationID);
+      }
     }
   })();
 }

@@ -47,4 +47,5 @@ export const preview = {
   toolColIn: 'Narrower columns',
   toolFreezeFirstRow: 'Freeze first row',
   ocr: 'Extract text',
+  loadImages: 'Load images',
 };

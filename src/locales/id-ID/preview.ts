@@ -47,4 +47,5 @@ export const preview = {
   toolColIn: 'Kolom lebih sempit',
   toolFreezeFirstRow: 'Bekukan baris pertama',
   ocr: 'Ekstrak teks',
+  loadImages: 'Muat gambar',
 };

@@ -47,4 +47,5 @@ export const preview = {
   toolColIn: '列の幅を狭める',
   toolFreezeFirstRow: '先頭行を固定',
   ocr: 'テキストを抽出',
+  loadImages: '画像を読み込む',
 };

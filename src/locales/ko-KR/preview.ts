@@ -47,4 +47,5 @@ export const preview = {
   toolColIn: '열 너비 줄이기',
   toolFreezeFirstRow: '첫 행 고정',
   ocr: '텍스트 추출',
+  loadImages: '이미지 불러오기',
 };

@@ -47,4 +47,5 @@ export const preview = {
   toolColIn: 'Lajur lebih sempit',
   toolFreezeFirstRow: 'Bekukan baris pertama',
   ocr: 'Ekstrak teks',
+  loadImages: 'Muatkan imej',
 };

@@ -47,4 +47,5 @@ export const preview = {
   toolColIn: 'ลดความกว้างคอลัมน์',
   toolFreezeFirstRow: 'ตรึงแถวแรก',
   ocr: 'ดึงข้อความ',
+  loadImages: 'โหลดรูปภาพ',
 };

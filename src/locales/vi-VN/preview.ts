@@ -47,4 +47,5 @@ export const preview = {
   toolColIn: 'Giảm độ rộng cột',
   toolFreezeFirstRow: 'Ghim hàng đầu',
   ocr: 'Trích xuất chữ',
+  loadImages: 'Tải hình ảnh',
 };

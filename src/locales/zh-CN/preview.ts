@@ -47,4 +47,5 @@ export const preview = {
   toolColIn: '减小列宽',
   toolFreezeFirstRow: '冻结首行',
   ocr: '取字',
+  loadImages: '加载图片',
 };

@@ -47,4 +47,5 @@ export const preview = {
   toolColIn: '增大欄寬',
   toolFreezeFirstRow: '凍結首列',
   ocr: '取字',
+  loadImages: '載入圖片',
 };

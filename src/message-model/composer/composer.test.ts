@@ -8,6 +8,7 @@ import {
   editorDocToSegments,
   encodeConversationDraft,
   getDraftPreviewText,
+  holdUnsentInput,
   isSingleEmoji,
   makeDraftSaver,
   messageInputState,
@@ -58,6 +59,40 @@ describe('drafts', () => {
     restoreDraft(written[0].draftText, setContent, setImages);
     expect(setContent).toHaveBeenCalledWith(content);
     expect(setImages).toHaveBeenCalledWith(saved.images);
+  });
+
+  it('keeps inputs sent and not yet stored in the IM draft text, in their order, before what the composer holds', () => {
+    const state = messageInputState.getState();
+    const written: string[] = [];
+    const save = () => makeDraftSaver(state.setDraft, ({ draftText }) => void written.push(draftText))('C2Cu_ann');
+    const first = holdUnsentInput('C2Cu_ann', { content: 'one\ntwo', images: [] });
+    const second = holdUnsentInput('C2Cu_ann', { content: [{ type: 'mention', content: { label: 'Ann', id: 'u_ann' } }], images: [image(1)] });
+    const elsewhere = holdUnsentInput('C2Cu_bob', { content: 'not here', images: [] });
+    state.updateRawValue('now');
+    save();
+    expect(decodeConversationDraft(written.at(-1))).toEqual({
+      content: [
+        { type: 'text', content: 'one' },
+        { type: 'text', content: '\n' },
+        { type: 'text', content: 'two' },
+        { type: 'text', content: '\n' },
+        { type: 'mention', content: { label: 'Ann', id: 'u_ann' } },
+        { type: 'text', content: '\n' },
+        { type: 'text', content: 'now' },
+      ],
+      images: [image(1)],
+    });
+    // The store keeps only what the composer holds: switching back brings no sent text into it.
+    expect(messageInputState.getState().draft.C2Cu_ann).toEqual({ content: 'now', images: [] });
+    second();
+    second();
+    save();
+    expect(written.at(-1)).toBe('one\ntwo\nnow');
+    first();
+    elsewhere();
+    state.updateRawValue('');
+    save();
+    expect(written.at(-1)).toBe('');
   });
 
   it.each<[string, Parameters<typeof encodeConversationDraft>, string]>([

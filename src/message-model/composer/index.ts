@@ -11,11 +11,15 @@ export { isSingleEmoji, splitEmojiCodes, translateEmojiNames } from './emoji-tok
 export { splitMentions } from './mentions';
 export {
   MAX_SELECTED_IMAGES,
+  conversationDraftText,
+  draftImagesOf,
   makeDraftSaver,
   messageInputState,
   useMessageInputState,
+  writeConversationDraft,
   type ComposerEditor,
   type SelectedImage,
 } from './message-input-state';
 export { probeImageSize } from './probe-image-size';
 export { createTypingSignal } from './typing-signal';
+export { holdUnsentInput } from './unsent-inputs';

@@ -1,9 +1,10 @@
 import { create } from 'zustand';
 import { toLocalMediaUrl, isLocalMediaUrl } from '../../utils/local-media-url';
 import { segmentToEditorNode, type ComposerContent, type ComposerItem, type EditorNode } from './composer-items';
-import { encodeConversationDraft, type ConversationDraft } from './drafts';
+import { encodeConversationDraft, type ConversationDraft, type DraftImage } from './drafts';
 import { splitEmojiCodes, translateEmojiNames } from './emoji-tokens';
 import { reEditMessage, type ReEditMessage } from './re-edit';
+import { withUnsentInputs, type DraftContent } from './unsent-inputs';
 
 // The composer's store: the editor, what it holds, who is typing, drafts, the input mode and
 // the images waiting to be sent.
@@ -169,18 +170,33 @@ export function useMessageInputState<T>(selector?: (state: MessageInputState) =>
 
 export type ConversationDraftWriter = (params: { conversationID: string; draftText: string }) => unknown;
 
+/** The images of the tray as a draft keeps them. */
+export function draftImagesOf(images: readonly SelectedImage[]): DraftImage[] {
+  return images.filter((image) => image.filePath).map(({ filePath, previewUrl, remoteUrl = '', w = 0, h = 0 }) => ({ filePath, previewUrl, remoteUrl, w, h }));
+}
+
+/** The text the IM conversation keeps as its draft: the inputs sent but not yet stored, then `current`. */
+export function conversationDraftText(conversationID: string, current: DraftContent = { content: '', images: [] }): string {
+  const { content, images } = withUnsentInputs(conversationID, current);
+  return encodeConversationDraft(content, images);
+}
+
+/** Writes a conversation's draft; a failure is only logged. */
+export function writeConversationDraft(setConversationDraft: ConversationDraftWriter, conversationID: string, draftText: string): void {
+  const failed = (error: unknown) => console.warn('[draft] conversation draft not saved:', error);
+  try {
+    Promise.resolve(setConversationDraft({ conversationID, draftText })).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
 /** A saver of the composer's content as the draft of a conversation, here and on the IM conversation. */
 export function makeDraftSaver(setDraft: MessageInputState['setDraft'], setConversationDraft: ConversationDraftWriter): (conversationID: string) => void {
   return (conversationID) => {
     const { inputRawValue, selectImages } = messageInputState.getState();
-    const images = selectImages.filter((image) => image.filePath).map(({ filePath, previewUrl, remoteUrl = '', w = 0, h = 0 }) => ({ filePath, previewUrl, remoteUrl, w, h }));
+    const images = draftImagesOf(selectImages);
     setDraft(conversationID, { content: inputRawValue, images });
-    const draftText = encodeConversationDraft(inputRawValue, images);
-    const failed = (error: unknown) => console.warn('[draft] conversation draft not saved:', error);
-    try {
-      Promise.resolve(setConversationDraft({ conversationID, draftText })).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
+    writeConversationDraft(setConversationDraft, conversationID, conversationDraftText(conversationID, { content: inputRawValue, images }));
   };
 }

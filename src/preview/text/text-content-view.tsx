@@ -30,7 +30,7 @@ export function TextContentView({ state, content, truncated, fileName, lang }: T
   if (isMarkdownFileName(fileName)) {
     return (
       <article className="preview-text preview-text--markdown" data-testid="preview-markdown">
-        <MarkdownContent source={content} fallback={<Loading />} />
+        <MarkdownContent source={content} fallback={<Loading />} loadImagesText={t('preview.loadImages')} />
         {note}
       </article>
     );

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rpcByPath } from '../../core/testing/rpc-by-path';
+import { resetMediaDeps, setMediaDeps } from '../media/media-deps';
 import { isMarkdownFileName } from './markdown';
 import { PREVIEW_TEXT_LIMIT, readPreviewText } from './read-preview-text';
 import { resetTextPreviewDeps, setTextPreviewDeps } from './text-deps';
@@ -9,6 +10,8 @@ import { TextContentView } from './text-content-view';
 afterEach(() => {
   cleanup();
   resetTextPreviewDeps();
+  resetMediaDeps();
+  vi.restoreAllMocks();
 });
 
 function fakeRpc(answers: Record<string, (input: unknown) => unknown>) {
@@ -111,5 +114,65 @@ describe('TextContentView', () => {
     render(<TextContentView state={state} content="" truncated={false} fileName="a.txt" />);
     expect(screen.getByRole(role)).toBeTruthy();
     if (state === 'error') expect(screen.getByRole('alert').textContent).toMatch(/\S/);
+  });
+});
+
+describe('Markdown pictures', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  const DOC = `![beacon](http://127.0.0.1:9/read.png) ![](https://cdn.example/x.png "t") ![inline](${PNG}) [![in a link](http://127.0.0.1:9/l.png)](https://example.com/l)`;
+
+  /** The media cache of the main process: a copy per address, a refusal for loopback ones. */
+  function fakeMediaCache() {
+    const asked: unknown[] = [];
+    const handle = (path: string, input: { remoteUrl: string }) => {
+      asked.push([path, input]);
+      if (input.remoteUrl.includes('127.0.0.1')) return Promise.reject(Object.assign(new Error('blocked address: 127.0.0.1'), { data: { code: 'FORBIDDEN' } }));
+      return Promise.resolve({ localPath: '/cache/x.png', fileUrl: 'app-media://local/cache/x.png', fromCache: false });
+    };
+    setMediaDeps({ rpc: rpcByPath({ query: handle as never }) });
+    return asked;
+  }
+
+  const pictures = (container: HTMLElement) => [...container.querySelectorAll('img')].map((img) => [img.getAttribute('alt'), img.getAttribute('src'), img.dataset.imageState ?? null]);
+
+  it('shows pictures at addresses as links, fetches nothing, and keeps pictures in the page', async () => {
+    const asked = fakeMediaCache();
+    const { container } = render(<TextContentView state="ok" content={DOC} truncated={false} fileName="n.md" />);
+    await screen.findByTestId('markdown-load-images');
+    expect(pictures(container)).toEqual([['inline', PNG, null]]);
+    expect([...container.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['beacon', 'http://127.0.0.1:9/read.png'],
+      ['https://cdn.example/x.png', 'https://cdn.example/x.png'],
+      // A picture inside a link is the link's text; links do not nest.
+      ['in a link', 'https://example.com/l'],
+    ]);
+    expect(asked).toEqual([]);
+  });
+
+  it('"load images" fetches them through the media cache; a refused one shows broken', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const asked = fakeMediaCache();
+    const { container } = render(<TextContentView state="ok" content={DOC} truncated={false} fileName="n.md" />);
+    fireEvent.click(await screen.findByTestId('markdown-load-images'));
+    await waitFor(() =>
+      expect(pictures(container)).toEqual([
+        ['beacon', null, 'failed'],
+        ['', '/@app-media/local/cache/x.png', 'shown'],
+        ['inline', PNG, null],
+        ['in a link', null, 'failed'],
+      ]),
+    );
+    expect(screen.queryByTestId('markdown-load-images')).toBeNull();
+    expect(asked).toEqual([
+      ['media.getLocalMedia', { remoteUrl: 'http://127.0.0.1:9/read.png', mediaType: 'image', variant: 'origin' }],
+      ['media.getLocalMedia', { remoteUrl: 'https://cdn.example/x.png', mediaType: 'image', variant: 'origin' }],
+      ['media.getLocalMedia', { remoteUrl: 'http://127.0.0.1:9/l.png', mediaType: 'image', variant: 'origin' }],
+    ]);
+  });
+
+  it('a text without pictures at addresses offers no button', async () => {
+    render(<TextContentView state="ok" content={`# Title\n\n![inline](${PNG})`} truncated={false} fileName="n.md" />);
+    await screen.findByRole('heading', { name: 'Title' });
+    expect(screen.queryByTestId('markdown-load-images')).toBeNull();
   });
 });

@@ -1,12 +1,16 @@
 import { act, cleanup, render } from '@testing-library/react';
 import type { Editor } from '@tiptap/core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TYPES, type Conversation } from '../../../../platform/im/index';
+import { TYPES, type Conversation, type Message } from '../../../../platform/im/index';
 import { conversationListState } from '../../../conversations/conversation-list-state';
 import { appEventBus } from '../../../core/event-bus';
 import { startI18n } from '../../../i18n/main-i18n';
+import { composerItemsToText } from '../../../message-model/composer/composer-items';
 import { decodeConversationDraft, messageInputState } from '../../../message-model/composer/index';
+import { messageListState } from '../../../message-model/message-list/index';
 import { useAppStore } from '../../../session/app-store';
+import { resetComposerSendDeps, setComposerSendDeps } from '../../send/composer-send-deps';
+import { createSendInputMessage } from '../../send/send-input-message';
 import { ComposerEditor } from './composer-editor';
 
 const typingSent: { to: string; data: string }[] = [];
@@ -118,6 +122,52 @@ describe('drafts', () => {
     mount();
     await advance(600);
     expect(lastDraft('GROUP@G4') ?? '').toBe('');
+  });
+
+  it('a text sent stays the draft until the service has stored it, through typing, autosaves and a switch', async () => {
+    const sends: Array<{ text: unknown; stored: () => void; failed: () => void }> = [];
+    setComposerSendDeps({
+      chat: () => null,
+      activeConversation: () => ({ conversationID: 'C2Cu_bob', type: TYPES.CONV_C2C }),
+      sendMessage: (options) =>
+        new Promise((resolve, reject) => {
+          const message = { ID: `m${sends.length + 1}`, conversationID: 'C2Cu_bob' } as unknown as Message;
+          sends.push({ text: options.payload.text, stored: () => resolve({ code: 0, data: { message } }), failed: () => reject(new Error('network down')) });
+        }),
+    });
+    openConversation(conversation('C2Cu_bob'));
+    mount({ sendInputMessage: createSendInputMessage({ conversationID: 'C2Cu_bob', conversationType: TYPES.CONV_C2C }) });
+    await advance(60);
+    const typeAndSend = async (text: string) => {
+      act(() => void editor().commands.insertContent(text));
+      act(() => void editor().commands.keyboardShortcut('Enter'));
+      await act(async () => undefined);
+    };
+    const draftOf = (id: string) => composerItemsToText(decodeConversationDraft(lastDraft(id)).content);
+
+    // Sent before any autosave: a client killed now finds the text as the draft.
+    await typeAndSend('hello');
+    expect(sends.map((s) => s.text)).toEqual(['hello']);
+    expect(editor().getText()).toBe('');
+    expect(draftOf('C2Cu_bob')).toBe('hello');
+    await typeAndSend('world');
+    expect(draftOf('C2Cu_bob')).toBe('hello\nworld');
+    await advance(600);
+    expect(draftOf('C2Cu_bob')).toBe('hello\nworld');
+
+    act(() => void editor().commands.insertContent('still typing'));
+    await act(async () => sends[0].stored());
+    expect(draftOf('C2Cu_bob')).toBe('world\nstill typing');
+    openConversation(conversation('GROUP@G8'));
+    expect(draftOf('C2Cu_bob')).toBe('world\nstill typing');
+    // A failed send shows failed with its retry and leaves the draft as the composer left it.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(async () => sends[1].failed());
+    logged.mockRestore();
+    expect(draftOf('C2Cu_bob')).toBe('still typing');
+    expect(messageListState.getState().pendingMessages.map((m) => [m.payload?.text, m.__pending?.status])).toEqual([['world', 'fail']]);
+    resetComposerSendDeps();
+    messageListState.setState({ pendingMessages: [] });
   });
 
   it('text typed before the draft comes is kept when there is none, replaced by one that exists, and text of the chat left behind goes', async () => {

@@ -7,11 +7,13 @@ import { appEventBus, type AppEventMap } from '../../../core/event-bus';
 import { t } from '../../../i18n/main-i18n';
 import {
   MAX_SELECTED_IMAGES,
+  conversationDraftText,
   createTypingSignal,
   makeDraftSaver,
   messageInputState,
   restoreDraft,
   useMessageInputState,
+  writeConversationDraft,
   type ComposerContent,
   type ComposerEditor as StoreEditor,
   type ComposerItem,
@@ -91,10 +93,11 @@ export function ComposerEditor({ autoFocus = true, disabled = false, placeholder
   const submit = useCallback(() => {
     const conversationID = activeID();
     if (!conversationID) return;
+    // What was typed is being sent: the draft keeps only what the service has not stored yet.
     Promise.resolve()
       .then(() => send.current())
-      .catch((error: unknown) => console.error('发送消息失败:', error));
-    void Promise.resolve(conversationListState.getState().setConversationDraft({ conversationID, draftText: '' })).catch(() => undefined);
+      .catch((error: unknown) => console.error('发送消息失败:', error))
+      .then(() => writeConversationDraft((params) => conversationListState.getState().setConversationDraft(params), conversationID, conversationDraftText(conversationID)));
   }, []);
 
   const editor = useEditor(

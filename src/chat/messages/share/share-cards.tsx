@@ -11,6 +11,7 @@ import { isRecord, type CustomRecord } from '../../../message-model/catalogue/cu
 import { CustomFallbackText } from '../custom/custom-fallback';
 import { TokenizedText } from '../text/index';
 import { useMessageMeta } from '../status-meta/index';
+import { PeerImg } from './peer-image';
 import { PrettyIdText } from './pretty-id-text';
 import './share.css';
 
@@ -118,11 +119,11 @@ export function SharedPostCard({ data }: { data: string }) {
       {images.length >= 2 ? (
         <div className="share-card__grid" data-share-images={Math.min(images.length, 9)}>
           {images.slice(0, 9).map((url, i) => (
-            <img key={i} className="share-card__tile" src={url} alt="" draggable={false} loading="lazy" />
+            <PeerImg key={i} url={url} className="share-card__tile" alt="" draggable={false} loading="lazy" />
           ))}
         </div>
       ) : images.length === 1 ? (
-        <img className="share-card__wide" src={images[0]} alt="" draggable={false} loading="lazy" data-share-images="1" />
+        <PeerImg url={images[0]!} className="share-card__wide" alt="" draggable={false} loading="lazy" data-share-images="1" />
       ) : null}
       <div className="share-card__footer">
         <span className="share-card__author">
