@@ -108,8 +108,15 @@ test('posting text, pictures and a 20 MiB video; retry, abort, refusals and the 
     await expect.poll(() => statuses(main), POLL).toEqual(['uploading', 'uploading', 'queued', 'queued', 'error']);
     await expect(toasts(main).filter({ hasText: /Input|unsupported|format/i }).first()).toBeVisible();
     await expect.poll(() => account.heldCount(UPLOAD)).toBe(2);
+    // Either of the two held uploads may have reached the service first: the one let through is
+    // done, the other still uploading, and the third picture takes the freed slot.
     account.release(UPLOAD, 1);
-    await expect.poll(() => statuses(main), POLL).toEqual(['success', 'uploading', 'uploading', 'queued', 'error']);
+    const firstTwoSorted = async () => {
+      const s = await statuses(main);
+      return [...[...s.slice(0, 2)].sort(), ...s.slice(2)];
+    };
+    await expect.poll(firstTwoSorted, POLL).toEqual(['success', 'uploading', 'uploading', 'queued', 'error']);
+    const stillHeld = (await statuses(main)).indexOf('uploading');
     await pick(main, app, [at('clip.mp4')]);
     await expect.poll(() => statuses(main)).toContain('processing');
     await composer(main).locator('.vane-visibility__trigger').click();
@@ -135,7 +142,7 @@ test('posting text, pictures and a 20 MiB video; retry, abort, refusals and the 
 
     // Removing an uploading tile ends its upload and frees its slot for the next one; the cancel
     // is no error of the posts service.
-    await tiles(main).nth(1).getByRole('button', { name: /Delete/ }).click();
+    await tiles(main).nth(stillHeld).getByRole('button', { name: /Delete/ }).click();
     await expect.poll(() => statuses(main)).toEqual(['success', 'uploading', 'uploading', 'error', 'processing']);
     const momentsLog = () => fs.readFileSync(path.join(app.runtimeDir, 'logs', 'moments.log'), 'utf8');
     await expect.poll(momentsLog).toContain('uploadMediaByPaths cancelled');
