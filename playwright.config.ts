@@ -9,7 +9,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  reporter: process.env.CI ? 'line' : 'list',
+  // The failure summary repeats each failed attempt's error at the end of the output.
+  reporter: [[process.env.CI ? 'line' : 'list'], ['./e2e/support/failure-summary.ts']],
   // Each test starts a whole client with its engine and service; on a loaded machine one may miss
   // a deadline. A second try shows such a test as flaky in the report instead of failing the run.
   retries: 1,
