@@ -91,6 +91,7 @@ test('pictures a peer points at this machine are never fetched by the page', asy
     await expect(card).toContainText('Look at this view', POLL);
     await expect(card.locator('[data-peer-image="failed"] .image-error')).toBeVisible(POLL);
     await expect(card.locator('img')).toHaveCount(0);
+    await main.screenshot({ path: test.info().outputPath('rich-text-refused.png') });
     await expect.poll(() => mainConsole.filter((l) => l.startsWith('[peerImage] not shown:')), POLL).toEqual(['[peerImage] not shown: FORBIDDEN blocked address: 127.0.0.1']);
     expect(canary.hits).toEqual([]);
 
@@ -106,6 +107,7 @@ test('pictures a peer points at this machine are never fetched by the page', asy
     await expect(article.getByRole('link', { name: /md-localhost\.png$/ })).toBeVisible();
     await expect(article.locator('img')).toHaveCount(0);
     expect(canary.hits).toEqual([]);
+    await preview.screenshot({ path: test.info().outputPath('markdown-links.png') });
 
     // Asked for, they come through the same guard and are refused.
     await article.getByTestId('markdown-load-images').click();
@@ -114,6 +116,7 @@ test('pictures a peer points at this machine are never fetched by the page', asy
       '[markdown] image not loaded: blocked address: 127.0.0.1',
       '[markdown] image not loaded: blocked address: localhost',
     ]);
+    await preview.screenshot({ path: test.info().outputPath('markdown-refused.png') });
 
     // Late requests would still arrive: give them the time to.
     await main.waitForTimeout(1_000);
