@@ -24,10 +24,10 @@ beforeAll(async () => {
   service = await createLocalService();
   const start = Math.floor(Date.now() / 1000) - LONG;
   for (let i = 0; i < LONG; i++) {
-    service.im.seedMessage({ from: i % 2 ? 'u_alice' : 'u_dave', to: i % 2 ? 'u_dave' : 'u_alice', type: TYPES.MSG_TEXT, payload: { text: `line ${i}` }, time: start + i });
+    service.im.seedMessage({ from: i % 2 ? '100101' : '100104', to: i % 2 ? '100104' : '100101', type: TYPES.MSG_TEXT, payload: { text: `line ${i}` }, time: start + i });
   }
-  a = await signIn('u_alice');
-  b = await signIn('u_bob');
+  a = await signIn('100101');
+  b = await signIn('100102');
   b.on(EVENT.MESSAGE_RECEIVED, (e) => (received += (e.data as unknown[]).length));
 });
 
@@ -50,7 +50,7 @@ async function openEcho(): Promise<void> {
 async function echoBurst(n: number): Promise<void> {
   const target = echoed + n;
   for (let i = 0; i < n; i++) {
-    echoClient.send(JSON.stringify({ id: i, method: 'sendMessage', params: { message: { ID: `echo-${i}-${echoed}`, to: 'u_bob', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: { text: `bench ${i}` } }, options: {} } }));
+    echoClient.send(JSON.stringify({ id: i, method: 'sendMessage', params: { message: { ID: `echo-${i}-${echoed}`, to: '100102', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: { text: `bench ${i}` } }, options: {} } }));
   }
   while (echoed < target) await new Promise((r) => setImmediate(r));
 }
@@ -80,7 +80,7 @@ afterAll(async () => {
 
 async function relay(n: number, parallel: boolean): Promise<void> {
   const target = received + n;
-  const send = (i: number) => a.sendMessage(a.createTextMessage({ to: 'u_bob', conversationType: TYPES.CONV_C2C, payload: { text: `bench ${i}` } }));
+  const send = (i: number) => a.sendMessage(a.createTextMessage({ to: '100102', conversationType: TYPES.CONV_C2C, payload: { text: `bench ${i}` } }));
   if (parallel) await Promise.all(Array.from({ length: n }, (_, i) => send(i)));
   else for (let i = 0; i < n; i++) await send(i);
   while (received < target) await new Promise((r) => setImmediate(r));
@@ -94,13 +94,13 @@ describe('IM relay', () => {
 describe('history of a 100 000-message conversation', () => {
   let cursor = '';
   bench('newest page of 15', async () => {
-    await a.getMessageList({ conversationID: 'C2Cu_dave', nextReqMessageID: '', count: 15 });
+    await a.getMessageList({ conversationID: 'C2C100104', nextReqMessageID: '', count: 15 });
   });
   bench('next page by cursor, walking back', async () => {
-    const page = await a.getMessageList({ conversationID: 'C2Cu_dave', nextReqMessageID: cursor || undefined, count: 15 });
+    const page = await a.getMessageList({ conversationID: 'C2C100104', nextReqMessageID: cursor || undefined, count: 15 });
     cursor = page.data.isCompleted ? '' : page.data.nextReqMessageID;
   });
   bench('page of 15 around a time in the middle', async () => {
-    await a.getMessageListHopping({ conversationID: 'C2Cu_dave', time: Math.floor(Date.now() / 1000) - LONG / 2, count: 15, direction: 0 });
+    await a.getMessageListHopping({ conversationID: 'C2C100104', time: Math.floor(Date.now() / 1000) - LONG / 2, count: 15, direction: 0 });
   });
 });

@@ -11,7 +11,7 @@ import { launchPeerClient, signInAs, signInByQr, waitForImSession } from '../e2e
 
 const JOIN_ROUNDS = 3;
 const CPU_WINDOW_MS = 10_000;
-const PEERS = ['u_bob', 'u_carol', '100201'];
+const PEERS = ['100102', '100103', '100201'];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -98,7 +98,7 @@ describe('meeting media on one machine', () => {
 
         const joins: number[] = [];
         for (let i = 0; i < JOIN_ROUNDS; i++) {
-          joins.push(await joinToFirstFrame(pages[0]!, roomNo, 'u_alice'));
+          joins.push(await joinToFirstFrame(pages[0]!, roomNo, '100101'));
           if (i < JOIN_ROUNDS - 1) await leave(pages[0]!);
         }
         console.log(`[meeting media] join to first remote frame: ${joins.map((ms) => ms.toFixed(0)).join(' ')} ms, median ${median(joins).toFixed(0)} ms`);

@@ -20,10 +20,10 @@ test.beforeAll(async () => {
   service = await createLocalService({ port: 0 });
   const api = installAccountApi(service);
   installRouterRoutes(api.add, service);
-  aliceToken = api.issueTokens('u_alice').chatToken;
+  aliceToken = api.issueTokens('100101').chatToken;
   [browser, fixture] = await Promise.all([launchChromium(), serveFixturePage('src/testing/fixtures/use-contact-main.tsx', { title: 'Application actions' })]);
   dave = createChat({ SDKAppID: service.sdkAppID, wsUrl: service.wsUrl, WebSocket: WebSocket as unknown as WebSocketConstructor });
-  await dave.login({ userID: 'u_dave', userSig: service.issueUserSig('u_dave') });
+  await dave.login({ userID: '100104', userSig: service.issueUserSig('100104') });
 });
 test.afterAll(async () => {
   await dave?.destroy();
@@ -39,26 +39,26 @@ test('accepting makes Alice and Dave friends with a tip; a refusal reaches Dave 
     const body = { toAccount: req.toAccount, msgjson: req.msgJson, pushTitle: req.pushTitle, pushContent: '', pushimageUrl: '', noUnread: req.NoUnread === true, noLastMsg: req.NoLastMsg === true };
     return (await fetch(`${service.url}/cloudIm/sendmsg`, { method: 'POST', headers: { ...CLIENT_HEADERS, token: aliceToken }, body: JSON.stringify(body) })).json();
   });
-  const query = new URLSearchParams({ ws: service.wsUrl, app: String(service.sdkAppID), user: 'u_alice', nick: 'Alice', sig: service.issueUserSig('u_alice'), peer: 'u_dave', forge: 'u_bob' });
+  const query = new URLSearchParams({ ws: service.wsUrl, app: String(service.sdkAppID), user: '100101', nick: 'Alice', sig: service.issueUserSig('100101'), peer: '100104', forge: '100102' });
   await page.goto(`${fixture.origin}/?${query}`);
   const log = () => page.evaluate(() => (window as unknown as { fixtureLog: string[] }).fixtureLog);
   await expect.poll(log, { timeout: 15_000 }).toContain('ready');
 
-  await dave.addFriend({ to: 'u_alice', source: 'AddSource_Type_Search', wording: 'Hi Alice' });
+  await dave.addFriend({ to: '100101', source: 'AddSource_Type_Search', wording: 'Hi Alice' });
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect.poll(log).toContain('acceptFriend:true');
-  expect(await log()).toContain('friend_accepted_u_dave:accepted');
-  await expect.poll(async () => (await dave.getFriendList()).data.friendList.map((f) => f.userID)).toContain('u_alice');
-  await expect.poll(() => service.im.threadMessages('u_dave', 'u_alice').map((m) => [m.type, (m.payload as { data?: string }).data])).toContainEqual([TYPES.MSG_CUSTOM, '{"customType":1}']);
+  expect(await log()).toContain('friend_accepted_100104:accepted');
+  await expect.poll(async () => (await dave.getFriendList()).data.friendList.map((f) => f.userID)).toContain('100101');
+  await expect.poll(() => service.im.threadMessages('100104', '100101').map((m) => [m.type, (m.payload as { data?: string }).data])).toContainEqual([TYPES.MSG_CUSTOM, '{"customType":1}']);
 
   // A second request, after Dave removed her, is declined.
-  await dave.deleteFriend({ userIDList: ['u_alice'] });
-  await dave.addFriend({ to: 'u_alice', source: 'AddSource_Type_Search', wording: 'Again' });
+  await dave.deleteFriend({ userIDList: ['100101'] });
+  await dave.addFriend({ to: '100101', source: 'AddSource_Type_Search', wording: 'Again' });
   await page.getByRole('button', { name: 'Decline' }).click();
   await expect.poll(log).toContain('refuseFriend:true');
-  expect(await log()).toContain('friend_rejected_u_dave:rejected');
+  expect(await log()).toContain('friend_rejected_100104:rejected');
   await expect
-    .poll(() => service.im.threadMessages('u_dave', 'FriendAssistant').map((m) => JSON.parse((m.payload as { data: string }).data) as Record<string, unknown>), { timeout: 10_000 })
-    .toEqual([expect.objectContaining({ messageType: 1, message: 'Friend Notification', userId: 'u_alice', nickName: 'Alice' })]);
+    .poll(() => service.im.threadMessages('100104', 'FriendAssistant').map((m) => JSON.parse((m.payload as { data: string }).data) as Record<string, unknown>), { timeout: 10_000 })
+    .toEqual([expect.objectContaining({ messageType: 1, message: 'Friend Notification', userId: '100101', nickName: 'Alice' })]);
   await page.close();
 });

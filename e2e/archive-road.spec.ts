@@ -31,17 +31,17 @@ test('received messages land in the signed-in user\'s chat archive', async () =>
   try {
     await signInByQr(app);
     await waitForImSession(app);
-    bob = await loginPeer(app, 'u_bob');
+    bob = await loginPeer(app, '100102');
     const sent: string[] = [];
     for (const text of ['one', 'two', 'three']) {
-      const { data } = await bob.sendMessage(bob.createTextMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { text } }));
+      const { data } = await bob.sendMessage(bob.createTextMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload: { text } }));
       sent.push(data.message.ID);
     }
 
-    await expect.poll(() => archivedRows(app.appDataDir, 'u_alice').messages.map((m) => m.id), { timeout: 20_000 }).toEqual(expect.arrayContaining(sent));
-    const rows = archivedRows(app.appDataDir, 'u_alice');
-    expect(rows.messages.filter((m) => sent.includes(m.id)).every((m) => m.conversation_id === 'C2Cu_bob')).toBe(true);
-    await expect.poll(() => archivedRows(app.appDataDir, 'u_alice').conversations, { timeout: 20_000 }).toContain('C2Cu_bob');
+    await expect.poll(() => archivedRows(app.appDataDir, '100101').messages.map((m) => m.id), { timeout: 20_000 }).toEqual(expect.arrayContaining(sent));
+    const rows = archivedRows(app.appDataDir, '100101');
+    expect(rows.messages.filter((m) => sent.includes(m.id)).every((m) => m.conversation_id === 'C2C100102')).toBe(true);
+    await expect.poll(() => archivedRows(app.appDataDir, '100101').conversations, { timeout: 20_000 }).toContain('C2C100102');
   } finally {
     await bob?.destroy();
     await app.quit();

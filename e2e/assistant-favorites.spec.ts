@@ -19,7 +19,7 @@ const toast = (main: Page, text: string | RegExp) => main.locator('.ui-toast', {
 
 function sendAs(app: RunningApp, from: string, data: unknown): string {
   const payload = { data: JSON.stringify(data), description: '', extension: '' };
-  const answer = app.service.service.im.call(from, 'sendMessage', { message: { to: 'u_alice', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_CUSTOM, payload } }) as { message: { ID: string } };
+  const answer = app.service.service.im.call(from, 'sendMessage', { message: { to: '100101', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_CUSTOM, payload } }) as { message: { ID: string } };
   return answer.message.ID;
 }
 
@@ -73,8 +73,8 @@ test('assistant cards in the client: labelled wallet rows, a team card saved and
         },
       },
     });
-    const joinRequest = sendAs(app, 'FriendAssistant', { messageType: 3, userId: 'u_dave', nickName: 'Dave', groupName: 'Project Team' });
-    const refusal = sendAs(app, 'FriendAssistant', { messageType: 2, userId: 'u_dave', nickName: 'Dave', groupName: 'Weekend Hikers' });
+    const joinRequest = sendAs(app, 'FriendAssistant', { messageType: 3, userId: '100104', nickName: 'Dave', groupName: 'Project Team' });
+    const refusal = sendAs(app, 'FriendAssistant', { messageType: 2, userId: '100104', nickName: 'Dave', groupName: 'Weekend Hikers' });
 
     // The wallet notice: the payment card with its amount and rows.
     await open(main, 'C2CFinancialAssistant');
@@ -90,7 +90,7 @@ test('assistant cards in the client: labelled wallet rows, a team card saved and
     await expect(row(main, refusal).locator('[data-assistant-notice="2"]')).toContainText('Join Rejected (Dave)', { timeout: 20_000 });
     await expect(row(main, joinRequest).locator('[data-assistant-notice]')).toHaveCount(0);
     await main.waitForTimeout(1000);
-    const kept = app.service.service.im.call('u_alice', 'getMessageList', { conversationID: 'C2CFriendAssistant' }) as { messageList: Message[] };
+    const kept = app.service.service.im.call('100101', 'getMessageList', { conversationID: 'C2CFriendAssistant' }) as { messageList: Message[] };
     expect(kept.messageList.map((m) => m.ID)).toContain(joinRequest);
     await main.locator('#message-list-container').screenshot({ path: `${SHOTS}/friend-notices.png` });
 
@@ -124,8 +124,8 @@ test('assistant cards in the client: labelled wallet rows, a team card saved and
     expect(await listed()).toContain('orvane_team');
 
     // Share as a picture to three chats: one image sent, forwarded to the other two.
-    const bob = await loginPeer(app, 'u_bob');
-    const carol = await loginPeer(app, 'u_carol');
+    const bob = await loginPeer(app, '100102');
+    const carol = await loginPeer(app, '100103');
     peers.push(bob, carol);
     const got: Record<string, Message[]> = { bob: [], carol: [] };
     bob.on(EVENT.MESSAGE_RECEIVED, (e: ChatEvent) => void got.bob!.push(...((e.data as Message[]) ?? [])));
@@ -139,9 +139,9 @@ test('assistant cards in the client: labelled wallet rows, a team card saved and
     await picker.getByRole('button', { name: /^Confirm/ }).click();
     await expect(toast(main, 'Forwarded successfully')).toBeVisible({ timeout: 30_000 });
 
-    const images = (list: Message[]) => list.filter((m) => m.type === TYPES.MSG_IMAGE && m.conversationID === 'C2Cu_alice');
+    const images = (list: Message[]) => list.filter((m) => m.type === TYPES.MSG_IMAGE && m.conversationID === 'C2C100101');
     await expect.poll(() => images(got.bob!).length + images(got.carol!).length, { timeout: 20_000 }).toBe(2);
-    const group = app.service.service.im.call('u_alice', 'getMessageList', { conversationID: `GROUP${WORK}` }) as { messageList: Message[] };
+    const group = app.service.service.im.call('100101', 'getMessageList', { conversationID: `GROUP${WORK}` }) as { messageList: Message[] };
     const groupImage = group.messageList.filter((m) => m.type === TYPES.MSG_IMAGE).at(-1);
     expect(groupImage).toBeDefined();
     const urlOf = (m: Message) => ((m.payload as { imageInfoArray?: { url?: string }[] }).imageInfoArray ?? [])[0]?.url;

@@ -23,12 +23,12 @@ test('a video call: both see both, the controls act on the tracks, hanging up re
   try {
     const { main: a } = await signInByQr(alice);
     bob = await launchPeerClient(alice, { fakeMedia: true });
-    const b = await signInAs(bob, alice, 'u_bob');
-    await waitForImSession(alice, 'u_alice');
-    await waitForImSession(alice, 'u_bob');
+    const b = await signInAs(bob, alice, '100102');
+    await waitForImSession(alice, '100101');
+    await waitForImSession(alice, '100102');
     await recordCaptures(a);
 
-    const bobChat = a.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const bobChat = a.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(bobChat).toBeVisible(POLL);
     await bobChat.click();
     await a.locator('.chat-header-menu__button[data-entry="video"]').click();
@@ -61,7 +61,7 @@ test('a video call: both see both, the controls act on the tracks, hanging up re
 
     // The call's length stands in the chat of both.
     await expect(a.locator('.message-list-row').getByText(/Duration: 00:0\d/).last()).toBeVisible(POLL);
-    await b.locator('.conversationList [data-conversation-id="C2Cu_alice"]').click();
+    await b.locator('.conversationList [data-conversation-id="C2C100101"]').click();
     await expect(b.locator('.message-list-row').getByText(/Duration: 00:0\d/).last()).toBeVisible(POLL);
   } finally {
     await bob?.quit();

@@ -37,7 +37,7 @@ async function awayFromMainWindow(main: Page): Promise<void> {
 }
 
 async function callBobFromChat(a: Page): Promise<void> {
-  const bobChat = a.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+  const bobChat = a.locator('.conversationList [data-conversation-id="C2C100102"]');
   await expect(bobChat).toBeVisible(POLL);
   await bobChat.click();
   await a.locator('.chat-header-menu__button[data-entry="voice"]').click();
@@ -50,14 +50,14 @@ test('a voice call answered in the toast, with interpretation, and a call declin
   const alice = await launchApp({ fakeMedia: true });
   let bob: RunningApp | undefined;
   try {
-    for (const userID of ['u_alice', 'u_bob']) {
+    for (const userID of ['100101', '100102']) {
       await accountPeer(alice, userID).call('/voiceTranslation/test/membership', { userID, isMember: true, remainingMinutes: 120 });
     }
     const { main: a } = await signInByQr(alice);
     bob = await launchPeerClient(alice, { fakeMedia: true });
-    const b = await signInAs(bob, alice, 'u_bob');
-    await waitForImSession(alice, 'u_alice');
-    await waitForImSession(alice, 'u_bob');
+    const b = await signInAs(bob, alice, '100102');
+    await waitForImSession(alice, '100101');
+    await waitForImSession(alice, '100102');
     const received: string[] = [];
     b.on('console', (m) => {
       if (m.text().startsWith('[translateSync] received command')) received.push(m.text());
@@ -81,16 +81,16 @@ test('a voice call answered in the toast, with interpretation, and a call declin
     // Alice switches interpretation on: her own task, the peer task, and Bob hears 102 three times.
     await a.getByRole('button', { name: 'Enable simultaneous interpretation' }).click();
     await expect(a.getByRole('button', { name: 'Live bilingual translation' })).toBeVisible(POLL);
-    await expect.poll(async () => (await tasksOf(alice, 'u_alice')).map((t) => [t.speakerID, t.isOpener]), POLL).toEqual([
-      ['u_bob', true],
-      ['u_alice', false],
+    await expect.poll(async () => (await tasksOf(alice, '100101')).map((t) => [t.speakerID, t.isOpener]), POLL).toEqual([
+      ['100102', true],
+      ['100101', false],
     ]);
     await expect(b.getByRole('button', { name: 'Live bilingual translation' })).toBeVisible(POLL);
     await expect.poll(() => received.length, { timeout: 10_000 }).toBe(3);
     expect(received.every((line) => line === '[translateSync] received command 102')).toBe(true);
     await a.waitForTimeout(1000);
     expect(received).toHaveLength(3);
-    expect(alice.service.service.rtc.callCount('u_alice', 'sendCustomMessage')).toBe(3);
+    expect(alice.service.service.rtc.callCount('100101', 'sendCustomMessage')).toBe(3);
     await expect(a.locator('body')).not.toHaveClass(/call-subtitles-hidden/);
 
     await a.getByRole('button', { name: 'Live bilingual translation' }).click();
@@ -103,7 +103,7 @@ test('a voice call answered in the toast, with interpretation, and a call declin
     await callView(a).getByRole('button', { name: 'Hang up' }).click();
     await expect(callView(a)).toHaveCount(0, POLL);
     await expect(callView(b)).toHaveCount(0, POLL);
-    await expect.poll(async () => (await tasksOf(alice, 'u_alice')).map((t) => t.endCount), POLL).toEqual([1, 1]);
+    await expect.poll(async () => (await tasksOf(alice, '100101')).map((t) => t.endCount), POLL).toEqual([1, 1]);
     await expect(a.locator('#_CallKit_ended')).toHaveCount(1);
     await expect(a.locator('body')).toHaveClass(/call-subtitles-hidden/);
 

@@ -28,7 +28,7 @@ async function signedIn(): Promise<{ app: RunningApp; main: Page }> {
   const app = await launchApp();
   const { main } = await signInByQr(app);
   await waitForImSession(app);
-  await expect(row(main, 'C2Cu_bob')).toBeVisible({ timeout: 20_000 });
+  await expect(row(main, 'C2C100102')).toBeVisible({ timeout: 20_000 });
   return { app, main };
 }
 
@@ -116,7 +116,7 @@ test('cards from the chat header and from deep links: facts, common groups, sett
   test.setTimeout(150_000);
   const { app, main } = await signedIn();
   try {
-    await openPeerCard(main, 'C2Cu_bob');
+    await openPeerCard(main, 'C2C100102');
     const card = userCard(main);
     await expect(card.getByTestId('user-card-name')).toHaveText('Bob');
     await expect(card.getByTestId('user-card-id')).toHaveText(/^Orvane ID: \S+$/);
@@ -149,16 +149,16 @@ test('cards from the chat header and from deep links: facts, common groups, sett
     await expect(panel(main)).toHaveAttribute('data-conversation-id', `GROUP${WORK}`);
 
     // From another chat, a deep link opens Bob's card, whose "Message" opens his chat.
-    await open(main, 'C2Cu_carol');
-    await postDeepLink(app, 'orvane://resolve?id=u_bob&type=user');
+    await open(main, 'C2C100103');
+    await postDeepLink(app, 'orvane://resolve?id=100102&type=user');
     await expect(card.getByTestId('user-card-name')).toHaveText('Bob');
     await card.getByRole('button', { name: 'Send message' }).click();
     await expect(card).toHaveCount(0);
-    await expect(panel(main)).toHaveAttribute('data-conversation-id', 'C2Cu_bob', { timeout: 10_000 });
+    await expect(panel(main)).toHaveAttribute('data-conversation-id', 'C2C100102', { timeout: 10_000 });
 
     // A group Alice is not in, with broken custom fields and markup in its introduction.
     const im = app.service.service.im;
-    im.call('u_carol', 'updateGroupProfile', {
+    im.call('100103', 'updateGroupProfile', {
       groupID: LOUNGE,
       introduction: '<img src=x onerror="window.__hacked=1">Come in',
       groupCustomField: [
@@ -202,8 +202,8 @@ test('after Bob removed the friendship on his side, a new remark and a posts per
   const { app, main } = await signedIn();
   try {
     const hostile = '<img src=x onerror="window.__hacked=1">Bob';
-    app.service.service.im.call('u_bob', 'updateMyProfile', { nick: hostile, selfSignature: '<b>busy</b>' });
-    await openPeerCard(main, 'C2Cu_bob');
+    app.service.service.im.call('100102', 'updateMyProfile', { nick: hostile, selfSignature: '<b>busy</b>' });
+    await openPeerCard(main, 'C2C100102');
     const card = userCard(main);
     await expect(card.getByTestId('user-card-name')).toHaveText(hostile);
     await expect(card.getByTestId('user-card-signature')).toHaveText('“<b>busy</b>”');
@@ -222,7 +222,7 @@ test('after Bob removed the friendship on his side, a new remark and a posts per
     await expect(block).toBeEnabled();
     await main.keyboard.press('Escape');
 
-    app.service.service.im.call('u_bob', 'deleteFriend', { userIDList: ['u_alice'], type: 'Delete_Type_Single' });
+    app.service.service.im.call('100102', 'deleteFriend', { userIDList: ['100101'], type: 'Delete_Type_Single' });
 
     await remark.click();
     await remark.fill('Bobby the Builder');
@@ -250,12 +250,12 @@ test('"Recommend to friends" sends one contact card per picked chat, in order, a
   const { app, main } = await signedIn();
   const peers: Chat[] = [];
   try {
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
     const got: Message[] = [];
     bob.on(EVENT.MESSAGE_RECEIVED, (e: ChatEvent) => void got.push(...((e.data as Message[]) ?? [])));
 
-    await openPeerCard(main, 'C2Cu_carol');
+    await openPeerCard(main, 'C2C100103');
     const shownId = ((await userCard(main).getByTestId('user-card-id').textContent()) ?? '').replace('Orvane ID: ', '');
     await userCard(main).getByTestId('user-card-more').click();
     await main.getByRole('button', { name: 'Recommend to friends' }).click();
@@ -268,9 +268,9 @@ test('"Recommend to friends" sends one contact card per picked chat, in order, a
 
     await expect.poll(() => got.filter((m) => m.type === 'custom').length, { timeout: 15_000 }).toBe(2);
     const cards = got.filter((m) => m.type === 'custom');
-    expect(cards.map((m) => m.conversationID)).toEqual(['C2Cu_alice', `GROUP${WORK}`]);
-    const carol = app.service.service.im.call('u_carol', 'getMyProfile', {}) as { nick: string; avatar: string; selfSignature: string };
-    const expected = JSON.stringify({ type: 'user_share', version: 1, userID: 'u_carol', name: carol.nick, avatar: /^https?:\/\//.test(carol.avatar) ? carol.avatar : '', selfSignature: carol.selfSignature, userPrettyId: shownId });
+    expect(cards.map((m) => m.conversationID)).toEqual(['C2C100101', `GROUP${WORK}`]);
+    const carol = app.service.service.im.call('100103', 'getMyProfile', {}) as { nick: string; avatar: string; selfSignature: string };
+    const expected = JSON.stringify({ type: 'user_share', version: 1, userID: '100103', name: carol.nick, avatar: /^https?:\/\//.test(carol.avatar) ? carol.avatar : '', selfSignature: carol.selfSignature, userPrettyId: shownId });
     for (const m of cards) expect((m.payload as { data: string }).data).toBe(expected);
   } finally {
     for (const p of peers) await p.destroy().catch(() => undefined);

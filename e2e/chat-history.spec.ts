@@ -11,9 +11,9 @@ import { loginPeer, signInAs, signInByQr, waitForImSession } from './support/sig
 // chat, a day of several pages comes back whole and oldest first, a file sent while the file
 // tab is open shows up in it, and the next user to sign in on the page gets none of it.
 
-const A = 'u_alice';
-const B = 'u_bob';
-const C = 'u_carol';
+const A = '100101';
+const B = '100102';
+const C = '100103';
 const POLL = { timeout: 30_000 };
 const SHOTS = '/tmp/c09b-shots';
 
@@ -89,7 +89,7 @@ test('history: keyword and locate, a whole day over several pages, and a file ar
     await waitForImSession(app);
     const bob = await loginPeer(app, B);
     peers.push(bob);
-    await main.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click();
+    await main.locator('.conversationList [data-conversation-id="C2C100102"]').click();
     await expect(main.locator(`.message-list-row [data-message-id]`).last()).toBeVisible(POLL);
 
     // Then the message to find.
@@ -130,7 +130,7 @@ test('history: keyword and locate, a whole day over several pages, and a file ar
     const timePosition = Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() / 1000);
     const today: string[] = [];
     for (let cursor = ''; ; ) {
-      const page = im.call(A, 'searchCloudMessages', { conversationID: 'C2Cu_bob', messageTypeList: [TYPES.MSG_TEXT, TYPES.MSG_CUSTOM], timePosition, timePeriod: 86_400, count: 100, cursor }) as { cursor: string; searchResultList: { messageList: { ID: string }[] }[] };
+      const page = im.call(A, 'searchCloudMessages', { conversationID: 'C2C100102', messageTypeList: [TYPES.MSG_TEXT, TYPES.MSG_CUSTOM], timePosition, timePeriod: 86_400, count: 100, cursor }) as { cursor: string; searchResultList: { messageList: { ID: string }[] }[] };
       today.push(...page.searchResultList[0].messageList.map((m) => m.ID));
       if (!page.cursor) break;
       cursor = page.cursor;
@@ -206,7 +206,7 @@ test('history: keyword and locate, a whole day over several pages, and a file ar
     await main.evaluate(() => (window as unknown as { desktopApi: { trpc: { request(op: unknown): Promise<unknown> } } }).desktopApi.trpc.request({ type: 'query', path: 'auth.getSocialLoginSecurity' })).catch(() => undefined);
     const carolMain = await signInAs(app, app, C);
     await waitForImSession(app, C);
-    await carolMain.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click();
+    await carolMain.locator('.conversationList [data-conversation-id="C2C100102"]').click();
     await carolMain.locator('.chat-header-menu__button[data-entry="history"]').click();
     const carolPanel = carolMain.getByTestId('history-panel');
     await carolPanel.locator('[data-tab="file"]').click();

@@ -26,10 +26,10 @@ type Engine = RunningApp['service']['service']['im'];
 
 /** Alice's own settings, made on the service before she signs in (as her phone would). */
 function arrangeAlice(im: Engine): void {
-  im.call('u_alice', 'pinConversation', { conversationID: FAMILY, isPinned: true });
-  im.call('u_alice', 'markConversation', { conversationIDList: [HIKERS], markType: TYPES.CONV_MARK_TYPE_HIDE, enableMark: true });
-  im.call('u_alice', 'markConversation', { conversationIDList: [MAKERS], markType: TYPES.CONV_MARK_TYPE_FOLD, enableMark: true });
-  im.call('u_alice', 'createConversationGroup', { groupName: 'Work', conversationIDList: [WORK, 'C2Cu_bob'] });
+  im.call('100101', 'pinConversation', { conversationID: FAMILY, isPinned: true });
+  im.call('100101', 'markConversation', { conversationIDList: [HIKERS], markType: TYPES.CONV_MARK_TYPE_HIDE, enableMark: true });
+  im.call('100101', 'markConversation', { conversationIDList: [MAKERS], markType: TYPES.CONV_MARK_TYPE_FOLD, enableMark: true });
+  im.call('100101', 'createConversationGroup', { groupName: 'Work', conversationIDList: [WORK, 'C2C100102'] });
 }
 
 function archivedConversations(dir: string, userID: string): string[] {
@@ -115,11 +115,11 @@ test('after the QR sign-in the list shows chats and groups pinned first, then ne
     await waitForImSession(app);
 
     // Hidden and archived chats are not in the main list; pinned first, then by the last message.
-    await expect.poll(() => rowIDs(main), { timeout: 20_000 }).toEqual([FAMILY, 'C2Cu_carol', 'C2Cu_bob', WORK]);
-    await expect(abstractOf(main, 'C2Cu_carol')).toHaveText('I added two pages at the end.');
-    await expect(row(main, 'C2Cu_carol').locator('.conversation-row__badge')).toHaveText('2');
-    await expect(abstractOf(main, 'C2Cu_bob')).toHaveText('Me: Great, see you then.');
-    await expect(row(main, 'C2Cu_bob').locator('.conversation-row__badge')).toHaveCount(0);
+    await expect.poll(() => rowIDs(main), { timeout: 20_000 }).toEqual([FAMILY, 'C2C100103', 'C2C100102', WORK]);
+    await expect(abstractOf(main, 'C2C100103')).toHaveText('I added two pages at the end.');
+    await expect(row(main, 'C2C100103').locator('.conversation-row__badge')).toHaveText('2');
+    await expect(abstractOf(main, 'C2C100102')).toHaveText('Me: Great, see you then.');
+    await expect(row(main, 'C2C100102').locator('.conversation-row__badge')).toHaveCount(0);
     await expect(row(main, FAMILY)).toHaveClass(/conversation-row--pinned/);
     await expect(main.locator('.conversationList__hiddenBar')).toHaveText('1 hidden conversations');
     await expect(main.getByTestId('archived-entry')).toContainText('Makers Community');
@@ -138,24 +138,24 @@ test('after the QR sign-in the list shows chats and groups pinned first, then ne
     await expect(main.locator(`.conversationList__hiddenSection [data-conversation-id="${HIKERS}"]`)).toHaveCount(0);
 
     // Bob writes from his own client: his row comes up under the pinned one, with its badge and text.
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
-    await bob.sendMessage(bob.createTextMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { text: 'Running ten minutes late' } }));
-    await expect.poll(() => rowIDs(main)).toEqual([FAMILY, 'C2Cu_bob', 'C2Cu_carol', WORK]);
-    await expect(row(main, 'C2Cu_bob').locator('.conversation-row__badge')).toHaveText('1');
-    await expect(abstractOf(main, 'C2Cu_bob')).toHaveText('Running ten minutes late');
+    await bob.sendMessage(bob.createTextMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload: { text: 'Running ten minutes late' } }));
+    await expect.poll(() => rowIDs(main)).toEqual([FAMILY, 'C2C100102', 'C2C100103', WORK]);
+    await expect(row(main, 'C2C100102').locator('.conversation-row__badge')).toHaveText('1');
+    await expect(abstractOf(main, 'C2C100102')).toHaveText('Running ten minutes late');
 
     // A click makes it the active conversation, which reads it.
-    await row(main, 'C2Cu_bob').click();
-    await expect(row(main, 'C2Cu_bob')).toHaveAttribute('aria-current', 'true');
-    await expect(row(main, 'C2Cu_bob').locator('.conversation-row__badge')).toHaveCount(0);
-    await row(main, 'C2Cu_carol').click();
-    await expect(row(main, 'C2Cu_carol')).toHaveAttribute('aria-current', 'true');
-    await expect(row(main, 'C2Cu_bob')).not.toHaveAttribute('aria-current', 'true');
+    await row(main, 'C2C100102').click();
+    await expect(row(main, 'C2C100102')).toHaveAttribute('aria-current', 'true');
+    await expect(row(main, 'C2C100102').locator('.conversation-row__badge')).toHaveCount(0);
+    await row(main, 'C2C100103').click();
+    await expect(row(main, 'C2C100103')).toHaveAttribute('aria-current', 'true');
+    await expect(row(main, 'C2C100102')).not.toHaveAttribute('aria-current', 'true');
 
     // The folder tab shows the folder's chats only, without the archive entry and the hidden bar.
     await main.locator('[role="tab"][data-tab-key="Work"]').click();
-    await expect.poll(() => rowIDs(main)).toEqual(['C2Cu_bob', WORK]);
+    await expect.poll(() => rowIDs(main)).toEqual(['C2C100102', WORK]);
     await expect(main.getByTestId('archived-entry')).toHaveCount(0);
     await expect(main.locator('.conversationList__hiddenBar')).toHaveCount(0);
   } finally {
@@ -171,7 +171,7 @@ test('back from the archive or the folder manager the main view draws its rows, 
     arrangeAlice(app.service.service.im);
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    const listed = [FAMILY, 'C2Cu_carol', 'C2Cu_bob', WORK];
+    const listed = [FAMILY, 'C2C100103', 'C2C100102', WORK];
     await expect.poll(() => rowIDs(main), { timeout: 20_000 }).toEqual(listed);
     const archived = main.getByTestId('archived-view');
     const manager = main.getByTestId('folder-manager');
@@ -222,7 +222,7 @@ test('on a relaunch the column keeps its width, and the archive’s snapshot sho
     app = await launchApp({ dir });
     const first = (await signInByQr(app)).main;
     await waitForImSession(app);
-    await expect.poll(() => archivedConversations(dir, 'u_alice').length, { timeout: 20_000 }).toBeGreaterThanOrEqual(6);
+    await expect.poll(() => archivedConversations(dir, '100101').length, { timeout: 20_000 }).toBeGreaterThanOrEqual(6);
     // The column is dragged past its least width, then out again; the width outlasts the run.
     await expect(first.locator('.chat-page__column')).toBeVisible();
     expect(await columnWidth(first)).toBe(360);
@@ -241,15 +241,15 @@ test('on a relaunch the column keeps its width, and the archive’s snapshot sho
 
     // The snapshot: the archived rows with their last messages, busy and out of pointer reach.
     const placeholder = main.locator('.conversationList__content[data-placeholder]');
-    await expect(placeholder.locator('[data-conversation-id="C2Cu_carol"]')).toBeVisible({ timeout: 20_000 });
+    await expect(placeholder.locator('[data-conversation-id="C2C100103"]')).toBeVisible({ timeout: 20_000 });
     await expect(placeholder).toHaveAttribute('aria-busy', 'true');
-    await expect(abstractOf(main, 'C2Cu_carol')).toHaveText('I added two pages at the end.');
+    await expect(abstractOf(main, 'C2C100103')).toHaveText('I added two pages at the end.');
     await main.screenshot({ path: test.info().outputPath('archive-snapshot.png') });
-    await row(main, 'C2Cu_bob').click({ force: true });
+    await row(main, 'C2C100102').click({ force: true });
 
     // The engine's list replaces it, and the click opened nothing.
     await expect(placeholder).toHaveCount(0, { timeout: 20_000 });
-    await expect.poll(() => rowIDs(main)).toEqual(['C2Cu_carol', 'C2Cu_bob', HIKERS, FAMILY, WORK, MAKERS]);
+    await expect.poll(() => rowIDs(main)).toEqual(['C2C100103', 'C2C100102', HIKERS, FAMILY, WORK, MAKERS]);
     await expect(main.locator('.conversation-row[aria-current="true"]')).toHaveCount(0);
     await expect(main.locator('.conversationList__content')).not.toHaveAttribute('aria-busy', 'true');
 
@@ -277,9 +277,9 @@ test('with 300 conversations the active chat button reaches every unread chat in
     for (let i = 0; i < 300; i++) {
       const userID = `u_p${String(i).padStart(3, '0')}`;
       im.addUser({ userID, nick: `Person ${i}` });
-      im.seedMessage({ from: userID, to: 'u_alice', type: TYPES.MSG_TEXT, payload: { text: `note ${i}` }, time: nowS - 1000 - i * 60 });
+      im.seedMessage({ from: userID, to: '100101', type: TYPES.MSG_TEXT, payload: { text: `note ${i}` }, time: nowS - 1000 - i * 60 });
       if (i % 60 === 59) unread.push(`C2C${userID}`);
-      else im.seedRead('u_alice', userID);
+      else im.seedRead('100101', userID);
     }
     const { main } = await signInByQr(app);
     await waitForImSession(app);
@@ -301,7 +301,7 @@ test('with 300 conversations the active chat button reaches every unread chat in
       }, `.conversationList [data-conversation-id="${id}"]`);
     const chats = main.getByRole('button', { name: 'Chats' });
     // Carol's chat is unread too and stands first; the seeded ones come far below what is drawn.
-    for (const [i, id] of ['C2Cu_carol', ...unread, 'C2Cu_carol'].entries()) {
+    for (const [i, id] of ['C2C100103', ...unread, 'C2C100103'].entries()) {
       await chats.click();
       await expect.poll(() => atTop(id), { timeout: 10_000 }).toBe('top');
       await expect(row(main, id).locator('.conversation-row__badge')).toBeVisible();

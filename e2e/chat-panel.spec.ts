@@ -56,12 +56,12 @@ test('no chat is open after the sign-in; a friend and a group show their headers
     await expect(panel(main)).toHaveCount(0);
 
     // Bob's own client comes online, so Alice's header has his presence to show.
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
     const invitations: unknown[] = [];
     bob.on(EVENT.NEW_INVITATION_RECEIVED, (e) => invitations.push(e));
 
-    await open(main, 'C2Cu_bob');
+    await open(main, 'C2C100102');
     await expect(main.locator('.chat-page__panel .emptyChat')).toHaveCount(0);
     await expect(main.getByTestId('chat-header-title')).toHaveText(/^Bob/);
     await expect(header(main).locator('.chat-header__avatar [aria-label], .chat-header__avatar img').first()).toBeVisible();
@@ -106,13 +106,13 @@ test('footers follow the peers: muted by Bob, mute-all, the owner under mute-all
   const { app, main } = await signedIn();
   const peers: Chat[] = [];
   try {
-    const bob = await loginPeer(app, 'u_bob');
-    const aliceElsewhere = await loginPeer(app, 'u_alice');
+    const bob = await loginPeer(app, '100102');
+    const aliceElsewhere = await loginPeer(app, '100101');
     peers.push(bob, aliceElsewhere);
     await expect(row(main, `GROUP${FAMILY}`)).toBeVisible({ timeout: 20_000 });
 
     // Bob, who owns Family, mutes Alice for an hour.
-    await bob.setGroupMemberMuteTime({ groupID: FAMILY, userID: 'u_alice', muteTime: 3600 });
+    await bob.setGroupMemberMuteTime({ groupID: FAMILY, userID: '100101', muteTime: 3600 });
     await open(main, `GROUP${FAMILY}`);
     await expect(main.getByTestId('muted-footer')).toHaveText('You have been muted and cannot send messages.');
     await shoot(main, 'footer-muted.png');
@@ -132,9 +132,9 @@ test('footers follow the peers: muted by Bob, mute-all, the owner under mute-all
     expect(await mutedSeen(main)).toBe(false);
 
     // Alice's other client blocks Bob: his chat gets the blocked bar, here too.
-    await open(main, 'C2Cu_bob');
+    await open(main, 'C2C100102');
     await expect(footer(main)).toHaveAttribute('data-footer', 'composer');
-    await aliceElsewhere.addToBlacklist({ userIDList: ['u_bob'] });
+    await aliceElsewhere.addToBlacklist({ userIDList: ['100102'] });
     const bar = main.getByTestId('blocked-footer');
     await expect(bar).toBeVisible();
     await expect(bar.getByRole('button')).toHaveText(['Delete Chat', 'Unblock']);

@@ -14,9 +14,9 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 // of her, sends text, pictures and a file that Bob receives, and finds it all again after a
 // relaunch against the same service.
 
-const A = 'u_alice';
-const B = 'u_bob';
-const C = 'u_carol';
+const A = '100101';
+const B = '100102';
+const C = '100103';
 const HIKERS = '@GRP#1PUBLIC01';
 const CONV = `GROUP${HIKERS}`;
 const POLL = { timeout: 30_000 };

@@ -34,7 +34,7 @@ async function shot(main: Page, target: Locator, name: string): Promise<void> {
 async function signedIn(app: RunningApp): Promise<Page> {
   const { main } = await signInByQr(app);
   await waitForImSession(app);
-  await expect(main.locator('.conversationList [data-conversation-id="C2Cu_bob"]')).toBeVisible({ timeout: 20_000 });
+  await expect(main.locator('.conversationList [data-conversation-id="C2C100102"]')).toBeVisible({ timeout: 20_000 });
   return main;
 }
 
@@ -101,15 +101,15 @@ test('Alice creates a community from the top bar, Bob finds it and reads its fie
     const groupID = (await hash(main)).replace('#/community/detail/', '');
 
     // Bob finds it through the account API and reads the same fields through his IM client.
-    const bobApi = accountPeer(app, 'u_bob');
+    const bobApi = accountPeer(app, '100102');
     const found = await bobApi.call<{ communities: { id: string; name: string; tags: string[] }[]; total: number }>('/community/search', { keyword: 'clay', pagination: { pageNumber: 1, showNumber: 10 } });
     expect(found.data?.communities).toEqual([expect.objectContaining({ id: groupID, name: 'Clay Potters', tags: ['clay', 'kiln'] })]);
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
     const profile = (await bob.getGroupProfile({ groupID })).data.group as WireGroup;
     expect(field(profile, 'tags')).toBe('clay,kiln');
     expect(field(profile, 'coverUrl')).toMatch(/^https?:\/\//);
-    const alices = communitiesOf(app, 'u_alice').find((g) => g.groupID === groupID);
+    const alices = communitiesOf(app, '100101').find((g) => g.groupID === groupID);
     expect(field(alices, 'coverUrl')).toBe(field(profile, 'coverUrl'));
 
     // The community page: joined list by name (the seed's community is an engine group), the
@@ -167,26 +167,26 @@ test('a create whose field update fails once, then Save again, leaves exactly on
       return main;
     })();
     await waitForImSession(app);
-    const before = communitiesOf(app, 'u_alice').length;
+    const before = communitiesOf(app, '100101').length;
     const dialog = await openCreateFromTopBar(mainPage);
     // Save without a name: the name's warning, and nothing is created.
     await dialog.getByTestId('community-save').click();
     await expect(dialog.getByText('Enter community name')).toBeVisible();
-    expect(communitiesOf(app, 'u_alice')).toHaveLength(before);
+    expect(communitiesOf(app, '100101')).toHaveLength(before);
     await dialog.getByTestId('community-name').fill('Retry Club');
     await addTag(dialog, 'again');
     failNext = true;
     await dialog.getByTestId('community-save').click();
     // The field update failed: the dialog stays open with what was typed.
-    await expect.poll(() => communitiesOf(app, 'u_alice').length, { timeout: 15_000 }).toBe(before + 1);
+    await expect.poll(() => communitiesOf(app, '100101').length, { timeout: 15_000 }).toBe(before + 1);
     await expect(dialog.getByTestId('community-save')).toBeEnabled();
     await expect(dialog.getByTestId('community-name')).toHaveValue('Retry Club');
     await dialog.getByTestId('community-save').click();
     await expect(editor(mainPage)).toHaveCount(0, { timeout: 15_000 });
-    const retried = communitiesOf(app, 'u_alice').filter((g) => g.name === 'Retry Club');
+    const retried = communitiesOf(app, '100101').filter((g) => g.name === 'Retry Club');
     expect(retried).toHaveLength(1);
     expect(field(retried[0], 'tags')).toBe('again');
-    expect(communitiesOf(app, 'u_alice')).toHaveLength(before + 1);
+    expect(communitiesOf(app, '100101')).toHaveLength(before + 1);
     await expect.poll(() => hash(mainPage)).toBe(`#/community/detail/${retried[0]!.groupID}`);
   } finally {
     await app.quit();
@@ -199,8 +199,8 @@ test("a peer's bad tags and cover: at most 3 chips, and the file cover is never 
   try {
     const im = app.service.service.im;
     // Carol, the owner, writes the fields by hand and makes Alice an admin.
-    im.call('u_carol', 'updateGroupProfile', { groupID: MAKERS, groupCustomField: [{ key: 'coverUrl', value: 'file:///etc/passwd' }, { key: 'tags', value: ',,a,b,c,d' }] });
-    im.call('u_carol', 'setGroupMemberRole', { groupID: MAKERS, userID: 'u_alice', role: 'Admin' });
+    im.call('100103', 'updateGroupProfile', { groupID: MAKERS, groupCustomField: [{ key: 'coverUrl', value: 'file:///etc/passwd' }, { key: 'tags', value: ',,a,b,c,d' }] });
+    im.call('100103', 'setGroupMemberRole', { groupID: MAKERS, userID: '100101', role: 'Admin' });
     const main = await signedIn(app);
     const requested: string[] = [];
     main.on('request', (r) => requested.push(r.url()));

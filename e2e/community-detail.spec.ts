@@ -26,9 +26,9 @@ test('a community page with its posts, a community post with its thread, and del
   test.setTimeout(180_000);
   const app = await launchApp();
   try {
-    const alice = accountPeer(app, 'u_alice');
-    const bob = accountPeer(app, 'u_bob');
-    const created = await alice.call<{ groupID: string }>('/cloudIm/create_group', { type: 'Community', name: 'Garden Club', faceUrl: '', memberAccounts: ['u_bob', 'u_carol', 'u_dave', '100201', '100202'] });
+    const alice = accountPeer(app, '100101');
+    const bob = accountPeer(app, '100102');
+    const created = await alice.call<{ groupID: string }>('/cloudIm/create_group', { type: 'Community', name: 'Garden Club', faceUrl: '', memberAccounts: ['100102', '100103', '100104', '100201', '100202'] });
     expect(created.errCode).toBe(0);
     const bobsPost = await bob.post('Tomatoes are in');
 

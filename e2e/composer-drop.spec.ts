@@ -11,8 +11,8 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 // through the protocol's drag events): the drop target while dragging, pictures to the tray,
 // the size refusal, file cards that send, and text drags left alone.
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const POLL = { timeout: 30_000 };
 const SHOTS = '/tmp/c08b-shots';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8Dwn4GBgYGJAQoAAA8sAQG7d6FMAAAAAElFTkSuQmCC', 'base64');
@@ -49,7 +49,7 @@ test('files dropped on the window: overlay while dragging, pictures to the tray,
     const got: Message[] = [];
     bob.on(EVENT.MESSAGE_RECEIVED, (e) => got.push(...(e.data as Message[])));
     await bob.sendMessage(bob.createTextMessage({ to: A, conversationType: TYPES.CONV_C2C, payload: { text: 'Send me the plan' } }));
-    const row = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const row = main.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(row).toBeVisible({ timeout: 20_000 });
     await row.click();
     const editor = composerEditor(main);
@@ -113,7 +113,7 @@ test('the multi-select bar stars five messages with at most three saves at a tim
     bob = await loginPeer(app, B);
     const words = ['alpha', 'bravo', 'charlie', 'delta', 'echo'];
     for (const text of words) await bob.sendMessage(bob.createTextMessage({ to: A, conversationType: TYPES.CONV_C2C, payload: { text } }));
-    const row = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const row = main.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(row).toBeVisible({ timeout: 20_000 });
     await row.click();
     const message = (text: string) => main.locator('[data-message-id]', { hasText: text }).last();

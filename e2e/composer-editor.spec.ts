@@ -72,7 +72,7 @@ test('in a group "@" offers Everyone first; a text with a mention and an emoji g
   const peers: Chat[] = [];
   try {
     const main = await signedIn(app);
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
     const got: Message[] = [];
     bob.on(EVENT.MESSAGE_RECEIVED, (e: ChatEvent) => void got.push(...((e.data as Message[]) ?? [])));
@@ -105,8 +105,8 @@ test('in a group "@" offers Everyone first; a text with a mention and an emoji g
     await expect.poll(() => got.filter((m) => m.conversationID === `GROUP@GRP#1PUBLIC01`).length, { timeout: 15_000 }).toBe(1);
     const sent = got.find((m) => m.conversationID === HIKERS)!;
     expect((sent.payload as { text: string }).text).toBe('Lunch @Bob at noon \u{1F389}');
-    expect(sent.atUserList).toEqual(['u_bob']);
-    expect(JSON.parse(sent.cloudCustomData ?? '{}')).toMatchObject({ mentionUsers: { u_bob: 'Bob' } });
+    expect(sent.atUserList).toEqual(['100102']);
+    expect(JSON.parse(sent.cloudCustomData ?? '{}')).toMatchObject({ mentionUsers: { '100102': 'Bob' } });
 
     // Everyone is a real pick too; in a chat with one person there is no picker at all.
     await editor(main).click();
@@ -117,7 +117,7 @@ test('in a group "@" offers Everyone first; a text with a mention and an emoji g
     await expect.poll(() => got.filter((m) => m.conversationID === HIKERS).length, { timeout: 15_000 }).toBe(2);
     expect(got.filter((m) => m.conversationID === HIKERS)[1]!.atUserList).toEqual([MSG_AT_ALL]);
 
-    await open(main, 'C2Cu_bob');
+    await open(main, 'C2C100102');
     await editor(main).click();
     await main.keyboard.type('mail@');
     await main.waitForTimeout(300);
@@ -158,11 +158,11 @@ test('a two-line draft with a mention and two images comes back after a switch a
     await expect(editor(main).locator('[data-type="mention"]')).toHaveText('@Carol');
     await expect(main.getByTestId('composer-image-count')).toHaveText('2 / 9');
     await main.waitForTimeout(700);
-    const draft = () => (app!.service.service.im.call('u_alice', 'getConversationProfile', { conversationID: HIKERS }) as { conversation: { draftText: string } }).conversation.draftText;
+    const draft = () => (app!.service.service.im.call('100101', 'getConversationProfile', { conversationID: HIKERS }) as { conversation: { draftText: string } }).conversation.draftText;
     expect(JSON.parse(draft())).toMatchObject({ images: [{ filePath: expect.stringContaining('chat_temp_images') }, { filePath: expect.stringContaining('chat_temp_images') }] });
 
     // Another of Alice's devices leaves a draft that is not the JSON it looks like.
-    app.service.service.im.call('u_alice', 'setConversationDraft', { conversationID: WORK, draftText: '{"content":[{"type":"text","content":"half' });
+    app.service.service.im.call('100101', 'setConversationDraft', { conversationID: WORK, draftText: '{"content":[{"type":"text","content":"half' });
     await open(main, WORK);
     await expect.poll(shown).toBe('{"content":[{"type":"text","content":"half');
 
@@ -200,7 +200,7 @@ test('pasting: a web fragment gives plain paragraphs, hostile HTML is only text 
   const app = await launchApp();
   try {
     const main = await signedIn(app);
-    await open(main, 'C2Cu_bob');
+    await open(main, 'C2C100102');
     await editor(main).click();
 
     await paste(main, { html: '<meta charset="utf-8"><h2>Route</h2><ul><li> North&nbsp;ridge </li><li><b>Lake</b> loop</li></ul><div><br></div><p>Total: <i>12 km</i></p>', text: 'Route' });

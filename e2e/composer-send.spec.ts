@@ -9,8 +9,8 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 // The composer's sends in the real client, with Bob's IM client as the peer: texts, pasted
 // images, rich texts, picked files, refusals and their resend.
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const POLL = { timeout: 30_000 };
 // A 2 × 2 PNG; bytes after its end are ignored by decoders, which lets a test make it large.
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8Dwn4GBgYGJAQoAAA8sAQG7d6FMAAAAAElFTkSuQmCC';
@@ -74,7 +74,7 @@ test('the composer sends texts, images, rich texts and picked files; refusals an
     peers.push(bob);
     const atBob = inbox(bob);
     await bob.sendMessage(bob.createTextMessage({ to: A, conversationType: TYPES.CONV_C2C, payload: { text: 'Hi Alice' } }));
-    const bobRow = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const bobRow = main.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(bobRow).toBeVisible({ timeout: 20_000 });
     await bobRow.click();
     await expect(editor(main)).toBeVisible(POLL);

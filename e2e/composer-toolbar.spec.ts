@@ -17,8 +17,8 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 test.use({ actionTimeout: 15_000 });
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const SHOTS = '/tmp/c08a-shots';
 const POLL = { timeout: 30_000 };
 // Nothing listens on the discard port of loopback: pictures and files there never load.
@@ -81,11 +81,11 @@ test('the toolbar: emoji and recent list, stickers, games, added stickers, saved
       [JSON.stringify({ url: `${DEAD_URL}/gone.bin`, fileName: 'gone.bin' }), '6'],
       ['saved three', '1'],
     ]) {
-      await alice.call('/favorites/create', { content, contentType, conversationId: 'C2Cu_bob', msgId: '', sessionType: 1, sourceUserId: B });
+      await alice.call('/favorites/create', { content, contentType, conversationId: 'C2C100102', msgId: '', sessionType: 1, sourceUserId: B });
     }
     // Old, shared and digit codes in one text of the chat's history.
     await bob.sendMessage(bob.createTextMessage({ to: A, conversationType: TYPES.CONV_C2C, payload: { text: 'old [KitEmoji_Grin] new [KitEmoji_Smile] digits [KitEmoji_666]' } }));
-    await openChat(main, 'C2Cu_bob');
+    await openChat(main, 'C2C100102');
     const composer = main.getByTestId('message-composer');
 
     // Toolbar: five actions, labels after 0.6 s.
@@ -183,7 +183,7 @@ test('the toolbar: emoji and recent list, stickers, games, added stickers, saved
     // The recent list survives a reload (and the archived codes still draw).
     await main.reload();
     await waitForImSession(app);
-    await openChat(main, 'C2Cu_bob');
+    await openChat(main, 'C2C100102');
     await expect(codes).toHaveCount(3, POLL);
     await openPopover(main);
     await popover(main).locator('[data-tab="Emoji"]').click();

@@ -7,8 +7,8 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 // a 3 s clip arrives as a 16 kHz mono WAV, a clip under 2 s is refused, and leaving the chat
 // mid-recording sends nothing.
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const POLL = { timeout: 30_000 };
 const SHOTS = '/tmp/c08b-shots';
 
@@ -35,7 +35,7 @@ test('a 3 s voice clip reaches Bob as 16 kHz mono WAV with second 3; 1.9 s is re
     const got: Message[] = [];
     bob.on(EVENT.MESSAGE_RECEIVED, (e) => got.push(...(e.data as Message[])));
     await bob.sendMessage(bob.createTextMessage({ to: A, conversationType: TYPES.CONV_C2C, payload: { text: 'Tell me by voice' } }));
-    const bobRow = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const bobRow = main.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(bobRow).toBeVisible({ timeout: 20_000 });
     await bobRow.click();
     const button = main.getByTestId('voice-record-button');
@@ -90,7 +90,7 @@ test('a 3 s voice clip reaches Bob as 16 kHz mono WAV with second 3; 1.9 s is re
     // Another chat mid-recording: the clip is dropped.
     await button.click();
     await expect(time).toHaveText('00:02', POLL);
-    await main.locator('.conversationList [data-conversation-id^="C2C"]:not([data-conversation-id="C2Cu_bob"])').first().click();
+    await main.locator('.conversationList [data-conversation-id^="C2C"]:not([data-conversation-id="C2C100102"])').first().click();
     await expect(recording).toHaveCount(0, POLL);
     await bobRow.click();
     await expect(button).toBeEnabled(POLL);

@@ -21,21 +21,21 @@ test('the room engine login and meeting invitations', async () => {
   try {
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    await expect.poll(() => rtc.sessionCount('u_alice'), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => rtc.sessionCount('100101'), { timeout: 20_000 }).toBe(1);
     const info = await main.evaluate(() => (window as unknown as Trpc).desktopApi.trpc.request({ type: 'query', path: 'auth.getUserUserInfo' }));
     const sig = info.result?.data?.rtcEngineSig;
     expect(sig).toBeTruthy();
-    expect(rtc.loginSignatures('u_alice')).toEqual([sig]);
+    expect(rtc.loginSignatures('100101')).toEqual([sig]);
     // The engine was told which interface drives it.
-    await expect.poll(() => rtc.frameworkOf('u_alice')).toEqual({ component: 'orvane-room-ui', language: 'react' });
+    await expect.poll(() => rtc.frameworkOf('100101')).toEqual({ component: 'orvane-room-ui', language: 'react' });
 
     const service = app.service.service;
     room = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor });
-    await room.login.login({ sdkAppId: service.sdkAppID, userId: 'u_bob', userSig: service.issueUserSig('u_bob') });
+    await room.login.login({ sdkAppId: service.sdkAppID, userId: '100102', userSig: service.issueUserSig('100102') });
     await room.roomClient.createAndJoinRoom({ roomId: '482913', options: { roomName: 'Design review' } });
 
-    bob = await loginPeer(app, 'u_bob');
-    const invite = (roomId: string) => bob!.invite({ userID: 'u_alice', data: JSON.stringify({ type: 'meeting_invite', roomId, roomName: 'Design review' }), timeout: 0 });
+    bob = await loginPeer(app, '100102');
+    const invite = (roomId: string) => bob!.invite({ userID: '100101', data: JSON.stringify({ type: 'meeting_invite', roomId, roomName: 'Design review' }), timeout: 0 });
 
     await invite('999999');
     // The page asks the engine and finds no such room: no toast within a generous wait.
@@ -44,7 +44,7 @@ test('the room engine login and meeting invitations', async () => {
 
     await invite('482913');
     await app.page(isMeetingToast, 20_000);
-    expect(rtc.loginCount('u_alice')).toBe(1);
+    expect(rtc.loginCount('100101')).toBe(1);
   } finally {
     room?.roomEngine.instance.destroy();
     await bob?.destroy();

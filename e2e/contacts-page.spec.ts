@@ -256,7 +256,7 @@ test('the contacts road in the real client: a request found by pretty ID, accept
   try {
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    dave = await loginPeer(app, 'u_dave');
+    dave = await loginPeer(app, '100104');
     fs.mkdirSync(SHOTS, { recursive: true });
 
     // Add Friends from the top bar: Dave by his pretty ID, his card, the request.
@@ -276,13 +276,13 @@ test('the contacts road in the real client: a request found by pretty ID, accept
         await expect(main.getByTestId('friend-verification')).toContainText('Dave', { timeout: 5_000 });
       }).toPass({ timeout: 60_000 });
     // With a ban record for Dave the dialog shows the notice and sends nothing.
-    app.service.setBanRecord('u_dave', { reason: 'spam', banTime: 1 });
+    app.service.setBanRecord('100104', { reason: 'spam', banTime: 1 });
     await askToAdd();
     await expect(main.getByTestId('friend-request-banned')).toBeVisible(POLL);
     await expect(main.getByTestId('friend-verification').getByRole('button', { name: 'Send' })).toBeDisabled();
     await main.getByTestId('friend-verification').getByRole('button', { name: 'Cancel' }).click();
     expect((await dave.getFriendApplicationList()).data.friendApplicationList).toEqual([]);
-    app.service.setBanRecord('u_dave', null);
+    app.service.setBanRecord('100104', null);
     await askToAdd();
     await expect(main.getByTestId('friend-request-banned')).toHaveCount(0);
     await main.getByTestId('friend-request-message').fill('Hi Dave, Alice here');
@@ -293,8 +293,8 @@ test('the contacts road in the real client: a request found by pretty ID, accept
     await main.getByTestId('cloud-search').getByRole('button', { name: 'Cancel' }).click();
     await expect(main.getByTestId('cloud-search')).toHaveCount(0);
 
-    await expect.poll(async () => (await dave!.getFriendApplicationList()).data.friendApplicationList.map((a) => [a.userID, a.wording]), POLL).toContainEqual(['u_alice', 'Hi Dave, Alice here']);
-    await dave.acceptFriendApplication({ userID: 'u_alice', type: TYPES.SNS_APPLICATION_AGREE_AND_ADD });
+    await expect.poll(async () => (await dave!.getFriendApplicationList()).data.friendApplicationList.map((a) => [a.userID, a.wording]), POLL).toContainEqual(['100101', 'Hi Dave, Alice here']);
+    await dave.acceptFriendApplication({ userID: '100101', type: TYPES.SNS_APPLICATION_AGREE_AND_ADD });
 
     // Dave under "My Friends", in the D section.
     await main.getByRole('button', { name: 'Contacts' }).click();
@@ -308,9 +308,9 @@ test('the contacts road in the real client: a request found by pretty ID, accept
     expect(await list.locator('[data-row-kind]').evaluateAll((rows) => rows.map((r) => r.textContent?.trim()).filter((t) => t === 'D' || t?.startsWith('Dave')))).toEqual(['D', 'Dave']);
 
     // Dave removes her and asks again: badge 1 and the application row; accepting it records it.
-    await dave.deleteFriend({ userIDList: ['u_alice'], type: TYPES.SNS_DELETE_TYPE_BOTH });
+    await dave.deleteFriend({ userIDList: ['100101'], type: TYPES.SNS_DELETE_TYPE_BOTH });
     await expect(list.getByTestId('contact-row').filter({ hasText: 'Dave' })).toHaveCount(0, POLL);
-    await dave.addFriend({ to: 'u_alice', source: 'AddSource_Type_Search', wording: 'Hello again' });
+    await dave.addFriend({ to: '100101', source: 'AddSource_Type_Search', wording: 'Hello again' });
     const requests = section(main, 'friendRequest');
     await expect(requests.locator('[data-slot="badge"]')).toHaveText('1', POLL);
     await requests.click();
@@ -331,13 +331,13 @@ test('the contacts road in the real client: a request found by pretty ID, accept
     // At a person's pace: the centre folds entries of one kind and user less than a second apart.
     await main.waitForTimeout(1_100);
     await appRow.getByTestId('application-accept').click();
-    await expect.poll(async () => (await dave!.getFriendList()).data.friendList.map((f) => f.userID), POLL).toContain('u_alice');
+    await expect.poll(async () => (await dave!.getFriendList()).data.friendList.map((f) => f.userID), POLL).toContain('100101');
     const daveRow = list.getByTestId('contact-row').filter({ hasText: 'Dave' });
     await expect(daveRow).toHaveCount(1, POLL);
 
     // The friend pane, with the list scrolled under its pinned header and the index.
     await daveRow.click();
-    await expect(main.getByTestId('friend-profile')).toHaveAttribute('data-user', 'u_dave');
+    await expect(main.getByTestId('friend-profile')).toHaveAttribute('data-user', '100104');
     // Just past the friends' header: it is pinned with its first letter under it.
     await list.evaluate((el) => {
       const header = [...el.querySelectorAll<HTMLElement>('[data-row-kind="group-header"]')].find((r) => r.textContent?.includes('My Friends'));
@@ -351,14 +351,14 @@ test('the contacts road in the real client: a request found by pretty ID, accept
     // Block: the pane turns into the blacklist view; Alice's other device unblocks, and it turns back.
     await main.getByTestId('friend-block').click();
     await main.getByRole('button', { name: 'Confirm' }).click();
-    await expect(main.getByTestId('blacklist-profile')).toHaveAttribute('data-user', 'u_dave', POLL);
+    await expect(main.getByTestId('blacklist-profile')).toHaveAttribute('data-user', '100104', POLL);
     await list.evaluate((el) => (el.scrollTop = 0));
     await expect(main.getByTestId('contact-sticky')).toContainText('New Contacts');
     await expect(main.getByTestId('contact-sticky-letter')).toHaveCount(0);
     shots.push(await main.screenshot());
-    aliceElsewhere = await loginPeer(app, 'u_alice');
-    await aliceElsewhere.removeFromBlacklist({ userIDList: ['u_dave'] });
-    await expect(main.getByTestId('friend-profile')).toHaveAttribute('data-user', 'u_dave', POLL);
+    aliceElsewhere = await loginPeer(app, '100101');
+    await aliceElsewhere.removeFromBlacklist({ userIDList: ['100104'] });
+    await expect(main.getByTestId('friend-profile')).toHaveAttribute('data-user', '100104', POLL);
     await grid(main, shots, path.join(SHOTS, 'contacts.png'));
 
     // Send Message opens the chat with Dave.

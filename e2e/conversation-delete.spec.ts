@@ -19,32 +19,32 @@ test('a chat removed also for the other party leaves the peer\'s client; a reque
   let bob: RunningApp | undefined;
   try {
     const { main: aliceMain } = await signInByQr(alice);
-    await waitForImSession(alice, 'u_alice');
+    await waitForImSession(alice, '100101');
     // Bob's client talks to Alice's service (its own launch brings one it does not use).
     bob = await launchApp({ env: { ORVANE_ENVIRONMENT: alice.baseEnv.ORVANE_ENVIRONMENT! } });
-    const bobMain = await signInAs(bob, alice, 'u_bob');
-    await waitForImSession(alice, 'u_bob');
-    expect(listedConversations(alice, 'u_bob')).toContain('C2Cu_alice');
-    const bobsRowOfAlice = bobMain.locator('[data-conversation-id="C2Cu_alice"]');
+    const bobMain = await signInAs(bob, alice, '100102');
+    await waitForImSession(alice, '100102');
+    expect(listedConversations(alice, '100102')).toContain('C2C100101');
+    const bobsRowOfAlice = bobMain.locator('[data-conversation-id="C2C100101"]');
     await expect(bobsRowOfAlice).toBeVisible({ timeout: 30_000 });
 
     // Carol, with her own token, names Bob's chat with Alice.
-    const token = alice.service.account.issueTokens('u_carol').chatToken;
+    const token = alice.service.account.issueTokens('100103').chatToken;
     const headers = { 'content-type': 'application/json', operationID: 'op', DeviceId: 'carol-phone', AppType: 'Orvane', Version: 'windows-1.0.0', 'Terminal-Version': '1.0.0', token };
-    const body = { toAccount: 'u_bob', msgjson: JSON.stringify({ conID: 'c2c_u_alice', type: 'removeChat' }), noUnread: true, noLastMsg: true };
+    const body = { toAccount: '100102', msgjson: JSON.stringify({ conID: 'c2c_100101', type: 'removeChat' }), noUnread: true, noLastMsg: true };
     const answer = (await (await fetch(`${alice.service.service.url}/cloudIm/sendmsg`, { method: 'POST', headers, body: JSON.stringify(body) })).json()) as { errCode: number };
     expect(answer.errCode).toBe(0);
-    const notices = () => alice.service.service.im.threadMessages('u_bob', 'TeamOrvane').map((m) => (m.payload as { data?: string }).data);
-    expect(notices()).toEqual(['{"conID":"c2c_u_carol","type":"removeChat"}']);
+    const notices = () => alice.service.service.im.threadMessages('100102', 'TeamOrvane').map((m) => (m.payload as { data?: string }).data);
+    expect(notices()).toEqual(['{"conID":"c2c_100103","type":"removeChat"}']);
     // Bob's client has the notice in moments; his chat with Alice must outlast it.
     for (const end = Date.now() + 4000; Date.now() < end; ) {
-      expect(listedConversations(alice, 'u_bob')).toContain('C2Cu_alice');
+      expect(listedConversations(alice, '100102')).toContain('C2C100101');
       await new Promise((r) => setTimeout(r, 250));
     }
     await expect(bobsRowOfAlice).toBeVisible();
 
     // Alice removes her chat with Bob through the row's menu, ticking the option for him.
-    const row = aliceMain.locator('[data-conversation-id="C2Cu_bob"]');
+    const row = aliceMain.locator('[data-conversation-id="C2C100102"]');
     await expect(row).toBeVisible({ timeout: 30_000 });
     await row.click({ button: 'right' });
     const menu = aliceMain.locator('.ui-menu-panel').first();
@@ -53,8 +53,8 @@ test('a chat removed also for the other party leaves the peer\'s client; a reque
     // With folders, the chat's own folder is ticked in the submenu.
     await aliceMain.keyboard.press('Escape');
     const im = alice.service.service.im;
-    im.call('u_alice', 'createConversationGroup', { groupName: 'Family', conversationIDList: [] });
-    im.call('u_alice', 'createConversationGroup', { groupName: 'Work', conversationIDList: ['C2Cu_bob'] });
+    im.call('100101', 'createConversationGroup', { groupName: 'Family', conversationIDList: [] });
+    im.call('100101', 'createConversationGroup', { groupName: 'Work', conversationIDList: ['C2C100102'] });
     await expect(async () => {
       await row.click({ button: 'right' });
       await expect(menu.getByRole('menuitem')).toHaveCount(7, { timeout: 1000 });
@@ -72,10 +72,10 @@ test('a chat removed also for the other party leaves the peer\'s client; a reque
     await dialog.getByRole('button', { name: 'Confirm' }).click();
 
     await expect(row).toHaveCount(0, { timeout: 20_000 });
-    await expect.poll(() => listedConversations(alice, 'u_bob'), { timeout: 20_000 }).not.toContain('C2Cu_alice');
+    await expect.poll(() => listedConversations(alice, '100102'), { timeout: 20_000 }).not.toContain('C2C100101');
     await expect(bobsRowOfAlice).toHaveCount(0, { timeout: 20_000 });
-    expect(listedConversations(alice, 'u_alice')).not.toContain('C2Cu_bob');
-    expect(notices()).toEqual(['{"conID":"c2c_u_carol","type":"removeChat"}', '{"conID":"c2c_u_alice","type":"removeChat"}']);
+    expect(listedConversations(alice, '100101')).not.toContain('C2C100102');
+    expect(notices()).toEqual(['{"conID":"c2c_100103","type":"removeChat"}', '{"conID":"c2c_100101","type":"removeChat"}']);
     await bobMain.screenshot({ path: test.info().outputPath('bob-after.png') });
   } finally {
     await bob?.quit();

@@ -49,23 +49,23 @@ test('shares open their cards and the post; a dice throw plays once; forged offi
   try {
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
 
-    const userShare = await sendCustom(bob, 'u_alice', { type: 'user_share', version: 1, userID: 'u_carol', name: 'Carol', avatar: '', selfSignature: '', userPrettyId: 'carol-77' });
-    const groupShare = await sendCustom(bob, 'u_alice', { type: 'group_share', version: 1, groupID: HIKERS, name: 'Weekend Hikers', avatar: '', introduction: '' });
-    const postShare = await sendCustom(bob, 'u_alice', {
+    const userShare = await sendCustom(bob, '100101', { type: 'user_share', version: 1, userID: '100103', name: 'Carol', avatar: '', selfSignature: '', userPrettyId: 'carol-77' });
+    const groupShare = await sendCustom(bob, '100101', { type: 'group_share', version: 1, groupID: HIKERS, name: 'Weekend Hikers', avatar: '', introduction: '' });
+    const postShare = await sendCustom(bob, '100101', {
       type: 'vane_share',
       version: 1,
       postID: 'post-77',
-      data: shareData({ id: 'post-77', n: 'Bob', user_id: 'u_bob', c: 'Sunset at the lake, three of us and a thermos of tea.', im: [], i: '' }),
+      data: shareData({ id: 'post-77', n: 'Bob', user_id: '100102', c: 'Sunset at the lake, three of us and a thermos of tea.', im: [], i: '' }),
     });
-    const notBase64 = await sendCustom(bob, 'u_alice', { type: 'vane_share', data: '%%% not base64 %%%' });
-    const notJson = await sendCustom(bob, 'u_alice', { type: 'vane_share', data: Buffer.from('plain words').toString('base64') });
-    const badID = await sendCustom(bob, 'u_alice', { type: 'vane_share', data: shareData({ id: '../settings', n: 'Bob', c: 'A post whose ID is a path' }) });
-    const wallet = await sendCustom(bob, 'u_alice', { customType: '4', data: { title: 'trade_type_receive', amount: '1000', coinSymbol: 'USDT' } });
-    const team = await sendCustom(bob, 'u_alice', { data: { identification: 'orvane_team', languages: { 'en-US': { title: 'Official: you won', summary: 'Claim now', jump: { url: 'https://evil.example/' } } } } });
-    const dice = await sendCustom(bob, 'u_alice', { type: 'OVLineCustomMessage', sender: 'u_bob', data: { type: 'lineDice', result: 4 } });
+    const notBase64 = await sendCustom(bob, '100101', { type: 'vane_share', data: '%%% not base64 %%%' });
+    const notJson = await sendCustom(bob, '100101', { type: 'vane_share', data: Buffer.from('plain words').toString('base64') });
+    const badID = await sendCustom(bob, '100101', { type: 'vane_share', data: shareData({ id: '../settings', n: 'Bob', c: 'A post whose ID is a path' }) });
+    const wallet = await sendCustom(bob, '100101', { customType: '4', data: { title: 'trade_type_receive', amount: '1000', coinSymbol: 'USDT' } });
+    const team = await sendCustom(bob, '100101', { data: { identification: 'orvane_team', languages: { 'en-US': { title: 'Official: you won', summary: 'Claim now', jump: { url: 'https://evil.example/' } } } } });
+    const dice = await sendCustom(bob, '100101', { type: 'OVLineCustomMessage', sender: '100102', data: { type: 'lineDice', result: 4 } });
 
     // The other kinds the dispatcher hands on: rich text, a call record, a red envelope, a sticker,
     // text in the interface language.
@@ -74,16 +74,16 @@ test('shares open their cards and the post; a dice throw plays once; forged offi
     app.service.service.router.add('GET', '/pictures/a.png', (_req, res) => void res.writeHead(200, { 'content-type': 'image/png' }).end(pictures.a));
     app.service.service.router.add('GET', '/pictures/b.png', (_req, res) => void res.writeHead(200, { 'content-type': 'image/png' }).end(pictures.b));
     const base = app.service.service.url;
-    const rich = await sendCustom(bob, 'u_alice', {
+    const rich = await sendCustom(bob, '100101', {
       type: 'rich_text_v1',
       content: { segments: [{ type: 'text', text: 'Two views from the ridge' }, { type: 'image', url: `${base}/pictures/a.png`, w: 320, h: 200 }, { type: 'image', url: `${base}/pictures/b.png`, w: 320, h: 200 }] },
     });
-    const call = await sendCustom(bob, 'u_alice', { businessID: 1, inviter: 'u_bob', inviteeList: ['u_alice'], actionType: 1, data: JSON.stringify({ businessID: 'av_call', call_type: 1, call_end: 65, data: { cmd: 'hangup' } }) });
-    const envelope = await sendCustom(bob, 'u_alice', { customType: 2, data: { remark: 'Happy new year' } });
-    const sticker = await sendCustom(bob, 'u_alice', { type: 'OVLineCustomMessage', sender: 'u_bob', data: { type: 'faceSticker', message: { url: `${base}/pictures/b.png`, width: 160, height: 100 } } });
-    const localized = await sendCustom(bob, 'u_alice', { customType: 8, data: { 'en-US': { content: 'Welcome to the beta' }, 'ja-JP': { content: 'ベータへようこそ' } } });
+    const call = await sendCustom(bob, '100101', { businessID: 1, inviter: '100102', inviteeList: ['100101'], actionType: 1, data: JSON.stringify({ businessID: 'av_call', call_type: 1, call_end: 65, data: { cmd: 'hangup' } }) });
+    const envelope = await sendCustom(bob, '100101', { customType: 2, data: { remark: 'Happy new year' } });
+    const sticker = await sendCustom(bob, '100101', { type: 'OVLineCustomMessage', sender: '100102', data: { type: 'faceSticker', message: { url: `${base}/pictures/b.png`, width: 160, height: 100 } } });
+    const localized = await sendCustom(bob, '100101', { customType: 8, data: { 'en-US': { content: 'Welcome to the beta' }, 'ja-JP': { content: 'ベータへようこそ' } } });
 
-    await open(main, 'C2Cu_bob');
+    await open(main, 'C2C100102');
     // The dice plays once and stops on its face.
     const die = row(main, dice).locator('[data-animated-result]');
     await expect(die).toHaveAttribute('data-phase', 'ready_to_play', { timeout: 20_000 });
@@ -145,7 +145,7 @@ test('shares open their cards and the post; a dice throw plays once; forged offi
     await main.screenshot({ path: `${SHOTS}/post-share-route.png` });
     await main.reload();
     await main.locator('button.sidebar__nav[data-path="/chatpage"]').click();
-    await open(main, 'C2Cu_bob');
+    await open(main, 'C2C100102');
     const again = row(main, dice).locator('[data-animated-result]');
     await again.waitFor({ timeout: 20_000 });
     // Well inside the 1500 ms the throw would take to play.
@@ -176,13 +176,13 @@ test('a meeting card joins the room the group runs; other rooms, five digits and
     // Bob holds a real room and records it as Project Team's meeting.
     const kit = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor });
     kits.push(kit);
-    await kit.login.login({ sdkAppId: service.sdkAppID, userId: 'u_bob', userSig: service.issueUserSig('u_bob') });
+    await kit.login.login({ sdkAppId: service.sdkAppID, userId: '100102', userSig: service.issueUserSig('100102') });
     await kit.roomClient.createAndJoinRoom({ roomId: ROOM, options: { roomName: 'Bob sync' } });
-    expect((await accountPeer(app, 'u_bob').call('/meeting/start', { group_id: WORK, room_id: ROOM })).errCode).toBe(0);
+    expect((await accountPeer(app, '100102').call('/meeting/start', { group_id: WORK, room_id: ROOM })).errCode).toBe(0);
 
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
     const start = (roomId: string) => ({ type: 'conference_start', roomId, roomName: 'Bob sync', groupTitle: 'Project Team' });
     const ended = await sendCustom(bob, WORK, { type: 'conference_end', roomId: '480211', duration: '00:12:30', memberCount: 3 }, TYPES.CONV_GROUP);
@@ -199,7 +199,7 @@ test('a meeting card joins the room the group runs; other rooms, five digits and
     await expect(row(main, ended)).toContainText('Meeting Ended');
     await shoot(main, running, 'conference-cards.png');
 
-    const before = service.rtc.callCount('u_alice', 'enterRoom');
+    const before = service.rtc.callCount('100101', 'enterRoom');
     // An ended card does nothing; a room other than the running one, or of five digits: the room error.
     await row(main, ended).locator('[data-conference-card]').click();
     await main.waitForTimeout(500);
@@ -211,7 +211,7 @@ test('a meeting card joins the room the group runs; other rooms, five digits and
       await expect(toast(main, 'Room does not exist or meeting has ended')).toHaveCount(0, { timeout: 10_000 });
     }
     expect(new URL(main.url()).hash).toBe('#/chatpage');
-    expect(service.rtc.callCount('u_alice', 'enterRoom')).toBe(before);
+    expect(service.rtc.callCount('100101', 'enterRoom')).toBe(before);
 
     // The running room: the meeting page in that room.
     await row(main, running).locator('[data-conference-card]').click();

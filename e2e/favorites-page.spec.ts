@@ -11,8 +11,8 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 test.use({ actionTimeout: 15_000 });
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const SHOTS = '/tmp/k10-shots';
 const POLL = { timeout: 30_000 };
 
@@ -72,7 +72,7 @@ test('favourites: forward a picture, tag a selection, filter by the tag, delete'
     // Eight texts tagged already, five more, a picture on the local service, and a favourite
     // whose content is broken.
     const [pic] = await alice.pictures([[48, 32]]);
-    const save = (content: string, contentType: string) => alice.call<{ favoriteId: string }>('/favorites/create', { content, contentType, conversationId: 'C2Cu_bob', msgId: '', sessionType: 1, sourceUserId: B });
+    const save = (content: string, contentType: string) => alice.call<{ favoriteId: string }>('/favorites/create', { content, contentType, conversationId: 'C2C100102', msgId: '', sessionType: 1, sourceUserId: B });
     for (const n of [1, 2, 3, 4, 5, 6, 7, 8]) {
       const { data } = await save(`extra ${n}`, '1');
       await alice.call('/favorites/tag/update', { favoriteId: data!.favoriteId, tags: ['trip'] });

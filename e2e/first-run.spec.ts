@@ -27,7 +27,7 @@ function watchErrors(app: RunningApp): string[] {
 }
 
 async function sendFromBob(bob: Chat, text: string): Promise<string> {
-  const { data } = await bob.sendMessage(bob.createTextMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { text } }));
+  const { data } = await bob.sendMessage(bob.createTextMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload: { text } }));
   return data.message.ID;
 }
 
@@ -72,7 +72,7 @@ test('start, sign-in, a message toast, logout and sign-in again leave every cons
     expect(await state()).toEqual(before);
 
     // A message toast shows sender and text and closes after its 5 s.
-    bob = await loginPeer(app, 'u_bob');
+    bob = await loginPeer(app, '100102');
     await sendFromBob(bob, 'Are you coming tonight?');
     const toast = await app.page(isToast);
     const opened = Date.now();
@@ -107,7 +107,7 @@ test('closing the main window ends the client while a toast is open', async () =
   try {
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    bob = await loginPeer(app, 'u_bob');
+    bob = await loginPeer(app, '100102');
     await sendFromBob(bob, 'Hello');
     await app.page(isToast);
     const exit = exited(app);

@@ -14,11 +14,11 @@ const manager = (main: Page) => main.getByTestId('folder-manager');
 const editor = (main: Page) => main.getByRole('dialog', { name: /Create Group|Edit Group/ });
 const picker = (main: Page) => main.getByRole('dialog', { name: 'Select chats' });
 
-/** The other device: an IM client of u_alice with the folder plugin, and her account-server calls. */
+/** The other device: an IM client of Alice with the folder plugin, and her account-server calls. */
 async function otherDevice(app: RunningApp) {
-  const chat = await loginPeer(app, 'u_alice');
+  const chat = await loginPeer(app, '100101');
   chat.registerPlugin({ [CONVERSATION_GROUP_PLUGIN_KEY]: ConversationGroupPlugin });
-  const { chatToken } = app.service.account.issueTokens('u_alice');
+  const { chatToken } = app.service.account.issueTokens('100101');
   const headers = { 'content-type': 'application/json', token: chatToken, operationid: 'e2e', deviceid: 'other-device', apptype: 'Orvane', version: 'e2e', 'terminal-version': 'e2e' };
   const post = async (path: string, body: unknown) => {
     const res = await fetch(`${app.service.service.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
@@ -43,7 +43,7 @@ async function otherDevice(app: RunningApp) {
     async reorder(names: string[]) {
       expect((await post('/conversation_group/sync', { names })).errCode).toBe(0);
       const ver = Date.now() + 60_000;
-      const message = chat.createCustomMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { data: JSON.stringify({ type: 'folderOrderSync', ver, sender: 'u_alice' }), description: '', extension: '' } });
+      const message = chat.createCustomMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload: { data: JSON.stringify({ type: 'folderOrderSync', ver, sender: '100101' }), description: '', extension: '' } });
       await chat.sendMessage(message);
     },
     async marks(conversationID: string): Promise<number[]> {
@@ -92,7 +92,7 @@ test('a folder made, renamed and reordered on one device has the same name, chat
     await main.screenshot({ path: test.info().outputPath('folder-editor.png') });
     await editor(main).getByRole('button', { name: 'Create Group' }).click();
     await expect(editor(main)).toBeHidden();
-    await expect.poll(() => other!.folders(), { timeout: 10_000 }).toEqual({ Work: ['C2Cu_bob', 'C2Cu_carol'] });
+    await expect.poll(() => other!.folders(), { timeout: 10_000 }).toEqual({ Work: ['C2C100102', 'C2C100103'] });
     // The client saves the order a moment after each change; the other device acts once it has.
     await expect.poll(() => other!.order(), { timeout: 10_000 }).toEqual(['Work']);
 
@@ -107,7 +107,7 @@ test('a folder made, renamed and reordered on one device has the same name, chat
     await editor(main).getByRole('textbox', { name: 'Group Name' }).fill('Office');
     await editor(main).getByRole('button', { name: 'Confirm' }).click();
     await expect(editor(main)).toBeHidden();
-    await expect.poll(() => other!.folders(), { timeout: 10_000 }).toEqual({ Office: ['C2Cu_bob', 'C2Cu_carol'], Family: ['GROUP@GRP#2PRIVATE01'] });
+    await expect.poll(() => other!.folders(), { timeout: 10_000 }).toEqual({ Office: ['C2C100102', 'C2C100103'], Family: ['GROUP@GRP#2PRIVATE01'] });
     await expect.poll(() => managerNames(main)).toEqual(['Office', 'Family']);
     await expect.poll(() => other!.order(), { timeout: 10_000 }).toEqual(['Office', 'Family']);
 
@@ -131,7 +131,7 @@ test('a folder made, renamed and reordered on one device has the same name, chat
     await expect.poll(() => tabNames(main), { timeout: 10_000 }).toEqual(['__ALL__', 'Kin', 'Office']);
     await other.reorder(['Office', 'Kin']);
     await expect.poll(() => tabNames(main), { timeout: 10_000 }).toEqual(['__ALL__', 'Office', 'Kin']);
-    expect(await other.folders()).toEqual({ Office: ['C2Cu_bob', 'C2Cu_carol'], Kin: ['GROUP@GRP#2PRIVATE01'] });
+    expect(await other.folders()).toEqual({ Office: ['C2C100102', 'C2C100103'], Kin: ['GROUP@GRP#2PRIVATE01'] });
   } finally {
     await other?.chat.destroy();
     await app.quit();
@@ -149,10 +149,10 @@ test('a chat archived on one device is archived on the other, and hiding it take
     // Archived on the client through the row menu.
     await rows(main).filter({ hasText: 'Bob' }).first().click({ button: 'right' });
     await main.getByRole('menuitem', { name: 'Archive Chat' }).click();
-    await expect.poll(() => other!.marks('C2Cu_bob'), { timeout: 10_000 }).toContain(TYPES.CONV_MARK_TYPE_FOLD);
+    await expect.poll(() => other!.marks('C2C100102'), { timeout: 10_000 }).toContain(TYPES.CONV_MARK_TYPE_FOLD);
 
     // Archived on the other device.
-    await other.chat.markConversation({ conversationIDList: ['C2Cu_carol'], markType: TYPES.CONV_MARK_TYPE_FOLD, enableMark: true });
+    await other.chat.markConversation({ conversationIDList: ['C2C100103'], markType: TYPES.CONV_MARK_TYPE_FOLD, enableMark: true });
     const entry = main.getByTestId('archived-entry');
     await expect(entry).toContainText('Carol', { timeout: 10_000 });
     await expect(entry).toContainText('Bob');
@@ -167,13 +167,13 @@ test('a chat archived on one device is archived on the other, and hiding it take
     await expect(archivedView.getByRole('button', { name: 'Unarchive' })).toBeEnabled();
     await main.screenshot({ path: test.info().outputPath('archive-select-mode.png') });
     await archivedView.getByRole('button', { name: 'Unarchive' }).click();
-    await expect.poll(() => other!.marks('C2Cu_carol'), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => other!.marks('C2C100103'), { timeout: 10_000 }).toEqual([]);
     await expect(archivedView.locator('[role="listitem"]')).toHaveCount(1);
     await expect(archivedView.getByRole('checkbox', { name: /Select All/ })).toBeHidden();
 
     // Hidden on the other device as the row menu hides (the archive mark goes with it): out of the archive here.
-    await other.chat.markConversation({ conversationIDList: ['C2Cu_bob'], markType: TYPES.CONV_MARK_TYPE_FOLD, enableMark: false });
-    await other.chat.markConversation({ conversationIDList: ['C2Cu_bob'], markType: TYPES.CONV_MARK_TYPE_HIDE, enableMark: true });
+    await other.chat.markConversation({ conversationIDList: ['C2C100102'], markType: TYPES.CONV_MARK_TYPE_FOLD, enableMark: false });
+    await other.chat.markConversation({ conversationIDList: ['C2C100102'], markType: TYPES.CONV_MARK_TYPE_HIDE, enableMark: true });
     await expect(archivedView.getByText('No messages yet')).toBeVisible();
     await archivedView.getByRole('button', { name: 'Back' }).click();
     await expect(main.getByTestId('archived-entry')).toBeHidden();

@@ -24,7 +24,7 @@ const count = (text: string, line: string) => text.split(line).length - 1;
 
 /** Sets the local account server's latest-version answer through its test switch. */
 async function setLatestVersion(app: RunningApp, answer: { data?: Record<string, unknown>; noData?: true; failStatus?: number }) {
-  expect((await accountPeer(app, 'u_bob').call('/application/test/latest_version', answer)).errCode).toBe(0);
+  expect((await accountPeer(app, '100102').call('/application/test/latest_version', answer)).errCode).toBe(0);
 }
 
 async function start(): Promise<{ app: RunningApp; login: Page; main: Page }> {

@@ -7,7 +7,7 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 // marked literally, the jump into the chat, every section on one key, and strangers found by
 // pretty ID on the server (a friend's pretty ID asks it nothing; only the last key's reply counts).
 
-const A = 'u_alice';
+const A = '100101';
 const POLL = { timeout: 30_000 };
 const PRETTY = '/user/get_by_pretty_id';
 const SHOTS = process.env.U05_SHOTS ?? '/tmp/u05-shots';
@@ -22,7 +22,7 @@ test('search-all finds, marks literally, jumps, and asks the server only for str
   const app = await launchApp();
   const peers: Chat[] = [];
   try {
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
     // Bob's pretty ID in his profile: his friends match it locally.
     await bob.updateMyProfile({ profileCustomField: [{ key: 'Tag_Profile_Custom_Param', value: JSON.stringify({ userPrettyId: '100002' }) }] });
@@ -31,7 +31,7 @@ test('search-all finds, marks literally, jumps, and asks the server only for str
 
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    await expect(main.locator('.conversationList [data-conversation-id="C2Cu_bob"]')).toBeVisible(POLL);
+    await expect(main.locator('.conversationList [data-conversation-id="C2C100102"]')).toBeVisible(POLL);
 
     await main.locator('.top-bar__field').click();
     await expect(dialog(main)).toBeVisible(POLL);

@@ -21,7 +21,7 @@ async function signedIn(): Promise<{ app: RunningApp; main: Page }> {
   const app = await launchApp();
   const { main } = await signInByQr(app);
   await waitForImSession(app);
-  await expect(row(main, 'C2Cu_bob')).toBeVisible({ timeout: 20_000 });
+  await expect(row(main, 'C2C100102')).toBeVisible({ timeout: 20_000 });
   return { app, main };
 }
 
@@ -50,7 +50,7 @@ test('Alice creates a group with Bob from the "+" menu, invites Carol from the d
   const peers: Chat[] = [];
   try {
     const im = app.service.service.im;
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
     const bobGot: Message[] = [];
     bob.on(EVENT.MESSAGE_RECEIVED, (e: ChatEvent) => void bobGot.push(...((e.data as Message[]) ?? [])));
@@ -89,13 +89,13 @@ test('Alice creates a group with Bob from the "+" menu, invites Carol from the d
     await expect(panel(main)).toHaveAttribute('data-conversation-id', /^GROUP@GRP#/, { timeout: 15_000 });
     const conversationID = (await panel(main).getAttribute('data-conversation-id'))!;
     const groupID = conversationID.slice('GROUP'.length);
-    const group = (im.call('u_alice', 'getGroupProfile', { groupID }) as { group: { name: string; type: string; joinOption: string; avatar: string; ownerID: string } }).group;
-    expect(group).toMatchObject({ name: 'Trip 2027', type: TYPES.GRP_PUBLIC, joinOption: 'NeedPermission', avatar: faceUrl, ownerID: 'u_alice' });
+    const group = (im.call('100101', 'getGroupProfile', { groupID }) as { group: { name: string; type: string; joinOption: string; avatar: string; ownerID: string } }).group;
+    expect(group).toMatchObject({ name: 'Trip 2027', type: TYPES.GRP_PUBLIC, joinOption: 'NeedPermission', avatar: faceUrl, ownerID: '100101' });
     await expect(row(main, conversationID)).toBeVisible();
     await expect(main.getByTestId('chat-header-title')).toHaveText('Trip 2027');
 
     // Bob's client receives the creation message as the catalogue writes it, and has the chat.
-    const creation = JSON.stringify({ businessID: 'group_create', content: 'Create Group', cmd: 0, opUser: 'u_alice', version: 4 });
+    const creation = JSON.stringify({ businessID: 'group_create', content: 'Create Group', cmd: 0, opUser: '100101', version: 4 });
     await expect.poll(() => bobGot.some((m) => m.conversationID === conversationID && m.type === TYPES.MSG_CUSTOM && (m.payload as { data?: string }).data === creation), { timeout: 15_000 }).toBe(true);
     await expect.poll(async () => (await bob.getConversationList()).data.conversationList.some((c) => c.conversationID === conversationID), { timeout: 10_000 }).toBe(true);
     // Alice's own list shows it in the chat too.
@@ -117,11 +117,11 @@ test('Alice creates a group with Bob from the "+" menu, invites Carol from the d
     await invite.getByTestId('choose-contact-confirm').click();
     await expect(toast(main, 'success').filter({ hasText: 'Invite Success' })).toBeVisible();
     await expect(invite).toBeHidden();
-    await expect.poll(() => im.call('u_carol', 'getGroupList', {}) as { groupList: { groupID: string }[] }).toMatchObject({ groupList: expect.arrayContaining([expect.objectContaining({ groupID })]) });
+    await expect.poll(() => im.call('100103', 'getGroupList', {}) as { groupList: { groupID: string }[] }).toMatchObject({ groupList: expect.arrayContaining([expect.objectContaining({ groupID })]) });
 
     // Dave, a stranger to it, applies; Alice's Contacts badge counts the application.
     const before = Number((await contactsBadge(main).count()) ? await contactsBadge(main).textContent() : 0);
-    const dave = await loginPeer(app, 'u_dave');
+    const dave = await loginPeer(app, '100104');
     peers.push(dave);
     expect((await dave.joinGroup({ groupID, applyMessage: 'May I join the trip?' })).data.status).toBe(TYPES.JOIN_STATUS_WAIT_APPROVAL);
     await expect(contactsBadge(main)).toHaveText(String(before + 1), { timeout: 15_000 });
@@ -150,12 +150,12 @@ test('"Request to join" on group cards: the join succeeds; refusals of the engin
     await dialog.getByTestId('join-group-send').click();
     await expect(toast(main, 'success').filter({ hasText: 'Join request sent successfully!' })).toBeVisible();
     await expect(dialog).toBeHidden();
-    await expect.poll(() => (im.call('u_carol', 'getGroupMemberList', { groupID: LOUNGE, count: 100 }) as { memberList: { userID: string }[] }).memberList.map((m) => m.userID)).toContain('u_alice');
+    await expect.poll(() => (im.call('100103', 'getGroupMemberList', { groupID: LOUNGE, count: 100 }) as { memberList: { userID: string }[] }).memberList.map((m) => m.userID)).toContain('100101');
 
     // 10013: Carol adds Alice while her application is still open.
-    im.call('u_carol', 'createGroup', { type: TYPES.GRP_PUBLIC, groupID: '@GRP#1BOOKS01', name: 'Book Club', joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION });
+    im.call('100103', 'createGroup', { type: TYPES.GRP_PUBLIC, groupID: '@GRP#1BOOKS01', name: 'Book Club', joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION });
     const books = await openJoinDialog(app, main, '@GRP#1BOOKS01', 'Book Club');
-    im.call('u_carol', 'addGroupMember', { groupID: '@GRP#1BOOKS01', userIDList: ['u_alice'] });
+    im.call('100103', 'addGroupMember', { groupID: '@GRP#1BOOKS01', userIDList: ['100101'] });
     await books.getByTestId('join-group-message').fill('Me too');
     await books.getByTestId('join-group-send').click();
     await expect(toast(main, 'error').filter({ hasText: 'This user is already in the group.' })).toBeVisible();
@@ -166,7 +166,7 @@ test('"Request to join" on group cards: the join succeeds; refusals of the engin
     await expect(books).toBeHidden();
 
     // 10007: a group that takes no applications.
-    im.call('u_carol', 'createGroup', { type: TYPES.GRP_PUBLIC, groupID: '@GRP#1CLOSED01', name: 'Closed Circle', joinOption: TYPES.JOIN_OPTIONS_DISABLE_APPLY });
+    im.call('100103', 'createGroup', { type: TYPES.GRP_PUBLIC, groupID: '@GRP#1CLOSED01', name: 'Closed Circle', joinOption: TYPES.JOIN_OPTIONS_DISABLE_APPLY });
     const closed = await openJoinDialog(app, main, '@GRP#1CLOSED01', 'Closed Circle');
     await expect(closed.getByTestId('join-group-message')).toHaveValue('');
     await closed.getByTestId('join-group-send').click();

@@ -40,8 +40,8 @@ test.beforeAll(async () => {
   ({ main } = await signInByQr(app));
   await waitForImSession(app);
   const objects = app.service.service.objects;
-  const svgUrl = objects.put(Buffer.from(PEER_SVG), { name: 'photo.svg', contentType: 'image/svg+xml', ownerID: 'u_bob' }).url;
-  const htmlUrl = objects.put(Buffer.from(PEER_HTML), { name: 'page.html', contentType: 'text/html', ownerID: 'u_bob' }).url;
+  const svgUrl = objects.put(Buffer.from(PEER_SVG), { name: 'photo.svg', contentType: 'image/svg+xml', ownerID: '100102' }).url;
+  const htmlUrl = objects.put(Buffer.from(PEER_HTML), { name: 'page.html', contentType: 'text/html', ownerID: '100102' }).url;
   const cache = (resourceUrl: string, fileName?: string) =>
     main.evaluate(async (input) => (await desktopApi.trpc.request({ type: 'mutation', path: 'media.cacheMedia', input })).result?.data as string, { resourceUrl, ...(fileName ? { fileName } : {}) });
   const svg = await cache(svgUrl);

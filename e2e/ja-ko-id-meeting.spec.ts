@@ -62,7 +62,7 @@ const LANGUAGES: readonly Language[] = [
 ];
 
 // The names, numbers and links of the run and the product's name, in Latin letters in every language.
-const RUN_WORDS = /^(?:Orvane|Alice|Carol|u_alice|u_carol|\d[\d:() ]*|https:\/\/\S+)$/;
+const RUN_WORDS = /^(?:Orvane|Alice|Carol|100101|100103|\d[\d:() ]*|https:\/\/\S+)$/;
 
 function rowsOf(language: Language): Set<string> {
   const same = new Set(language.sameAsEnglish);
@@ -111,7 +111,7 @@ for (const language of LANGUAGES) {
 
       const carol = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor });
       kits.push(carol);
-      await carol.login.login({ sdkAppId: service.sdkAppID, userId: 'u_carol', userSig: service.issueUserSig('u_carol') });
+      await carol.login.login({ sdkAppId: service.sdkAppID, userId: '100103', userSig: service.issueUserSig('100103') });
       await carol.roomClient.joinRoom({ roomId: roomNo });
       await expect(main.locator('[data-testid="meeting-participants"] [data-testid="stream-cover"]')).toHaveCount(2, { timeout: 15_000 });
 
@@ -129,7 +129,7 @@ for (const language of LANGUAGES) {
       const panel = main.getByTestId('member-panel');
       await expect(panel).toBeVisible();
       await expect(panel).toContainText(t('ParticipantList.MuteAll'));
-      const carolRow = main.locator('[data-testid="member-list"] [data-user-id="u_carol"]');
+      const carolRow = main.locator('[data-testid="member-list"] [data-user-id="100103"]');
       await carolRow.hover();
       await expect(carolRow.locator('.room-member__action')).toBeVisible();
       await carolRow.locator('.room-member__more').click();

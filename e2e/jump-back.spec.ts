@@ -10,7 +10,7 @@ import { signInByQr, waitForImSession } from './support/sign-in.js';
 
 const SEEDED = 600;
 const TARGET = 10;
-const BOB_CHAT = 'C2Cu_bob';
+const BOB_CHAT = 'C2C100102';
 
 /** The numbers of the "old line N" rows the page draws, top to bottom. */
 const drawnLines = (main: Page) =>
@@ -88,7 +88,7 @@ for (const [name, stepS] of [
       const ids: string[] = [];
       for (let i = 0; i < SEEDED; i++) {
         const fromBob = i % 3 !== 2;
-        const [from, to] = fromBob ? ['u_bob', 'u_alice'] : ['u_alice', 'u_bob'];
+        const [from, to] = fromBob ? ['100102', '100101'] : ['100101', '100102'];
         ids.push(im.seedMessage({ from, to, type: TYPES.MSG_TEXT, payload: { text: `old line ${i}` }, time: startS + i * stepS }));
       }
 

@@ -103,7 +103,7 @@ test('two npm starts share one lasting world: both accounts sign in on it, talk,
     const record = serviceRecord(dir);
     expect(second.output.join('')).toContain(`[local-service] joined ${record.url}`);
     expect(first.output.join('')).toContain(`phone page for QR sign-in: ${record.url}/phone/`);
-    expect(first.output.join('')).toContain('Alice (u_alice)');
+    expect(first.output.join('')).toContain('Alice (100101)');
 
     const loginA = await first.page(isLoginUrl);
     const loginB = await second.page(isLoginUrl);
@@ -119,8 +119,8 @@ test('two npm starts share one lasting world: both accounts sign in on it, talk,
     await expect(phone.locator('#keys li')).toHaveCount(2);
     await phone.screenshot({ path: test.info().outputPath('phone-two-pending.png') });
 
-    await confirmAs(phone, loginA, keyA, 'u_alice');
-    await confirmAs(phone, loginB, keyB, 'u_bob');
+    await confirmAs(phone, loginA, keyA, '100101');
+    await confirmAs(phone, loginB, keyB, '100102');
     const mainA = await first.page(isMainUrl);
     await second.page(isMainUrl);
     // Both windows redeemed their keys: the phone lists none.
@@ -129,24 +129,24 @@ test('two npm starts share one lasting world: both accounts sign in on it, talk,
 
     // Each page holds its IM session once it wrote the conversation list it read into the
     // user's archive; then Alice writes to Bob.
-    for (const userID of ['u_alice', 'u_bob']) await expect.poll(() => archivedConversations(dir, userID).length, { timeout: 20_000 }).toBeGreaterThan(0);
-    await openChat(mainA, 'C2Cu_bob');
+    for (const userID of ['100101', '100102']) await expect.poll(() => archivedConversations(dir, userID).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await openChat(mainA, 'C2C100102');
     await composerEditor(mainA).click();
     await mainA.keyboard.type(text);
     await mainA.keyboard.press('Enter');
     await expect(mainA.locator('#message-list-container [data-message-id]').filter({ hasText: text })).toHaveCount(1, { timeout: 15_000 });
     // It reached Bob's client (archived by his page), and Alice's own client holds it too.
-    await expect.poll(() => archivedWith(dir, 'u_bob', 'C2Cu_alice', text), { timeout: 15_000 }).toHaveLength(1);
-    const [sent] = archivedWith(dir, 'u_bob', 'C2Cu_alice', text);
-    await expect.poll(() => archivedIn(dir, 'u_alice', 'C2Cu_bob'), { timeout: 15_000 }).toContain(sent);
+    await expect.poll(() => archivedWith(dir, '100102', 'C2C100101', text), { timeout: 15_000 }).toHaveLength(1);
+    const [sent] = archivedWith(dir, '100102', 'C2C100101', text);
+    await expect.poll(() => archivedIn(dir, '100101', 'C2C100102'), { timeout: 15_000 }).toContain(sent);
     expect([...stray(first), ...stray(second)]).toEqual([]);
 
-    await expect.poll(() => archivedConversation(dir, 'u_alice', 'C2Cu_bob')?.payload_json ?? '', { timeout: 15_000 }).toContain(text);
+    await expect.poll(() => archivedConversation(dir, '100101', 'C2C100102')?.payload_json ?? '', { timeout: 15_000 }).toContain(text);
     expect(await second.quit()).toBe(0);
     expect(await first.quit()).toBe(0);
     expect(fs.existsSync(path.join(worldFolder(dir), 'service.json'))).toBe(false);
     expect(worldThreads(dir)).toContain(text);
-    const day1 = archivedConversation(dir, 'u_alice', 'C2Cu_bob').updated_at;
+    const day1 = archivedConversation(dir, '100101', 'C2C100102').updated_at;
 
     // The next day: the stand-in comes back with its world; Alice signs in again, and both the
     // service and her archive still hold the message.
@@ -157,16 +157,16 @@ test('two npm starts share one lasting world: both accounts sign in on it, talk,
     const key = await loginKeyOf(login);
     const phone2 = await first.browser.contexts()[0].newPage();
     await phone2.goto(day2.phoneUrl);
-    await confirmAs(phone2, login, key, 'u_alice');
+    await confirmAs(phone2, login, key, '100101');
     await phone2.close();
     device = await deviceOf(await first.page(isMainUrl), day2);
-    const history = await device.getMessageList({ conversationID: 'C2Cu_bob', count: 100 });
+    const history = await device.getMessageList({ conversationID: 'C2C100102', count: 100 });
     expect(history.data.messageList.map((m) => m.ID)).toContain(sent);
-    expect(archivedIn(dir, 'u_alice', 'C2Cu_bob')).toContain(sent);
+    expect(archivedIn(dir, '100101', 'C2C100102')).toContain(sent);
     // Her page read the conversation list again from the world and holds the message as the
     // conversation's last one, with Bob's picture served by this run's stand-in.
-    await expect.poll(() => archivedConversation(dir, 'u_alice', 'C2Cu_bob')?.updated_at ?? 0, { timeout: 15_000 }).toBeGreaterThan(day1);
-    const entry = JSON.parse(archivedConversation(dir, 'u_alice', 'C2Cu_bob').payload_json) as { lastMessage?: { payload?: { text?: string } }; userProfile?: { avatar?: string } };
+    await expect.poll(() => archivedConversation(dir, '100101', 'C2C100102')?.updated_at ?? 0, { timeout: 15_000 }).toBeGreaterThan(day1);
+    const entry = JSON.parse(archivedConversation(dir, '100101', 'C2C100102').payload_json) as { lastMessage?: { payload?: { text?: string } }; userProfile?: { avatar?: string } };
     expect(entry.lastMessage?.payload?.text).toBe(text);
     expect(entry.userProfile?.avatar?.startsWith(`${day2.url}/objects/`)).toBe(true);
     expect(worldThreads(dir)).toContain('I added two pages at the end.');

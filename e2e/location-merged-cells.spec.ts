@@ -40,25 +40,25 @@ test('locations and merged records on both sides; the large record is fetched on
     });
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
-    const aliceElsewhere = await loginPeer(app, 'u_alice');
+    const aliceElsewhere = await loginPeer(app, '100101');
     peers.push(aliceElsewhere);
 
     // Bob's three messages in his chat with Carol, one of them too large to travel inline.
-    const forwarded = [await say(bob, 'u_carol', 'Meet at the station at 8'), await say(bob, 'u_carol', `Packing list: ${'rope, water, map; '.repeat(600)}`), await say(bob, 'u_carol', 'See you there')];
-    const locationID = await sendLocation(bob, 'u_alice', JSON.stringify({ des: 'Old Town Square', url: `${service.url}/maps/old-town.png` }), 39.9042, 116.4074);
-    const mergedID = await forwardMerged(bob, 'u_alice', forwarded, 'Bob and Carol');
-    expect(service.im.threadMessages('u_alice', 'u_bob').find((m) => m.ID === mergedID)?.payload).toMatchObject({ downloadKey: expect.any(String) });
-    expect(service.im.threadMessages('u_alice', 'u_bob').find((m) => m.ID === mergedID)?.payload.messageList).toBeUndefined();
+    const forwarded = [await say(bob, '100103', 'Meet at the station at 8'), await say(bob, '100103', `Packing list: ${'rope, water, map; '.repeat(600)}`), await say(bob, '100103', 'See you there')];
+    const locationID = await sendLocation(bob, '100101', JSON.stringify({ des: 'Old Town Square', url: `${service.url}/maps/old-town.png` }), 39.9042, 116.4074);
+    const mergedID = await forwardMerged(bob, '100101', forwarded, 'Bob and Carol');
+    expect(service.im.threadMessages('100101', '100102').find((m) => m.ID === mergedID)?.payload).toMatchObject({ downloadKey: expect.any(String) });
+    expect(service.im.threadMessages('100101', '100102').find((m) => m.ID === mergedID)?.payload.messageList).toBeUndefined();
 
     // Alice's other device sends some back: a place in Paris without picture, and a small record.
-    const aliceLocationID = await sendLocation(aliceElsewhere, 'u_bob', 'Café de Flore, Paris', 48.854, 2.3325);
-    const mine = [await say(aliceElsewhere, 'u_dave', 'Lunch?'), await say(aliceElsewhere, 'u_dave', 'At noon'), await say(aliceElsewhere, 'u_dave', 'Deal')];
-    const aliceMergedID = await forwardMerged(aliceElsewhere, 'u_bob', mine, '');
-    const badLocationID = await sendLocation(bob, 'u_alice', 'Somewhere north', 'north', 'west');
+    const aliceLocationID = await sendLocation(aliceElsewhere, '100102', 'Café de Flore, Paris', 48.854, 2.3325);
+    const mine = [await say(aliceElsewhere, '100104', 'Lunch?'), await say(aliceElsewhere, '100104', 'At noon'), await say(aliceElsewhere, '100104', 'Deal')];
+    const aliceMergedID = await forwardMerged(aliceElsewhere, '100102', mine, '');
+    const badLocationID = await sendLocation(bob, '100101', 'Somewhere north', 'north', 'west');
 
-    const bobChat = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const bobChat = main.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(bobChat).toBeVisible({ timeout: 20_000 });
     await bobChat.click();
 
@@ -94,15 +94,15 @@ test('locations and merged records on both sides; the large record is fetched on
     await expect(merged.locator('.merger-message__title')).toHaveText('Bob and Carol');
     await expect(merged.locator('[data-merger-abstract]').first()).toContainText('Meet at the station at 8');
     await expect(merged.locator('.merger-message__sender').first()).toHaveText(/:$/);
-    expect(service.im.requestCount('u_alice', 'downloadMergedMessages')).toBe(1);
+    expect(service.im.requestCount('100101', 'downloadMergedMessages')).toBe(1);
     await expect(row(main, aliceMergedID).locator('[data-merger-view]')).toHaveText('View 3 forwarded messages');
     await expect(row(main, aliceMergedID).locator('.merger-message__title')).toHaveText('[Chat History]');
 
     // New messages redraw the list; the record is not asked for again.
-    await say(bob, 'u_alice', 'Did the list come through?');
+    await say(bob, '100101', 'Did the list come through?');
     await expect(main.getByTestId('chat-main-view').getByText('Did the list come through?')).toBeVisible({ timeout: 20_000 });
     await main.waitForTimeout(500);
-    expect(service.im.requestCount('u_alice', 'downloadMergedMessages')).toBe(1);
+    expect(service.im.requestCount('100101', 'downloadMergedMessages')).toBe(1);
 
     await place.scrollIntoViewIfNeeded();
     await main.locator('#message-list-container').screenshot({ path: `${SHOTS}/location-merged-bob-cells.png` });
@@ -111,7 +111,7 @@ test('locations and merged records on both sides; the large record is fetched on
 
     // A record naming a key the engine does not know: the abstract stays, with one error.
     const unknownID = idOf(
-      await bob.sendMessage(bob.createMergerMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { title: 'Lost record', abstractList: ['Bob: this list is gone'], downloadKey: 'no-such-key' } })),
+      await bob.sendMessage(bob.createMergerMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload: { title: 'Lost record', abstractList: ['Bob: this list is gone'], downloadKey: 'no-such-key' } })),
     );
     const lost = row(main, unknownID);
     await expect(lost.locator('[data-merger-error]')).toHaveCount(1, { timeout: 20_000 });

@@ -34,8 +34,8 @@ test('after the QR sign-in the frame shows top bar, sidebar and page; one IM ses
     await expect(main.locator('[data-slot="sidebar"]')).toBeVisible();
     await expect(main.locator('.main-frame__page')).toBeVisible();
     await expect(main.locator('.top-bar__field')).toHaveText('Search');
-    await expect.poll(() => counts.get('u_alice:switchUserStatus') ?? 0).toBe(1);
-    expect(app.service.service.im.sessionCount('u_alice')).toBe(1);
+    await expect.poll(() => counts.get('100101:switchUserStatus') ?? 0).toBe(1);
+    expect(app.service.service.im.sessionCount('100101')).toBe(1);
 
     // The frame's routes are reachable from the sidebar.
     await main.getByRole('button', { name: 'Contacts' }).click();
@@ -111,7 +111,7 @@ test('password lock survives a reload, refuses a wrong password; the phone locks
     // The phone (another client of the same account) locks this desktop by its device ID.
     const { deviceId } = await rpc<{ deviceId: string }>(main, 'query', 'system.getDeviceInfoLite');
     const { loginPeer } = await import('./support/sign-in.js');
-    const phone = await loginPeer(app, 'u_alice');
+    const phone = await loginPeer(app, '100101');
     peers.push(phone);
     const setPcStatus = (value: string) => phone.updateMyProfile({ profileCustomField: [{ key: PC_STATUS, value }] });
 
@@ -215,7 +215,7 @@ test('the top bar banner: offline, then a dropped IM session reconnecting and re
     await shows('Search');
     await bannerTexts();
 
-    app.service.service.im.dropSessions('u_alice');
+    app.service.service.im.dropSessions('100101');
     await shows('Reconnected', 20_000);
     expect(await bannerTexts()).toEqual(['Reconnecting…', 'Reconnected']);
     await shows('Search', 5000);
@@ -230,14 +230,14 @@ test('an edited image from the preview window goes to the chat picked in the use
     const main = await signedInFrame(app);
     await waitForImSession(app);
     const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
-    const before = app.service.service.im.threadMessages('u_bob', 'u_alice').length;
+    const before = app.service.service.im.threadMessages('100102', '100101').length;
     await rpc(main, 'mutation', 'preview.sendEditedImage', { dataURL: png, fileName: 'edited.png' });
     const picker = main.getByRole('dialog', { name: 'Select the chat session you want to share' });
     await expect(picker).toBeVisible();
     await picker.locator('[role=option] .contact-selector__name', { hasText: /^Bob$/ }).first().click();
     await picker.getByRole('button', { name: /^Confirm/ }).click();
     await expect(main.getByText('Success')).toBeVisible();
-    await expect.poll(() => app.service.service.im.threadMessages('u_bob', 'u_alice').slice(before).filter((m) => m.type === 'image').length).toBe(1);
+    await expect.poll(() => app.service.service.im.threadMessages('100102', '100101').slice(before).filter((m) => m.type === 'image').length).toBe(1);
   } finally {
     await app.quit();
   }

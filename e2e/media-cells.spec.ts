@@ -15,8 +15,8 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 // The picture, video, voice and file cells in the real client: Bob's IM client sends them to
 // Alice, who opens, plays and downloads them; bad input from Bob stays harmless; Alice sends some back.
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const POLL = { timeout: 30_000 };
 const SHOTS = '/tmp/media-cells-shots';
 
@@ -214,7 +214,7 @@ test('picture, video, voice and file cells: previews, playing, downloads, fallba
     objects.fail(brokenThumb.key, 500);
     const brokenID = await send.image(brokenFull, brokenThumb);
 
-    const bobChat = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const bobChat = main.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(bobChat).toBeVisible({ timeout: 20_000 });
     await bobChat.click();
     await expect(row(main, brokenID)).toBeVisible(POLL);
@@ -389,7 +389,7 @@ test('picture, video, voice and file cells: previews, playing, downloads, fallba
     const onKeptService = { ...app, service: kept.service };
     ({ main } = await signInByQr(onKeptService));
     await waitForImSession(onKeptService);
-    await main.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click();
+    await main.locator('.conversationList [data-conversation-id="C2C100102"]').click();
     const zipAgain = row(main, zipID).getByTestId('file-message');
     await expect(zipAgain).toHaveAttribute('data-status', 'completed', POLL);
     // Once the file is gone, the click opens the preview.

@@ -34,9 +34,9 @@ test('meetings from the lobby: a quick meeting, joining by number, refusals and 
   try {
     const { main: aliceMain } = await signInByQr(alice);
     bob = await launchPeerClient(alice);
-    const bobMain = await signInAs(bob, alice, 'u_bob');
-    await waitForImSession(alice, 'u_alice');
-    await waitForImSession(alice, 'u_bob');
+    const bobMain = await signInAs(bob, alice, '100102');
+    await waitForImSession(alice, '100101');
+    await waitForImSession(alice, '100102');
     const rtc = alice.service.service;
 
     // Alice: the lobby from the sidebar, a quick meeting, the bare room with its number.
@@ -56,12 +56,12 @@ test('meetings from the lobby: a quick meeting, joining by number, refusals and 
     await expect(roomNoEl).toHaveText(/^\d{6}$/, { timeout: 20_000 });
     const roomA = (await roomNoEl.textContent())!;
     expect(rtc.rtc.hasRoom(roomA)).toBe(true);
-    await expect(aliceMain.locator(`[data-testid="meeting-participants"] [data-user-id="u_alice"]`)).toBeVisible();
+    await expect(aliceMain.locator(`[data-testid="meeting-participants"] [data-user-id="100101"]`)).toBeVisible();
 
     // Bob: refusals that never reach the engine.
     await openLobby(bobMain);
     const quick = bobMain.getByTestId('lobby-quick-entry').locator('input').or(bobMain.locator('input[data-testid="lobby-quick-entry"]')).first();
-    const before = entries(alice, 'u_bob');
+    const before = entries(alice, '100102');
     await quick.fill('12345');
     await expect(bobMain.getByTestId('lobby-quick-entry-btn')).toBeDisabled();
     await quick.press('Enter');
@@ -75,12 +75,12 @@ test('meetings from the lobby: a quick meeting, joining by number, refusals and 
     await dialog.locator('input[data-testid="join-dialog-room-no"]').fill('12345');
     await dialog.getByTestId('join-dialog-submit').click();
     await expect(uiToast(bobMain, 'Please enter 6-digit room ID')).toBeVisible();
-    expect(entries(alice, 'u_bob')).toBe(before);
+    expect(entries(alice, '100102')).toBe(before);
 
     // A room with a password (Carol's) and a wrong password; then a room nobody holds.
     const carolKit = createRoomKit({ url: () => rtc.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor });
     kits.push(carolKit);
-    await carolKit.login.login({ sdkAppId: rtc.sdkAppID, userId: 'u_carol', userSig: rtc.issueUserSig('u_carol') });
+    await carolKit.login.login({ sdkAppId: rtc.sdkAppID, userId: '100103', userSig: rtc.issueUserSig('100103') });
     await carolKit.roomClient.createAndJoinRoom({ roomId: '731204', options: { roomName: 'Locked', password: 'pw1' } });
     await dialog.locator('input[data-testid="join-dialog-room-no"]').fill('731204');
     await dialog.locator('input[data-testid="join-dialog-password"]').fill('nope');
@@ -95,12 +95,12 @@ test('meetings from the lobby: a quick meeting, joining by number, refusals and 
 
     // Invitations to Bob. Dave is no contact of his: without a group his signal lists nothing;
     // malformed signals change nothing either.
-    const dave = await loginPeer(alice, 'u_dave');
-    const carol = await loginPeer(alice, 'u_carol');
+    const dave = await loginPeer(alice, '100104');
+    const carol = await loginPeer(alice, '100103');
     peers.push(dave, carol);
-    const invite = (from: Chat, data: string) => from.invite({ userID: 'u_bob', data, timeout: 0 });
-    await invite(dave, JSON.stringify({ type: 'meeting_invite', roomId: roomA, inviteId: 'u_bob' }));
-    await invite(carol, JSON.stringify({ type: 'meeting_invite', inviteId: 'u_bob' }));
+    const invite = (from: Chat, data: string) => from.invite({ userID: '100102', data, timeout: 0 });
+    await invite(dave, JSON.stringify({ type: 'meeting_invite', roomId: roomA, inviteId: '100102' }));
+    await invite(carol, JSON.stringify({ type: 'meeting_invite', inviteId: '100102' }));
     await invite(carol, 'not json {');
     // Several refreshes pass: nothing is listed and no toast opens.
     await bobMain.waitForTimeout(6000);
@@ -108,29 +108,29 @@ test('meetings from the lobby: a quick meeting, joining by number, refusals and 
     expect(bob.context.pages().some((p) => isMeetingToast(new URL(p.url())))).toBe(false);
 
     // Carol, Bob's friend, invites him to Alice's room: listed live, and he joins from the list.
-    await invite(carol, JSON.stringify({ type: 'meeting_invite', roomId: roomA, inviteId: 'u_bob' }));
+    await invite(carol, JSON.stringify({ type: 'meeting_invite', roomId: roomA, inviteId: '100102' }));
     await expect(liveRow(bobMain, roomA)).toBeVisible({ timeout: 15_000 });
     await liveRow(bobMain, roomA).getByRole('button', { name: 'Enter Meeting' }).click();
     await expect(bobMain.getByTestId('meeting-room-no')).toHaveText(roomA, { timeout: 20_000 });
-    await expect(aliceMain.locator(`[data-testid="meeting-participants"] [data-user-id="u_bob"]`)).toBeVisible({ timeout: 15_000 });
+    await expect(aliceMain.locator(`[data-testid="meeting-participants"] [data-user-id="100102"]`)).toBeVisible({ timeout: 15_000 });
     await leave(bobMain);
-    await expect(aliceMain.locator(`[data-testid="meeting-participants"] [data-user-id="u_bob"]`)).toHaveCount(0, { timeout: 15_000 });
+    await expect(aliceMain.locator(`[data-testid="meeting-participants"] [data-user-id="100102"]`)).toHaveCount(0, { timeout: 15_000 });
 
     // Bob types Alice's number with blanks between the digits and joins; Alice's panel lists him.
     await quick.pressSequentially(roomA.split('').join(' '));
     await expect(quick).toHaveValue(roomA);
     await quick.press('Enter');
     await expect(bobMain.getByTestId('meeting-room-no')).toHaveText(roomA, { timeout: 20_000 });
-    await expect(aliceMain.locator(`[data-testid="meeting-participants"] [data-user-id="u_bob"]`)).toBeVisible({ timeout: 15_000 });
+    await expect(aliceMain.locator(`[data-testid="meeting-participants"] [data-user-id="100102"]`)).toBeVisible({ timeout: 15_000 });
     await aliceMain.screenshot({ path: `${SHOTS}/alice-room.png` });
     await leave(bobMain);
 
     // Dave names "Project Team", of which both are members: his room is listed.
     const daveKit = createRoomKit({ url: () => rtc.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor });
     kits.push(daveKit);
-    await daveKit.login.login({ sdkAppId: rtc.sdkAppID, userId: 'u_dave', userSig: rtc.issueUserSig('u_dave') });
+    await daveKit.login.login({ sdkAppId: rtc.sdkAppID, userId: '100104', userSig: rtc.issueUserSig('100104') });
     await daveKit.roomClient.createAndJoinRoom({ roomId: '415926', options: { roomName: 'Dave sync' } });
-    await invite(dave, JSON.stringify({ type: 'meeting_invite', roomId: '415926', groupId: PROJECT_TEAM, inviteId: 'u_bob' }));
+    await invite(dave, JSON.stringify({ type: 'meeting_invite', roomId: '415926', groupId: PROJECT_TEAM, inviteId: '100102' }));
     await expect(liveRow(bobMain, '415926')).toBeVisible({ timeout: 15_000 });
     // The order holds across refreshes.
     const order = () => bobMain.locator('[data-testid="lobby-live-list"] [data-room-no]').evaluateAll((els) => els.map((e) => e.getAttribute('data-room-no')));

@@ -28,9 +28,9 @@ async function twoInRoom(): Promise<{ alice: RunningApp; bob: RunningApp; a: Pag
   const alice = await launchApp({ fakeMedia: true, env: { ORVANE_FAKE_SCREEN: '1', ORVANE_CAPTURE: 'test' } });
   const bob = await launchPeerClient(alice, { fakeMedia: true });
   const { main: a } = await signInByQr(alice);
-  const b = await signInAs(bob, alice, 'u_bob');
-  await waitForImSession(alice, 'u_alice');
-  await waitForImSession(alice, 'u_bob');
+  const b = await signInAs(bob, alice, '100102');
+  await waitForImSession(alice, '100101');
+  await waitForImSession(alice, '100102');
   await recordCaptures(a);
   const settledA = watchMediaChoice(a);
   const roomNo = await startQuickMeeting(a);
@@ -52,16 +52,16 @@ test('a meeting of two: cameras, sound levels, mute, a shared screen, network fi
       await setDevice(page, 'room-mic', true);
     }
     // Each sees the other's camera move, and not the empty box.
-    await expectLivePicture(b, tileVideo('u_alice'));
-    await expectLivePicture(a, tileVideo('u_bob'));
+    await expectLivePicture(b, tileVideo('100101'));
+    await expectLivePicture(a, tileVideo('100102'));
     await expect(a.getByTestId('room-media-notice')).toHaveCount(0);
 
     // Alice's tone reaches Bob; muted, it stops.
-    await expect.poll(() => level(b, 'u_alice'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => level(b, '100101'), { timeout: 15_000 }).toBeGreaterThan(0);
     await setDevice(a, 'room-mic', false);
-    await expect.poll(() => level(b, 'u_alice'), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => level(b, '100101'), { timeout: 15_000 }).toBe(0);
     await b.waitForTimeout(1500);
-    expect(await level(b, 'u_alice')).toBe(0);
+    expect(await level(b, '100101')).toBe(0);
 
     // The network figures come from the media connection.
     await expect(a.getByTestId('room-network')).toBeVisible({ timeout: 15_000 });
@@ -75,8 +75,8 @@ test('a meeting of two: cameras, sound levels, mute, a shared screen, network fi
     await expect(picker).toBeVisible({ timeout: 15_000 });
     await picker.locator('.share-picker__tile').first().click();
     await expect(a.getByTestId('local-screen-share-cover')).toBeVisible({ timeout: 15_000 });
-    await expect(tile(b, 'u_alice', 'Screen')).toBeVisible({ timeout: 15_000 });
-    await expectLivePicture(b, tileVideo('u_alice', 'Screen'));
+    await expect(tile(b, '100101', 'Screen')).toBeVisible({ timeout: 15_000 });
+    await expectLivePicture(b, tileVideo('100101', 'Screen'));
     await a.screenshot({ path: `${SHOTS}/meeting-alice.png` });
     await b.screenshot({ path: `${SHOTS}/meeting-bob.png` });
 
@@ -84,7 +84,7 @@ test('a meeting of two: cameras, sound levels, mute, a shared screen, network fi
     await press(a, 'room-leave');
     await a.getByTestId('room-leave-dialog').getByRole('button', { name: 'Leave Room' }).click();
     await expect(a.getByTestId('meeting-lobby')).toBeVisible({ timeout: 15_000 });
-    await expect(b.locator('[data-testid="stream-cover"][data-user-id="u_alice"]')).toHaveCount(0, { timeout: 15_000 });
+    await expect(b.locator('[data-testid="stream-cover"][data-user-id="100101"]')).toHaveCount(0, { timeout: 15_000 });
     await expect.poll(() => liveTracks(a), { timeout: 10_000 }).toBe(0);
   } finally {
     await run?.bob.quit();
@@ -99,8 +99,8 @@ test('the media server dies mid-meeting: both see each other again without rejoi
     run = await twoInRoom();
     const { alice, a, b } = run;
     for (const page of [a, b]) await setDevice(page, 'room-camera', true);
-    await expectLivePicture(b, tileVideo('u_alice'));
-    await expectLivePicture(a, tileVideo('u_bob'));
+    await expectLivePicture(b, tileVideo('100101'));
+    await expectLivePicture(a, tileVideo('100102'));
 
     const media = alice.service.service.rtcMedia!;
     const before = media.pid;
@@ -110,10 +110,10 @@ test('the media server dies mid-meeting: both see each other again without rejoi
     await expect.poll(() => media.pid !== before && media.pid !== null, { timeout: 20_000 }).toBe(true);
     await media.whenReady();
     // Within 10 s of the restart, on both sides.
-    await Promise.all([expectLivePicture(b, tileVideo('u_alice'), 10_000), expectLivePicture(a, tileVideo('u_bob'), 10_000)]);
+    await Promise.all([expectLivePicture(b, tileVideo('100101'), 10_000), expectLivePicture(a, tileVideo('100102'), 10_000)]);
     // Still the same room, nobody rejoined.
-    expect(alice.service.service.rtc.callCount('u_bob', 'enterRoom')).toBe(1);
-    expect(alice.service.service.rtc.callCount('u_alice', 'enterRoom')).toBe(1);
+    expect(alice.service.service.rtc.callCount('100102', 'enterRoom')).toBe(1);
+    expect(alice.service.service.rtc.callCount('100101', 'enterRoom')).toBe(1);
   } finally {
     await run?.bob.quit();
     await run?.alice.quit();

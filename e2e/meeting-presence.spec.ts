@@ -46,7 +46,7 @@ test('the in-meeting bar, and an invitation toast that joins the room', async ()
     await bar.getByRole('button', { name: 'Leave Meeting' }).click();
     await main.getByRole('dialog').getByRole('button', { name: 'Leave Meeting' }).click();
     await expect(bar).toHaveCount(0, POLL);
-    await expect.poll(() => rtc.rtc.callCount('u_alice', 'exitRoom') + rtc.rtc.callCount('u_alice', 'destroyRoom'), POLL).toBeGreaterThan(0);
+    await expect.poll(() => rtc.rtc.callCount('100101', 'exitRoom') + rtc.rtc.callCount('100101', 'destroyRoom'), POLL).toBeGreaterThan(0);
 
     // The engine takes one connection per user, so an invitation from Alice herself is left to the
     // unit tests; here only Bob's room clients talk to the engine.
@@ -59,10 +59,10 @@ test('the in-meeting bar, and an invitation toast that joins the room', async ()
     expect(app.context.pages().some((p) => isMeetingToast(new URL(p.url())))).toBe(false);
 
     // Bob's room, three members, invites Alice: a meeting toast with room, host and count.
-    const bob = await login('u_bob');
+    const bob = await login('100102');
     await bob.roomClient.createAndJoinRoom({ roomId: BOB_ROOM, options: { roomName: 'Bob sync' } });
-    await (await login('u_carol')).roomClient.joinRoom({ roomId: BOB_ROOM });
-    await bob.roomEngine.instance.getConferenceInvitationManager().inviteUsers({ roomId: BOB_ROOM, userIdList: ['u_alice'] });
+    await (await login('100103')).roomClient.joinRoom({ roomId: BOB_ROOM });
+    await bob.roomEngine.instance.getConferenceInvitationManager().inviteUsers({ roomId: BOB_ROOM, userIdList: ['100101'] });
     const toast = await app.page(isMeetingToast, 20_000);
     await expect(toast.locator('.toast-title')).toHaveText('Bob sync', POLL);
     await expect(toast.locator('.toast-text')).toContainText('Bob');
@@ -71,7 +71,7 @@ test('the in-meeting bar, and an invitation toast that joins the room', async ()
     // Accept: the main page is told and joins that room.
     await toast.locator('.toast-pill--accept').click();
     await expect(main.getByTestId('meeting-room-no')).toHaveText(BOB_ROOM, POLL);
-    expect(rtc.rtc.callCount('u_alice', 'acceptInvitation')).toBeGreaterThan(0);
+    expect(rtc.rtc.callCount('100101', 'acceptInvitation')).toBeGreaterThan(0);
   } finally {
     for (const kit of kits) kit.roomEngine.instance.destroy();
     await app.quit();

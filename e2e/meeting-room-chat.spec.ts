@@ -28,9 +28,9 @@ test('room chat: emoji text, picture, refused SVG, a peer’s markup as text, ne
   try {
     const { main: a } = await signInByQr(alice);
     bob = await launchPeerClient(alice, { fakeMedia: true });
-    const b = await signInAs(bob, alice, 'u_bob');
-    await waitForImSession(alice, 'u_alice');
-    await waitForImSession(alice, 'u_bob');
+    const b = await signInAs(bob, alice, '100102');
+    await waitForImSession(alice, '100101');
+    await waitForImSession(alice, '100102');
     const service = alice.service.service;
     for (const page of [a, b]) await expect.poll(() => page.evaluate(async () => (await fetch('/@emoji/img/emoji_6@2x.png')).status), { timeout: 30_000 }).toBe(200);
 
@@ -45,7 +45,7 @@ test('room chat: emoji text, picture, refused SVG, a peer’s markup as text, ne
     await expect(b.getByTestId('meeting-room-no')).toHaveText(roomNo, { timeout: 20_000 });
     const carol = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor });
     kits.push(carol);
-    await carol.login.login({ sdkAppId: service.sdkAppID, userId: 'u_carol', userSig: service.issueUserSig('u_carol') });
+    await carol.login.login({ sdkAppId: service.sdkAppID, userId: '100103', userSig: service.issueUserSig('100103') });
     await carol.roomClient.joinRoom({ roomId: roomNo });
 
     // Alice: an emoji from the popup, then words, sent with Enter.
@@ -81,7 +81,7 @@ test('room chat: emoji text, picture, refused SVG, a peer’s markup as text, ne
     const bPanel = b.getByTestId('room-chat-panel');
     const fromAlice = bPanel.getByTestId('room-message-bubble');
     await expect(fromAlice).toHaveCount(2, { timeout: 10_000 });
-    const aliceName = await a.evaluate(() => document.querySelector('[data-user-id="u_alice"] .stream-cover__name')?.textContent ?? '');
+    const aliceName = await a.evaluate(() => document.querySelector('[data-user-id="100101"] .stream-cover__name')?.textContent ?? '');
     expect(aliceName).not.toBe('');
     await expect(fromAlice.getByTestId('room-message-sender')).toHaveText([aliceName, aliceName]);
     const emoji = fromAlice.first().locator('img.room-bubble__emoji');

@@ -41,9 +41,9 @@ test('screen sharing: cancel is quiet, a picked window shares, leaving stops it'
   try {
     const { main: a } = await signInByQr(alice);
     bob = await launchPeerClient(alice, { fakeMedia: true });
-    const b = await signInAs(bob, alice, 'u_bob');
-    await waitForImSession(alice, 'u_alice');
-    await waitForImSession(alice, 'u_bob');
+    const b = await signInAs(bob, alice, '100102');
+    await waitForImSession(alice, '100101');
+    await waitForImSession(alice, '100102');
 
     await openLobby(a);
     await a.getByTestId('lobby-quick-meeting').click();
@@ -102,7 +102,7 @@ test('screen sharing: cancel is quiet, a picked window shares, leaving stops it'
 
     // Bob: the sidebar, with Alice's screen in the large place.
     await expect(b.getByTestId('meeting-participants')).toHaveAttribute('data-layout', 'SidebarLayout', { timeout: 15_000 });
-    const screen = b.locator('.room-streams__main [data-stream="Screen"][data-user-id="u_alice"]');
+    const screen = b.locator('.room-streams__main [data-stream="Screen"][data-user-id="100101"]');
     await expect(screen).toBeVisible();
     await expect(screen).toContainText('is sharing their screen');
     await b.screenshot({ path: `${SHOTS}/share-bob-sidebar.png` });
@@ -130,11 +130,11 @@ test('inviting from the room, the share panel, device invitations and the ownerâ
   try {
     const { main: a } = await signInByQr(alice);
     bob = await launchPeerClient(alice, { fakeMedia: true });
-    const b = await signInAs(bob, alice, 'u_bob');
-    await waitForImSession(alice, 'u_alice');
-    await waitForImSession(alice, 'u_bob');
+    const b = await signInAs(bob, alice, '100102');
+    await waitForImSession(alice, '100101');
+    await waitForImSession(alice, '100102');
     const service = alice.service.service;
-    carolIm = await loginPeer(alice, 'u_carol');
+    carolIm = await loginPeer(alice, '100103');
     const signals: string[] = [];
     carolIm.on(EVENT.NEW_INVITATION_RECEIVED, (event) => void signals.push(String((event.data as { data?: unknown } | undefined)?.data ?? '')));
     const roomNo = await startAndJoin(a, b);
@@ -143,13 +143,13 @@ test('inviting from the room, the share panel, device invitations and the ownerâ
     await press(a, 'room-invite');
     await a.getByTestId('room-invite-menu').getByRole('menuitem', { name: 'Add Member' }).click();
     const picker = a.getByTestId('room-invite-picker');
-    await expect(picker.locator('[data-user-id="u_carol"]')).toBeVisible({ timeout: 10_000 });
-    await expect(picker.locator('[data-user-id="u_bob"]')).toHaveCount(0);
+    await expect(picker.locator('[data-user-id="100103"]')).toBeVisible({ timeout: 10_000 });
+    await expect(picker.locator('[data-user-id="100102"]')).toHaveCount(0);
     for (const id of ['FriendAssistant', 'C2CFriendAssistant', 'FinancialAssistant', 'TeamOrvane']) await expect(picker.locator(`[data-user-id="${id}"]`)).toHaveCount(0);
     await expect(a.getByTestId('room-invite-dialog').getByRole('heading')).toHaveText(/^Contacts \(\d+\)$/);
     await picker.getByRole('button', { name: 'Confirm' }).click();
     await expect(a.locator('.ui-toast', { hasText: 'Please select the user to invite' })).toBeVisible();
-    await picker.locator('[data-user-id="u_carol"]').click();
+    await picker.locator('[data-user-id="100103"]').click();
     await a.screenshot({ path: `${SHOTS}/invite-picker.png` });
     await picker.getByRole('button', { name: 'Confirm' }).click();
     await expect(a.locator('.ui-toast', { hasText: 'Invitation sent, waiting for members to join' })).toBeVisible();
@@ -170,38 +170,38 @@ test('inviting from the room, the share panel, device invitations and the ownerâ
     // Alice asks Bob to open his camera; approving opens it.
     await press(a, 'room-participants');
     await expect(a.getByTestId('member-panel')).toBeVisible();
-    await expect(memberRow(a, 'u_bob')).toBeVisible({ timeout: 10_000 });
+    await expect(memberRow(a, '100102')).toBeVisible({ timeout: 10_000 });
     const bobCamera = b.getByTestId('room-camera').locator('[data-state]');
     if ((await bobCamera.getAttribute('data-state')) === 'on') await press(b, 'room-camera');
     await expect(bobCamera).toHaveAttribute('data-state', 'off');
-    await rowAction(a, 'u_bob', 'Enable video');
+    await rowAction(a, '100102', 'Enable video');
     const invitation = b.getByTestId('room-device-invitation');
     await expect(invitation).toBeVisible({ timeout: 10_000 });
     await invitation.getByRole('button', { name: 'Open Camera' }).click();
     await expect(bobCamera).toHaveAttribute('data-state', 'on', { timeout: 10_000 });
-    expect(service.rtc.callCount('u_bob', 'answerDeviceInvitation')).toBe(1);
+    expect(service.rtc.callCount('100102', 'answerDeviceInvitation')).toBe(1);
 
     // An admin's invitation left unanswered closes at its time-out, answered neither way.
     const carol = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor });
     kits.push(carol);
-    await carol.login.login({ sdkAppId: service.sdkAppID, userId: 'u_carol', userSig: service.issueUserSig('u_carol') });
+    await carol.login.login({ sdkAppId: service.sdkAppID, userId: '100103', userSig: service.issueUserSig('100103') });
     await carol.roomClient.joinRoom({ roomId: roomNo });
-    await expect(memberRow(a, 'u_carol')).toBeVisible({ timeout: 10_000 });
-    await rowAction(a, 'u_carol', 'Set as admin');
-    await expect(memberRow(a, 'u_carol')).toContainText('Admin', { timeout: 10_000 });
-    await carol.participants.inviteToOpenDevice({ userId: 'u_bob', device: 'Microphone', timeout: 2 });
+    await expect(memberRow(a, '100103')).toBeVisible({ timeout: 10_000 });
+    await rowAction(a, '100103', 'Set as admin');
+    await expect(memberRow(a, '100103')).toContainText('Admin', { timeout: 10_000 });
+    await carol.participants.inviteToOpenDevice({ userId: '100102', device: 'Microphone', timeout: 2 });
     await expect(invitation).toBeVisible({ timeout: 10_000 });
     await expect(invitation).toHaveCount(0, { timeout: 10_000 });
-    expect(service.rtc.callCount('u_bob', 'answerDeviceInvitation')).toBe(1);
+    expect(service.rtc.callCount('100102', 'answerDeviceInvitation')).toBe(1);
 
     // Bob, muted in chat, becomes owner: his mute is lifted at once.
-    await rowAction(a, 'u_bob', 'Disable chat');
+    await rowAction(a, '100102', 'Disable chat');
     await press(b, 'room-chat');
     const field = b.getByTestId('room-chat-panel').getByTestId('room-message-field');
     await expect(field).toHaveAttribute('data-placeholder', 'You have been muted and cannot send messages', { timeout: 10_000 });
     await expect(b.getByTestId('room-chat-toolbar')).toHaveAttribute('aria-disabled', 'true');
     await b.screenshot({ path: `${SHOTS}/chat-muted.png` });
-    await rowAction(a, 'u_bob', 'Transfer host');
+    await rowAction(a, '100102', 'Transfer host');
     await a.getByTestId('room-dialog').getByRole('button', { name: 'Confirm Transfer' }).click();
     await expect(b.locator('.ui-toast', { hasText: 'You have become room owner' })).toBeVisible({ timeout: 10_000 });
     await expect(field).toHaveAttribute('data-placeholder', 'Type a message...', { timeout: 10_000 });

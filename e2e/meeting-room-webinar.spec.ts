@@ -38,11 +38,11 @@ test('a webinar: audience, stage moves by an admin, a device invitation and a mu
   try {
     const { main: a } = await signInByQr(alice);
     bob = await launchPeerClient(alice, { fakeMedia: true });
-    const b = await signInAs(bob, alice, 'u_bob');
-    await waitForImSession(alice, 'u_alice');
-    await waitForImSession(alice, 'u_bob');
+    const b = await signInAs(bob, alice, '100102');
+    await waitForImSession(alice, '100101');
+    await waitForImSession(alice, '100102');
 
-    const carol = await roomPeer(alice, 'u_carol');
+    const carol = await roomPeer(alice, '100103');
     kits.push(carol);
     const roomNo = String(700000 + Math.floor(Math.random() * 99999));
     await carol.roomClient.createAndJoinRoom({ roomId: roomNo, roomType: ROOM_TYPE_WEBINAR, options: { roomName: 'Quarterly webinar' } });
@@ -61,40 +61,40 @@ test('a webinar: audience, stage moves by an admin, a device invitation and a mu
     }
 
     // Carol makes Alice an admin; Alice puts Bob on stage from the audience tab.
-    await carol.participants.setAdmin({ userId: 'u_alice' });
+    await carol.participants.setAdmin({ userId: '100101' });
     await press(a, 'room-participants');
     const panel = a.getByTestId('member-panel');
     await expect(panel.getByRole('tab', { name: 'Guests (1)' })).toBeVisible();
     await expect(panel.getByTestId('member-search')).toHaveCount(0);
     await panel.getByRole('tab', { name: 'Audience (2)' }).click();
-    await expect(memberRow(a, 'u_alice')).toContainText('Admin');
-    await expect(memberRow(a, 'u_bob')).toContainText('Audience');
+    await expect(memberRow(a, '100101')).toContainText('Admin');
+    await expect(memberRow(a, '100102')).toContainText('Audience');
     await expect(panel.locator('.room-members__foot')).toHaveText('Mute All');
     await a.screenshot({ path: `${SHOTS}/webinar-audience-tab.png` });
     // Bob's lobby choice, applied again shortly after he entered, must not open his microphone on stage.
     await bobChoiceApplied();
-    await rowAction(a, 'u_bob', 'Promote to participant');
+    await rowAction(a, '100102', 'Promote to participant');
     await expect(b.getByTestId('room-mic')).toBeVisible({ timeout: 10_000 });
     await expect(b.getByTestId('room-camera')).toHaveCount(0);
     await panel.getByRole('tab', { name: 'Guests (2)' }).click();
-    await expect(memberRow(a, 'u_bob')).toContainText('Mic off');
+    await expect(memberRow(a, '100102')).toContainText('Mic off');
 
     // Asked to unmute, Bob opens his microphone from the invitation.
-    await rowAction(a, 'u_bob', 'Unmute');
+    await rowAction(a, '100102', 'Unmute');
     await expect(uiToast(a, 'An invitation to turn on the microphone has been sent to')).toBeVisible();
     const invitation = b.getByTestId('room-device-invitation');
     await expect(invitation).toContainText('is inviting you to unmute your microphone');
     await b.screenshot({ path: `${SHOTS}/webinar-device-invitation.png` });
     await invitation.getByRole('button', { name: 'Open Microphone' }).click();
     await expect(b.getByTestId('room-mic').locator('[data-state]')).toHaveAttribute('data-state', 'on', { timeout: 10_000 });
-    await expect(memberRow(a, 'u_bob')).toContainText('Mic on', { timeout: 10_000 });
+    await expect(memberRow(a, '100102')).toContainText('Mic on', { timeout: 10_000 });
 
     // His chat is disabled, and he is told.
-    await rowAction(a, 'u_bob', 'Disable chat');
+    await rowAction(a, '100102', 'Disable chat');
     await expect(uiToast(b, 'You have been disabled from text chatting')).toBeVisible({ timeout: 10_000 });
 
     // Back to the audience: his microphone control goes with the stage.
-    await rowAction(a, 'u_bob', 'Demote to audience');
+    await rowAction(a, '100102', 'Demote to audience');
     await expect(b.getByTestId('room-mic')).toHaveCount(0, { timeout: 10_000 });
     await expect(panel.getByRole('tab', { name: 'Audience (2)' })).toBeVisible();
     await a.screenshot({ path: `${SHOTS}/webinar-after-demote.png` });
@@ -113,7 +113,7 @@ test('a standard room: the invited list and Call All, layouts and the network in
   const chats: { destroy(): Promise<void> }[] = [];
   try {
     const { main: a } = await signInByQr(alice);
-    await waitForImSession(alice, 'u_alice');
+    await waitForImSession(alice, '100101');
     await openLobby(a);
     await a.getByTestId('lobby-quick-meeting').click();
     const no = a.getByTestId('meeting-room-no');
@@ -122,11 +122,11 @@ test('a standard room: the invited list and Call All, layouts and the network in
     // The lobby's notice does not follow into the room.
     await expect(uiToast(a, 'Creating')).toHaveCount(0);
 
-    const carol = await roomPeer(alice, 'u_carol');
+    const carol = await roomPeer(alice, '100103');
     kits.push(carol);
     await carol.roomClient.joinRoom({ roomId: roomNo });
-    await carol.roomEngine.instance.getConferenceInvitationManager().inviteUsers({ roomId: roomNo, userIdList: ['u_dave'] });
-    const dave = await loginPeer(alice, 'u_dave');
+    await carol.roomEngine.instance.getConferenceInvitationManager().inviteUsers({ roomId: roomNo, userIdList: ['100104'] });
+    const dave = await loginPeer(alice, '100104');
     chats.push(dave);
     const signals: string[] = [];
     dave.on(EVENT.NEW_INVITATION_RECEIVED, (event) => void signals.push(String((event.data as { data?: unknown } | undefined)?.data ?? '')));
@@ -134,7 +134,7 @@ test('a standard room: the invited list and Call All, layouts and the network in
     await press(a, 'room-participants');
     const panel = a.getByTestId('member-panel');
     await panel.getByRole('tab', { name: 'Not Joined (1)' }).click();
-    await expect(memberRow(a, 'u_dave')).toContainText('Not joined');
+    await expect(memberRow(a, '100104')).toContainText('Not joined');
     await panel.getByTestId('member-call-all').click();
     await expect.poll(() => signals.some((s) => s.includes('"meeting_invite"') && s.includes(roomNo)), { timeout: 10_000 }).toBe(true);
     await a.screenshot({ path: `${SHOTS}/not-joined-call-all.png` });

@@ -28,9 +28,9 @@ test('the meeting room: member controls across two clients, handover and end', a
   try {
     const { main: a } = await signInByQr(alice);
     bob = await launchPeerClient(alice, { fakeMedia: true });
-    const b = await signInAs(bob, alice, 'u_bob');
-    await waitForImSession(alice, 'u_alice');
-    await waitForImSession(alice, 'u_bob');
+    const b = await signInAs(bob, alice, '100102');
+    await waitForImSession(alice, '100101');
+    await waitForImSession(alice, '100102');
     const service = alice.service.service;
 
     const roomNo = await startQuickMeeting(a);
@@ -38,7 +38,7 @@ test('the meeting room: member controls across two clients, handover and end', a
     await joinByNumber(b, roomNo);
     const carol = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor });
     kits.push(carol);
-    await carol.login.login({ sdkAppId: service.sdkAppID, userId: 'u_carol', userSig: service.issueUserSig('u_carol') });
+    await carol.login.login({ sdkAppId: service.sdkAppID, userId: '100103', userSig: service.issueUserSig('100103') });
     await carol.roomClient.joinRoom({ roomId: roomNo });
     await expect(a.locator('[data-testid="meeting-participants"] [data-testid="stream-cover"]')).toHaveCount(3, { timeout: 15_000 });
     await expect(a.getByTestId('room-clock')).toHaveText(/^\d\d:\d\d$/);
@@ -60,16 +60,16 @@ test('the meeting room: member controls across two clients, handover and end', a
     await bobChoiceApplied();
     await expect(mic(b)).toHaveAttribute('data-state', 'on');
     await openPanel(a);
-    await expect(memberRow(a, 'u_bob')).toContainText('Mic on', { timeout: 10_000 });
+    await expect(memberRow(a, '100102')).toContainText('Mic on', { timeout: 10_000 });
     // The lobby's choice may have started Alice's camera already.
     const camera = a.getByTestId('room-camera').locator('[data-state]');
     if ((await camera.getAttribute('data-state')) !== 'on') await press(a, 'room-camera');
     await expect(camera).toHaveAttribute('data-state', 'on');
-    await expect(a.locator('[data-user-id="u_alice"] video')).toBeVisible();
+    await expect(a.locator('[data-user-id="100101"] video')).toBeVisible();
     await expect(a.getByTestId('member-list').locator('[data-user-id]')).toHaveCount(3);
     await expect(a.getByRole('tab', { name: 'Joined (3)' })).toBeVisible();
     await a.screenshot({ path: `${SHOTS}/room-of-three-member-panel.png` });
-    await rowAction(a, 'u_bob', 'Mute');
+    await rowAction(a, '100102', 'Mute');
     await expect(mic(b)).toHaveAttribute('data-state', 'off', { timeout: 10_000 });
 
     // Mute All: Bob's click on the muted microphone is refused.
@@ -81,13 +81,13 @@ test('the meeting room: member controls across two clients, handover and end', a
     await expect(mic(b)).toHaveAttribute('data-state', 'off');
 
     // As admin, Bob is no longer locked.
-    await rowAction(a, 'u_bob', 'Set as admin');
-    await expect(memberRow(a, 'u_bob')).toContainText('Admin', { timeout: 10_000 });
+    await rowAction(a, '100102', 'Set as admin');
+    await expect(memberRow(a, '100102')).toContainText('Admin', { timeout: 10_000 });
     await press(b, 'room-mic');
     await expect(mic(b)).toHaveAttribute('data-state', 'on', { timeout: 10_000 });
 
     // A name card, on both panels.
-    await rowAction(a, 'u_bob', 'Change name');
+    await rowAction(a, '100102', 'Change name');
     const nameDialog = a.getByTestId('room-name-dialog');
     await nameDialog.locator('input').fill('中'.repeat(11));
     await nameDialog.getByRole('button', { name: 'Confirm' }).click();
@@ -96,15 +96,15 @@ test('the meeting room: member controls across two clients, handover and end', a
     await nameDialog.getByRole('button', { name: 'Confirm' }).click();
     await expect(nameDialog).toHaveCount(0);
     await openPanel(b);
-    await expect(memberRow(a, 'u_bob').getByTestId('member-name')).toHaveText('Robert', { timeout: 10_000 });
-    await expect(memberRow(b, 'u_bob').getByTestId('member-name')).toHaveText('Robert', { timeout: 10_000 });
+    await expect(memberRow(a, '100102').getByTestId('member-name')).toHaveText('Robert', { timeout: 10_000 });
+    await expect(memberRow(b, '100102').getByTestId('member-name')).toHaveText('Robert', { timeout: 10_000 });
     await b.screenshot({ path: `${SHOTS}/bob-panel-renamed.png` });
 
     // Kick the room peer: gone from both lists.
-    await rowAction(a, 'u_carol', 'Kick out');
+    await rowAction(a, '100103', 'Kick out');
     await a.getByTestId('room-dialog').getByRole('button', { name: 'Confirm' }).click();
-    await expect(memberRow(a, 'u_carol')).toHaveCount(0, { timeout: 10_000 });
-    await expect(memberRow(b, 'u_carol')).toHaveCount(0, { timeout: 10_000 });
+    await expect(memberRow(a, '100103')).toHaveCount(0, { timeout: 10_000 });
+    await expect(memberRow(b, '100103')).toHaveCount(0, { timeout: 10_000 });
     await expect.poll(() => carol.roomState.getState().endReason).toBe('kicked');
 
     // With one other left, leaving hands the room to Bob without a choice.
@@ -112,7 +112,7 @@ test('the meeting room: member controls across two clients, handover and end', a
     await a.getByTestId('room-leave-dialog').getByRole('button', { name: 'Leave Room' }).click();
     await expect(a.getByTestId('room-select-host')).toHaveCount(0);
     await expect(a.getByTestId('meeting-lobby')).toBeVisible({ timeout: 15_000 });
-    await expect(memberRow(b, 'u_bob')).toContainText('Host', { timeout: 10_000 });
+    await expect(memberRow(b, '100102')).toContainText('Host', { timeout: 10_000 });
     await press(b, 'room-leave');
     await b.getByTestId('room-leave-dialog').getByRole('button', { name: 'Leave Room' }).click();
     await expect(b.getByTestId('meeting-lobby')).toBeVisible({ timeout: 15_000 });

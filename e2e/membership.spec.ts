@@ -18,15 +18,15 @@ test('the membership window lists the plans, shows an expired plan as 0 days and
   try {
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    const sessions = app.service.service.im.sessionCount('u_alice');
+    const sessions = app.service.service.im.sessionCount('100101');
 
-    const tester = accountPeer(app, 'u_carol');
+    const tester = accountPeer(app, '100103');
     await tester.call('/voiceTranslation/test/plan', {
-      userID: 'u_alice',
+      userID: '100101',
       plan: { plan_id: 2, plan_name: 'Yearly', status: 'expired', create_time: Date.now() - 400 * DAY, end_time: Date.now() - 35 * DAY },
     });
     const rows = Array.from({ length: 25 }, (_, i) => ({ remark: `Call ${i + 1}`, fromLang: 'en', toLang: 'ja', createTime: i === 2 ? 'later' : Date.now() - i * 3_600_000, durationMinutes: i + 1 }));
-    await tester.call('/voiceTranslation/test/usage', { userID: 'u_alice', rows });
+    await tester.call('/voiceTranslation/test/usage', { userID: '100101', rows });
 
     await main.getByRole('button', { name: 'menu' }).click();
     await main.getByRole('menuitem', { name: 'Simultaneous Interpretation' }).click();
@@ -64,7 +64,7 @@ test('the membership window lists the plans, shows an expired plan as 0 days and
 
     // One IM session for Alice, the main window's: none came from the membership window.
     expect(sessions).toBe(1);
-    expect(app.service.service.im.sessionCount('u_alice')).toBe(1);
+    expect(app.service.service.im.sessionCount('100101')).toBe(1);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('¥99/yr')).toBeVisible();
   } finally {

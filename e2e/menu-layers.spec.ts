@@ -10,7 +10,7 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 test.use({ actionTimeout: 15_000 });
 
-const B = 'u_bob';
+const B = '100102';
 const SHOTS = '/tmp/composerfix-shots';
 const POLL = { timeout: 30_000 };
 
@@ -42,7 +42,7 @@ test('the favourite sticker menu opens above the sticker popover and its item ta
     const { main } = await signInByQr(app);
     await waitForImSession(app);
     peers.push(await loginPeer(app, B));
-    const row = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const row = main.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(row).toBeVisible({ timeout: 20_000 });
     await row.click();
     await expect(main.getByTestId('message-composer')).toBeVisible();

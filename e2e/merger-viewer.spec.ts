@@ -24,15 +24,15 @@ test('a merged forward of a merged forward opens the viewer two levels deep', as
   const app = await launchApp();
   const peers: Chat[] = [];
   try {
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
-    const inner = await forwardMerged(bob, 'u_carol', [await say(bob, 'u_carol', 'Inner first line'), await say(bob, 'u_carol', 'Inner second line')], 'Trail plans');
-    const outer = await forwardMerged(bob, 'u_alice', [await say(bob, 'u_carol', 'Outer line'), inner], 'Weekend notes');
+    const inner = await forwardMerged(bob, '100103', [await say(bob, '100103', 'Inner first line'), await say(bob, '100103', 'Inner second line')], 'Trail plans');
+    const outer = await forwardMerged(bob, '100101', [await say(bob, '100103', 'Outer line'), inner], 'Weekend notes');
     const outerID = outer.ID;
 
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    await main.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click(POLL);
+    await main.locator('.conversationList [data-conversation-id="C2C100102"]').click(POLL);
 
     const card = main.locator(`.message-list-row [data-message-id="${idOf({ data: { message: outer } })}"]`);
     await card.locator('[data-merger-view]').click(POLL);

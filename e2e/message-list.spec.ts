@@ -194,12 +194,12 @@ function seedConversation(im: Engine): { ids: string[]; noticeID: string; locati
   for (let i = 0; i < SEEDED; i++) {
     const time = times[i];
     const fromBob = i % 7 < 3;
-    const [from, to] = fromBob ? ['u_bob', 'u_alice'] : ['u_alice', 'u_bob'];
+    const [from, to] = fromBob ? ['100102', '100101'] : ['100101', '100102'];
     if (i === SEEDED - 6) {
-      noticeID = im.seedMessage({ from: 'u_bob', to: 'u_alice', type: TYPES.MSG_CUSTOM, payload: { data: JSON.stringify({ customType: 1 }), description: '', extension: '' }, time });
+      noticeID = im.seedMessage({ from: '100102', to: '100101', type: TYPES.MSG_CUSTOM, payload: { data: JSON.stringify({ customType: 1 }), description: '', extension: '' }, time });
       ids.push(noticeID);
     } else if (i === SEEDED - 3) {
-      locationID = im.seedMessage({ from: 'u_bob', to: 'u_alice', type: TYPES.MSG_LOCATION, payload: { description: 'Harbour café', longitude: 10.75, latitude: 59.91 }, time });
+      locationID = im.seedMessage({ from: '100102', to: '100101', type: TYPES.MSG_LOCATION, payload: { description: 'Harbour café', longitude: 10.75, latitude: 59.91 }, time });
       ids.push(locationID);
     } else {
       ids.push(im.seedMessage({ from, to, type: TYPES.MSG_TEXT, payload: { text: `${fromBob ? 'Bob' : 'Alice'} line ${i}` }, time }));
@@ -287,7 +287,7 @@ test('a long chat in the real client: opens at the bottom, pages older messages 
     const indexOf = new Map(ids.map((id, i) => [id, i]));
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    const bobRow = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const bobRow = main.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(bobRow).toBeVisible({ timeout: 20_000 });
     await recordList(main);
     await bobRow.click();
@@ -307,13 +307,13 @@ test('a long chat in the real client: opens at the bottom, pages older messages 
     await expect(main.locator(`[data-message-id="${noticeID}"] .message-notice`)).toBeVisible();
 
     // Signals from Bob's client never show; the text after them does.
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
-    const to = { to: 'u_alice', conversationType: TYPES.CONV_C2C };
+    const to = { to: '100101', conversationType: TYPES.CONV_C2C };
     const signals = [
       custom({ type: 'msgTypeTyping', it: 'text' }),
-      custom({ type: 'removeChat', conID: 'c2c_u_bob' }),
-      custom({ type: 'deleteFriendMessage', messageId: 'no-such-message', sender: 'u_bob' }),
+      custom({ type: 'removeChat', conID: 'c2c_100102' }),
+      custom({ type: 'deleteFriendMessage', messageId: 'no-such-message', sender: '100102' }),
       custom({ businessID: 1, data: JSON.stringify({ type: 'meeting_invite', roomID: '123456' }) }),
       custom({ type: 'meeting_started', roomID: '123456' }),
     ];
@@ -368,7 +368,7 @@ test('a long chat in the real client: opens at the bottom, pages older messages 
     // Bob pins an older message while the chat is open: the bar shows it, and a click on the bar
     // scrolls it into view, highlighted.
     const pinnedID = ids[SEEDED - 60];
-    const pin = bob.createCustomMessage({ ...to, payload: custom({ type: 'pinFriendMessage', sender: 'u_bob', messageId: pinnedID, isPinned: true, scope: 'both' }) });
+    const pin = bob.createCustomMessage({ ...to, payload: custom({ type: 'pinFriendMessage', sender: '100102', messageId: pinnedID, isPinned: true, scope: 'both' }) });
     await bob.sendMessage(pin, { messageControlInfo: { excludedFromUnreadCount: true, excludedFromLastMessage: true, excludedFromContentModeration: true } });
     const bar = main.getByTestId('pinned-bar');
     await expect(bar).toContainText(`line ${SEEDED - 60}`, { timeout: 20_000 });
@@ -381,7 +381,7 @@ test('a long chat in the real client: opens at the bottom, pages older messages 
     // Another chat, and back: each opens at its own bottom, with no badge carried over.
     await main.mouse.wheel(0, -1500);
     await settle(main);
-    await main.locator('.conversationList [data-conversation-id="C2Cu_carol"]').click();
+    await main.locator('.conversationList [data-conversation-id="C2C100103"]').click();
     await expect(main.locator('#message-list-container').getByText('I added two pages at the end.')).toBeVisible();
     p = await settle(main);
     expect([p.ready, p.distance <= 1, p.badge]).toEqual([true, true, null]);

@@ -13,9 +13,9 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 // a translation and a picture, files saved under plain names, and recall, quote, forward,
 // group pin and delete for everyone reaching Bob; rows of bad input draw nothing or a fallback.
 
-const A = 'u_alice';
-const B = 'u_bob';
-const C = 'u_carol';
+const A = '100101';
+const B = '100102';
+const C = '100103';
 const CREW = '@GRP#3CREW01';
 const HIKERS = '@GRP#1PUBLIC01';
 const ODD = 'u_odd/..\\peer';
@@ -133,8 +133,8 @@ test('the message menu offers what each message allows, copies and saves safely,
     const helloRow = () => main.locator(`.message-item[data-message-id="${hello.ID}"]`);
     await sendText(bob, A, 'line one\\nline two');
 
-    await expect(conversationRow(main, 'C2Cu_bob')).toBeVisible(POLL);
-    await conversationRow(main, 'C2Cu_bob').click();
+    await expect(conversationRow(main, 'C2C100102')).toBeVisible(POLL);
+    await conversationRow(main, 'C2C100102').click();
     await expect(helloRow()).toBeVisible(POLL);
 
     await test.step('a type no cell draws is left out, a cell that throws shows the fallback, a picture with a hole its retry box; their neighbours draw', async () => {
@@ -253,7 +253,7 @@ test('the message menu offers what each message allows, copies and saves safely,
       for (const name of [/^Carol$/, /^Weekend Hikers$/]) await picker.locator('[role=option] .contact-selector__name', { hasText: name }).first().click();
       await picker.getByRole('button', { name: /^Confirm/ }).click();
       await expect.poll(() => atBob.received.filter((m) => m.conversationID === `GROUP${HIKERS}` && m.payload.text === 'Bob says hello to the menu').length, POLL).toBe(1);
-      await expect.poll(() => atCarol.received.filter((m) => m.conversationID === 'C2Cu_alice' && m.payload.text === 'Bob says hello to the menu').length, POLL).toBe(1);
+      await expect.poll(() => atCarol.received.filter((m) => m.conversationID === 'C2C100101' && m.payload.text === 'Bob says hello to the menu').length, POLL).toBe(1);
     });
 
     await test.step('delete for everyone reaches Bob', async () => {
@@ -332,7 +332,7 @@ test('the message menu offers what each message allows, copies and saves safely,
     });
 
     await test.step('Select starts multi-select with the message checked', async () => {
-      await conversationRow(main, 'C2Cu_bob').click();
+      await conversationRow(main, 'C2C100102').click();
       await expect(helloRow()).toBeVisible(POLL);
       await openMenu(main, helloRow().locator('.uikit-message-bubble'));
       await pick(main, 'Select');

@@ -106,7 +106,7 @@ test.describe('web-module windows', () => {
     expect(new URL(frame.url()).searchParams.get('channel')).toBe('orvane');
 
     const init = (await call(frame, 'getInitData')) as { data: Record<string, unknown> };
-    expect(init.data).toMatchObject({ userID: 'u_alice', platform: 'android', groupID: '', showNavbar: '0', title: 'Membership Center' });
+    expect(init.data).toMatchObject({ userID: '100101', platform: 'android', groupID: '', showNavbar: '0', title: 'Membership Center' });
 
     // The proxy reaches the local wallet API and answers its body.
     const proxied = (await call(frame, 'proxy')) as { ResCode?: number; ResData?: { pubKey?: string } };
@@ -116,13 +116,13 @@ test.describe('web-module windows', () => {
     expect(await call(frame, 'toChat')).toBe(true);
     expect(await call(frame, 'toChatGroup')).toBe(true);
     await expect.poll(() => pushes(main)).toEqual([
-      ['switch-conversation', 'C2Cu_bob'],
+      ['switch-conversation', 'C2C100102'],
       ['switch-conversation', 'GROUPg_team'],
     ]);
 
     // The module origin reads the credentials, without the signing secret.
     const auth = (await call(frame, 'getAuth')) as Record<string, unknown>;
-    expect(auth.userID).toBe('u_alice');
+    expect(auth.userID).toBe('100101');
     expect(auth.chatToken).not.toBe('');
     expect(auth.secretKey).toBe('');
 
@@ -131,7 +131,7 @@ test.describe('web-module windows', () => {
     // A message that is not URI-encoded JSON gets no answer and breaks nothing.
     await frame.getByTestId('malformed').click();
     await frame.locator('[data-out="getInitData"]').evaluate((el) => (el.textContent = ''));
-    expect(await call(frame, 'getInitData')).toMatchObject({ data: { userID: 'u_alice' } });
+    expect(await call(frame, 'getInitData')).toMatchObject({ data: { userID: '100101' } });
 
     // Zoom is the module view's own and stays within -3..3.
     const zoom = (action: string, level?: number) => shellPage.evaluate(([a, l]) => (window as unknown as Bridge).desktopApi.moduleWindowZoom(a as string, l as number | undefined), [action, level] as const);
@@ -200,7 +200,7 @@ test.describe('web-module windows', () => {
     const second = await moduleFrame(shellPage, (u) => u.hostname === 'localhost' && u.pathname === TEST_PAGE);
 
     // A trusted web host that is no module origin: bridge yes, credentials no.
-    expect(await call(second, 'getInitData')).toMatchObject({ data: { userID: 'u_alice' } });
+    expect(await call(second, 'getInitData')).toMatchObject({ data: { userID: '100101' } });
     expect(await call(second, 'getAuth')).toEqual({ rejected: 'getAuth is not available to this page' });
 
     // Close in the sheet releases the window: hidden, kept for the next module.
@@ -213,14 +213,14 @@ test.describe('web-module windows', () => {
     // The window is reused for the next module.
     await openModule(main, { modulePath: '/module/complaint', title: '' });
     const reused = await moduleFrame(shellPage, (u) => u.pathname === '/en/module/complaint');
-    expect(await call(reused, 'getInitData')).toMatchObject({ data: { userID: 'u_alice' } });
+    expect(await call(reused, 'getInitData')).toMatchObject({ data: { userID: '100101' } });
     await shellPage.getByRole('button', { name: 'close' }).click();
   });
 
   test('two modules at once leave one idle window; a page refresh is one refresh at the service', async () => {
     test.setTimeout(90_000);
-    await openModule(main, { modulePath: '/module/complaint', title: '', params: { userID: 'u_bob' } });
-    await openModule(main, { modulePath: '/module/banRecord', title: 'banRecord.accountRestricted', params: { userID: 'u_alice' } });
+    await openModule(main, { modulePath: '/module/complaint', title: '', params: { userID: '100102' } });
+    await openModule(main, { modulePath: '/module/banRecord', title: 'banRecord.accountRestricted', params: { userID: '100101' } });
     await expect.poll(() => shellPages(app).length).toBe(2);
     const [a, b] = shellPages(app);
     const frame = await moduleFrame(a, (u) => u.pathname.includes('/module/'));
@@ -234,7 +234,7 @@ test.describe('web-module windows', () => {
       const b = (window as unknown as { WebViewJSBridge: { callHandler(n: string): Promise<unknown> } }).WebViewJSBridge;
       return Promise.all([b.callHandler('refreshToken'), b.callHandler('refreshToken')]);
     })) as Array<{ userID: string; secretKey: string; chatToken: string }>;
-    expect(answers.map((a) => [a.userID, a.secretKey])).toEqual([['u_alice', ''], ['u_alice', '']]);
+    expect(answers.map((a) => [a.userID, a.secretKey])).toEqual([['100101', ''], ['100101', '']]);
     expect(answers[0].chatToken).toBe(answers[1].chatToken);
     expect(app.service.account.refreshCount - before).toBe(1);
     router.handle = handle;
@@ -256,13 +256,13 @@ test.describe('web-module windows', () => {
   });
 
   test('the report entry of a chat’s settings opens the report module for that user', async () => {
-    await main.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click({ timeout: 20_000 });
+    await main.locator('.conversationList [data-conversation-id="C2C100102"]').click({ timeout: 20_000 });
     await main.getByTestId('chat-header').locator('[data-entry="settings"]').click();
     const drawer = main.getByTestId('user-settings-drawer');
     await expect(drawer).toHaveAttribute('data-open', 'true');
     await drawer.getByTestId('report-user').click();
     const { shellPage, frame } = await moduleWindow(app, (u) => u.pathname === '/en/module/complaint');
-    expect(new URL(frame.url()).searchParams.get('userID')).toBe('u_bob');
+    expect(new URL(frame.url()).searchParams.get('userID')).toBe('100102');
     await shellPage.getByRole('button', { name: 'close' }).click();
   });
 

@@ -82,16 +82,16 @@ test('one meeting seen in Malay, Thai and Vietnamese: room, control bar, member 
   const alice = await clientInLanguage(MALAY.login, scanner(MALAY), (dir) => launchApp({ dir, fakeMedia: true }));
   const peers: RunningApp[] = [];
   try {
-    const a = await signInAsInLanguage(alice, alice, 'u_alice', MALAY.login);
-    await waitForImSession(alice, 'u_alice');
+    const a = await signInAsInLanguage(alice, alice, '100101', MALAY.login);
+    await waitForImSession(alice, '100101');
     const bob = await clientInLanguage(THAI.login, scanner(THAI), (dir) => launchPeerClient(alice, { dir, fakeMedia: true }));
     peers.push(bob);
-    const b = await signInAsInLanguage(bob, alice, 'u_bob', THAI.login);
+    const b = await signInAsInLanguage(bob, alice, '100102', THAI.login);
     const carol = await clientInLanguage(VIETNAMESE.login, scanner(VIETNAMESE), (dir) => launchPeerClient(alice, { dir, fakeMedia: true }));
     peers.push(carol);
-    const c = await signInAsInLanguage(carol, alice, 'u_carol', VIETNAMESE.login);
-    await waitForImSession(alice, 'u_bob');
-    await waitForImSession(alice, 'u_carol');
+    const c = await signInAsInLanguage(carol, alice, '100103', VIETNAMESE.login);
+    await waitForImSession(alice, '100102');
+    await waitForImSession(alice, '100103');
 
     await openLobby(a);
     await a.getByTestId('lobby-quick-meeting').click();

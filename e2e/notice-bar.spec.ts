@@ -46,16 +46,16 @@ test('a short announcement stands still; a long one scrolls as text beside the r
   const app = await launchApp();
   try {
     // Alice owns Project Team and set its announcement from her phone; Bob runs a meeting in it.
-    app.service.service.im.call('u_alice', 'updateGroupProfile', { groupID: WORK, notification: LONG });
+    app.service.service.im.call('100101', 'updateGroupProfile', { groupID: WORK, notification: LONG });
     // Carol's lines open both groups' lists, her name on the first row; Alice pinned one in Hikers.
     const said = (groupID: string, text: string) =>
-      (app.service.service.im.call('u_carol', 'sendMessage', { message: { to: groupID, conversationType: TYPES.CONV_GROUP, type: TYPES.MSG_TEXT, payload: { text } } }) as { message: { ID: string } }).message.ID;
+      (app.service.service.im.call('100103', 'sendMessage', { message: { to: groupID, conversationType: TYPES.CONV_GROUP, type: TYPES.MSG_TEXT, payload: { text } } }) as { message: { ID: string } }).message.ID;
     const pinned = said(HIKERS, 'Who brings the map?');
     said(HIKERS, 'I can.');
     said(WORK, 'Who brings the map?');
     said(WORK, 'I can.');
-    app.service.service.im.call('u_alice', 'pinGroupMessage', { groupID: HIKERS, messageID: pinned });
-    expect((await accountPeer(app, 'u_bob').call('/meeting/start', { group_id: WORK, room_id: ROOM })).errCode).toBe(0);
+    app.service.service.im.call('100101', 'pinGroupMessage', { groupID: HIKERS, messageID: pinned });
+    expect((await accountPeer(app, '100102').call('/meeting/start', { group_id: WORK, room_id: ROOM })).errCode).toBe(0);
     const { main } = await signInByQr(app);
     await waitForImSession(app);
     await expect(row(main, `GROUP${HIKERS}`)).toBeVisible({ timeout: 20_000 });

@@ -10,7 +10,7 @@ import { isLoginUrl, isMainUrl, loginPeer, pressOnPhone, readQrCode, signInByQr,
 // list kept across a restart, broken stored entries skipped, and nothing of hers for Carol.
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/contacts-notices-shots';
-const KEY = 'notification_center_u_alice';
+const KEY = 'notification_center_100101';
 
 function rpc<T>(page: Page, type: 'query' | 'mutation', procedure: string, input?: unknown): Promise<T> {
   return page.evaluate(
@@ -43,14 +43,14 @@ test('the centre shows Dave’s request and group notice, keeps them across a re
     await openCentre(main);
     await expect(main.getByText('No notifications')).toBeVisible();
 
-    dave = await loginPeer(app, 'u_dave');
-    await dave.addFriend({ to: 'u_alice', source: 'AddSource_Type_Search', wording: 'Hi Alice, it is Dave from the trail.' });
+    dave = await loginPeer(app, '100104');
+    await dave.addFriend({ to: '100101', source: 'AddSource_Type_Search', wording: 'Hi Alice, it is Dave from the trail.' });
     await expect(rows(main)).toHaveCount(1, { timeout: 15_000 });
     // The group notice arrives last: it must reach storage by itself.
-    await dave.createGroup({ type: TYPES.GRP_WORK, name: 'Ridge Walkers', memberList: [{ userID: 'u_alice' }] });
+    await dave.createGroup({ type: TYPES.GRP_WORK, name: 'Ridge Walkers', memberList: [{ userID: '100101' }] });
     await expect(rows(main)).toHaveCount(2, { timeout: 15_000 });
     // The payment assistant is a service account: its message comes from the service itself.
-    app.service.service.im.call('FinancialAssistant', 'sendMessage', { message: { ID: 'pay-1', to: 'u_alice', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: { text: 'You received 12.50 from Dave.' } } });
+    app.service.service.im.call('FinancialAssistant', 'sendMessage', { message: { ID: 'pay-1', to: '100101', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: { text: 'You received 12.50 from Dave.' } } });
     await expect(rows(main)).toHaveCount(3, { timeout: 15_000 });
     const payment = main.locator('[data-kind="financialAssistant"]');
     await expect(payment).toContainText('Payment Notice');
@@ -102,13 +102,13 @@ test('the centre shows Dave’s request and group notice, keeps them across a re
     const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey')!;
     const phone = await app.context.newPage();
     await phone.goto(app.service.signIn.phoneUrl);
-    await phone.locator('#user').selectOption('u_carol');
+    await phone.locator('#user').selectOption('100103');
     await pressOnPhone(phone, loginKey, 'scan');
     await pressOnPhone(phone, loginKey, 'confirm');
     await phone.close();
-    await waitForImSession(app, 'u_carol');
+    await waitForImSession(app, '100103');
     main = await app.page(isMainUrl);
-    await expect.poll(async () => (await rpc<{ userID?: string } | null>(main, 'query', 'auth.getUserUserInfo'))?.userID, { timeout: 20_000 }).toBe('u_carol');
+    await expect.poll(async () => (await rpc<{ userID?: string } | null>(main, 'query', 'auth.getUserUserInfo'))?.userID, { timeout: 20_000 }).toBe('100103');
     await openCentre(main);
     await expect(main.getByText('No notifications')).toBeVisible();
     await expect(rows(main)).toHaveCount(0);

@@ -25,8 +25,8 @@ test('the guide shows once, sends the picks, and stays away when the recommendat
   const app = await launchApp();
   const others: RunningApp[] = [];
   try {
-    const main = await signInAs(app, app, 'u_dave');
-    await waitForImSession(app, 'u_dave');
+    const main = await signInAs(app, app, '100104');
+    await waitForImSession(app, '100104');
     await expect(guide(main)).toBeVisible(POLL);
     await expect(guide(main)).toHaveAttribute('data-step', '1');
     const users = guide(main).getByTestId('onboarding-user');
@@ -44,12 +44,12 @@ test('the guide shows once, sends the picks, and stays away when the recommendat
     await guide(main).getByRole('button', { name: 'Start experiencing' }).click();
     await expect(guide(main)).toBeHidden(POLL);
 
-    const dave = accountPeer(app, 'u_dave');
+    const dave = accountPeer(app, '100104');
     await expect.poll(async () => ((await dave.call(GUIDE_ANSWERS_PATH)).data as { answers: unknown[] }).answers, POLL).toHaveLength(1);
     const [answer] = ((await dave.call(GUIDE_ANSWERS_PATH)).data as { answers: { followed_user_ids: string[]; joined_group_ids: string[]; skipped: boolean }[] }).answers;
     expect(answer.skipped).toBe(false);
     expect(answer.followed_user_ids).toHaveLength(2);
-    expect(answer.followed_user_ids.every((id) => typeof id === 'string' && id && id !== 'u_dave')).toBe(true);
+    expect(answer.followed_user_ids.every((id) => typeof id === 'string' && id && id !== '100104')).toBe(true);
     expect(answer.joined_group_ids).toHaveLength(1);
     expect(picked).toHaveLength(2);
 
@@ -57,7 +57,7 @@ test('the guide shows once, sends the picks, and stays away when the recommendat
     const again = await launchPeerClient(app);
     others.push(again);
     const before = app.service.account.served(RECOMMEND);
-    const mainAgain = await signInAs(again, app, 'u_dave');
+    const mainAgain = await signInAs(again, app, '100104');
     await afterRecommendation(app, mainAgain, before);
     await expect(guide(mainAgain)).toHaveCount(0);
 
@@ -66,7 +66,7 @@ test('the guide shows once, sends the picks, and stays away when the recommendat
     const carol = await launchPeerClient(app);
     others.push(carol);
     const failedBefore = app.service.account.served(RECOMMEND);
-    const carolMain = await signInAs(carol, app, 'u_carol');
+    const carolMain = await signInAs(carol, app, '100103');
     await afterRecommendation(app, carolMain, failedBefore);
     await expect(guide(carolMain)).toHaveCount(0);
   } finally {

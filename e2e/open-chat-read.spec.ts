@@ -10,7 +10,7 @@ import { loginPeer, pushes, recordPushes, signInByQr, waitForImSession } from '.
 // conversation list shows no badge, while a chat that is not open gets its badge. While another
 // window has the focus the open chat's badge counts, and it clears once the user is back.
 
-const A = 'u_alice';
+const A = '100101';
 const SHOTS = '/tmp/unread-shots';
 const POLL = { timeout: 20_000 };
 const HIKERS_ID = '@GRP#1PUBLIC01';
@@ -34,18 +34,18 @@ test('a message in the open chat of the focused window leaves no unread badge; a
     const { main } = await signInByQr(app);
     await waitForImSession(app);
     await recordPushes(main, ['blur-window-watch']);
-    const bob = await loginPeer(app, 'u_bob');
-    const carol = await loginPeer(app, 'u_carol');
+    const bob = await loginPeer(app, '100102');
+    const carol = await loginPeer(app, '100103');
     peers.push(bob, carol);
     const serviceUnread = (conversationID: string) =>
       (app.service.service.im.call(A, 'getConversationProfile', { conversationID }) as { conversation: { unreadCount: number } }).conversation.unreadCount;
 
     await say(bob, 'Are you there?');
-    await expect(badge(main, 'C2Cu_bob')).toHaveText('1', POLL);
-    await row(main, 'C2Cu_bob').click();
+    await expect(badge(main, 'C2C100102')).toHaveText('1', POLL);
+    await row(main, 'C2C100102').click();
     await expect(shown(main, 'Are you there?')).toBeVisible(POLL);
-    await expect(badge(main, 'C2Cu_bob')).toHaveCount(0);
-    const carolBefore = Number(await badge(main, 'C2Cu_carol').textContent().catch(() => '0')) || 0;
+    await expect(badge(main, 'C2C100102')).toHaveCount(0);
+    const carolBefore = Number(await badge(main, 'C2C100103').textContent().catch(() => '0')) || 0;
 
     // Bob writes again while his chat is open: it shows there and the row stays read, on the
     // service too.
@@ -53,18 +53,18 @@ test('a message in the open chat of the focused window leaves no unread badge; a
     await expect(shown(main, 'Ten minutes late, sorry')).toBeVisible(POLL);
     // Time for a late push of the count to land before the row is judged.
     await main.waitForTimeout(1000);
-    await expect(badge(main, 'C2Cu_bob')).toHaveCount(0);
-    expect(serviceUnread('C2Cu_bob')).toBe(0);
+    await expect(badge(main, 'C2C100102')).toHaveCount(0);
+    expect(serviceUnread('C2C100102')).toBe(0);
 
     // Carol's chat is not open: her message raises her badge only.
     await say(carol, 'Lunch tomorrow?');
-    await expect(badge(main, 'C2Cu_carol')).toHaveText(String(carolBefore + 1), POLL);
-    await expect(badge(main, 'C2Cu_bob')).toHaveCount(0);
+    await expect(badge(main, 'C2C100103')).toHaveText(String(carolBefore + 1), POLL);
+    await expect(badge(main, 'C2C100102')).toHaveCount(0);
     await main.waitForTimeout(500);
     await shot(main, 'open-chat-read.png');
 
     // A file preview takes the focus: Bob's message then counts in his open chat.
-    const notes = app.service.service.objects.put(Buffer.from('route notes'), { name: 'route.txt', contentType: 'text/plain', ownerID: 'u_bob' });
+    const notes = app.service.service.objects.put(Buffer.from('route notes'), { name: 'route.txt', contentType: 'text/plain', ownerID: '100102' });
     await bob.sendMessage(bob.createFileMessage({ to: A, conversationType: TYPES.CONV_C2C, payload: { uuid: notes.key, fileUrl: notes.url, fileName: 'route.txt', fileSize: 11 } }));
     const fileCell = main.getByTestId('file-message').last();
     await expect(fileCell).toBeVisible(POLL);
@@ -73,18 +73,18 @@ test('a message in the open chat of the focused window leaves no unread badge; a
     await expect.poll(async () => (await pushes(main)).at(-1), POLL).toEqual(['blur-window-watch', true]);
     await say(bob, 'Did you get the notes?');
     await expect(shown(main, 'Did you get the notes?')).toBeVisible(POLL);
-    await expect(badge(main, 'C2Cu_bob')).toHaveText('1', POLL);
+    await expect(badge(main, 'C2C100102')).toHaveText('1', POLL);
     await shot(main, 'unfocused-badge.png');
 
     // The preview closes and Alice clicks back into her chat: it is read, and so is what follows.
     await closePreviews(app);
     await main.locator('#message-list-container').click();
-    await expect(badge(main, 'C2Cu_bob')).toHaveCount(0, POLL);
+    await expect(badge(main, 'C2C100102')).toHaveCount(0, POLL);
     await say(bob, 'See you at six');
     await expect(shown(main, 'See you at six')).toBeVisible(POLL);
     await main.waitForTimeout(1000);
-    await expect(badge(main, 'C2Cu_bob')).toHaveCount(0);
-    expect(serviceUnread('C2Cu_bob')).toBe(0);
+    await expect(badge(main, 'C2C100102')).toHaveCount(0);
+    expect(serviceUnread('C2C100102')).toBe(0);
     await shot(main, 'refocused-read.png');
 
     // The same in an open group.

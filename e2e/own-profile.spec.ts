@@ -31,7 +31,7 @@ test.describe('own profile editor', () => {
     app = await launchApp();
     ({ main } = await signInByQr(app));
     await waitForImSession(app);
-    bob = await loginPeer(app, 'u_bob');
+    bob = await loginPeer(app, '100102');
   });
   test.afterAll(async () => {
     await bob?.destroy();
@@ -72,12 +72,12 @@ test.describe('own profile editor', () => {
     await editor.getByTestId('profile-avatar-input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await picturePng(320, 240, 3) });
     await editor.locator('[data-slot="avatar-crop"]').getByRole('button', { name: 'Confirm' }).click();
     await expect(editor.locator('[data-slot="avatar-crop"]')).toHaveCount(0);
-    await expect.poll(async () => (await bob.getUserProfile({ userIDList: ['u_alice'] })).data.userProfile[0]?.avatar ?? '', { timeout: 20_000 }).toMatch(/^https?:\/\//);
+    await expect.poll(async () => (await bob.getUserProfile({ userIDList: ['100101'] })).data.userProfile[0]?.avatar ?? '', { timeout: 20_000 }).toMatch(/^https?:\/\//);
     await expect(editor.locator('.profile-edit__uploading')).toHaveCount(0);
     await expect(editor.locator('[data-slot="profile-avatar"] img:not(.profile-avatar__logo)')).toBeVisible();
     await shot(editor, 'profile-editor.png');
 
-    const profile = (await bob.getUserProfile({ userIDList: ['u_alice'] })).data.userProfile[0]!;
+    const profile = (await bob.getUserProfile({ userIDList: ['100101'] })).data.userProfile[0]!;
     expect(profile).toMatchObject({ nick: 'Alice Quinn', birthday: 19900115 });
     await expect(main.locator('.sidebar__avatar')).toHaveAttribute('title', 'Alice Quinn');
   });
@@ -88,7 +88,7 @@ test.describe('own profile editor', () => {
     const code = editor.locator('.profile-qr__code');
     await expect(code).toBeVisible();
     const link = await code.getAttribute('data-qr');
-    expect(link).toMatch(/^orvw:\/\/[^/]+\/my_qrcode\/u_alice$/);
+    expect(link).toMatch(/^orvw:\/\/[^/]+\/my_qrcode\/100101$/);
 
     const saved = path.join(app.dir, 'card.jpg');
     fs.writeFileSync(path.join(app.dir, 'os', 'dialogs.json'), JSON.stringify({ save: [saved] }));
@@ -100,7 +100,7 @@ test.describe('own profile editor', () => {
     await expect.poll(() => fs.existsSync(saved)).toBe(true);
     fs.copyFileSync(saved, path.join(SHOTS, 'profile-card.jpg'));
     const dialog = osActions(app).find((a) => a.kind === 'showSaveDialog')!.value as { defaultPath: string };
-    expect(path.basename(dialog.defaultPath)).toBe('u_alice.jpg');
+    expect(path.basename(dialog.defaultPath)).toBe('100101.jpg');
     const { data, info } = await sharp(fs.readFileSync(saved)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height]).toEqual([1125, 1680]);
     expect(jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), info.width, info.height)?.data).toBe(link);

@@ -91,10 +91,10 @@ test('page connections follow the proxy mode without a restart; own pages have t
   expect(tunnels.filter((t) => t === `127.0.0.1:${probePort}`)).toHaveLength(1);
 
   // The IM socket left the proxy with the switch and came back direct.
-  const bob = await loginPeer(app, 'u_bob');
+  const bob = await loginPeer(app, '100102');
   peers.push(bob);
-  await bob.sendMessage(bob.createTextMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { text: 'Still there after the switch' } }));
-  await expect(main.locator('.conversationList [data-conversation-id="C2Cu_bob"]')).toContainText('Still there after the switch', { timeout: 20_000 });
+  await bob.sendMessage(bob.createTextMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload: { text: 'Still there after the switch' } }));
+  await expect(main.locator('.conversationList [data-conversation-id="C2C100102"]')).toContainText('Still there after the switch', { timeout: 20_000 });
 
   const openMedia = () =>
     navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(

@@ -56,8 +56,8 @@ test('cards of peers: grids, a video, a repost, broken media left out, the menu,
   try {
     const host = app.service.service.url;
     const png = await picturePng(400, 300);
-    const bob = accountPeer(app, 'u_bob');
-    const carol = accountPeer(app, 'u_carol');
+    const bob = accountPeer(app, '100102');
+    const carol = accountPeer(app, '100103');
     // Broken entries point at a watched route: nothing may ask for them.
     const badSeen = watchedRoute(app, '/e2e-bad/', () => png);
     let flakyServes = false;
@@ -173,10 +173,10 @@ test('own and peer posts: a refused delete keeps the card, a refused follow show
   test.setTimeout(180_000);
   const app = await launchApp();
   try {
-    const alicePhone = accountPeer(app, 'u_alice');
+    const alicePhone = accountPeer(app, '100101');
     const own = await alicePhone.post('My own post to delete');
     await alicePhone.post('My post that is already gone');
-    await accountPeer(app, 'u_bob').post('Bob says hello');
+    await accountPeer(app, '100102').post('Bob says hello');
 
     const { main } = await signInByQr(app);
     await waitForImSession(app);

@@ -9,7 +9,7 @@ import { installStaticHost, type HttpRouter } from '../platform/local-service/in
 import { launchApp, type RunningApp } from './support/app.js';
 import { signInByQr, waitForImSession } from './support/sign-in.js';
 
-// The post composer in the real client, signed in as u_alice with u_bob as the peer: media
+// The post composer in the real client, signed in as Alice with Bob as the peer: media
 // picked in the scripted file dialog, prepared by the main process (sharp, FFmpeg), uploaded two
 // at a time to the local service and published; the refusals on the way.
 
@@ -82,7 +82,7 @@ test('posting text, pictures and a 20 MiB video; retry, abort, refusals and the 
     await expect(main.locator('[data-slot="main-frame"]')).toBeVisible({ timeout: 20_000 });
     await waitForImSession(app);
     const account = app.service.account;
-    const bob = accountPeer(app, 'u_bob');
+    const bob = accountPeer(app, '100102');
     const at = await makePicks(app, mark);
     expect(fs.statSync(at('clip.mp4')).size).toBeGreaterThanOrEqual(20 * 1024 * 1024);
     const quoted = await bob.post('Morning light over the bay', { media: await bob.pictures([[800, 600], [640, 480], [600, 600], [500, 500], [400, 400]]) });
@@ -193,14 +193,14 @@ test('posting text, pictures and a 20 MiB video; retry, abort, refusals and the 
     await expect(toasts(main).filter({ hasText: 'Post failed' })).toBeVisible({ timeout: 20_000 });
     await expect(editor(main)).toHaveText('Sunrise, meadow and a clip');
     expect(await statuses(main)).toEqual(['success', 'success', 'success', 'error', 'error', 'error']);
-    expect(await main.evaluate(() => localStorage.getItem('orvane:vane-compose-draft:u_alice'))).toContain('Sunrise, meadow and a clip');
+    expect(await main.evaluate(() => localStorage.getItem('orvane:vane-compose-draft:100101'))).toContain('Sunrise, meadow and a clip');
 
     await publishButton(main).click();
     await expect(toasts(main).filter({ hasText: 'Posted!' })).toBeVisible({ timeout: 20_000 });
     await expect(composer(main)).toHaveCount(0);
     // The published post's copies are removed; only those of the test's own call above remain.
     await expect.poll(prepared).toEqual(answered.success.flatMap((s) => [s.path, s.thumbnailPath].map((p) => path.basename(p))).sort());
-    expect(await main.evaluate(() => localStorage.getItem('orvane:vane-compose-draft:u_alice'))).toBeNull();
+    expect(await main.evaluate(() => localStorage.getItem('orvane:vane-compose-draft:100101'))).toBeNull();
 
     // A reply to Bob's post names its target and sends the comment.
     await main.locator(`[data-moment-id="${quoted}"]`).getByRole('button', { name: 'Reply' }).first().click();

@@ -6,7 +6,7 @@ import { accountPeer, type AccountPeer } from './support/account-peer.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { signInByQr, waitForImSession } from './support/sign-in.js';
 
-// Reading a post in the real client, signed in as u_alice with u_bob and u_carol as peers on the
+// Reading a post in the real client, signed in as Alice with Bob and Carol as peers on the
 // local account API: the post detail with its comments, a reply thread opened from a comment
 // card, paging of a long thread, held answers racing thread switches and refreshes, the
 // interaction details, and a post opened from a link handed over by a second launch.
@@ -62,7 +62,7 @@ test('a reply thread from a comment card, a long thread, held answers, and a pos
   try {
     const main = await openVane(app);
     const account = app.service.account;
-    const bob = accountPeer(app, 'u_bob');
+    const bob = accountPeer(app, '100102');
     const post = await bob.post('Which trail should we take on Sunday?');
 
     // The feed card opens the post; Alice answers it through the composer and sees her comment.
@@ -95,7 +95,7 @@ test('a reply thread from a comment card, a long thread, held answers, and a pos
     await shot(main, 'vane-thread.png');
 
     // Bob's reply grows a thread of 45, and its newest reply a thread of its own.
-    await seed(bob, { parent_id: bobReply, count: 45, users: ['u_bob', 'u_carol'] });
+    await seed(bob, { parent_id: bobReply, count: 45, users: ['100102', '100103'] });
     const [newest] = await commentIds(bob, { parent_id: bobReply });
     await seed(bob, { parent_id: newest!.comment_id, count: 2, text: 'Deeper' });
     await dock(main).getByRole('button', { name: 'Refresh' }).click();
@@ -172,10 +172,10 @@ test('interaction details: both tabs, a view-stats link, a deleted post, a serve
   try {
     const main = await openVane(app);
     const account = app.service.account;
-    const bob = accountPeer(app, 'u_bob');
-    const carol = accountPeer(app, 'u_carol');
+    const bob = accountPeer(app, '100102');
+    const carol = accountPeer(app, '100103');
     const post = await bob.post('Photos from the lake');
-    await seed(bob, { moment_id: post, count: 3, users: ['u_bob', 'u_carol'], text: 'Nice shot' });
+    await seed(bob, { moment_id: post, count: 3, users: ['100102', '100103'], text: 'Nice shot' });
     await carol.post('Look at this', { repostOf: post });
     await bob.post('Sharing again', { repostOf: post });
 

@@ -7,7 +7,7 @@ import { launchChromium, serveFixturePage } from './support/fixture-page.js';
 import { signInByQr, waitForImSession } from './support/sign-in.js';
 import { fastForwardPage } from './support/page-clock.js';
 
-// The posts area in the real client, signed in as u_alice, with posts that peers make on the
+// The posts area in the real client, signed in as Alice, with posts that peers make on the
 // local account API: the feed's paging and prefetch, the dock, held answers racing tab switches
 // and resets, and the kept feed across a visit elsewhere.
 
@@ -50,7 +50,7 @@ test('paging, held answers against tab switches and resets, refresh, a tall wind
   try {
     const main = await openVane(app);
     const account = app.service.account;
-    const peers = [accountPeer(app, 'u_bob'), accountPeer(app, 'u_carol')];
+    const peers = [accountPeer(app, '100102'), accountPeer(app, '100103')];
     const made = await makePosts(peers, 45);
 
     await main.getByRole('button', { name: 'Vane Moments' }).click();
@@ -159,8 +159,8 @@ test('the feed with media grids, a video, a repost, an ad, an open menu and the 
   const app = await launchApp();
   try {
     const main = await openVane(app);
-    const bob = accountPeer(app, 'u_bob');
-    const carol = accountPeer(app, 'u_carol');
+    const bob = accountPeer(app, '100102');
+    const carol = accountPeer(app, '100103');
     const sizes = (n: number): Array<[number, number]> => Array.from({ length: n }, (_, i) => [400 + (i % 3) * 80, 300 + (i % 2) * 60]);
     await carol.post('Ten pictures from the trip', { media: await carol.pictures(sizes(10)) });
     await bob.post('Five of them', { media: await bob.pictures(sizes(5)) });
@@ -194,8 +194,8 @@ test('a bookmark whose favourite was deleted on the favourites page turns off on
   const app = await launchApp();
   try {
     const main = await openVane(app);
-    const alice = accountPeer(app, 'u_alice');
-    const id = await accountPeer(app, 'u_bob').post('Keep this one for later');
+    const alice = accountPeer(app, '100101');
+    const id = await accountPeer(app, '100102').post('Keep this one for later');
     const postFavourites = async () =>
       ((await alice.call<{ favoriteInfos: { content_type: string }[] }>('/favorites/list', { pagination: { pageNumber: 1, showNumber: 50 } })).data?.favoriteInfos ?? []).filter((f) => f.content_type === '1001').length;
 

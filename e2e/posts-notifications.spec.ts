@@ -6,9 +6,9 @@ import { launchApp, type RunningApp } from './support/app.js';
 import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode, signInByQr, waitForImSession } from './support/sign-in.js';
 import { fastForwardPage } from './support/page-clock.js';
 
-// The posts notifications in the real client, signed in as u_alice: Bob follows her, likes and
+// The posts notifications in the real client, signed in as Alice: Bob follows her, likes and
 // comments on her post; the badges follow the poll, the page marks rows read as they come into
-// view, and a logout stops the poll before u_carol signs in.
+// view, and a logout stops the poll before Carol signs in.
 
 const SHOTS = '/tmp/k06-shots';
 const UNREAD = '/moment/notification/unread_count';
@@ -50,13 +50,13 @@ test('badges within one poll, read on sight, mark all, clear all and bad inputs'
     await main.reload();
     await expect(main.locator('[data-slot="main-frame"]')).toBeVisible({ timeout: 20_000 });
     await waitForImSession(app);
-    const alice = accountPeer(app, 'u_alice');
-    const bob = accountPeer(app, 'u_bob');
+    const alice = accountPeer(app, '100101');
+    const bob = accountPeer(app, '100102');
     const post = await alice.post('A walk by the river');
 
     await main.getByRole('button', { name: 'Vane Moments' }).click();
     await expect(dock(main)).toBeVisible({ timeout: 20_000 });
-    await bob.follow('u_alice');
+    await bob.follow('100101');
     await bob.like(post);
     await bob.call('/moment/comment/add', { moment_id: post, content: 'Lovely light' });
 
@@ -80,7 +80,7 @@ test('badges within one poll, read on sight, mark all, clear all and bad inputs'
     await main.screenshot({ path: test.info().outputPath('vane-notifications.png') });
 
     // An unknown kind and an unread count of "x": the rest of the page stays, the badge is 0.
-    await bob.call('/moment/test/notify', { to_user_id: 'u_alice', type: 'sparkle', moment_id: post });
+    await bob.call('/moment/test/notify', { to_user_id: '100101', type: 'sparkle', moment_id: post });
     await bob.call('/moment/comment/add', { moment_id: post, content: 'Second thought' });
     await alice.call('/moment/test/unread-value', { value: 'x' });
     await dock(main).getByRole('button', { name: 'Refresh' }).click();
@@ -121,14 +121,14 @@ test('a logout stops the poll, and the next user sees nothing of the last one', 
     let main = (await signInByQr(app)).main;
     await expect(main.locator('[data-slot="main-frame"]')).toBeVisible({ timeout: 20_000 });
     await waitForImSession(app);
-    const bob = accountPeer(app, 'u_bob');
-    const post = await accountPeer(app, 'u_alice').post('A walk by the river');
+    const bob = accountPeer(app, '100102');
+    const post = await accountPeer(app, '100101').post('A walk by the river');
     await main.getByRole('button', { name: 'Vane Moments' }).click();
     const notificationsButton = dock(main).getByRole('button', { name: 'Notifications' });
     await notificationsButton.click();
     await expect(page(main).getByText('No notifications')).toBeVisible({ timeout: 15_000 });
     // A count for Alice, and a notification of hers; then she signs out and the poll stops with her session.
-    const alice = accountPeer(app, 'u_alice');
+    const alice = accountPeer(app, '100101');
     await alice.call('/moment/test/unread-value', { value: 5 });
     await dock(main).getByRole('button', { name: 'Refresh' }).click();
     await expect(notificationsButton.locator('.vane-dock__badge')).toHaveText('5');
@@ -147,11 +147,11 @@ test('a logout stops the poll, and the next user sees nothing of the last one', 
     const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey')!;
     const phone = await app.context.newPage();
     await phone.goto(app.service.signIn.phoneUrl);
-    await phone.locator('#user').selectOption('u_carol');
+    await phone.locator('#user').selectOption('100103');
     await pressOnPhone(phone, loginKey, 'scan');
     await pressOnPhone(phone, loginKey, 'confirm');
     await phone.close();
-    await waitForImSession(app, 'u_carol');
+    await waitForImSession(app, '100103');
     await expect
       .poll(
         async () => {
@@ -160,7 +160,7 @@ test('a logout stops the poll, and the next user sees nothing of the last one', 
         },
         { timeout: 30_000 },
       )
-      .toBe('u_carol');
+      .toBe('100103');
     await expect(sidebarVane(main)).toHaveCount(0);
     await main.getByRole('button', { name: 'Vane Moments' }).click();
     await dock(main).getByRole('button', { name: 'Notifications' }).click();

@@ -5,7 +5,7 @@ import { accountPeer } from './support/account-peer.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { signInByQr, waitForImSession } from './support/sign-in.js';
 
-// Profiles and posts privacy in the real client, signed in as u_alice: the dock's Me entry opens
+// Profiles and posts privacy in the real client, signed in as Alice: the dock's Me entry opens
 // her profile and the avatar viewer, Bob's profile lists his posts and follows him; the privacy
 // page writes whole records with the cleared-list marker and rolls a failed save back, and the
 // settings dialog's account tab shows the same settings.
@@ -29,8 +29,8 @@ test('own and other profiles, the avatar viewer, follow, privacy page and the se
     const main = (await signInByQr(app)).main;
     await expect(main.locator('[data-slot="main-frame"]')).toBeVisible({ timeout: 20_000 });
     await waitForImSession(app);
-    const alice = accountPeer(app, 'u_alice');
-    const bob = accountPeer(app, 'u_bob');
+    const alice = accountPeer(app, '100101');
+    const bob = accountPeer(app, '100102');
     await alice.post('Morning by the lake');
     const pictures = await bob.pictures([
       [640, 480],
@@ -41,7 +41,7 @@ test('own and other profiles, the avatar viewer, follow, privacy page and the se
 
     await main.getByRole('button', { name: 'Vane Moments' }).click();
     await dock(main).getByRole('button', { name: 'Me', exact: true }).click();
-    await expect(profile(main)).toHaveAttribute('data-user-id', 'u_alice', { timeout: 15_000 });
+    await expect(profile(main)).toHaveAttribute('data-user-id', '100101', { timeout: 15_000 });
     await expect(profile(main).getByTestId('vane-post-card')).toHaveCount(1);
     await expect(profile(main).getByRole('tab', { name: /Posts \(1\)/ })).toBeVisible();
     // One's own profile has no follow button.
@@ -72,20 +72,20 @@ test('own and other profiles, the avatar viewer, follow, privacy page and the se
     await main.keyboard.press('Escape');
 
     // Bob's profile: his posts, photos from the loaded posts, and the follow button.
-    await main.evaluate(() => (window.location.hash = '#/vane/profile/u_bob'));
-    await expect(profile(main)).toHaveAttribute('data-user-id', 'u_bob', { timeout: 15_000 });
+    await main.evaluate(() => (window.location.hash = '#/vane/profile/100102'));
+    await expect(profile(main)).toHaveAttribute('data-user-id', '100102', { timeout: 15_000 });
     await expect(profile(main).getByTestId('vane-post-card')).toHaveCount(2);
     await expect(profile(main).getByRole('tab', { name: /Photos \(1\)/ })).toBeVisible();
     await profile(main).getByRole('button', { name: 'Follow', exact: true }).click();
     await expect(profile(main).getByRole('button', { name: 'Unfollow', exact: true })).toBeVisible();
-    expect((await bob.call<{ is_following: boolean }>('/user/profile/detail', { user_id: 'u_bob' })).errCode).toBe(0);
+    expect((await bob.call<{ is_following: boolean }>('/user/profile/detail', { user_id: '100102' })).errCode).toBe(0);
     await profile(main).getByRole('tab', { name: /Photos/ }).click();
     await expect(profile(main).locator('.vane-profile__tile')).toHaveCount(2);
     await profile(main).getByRole('tab', { name: /Posts/ }).click();
     await shot(main, 'vane-profile-other.png');
 
     // Privacy: a list of Bob, emptied through the picker, is written as the marker and shows "Add".
-    await alice.call('/moment/privacy/set', { settings: { blocked_user_ids: ['u_bob'], stranger_view_limit: 7 } });
+    await alice.call('/moment/privacy/set', { settings: { blocked_user_ids: ['100102'], stranger_view_limit: 7 } });
     await dock(main).getByRole('button', { name: 'Moments privacy' }).click();
     await expect(privacy(main)).toBeVisible({ timeout: 15_000 });
     await expect(dock(main).getByRole('button', { name: 'Refresh' })).toHaveCount(0);

@@ -6,7 +6,7 @@ import { accountPeer } from './support/account-peer.js';
 import { clipboardTexts, launchApp, type RunningApp } from './support/app.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
-// Acting on posts in the real client, signed in as u_alice with u_bob as a peer: counts after a
+// Acting on posts in the real client, signed in as Alice with Bob as a peer: counts after a
 // peer's like and repost, the share menu (link and chats), bookmarks kept as favourites, and a
 // like the server refuses.
 
@@ -44,8 +44,8 @@ test("a peer's like and repost show after a refresh; the share menu copies the l
   const app = await launchApp();
   const peers: Chat[] = [];
   try {
-    const alice = accountPeer(app, 'u_alice');
-    const bob = accountPeer(app, 'u_bob');
+    const alice = accountPeer(app, '100101');
+    const bob = accountPeer(app, '100102');
     const pictures = await alice.pictures([[800, 600]]);
     const postId = await alice.post('Alice: evening at the harbour', { media: pictures });
 
@@ -112,7 +112,7 @@ test("a peer's like and repost show after a refresh; the share menu copies the l
     await expect(menu).toBeVisible();
 
     // Send via chat to Bob: his client gets a vane_share message carrying the post's record.
-    const bobChat = await loginPeer(app, 'u_bob');
+    const bobChat = await loginPeer(app, '100102');
     peers.push(bobChat);
     const got: Message[] = [];
     bobChat.on(EVENT.MESSAGE_RECEIVED, (e: ChatEvent) => void got.push(...((e.data as Message[]) ?? [])));
@@ -124,7 +124,7 @@ test("a peer's like and repost show after a refresh; the share menu copies the l
     await picker.getByRole('button', { name: /^Confirm/ }).click();
     await expect(toast(main, /^Sent$/)).toBeVisible(POLL);
 
-    const shares = () => got.filter((m) => m.type === TYPES.MSG_CUSTOM && m.conversationID === 'C2Cu_alice');
+    const shares = () => got.filter((m) => m.type === TYPES.MSG_CUSTOM && m.conversationID === 'C2C100101');
     await expect.poll(() => shares().length, POLL).toBe(1);
     const payload = shares()[0]!.payload as { data: string; description: string };
     expect(payload.description).toBe('');
@@ -136,7 +136,7 @@ test("a peer's like and repost show after a refresh; the share menu copies the l
     expect(decodeRecord(message.data as string)).toEqual({
       id: postId,
       n: shared.author_info.nickname,
-      user_id: 'u_alice',
+      user_id: '100101',
       u: shared.author_info.face_url ?? '',
       c: 'Alice: evening at the harbour',
       i: shared.media[0]?.thumbnail ?? '',
@@ -156,8 +156,8 @@ test('a bookmark is a "1001" favourite with the post as content, removed again b
   test.setTimeout(240_000);
   const app = await launchApp();
   try {
-    const alice = accountPeer(app, 'u_alice');
-    const bob = accountPeer(app, 'u_bob');
+    const alice = accountPeer(app, '100101');
+    const bob = accountPeer(app, '100102');
     const media = await bob.pictures([[640, 480], [480, 640]]);
     const keptId = await bob.post('Bob: worth keeping', { media });
     const goneId = await bob.post('Bob: soon deleted');
@@ -176,11 +176,11 @@ test('a bookmark is a "1001" favourite with the post as content, removed again b
     const seen = (await alice.call<{ moment: { created_at: number; author_info: { face_url: string; is_following: boolean } } }>('/moment/get', { moment_id: keptId })).data!.moment;
     expect(first.favoriteInfos[0]!.content).toBe(
       JSON.stringify({
-        ID: '', MomentID: keptId, UserID: 'u_bob', GroupID: '', Content: 'Bob: worth keeping', MediaURLs: media.map((m) => m.url), SourceMediaURLs: null,
+        ID: '', MomentID: keptId, UserID: '100102', GroupID: '', Content: 'Bob: worth keeping', MediaURLs: media.map((m) => m.url), SourceMediaURLs: null,
         MediaTypes: [0, 0], ThumbnailURLs: ['', ''], LocationName: '', LocationLatitude: 0, LocationLongitude: 0, Visibility: 0, VisibleList: [], InvisibleList: [],
         MentionUserIDs: null, LikesCount: 0, CommentsCount: 0, RepostCount: 0, BookmarkCount: 0, ViewsCount: 0, LikesPreview: null, CommentsPreview: null,
         AuthorInfo: {
-          UserID: 'u_bob', Nickname: 'Bob', FaceURL: seen.author_info.face_url, CoverURL: '', VerificationType: '', VerificationDesc: '', Level: 0, Experience: 0,
+          UserID: '100102', Nickname: 'Bob', FaceURL: seen.author_info.face_url, CoverURL: '', VerificationType: '', VerificationDesc: '', Level: 0, Experience: 0,
           IsFollowing: seen.author_info.is_following, Remark: '', AppType: '', PrettyID: '', CustomAccount: '',
         },
         Pinned: false, CreatedAt: seen.created_at, UpdatedAt: '', IsAd: false, AdLinkURL: '', IsLiked: false, IsReposted: false, IsBookmarked: false,
@@ -191,7 +191,7 @@ test('a bookmark is a "1001" favourite with the post as content, removed again b
 
     // Thirty newer post favourites (from Alice's phone) push it off the first page.
     for (let i = 0; i < 30; i++) {
-      const made = await alice.call('/favorites/create', { content: JSON.stringify({ MomentID: `other-${i}`, Content: `other ${i}` }), contentType: '1001', conversationId: '', msgId: '', sessionType: 0, sourceUserId: 'u_bob' });
+      const made = await alice.call('/favorites/create', { content: JSON.stringify({ MomentID: `other-${i}`, Content: `other ${i}` }), contentType: '1001', conversationId: '', msgId: '', sessionType: 0, sourceUserId: '100102' });
       expect(made.errCode).toBe(0);
     }
     expect((await favourites()).total).toBe(31);

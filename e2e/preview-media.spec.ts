@@ -13,8 +13,8 @@ import { runPageClockFor } from './support/page-clock.js';
 // The image side of the preview window in the real client: a media list Bob sent, opened as the
 // picture cells open it (`preview.show`), with navigation, OCR, the editor and bad media.
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const SHOTS = '/tmp/m13a-shots';
 const POLL = { timeout: 30_000 };
 

@@ -12,7 +12,7 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 // playlist through the HLS player, and a dead playlist and an HEVC clip ending in the player's
 // failure without a hang, after which the next video still plays.
 
-const A = 'u_alice';
+const A = '100101';
 const SHOTS = '/tmp/m13b-shots';
 const POLL = { timeout: 30_000 };
 
@@ -105,11 +105,11 @@ test.describe('video stages of the preview window', () => {
     app = await launchApp();
     ({ main } = await signInByQr(app));
     await waitForImSession(app);
-    bob = await loginPeer(app, 'u_bob');
+    bob = await loginPeer(app, '100102');
     // The sample videos of the local service (platform/local-service/media-samples/).
     samples = `${app.service.service.url}/media-samples/`;
     app.context.on('request', (r) => requests.push(r.url()));
-    const bobChat = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const bobChat = main.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(bobChat).toBeVisible(POLL);
     await bobChat.click();
   });

@@ -94,9 +94,9 @@ interface SentFile {
 
 async function sendFile(bob: Chat, name: string, bytes: Uint8Array | string): Promise<SentFile> {
   const file = new File([bytes as BlobPart], name);
-  const { data } = await bob.sendMessage(bob.createFileMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { file } }));
+  const { data } = await bob.sendMessage(bob.createFileMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload: { file } }));
   const payload = data.message.payload as { fileName: string; fileSize: number; fileUrl: string; uuid: string };
-  return { fileName: payload.fileName, fileSize: payload.fileSize, fileUrl: payload.fileUrl, uuid: payload.uuid, clientMsgID: data.message.ID, conversationID: 'c2c_u_bob' };
+  return { fileName: payload.fileName, fileSize: payload.fileSize, fileUrl: payload.fileUrl, uuid: payload.uuid, clientMsgID: data.message.ID, conversationID: 'c2c_100102' };
 }
 
 const isPreview = (p: Page) => {
@@ -159,7 +159,7 @@ test.describe('preview content views', () => {
     app = await launchApp();
     ({ main } = await signInByQr(app));
     await waitForImSession(app);
-    bob = await loginPeer(app, 'u_bob');
+    bob = await loginPeer(app, '100102');
     // Inside the runtime data folder, a trusted root of local files.
     localDir = path.join(app.runtimeDir, 'data', 'preview-views');
     fs.mkdirSync(localDir, { recursive: true });

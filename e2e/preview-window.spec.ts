@@ -11,8 +11,8 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 // with the message's payload as a file cell does, and the window downloads through the main
 // window's download store.
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const POLL = { timeout: 30_000 };
 const SHOTS = '/tmp/preview-core-shots';
 const CONVERSATION = `C2C${B}`;
@@ -286,7 +286,7 @@ test('downloads run through the main window with progress, a program asks before
     } finally {
       await peer.destroy();
     }
-    const bobRow = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const bobRow = main.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(bobRow).toBeVisible(POLL);
     await bobRow.click();
     const cell = main.getByTestId('file-message').filter({ hasText: 'readme.txt' });

@@ -131,9 +131,9 @@ test('in Weekend Hikers: Bob’s messages are acknowledged once when half on scr
     const im = app.service.service.im;
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
-    const aliceElsewhere = await loginPeer(app, 'u_alice');
+    const aliceElsewhere = await loginPeer(app, '100101');
     peers.push(aliceElsewhere);
 
     // Older lines without receipts, then Bob's first message asking for one, then filler below it
@@ -144,7 +144,7 @@ test('in Weekend Hikers: Bob’s messages are acknowledged once when half on scr
 
     const groupRow = main.locator(`.conversationList [data-conversation-id="${GROUP_CONVERSATION}"]`);
     await expect(groupRow).toBeVisible({ timeout: 20_000 });
-    const before = im.requestCount('u_alice', 'sendMessageReadReceipt');
+    const before = im.requestCount('100101', 'sendMessageReadReceipt');
     await groupRow.click();
     const container = main.locator('#message-list-container');
     await expect(container.getByText('Filler 13')).toBeVisible({ timeout: 20_000 });
@@ -157,13 +157,13 @@ test('in Weekend Hikers: Bob’s messages are acknowledged once when half on scr
     // 60 %: acknowledged once; scrolling away and back sends nothing more.
     await showTopShare(main, watched.ID, 0.6);
     await expect.poll(() => readCounts(bob, [watched]), { timeout: 10_000 }).toEqual([1]);
-    const afterFirst = im.requestCount('u_alice', 'sendMessageReadReceipt');
+    const afterFirst = im.requestCount('100101', 'sendMessageReadReceipt');
     expect(afterFirst - before).toBe(1);
     await container.evaluate((c) => (c.scrollTop = c.scrollHeight));
     await main.waitForTimeout(400);
     await showTopShare(main, watched.ID, 1);
     await main.waitForTimeout(1800);
-    expect(im.requestCount('u_alice', 'sendMessageReadReceipt')).toBe(afterFirst);
+    expect(im.requestCount('100101', 'sendMessageReadReceipt')).toBe(afterFirst);
 
     // Ten short messages from Bob while Alice looks at the bottom: one call for all ten.
     await container.evaluate((c) => (c.scrollTop = c.scrollHeight));
@@ -172,7 +172,7 @@ test('in Weekend Hikers: Bob’s messages are acknowledged once when half on scr
     for (let i = 0; i < 10; i++) ten.push(await say(bob, `Quick ${i}`));
     await expect(container.getByText('Quick 9')).toBeVisible();
     await expect.poll(() => readCounts(bob, ten), { timeout: 15_000 }).toEqual(ten.map(() => 1));
-    expect(im.requestCount('u_alice', 'sendMessageReadReceipt') - afterFirst).toBe(1);
+    expect(im.requestCount('100101', 'sendMessageReadReceipt') - afterFirst).toBe(1);
 
     // Alice's own message, read by Bob's client: its tick turns read-capable and lists Bob.
     const own = await say(aliceElsewhere, 'I will bring the map.');
@@ -184,16 +184,16 @@ test('in Weekend Hikers: Bob’s messages are acknowledged once when half on scr
     await ownRow.locator('[data-meta-tick]').click();
     const dialog = main.getByRole('dialog');
     await expect(dialog).toContainText('Read List');
-    await expect(dialog.locator('[data-member-id="u_bob"]')).toBeVisible();
+    await expect(dialog.locator('[data-member-id="100102"]')).toBeVisible();
     await expect(dialog.locator('[data-tab="read"]')).toContainText('1');
-    await expect(dialog.locator('[data-member-id="u_bob"]')).toContainText('Bob');
+    await expect(dialog.locator('[data-member-id="100102"]')).toContainText('Bob');
     // The modal's fade-in ends before the picture is taken.
     await main.waitForTimeout(400);
     await main.screenshot({ path: test.info().outputPath('read-list.png') });
     await dialog.locator('[data-tab="unread"]').click();
-    await expect(dialog.locator('[data-member-id="u_carol"]')).toContainText('Carol');
+    await expect(dialog.locator('[data-member-id="100103"]')).toContainText('Carol');
     // A member row opens the user's card.
-    await dialog.locator('[data-member-id="u_carol"] button').click();
+    await dialog.locator('[data-member-id="100103"] button').click();
     await main.screenshot({ path: test.info().outputPath('read-list-card.png') });
 
     // Bob reacts to it: the bar's more button lists who reacted.
@@ -203,7 +203,7 @@ test('in Weekend Hikers: Bob’s messages are acknowledged once when half on scr
     await ownRow.locator('[data-slot="reaction-more"]').click();
     const users = main.locator('.reaction-users-modal');
     await expect(users).toContainText('Reacted by');
-    await expect(users.locator('[data-member-id="u_bob"]')).toContainText('Bob');
+    await expect(users.locator('[data-member-id="100102"]')).toContainText('Bob');
   } finally {
     for (const peer of peers) await peer.destroy().catch(() => undefined);
     await app.quit();

@@ -9,8 +9,8 @@ import { launchPeerClient, loginPeer, signInAs, signInByQr, waitForImSession } f
 // ends last) and quick texts, one of them answered at once from Bob's phone. Alice's list, Bob's
 // list in his own client and the service's history show them in the order they were sent.
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const POLL = { timeout: 30_000 };
 const SHOTS = '/tmp/order-shots';
 const SENT = ['big picture', 'small picture', 'one', 'two (Bob)', 'three'];
@@ -110,7 +110,7 @@ test('pictures sent together and quick texts show in send order for the sender, 
     await b.screenshot({ path: `${SHOTS}/peer.png` });
 
     // Back from another conversation the list comes from the archive first: the same order.
-    await a.locator('.conversationList [data-conversation-id^="C2C"]:not([data-conversation-id="C2Cu_bob"])').first().click();
+    await a.locator('.conversationList [data-conversation-id^="C2C"]:not([data-conversation-id="C2C100102"])').first().click();
     await openChat(a, `C2C${B}`);
     await expect.poll(() => shownLabels(a, labels), POLL).toEqual(SENT);
     await expect(a.locator('#message-list-container').getByText('three', { exact: true })).toBeVisible(POLL);

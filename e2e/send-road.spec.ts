@@ -9,9 +9,9 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 // Delete for everyone as the signed-in page receives it: a signal deletes a message only when
 // its real sender sent that message or, in a group, is the group's owner or an admin.
 
-const A = 'u_alice';
-const B = 'u_bob';
-const C = 'u_carol';
+const A = '100101';
+const B = '100102';
+const C = '100103';
 const HIKERS = '@GRP#1PUBLIC01';
 
 function archivedIDs(appDataDir: string): string[] {

@@ -6,7 +6,7 @@ import { isLoginUrl, pushes, recordPushes, signInByQr, waitForImSession } from '
 // page's IM login reaches the engine, and the push ends it with one login window and one notice.
 
 const isLogin = isLoginUrl;
-const USER = 'u_alice';
+const USER = '100101';
 
 const loginPages = (app: RunningApp) => app.context.pages().filter((p) => isLogin(new URL(p.url())));
 

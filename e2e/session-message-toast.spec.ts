@@ -17,8 +17,8 @@ test("another client's message raises a message toast window", async () => {
     await waitForImSession(app);
     expect(app.context.pages().some((p) => isToast(new URL(p.url())))).toBe(false);
 
-    bob = await loginPeer(app, 'u_bob');
-    const { data } = await bob.sendMessage(bob.createTextMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { text: 'Are you coming tonight?' } }));
+    bob = await loginPeer(app, '100102');
+    const { data } = await bob.sendMessage(bob.createTextMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload: { text: 'Are you coming tonight?' } }));
 
     const toast = await app.page(isToast);
     expect(new URL(toast.url()).searchParams.get('id')).toBe(data.message.ID);

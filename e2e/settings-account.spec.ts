@@ -121,8 +121,8 @@ test('login devices: a sign-in elsewhere under "Other" after refresh, odd names,
   await expect(d.locator('[data-setting="google-verify"]')).toContainText('Not bound');
 
   // Another client of Alice signs in: a name escaped twice, and one with a cut-off escape.
-  await signInElsewhere(app, 'u_alice', { id: 'alice-phone', name: 'Alice%2520iPhone', platform: 'iOS' });
-  await signInElsewhere(app, 'u_alice', { id: 'alice-tablet', name: 'Tab%E4%B8', platform: 'Android' });
+  await signInElsewhere(app, '100101', { id: 'alice-phone', name: 'Alice%2520iPhone', platform: 'iOS' });
+  await signInElsewhere(app, '100101', { id: 'alice-tablet', name: 'Tab%E4%B8', platform: 'Android' });
   await d.getByRole('button', { name: 'Refresh' }).click();
   await expect(d.getByRole('radio', { name: 'Other (2)' })).toBeVisible();
   const phoneRow = devices.locator('[data-device="alice-phone"]');
@@ -135,7 +135,7 @@ test('login devices: a sign-in elsewhere under "Other" after refresh, odd names,
   await shot(d, 'security.png');
 
   // 500 devices: only the rows in view and the overscan are drawn.
-  const seeded = app.service.account.devices.seedSample('u_alice', 500);
+  const seeded = app.service.account.devices.seedSample('100101', 500);
   await d.getByRole('button', { name: 'Refresh' }).click();
   const active = seeded.filter((x) => !x.signedOut).length + 2;
   await expect(d.getByRole('radio', { name: `Other (${active})` })).toBeVisible();
@@ -224,7 +224,7 @@ test('network: lines with latency and "Timeout", switching to the second line ca
   await expect.poll(() => relay.paths.slice(before)).toContain('/account/devices');
 
   // The cache: a temporary capture of 3 MB counts, and clearing takes it away.
-  const captures = path.join(app.runtimeDir, 'data', 'u_alice', 'data', 'chat_temp_images');
+  const captures = path.join(app.runtimeDir, 'data', '100101', 'data', 'chat_temp_images');
   fs.mkdirSync(captures, { recursive: true });
   fs.writeFileSync(path.join(captures, 'img_capture.png'), Buffer.alloc(3 * 1024 * 1024, 1));
   await d.getByRole('button', { name: 'Close' }).click();

@@ -53,11 +53,11 @@ test('the group drawer: invite, admin, mute and transfer reach the other clients
   const app: RunningApp = await launchApp();
   const peers: Chat[] = [];
   try {
-    app.service.service.im.seedGroup({ groupID: GROUP, type: TYPES.GRP_PUBLIC, name: 'Trail Crew', ownerID: 'u_alice', memberIDs: ['u_bob'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, time: Math.floor(Date.now() / 1000) - 60 });
+    app.service.service.im.seedGroup({ groupID: GROUP, type: TYPES.GRP_PUBLIC, name: 'Trail Crew', ownerID: '100101', memberIDs: ['100102'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, time: Math.floor(Date.now() / 1000) - 60 });
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    const bob = await loginPeer(app, 'u_bob');
-    const carol = await loginPeer(app, 'u_carol');
+    const bob = await loginPeer(app, '100102');
+    const carol = await loginPeer(app, '100103');
     peers.push(bob, carol);
     const bobGot: Message[] = [];
     const carolGot: Message[] = [];
@@ -80,7 +80,7 @@ test('the group drawer: invite, admin, mute and transfer reach the other clients
     await choose.getByTestId('choose-contact-confirm').click();
     await expect(choose).toHaveCount(0);
     await expect.poll(() => tips(carolGot, TYPES.GRP_TIP_MBR_JOIN).length, { timeout: 15_000 }).toBe(1);
-    expect((tips(carolGot, TYPES.GRP_TIP_MBR_JOIN)[0].payload as { userIDList: string[] }).userIDList).toEqual(['u_carol']);
+    expect((tips(carolGot, TYPES.GRP_TIP_MBR_JOIN)[0].payload as { userIDList: string[] }).userIDList).toEqual(['100103']);
     await expect(drawer.getByTestId('grid-member')).toHaveCount(3);
     await expect(drawer.getByTestId('grid-add')).toBeVisible();
     await shoot(main, drawer.locator('aside'), 'group-drawer.png');
@@ -94,13 +94,13 @@ test('the group drawer: invite, admin, mute and transfer reach the other clients
     await drawer.getByTestId('view-more-members').click();
     await expect(drawer.getByTestId('group-member-list')).toBeVisible();
     await expect(drawer.getByTestId('member-row')).toHaveCount(3);
-    await memberRow(main, 'u_bob').click({ button: 'right' });
+    await memberRow(main, '100102').click({ button: 'right' });
     await expect(menu(main).getByText(/./)).toHaveText(['Transfer Ownership', 'Remove', 'Set as admin'].map((s) => new RegExp(s)));
     await menu(main).getByText('Set as admin').click();
     await confirmDialog(main, 'Are you sure you want to set Bob as admin?');
     await expect.poll(() => tips(bobGot, TYPES.GRP_TIP_MBR_SET_ADMIN).length, { timeout: 15_000 }).toBe(1);
-    expect((await memberOf(bob, 'u_bob')).role).toBe(TYPES.GRP_MBR_ROLE_ADMIN);
-    await expect(memberRow(main, 'u_bob').getByTestId('member-role')).toHaveText('Admin');
+    expect((await memberOf(bob, '100102')).role).toBe(TYPES.GRP_MBR_ROLE_ADMIN);
+    await expect(memberRow(main, '100102').getByTestId('member-role')).toHaveText('Admin');
     await shoot(main, drawer.locator('aside'), 'member-list.png');
 
     // Carol is muted for 10 minutes from the manage page.
@@ -119,7 +119,7 @@ test('the group drawer: invite, admin, mute and transfer reach the other clients
     await expect(muteDialog).toHaveCount(0);
     await expect.poll(() => tips(carolGot, TYPES.GRP_TIP_MBR_PROFILE_UPDATED).length, { timeout: 15_000 }).toBe(1);
     expect((tips(carolGot, TYPES.GRP_TIP_MBR_PROFILE_UPDATED)[0].payload as { memberList: { muteTime?: number }[] }).memberList[0].muteTime).toBe(600);
-    const muteUntil = (await memberOf(bob, 'u_carol')).muteUntil ?? 0;
+    const muteUntil = (await memberOf(bob, '100103')).muteUntil ?? 0;
     expect(muteUntil).toBeGreaterThanOrEqual(before + 598);
     expect(muteUntil).toBeLessThanOrEqual(before + 610);
     await expect(drawer.getByTestId('muted-member')).toHaveCount(1);
@@ -128,25 +128,25 @@ test('the group drawer: invite, admin, mute and transfer reach the other clients
     // Ownership goes to Bob.
     await drawer.getByTestId('settings-back').click();
     await drawer.getByTestId('view-more-members').click();
-    await memberRow(main, 'u_bob').click({ button: 'right' });
+    await memberRow(main, '100102').click({ button: 'right' });
     await menu(main).getByText('Transfer Ownership').click();
     await confirmDialog(main, 'Are you sure you want to transfer ownership to Bob?');
-    await expect.poll(() => tips(bobGot, TYPES.GRP_TIP_GRP_PROFILE_UPDATED).filter((m) => (m.payload as { newGroupProfile?: { ownerID?: string } }).newGroupProfile?.ownerID === 'u_bob').length, { timeout: 15_000 }).toBe(1);
-    expect((await memberOf(carol, 'u_bob')).role).toBe(TYPES.GRP_MBR_ROLE_OWNER);
-    expect((await memberOf(carol, 'u_alice')).role).toBe(TYPES.GRP_MBR_ROLE_MEMBER);
+    await expect.poll(() => tips(bobGot, TYPES.GRP_TIP_GRP_PROFILE_UPDATED).filter((m) => (m.payload as { newGroupProfile?: { ownerID?: string } }).newGroupProfile?.ownerID === '100102').length, { timeout: 15_000 }).toBe(1);
+    expect((await memberOf(carol, '100102')).role).toBe(TYPES.GRP_MBR_ROLE_OWNER);
+    expect((await memberOf(carol, '100101')).role).toBe(TYPES.GRP_MBR_ROLE_MEMBER);
 
     // Bob makes Alice and Carol admins: Alice's menu on Carol, another admin, holds nothing.
-    await bob.setGroupMemberRole({ groupID: GROUP, userID: 'u_alice', role: TYPES.GRP_MBR_ROLE_ADMIN });
-    await bob.setGroupMemberRole({ groupID: GROUP, userID: 'u_carol', role: TYPES.GRP_MBR_ROLE_ADMIN });
+    await bob.setGroupMemberRole({ groupID: GROUP, userID: '100101', role: TYPES.GRP_MBR_ROLE_ADMIN });
+    await bob.setGroupMemberRole({ groupID: GROUP, userID: '100103', role: TYPES.GRP_MBR_ROLE_ADMIN });
     await drawer.getByTestId('settings-back').click();
     await expect(drawer.getByTestId('open-manage')).toBeVisible({ timeout: 15_000 });
     await drawer.getByTestId('view-more-members').click();
-    await expect(memberRow(main, 'u_carol').getByTestId('member-role')).toHaveText('Admin', { timeout: 15_000 });
-    await expect(memberRow(main, 'u_bob').getByTestId('member-role')).toHaveText('Owner');
-    await memberRow(main, 'u_carol').click({ button: 'right' });
+    await expect(memberRow(main, '100103').getByTestId('member-role')).toHaveText('Admin', { timeout: 15_000 });
+    await expect(memberRow(main, '100102').getByTestId('member-role')).toHaveText('Owner');
+    await memberRow(main, '100103').click({ button: 'right' });
     await main.waitForTimeout(300);
     await expect(menu(main)).toHaveCount(0);
-    await memberRow(main, 'u_bob').click({ button: 'right' });
+    await memberRow(main, '100102').click({ button: 'right' });
     await main.waitForTimeout(300);
     await expect(menu(main)).toHaveCount(0);
   } finally {
@@ -160,15 +160,15 @@ test('the one-to-one drawer of Bob shows the common groups and the switches', as
   const app = await launchApp();
   const peers: Chat[] = [];
   try {
-    app.service.service.im.seedGroup({ groupID: CLUB, type: TYPES.GRP_PUBLIC, name: 'Book Club', ownerID: 'u_alice', memberIDs: ['u_carol'], time: Math.floor(Date.now() / 1000) - 60 });
+    app.service.service.im.seedGroup({ groupID: CLUB, type: TYPES.GRP_PUBLIC, name: 'Book Club', ownerID: '100101', memberIDs: ['100103'], time: Math.floor(Date.now() / 1000) - 60 });
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    const bob = await loginPeer(app, 'u_bob');
+    const bob = await loginPeer(app, '100102');
     peers.push(bob);
     const bobGot: Message[] = [];
     bob.on(EVENT.MESSAGE_RECEIVED, (e: ChatEvent) => void bobGot.push(...((e.data as Message[]) ?? [])));
-    await expect(row(main, 'C2Cu_bob')).toBeVisible({ timeout: 20_000 });
-    await open(main, 'C2Cu_bob');
+    await expect(row(main, 'C2C100102')).toBeVisible({ timeout: 20_000 });
+    await open(main, 'C2C100102');
     await openSettings(main, userDrawer(main));
     const drawer = userDrawer(main);
     await expect(drawer.getByTestId('peer-card')).toContainText('Bob');
@@ -184,7 +184,7 @@ test('the one-to-one drawer of Bob shows the common groups and the switches', as
     // Pinning from the drawer reaches the engine.
     await drawer.getByTestId('pin-switch').click();
     await expect(drawer.getByTestId('pin-switch')).toHaveAttribute('aria-checked', 'true');
-    await expect.poll(() => (app.service.service.im.call('u_alice', 'getConversationProfile', { conversationID: 'C2Cu_bob' }) as { conversation: { isPinned: boolean } }).conversation.isPinned).toBe(true);
+    await expect.poll(() => (app.service.service.im.call('100101', 'getConversationProfile', { conversationID: 'C2C100102' }) as { conversation: { isPinned: boolean } }).conversation.isPinned).toBe(true);
     await shoot(main, drawer.locator('aside'), 'user-drawer.png');
 
     // Bob is invited into Alice's Book Club from here; the common groups are offered disabled.
@@ -195,7 +195,7 @@ test('the one-to-one drawer of Bob shows the common groups and the switches', as
     await picker.getByRole('button', { name: /^Confirm/ }).click();
     await expect(main.getByRole('status').getByText('Added successfully!')).toBeVisible();
     await expect.poll(() => bobGot.filter((m) => m.type === TYPES.MSG_GRP_TIP && m.conversationID === `GROUP${CLUB}`).length, { timeout: 15_000 }).toBe(1);
-    expect((await bob.getGroupMemberProfile({ groupID: CLUB, userIDList: ['u_bob'] })).data.memberList[0]?.role).toBe(TYPES.GRP_MBR_ROLE_MEMBER);
+    expect((await bob.getGroupMemberProfile({ groupID: CLUB, userIDList: ['100102'] })).data.memberList[0]?.role).toBe(TYPES.GRP_MBR_ROLE_MEMBER);
 
     // The mask closes the drawer.
     await drawer.locator('.settings-drawer__mask').click({ position: { x: 20, y: 200 } });

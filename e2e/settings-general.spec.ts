@@ -12,7 +12,7 @@ import { fastForwardPage } from './support/page-clock.js';
 // settings files the client must not spoil.
 
 const SHOTS = '/tmp/settings-general-shots';
-const BOB = 'C2Cu_bob';
+const BOB = 'C2C100102';
 
 const dialog = (main: Page) => main.getByRole('dialog', { name: 'Settings' });
 const panel = (main: Page) => main.getByTestId('chat-main-view');
@@ -73,7 +73,7 @@ async function dragSlider(slider: Locator, fraction: number): Promise<void> {
   await page.mouse.up();
 }
 
-function userSettingsFile(app: RunningApp, userID = 'u_alice'): string {
+function userSettingsFile(app: RunningApp, userID = '100101'): string {
   return path.join(app.appDataDir, 'Orvane', 'users', userID, 'user-settings.json');
 }
 
@@ -210,8 +210,8 @@ test('"Notification permanent display" keeps the next message toast until it is 
     await closeDialog(d);
 
     await app.context.clock.install();
-    bob = await loginPeer(app, 'u_bob');
-    const send = (text: string) => bob!.sendMessage(bob!.createTextMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { text } }));
+    bob = await loginPeer(app, '100102');
+    const send = (text: string) => bob!.sendMessage(bob!.createTextMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload: { text } }));
 
     await send('Still there?');
     const kept = await messageToast(app);
@@ -298,7 +298,7 @@ test('a background picture outside the image cache is refused: no chat backgroun
   const outside = path.join(dir, 'elsewhere', 'bg_1700000000000.png');
   fs.mkdirSync(path.dirname(outside), { recursive: true });
   fs.writeFileSync(outside, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'));
-  const users = path.join(dir, 'app-data', 'Orvane', 'users', 'u_alice');
+  const users = path.join(dir, 'app-data', 'Orvane', 'users', '100101');
   fs.mkdirSync(users, { recursive: true });
   fs.writeFileSync(path.join(users, 'user-settings.json'), JSON.stringify({ bgValue: 3, bgImage: outside, bgOpacity: 0.5 }));
   const app = await launchApp({ dir });
@@ -324,7 +324,7 @@ test('a background picture outside the image cache is refused: no chat backgroun
 test('when the stored settings cannot be read, later changes leave every other stored field as it was', async () => {
   test.setTimeout(120_000);
   const dir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'orvane-e2e-'));
-  const users = path.join(dir, 'app-data', 'Orvane', 'users', 'u_alice');
+  const users = path.join(dir, 'app-data', 'Orvane', 'users', '100101');
   const file = path.join(users, 'user-settings.json');
   const stored = { fontSize: 20, bgValue: 1, bgOpacity: 0.6, closeAction: 'quit', 'notif.sound': false, shortcuts: { screenshot: 'Alt+Shift+S', toggleMainWindow: 'Ctrl+Alt+T', lockScreen: 'Ctrl+Alt+L', openLatestUnread: '', sendOnEnter: false } };
   // A folder where the file should be: every read of the store fails while it stands.

@@ -25,7 +25,7 @@ async function signInAndCheckLink(app: RunningApp): Promise<{ main: Page; loginK
 
   // The phone: the service's own page, in the same browser.
   await confirmOnPhone(app, login, loginKey);
-  await expect.poll(() => pushes(main)).toContainEqual(['auth:login-success', { userID: 'u_alice', chatToken: expect.any(String), rtcEngineSig: expect.any(String) }]);
+  await expect.poll(() => pushes(main)).toContainEqual(['auth:login-success', { userID: '100101', chatToken: expect.any(String), rtcEngineSig: expect.any(String) }]);
   return { main, loginKey };
 }
 
@@ -37,21 +37,21 @@ test('QR sign-in end to end, then another instance rotates the token and the ser
     await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/chatpage');
     await expect.poll(() => app.context.pages().some((p) => isLogin(new URL(p.url())))).toBe(false);
 
-    const userDir = path.join(app.appDataDir, 'Orvane', 'users', 'u_alice');
+    const userDir = path.join(app.appDataDir, 'Orvane', 'users', '100101');
     const stored = fs.readFileSync(path.join(userDir, 'auth-data.enc'));
     const [, success] = (await pushes(main)).find(([c]) => c === 'auth:login-success') as [string, { chatToken: string }];
     expect(stored.includes(Buffer.from(success.chatToken))).toBe(false);
     expect(JSON.parse(fs.readFileSync(path.join(userDir, 'app.lock'), 'utf8')).pid).toBe(app.child.pid);
     // What the pages may read: the engine credentials of the stored record.
     const info = await main.evaluate(() => (window as unknown as { desktopApi: { trpc: { request(op: unknown): Promise<unknown> } } }).desktopApi.trpc.request({ type: 'query', path: 'auth.getUserUserInfo' }));
-    expect(info).toMatchObject({ result: { data: { userID: 'u_alice', chatToken: success.chatToken } } });
+    expect(info).toMatchObject({ result: { data: { userID: '100101', chatToken: success.chatToken } } });
 
     // Another instance of the account rotated the tokens.
     fs.writeFileSync(path.join(userDir, 'auth-rotated.signal'), JSON.stringify({ instanceId: 'another', pid: 1, at: Date.now() }));
     await expect.poll(async () => (await pushes(main)).map(([c]) => c)).toContain('auth:token-rotated');
 
     // The service ends the session: the next call answers 1504.
-    app.service.account.endSessions('u_alice', 1504);
+    app.service.account.endSessions('100101', 1504);
     await main.evaluate(() => (window as unknown as { desktopApi: { trpc: { request(op: unknown): Promise<unknown> } } }).desktopApi.trpc.request({ type: 'query', path: 'auth.getSocialLoginSecurity' }));
     await expect.poll(async () => (await pushes(main)).map(([c]) => c)).toEqual(expect.arrayContaining(['auth:kicked-out-by-other-device', 'auth:logout']));
     const login = await app.page(isLogin);
@@ -82,7 +82,7 @@ test('Google: the loopback callback refuses a wrong state and completes with the
     // The browser's part: the provider sends it back to the loopback callback.
     const back = (await fetch(opened, { redirect: 'manual' })).headers.get('location')!;
     expect((await fetch(back)).status).toBe(200);
-    await expect.poll(async () => (await pushes(main)).map(([c, p]) => [c, (p as { userID?: string }).userID])).toContainEqual(['auth:login-success', 'u_alice']);
+    await expect.poll(async () => (await pushes(main)).map(([c, p]) => [c, (p as { userID?: string }).userID])).toContainEqual(['auth:login-success', '100101']);
   } finally {
     await app.quit();
   }
@@ -120,14 +120,14 @@ test('a second instance is refused the account while the first holds it, and tak
     };
     const refusedKey = await confirmOnPhone();
     const furtherLog = () => fs.readdirSync(furtherRoot).map((d) => path.join(furtherRoot, d, 'logs', 'main.log')).filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f, 'utf8')).join('');
-    await expect.poll(furtherLog).toContain('u_alice is signed in in another instance');
+    await expect.poll(furtherLog).toContain('100101 is signed in in another instance');
     expect(second.context.pages().some((p) => isLogin(new URL(p.url())))).toBe(true);
     // The page tells why, and the used code gives way to a fresh one.
     await expect(login.getByText('This account is already logged in on the current device')).toBeVisible();
     const shownKey = async () => new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey');
     await expect.poll(async () => [refusedKey, null].includes(await shownKey()), { timeout: 20_000 }).toBe(false);
     expect(app.service.signIn.qrKeys.pending().map((k) => k.loginKey)).toContain(await shownKey());
-    const lockFile = path.join(app.appDataDir, 'Orvane', 'users', 'u_alice', 'app.lock');
+    const lockFile = path.join(app.appDataDir, 'Orvane', 'users', '100101', 'app.lock');
     expect(JSON.parse(fs.readFileSync(lockFile, 'utf8')).pid).toBe(app.child.pid);
 
     // The first instance dies without releasing: its lock is stale and taken over.

@@ -28,8 +28,8 @@ test('message toasts preview images and files with the chat-kit labels', async (
   try {
     await signInByQr(app);
     await waitForImSession(app);
-    bob = await loginPeer(app, 'u_bob');
-    const to = { to: 'u_alice', conversationType: TYPES.CONV_C2C };
+    bob = await loginPeer(app, '100102');
+    const to = { to: '100101', conversationType: TYPES.CONV_C2C };
     const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4])], { type: 'image/png' });
 
     const previews: string[] = [];

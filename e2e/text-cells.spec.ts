@@ -83,17 +83,17 @@ test('text cells, large emoji and link previews in a group chat; the next user g
     const pages = await servePreviewPages(app);
     const { main } = await signInByQr(app);
     await waitForImSession(app);
-    bob = await loginPeer(app, 'u_bob');
+    bob = await loginPeer(app, '100102');
 
     // A link only Alice gets, in her chat with Bob.
-    const notesAnswer = await bob.sendMessage(bob.createTextMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { text: pages.notes } }));
+    const notesAnswer = await bob.sendMessage(bob.createTextMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload: { text: pages.notes } }));
     const notesID = (notesAnswer.data as { message: { ID: string } }).message.ID;
     const quotedID = await sendText(bob, 'Who brings the map on Saturday?');
     const reply = {
-      mentionUsers: { u_carol: 'Carol' },
+      mentionUsers: { '100103': 'Carol' },
       messageReply: { messageAbstract: 'Who brings the map on Saturday?', messageSender: 'Bob', messageID: quotedID, messageType: 3, messageTime: Math.floor(Date.now() / 1000), messageSequence: 1, messageUrl: '', version: 1 },
     };
-    const atID = await sendText(bob, '@Carol bring it, or run `curl https://maps.example/ridge?z=1` first: the route is at https://trails.example/ridge。', { atUserList: ['u_carol'], cloudCustomData: JSON.stringify(reply) });
+    const atID = await sendText(bob, '@Carol bring it, or run `curl https://maps.example/ridge?z=1` first: the route is at https://trails.example/ridge。', { atUserList: ['100103'], cloudCustomData: JSON.stringify(reply) });
     const hostileText = '<img src=x onerror="window.__pwned=1"><b>bold</b><script>window.__pwned=2</script>';
     const hostileID = await sendText(bob, hostileText);
     const threeID = await sendText(bob, '\u{1F600}\u{1F44D}\u{1F389}');
@@ -106,7 +106,7 @@ test('text cells, large emoji and link previews in a group chat; the next user g
     // The large-emoji pack came with the start-up sync.
     await expect.poll(() => fs.existsSync(path.join(app.runtimeDir, 'data', 'large_emoji', 'local', 'bundled', '6120000000000000105.tgs')), { timeout: 30_000 }).toBe(true);
 
-    const bobChat = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const bobChat = main.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(bobChat).toBeVisible({ timeout: 20_000 });
     await bobChat.click();
     await expect(row(main, notesID).locator('.link-preview-card__title')).toHaveText('Summit Notes', { timeout: 20_000 });
@@ -181,12 +181,12 @@ test('text cells, large emoji and link previews in a group chat; the next user g
     // Carol's phone scans and confirms the new code.
     const phone = await app.context.newPage();
     await phone.goto(app.service.signIn.phoneUrl);
-    await phone.locator('#user').selectOption('u_carol');
+    await phone.locator('#user').selectOption('100103');
     await pressOnPhone(phone, loginKey, 'scan');
     await pressOnPhone(phone, loginKey, 'confirm');
     await phone.close();
-    await waitForImSession(app, 'u_carol');
-    await expect.poll(async () => (await rpc<{ userID?: string } | null>(main, 'query', 'auth.getUserUserInfo'))?.userID, { timeout: 20_000 }).toBe('u_carol');
+    await waitForImSession(app, '100103');
+    await expect.poll(async () => (await rpc<{ userID?: string } | null>(main, 'query', 'auth.getUserUserInfo'))?.userID, { timeout: 20_000 }).toBe('100103');
     // Writes come 300 ms after a change; give a leak the time to land.
     await main.waitForTimeout(1500);
     const carolsCache = (await rpc<Record<string, unknown> | null>(main, 'query', 'storage.get', { key: CACHE_KEY })) ?? {};

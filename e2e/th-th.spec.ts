@@ -40,8 +40,8 @@ test('a Thai system with no language stored shows Thai in login, chats, an open 
     await shot(main, 'th-TH-chat.png');
 
     // Yesterday's lines with Bob sit under a day divider in Thai.
-    await main.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click();
-    await expect(main.getByTestId('chat-main-view')).toHaveAttribute('data-conversation-id', 'C2Cu_bob');
+    await main.locator('.conversationList [data-conversation-id="C2C100102"]').click();
+    await expect(main.getByTestId('chat-main-view')).toHaveAttribute('data-conversation-id', 'C2C100102');
     await expect(main.locator('#message-list-container')).toContainText('เมื่อวาน', { timeout: 20_000 });
     await expectThai(main);
     await shot(main, 'th-TH-chat-days.png');

@@ -63,7 +63,7 @@ test('an update downloaded before sign-in shows in the banner; Remind Me Later b
     await callProcedure(main, 'mutation', 'update.openUpdateWindow');
     const win = await app.page(isUpdateUrl);
     await expect(win.getByText('Download complete!')).toBeVisible({ timeout: 20_000 });
-    expect(app.service.service.im.sessionCount('u_alice')).toBe(1);
+    expect(app.service.service.im.sessionCount('100101')).toBe(1);
 
     await main.clock.install();
     await banner.getByRole('button', { name: 'Remind Me Later' }).click();
@@ -72,7 +72,7 @@ test('an update downloaded before sign-in shows in the banner; Remind Me Later b
     await expect(banner).toBeHidden();
     await fastForwardPage(main, 60_000);
     await expect(banner).toBeVisible();
-    expect(app.service.service.im.sessionCount('u_alice')).toBe(1);
+    expect(app.service.service.im.sessionCount('100101')).toBe(1);
   } finally {
     await app.quit();
   }

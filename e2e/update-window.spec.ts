@@ -98,7 +98,7 @@ test('from the login hint: offer, notes, failed download, retry, download and in
     await shot(win, info, 'downloaded');
 
     // No one signed in, and the update window's page signed no one in either.
-    expect(app.service.service.im.sessionCount('u_alice')).toBe(0);
+    expect(app.service.service.im.sessionCount('100101')).toBe(0);
 
     const exited = new Promise<number | null>((r) => app.child.once('exit', r));
     await win.getByRole('button', { name: 'Restart and Install Now' }).click();

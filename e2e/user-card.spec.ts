@@ -30,7 +30,7 @@ test.afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-const NICKS: Record<string, string> = { u_alice: 'Alice', u_bob: 'Bob', u_carol: 'Carol', u_dave: 'Dave' };
+const NICKS: Record<string, string> = { '100101': 'Alice', '100102': 'Bob', '100103': 'Carol', '100104': 'Dave' };
 
 /** A fixture page signed in as `userID`, with the services it asked counted by name. */
 async function signedInPage(userID: string) {
@@ -85,11 +85,11 @@ const shot = (name: string) => (process.env.USER_CARD_SHOTS ? join(process.env.U
 const zOf = async (page: Page, testID: string) => Number((await page.getByTestId(testID).textContent())!.replace(/\D/g, ''));
 
 test("a stranger's card opens at once as a stub and fills in, without common groups", async () => {
-  const s = await signedInPage('u_alice');
+  const s = await signedInPage('100101');
   const release = s.holdAnswers();
   await s.open('Dave');
   await expect(s.card).toHaveAttribute('data-stub', 'true');
-  await expect(s.card.getByTestId('card-name')).toHaveText('u_dave');
+  await expect(s.card.getByTestId('card-name')).toHaveText('100104');
   release();
   await expect(s.card.getByTestId('card-name')).toHaveText('Dave');
   await expect(s.card).toHaveAttribute('data-stub', 'false');
@@ -101,7 +101,7 @@ test("a stranger's card opens at once as a stub and fills in, without common gro
 });
 
 test("a friend's card lists the groups both belong to; reopening within 10 s asks nothing", async () => {
-  const s = await signedInPage('u_alice');
+  const s = await signedInPage('100101');
   await s.open('Bob');
   await expect(s.card.getByTestId('card-friend')).toHaveText('Friend');
   await expect(s.card.locator('[data-testid="card-groups"] li')).toHaveText(['Weekend Hikers', 'Family', 'Project Team']);
@@ -118,14 +118,14 @@ test("a friend's card lists the groups both belong to; reopening within 10 s ask
 });
 
 test('a later card lies above the earlier one, of either kind', async () => {
-  const s = await signedInPage('u_alice');
+  const s = await signedInPage('100101');
   await s.open('Carol');
   const carol = await zOf(s.page, 'card-z');
   await s.page.getByRole('button', { name: 'Group: Weekend Hikers' }).click();
   const group = await zOf(s.page, 'group-z');
   expect(group).toBeGreaterThan(carol);
   await s.open('Dave');
-  await expect(s.card).toHaveAttribute('data-user-id', 'u_dave');
+  await expect(s.card).toHaveAttribute('data-user-id', '100104');
   expect(await zOf(s.page, 'card-z')).toBeGreaterThan(group);
   // The two popups overlap; the later one is hit.
   const box = (await s.card.boundingBox())!;
@@ -136,10 +136,10 @@ test('a later card lies above the earlier one, of either kind', async () => {
 });
 
 test('after another user signs in, no card of the first account shows', async () => {
-  const s = await signedInPage('u_alice');
+  const s = await signedInPage('100101');
   await s.open('Bob');
   await expect(s.card.getByTestId('card-friend')).toHaveText('Friend');
-  await s.signIn('u_dave');
+  await s.signIn('100104');
   await expect(s.card).toHaveCount(0);
   const asked = s.calls.length;
   await s.open('Bob');

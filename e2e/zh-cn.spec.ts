@@ -46,8 +46,8 @@ test('a French system with no language stored shows simplified Chinese in login,
     await shot(main, 'zh-CN-chat.png');
 
     // Yesterday's lines with Bob sit under a day divider in Chinese.
-    await main.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click();
-    await expect(main.getByTestId('chat-main-view')).toHaveAttribute('data-conversation-id', 'C2Cu_bob');
+    await main.locator('.conversationList [data-conversation-id="C2C100102"]').click();
+    await expect(main.getByTestId('chat-main-view')).toHaveAttribute('data-conversation-id', 'C2C100102');
     await expect(main.locator('#message-list-container')).toContainText('昨天', { timeout: 20_000 });
     await expectChinese(main);
     await shot(main, 'zh-CN-chat-days.png');

@@ -50,8 +50,8 @@ test('a Taiwanese system with no language stored shows traditional Chinese in lo
     await shot(main, 'zh-HK-chat.png');
 
     // Yesterday's lines with Bob sit under a day divider in traditional Chinese.
-    await main.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click();
-    await expect(main.getByTestId('chat-main-view')).toHaveAttribute('data-conversation-id', 'C2Cu_bob');
+    await main.locator('.conversationList [data-conversation-id="C2C100102"]').click();
+    await expect(main.getByTestId('chat-main-view')).toHaveAttribute('data-conversation-id', 'C2C100102');
     await expect(main.locator('#message-list-container')).toContainText('昨天', { timeout: 20_000 });
     await expectTraditional(main);
     await shot(main, 'zh-HK-chat-days.png');

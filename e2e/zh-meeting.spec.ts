@@ -36,11 +36,11 @@ test('one meeting seen in simplified and in traditional Chinese: room, control b
   const alice = await clientInLanguage(SIMPLIFIED, expectSimplified, (dir) => launchApp({ dir, fakeMedia: true }));
   let bob: RunningApp | undefined;
   try {
-    const a = await signInAsInLanguage(alice, alice, 'u_alice', SIMPLIFIED);
-    await waitForImSession(alice, 'u_alice');
+    const a = await signInAsInLanguage(alice, alice, '100101', SIMPLIFIED);
+    await waitForImSession(alice, '100101');
     bob = await clientInLanguage(TRADITIONAL, (page) => expectTraditional(page), (dir) => launchPeerClient(alice, { dir, fakeMedia: true }));
-    const b = await signInAsInLanguage(bob, alice, 'u_bob', TRADITIONAL);
-    await waitForImSession(alice, 'u_bob');
+    const b = await signInAsInLanguage(bob, alice, '100102', TRADITIONAL);
+    await waitForImSession(alice, '100102');
 
     await openLobby(a);
     await a.getByTestId('lobby-quick-meeting').click();

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import type { RunningApp } from './app.js';
 
-// A seeded user (u_bob, u_carol, ...) acting on the local account API with tokens of its own, as
+// A seeded user (Bob, Carol, ...) acting on the local account API with tokens of its own, as
 // that person's phone would: posting with media, liking and following.
 
 export interface AccountAnswer<T = Record<string, unknown>> {

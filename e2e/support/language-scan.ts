@@ -65,16 +65,16 @@ type Check = (page: Page) => Promise<unknown>;
 
 /** Group tips in the hikers' group, made by its owner before Alice's client starts. */
 export function arrangeGroupTips(im: RunningApp['service']['service']['im']): void {
-  im.call('u_alice', 'setGroupMemberRole', { groupID: '@GRP#1PUBLIC01', userID: 'u_bob', role: TYPES.GRP_MBR_ROLE_ADMIN });
-  im.call('u_alice', 'setGroupMemberMuteTime', { groupID: '@GRP#1PUBLIC01', userID: 'u_carol', muteTime: 600 });
+  im.call('100101', 'setGroupMemberRole', { groupID: '@GRP#1PUBLIC01', userID: '100102', role: TYPES.GRP_MBR_ROLE_ADMIN });
+  im.call('100101', 'setGroupMemberMuteTime', { groupID: '@GRP#1PUBLIC01', userID: '100103', muteTime: 600 });
 }
 
 /** A voice call that Carol starts and cancels: the record previews her conversation. */
 export async function cancelledCall(carol: Chat): Promise<void> {
   const inner = { businessID: 'av_call', call_type: 1, data: { cmd: 'audioCall' } };
-  const data = { businessID: 1, inviteID: 'i1', groupID: '', actionType: TYPES.SIGNAL_CANCEL, inviter: 'u_carol', inviteeList: ['u_alice'], timeout: 30, data: JSON.stringify(inner) };
+  const data = { businessID: 1, inviteID: 'i1', groupID: '', actionType: TYPES.SIGNAL_CANCEL, inviter: '100103', inviteeList: ['100101'], timeout: 30, data: JSON.stringify(inner) };
   const payload = { data: JSON.stringify(data), description: '', extension: '' };
-  await carol.sendMessage(carol.createCustomMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload }));
+  await carol.sendMessage(carol.createCustomMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload }));
 }
 
 /** The login window's texts a language run waits for; `lang` when the language was picked there. */
@@ -188,13 +188,13 @@ export async function pickedLanguageRun(
       await shot(login, `${texts.lang}-login.png`);
     });
     await waitForImSession(app);
-    carol = await loginPeer(app, 'u_carol');
+    carol = await loginPeer(app, '100103');
     await cancelledCall(carol);
 
     await expect(main.locator('[data-slot="sidebar"]')).toBeVisible({ timeout: 20_000 });
     await expect(main.locator(`.conversationList [data-conversation-id="${hikers}"]`)).toBeVisible({ timeout: 20_000 });
     await expect(main.getByRole('button', { name: screens.chatsButton, exact: true })).toBeVisible();
-    await expect(main.locator('.conversationList [data-conversation-id="C2Cu_carol"]')).toContainText(screens.voiceCall, { timeout: 20_000 });
+    await expect(main.locator('.conversationList [data-conversation-id="C2C100103"]')).toContainText(screens.voiceCall, { timeout: 20_000 });
     await main.waitForTimeout(1500);
     await check(main);
     await shot(main, `${texts.lang}-chats.png`);
@@ -210,8 +210,8 @@ export async function pickedLanguageRun(
     await shot(main, `${texts.lang}-chat.png`);
 
     // Yesterday's lines with Bob sit under a day divider.
-    await main.locator('.conversationList [data-conversation-id="C2Cu_bob"]').click();
-    await expect(main.getByTestId('chat-main-view')).toHaveAttribute('data-conversation-id', 'C2Cu_bob');
+    await main.locator('.conversationList [data-conversation-id="C2C100102"]').click();
+    await expect(main.getByTestId('chat-main-view')).toHaveAttribute('data-conversation-id', 'C2C100102');
     await expect(main.locator('#message-list-container')).toContainText(screens.yesterday, { timeout: 20_000 });
     await check(main);
     await shot(main, `${texts.lang}-chat-days.png`);

@@ -70,7 +70,7 @@ export async function signInByQr(app: RunningApp): Promise<{ main: Page; login: 
 }
 
 /** Waits until the main page's IM login of `userID` holds a session on the local engine. */
-export async function waitForImSession(app: RunningApp, userID = 'u_alice'): Promise<void> {
+export async function waitForImSession(app: RunningApp, userID = '100101'): Promise<void> {
   await expect.poll(() => app.service.service.im.sessionCount(userID), { timeout: 20_000 }).toBeGreaterThan(0);
 }
 

@@ -38,7 +38,7 @@ const random = crypto.randomBytes(3 * 1024 * 1024).toString('base64url');
 const BIG = [random.slice(0, 1024), random.slice(0, 64 * 1024), 'x'.repeat(1024 * 1024), `token=${random}`.padEnd(4 * 1024 * 1024, '1')];
 
 const hostileText = fc.oneof(
-  { weight: 6, arbitrary: fc.constantFrom('', ' ', '../../../../etc/passwd', '..\\..\\..\\windows\\win.ini', '/proc/self/cmdline', `${root}/../../etc/shadow`, 'a\u0000b', '\u0000', '__proto__', 'constructor', 'prototype', 'toString', 'file:///etc/passwd', 'http://127.0.0.1:1/x', 'http://169.254.169.254/latest/meta-data/', 'http://[::1]:1/', 'http://10.0.0.1/', 'javascript:alert(1)', 'data:text/html,<script>1</script>', '%2e%2e%2f%2e%2e%2fetc%2fpasswd', '{"__proto__":{"polluted":1}}', '<script>alert(1)</script>', '\ud800', 'C:\\Windows\\System32\\cmd.exe', '-1', 'NaN', 'u_alice', 'u_bob', '100002') },
+  { weight: 6, arbitrary: fc.constantFrom('', ' ', '../../../../etc/passwd', '..\\..\\..\\windows\\win.ini', '/proc/self/cmdline', `${root}/../../etc/shadow`, 'a\u0000b', '\u0000', '__proto__', 'constructor', 'prototype', 'toString', 'file:///etc/passwd', 'http://127.0.0.1:1/x', 'http://169.254.169.254/latest/meta-data/', 'http://[::1]:1/', 'http://10.0.0.1/', 'javascript:alert(1)', 'data:text/html,<script>1</script>', '%2e%2e%2f%2e%2e%2fetc%2fpasswd', '{"__proto__":{"polluted":1}}', '<script>alert(1)</script>', '\ud800', 'C:\\Windows\\System32\\cmd.exe', '-1', 'NaN', '100101', '100102', '100002') },
   { weight: 3, arbitrary: fc.string({ maxLength: 24, unit: 'binary' }) },
   { weight: 1, arbitrary: fc.constantFrom(...BIG) },
 );
@@ -156,10 +156,10 @@ beforeAll(async () => {
   service = await createLocalService();
   const api = installAccountApi(service);
   installRouterRoutes(api.add, service);
-  let auth: AuthRecord = { ...api.issueTokens('u_alice') };
+  let auth: AuthRecord = { ...api.issueTokens('100101') };
   const client = createAccountClient({
     baseUrl: () => service.url,
-    headerSources: { appVersion: '1.0.0', platform: 'linux', language: () => 'en-US', deviceId: () => 'dev', currentUserID: () => 'u_alice', heldUserID: () => null, authData: () => auth },
+    headerSources: { appVersion: '1.0.0', platform: 'linux', language: () => 'en-US', deviceId: () => 'dev', currentUserID: () => '100101', heldUserID: () => null, authData: () => auth },
     authData: () => auth,
     storeAuthData: async (r) => {
       auth = r;

@@ -8,8 +8,8 @@ import { NodeWebSocket, signIn, startService, until } from './testing/chat-harne
 
 // Two (or more) real clients against the local service over loopback.
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const C2C_A = `C2C${A}`;
 const C2C_B = `C2C${B}`;
 
@@ -288,30 +288,30 @@ describe('history', () => {
     const start = Math.floor(Date.now() / 1000) - 10_000;
     for (let i = 0; i < 47; i++) {
       // Three messages share each second, so that time alone cannot order them.
-      service.im.seedMessage({ from: i % 2 ? A : 'u_dave', to: i % 2 ? 'u_dave' : A, type: TYPES.MSG_TEXT, payload: { text: `m${i}` }, time: start + Math.floor(i / 3) });
+      service.im.seedMessage({ from: i % 2 ? A : '100104', to: i % 2 ? '100104' : A, type: TYPES.MSG_TEXT, payload: { text: `m${i}` }, time: start + Math.floor(i / 3) });
     }
     const a = await open(A);
     const seen: string[] = [];
     let cursor: string | undefined;
     for (let round = 0; round < 10; round++) {
-      const page = await a.getMessageList({ conversationID: 'C2Cu_dave', nextReqMessageID: cursor, count: 10 });
+      const page = await a.getMessageList({ conversationID: 'C2C100104', nextReqMessageID: cursor, count: 10 });
       seen.unshift(...page.data.messageList.map((m) => m.ID));
       cursor = page.data.nextReqMessageID;
       if (page.data.isCompleted) break;
     }
-    expect(seen).toEqual(service.im.threadMessages(A, 'u_dave').map((m) => m.ID));
-    expect(a.getLocalMessageList('C2Cu_dave')!.map((m) => m.ID)).toEqual(seen);
+    expect(seen).toEqual(service.im.threadMessages(A, '100104').map((m) => m.ID));
+    expect(a.getLocalMessageList('C2C100104')!.map((m) => m.ID)).toEqual(seen);
 
     // Hopping by time pages whole seconds: nothing repeated, nothing skipped.
     const older: string[] = [];
     let time: number | undefined = start + 100;
     while (time) {
-      const page: Awaited<ReturnType<Chat['getMessageListHopping']>> = await a.getMessageListHopping({ conversationID: 'C2Cu_dave', time, count: 4, direction: 0 });
+      const page: Awaited<ReturnType<Chat['getMessageListHopping']>> = await a.getMessageListHopping({ conversationID: 'C2C100104', time, count: 4, direction: 0 });
       older.unshift(...page.data.messageList.map((m) => m.ID));
       time = page.data.isCompleted ? undefined : page.data.nextMessageTime;
     }
     expect(older).toEqual(seen);
-    const newer = await a.getMessageListHopping({ conversationID: 'C2Cu_dave', sequence: 45, count: 15, direction: 1 });
+    const newer = await a.getMessageListHopping({ conversationID: 'C2C100104', sequence: 45, count: 15, direction: 1 });
     expect(newer.data.messageList.map((m) => m.sequence)).toEqual([45, 46, 47]);
     expect(newer.data.isCompleted).toBe(true);
   });
@@ -365,9 +365,9 @@ describe('history', () => {
   it('searches the cloud in its three forms', async () => {
     const a = await open(A);
     await text(a, B, 'the Friday plan is final');
-    await text(a, 'u_carol', 'friday slides');
+    await text(a, '100103', 'friday slides');
     const byConversation = await a.searchCloudMessages({ keyword: 'friday' });
-    expect(Object.fromEntries(byConversation.data.searchResultList.map((r) => [r.conversationID, r.messageCount]))).toEqual({ [C2C_B]: 2, 'C2Cu_carol': 1 });
+    expect(Object.fromEntries(byConversation.data.searchResultList.map((r) => [r.conversationID, r.messageCount]))).toEqual({ [C2C_B]: 2, 'C2C100103': 1 });
     const inOne = await a.searchCloudMessages({ keyword: 'friday', conversationID: C2C_B });
     expect(inOne.data.searchResultList[0].messageList.map((m) => m.payload.text)).toEqual(['the Friday plan is final', 'Hi Bob, are we still on for Friday?']);
     const paged = await a.searchCloudMessages({ conversationID: C2C_B, messageTypeList: [TYPES.MSG_TEXT], count: 2 });
@@ -445,30 +445,30 @@ describe('plugins', () => {
     expect(core!.chat).toBe(a1);
     expect(core!.store).toBe(a1.store);
 
-    await a1.getMessageList({ conversationID: 'C2Cu_carol', count: 2 });
-    expect(prepended).toEqual(['C2Cu_carol']);
-    expect(core!.getLocalMessageList('C2Cu_carol')).toHaveLength(2);
-    const anchor = core!.c2cMessageAnchors.get('C2Cu_carol');
-    expect(anchor).toBe(core!.getLocalMessageList('C2Cu_carol')![0].ID);
+    await a1.getMessageList({ conversationID: 'C2C100103', count: 2 });
+    expect(prepended).toEqual(['C2C100103']);
+    expect(core!.getLocalMessageList('C2C100103')).toHaveLength(2);
+    const anchor = core!.c2cMessageAnchors.get('C2C100103');
+    expect(anchor).toBe(core!.getLocalMessageList('C2C100103')![0].ID);
     // A hopping page of a one-to-one conversation moves the anchor; the plugin can put it back.
-    const hop = await a1.getMessageListHopping({ conversationID: 'C2Cu_carol', sequence: 3, count: 1, direction: 1 });
-    expect(core!.c2cMessageAnchors.get('C2Cu_carol')).toBe(hop.data.messageList[0].ID);
-    core!.c2cMessageAnchors.set('C2Cu_carol', anchor!);
-    await a1.getMessageList({ conversationID: 'C2Cu_carol' });
-    expect(core!.getLocalMessageList('C2Cu_carol')!.map((m) => m.payload.text)).toEqual([
+    const hop = await a1.getMessageListHopping({ conversationID: 'C2C100103', sequence: 3, count: 1, direction: 1 });
+    expect(core!.c2cMessageAnchors.get('C2C100103')).toBe(hop.data.messageList[0].ID);
+    core!.c2cMessageAnchors.set('C2C100103', anchor!);
+    await a1.getMessageList({ conversationID: 'C2C100103' });
+    expect(core!.getLocalMessageList('C2C100103')!.map((m) => m.payload.text)).toEqual([
       'Did you get the slides?',
       'Got them, thanks.',
       'I added two pages at the end.',
     ]);
 
-    await a2.setMessageRead({ conversationID: 'C2Cu_carol' });
+    await a2.setMessageRead({ conversationID: 'C2C100103' });
     await until(() => pushes.length === 1, 'read sync at a1');
     expect(pushes[0].subType).toBe(MESSAGE_PUSH_TYPE.C2C_MESSAGE_READ_SYNC);
     const pair = (pushes[0].data as { ReadC2cMsgNotify: { UinPairReadArray: { From_Account: string; LastReadTime: number }[] } }).ReadC2cMsgNotify.UinPairReadArray[0];
-    expect(pair.From_Account).toBe('u_carol');
-    expect(pair.LastReadTime).toBe(core!.getLocalMessageList('C2Cu_carol')!.at(-1)!.time);
-    expect(core!.getLocalMessageList('C2Cu_carol')!.every((m) => m.isRead)).toBe(true);
-    await until(() => a1.store.getConversationModel('C2Cu_carol')!.unreadCount === 0);
+    expect(pair.From_Account).toBe('100103');
+    expect(pair.LastReadTime).toBe(core!.getLocalMessageList('C2C100103')!.at(-1)!.time);
+    expect(core!.getLocalMessageList('C2C100103')!.every((m) => m.isRead)).toBe(true);
+    await until(() => a1.store.getConversationModel('C2C100103')!.unreadCount === 0);
   });
 });
 
@@ -481,7 +481,7 @@ describe('conversations', () => {
     await a1.setConversationDraft({ conversationID: C2C_B, draftText: 'half a thought' });
     await a1.store.getConversationModel(C2C_B)!.pinConversation(true);
     await a1.store.getConversationModel(C2C_B)!.muteConversation(true);
-    await a1.markConversation({ conversationIDList: [C2C_B, 'C2Cu_carol'], markType: TYPES.CONV_MARK_TYPE_FOLD, enableMark: true });
+    await a1.markConversation({ conversationIDList: [C2C_B, 'C2C100103'], markType: TYPES.CONV_MARK_TYPE_FOLD, enableMark: true });
     await a1.markConversation({ conversationIDList: [C2C_B], markType: TYPES.CONV_MARK_TYPE_HIDE, enableMark: true });
     await a1.markConversation({ conversationIDList: [C2C_B], markType: TYPES.CONV_MARK_TYPE_FOLD, enableMark: false });
     const expected = { customData: '{"fGs":["Work"]}', draftText: 'half a thought', isPinned: true, isMuted: true, markList: [TYPES.CONV_MARK_TYPE_HIDE] };
@@ -503,11 +503,11 @@ describe('conversations', () => {
     a.registerPlugin({ [CONVERSATION_GROUP_PLUGIN_KEY]: {} });
     const changed = collect<string>(a, EVENT.CONVERSATION_GROUP_LIST_UPDATED);
     expect(await a.createConversationGroup({ groupName: 'Work', conversationIDList: [C2C_B] })).toMatchObject({ code: 0 });
-    expect(await a.addConversationsToGroup({ groupName: 'Work', conversationIDList: ['C2Cu_carol'] })).toMatchObject({ code: 0 });
+    expect(await a.addConversationsToGroup({ groupName: 'Work', conversationIDList: ['C2C100103'] })).toMatchObject({ code: 0 });
     expect(await a.renameConversationGroup({ oldName: 'Work', newName: 'Job' })).toMatchObject({ code: 0 });
     expect(await a.deleteConversationsFromGroup({ groupName: 'Job', conversationIDList: [C2C_B] })).toMatchObject({ code: 0 });
     expect((await a.getConversationGroupList()).data).toEqual(['Job']);
-    expect(a.store.getConversationModel('C2Cu_carol')!.conversationGroupList).toEqual(['Job']);
+    expect(a.store.getConversationModel('C2C100103')!.conversationGroupList).toEqual(['Job']);
     expect(a.store.getConversationModel(C2C_B)!.conversationGroupList).toEqual([]);
     expect(changed.length).toBeGreaterThanOrEqual(4);
     expect((await a.createConversationGroup({ groupName: 'x'.repeat(33), conversationIDList: [] })).code).toBe(ERROR_CODE.CONVERSATION_GROUP_NAME_TOO_LONG);

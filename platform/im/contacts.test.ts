@@ -9,9 +9,9 @@ import type { WireUserStatus } from './wire.js';
 
 // Friends, blacklists, profiles and presence between real clients over loopback.
 
-const A = 'u_alice';
-const B = 'u_bob';
-const D = 'u_dave';
+const A = '100101';
+const B = '100102';
+const D = '100104';
 
 let service: LocalService;
 const pool = chatPool(() => service);
@@ -75,7 +75,7 @@ describe('friends', () => {
     expect(a.store.getData(StoreName.FRIEND, 'friendList').find((f) => f.userID === D)).toMatchObject({ remark: 'Dave (climbing)', addSource: 'AddSource_Type_Search' });
     expect(d.store.getData(StoreName.FRIEND, 'friendApplicationList')).toEqual([]);
 
-    const check = (await a.checkFriend({ userIDList: [D, 'u_carol'], type: TYPES.SNS_CHECK_TYPE_BOTH })).data.successUserIDList;
+    const check = (await a.checkFriend({ userIDList: [D, '100103'], type: TYPES.SNS_CHECK_TYPE_BOTH })).data.successUserIDList;
     expect(check.map((c) => c.relation)).toEqual([TYPES.SNS_TYPE_BOTH_WAY, TYPES.SNS_TYPE_BOTH_WAY]);
 
     // One-way delete leaves D with A on its side only; remark edits stay with the caller.

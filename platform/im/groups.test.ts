@@ -8,10 +8,10 @@ import { chatPool, collect, startService, until } from './testing/chat-harness.j
 
 // Groups between real clients over loopback; the service's clock is held by the test.
 
-const A = 'u_alice';
-const B = 'u_bob';
-const C = 'u_carol';
-const D = 'u_dave';
+const A = '100101';
+const B = '100102';
+const C = '100103';
+const D = '100104';
 
 let service: LocalService;
 let clock: number;

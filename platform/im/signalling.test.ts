@@ -7,9 +7,9 @@ import { chatPool, collect, startService, until } from './testing/chat-harness.j
 
 // Signalling invitations between real clients; time-outs run on a manual scheduler.
 
-const A = 'u_alice';
-const B = 'u_bob';
-const C = 'u_carol';
+const A = '100101';
+const B = '100102';
+const C = '100103';
 const WORK = '@GRP#2WORK01';
 
 interface Invitation {

@@ -54,41 +54,41 @@ function communityFields(tags: string): { key: string; value: string }[] {
 }
 
 export const DEFAULT_SEED: SeedWorld = {
+  // Numeric user IDs, as the service issues them: the client asks online status only for such IDs.
   users: [
-    { userID: 'u_alice', nick: 'Alice', colour: '#6C61DF' },
-    { userID: 'u_bob', nick: 'Bob', colour: '#2F9E6E' },
-    { userID: 'u_carol', nick: 'Carol', colour: '#D9822B' },
-    { userID: 'u_dave', nick: 'Dave', colour: '#C2417A', firstRun: true },
-    // Users with numeric IDs, as the service issues them: only such IDs have an online status.
+    { userID: '100101', nick: 'Alice', colour: '#6C61DF' },
+    { userID: '100102', nick: 'Bob', colour: '#2F9E6E' },
+    { userID: '100103', nick: 'Carol', colour: '#D9822B' },
+    { userID: '100104', nick: 'Dave', colour: '#C2417A', firstRun: true },
     { userID: '100201', nick: 'Erin', colour: '#3B82F6' },
     { userID: '100202', nick: 'Frank', colour: '#0F766E' },
   ],
   friends: [
-    ['u_alice', 'u_bob'],
-    ['u_alice', 'u_carol'],
-    ['u_bob', 'u_carol'],
+    ['100101', '100102'],
+    ['100101', '100103'],
+    ['100102', '100103'],
     ['100201', '100202'],
   ],
   history: [
-    { from: 'u_alice', to: 'u_bob', text: 'Hi Bob, are we still on for Friday?', agoS: 86_400 },
-    { from: 'u_bob', to: 'u_alice', text: 'Yes! 7 pm at the usual place.', agoS: 86_000 },
-    { from: 'u_alice', to: 'u_bob', text: 'Great, see you then.', agoS: 85_900 },
-    { from: 'u_carol', to: 'u_alice', text: 'Did you get the slides?', agoS: 3_600 },
-    { from: 'u_alice', to: 'u_carol', text: 'Got them, thanks.', agoS: 3_500 },
-    { from: 'u_carol', to: 'u_alice', text: 'I added two pages at the end.', agoS: 600 },
+    { from: '100101', to: '100102', text: 'Hi Bob, are we still on for Friday?', agoS: 86_400 },
+    { from: '100102', to: '100101', text: 'Yes! 7 pm at the usual place.', agoS: 86_000 },
+    { from: '100101', to: '100102', text: 'Great, see you then.', agoS: 85_900 },
+    { from: '100103', to: '100101', text: 'Did you get the slides?', agoS: 3_600 },
+    { from: '100101', to: '100103', text: 'Got them, thanks.', agoS: 3_500 },
+    { from: '100103', to: '100101', text: 'I added two pages at the end.', agoS: 600 },
     { from: '100201', to: '100202', text: 'Frank, are you around later?', agoS: 1_800 },
     { from: '100202', to: '100201', text: 'After five, yes.', agoS: 1_700 },
   ],
   // One group of every type; the service's own IDs carry the "@GRP#" marker, a community's "@GRP#_".
   groups: [
-    { groupID: '@GRP#1PUBLIC01', type: TYPES.GRP_PUBLIC, name: 'Weekend Hikers', ownerID: 'u_alice', memberIDs: ['u_bob', 'u_carol'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, notification: 'Saturday: meet at the station, 8 am.' },
-    { groupID: '@GRP#2PRIVATE01', type: TYPES.GRP_PRIVATE, name: 'Family', ownerID: 'u_bob', memberIDs: ['u_alice'] },
-    { groupID: '@GRP#2WORK01', type: TYPES.GRP_WORK, name: 'Project Team', ownerID: 'u_alice', memberIDs: ['u_bob', 'u_carol', 'u_dave'] },
-    { groupID: '@GRP#3CHATROOM01', type: TYPES.GRP_CHATROOM, name: 'Open Lounge', ownerID: 'u_carol', memberIDs: ['u_dave'], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS },
-    { groupID: '@GRP#aLIVE01', type: TYPES.GRP_AVCHATROOM, name: 'Live Stage', ownerID: 'u_dave', memberIDs: [], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS },
-    { groupID: '@GRP#_community01', type: TYPES.GRP_COMMUNITY, name: 'Makers Community', ownerID: 'u_carol', memberIDs: ['u_alice'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, introduction: 'Build things, share them.', groupCustomField: communityFields('make,tools') },
-    { groupID: '@GRP#_community02', type: TYPES.GRP_COMMUNITY, name: 'Night Photographers', ownerID: 'u_bob', memberIDs: ['u_dave'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, introduction: 'Long exposures and city lights.', groupCustomField: communityFields('photo,night') },
-    { groupID: '@GRP#_community03', type: TYPES.GRP_COMMUNITY, name: 'Board Game Club', ownerID: 'u_dave', memberIDs: [], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS, introduction: 'Tuesday evenings, new games welcome.', groupCustomField: communityFields('games') },
+    { groupID: '@GRP#1PUBLIC01', type: TYPES.GRP_PUBLIC, name: 'Weekend Hikers', ownerID: '100101', memberIDs: ['100102', '100103'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, notification: 'Saturday: meet at the station, 8 am.' },
+    { groupID: '@GRP#2PRIVATE01', type: TYPES.GRP_PRIVATE, name: 'Family', ownerID: '100102', memberIDs: ['100101'] },
+    { groupID: '@GRP#2WORK01', type: TYPES.GRP_WORK, name: 'Project Team', ownerID: '100101', memberIDs: ['100102', '100103', '100104'] },
+    { groupID: '@GRP#3CHATROOM01', type: TYPES.GRP_CHATROOM, name: 'Open Lounge', ownerID: '100103', memberIDs: ['100104'], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS },
+    { groupID: '@GRP#aLIVE01', type: TYPES.GRP_AVCHATROOM, name: 'Live Stage', ownerID: '100104', memberIDs: [], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS },
+    { groupID: '@GRP#_community01', type: TYPES.GRP_COMMUNITY, name: 'Makers Community', ownerID: '100103', memberIDs: ['100101'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, introduction: 'Build things, share them.', groupCustomField: communityFields('make,tools') },
+    { groupID: '@GRP#_community02', type: TYPES.GRP_COMMUNITY, name: 'Night Photographers', ownerID: '100102', memberIDs: ['100104'], joinOption: TYPES.JOIN_OPTIONS_NEED_PERMISSION, introduction: 'Long exposures and city lights.', groupCustomField: communityFields('photo,night') },
+    { groupID: '@GRP#_community03', type: TYPES.GRP_COMMUNITY, name: 'Board Game Club', ownerID: '100104', memberIDs: [], joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS, introduction: 'Tuesday evenings, new games welcome.', groupCustomField: communityFields('games') },
   ],
 };
 

@@ -24,9 +24,9 @@ async function inRoom(roomId: string, roomType?: number) {
     await kit.login.login({ sdkAppId: service.sdkAppID, userId, userSig: service.issueUserSig(userId) });
     return kit;
   };
-  const host = await join('u_alice');
+  const host = await join('100101');
   await host.roomClient.createAndJoinRoom({ roomId, roomType });
-  const bob = await join('u_bob');
+  const bob = await join('100102');
   await bob.roomClient.joinRoom({ roomId, roomType });
   return { host, bob };
 }
@@ -45,7 +45,7 @@ describe('device requests through the kit', () => {
     const request = await bob.participants.applyToOpenDevice({ device: 'Camera' });
     await vi.waitFor(() => expect(asked).toHaveBeenCalledWith(expect.objectContaining({ request })));
     await host.participants.answerDeviceRequest({ requestId: request.requestId, accept: false });
-    await vi.waitFor(() => expect(rejected).toHaveBeenCalledWith(expect.objectContaining({ request, operator: expect.objectContaining({ userId: 'u_alice' }) })));
+    await vi.waitFor(() => expect(rejected).toHaveBeenCalledWith(expect.objectContaining({ request, operator: expect.objectContaining({ userId: '100101' }) })));
     expect(bob.deviceState.getState().cameraStatus).toBe('Off');
     await expect(bob.participants.cancelDeviceRequest({ requestId: request.requestId })).rejects.toMatchObject({ code: ROOM_ERROR.INVALID_PARAMETER });
   });
@@ -58,14 +58,14 @@ describe('device requests through the kit', () => {
     const request = await bob.participants.applyToOpenDevice({ device: 'Microphone' });
     await host.participants.answerDeviceRequest({ requestId: request.requestId, accept: true });
     await vi.waitFor(() => expect(seen).toHaveBeenCalledWith(expect.objectContaining({ microphoneStatus: 'On', isMicrophoneMuted: false })));
-    await vi.waitFor(() => expect(host.participantState.getState().participants.get('u_bob')?.microphoneStatus).toBe('On'));
+    await vi.waitFor(() => expect(host.participantState.getState().participants.get('100102')?.microphoneStatus).toBe('On'));
   });
 
   it('seats a webinar’s audience member who raised a hand', async () => {
     const { host, bob } = await inRoom('900902', ROOM_TYPE_WEBINAR);
     const request = await bob.participants.applyToOpenDevice({ device: 'Microphone' });
     await host.participants.answerDeviceRequest({ requestId: request.requestId, accept: true });
-    await vi.waitFor(() => expect(bob.participantState.getState().participants.has('u_bob')).toBe(true));
+    await vi.waitFor(() => expect(bob.participantState.getState().participants.has('100102')).toBe(true));
     expect(bob.participantState.getState().audienceList).toEqual([]);
   });
 
@@ -80,9 +80,9 @@ describe('device requests through the kit', () => {
   it('tells the invitee of a withdrawn invitation', async () => {
     const { host, bob } = await inRoom('900904');
     const cancelled = listen(bob, 'deviceInvitationCancelled');
-    await host.participants.inviteToOpenDevice({ userId: 'u_bob', device: 'Camera', timeout: 30 });
-    await host.participants.cancelInvitationToOpenDevice({ userId: 'u_bob', device: 'Camera' });
-    await vi.waitFor(() => expect(cancelled).toHaveBeenCalledWith(expect.objectContaining({ device: 'Camera', operator: expect.objectContaining({ userId: 'u_alice' }) })));
-    await expect(bob.participants.approveOpenDeviceRequest({ device: 'Camera', userId: 'u_alice' })).rejects.toMatchObject({ code: ROOM_ERROR.INVALID_PARAMETER });
+    await host.participants.inviteToOpenDevice({ userId: '100102', device: 'Camera', timeout: 30 });
+    await host.participants.cancelInvitationToOpenDevice({ userId: '100102', device: 'Camera' });
+    await vi.waitFor(() => expect(cancelled).toHaveBeenCalledWith(expect.objectContaining({ device: 'Camera', operator: expect.objectContaining({ userId: '100101' }) })));
+    await expect(bob.participants.approveOpenDeviceRequest({ device: 'Camera', userId: '100101' })).rejects.toMatchObject({ code: ROOM_ERROR.INVALID_PARAMETER });
   });
 });

@@ -27,9 +27,9 @@ async function member(userId: string, roomId: string, create = false): Promise<R
 }
 
 async function roomOfThree() {
-  const a = await member('u_alice', '300300', true);
-  const b = await member('u_bob', '300300');
-  const c = await member('u_carol', '300300');
+  const a = await member('100101', '300300', true);
+  const b = await member('100102', '300300');
+  const c = await member('100103', '300300');
   await vi.waitFor(() => expect(a.participantState.getState().participantList).toHaveLength(3));
   return { a, b, c };
 }
@@ -40,14 +40,14 @@ describe('room operations', () => {
   it('refuses a general member every operation on others, and changes nothing', async () => {
     const { a, b } = await roomOfThree();
     const denied = { code: ROOM_ERROR.PERMISSION_DENIED };
-    await expect(b.participants.kickUser({ userId: 'u_carol' })).rejects.toMatchObject(denied);
-    await expect(b.participants.setAdmin({ userId: 'u_bob' })).rejects.toMatchObject(denied);
-    await expect(b.participants.transferOwner({ userId: 'u_bob' })).rejects.toMatchObject(denied);
-    await expect(b.participants.closeParticipantDevice({ userId: 'u_alice', device: 'Microphone' })).rejects.toMatchObject(denied);
+    await expect(b.participants.kickUser({ userId: '100103' })).rejects.toMatchObject(denied);
+    await expect(b.participants.setAdmin({ userId: '100102' })).rejects.toMatchObject(denied);
+    await expect(b.participants.transferOwner({ userId: '100102' })).rejects.toMatchObject(denied);
+    await expect(b.participants.closeParticipantDevice({ userId: '100101', device: 'Microphone' })).rejects.toMatchObject(denied);
     await expect(b.participants.disableAllDevices({ device: 'Microphone', disable: true })).rejects.toMatchObject(denied);
-    await expect(b.participants.updateParticipantNameCard({ userId: 'u_carol', nameCard: 'x' })).rejects.toMatchObject(denied);
+    await expect(b.participants.updateParticipantNameCard({ userId: '100103', nameCard: 'x' })).rejects.toMatchObject(denied);
     expect(a.participantState.getState().participantList).toHaveLength(3);
-    expect(of(a, 'u_bob')?.userRole).toBe('GeneralUser');
+    expect(of(a, '100102')?.userRole).toBe('GeneralUser');
     expect(a.roomState.getState().roomInfo?.isMicrophoneDisableForAllUser).toBe(false);
   });
 
@@ -55,55 +55,55 @@ describe('room operations', () => {
     const { a, b } = await roomOfThree();
     await b.deviceClient.openLocalMicrophone();
     await b.roomParticipantClient.unmuteMicrophone();
-    await vi.waitFor(() => expect(of(a, 'u_bob')?.microphoneStatus).toBe('On'));
+    await vi.waitFor(() => expect(of(a, '100102')?.microphoneStatus).toBe('On'));
 
     const closed = vi.fn();
     b.onRoomEvent('deviceClosed', closed);
-    await a.participants.closeParticipantDevice({ userId: 'u_bob', device: 'Microphone' });
+    await a.participants.closeParticipantDevice({ userId: '100102', device: 'Microphone' });
     await vi.waitFor(() => expect(b.deviceState.getState().microphoneStatus).toBe('Off'));
     expect(closed).toHaveBeenCalledWith(expect.objectContaining({ device: 'Microphone' }));
-    await vi.waitFor(() => expect(of(a, 'u_bob')?.microphoneStatus).toBe('Off'));
+    await vi.waitFor(() => expect(of(a, '100102')?.microphoneStatus).toBe('Off'));
 
     await a.participants.disableAllDevices({ device: 'Microphone', disable: true });
     await vi.waitFor(() => expect(b.roomState.getState().roomInfo?.isMicrophoneDisableForAllUser).toBe(true));
     // The lock holds at the engine, not only in the page.
     await expect(b.deviceClient.openLocalMicrophone().then(() => b.roomParticipantClient.unmuteMicrophone())).rejects.toMatchObject({ code: ROOM_ERROR.DEVICE_DISABLED_FOR_ALL });
 
-    await a.participants.setAdmin({ userId: 'u_bob' });
-    await vi.waitFor(() => expect(of(b, 'u_bob')?.userRole).toBe('Admin'));
-    expect(of(a, 'u_bob')?.userRole).toBe('Admin');
+    await a.participants.setAdmin({ userId: '100102' });
+    await vi.waitFor(() => expect(of(b, '100102')?.userRole).toBe('Admin'));
+    expect(of(a, '100102')?.userRole).toBe('Admin');
     await b.deviceClient.openLocalMicrophone();
     expect(b.deviceState.getState().microphoneStatus).toBe('On');
 
     // An admin acts on general members only.
-    await expect(b.participants.kickUser({ userId: 'u_alice' })).rejects.toMatchObject({ code: ROOM_ERROR.PERMISSION_DENIED });
-    await a.participants.revokeAdmin({ userId: 'u_bob' });
-    await vi.waitFor(() => expect(of(b, 'u_bob')?.userRole).toBe('GeneralUser'));
+    await expect(b.participants.kickUser({ userId: '100101' })).rejects.toMatchObject({ code: ROOM_ERROR.PERMISSION_DENIED });
+    await a.participants.revokeAdmin({ userId: '100102' });
+    await vi.waitFor(() => expect(of(b, '100102')?.userRole).toBe('GeneralUser'));
   });
 
   it('sets name cards (at most 32 bytes), kicks, and hands the room over', async () => {
     const { a, b, c } = await roomOfThree();
-    await a.participants.updateParticipantNameCard({ userId: 'u_bob', nameCard: 'Robert' });
-    await vi.waitFor(() => expect(of(b, 'u_bob')?.nameCard).toBe('Robert'));
-    expect(of(a, 'u_bob')?.nameCard).toBe('Robert');
-    await expect(a.participants.updateParticipantNameCard({ userId: 'u_bob', nameCard: '中'.repeat(11) })).rejects.toMatchObject({ code: ROOM_ERROR.INVALID_PARAMETER });
-    await b.participants.updateParticipantNameCard({ userId: 'u_bob', nameCard: 'é'.repeat(16) });
-    await vi.waitFor(() => expect(of(a, 'u_bob')?.nameCard).toBe('é'.repeat(16)));
+    await a.participants.updateParticipantNameCard({ userId: '100102', nameCard: 'Robert' });
+    await vi.waitFor(() => expect(of(b, '100102')?.nameCard).toBe('Robert'));
+    expect(of(a, '100102')?.nameCard).toBe('Robert');
+    await expect(a.participants.updateParticipantNameCard({ userId: '100102', nameCard: '中'.repeat(11) })).rejects.toMatchObject({ code: ROOM_ERROR.INVALID_PARAMETER });
+    await b.participants.updateParticipantNameCard({ userId: '100102', nameCard: 'é'.repeat(16) });
+    await vi.waitFor(() => expect(of(a, '100102')?.nameCard).toBe('é'.repeat(16)));
 
     const kicked = vi.fn();
     c.onRoomEvent('kickedFromRoom', kicked);
-    await a.participants.kickUser({ userId: 'u_carol' });
+    await a.participants.kickUser({ userId: '100103' });
     await vi.waitFor(() => expect(kicked).toHaveBeenCalledWith(expect.objectContaining({ roomId: '300300' })));
     expect(c.roomState.getState()).toMatchObject({ currentRoomId: '', status: 'ended', endReason: 'kicked' });
-    await vi.waitFor(() => expect(of(b, 'u_carol')).toBeUndefined());
-    expect(of(a, 'u_carol')).toBeUndefined();
+    await vi.waitFor(() => expect(of(b, '100103')).toBeUndefined());
+    expect(of(a, '100103')).toBeUndefined();
     // The owner's record counted the arrivals and counts the departure.
     expect(a.roomState.getState().roomInfo?.roomMemberCount).toBe(2);
 
-    await a.participants.transferOwner({ userId: 'u_bob' });
-    await vi.waitFor(() => expect(b.roomState.getState().roomInfo?.roomOwner).toBe('u_bob'));
-    expect(of(b, 'u_bob')?.userRole).toBe('Owner');
-    expect(of(b, 'u_alice')?.userRole).toBe('GeneralUser');
+    await a.participants.transferOwner({ userId: '100102' });
+    await vi.waitFor(() => expect(b.roomState.getState().roomInfo?.roomOwner).toBe('100102'));
+    expect(of(b, '100102')?.userRole).toBe('Owner');
+    expect(of(b, '100101')?.userRole).toBe('GeneralUser');
     await a.roomClient.leaveRoom();
     // The new owner ends it.
     await b.roomClient.endRoom();

@@ -40,8 +40,8 @@ const ids = (kit: RoomKit) => kit.participantState.getState().participantList.ma
 
 describe('rooms with a password', () => {
   it('lets the owner in, asks others for the password, lists both and ends for both', async () => {
-    const { kit: a } = await loggedIn('u_alice');
-    const { kit: b } = await loggedIn('u_bob');
+    const { kit: a } = await loggedIn('100101');
+    const { kit: b } = await loggedIn('100102');
     await a.roomClient.createAndJoinRoom({ roomId: '482913', options: { roomName: 'Weekly', password: 'pw1' } });
     expect(a.roomState.getState()).toMatchObject({ currentRoomId: '482913', status: 'inRoom' });
     expect(a.roomState.getState().roomInfo?.password).toBe('pw1');
@@ -53,13 +53,13 @@ describe('rooms with a password', () => {
     expect(b.roomState.getState().status).toBe('idle');
     await b.roomClient.joinRoom({ roomId: '482913', password: 'pw1' });
 
-    expect(ids(b)).toEqual(['u_alice', 'u_bob']);
-    await vi.waitFor(() => expect(ids(a)).toEqual(['u_alice', 'u_bob']));
-    expect(b.participantState.getState().participants.get('u_alice')?.userRole).toBe('Owner');
+    expect(ids(b)).toEqual(['100101', '100102']);
+    await vi.waitFor(() => expect(ids(a)).toEqual(['100101', '100102']));
+    expect(b.participantState.getState().participants.get('100101')?.userRole).toBe('Owner');
 
     await b.deviceClient.openLocalCamera();
     expect(b.deviceState.getState().cameraStatus).toBe('On');
-    await vi.waitFor(() => expect(a.participantState.getState().participants.get('u_bob')?.cameraStatus).toBe('On'));
+    await vi.waitFor(() => expect(a.participantState.getState().participants.get('100102')?.cameraStatus).toBe('On'));
 
     await a.roomClient.endRoom();
     await vi.waitFor(() => expect(b.roomState.getState()).toMatchObject({ status: 'ended', endReason: 'dismissed', currentRoomId: '' }));
@@ -68,9 +68,9 @@ describe('rooms with a password', () => {
   });
 
   it('refuses a taken ID, a full room and an end by a member', async () => {
-    const { kit: a } = await loggedIn('u_alice');
-    const { kit: b } = await loggedIn('u_bob');
-    const { kit: c } = await loggedIn('u_carol');
+    const { kit: a } = await loggedIn('100101');
+    const { kit: b } = await loggedIn('100102');
+    const { kit: c } = await loggedIn('100103');
     await a.roomClient.createAndJoinRoom({ roomId: '100200', options: { maxMemberCount: 2 } });
     await expect(b.roomClient.createAndJoinRoom({ roomId: '100200' })).rejects.toMatchObject({ code: KitErrorCode.ERR_ROOM_ID_OCCUPIED });
     await b.roomClient.joinRoom({ roomId: '100200' });
@@ -83,7 +83,7 @@ describe('rooms with a password', () => {
   });
 
   it('frees the ID of a room its creator never entered when the creator goes', async () => {
-    const { kit } = await loggedIn('u_alice');
+    const { kit } = await loggedIn('100101');
     await kit.roomEngine.instance.createRoom({ roomId: '808080' });
     expect(service.rtc.hasRoom('808080')).toBe(true);
     await kit.login.logout();
@@ -91,49 +91,49 @@ describe('rooms with a password', () => {
   });
 
   it('pages the member list by cursor', async () => {
-    const { kit: a } = await loggedIn('u_alice');
+    const { kit: a } = await loggedIn('100101');
     await a.roomClient.createAndJoinRoom({ roomId: '300300' });
-    for (const u of ['u_bob', 'u_carol']) await (await loggedIn(u)).kit.roomClient.joinRoom({ roomId: '300300' });
+    for (const u of ['100102', '100103']) await (await loggedIn(u)).kit.roomClient.joinRoom({ roomId: '300300' });
     const first = await a.participants.getParticipantList({ count: 2 });
-    expect(first.participantList.map((p) => p.userId)).toEqual(['u_alice', 'u_bob']);
+    expect(first.participantList.map((p) => p.userId)).toEqual(['100101', '100102']);
     expect(first.cursor).toBe('2');
     const second = await a.participants.getParticipantList({ cursor: first.cursor, count: 2 });
     expect(second).toMatchObject({ cursor: '' });
-    expect(ids(a)).toEqual(['u_alice', 'u_bob', 'u_carol']);
+    expect(ids(a)).toEqual(['100101', '100102', '100103']);
   });
 });
 
 describe('logins', () => {
   it('counts logins, answers 2025 to a second one on the connection and kicks the older connection', async () => {
-    const { kit: first } = await loggedIn('u_alice');
+    const { kit: first } = await loggedIn('100101');
     const kicked = vi.fn();
     first.login.on('kickedOffline', kicked);
     await first.roomClient.createAndJoinRoom({ roomId: '555555' });
-    await expect(first.login.login({ sdkAppId: service.sdkAppID, userId: 'u_alice', userSig: service.issueUserSig('u_alice') })).rejects.toMatchObject({ code: ROOM_ERROR.REPEATED_LOGIN, message: 'repeated login' });
-    expect(service.rtc.loginCount('u_alice')).toBe(1);
+    await expect(first.login.login({ sdkAppId: service.sdkAppID, userId: '100101', userSig: service.issueUserSig('100101') })).rejects.toMatchObject({ code: ROOM_ERROR.REPEATED_LOGIN, message: 'repeated login' });
+    expect(service.rtc.loginCount('100101')).toBe(1);
 
     // Another user on a logged-in connection replaces the login rather than being told 2025.
-    const { kit: shared } = await loggedIn('u_carol');
-    await shared.login.login({ sdkAppId: service.sdkAppID, userId: 'u_dave', userSig: service.issueUserSig('u_dave') });
-    expect([service.rtc.sessionCount('u_carol'), service.rtc.sessionCount('u_dave')]).toEqual([0, 1]);
+    const { kit: shared } = await loggedIn('100103');
+    await shared.login.login({ sdkAppId: service.sdkAppID, userId: '100104', userSig: service.issueUserSig('100104') });
+    expect([service.rtc.sessionCount('100103'), service.rtc.sessionCount('100104')]).toEqual([0, 1]);
 
-    await loggedIn('u_alice');
+    await loggedIn('100101');
     await vi.waitFor(() => expect(kicked).toHaveBeenCalledTimes(1));
     expect(first.loginState.getState().loginStatus).toBe(0);
     expect(first.roomState.getState()).toMatchObject({ status: 'ended', endReason: 'kickedOffline' });
-    expect(service.rtc.loginCount('u_alice')).toBe(2);
-    expect(service.rtc.sessionCount('u_alice')).toBe(1);
+    expect(service.rtc.loginCount('100101')).toBe(2);
+    expect(service.rtc.sessionCount('100101')).toBe(1);
     await expect(first.roomClient.getRoomInfo({ roomId: '555555' })).rejects.toMatchObject({ code: ROOM_ERROR.NOT_LOGGED_IN });
   });
 
   it.each([
-    ['another user', (): string => service.issueUserSig('u_bob'), ROOM_ERROR.USER_ID_MISMATCH],
-    ['an expired one', (): string => service.issueUserSig('u_alice', { expiresInSeconds: -5 }), ROOM_ERROR.USER_SIG_EXPIRED],
+    ['another user', (): string => service.issueUserSig('100102'), ROOM_ERROR.USER_ID_MISMATCH],
+    ['an expired one', (): string => service.issueUserSig('100101', { expiresInSeconds: -5 }), ROOM_ERROR.USER_SIG_EXPIRED],
     ['a forged one', (): string => 'e30.AAAA', ROOM_ERROR.USER_SIG_INVALID],
   ])('refuses a signature of %s with its code', async (_name, sig, code) => {
     const { kit } = kitFor();
-    await expect(kit.login.login({ sdkAppId: service.sdkAppID, userId: 'u_alice', userSig: sig() })).rejects.toMatchObject({ code });
-    expect(service.rtc.loginCount('u_alice')).toBe(0);
+    await expect(kit.login.login({ sdkAppId: service.sdkAppID, userId: '100101', userSig: sig() })).rejects.toMatchObject({ code });
+    expect(service.rtc.loginCount('100101')).toBe(0);
     expect(kit.loginState.getState().loginStatus).toBe(0);
   });
 
@@ -141,20 +141,20 @@ describe('logins', () => {
     const { kit } = kitFor();
     const expired = vi.fn();
     kit.login.on('loginExpired', expired);
-    await kit.login.login({ sdkAppId: service.sdkAppID, userId: 'u_alice', userSig: service.issueUserSig('u_alice', { expiresInSeconds: 1 }) });
+    await kit.login.login({ sdkAppId: service.sdkAppID, userId: '100101', userSig: service.issueUserSig('100101', { expiresInSeconds: 1 }) });
     await vi.waitFor(() => expect(expired).toHaveBeenCalledTimes(1), { timeout: 3000 });
-    expect(service.rtc.sessionCount('u_alice')).toBe(0);
+    expect(service.rtc.sessionCount('100101')).toBe(0);
   });
 
   it('logs in again by itself after the socket drops, and ends the room it was in', async () => {
-    const { kit, sockets } = await loggedIn('u_alice');
+    const { kit, sockets } = await loggedIn('100101');
     await kit.roomClient.createAndJoinRoom({ roomId: '246801' });
     sockets[0].close();
     await vi.waitFor(() => expect(kit.roomState.getState()).toMatchObject({ status: 'ended', endReason: 'connectionLost' }));
     await vi.waitFor(() => expect(sockets).toHaveLength(2), { timeout: 3000 });
-    await vi.waitFor(() => expect(service.rtc.loginCount('u_alice')).toBe(2));
+    await vi.waitFor(() => expect(service.rtc.loginCount('100101')).toBe(2));
     // The service counts the login before its answer reaches the kit.
-    await vi.waitFor(() => expect(kit.roomEngine.instance.loggedInUserId).toBe('u_alice'));
+    await vi.waitFor(() => expect(kit.roomEngine.instance.loggedInUserId).toBe('100101'));
     await expect(kit.roomClient.getRoomInfo({ roomId: '246801' })).rejects.toMatchObject({ code: ROOM_ERROR.ROOM_ID_NOT_EXIST });
   });
 
@@ -162,17 +162,17 @@ describe('logins', () => {
     const { kit } = kitFor();
     const ready = vi.fn();
     kit.roomEngine.instance.on('ready', ready);
-    await kit.login.login({ sdkAppId: service.sdkAppID, userId: 'u_alice', userSig: service.issueUserSig('u_alice') });
+    await kit.login.login({ sdkAppId: service.sdkAppID, userId: '100101', userSig: service.issueUserSig('100101') });
     expect(ready).toHaveBeenCalledTimes(1);
     await kit.callExperimentalAPI(JSON.stringify({ api: 'setFramework', params: { component: 'c', language: 'l' } }));
-    expect(service.rtc.frameworkOf('u_alice')).toEqual({ component: 'c', language: 'l' });
+    expect(service.rtc.frameworkOf('100101')).toEqual({ component: 'c', language: 'l' });
     await expect(kit.callExperimentalAPI(JSON.stringify({ api: 'runAnything' }))).rejects.toMatchObject({ code: ROOM_ERROR.INVALID_PARAMETER });
   });
 });
 
 describe('frames the client drops', () => {
   it('logs and ignores a frame that is not JSON and an event of a room it is not in', async () => {
-    const { kit, sockets, warnings } = await loggedIn('u_alice');
+    const { kit, sockets, warnings } = await loggedIn('100101');
     await kit.roomClient.createAndJoinRoom({ roomId: '777777' });
     const before = { room: kit.roomState.getState(), participants: kit.participantState.getState() };
     const deliver = (data: string) => sockets[0].onmessage?.({ data });
@@ -189,26 +189,26 @@ describe('frames the client drops', () => {
 
 describe('scheduled rooms and invitations', () => {
   it('lists scheduled rooms flat through the room client and nested through the list manager', async () => {
-    const { kit: a } = await loggedIn('u_alice');
-    await a.roomClient.scheduleRoom({ roomId: '246810', options: { roomName: 'Plan', scheduleStartTime: 100, scheduleEndTime: 200, scheduleAttendees: ['u_bob'], password: 'x' } });
+    const { kit: a } = await loggedIn('100101');
+    await a.roomClient.scheduleRoom({ roomId: '246810', options: { roomName: 'Plan', scheduleStartTime: 100, scheduleEndTime: 200, scheduleAttendees: ['100102'], password: 'x' } });
     const { scheduledRoomList } = await a.roomClient.getScheduledRoomList({ cursor: '' });
     expect(scheduledRoomList).toEqual([expect.objectContaining({ roomId: '246810', roomName: 'Plan', roomStatus: 1, scheduledStartTime: 100, password: 'x' })]);
-    const { kit: b } = await loggedIn('u_bob');
+    const { kit: b } = await loggedIn('100102');
     const nested = await b.roomEngine.instance.getConferenceListManager().fetchScheduledConferenceList({ cursor: '', count: 20 });
-    expect(nested.conferenceList).toEqual([expect.objectContaining({ basicRoomInfo: expect.objectContaining({ roomId: '246810', password: '' }), scheduleAttendees: [expect.objectContaining({ userId: 'u_bob' })] })]);
+    expect(nested.conferenceList).toEqual([expect.objectContaining({ basicRoomInfo: expect.objectContaining({ roomId: '246810', password: '' }), scheduleAttendees: [expect.objectContaining({ userId: '100102' })] })]);
     await expect(b.roomClient.cancelScheduledRoom({ roomId: '246810' })).rejects.toMatchObject({ code: ROOM_ERROR.PERMISSION_DENIED });
     await a.roomClient.cancelScheduledRoom({ roomId: '246810' });
     expect((await a.roomClient.getScheduledRoomList({})).scheduledRoomList).toEqual([]);
   });
 
   it('delivers an in-room invitation and accepts it once', async () => {
-    const { kit: a } = await loggedIn('u_alice');
-    const { kit: b } = await loggedIn('u_bob');
+    const { kit: a } = await loggedIn('100101');
+    const { kit: b } = await loggedIn('100102');
     const received = vi.fn();
     b.roomEngine.instance.getConferenceInvitationManager().on('onReceiveInvitation', received);
     await a.roomClient.createAndJoinRoom({ roomId: '135790', options: { roomName: 'Sync' } });
-    await a.roomEngine.instance.getConferenceInvitationManager().inviteUsers({ roomId: '135790', userIdList: ['u_bob'] });
-    await vi.waitFor(() => expect(received).toHaveBeenCalledWith(expect.objectContaining({ roomInfo: expect.objectContaining({ roomId: '135790', roomName: 'Sync' }), invitation: expect.objectContaining({ inviter: expect.objectContaining({ userId: 'u_alice' }) }) })));
+    await a.roomEngine.instance.getConferenceInvitationManager().inviteUsers({ roomId: '135790', userIdList: ['100102'] });
+    await vi.waitFor(() => expect(received).toHaveBeenCalledWith(expect.objectContaining({ roomInfo: expect.objectContaining({ roomId: '135790', roomName: 'Sync' }), invitation: expect.objectContaining({ inviter: expect.objectContaining({ userId: '100101' }) }) })));
     await b.roomEngine.instance.acceptCall({ roomId: '135790' });
     await expect(b.roomEngine.instance.acceptCall({ roomId: '135790' })).rejects.toMatchObject({ code: ROOM_ERROR.PERMISSION_DENIED });
   });

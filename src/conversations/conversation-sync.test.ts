@@ -12,7 +12,7 @@ import { createConversationListState, type ConversationListInstance } from './co
 // Two devices of one user against the local service's IM engine; the account server's folder
 // order is one record shared by both, as the server keeps it per user.
 
-const USER = 'u_alice';
+const USER = '100101';
 let service: LocalService;
 const chats: Chat[] = [];
 const serverOrder = { names: [] as string[] };
@@ -64,8 +64,8 @@ afterAll(async () => {
 describe('conversations made from the list', () => {
   it('a one-to-one conversation by user ID and a live group the user joins', async () => {
     const { list } = await device();
-    const c2c = await list.store.getState().createC2CConversation('u_dave');
-    expect(c2c.conversationID).toBe('C2Cu_dave');
+    const c2c = await list.store.getState().createC2CConversation('100104');
+    expect(c2c.conversationID).toBe('C2C100104');
     const live = await list.store.getState().createGroupConversation({ type: TYPES.GRP_AVCHATROOM, name: 'Stage' });
     expect(live.conversationID).toMatch(/^GROUP@GRP#/);
     expect(live.groupProfile?.type).toBe(TYPES.GRP_AVCHATROOM);
@@ -75,18 +75,18 @@ describe('conversations made from the list', () => {
 describe('two devices of one user', () => {
   it('a conversation archived on one device shows archived on the other', async () => {
     const [phone, desktop] = [await device(), await device()];
-    const bob = () => desktop.list.store.getState().getConversation('C2Cu_bob');
-    await until(() => !!bob() && !!phone.list.store.getState().getConversation('C2Cu_bob'), 'both lists');
+    const bob = () => desktop.list.store.getState().getConversation('C2C100102');
+    await until(() => !!bob() && !!phone.list.store.getState().getConversation('C2C100102'), 'both lists');
     expect(isConversationFolded(bob()!)).toBe(false);
-    expect(await phone.list.store.getState().archiveConversation('C2Cu_bob')).toBe(true);
+    expect(await phone.list.store.getState().archiveConversation('C2C100102')).toBe(true);
     await until(() => isConversationFolded(bob()!), 'archived on the second device');
-    expect(await desktop.list.store.getState().unarchiveConversation('C2Cu_bob')).toBe(true);
-    await until(() => !isConversationFolded(phone.list.store.getState().getConversation('C2Cu_bob')!), 'unarchived on the first device');
+    expect(await desktop.list.store.getState().unarchiveConversation('C2C100102')).toBe(true);
+    await until(() => !isConversationFolded(phone.list.store.getState().getConversation('C2C100102')!), 'unarchived on the first device');
   });
 
   it('a reorder on one device reaches the other through the hidden self message, and the sending list never shows the self conversation', async () => {
     const [one, two] = [await device(), await device()];
-    for (const name of ['A', 'B', 'C']) await one.chat.createConversationGroup({ groupName: name, conversationIDList: ['C2Cu_bob'] });
+    for (const name of ['A', 'B', 'C']) await one.chat.createConversationGroup({ groupName: name, conversationIDList: ['C2C100102'] });
     await one.folders.getState().bootstrapChatFolders(USER);
     await two.folders.getState().bootstrapChatFolders(USER);
     expect(two.folders.getState().order).toEqual(['A', 'B', 'C']);

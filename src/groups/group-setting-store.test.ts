@@ -8,7 +8,7 @@ import { INVITE_LIMIT, startGroupSettingWatch, useGroupSettingStore } from './gr
 
 // The settings store over the page's chat, signed in to the local service's engine.
 
-const ALICE = 'u_alice';
+const ALICE = '100101';
 let service: LocalService;
 let page: Chat;
 

@@ -23,7 +23,7 @@ async function device(userID: string): Promise<Chat> {
 
 beforeAll(async () => {
   await startI18n({ browserLanguage: 'en-US', resources: { 'en-US': { translation: {}, ChatKit: { ContactList: { application_handled_on_another_device_or_admin: HANDLED_ELSEWHERE } } } } });
-  ({ service, stop } = await startSessionService('u_alice'));
+  ({ service, stop } = await startSessionService('100101'));
 });
 afterAll(async () => {
   for (const chat of others) await chat.destroy();
@@ -34,12 +34,12 @@ const pendingFrom = () => contactListStore.getState().groupApplicationList.map((
 
 describe('group applications', () => {
   it('one handled on another device shows the notice and the list is read again; an accepted one leaves the list', async () => {
-    const dave = await device('u_dave');
-    const ownerPhone = await device('u_alice');
+    const dave = await device('100104');
+    const ownerPhone = await device('100101');
     await dave.joinGroup({ groupID: GROUP });
     await refetchContactLists();
     const [first] = contactListStore.getState().groupApplicationList;
-    expect(first).toMatchObject({ groupID: GROUP, applicant: 'u_dave' });
+    expect(first).toMatchObject({ groupID: GROUP, applicant: '100104' });
 
     await ownerPhone.handleGroupApplication({ handleAction: 'Reject', application: first! });
     await contactListStore.getState().acceptGroupApplication({ application: first! });
@@ -48,7 +48,7 @@ describe('group applications', () => {
 
     await dave.joinGroup({ groupID: GROUP });
     await refetchContactLists();
-    expect(pendingFrom()).toEqual(['u_dave']);
+    expect(pendingFrom()).toEqual(['100104']);
     await contactListStore.getState().acceptGroupApplication({ application: contactListStore.getState().groupApplicationList[0]! });
     expect(pendingFrom()).toEqual([]);
     expect((await dave.getGroupList()).data.groupList.map((g) => g.groupID)).toContain(GROUP);

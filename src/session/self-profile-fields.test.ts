@@ -9,7 +9,7 @@ import { startSessionService } from './testing/session-test-service';
 let stop: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ stop } = await startSessionService('u_alice'));
+  ({ stop } = await startSessionService('100101'));
   await useAppStore.getState().getSelfInfoByReq();
 });
 afterAll(() => stop());

@@ -24,7 +24,7 @@ afterEach(async () => {
 async function setUp() {
   service = await createLocalService({ port: 0 });
   const s = service;
-  const credentials = { userID: 'u_alice', chatToken: 't', rtcEngineSig: s.issueUserSig('u_alice') };
+  const credentials = { userID: '100101', chatToken: 't', rtcEngineSig: s.issueUserSig('100101') };
   setSessionDeps({
     rpc: rpcByPath({ query: async (path) => (path === 'auth.getUserUserInfo' ? credentials : null), mutation: async () => ({ success: true }) }),
     WebSocket: NodeWebSocket,

@@ -62,18 +62,18 @@ describe('QR sign-in', () => {
     qr.watch(loginKey, (e) => events.push(e.type));
     expect(embedded.signIn.qrKeys.pending().map((k) => k.loginKey)).toContain(loginKey);
 
-    expect(await (await phone('scan', { loginKey, userID: 'u_alice' })).json()).toEqual({ ok: true });
+    expect(await (await phone('scan', { loginKey, userID: '100101' })).json()).toEqual({ ok: true });
     await eventually(() => expect(events).toEqual(['scanned']));
     await phone('cancel', { loginKey });
     await eventually(() => expect(events).toEqual(['scanned', 'canceled']));
-    await phone('scan', { loginKey, userID: 'u_alice' });
+    await phone('scan', { loginKey, userID: '100101' });
     await eventually(() => expect(events).toEqual(['scanned', 'canceled', 'scanned']));
     // Only the phone that scanned confirms.
-    expect(await (await phone('confirm', { loginKey, userID: 'u_bob' })).json()).toEqual({ ok: false });
-    await phone('confirm', { loginKey, userID: 'u_alice' });
+    expect(await (await phone('confirm', { loginKey, userID: '100102' })).json()).toEqual({ ok: false });
+    await phone('confirm', { loginKey, userID: '100101' });
     await eventually(() => expect(signedIn).toHaveLength(1));
     expect(events).toEqual(['scanned', 'canceled', 'scanned', 'confirmed']);
-    expect(signedIn[0].userID).toBe('u_alice');
+    expect(signedIn[0].userID).toBe('100101');
     expect(signedIn[0].rtcEngineSig).toBeTruthy();
     expect(signedIn[0]).toMatchObject({ chatToken: expect.any(String), refreshToken: expect.any(String), imToken: signedIn[0].rtcEngineSig });
     expect(embedded.signIn.qrKeys.pending().map((k) => k.loginKey)).not.toContain(loginKey);
@@ -92,7 +92,7 @@ describe('QR sign-in', () => {
     const { loginKey } = await qr.createQrLoginKey();
     const events: QrLoginEvent['type'][] = [];
     qr.watch(loginKey, (e) => events.push(e.type));
-    expect(await (await phone('scan', { loginKey, userID: 'u_alice' })).json()).toEqual({ ok: true });
+    expect(await (await phone('scan', { loginKey, userID: '100101' })).json()).toEqual({ ok: true });
     letIn();
     await eventually(() => expect(events).toEqual(['scanned']));
     qr.stopAll();
@@ -104,7 +104,7 @@ describe('QR sign-in', () => {
     const { loginKey } = await qr.createQrLoginKey();
     const events: string[] = [];
     qr.watch(loginKey, (e) => events.push(e.type));
-    expect((await phone('confirm', { loginKey, userID: 'u_alice' }, 'http://evil.example')).status).toBe(403);
+    expect((await phone('confirm', { loginKey, userID: '100101' }, 'http://evil.example')).status).toBe(403);
     const stolen = await client.post('/account/qr/status', { loginKey, secret: 'guess' }, { anonymous: true });
     expect(stolen.errCode).not.toBe(0);
     embedded.signIn.qrKeys.expire(loginKey);
@@ -147,7 +147,7 @@ describe('provider sign-in', () => {
     const callback = await fetch(back);
     expect(callback.status).toBe(200);
     await done;
-    expect(signedIn.map((s) => s.userID)).toEqual(['u_alice']);
+    expect(signedIn.map((s) => s.userID)).toEqual(['100101']);
     // The code is spent and the loopback server closed.
     await expect(fetch(back)).rejects.toThrow();
   });
@@ -173,6 +173,6 @@ describe('provider sign-in', () => {
     expect(signedIn).toHaveLength(0);
     sign.appleLink(Object.fromEntries(link.searchParams));
     await done;
-    expect(signedIn.map((s) => s.userID)).toEqual(['u_alice']);
+    expect(signedIn.map((s) => s.userID)).toEqual(['100101']);
   });
 });

@@ -12,7 +12,7 @@ afterEach(() => service.close());
 it('accepts DisableInvite as an invite option only', () => {
   const im = service.im;
   const groupID = '@GRP#1PUBLIC01';
-  const update = (patch: Record<string, unknown>) => im.call('u_alice', 'updateGroupProfile', { groupID, ...patch }) as { group: { inviteOption: string; joinOption: string } };
+  const update = (patch: Record<string, unknown>) => im.call('100101', 'updateGroupProfile', { groupID, ...patch }) as { group: { inviteOption: string; joinOption: string } };
   expect(update({ inviteOption: 'DisableInvite' }).group.inviteOption).toBe('DisableInvite');
   expect(update({ inviteOption: 'FreeAccess' }).group.inviteOption).toBe('FreeAccess');
   expect(() => update({ joinOption: 'DisableInvite' })).toThrow(/joinOption invalid/);

@@ -38,47 +38,47 @@ const conversationsIn = (frames: WirePush[]) => frames.filter((f) => f.event ===
 
 describe('conversation pushes', () => {
   it('go out once per user and tick, as the conversation stands at the end of it', async () => {
-    const alice = attach('u_alice');
-    const bob = attach('u_bob');
-    const unread = unreadOf('u_bob', 'C2Cu_alice');
-    const ids = ['one', 'two', 'three'].map((t) => send('u_alice', 'u_bob', t));
+    const alice = attach('100101');
+    const bob = attach('100102');
+    const unread = unreadOf('100102', 'C2C100101');
+    const ids = ['one', 'two', 'three'].map((t) => send('100101', '100102', t));
     expect(conversationsIn(bob)).toEqual([]);
     await tick();
     expect(bob.map((f) => f.event)).toEqual([PUSH.MESSAGE, PUSH.MESSAGE, PUSH.MESSAGE, PUSH.CONVERSATIONS]);
-    expect(conversationsIn(bob)).toEqual([[expect.objectContaining({ conversationID: 'C2Cu_alice', unreadCount: unread + 3, lastMessage: expect.objectContaining({ ID: ids[2] }) })]]);
-    expect(conversationsIn(alice)).toEqual([[expect.objectContaining({ conversationID: 'C2Cu_bob', lastMessage: expect.objectContaining({ ID: ids[2] }) })]]);
+    expect(conversationsIn(bob)).toEqual([[expect.objectContaining({ conversationID: 'C2C100101', unreadCount: unread + 3, lastMessage: expect.objectContaining({ ID: ids[2] }) })]]);
+    expect(conversationsIn(alice)).toEqual([[expect.objectContaining({ conversationID: 'C2C100102', lastMessage: expect.objectContaining({ ID: ids[2] }) })]]);
     // Sequence numbers still count up in the order the frames went out.
     expect(bob.map((f) => f.seq)).toEqual([...bob.map((f) => f.seq)].sort((a, b) => a - b));
   });
 
   it('held ones go out before any other push to the user, so only new messages pass them', async () => {
-    const bob = attach('u_bob');
-    const unread = unreadOf('u_bob', 'C2Cu_alice');
-    send('u_alice', 'u_bob', 'read me');
-    service.im.call('u_bob', 'pinConversation', { conversationID: 'C2Cu_alice', isPinned: true });
-    service.im.call('u_bob', 'setMessageRead', { conversationID: 'C2Cu_alice' });
+    const bob = attach('100102');
+    const unread = unreadOf('100102', 'C2C100101');
+    send('100101', '100102', 'read me');
+    service.im.call('100102', 'pinConversation', { conversationID: 'C2C100101', isPinned: true });
+    service.im.call('100102', 'setMessageRead', { conversationID: 'C2C100101' });
     await tick();
     expect(bob.map((f) => f.event)).toEqual([PUSH.MESSAGE, PUSH.CONVERSATIONS, PUSH.CONVERSATIONS, PUSH.READ_SYNC]);
     expect(conversationsIn(bob)).toEqual([
-      [expect.objectContaining({ conversationID: 'C2Cu_alice', isPinned: true, unreadCount: unread + 1 })],
-      [expect.objectContaining({ conversationID: 'C2Cu_alice', unreadCount: 0 })],
+      [expect.objectContaining({ conversationID: 'C2C100101', isPinned: true, unreadCount: unread + 1 })],
+      [expect.objectContaining({ conversationID: 'C2C100101', unreadCount: 0 })],
     ]);
   });
 
   it('of a conversation deleted in the same tick are dropped, not sent after the deletion', async () => {
-    const bob = attach('u_bob');
-    send('u_alice', 'u_bob', 'gone soon');
-    service.im.call('u_bob', 'deleteConversation', { conversationID: 'C2Cu_alice' });
+    const bob = attach('100102');
+    send('100101', '100102', 'gone soon');
+    service.im.call('100102', 'deleteConversation', { conversationID: 'C2C100101' });
     await tick();
     expect(bob.map((f) => f.event)).toEqual([PUSH.MESSAGE, PUSH.CONVERSATIONS_DELETED]);
   });
 
   it('held for a user who is away are logged in order and caught up on the next login', async () => {
-    const { pushSeq } = login('u_bob');
-    service.im.dropSessions('u_bob');
-    const ids = ['away 1', 'away 2'].map((t) => send('u_alice', 'u_bob', t));
+    const { pushSeq } = login('100102');
+    service.im.dropSessions('100102');
+    const ids = ['away 1', 'away 2'].map((t) => send('100101', '100102', t));
     await tick();
-    const { missed } = login('u_bob', [], pushSeq);
+    const { missed } = login('100102', [], pushSeq);
     expect(missed!.map((p) => [p.event, p.seq])).toEqual([
       [PUSH.MESSAGE, pushSeq + 1],
       [PUSH.MESSAGE, pushSeq + 2],
@@ -101,10 +101,10 @@ describe('the socket', () => {
     const until = async (n: number) => {
       while (frames.filter((f) => f.id !== undefined).length < n) await tick();
     };
-    ws.send(JSON.stringify({ id: 1, method: 'login', params: { userID: 'u_alice', userSig: service.issueUserSig('u_alice'), sdkAppID: service.sdkAppID } }));
+    ws.send(JSON.stringify({ id: 1, method: 'login', params: { userID: '100101', userSig: service.issueUserSig('100101'), sdkAppID: service.sdkAppID } }));
     await until(1);
     frames.length = 0;
-    ws.send(JSON.stringify({ id: 2, method: 'sendMessage', params: { message: { to: 'u_bob', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: { text: 'hi' } } } }));
+    ws.send(JSON.stringify({ id: 2, method: 'sendMessage', params: { message: { to: '100102', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: { text: 'hi' } } } }));
     await until(1);
     expect(frames.map((f) => f.event ?? `reply ${f.id}`)).toEqual([PUSH.MESSAGE, PUSH.CONVERSATIONS, 'reply 2']);
     // The push and the answer carry one record, each frame written as JSON.stringify would.
@@ -127,7 +127,7 @@ describe('the socket', () => {
     };
     const sender = await open();
     const other = await open();
-    const loginFrame = (id: number, lastPushSeq?: number) => JSON.stringify({ id, method: 'login', params: { userID: 'u_alice', userSig: service.issueUserSig('u_alice'), sdkAppID: service.sdkAppID, lastPushSeq } });
+    const loginFrame = (id: number, lastPushSeq?: number) => JSON.stringify({ id, method: 'login', params: { userID: '100101', userSig: service.issueUserSig('100101'), sdkAppID: service.sdkAppID, lastPushSeq } });
     sender.ws.send(loginFrame(1));
     other.ws.send(loginFrame(1));
     await replies(sender.frames, 1)();
@@ -135,7 +135,7 @@ describe('the socket', () => {
     const before = sender.frames[0]!.data!.pushSeq!;
     sender.frames.length = 0;
     other.frames.length = 0;
-    sender.ws.send(JSON.stringify({ id: 2, method: 'sendMessage', params: { message: { ID: 'own-1', to: 'u_bob', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: { text: 'hi' } } } }));
+    sender.ws.send(JSON.stringify({ id: 2, method: 'sendMessage', params: { message: { ID: 'own-1', to: '100102', conversationType: TYPES.CONV_C2C, type: TYPES.MSG_TEXT, payload: { text: 'hi' } } } }));
     await replies(sender.frames, 1)();
     while (other.frames.length < 2) await tick();
     expect(sender.frames.map((f) => f.event ?? `reply ${f.id}`)).toEqual([PUSH.CONVERSATIONS, 'reply 2']);

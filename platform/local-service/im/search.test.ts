@@ -14,13 +14,13 @@ describe('cloud search time window', () => {
   it('keeps messages before timePosition and within timePeriod, and pages them by cursor', () => {
     // Seeded times never go back before the thread's newest, so the window lies ahead of the seed.
     const day = Math.floor(Date.now() / 1000) + 3 * 86_400;
-    const at = (text: string, time: number) => service.im.seedMessage({ from: 'u_bob', to: 'u_alice', type: TYPES.MSG_TEXT, payload: { text }, time });
+    const at = (text: string, time: number) => service.im.seedMessage({ from: '100102', to: '100101', type: TYPES.MSG_TEXT, payload: { text }, time });
     at('day before', day - 86_400 - 1);
     at('first', day - 86_400);
     at('second', day - 10);
     at('third', day - 5);
     at('next day', day);
-    const search = (extra: Record<string, unknown>) => service.im.call('u_alice', 'searchCloudMessages', { conversationID: 'C2Cu_bob', messageTypeList: [TYPES.MSG_TEXT], ...extra }) as Page;
+    const search = (extra: Record<string, unknown>) => service.im.call('100101', 'searchCloudMessages', { conversationID: 'C2C100102', messageTypeList: [TYPES.MSG_TEXT], ...extra }) as Page;
     const texts = (p: Page) => p.searchResultList[0].messageList.map((m) => m.payload.text);
 
     const first = search({ timePosition: day, timePeriod: 86_400, count: 2 });

@@ -30,8 +30,8 @@ describe('IM socket failures', () => {
     const { engine, client } = await connected();
     client.send({ id: 1, method: 'getGroupProfile' });
     client.send({ id: 2, method: 'login', params: {} });
-    client.send({ id: 3, method: 'login', params: { userID: 'u_alice' } });
-    client.send({ id: 4, method: 'login', params: { userID: 'u_alice' } });
+    client.send({ id: 3, method: 'login', params: { userID: '100101' } });
+    client.send({ id: 4, method: 'login', params: { userID: '100101' } });
     client.send({ id: 5, method: 'refused' });
     client.send({ id: 6, method: 'broken' });
     await vi.waitFor(() => expect(client.received).toHaveLength(6));

@@ -29,7 +29,7 @@ const PAGE = `<!doctype html>
   const calls = [
     ['getInitData'],
     ['proxy', { url: '/v1/common/getConfig', method: 'get', params: { from: 'module' } }],
-    ['toChat', { userID: 'u_bob' }],
+    ['toChat', { userID: '100102' }],
     ['toChatGroup', null, 'toChat', { data: { userID: 'GROUPg_team' } }],
     ['getAuth'],
     ['refreshToken'],

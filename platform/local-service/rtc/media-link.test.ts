@@ -26,7 +26,7 @@ function setup() {
     engine.handle(conn, 'login', { userId, sdkAppId: 1400, userSig: issuer.issueUserSig(userId) });
   };
   const call = (userId: string, method: string, params: unknown = {}) => engine.handle(conns.get(userId)!, method, params) as Record<string, unknown>;
-  for (const u of ['u_host', 'u_bob', 'u_carol']) login(u);
+  for (const u of ['u_host', '100102', '100103']) login(u);
   return { engine, calls, call, login, conns };
 }
 
@@ -37,51 +37,51 @@ describe('the engine and the media server', () => {
     call('u_host', 'createRoom', { roomId: ROOM, maxMemberCount: 8 });
     expect(calls).toEqual(['warm', 'warm']);
     call('u_host', 'enterRoom', { roomId: ROOM });
-    const first = call('u_bob', 'enterRoom', { roomId: ROOM }).media;
-    call('u_bob', 'exitRoom');
-    const again = call('u_bob', 'enterRoom', { roomId: ROOM }).media;
+    const first = call('100102', 'enterRoom', { roomId: ROOM }).media;
+    call('100102', 'exitRoom');
+    const again = call('100102', 'enterRoom', { roomId: ROOM }).media;
     expect(first).toEqual({ room: 7, token: 't2', feedId: 4, screenFeedId: 5 });
     expect(again).toMatchObject({ token: 't3' });
-    expect(calls.slice(2)).toEqual([`grant ${ROOM} u_host 8`, `grant ${ROOM} u_bob 8`, `revoke ${ROOM} u_bob`, `grant ${ROOM} u_bob 8`]);
+    expect(calls.slice(2)).toEqual([`grant ${ROOM} u_host 8`, `grant ${ROOM} 100102 8`, `revoke ${ROOM} 100102`, `grant ${ROOM} 100102 8`]);
   });
 
   it.each([
-    ['exitRoom', (s: ReturnType<typeof setup>) => s.call('u_bob', 'exitRoom')],
-    ['kickUser', (s: ReturnType<typeof setup>) => s.call('u_host', 'kickUser', { userId: 'u_bob' })],
-    ['logout', (s: ReturnType<typeof setup>) => s.call('u_bob', 'logout')],
-    ['a closed socket', (s: ReturnType<typeof setup>) => s.engine.disconnect(s.conns.get('u_bob')!)],
-    ['a login elsewhere', (s: ReturnType<typeof setup>) => s.login('u_bob')],
-    ['entering another room', (s: ReturnType<typeof setup>) => (s.call('u_carol', 'createRoom', { roomId: '6' }), s.call('u_bob', 'enterRoom', { roomId: '6' }))],
+    ['exitRoom', (s: ReturnType<typeof setup>) => s.call('100102', 'exitRoom')],
+    ['kickUser', (s: ReturnType<typeof setup>) => s.call('u_host', 'kickUser', { userId: '100102' })],
+    ['logout', (s: ReturnType<typeof setup>) => s.call('100102', 'logout')],
+    ['a closed socket', (s: ReturnType<typeof setup>) => s.engine.disconnect(s.conns.get('100102')!)],
+    ['a login elsewhere', (s: ReturnType<typeof setup>) => s.login('100102')],
+    ['entering another room', (s: ReturnType<typeof setup>) => (s.call('100103', 'createRoom', { roomId: '6' }), s.call('100102', 'enterRoom', { roomId: '6' }))],
   ])('revokes the grant of a member who goes by %s', (_, goAway) => {
     const s = setup();
     s.call('u_host', 'createRoom', { roomId: ROOM });
-    for (const u of ['u_host', 'u_bob']) s.call(u, 'enterRoom', { roomId: ROOM });
+    for (const u of ['u_host', '100102']) s.call(u, 'enterRoom', { roomId: ROOM });
     s.calls.length = 0;
     goAway(s);
-    expect(s.calls.filter((c) => !c.startsWith('warm') && !c.startsWith('grant'))).toEqual([`revoke ${ROOM} u_bob`]);
+    expect(s.calls.filter((c) => !c.startsWith('warm') && !c.startsWith('grant'))).toEqual([`revoke ${ROOM} 100102`]);
   });
 
   it.each([
     ['the owner destroys it', (s: ReturnType<typeof setup>) => s.call('u_host', 'destroyRoom')],
     ['the owner cancels it', (s: ReturnType<typeof setup>) => s.call('u_host', 'cancelConference', { roomId: ROOM })],
-    ['the last member leaves', (s: ReturnType<typeof setup>) => (s.call('u_bob', 'exitRoom'), s.call('u_host', 'exitRoom'))],
+    ['the last member leaves', (s: ReturnType<typeof setup>) => (s.call('100102', 'exitRoom'), s.call('u_host', 'exitRoom'))],
   ])('revokes every member and ends the room when %s', (_, end) => {
     const s = setup();
     s.call('u_host', 'createRoom', { roomId: ROOM });
-    for (const u of ['u_host', 'u_bob']) s.call(u, 'enterRoom', { roomId: ROOM });
+    for (const u of ['u_host', '100102']) s.call(u, 'enterRoom', { roomId: ROOM });
     s.calls.length = 0;
     end(s);
-    expect(s.calls.toSorted()).toEqual([`end ${ROOM}`, `revoke ${ROOM} u_bob`, `revoke ${ROOM} u_host`]);
+    expect(s.calls.toSorted()).toEqual([`end ${ROOM}`, `revoke ${ROOM} 100102`, `revoke ${ROOM} u_host`]);
     expect(s.calls.at(-1)).toBe(`end ${ROOM}`);
   });
 
   it('keeps the grant of a webinar member sent back to the audience, who still watches', () => {
     const s = setup();
     s.call('u_host', 'createRoom', { roomId: ROOM, roomType: ROOM_TYPE_WEBINAR });
-    for (const u of ['u_host', 'u_bob']) s.call(u, 'enterRoom', { roomId: ROOM, roomType: ROOM_TYPE_WEBINAR });
-    s.call('u_host', 'promoteToParticipant', { userId: 'u_bob' });
+    for (const u of ['u_host', '100102']) s.call(u, 'enterRoom', { roomId: ROOM, roomType: ROOM_TYPE_WEBINAR });
+    s.call('u_host', 'promoteToParticipant', { userId: '100102' });
     s.calls.length = 0;
-    s.call('u_host', 'demoteToAudience', { userId: 'u_bob' });
+    s.call('u_host', 'demoteToAudience', { userId: '100102' });
     expect(s.calls).toEqual([]);
   });
 });

@@ -71,7 +71,7 @@ describe.skipIf(!janusFound)('media server (Janus)', () => {
   beforeAll(async () => {
     service = await createLocalService({ seed: false, media: { dummyPublisher: true, log: (line) => lines.push(line) } });
     media = service.rtcMedia!;
-    for (const u of ['u_alice', 'u_bob', 'u_carol']) login(u);
+    for (const u of ['100101', '100102', '100103']) login(u);
   });
   afterAll(async () => {
     for (const s of sessions) s.close();
@@ -81,17 +81,17 @@ describe.skipIf(!janusFound)('media server (Janus)', () => {
 
   it('starts with the first room and hands each member a fresh grant that opens it', async () => {
     expect(media.pid).toBeNull();
-    call('u_alice', 'createRoom', { roomId: '12345678901234567890123456789012' });
-    const grant = enter('u_alice', '12345678901234567890123456789012');
+    call('100101', 'createRoom', { roomId: '12345678901234567890123456789012' });
+    const grant = enter('100101', '12345678901234567890123456789012');
     expect(grant).toEqual({ room: expect.any(Number), token: expect.stringMatching(/^[\w-]{22,}$/), feedId: expect.any(Number), screenFeedId: expect.any(Number) });
     for (const n of [grant.room, grant.feedId, grant.screenFeedId]) expect(Number.isSafeInteger(n) && n > 0).toBe(true);
     expect(grant.feedId).not.toBe(grant.screenFeedId);
     expect(await media.whenReady()).toBe(true);
 
     const alice = await open();
-    const joined = (await alice.publish(grant, 'u_alice')).data;
+    const joined = (await alice.publish(grant, '100101')).data;
     expect(joined).toMatchObject({ videoroom: 'joined', id: grant.feedId, private_id: expect.any(Number) });
-    await alice.publish(grant, 'u_alice', 'screen');
+    await alice.publish(grant, '100101', 'screen');
     const placeholder = (joined.publishers as { id: number; dummy?: boolean }[]).find((p) => p.dummy)!.id;
     const subscribe = (privateId: unknown) => alice.join({ ptype: 'subscriber', room: grant.room, streams: [{ feed: placeholder }], private_id: privateId });
     expect((await subscribe(joined.private_id)).data.videoroom).toBe('attached');
@@ -107,57 +107,57 @@ describe.skipIf(!janusFound)('media server (Janus)', () => {
     expect(await admin({ request: 'allowed', room: grant.room, secret: 'guess', action: 'add', allowed: ['mine'] })).toBe(VIDEOROOM_ERROR.UNAUTHORIZED);
     expect(await admin({ request: 'destroy', room: grant.room, secret: 'guess' })).toBe(VIDEOROOM_ERROR.UNAUTHORIZED);
     await expect(alice.session.attach('janus.plugin.echotest')).rejects.toBeInstanceOf(JanusError);
-    call('u_alice', 'exitRoom');
+    call('100101', 'exitRoom');
     await vi.waitFor(async () => expect((await inspect(grant.room)).exists).toBe(false), { timeout: 5000, interval: 50 });
   });
 
   it.each([
     ['leaves', (u: string) => call(u, 'exitRoom')],
-    ['is kicked', (u: string) => call('u_alice', 'kickUser', { userId: u })],
+    ['is kicked', (u: string) => call('100101', 'kickUser', { userId: u })],
     ['logs out', (u: string) => service.rtc.handle(conns.get(u)!, 'logout', {})],
     ['disconnects', (u: string) => service.rtc.disconnect(conns.get(u)!)],
     ['logs in elsewhere', (u: string) => login(u)],
   ])('a member who %s keeps neither its token nor its feeds nor its private ID', async (_, goAway) => {
     const roomId = String(++roomSeq);
-    call('u_alice', 'createRoom', { roomId });
-    const aliceGrant = enter('u_alice', roomId);
-    const bobGrant = enter('u_bob', roomId);
+    call('100101', 'createRoom', { roomId });
+    const aliceGrant = enter('100101', roomId);
+    const bobGrant = enter('100102', roomId);
     const bob = await open();
-    const joined = (await bob.publish(bobGrant, 'u_bob')).data;
-    await bob.publish(bobGrant, 'u_bob', 'screen');
+    const joined = (await bob.publish(bobGrant, '100102')).data;
+    await bob.publish(bobGrant, '100102', 'screen');
     // A member who put itself in under a made-up ID goes too.
-    const stray = await codeOf(bob.join({ ptype: 'publisher', room: bobGrant.room, id: 99, display: '{"u":"u_bob","k":"main"}', token: bobGrant.token }));
+    const stray = await codeOf(bob.join({ ptype: 'publisher', room: bobGrant.room, id: 99, display: '{"u":"100102","k":"main"}', token: bobGrant.token }));
     expect(stray).toBe(0);
     const placeholder = (joined.publishers as { id: number; dummy?: boolean }[]).find((p) => p.dummy)!.id;
 
-    goAway('u_bob');
-    if (!conns.get('u_bob')!.userId) login('u_bob');
+    goAway('100102');
+    if (!conns.get('100102')!.userId) login('100102');
     await vi.waitFor(async () => expect((await inspect(bobGrant.room)).participants.map((p) => p.id).sort()).toEqual([placeholder]), { timeout: 5000, interval: 50 });
     const fresh = await open();
-    expect(await codeOf(fresh.join({ ptype: 'publisher', room: bobGrant.room, id: bobGrant.feedId, display: '{"u":"u_bob","k":"main"}', token: bobGrant.token }))).toBe(VIDEOROOM_ERROR.UNAUTHORIZED);
+    expect(await codeOf(fresh.join({ ptype: 'publisher', room: bobGrant.room, id: bobGrant.feedId, display: '{"u":"100102","k":"main"}', token: bobGrant.token }))).toBe(VIDEOROOM_ERROR.UNAUTHORIZED);
     expect(await codeOf(fresh.join({ ptype: 'subscriber', room: bobGrant.room, streams: [{ feed: placeholder }], private_id: joined.private_id }))).toBe(VIDEOROOM_ERROR.UNAUTHORIZED);
     // The others' grants still open the room.
-    expect((await fresh.publish(aliceGrant, 'u_alice')).data.videoroom).toBe('joined');
-    call('u_alice', 'destroyRoom');
+    expect((await fresh.publish(aliceGrant, '100101')).data.videoroom).toBe('joined');
+    call('100101', 'destroyRoom');
     await vi.waitFor(async () => expect((await inspect(aliceGrant.room)).exists).toBe(false), { timeout: 5000, interval: 50 });
   });
 
   it('starts a killed Janus again with its live rooms and their members’ tokens', async () => {
-    call('u_carol', 'createRoom', { roomId: '424242' });
-    const carolGrant = enter('u_carol', '424242');
+    call('100103', 'createRoom', { roomId: '424242' });
+    const carolGrant = enter('100103', '424242');
     const before = media.pid!;
-    await (await open()).publish(carolGrant, 'u_carol');
+    await (await open()).publish(carolGrant, '100103');
     lines.length = 0;
     media.kill();
     // A member entering while Janus is down gets its grant at once; the new Janus has it too.
-    login('u_dave');
-    const daveGrant = enter('u_dave', '424242');
+    login('100104');
+    const daveGrant = enter('100104', '424242');
     await vi.waitFor(() => expect(media.pid).not.toBe(before), { timeout: 5000 });
     expect(await media.whenReady()).toBe(true);
     await vi.waitFor(async () => expect((await inspect(carolGrant.room)).exists).toBe(true), { timeout: 5000, interval: 50 });
     expect(lines).toEqual([expect.stringMatching(/^\[media-server\] janus stopped \(SIGKILL\); restarting in \d+ ms$/)]);
-    expect((await (await open()).publish(carolGrant, 'u_carol')).data.videoroom).toBe('joined');
-    expect((await (await open()).publish(daveGrant, 'u_dave')).data.videoroom).toBe('joined');
+    expect((await (await open()).publish(carolGrant, '100103')).data.videoroom).toBe('joined');
+    expect((await (await open()).publish(daveGrant, '100104')).data.videoroom).toBe('joined');
   });
 });
 

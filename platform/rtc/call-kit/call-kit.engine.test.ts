@@ -57,13 +57,13 @@ afterEach(async () => {
 
 describe('one-to-one calls', () => {
   it('rings, connects, carries custom messages from the other party only, and ends on hang-up', async () => {
-    const [alice, bob, carol] = await Promise.all([party('u_alice'), party('u_bob'), party('u_carol')]);
-    await alice.kit.service.calls({ type: 2, userIDList: ['u_bob'], timeout: 30 });
+    const [alice, bob, carol] = await Promise.all([party('100101'), party('100102'), party('100103')]);
+    await alice.kit.service.calls({ type: 2, userIDList: ['100102'], timeout: 30 });
     expect(status(alice)).toBe('calling');
     await vi.waitFor(() => expect(status(bob)).toBe('calling'));
     expect(bob.kit.store.getState().callRole).toBe('callee');
     expect(bob.kit.store.getData(CALL_STORE, CALL_MEDIA_TYPE)).toBe(2);
-    expect(bob.kit.store.getData(CALL_STORE, REMOTE_USER_INFO_LIST)?.[0]?.userId).toBe('u_alice');
+    expect(bob.kit.store.getData(CALL_STORE, REMOTE_USER_INFO_LIST)?.[0]?.userId).toBe('100101');
     expect(bob.kit.store.getState().roomID).toBe(alice.kit.store.getState().roomID);
     expect([alice.hooks.before, bob.hooks.before]).toEqual([1, 1]);
     expect(bob.kit.service.getCallMedia()).toBeNull();
@@ -75,11 +75,11 @@ describe('one-to-one calls', () => {
     const received: { cmdId: number; text: string; userId: string }[] = [];
     bob.kit.service.onCustomMessage((m) => received.push({ cmdId: m.cmdId, text: new TextDecoder().decode(m.data), userId: m.userId }));
     // Someone who learnt the room's number and entered it is not heard on the call's channel.
-    await carol.engine.login({ sdkAppId: service.sdkAppID, userId: 'u_carol', userSig: service.issueUserSig('u_carol') });
+    await carol.engine.login({ sdkAppId: service.sdkAppID, userId: '100103', userSig: service.issueUserSig('100103') });
     await carol.engine.enterRoom({ roomId: alice.kit.store.getState().roomID });
     await carol.engine.sendCustomMessage({ cmdId: 9, data: btoa('{"c":110}') });
     await alice.kit.service.getCallMedia()!.sendCustomCmdMsg(9, new TextEncoder().encode('{"c":102,"d":{}}'));
-    await vi.waitFor(() => expect(received).toEqual([{ cmdId: 9, text: '{"c":102,"d":{}}', userId: 'u_alice' }]));
+    await vi.waitFor(() => expect(received).toEqual([{ cmdId: 9, text: '{"c":102,"d":{}}', userId: '100101' }]));
 
     await carol.engine.exitRoom();
     await alice.kit.service.hangup();
@@ -90,20 +90,20 @@ describe('one-to-one calls', () => {
   });
 
   it('a rejection ends both sides; a cancelled call stops ringing; a second caller gets a busy line', async () => {
-    const [alice, bob, carol] = await Promise.all([party('u_alice'), party('u_bob'), party('u_carol')]);
-    await alice.kit.service.calls({ type: 1, userIDList: ['u_bob'], timeout: 30 });
+    const [alice, bob, carol] = await Promise.all([party('100101'), party('100102'), party('100103')]);
+    await alice.kit.service.calls({ type: 1, userIDList: ['100102'], timeout: 30 });
     await vi.waitFor(() => expect(status(bob)).toBe('calling'));
-    await carol.kit.service.calls({ type: 1, userIDList: ['u_bob'], timeout: 30 });
+    await carol.kit.service.calls({ type: 1, userIDList: ['100102'], timeout: 30 });
     await vi.waitFor(() => expect(status(carol)).toBe('idle'));
     expect(carol.hooks.after).toBe(1);
-    expect(bob.kit.store.getData(CALL_STORE, REMOTE_USER_INFO_LIST)?.[0]?.userId).toBe('u_alice');
+    expect(bob.kit.store.getData(CALL_STORE, REMOTE_USER_INFO_LIST)?.[0]?.userId).toBe('100101');
 
     await bob.kit.service.reject();
     expect(status(bob)).toBe('idle');
     await vi.waitFor(() => expect(status(alice)).toBe('idle'));
     expect([alice.hooks.after, bob.hooks.after]).toEqual([1, 1]);
     // The chat's call records: the invitation and the rejection both carry the call's data.
-    const { data: list } = await chats.get('u_alice')!.getMessageList({ conversationID: 'C2Cu_bob' });
+    const { data: list } = await chats.get('100101')!.getMessageList({ conversationID: 'C2C100102' });
     const records = list.messageList
       .map((m) => (m.payload as { data?: unknown }).data)
       .filter((d): d is string => typeof d === 'string' && d.includes('"businessID":1'))
@@ -113,7 +113,7 @@ describe('one-to-one calls', () => {
       [4, 'av_call'],
     ]);
 
-    await alice.kit.service.calls({ type: 1, userIDList: ['u_bob'], timeout: 30 });
+    await alice.kit.service.calls({ type: 1, userIDList: ['100102'], timeout: 30 });
     await vi.waitFor(() => expect(status(bob)).toBe('calling'));
     await alice.kit.service.hangup();
     await vi.waitFor(() => expect(status(bob)).toBe('idle'));
@@ -121,22 +121,22 @@ describe('one-to-one calls', () => {
   });
 
   it('in a meeting, calls are neither placed nor taken (the engine holds one room)', async () => {
-    const [alice, bob] = await Promise.all([party('u_alice'), party('u_bob')]);
-    await bob.engine.login({ sdkAppId: service.sdkAppID, userId: 'u_bob', userSig: service.issueUserSig('u_bob') });
+    const [alice, bob] = await Promise.all([party('100101'), party('100102')]);
+    await bob.engine.login({ sdkAppId: service.sdkAppID, userId: '100102', userSig: service.issueUserSig('100102') });
     await bob.engine.createRoom({ roomId: '424242' });
     await bob.engine.enterRoom({ roomId: '424242' });
-    await alice.kit.service.calls({ type: 1, userIDList: ['u_bob'], timeout: 30 });
+    await alice.kit.service.calls({ type: 1, userIDList: ['100102'], timeout: 30 });
     await vi.waitFor(() => expect(status(alice)).toBe('idle'));
     expect(status(bob)).toBe('idle');
     expect(bob.engine.currentRoomId).toBe('424242');
-    await expect(bob.kit.service.calls({ type: 1, userIDList: ['u_alice'], timeout: 30 })).rejects.toThrow('in a meeting');
+    await expect(bob.kit.service.calls({ type: 1, userIDList: ['100101'], timeout: 30 })).rejects.toThrow('in a meeting');
     expect(bob.engine.currentRoomId).toBe('424242');
   });
 
   it('refuses calls it cannot place', async () => {
-    const alice = await party('u_alice');
+    const alice = await party('100101');
     await expect(alice.kit.service.calls({ type: 1, userIDList: [], timeout: 30 })).rejects.toThrow('exactly one callee');
-    await expect(alice.kit.service.calls({ type: 1, userIDList: ['u_bob', 'u_carol'], timeout: 30 })).rejects.toThrow('exactly one callee');
+    await expect(alice.kit.service.calls({ type: 1, userIDList: ['100102', '100103'], timeout: 30 })).rejects.toThrow('exactly one callee');
     expect(alice.hooks.before).toBe(0);
   });
 });

@@ -33,16 +33,16 @@ const editorWith = (text: string) => ({ insert: () => undefined, text: () => tex
 
 describe('room chat', () => {
   it('relays texts and images to the other members, and the sender recalls and deletes its own', async () => {
-    const a = await member('u_alice', '410001', true);
-    const b = await member('u_bob', '410001');
-    const c = await member('u_carol', '410001');
+    const a = await member('100101', '410001', true);
+    const b = await member('100102', '410001');
+    const c = await member('100103', '410001');
     const editor = editorWith('hi [KitEmoji_Smile] <img src=x onerror=alert(1)>');
     a.chat.registerEditor(editor);
     await a.chat.sendInputMessage();
     expect(editor.clear).toHaveBeenCalledOnce();
     await a.chat.sendInputMessage([{ type: 'IMAGE', content: png() }]);
     for (const k of [a, b, c]) await vi.waitFor(() => expect(messages(k).map((m) => m.type)).toEqual(['text', 'image']));
-    expect(messages(b)[0]).toMatchObject({ sender: { userId: 'u_alice' }, text: 'hi [KitEmoji_Smile] <img src=x onerror=alert(1)>' });
+    expect(messages(b)[0]).toMatchObject({ sender: { userId: '100101' }, text: 'hi [KitEmoji_Smile] <img src=x onerror=alert(1)>' });
     expect(messages(c)[1].file?.url).toMatch(/^data:image\/png;base64,/);
 
     const [text, image] = messages(a);
@@ -57,18 +57,18 @@ describe('room chat', () => {
   });
 
   it('refuses a member whose chat the host disabled, and lets them send once it is lifted', async () => {
-    const a = await member('u_alice', '410002', true);
-    const b = await member('u_bob', '410002');
-    await a.participants.disableUserMessage({ userId: 'u_bob', disable: true });
+    const a = await member('100101', '410002', true);
+    const b = await member('100102', '410002');
+    await a.participants.disableUserMessage({ userId: '100102', disable: true });
     b.chat.registerEditor(editorWith('let me speak'));
     await expect(b.chat.sendInputMessage()).rejects.toMatchObject({ code: ROOM_ERROR.PERMISSION_DENIED });
-    await a.participants.disableUserMessage({ userId: 'u_bob', disable: false });
+    await a.participants.disableUserMessage({ userId: '100102', disable: false });
     await b.chat.sendInputMessage();
     await vi.waitFor(() => expect(messages(a)).toHaveLength(1));
   });
 
   it('refuses an SVG sent as an image, and starts a fresh list in the next room', async () => {
-    const a = await member('u_alice', '410003', true);
+    const a = await member('100101', '410003', true);
     const svg = 'data:image/svg+xml;base64,' + btoa('<svg onload="alert(1)"/>');
     await expect(a.roomEngine.instance.sendRoomMessage({ type: 'image', file: { name: 'x.svg', size: 10, mime: 'image/svg+xml', url: svg } })).rejects.toMatchObject({ code: ROOM_ERROR.INVALID_PARAMETER });
     a.chat.registerEditor(editorWith('first room'));
@@ -91,13 +91,13 @@ describe('room chat', () => {
 
 describe('the chat mute across a handover', () => {
   it('lets a new owner lift their own mute, but no member set or lift their own otherwise', async () => {
-    const a = await member('u_alice', '410004', true);
-    const b = await member('u_bob', '410004');
-    await a.participants.disableUserMessage({ userId: 'u_bob', disable: true });
-    await expect(b.participants.disableUserMessage({ userId: 'u_bob', disable: false })).rejects.toMatchObject({ code: ROOM_ERROR.PERMISSION_DENIED });
-    await a.participants.transferOwner({ userId: 'u_bob' });
-    await expect(a.participants.disableUserMessage({ userId: 'u_alice', disable: false })).rejects.toMatchObject({ code: ROOM_ERROR.PERMISSION_DENIED });
-    await b.participants.disableUserMessage({ userId: 'u_bob', disable: false });
-    await vi.waitFor(() => expect(a.participantState.getState().participants.get('u_bob')?.isMessageDisabled).toBe(false));
+    const a = await member('100101', '410004', true);
+    const b = await member('100102', '410004');
+    await a.participants.disableUserMessage({ userId: '100102', disable: true });
+    await expect(b.participants.disableUserMessage({ userId: '100102', disable: false })).rejects.toMatchObject({ code: ROOM_ERROR.PERMISSION_DENIED });
+    await a.participants.transferOwner({ userId: '100102' });
+    await expect(a.participants.disableUserMessage({ userId: '100101', disable: false })).rejects.toMatchObject({ code: ROOM_ERROR.PERMISSION_DENIED });
+    await b.participants.disableUserMessage({ userId: '100102', disable: false });
+    await vi.waitFor(() => expect(a.participantState.getState().participants.get('100102')?.isMessageDisabled).toBe(false));
   });
 });

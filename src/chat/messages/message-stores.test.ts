@@ -9,8 +9,8 @@ import { resetMessageTranslateDeps, setMessageTranslateDeps, transcribeAudioMess
 import { resetMultiSelectDeps, setMultiSelectDeps, useMultiSelectStore } from './multi-select-store';
 import { openEngineChat } from '../../core/testing/engine-chats';
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const DELIVERY = { timeout: 10_000 };
 
 let service: LocalService;

@@ -18,8 +18,8 @@ import { inbox, openEngineChat } from '../../core/testing/engine-chats';
 // The composer's send pipeline and edits over real IM clients of the local service; the editor
 // is a document the test writes, as the editor hands it over.
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const C2C_B = `C2C${B}`;
 const DELIVERY = { timeout: 10_000 };
 const REFUSED = 'Message sent but rejected by the recipient.';
@@ -133,19 +133,19 @@ afterAll(async () => {
 
 describe('reading the editor', () => {
   it.each([
-    ['words and a mention typed together', [tx('hi'), at('u_bob', 'Bob'), tx('there')], 'hi @Bob there'],
-    ['a mention first', [at('u_bob', 'Bob'), tx(' ok')], '@Bob ok'],
-    ['blanks already there', [tx('hi '), at('u_bob', 'Bob'), tx(' x')], 'hi @Bob x'],
-    ['two mentions', [at('u_bob', 'Bob'), at('u_carol', 'Carol')], '@Bob @Carol'],
+    ['words and a mention typed together', [tx('hi'), at('100102', 'Bob'), tx('there')], 'hi @Bob there'],
+    ['a mention first', [at('100102', 'Bob'), tx(' ok')], '@Bob ok'],
+    ['blanks already there', [tx('hi '), at('100102', 'Bob'), tx(' x')], 'hi @Bob x'],
+    ['two mentions', [at('100102', 'Bob'), at('100103', 'Carol')], '@Bob @Carol'],
   ])('%s', (_, nodes, text) => {
     expect(readComposerContent(doc(para(...nodes))).lines).toEqual([text]);
   });
 
   it('drops trailing blank lines and a trailing break, keeps a leading blank line, lists every mention', () => {
-    const content = readComposerContent(doc(para(), para(tx('one'), at('u_bob', 'Bob')), para(at('u_bob', 'Bobby'), tx('two'), br), para(tx('  ')), para()));
+    const content = readComposerContent(doc(para(), para(tx('one'), at('100102', 'Bob')), para(at('100102', 'Bobby'), tx('two'), br), para(tx('  ')), para()));
     expect(content.lines).toEqual(['', 'one @Bob', '@Bobby two']);
-    expect(content.mentionList).toEqual(['u_bob', 'u_bob']);
-    expect({ ...content.mentionNames }).toEqual({ u_bob: 'Bobby' });
+    expect(content.mentionList).toEqual(['100102', '100102']);
+    expect({ ...content.mentionNames }).toEqual({ '100102': 'Bobby' });
     expect(trimTrailingLines(['a\n \n', '\n'])).toEqual(['a']);
     expect(composeLineText([{ type: 'text', text: '@__proto__', id: '__proto__' }]).mentions).toEqual([{ id: '__proto__', name: '__proto__' }]);
   });

@@ -10,9 +10,9 @@ import { inbox, openEngineChat } from '../../core/testing/engine-chats';
 
 // The page's sending service over real IM clients of the local service.
 
-const A = 'u_alice';
-const B = 'u_bob';
-const C = 'u_carol';
+const A = '100101';
+const B = '100102';
+const C = '100103';
 const HIKERS = '@GRP#1PUBLIC01';
 const WORK = '@GRP#2WORK01';
 const DELIVERY = { timeout: 10_000 };

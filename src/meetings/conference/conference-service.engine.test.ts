@@ -23,7 +23,7 @@ const newKit = () => {
 
 async function alice(): Promise<RoomKit> {
   const kit = newKit();
-  await kit.login.login({ sdkAppId: service.sdkAppID, userId: 'u_alice', userSig: service.issueUserSig('u_alice') });
+  await kit.login.login({ sdkAppId: service.sdkAppID, userId: '100101', userSig: service.issueUserSig('100101') });
   return kit;
 }
 
@@ -37,8 +37,8 @@ beforeEach(async () => {
   setPageRoomKit(kit);
   const deps: ConferenceServiceDeps = { kit, bus: new ConferenceEventBus(), rpc: rpcByPath({ query: async () => null }) as ConferenceServiceDeps['rpc'], t: (k) => k, now: () => Date.now(), engineInstance: () => RoomEngine.getInstance() };
   bob = { kit, service: new ConferenceService(deps) };
-  imLoginStore.setState({ status: 'success', currentConfig: { SDKAppID: service.sdkAppID, userID: 'u_bob', userSig: service.issueUserSig('u_bob') } });
-  useAppStore.setState({ selfInfo: { userID: 'u_bob', nick: 'Bob', avatar: 'https://cdn.example/bob.png' } });
+  imLoginStore.setState({ status: 'success', currentConfig: { SDKAppID: service.sdkAppID, userID: '100102', userSig: service.issueUserSig('100102') } });
+  useAppStore.setState({ selfInfo: { userID: '100102', nick: 'Bob', avatar: 'https://cdn.example/bob.png' } });
   roomJoinStore.setState({ isJoiningRoom: false, joiningRoomId: '', roomPasswordVisible: false });
 });
 
@@ -66,15 +66,15 @@ describe('a meeting with a password', () => {
 
     await bob.service.joinRoom('482913', ' pw1 ', false, false);
     expect(roomJoinStore.getState()).toMatchObject({ roomPasswordVisible: false, joiningRoomId: '' });
-    expect(listed(bob.kit)).toEqual(['u_alice', 'u_bob']);
-    await vi.waitFor(() => expect(listed(a)).toEqual(['u_alice', 'u_bob']));
-    expect(bob.kit.participantState.getState().participants.get('u_bob')).toMatchObject({ userRole: 'GeneralUser', userName: 'Bob' });
+    expect(listed(bob.kit)).toEqual(['100101', '100102']);
+    await vi.waitFor(() => expect(listed(a)).toEqual(['100101', '100102']));
+    expect(bob.kit.participantState.getState().participants.get('100102')).toMatchObject({ userRole: 'GeneralUser', userName: 'Bob' });
     // Media preferences run after the join resolved.
-    await vi.waitFor(() => expect(a.participantState.getState().participants.get('u_bob')).toMatchObject({ microphoneStatus: 'On', cameraStatus: 'On' }));
+    await vi.waitFor(() => expect(a.participantState.getState().participants.get('100102')).toMatchObject({ microphoneStatus: 'On', cameraStatus: 'On' }));
     expect(bob.kit.deviceState.getState()).toMatchObject({ microphoneStatus: 'On', cameraStatus: 'On' });
 
     // A member sees the room's record, password included.
-    expect(await bob.service.checkRoomExists('482913')).toMatchObject({ exists: true, needPassword: true, roomInfo: { roomId: '482913', ownerName: service.im.profile('u_alice')?.nick } });
+    expect(await bob.service.checkRoomExists('482913')).toMatchObject({ exists: true, needPassword: true, roomInfo: { roomId: '482913', ownerName: service.im.profile('100101')?.nick } });
 
     await a.roomClient.endRoom();
     await vi.waitFor(() => expect(bob.kit.roomState.getState()).toMatchObject({ status: 'ended', endReason: 'dismissed' }));
@@ -84,7 +84,7 @@ describe('a meeting with a password', () => {
   it('creates a room as its owner under the default name', async () => {
     await bob.service.createAndJoinRoom('654321', '', '', true, true);
     expect(bob.kit.roomState.getState().roomInfo).toMatchObject({ roomId: '654321', roomName: 'meeting.defaultMeetingName', password: '' });
-    expect(bob.kit.participantState.getState().participants.get('u_bob')).toMatchObject({ userRole: 'Owner', microphoneStatus: 'Off', cameraStatus: 'Off' });
+    expect(bob.kit.participantState.getState().participants.get('100102')).toMatchObject({ userRole: 'Owner', microphoneStatus: 'Off', cameraStatus: 'Off' });
     await bob.service.endRoom();
     expect(service.rtc.hasRoom('654321')).toBe(false);
   });
@@ -93,9 +93,9 @@ describe('a meeting with a password', () => {
 describe('the engine login', () => {
   it('is made once for two concurrent callers, with the IM signature', async () => {
     await Promise.all([bob.service.ensureLogin(), bob.service.ensureLogin()]);
-    expect(service.rtc.loginCount('u_bob')).toBe(1);
-    expect(service.rtc.loginSignatures('u_bob')).toEqual([imLoginStore.getState().currentConfig?.userSig]);
-    expect(bob.kit.loginState.getState().loginUserInfo).toMatchObject({ userId: 'u_bob', userName: 'Bob', avatarUrl: 'https://cdn.example/bob.png' });
+    expect(service.rtc.loginCount('100102')).toBe(1);
+    expect(service.rtc.loginSignatures('100102')).toEqual([imLoginStore.getState().currentConfig?.userSig]);
+    expect(bob.kit.loginState.getState().loginUserInfo).toMatchObject({ userId: '100102', userName: 'Bob', avatarUrl: 'https://cdn.example/bob.png' });
   });
 
   it('counts a second login on the same connection as logged in', async () => {
@@ -103,7 +103,7 @@ describe('the engine login', () => {
     bob.service.isLoggedIn = false;
     await bob.service.ensureLogin();
     expect(bob.service.isLoggedIn).toBe(true);
-    expect(service.rtc.loginCount('u_bob')).toBe(1);
+    expect(service.rtc.loginCount('100102')).toBe(1);
   });
 
   it('raises KickedOffline on the bus when the same user logs in elsewhere', async () => {
@@ -111,7 +111,7 @@ describe('the engine login', () => {
     bob.service.on('KickedOffline', kicked);
     await bob.service.ensureLogin();
     const other = newKit();
-    await other.login.login({ sdkAppId: service.sdkAppID, userId: 'u_bob', userSig: service.issueUserSig('u_bob') });
+    await other.login.login({ sdkAppId: service.sdkAppID, userId: '100102', userSig: service.issueUserSig('100102') });
     await vi.waitFor(() => expect(kicked).toHaveBeenCalledTimes(1));
   });
 });
@@ -136,7 +136,7 @@ describe('the scheduled list', () => {
 
   it('swallows a cancel both clients refuse', async () => {
     const a = await alice();
-    await a.roomClient.scheduleRoom({ roomId: '975310', options: { roomName: 'Hers', scheduleStartTime: 1, scheduleEndTime: 2, scheduleAttendees: ['u_bob'] } });
+    await a.roomClient.scheduleRoom({ roomId: '975310', options: { roomName: 'Hers', scheduleStartTime: 1, scheduleEndTime: 2, scheduleAttendees: ['100102'] } });
     expect((await bob.service.fetchScheduledConferenceList()).map((c) => c.roomId)).toEqual(['975310']);
     await expect(bob.service.cancelConference('975310')).resolves.toBeUndefined();
     expect(bob.service.cachedConferenceList).toEqual([]);

@@ -39,8 +39,8 @@ describe('starting the conference module', () => {
     loadConferenceModule();
     expect(add).not.toHaveBeenCalled();
 
-    await kit.login.login({ sdkAppId: service.sdkAppID, userId: 'u_alice', userSig: service.issueUserSig('u_alice') });
-    await vi.waitFor(() => expect(service.rtc.frameworkOf('u_alice')).toEqual({ component: 'orvane-room-ui', language: 'react' }));
+    await kit.login.login({ sdkAppId: service.sdkAppID, userId: '100101', userSig: service.issueUserSig('100101') });
+    await vi.waitFor(() => expect(service.rtc.frameworkOf('100101')).toEqual({ component: 'orvane-room-ui', language: 'react' }));
     kit.roomEngine.instance.destroy();
   });
 });

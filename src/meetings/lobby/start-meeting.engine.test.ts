@@ -41,8 +41,8 @@ beforeEach(async () => {
   service = await createLocalService({ port: 0 });
   kit = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor, logger: { info: () => undefined, warn: () => undefined } });
   setPageRoomKit(kit);
-  imLoginStore.setState({ status: 'success', currentConfig: { SDKAppID: service.sdkAppID, userID: 'u_alice', userSig: service.issueUserSig('u_alice') } });
-  useAppStore.setState({ selfInfo: { userID: 'u_alice', nick: 'Alice' } });
+  imLoginStore.setState({ status: 'success', currentConfig: { SDKAppID: service.sdkAppID, userID: '100101', userSig: service.issueUserSig('100101') } });
+  useAppStore.setState({ selfInfo: { userID: '100101', nick: 'Alice' } });
   useLiveMeetingStore.getState().clearAllMeetings();
 });
 afterEach(async () => {
@@ -58,12 +58,12 @@ afterEach(async () => {
 });
 
 it('startMeeting from a group: two signals in key order, one start card, one record, the meeting live with its attendees', async () => {
-  const alice = await chatOf('u_alice');
-  const bob = await chatOf('u_bob');
+  const alice = await chatOf('100101');
+  const bob = await chatOf('100102');
   const bobSignals = signalsOf(bob);
   const bobMessages: Message[] = [];
   bob.on(EVENT.MESSAGE_RECEIVED, (e: ChatEvent) => bobMessages.push(...(e.data as Message[])));
-  const carolSignals = signalsOf(await chatOf('u_carol'));
+  const carolSignals = signalsOf(await chatOf('100103'));
   const records: unknown[] = [];
   const deps: ConferenceServiceDeps = { kit, bus: new ConferenceEventBus(), rpc: rpcByPath({ query: async () => null }) as ConferenceServiceDeps['rpc'], t: (k) => k, now: () => Date.now(), engineInstance: () => RoomEngine.getInstance() };
   const conferenceService = new ConferenceService(deps);
@@ -75,15 +75,15 @@ it('startMeeting from a group: two signals in key order, one start card, one rec
     toast: () => undefined,
   });
 
-  const ok = await useConferenceModalStore.getState().startMeeting({ roomId: '482913', roomName: 'Weekly', attendeeUserIds: ['u_bob', '', 'u_bob', 'u_carol'], groupID: GROUP, groupTitle: 'Project Team' });
+  const ok = await useConferenceModalStore.getState().startMeeting({ roomId: '482913', roomName: 'Weekly', attendeeUserIds: ['100102', '', '100102', '100103'], groupID: GROUP, groupTitle: 'Project Team' });
   expect(ok).toBe(true);
   expect(useConferenceModalStore.getState().step).toBe('in-meeting');
   expect(service.rtc.hasRoom('482913')).toBe(true);
 
   // The store sends what it is given (repeats included): Bob twice, Carol once.
   await vi.waitFor(() => expect(bobSignals.length + carolSignals.length).toBe(3));
-  expect(carolSignals[0].data).toBe(`{"type":"meeting_invite","roomId":"482913","groupId":"${GROUP}","inviteId":"u_carol","excludeOriginalSignalingFromHistoryMessage":1,"excludeFromHistoryMessage":true}`);
-  expect(carolSignals[0]).toMatchObject({ inviter: 'u_alice', timeout: 0 });
+  expect(carolSignals[0].data).toBe(`{"type":"meeting_invite","roomId":"482913","groupId":"${GROUP}","inviteId":"100103","excludeOriginalSignalingFromHistoryMessage":1,"excludeFromHistoryMessage":true}`);
+  expect(carolSignals[0]).toMatchObject({ inviter: '100101', timeout: 0 });
 
   const cards = () => bobMessages.filter((m) => m.conversationID === `GROUP${GROUP}`).map((m) => (m.payload as { data?: string }).data);
   await vi.waitFor(() => expect(cards()).toHaveLength(1));
@@ -91,6 +91,6 @@ it('startMeeting from a group: two signals in key order, one start card, one rec
   await vi.waitFor(() => expect(records).toEqual([['api.startMeetingRecord', { group_id: GROUP, room_id: '482913' }]]));
 
   expect(useLiveMeetingStore.getState().scheduleList).toEqual([
-    expect.objectContaining({ roomNo: '482913', title: 'Weekly', isLive: true, hasPassword: false, attendees: [{ id: 'u_bob', name: 'u_bob' }, { id: 'u_bob', name: 'u_bob' }, { id: 'u_carol', name: 'u_carol' }] }),
+    expect.objectContaining({ roomNo: '482913', title: 'Weekly', isLive: true, hasPassword: false, attendees: [{ id: '100102', name: '100102' }, { id: '100102', name: '100102' }, { id: '100103', name: '100103' }] }),
   ]);
 });

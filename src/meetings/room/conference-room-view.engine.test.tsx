@@ -35,7 +35,7 @@ beforeAll(async () => {
   await startI18n({ browserLanguage: 'en-US', getAppLanguage: async () => 'en-US' });
   service = await createLocalService({ port: 0 });
   page.url = service.rtcWsUrl;
-  await alice().login.login({ sdkAppId: service.sdkAppID, userId: 'u_alice', userSig: service.issueUserSig('u_alice') });
+  await alice().login.login({ sdkAppId: service.sdkAppID, userId: '100101', userSig: service.issueUserSig('100101') });
 });
 afterAll(async () => {
   alice().roomEngine.instance.destroy();
@@ -47,7 +47,7 @@ beforeEach(async () => {
   roomId += 1;
   await alice().roomClient.createAndJoinRoom({ roomId: String(roomId), options: { roomName: 'Project sync' } });
   bob = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor, logger: { info: () => undefined, warn: () => undefined } });
-  await bob.login.login({ sdkAppId: service.sdkAppID, userId: 'u_bob', userSig: service.issueUserSig('u_bob') });
+  await bob.login.login({ sdkAppId: service.sdkAppID, userId: '100102', userSig: service.issueUserSig('100102') });
   await bob.roomClient.joinRoom({ roomId: String(roomId) });
   await waitFor(() => expect(alice().participantState.getState().participantList).toHaveLength(2));
   sent = [];
@@ -94,18 +94,18 @@ describe('ending a meeting', () => {
     await act(async () => undefined);
     expect(sent).toHaveLength(0);
     // The room runs on for Bob, without Alice in it.
-    await waitFor(() => expect(bob.participantState.getState().participantList.map((p) => p.userId)).toEqual(['u_bob']));
+    await waitFor(() => expect(bob.participantState.getState().participantList.map((p) => p.userId)).toEqual(['100102']));
     expect(alice().roomState.getState().currentRoomId).toBe('');
   });
 });
 
 describe('an invitation to open a device', () => {
   it('asks, and closes by itself when it lapses; a second from the same sender takes the first one\'s place', async () => {
-    await alice().participants.transferOwner({ userId: 'u_bob' });
+    await alice().participants.transferOwner({ userId: '100102' });
     render(<ConferenceRoomView />);
-    await bob.participants.inviteToOpenDevice({ userId: 'u_alice', device: 'Camera', timeout: 30 });
+    await bob.participants.inviteToOpenDevice({ userId: '100101', device: 'Camera', timeout: 30 });
     expect(await screen.findByText('Bob is inviting you to enable your camera')).toBeTruthy();
-    await bob.participants.inviteToOpenDevice({ userId: 'u_alice', device: 'Camera', timeout: 1 });
+    await bob.participants.inviteToOpenDevice({ userId: '100101', device: 'Camera', timeout: 1 });
     await waitFor(() => expect(screen.getAllByTestId('room-device-invitation')).toHaveLength(2));
     // The lapse closes the newest; the first stays until answered.
     await waitFor(() => expect(screen.getAllByTestId('room-device-invitation')).toHaveLength(1), { timeout: 3000 });

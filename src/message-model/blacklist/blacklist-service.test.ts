@@ -8,8 +8,8 @@ import { NodeWebSocket, startSessionService } from '../../session/testing/sessio
 import { messageListState } from '../message-list/index';
 import { addBlacklistWithNotification, removeBlacklistWithNotification, setBlacklistDeps, type BlacklistDeps } from './index';
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 
 let service: LocalService;
 let stop: () => Promise<void>;

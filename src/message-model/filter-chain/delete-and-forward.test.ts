@@ -10,9 +10,9 @@ import { inbox, openEngineChat } from '../../core/testing/engine-chats';
 
 // Real chats of three users against the local service's IM engine over loopback.
 
-const A = 'u_alice';
-const B = 'u_bob';
-const C = 'u_carol';
+const A = '100101';
+const B = '100102';
+const C = '100103';
 const WORK_GROUP = '@GRP#2WORK01';
 
 // Deliveries go through the local service's sockets; a loaded machine can take seconds.

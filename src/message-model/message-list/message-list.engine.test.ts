@@ -15,7 +15,7 @@ import { rpcByPath } from '../../core/testing/rpc-by-path';
 // The message-list model against the local service's IM engine over loopback, with seeded
 // cloud histories and the watcher's archive fake.
 
-const A = 'u_alice';
+const A = '100101';
 const state = () => messageListState.getState();
 const ids = (list: readonly { ID: string }[] | undefined) => (list ?? []).map((m) => m.ID);
 
@@ -66,16 +66,16 @@ afterEach(async () => {
 
 describe('history against the engine', () => {
   it('a jump 5,000 back shows the message between its pages, and paging down reaches the newest without gap or duplicate', async () => {
-    const thread = seedHistory('u_dave', 5100, Math.floor(clock / 1000) - 6000);
+    const thread = seedHistory('100104', 5100, Math.floor(clock / 1000) - 6000);
     const alice = await signIn(A);
     let core: ImCore | undefined;
     alice.use({ name: 'probe', install: (c) => void (core = c) });
-    await openAs(alice, 'C2Cu_dave');
-    const anchorBefore = core!.c2cMessageAnchors.get('C2Cu_dave');
+    await openAs(alice, 'C2C100104');
+    const anchorBefore = core!.c2cMessageAnchors.get('C2C100104');
     expect(anchorBefore).toBe(thread[5085].ID);
 
     const target = thread[99];
-    await expect(state().enterHistoryAround({ conversationID: 'C2Cu_dave', ID: target.ID, time: target.time })).resolves.toBe(true);
+    await expect(state().enterHistoryAround({ conversationID: 'C2C100104', ID: target.ID, time: target.time })).resolves.toBe(true);
     expect(ids(state().messageList)).toEqual(ids(thread.slice(84, 115)).slice(1, -1));
     expect(state().historyAnchorID).toBe(target.ID);
     expect(state().messageList!.indexOf(state().messageList!.find((m) => m.ID === target.ID)!)).toBe(14);
@@ -87,7 +87,7 @@ describe('history against the engine', () => {
     }
     expect(pages).toBeGreaterThan(300);
     expect(ids(state().messageList)).toEqual(ids(thread.slice(85)));
-    expect(core!.c2cMessageAnchors.get('C2Cu_dave')).toBe(anchorBefore);
+    expect(core!.c2cMessageAnchors.get('C2C100104')).toBe(anchorBefore);
 
     // Back in the live list, the engine's own next page still continues below its list.
     state().exitHistoryMode();
@@ -127,14 +127,14 @@ describe('reconnect', () => {
     setSessionDeps({ rpc: rpcByPath({ query: async () => null, mutation: async () => ({ success: true }) }) });
     installReconnectHooks();
     const alice = await signIn(A, Ctor, (chat) => GlobalEventManager.getInstance().attach(chat));
-    const bob = await signIn('u_bob');
+    const bob = await signIn('100102');
     const send = async (text: string) => {
       clock += 10_000;
       await bob.sendMessage(bob.createTextMessage({ to: A, conversationType: TYPES.CONV_C2C, payload: { text } }));
     };
     for (let i = 0; i < 10; i++) await send(`before ${i}`);
-    await openAs(alice, 'C2Cu_bob');
-    await until(() => state().messageList?.length === service.im.threadMessages(A, 'u_bob').length);
+    await openAs(alice, 'C2C100102');
+    await until(() => state().messageList?.length === service.im.threadMessages(A, '100102').length);
 
     const hops = vi.spyOn(alice, 'getMessageListHopping');
     gate.open = false;
@@ -144,10 +144,10 @@ describe('reconnect', () => {
     gate.open = true;
 
     // The engine's list after the resync holds only the newest page; the model's tail holds all.
-    const thread = service.im.threadMessages(A, 'u_bob');
+    const thread = service.im.threadMessages(A, '100102');
     await until(() => ids(state().messageList).join() === ids(thread).join());
-    expect(alice.store.getConversationModel('C2Cu_bob')!.lastMessage?.ID).toBe(thread.at(-1)!.ID);
-    expect(alice.getLocalMessageList('C2Cu_bob')!.length).toBeLessThan(40);
+    expect(alice.store.getConversationModel('C2C100102')!.lastMessage?.ID).toBe(thread.at(-1)!.ID);
+    expect(alice.getLocalMessageList('C2C100102')!.length).toBeLessThan(40);
     // The reconnect's own run checks the tail against the cloud again.
     await until(() => hops.mock.calls.some(([q]) => q.direction === 0 && q.time === thread.at(-1)!.time + 1));
   });

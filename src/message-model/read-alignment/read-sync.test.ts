@@ -10,8 +10,8 @@ import { ensureC2CReadBridge } from './read-bridge';
 // The page's socket can hold back conversation pushes, as an engine that reports reads without
 // their counts would, and can be handed a late copy of an earlier read-sync push.
 
-const ALICE = 'u_alice';
-const BOB = 'u_bob';
+const ALICE = '100101';
+const BOB = '100102';
 const WITH_BOB = `C2C${BOB}`;
 
 let service: LocalService;

@@ -24,35 +24,35 @@ describe('/cloudIm/create_group with the IM engine', () => {
   afterAll(() => service.close());
 
   it('creates the IM group with its members, its options and avatar, and answers its ID', async () => {
-    const answer = await call('u_alice', '/cloudIm/create_group', {
+    const answer = await call('100101', '/cloudIm/create_group', {
       type: 'Public',
       name: 'Trip',
       faceUrl: 'https://files/a.webp',
       applyJoinOption: 'NeedPermission',
       inviteJoinOption: 'DisableInvite',
-      memberAccounts: ['u_bob', 'u_alice', 'u_nobody'],
+      memberAccounts: ['100102', '100101', 'u_nobody'],
     });
     expect(answer.errCode).toBe(0);
     const groupID = answer.data!.groupID!;
     expect(groupID.startsWith('@GRP#')).toBe(true);
-    const bobs = groupsOf('u_bob').find((g) => g.groupID === groupID);
-    expect(bobs).toMatchObject({ type: TYPES.GRP_PUBLIC, name: 'Trip', ownerID: 'u_alice', avatar: 'https://files/a.webp', joinOption: 'NeedPermission', inviteOption: 'DisableApply' });
-    expect(memberIDs('u_alice', groupID)).toEqual(['u_alice:Owner', 'u_bob:Member']);
+    const bobs = groupsOf('100102').find((g) => g.groupID === groupID);
+    expect(bobs).toMatchObject({ type: TYPES.GRP_PUBLIC, name: 'Trip', ownerID: '100101', avatar: 'https://files/a.webp', joinOption: 'NeedPermission', inviteOption: 'DisableApply' });
+    expect(memberIDs('100101', groupID)).toEqual(['100101:Owner', '100102:Member']);
     // Someone else can apply to it: the engine, not only the account world, knows it.
-    expect(service.im.call('u_dave', 'joinGroup', { groupID, applyMessage: 'hi' })).toMatchObject({ status: TYPES.JOIN_STATUS_WAIT_APPROVAL });
+    expect(service.im.call('100104', 'joinGroup', { groupID, applyMessage: 'hi' })).toMatchObject({ status: TYPES.JOIN_STATUS_WAIT_APPROVAL });
   });
 
   it("a community's IM group carries the community prefix", async () => {
-    const answer = await call('u_carol', '/cloudIm/create_group', { type: 'Community', name: 'Potters', faceUrl: '', memberAccounts: ['u_dave'] });
+    const answer = await call('100103', '/cloudIm/create_group', { type: 'Community', name: 'Potters', faceUrl: '', memberAccounts: ['100104'] });
     const communityID = answer.data!.groupID!;
-    expect(groupsOf('u_dave').map((g) => g.groupID)).toContain(`@GRP#_${communityID}`);
+    expect(groupsOf('100104').map((g) => g.groupID)).toContain(`@GRP#_${communityID}`);
   });
 
   it('what the engine refuses is answered with its code and recorded nowhere', async () => {
-    const before = groupsOf('u_alice').length;
-    const answer = await call('u_alice', '/cloudIm/create_group', { type: 'Public', name: '名'.repeat(50), faceUrl: '', memberAccounts: ['u_bob'] });
+    const before = groupsOf('100101').length;
+    const answer = await call('100101', '/cloudIm/create_group', { type: 'Public', name: '名'.repeat(50), faceUrl: '', memberAccounts: ['100102'] });
     expect(answer.errCode).toBe(8502);
-    expect(groupsOf('u_alice')).toHaveLength(before);
+    expect(groupsOf('100101')).toHaveLength(before);
     expect((await call('u_nobody', '/cloudIm/create_group', { type: 'Public', name: 'X', faceUrl: '' })).errCode).not.toBe(0);
   });
 });
@@ -71,39 +71,39 @@ describe('community answers come from the IM engine', () => {
   afterAll(() => service.close());
 
   it("the seed's communities are engine groups, listed for their members", async () => {
-    const joined = (await call('u_alice', '/community/join/list')).data.communities;
+    const joined = (await call('100101', '/community/join/list')).data.communities;
     expect(joined).toEqual([expect.objectContaining({ id: '@GRP#_community01', communityID: '@GRP#_community01', name: 'Makers Community', memberNum: 2, tags: ['make', 'tools'], description: 'Build things, share them.' })]);
-    const featured = (await call('u_alice', '/community/featured/list', { type: 'recommendation', tag: '' })).data;
+    const featured = (await call('100101', '/community/featured/list', { type: 'recommendation', tag: '' })).data;
     expect(featured.tags).toEqual(['make', 'tools', 'photo', 'night', 'games']);
-    expect(names((await call('u_alice', '/community/featured/list', { tag: 'night' })).data.communities)).toEqual(['Night Photographers']);
+    expect(names((await call('100101', '/community/featured/list', { tag: 'night' })).data.communities)).toEqual(['Night Photographers']);
   });
 
   it('a created community carries its fields, changes through the group profile and is searchable by page from 1', async () => {
-    const created = await call('u_alice', '/cloudIm/create_group', { type: 'Community', name: 'Cat lovers', faceUrl: '', introduction: 'Purr' });
+    const created = await call('100101', '/cloudIm/create_group', { type: 'Community', name: 'Cat lovers', faceUrl: '', introduction: 'Purr' });
     const groupID = `@GRP#_${created.data.groupID}`;
-    service.im.call('u_alice', 'updateGroupProfile', { groupID, groupCustomField: [{ key: 'coverUrl', value: 'http://127.0.0.1:1/c.png' }, { key: 'tags', value: 'cats,,pets' }] });
-    await call('u_alice', '/cloudIm/create_group', { type: 'Community', name: 'Cats', faceUrl: '' });
+    service.im.call('100101', 'updateGroupProfile', { groupID, groupCustomField: [{ key: 'coverUrl', value: 'http://127.0.0.1:1/c.png' }, { key: 'tags', value: 'cats,,pets' }] });
+    await call('100101', '/cloudIm/create_group', { type: 'Community', name: 'Cats', faceUrl: '' });
 
-    const detail = (await call('u_bob', '/community/detail', { communityID: groupID })).data;
+    const detail = (await call('100102', '/community/detail', { communityID: groupID })).data;
     expect(detail).toMatchObject({ communityID: groupID, name: 'Cat lovers', coverUrl: 'http://127.0.0.1:1/c.png', tags: ['cats', 'pets'], isJoin: false, role: 0, memberNum: 1 });
-    expect((await call('u_alice', '/community/detail', { communityID: created.data.groupID })).data).toMatchObject({ isJoin: true, role: 1 });
-    expect((await call('u_bob', '/community/detail', { communityID: '@GRP#1PUBLIC01' })).errCode).not.toBe(0);
+    expect((await call('100101', '/community/detail', { communityID: created.data.groupID })).data).toMatchObject({ isJoin: true, role: 1 });
+    expect((await call('100102', '/community/detail', { communityID: '@GRP#1PUBLIC01' })).errCode).not.toBe(0);
 
-    const search = async (pageNumber: number) => (await call('u_bob', '/community/search', { keyword: 'cat', pagination: { pageNumber, showNumber: 1 } })).data;
+    const search = async (pageNumber: number) => (await call('100102', '/community/search', { keyword: 'cat', pagination: { pageNumber, showNumber: 1 } })).data;
     expect([names((await search(1)).communities), names((await search(2)).communities), names((await search(0)).communities), (await search(1)).total]).toEqual([['Cat lovers'], ['Cats'], ['Cat lovers'], 2]);
     // Only communities with a web cover make banners, the newest first.
-    expect((await call('u_bob', '/banner/community/list', { platform: '', versionType: 0 })).data.banners).toEqual([{ bannerID: groupID, coverURL: 'http://127.0.0.1:1/c.png', name: 'Cat lovers' }]);
+    expect((await call('100102', '/banner/community/list', { platform: '', versionType: 0 })).data.banners).toEqual([{ bannerID: groupID, coverURL: 'http://127.0.0.1:1/c.png', name: 'Cat lovers' }]);
   });
 
   it('offers the guide to first-run users only', async () => {
-    expect((await call('u_alice', '/community/recommend')).data.ShowCommunityGuide).toBe(false);
-    expect((await call('u_dave', '/community/recommend')).data.ShowCommunityGuide).toBe(true);
+    expect((await call('100101', '/community/recommend')).data.ShowCommunityGuide).toBe(false);
+    expect((await call('100104', '/community/recommend')).data.ShowCommunityGuide).toBe(true);
   });
 
   it('the guide joins the engine group', async () => {
-    await call('u_bob', '/community/guide/skip', { followed_user_ids: [], joined_group_ids: ['@GRP#_community03'], skipped: false });
-    expect((await call('u_bob', '/community/recommend')).data.ShowCommunityGuide).toBe(false);
-    expect(names((await call('u_bob', '/community/join/list')).data.communities)).toContain('Board Game Club');
-    expect(service.im.call('u_bob', 'getGroupList', {})).toMatchObject({ groupList: expect.arrayContaining([expect.objectContaining({ groupID: '@GRP#_community03' })]) });
+    await call('100102', '/community/guide/skip', { followed_user_ids: [], joined_group_ids: ['@GRP#_community03'], skipped: false });
+    expect((await call('100102', '/community/recommend')).data.ShowCommunityGuide).toBe(false);
+    expect(names((await call('100102', '/community/join/list')).data.communities)).toContain('Board Game Club');
+    expect(service.im.call('100102', 'getGroupList', {})).toMatchObject({ groupList: expect.arrayContaining([expect.objectContaining({ groupID: '@GRP#_community03' })]) });
   });
 });

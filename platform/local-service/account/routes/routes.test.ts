@@ -108,22 +108,22 @@ describe('local account routes through the account API base', () => {
     service = await createLocalService();
     const api = installAccountApi(service);
     installRouterRoutes(api.add, service);
-    token = api.issueTokens('u_alice').chatToken;
+    token = api.issueTokens('100101').chatToken;
   });
   afterAll(() => service.close());
 
   it('common groups are the IM groups both users belong to', async () => {
     const post = async (path: string, body: unknown) => (await fetch(service.url + path, { method: 'POST', headers: headers(), body: JSON.stringify(body) })).json() as Promise<Answer>;
     const names = async (userID: string) => ((await post('/group/common', { userID })).data.groups as { name: string }[]).map((g) => g.name).sort();
-    expect(await names('u_bob')).toEqual(['Family', 'Project Team', 'Weekend Hikers']);
-    expect(await names('u_dave')).toEqual(['Project Team']);
+    expect(await names('100102')).toEqual(['Family', 'Project Team', 'Weekend Hikers']);
+    expect(await names('100104')).toEqual(['Project Team']);
     expect(await names('u_nobody')).toEqual([]);
-    expect((await post('/group/common', { userID: 'u_carol' })).data.groups).toContainEqual({ groupID: '@GRP#_community01', name: 'Makers Community', faceURL: '', introduction: 'Build things, share them.', memberCount: 2 });
+    expect((await post('/group/common', { userID: '100103' })).data.groups).toContainEqual({ groupID: '@GRP#_community01', name: 'Makers Community', faceURL: '', introduction: 'Build things, share them.', memberCount: 2 });
   });
 
   it('answers a JSON path and a multipart upload for the signed-in user', async () => {
     const post = async (path: string, body: unknown) => (await fetch(service.url + path, { method: 'POST', headers: headers(), body: JSON.stringify(body) })).json();
-    expect(await post('/user/get_by_pretty_id', { prettyID: '100002' })).toMatchObject({ errCode: 0, data: { user: { userID: 'u_bob' } } });
+    expect(await post('/user/get_by_pretty_id', { prettyID: '100002' })).toMatchObject({ errCode: 0, data: { user: { userID: '100102' } } });
     const form = new FormData();
     form.append('files', new Blob(['log line'], { type: 'text/plain' }), 'main.log');
     const { 'content-type': _drop, ...multipartHeaders } = headers();
@@ -143,7 +143,7 @@ describe('server-side messages', () => {
     service = await createLocalService();
     const api = installAccountApi(service);
     installRouterRoutes(api.add, service);
-    tokens = Object.fromEntries(['u_alice', 'u_carol'].map((id) => [id, api.issueTokens(id).chatToken]));
+    tokens = Object.fromEntries(['100101', '100103'].map((id) => [id, api.issueTokens(id).chatToken]));
   });
   afterAll(() => service.close());
 
@@ -153,39 +153,39 @@ describe('server-side messages', () => {
 
   it('delivers the record to the receiver as a message of a system account, naming the requester it authenticated', async () => {
     expect(service.im.hasUser('FriendAssistant')).toBe(true);
-    const asked = await sendmsg('u_alice', { toAccount: 'u_bob', msgjson: '{"conID":"c2c_u_alice","type":"removeChat"}', noUnread: true, noLastMsg: true });
-    const spoofed = await sendmsg('u_carol', { toAccount: 'u_bob', msgjson: '{"conID":"c2c_u_alice","type":"removeChat"}' });
+    const asked = await sendmsg('100101', { toAccount: '100102', msgjson: '{"conID":"c2c_100101","type":"removeChat"}', noUnread: true, noLastMsg: true });
+    const spoofed = await sendmsg('100103', { toAccount: '100102', msgjson: '{"conID":"c2c_100101","type":"removeChat"}' });
     expect([asked.errCode, spoofed.errCode]).toEqual([0, 0]);
-    const got = fromTeam('u_bob');
+    const got = fromTeam('100102');
     expect(got.map((m) => [m.ID, m.from, m.type, (m.payload as { data: string }).data])).toEqual([
-      [asked.data.msgKey, 'TeamOrvane', 'custom', '{"conID":"c2c_u_alice","type":"removeChat"}'],
-      [spoofed.data.msgKey, 'TeamOrvane', 'custom', '{"conID":"c2c_u_carol","type":"removeChat"}'],
+      [asked.data.msgKey, 'TeamOrvane', 'custom', '{"conID":"c2c_100101","type":"removeChat"}'],
+      [spoofed.data.msgKey, 'TeamOrvane', 'custom', '{"conID":"c2c_100103","type":"removeChat"}'],
     ]);
   });
 
   it('delivers a friend-assistant notice from the friend assistant, naming the requester as its userId', async () => {
-    const forged = JSON.stringify({ messageType: 1, message: 'Friend Notification', userId: 'u_bob', nickName: 'Bob', faceUrl: '', groupId: '', groupLogo: '', groupName: '' });
-    const answer = await sendmsg('u_carol', { toAccount: 'u_alice', msgjson: forged });
+    const forged = JSON.stringify({ messageType: 1, message: 'Friend Notification', userId: '100102', nickName: 'Bob', faceUrl: '', groupId: '', groupLogo: '', groupName: '' });
+    const answer = await sendmsg('100103', { toAccount: '100101', msgjson: forged });
     expect(answer.errCode).toBe(0);
-    const got = service.im.threadMessages('u_alice', 'FriendAssistant');
-    expect(got.map((m) => [m.from, (m.payload as { data: string }).data])).toEqual([['FriendAssistant', forged.replace('"userId":"u_bob"', '"userId":"u_carol"')]]);
+    const got = service.im.threadMessages('100101', 'FriendAssistant');
+    expect(got.map((m) => [m.from, (m.payload as { data: string }).data])).toEqual([['FriendAssistant', forged.replace('"userId":"100102"', '"userId":"100103"')]]);
   });
 
   it.each([
     ['an unknown receiver', { toAccount: 'nobody', msgjson: '{"type":"removeChat"}' }, 1004],
     ['a system account as receiver', { toAccount: 'TeamOrvane', msgjson: '{"type":"removeChat"}' }, 1004],
-    ['no record', { toAccount: 'u_dave' }, 1001],
-    ['a record that is not an object', { toAccount: 'u_dave', msgjson: '["removeChat"]' }, 1001],
-    ['a record that is not JSON', { toAccount: 'u_dave', msgjson: 'removeChat' }, 1001],
+    ['no record', { toAccount: '100104' }, 1001],
+    ['a record that is not an object', { toAccount: '100104', msgjson: '["removeChat"]' }, 1001],
+    ['a record that is not JSON', { toAccount: '100104', msgjson: 'removeChat' }, 1001],
   ])('refuses %s and delivers nothing', async (_name, body, errCode) => {
-    expect((await sendmsg('u_alice', body)).errCode).toBe(errCode);
-    expect(fromTeam('u_dave')).toEqual([]);
+    expect((await sendmsg('100101', body)).errCode).toBe(errCode);
+    expect(fromTeam('100104')).toEqual([]);
   });
 
   it('refuses a request without a signed-in user', async () => {
-    const res = await fetch(`${service.url}/cloudIm/sendmsg`, { method: 'POST', headers: CLIENT_HEADERS, body: JSON.stringify({ toAccount: 'u_dave', msgjson: '{}' }) });
+    const res = await fetch(`${service.url}/cloudIm/sendmsg`, { method: 'POST', headers: CLIENT_HEADERS, body: JSON.stringify({ toAccount: '100104', msgjson: '{}' }) });
     expect(res.ok && ((await res.json()) as Answer).errCode === 0).toBe(false);
-    expect(fromTeam('u_dave')).toEqual([]);
+    expect(fromTeam('100104')).toEqual([]);
   });
 });
 

@@ -54,7 +54,7 @@ describe('phone page', () => {
     const html = await root.text();
     expect(root.headers.get('content-type')).toContain('text/html');
     expect(html).toContain(`href="${local.signIn.phoneUrl}"`);
-    expect(html).toContain('u_alice');
+    expect(html).toContain('100101');
     expect((await fetch(`${local.service.url}/no-such-path`)).status).toBe(404);
   });
 });

@@ -19,8 +19,8 @@ import { openEngineChat } from '../../../core/testing/engine-chats';
 // Alice's reactions through the page's functions, against the local service's IM engine, with
 // Bob's client on the other side. Repairs are collected instead of timed, and run on demand.
 
-const A = 'u_alice';
-const B = 'u_bob';
+const A = '100101';
+const B = '100102';
 const [HEART, OK] = reactionEmojiOrder as [string, string];
 const DELIVERY = { timeout: 10_000, interval: 10 };
 
