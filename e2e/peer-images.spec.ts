@@ -38,12 +38,12 @@ function startCanary(): Promise<Canary> {
 
 async function sendCustom(bob: Chat, data: unknown): Promise<string> {
   const payload = { data: JSON.stringify(data), description: '', extension: '' };
-  return (await bob.sendMessage(bob.createCustomMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload }))).data.message.ID;
+  return (await bob.sendMessage(bob.createCustomMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload }))).data.message.ID;
 }
 
 async function sendFile(bob: Chat, name: string, text: string): Promise<string> {
   const file = new File([text], name, { type: 'text/markdown' });
-  return (await bob.sendMessage(bob.createFileMessage({ to: 'u_alice', conversationType: TYPES.CONV_C2C, payload: { file } }))).data.message.ID;
+  return (await bob.sendMessage(bob.createFileMessage({ to: '100101', conversationType: TYPES.CONV_C2C, payload: { file } }))).data.message.ID;
 }
 
 function previewOf(app: RunningApp, fileName: string): Promise<Page> {
@@ -73,7 +73,7 @@ test('pictures a peer points at this machine are never fetched by the page', asy
     const { main } = await signInByQr(app);
     const mainConsole = consoleOf(main);
     await waitForImSession(app);
-    bob = await loginPeer(app, 'u_bob');
+    bob = await loginPeer(app, '100102');
 
     const rich = await sendCustom(bob, {
       type: 'rich_text_v1',
@@ -82,7 +82,7 @@ test('pictures a peer points at this machine are never fetched by the page', asy
     const markdown = '# Trip notes\n\n![the ridge](' + `${canary.base}/md.png` + ')\n\n![](http://localhost:' + new URL(canary.base).port + '/md-localhost.png)\n';
     const file = await sendFile(bob, 'trip.md', markdown);
 
-    const conversation = main.locator('.conversationList [data-conversation-id="C2Cu_bob"]');
+    const conversation = main.locator('.conversationList [data-conversation-id="C2C100102"]');
     await expect(conversation).toBeVisible(POLL);
     await conversation.click();
 
