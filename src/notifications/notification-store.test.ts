@@ -59,6 +59,36 @@ describe('addNotification', () => {
 });
 
 describe('storage', () => {
+  it('keeps notices that arrive while the stored list is read, and stores them with it', async () => {
+    disk.set(storageKeyOf('me'), [entry({ id: 'old', time: 1_000 })]);
+    let answer!: () => void;
+    const slow = new Promise<void>((r) => (answer = r));
+    setNotificationStoreDeps({
+      now: () => 5_000_000,
+      rpc: rpcByPath({
+        // Read at once, answered late.
+        query: async (_path, input) => {
+          const read = disk.get((input as { key: string }).key) ?? null;
+          await slow;
+          return read;
+        },
+        mutation: (_path, input) => {
+          const { key, data } = input as { key: string; data: unknown };
+          writes.push({ key, data });
+          disk.set(key, JSON.parse(JSON.stringify(data)));
+        },
+      }),
+    });
+    const loading = store().initNotifications('me');
+    store().addNotification(entry({ id: 'new1', time: 2_000, userID: 'a' }), 'me');
+    store().addNotification(entry({ id: 'new2', time: 3_000, userID: 'b' }), 'me');
+    answer();
+    await loading;
+    await flush();
+    expect(store().notifications.map((n) => n.id)).toEqual(['new2', 'new1', 'old']);
+    expect((disk.get(storageKeyOf('me')) as { id: string }[]).map((n) => n.id)).toEqual(['new2', 'new1', 'old']);
+  });
+
   it('writes only with a user ID, never rawData, and reads back without it', async () => {
     store().addNotification(entry({ time: 1, rawData: { secret: 1 } }));
     await flush();

@@ -111,6 +111,7 @@ export const useNotificationStore = create<NotificationState>()((set, get) => {
 
     async initNotifications(userID) {
       if (!userID) return;
+      const before = new Set(get().notifications);
       let stored: unknown;
       try {
         stored = await deps.get().rpc.storage.get.query({ key: storageKeyOf(userID) });
@@ -126,9 +127,13 @@ export const useNotificationStore = create<NotificationState>()((set, get) => {
           else console.warn('[notificationCenter] stored entry dropped:', value);
         }
       }
-      list.sort((a, b) => b.time - a.time);
-      set({ notifications: list.slice(0, NOTIFICATION_LIMIT) });
+      // Notices that arrived while the stored list was being read are kept, and stored with it.
+      const storedIDs = new Set(list.map((n) => n.id));
+      const arrived = get().notifications.filter((n) => !before.has(n) && !storedIDs.has(n.id));
+      const merged = [...list, ...arrived].sort((a, b) => b.time - a.time).slice(0, NOTIFICATION_LIMIT);
+      set({ notifications: merged });
       recount();
+      if (arrived.length > 0) write(merged, userID);
     },
 
     addNotification(entry, userID) {
