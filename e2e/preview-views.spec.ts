@@ -24,9 +24,9 @@ const rpc = (page: Page, type: 'query' | 'mutation', procedure: string, input?: 
 
 // --- small crafted files --------------------------------------------------------------------
 
-function zip(files: Record<string, string>): Promise<Buffer> {
+function zip(files: Record<string, string | Buffer>): Promise<Buffer> {
   const z = new yazl.ZipFile();
-  for (const [name, text] of Object.entries(files)) z.addBuffer(Buffer.from(text), name);
+  for (const [name, text] of Object.entries(files)) z.addBuffer(Buffer.isBuffer(text) ? text : Buffer.from(text), name);
   z.end();
   const chunks: Buffer[] = [];
   return new Promise((resolve, reject) => {
@@ -74,6 +74,79 @@ function wordDocument(escapingStyle = false): Promise<Buffer> {
           'word/styles.xml': `<?xml version="1.0" encoding="UTF-8"?><w:styles ${W}><w:style w:type="paragraph" w:styleId="${ESCAPING_STYLE}"><w:name w:val="${ESCAPING_STYLE}"/><w:rPr><w:i/></w:rPr></w:style></w:styles>`,
         }
       : {}),
+  });
+}
+
+
+const PORTRAIT = '<w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440"/>';
+const LANDSCAPE = '<w:pgSz w:w="16838" w:h="11906" w:orient="landscape"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440"/>';
+const listItem = (level: number, text: string) => `<w:p><w:pPr><w:numPr><w:ilvl w:val="${level}"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>${text}</w:t></w:r></w:p>`;
+const sectionEnd = (size: string, text: string) => `<w:p><w:pPr><w:sectPr>${size}</w:sectPr></w:pPr><w:r><w:t>${text}</w:t></w:r></w:p>`;
+
+/** The parts of a Word file around a body, with extra content types, relations and parts. */
+function wordParts(body: string, extra: { types?: string; rels?: string; parts?: Record<string, string | Buffer>; appPages?: number } = {}): Promise<Buffer> {
+  const files: Record<string, string | Buffer> = {
+    '[Content_Types].xml':
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>' +
+      `${extra.types ?? ''}<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
+    '_rels/.rels':
+      '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/>' +
+      (extra.appPages ? '<Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/extended-properties" Target="docProps/app.xml"/>' : '') +
+      '</Relationships>',
+    'word/_rels/document.xml.rels': `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${extra.rels ?? ''}</Relationships>`,
+    'word/document.xml': `<?xml version="1.0" encoding="UTF-8"?><w:document ${W}><w:body>${body}</w:body></w:document>`,
+    ...extra.parts,
+  };
+  if (extra.appPages) files['docProps/app.xml'] = `<?xml version="1.0" encoding="UTF-8"?><Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties"><Pages>${extra.appPages}</Pages></Properties>`;
+  return zip(files);
+}
+
+/** A two-level numbered list on a portrait page, then a landscape section and a portrait one. */
+function wordListsAndSections(): Promise<Buffer> {
+  const level = (ilvl: number, format: string) => `<w:lvl w:ilvl="${ilvl}"><w:start w:val="1"/><w:numFmt w:val="${format}"/><w:lvlText w:val="%${ilvl + 1}."/></w:lvl>`;
+  const body = [
+    listItem(0, 'first item'),
+    listItem(0, 'second item'),
+    listItem(1, 'inner one'),
+    listItem(1, 'inner two'),
+    listItem(0, 'third item'),
+    sectionEnd(PORTRAIT, 'end of the portrait page'),
+    sectionEnd(LANDSCAPE, 'the landscape page'),
+    para('the last portrait page'),
+    `<w:sectPr>${PORTRAIT}</w:sectPr>`,
+  ].join('');
+  return wordParts(body, {
+    types: '<Override PartName="/word/numbering.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml"/>',
+    rels: '<Relationship Id="rIdNum" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/numbering" Target="numbering.xml"/>',
+    parts: { 'word/numbering.xml': `<?xml version="1.0" encoding="UTF-8"?><w:numbering ${W}><w:abstractNum w:abstractNumId="0">${level(0, 'decimal')}${level(1, 'lowerLetter')}</w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>` },
+  });
+}
+
+// A 1 x 1 PNG, and the start of an EMF picture, which no browser engine draws.
+const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const EMF_START = Buffer.concat([Buffer.from([1, 0, 0, 0, 108, 0, 0, 0]), Buffer.alloc(32), Buffer.from(' EMF'), Buffer.alloc(64)]);
+const DRAWING_NS = 'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"';
+/** An inline picture of 2 x 1 inches. */
+const picture = (rel: string) =>
+  `<w:p><w:r><w:drawing><wp:inline ${DRAWING_NS}><wp:extent cx="1828800" cy="914400"/><wp:docPr id="1" name="p"/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><pic:nvPicPr><pic:cNvPr id="1" name="p"/><pic:cNvPicPr/></pic:nvPicPr><pic:blipFill><a:blip r:embed="${rel}"/></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1828800" cy="914400"/></a:xfrm></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>`;
+
+/** A page longer than its paper, with an EMF and a PNG picture; `ruby` adds ruby text instead of the EMF. */
+function wordMissingContent(ruby: boolean): Promise<Buffer> {
+  const body = [
+    ruby
+      ? '<w:p><w:r><w:ruby><w:rubyPr/><w:rt><w:r><w:t>かん</w:t></w:r></w:rt><w:rubyBase><w:r><w:t>漢</w:t></w:r></w:rubyBase></w:ruby></w:r></w:p>'
+      : picture('rIdEmf'),
+    picture('rIdPng'),
+    ...Array.from({ length: 80 }, (_, i) => para(`line ${i + 1} of a page longer than its paper`)),
+    `<w:sectPr>${PORTRAIT}</w:sectPr>`,
+  ].join('');
+  return wordParts(body, {
+    types: '<Default Extension="png" ContentType="image/png"/><Default Extension="emf" ContentType="image/x-emf"/>',
+    rels:
+      '<Relationship Id="rIdEmf" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="media/image1.emf"/>' +
+      '<Relationship Id="rIdPng" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="media/image2.png"/>',
+    parts: { 'word/media/image1.emf': EMF_START, 'word/media/image2.png': PIXEL_PNG },
+    appPages: 3,
   });
 }
 
@@ -145,6 +218,20 @@ const opened = (app: RunningApp) => osActions(app).filter((a) => a.kind === 'ope
 async function shoot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** The text of each paragraph as the engine lays it out, list numbers included, from its accessibility tree. */
+async function laidOutParagraphs(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    type AxNode = { nodeId: string; role?: { value?: string }; name?: { value?: string }; childIds?: string[] };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const text = (node: AxNode): string => (node.role?.value === 'StaticText' ? (node.name?.value ?? '') : (node.childIds ?? []).map((id) => byId.get(id)).map((n) => (n ? text(n) : '')).join(''));
+    return nodes.filter((n) => n.role?.value === 'paragraph').map(text);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 test.describe('preview content views', () => {
@@ -313,6 +400,60 @@ test.describe('preview content views', () => {
     await expect(page.getByLabel('zoom')).toHaveValue(`${fit}%`);
     await shoot(page, 'word-narrow');
   });
+
+  test('a two-level Word list counts 1, 2, a, b, 3, and portrait and landscape pages all fit', async () => {
+    const sent = await sendFile(bob, 'sections.docx', await wordListsAndSections());
+    const page = await openPreview(app, main, sent);
+    await page.setViewportSize({ width: 900, height: 680 });
+    await page.reload();
+    await expect(page.getByTestId('docx-preview')).toHaveAttribute('data-state', 'ok', POLL);
+    await expect(page.getByTestId('docx-page-badge')).toHaveText('1 / 3');
+    await expect(page.getByTestId('docx-missing-note')).toHaveCount(0);
+    expect((await laidOutParagraphs(page)).slice(0, 5)).toEqual(['1. first item', '2. second item', 'a. inner one', 'b. inner two', '3. third item']);
+
+    const stageWidth = await page.locator('.docx-preview__stage').evaluate((el) => el.clientWidth);
+    const widest = await page.locator('section.docx').evaluateAll((els) => Math.max(...els.map((el) => (el as HTMLElement).offsetWidth)));
+    expect(widest).toBeGreaterThan(1100);
+    await expect(page.getByLabel('zoom')).toHaveValue(`${Math.max(40, Math.round(Math.min(100, ((stageWidth - 48) / widest) * 100)))}%`);
+    const boxes = await page.evaluate(() => {
+      const stage = document.querySelector('.docx-preview__stage')!.getBoundingClientRect();
+      const host = document.querySelector('[data-testid=docx-pages]')!;
+      return { stage: { left: stage.left, right: stage.right }, pages: [...host.shadowRoot!.querySelectorAll('section.docx')].map((s) => s.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })) };
+    });
+    for (const box of boxes.pages) {
+      expect(box.left).toBeGreaterThanOrEqual(boxes.stage.left);
+      expect(box.right).toBeLessThanOrEqual(boxes.stage.right);
+    }
+    // The portrait pages sit in the middle of the landscape one.
+    const [portrait, landscape] = boxes.pages;
+    expect(Math.abs((portrait.left + portrait.right) / 2 - (landscape.left + landscape.right) / 2)).toBeLessThan(2);
+    await shoot(page, 'word-sections');
+  });
+
+  test('Word content the engine cannot draw leaves a sized placeholder and a note, never a silent gap', async () => {
+    const sent = await sendFile(bob, 'pictures.docx', await wordMissingContent(false));
+    const page = await openPreview(app, main, sent);
+    await expect(page.getByTestId('docx-preview')).toHaveAttribute('data-state', 'ok', POLL);
+    await expect(page.getByTestId('docx-missing-note')).toHaveText('Some content of this document cannot be shown here; open it in a program.');
+    const placeholder = page.getByTestId('docx-missing-picture');
+    await expect(placeholder).toHaveText('EMF');
+    // 2 x 1 inches at the fit zoom.
+    const zoom = parseInt((await page.getByLabel('zoom').inputValue()) || '100', 10) / 100;
+    const size = await placeholder.boundingBox();
+    expect(Math.abs(size!.width - 192 * zoom)).toBeLessThan(2);
+    expect(Math.abs(size!.height - 96 * zoom)).toBeLessThan(2);
+    // The PNG is drawn; only the picture that cannot be drawn was replaced.
+    expect(await page.locator('section.docx img').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).naturalWidth))).toEqual([1]);
+    // A page longer than its paper: the count stored with the file.
+    await expect(page.getByTestId('docx-page-badge')).toHaveText('1 / 3');
+    await shoot(page, 'word-missing');
+
+    const ruby = await openPreview(app, main, await sendFile(bob, 'ruby.docx', await wordMissingContent(true)));
+    await expect(ruby.getByTestId('docx-preview')).toHaveAttribute('data-state', 'ok', POLL);
+    await expect(ruby.getByTestId('docx-missing-note')).toBeVisible();
+    await expect(ruby.getByTestId('docx-missing-picture')).toHaveCount(0);
+  });
+
 });
 
 test('the Word sanitiser keeps data: and blob: for images only', async () => {

@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: 'Freeze first row',
   ocr: 'Extract text',
   loadImages: 'Load images',
+  sectionCount: '{{count}} sections',
+  docxContentMissing: 'Some content of this document cannot be shown here; open it in a program.',
 };

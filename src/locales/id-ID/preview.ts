@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: 'Bekukan baris pertama',
   ocr: 'Ekstrak teks',
   loadImages: 'Muat gambar',
+  sectionCount: '{{count}} bagian',
+  docxContentMissing: 'Sebagian isi dokumen ini tidak dapat ditampilkan di sini; buka dengan sebuah program.',
 };

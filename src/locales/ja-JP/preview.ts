@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: '先頭行を固定',
   ocr: 'テキストを抽出',
   loadImages: '画像を読み込む',
+  sectionCount: '{{count}} セクション',
+  docxContentMissing: 'この文書の一部の内容はここでは表示できません。アプリで開いてください。',
 };

@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: '첫 행 고정',
   ocr: '텍스트 추출',
   loadImages: '이미지 불러오기',
+  sectionCount: '{{count}}개 구역',
+  docxContentMissing: '이 문서의 일부 내용은 여기에서 표시할 수 없습니다. 프로그램에서 여세요.',
 };

@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: 'Bekukan baris pertama',
   ocr: 'Ekstrak teks',
   loadImages: 'Muatkan imej',
+  sectionCount: '{{count}} bahagian',
+  docxContentMissing: 'Sebahagian kandungan dokumen ini tidak dapat dipaparkan di sini; bukanya dalam program.',
 };

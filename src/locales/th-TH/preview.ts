@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: 'ตรึงแถวแรก',
   ocr: 'ดึงข้อความ',
   loadImages: 'โหลดรูปภาพ',
+  sectionCount: 'ทั้งหมด {{count}} ส่วน',
+  docxContentMissing: 'เนื้อหาบางส่วนของเอกสารนี้แสดงที่นี่ไม่ได้ โปรดเปิดในโปรแกรม',
 };

@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: 'Ghim hàng đầu',
   ocr: 'Trích xuất chữ',
   loadImages: 'Tải hình ảnh',
+  sectionCount: '{{count}} phần',
+  docxContentMissing: 'Không thể hiển thị một số nội dung của tài liệu này ở đây; hãy mở bằng một chương trình.',
 };

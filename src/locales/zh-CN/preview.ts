@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: '冻结首行',
   ocr: '取字',
   loadImages: '加载图片',
+  sectionCount: '共 {{count}} 节',
+  docxContentMissing: '此文档的部分内容无法在此显示，请用程序打开。',
 };

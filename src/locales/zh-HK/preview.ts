@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: '凍結首列',
   ocr: '取字',
   loadImages: '載入圖片',
+  sectionCount: '共 {{count}} 節',
+  docxContentMissing: '此文件的部分內容無法在此顯示，請用程式開啟。',
 };
