@@ -130,12 +130,18 @@ const DRAWING_NS = 'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/w
 const picture = (rel: string) =>
   `<w:p><w:r><w:drawing><wp:inline ${DRAWING_NS}><wp:extent cx="1828800" cy="914400"/><wp:docPr id="1" name="p"/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><pic:nvPicPr><pic:cNvPr id="1" name="p"/><pic:cNvPicPr/></pic:nvPicPr><pic:blipFill><a:blip r:embed="${rel}"/></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1828800" cy="914400"/></a:xfrm></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>`;
 
-/** A page longer than its paper, with an EMF and a PNG picture; `ruby` adds ruby text instead of the EMF. */
-function wordMissingContent(ruby: boolean): Promise<Buffer> {
+const UNDRAWN_TEXT = {
+  ruby: '<w:p><w:r><w:ruby><w:rubyPr/><w:rt><w:r><w:t>かん</w:t></w:r></w:rt><w:rubyBase><w:r><w:t>漢</w:t></w:r></w:rubyBase></w:ruby></w:r></w:p>',
+  'text box':
+    '<w:p><w:r><mc:AlternateContent xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><mc:Choice Requires="wps"><w:drawing><wp:inline ' +
+    DRAWING_NS +
+    '><wp:extent cx="1828800" cy="914400"/><wp:docPr id="2" name="t"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp><wps:txbx><w:txbxContent><w:p><w:r><w:t>boxed text</w:t></w:r></w:p></w:txbxContent></wps:txbx></wps:wsp></a:graphicData></a:graphic></wp:inline></w:drawing></mc:Choice></mc:AlternateContent></w:r></w:p>',
+};
+
+/** A page longer than its paper, with an EMF and a PNG picture, or with ruby text or a text box instead of the EMF. */
+function wordMissingContent(undrawn: 'picture' | keyof typeof UNDRAWN_TEXT): Promise<Buffer> {
   const body = [
-    ruby
-      ? '<w:p><w:r><w:ruby><w:rubyPr/><w:rt><w:r><w:t>かん</w:t></w:r></w:rt><w:rubyBase><w:r><w:t>漢</w:t></w:r></w:rubyBase></w:ruby></w:r></w:p>'
-      : picture('rIdEmf'),
+    undrawn === 'picture' ? picture('rIdEmf') : UNDRAWN_TEXT[undrawn],
     picture('rIdPng'),
     ...Array.from({ length: 80 }, (_, i) => para(`line ${i + 1} of a page longer than its paper`)),
     `<w:sectPr>${PORTRAIT}</w:sectPr>`,
@@ -431,7 +437,7 @@ test.describe('preview content views', () => {
   });
 
   test('Word content the engine cannot draw leaves a sized placeholder and a note, never a silent gap', async () => {
-    const sent = await sendFile(bob, 'pictures.docx', await wordMissingContent(false));
+    const sent = await sendFile(bob, 'pictures.docx', await wordMissingContent('picture'));
     const page = await openPreview(app, main, sent);
     await expect(page.getByTestId('docx-preview')).toHaveAttribute('data-state', 'ok', POLL);
     await expect(page.getByTestId('docx-missing-note')).toHaveText('Some content of this document cannot be shown here; open it in a program.');
@@ -448,10 +454,12 @@ test.describe('preview content views', () => {
     await expect(page.getByTestId('docx-page-badge')).toHaveText('1 / 3');
     await shoot(page, 'word-missing');
 
-    const ruby = await openPreview(app, main, await sendFile(bob, 'ruby.docx', await wordMissingContent(true)));
-    await expect(ruby.getByTestId('docx-preview')).toHaveAttribute('data-state', 'ok', POLL);
-    await expect(ruby.getByTestId('docx-missing-note')).toBeVisible();
-    await expect(ruby.getByTestId('docx-missing-picture')).toHaveCount(0);
+    for (const undrawn of ['ruby', 'text box'] as const) {
+      const other = await openPreview(app, main, await sendFile(bob, `${undrawn.replace(' ', '-')}.docx`, await wordMissingContent(undrawn)));
+      await expect(other.getByTestId('docx-preview')).toHaveAttribute('data-state', 'ok', POLL);
+      await expect(other.getByTestId('docx-missing-note'), undrawn).toBeVisible();
+      await expect(other.getByTestId('docx-missing-picture')).toHaveCount(0);
+    }
   });
 
 });
