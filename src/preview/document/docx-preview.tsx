@@ -31,7 +31,7 @@ const PAGES_ROOT_CLASS = 'docx-root';
  * The renderer puts list counters and picture-bullet variables on `:root`, which matches nothing
  * inside a shadow root: every numbered item would restart at 1. They go on the pages' own root.
  */
-export function scopeRendererRoot(css: string): string {
+function scopeRendererRoot(css: string): string {
   return css.replace(/:root(?=\s*\{)/g, `.${PAGES_ROOT_CLASS}`);
 }
 
