@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { PageCounter } from '../frame';
 import { previewLogger } from '../preview-logger';
 import type { PreviewT } from '../preview-text';
+import { readFailedKey, refuseEncrypted, type ReadFailedKey } from '../read-failure';
 import { documentPreviewDeps } from './document-deps';
 import { docxFitPercent } from './docx-zoom';
 import { fetchDocumentBytes } from './fetch-document-bytes';
@@ -46,7 +47,7 @@ export interface DocxPreviewProps {
   t: PreviewT;
 }
 
-type DocxState = { status: 'loading' } | { status: 'error' } | { status: 'ok'; pages: number };
+type DocxState = { status: 'loading' } | { status: 'error'; key: ReadFailedKey } | { status: 'ok'; pages: number };
 
 // The look of the pages, inside their shadow root with the document's own styles.
 const PAGE_STYLE = '<style>:host{display:block}section.docx{background:#fff;box-shadow:0 0 8px rgba(0,0,0,.12);margin:0 auto 24px;box-sizing:border-box}</style>';
@@ -75,7 +76,7 @@ export function DocxPreview({ localPath, fileUrl, zoom, onFit, t }: DocxPreviewP
     setState({ status: 'loading' });
     if (pagesBox.current) pagesRoot(pagesBox.current).innerHTML = '';
     fetchDocumentBytes(localPath, fileUrl, signal)
-      .then((bytes) => renderDocx(bytes, signal))
+      .then((bytes) => renderDocx(refuseEncrypted(bytes), signal))
       .then(
         (html) => {
           const host = pagesBox.current;
@@ -88,7 +89,7 @@ export function DocxPreview({ localPath, fileUrl, zoom, onFit, t }: DocxPreviewP
         (err: unknown) => {
           if (signal.aborted) return;
           previewLogger.error('[docxPreview] load failed', err instanceof Error ? err.message : String(err));
-          setState({ status: 'error' });
+          setState({ status: 'error', key: readFailedKey(err) });
         },
       );
     return () => {
@@ -132,7 +133,7 @@ export function DocxPreview({ localPath, fileUrl, zoom, onFit, t }: DocxPreviewP
       )}
       {state.status === 'error' && (
         <div className="docx-preview__failed">
-          <ReadFailed text={t('preview.fileReadFailed')} />
+          <ReadFailed text={t(state.key)} />
         </div>
       )}
       {pages > 0 && (
