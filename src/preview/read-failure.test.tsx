@@ -28,7 +28,7 @@ describe('isEncryptedOfficeFile', () => {
 
 describe('a Word or Excel file that cannot be read', () => {
   const t = (key: string) => key;
-  let served = new Uint8Array();
+  let served: Uint8Array = new Uint8Array();
   beforeEach(() => vi.stubGlobal('fetch', async () => new Response(served as BlobPart)));
   afterEach(() => {
     cleanup();
