@@ -47,5 +47,5 @@ export const ADDED_APP_KEYS: readonly string[] = [
   'chat.createGroupFeatureDesc', 'chat.voiceCall', 'chat.delivered', 'chat.meeting',
   'systemAssistant.friendApply', 'systemAssistant.friendRefuse', 'systemAssistant.groupRefuse', 'systemAssistant.groupApply',
   'meeting.noMedia', 'meeting.mediaReconnecting', 'meeting.waitingForVideo', 'meeting.cameraLost', 'meeting.microphoneLost',
-  'preview.loadImages', 'preview.sectionCount', 'preview.docxContentMissing',
+  'preview.loadImages', 'preview.sectionCount', 'preview.docxContentMissing', 'preview.filePasswordProtected',
 ];

@@ -16,6 +16,7 @@ export const preview = {
   exitCapture: 'Exit (Esc)',
   fileInfoLoadFailed: 'Failed to load file information',
   fileReadFailed: 'Unable to read this file',
+  filePasswordProtected: 'This file is password-protected and cannot be previewed. Open it in a program to enter the password.',
   last: 'Already the last one',
   loadAssetsFailed: 'Failed to load resources',
   loadingAssets: 'Loading resources…',

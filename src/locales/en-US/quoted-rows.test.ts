@@ -353,6 +353,7 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['preview.last', 'Already the last one'],
   ['preview.noMore', 'It’s already the first one'],
   ['preview.pageCount', '{{count}} pages'],
+  ['preview.sectionCount', '{{count}} sections'],
   ['preview.zoomHint', 'Ctrl/⌘ + scroll or the footer buttons to zoom'],
   ['preview.toolSearchPlaceholder', 'Find…'],
   ['preview.ocr', 'Extract text'],

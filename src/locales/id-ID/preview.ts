@@ -16,6 +16,7 @@ export const preview = {
   exitCapture: 'Keluar (Esc)',
   fileInfoLoadFailed: 'Gagal memuat informasi file',
   fileReadFailed: 'Tidak dapat membaca file ini',
+  filePasswordProtected: 'File ini dilindungi kata sandi dan tidak dapat dipratinjau. Buka di aplikasi lain untuk memasukkan kata sandi.',
   last: 'Sudah yang terakhir',
   loadAssetsFailed: 'Gagal memuat sumber daya',
   loadingAssets: 'Memuat sumber daya...',

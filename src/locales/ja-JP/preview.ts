@@ -16,6 +16,7 @@ export const preview = {
   exitCapture: '終了（Esc）',
   fileInfoLoadFailed: 'ファイル情報を読み込めませんでした',
   fileReadFailed: 'このファイルを読み込めません',
+  filePasswordProtected: 'このファイルはパスワードで保護されているため、プレビューできません。ほかのアプリで開いてパスワードを入力してください。',
   last: 'これが最後です',
   loadAssetsFailed: 'リソースを読み込めませんでした',
   loadingAssets: 'リソースを読み込み中…',

@@ -16,6 +16,7 @@ export const preview = {
   exitCapture: '종료(Esc)',
   fileInfoLoadFailed: '파일 정보를 불러오지 못했습니다',
   fileReadFailed: '이 파일을 읽을 수 없습니다',
+  filePasswordProtected: '이 파일은 암호로 보호되어 있어 미리 볼 수 없습니다. 다른 프로그램에서 열어 암호를 입력하세요.',
   last: '마지막 항목입니다',
   loadAssetsFailed: '리소스를 불러오지 못했습니다',
   loadingAssets: '리소스를 불러오는 중…',

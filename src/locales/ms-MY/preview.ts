@@ -16,6 +16,7 @@ export const preview = {
   exitCapture: 'Keluar (Esc)',
   fileInfoLoadFailed: 'Gagal memuatkan maklumat fail',
   fileReadFailed: 'Tidak dapat membaca fail ini',
+  filePasswordProtected: 'Fail ini dilindungi kata laluan dan tidak boleh dipratonton. Buka dalam aplikasi lain untuk memasukkan kata laluan.',
   last: 'Ini yang terakhir',
   loadAssetsFailed: 'Gagal memuatkan sumber',
   loadingAssets: 'Memuatkan sumber…',

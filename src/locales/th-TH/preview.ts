@@ -16,6 +16,7 @@ export const preview = {
   exitCapture: 'ออก (Esc)',
   fileInfoLoadFailed: 'โหลดข้อมูลไฟล์ไม่สำเร็จ',
   fileReadFailed: 'อ่านไฟล์นี้ไม่ได้',
+  filePasswordProtected: 'ไฟล์นี้ป้องกันด้วยรหัสผ่านและไม่สามารถแสดงตัวอย่างได้ เปิดในโปรแกรมอื่นเพื่อใส่รหัสผ่าน',
   last: 'นี่คือรายการสุดท้ายแล้ว',
   loadAssetsFailed: 'โหลดทรัพยากรไม่สำเร็จ',
   loadingAssets: 'กำลังโหลดทรัพยากร…',

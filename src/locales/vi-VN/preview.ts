@@ -16,6 +16,7 @@ export const preview = {
   exitCapture: 'Thoát (Esc)',
   fileInfoLoadFailed: 'Tải thông tin tệp thất bại',
   fileReadFailed: 'Không thể đọc tệp này',
+  filePasswordProtected: 'Tệp này được bảo vệ bằng mật khẩu và không thể xem trước. Hãy mở bằng ứng dụng khác để nhập mật khẩu.',
   last: 'Đã là mục cuối cùng',
   loadAssetsFailed: 'Tải tài nguyên thất bại',
   loadingAssets: 'Đang tải tài nguyên…',

@@ -16,6 +16,7 @@ export const preview = {
   exitCapture: '退出截图',
   fileInfoLoadFailed: '文件信息加载失败',
   fileReadFailed: '无法读取该文件',
+  filePasswordProtected: '此文件受密码保护，无法预览。请用其他程序打开并输入密码。',
   last: '已经是最后一张了',
   loadAssetsFailed: '资源加载失败',
   loadingAssets: '正在加载资源…',

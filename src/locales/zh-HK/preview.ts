@@ -16,6 +16,7 @@ export const preview = {
   exitCapture: '退出截圖',
   fileInfoLoadFailed: '檔案資訊載入失敗',
   fileReadFailed: '無法讀取此檔案',
+  filePasswordProtected: '此檔案受密碼保護，無法預覽。請用其他程式開啟並輸入密碼。',
   last: '已是最後一張',
   loadAssetsFailed: '資源載入失敗',
   loadingAssets: '正在載入資源…',

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { PageCounter } from '../frame';
 import { previewLogger } from '../preview-logger';
 import type { PreviewT } from '../preview-text';
+import { readFailedKey, refuseEncrypted, type ReadFailedKey } from '../read-failure';
 import { documentPreviewDeps } from './document-deps';
 import { docxFitPercent, docxPageCount, type DocxPageCount } from './docx-zoom';
 import { fetchDocumentBytes } from './fetch-document-bytes';
@@ -117,7 +118,7 @@ export interface DocxPreviewProps {
   t: PreviewT;
 }
 
-type DocxState = { status: 'loading' } | { status: 'error' } | { status: 'ok'; pages: DocxPageCount; missing: boolean };
+type DocxState = { status: 'loading' } | { status: 'error'; key: ReadFailedKey } | { status: 'ok'; pages: DocxPageCount; missing: boolean };
 
 // The look of the pages, inside their shadow root with the document's own styles.
 const PAGE_STYLE =
@@ -148,7 +149,7 @@ export function DocxPreview({ localPath, fileUrl, zoom, onFit, t }: DocxPreviewP
     setState({ status: 'loading' });
     if (pagesBox.current) pagesRoot(pagesBox.current).innerHTML = '';
     fetchDocumentBytes(localPath, fileUrl, signal)
-      .then((bytes) => renderDocx(bytes, signal))
+      .then((bytes) => renderDocx(refuseEncrypted(bytes), signal))
       .then(
         (rendered) => {
           const host = pagesBox.current;
@@ -172,7 +173,7 @@ export function DocxPreview({ localPath, fileUrl, zoom, onFit, t }: DocxPreviewP
         (err: unknown) => {
           if (signal.aborted) return;
           previewLogger.error('[docxPreview] load failed', err instanceof Error ? err.message : String(err));
-          setState({ status: 'error' });
+          setState({ status: 'error', key: readFailedKey(err) });
         },
       );
     return () => {
@@ -222,7 +223,7 @@ export function DocxPreview({ localPath, fileUrl, zoom, onFit, t }: DocxPreviewP
       )}
       {state.status === 'error' && (
         <div className="docx-preview__failed">
-          <ReadFailed text={t('preview.fileReadFailed')} />
+          <ReadFailed text={t(state.key)} />
         </div>
       )}
       {pages && pages.count > 0 && (

@@ -3,6 +3,7 @@ import { previewLogger } from '../preview-logger';
 import type { PreviewT } from '../preview-text';
 import { documentSource, fetchDocumentBytes } from './fetch-document-bytes';
 import { LoadingSpinner } from './loading-spinner';
+import { withPdfTitle } from './pdf-title';
 import { ReadFailed } from './read-failed';
 import './document.css';
 
@@ -48,17 +49,18 @@ function usePdfObjectUrl(load: (signal: AbortSignal) => Promise<Blob>, key: stri
   return state;
 }
 
-const asPdf = (blob: Blob) => new Blob([blob], { type: 'application/pdf' });
+/** Typed as PDF, titled with the file name when it has no title of its own. */
+const asPdf = (blob: Blob, title: string) => withPdfTitle(new Blob([blob], { type: 'application/pdf' }), title);
 
 /**
  * Local files are served to pages as downloads (the stored-content rules of the shell), so the
  * frame cannot open one directly: the file is read into a blob, which the engine keeps out of
  * the page's memory, and so has no size limit.
  */
-async function loadLocalPdf(localPath: string, signal: AbortSignal): Promise<Blob> {
+async function loadLocalPdf(localPath: string, title: string, signal: AbortSignal): Promise<Blob> {
   const response = await fetch(documentSource(localPath, ''), { signal });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return asPdf(await response.blob());
+  return asPdf(await response.blob(), title);
 }
 
 function PdfFrame({ state, title, t }: { state: PdfState; title: string; t: PreviewT }) {
@@ -79,12 +81,12 @@ export function PdfView({ localPath, fileUrl, title, t }: PdfViewProps) {
 }
 
 function LocalPdfView({ localPath, title, t }: { localPath: string; title: string; t: PreviewT }) {
-  const state = usePdfObjectUrl((signal) => loadLocalPdf(localPath, signal), localPath);
+  const state = usePdfObjectUrl((signal) => loadLocalPdf(localPath, title, signal), localPath);
   return <PdfFrame state={state} title={title} t={t} />;
 }
 
 /** A remote PDF is fetched (at most 30 MiB) before it is shown. */
 export function RemotePdfView({ fileUrl, title, t }: Omit<PdfViewProps, 'localPath'>) {
-  const state = usePdfObjectUrl(async (signal) => asPdf(new Blob([(await fetchDocumentBytes('', fileUrl, signal)) as BlobPart])), fileUrl ?? '');
+  const state = usePdfObjectUrl(async (signal) => asPdf(new Blob([(await fetchDocumentBytes('', fileUrl, signal)) as BlobPart]), title), fileUrl ?? '');
   return <PdfFrame state={state} title={title} t={t} />;
 }
