@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: 'Freeze first row',
   ocr: 'Extract text',
   loadImages: 'Load images',
+  sheetTooLarge: 'This workbook is too large to show here. Open it in a program to see it all.',
+  openInProgram: 'Open in a program',
 };

@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: 'Bekukan baris pertama',
   ocr: 'Ekstrak teks',
   loadImages: 'Muat gambar',
+  sheetTooLarge: 'Buku kerja ini terlalu besar untuk ditampilkan di sini. Buka di program untuk melihat semuanya.',
+  openInProgram: 'Buka di program',
 };

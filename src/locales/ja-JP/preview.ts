@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: '先頭行を固定',
   ocr: 'テキストを抽出',
   loadImages: '画像を読み込む',
+  sheetTooLarge: 'このブックは大きすぎるため、ここでは表示できません。すべてを見るにはアプリで開いてください。',
+  openInProgram: 'アプリで開く',
 };

@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: '첫 행 고정',
   ocr: '텍스트 추출',
   loadImages: '이미지 불러오기',
+  sheetTooLarge: '이 통합 문서는 너무 커서 여기에서 표시할 수 없습니다. 전체를 보려면 프로그램에서 여세요.',
+  openInProgram: '프로그램에서 열기',
 };

@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: 'Bekukan baris pertama',
   ocr: 'Ekstrak teks',
   loadImages: 'Muatkan imej',
+  sheetTooLarge: 'Buku kerja ini terlalu besar untuk dipaparkan di sini. Buka dalam program untuk melihat semuanya.',
+  openInProgram: 'Buka dalam program',
 };

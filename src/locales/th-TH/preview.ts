@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: 'ตรึงแถวแรก',
   ocr: 'ดึงข้อความ',
   loadImages: 'โหลดรูปภาพ',
+  sheetTooLarge: 'เวิร์กบุ๊กนี้ใหญ่เกินกว่าจะแสดงที่นี่ เปิดในโปรแกรมเพื่อดูทั้งหมด',
+  openInProgram: 'เปิดในโปรแกรม',
 };

@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: 'Ghim hàng đầu',
   ocr: 'Trích xuất chữ',
   loadImages: 'Tải hình ảnh',
+  sheetTooLarge: 'Sổ làm việc này quá lớn để hiển thị ở đây. Hãy mở bằng chương trình để xem toàn bộ.',
+  openInProgram: 'Mở bằng chương trình',
 };

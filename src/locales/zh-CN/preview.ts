@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: '冻结首行',
   ocr: '取字',
   loadImages: '加载图片',
+  sheetTooLarge: '此工作簿太大，无法在此预览。请用程序打开查看全部内容。',
+  openInProgram: '用程序打开',
 };

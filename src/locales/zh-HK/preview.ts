@@ -48,4 +48,6 @@ export const preview = {
   toolFreezeFirstRow: '凍結首列',
   ocr: '取字',
   loadImages: '載入圖片',
+  sheetTooLarge: '此活頁簿太大，無法在此預覽。請用程式開啟查看全部內容。',
+  openInProgram: '用程式開啟',
 };
