@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { readXlsx, SheetTooLargeError } from './read-xlsx';
-import { ICON_FILTER_SHEET, manyMergesBook, sheetXml, workbookBytes, zipParts } from './testing/xlsx-fixture';
+import { ICON_FILTER_PARTS, ICON_FILTER_SHEET, manyMergesBook, sheetXml, workbookBytes, zipParts } from './testing/xlsx-fixture';
 
 const NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
 
 describe('readXlsx', () => {
   it('reads sheet 1 when a later sheet holds a part it does not know (an icon autofilter)', async () => {
-    const bytes = await workbookBytes({ sheets: [sheetXml([['first sheet', 1]]), ICON_FILTER_SHEET] });
+    const bytes = await workbookBytes({ sheets: [sheetXml([['first sheet', 1]]), ICON_FILTER_SHEET], parts: ICON_FILTER_PARTS });
     expect((await readXlsx(bytes)).rows).toEqual([['first sheet', 1]]);
   });
 

@@ -45,9 +45,11 @@ export function SheetGrid({ rows, truncated, truncatedNote, merges = [] }: Sheet
   const scroller = useRef<HTMLDivElement>(null);
   const shown = useMemo(() => rows.slice(0, SHEET_ROW_LIMIT), [rows]);
   const columns = useMemo(() => {
+    // A merge may reach past the last filled column: it is drawn whole.
     const widest = shown.reduce((max, row) => Math.max(max, row.length), 0);
-    return Math.min(SHEET_COLUMN_LIMIT, Math.max(1, widest));
-  }, [shown]);
+    const merged = merges.reduce((max, m) => (m.top < shown.length ? Math.max(max, m.right + 1) : max), 0);
+    return Math.min(SHEET_COLUMN_LIMIT, Math.max(1, widest, merged));
+  }, [shown, merges]);
   const heads = useMemo(() => Array.from({ length: columns }, (_, i) => columnName(i)), [columns]);
   const layout = useMemo(() => mergeLayout(merges, shown.length, columns), [merges, shown.length, columns]);
   // A merge's first row stays in the page while any of its rows is in view: it draws the value.

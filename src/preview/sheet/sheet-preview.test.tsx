@@ -5,7 +5,7 @@ import { resetPreviewDeps, setPreviewDeps, type PreviewDeps } from '../preview-d
 import { SheetGrid } from './sheet-grid';
 import { SheetPreview } from './sheet-preview';
 import { readSheet } from './sheet-reader';
-import { ICON_FILTER_SHEET, sheetXml, workbookBytes } from './testing/xlsx-fixture';
+import { ICON_FILTER_PARTS, ICON_FILTER_SHEET, sheetXml, workbookBytes } from './testing/xlsx-fixture';
 
 const t = (key: string) => key;
 let served: Uint8Array = new Uint8Array();
@@ -119,7 +119,7 @@ describe('SheetPreview with xlsx', () => {
   });
 
   it('shows sheet 1 of a workbook whose sheet 2 has an autofilter by icon', async () => {
-    served = await workbookBytes({ sheets: [sheetXml([['kept', 7]]), ICON_FILTER_SHEET] });
+    served = await workbookBytes({ sheets: [sheetXml([['kept', 7]]), ICON_FILTER_SHEET], parts: ICON_FILTER_PARTS });
     const { container } = await shown('xlsx');
     expect([...container.querySelectorAll('[data-row="1"] [role=gridcell]')].map((c) => c.textContent)).toEqual(['kept', '7']);
     expect(screen.queryByRole('alert')).toBeNull();

@@ -38,6 +38,8 @@ export interface FixtureBook {
   sharedStrings?: string[] | string;
   /** The whole styles part. */
   styles?: string;
+  /** More parts by their path in the zip. */
+  parts?: Record<string, string>;
 }
 
 export function zipParts(files: Record<string, string>): Promise<Buffer> {
@@ -71,6 +73,7 @@ export function workbookBytes(book: FixtureBook): Promise<Buffer> {
     rels.push(`<Relationship Id="rIdStyles" Type="${REL}/styles" Target="styles.xml"/>`);
     files['xl/styles.xml'] = book.styles;
   }
+  Object.assign(files, book.parts);
   files['xl/_rels/workbook.xml.rels'] = `${XML}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels.join('')}</Relationships>`;
   return zipParts(files);
 }
@@ -94,5 +97,12 @@ export function manyRowsBook(count: number): Promise<Buffer> {
   return workbookBytes({ sheets: [sheet], sharedStrings: Array.from({ length: count }, (_, i) => `label ${i + 1}`) });
 }
 
-/** A second sheet with an autofilter by icon, which the old reader could not parse. */
-export const ICON_FILTER_SHEET = `${XML}<worksheet ${NS}><sheetData><row r="1"><c r="A1"><v>3</v></c></row><row r="2"><c r="A2"><v>5</v></c></row></sheetData><autoFilter ref="A1:A2"><filterColumn colId="0"><iconFilter iconSet="3Arrows" iconId="1"/></filterColumn></autoFilter></worksheet>`;
+/**
+ * Sheet 2 of a workbook: a table filtered by icon, which the old reader could not parse. Its
+ * parts go in `parts` and the sheet itself second in `sheets`.
+ */
+export const ICON_FILTER_SHEET = `${XML}<worksheet ${NS}><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>n</t></is></c></row><row r="2"><c r="A2"><v>3</v></c></row><row r="3"><c r="A3"><v>5</v></c></row></sheetData><tableParts count="1"><tablePart r:id="rIdTable1"/></tableParts></worksheet>`;
+export const ICON_FILTER_PARTS: Record<string, string> = {
+  'xl/worksheets/_rels/sheet2.xml.rels': `${XML}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rIdTable1" Type="${REL}/table" Target="../tables/table1.xml"/></Relationships>`,
+  'xl/tables/table1.xml': `${XML}<table xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" id="1" name="Table1" displayName="Table1" ref="A1:A3"><autoFilter ref="A1:A3"><filterColumn colId="0"><iconFilter iconSet="3Arrows" iconId="1"/></filterColumn></autoFilter><tableColumns count="1"><tableColumn id="1" name="n"/></tableColumns><tableStyleInfo name="TableStyleMedium2" showFirstColumn="0" showLastColumn="0" showRowStripes="1" showColumnStripes="0"/></table>`,
+};
