@@ -1,7 +1,7 @@
 import { readXlsx, SHEET_BUDGET, SheetTooLargeError, type SheetData } from './read-xlsx';
 import { SHEET_COLUMN_LIMIT, SHEET_ROW_LIMIT } from './sheet-cells';
 
-export { SHEET_COLUMN_LIMIT, SHEET_ROW_LIMIT, sheetCell, type SheetCell, type SheetRows } from './sheet-cells';
+export { SHEET_COLUMN_LIMIT, SHEET_ROW_LIMIT, type SheetCell } from './sheet-cells';
 export { SheetTooLargeError, type SheetData, type SheetMerge } from './read-xlsx';
 
 // Workbooks are read in a worker, so that a large or odd file never holds up the window; where
