@@ -48,4 +48,5 @@ export const ADDED_APP_KEYS: readonly string[] = [
   'systemAssistant.friendApply', 'systemAssistant.friendRefuse', 'systemAssistant.groupRefuse', 'systemAssistant.groupApply',
   'meeting.noMedia', 'meeting.mediaReconnecting', 'meeting.waitingForVideo', 'meeting.cameraLost', 'meeting.microphoneLost',
   'preview.loadImages', 'preview.sectionCount', 'preview.docxContentMissing', 'preview.filePasswordProtected',
+  'preview.sheetTooLarge', 'preview.openInProgram',
 ];

@@ -51,4 +51,6 @@ export const preview = {
   loadImages: 'Load images',
   sectionCount: '{{count}} sections',
   docxContentMissing: 'Some content of this document cannot be shown here; open it in a program.',
+  sheetTooLarge: 'This workbook is too large to show here. Open it in a program to see it all.',
+  openInProgram: 'Open in a program',
 };

@@ -51,4 +51,6 @@ export const preview = {
   loadImages: 'Muat gambar',
   sectionCount: '{{count}} bagian',
   docxContentMissing: 'Sebagian isi dokumen ini tidak dapat ditampilkan di sini; buka dengan sebuah program.',
+  sheetTooLarge: 'Buku kerja ini terlalu besar untuk ditampilkan di sini. Buka di program untuk melihat semuanya.',
+  openInProgram: 'Buka di program',
 };

@@ -51,4 +51,6 @@ export const preview = {
   loadImages: '画像を読み込む',
   sectionCount: '{{count}} セクション',
   docxContentMissing: 'この文書の一部の内容はここでは表示できません。アプリで開いてください。',
+  sheetTooLarge: 'このブックは大きすぎるため、ここでは表示できません。すべてを見るにはアプリで開いてください。',
+  openInProgram: 'アプリで開く',
 };

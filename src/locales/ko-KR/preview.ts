@@ -51,4 +51,6 @@ export const preview = {
   loadImages: '이미지 불러오기',
   sectionCount: '{{count}}개 구역',
   docxContentMissing: '이 문서의 일부 내용은 여기에서 표시할 수 없습니다. 프로그램에서 여세요.',
+  sheetTooLarge: '이 통합 문서는 너무 커서 여기에서 표시할 수 없습니다. 전체를 보려면 프로그램에서 여세요.',
+  openInProgram: '프로그램에서 열기',
 };

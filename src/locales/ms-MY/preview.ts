@@ -51,4 +51,6 @@ export const preview = {
   loadImages: 'Muatkan imej',
   sectionCount: '{{count}} bahagian',
   docxContentMissing: 'Sebahagian kandungan dokumen ini tidak dapat dipaparkan di sini; bukanya dalam program.',
+  sheetTooLarge: 'Buku kerja ini terlalu besar untuk dipaparkan di sini. Buka dalam program untuk melihat semuanya.',
+  openInProgram: 'Buka dalam program',
 };

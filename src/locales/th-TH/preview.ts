@@ -51,4 +51,6 @@ export const preview = {
   loadImages: 'โหลดรูปภาพ',
   sectionCount: 'ทั้งหมด {{count}} ส่วน',
   docxContentMissing: 'เนื้อหาบางส่วนของเอกสารนี้แสดงที่นี่ไม่ได้ โปรดเปิดในโปรแกรม',
+  sheetTooLarge: 'เวิร์กบุ๊กนี้ใหญ่เกินกว่าจะแสดงที่นี่ เปิดในโปรแกรมเพื่อดูทั้งหมด',
+  openInProgram: 'เปิดในโปรแกรม',
 };

@@ -51,4 +51,6 @@ export const preview = {
   loadImages: 'Tải hình ảnh',
   sectionCount: '{{count}} phần',
   docxContentMissing: 'Không thể hiển thị một số nội dung của tài liệu này ở đây; hãy mở bằng một chương trình.',
+  sheetTooLarge: 'Sổ làm việc này quá lớn để hiển thị ở đây. Hãy mở bằng chương trình để xem toàn bộ.',
+  openInProgram: 'Mở bằng chương trình',
 };

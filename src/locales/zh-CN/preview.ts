@@ -51,4 +51,6 @@ export const preview = {
   loadImages: '加载图片',
   sectionCount: '共 {{count}} 节',
   docxContentMissing: '此文档的部分内容无法在此显示，请用程序打开。',
+  sheetTooLarge: '此工作簿太大，无法在此预览。请用程序打开查看全部内容。',
+  openInProgram: '用程序打开',
 };

@@ -51,4 +51,6 @@ export const preview = {
   loadImages: '載入圖片',
   sectionCount: '共 {{count}} 節',
   docxContentMissing: '此文件的部分內容無法在此顯示，請用程式開啟。',
+  sheetTooLarge: '此活頁簿太大，無法在此預覽。請用程式開啟查看全部內容。',
+  openInProgram: '用程式開啟',
 };

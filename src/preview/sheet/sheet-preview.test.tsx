@@ -1,8 +1,11 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetPreviewDeps, setPreviewDeps, type PreviewDeps } from '../preview-deps';
+import { SheetGrid } from './sheet-grid';
 import { SheetPreview } from './sheet-preview';
 import { readSheet } from './sheet-reader';
+import { ICON_FILTER_PARTS, ICON_FILTER_SHEET, sheetXml, workbookBytes } from './testing/xlsx-fixture';
 
 const t = (key: string) => key;
 let served: Uint8Array = new Uint8Array();
@@ -100,7 +103,7 @@ describe('SheetPreview with xlsx', () => {
       sheet.getCell('C3').value = { text: 'link', hyperlink: 'https://example.com' };
       sheet.getCell('D3').value = new Date(Date.UTC(2024, 0, 2));
     });
-    const rows = await readSheet(bytes);
+    const { rows } = await readSheet(bytes);
     expect(rows.slice(0, 2)).toEqual([['text', 42, true], []]);
     expect(rows[2]!.slice(0, 3)).toEqual([2, 'rich text', 'link']);
     expect(rows[2]![3]).toBe(new Date(Date.UTC(2024, 0, 2)).toLocaleDateString(undefined, { timeZone: 'UTC' }));
@@ -113,5 +116,58 @@ describe('SheetPreview with xlsx', () => {
     served = bytes ?? (await xlsxBytes((s) => s.addRow(['x']))).slice(0, 200);
     render(<SheetPreview fileUrl="https://files.example/a.xlsx" ext="xlsx" t={t} />);
     expect((await screen.findByRole('alert', {}, { timeout: 5000 })).textContent).toBe('preview.fileReadFailed');
+  });
+
+  it('shows sheet 1 of a workbook whose sheet 2 has an autofilter by icon', async () => {
+    served = await workbookBytes({ sheets: [sheetXml([['kept', 7]]), ICON_FILTER_SHEET], parts: ICON_FILTER_PARTS });
+    const { container } = await shown('xlsx');
+    expect([...container.querySelectorAll('[data-row="1"] [role=gridcell]')].map((c) => c.textContent)).toEqual(['kept', '7']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('draws a merged range once across its area', async () => {
+    const rows = [['title', 'under title', 'c'], ['x', 'y', 'z'], ['left', 'right', 'end']];
+    served = await workbookBytes({ sheets: [sheetXml(rows, '<mergeCells><mergeCell ref="A1:B2"/></mergeCells>')] });
+    const { container } = await shown('xlsx');
+    const cells = [...container.querySelectorAll<HTMLElement>('[role=gridcell]')];
+    expect(cells.filter((c) => c.textContent === 'title')).toHaveLength(1);
+    // Values hidden under a merge are not drawn, as in spreadsheet programs.
+    expect(container.textContent).not.toContain('under title');
+    const merged = cells.find((c) => c.textContent === 'title')!;
+    expect(merged.style.gridColumn).toBe('span 2');
+    expect(merged.style.height).toBe('52px');
+    expect(container.querySelector('[data-row="1"]')!.classList).toContain('sheet-grid__row--merge');
+    // Row 2 keeps the cell beside the merge in column C.
+    expect([...container.querySelectorAll('[data-row="2"] [role=gridcell]')].map((c) => c.textContent)).toEqual(['', '', 'z']);
+    expect([...container.querySelectorAll('[data-row="3"] [role=gridcell]')].map((c) => c.textContent)).toEqual(['left', 'right', 'end']);
+  });
+
+  it('leaves out a merge overlapping an earlier one', () => {
+    const merges = [
+      { top: 0, left: 0, bottom: 1, right: 1 },
+      { top: 1, left: 1, bottom: 2, right: 2 },
+    ];
+    const { container } = render(<SheetGrid rows={[['a', 'b', 'c'], ['d', 'e', 'f'], ['g', 'h', 'i']]} merges={merges} truncated={false} truncatedNote="" />);
+    expect([...container.querySelectorAll('[data-row="2"] [role=gridcell]')].map((c) => c.textContent)).toEqual(['', '', 'f']);
+    expect([...container.querySelectorAll('[data-row="3"] [role=gridcell]')].map((c) => c.textContent)).toEqual(['g', 'h', 'i']);
+  });
+
+  it('past the reading budget says so and offers the file to its program', async () => {
+    const openFile = vi.fn(async () => undefined);
+    setPreviewDeps({ rpc: { system: { openFile: { mutate: openFile } } } as unknown as PreviewDeps['rpc'] });
+    // Each look at the clock is 20 s later: the time budget runs out during the read.
+    let now = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 20_000));
+    try {
+      served = await workbookBytes({ sheets: [sheetXml([['x']])] });
+      render(<SheetPreview localPath="/files/big.xlsx" fileUrl="https://files.example/a.xlsx" ext="xlsx" t={t} />);
+      const notice = await screen.findByTestId('sheet-too-large', {}, { timeout: 5000 });
+      expect(notice.textContent).toContain('preview.sheetTooLarge');
+      screen.getByRole('button', { name: 'preview.openInProgram' }).click();
+      expect(openFile).toHaveBeenCalledWith('/files/big.xlsx');
+    } finally {
+      vi.restoreAllMocks();
+      resetPreviewDeps();
+    }
   });
 });

@@ -1,76 +1,50 @@
-import type * as ExcelPackage from 'exceljs';
-import type { CellValue, RowValues } from 'exceljs';
+import { readXlsx, SHEET_BUDGET, SheetTooLargeError, type SheetData } from './read-xlsx';
+import { SHEET_COLUMN_LIMIT, SHEET_ROW_LIMIT } from './sheet-cells';
 
-// The spreadsheet reader is a large package: it is loaded only when a sheet is shown.
+export { SHEET_COLUMN_LIMIT, SHEET_ROW_LIMIT, type SheetCell } from './sheet-cells';
+export { SheetTooLargeError, type SheetData, type SheetMerge } from './read-xlsx';
 
-export type SheetCell = string | number | boolean | null;
-export type SheetRows = SheetCell[][];
+// Workbooks are read in a worker, so that a large or odd file never holds up the window; where
+// the page has no workers (tests), the same reader runs in place.
 
-export const SHEET_ROW_LIMIT = 500;
-export const SHEET_COLUMN_LIMIT = 100;
+type WorkerAnswer = { ok: true; data: SheetData } | { ok: false; tooLarge: boolean; error: string };
 
-type ExcelModule = typeof ExcelPackage;
+/** Past the reader's own budget, a worker stuck in one step is ended from here. */
+const WORKER_GRACE_MS = 2_000;
 
-let reader: Promise<ExcelModule> | undefined;
+let warm: Worker | undefined;
 
-/** Starts the reader's load once per page; a failed load is forgotten so that the next call tries again. */
-export function loadSheetReader(): Promise<ExcelModule> {
-  reader ??= import('exceljs').then(
-    (module) => ((module as { default?: ExcelModule }).default ?? module) as ExcelModule,
-    (err: unknown) => {
-      reader = undefined;
-      throw err;
-    },
-  );
-  return reader;
+const spawnReader = () => new Worker(new URL('./sheet-reader.worker.ts', import.meta.url), { type: 'module' });
+
+/** Starts a reading worker ahead of the first workbook, so that its script is loaded by then. */
+export function loadSheetReader(): Promise<void> {
+  if (typeof Worker !== 'undefined') warm ??= spawnReader();
+  return Promise.resolve();
 }
 
-/** Reader dates are UTC wall-clock values; midnight means a plain date. */
-function dateText(date: Date): string {
-  if (Number.isNaN(date.getTime())) return '';
-  const midnight = date.getUTCHours() === 0 && date.getUTCMinutes() === 0 && date.getUTCSeconds() === 0;
-  return midnight ? date.toLocaleDateString(undefined, { timeZone: 'UTC' }) : date.toLocaleString(undefined, { timeZone: 'UTC' });
-}
-
-export function sheetCell(value: CellValue | unknown): SheetCell {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  if (value instanceof Date) return dateText(value);
-  if (typeof value === 'object') {
-    const v = value as Record<string, unknown>;
-    if (Array.isArray(v.richText)) return (v.richText as { text?: unknown }[]).map((r) => String(r.text ?? '')).join('');
-    if ('formula' in v || 'sharedFormula' in v) return sheetCell(v.result);
-    if (typeof v.error === 'string') return v.error;
-    if ('text' in v) return sheetCell(v.text);
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
-
-/** The row values of the reader start at index 1; gaps are empty cells. */
-function rowCells(values: RowValues): SheetCell[] {
-  if (!values) return [];
-  const list = Array.isArray(values) ? values : Object.values(values);
-  const cells: SheetCell[] = [];
-  for (let i = 1; i < list.length; i++) cells.push(sheetCell(list[i]));
-  return cells;
-}
-
-/** The first sheet's rows; empty rows between filled ones are kept. */
-export async function readSheet(bytes: Uint8Array): Promise<SheetRows> {
-  const { Workbook } = await loadSheetReader();
-  const workbook = new Workbook();
-  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
-  const sheet = workbook.worksheets[0];
-  if (!sheet) return [];
-  const values = sheet.getSheetValues();
-  const rows: SheetRows = [];
-  for (let r = 1; r < values.length; r++) rows.push(rowCells(values[r]));
-  return rows;
+/** The first sheet of a workbook: its shown rows, the merges among them, and whether more was left out. */
+export function readSheet(bytes: Uint8Array, signal?: AbortSignal): Promise<SheetData> {
+  if (typeof Worker === 'undefined') return readXlsx(bytes);
+  const worker = warm ?? spawnReader();
+  warm = undefined;
+  return new Promise<SheetData>((resolve, reject) => {
+    const finish = (settle: () => void) => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      worker.terminate();
+      settle();
+    };
+    const onAbort = () => finish(() => reject(new DOMException('aborted', 'AbortError')));
+    const timer = setTimeout(() => finish(() => reject(new SheetTooLargeError('reader did not answer in time'))), SHEET_BUDGET.timeMs + WORKER_GRACE_MS);
+    signal?.addEventListener('abort', onAbort);
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data;
+      if (answer.ok) finish(() => resolve(answer.data));
+      else finish(() => reject(answer.tooLarge ? new SheetTooLargeError(answer.error) : new Error(answer.error)));
+    };
+    worker.onerror = (event) => finish(() => reject(new Error(event.message || 'sheet reader failed')));
+    worker.postMessage({ bytes }, [bytes.buffer]);
+  });
 }
 
 export function isSheetTruncated(rows: readonly (readonly unknown[])[]): boolean {
