@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import yazl from 'yazl';
 import { TYPES, type Chat } from '../platform/im/index.js';
+import { zipParts } from '../src/preview/sheet/testing/xlsx-fixture.js';
 import { clipboardTexts, launchApp, osActions, type RunningApp } from './support/app.js';
 import { onePagePdf } from './support/fixture-files.js';
 import { launchChromium, serveFixturePage } from './support/fixture-page.js';
@@ -23,18 +23,6 @@ declare const desktopApi: Api;
 const rpc = (page: Page, type: 'query' | 'mutation', procedure: string, input?: unknown) => page.evaluate((op) => desktopApi.trpc.request(op), { type, path: procedure, input });
 
 // --- small crafted files --------------------------------------------------------------------
-
-function zip(files: Record<string, string | Buffer>): Promise<Buffer> {
-  const z = new yazl.ZipFile();
-  for (const [name, text] of Object.entries(files)) z.addBuffer(Buffer.isBuffer(text) ? text : Buffer.from(text), name);
-  z.end();
-  const chunks: Buffer[] = [];
-  return new Promise((resolve, reject) => {
-    z.outputStream.on('data', (c: Buffer) => chunks.push(c));
-    z.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
-    z.outputStream.on('error', reject);
-  });
-}
 
 const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
 const para = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
@@ -57,7 +45,7 @@ function wordDocument(escapingStyle = false): Promise<Buffer> {
     para('The second page.'),
     `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440"/></w:sectPr>`,
   ].join('');
-  return zip({
+  return zipParts({
     '[Content_Types].xml':
       '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/><Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/></Types>',
     '_rels/.rels':
@@ -98,7 +86,7 @@ function wordParts(body: string, extra: { types?: string; rels?: string; parts?:
     ...extra.parts,
   };
   if (extra.appPages) files['docProps/app.xml'] = `<?xml version="1.0" encoding="UTF-8"?><Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties"><Pages>${extra.appPages}</Pages></Properties>`;
-  return zip(files);
+  return zipParts(files);
 }
 
 /** A two-level numbered list on a portrait page, then a landscape section and a portrait one. */

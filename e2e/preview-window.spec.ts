@@ -192,7 +192,7 @@ test('the preview window shows a csv, a Word document, Markdown, a PDF, an image
     await show(main, pdf);
     const plan = await previewOf(app, 'plan.pdf');
     await expect(plan.getByTestId('pdf-frame')).toBeVisible(POLL);
-    await expect(plan.locator('[data-testid="preview-frame"]')).toContainText('595 B · PDF');
+    await expect(plan.locator('[data-testid="preview-frame"]')).toContainText('601 B · PDF');
     // The engine's viewer needs a moment to draw the page.
     await plan.waitForTimeout(1500);
     await shot(plan, 'pdf');

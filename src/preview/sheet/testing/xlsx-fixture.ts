@@ -42,9 +42,10 @@ export interface FixtureBook {
   parts?: Record<string, string>;
 }
 
-export function zipParts(files: Record<string, string>): Promise<Buffer> {
+/** A zip of the given parts, text or bytes, by their path. */
+export function zipParts(files: Record<string, string | Buffer>): Promise<Buffer> {
   const z = new yazl.ZipFile();
-  for (const [name, text] of Object.entries(files)) z.addBuffer(Buffer.from(text), name);
+  for (const [name, part] of Object.entries(files)) z.addBuffer(Buffer.isBuffer(part) ? part : Buffer.from(part), name);
   z.end();
   const chunks: Buffer[] = [];
   return new Promise((resolve, reject) => {
