@@ -378,7 +378,9 @@ export class RoomMedia {
     this.subscribed = new Set([...[...this.subscribed].filter((f) => !drop.includes(f)), ...add]);
     if (answer.jsep) await this.answerOffer(answer.data, answer.jsep, generation);
     else this.readStreams(answer.data);
-    if (drop.length) this.rebuildRemote();
+    // The server's offer may have come as an event and been answered before this request's
+    // own answer, while the new feeds were not counted as subscribed yet: draw again now.
+    this.rebuildRemote();
   }
 
   private async answerOffer(data: Record<string, unknown>, offer: RTCSessionDescriptionInit, generation: number): Promise<void> {
