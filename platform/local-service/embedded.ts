@@ -65,7 +65,8 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   const account = installAccountApi(service);
   const world = installRouterRoutes(account.add, service);
   const signIn = installSignIn(service, account);
-  const wallet = installWalletApi(service);
+  // The service's official community: its profile offers no leave or disband.
+  const wallet = installWalletApi(service, { config: { app_specialGroupIds: { configValue: JSON.stringify(['@GRP#_Orvane官方社群']) } } });
   installBridgeEndpoints(service, wallet);
   // The web-module policy, signed with the key the configuration hands out (the client pins it).
   // "localhost" is the same server under a second name: a trusted web host that is no module origin.

@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../i18n/main-i18n';
 import { resetFriendRequestDeps, setFriendRequestDeps } from './friend-request';
-import { GroupProfile, SearchUserProfile, SPECIAL_GROUP_IDS } from './group-profile';
+import { setRemoteConfigRequest } from '../core/remote-config';
+import { GroupProfile, SearchUserProfile } from './group-profile';
+import { parseSpecialGroupIds, SPECIAL_GROUPS_CONFIG_KEY } from './special-groups';
 
 beforeAll(() => startI18n({ browserLanguage: 'en-US' }));
 afterEach(() => {
@@ -27,10 +29,21 @@ describe('group profile', () => {
     expect(screen.getByText('Open access')).toBeTruthy();
   });
 
-  it('a special group shows its details without any action', () => {
-    render(<GroupProfile group={group('Owner', SPECIAL_GROUP_IDS[0])} />);
-    expect(screen.queryByTestId('group-actions')).toBeNull();
+  it('a group the configuration lists as special shows its details without any action', async () => {
+    setRemoteConfigRequest(async () => ({ ResData: { config: { [SPECIAL_GROUPS_CONFIG_KEY]: { configValue: '["@GRP#_official"]' } } } }));
+    render(<GroupProfile group={group('Owner', '@GRP#_official')} />);
+    await waitFor(() => expect(screen.queryByTestId('group-actions')).toBeNull());
     expect(screen.getByText('Club')).toBeTruthy();
+  });
+
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['["@GRP#_a", " @GRP#_b ", 3, ""]', ['@GRP#_a', '@GRP#_b']],
+    ['@GRP#_a, @GRP#_b,', ['@GRP#_a', '@GRP#_b']],
+    ['[not json', []],
+  ])('special groups from %j', (value, expected) => {
+    expect(parseSpecialGroupIds(value)).toEqual(expected);
   });
 });
 

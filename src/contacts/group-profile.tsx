@@ -14,12 +14,10 @@ import { Button, Icon } from '../ui';
 import { cx } from '../ui/cx';
 import { REQUEST_MESSAGE_MAX, sendSearchedUserRequest } from './friend-request';
 import { ageOf, shortGroupId } from './profile-texts';
+import { useSpecialGroupIds } from './special-groups';
 import './contact-profiles.css';
 
 // The detail views of a group and of a user found by search.
-
-/** Groups whose profile offers no actions: the service's official community. */
-export const SPECIAL_GROUP_IDS: readonly string[] = ['@GRP#_Orvane官方社群'];
 
 export const CLOSE_AFTER_SENT_MS = 500;
 
@@ -33,7 +31,7 @@ export function GroupProfile({ group }: { group: GroupItem }) {
   const shortID = shortGroupId(group.groupID);
   const idText = `${t('KitContact.Group ID')}: ${shortID}`;
   const role = group.selfInfo?.role;
-  const special = SPECIAL_GROUP_IDS.includes(group.groupID);
+  const special = useSpecialGroupIds().includes(group.groupID);
   const actions = useMemo(() => groupActionsFor(group.groupID), [group.groupID]);
   const created = group.createTime ? dayjs(group.createTime * 1000).format('YYYY/MM/DD') : '';
   const openChat = async () => {
