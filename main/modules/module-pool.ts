@@ -34,6 +34,22 @@ export interface OpenModuleWindowOptions {
   openProfileEdit?: boolean;
 }
 
+/** Origins warmed by one call, and how long a warmed origin counts as warm (the engine keeps an unused socket about that long). */
+export const PRECONNECT_MAX = 8;
+export const PRECONNECT_REUSE_MS = 10_000;
+
+/**
+ * The page script: one HEAD request per origin without reading the answer (no-cors), which
+ * leaves a kept-alive connection in the engine's pool; failures stay silent.
+ */
+export function preconnectScript(origins: readonly string[]): string {
+  return `(() => {
+  for (const origin of ${JSON.stringify(origins)}) {
+    fetch(origin + '/', { method: 'HEAD', mode: 'no-cors', credentials: 'include', cache: 'no-store', referrerPolicy: 'no-referrer' }).catch(() => undefined);
+  }
+})()`;
+}
+
 export type ModuleInitParams = Record<string, unknown> & { title: string; showNavbar: '1' | '0' };
 
 /** A module address that names no page: refused before any window is made for it. */
@@ -173,6 +189,40 @@ export function createModulePool(deps: ModulePoolDeps) {
     }
   }
 
+  const warmedAt = new Map<string, number>();
+
+  /**
+   * Warms one connection per allowed origin from the idle module view: module pages load in
+   * that frame, so the next module opened there finds its connection open. Answers the origins warmed.
+   */
+  function preconnectModuleOrigins(urls: readonly string[], now = Date.now()): string[] {
+    const origins: string[] = [];
+    for (const url of urls.slice(0, PRECONNECT_MAX)) {
+      let origin: string;
+      try {
+        origin = new URL(url).origin;
+      } catch (err) {
+        log.warn('[preconnectModuleOrigins] skip:', url, err);
+        continue;
+      }
+      if (!isTrustedModuleUrl(url)) {
+        log.warn('[preconnectModuleOrigins] skip:', url, 'not a module origin');
+        continue;
+      }
+      if (origins.includes(origin) || now - (warmedAt.get(origin) ?? -Infinity) < PRECONNECT_REUSE_MS) continue;
+      origins.push(origin);
+    }
+    if (!origins.length) return [];
+    const idle = windows.allEntries().find((e) => !e.inUse && alive(e) && childAlive(e));
+    if (!idle) {
+      log.info('[preconnectModuleOrigins] no idle module view to warm from');
+      return [];
+    }
+    for (const origin of origins) warmedAt.set(origin, now);
+    void idle.childView.webContents.executeJavaScript(preconnectScript(origins)).catch((err: unknown) => log.warn('[preconnectModuleOrigins] failed:', err));
+    return origins;
+  }
+
   async function openModuleWindow(options: OpenModuleWindowOptions): Promise<BrowserWindow | null> {
     const o = {
       ...options,
@@ -259,6 +309,7 @@ export function createModulePool(deps: ModulePoolDeps) {
 
   return {
     openModuleWindow,
+    preconnectModuleOrigins,
     destroyAllModuleWindows: windows.destroyAll,
     getAllowedModuleOrigins,
     isTrustedModuleUrl,

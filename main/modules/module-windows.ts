@@ -98,16 +98,7 @@ export function broadcastAuthToModules(record: AuthRecord): void {
   void bridge?.broadcastAuthToModules(record).catch((err: unknown) => log.warn('[Auth] broadcast failed:', err));
 }
 
-/**
- * Parses each origin for a later module open. The shell offers no socket warm-up of its own,
- * so nothing is opened ahead: the first module load connects as usual.
- */
+/** Warms connections to the module origins among the URLs, for a module opened next. */
 export function preconnectModuleOrigins(urls: readonly string[]): void {
-  for (const url of urls) {
-    try {
-      void new URL(url).origin;
-    } catch (err) {
-      log.warn('[preconnectModuleOrigins] skip:', url, err);
-    }
-  }
+  pool?.preconnectModuleOrigins(urls);
 }
