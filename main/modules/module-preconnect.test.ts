@@ -54,7 +54,7 @@ describe('preconnecting module origins', () => {
     const warmed = pool.preconnectModuleOrigins([`${ORIGIN}/a`, `${ORIGIN}/b?x=1`, 'https://cdn.orvane.test/p', 'https://evil.test/', 'http://cdn.orvane.test/', 'not a url'], 1_000);
     expect(warmed).toEqual([ORIGIN, 'https://cdn.orvane.test']);
     expect(run).toHaveBeenCalledTimes(1);
-    expect(run.mock.calls[0]![0]).toBe(preconnectScript(warmed));
+    expect(run).toHaveBeenCalledWith(preconnectScript(warmed));
     expect(log.warn.mock.calls.map((c) => c[1])).toEqual(['https://evil.test/', 'http://cdn.orvane.test/', 'not a url']);
     // Still warm: nothing new; later: warmed again.
     expect(pool.preconnectModuleOrigins([`${ORIGIN}/c`], 1_000 + PRECONNECT_REUSE_MS - 1)).toEqual([]);
