@@ -2,14 +2,15 @@ import type { DesktopApi } from '../../bridge/desktop-api';
 import { createServiceDeps } from '../core/service-deps';
 import { rpcClient, type RpcPick } from '../core/trpc-client';
 import { useTranslateStore } from '../translation/translate-store';
-import { readUserPlan, type MembershipUserPlan } from './membership-model';
+import { asUserPlan, type MembershipUserPlan } from './membership-model';
 
 // What the membership page reaches outside itself; tests replace it.
 
 export interface MembershipDeps {
-  rpc: RpcPick<'api.getPlanList' | 'api.getMyPlan' | 'api.getUsageLog'>;
+  rpc: RpcPick<'api.getPlanList' | 'api.getUsageLog'>;
   openVoiceRecorder(): Promise<unknown>;
-  storePlan(plan: MembershipUserPlan | null): void;
+  /** Loads the plan into the translate store and answers it. */
+  loadPlan(): Promise<unknown>;
   platform(): string;
 }
 
@@ -18,29 +19,19 @@ const bridge = () => (globalThis as { desktopApi?: Pick<DesktopApi, 'ipcInvoke' 
 const deps = createServiceDeps<MembershipDeps>({
   rpc: rpcClient,
   openVoiceRecorder: () => bridge()?.ipcInvoke('openVoiceRecorderWindow') ?? Promise.resolve(),
-  storePlan: (plan) => useTranslateStore.getState().setMyPlan(plan),
+  loadPlan: () => useTranslateStore.getState().getMyPlanHanlde(),
   platform: () => bridge()?.getPlatform() ?? '',
 });
 export const membershipDeps = deps.get;
 export const setMembershipDeps = deps.patch;
 export const resetMembershipDeps = deps.reset;
 
-let inFlight: Promise<MembershipUserPlan | null> | null = null;
-
-/** The user's plan, asked once at a time; stored in the translate store, null when none. */
-export function loadMyPlan(): Promise<MembershipUserPlan | null> {
-  inFlight ??= (async () => {
-    try {
-      const answer = (await membershipDeps().rpc.api.getMyPlan.query()) as { data?: unknown };
-      const plan = readUserPlan(answer?.data);
-      membershipDeps().storePlan(plan);
-      return plan;
-    } catch (error) {
-      console.warn('[membership] plan not loaded:', error);
-      return null;
-    } finally {
-      inFlight = null;
-    }
-  })();
-  return inFlight;
+/** The user's plan, fetched anew (one load at a time) into the translate store; null when none. */
+export async function loadMyPlan(): Promise<MembershipUserPlan | null> {
+  try {
+    return asUserPlan(await membershipDeps().loadPlan());
+  } catch (error) {
+    console.warn('[membership] plan not loaded:', error);
+    return null;
+  }
 }

@@ -41,9 +41,9 @@ export function readPlans(data: unknown): MembershipPlan[] {
   }));
 }
 
-export function readUserPlan(data: unknown): MembershipUserPlan | null {
-  const plan = isRecord(data) ? data.voiceTranslationUserPlan : null;
-  return isRecord(plan) ? (plan as MembershipUserPlan) : null;
+/** A stored plan record; anything else reads as no plan. */
+export function asUserPlan(v: unknown): MembershipUserPlan | null {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as MembershipUserPlan) : null;
 }
 
 /** Whole days from now to the end; an end in the past reads 0, not a negative count. */

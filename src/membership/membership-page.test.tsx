@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { useTranslateStore } from '../translation/translate-store';
+import { resetTranslateDeps, setTranslateDeps, useTranslateStore } from '../translation/translate-store';
 import { rpcByPath } from '../core/testing/rpc-by-path';
 import { startI18n } from '../i18n/main-i18n';
 import { resetMembershipDeps, setMembershipDeps } from './membership-deps';
@@ -80,10 +80,12 @@ describe('MembershipPage', () => {
       return { logs: [], total: 0 };
     });
     setMembershipDeps({ rpc: rpcByPath({ query }) as never, openVoiceRecorder: vi.fn(async () => undefined) });
+    setTranslateDeps({ rpc: () => rpcByPath({ query }) as never });
   });
   afterEach(() => {
     cleanup();
     resetMembershipDeps();
+    resetTranslateDeps();
     vi.useRealTimers();
   });
 

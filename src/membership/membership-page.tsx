@@ -6,7 +6,7 @@ import { WindowTitleBar } from '../components/title-bar/window-title-bar';
 import { t } from '../i18n/main-i18n';
 import { Icon, type IconName } from '../ui';
 import { loadMyPlan, membershipDeps } from './membership-deps';
-import { daysLeft, formatDay, formatUsageTime, priceKey, readPlans, readUsagePage, statusKey, type MembershipPlan, type MembershipUserPlan, type UsageLogEntry } from './membership-model';
+import { asUserPlan, daysLeft, formatDay, formatUsageTime, priceKey, readPlans, readUsagePage, statusKey, type MembershipPlan, type MembershipUserPlan, type UsageLogEntry } from './membership-model';
 import './membership.css';
 
 // The voice-translation membership in a window of its own: benefits, plans and the user's plan
@@ -25,7 +25,6 @@ export const membershipBenefits: readonly [key: string, icon: IconName][] = [
   ['membership.benefits.more', 'grid'],
 ];
 
-const asUserPlan = (v: unknown): MembershipUserPlan | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as MembershipUserPlan) : null);
 
 function languageLabel(code: string): string {
   return translateLanguageList().find((l) => l.key === code)?.label ?? code;

@@ -75,3 +75,35 @@ describe('useTranslateStore', () => {
     expect(pushed.at(-1)).toBe('en-US');
   });
 });
+
+describe('plan and membership loads', () => {
+  it('load from the account server, share one request while in flight, and follow a change on the next load', async () => {
+    let plan: unknown = { plan_id: 1, plan_name: 'Monthly' };
+    let minutes: unknown = { remainingMinutes: 12 };
+    const query = vi.fn(async (path: string) => {
+      if (path === 'api.getMyPlan') return { errCode: 0, data: { voiceTranslationUserPlan: plan } };
+      if (path === 'api.queryIsMember') return { errCode: 0, data: { isMember: plan !== null } };
+      return { errCode: 0, data: minutes };
+    });
+    setTranslateDeps({ rpc: () => rpcByPath({ query }) });
+    const [a, b] = await Promise.all([store().getMyPlanHanlde(), store().getMyPlanHanlde()]);
+    expect(a).toBe(b);
+    expect(query.mock.calls.filter(([p]) => p === 'api.getMyPlan')).toHaveLength(1);
+    expect(store().myPlan).toEqual({ plan_id: 1, plan_name: 'Monthly' });
+    expect(await store().getMyIsMember()).toBe(true);
+    expect(store()).toMatchObject({ isMember: true, remainingMinutes: 12 });
+
+    plan = null;
+    minutes = { remainingMinutes: 0, unlimited: true };
+    await Promise.all([store().getMyPlanHanlde(), store().getMyIsMember()]);
+    expect(store()).toMatchObject({ myPlan: null, isMember: false, remainingMinutes: 99999 });
+  });
+
+  it('a failed load rejects and keeps what the store had', async () => {
+    useTranslateStore.setState({ myPlan: { plan_id: 2 }, isMember: true, remainingMinutes: 3 });
+    setTranslateDeps({ rpc: () => rpcByPath({ query: async () => Promise.reject(new Error('offline')) }) });
+    await expect(store().getMyPlanHanlde()).rejects.toThrow('offline');
+    await expect(store().getMyIsMember()).rejects.toThrow('offline');
+    expect(store()).toMatchObject({ myPlan: { plan_id: 2 }, isMember: true, remainingMinutes: 3 });
+  });
+});

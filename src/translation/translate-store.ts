@@ -57,7 +57,7 @@ export interface SavedTranslateSettings {
 }
 
 export interface TranslateDeps {
-  rpc(): RpcPick<'storage.get' | 'storage.set'>;
+  rpc(): RpcPick<'storage.get' | 'storage.set' | 'api.getMyPlan' | 'api.queryIsMember' | 'api.queryRemainMinutes'>;
   /** The chat service's target language; absent when it offers none. */
   setTranslationLanguage(): ((key: string) => void) | undefined;
   interfaceLanguage(): string;
@@ -97,8 +97,10 @@ export interface TranslateState extends TranslateFields {
   setTranslateFrom(key: string): void;
   setTranslateTo(key: string): void;
   exchangeTranslate(): void;
-  getMyPlanHanlde(): unknown;
-  getMyIsMember(): boolean;
+  /** Loads the user's voice-translation plan from the account server (null: none); one load at a time. */
+  getMyPlanHanlde(): Promise<unknown>;
+  /** Loads whether the user is a member and the minutes left; one load at a time. */
+  getMyIsMember(): Promise<boolean>;
   setRoomId(id: string): void;
   setCloneModelId(id: string): void;
   setMyPlan(plan: unknown): void;
@@ -122,6 +124,21 @@ const initialFields = (): TranslateFields => ({
   remainingMinutes: 0,
 });
 
+/** Minutes that count as unlimited. */
+export const UNLIMITED_MINUTES = 99999;
+
+const dataOf = (answer: unknown): Record<string, unknown> => {
+  const data = (answer as { data?: unknown } | null)?.data;
+  return data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+};
+
+/** The minutes an answer of remainMinutes gives: unlimited counts as 99999, anything unreadable as 0. */
+export function remainingMinutesOf(answer: unknown): number {
+  const m = dataOf(answer);
+  if (m.unlimited === true) return UNLIMITED_MINUTES;
+  return typeof m.remainingMinutes === 'number' && Number.isFinite(m.remainingMinutes) ? m.remainingMinutes : 0;
+}
+
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 /** A stored record read field by field; anything unreadable gives the defaults. */
@@ -143,6 +160,8 @@ function push(key: string): void {
 }
 
 export const useTranslateStore = create<TranslateState>()((set, get) => {
+  let planLoad: Promise<unknown> | null = null;
+  let memberLoad: Promise<boolean> | null = null;
   const save = (changed: Partial<SavedTranslateSettings>) => {
     const s = get();
     if (!s.conversationID) return;
@@ -221,8 +240,31 @@ export const useTranslateStore = create<TranslateState>()((set, get) => {
       save({ translateFrom, translateTo });
     },
 
-    getMyPlanHanlde: () => get().myPlan,
-    getMyIsMember: () => get().isMember,
+    getMyPlanHanlde() {
+      planLoad ??= (async () => {
+        const answer = await deps.get().rpc().api.getMyPlan.query();
+        const plan = dataOf(answer).voiceTranslationUserPlan;
+        const myPlan = plan && typeof plan === 'object' ? plan : null;
+        set({ myPlan });
+        return myPlan;
+      })().finally(() => {
+        planLoad = null;
+      });
+      return planLoad;
+    },
+
+    getMyIsMember() {
+      memberLoad ??= (async () => {
+        const api = deps.get().rpc().api;
+        const [member, minutes] = await Promise.all([api.queryIsMember.query(), api.queryRemainMinutes.query()]);
+        const isMember = dataOf(member).isMember === true;
+        set({ isMember, remainingMinutes: remainingMinutesOf(minutes) });
+        return isMember;
+      })().finally(() => {
+        memberLoad = null;
+      });
+      return memberLoad;
+    },
     setRoomId: (roomId) => set({ roomId }),
     setCloneModelId: (cloneModelId) => set({ cloneModelId }),
     setMyPlan: (myPlan) => set({ myPlan }),

@@ -8,7 +8,7 @@ import type { CallKit } from '../../../platform/rtc/index';
 
 // What the call window and the interpretation commands use, patched by tests.
 
-export type CallRpc = RpcPick<'api.startAITranscription' | 'api.stopAITranscription' | 'api.queryIsMember' | 'api.queryRemainMinutes' | 'notification.closeCallNotification'>;
+export type CallRpc = RpcPick<'api.startAITranscription' | 'api.stopAITranscription' | 'notification.closeCallNotification'>;
 
 export interface CallDeps {
   rpc(): CallRpc;

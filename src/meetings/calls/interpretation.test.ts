@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTranslateStore } from '../../translation/translate-store';
+import { resetTranslateDeps, setTranslateDeps, useTranslateStore } from '../../translation/translate-store';
 import { rpcByPath } from '../../core/testing/rpc-by-path';
 import { resetCallDeps, setCallDeps } from './call-deps';
 import { startAITranscriptionTask, startPeerTranslation } from './interpretation-tasks';
@@ -36,6 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   stopPeerTranslation();
   resetCallDeps();
+  resetTranslateDeps();
   useTranslateStore.getState().reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -174,14 +175,14 @@ describe('loadTranslateMembership', () => {
     ['an unlimited plan', { isMember: true }, { remainingMinutes: 0, unlimited: true }, { isMember: true, remainingMinutes: 99999 }],
     ['not a member', { isMember: false }, { remainingMinutes: 0 }, { isMember: false, remainingMinutes: 0 }],
   ])('%s', async (_name, member, minutes, expected) => {
-    setCallDeps({ rpc: () => rpcByPath({ query: async (path) => ({ errCode: 0, data: path === 'api.queryIsMember' ? member : minutes }) }) as never });
+    setTranslateDeps({ rpc: () => rpcByPath({ query: async (path) => ({ errCode: 0, data: path === 'api.queryIsMember' ? member : minutes }) }) as never });
     await loadTranslateMembership();
     expect(useTranslateStore.getState()).toMatchObject(expected);
   });
 
   it('a failed load leaves the store as it was', async () => {
     useTranslateStore.setState({ isMember: true, remainingMinutes: 5 });
-    setCallDeps({ rpc: () => rpcByPath({ query: async () => Promise.reject(new Error('offline')) }) as never });
+    setTranslateDeps({ rpc: () => rpcByPath({ query: async () => Promise.reject(new Error('offline')) }) as never });
     await loadTranslateMembership();
     expect(useTranslateStore.getState()).toMatchObject({ isMember: true, remainingMinutes: 5 });
     expect(console.warn).toHaveBeenCalledWith('[translate] membership not loaded:', expect.any(Error));
