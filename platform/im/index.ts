@@ -33,6 +33,7 @@ export {
   type StoreNameValue,
 } from './constants.js';
 export { ERROR_CODE, ImError, isImError } from './errors.js';
+export { onImLogFill, takeImLogLines, type ImLogLine } from './im-log.js';
 export { excludedFromHistory, readSignallingRecord, signallingPayload } from './signalling.js';
 export type { SocketLike, WebSocketConstructor } from './transport.js';
 export {

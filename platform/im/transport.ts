@@ -1,5 +1,6 @@
 import { RequestSocket, type RequestSocketErrors, type WebSocketConstructor } from '../../common/request-socket.js';
 import { ERROR_CODE, ImError } from './errors.js';
+import { failureText, writeImLog } from './im-log.js';
 import type { WirePush } from './wire.js';
 
 export type { SocketLike, WebSocketConstructor } from '../../common/request-socket.js';
@@ -26,5 +27,12 @@ export interface ConnectionOptions {
 export class Connection extends RequestSocket<WirePush> {
   constructor({ url, ...options }: ConnectionOptions) {
     super({ ...options, url: () => url, errors: IM_SOCKET_ERRORS });
+  }
+
+  override request<T = unknown>(method: string, params?: unknown): Promise<T> {
+    return super.request<T>(method, params).catch((err: unknown) => {
+      writeImLog('warn', `[ImRequest] ${method} failed:${failureText(err) ? ` ${failureText(err)}` : ''}`);
+      throw err;
+    });
   }
 }

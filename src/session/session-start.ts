@@ -5,6 +5,7 @@ import { refetchContactLists } from './contact-list-store';
 import { GlobalEventManager } from './global-event-manager';
 import { getImSdkAppId } from './im-endpoint';
 import { ImLoginAbort, clearKickedOutByOtherDevice, imLoginStore, isKickedOutByOtherDevice, markKickedOutByOtherDevice, startImLogin, startTokenRotationGrace } from './im-login';
+import { startImLogFlush } from './im-log-flush';
 import { registerLogoutReset } from './logout-resets';
 import { displayOnlineStatus } from './presence';
 import { disableWsPush, enableWsPush, reconnectWsPushOnOriginChange, startWsPush } from './push-client';
@@ -133,6 +134,7 @@ export async function silentImRelogin(): Promise<void> {
 export function startImSession(): () => void {
   GlobalEventManager.getInstance();
   const bridge = sessionDeps().bridge();
+  const stopImLogFlush = startImLogFlush();
   enableWsPush();
   const selfID = useAppStore.getState().selfInfo.userID;
   if (imLoginStore.getState().status === 'success' && selfID) void afterLogin(selfID, false);
@@ -159,5 +161,6 @@ export function startImSession(): () => void {
   return () => {
     offs.forEach((off) => off());
     disableWsPush();
+    stopImLogFlush();
   };
 }

@@ -1,5 +1,6 @@
 import { EVENT, StoreName, TYPES, type NetState } from '../constants.js';
 import { ERROR_CODE, ImError } from '../errors.js';
+import { failureText, writeImLog } from '../im-log.js';
 import { Connection } from '../transport.js';
 import type { WireLoginResult } from '../wire.js';
 import { emit, type ChatContext, type Result } from './context.js';
@@ -16,17 +17,20 @@ export async function login(ctx: ChatContext, { userID, userSig }: { userID: str
     throw new ImError(ERROR_CODE.INVALID_PARAMETER, 'userID and userSig are required');
   }
   if (s.ready && userID === s.userID) return { code: 0, data: { repeatLogin: true } };
+  writeImLog('info', '[ImSession] signing in');
   if (s.ready) await ctx.chat.logout();
   s.userID = userID;
   s.userSig = userSig;
   try {
     await connect(ctx, false);
   } catch (err) {
+    writeImLog('error', `[ImSession] sign-in failed: ${failureText(err)}`);
     s.userID = '';
     s.userSig = '';
     throw err;
   }
   s.ready = true;
+  writeImLog('info', '[ImSession] signed in');
   emit(ctx, EVENT.SDK_READY, {});
   return { code: 0, data: { repeatLogin: false } };
 }
@@ -35,6 +39,7 @@ export async function login(ctx: ChatContext, { userID, userSig }: { userID: str
 export async function logout(ctx: ChatContext): Promise<Result<Record<string, never>>> {
   const s = ctx.session;
   const wasReady = s.ready;
+  if (wasReady) writeImLog('info', '[ImSession] signing out');
   stopReconnect(ctx);
   const conn = s.conn;
   s.conn = null;
@@ -68,6 +73,7 @@ export async function destroy(ctx: ChatContext): Promise<void> {
 
 function setNetState(ctx: ChatContext, state: NetState): void {
   if (ctx.session.netState === state) return;
+  writeImLog('info', `[ImSession] network ${ctx.session.netState} -> ${state}`);
   ctx.session.netState = state;
   emit(ctx, EVENT.NET_STATE_CHANGE, { state });
 }
@@ -98,6 +104,7 @@ async function connect(ctx: ChatContext, isReconnect: boolean): Promise<void> {
       s.lastPushSeq = result.pushSeq;
       await fullSync(ctx);
     } else {
+      writeImLog('info', `[ImSession] caught up ${result.missed.length} missed pushes`);
       applyPushes(ctx, result.missed);
     }
     const buffered = s.pushBuffer;
@@ -117,6 +124,7 @@ async function connect(ctx: ChatContext, isReconnect: boolean): Promise<void> {
 function connectionLost(ctx: ChatContext): void {
   ctx.session.conn = null;
   if (!ctx.session.ready) return;
+  writeImLog('warn', '[ImSession] connection lost; reconnecting');
   setNetState(ctx, TYPES.NET_STATE_CONNECTING);
   scheduleReconnect(ctx, 0);
 }
@@ -142,12 +150,15 @@ function reconnect(ctx: ChatContext): void {
     const code = err instanceof ImError ? err.code : 0;
     if (code === ERROR_CODE.USER_SIG_EXPIRED || code === ERROR_CODE.USER_SIG_INVALID || code === ERROR_CODE.USER_ID_MISMATCH) {
       // The signature no longer holds: the session ends here.
+      writeImLog('warn', `[ImSession] reconnect refused, kicked out: ${failureText(err)}`);
       emit(ctx, EVENT.KICKED_OUT, { type: code === ERROR_CODE.USER_SIG_EXPIRED ? 'userSigExpired' : 'userSigInvalid' });
       void ctx.chat.logout();
       return;
     }
     const { min, max } = ctx.options.reconnectDelayMs;
     s.reconnectAttempt++;
-    scheduleReconnect(ctx, Math.min(max, min * 2 ** (s.reconnectAttempt - 1)));
+    const delay = Math.min(max, min * 2 ** (s.reconnectAttempt - 1));
+    writeImLog('warn', `[ImSession] reconnect ${s.reconnectAttempt} failed: ${failureText(err)}; next in ${delay} ms`);
+    scheduleReconnect(ctx, delay);
   });
 }
