@@ -1,10 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rpcByPath } from '../core/testing/rpc-by-path';
-import { resetImLogForTests, writeImLog } from '../../platform/im/im-log';
 import { flushImLog, startImLogFlush } from './im-log-flush';
 
+// The IM layer's queue, as the flush sees it.
+const queue = vi.hoisted(() => [] as { level: string; message: string; time: number }[]);
+vi.mock('../../platform/im/index', () => ({
+  takeImLogLines: () => queue.splice(0),
+  onImLogFill: () => undefined,
+}));
+const writeImLog = (level: string, message: string) => void queue.push({ level, message, time: 1 });
+
 afterEach(() => {
-  resetImLogForTests();
+  queue.length = 0;
   vi.useRealTimers();
 });
 
