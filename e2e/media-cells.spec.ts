@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { decodeChildWindowData } from '../common/child-window-data.js';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { installStaticHost, type HttpRouter } from '../platform/local-service/index.js';
-import { launchApp, osActions, type RunningApp } from './support/app.js';
+import { findUserDataFolder, launchApp, osActions, type RunningApp } from './support/app.js';
 import { composerEditor } from './support/chat.js';
 import { closePreviews, previewPages } from './support/preview-windows.js';
 import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
@@ -136,19 +136,6 @@ async function previewShowing(app: RunningApp, test_: (p: PreviewPayload) => boo
   return found!;
 }
 
-function findUserDataFolder(root: string, userID: string): string | null {
-  const stack = [root];
-  while (stack.length) {
-    const dir = stack.pop()!;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      if (!entry.isDirectory()) continue;
-      const full = path.join(dir, entry.name);
-      if (entry.name === userID && fs.existsSync(path.join(full, 'data'))) return path.join(full, 'data');
-      stack.push(full);
-    }
-  }
-  return null;
-}
 
 test('picture, video, voice and file cells: previews, playing, downloads, fallbacks and bad input', async () => {
   test.setTimeout(420_000);

@@ -4,12 +4,13 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { ensureGeneratedPacks, NodeWebSocket } from '../platform/local-service/index.js';
 import { createRoomKit, type RoomKit, type RoomSocketConstructor } from '../platform/rtc/index.js';
-import { launchApp, type RunningApp } from './support/app.js';
+import { findUserDataFolder, launchApp, type RunningApp } from './support/app.js';
 import { launchPeerClient, signInAs, signInByQr, waitForImSession } from './support/sign-in.js';
 import { openLobby, press, uiToast } from './support/meeting-room.js';
 
-// The room chat between two real clients and a room peer: Alice sends an emoji text and a picture,
-// an SVG is refused, a peer's markup shows as text, and Bob finds the newest message on coming back
+// The room chat between two real clients and room peers: Alice sends an emoji text, a picture and
+// a file, an SVG is refused, Bob downloads the file's bytes, a peer's markup shows as text, a
+// member who enters later reads what was said, and Bob finds the newest message on coming back
 // from the member panel.
 
 const SHOTS = '/tmp/m04-shots';
@@ -90,6 +91,28 @@ test('room chat: emoji text, picture, refused SVG, a peer’s markup as text, ne
     await expect(fromAlice.first()).toContainText('good morning');
     await expect(fromAlice.nth(1).getByTestId('room-message-image')).toBeVisible();
     await b.screenshot({ path: `${SHOTS}/chat-bob-from-alice.png` });
+
+    // Alice sends a file: it is stored first, and Bob's click downloads the same bytes.
+    const notes = Buffer.from(Array.from({ length: 48_000 }, (_, i) => (i * 31) % 256));
+    await panel.getByTestId('room-chat-file-input').setInputFiles({ name: 'notes.bin', mimeType: 'application/octet-stream', buffer: notes });
+    await expect(panel.getByTestId('room-message-file')).toHaveAttribute('data-status', 'normal', { timeout: 20_000 });
+    const bobFile = bPanel.getByTestId('room-message-file');
+    await expect(bobFile).toContainText('notes.bin', { timeout: 10_000 });
+    await bobFile.click();
+    const month = String(new Date().getMonth() + 1).padStart(2, '0');
+    const bobData = findUserDataFolder(bob.dir, '100102');
+    expect(bobData).not.toBeNull();
+    const saved = path.join(bobData!, 'downloads', month, 'notes.bin');
+    await expect.poll(() => fs.existsSync(saved) && fs.readFileSync(saved).equals(notes), { timeout: 30_000 }).toBe(true);
+    await expect(bPanel.getByTestId('room-file-download')).toHaveAttribute('data-status', 'completed', { timeout: 10_000 });
+    await b.screenshot({ path: `${SHOTS}/chat-bob-file.png` });
+
+    // A member who enters now reads the room's earlier messages, the file among them.
+    const dave = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor });
+    kits.push(dave);
+    await dave.login.login({ sdkAppId: service.sdkAppID, userId: '100104', userSig: service.issueUserSig('100104') });
+    await dave.roomClient.joinRoom({ roomId: roomNo });
+    expect(dave.chat.messageState.getState().messageList.map((m) => m.type)).toEqual(['text', 'image', 'file']);
 
     // A room peer's markup is a text.
     const markup = '<img src=x onerror="document.title=\'owned\'">';

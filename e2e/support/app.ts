@@ -247,3 +247,18 @@ export async function pressClosing(page: Page, key: string): Promise<void> {
     if (!page.isClosed()) throw err;
   });
 }
+
+/** The data folder of a user's profile under a run's folder (its downloads, archive…), or null before sign-in. */
+export function findUserDataFolder(root: string, userID: string): string | null {
+  const stack = [root];
+  while (stack.length) {
+    const dir = stack.pop()!;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (!entry.isDirectory()) continue;
+      const full = path.join(dir, entry.name);
+      if (entry.name === userID && fs.existsSync(path.join(full, 'data'))) return path.join(full, 'data');
+      stack.push(full);
+    }
+  }
+  return null;
+}

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createHttpRouter, createUpgradeDispatcher, sendJson, type HttpRouter, type UpgradeDispatcher } from './http-router.js';
 import { createImEngine, type ImEngine } from './im/engine.js';
 import { createImSocketServer } from './im/socket.js';
-import { createObjectStore, type ObjectStore } from './object-store.js';
+import { createObjectStore, OBJECTS_PATH, type ObjectStore } from './object-store.js';
 import { createRoomEngine, type RoomEngineService } from './rtc/engine.js';
 import { createMediaServer, refuseMediaUpgrade, type MediaServer, type MediaServerOptions } from './rtc/media-server.js';
 import { createRoomSocketServer } from './rtc/socket.js';
@@ -82,6 +82,14 @@ export interface LocalService {
   close(): Promise<void>;
 }
 
+/** Whether the URL is one of this service's stored objects, stored by the user. */
+function objectOwnedBy(objects: ObjectStore, baseUrl: string, url: string, userID: string): boolean {
+  const prefix = `${baseUrl}${OBJECTS_PATH}`;
+  if (!url.startsWith(prefix)) return false;
+  const key = url.slice(prefix.length).split(/[/?#]/, 1)[0] ?? '';
+  return key !== '' && objects.get(key)?.ownerID === userID;
+}
+
 function bearerUser(issuer: UserSigIssuer, req: IncomingMessage): string | null {
   const auth = req.headers.authorization ?? '';
   const userID = req.headers['x-user-id'];
@@ -156,7 +164,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   upgrades.add(IM_SOCKET_PATH, (req, socket, head) => imSockets.handleUpgrade(req, socket, head));
   // Room members are named as in IM until they set a name of their own.
   const rtcMedia = options.media ? createMediaServer(options.media === true ? {} : options.media) : null;
-  const rtc = createRoomEngine({ issuer, now: options.now, profileOf: (userID) => im.profile(userID), media: rtcMedia ?? undefined });
+  const rtc = createRoomEngine({ issuer, now: options.now, profileOf: (userID) => im.profile(userID), media: rtcMedia ?? undefined, isOwnStoredFile: (url, userID) => objectOwnedBy(objects, baseUrl, url, userID) });
   const rtcSockets = createRoomSocketServer(rtc);
   upgrades.add(ROOM_SOCKET_PATH, (req, socket, head) => rtcSockets.handleUpgrade(req, socket, head));
   upgrades.add(MEDIA_SOCKET_PATH, (req, socket, head) => {

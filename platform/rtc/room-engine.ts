@@ -1,6 +1,7 @@
 import { RoomError } from './errors.js';
 import { CUSTOM_MESSAGE_PUSH, SEND_CUSTOM_MESSAGE } from './call-kit/custom-message-wire.js';
 import { ROOM_CHAT_METHOD, ROOM_CHAT_PUSH, type RoomWireMessage, type RoomWireSendMessage } from './room-chat/wire.js';
+import { uploadObject } from './room-chat/upload.js';
 import { RoomSocket, type RoomLogger, type RoomSocketConstructor } from './socket-client.js';
 import type { MediaSocketConstructor } from './media/janus-session.js';
 import { createMediaStore, idleMediaState, RoomMedia, type MediaGrant } from './media/room-media.js';
@@ -44,6 +45,8 @@ export type RoomEngineEvent =
   | 'onRoomMessage'
   | 'onRoomMessageRecalled'
   | 'onRoomMessageDeleted'
+  /** Room chat: the messages the room kept, on entering it (`{roomId, messages}`). */
+  | 'onRoomMessageHistory'
   /** The page could not start audio playback by itself. */
   | 'onAutoPlayFailed'
   /** A local device stopped by itself (unplugged, taken by the system): `{device}`; its media is closed. */
@@ -68,6 +71,8 @@ export interface RoomEngineOptions {
   MediaSocket?: MediaSocketConstructor;
   /** Device capture; the page's by default. */
   capture?: () => Pick<MediaDevices, 'getUserMedia'> | undefined;
+  /** The object store's upload address (room chat files); '' or absent: files cannot be sent. */
+  uploadUrl?: () => string | Promise<string>;
 }
 
 export type LocalDeviceKind = 'microphone' | 'camera' | 'speaker';
@@ -306,10 +311,11 @@ export class RoomEngine {
   }
 
   async enterRoom(params: { roomId: string; roomType?: number; options?: { password?: string } }): Promise<{ roomInfo: RoomWireInfo; userInfoList: RoomWireUser[]; invitationList?: RoomWirePending[] }> {
-    const answer = await this.call<{ roomInfo: RoomWireInfo; userInfoList: RoomWireUser[]; invitationList?: RoomWirePending[]; media?: MediaGrant | null }>('enterRoom', { roomId: params.roomId, roomType: params.roomType ?? ROOM_TYPE_STANDARD, password: params.options?.password });
+    const answer = await this.call<{ roomInfo: RoomWireInfo; userInfoList: RoomWireUser[]; invitationList?: RoomWirePending[]; media?: MediaGrant | null; chatMessages?: unknown }>('enterRoom', { roomId: params.roomId, roomType: params.roomType ?? ROOM_TYPE_STANDARD, password: params.options?.password });
     // Entering another room left the one before, and its media with it.
     this.endMedia();
     this.roomId = answer.roomInfo.roomId;
+    if (Array.isArray(answer.chatMessages)) this.emit('onRoomMessageHistory', { roomId: this.roomId, messages: answer.chatMessages });
     this.media = { microphone: false, audioMuted: true, camera: false, screenShare: false };
     await this.startMedia(answer.media ?? null);
     return answer;
@@ -613,6 +619,15 @@ export class RoomEngine {
   async sendRoomMessage(params: Omit<RoomWireSendMessage, 'roomId'>): Promise<RoomWireMessage> {
     const { message } = await this.inRoom<{ message: RoomWireMessage }>(ROOM_CHAT_METHOD.SEND, { ...params, roomId: this.roomId });
     return message;
+  }
+
+  /** Stores a room chat file in the service's object store as the signed-in user; answers its URL. */
+  async uploadRoomFile(file: Blob, name: string, onProgress?: (percent: number) => void): Promise<string> {
+    const target = await this.options.uploadUrl?.();
+    const credentials = this.credentials;
+    if (!target) throw new RoomError(ROOM_ERROR.INVALID_PARAMETER, 'files cannot be sent here');
+    if (!credentials) throw new RoomError(ROOM_ERROR.NOT_LOGGED_IN, 'not logged in');
+    return uploadObject(target, { userId: credentials.userId, userSig: credentials.userSig }, file, name, onProgress);
   }
 
   /** Recalls or deletes one's own message (the engine refuses anyone else's). */

@@ -79,6 +79,8 @@ export interface RoomEngineOptions {
   profileOf?: (userId: string) => { nick?: string; avatar?: string } | undefined;
   /** The rooms' media server (media-server.ts); without one rooms carry no media (`media: null`). */
   media?: RoomMediaLink;
+  /** Whether a URL names a file the user stored in the service's object store (room chat files); none without it. */
+  isOwnStoredFile?: (url: string, userId: string) => boolean;
 }
 
 /** What a member presents to the media server: its room's number there, a token, its two publisher IDs. */
@@ -183,6 +185,7 @@ export function createRoomEngine(options: RoomEngineOptions) {
     push: pushTo,
     fail,
     now,
+    isOwnStoredFile: (url, id) => options.isOwnStoredFile?.(url, id) ?? false,
   });
 
   function pushRoom(room: Room, event: string, data: unknown, except?: string): void {
@@ -355,7 +358,7 @@ export function createRoomEngine(options: RoomEngineOptions) {
     if (wasInvited) invitationsChanged(room);
     // The grant is answered at once; the page retries its join until the media server has it.
     const media = options.media?.grant(room.roomId, userId, room.maxMemberCount) ?? null;
-    return { roomInfo: roomView(room, userId), userInfoList: [...room.members.values()].map(memberView), invitationList: pendingView(room), media };
+    return { roomInfo: roomView(room, userId), userInfoList: [...room.members.values()].map(memberView), invitationList: pendingView(room), media, chatMessages: chat.history(room.roomId) };
   }
 
   function currentRoom(userId: string): Room {

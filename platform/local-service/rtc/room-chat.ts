@@ -1,8 +1,9 @@
 import { parseRoomMessageContent, ROOM_CHAT_PUSH, ROOM_ERROR, type RoomWireMessage } from '../../rtc/index.js';
 
 // The chat of a room: a member's message goes to every other member. Only the sender recalls or
-// deletes a message, and a member whose chat is disabled sends nothing. Messages are kept per room
-// (the last 200) only to check who may recall or delete them.
+// deletes a message, and a member whose chat is disabled sends nothing. Each room keeps its last
+// 200 messages: a member who enters gets them, and they tell who may recall or delete. A file or
+// video message carries the URL of a file the sender stored in the service's object store.
 
 const KEPT_PER_ROOM = 200;
 
@@ -15,6 +16,8 @@ export interface RoomChatRoom {
   push(userId: string, event: string, data: unknown): void;
   fail(code: number, message: string): never;
   now(): number;
+  /** Whether the URL names a file the user stored in the service's object store. */
+  isOwnStoredFile(url: string, userId: string): boolean;
 }
 
 export function createRoomChat(room: RoomChatRoom) {
@@ -51,6 +54,8 @@ export function createRoomChat(room: RoomChatRoom) {
       if (room.isMessageDisabled(roomId, userId)) room.fail(ROOM_ERROR.PERMISSION_DENIED, 'chat is disabled for this member');
       const content = parseRoomMessageContent(p);
       if (!content) return room.fail(ROOM_ERROR.INVALID_PARAMETER, 'not a room message');
+      const url = content.type === 'file' || content.type === 'video' ? content.file?.url : undefined;
+      if (url !== undefined && !room.isOwnStoredFile(url, userId)) return room.fail(ROOM_ERROR.INVALID_PARAMETER, 'not a file of this sender');
       const message: RoomWireMessage = { messageId: `${roomId}-${room.now()}-${++seq}`, roomId, sender: { userId, nickname: room.nicknameOf(userId) }, time: room.now(), ...content };
       const list = [...(kept.get(roomId) ?? []), message];
       kept.set(roomId, list.slice(-KEPT_PER_ROOM));
@@ -59,6 +64,8 @@ export function createRoomChat(room: RoomChatRoom) {
     },
     recall: (userId: string, p: Record<string, unknown>) => drop(inRoom(userId, p), userId, p, ROOM_CHAT_PUSH.RECALLED),
     remove: (userId: string, p: Record<string, unknown>) => drop(inRoom(userId, p), userId, p, ROOM_CHAT_PUSH.DELETED),
+    /** The room's kept messages, oldest first. */
+    history: (roomId: string): RoomWireMessage[] => [...(kept.get(roomId) ?? [])],
     /** The room closed. */
     forget(roomId: string): void {
       kept.delete(roomId);

@@ -16,8 +16,8 @@ const formatSize = (n: number) => (n < 1024 ? `${n} B` : n < 1024 * 1024 ? `${(n
 
 const EMOJI_PART = /(\[[^[\]]*\])/;
 
-/** A message's content: text with emoji keys drawn by `renderEmoji`, a picture, or a file card. */
-export function RoomMessageContent({ message, t, renderEmoji }: { message: KitRoomMessage; t: Translate; renderEmoji?: (key: string) => ReactNode | null }) {
+/** A message's content: text with emoji keys drawn by `renderEmoji`, a picture, or a file card (opened by `onOpenFile` once stored). */
+export function RoomMessageContent({ message, t, renderEmoji, onOpenFile }: { message: KitRoomMessage; t: Translate; renderEmoji?: (key: string) => ReactNode | null; onOpenFile?: (message: KitRoomMessage) => void }) {
   if (message.status === 'recalled') return <span className="room-chat__tip">{t('MessageList.recalled')}</span>;
   if (message.type === 'text') {
     const parts = (message.text ?? '').split(EMOJI_PART);
@@ -29,11 +29,23 @@ export function RoomMessageContent({ message, t, renderEmoji }: { message: KitRo
   }
   const file = message.file!;
   if (message.type === 'image') return <img className="room-chat__image" src={file.url} alt={file.name} data-testid="room-message-image" />;
-  return (
-    <span className={`room-chat__file room-chat__file--${message.type}`} data-testid="room-message-file">
+  const body = (
+    <>
       <span className="room-chat__file-name">{file.name}</span>
-      <span className="room-chat__file-size">{formatSize(file.size)}</span>
-    </span>
+      <span className="room-chat__file-size">{message.status === 'sending' ? `${t('MessageList.sending')} ${message.progress ?? 0}%` : formatSize(file.size)}</span>
+    </>
+  );
+  if (message.status === 'sending' || !file.url || !onOpenFile) {
+    return (
+      <span className={`room-chat__file room-chat__file--${message.type}`} data-testid="room-message-file" data-status={message.status}>
+        {body}
+      </span>
+    );
+  }
+  return (
+    <button type="button" className={`room-chat__file room-chat__file--${message.type} room-chat__file--stored`} data-testid="room-message-file" data-status={message.status} title={t('MessageList.download')} onClick={() => onOpenFile(message)}>
+      {body}
+    </button>
   );
 }
 
@@ -49,12 +61,14 @@ export interface RoomMessageListProps {
   /** Draws one message around its content (the host names the sender). */
   renderItem: (message: KitRoomMessage, content: ReactNode) => ReactNode;
   renderEmoji?: (key: string) => ReactNode | null;
+  /** A stored file or video was clicked. */
+  onOpenFile?: (message: KitRoomMessage) => void;
   onCopy?: (text: string) => void;
   onError?: (error: unknown) => void;
   handle?: Ref<RoomMessageListHandle>;
 }
 
-export function RoomMessageList({ chat, t, selfId, actions, renderItem, renderEmoji, onCopy, onError, handle }: RoomMessageListProps) {
+export function RoomMessageList({ chat, t, selfId, actions, renderItem, renderEmoji, onOpenFile, onCopy, onError, handle }: RoomMessageListProps) {
   const list = useMessages(chat);
   const box = useRef<HTMLDivElement>(null);
   const nearBottom = useRef(true);
@@ -88,10 +102,10 @@ export function RoomMessageList({ chat, t, selfId, actions, renderItem, renderEm
       {list.map((m) => {
         const own = m.sender.userId === selfId;
         // Only the sender recalls or deletes; copy is for texts.
-        const offered = m.status === 'recalled' ? [] : actions.filter((a) => (a === 'copy' ? m.type === 'text' : own));
+        const offered = m.status !== 'normal' ? [] : actions.filter((a) => (a === 'copy' ? m.type === 'text' : own));
         return (
           <div key={m.messageId} className={`room-chat__item${own ? ' room-chat__item--own' : ''}`} data-testid="room-message" data-message-id={m.messageId}>
-            {renderItem(m, <RoomMessageContent message={m} t={t} renderEmoji={renderEmoji} />)}
+            {renderItem(m, <RoomMessageContent message={m} t={t} renderEmoji={renderEmoji} onOpenFile={onOpenFile} />)}
             {offered.length > 0 && (
               <span className="room-chat__actions">
                 {offered.map((a) => (

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalService, NodeWebSocket, type LocalService } from '../../local-service/index.js';
 import { createRoomKit, ROOM_ERROR, type RoomKit, type RoomSocketConstructor } from '../index.js';
-import { parseRoomMessage } from './wire.js';
+import { parseRoomMessage, ROOM_FILE_MAX_BYTES } from './wire.js';
 
 // The room chat between kits in one room of the local engine: relay, the sender checks on recall
 // and delete, the chat mute, and pushes that are not messages.
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 async function member(userId: string, roomId: string, create = false): Promise<RoomKit> {
-  const kit = createRoomKit({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor, logger: { info: () => undefined, warn: () => undefined } });
+  const kit = createRoomKit({ url: () => service.rtcWsUrl, uploadUrl: () => `${service.url}/objects/`, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor, logger: { info: () => undefined, warn: () => undefined } });
   kits.push(kit);
   await kit.login.login({ sdkAppId: service.sdkAppID, userId, userSig: service.issueUserSig(userId) });
   if (create) await kit.roomClient.createAndJoinRoom({ roomId });
@@ -84,8 +84,53 @@ describe('room chat', () => {
     ['a text that is not a string', { messageId: 'm', roomId: '1', time: 1, sender: { userId: 'u' }, type: 'text', text: { toString: 1 } }],
     ['an image without a data URL', { messageId: 'm', roomId: '1', time: 1, sender: { userId: 'u' }, type: 'image', file: { name: 'a', size: 1, mime: 'image/png', url: 'javascript:alert(1)' } }],
     ['a file without a size', { messageId: 'm', roomId: '1', time: 1, sender: { userId: 'u' }, type: 'file', file: { name: 'a', mime: 'x' } }],
+    ['a file whose URL is no web address', { messageId: 'm', roomId: '1', time: 1, sender: { userId: 'u' }, type: 'file', file: { name: 'a', size: 1, mime: 'x', url: 'file:///etc/passwd' } }],
   ])('reads a push with %s as no message', (_name, data) => {
     expect(parseRoomMessage(data)).toBeNull();
+  });
+});
+
+describe('room chat files and history', () => {
+  it('stores a file first, relays its URL, and the other member downloads the same bytes', async () => {
+    const a = await member('100101', '410005', true);
+    const b = await member('100102', '410005');
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 251);
+    const sending = a.chat.sendInputMessage([{ type: 'FILE', content: { file: new File([bytes], 'notes.bin', { type: 'application/octet-stream' }) } }]);
+    expect(messages(a)).toMatchObject([{ type: 'file', status: 'sending', progress: 0 }]);
+    await sending;
+    expect(messages(a)).toMatchObject([{ type: 'file', status: 'normal', file: { name: 'notes.bin', size: 70_000 } }]);
+    await vi.waitFor(() => expect(messages(b)).toHaveLength(1));
+    const url = messages(b)[0]!.file!.url!;
+    expect(url.startsWith(`${service.url}/objects/`)).toBe(true);
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
+  });
+
+  it("refuses a file URL that is not the sender's own stored file, and a file over the limit before any upload", async () => {
+    const a = await member('100101', '410006', true);
+    const b = await member('100102', '410006');
+    const stored = service.objects.put(Buffer.from('x'), { name: 'x.txt', contentType: 'text/plain', ownerID: '100102' }).url;
+    for (const url of [stored, 'https://elsewhere.test/x.txt', `${service.url}/objects/no-such-key/x.txt`]) {
+      await expect(a.roomEngine.instance.sendRoomMessage({ type: 'file', file: { name: 'x.txt', size: 1, mime: 'text/plain', url } })).rejects.toMatchObject({ code: ROOM_ERROR.INVALID_PARAMETER });
+    }
+    await expect(b.roomEngine.instance.sendRoomMessage({ type: 'file', file: { name: 'x.txt', size: 1, mime: 'text/plain', url: stored } })).resolves.toMatchObject({ type: 'file' });
+    const huge = new File([], 'huge.mp4', { type: 'video/mp4' });
+    Object.defineProperty(huge, 'size', { value: ROOM_FILE_MAX_BYTES + 1 });
+    await expect(a.chat.sendInputMessage([{ type: 'video', content: huge }])).rejects.toMatchObject({ textKey: 'MessageInput.file_too_large' });
+    expect(messages(a).filter((m) => m.type === 'video')).toEqual([]);
+  });
+
+  it('a member who enters later reads what the room said before, once, in order', async () => {
+    const a = await member('100101', '410007', true);
+    for (const line of ['one', 'two']) {
+      a.chat.registerEditor(editorWith(line));
+      await a.chat.sendInputMessage();
+    }
+    await a.chat.sendInputMessage([{ type: 'FILE', content: { file: new File(['abc'], 'a.txt', { type: 'text/plain' }) } }]);
+    const late = await member('100103', '410007');
+    expect(messages(late).map((m) => m.text ?? m.file?.name)).toEqual(['one', 'two', 'a.txt']);
+    a.chat.registerEditor(editorWith('three'));
+    await a.chat.sendInputMessage();
+    await vi.waitFor(() => expect(messages(late).map((m) => m.text ?? m.file?.name)).toEqual(['one', 'two', 'a.txt', 'three']));
   });
 });
 

@@ -23,6 +23,8 @@ export const ROOM_MESSAGE_TYPES: readonly RoomMessageType[] = ['text', 'image', 
 export const ROOM_TEXT_MAX_LENGTH = 1000;
 /** An image travels inline as a data URL of at most this many characters. */
 export const ROOM_IMAGE_MAX_URL_LENGTH = 180_000;
+/** Bytes of a file or video a member may send (as the chat's file picker allows). */
+export const ROOM_FILE_MAX_BYTES = 100 * 1024 * 1024;
 /** The only data URLs an image may carry (no SVG: it can hold script). */
 export const ROOM_IMAGE_DATA_URL = /^data:image\/(png|jpeg|jpg|gif|bmp|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
@@ -30,7 +32,7 @@ export interface RoomWireMessageFile {
   name: string;
   size: number;
   mime: string;
-  /** Images only: the picture as a data URL. */
+  /** An image: the picture as a data URL. A file or video: where the sender stored it (http or https). */
   url?: string;
 }
 
@@ -57,6 +59,16 @@ export interface RoomWireSendMessage {
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
+const isFileUrl = (v: string): boolean => {
+  if (v.length > 2048) return false;
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
 /** The file part of a message as the given type allows it, or null. */
 export function parseRoomMessageFile(type: RoomMessageType, v: unknown): RoomWireMessageFile | null {
   if (!v || typeof v !== 'object') return null;
@@ -65,6 +77,9 @@ export function parseRoomMessageFile(type: RoomMessageType, v: unknown): RoomWir
   const out: RoomWireMessageFile = { name: f.name, size: f.size, mime: f.mime };
   if (type === 'image') {
     if (!isText(f.url) || f.url.length > ROOM_IMAGE_MAX_URL_LENGTH || !ROOM_IMAGE_DATA_URL.test(f.url)) return null;
+    out.url = f.url;
+  } else if (f.url !== undefined) {
+    if (!isText(f.url) || !isFileUrl(f.url)) return null;
     out.url = f.url;
   }
   return out;

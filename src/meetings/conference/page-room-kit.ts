@@ -7,10 +7,19 @@ import { sessionDeps } from '../../session/session-deps';
 
 let kit: RoomKit | null = null;
 
+/** The chat service's object store, beside its socket. */
+export function objectStoreUrl(imSocketUrl: string): string {
+  if (!imSocketUrl) return '';
+  const u = new URL(imSocketUrl);
+  return `${u.protocol === 'wss:' ? 'https:' : 'http:'}//${u.host}/objects/`;
+}
+
 export function pageRoomKit(): RoomKit {
   kit ??= createRoomKit({
     url: async () => (await readImEndpoint()).roomSocketUrl,
     mediaUrl: async () => (await readImEndpoint()).mediaServerUrl,
+    // Room chat files go where the chat's files go: the object store of the chat service.
+    uploadUrl: async () => objectStoreUrl((await readImEndpoint()).imSocketUrl),
     WebSocket: (sessionDeps().WebSocket ?? (globalThis as { WebSocket?: RoomSocketConstructor }).WebSocket) as RoomSocketConstructor,
   });
   return kit;

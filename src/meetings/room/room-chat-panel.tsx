@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ROOM_ERROR, RoomChatError, RoomMessageInput, RoomMessageList, type KitRoomMessage, type RoomMessageAction, type RoomMessageListHandle } from '../../../platform/rtc/index';
 import { ConferenceWidgetId } from '../conference/index';
+import { useDownloadStore } from '../../downloads/index';
 import { t } from '../../i18n/main-i18n';
 import { EMOJI_TABLE } from '../../message-model/composer/emoji-table';
 import { CONFERENCE_EMOJI_FOLDER, conferenceEmojiMap, conferenceEmojiSrc, localizeEmojiText } from './conference-emoji';
@@ -27,6 +28,29 @@ function chatError(error: unknown): void {
   if (errorCode(error) === ROOM_ERROR.PERMISSION_DENIED) roomToast(kt('RoomChat.disabled_placeholder'), 'warning');
 }
 
+const roomFileUuid = (m: KitRoomMessage) => `room-chat-${m.messageId}`;
+
+/** A stored file or video: opened once downloaded, else downloaded (the chat's downloads). */
+export function openRoomFile(m: KitRoomMessage): void {
+  const url = m.file?.url;
+  if (!url) return;
+  const uuid = roomFileUuid(m);
+  const store = useDownloadStore.getState();
+  const entry = store.entries[uuid];
+  if (entry?.status === 'downloading') return;
+  if (entry?.status === 'completed' && entry.localPath) return void store.openFile(uuid);
+  void store.download({ url, fileName: m.file!.name, downloadId: uuid, uuid });
+}
+
+/** The download of a room file, under its card while it runs. */
+function RoomFileDownload({ message }: { message: KitRoomMessage }) {
+  const uuid = roomFileUuid(message);
+  const entry = useDownloadStore((s) => s.entries[uuid]);
+  useEffect(() => void useDownloadStore.getState().hydrate(uuid), [uuid]);
+  if (entry?.status !== 'downloading' && entry?.status !== 'completed') return null;
+  return <progress className="room-bubble__download" data-testid="room-file-download" data-status={entry.status} max={100} value={entry.status === 'completed' ? 100 : entry.progress} aria-label={kt('MessageList.download')} />;
+}
+
 export function RoomMessageBubble({ message, children }: { message: KitRoomMessage; children: ReactNode }) {
   const list = useParticipantList();
   const p = list.find((x) => x.userId === message.sender.userId);
@@ -37,6 +61,7 @@ export function RoomMessageBubble({ message, children }: { message: KitRoomMessa
         {name}
       </span>
       <div className="room-bubble__body">{children}</div>
+      {message.file?.url && message.type !== 'image' && <RoomFileDownload message={message} />}
     </div>
   );
 }
@@ -215,7 +240,7 @@ export function RoomChatPanel({ isActive, keepAlive }: { isActive: boolean; keep
   }, [isActive]);
   return (
     <div className="room-chat" data-testid="room-chat-panel" data-keep-alive={keepAlive} hidden={!isActive} aria-hidden={!isActive}>
-      <RoomMessageList chat={kit().chat} t={kt} selfId={selfId} actions={ACTIONS} handle={list} renderEmoji={renderEmoji} onCopy={(text) => void copyWithToast(text)} onError={chatError} renderItem={(m, content) => <RoomMessageBubble message={m}>{content}</RoomMessageBubble>} />
+      <RoomMessageList chat={kit().chat} t={kt} selfId={selfId} actions={ACTIONS} handle={list} renderEmoji={renderEmoji} onOpenFile={openRoomFile} onCopy={(text) => void copyWithToast(text)} onError={chatError} renderItem={(m, content) => <RoomMessageBubble message={m}>{content}</RoomMessageBubble>} />
       <ConferenceMessageInput placeholder={kt(muted ? 'RoomChat.disabled_placeholder' : 'RoomChat.input_placeholder')} disabled={muted} />
     </div>
   );
