@@ -354,6 +354,7 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['preview.noMore', 'It’s already the first one'],
   ['preview.pageCount', '{{count}} pages'],
   ['preview.sectionCount', '{{count}} sections'],
+  ['toast.confirmOpenProgram', '"{{name}}" is a program or installer. Open it only if you trust its sender.'],
   ['preview.zoomHint', 'Ctrl/⌘ + scroll or the footer buttons to zoom'],
   ['preview.toolSearchPlaceholder', 'Find…'],
   ['preview.ocr', 'Extract text'],
