@@ -117,7 +117,7 @@ test('assistant cards in the client: labelled wallet rows, a team card saved and
     // Saved: the favourite the list returns.
     await teamCard.click({ button: 'right' });
     await main.getByText('Saved', { exact: true }).click();
-    await expect(toast(main, 'Saved Success')).toBeVisible();
+    await expect(toast(main, 'Added to Saved')).toBeVisible();
     // The list answers from the local copy and refreshes it behind: ask until the refresh landed.
     const listed = () => trpc(main, 'query', 'api.listFavorites', {}).then((answer) => JSON.stringify(answer));
     await expect.poll(listed, { timeout: 15_000 }).toContain(team);
@@ -206,7 +206,7 @@ test('assistant cells: team and activity cards, the wallet card, notices; Saved 
     // Saved: the favourite request of a custom message.
     await team.click({ button: 'right' });
     await page.getByText('Saved', { exact: true }).click();
-    await expect(page.locator('.ui-toast', { hasText: 'Saved Success' })).toBeVisible();
+    await expect(page.locator('.ui-toast', { hasText: 'Added to Saved' })).toBeVisible();
     const saved = (await recorded()).calls.find(([path]) => path === 'api.saveMessageToFavorites')?.[1] as Record<string, unknown>;
     expect(saved).toMatchObject({ contentType: '2', msgId: 'team-foreign', conversationId: 'C2CTeamOrvane', sessionType: 1, sourceUserId: 'TeamOrvane' });
     expect(JSON.parse(String(saved.content))).toMatchObject({ data: { identification: 'orvane_team' } });

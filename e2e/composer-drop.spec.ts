@@ -141,7 +141,7 @@ test('the multi-select bar stars five messages with at most three saves at a tim
     await expect.poll(() => account.served(SAVE), POLL).toBe(5);
     expect(account.heldCount(SAVE)).toBeLessThanOrEqual(3);
     account.unhold(SAVE);
-    await expect(main.getByText('Saved Success').first()).toBeVisible(POLL);
+    await expect(main.getByText('Added to Saved').first()).toBeVisible(POLL);
   } finally {
     await bob?.destroy();
     await app.quit();

@@ -94,6 +94,28 @@ describe('main-window i18n', () => {
     expect(error).toHaveBeenCalledWith('i18n language sync error', expect.any(Error));
   });
 
+  it('follows a language switched in another window, also one pushed while the first query is under way', async () => {
+    const { startI18n, i18n, t } = await freshI18n();
+    let push: (tag: unknown) => void = () => undefined;
+    let answer: (tag: string) => void = () => undefined;
+    const synced = startI18n({
+      browserLanguage: 'en-US',
+      resources: FIXTURE,
+      getAppLanguage: () => new Promise((resolve) => (answer = resolve)),
+      onAppLanguageChange: (listener) => (push = listener),
+    });
+    push('ja-JP');
+    await vi.waitFor(() => expect(i18n.language).toBe('ja-JP'));
+    // The query was answered before the switch was stored: its older answer must not win.
+    answer('zh-CN');
+    await synced;
+    expect(t('common.ok')).toBe('はい');
+    for (const ignored of ['', undefined, 3]) push(ignored);
+    push('zh-HK');
+    await vi.waitFor(() => expect(t('common.ok')).toBe('確定'));
+    expect(dayjs.locale()).toBe('zh-hk');
+  });
+
   it('maps each tag to its date locale and leaves others alone with a warning', async () => {
     const { applyDayjsLocale } = await freshI18n();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -79,6 +79,11 @@ export interface StartI18nOptions {
   /** The app language held by the main process (`system.getLanguage`). */
   getAppLanguage?: () => Promise<string>;
   resources?: Readonly<Record<string, LanguageResources>>;
+  /**
+   * Subscribes to the main process's language switches (made in another window, such as the
+   * login window while this page waits behind it); the listener gets the new tag.
+   */
+  onAppLanguageChange?: (listener: (tag: unknown) => void) => unknown;
 }
 
 let started: Promise<void> | undefined;
@@ -106,11 +111,18 @@ export function startI18n(options: StartI18nOptions = {}): Promise<void> {
   applyDayjsLocale();
   // Dates follow later switches too, so they never stay in the start language.
   i18n.on('languageChanged', (tag: string) => applyDayjsLocale(tag));
+  // A switch pushed while the first query is under way is newer than its answer.
+  let pushed = false;
+  options.onAppLanguageChange?.((tag) => {
+    if (typeof tag !== 'string' || tag === '') return;
+    pushed = true;
+    if (tag !== i18n.language) i18n.changeLanguage(tag).catch((error: unknown) => console.error('i18n language change error', tag, error));
+  });
   started = (async () => {
     if (!options.getAppLanguage) return;
     try {
       const tag = await options.getAppLanguage();
-      if (tag && tag !== i18n.language) await i18n.changeLanguage(tag);
+      if (tag && !pushed && tag !== i18n.language) await i18n.changeLanguage(tag);
     } catch (error) {
       console.error('i18n language sync error', error);
     }

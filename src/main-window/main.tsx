@@ -19,7 +19,11 @@ import { UserPickerProvider } from '../components/user-picker';
 
 const bridge = (globalThis as { desktopApi?: DesktopApi }).desktopApi;
 
-void startI18n({ getAppLanguage: async () => String((await rpcClient.system.getLanguage.query()) ?? '') });
+void startI18n({
+  getAppLanguage: async () => String((await rpcClient.system.getLanguage.query()) ?? ''),
+  // This page loads behind the login window, whose language menu may switch the app's language.
+  onAppLanguageChange: (listener) => bridge?.subscribe('app:language-changed', listener),
+});
 setRemoteConfigRequest(() => rpcClient.api.getRemoteConfig.query());
 if (!isStandaloneWindow()) {
   prewarmChatOnSignIn(bridge);

@@ -64,7 +64,7 @@ describe('OnboardingGuide', () => {
     cleanup();
     render(<OnboardingGuide />);
     await settle();
-    fireEvent.click(screen.getByText('jump over'));
+    fireEvent.click(screen.getByText('Skip'));
     expect(skip).toHaveBeenLastCalledWith({ followed_user_ids: [], joined_group_ids: [], skipped: true });
   });
 });

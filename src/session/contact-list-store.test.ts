@@ -8,7 +8,7 @@ import { contactListStore, refetchContactLists } from './contact-list-store';
 import { NodeWebSocket, startSessionService } from './testing/session-test-service';
 
 const GROUP = '@GRP#1PUBLIC01';
-const HANDLED_ELSEWHERE = 'This application was handled elsewhere';
+const HANDLED_ELSEWHERE = 'Request processed';
 
 let service: LocalService;
 let stop: () => Promise<void>;
@@ -22,7 +22,7 @@ async function device(userID: string): Promise<Chat> {
 }
 
 beforeAll(async () => {
-  await startI18n({ browserLanguage: 'en-US', resources: { 'en-US': { translation: {}, ChatKit: { ContactList: { application_handled_on_another_device_or_admin: HANDLED_ELSEWHERE } } } } });
+  await startI18n({ browserLanguage: 'en-US' });
   ({ service, stop } = await startSessionService('100101'));
 });
 afterAll(async () => {

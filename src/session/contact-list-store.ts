@@ -56,8 +56,8 @@ export const contactListStore = create<ContactListState>()((set) => {
       await requireChat().handleGroupApplication({ handleAction: action, handleMessage, application });
       set((s) => ({ groupApplicationList: s.groupApplicationList.filter((a) => !(a.groupID === application.groupID && a.applicant === application.applicant)) }));
     } catch {
-      // A chat-kit row, not one of the app table's.
-      showToast(t('ContactList.application_handled_on_another_device_or_admin', { ns: 'ChatKit' }), 'error');
+      // Someone else (another device of ours, another admin) has handled it first.
+      showToast(t('messageDescription.applyHasBeHandled'), 'error');
       await refetchContactLists();
     }
   }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { t } from '../i18n/main-i18n';
+import { t, useI18n } from '../i18n/main-i18n';
 import { FACE_TABLE } from './emoji-resources';
 import { schemePagePath } from '../../common/scheme-page-path';
 import { TgsPlayer } from './tgs-player';
@@ -20,6 +20,8 @@ export function faceFileUrl(folder: string, data: string, index: number, type: '
 const isPlainFaceName = (data: string) => typeof data === 'string' && !/[\\/?#%]/.test(data);
 
 export function FaceEmojiImage({ data, index }: FaceEmojiImageProps) {
+  // Drawn again on a language switch.
+  useI18n();
   const [failed, setFailed] = useState(false);
   const entry = Number.isInteger(index) ? FACE_TABLE[index] : undefined;
   if (!entry || !isPlainFaceName(data)) return <span className="face-emoji-error">{t('KitChat.[Custom Message]')}</span>;

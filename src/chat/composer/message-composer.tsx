@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type ComponentType, type CSSProperties, t
 import type { ConversationType, Message } from '../../../platform/im/index';
 import { conversationListState } from '../../conversations/conversation-list-state';
 import { useGroupSettingState } from '../../groups/index';
-import { t } from '../../i18n/main-i18n';
+import { t, useI18n } from '../../i18n/main-i18n';
 import { Icon } from '../../ui/icon';
 import { Tooltip } from '../../ui/tooltip';
 import { useMultiSelectStore } from '../messages/multi-select-store';
@@ -151,7 +151,9 @@ export function MessageComposer(props: MessageComposerProps) {
   const disabled = Boolean(props.disabled) || isMuteAllMembers || (isInGroup && muteUntil > 0);
   const { sendInputMessage, isSending } = useSendInputMessage({ conversationID, conversationType: conversationType as ConversationType, disabled, sendMessagedAfter });
   const name = useActiveName(conversationID);
-  const placeholder = useMemo(() => composerPlaceholder(conversationID, name), [conversationID, name]);
+  // The language is a dependency: the placeholder and the toolbar's tooltips follow a switch.
+  const { language } = useI18n();
+  const placeholder = useMemo(() => composerPlaceholder(conversationID, name), [conversationID, name, language]);
   const Editor = TextEditor ?? ComposerEditor;
   const send = () => {
     if (!disabled) void sendInputMessage();

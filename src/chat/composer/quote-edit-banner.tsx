@@ -1,5 +1,5 @@
 import { TYPES } from '../../../platform/im/index';
-import { t } from '../../i18n/main-i18n';
+import { t, useI18n } from '../../i18n/main-i18n';
 import { messageInputState, useMessageInputState } from '../../message-model/composer/index';
 import { EmojiText } from '../../stickers/emoji-text';
 import { Icon } from '../../ui/icon';
@@ -19,6 +19,8 @@ interface BannerMessage {
 }
 
 export function QuoteEditBanner() {
+  // Drawn again on a language switch.
+  useI18n();
   const mode = useMessageInputState((s) => s.inputMode);
   if (mode.type === 'normal' || !mode.message) return null;
   const message = mode.message as BannerMessage;

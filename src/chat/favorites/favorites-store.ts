@@ -113,10 +113,10 @@ export const useFavoritesStore = create<FavoritesState>()((set, get) => ({
   async createFavorite(request) {
     try {
       await deps.get().rpc.api.saveMessageToFavorites.mutate(request);
-      deps.get().toast(`${t('common.star')}${t('common.success')}`, 'success');
+      deps.get().toast(t('favorites.saveSuccess'), 'success');
     } catch (error) {
       console.error('[favorites] save failed:', error);
-      deps.get().toast(`${t('common.star')}${t('common.failed')}`, 'error');
+      deps.get().toast(t('favorites.saveFailed'), 'error');
     }
   },
 

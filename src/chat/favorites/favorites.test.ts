@@ -212,7 +212,7 @@ describe('useFavoritesStore', () => {
     await useFavoritesStore.getState().saveFavorite({ ...base, type: TYPES.MSG_TEXT, payload: { text: 'hi' } });
     await useFavoritesStore.getState().saveFavorite({ ...base, type: TYPES.MSG_TEXT, payload: { text: 'boom' } });
     expect(calls[0]).toEqual(['api.saveMessageToFavorites', { content: 'hi', contentType: '1', conversationId: 'C2Cbob', msgId: 'm1', sessionType: 1, sourceUserId: 'bob' }]);
-    expect(toasts).toEqual(['Saved Success', 'Saved Failed']);
+    expect(toasts).toEqual(['Added to Saved', 'Could not add to Saved']);
   });
 
   it('pages the list and ignores a second load while one runs', async () => {

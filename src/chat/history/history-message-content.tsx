@@ -1,6 +1,6 @@
 import { MessageTypeMap } from '../../../platform/im/index';
 import { parseJsonLoose } from '../../../common/parse-json-loose';
-import { t } from '../../i18n/main-i18n';
+import { t, useI18n } from '../../i18n/main-i18n';
 import { isCallRecordMessage } from '../../message-model/catalogue/custom-readers';
 import type { ListMessage } from '../../message-model/message-list/index';
 import { usePaymentAssistantTypesStore } from '../../message-model/persisted/payment-assistant-types-store';
@@ -46,6 +46,8 @@ export interface HistoryMessageContentProps {
 }
 
 export function HistoryMessageContent({ message, className, keyword }: HistoryMessageContentProps) {
+  // Drawn again on a language switch.
+  useI18n();
   const selfUserID = useAppStore((s) => s.selfInfo.userID ?? '');
   const walletType = usePaymentAssistantTypesStore((s) => s.walletType);
   const guaranteeTypes = usePaymentAssistantTypesStore((s) => s.guaranteeTypes);

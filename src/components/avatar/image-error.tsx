@@ -1,5 +1,5 @@
 import type { CSSProperties, MouseEvent } from 'react';
-import { t } from '../../i18n/main-i18n';
+import { t, useI18n } from '../../i18n/main-i18n';
 import { cx } from '../../ui/cx';
 import './avatar.css';
 
@@ -19,6 +19,8 @@ function retryLabel(): string {
 
 /** Stands where a picture could not be shown; its clicks stay inside it. */
 export function ImageError({ className, style, onRetry, text, retryText, hideRetry = false, onClick }: ImageErrorProps) {
+  // Drawn again on a language switch.
+  useI18n();
   return (
     <div
       className={cx('image-error', className)}

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { t } from '../../i18n/main-i18n';
+import { t, useI18n } from '../../i18n/main-i18n';
 import { OLogoLoader } from '../../ui';
 import './route-stubs.css';
 
@@ -27,6 +27,8 @@ export interface LoadingProps {
 }
 
 export function Loading({ loading = true, text, children, className, maskOpacity = 0.6, isHideFooter = false, variant = 'default', size, still }: LoadingProps) {
+  // Drawn again on a language switch.
+  useI18n();
   const shimmer = variant === 'soft' || variant === 'shimmer';
   // Before the string tables start, the translate call answers ''.
   const caption = text ?? (t('KitChat.Loading') || 'Loading...');

@@ -73,7 +73,7 @@ export const common = {
   pinnedMessage: 'Pinned message',
   openWith: 'Open with',
   openWithPick: 'Choose an application to open ',
-  otherConditionPin: 'Unpin me and {{name}}',
+  otherConditionPin: 'Pin for me and {{name}}',
   removeStickyTips: 'Are you sure you want to cancel pinning this message?',
   otherConditionCancelPin: 'Unpin me and {{name}}',
   moreDetails: 'More details',

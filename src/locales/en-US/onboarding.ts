@@ -1,6 +1,6 @@
 // The first-run guide.
 export const onboarding = {
-  skip: 'jump over',
+  skip: 'Skip',
   step1: {
     title: 'Recommend attention',
     subtitle: 'Social influencers you may be interested in',

@@ -85,6 +85,7 @@ export const toast = {
   groupIntroductionExceeded: 'Group introduction cannot exceed 100 characters',
   confirmOpenWebsite: 'You are visiting a third-party website',
   confirmOpenWebsiteContent: 'You are leaving Orvane. Please be careful with your account security.',
+  confirmOpenProgram: '"{{name}}" is a program or installer. Open it only if you trust its sender.',
   checkNetworkAndRetry: 'Please check your network and try again',
   checksumMismatch: 'SHA512 checksum mismatch',
   noUpdateAvailable: 'Already up to date',

@@ -73,7 +73,7 @@ export const common = {
   pinnedMessage: 'Pesan disematkan',
   openWith: 'Buka dengan',
   openWithPick: 'Pilih aplikasi untuk membuka ',
-  otherConditionPin: 'Lepas sematan untuk saya dan {{name}}',
+  otherConditionPin: 'Sematkan untuk saya dan {{name}}',
   removeStickyTips: 'Yakin ingin melepas sematan pesan ini?',
   otherConditionCancelPin: 'Lepas sematan untuk saya dan {{name}}',
   moreDetails: 'Detail lainnya',

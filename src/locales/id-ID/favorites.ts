@@ -1,6 +1,8 @@
 // Saved items.
 export const favorites = {
   forwarding: 'Mengunduh item tersimpan, harap tunggu...',
+  saveSuccess: 'Ditambahkan ke Tersimpan',
+  saveFailed: 'Gagal menambahkan ke Tersimpan',
   viewMoment: 'Lihat postingan',
   momentUnavailable: 'Postingan ini tidak tersedia',
 };

@@ -85,6 +85,7 @@ export const toast = {
   groupIntroductionExceeded: 'Deskripsi grup tidak boleh melebihi 100 karakter',
   confirmOpenWebsite: 'Anda sedang mengunjungi situs pihak ketiga',
   confirmOpenWebsiteContent: 'Anda akan meninggalkan Orvane, harap perhatikan keamanan akun dan aset Anda',
+  confirmOpenProgram: '"{{name}}" adalah program atau penginstal. Buka hanya jika Anda memercayai pengirimnya',
   checkNetworkAndRetry: 'Periksa jaringan Anda dan coba lagi',
   checksumMismatch: 'Checksum SHA512 tidak cocok',
   noUpdateAvailable: 'Sudah versi terbaru',

@@ -73,7 +73,7 @@ export const common = {
   pinnedMessage: 'ピン留めメッセージ',
   openWith: 'アプリで開く',
   openWithPick: 'を開くアプリを選択',
-  otherConditionPin: '自分と{{name}}のピン留めを解除',
+  otherConditionPin: '自分と{{name}}の両方にピン留め',
   removeStickyTips: 'このメッセージのピン留めを解除してもよろしいですか？',
   otherConditionCancelPin: '自分と{{name}}のピン留めを解除',
   moreDetails: '詳細情報',

@@ -1,6 +1,8 @@
 // Saved items.
 export const favorites = {
   forwarding: 'お気に入りの項目をダウンロードしています。しばらくお待ちください…',
+  saveSuccess: 'お気に入りに追加しました',
+  saveFailed: 'お気に入りに追加できませんでした',
   viewMoment: '投稿を表示',
   momentUnavailable: 'この投稿は表示できません',
 };

@@ -85,6 +85,7 @@ export const toast = {
   groupIntroductionExceeded: 'グループの紹介は100文字以内で入力してください',
   confirmOpenWebsite: '外部のウェブサイトにアクセスしようとしています',
   confirmOpenWebsiteContent: 'Orvaneを離れます。アカウントや資産の安全に十分ご注意ください',
+  confirmOpenProgram: '「{{name}}」はプログラムまたはインストーラーです。送信者を信頼できる場合のみ開いてください',
   checkNetworkAndRetry: 'ネットワークを確認して、もう一度お試しください',
   checksumMismatch: 'SHA512 チェックサムが一致しません',
   noUpdateAvailable: '最新バージョンです',

@@ -73,7 +73,7 @@ export const common = {
   pinnedMessage: '고정된 메시지',
   openWith: '연결 프로그램',
   openWithPick: '을(를) 열 애플리케이션을 선택하세요',
-  otherConditionPin: '나와 {{name}}님의 고정 해제',
+  otherConditionPin: '나와 {{name}}님 모두에게 고정',
   removeStickyTips: '이 메시지의 고정을 해제하시겠습니까?',
   otherConditionCancelPin: '나와 {{name}}님의 고정 해제',
   moreDetails: '자세한 정보',

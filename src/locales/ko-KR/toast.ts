@@ -85,6 +85,7 @@ export const toast = {
   groupIntroductionExceeded: '그룹 소개는 100자를 초과할 수 없습니다',
   confirmOpenWebsite: '외부 웹사이트를 방문하려고 합니다',
   confirmOpenWebsiteContent: 'Orvane를 나갑니다. 계정 및 재산 안전에 유의하세요',
+  confirmOpenProgram: '"{{name}}"은(는) 프로그램 또는 설치 파일입니다. 보낸 사람을 신뢰할 수 있을 때만 여세요',
   checkNetworkAndRetry: '네트워크를 확인한 후 다시 시도하세요',
   checksumMismatch: 'SHA512 체크섬이 일치하지 않습니다',
   noUpdateAvailable: '이미 최신 버전입니다',

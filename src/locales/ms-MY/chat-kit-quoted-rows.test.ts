@@ -114,6 +114,65 @@ const QUOTED: readonly (readonly [section: string, key: string, text: string])[]
   ['Search', 'Image Message', '[Gambar]'],
 ];
 
+// Rows that the table's description names with their keys in running text: the texts it departs
+// from English with, and the examples of its conventions whose row is plain.
+const DESCRIBED: readonly (readonly [section: string, key: string, text: string])[] = [
+  ['KitChat', 'Loading', 'Memuat...'],
+  ['Search', 'Loading', 'Memuat...'],
+  ['ChatSetting', 'loading', 'Memuat...'],
+  ['KitChat', 'Typing', 'Menaip...'],
+  ['KitConversation', 'No conversation', 'Tiada sembang'],
+  ['ChatSetting', 'select_new_owner_error', 'Pilih pemilik baru'],
+  ['ChatSetting', 'confirm_quit_group', 'Yakin ingin keluar dari kumpulan?'],
+  ['ChatSetting', 'mute_membersTimeTipTitle', 'Tempoh senyap ditetapkan:'],
+  ['KitContact', 'Search_contacts', 'Cari rakan/kumpulan'],
+  ['KitConversation', 'You have left the group chat', 'Anda keluar dari kumpulan'],
+  ['ChatSetting', 'group_type_public', 'Kumpulan Sosial'],
+  ['KitContact', 'Public group', 'Kumpulan Awam'],
+  ['ChatSetting', 'group_name_required_string', 'Nama mestilah dalam bentuk string'],
+  ['ChatSetting', 'group_introduction_required_string', 'Pengenalan mestilah dalam bentuk string'],
+  ['ChatSetting', 'group_notification_required_string', 'Pengumuman mestilah dalam bentuk string'],
+  ['ChatSetting', 'group_name_card_required_string', 'Kad kumpulan mestilah dalam bentuk string'],
+  ['DateRangePicker', 'Year', 'Tahun'],
+  ['DateRangePicker', 'Month', 'Bulan'],
+  ['DateRangePicker', 'Day', 'Hari'],
+  ['KitProfile', 'Unknown', 'Belum ditetapkan'],
+  ['ChatSetting', 'nickname_placeholder', 'Belum ditetapkan'],
+  ['ChatSetting', 'remark_placeholder', 'Belum ditetapkan'],
+  ['ChatSetting', 'group_name_placeholder', 'Belum ditetapkan'],
+  ['ChatSetting', 'group_introduction_placeholder', 'Belum ditetapkan'],
+  ['ChatSetting', 'group_notification_placeholder', 'Belum ditetapkan'],
+  ['ChatSetting', 'my_name_card_placeholder', 'Belum ditetapkan'],
+  ['ChatSetting', 'not_set', 'Belum diset'],
+  ['KitContact', 'Friends', 'Rakan Saya'],
+  ['KitContact', 'Blocked List', 'Senarai Sekat'],
+  ['KitContact', 'Send Message', 'Hantar Mesej'],
+  ['KitContact', 'Enter group chat', 'Masuk Sembang'],
+  ['Search', 'Load More Messages', 'Cari lebih banyak mesej'],
+  ['Search', 'Load More Users', 'Cari lebih banyak pengguna'],
+  ['Search', 'Load More Groups', 'Cari lebih banyak kumpulan'],
+];
+
+// Whole texts that the conventions and the glossary give as examples, without naming their rows:
+// each is the text of some row.
+const EXAMPLES: readonly string[] = [
+  'Padam Sembang', 'Tambah Rakan', 'Urus Kumpulan', 'Gagal padam mesej', 'Tiada sembang', 'Sembang terbaru', 'Cari lebih banyak mesej',
+  '[Kad Kenalan]', '[Senyum Mesra]', '[Mesej tidak disokong]', 'menarik mesej', 'menyertai kumpulan', 'telah', 'disenyapkan', 'menjadi Admin',
+  'mengaktifkan Senyap Semua', 'Anda', '[@Anda]', 'Anda keluar dari kumpulan', 'Sudah menjadi rakan anda', 'Rakan Saya', 'Kad Kumpulan Saya',
+  'Masukkan kata kunci', 'Pilih pemilik baru', 'Kemas kini versi untuk lihat', 'Memuat...', 'Menaip...', 'Mencari...', 'Masukkan butiran permohonan...',
+  'Permohonan dihantar, menunggu pengesahan', 'Kini berkawan. Mari berbual!', 'Yakin ingin keluar dari kumpulan?', 'Tempoh senyap ditetapkan:',
+  'Cari rakan/kumpulan', 'Had 2 min tamat', 'Saiz maks 100M', 'Info Sembang', 'Menunggu kelulusan pentadbir', 'Dikeluarkan dari kumpulan oleh pentadbir',
+  'Permohonan dihantar, menunggu kelulusan admin', 'Mesej asal ditarik', 'Gagal tarik mesej', 'Senyap Semua', 'Buka Sekatan', 'Senarai Sekat', 'Nota',
+  'Gagal keluar kumpulan', 'Pindah pemilik berjaya', 'Berjaya', 'Butiran Mesej', 'Fail', 'Sembang', 'Kumpulan', 'Ahli', 'Kenalan', 'Pemilik',
+];
+
+// Words of the glossary and the conventions that stand inside the rows' texts.
+const WORDS: readonly string[] = [
+  'Mesej', 'Padam', 'Tiada', 'Ralat', 'Kemas kini', 'Rakan', 'Semat', 'Senyap', 'Senyapkan', 'Keluarkan', 'Hapus', 'Batal', 'Batalkan', 'Dibatalkan',
+  'Sahkan', 'Hantar', 'Permohonan', 'Mohon', 'pengesahan', 'Sekat', 'Nama Nota', 'Pengenalan', 'Pengumuman', 'Panggilan', 'Gambar', 'Imej', 'pentadbir',
+  'Live', 'Info', 'Status', 'Detail', 'Bio', '100 ribu',
+];
+
 // The rows the Parts name as reading the same as English: loanwords, emoji names, months.
 const SAME_AS_ENGLISH = [
   'KitChat.Audio',
@@ -149,6 +208,15 @@ describe('Malay chat-kit table', () => {
   it('holds every quoted row character for character', () => {
     const wrong = QUOTED.filter(([s, key, text]) => textAt(s, key) !== text).map(([s, key, text]) => ({ key: `${s}.${key}`, want: text, got: textAt(s, key) }));
     expect(wrong).toEqual([]);
+  });
+
+  it('holds the rows its description names in running text, and every whole text it gives as an example', () => {
+    const wrong = DESCRIBED.filter(([s, key, text]) => textAt(s, key) !== text).map(([s, key, text]) => ({ key: `${s}.${key}`, want: text, got: textAt(s, key) }));
+    expect(wrong).toEqual([]);
+    const texts = new Set(rows(table).map(([, text]) => text));
+    expect(EXAMPLES.filter((text) => !texts.has(text))).toEqual([]);
+    const wordIn = (word: string) => new RegExp(`(?<![\\p{L}])${word}(?![\\p{L}])`, 'iu');
+    expect(WORDS.filter((word) => !rows(table).some(([, text]) => wordIn(word).test(text)))).toEqual([]);
   });
 
   it('leaves no row in English but the twenty-one named ones', () => {

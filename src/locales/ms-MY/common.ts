@@ -3,7 +3,7 @@
 // product has them; the two pin notices follow a name and open with the blank it needs.
 export const common = {
   you: 'Anda',
-  otherParty: 'sisi lain',
+  otherParty: 'pihak lain',
   yes: 'Ya',
   no: 'Tidak',
   confirm: 'Sahkan',
@@ -14,7 +14,7 @@ export const common = {
   collapse: 'Kuncupkan',
   clear: 'Kosongkan',
   edit: 'Edit',
-  ok: 'tahu',
+  ok: 'Faham',
   finished: 'Selesai',
   allow: 'Benarkan',
   success: 'Berjaya',

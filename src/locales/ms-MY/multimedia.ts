@@ -1,6 +1,6 @@
 // Media states, file actions and attachment kinds.
 export const multimedia = {
-  play: 'bermain',
+  play: 'main',
   pause: 'jeda',
   seekLabel: 'Masa semasa/jumlah tempoh',
   mute: 'bisu',

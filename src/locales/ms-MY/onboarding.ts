@@ -1,6 +1,6 @@
 // The first-run guide.
 export const onboarding = {
-  skip: 'melompat ke atas',
+  skip: 'Langkau',
   step1: {
     title: 'Cadangan untuk diikuti',
     subtitle: 'Tokoh media sosial yang mungkin menarik minat anda',

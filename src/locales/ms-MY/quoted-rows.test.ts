@@ -11,9 +11,9 @@ import malay from './translation';
 // bracket counts.
 const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['common.you', 'Anda'],
-  ['common.otherParty', 'sisi lain'],
+  ['common.otherParty', 'pihak lain'],
   ['common.edit', 'Edit'],
-  ['common.ok', 'tahu'],
+  ['common.ok', 'Faham'],
   ['common.save', 'Simpan'],
   ['common.delete', 'Padam'],
   ['common.remove', 'Buang'],
@@ -327,7 +327,7 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['community.customTag', 'Label tersuai'],
   ['community.tagTips', 'Teg (maks 3)'],
   ['community.my', 'saya'],
-  ['onboarding.skip', 'melompat ke atas'],
+  ['onboarding.skip', 'Langkau'],
   ['conference.id', 'ID:'],
   ['count.quantity', '{{count}}'],
   ['count.people', '{{count}} orang'],

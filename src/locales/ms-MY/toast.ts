@@ -85,6 +85,7 @@ export const toast = {
   groupIntroductionExceeded: 'Panjang pengenalan kumpulan tidak boleh melebihi 100 aksara',
   confirmOpenWebsite: 'Anda sedang melawat laman web pihak ketiga',
   confirmOpenWebsiteContent: 'Anda akan meninggalkan Orvane, sila beri perhatian kepada keselamatan akaun dan harta anda',
+  confirmOpenProgram: '"{{name}}" ialah program atau pemasang. Buka hanya jika anda mempercayai pengirimnya',
   checkNetworkAndRetry: 'Sila semak rangkaian anda dan cuba lagi',
   checksumMismatch: 'Checksum sha512 tidak sepadan',
   noUpdateAvailable: 'Sudah versi terkini',

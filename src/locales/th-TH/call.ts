@@ -2,7 +2,7 @@
 export const call = {
   voiceCall: 'โทรด้วยเสียง',
   videoCall: 'วิดีโอคอล',
-  accept: 'คำตอบ',
+  accept: 'รับสาย',
   reject: 'ปฏิเสธ',
   incoming: 'กำลังโทร...',
   camOff: 'ปิดกล้องอยู่',

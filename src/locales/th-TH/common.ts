@@ -13,7 +13,7 @@ export const common = {
   collapse: 'ย่อ',
   clear: 'ล้าง',
   edit: 'แก้ไข',
-  ok: 'รู้',
+  ok: 'รับทราบ',
   finished: 'เสร็จสิ้น',
   allow: 'อนุญาต',
   success: 'สำเร็จ',

@@ -85,6 +85,7 @@ export const toast = {
   groupIntroductionExceeded: 'แนะนำกลุ่มต้องยาวไม่เกิน 100 ตัวอักษร',
   confirmOpenWebsite: 'คุณกำลังเข้าชมเว็บไซต์ของบุคคลที่สาม',
   confirmOpenWebsiteContent: 'คุณกำลังจะออกจาก Orvane โปรดระวังความปลอดภัยของบัญชีและทรัพย์สินของคุณ',
+  confirmOpenProgram: '"{{name}}" เป็นโปรแกรมหรือตัวติดตั้ง เปิดเฉพาะเมื่อคุณไว้ใจผู้ส่งเท่านั้น',
   checkNetworkAndRetry: 'โปรดตรวจสอบเครือข่ายแล้วลองอีกครั้ง',
   checksumMismatch: 'sha512 checksum ไม่ตรงกัน',
   noUpdateAvailable: 'เป็นเวอร์ชันล่าสุดแล้ว',

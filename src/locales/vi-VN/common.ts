@@ -14,7 +14,7 @@ export const common = {
   collapse: 'Thu gọn',
   clear: 'Xóa sạch',
   edit: 'Chỉnh sửa',
-  ok: 'biết',
+  ok: 'Đã hiểu',
   finished: 'Hoàn thành',
   allow: 'Cho phép',
   success: 'Thành công',

@@ -1,6 +1,6 @@
 // Media states, file actions and attachment kinds.
 export const multimedia = {
-  play: 'chơi',
+  play: 'phát',
   pause: 'tạm dừng',
   seekLabel: 'Thời gian hiện tại/tổng \u200B\u200Bthời lượng',
   mute: 'tắt tiếng',

@@ -1,6 +1,6 @@
 // The first-run guide.
 export const onboarding = {
-  skip: 'nhảy qua',
+  skip: 'Bỏ qua',
   step1: {
     title: 'Đề nghị chú ý',
     subtitle: 'Những người có ảnh hưởng xã hội bạn có thể quan tâm',

@@ -85,6 +85,7 @@ export const toast = {
   groupIntroductionExceeded: 'Độ dài giới thiệu nhóm không được quá 100 ký tự',
   confirmOpenWebsite: 'Bạn đang truy cập trang web của bên thứ ba',
   confirmOpenWebsiteContent: 'Bạn sắp rời khỏi Orvane, vui lòng chú ý đến an toàn tài khoản và tài sản',
+  confirmOpenProgram: '"{{name}}" là chương trình hoặc trình cài đặt. Chỉ mở khi bạn tin tưởng người gửi',
   checkNetworkAndRetry: 'Vui lòng kiểm tra mạng rồi thử lại',
   checksumMismatch: 'Mã kiểm tra sha512 không khớp',
   noUpdateAvailable: 'Đã là phiên bản mới nhất',

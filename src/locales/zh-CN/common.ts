@@ -29,7 +29,7 @@ export const common = {
   loading: '加载中…',
   sharing: '分享中…',
   empty: '暂无内容',
-  today: '今天',
+  today: '今日',
   yesterday: '昨日',
   date: '日期',
   time: '时间',

@@ -462,6 +462,10 @@ describe('simplified Chinese table', () => {
   it('names a speed, not a playback multiple, for the download speed label', () => {
     expect(chinese.multimedia.speed).not.toContain('倍');
   });
+
+  it('says today with the word of the time rows wherever a screen says it', () => {
+    expect(chinese.common.today).toBe(chinese.time.today);
+  });
 });
 
 describe('simplified Chinese in the main window', () => {

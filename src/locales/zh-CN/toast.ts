@@ -85,6 +85,7 @@ export const toast = {
   groupIntroductionExceeded: '群介绍长度不能超过100个字符',
   confirmOpenWebsite: '你正在访问第三方网站',
   confirmOpenWebsiteContent: '即将离开Orvane，请注意您的账号和财产安全',
+  confirmOpenProgram: '“{{name}}”是程序或安装包，请仅在信任发送者时打开',
   checkNetworkAndRetry: '请检查网络后重试',
   checksumMismatch: 'sha512校验和不匹配',
   noUpdateAvailable: '暂无更新 已经是最新版本',

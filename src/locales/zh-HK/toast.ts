@@ -86,6 +86,7 @@ export const toast = {
   groupIntroductionExceeded: '群介紹長度不能超過 100 個字元',
   confirmOpenWebsite: '你正在前往第三方網站',
   confirmOpenWebsiteContent: '即將離開 Orvane，請注意您的賬號和財產安全',
+  confirmOpenProgram: '「{{name}}」是程式或安裝檔，請僅在信任傳送者時開啟',
   checkNetworkAndRetry: '請檢查網絡後重試',
   checksumMismatch: 'sha512 校驗和不匹配',
   noUpdateAvailable: '暫無更新，已是最新版本',

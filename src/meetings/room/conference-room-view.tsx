@@ -5,9 +5,10 @@ import { t } from '../../i18n/main-i18n';
 import { UserAvatar } from '../../components/avatar/index';
 import { ConferenceRoomEvent, ConferenceWidgetId, conferenceService, roomJoinStore, useConferenceFeatureConfig } from '../conference/index';
 import { useConferenceModalStore, sendConferenceEndCard } from '../lobby/conference-modal-store';
-import { copyTextWithFallback, getMeetingInviteLink } from '../lobby/invitations';
+import { getMeetingInviteLink } from '../lobby/invitations';
 import { CameraControl, LeaveRoomButton, MicrophoneControl, ParticipantsButton, RoomSettingsButton, ToolbarOverflow } from './control-bar';
 import { MeetingMemberPanel } from './member-panel';
+import { copyWithToast } from './copy-with-toast';
 import { RoomDialogLayer, useRoomDialogStore } from './room-dialogs';
 import { LayoutSwitcher, NetworkQualityIndicator } from './room-header-tools';
 import { kit, kt, roomKindOf, roomToast, useDeviceState, useLocalUserId, useParticipantList, useRoomInfo, useRoomMedia } from './room-kit-hooks';
@@ -74,17 +75,13 @@ function RoomHeader() {
     return () => document.removeEventListener('click', outside);
   }, [open]);
   if (!info?.roomId) return null;
-  const copy = async (text: string) => {
-    const ok = await copyTextWithFallback(text).catch(() => false);
-    roomToast(ok ? 'Copy Success' : 'Copy failed, the current device does not support copying', ok ? 'default' : 'error');
-  };
   const row = (label: string, value: string, testId?: string) => (
     <div className="room-info__row">
       <span className="room-info__label">{label}</span>
       <span className="room-info__value" data-testid={testId}>
         {value}
       </span>
-      <button type="button" onClick={() => void copy(value)}>
+      <button type="button" onClick={() => void copyWithToast(value)}>
         {kt('CurrentRoomInfo.Copy')}
       </button>
     </div>

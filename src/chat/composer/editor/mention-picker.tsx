@@ -4,7 +4,7 @@ import { MSG_AT_ALL } from '../../../../platform/im/index';
 import { UserAvatar } from '../../../components/avatar/user-avatar';
 import { VipNameColor } from '../../../components/member-badge/member-badge';
 import { GroupStore, useGroupSettingState } from '../../../groups/index';
-import { t } from '../../../i18n/main-i18n';
+import { t, useI18n } from '../../../i18n/main-i18n';
 import { useAppStore } from '../../../session/app-store';
 import { useGroupState } from '../../settings/index';
 import type { MentionPick, MentionPopup } from '../extensions/index';
@@ -48,6 +48,8 @@ export function createMentionPopupHolder(): MentionPopupHolder {
 }
 
 export function MentionPicker({ holder }: { holder: MentionPopupHolder }) {
+  // Drawn again on a language switch.
+  useI18n();
   const state = useSyncExternalStore(holder.subscribe, holder.get);
   const groupID = useGroupSettingState((s) => s.groupID);
   const memberCount = useGroupSettingState((s) => s.memberCount);

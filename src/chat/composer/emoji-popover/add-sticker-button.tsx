@@ -1,5 +1,5 @@
 import { useRef, type ChangeEvent } from 'react';
-import { t } from '../../../i18n/main-i18n';
+import { t, useI18n } from '../../../i18n/main-i18n';
 import { Icon } from '../../../ui/icon';
 import { useFavoriteEmojiStore } from '../../../stickers/favorite-emoji-store';
 import { emojiPopoverDeps } from './popover-deps';
@@ -27,6 +27,8 @@ export async function addStickerFile(file: File): Promise<void> {
 }
 
 export function AddStickerButton() {
+  // Drawn again on a language switch.
+  useI18n();
   const loading = useFavoriteEmojiStore((s) => s.loading);
   const input = useRef<HTMLInputElement>(null);
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, type RefObject, type UIEvent } from 'react';
 import { schemePagePath } from '../../../../common/scheme-page-path';
-import { t } from '../../../i18n/main-i18n';
+import { t, useI18n } from '../../../i18n/main-i18n';
 import { chunkRows, EMOJI_ROW_HEIGHT, visibleRowRange } from './emoji-rows';
 import { NATIVE_EMOJI, NATIVE_EMOJI_BY_CODE, nativeEmojiUrl, type NativeEmoji } from './native-emoji-table';
 import { emojiPopoverDeps } from './popover-deps';
@@ -77,6 +77,8 @@ export interface EmojiPanelProps {
 }
 
 export function EmojiPanel({ onInsert, onClose }: EmojiPanelProps) {
+  // Drawn again on a language switch.
+  useI18n();
   const [recent, setRecent] = useState<string[]>([]);
   const [scrollTop, setScrollTop] = useState(0);
 

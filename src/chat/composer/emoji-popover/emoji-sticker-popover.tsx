@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { schemePagePath } from '../../../../common/scheme-page-path';
 import type { Message } from '../../../../platform/im/index';
-import { t } from '../../../i18n/main-i18n';
+import { t, useI18n } from '../../../i18n/main-i18n';
 import { messageInputState } from '../../../message-model/composer/index';
 import { EMOJI_BY_CODE, emojiUrl } from '../../../message-model/composer/emoji-table';
 import { getImageDimensionHint } from '../../../message-model/images/image-caches';
@@ -40,6 +40,8 @@ export function insertPickedEmoji(emoji: NativeEmoji): void {
 }
 
 export function EmojiStickerPopover({ disabled = false, conversationID, conversationType, sendMessagedAfter }: EmojiStickerPopoverProps) {
+  // Drawn again on a language switch.
+  useI18n();
   const [opened, setOpened] = useState(false);
   const [tab, setTab] = useState(EMOJI_TAB);
   const [packages, setPackages] = useState<Record<string, string[]>>({});

@@ -1,5 +1,5 @@
 import { ContextMenu } from '../../../components/menus/context-menu';
-import { t } from '../../../i18n/main-i18n';
+import { t, useI18n } from '../../../i18n/main-i18n';
 import { setImageDimensionHint } from '../../../message-model/images/image-caches';
 import { useFavoriteEmojiStore, type FavoriteEmoji } from '../../../stickers/favorite-emoji-store';
 import { AnimatedResultImage } from '../../messages/dice/animated-result-image';
@@ -17,6 +17,8 @@ export interface FavoriteStickerPanelProps {
 }
 
 export function FavoriteStickerPanel({ onDice, onRps, onSticker }: FavoriteStickerPanelProps) {
+  // Drawn again on a language switch.
+  useI18n();
   const list = useFavoriteEmojiStore((s) => s.favoriteEmojiData);
   const sortEmoji = useFavoriteEmojiStore((s) => s.sortEmoji);
   const deleteEmojisAction = useFavoriteEmojiStore((s) => s.deleteEmojisAction);

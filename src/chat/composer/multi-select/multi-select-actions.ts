@@ -83,7 +83,7 @@ export async function forwardSelected(openUserPicker: OpenUserPicker, combined: 
   try {
     const result = await d.forward({ isMergeForward: combined, messageIDList: messages.map((m) => m.ID), conversationIDList: picked.map((p) => p.conversationID) });
     if (result.failedCount === 0 && result.missingMessageIDs.length === 0) {
-      d.toast(`${t('common.success')}${t('chat.forward')}`, 'success');
+      d.toast(t('chat.forwardSuccess'), 'success');
       useMultiSelectStore.getState().toggleMultiSelect(false);
       return;
     }

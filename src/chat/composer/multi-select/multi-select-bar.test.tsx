@@ -83,7 +83,7 @@ describe('MultiSelectBar', () => {
     await press('mergeForward');
     expect(picker.open).toHaveBeenCalledWith({ title: 'Select the chat session you want to share', preset: 'forward', height: 480 });
     expect(forward).toHaveBeenCalledWith({ isMergeForward: true, messageIDList: ['m1', 'm3'], conversationIDList: ['C2Cu_carol', 'GROUPg1'] });
-    expect(toasts).toEqual([[' SuccessForward', 'success']]);
+    expect(toasts).toEqual([['Forwarded successfully', 'success']]);
     expect(useMultiSelectStore.getState().isMultiSelect).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { t } from '../../../i18n/main-i18n';
+import { t, useI18n } from '../../../i18n/main-i18n';
 import { useAppStore } from '../../../session/app-store';
 import { ChevronGlyph, ScreenshotGlyph } from '../composer-icons';
 import { insertScreenshotIntoInput, SCREENSHOT_CHANNELS, screenshotDeps } from './insert-screenshot';
@@ -71,6 +71,8 @@ function OptionsPanel({ anchor, onClose }: { anchor: HTMLElement; onClose: () =>
 }
 
 export function ScreenshotButton({ disabled = false }: { disabled?: boolean }) {
+  // Drawn again on a language switch.
+  useI18n();
   const chevron = useRef<HTMLButtonElement>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
 

@@ -33,7 +33,7 @@ export function joinFailureText(error: unknown): string {
     case 10007:
       return t('KitContact.this group has been forbidden to apply');
     case 10013:
-      return t('KitContact.alreadyInGroup');
+      return t('KitContact.You are already in this group');
     default:
       return t('toast.sendApplicationFailed');
   }

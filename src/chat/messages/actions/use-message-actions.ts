@@ -317,7 +317,7 @@ export function createMessageActions(input: MessageActionsInput): MessageActions
       try {
         const result = await d().forwardMessages({ isMergeForward: false, messageIDList: [message.ID], conversationIDList: targets });
         if (result.failedCount === 0) {
-          d().feedback({ msg: `${t('common.success')}${t('chat.forward')}` });
+          d().feedback({ msg: t('chat.forwardSuccess') });
           return;
         }
         console.warn('[handleForward] forward failed', forwardFailureDetail(result));
