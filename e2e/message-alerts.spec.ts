@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { expect, test, type Page } from '@playwright/test';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
@@ -27,6 +28,14 @@ async function recordPlays(main: Page): Promise<void> {
       return started;
     };
   });
+}
+
+/** Pixels of strong colour: a colour emoji has many, a box or a grey outline none. */
+async function colouredPixels(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let count = 0;
+  for (let i = 0; i < data.length; i += info.channels) if (Math.max(data[i]!, data[i + 1]!, data[i + 2]!) - Math.min(data[i]!, data[i + 1]!, data[i + 2]!) > 80) count++;
+  return count;
 }
 
 const plays = (main: Page) => main.evaluate(() => (window as unknown as { plays: { src: string; result: string }[] }).plays.slice());
@@ -66,10 +75,15 @@ test('a muted group raises no toast and no sound; the sound follows its setting'
     expect(toastIds(app)).not.toContain(quiet);
     expect(await plays(main)).toHaveLength(1);
 
-    // A one-to-one chat still alerts.
-    const direct = (await toAlice('Are you coming?')).data.message.ID;
+    // A one-to-one chat still alerts, and its toast draws the emoji in colour, not as a box.
+    const direct = (await toAlice('🎉🎉🎉')).data.message.ID;
     await expect.poll(() => toastIds(app), { timeout: 20_000 }).toContain(direct);
     await expect.poll(async () => (await plays(main)).length).toBe(2);
+    const toast = app.context.pages().find((p) => !p.isClosed() && isToast(new URL(p.url())) && new URL(p.url()).searchParams.get('id') === direct)!;
+    const text = toast.locator('.toast-text');
+    await expect(text).toHaveText('🎉🎉🎉');
+    const shot = await text.screenshot({ path: test.info().outputPath('toast-emoji.png') });
+    expect(await colouredPixels(shot)).toBeGreaterThan(100);
 
     // The sound turned off: the toast still comes, the sound does not.
     await main.getByRole('button', { name: 'menu' }).click();
