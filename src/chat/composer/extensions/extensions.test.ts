@@ -157,7 +157,7 @@ describe('emoji node', () => {
     expect(editor.getHTML()).toContain('src="/@emoji/img/native/1f602.png"');
     expect(editor.getHTML()).not.toContain('emoji://');
     // The document keeps the pack's own address.
-    expect(editor.getJSON().content?.[0]?.content?.[0]?.attrs?.src).toBe('emoji://img/native/1f602.png');
+    expect(editor.state.doc.firstChild?.firstChild?.attrs.src).toBe('emoji://img/native/1f602.png');
   });
 });
 
