@@ -13,6 +13,13 @@ import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 // composer and in the sent message.
 
 const POLL = { timeout: 30_000 };
+
+/** The folder below `root` whose path ends in `tail`. */
+function findFolder(root: string, tail: string): string {
+  const hit = fs.readdirSync(root, { recursive: true, withFileTypes: true }).find((e) => e.isDirectory() && path.join(e.parentPath, e.name).endsWith(tail));
+  if (!hit) throw new Error(`no ${tail} below ${root}`);
+  return path.join(hit.parentPath, hit.name);
+}
 const popover = (main: Page) => main.getByTestId('emoji-popover');
 
 async function openPopover(main: Page): Promise<void> {
@@ -26,7 +33,7 @@ async function loaded(img: Locator): Promise<void> {
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0), POLL).toBe(true);
 }
 
-test('a picked sticker is drawn on both sides, and picked emoji load as pictures', async () => {
+test('a picked sticker is drawn on both sides, picked emoji load as pictures, and a pack missing a file checks broken', async () => {
   test.setTimeout(150_000);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sticker-pictures-'));
   await ensureGeneratedPacks(path.join(dir, 'static'));
@@ -96,6 +103,21 @@ test('a picked sticker is drawn on both sides, and picked emoji load as pictures
     await loaded(inMessage);
 
     expect(failures.filter((f) => /ERR_UNKNOWN_URL_SCHEME|emoji:\/\/|sticker:\/\//.test(f))).toEqual([]);
+
+    // A sticker file gone from the installed pack: the storage tab's check says the pack is
+    // broken, and its repair brings the file back.
+    const pack = findFolder(app.runtimeDir, path.join('sticker', 'orvane'));
+    const gone = path.join(pack, 'sticker_7.png');
+    fs.rmSync(gone);
+    await main.getByRole('button', { name: 'menu' }).click();
+    await main.getByRole('menuitem', { name: /Settings/ }).click();
+    const settings = main.getByRole('dialog', { name: 'Settings' });
+    await settings.getByRole('button', { name: 'Storage', exact: true }).click();
+    const stickerLine = settings.locator('[data-resource="sticker"]');
+    await expect(stickerLine.locator('.storage-settings__status')).toHaveText('Broken', POLL);
+    await settings.getByRole('button', { name: 'Check & Repair' }).click();
+    await expect(stickerLine.locator('.storage-settings__status')).toHaveText('OK', POLL);
+    expect(fs.existsSync(gone)).toBe(true);
   } finally {
     await bob?.destroy();
     await app.quit();
