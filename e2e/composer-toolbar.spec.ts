@@ -138,7 +138,7 @@ test('the toolbar: emoji and recent list, stickers, games, added stickers, saved
     await openPopover(main);
     await popover(main).locator('[data-tab="orvane"]').click();
     await popover(main).locator('.sticker-grid-cell[data-file="sticker_2.png"]').click();
-    await expect.poll(() => atBob.filter((m) => m.type === TYPES.MSG_FACE).map((m) => m.payload), POLL).toEqual([{ index: 0, data: 'sticker_2' }]);
+    await expect.poll(() => atBob.filter((m) => m.type === TYPES.MSG_FACE).map((m) => m.payload), POLL).toEqual([{ index: 16, data: 'sticker_2' }]);
     await expect(popover(main)).toBeHidden();
 
     // Dice and rock-paper-scissors, three times each, always in range.

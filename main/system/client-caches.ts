@@ -14,8 +14,11 @@ import type { CacheFolders } from './system-router.js';
 
 const log = getLogger('main');
 
-/** The engine's disk caches inside its profile folder. */
-const ENGINE_CACHE_FOLDERS = ['Cache', 'Code Cache', 'GPUCache'];
+/**
+ * The engine's HTTP cache inside its profile folder: the one engine cache that clearing empties.
+ * Its compiled-code and GPU caches stay with the running engine, so they are not counted either.
+ */
+const ENGINE_CACHE_FOLDERS = ['Cache'];
 
 export interface ClientCacheDeps {
   shell: Pick<Shell, 'app' | 'session'>;

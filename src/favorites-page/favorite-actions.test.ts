@@ -61,7 +61,7 @@ describe('opening a favourite', () => {
     await openFavorite(fav('10', { title: 'Chat of Bob', messageList: [], abstractList: [] }));
     expect(emit).toHaveBeenLastCalledWith('OPEN_MERGER_MODAL', expect.objectContaining({ title: 'Chat of Bob', depth: 0 }));
 
-    await openFavorite(fav('1', 'hi', { source_user_id: '@TGS#g1', name: 'Team' }));
+    await openFavorite(fav('1', 'hi', { source_user_id: '@GRP#2PRIVATE01', name: 'Team' }));
     expect(profileAvatar).not.toHaveBeenCalled();
     expect(emit).toHaveBeenLastCalledWith('OPEN_MERGER_MODAL', expect.objectContaining({ title: 'Team', star: true, messageList: [expect.objectContaining({ avatar: '', nick: 'Team', messageBody: [{ type: MessageTypeMap.TEXT, payload: { text: 'hi' } }] })] }));
   });

@@ -1,4 +1,4 @@
-import { MessageTypeMap, TYPES } from '../../platform/im/index';
+import { GROUP_ID_PREFIX, MessageTypeMap, TYPES } from '../../platform/im/index';
 import { parseJsonLoose } from '../../common/parse-json-loose';
 import { isPlainObject } from '../../common/plain-object';
 import { appEventBus } from '../core/event-bus';
@@ -75,7 +75,8 @@ async function openViewer(favorite: FavoriteInfo, type: string, payload: unknown
   const source = favorite.source_user_id ?? '';
   let title = t('common.star');
   let avatar = '';
-  if (source.startsWith('@TGS')) {
+  // A favourite kept from a group names the group as its source: it has a name, not a profile.
+  if (source.startsWith(GROUP_ID_PREFIX)) {
     title = favorite.name ?? '';
   } else if (source) {
     try {

@@ -4,6 +4,7 @@ import { refreshGroupAvatar } from '../avatars/avatar-service';
 import { setAvatarServiceDeps } from '../avatars/avatar-service-deps';
 import { preloadDefaultAvatar } from '../components/avatar/index';
 import { bootstrapChatFolders } from '../conversations/chat-folders-store';
+import { isConversationMuted } from '../conversations/conversation-marks';
 import { conversationListState, resetConversationAfterClear, resetTailReconcileState, startConversationListWatch } from '../conversations/conversation-list-state';
 import { startGroupSettingWatch } from '../groups/group-setting-store';
 import { GroupStore } from '../groups/group-store';
@@ -14,6 +15,7 @@ import { installMessageFilter } from '../message-model/filter-chain/index';
 import { startEngineWatcher, startMessageListTombstoneWatch } from '../message-model/message-list/index';
 import { startMessageTombstones } from '../message-model/persisted/message-tombstones-store';
 import { startPaymentAssistantTypesHydration } from '../message-model/persisted/payment-assistant-types-store';
+import { playNotificationSound } from '../message-model/notifications/notification-sound';
 import { getLastMessagePreviewText } from '../message-model/previews/index';
 import { ensureC2CReadBridge } from '../message-model/read-alignment/index';
 import { setSessionEventHooks } from '../session/event-hooks';
@@ -71,6 +73,11 @@ export function installPageServices(): void {
   // Toasts preview a message as the conversation list does ("[Image]", a call's state).
   setSessionEventHooks({ toastPreviewText: (message) => getLastMessagePreviewText({ lastMessage: message }) ?? '' });
   setSessionEventHooks({ applyPinSignal });
+  // A muted conversation stays quiet: no toast and no sound, its row still shows the dot.
+  setSessionEventHooks({
+    isConversationMuted: (id) => (conversationListState.getState().conversationList ?? []).some((c) => c.conversationID === id && isConversationMuted(c)),
+    playNotificationSound,
+  });
   // The room kit's meeting texts and framework report; the session's engine warm-up and its
   // meeting-invitation reader use the room engine.
   loadConferenceModule();

@@ -24,6 +24,9 @@ export interface SessionEventHooks {
   checkRoomExists(roomId: string): Promise<boolean>;
   /** The one-line text of a message for its desktop toast. */
   toastPreviewText(message: Message): string;
+  /** True: the user muted the conversation, so its messages raise no toast and no sound. */
+  isConversationMuted(conversationID: string): boolean;
+  playNotificationSound(): void;
 }
 
 const defaults: SessionEventHooks = {
@@ -42,6 +45,8 @@ const defaults: SessionEventHooks = {
   ensureGroupAvatar: async () => undefined,
   checkRoomExists: async () => true,
   toastPreviewText: (message) => (typeof message.payload.text === 'string' ? message.payload.text : ''),
+  isConversationMuted: () => false,
+  playNotificationSound: () => undefined,
 };
 
 // Some hooks have no installer yet, and a default that quietly does nothing hides that: in

@@ -64,6 +64,42 @@ describe('new messages', () => {
     expect(rpc.mutation).not.toHaveBeenCalled();
   });
 
+  it('keeps a muted conversation quiet: no toast and no sound, but its list and archive still update', async () => {
+    const playNotificationSound = vi.fn();
+    const updateConversationList = vi.fn();
+    setSessionEventHooks({ isConversationMuted: (id) => id === 'GROUP@GRP#1', playNotificationSound, updateConversationList });
+    await deliver([msg({ conversationID: 'GROUP@GRP#1', conversationType: TYPES.CONV_GROUP, to: '@GRP#1' })]);
+    expect(rpc.mutation).not.toHaveBeenCalledWith('notification.showToastNotification', expect.anything());
+    expect(playNotificationSound).not.toHaveBeenCalled();
+    expect(updateConversationList).toHaveBeenCalled();
+    await deliver([msg({})]);
+    expect(rpc.mutation).toHaveBeenCalledWith('notification.showToastNotification', expect.anything());
+    expect(playNotificationSound).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['on', true, 1],
+    ['off', false, 0],
+  ] as const)('with the sound setting %s an alert plays the sound %s time(s), once for a batch', async (_, sound, plays) => {
+    const playNotificationSound = vi.fn();
+    setSessionEventHooks({ playNotificationSound });
+    useAppStore.getState().updateAppSettings({ notification: { sound } });
+    await deliver([msg({ ID: 'a' }), msg({ ID: 'b' })]);
+    useAppStore.getState().updateAppSettings({ notification: { sound: true } });
+    expect(playNotificationSound).toHaveBeenCalledTimes(plays);
+    expect(rpc.mutation).toHaveBeenCalledWith('notification.showToastNotification', expect.anything());
+  });
+
+  it('plays no sound when no message raises an alert', async () => {
+    const playNotificationSound = vi.fn();
+    setSessionEventHooks({ playNotificationSound });
+    await deliver([msg({ flow: 'out' })]);
+    useAppStore.getState().updateAppSettings({ notification: { enabled: false } });
+    await deliver([msg({})]);
+    useAppStore.getState().updateAppSettings({ notification: { enabled: true } });
+    expect(playNotificationSound).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a one-to-one message from FinancialAssistant', { conversationID: 'C2CFinancialAssistant', from: 'FinancialAssistant' }, true],
     ['a message of the system conversation', { conversationID: SYSTEM_CONVERSATION_ID, conversationType: TYPES.CONV_SYSTEM, type: TYPES.MSG_GRP_SYS_NOTICE }, true],

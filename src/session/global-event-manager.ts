@@ -145,6 +145,8 @@ export class GlobalEventManager {
     }
     hooks.updateConversationList(messages);
     archiveSession().queueMessages(messages);
+    // One sound for the batch: a burst of messages is one alert, not a roll of chimes.
+    if (toasts.length && useAppStore.getState().appSettings.notification.sound) hooks.playNotificationSound();
     for (const message of toasts) await this.toast(message);
     if (toasts.length) {
       const count = this.chat?.getTotalUnreadMessageCount() ?? 0;
@@ -155,7 +157,8 @@ export class GlobalEventManager {
   private wantsToast(message: Message): boolean {
     if (message.flow !== 'in' || message.isRevoked || message.isDeleted) return false;
     if (message.type === TYPES.MSG_GRP_TIP || message.type === TYPES.MSG_GRP_SYS_NOTICE) return false;
-    return useAppStore.getState().appSettings.notification.enabled;
+    if (!useAppStore.getState().appSettings.notification.enabled) return false;
+    return !sessionEventHooks().isConversationMuted(message.conversationID);
   }
 
   private async toast(message: Message): Promise<void> {

@@ -22,10 +22,15 @@ export interface FaceEntry {
   type: 'png' | 'tgs';
 }
 
-/** Face messages by index: the first four are still pictures, the rest animations. */
+/**
+ * Face messages by index: the first four are still pictures, twelve animations, then the
+ * service's own sticker set. A sticker package of the pack is sent by the index of its folder,
+ * so every package the sticker pack holds has its entry here.
+ */
 export const FACE_TABLE: readonly FaceEntry[] = [
   ...Array.from({ length: 4 }, () => ({ folder: 'faces', type: 'png' as const })),
   ...Array.from({ length: 12 }, () => ({ folder: 'faces_animated', type: 'tgs' as const })),
+  { folder: 'orvane', type: 'png' },
 ];
 
 const EMOJI_UNIT = String.raw`(?:\p{Regional_Indicator}\p{Regional_Indicator}|(?:\p{Extended_Pictographic}|[#*0-9]\uFE0F?\u20E3)(?:\p{Emoji_Modifier}|\uFE0F\u20E3?|[\u{E0020}-\u{E007E}]+\u{E007F})?)`;

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
 import type { Dispatcher } from 'undici';
 import { getProxyAgent } from '../../account/proxy/proxy-mode.js';
@@ -72,7 +73,8 @@ export async function streamBodyToFile(
       options.signal?.throwIfAborted();
       received += chunk.length;
       if (options.maxBytes !== undefined && received > options.maxBytes) throw new PayloadTooLargeError(received);
-      if (!out.write(chunk)) await new Promise<void>((resolve, reject) => out.once('drain', resolve).once('error', reject));
+      // `once` drops its error listener when the drain comes, so long bodies do not pile them up.
+      if (!out.write(chunk)) await once(out, 'drain');
       options.onData?.(received);
     }
     await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));

@@ -128,6 +128,21 @@ describe('resource packs', () => {
     expect(fs.readdirSync(tmpDir)).toEqual([]);
   });
 
+  it('a pack missing one of its files checks as broken, and a repair brings the file back', async () => {
+    await publish({ emoji: 1, sticker: 1 }, { 'emoji_apple.zip': await zipOf({ 'emoji_apple/e.png': 'E' }), 'sticker.zip': await zipOf({ 'sticker/': '', 'sticker/cats/1.png': 'C1', 'sticker/cats/2.png': 'C2' }) });
+    const m = manager();
+    await m.init();
+    expect(m.checkPackHealth('sticker')).toEqual({ ok: true, status: 'ok' });
+    fs.rmSync(path.join(dataRoot, 'sticker', 'cats', '2.png'));
+    expect(m.checkPackHealth('sticker')).toEqual({ ok: false, status: 'broken' });
+    expect((await m.healthReport()).allOk).toBe(false);
+    requests = [];
+    const report = await m.repair();
+    expect(requests.filter((r) => r.endsWith('.zip'))).toEqual(['/sticker.zip']);
+    expect(report.items.find((i) => i.id === 'sticker')).toEqual({ id: 'sticker', ok: true, status: 'ok' });
+    expect(fs.readFileSync(path.join(dataRoot, 'sticker', 'cats', '2.png'), 'utf8')).toBe('C2');
+  });
+
   it('offline: ready with a local copy, failed without; repair resets only the broken pack', async () => {
     await publish({}, {});
     fs.rmSync(path.join(hostDir, 'version.yml'));

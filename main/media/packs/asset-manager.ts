@@ -38,6 +38,8 @@ export const PACKS: readonly { pack: PackName; key: VersionKey }[] = [
 ];
 
 export const VERSION_FILE = 'version.yml';
+/** Beside the pack folder: the files its zip held, so that a check notices one gone. */
+export const packFileList = (pack: PackName) => `${pack}.files.json`;
 export const LEGACY_VERSION_FILE = 'version.json';
 const VERSION_TIMEOUT_MS = 5000;
 
@@ -195,7 +197,8 @@ export class AssetManager implements LocalResources {
         this.deps.downloadBase,
       );
       await fs.promises.mkdir(folder, { recursive: true });
-      await unzipPack(zip, pack, folder, this.deps.limits);
+      const files = await unzipPack(zip, pack, folder, this.deps.limits);
+      await writeFileAtomic(path.join(this.dataRoot(), packFileList(pack)), JSON.stringify(files));
       log.info(`[AssetManager] ${pack} 同步成功并已平铺至: ${folder}`);
     } catch (err) {
       log.error(`[AssetManager] ${pack} 同步失败:`, err);
@@ -206,10 +209,28 @@ export class AssetManager implements LocalResources {
   }
 
   checkPackHealth(pack: PackName): { ok: boolean; status: 'ok' | 'missing' | 'broken' } {
+    const folder = path.join(this.dataRoot(), pack);
     try {
-      if (fs.readdirSync(path.join(this.dataRoot(), pack)).length > 0) return { ok: true, status: 'ok' };
+      if (fs.readdirSync(folder).length > 0) {
+        // A pack unpacked before the file lists were kept counts as whole while it is not empty.
+        const listed = this.readPackFileList(pack);
+        const gone = listed?.find((file) => !fs.statSync(path.join(folder, file), { throwIfNoEntry: false })?.isFile());
+        if (gone === undefined) return { ok: true, status: 'ok' };
+        log.warn(`[AssetManager] ${pack}: ${gone} is missing`);
+        return { ok: false, status: 'broken' };
+      }
     } catch {}
     return { ok: false, status: this.currentState === 'failed' ? 'broken' : 'missing' };
+  }
+
+  /** The files the pack's zip held; null when no list was kept or it is unreadable. */
+  private readPackFileList(pack: PackName): string[] | null {
+    try {
+      const list: unknown = JSON.parse(fs.readFileSync(path.join(this.dataRoot(), packFileList(pack)), 'utf8'));
+      return Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string') : null;
+    } catch {
+      return null;
+    }
   }
 
   async healthReport(): Promise<ResourceHealthReport> {

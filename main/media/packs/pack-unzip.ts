@@ -27,7 +27,18 @@ export function packEntryPath(fileName: string, pack: string, folder: string): s
   return target;
 }
 
-export function unzipPack(zipFile: string, pack: string, folder: string, limits: UnzipLimits = {}): Promise<void> {
+/** Unpacks the pack; answers the files it wrote, relative to the folder with "/" between names. */
+export async function unzipPack(zipFile: string, pack: string, folder: string, limits: UnzipLimits = {}): Promise<string[]> {
   const root = path.resolve(folder);
-  return unzipChecked(zipFile, (name) => packEntryPath(name, pack, root), { maxEntries: limits.maxEntries ?? MAX_PACK_ENTRIES, maxBytes: limits.maxBytes ?? MAX_PACK_BYTES });
+  const files: string[] = [];
+  await unzipChecked(
+    zipFile,
+    (name) => {
+      const target = packEntryPath(name, pack, root);
+      if (target && !name.endsWith('/')) files.push(path.relative(root, target).split(path.sep).join('/'));
+      return target;
+    },
+    { maxEntries: limits.maxEntries ?? MAX_PACK_ENTRIES, maxBytes: limits.maxBytes ?? MAX_PACK_BYTES },
+  );
+  return files;
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import AdmZip from 'adm-zip';
 import { describe, expect, it } from 'vitest';
-import { ensureGeneratedPacks } from './generated-packs.js';
+import { colourEmojiFontDraws, ensureGeneratedPacks } from './generated-packs.js';
 
 describe('generated emoji pack', () => {
   it('holds the shared codes, the earlier codes and the picker emoji as pictures', async () => {
@@ -15,6 +15,11 @@ describe('generated emoji pack', () => {
       expect(names.has('emoji_apple/img/emoji_62@2x.png')).toBe(false);
       for (const n of [1, 24, 31]) expect(names.has(`emoji_apple/img/emoji_${n}.png`)).toBe(true);
       for (const code of ['1f600', '1f64f', '1f92f', '1f97a', '1f44d', '1f49f', '1f320']) expect(names.has(`emoji_apple/img/native/${code}.png`)).toBe(true);
+      // Each picker emoji is drawn as itself (the set-up installs the colour font), so no two
+      // share a picture, as the repeating drawn faces did.
+      expect(await colourEmojiFontDraws()).toBe(true);
+      const native = new AdmZip(path.join(dir, 'emoji_apple.zip')).getEntries().filter((e) => e.entryName.includes('/native/'));
+      expect(new Set(native.map((e) => e.getData().toString('base64'))).size).toBe(native.length);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -8,7 +8,7 @@ import { writeResourcePacks } from './packs.js';
 // simple pictures so the host needs no downloaded artwork. The pictures are this project's own.
 
 /** Raise when the drawn packs change, so clients sync them again. */
-export const GENERATED_PACKS_VERSION = 3;
+export const GENERATED_PACKS_VERSION = 4;
 /** The earlier own codes' pictures (`img/emoji_<n>.png`), still drawn for old messages. */
 const EMOJI_COUNT = 32;
 /** The shared emoji codes' pictures, `img/emoji_<n>@2x.png`. */
@@ -45,17 +45,42 @@ function faceSvg(n: number, size: number): string {
 
 const png = (svg: string) => sharp(Buffer.from(svg)).png().toBuffer();
 
+/** The colour emoji font the machine's set-up installs (Debian's fonts-noto-color-emoji). */
+export const EMOJI_FONT = 'Noto Color Emoji';
+
+/** One emoji drawn by the colour emoji font, centred on a square of `size` pixels. */
+async function emojiPng(emoji: string, size: number): Promise<Buffer> {
+  const drawn = await sharp({ text: { text: `<span font="${EMOJI_FONT} ${Math.round(size * 0.8)}">${emoji}</span>`, rgba: true, dpi: 72 } }).png().toBuffer();
+  return sharp(drawn).resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer();
+}
+
+/**
+ * Whether the colour font draws here: a grinning face in colour, not a grey outline or a box.
+ * Without it the native emoji are drawn as faces like the other pictures.
+ */
+export async function colourEmojiFontDraws(): Promise<boolean> {
+  try {
+    const { channels } = await sharp(await emojiPng('\u{1F600}', 48)).stats();
+    const [r, g, b] = channels.map((c) => c.mean);
+    return Math.abs(r! - b!) > 8 || Math.abs(g! - b!) > 8;
+  } catch {
+    return false;
+  }
+}
+
 /** Writes the packs and `version.yml` into the host's folder unless this version is there already. */
 export async function ensureGeneratedPacks(dir: string): Promise<void> {
   const versionFile = path.join(dir, 'version.yml');
   if (fs.existsSync(versionFile) && fs.readFileSync(versionFile, 'utf8').includes(`emoji: ${GENERATED_PACKS_VERSION}\n`)) return;
   const range = (n: number) => Array.from({ length: n }, (_, i) => i);
   const native = NATIVE_EMOJI_RANGES.flatMap(([from, to]) => range(to - from + 1).map((i) => from + i));
+  // The picker's emoji as themselves (a waving hand is a hand), when the colour font draws.
+  const nativePng = (await colourEmojiFontDraws()) ? (cp: number) => emojiPng(String.fromCodePoint(cp), 56) : (_cp: number, i: number) => png(faceSvg(i + 7, 56));
   const emoji = Object.fromEntries(
     await Promise.all([
       ...range(EMOJI_COUNT).map(async (i) => [`img/emoji_${i}.png`, await png(faceSvg(i, 64))] as const),
       ...range(SHARED_EMOJI_COUNT).map(async (i) => [`img/emoji_${i}@2x.png`, await png(faceSvg(i * 3 + 2, 64))] as const),
-      ...native.map(async (cp, i) => [`img/native/${cp.toString(16)}.png`, await png(faceSvg(i + 7, 56))] as const),
+      ...native.map(async (cp, i) => [`img/native/${cp.toString(16)}.png`, await nativePng(cp, i)] as const),
     ]),
   );
   const large = Object.fromEntries(await Promise.all(range(EMOJI_COUNT).map(async (i) => [`img/emoji_${i}.png`, await png(faceSvg(i, 160))] as const)));

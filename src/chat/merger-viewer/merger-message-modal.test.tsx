@@ -12,14 +12,22 @@ beforeAll(async () => {
   await startI18n({ browserLanguage: 'en-US' });
   await i18n.changeLanguage('en-US');
 });
-afterEach(() => {
-  act(() => appEventBus.emit('CLOSE_GLOBAL_MODALS'));
-  cleanup();
-});
+afterEach(() => cleanup());
 
 const crumbs = () => screen.getByTestId('merger-breadcrumb').textContent;
 
 describe('MergerMessageModal', () => {
+  it('stays open with its pages when the global dialogs are closed', () => {
+    render(<MergerMessageModal />);
+    act(() => appEventBus.emit('OPEN_MERGER_MODAL', { messageList: [text('1', 'outer line')], depth: 0, title: 'Outer' }));
+    act(() => appEventBus.emit('OPEN_MERGER_MODAL', { messageList: [text('2', 'inner line')], depth: 1, title: 'Inner' }));
+    act(() => appEventBus.emit('CLOSE_GLOBAL_MODALS'));
+    expect(crumbs()).toBe('Outer/Inner');
+    // The stack is kept: a further record opens on top of it.
+    act(() => appEventBus.emit('OPEN_MERGER_MODAL', { messageList: [text('3', 'third line')], depth: 2, title: 'Third' }));
+    expect(crumbs()).toBe('Outer/Inner/Third');
+  });
+
   it('stacks nested records, walks back, and names an untitled record "[Chat History]"', () => {
     render(<MergerMessageModal />);
     act(() => appEventBus.emit('OPEN_MERGER_MODAL', { messageList: [text('1', 'outer line')], depth: 0, title: '', conversationID: 'C2Cu_bob' }));

@@ -135,13 +135,10 @@ export function MergerMessageModal() {
       const page = pageOf(payload);
       if (page) setStack((s) => [...s, page]);
     };
-    const onCloseAll = () => setStack([]);
+    // Closing the global dialogs leaves the viewer open, as it leaves onboarding and settings:
+    // the user is reading it and closes it themselves.
     appEventBus.on('OPEN_MERGER_MODAL', onOpen);
-    appEventBus.on('CLOSE_GLOBAL_MODALS', onCloseAll);
-    return () => {
-      appEventBus.off('OPEN_MERGER_MODAL', onOpen);
-      appEventBus.off('CLOSE_GLOBAL_MODALS', onCloseAll);
-    };
+    return () => appEventBus.off('OPEN_MERGER_MODAL', onOpen);
   }, []);
 
   const page = shown[shown.length - 1];

@@ -37,7 +37,8 @@ describe('kinds this client writes resolve back to themselves', () => {
     expect(JSON.parse(build.buildRichTextMessage('  ', [{ url: 'a', w: 1, h: 2 }]).payload.data).content.segments).toEqual([{ type: 'image', url: 'a', w: 1, h: 2 }]);
     const start = build.buildConferenceStartMessage({ roomId: '1', roomName: 'R', groupTitle: 'G' }).payload;
     expect([start.description, start.extension]).toEqual(['R', start.data]);
-    expect(JSON.parse(build.buildUserShareMessage({ userID: 'u1', name: '', avatar: '', selfSignature: '' }).payload.data).userPrettyId).toBe('u1');
+    expect(JSON.parse(build.buildUserShareMessage({ userID: 'u1', name: '', avatar: '', selfSignature: '' }).payload.data)).not.toHaveProperty('userPrettyId');
+    expect(JSON.parse(build.buildUserShareMessage({ userID: 'u1', name: '', avatar: '', selfSignature: '', userPrettyId: 'p1' }).payload.data).userPrettyId).toBe('p1');
   });
 
   it('sends the silent signals excluded from unread count, last message and moderation', () => {

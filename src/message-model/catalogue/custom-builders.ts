@@ -119,7 +119,8 @@ export function buildUserShareMessage(user: { userID: string; name: string; avat
     name: user.name,
     avatar: user.avatar,
     selfSignature: user.selfSignature,
-    userPrettyId: user.userPrettyId || user.userID,
+    // Callers that show a pretty ID pass one; a card without it carries no such key.
+    ...(user.userPrettyId ? { userPrettyId: user.userPrettyId } : {}),
   });
 }
 

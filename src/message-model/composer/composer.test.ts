@@ -80,7 +80,7 @@ describe('drafts', () => {
         { type: 'text', content: '\n' },
         { type: 'text', content: 'now' },
       ],
-      images: [image(1)],
+      images: [{ filePath: 'C:\\pics\\1.png', w: 101, h: 51 }],
     });
     // The store keeps only what the composer holds: switching back brings no sent text into it.
     expect(messageInputState.getState().draft.C2Cu_ann).toEqual({ content: 'now', images: [] });
@@ -107,6 +107,15 @@ describe('drafts', () => {
     expect(decodeConversationDraft('[1, 2]')).toEqual({ content: '[1, 2]', images: [] });
     expect(decodeConversationDraft('42')).toEqual({ content: '42', images: [] });
     expect(decodeConversationDraft('')).toEqual({ content: '', images: [] });
+  });
+
+  it('writes only the fields an image has: no empty texts or zero sizes', () => {
+    const text = encodeConversationDraft('', [{ filePath: 'C:/a.png', previewUrl: 'app-media://local/a', remoteUrl: '', w: 0 }, { filePath: 'C:/b.png', remoteUrl: 'https://x/b.png', w: 20, h: 10 }]);
+    expect(JSON.parse(text).images).toEqual([
+      { filePath: 'C:/a.png', previewUrl: 'app-media://local/a' },
+      { filePath: 'C:/b.png', remoteUrl: 'https://x/b.png', w: 20, h: 10 },
+    ]);
+    expect(decodeConversationDraft(JSON.stringify({ content: '', images: [{ filePath: 'p', w: 'wide', h: -3 }] })).images).toEqual([{ filePath: 'p' }]);
   });
 
   it('previews a draft with its image count', () => {

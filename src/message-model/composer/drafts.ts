@@ -6,12 +6,13 @@ import { composerItemsToText, isComposerItem, isEmptyComposerContent, type Compo
 // The draft text kept on the IM conversation: the content itself, or with images a JSON record
 // of the content and the images, so that a draft comes back on any device as it was left.
 
+/** An image of a draft; a field it does not know is left out, not written empty. */
 export interface DraftImage {
   filePath: string;
-  previewUrl: string;
-  remoteUrl: string;
-  w: number;
-  h: number;
+  previewUrl?: string;
+  remoteUrl?: string;
+  w?: number;
+  h?: number;
 }
 
 export interface ConversationDraft {
@@ -20,13 +21,27 @@ export interface ConversationDraft {
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const numberOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const sizeOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
+
+/** An image as a draft keeps it: its path, and only the fields it knows. */
+export function draftImageOf(image: Readonly<Record<string, unknown>>): DraftImage {
+  const out: DraftImage = { filePath: textOf(image.filePath) };
+  for (const key of ['previewUrl', 'remoteUrl'] as const) {
+    const value = textOf(image[key]);
+    if (value) out[key] = value;
+  }
+  for (const key of ['w', 'h'] as const) {
+    const value = sizeOf(image[key]);
+    if (value) out[key] = value;
+  }
+  return out;
+}
 
 function normaliseImages(list: unknown): DraftImage[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter(isPlainObject)
-    .map((image) => ({ filePath: textOf(image.filePath), previewUrl: textOf(image.previewUrl), remoteUrl: textOf(image.remoteUrl), w: numberOf(image.w), h: numberOf(image.h) }))
+    .map(draftImageOf)
     .filter((image) => image.filePath !== '');
 }
 

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { toLocalMediaUrl, isLocalMediaUrl } from '../../utils/local-media-url';
 import { segmentToEditorNode, type ComposerContent, type ComposerItem, type EditorNode } from './composer-items';
-import { encodeConversationDraft, type ConversationDraft, type DraftImage } from './drafts';
+import { draftImageOf, encodeConversationDraft, type ConversationDraft, type DraftImage } from './drafts';
 import { splitEmojiCodes, translateEmojiNames } from './emoji-tokens';
 import { reEditMessage, type ReEditMessage } from './re-edit';
 import { withUnsentInputs, type DraftContent } from './unsent-inputs';
@@ -172,7 +172,7 @@ export type ConversationDraftWriter = (params: { conversationID: string; draftTe
 
 /** The images of the tray as a draft keeps them. */
 export function draftImagesOf(images: readonly SelectedImage[]): DraftImage[] {
-  return images.filter((image) => image.filePath).map(({ filePath, previewUrl, remoteUrl = '', w = 0, h = 0 }) => ({ filePath, previewUrl, remoteUrl, w, h }));
+  return images.filter((image) => image.filePath).map(({ filePath, previewUrl, remoteUrl, w, h }) => draftImageOf({ filePath, previewUrl, remoteUrl, w, h }));
 }
 
 /** The text the IM conversation keeps as its draft: the inputs sent but not yet stored, then `current`. */

@@ -42,7 +42,8 @@ function useFirstSight<T extends Element>(): [RefObject<T | null>, boolean] {
 const EmojiCell = memo(function EmojiCell({ emoji, onPick }: { emoji: NativeEmoji; onPick: (emoji: NativeEmoji) => void }) {
   const [failed, setFailed] = useState(false);
   return (
-    <button type="button" className="emoji-panel__cell" title={emoji.unified} data-code={emoji.unified} onClick={() => onPick(emoji)}>
+    // The tooltip shows the emoji itself: its code points ("1f602") mean nothing to a user.
+    <button type="button" className="emoji-panel__cell" title={emoji.native} data-code={emoji.unified} onClick={() => onPick(emoji)}>
       {failed ? <span className="emoji-panel__native">{emoji.native}</span> : <img src={schemePagePath(nativeEmojiUrl(emoji.unified))} alt={emoji.native} width={28} height={28} draggable={false} onError={() => setFailed(true)} />}
     </button>
   );

@@ -7,6 +7,9 @@ import { chunkRows, visibleRowRange } from './emoji-rows';
 import { NATIVE_EMOJI } from './native-emoji-table';
 import { resetEmojiPopoverDeps, setEmojiPopoverDeps } from './popover-deps';
 import { parseRecentEmojis, pushRecentEmoji, readRecentEmojis, rememberRecentEmoji, shownRecentEmojis } from './recent-emojis';
+import { FACE_TABLE } from '../../../stickers/emoji-resources';
+import { faceFileUrl } from '../../../stickers/face-emoji-image';
+import { stickerUrl } from '../../../stickers/sticker-url';
 import { cleanStickerPackages, favoriteStickerMessage, gameMessage, packageFaceData, packageFaceIndex, packageStickerMessage, packageTabOrder } from './sticker-sends';
 
 const codes = NATIVE_EMOJI.map((e) => e.unified);
@@ -68,11 +71,23 @@ describe('sticker sends', () => {
   });
   afterEach(() => resetEmojiPopoverDeps());
 
-  it('leaves out package files that are not plain sticker names', () => {
-    const packages = cleanStickerPackages({ cats: ['1.PNG', '../x.png', 'noext', '.hidden.png', 'a\\b.gif', 'ok@2x.png', 3, 'b.tgs'], '..': ['a.png'], empty: ['x'], 'a/b': ['c.png'] });
-    expect(packages).toEqual({ cats: ['1.PNG', 'ok@2x.png', 'b.tgs'] });
+  it('leaves out package files that are not plain sticker names, and packages a face cannot name', () => {
+    const packages = cleanStickerPackages({ orvane: ['1.PNG', '../x.png', 'noext', '.hidden.png', 'a\\b.png', 'ok@2x.png', 3, 'b.tgs'], faces_animated: ['w.tgs', 'w.png'], cats: ['c.png'], '..': ['a.png'], 'a/b': ['c.png'] });
+    expect(packages).toEqual({ orvane: ['1.PNG', 'ok@2x.png'], faces_animated: ['w.tgs'] });
     expect(cleanStickerPackages(null)).toEqual({});
     expect(packageTabOrder({ alpha: ['a.png'], zeta: ['z.png'], mid: ['m.png'] })).toEqual(['zeta', 'mid', 'alpha']);
+  });
+
+  it.each([
+    ['orvane', 'sticker_0.png'],
+    ['faces', 'smile@2x.png'],
+    ['faces_animated', 'wave.tgs'],
+  ])('a sticker of %s picked as %s is drawn from the file the picker showed', (pkg, file) => {
+    expect(cleanStickerPackages({ [pkg]: [file] })).toEqual({ [pkg]: [file] });
+    const { index, data } = packageStickerMessage(target, pkg, file).payload as { index: number; data: string };
+    const entry = FACE_TABLE[index]!;
+    expect(entry.folder).toBe(pkg);
+    expect(faceFileUrl(entry.folder, data, index, entry.type)).toBe(stickerUrl(pkg, file));
   });
 
   it('sends a package sticker as a face with the folder index and the base name', () => {

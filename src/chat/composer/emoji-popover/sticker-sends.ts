@@ -19,13 +19,21 @@ export const isStickerFileName = (name: unknown): name is string => typeof name 
 
 const isPackageName = (name: string) => name !== '' && !/[\\/]/.test(name) && name !== '.' && name !== '..' && !name.startsWith('.');
 
-/** The listing of sticker packages, with names that are not plain files or folders left out. */
+/** The face-table entry of a package folder: the last one naming it. */
+const faceEntryOf = (pkg: string) => FACE_TABLE.findLast((entry) => entry.folder === pkg);
+
+/**
+ * The listing of sticker packages the picker offers: names that are not plain files or folders
+ * left out, and only packages a face message can name, with files of the kind their entry draws.
+ * A sticker of another folder would reach the receiver as a face it cannot find.
+ */
 export function cleanStickerPackages(value: unknown): Record<string, string[]> {
   const out: Record<string, string[]> = {};
   if (!value || typeof value !== 'object' || Array.isArray(value)) return out;
   for (const [pkg, files] of Object.entries(value as Record<string, unknown>)) {
-    if (!isPackageName(pkg) || !Array.isArray(files)) continue;
-    const kept = files.filter(isStickerFileName);
+    const entry = isPackageName(pkg) ? faceEntryOf(pkg) : undefined;
+    if (!entry || !Array.isArray(files)) continue;
+    const kept = files.filter((file) => isStickerFileName(file) && file.toLowerCase().endsWith(`.${entry.type}`));
     if (kept.length > 0) out[pkg] = kept;
   }
   return out;

@@ -20,7 +20,9 @@ export const EmojiNode = Node.create({
   draggable: true,
   addAttributes: () => ({ src: { default: null }, alt: { default: null }, title: { default: null }, ...dataType }),
   parseHTML: () => [{ tag: 'img.message-emoji[data-type="emoji"]' }, { tag: 'img[data-type="emoji"]' }],
-  renderHTML: ({ node }) => ['img', { class: 'message-emoji', 'data-type': 'emoji', src: node.attrs.src, alt: node.attrs.alt, title: node.attrs.title }],
+  // The HTML form (copies, the editor's HTML) names the picture by its page path: an element
+  // made from it loads at once, and the page cannot load the pack's own scheme.
+  renderHTML: ({ node }) => ['img', { class: 'message-emoji', 'data-type': 'emoji', src: loadableSrc(node.attrs.src), alt: node.attrs.alt, title: node.attrs.title }],
   renderText: ({ node }) => String(node.attrs.alt ?? ''),
   addNodeView() {
     return ({ node: initial, editor, getPos }) => {

@@ -150,6 +150,15 @@ describe('emoji node', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(editor.getText()).toBe('[KitEmoji_Wink]');
   });
+
+  it('writes its picture by the page path in the editor\'s HTML, which copies carry', () => {
+    const editor = makeEditor();
+    editor.commands.setContent({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'emoji', attrs: { src: 'emoji://img/native/1f602.png', alt: '😂', title: '😂' } }] }] });
+    expect(editor.getHTML()).toContain('src="/@emoji/img/native/1f602.png"');
+    expect(editor.getHTML()).not.toContain('emoji://');
+    // The document keeps the pack's own address.
+    expect(editor.state.doc.firstChild?.firstChild?.attrs.src).toBe('emoji://img/native/1f602.png');
+  });
 });
 
 describe('raw value', () => {
