@@ -67,13 +67,13 @@ describe('business card', () => {
     expect(sent).toEqual(['u_carol', 'g2']);
   });
 
-  it('carries the user ID as pretty ID when there is none, keys in order; a cancelled pick sends nothing', async () => {
+  it('writes no pretty ID when the user has none, keys in order; a cancelled pick sends nothing', async () => {
     const send = vi.fn(async () => undefined);
     setFriendProfileDeps({ send });
     await shareUserCard(async () => [{ kind: 'group', groupID: 'g1', conversationID: 'GROUPg1', name: '', avatar: '' }] as never, card, (k) => k);
     const [options] = send.mock.calls[0] as unknown as [{ conversationType: string; payload: { data: string } }];
     expect(options.conversationType).toBe('GROUP');
-    expect(options.payload.data).toBe('{"type":"user_share","version":1,"userID":"u_bob","name":"Bob","avatar":"https://a/b.png","selfSignature":"hi","userPrettyId":"u_bob"}');
+    expect(options.payload.data).toBe('{"type":"user_share","version":1,"userID":"u_bob","name":"Bob","avatar":"https://a/b.png","selfSignature":"hi"}');
     send.mockClear();
     await shareUserCard(async () => Object.defineProperty([], 'isCancelled', { value: true }) as never, card, (k) => k);
     expect(send).not.toHaveBeenCalled();
