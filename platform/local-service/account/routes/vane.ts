@@ -94,7 +94,7 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
       comments_count: [...comments.values()].filter((c) => c.moment_id === m.moment_id).length,
       repost_count: [...moments.values()].filter((r) => r.repost_moment_id === m.moment_id).length,
       is_liked: likes.has(key(viewer, m.moment_id)),
-      is_bookmarked: bookmarks.has(key(viewer, m.moment_id)),
+      is_bookmarked: bookmarks.has(key(viewer, m.moment_id)) || world.postFavorited(viewer, m.moment_id),
       is_ad: m.is_ad === true,
       views_count: viewsOf(m.moment_id),
       ...(m.listed_without_id ? { moment_id: undefined, listed_without_id: undefined } : {}),
