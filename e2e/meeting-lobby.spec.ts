@@ -139,6 +139,12 @@ test('meetings from the lobby: a quick meeting, joining by number, refusals and 
     await bobMain.waitForTimeout(5500);
     expect(await order()).toEqual(first);
     await bobMain.screenshot({ path: `${SHOTS}/lobby-live.png` });
+
+    // Dave ends his room: no card tells Bob, and a later refresh takes it off his list.
+    await daveKit.roomClient.endRoom();
+    expect(rtc.rtc.hasRoom('415926')).toBe(false);
+    await expect(liveRow(bobMain, '415926')).toHaveCount(0, { timeout: 12_000 });
+    await expect(liveRow(bobMain, roomA)).toBeVisible();
   } finally {
     for (const kit of kits) kit.roomEngine.instance.destroy();
     for (const peer of peers) await peer.destroy();

@@ -93,6 +93,21 @@ describe('joinMeeting', () => {
     expect(service.createAndJoinRoom).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no longer lists it: the user is told, and the entry leaves the list', [], false],
+    ['still lists it running: it is brought up again', [{ roomId: '482913', roomStatus: 2 }], true],
+  ])('a room of the live list the engine reports gone, when the service %s', async (_name, listed, entered) => {
+    useLiveMeetingStore.getState().addOrUpdateLiveMeeting({ roomNo: '482913', title: 'Plan', isLive: true });
+    service.checkRoomExists.mockResolvedValue({ exists: false, missing: true, errorMsg: 'Room ID does not exist or the meeting has ended' });
+    service.fetchScheduledConferenceList.mockResolvedValue(listed as ScheduledConference[]);
+    expect(await store().joinMeeting({ roomId: '482913' })).toBe(entered);
+    expect(service.createAndJoinRoom).toHaveBeenCalledTimes(entered ? 1 : 0);
+    if (!entered) {
+      expect(toasts).toEqual([['Room ID does not exist or the meeting has ended', 'error']]);
+      expect(liveRooms()).toEqual([]);
+    }
+  });
+
   it('a full room shows the check\'s text; a wrong password the password text', async () => {
     service.checkRoomExists.mockResolvedValueOnce({ exists: true, errorMsg: 'The meeting room is full' });
     expect(await store().joinMeeting({ roomId: '482913' })).toBe(false);
