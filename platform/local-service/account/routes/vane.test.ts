@@ -69,3 +69,17 @@ describe('local vane routes: a post kept among the favourites', () => {
     expect((await call('u_b', '/favorites/create', save)).errCode).toBe(0);
   });
 });
+
+describe('local vane routes: community posts', () => {
+  it('a community\'s feed holds the posts made in it only; the general feed holds all', async () => {
+    const call = world();
+    const post = async (content: string, group_id?: string) => (await call('u_a', '/moment/create', { content, group_id, visibility_config: { visibility: 0 } })).data.moment_id;
+    await post('plain');
+    await post('in cats', '@GRP#_cats');
+    await post('in dogs', '@GRP#_dogs');
+    const contents = async (body: Record<string, unknown>) => (await call('u_b', '/moment/feed', { ...page(1), ...body })).data.moments.map((m: { content: string }) => m.content);
+    expect(await contents({ group_id: '@GRP#_cats' })).toEqual(['in cats']);
+    expect(await contents({ group_id: '@GRP#_new' })).toEqual([]);
+    expect((await contents({})).sort()).toEqual(['in cats', 'in dogs', 'plain']);
+  });
+});

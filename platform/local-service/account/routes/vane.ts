@@ -138,7 +138,11 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
     reads.set(viewer, world.now());
     return ok({ moments: paged(list, bodyOf(req)).map((m) => view(viewer, m)), total: list.length });
   };
-  add('/moment/feed', feed(() => true));
+  // A group ID asks for the posts made in that community only.
+  add('/moment/feed', (req) => {
+    const group = text(bodyOf(req).group_id);
+    return feed((_viewer, m) => !group || m.group_id === group)(req);
+  });
   add('/moment/feed/recommended', feed(() => true));
   add('/moment/feed/following', feed((viewer, m) => follows.has(key(viewer, m.author_id))));
 
