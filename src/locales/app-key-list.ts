@@ -49,4 +49,5 @@ export const ADDED_APP_KEYS: readonly string[] = [
   'meeting.noMedia', 'meeting.mediaReconnecting', 'meeting.waitingForVideo', 'meeting.cameraLost', 'meeting.microphoneLost',
   'preview.loadImages', 'preview.sectionCount', 'preview.docxContentMissing', 'preview.filePasswordProtected',
   'preview.sheetTooLarge', 'preview.openInProgram',
+  'community.myCommunities', 'vane.postCount_one', 'vane.postCount_other',
 ];

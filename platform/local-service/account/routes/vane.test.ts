@@ -83,3 +83,12 @@ describe('local vane routes: community posts', () => {
     expect((await contents({})).sort()).toEqual(['in cats', 'in dogs', 'plain']);
   });
 });
+
+describe('local vane routes: profiles', () => {
+  it('a profile carries the time its account joined, the same at every read', async () => {
+    const call = world();
+    const first = (await call('u_a', '/user/profile/detail', { user_id: 'u_b' })).data;
+    expect(first.create_time).toBe(5);
+    expect((await call('u_b', '/user/profile/detail', { user_id: 'u_b' })).data.create_time).toBe(5);
+  });
+});

@@ -400,6 +400,13 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
     privacy.set(caller(req), settings as Record<string, unknown>);
     return ok();
   });
+  // When each account was first seen by this world, in seconds: its join month on the profile.
+  const joined = new Map<string, number>();
+  world.keep('vane.joined', keepContainers({ joined }));
+  const joinedAt = (userID: string) => {
+    if (!joined.has(userID)) joined.set(userID, Math.floor(world.now() / 1000));
+    return joined.get(userID)!;
+  };
   add('/user/profile/detail', (req) => {
     const u = world.user(text(bodyOf(req).user_id) ?? null);
     if (!u) return notFound('user not found');
@@ -409,6 +416,7 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
       nickname: u.nickname,
       face_url: u.faceURL,
       moment_count: [...moments.values()].filter((m) => m.author_id === u.userID).length,
+      create_time: joinedAt(u.userID),
       follower_count: count((k) => k.endsWith(`\0${u.userID}`)),
       following_count: count((k) => k.startsWith(`${u.userID}\0`)),
       is_following: follows.has(key(caller(req), u.userID)),
