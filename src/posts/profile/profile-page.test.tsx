@@ -74,6 +74,15 @@ describe('profile page', () => {
     expect(screen.getByText(/2023-11 join in/)).toBeTruthy();
   });
 
+  it('the avatar viewer has a close button', async () => {
+    setProfileDeps({ rpc: fakeRpc({}).rpc });
+    render(show(person('u_b', { face_url: 'https://a/b.png' })));
+    fireEvent.click(await screen.findByRole('button', { name: 'avatar' }));
+    expect(await screen.findByTestId('avatar-viewer')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await vi.waitFor(() => expect(screen.queryByTestId('avatar-viewer')).toBeNull());
+  });
+
   it('a refused follow changes nothing and shows no toast', async () => {
     const toast = vi.fn();
     setProfileDeps({ rpc: fakeRpc({ followUser: () => ({ errCode: 500, errMsg: 'no' }) }).rpc, toast });
