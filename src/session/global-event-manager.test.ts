@@ -159,7 +159,7 @@ describe('meeting invitations', () => {
     setSessionEventHooks({ ensureUserAvatar: async (id) => (id === 'u_carol' ? 'https://a/carol.png' : undefined) });
     const data = { type: 'meeting_invite', roomId: '482913' };
     await GlobalEventManager.getInstance().onNewInvitationReceivedMeeting(signal('u_carol', data) as never, data);
-    const [, input] = meetingToasts()[0] as [string, { payload: { inviter: unknown } }];
+    const [, input] = meetingToasts()[0] as unknown as [string, { payload: { inviter: unknown } }];
     expect(input.payload.inviter).toEqual({ userID: 'u_carol', nick: 'Carol', avatar: 'https://a/carol.png' });
   });
 

@@ -10,7 +10,7 @@ import { getMeetingErrorMessage, randomRoomId, resetConferenceModalDeps, setConf
 const engine = () => ({
   createAndJoinRoom: vi.fn(async (..._a: unknown[]) => undefined),
   joinRoom: vi.fn(async (..._a: unknown[]): Promise<void> => undefined),
-  checkRoomExists: vi.fn(async (_id: string): Promise<{ exists: boolean; needPassword?: boolean; errorMsg?: string }> => ({ exists: true })),
+  checkRoomExists: vi.fn(async (_id: string): Promise<{ exists: boolean; needPassword?: boolean; errorMsg?: string; missing?: boolean }> => ({ exists: true })),
   fetchScheduledConferenceList: vi.fn(async (): Promise<ScheduledConference[]> => []),
   leaveRoom: vi.fn(async () => undefined),
 });
