@@ -30,7 +30,10 @@ test('a community page with its posts, a community post with its thread, and del
     const bob = accountPeer(app, '100102');
     const created = await alice.call<{ groupID: string }>('/cloudIm/create_group', { type: 'Community', name: 'Garden Club', faceUrl: '', memberAccounts: ['100102', '100103', '100104', '100201', '100202'] });
     expect(created.errCode).toBe(0);
-    const bobsPost = await bob.post('Tomatoes are in');
+    const empty = await alice.call<{ groupID: string }>('/cloudIm/create_group', { type: 'Community', name: 'Quiet Club', faceUrl: '', memberAccounts: ['100102'] });
+    expect(empty.errCode).toBe(0);
+    // A post outside every community belongs to none of their pages.
+    await bob.post('Posted outside any community');
 
     const { main } = await signInByQr(app);
     await waitForImSession(app);
@@ -42,6 +45,7 @@ test('a community page with its posts, a community post with its thread, and del
     await expect(detail).toBeVisible({ timeout: 15_000 });
     const communityID = decodeURIComponent((await hash(main)).split('/community/detail/')[1] ?? '');
     expect(communityID).toMatch(/^@GRP#_/);
+    const bobsPost = (await bob.call<{ moment_id: string }>('/moment/create', { content: 'Tomatoes are in', group_id: communityID, visibility_config: { visibility: 0 } })).data!.moment_id;
 
     // Six members: four avatars and "+2".
     const members = detail.getByTestId('community-members');
@@ -110,6 +114,14 @@ test('a community page with its posts, a community post with its thread, and del
     await main.getByRole('button', { name: 'Confirm' }).click();
     await expect(main.locator('.ui-toast').filter({ hasText: 'not the author' }).or(main.locator('.ui-toast').filter({ hasText: 'Delete failed' })).first()).toBeVisible();
     await expect(bobsCard).toBeVisible();
+
+    await expect(detail.getByText('Posted outside any community')).toHaveCount(0);
+
+    // A new community shows none of the other's posts.
+    await main.locator('.sidebar__nav[data-path="/community"]').click();
+    await joined.getByText('Quiet Club').click();
+    await expect(detail.getByText(/All results displayed/)).toBeVisible({ timeout: 15_000 });
+    await expect(detail.getByTestId('community-post-card')).toHaveCount(0);
 
     // A community the service does not hold shows the not-found view.
     await main.evaluate(() => (location.hash = '#/community/detail/%40GRP%23_nothing'));

@@ -110,6 +110,10 @@ test('meetings from the lobby: a quick meeting, joining by number, refusals and 
     // Carol, Bob's friend, invites him to Alice's room: listed live, and he joins from the list.
     await invite(carol, JSON.stringify({ type: 'meeting_invite', roomId: roomA, inviteId: '100102' }));
     await expect(liveRow(bobMain, roomA)).toBeVisible({ timeout: 15_000 });
+    // The toast names her, as the contact list knows her.
+    const toast = await bob.page(isMeetingToast, 20_000);
+    await expect(toast.locator('.toast-text')).toHaveText(/Carol/, { timeout: 10_000 });
+    await expect(toast.locator('.toast-card')).not.toContainText('Unknown User');
     await liveRow(bobMain, roomA).getByRole('button', { name: 'Enter Meeting' }).click();
     await expect(bobMain.getByTestId('meeting-room-no')).toHaveText(roomA, { timeout: 20_000 });
     await expect(aliceMain.locator(`[data-testid="meeting-participants"] [data-user-id="100102"]`)).toBeVisible({ timeout: 15_000 });
@@ -139,6 +143,12 @@ test('meetings from the lobby: a quick meeting, joining by number, refusals and 
     await bobMain.waitForTimeout(5500);
     expect(await order()).toEqual(first);
     await bobMain.screenshot({ path: `${SHOTS}/lobby-live.png` });
+
+    // Dave ends his room: no card tells Bob, and a later refresh takes it off his list.
+    await daveKit.roomClient.endRoom();
+    expect(rtc.rtc.hasRoom('415926')).toBe(false);
+    await expect(liveRow(bobMain, '415926')).toHaveCount(0, { timeout: 12_000 });
+    await expect(liveRow(bobMain, roomA)).toBeVisible();
   } finally {
     for (const kit of kits) kit.roomEngine.instance.destroy();
     for (const peer of peers) await peer.destroy();

@@ -69,6 +69,14 @@ test('the meeting room: member controls across two clients, handover and end', a
     await expect(a.getByTestId('member-list').locator('[data-user-id]')).toHaveCount(3);
     await expect(a.getByRole('tab', { name: 'Joined (3)' })).toBeVisible();
     await a.screenshot({ path: `${SHOTS}/room-of-three-member-panel.png` });
+    // A camera picture shows whole in its tile, and a member without camera has an avatar inside it.
+    expect(await a.locator('[data-user-id="100101"][data-testid="stream-cover"] video').evaluate((v) => getComputedStyle(v).objectFit)).toBe('contain');
+    const avatarInTile = await a.locator('[data-user-id="100103"][data-testid="stream-cover"]').evaluate((tile) => {
+      const t = tile.getBoundingClientRect();
+      const r = tile.querySelector('.stream-cover__avatar')!.getBoundingClientRect();
+      return r.height <= t.height * 0.6 && r.top >= t.top && r.bottom <= t.bottom;
+    });
+    expect(avatarInTile).toBe(true);
     await rowAction(a, '100102', 'Mute');
     await expect(mic(b)).toHaveAttribute('data-state', 'off', { timeout: 10_000 });
 

@@ -235,6 +235,42 @@ test('a bookmark whose favourite was deleted on the favourites page turns off on
   }
 });
 
+test('a bookmark survives a feed refresh and shows on the post page, and the post is kept once', async () => {
+  test.setTimeout(180_000);
+  const app = await launchApp();
+  try {
+    const main = await openVane(app);
+    const alice = accountPeer(app, '100101');
+    const id = await accountPeer(app, '100102').post('Bookmark me and look again');
+    const postFavourites = async () =>
+      ((await alice.call<{ favoriteInfos: { content_type: string }[] }>('/favorites/list', { pagination: { pageNumber: 1, showNumber: 50 } })).data?.favoriteInfos ?? []).filter((f) => f.content_type === '1001').length;
+
+    await main.getByRole('button', { name: 'Vane Moments' }).click();
+    const card = feed(main).locator(`[data-moment-id="${id}"]`);
+    const bookmark = card.locator('.vane-action[data-key="bookmark"]');
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    await bookmark.click();
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(postFavourites).toBe(1);
+
+    await dock(main).getByRole('button', { name: 'Refresh' }).click();
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+
+    await card.getByText('Bookmark me and look again').click();
+    await expect.poll(() => main.evaluate(() => location.hash)).toBe(`#/vane/${id}`);
+    const onPage = main.locator('[data-slot="vane-post-detail"] .vane-action[data-key="bookmark"]').first();
+    await expect(onPage).toHaveAttribute('aria-pressed', 'true', { timeout: 20_000 });
+
+    // A second save from another path is refused by the service: the favourites keep it once.
+    const again = await alice.call('/favorites/create', { content: JSON.stringify({ MomentID: id }), contentType: '1001', conversationId: '', msgId: '', sessionType: 0, sourceUserId: '100102' });
+    expect(again.errCode).not.toBe(0);
+    expect(await postFavourites()).toBe(1);
+  } finally {
+    await app.quit();
+  }
+});
+
 // The feed page alone over a scripted server, for the refresh pushes that the composer raises.
 test('a burst of pushes makes one request, a refresh spanning a tab switch lands in its own tab, a repeating server costs two extra requests', async () => {
   const fixture = await serveFixturePage(FEED_FIXTURE, { title: 'Vane feed', define: FIXTURE_ENV });

@@ -51,6 +51,7 @@ describe('CommunityPage', () => {
     expect(screen.getByText(t('notification.loading'))).toBeTruthy();
     await act(async () => pending.find((p) => p.path === 'community.getMyJoinCommunities')!.reject(new Error('down')));
     expect(screen.getByText(t('community.noCommunities'))).toBeTruthy();
+    expect(document.querySelector('.community-page__side-title')?.textContent).toBe(t('community.myCommunities'));
     await settle('community.getBannerList', { banners: [{ bannerID: 'b', coverURL: 'file:///etc/passwd', name: 'Bad' }] });
     expect(document.querySelector('img.community-banner')).toBeNull();
     expect(screen.getByRole('img', { name: 'Bad' })).toBeTruthy();

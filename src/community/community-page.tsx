@@ -143,7 +143,7 @@ function CommunityPage() {
           </Carousel>
         )}
         <div className="community-page__side-head">
-          <span className="community-page__side-title">{`${t('community.my')}${t('community.title')}`}</span>
+          <span className="community-page__side-title">{t('community.myCommunities')}</span>
           <ContextMenu
             trigger="click"
             placement="bottomLeft"

@@ -186,7 +186,9 @@ export function t(key: string, valuesOrDefault?: TranslateValues | string): stri
   const ns = typeof options.ns === 'string' ? options.ns : 'translation';
   const lng = typeof options.lng === 'string' && options.lng ? options.lng : i18n.language;
   const languages: readonly string[] = i18n.isInitialized && lng ? i18n.services.languageUtils.toResolveHierarchy(lng) : [];
-  if (!languages.some((code: string) => holdsRow(code, ns, key))) {
+  // A counted text may have only its plural forms ("_one", "_other"), which i18next picks by count.
+  const holds = (code: string) => holdsRow(code, ns, key) || (typeof options.count === 'number' && holdsRow(code, ns, `${key}_other`));
+  if (!languages.some(holds)) {
     if (typeof options.defaultValue !== 'string') return key;
     return i18n.isInitialized ? String(i18n.services.interpolator.interpolate(options.defaultValue, options, lng, {})) : options.defaultValue;
   }

@@ -51,4 +51,5 @@ export const ADDED_APP_KEYS: readonly string[] = [
   'preview.sheetTooLarge', 'preview.openInProgram',
   'toast.confirmOpenProgram',
   'favorites.saveSuccess', 'favorites.saveFailed',
+  'community.myCommunities', 'vane.postCount_one', 'vane.postCount_other',
 ];

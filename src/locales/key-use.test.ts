@@ -59,7 +59,8 @@ const shapeText = (shape: KeyShape) => shape.parts.join('${…}');
 const isLiteral = (shape: KeyShape) => shape.parts.length === 1;
 
 function matches(shape: KeyShape, keys: readonly string[]): boolean {
-  if (isLiteral(shape)) return keys.includes(shape.parts[0]!);
+  // A counted text lives as its plural forms ("_one", "_other"), which the lookup picks by count.
+  if (isLiteral(shape)) return keys.includes(shape.parts[0]!) || keys.includes(`${shape.parts[0]!}_other`);
   const pattern = new RegExp(`^${shape.parts.map(escape).join('.+')}$`, 's');
   return keys.some((key) => pattern.test(key));
 }

@@ -191,6 +191,14 @@ describe('meeting invitations', () => {
     if (listed) expect(added).toHaveBeenCalledWith(expect.objectContaining({ roomId: '482913' }));
   });
 
+  it('the toast names the inviter and carries the avatar', async () => {
+    setSessionEventHooks({ ensureUserAvatar: async (id) => (id === 'u_carol' ? 'https://a/carol.png' : undefined) });
+    const data = { type: 'meeting_invite', roomId: '482913' };
+    await GlobalEventManager.getInstance().onNewInvitationReceivedMeeting(signal('u_carol', data) as never, data);
+    const [, input] = meetingToasts()[0] as unknown as [string, { payload: { inviter: unknown } }];
+    expect(input.payload.inviter).toEqual({ userID: 'u_carol', nick: 'Carol', avatar: 'https://a/carol.png' });
+  });
+
   it('asks the engine only for an inviter who may invite', async () => {
     await GlobalEventManager.getInstance().onNewInvitationReceivedMeeting(signal('u_dave', {}) as never, { type: 'meeting_invite', roomId: '482913' });
     expect(checked).not.toHaveBeenCalled();

@@ -237,7 +237,8 @@ export class GlobalEventManager {
       hooks.removeLiveMeeting({ ...data, roomId });
       return;
     }
-    await notificationClient.showMeetingNotification({ ...data, roomId, inviter: signal.inviter }).catch((e: unknown) => console.warn('[notification] meeting toast not shown:', e));
+    const inviter = { userID: signal.inviter, nick: await callerNameOf(signal.inviter), avatar: (await hooks.ensureUserAvatar(signal.inviter).catch(() => undefined)) ?? '' };
+    await notificationClient.showMeetingNotification({ ...data, roomId, inviter }).catch((e: unknown) => console.warn('[notification] meeting toast not shown:', e));
     hooks.addLiveMeeting({ ...data, roomId });
   }
 

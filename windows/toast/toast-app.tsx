@@ -2,7 +2,7 @@ import { useCallback, useState, type MouseEvent, type ReactNode } from 'react';
 import type { CallToastRecord, MeetingInvitation, MessageToastRecord, ToastBootstrap } from '../../main/core/windows/toast-windows';
 import { ToastAvatar } from './toast-avatar';
 import { useToastAutoClose, useToastAutoResize, type Invoke } from './toast-hooks';
-import { callStatusText, inviterName, meetingLines, meetingRoomAndGroup, type Translate } from './toast-rules';
+import { callStatusText, inviterName, inviterOf, meetingLines, meetingRoomAndGroup, type Translate } from './toast-rules';
 
 export interface ToastProps {
   invoke: Invoke;
@@ -105,7 +105,7 @@ export function MeetingToast({ meeting, invoke, t, autoCloseMs }: ToastProps & {
   }, [invoke]);
   useToastAutoClose(autoCloseMs, close);
   useToastAutoResize(invoke, rootElement);
-  const inviter = (meeting.inviter && typeof meeting.inviter === 'object' ? meeting.inviter : {}) as { avatar?: unknown; userID?: unknown };
+  const inviter = inviterOf(meeting);
   const name = inviterName(meeting, t);
   const { title, subtitle } = meetingLines(meeting, t);
   const accept = async () => {
@@ -123,7 +123,7 @@ export function MeetingToast({ meeting, invoke, t, autoCloseMs }: ToastProps & {
     <div className="toast-card toast-card--meeting">
       <CloseButton onClick={close} />
       <div className="toast-meeting-head">
-        <ToastAvatar avatar={typeof inviter.avatar === 'string' ? inviter.avatar : ''} name={name} userID={typeof inviter.userID === 'string' ? inviter.userID : ''} size={54} />
+        <ToastAvatar avatar={inviter.avatar} name={name} userID={inviter.userID} size={54} />
         <div className="toast-body">
           <div className="toast-title">{title}</div>
           <div className="toast-text">{subtitle}</div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { callStatusText, meetingLines, meetingRoomAndGroup, readToastType } from './toast-rules';
+import type { MeetingInvitation } from '../../main/core/windows/toast-windows';
+import { callStatusText, inviterName, inviterOf, meetingLines, meetingRoomAndGroup, readToastType } from './toast-rules';
 
 const t = (key: string, values?: Record<string, unknown>) => (values ? `${key}(${Object.values(values).join(',')})` : key);
 
@@ -40,6 +41,14 @@ describe('meeting lines', () => {
   it('names another host and the count, and prefers the room name', () => {
     const lines = meetingLines({ inviter: { userID: 'u1' }, roomInfo: { roomName: 'Weekly', hostName: 'Bo', participantCount: 3 } }, t);
     expect(lines).toEqual({ title: 'Weekly', subtitle: 'meeting.invitedYou(u1) · meeting.hostLabel(Bo) · meeting.participantCountLabel(3)' });
+  });
+
+  it.each([
+    ['a record', { inviter: { userID: 'u1', nick: 'Bob', avatar: 'a.png' } }, 'Bob', { userID: 'u1', nick: 'Bob', avatar: 'a.png' }],
+    ['its ID alone', { inviter: 'u1' }, 'u1', { userID: 'u1', nick: '', avatar: '' }],
+  ])('an inviter given as %s is named, never the unknown user', (_name, invitation, name, inviter) => {
+    expect(inviterName(invitation as MeetingInvitation, t)).toBe(name);
+    expect(inviterOf(invitation as MeetingInvitation)).toEqual(inviter);
   });
 
   it('falls back to the unknown user', () => {

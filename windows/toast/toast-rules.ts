@@ -25,9 +25,16 @@ export function callStatusText(call: Pick<CallToastRecord, 'previewText' | 'type
   return status.endsWith('通话') ? `${status}中` : status;
 }
 
-export function inviterName(invitation: MeetingInvitation, t: Translate): string {
+/** The inviter's record; an invitation that names the inviter by ID alone gives that ID. */
+export function inviterOf(invitation: MeetingInvitation): { userID: string; nick: string; avatar: string } {
+  if (typeof invitation.inviter === 'string') return { userID: invitation.inviter, nick: '', avatar: '' };
   const inviter = record(invitation.inviter);
-  return text(inviter.nick) || text(inviter.userID) || t('conference.unknownUser');
+  return { userID: text(inviter.userID), nick: text(inviter.nick), avatar: text(inviter.avatar) };
+}
+
+export function inviterName(invitation: MeetingInvitation, t: Translate): string {
+  const inviter = inviterOf(invitation);
+  return inviter.nick || inviter.userID || t('conference.unknownUser');
 }
 
 function parsedData(data: unknown): Record<string, unknown> {

@@ -50,9 +50,9 @@ describe('api procedures post to their paths', () => {
     ['getCommonGroups', 'u2', '/group/common', { userID: 'u2' }],
     [
       'startAITranscription',
-      { cloneModelId: 'm', fromLang: 'zh', RoomID: 'r', toLang: 'en', userId: 'u', isOpener: true },
+      { cloneModelId: 'm', fromLang: 'zh', RoomID: 'r', toLang: 'en', userId: 'u', isOpener: 1 },
       '/voiceTranslation/startTranslation',
-      { cloneModelId: 'm', fromLang: 'zh', RoomID: 'r', toLang: 'en', userId: 'u', isOpener: true },
+      { cloneModelId: 'm', fromLang: 'zh', RoomID: 'r', toLang: 'en', userId: 'u', isOpener: 1 },
     ],
     ['stopAITranscription', 't1', '/voiceTranslation/endTranslation', { TaskId: 't1' }],
     ['getPlanList', undefined, '/voiceTranslation/planList', {}],
@@ -131,7 +131,7 @@ describe('api answers and failures', () => {
       '/voiceTranslation/startTranslation': { errCode: 30002, errMsg: 'no minutes' },
     });
     await expect(caller.syncConversationGroups({ names: [] })).rejects.toMatchObject({ message: '参数错误', cause: { errCode: 20001 } });
-    const ai = { cloneModelId: '', fromLang: 'zh', RoomID: 'r', toLang: 'en', userId: 'u', isOpener: false };
+    const ai = { cloneModelId: '', fromLang: 'zh', RoomID: 'r', toLang: 'en', userId: 'u', isOpener: 0 };
     expect(await caller.startAITranscription(ai)).toEqual({ errCode: 30002, errMsg: 'no minutes' });
   });
 
@@ -143,6 +143,7 @@ describe('api answers and failures', () => {
     ['saveMessageToFavorites', { content: 'c', contentType: 'text', conversationId: 'c', msgId: 'm', sessionType: '1', sourceUserId: 'u' }],
     ['getCommonGroups', ''],
     ['stopAITranscription', 5],
+    ['startAITranscription', { cloneModelId: '', fromLang: 'zh', RoomID: 'r', toLang: 'en', userId: 'u', isOpener: true }],
   ])('%s refuses %j as a bad request', async (name, input) => {
     const { caller, calls } = setup();
     expect(await codeOf(caller[name](input))).toBe('BAD_REQUEST');

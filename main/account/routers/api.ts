@@ -106,7 +106,7 @@ export function createApiRouter(deps: ApiRouterDeps) {
     getCommonGroups: procedure.input(id).query(({ input }) => api.postOk('/group/common', { userID: input })),
 
     startAITranscription: procedure
-      .input(z.object({ cloneModelId: z.string(), fromLang: z.string(), RoomID: z.string(), toLang: z.string(), userId: z.string(), isOpener: z.boolean() }))
+      .input(z.object({ cloneModelId: z.string(), fromLang: z.string(), RoomID: z.string(), toLang: z.string(), userId: z.string(), isOpener: z.union([z.literal(0), z.literal(1)]) }))
       .mutation(({ input }) => api.post('/voiceTranslation/startTranslation', input)),
     stopAITranscription: procedure.input(id).mutation(({ input }) => api.post('/voiceTranslation/endTranslation', { TaskId: input })),
     getPlanList: procedure.query(() => api.postOk('/voiceTranslation/planList', {})),

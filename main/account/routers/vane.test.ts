@@ -19,6 +19,7 @@ const page = { pagination: { pageNumber: 1, showNumber: 20 } };
 describe('vane procedures post to their paths', () => {
   it.each([
     ['getVaneFeed', { pagination: { pageNumber: 2 }, extra: 1 }, '/moment/feed', { pagination: { pageNumber: 2, showNumber: 20 } }],
+    ['getVaneFeed', { pagination: { pageNumber: 1, showNumber: 10 }, group_id: '@GRP#_c1' }, '/moment/feed', { pagination: { pageNumber: 1, showNumber: 10 }, group_id: '@GRP#_c1' }],
     ['getVaneFeedRecommended', {}, '/moment/feed/recommended', page],
     ['getVaneFeedFollow', undefined, '/moment/feed/following', page],
     ['getVaneDetailsById', { moment_id: 'm1' }, '/moment/get', { moment_id: 'm1' }],

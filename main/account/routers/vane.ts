@@ -32,6 +32,8 @@ const pagination = z
   .object({ pageNumber: z.number().int().min(1).default(1), showNumber: z.number().int().min(1).default(20) })
   .prefault({});
 const paged = z.object({ pagination }).prefault({});
+/** A community's posts are the posts made in it: its group ID narrows the feed. */
+const communityFeed = z.object({ pagination, group_id: nonEmpty.optional() }).prefault({});
 const anyInput = z.looseObject({}).prefault({});
 const bytes = z.union([z.instanceof(Uint8Array), z.instanceof(ArrayBuffer)]);
 
@@ -89,7 +91,7 @@ export const addCommentInput = z
 
 /** Procedures that post their input to one path and answer the body: [kind, path, input]. */
 const PLAIN = {
-  getVaneFeed: ['query', '/moment/feed', paged],
+  getVaneFeed: ['query', '/moment/feed', communityFeed],
   getVaneFeedRecommended: ['query', '/moment/feed/recommended', paged],
   getVaneFeedFollow: ['query', '/moment/feed/following', paged],
   getVaneDetailsById: ['query', '/moment/get', z.object({ moment_id: nonEmpty })],

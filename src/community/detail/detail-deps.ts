@@ -18,7 +18,7 @@ interface Mutation<I> {
 export interface CommunityPostRpc {
   community: { getCommunityDetail: Query<{ communityID: string }> };
   vane: {
-    getVaneFeed: Query<{ pagination: { pageNumber: number; showNumber: number } }>;
+    getVaneFeed: Query<{ pagination: { pageNumber: number; showNumber: number }; group_id?: string }>;
     getVaneDetailsById: Query<{ moment_id: string }>;
     getCommentsList: Query<{ moment_id?: string; parent_id?: string; pagination: { pageNumber: number; showNumber: number } }>;
     deleteVane: Mutation<{ moment_id: string }>;

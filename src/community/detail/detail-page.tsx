@@ -60,7 +60,7 @@ function DetailPage({ detail, members, goBack, refreshData }: DetailPageProps) {
   const loadPosts = useCallback(async () => {
     setLoading(true);
     try {
-      const answer = (await communityPostDeps().rpc.vane.getVaneFeed.query({ pagination: { pageNumber: 1, showNumber: POST_PAGE } })) as { data?: { moments?: unknown } } | null;
+      const answer = (await communityPostDeps().rpc.vane.getVaneFeed.query({ pagination: { pageNumber: 1, showNumber: POST_PAGE }, group_id: communityID })) as { data?: { moments?: unknown } } | null;
       const list = answer?.data?.moments;
       setPosts(Array.isArray(list) ? list.filter(isDrawableMoment) : []);
     } catch (error) {
@@ -68,7 +68,7 @@ function DetailPage({ detail, members, goBack, refreshData }: DetailPageProps) {
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [communityID]);
 
   useEffect(() => {
     if (communityID) void loadPosts();

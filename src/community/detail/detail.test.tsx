@@ -92,6 +92,12 @@ describe('DetailPage', () => {
     return { mutate, toast, groupClick, refreshData, query };
   };
 
+  it('asks for the posts made in this community', async () => {
+    const { query } = show(detail({}), 0);
+    await screen.findByText(t('empty.showAllResults'));
+    expect(query).toHaveBeenCalledWith('vane.getVaneFeed', { pagination: { pageNumber: 1, showNumber: 10 }, group_id: '@GRP#_c1' });
+  });
+
   it('four avatars and "+N" only above four members', async () => {
     show(detail({ memberNum: 10 }), 10);
     const card = await screen.findByTestId('community-members');

@@ -1,5 +1,5 @@
 import { useI18n } from '../../i18n/main-i18n';
-import { MODAL_LAYERS, Modal } from '../../ui';
+import { Icon, MODAL_LAYERS, Modal } from '../../ui';
 import { ImagePreviewContent } from './image-preview-content';
 import { ImagePreviewToolbar } from './image-preview-toolbar';
 import { useImageTransform } from './use-image-transform';
@@ -12,11 +12,15 @@ export interface AvatarImageViewerProps {
   onError?: () => void;
 }
 
-function ViewerBody({ src, alt, onError }: { src: string; alt: string; onError?: () => void }) {
+function ViewerBody({ src, alt, onError, onClose }: { src: string; alt: string; onError?: () => void; onClose(): void }) {
   const { t } = useI18n();
-  const transform = useImageTransform(src, { allowUpscale: true });
+  // An avatar is a small picture: shown at most at its own size, it stays sharp; zoom enlarges it on request.
+  const transform = useImageTransform(src, { allowUpscale: false });
   return (
     <div className="avatar-viewer" data-testid="avatar-viewer">
+      <button type="button" className="avatar-viewer__close" aria-label={t('common.close')} onClick={onClose}>
+        <Icon name="close" size="md" />
+      </button>
       <div className="avatar-viewer__stage">
         <ImagePreviewContent transform={transform} src={src} srcKey={src} alt={alt} letterbox onError={onError} />
       </div>
@@ -36,7 +40,7 @@ export function AvatarImageViewer({ open, onClose, src = '', alt = '', onError }
   if (!src) return null;
   return (
     <Modal open={open} onClose={onClose} zIndex={MODAL_LAYERS.dialogViewer} closeOnBackdrop closeOnEsc ariaLabel={alt}>
-      {open && <ViewerBody src={src} alt={alt} onError={onError} />}
+      {open && <ViewerBody src={src} alt={alt} onError={onError} onClose={onClose} />}
     </Modal>
   );
 }

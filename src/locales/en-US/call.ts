@@ -3,7 +3,7 @@ export const call = {
   voiceCall: 'Voice Call',
   videoCall: 'Video Call',
   accept: 'Answer',
-  reject: 'reject',
+  reject: 'Reject',
   incoming: 'Calling...',
   camOff: 'Camera is off',
   camOn: 'The camera is on',

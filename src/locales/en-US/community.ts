@@ -22,6 +22,7 @@ export const community = {
   tagTips: 'Tags (max 3)',
   chat: 'Chats',
   my: 'mine',
+  myCommunities: 'My communities',
   featured: 'Featured communities',
   hotFeatured: 'Popular picks',
   online: 'Online',

@@ -56,6 +56,8 @@ export const vane = {
     likes: 'No likes yet',
   },
   posts: 'Post',
+  postCount_one: '{{count}} post',
+  postCount_other: '{{count}} posts',
   replyTo: 'reply',
   toast: {
     followed: 'Followed',

@@ -3,7 +3,7 @@ export const call = {
   voiceCall: 'Panggilan Suara',
   videoCall: 'Panggilan Video',
   accept: 'Jawab',
-  reject: 'tolak',
+  reject: 'Tolak',
   incoming: 'Memanggil...',
   camOff: 'Kamera mati',
   camOn: 'Kamera menyala',

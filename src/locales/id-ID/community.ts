@@ -22,6 +22,7 @@ export const community = {
   tagTips: 'Tag (maks 3)',
   chat: 'Obrolan',
   my: 'milik saya',
+  myCommunities: 'Komunitas saya',
   featured: 'Komunitas pilihan',
   hotFeatured: 'Pilihan populer',
   online: 'Online',

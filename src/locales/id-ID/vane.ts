@@ -56,6 +56,8 @@ export const vane = {
     likes: 'Belum ada suka',
   },
   posts: 'Postingan',
+  postCount_one: '{{count}} postingan',
+  postCount_other: '{{count}} postingan',
   replyTo: 'balas',
   toast: {
     followed: 'Diikuti',

@@ -22,6 +22,7 @@ export const community = {
   tagTips: 'タグ（最大3個）',
   chat: 'チャット',
   my: '参加中',
+  myCommunities: '参加中のコミュニティ',
   featured: '注目のコミュニティ',
   hotFeatured: '人気のおすすめ',
   online: 'オンライン',

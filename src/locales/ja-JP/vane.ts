@@ -56,6 +56,8 @@ export const vane = {
     likes: 'いいねはまだありません',
   },
   posts: '投稿',
+  postCount_one: '{{count}} 件の投稿',
+  postCount_other: '{{count}} 件の投稿',
   replyTo: '返信先',
   toast: {
     followed: 'フォローしました',

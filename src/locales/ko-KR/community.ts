@@ -23,6 +23,7 @@ export const community = {
   tagTips: '태그 (최대 3개)',
   chat: '채팅',
   my: '내 ',
+  myCommunities: '내 커뮤니티',
   featured: '추천 커뮤니티',
   hotFeatured: '인기 추천',
   online: '온라인',

@@ -57,6 +57,8 @@ export const vane = {
     likes: '아직 좋아요가 없습니다',
   },
   posts: '게시물',
+  postCount_one: '게시물 {{count}}개',
+  postCount_other: '게시물 {{count}}개',
   replyTo: '답글',
   toast: {
     followed: '팔로우했습니다',

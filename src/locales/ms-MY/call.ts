@@ -3,7 +3,7 @@ export const call = {
   voiceCall: 'Panggilan Suara',
   videoCall: 'Panggilan Video',
   accept: 'Jawab',
-  reject: 'menolak',
+  reject: 'Tolak',
   incoming: 'Memanggil...',
   camOff: 'Kamera dimatikan',
   camOn: 'Kamera dihidupkan',

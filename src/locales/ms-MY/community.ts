@@ -22,6 +22,7 @@ export const community = {
   tagTips: 'Teg (maks 3)',
   chat: 'Mesej',
   my: 'saya',
+  myCommunities: 'Komuniti saya',
   featured: 'Komuniti pilihan',
   hotFeatured: 'Pilihan popular',
   online: 'Dalam talian',

@@ -192,7 +192,7 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['call.voiceCall', 'Panggilan Suara'],
   ['call.videoCall', 'Panggilan Video'],
   ['call.accept', 'Jawab'],
-  ['call.reject', 'menolak'],
+  ['call.reject', 'Tolak'],
   ['call.simultaneousTranslate', 'Terjemahan Serentak'],
   ['call.subtitleLabel', 'Sari kata'],
   ['multimedia.unmute', 'Nyahredam'],

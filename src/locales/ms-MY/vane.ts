@@ -56,6 +56,8 @@ export const vane = {
     likes: 'Tiada suka lagi',
   },
   posts: 'Pos',
+  postCount_one: '{{count}} siaran',
+  postCount_other: '{{count}} siaran',
   replyTo: 'balas kepada',
   toast: {
     followed: 'fokus pada kejayaan',

@@ -22,6 +22,7 @@ export const community = {
   tagTips: 'แท็ก (สูงสุด 3)',
   chat: 'ข้อความ',
   my: 'ของฉัน',
+  myCommunities: 'คอมมูนิตี้ของฉัน',
   featured: 'ชุมชนแนะนำ',
   hotFeatured: 'ยอดนิยม',
   online: 'ออนไลน์',

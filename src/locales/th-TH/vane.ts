@@ -56,6 +56,8 @@ export const vane = {
     likes: 'ยังไม่มีการถูกใจ',
   },
   posts: 'โพสต์',
+  postCount_one: '{{count}} โพสต์',
+  postCount_other: '{{count}} โพสต์',
   replyTo: 'ตอบ',
   toast: {
     followed: 'ติดตามแล้ว',

@@ -3,7 +3,7 @@ export const call = {
   voiceCall: 'Cuộc gọi thoại',
   videoCall: 'Cuộc gọi video',
   accept: 'Trả lời',
-  reject: 'từ chối',
+  reject: 'Từ chối',
   incoming: 'Đang gọi đến...',
   camOff: 'Máy ảnh đã tắt',
   camOn: 'Máy ảnh đã bật',

@@ -22,6 +22,7 @@ export const community = {
   tagTips: 'Thẻ (tối đa 3)',
   chat: 'Tin nhắn',
   my: 'Của tôi',
+  myCommunities: 'Cộng đồng của tôi',
   featured: 'Cộng đồng nổi bật',
   hotFeatured: 'Nổi bật được yêu thích',
   online: 'Trực tuyến',

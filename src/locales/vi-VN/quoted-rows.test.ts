@@ -247,7 +247,7 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['call.voiceCall', 'Cuộc gọi thoại'],
   ['call.videoCall', 'Cuộc gọi video'],
   ['call.accept', 'Trả lời'],
-  ['call.reject', 'từ chối'],
+  ['call.reject', 'Từ chối'],
   ['call.joinCall', 'Tham gia cuộc gọi'],
   ['call.simultaneousTranslate', 'Phiên dịch đồng thời'],
   ['call.otherSpeaks', 'Đối phương nói'],

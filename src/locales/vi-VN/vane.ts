@@ -56,6 +56,8 @@ export const vane = {
     likes: 'Chưa có mục yêu thích nào',
   },
   posts: 'Bưu kiện',
+  postCount_one: '{{count}} bài viết',
+  postCount_other: '{{count}} bài viết',
   replyTo: 'hồi đáp',
   toast: {
     followed: 'tập trung vào thành công',

@@ -23,6 +23,7 @@ export const community = {
   tagTips: '标签 (最多3个)',
   chat: '聊天',
   my: '我的',
+  myCommunities: '我的社群',
   featured: '精选社群',
   hotFeatured: '热门推荐',
   online: '在线',

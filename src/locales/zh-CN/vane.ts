@@ -58,6 +58,8 @@ export const vane = {
     likes: '暂无喜欢',
   },
   posts: '帖子',
+  postCount_one: '{{count}} 条帖子',
+  postCount_other: '{{count}} 条帖子',
   replyTo: '回复',
   toast: {
     followed: '已关注',

@@ -23,6 +23,7 @@ export const community = {
   tagTips: '標籤 (最多3個)',
   chat: '訊息',
   my: '我的',
+  myCommunities: '我的社羣',
   featured: '精選社群',
   hotFeatured: '熱門推薦',
   online: '在線',

@@ -538,6 +538,7 @@ describe('traditional Chinese table', () => {
       'community.join',
       'community.cover',
       'community.manage',
+      'community.myCommunities',
     ]);
     expect(rowsWith('絶')).toEqual([
       'common.groupRefuse',

@@ -58,6 +58,8 @@ export const vane = {
     likes: '暫無喜歡的內容',
   },
   posts: '貼文',
+  postCount_one: '{{count}} 則貼文',
+  postCount_other: '{{count}} 則貼文',
   replyTo: '回覆',
   toast: {
     followed: '關注成功',

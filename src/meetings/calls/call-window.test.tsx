@@ -111,8 +111,8 @@ describe('interpretation', () => {
     expect(document.body.classList.contains(SUBTITLES_HIDDEN_CLASS)).toBe(true);
     await act(async () => fireEvent.click(screen.getByText(ENABLE)));
     expect(started()).toEqual([
-      { cloneModelId: '', fromLang: 'auto', RoomID: '123456789', toLang: 'en', userId: 'u_bob', isOpener: true },
-      { cloneModelId: '', fromLang: 'en', RoomID: '123456789', toLang: 'en', userId: 'u_alice', isOpener: false },
+      { cloneModelId: '', fromLang: 'auto', RoomID: '123456789', toLang: 'en', userId: 'u_bob', isOpener: 1 },
+      { cloneModelId: '', fromLang: 'en', RoomID: '123456789', toLang: 'en', userId: 'u_alice', isOpener: 0 },
     ]);
     expect(useTranslateStore.getState().translateTaskId).toBe('task-1');
     expect(fake.sent()).toEqual([{ cmdId: 9, text: '{"c":102,"d":{}}' }]);

@@ -34,7 +34,7 @@ export async function startAITranscriptionTask(options: TranscriptionTaskOptions
       RoomID: roomId,
       toLang: options.toLang ?? translateTo,
       userId: options.userId ?? '',
-      isOpener: options.isOpener === 1,
+      isOpener: options.isOpener === 1 ? 1 : 0,
     })) as StartAnswer | null;
   if (answer?.errCode) throw new Error(answer.errMsg || '启动同声传译失败');
   const taskId = taskIdOf(answer?.data?.taskId) ?? taskIdOf(answer?.taskId);

@@ -45,7 +45,7 @@ afterEach(() => {
 describe('startAITranscriptionTask', () => {
   it('fills what the options leave out from the store', async () => {
     await startAITranscriptionTask({ userId: 'u_bob', isOpener: 1 });
-    expect(started()).toEqual([{ cloneModelId: 'voice-1', fromLang: 'ja', RoomID: '123456789', toLang: 'zh-CN', userId: 'u_bob', isOpener: true }]);
+    expect(started()).toEqual([{ cloneModelId: 'voice-1', fromLang: 'ja', RoomID: '123456789', toLang: 'zh-CN', userId: 'u_bob', isOpener: 1 }]);
   });
 
   it.each([
@@ -68,7 +68,7 @@ describe('startPeerTranslation', () => {
     useTranslateStore.setState({ translateFrom: 'auto', translateTo: 'zh-CN' });
     await connectedCall();
     await startPeerTranslation();
-    expect(started()).toEqual([{ cloneModelId: '', fromLang: 'zh-CN', RoomID: '123456789', toLang: 'en', userId: 'u_alice', isOpener: false }]);
+    expect(started()).toEqual([{ cloneModelId: '', fromLang: 'zh-CN', RoomID: '123456789', toLang: 'en', userId: 'u_alice', isOpener: 0 }]);
     expect(peerTranslationTask()).toBe('task-1');
     expect(commands()).toEqual([{ cmdId: 9, c: 102 }]);
     await vi.advanceTimersByTimeAsync(999);

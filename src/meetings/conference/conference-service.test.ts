@@ -134,8 +134,8 @@ describe('checkRoomExists', () => {
     ['a password message', new Error('Password required'), { exists: true, needPassword: true }, 2],
     ['code 100008', new RoomError(100008, 'x'), { exists: true, errorMsg: 'meeting.errRoomFull' }, 2],
     ['a full message', new Error('room is FULL'), { exists: true, errorMsg: 'meeting.errRoomFull' }, 2],
-    ['code 100004', new RoomError(100004, 'x'), { exists: false, errorMsg: 'meeting.errRoomNotFound' }, 1],
-    ['a not-exist message', new Error('room does not  exist'), { exists: false, errorMsg: 'meeting.errRoomNotFound' }, 1],
+    ['code 100004', new RoomError(100004, 'x'), { exists: false, missing: true, errorMsg: 'meeting.errRoomNotFound' }, 1],
+    ['a not-exist message', new Error('room does not  exist'), { exists: false, missing: true, errorMsg: 'meeting.errRoomNotFound' }, 1],
     ['anything else', new RoomError(100100, 'socket closed'), { exists: false, errorMsg: 'meeting.errRoomNotFound' }, 2],
   ])('maps an engine failure with %s', async (_name, error, result, left) => {
     const { service, kit } = setup({ engine: { fetchRoomInfo: () => Promise.reject(error) } as unknown as Partial<RoomEngine> });
@@ -148,7 +148,7 @@ describe('checkRoomExists', () => {
 
   it.each([
     ['a room', async () => ({ roomId: '123456', password: 'p' }), { exists: true, needPassword: true, roomInfo: { roomId: '123456', password: 'p' } }, 2],
-    ['code 100004', () => Promise.reject(new RoomError(100004, 'x')), { exists: false, errorMsg: 'meeting.errRoomNotFound' }, 1],
+    ['code 100004', () => Promise.reject(new RoomError(100004, 'x')), { exists: false, missing: true, errorMsg: 'meeting.errRoomNotFound' }, 1],
     ['code 100018', () => Promise.reject(new RoomError(100018, 'x')), { exists: true, needPassword: true }, 2],
     ['code 100008 (not mapped here)', () => Promise.reject(new RoomError(100008, 'x')), { exists: false, errorMsg: 'meeting.errRoomNotFound' }, 2],
     ['no room ID', async () => ({}), { exists: false, errorMsg: 'meeting.errRoomNotFound' }, 2],

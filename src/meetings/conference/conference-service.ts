@@ -35,6 +35,8 @@ export interface RoomCheckResult {
   needPassword?: boolean;
   roomInfo?: Record<string, unknown>;
   errorMsg?: string;
+  /** The engine said the room does not exist (ended, or never made): not a failure to ask. */
+  missing?: boolean;
 }
 
 export interface ScheduledConference {
@@ -302,7 +304,7 @@ export class ConferenceService {
     const found = (info: Record<string, unknown>): RoomCheckResult => ({ exists: true, roomInfo: info, needPassword: Boolean(info.password) });
     const notFound = (): RoomCheckResult => {
       this.dropFromCache(roomId);
-      return { exists: false, errorMsg: this.deps.t('meeting.errRoomNotFound') };
+      return { exists: false, missing: true, errorMsg: this.deps.t('meeting.errRoomNotFound') };
     };
     // Password, then full, then gone; null for any other failure.
     const mapEngineFailure = (error: unknown): RoomCheckResult | null => {

@@ -10,7 +10,7 @@ import { getMeetingErrorMessage, randomRoomId, resetConferenceModalDeps, setConf
 const engine = () => ({
   createAndJoinRoom: vi.fn(async (..._a: unknown[]) => undefined),
   joinRoom: vi.fn(async (..._a: unknown[]): Promise<void> => undefined),
-  checkRoomExists: vi.fn(async (_id: string): Promise<{ exists: boolean; needPassword?: boolean; errorMsg?: string }> => ({ exists: true })),
+  checkRoomExists: vi.fn(async (_id: string): Promise<{ exists: boolean; needPassword?: boolean; errorMsg?: string; missing?: boolean }> => ({ exists: true })),
   fetchScheduledConferenceList: vi.fn(async (): Promise<ScheduledConference[]> => []),
   leaveRoom: vi.fn(async () => undefined),
 });
@@ -91,6 +91,21 @@ describe('joinMeeting', () => {
     expect(store()).toMatchObject({ step: 'lobby', isLoading: false, error: 'Room ID does not exist or the meeting has ended' });
     expect(liveRooms()).toEqual([]);
     expect(service.createAndJoinRoom).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no longer lists it: the user is told, and the entry leaves the list', [], false],
+    ['still lists it running: it is brought up again', [{ roomId: '482913', roomStatus: 2 }], true],
+  ])('a room of the live list the engine reports gone, when the service %s', async (_name, listed, entered) => {
+    useLiveMeetingStore.getState().addOrUpdateLiveMeeting({ roomNo: '482913', title: 'Plan', isLive: true });
+    service.checkRoomExists.mockResolvedValue({ exists: false, missing: true, errorMsg: 'Room ID does not exist or the meeting has ended' });
+    service.fetchScheduledConferenceList.mockResolvedValue(listed as ScheduledConference[]);
+    expect(await store().joinMeeting({ roomId: '482913' })).toBe(entered);
+    expect(service.createAndJoinRoom).toHaveBeenCalledTimes(entered ? 1 : 0);
+    if (!entered) {
+      expect(toasts).toEqual([['Room ID does not exist or the meeting has ended', 'error']]);
+      expect(liveRooms()).toEqual([]);
+    }
   });
 
   it('a full room shows the check\'s text; a wrong password the password text', async () => {

@@ -259,8 +259,9 @@ export const useConferenceModalStore = create<ConferenceModalState>()((set, get)
       try {
         const service = await deps.get().conferenceService();
         const title = state.roomName || t('meeting.defaultMeetingName', { roomId });
+        const listedRunning = async () => (await service.fetchScheduledConferenceList()).some((c) => c.roomId === roomId && c.roomStatus === 2);
         let running = live().scheduleList.some((m) => m.roomNo === roomId && m.isLive);
-        if (!running) running = (await service.fetchScheduledConferenceList()).some((c) => c.roomId === roomId && c.roomStatus === 2);
+        if (!running) running = await listedRunning();
         // A meeting this client knows to run is brought up again when the engine released its room.
         const recreate = async () => {
           await service.createAndJoinRoom(roomId, title, password, state.isMuted, state.isVideoOff);
@@ -268,6 +269,9 @@ export const useConferenceModalStore = create<ConferenceModalState>()((set, get)
           return entered({ roomId, groupID: '' });
         };
         const check = await service.checkRoomExists(roomId);
+        // The engine says the room is gone: an entry of the live list may be left over from a
+        // meeting that ended, so only the service's own listing still counts it as running.
+        if (check.missing && running) running = await listedRunning();
         if (!check.exists) {
           if (running) {
             console.info('[joinMeeting] 房间未就绪，按进行中会议重新拉起:', roomId);

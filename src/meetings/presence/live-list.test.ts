@@ -58,6 +58,16 @@ describe('the merge and the checks', () => {
     ]);
   });
 
+  it('a room the engine reports missing (ended) leaves the list; one the check could not answer stays', async () => {
+    const list = [entry('111111'), entry('222222'), entry('333333')];
+    const checked = await confirmLiveList(list, async (roomNo) => {
+      if (roomNo === '111111') return { exists: false, missing: true, errorMsg: 'gone' };
+      if (roomNo === '222222') return { exists: false, errorMsg: 'unknown' };
+      return { exists: true };
+    });
+    expect(checked.map((e) => e.roomNo)).toEqual(['222222', '333333']);
+  });
+
   it('a room the engine names no title for keeps the store\'s title', async () => {
     const [e] = await confirmLiveList([entry('222222', { title: 'Kept' })], async () => ({ exists: true, roomInfo: { roomName: '' } }));
     expect(e.title).toBe('Kept');

@@ -56,13 +56,17 @@ export function mergeLiveList(stored: readonly LiveMeeting[], fetched: readonly 
   return [...map.values()];
 }
 
-/** Confirms every entry at once; the list keeps the merge's order whatever order the answers come in. */
+/**
+ * Confirms every entry at once; the list keeps the merge's order whatever order the answers come
+ * in. A room the engine reports missing has ended and leaves the list; one it could not be asked
+ * about stays.
+ */
 export async function confirmLiveList(entries: readonly LiveMeeting[], check: (roomNo: string) => Promise<RoomCheckResult>): Promise<LiveMeeting[]> {
-  return Promise.all(
-    entries.map(async (entry) => {
+  const confirmed = await Promise.all(
+    entries.map(async (entry): Promise<LiveMeeting | null> => {
       try {
         const result = await check(entry.roomNo);
-        // A room not ready yet stays: joining it re-creates it.
+        if (result.missing) return null;
         if (!result.exists) return { ...entry, isLive: true };
         const name = result.roomInfo?.roomName;
         return { ...entry, isLive: true, title: typeof name === 'string' && name ? name : entry.title, hasPassword: result.needPassword ?? entry.hasPassword };
@@ -71,6 +75,7 @@ export async function confirmLiveList(entries: readonly LiveMeeting[], check: (r
       }
     }),
   );
+  return confirmed.filter((e): e is LiveMeeting => e !== null);
 }
 
 /** "GMT+hh:mm" of the system's offset at that moment. */

@@ -119,14 +119,14 @@ function SelfCamera() {
   const local = useRoomMedia((m) => m.localCamera);
   const withMedia = useRoomMedia((m) => m.status !== 'none');
   if (!withMedia) return <CameraPreview className="stream-cover__video" />;
-  return local ? <StreamVideo stream={local} className="stream-cover__video" mirror testId="stream-video" /> : <div className="stream-cover__remote-video" />;
+  return local ? <StreamVideo stream={local} className="stream-cover__video" mirror fit="contain" testId="stream-video" /> : <div className="stream-cover__remote-video" />;
 }
 
 /** Another member's camera or shared screen as the room's media carries it. */
 function RemoteStream({ userId, screen }: { userId: string; screen: boolean }) {
   const stream = useRoomMedia((m) => (screen ? m.remote[userId]?.screen : m.remote[userId]?.camera) ?? null);
   const withMedia = useRoomMedia((m) => m.status !== 'none');
-  if (stream?.getVideoTracks().length) return <StreamVideo stream={stream} className="stream-cover__video" fit={screen ? 'contain' : 'cover'} testId="stream-video" />;
+  if (stream?.getVideoTracks().length) return <StreamVideo stream={stream} className="stream-cover__video" fit="contain" testId="stream-video" />;
   return (
     <div className={`stream-cover__remote-video${screen ? ' stream-cover__screen' : ''}`}>
       <span className="stream-cover__wait">{withMedia ? t('meeting.waitingForVideo') : t('meeting.noMedia')}</span>
@@ -149,7 +149,7 @@ function ParticipantStreamCover({ participant, streamType, isSelf }: Participant
   const screen = streamType === 'Screen';
   return (
     <div className="stream-cover" data-user-id={participant.userId} data-stream={streamType} data-testid="stream-cover" data-level={volume}>
-      {screen && isSelf ? <LocalScreenShareCover /> : screen ? <RemoteStream userId={participant.userId} screen /> : camera && isSelf ? <SelfCamera /> : camera ? <RemoteStream userId={participant.userId} screen={false} /> : <UserAvatar src={avatarUrl} alt={name} userID={participant.userId} size={160} />}
+      {screen && isSelf ? <LocalScreenShareCover /> : screen ? <RemoteStream userId={participant.userId} screen /> : camera && isSelf ? <SelfCamera /> : camera ? <RemoteStream userId={participant.userId} screen={false} /> : <UserAvatar src={avatarUrl} alt={name} userID={participant.userId} size={160} className="stream-cover__avatar" />}
       {isSelf && !screen && <LostDeviceNote />}
       <div className="stream-cover__corner">
         {!screen && participant.userRole === 'Owner' && <span className="stream-cover__badge">{kt('ParticipantList.Host')}</span>}

@@ -133,7 +133,7 @@ function fakeFavorites(rows: Row[]) {
     },
   };
   setMomentFavoritesDeps({ rpc: rpc as unknown as MomentFavoritesDeps['rpc'], bridge: () => bridge, pageSize: 20, refreshWaitMs: 50 });
-  return { calls, rows, push: (event: unknown) => listeners.forEach((l) => l(event)), listening: () => listeners.length };
+  return { calls, rows, rpcApi: rpc.api, push: (event: unknown) => listeners.forEach((l) => l(event)), listening: () => listeners.length };
 }
 
 const postRow = (id: string, favoriteId = `f-${id}`): Row => ({ favorite_id: favoriteId, content_type: '1001', content: toMomentFavoriteContent({ moment_id: id }) });
@@ -147,6 +147,19 @@ describe('posts among the favourites', () => {
     const post = { moment_id: 'm1', content: 'hi', author_info: { user_id: 'u_bob' } };
     await saveMomentFavorite(post);
     expect(calls).toEqual([['saveMessageToFavorites', { content: toMomentFavoriteContent(post), contentType: '1001', conversationId: '', msgId: '', sessionType: 0, sourceUserId: 'u_bob' }]]);
+  });
+
+  it.each([
+    ['is among the favourites already (saved elsewhere): the save has done what was asked', [postRow('m1')], true],
+    ['is not among the favourites: the refusal stands', [postRow('other')], false],
+  ])('a save the service refuses while the post %s', async (_name, rows, resolves) => {
+    const fake = fakeFavorites(rows);
+    fake.rpcApi.saveMessageToFavorites.mutate = async () => {
+      throw new Error('already in favorites');
+    };
+    const saved = saveMomentFavorite({ moment_id: 'm1' });
+    if (resolves) await expect(saved).resolves.toBeUndefined();
+    else await expect(saved).rejects.toThrow('already in favorites');
   });
 
   it('finds a favourite behind thirty newer ones, paging only post favourites', async () => {

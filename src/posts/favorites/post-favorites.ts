@@ -40,16 +40,25 @@ interface FavoriteRow {
   content?: unknown;
 }
 
-/** Keeps the post as a favourite of content type "1001". */
+/**
+ * Keeps the post as a favourite of content type "1001". The service keeps a post once: a save it
+ * refuses while the post is among the favourites (saved from another page or client) has done
+ * what was asked.
+ */
 export async function saveMomentFavorite(post: VaneMoment): Promise<unknown> {
-  return deps.get().rpc.api.saveMessageToFavorites.mutate({
-    content: toMomentFavoriteContent(post),
-    contentType: MOMENT_FAVORITE_CONTENT_TYPE,
-    conversationId: '',
-    msgId: '',
-    sessionType: 0,
-    sourceUserId: post.author_info?.user_id ?? '',
-  });
+  try {
+    return await deps.get().rpc.api.saveMessageToFavorites.mutate({
+      content: toMomentFavoriteContent(post),
+      contentType: MOMENT_FAVORITE_CONTENT_TYPE,
+      conversationId: '',
+      msgId: '',
+      sessionType: 0,
+      sourceUserId: post.author_info?.user_id ?? '',
+    });
+  } catch (error) {
+    if (post.moment_id && (await findMomentFavoriteId(post.moment_id).catch(() => null))) return undefined;
+    throw error;
+  }
 }
 
 const matches = (row: FavoriteRow, momentID: string) =>

@@ -63,6 +63,26 @@ describe('profile page', () => {
     expect(toast).toHaveBeenCalledWith({ msg: toastKey });
   });
 
+  it.each([
+    [1, '1 post'],
+    [2, '2 posts'],
+    [0, '0 posts'],
+  ])('a posts total of %i reads "%s" under the name', async (total, subtitle) => {
+    setProfileDeps({ rpc: fakeRpc({ getUserTimeline: () => ({ errCode: 0, data: { moments: [], total } }) }).rpc });
+    render(show(person('u_b', { create_time: 1_700_000_000 })));
+    expect(await screen.findByText(subtitle)).toBeTruthy();
+    expect(screen.getByText(/2023-11 join in/)).toBeTruthy();
+  });
+
+  it('the avatar viewer has a close button', async () => {
+    setProfileDeps({ rpc: fakeRpc({}).rpc });
+    render(show(person('u_b', { face_url: 'https://a/b.png' })));
+    fireEvent.click(await screen.findByRole('button', { name: 'avatar' }));
+    expect(await screen.findByTestId('avatar-viewer')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await vi.waitFor(() => expect(screen.queryByTestId('avatar-viewer')).toBeNull());
+  });
+
   it('a refused follow changes nothing and shows no toast', async () => {
     const toast = vi.fn();
     setProfileDeps({ rpc: fakeRpc({ followUser: () => ({ errCode: 500, errMsg: 'no' }) }).rpc, toast });

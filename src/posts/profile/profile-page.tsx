@@ -145,7 +145,7 @@ function ProfilePage({ profile, onBack }: ProfilePageProps) {
   return (
     <div ref={box} className="vane-page vane-profile" data-slot="vane-profile" data-user-id={profile.id}>
       <div className="vane-column">
-        <VanePageHeader showBack onBack={onBack} title={profile.nickname} subtitle={`${posts.total} ${t('vane.posts')}`} />
+        <VanePageHeader showBack onBack={onBack} title={profile.nickname} subtitle={t('vane.postCount', { count: posts.total })} />
         <div className="vane-profile__cover" style={profile.cover_url ? { backgroundImage: `url("${encodeURI(profile.cover_url)}")` } : undefined} data-testid="profile-cover" />
         <div className="vane-profile__head">
           <div className="vane-profile__avatar" role="button" tabIndex={0} aria-label="avatar" onClick={() => setViewer(true)}>

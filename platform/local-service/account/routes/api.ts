@@ -154,7 +154,7 @@ export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): vo
     const plan = memberOf(caller(req));
     if (!plan.isMember || (!plan.unlimited && plan.remainingMinutes <= 0)) return argsError('no interpretation minutes left');
     const taskId = crypto.randomUUID();
-    const isOpener = b.isOpener === true || b.isOpener === 1;
+    const isOpener = b.isOpener === 1;
     const speakerID = text(b.userId) ?? '';
     tasks.set(taskId, { userID: caller(req), startedAt: world.now(), fromLang: text(b.fromLang) ?? '', toLang: text(b.toLang) ?? '', speakerID, isOpener });
     taskLog.push({ taskId, userID: caller(req), speakerID, isOpener, endCount: 0 });

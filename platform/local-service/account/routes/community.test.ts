@@ -89,6 +89,13 @@ describe('community answers come from the IM engine', () => {
     expect((await call('100101', '/community/detail', { communityID: created.data.groupID })).data).toMatchObject({ isJoin: true, role: 1 });
     expect((await call('100102', '/community/detail', { communityID: '@GRP#1PUBLIC01' })).errCode).not.toBe(0);
 
+    // Online counts the members signed in now.
+    const joiners = ['100102', '100103'];
+    service.im.call('100101', 'addGroupMember', { groupID, userIDList: joiners });
+    expect((await call('100102', '/community/detail', { communityID: groupID })).data.onlineUsers).toBe(0);
+    for (const userID of ['100101', '100103']) service.im.login({ id: `s-${userID}`, userID, push: () => undefined, drop: () => undefined }, { userSig: service.issueUserSig(userID), sdkAppID: service.sdkAppID });
+    expect((await call('100102', '/community/detail', { communityID: groupID })).data).toMatchObject({ onlineUsers: 2, memberNum: 3 });
+
     const search = async (pageNumber: number) => (await call('100102', '/community/search', { keyword: 'cat', pagination: { pageNumber, showNumber: 1 } })).data;
     expect([names((await search(1)).communities), names((await search(2)).communities), names((await search(0)).communities), (await search(1)).total]).toEqual([['Cat lovers'], ['Cats'], ['Cat lovers'], 2]);
     // Only communities with a web cover make banners, the newest first.

@@ -1,4 +1,4 @@
-import { TYPES, type WireGroup } from '../../../im/index.js';
+import { TYPES, USER_STATUS_MAX_IDS, type WireGroup, type WireUserStatus } from '../../../im/index.js';
 import type { AddAccountRoute } from '../route-types.js';
 import { EngineError } from '../../im/engine.js';
 import { fromJson, refill, toJson } from '../../store/kept-state.js';
@@ -12,7 +12,8 @@ import { argsError, bodyOf, caller, notFound, ok, text, type AccountWorld } from
 //
 // Answers: a community in a list is {id, communityID (both the IM group ID), name, faceUrl,
 // coverUrl, description, introduction, memberNum, tags}; the detail adds isJoin, role (1 owner,
-// 2 admin, 3 member, 0 outside), onlineUsers (always 0 here) and ownerID.
+// 2 admin, 3 member, 0 outside), onlineUsers (the members signed in now, as the engine's status
+// answers it) and ownerID.
 
 /** A community's IM group is this prefix and the community's ID. */
 const COMMUNITY_GROUP_PREFIX = '@GRP#_';
@@ -70,6 +71,25 @@ export function registerCommunityRoutes(add: AddAccountRoute, world: AccountWorl
   function community(viewerID: string, id: string): WireGroup | undefined {
     const all = communities(viewerID);
     return all.find((g) => g.groupID === id) ?? all.find((g) => g.groupID === `${COMMUNITY_GROUP_PREFIX}${id}`);
+  }
+
+  /** How many of the community's members are online now. */
+  function onlineMembers(viewerID: string, c: WireGroup): number {
+    const im = world.im;
+    if (!im) return 0;
+    const ids: string[] = [];
+    let offset = 0;
+    do {
+      const page = im.call(c.ownerID, 'getGroupMemberList', { groupID: c.groupID, offset, count: 100 }) as { memberList: { userID: string }[]; offset: number };
+      ids.push(...page.memberList.map((m) => m.userID));
+      offset = page.offset;
+    } while (offset > 0);
+    let online = 0;
+    for (let i = 0; i < ids.length; i += USER_STATUS_MAX_IDS) {
+      const { successUserList } = im.call(viewerID, 'getUserStatus', { userIDList: ids.slice(i, i + USER_STATUS_MAX_IDS) }) as { successUserList: WireUserStatus[] };
+      online += successUserList.filter((st) => st.statusType === TYPES.USER_STATUS_ONLINE).length;
+    }
+    return online;
   }
 
   add('/cloudIm/create_group', (req) => {
@@ -157,6 +177,6 @@ export function registerCommunityRoutes(add: AddAccountRoute, world: AccountWorl
     const me = caller(req);
     const c = community(me, text(bodyOf(req).communityID) ?? '');
     if (!c) return notFound('community not found');
-    return ok({ ...info(c), ownerID: c.ownerID, isJoin: !!c.selfInfo, role: c.selfInfo ? (ROLE_NUMBER[c.selfInfo.role] ?? 3) : 0, onlineUsers: 0 });
+    return ok({ ...info(c), ownerID: c.ownerID, isJoin: !!c.selfInfo, role: c.selfInfo ? (ROLE_NUMBER[c.selfInfo.role] ?? 3) : 0, onlineUsers: onlineMembers(me, c) });
   });
 }

@@ -20,6 +20,20 @@ interface Favorite {
   ref_id: string;
 }
 
+/** Posts are kept as favourites of this type, their content naming the post. */
+const POST_CONTENT_TYPE = '1001';
+const ERR_ALREADY_SAVED = 1002;
+
+const momentIDOf = (content: string): string => {
+  try {
+    const parsed = JSON.parse(content) as { MomentID?: unknown; moment_id?: unknown } | null;
+    for (const v of [parsed?.MomentID, parsed?.moment_id]) if (typeof v === 'string' && v) return v;
+  } catch {
+    // not a post's record
+  }
+  return '';
+};
+
 const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
 export function registerFavoritesRoutes(add: AddAccountRoute, world: AccountWorld): void {
@@ -30,6 +44,9 @@ export function registerFavoritesRoutes(add: AddAccountRoute, world: AccountWorl
     if (!m) byUser.set(userID, (m = new Map()));
     return m;
   };
+  const postFavoriteOf = (userID: string, momentID: string) =>
+    momentID ? [...mine(userID).values()].find((f) => f.content_type === POST_CONTENT_TYPE && (f.ref_id || momentIDOf(f.content)) === momentID) : undefined;
+  world.postFavorited = (userID, momentID) => postFavoriteOf(userID, momentID) !== undefined;
   const one = (req: AccountRouteRequest) => mine(caller(req)).get(text(bodyOf(req).favoriteId) ?? '');
 
   add('/favorites/list', (req) => {
@@ -51,10 +68,14 @@ export function registerFavoritesRoutes(add: AddAccountRoute, world: AccountWorl
     const b = bodyOf(req);
     if (typeof b.content !== 'string' || !text(b.contentType)) return argsError('content and contentType are required');
     const source = text(b.sourceUserId) ?? '';
+    const contentType = text(b.contentType)!;
+    // A post is referred to by its ID, and kept once.
+    const ref = contentType === POST_CONTENT_TYPE ? momentIDOf(b.content) : (text(b.msgId) ?? '');
+    if (contentType === POST_CONTENT_TYPE && postFavoriteOf(caller(req), ref)) return { errCode: ERR_ALREADY_SAVED, errMsg: 'already in favorites' };
     const f: Favorite = {
       favorite_id: crypto.randomUUID(),
       content: b.content,
-      content_type: text(b.contentType)!,
+      content_type: contentType,
       conversation_id: text(b.conversationId) ?? '',
       msg_id: text(b.msgId) ?? '',
       session_type: typeof b.sessionType === 'number' ? b.sessionType : 1,
@@ -63,7 +84,7 @@ export function registerFavoritesRoutes(add: AddAccountRoute, world: AccountWorl
       created_time: world.now(),
       read_time: 0,
       tags: [],
-      ref_id: text(b.msgId) ?? '',
+      ref_id: ref,
     };
     mine(caller(req)).set(f.favorite_id, f);
     return ok({ favoriteId: f.favorite_id });

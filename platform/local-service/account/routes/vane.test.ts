@@ -49,3 +49,46 @@ describe('local vane routes: views, seeded threads and the test switches', () =>
     expect((await call('u_a', '/moment/test/seed-replies', { parent_id: 'nope', count: 3 })).errCode).not.toBe(0);
   });
 });
+
+describe('local vane routes: a post kept among the favourites', () => {
+  it('is the post bookmarked for its keeper only, kept once, and no longer once removed', async () => {
+    const call = world();
+    const moment = (await call('u_a', '/moment/create', { content: 'p', visibility_config: { visibility: 0 } })).data.moment_id;
+    const save = { content: JSON.stringify({ ID: '', MomentID: moment }), contentType: '1001', conversationId: '', msgId: '', sessionType: 0, sourceUserId: 'u_a' };
+    const bookmarked = async (userID: string) => (await call(userID, '/moment/get', { moment_id: moment })).data.moment.is_bookmarked;
+    const saved = await call('u_b', '/favorites/create', save);
+    expect(saved.errCode).toBe(0);
+    expect([await bookmarked('u_b'), await bookmarked('u_a')]).toEqual([true, false]);
+
+    expect((await call('u_b', '/favorites/create', save)).errCode).not.toBe(0);
+    const list = (await call('u_b', '/favorites/list', { contentType: '1001' })).data;
+    expect([list.total, list.favoriteInfos[0].ref_id]).toEqual([1, moment]);
+
+    await call('u_b', '/favorites/del', { favoriteIds: [saved.data.favoriteId] });
+    expect(await bookmarked('u_b')).toBe(false);
+    expect((await call('u_b', '/favorites/create', save)).errCode).toBe(0);
+  });
+});
+
+describe('local vane routes: community posts', () => {
+  it('a community\'s feed holds the posts made in it only; the general feed holds all', async () => {
+    const call = world();
+    const post = async (content: string, group_id?: string) => (await call('u_a', '/moment/create', { content, group_id, visibility_config: { visibility: 0 } })).data.moment_id;
+    await post('plain');
+    await post('in cats', '@GRP#_cats');
+    await post('in dogs', '@GRP#_dogs');
+    const contents = async (body: Record<string, unknown>) => (await call('u_b', '/moment/feed', { ...page(1), ...body })).data.moments.map((m: { content: string }) => m.content);
+    expect(await contents({ group_id: '@GRP#_cats' })).toEqual(['in cats']);
+    expect(await contents({ group_id: '@GRP#_new' })).toEqual([]);
+    expect((await contents({})).sort()).toEqual(['in cats', 'in dogs', 'plain']);
+  });
+});
+
+describe('local vane routes: profiles', () => {
+  it('a profile carries the time its account joined, the same at every read', async () => {
+    const call = world();
+    const first = (await call('u_a', '/user/profile/detail', { user_id: 'u_b' })).data;
+    expect(first.create_time).toBe(5);
+    expect((await call('u_b', '/user/profile/detail', { user_id: 'u_b' })).data.create_time).toBe(5);
+  });
+});

@@ -94,7 +94,7 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
       comments_count: [...comments.values()].filter((c) => c.moment_id === m.moment_id).length,
       repost_count: [...moments.values()].filter((r) => r.repost_moment_id === m.moment_id).length,
       is_liked: likes.has(key(viewer, m.moment_id)),
-      is_bookmarked: bookmarks.has(key(viewer, m.moment_id)),
+      is_bookmarked: bookmarks.has(key(viewer, m.moment_id)) || world.postFavorited(viewer, m.moment_id),
       is_ad: m.is_ad === true,
       views_count: viewsOf(m.moment_id),
       ...(m.listed_without_id ? { moment_id: undefined, listed_without_id: undefined } : {}),
@@ -138,7 +138,11 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
     reads.set(viewer, world.now());
     return ok({ moments: paged(list, bodyOf(req)).map((m) => view(viewer, m)), total: list.length });
   };
-  add('/moment/feed', feed(() => true));
+  // A group ID asks for the posts made in that community only.
+  add('/moment/feed', (req) => {
+    const group = text(bodyOf(req).group_id);
+    return feed((_viewer, m) => !group || m.group_id === group)(req);
+  });
   add('/moment/feed/recommended', feed(() => true));
   add('/moment/feed/following', feed((viewer, m) => follows.has(key(viewer, m.author_id))));
 
@@ -396,6 +400,13 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
     privacy.set(caller(req), settings as Record<string, unknown>);
     return ok();
   });
+  // When each account was first seen by this world, in seconds: its join month on the profile.
+  const joined = new Map<string, number>();
+  world.keep('vane.joined', keepContainers({ joined }));
+  const joinedAt = (userID: string) => {
+    if (!joined.has(userID)) joined.set(userID, Math.floor(world.now() / 1000));
+    return joined.get(userID)!;
+  };
   add('/user/profile/detail', (req) => {
     const u = world.user(text(bodyOf(req).user_id) ?? null);
     if (!u) return notFound('user not found');
@@ -405,6 +416,7 @@ export function registerVaneRoutes(add: AddAccountRoute, world: AccountWorld): v
       nickname: u.nickname,
       face_url: u.faceURL,
       moment_count: [...moments.values()].filter((m) => m.author_id === u.userID).length,
+      create_time: joinedAt(u.userID),
       follower_count: count((k) => k.endsWith(`\0${u.userID}`)),
       following_count: count((k) => k.startsWith(`${u.userID}\0`)),
       is_following: follows.has(key(caller(req), u.userID)),

@@ -14,7 +14,7 @@ function world() {
   return { call, advance: (ms: number) => void (clock += ms) };
 }
 
-const START = { cloneModelId: '', fromLang: 'auto', RoomID: '123456', toLang: 'en', userId: 'u_b', isOpener: true };
+const START = { cloneModelId: '', fromLang: 'auto', RoomID: '123456', toLang: 'en', userId: 'u_b', isOpener: 1 };
 
 describe('voice translation membership', () => {
   it('starts tasks for members with minutes only, and counts minutes per user when a task ends', async () => {

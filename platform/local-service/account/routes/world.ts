@@ -37,6 +37,8 @@ export interface AccountWorld {
   im?: Pick<LocalService['im'], 'call' | 'hasUser' | 'addUser'>;
   /** Ban records by `banKey(userID, scope)`, as `/user/ban_record` answers them. */
   banRecords: Map<string, Record<string, unknown>>;
+  /** Whether the user keeps the post among their favourites: a post's bookmark is that favourite. */
+  postFavorited(userID: string, momentID: string): boolean;
 }
 
 export const banKey = (userID: string, scope = 0): string => `${userID}\0${scope}`;
@@ -53,6 +55,8 @@ export function accountWorldOf(service: Pick<LocalService, 'seed' | 'objects'> &
     keep: (name, part) => service.keep?.(`account.${name}`, part),
     im: service.im,
     banRecords: new Map(),
+    // The favourites' routes answer this once registered.
+    postFavorited: () => false,
   };
 }
 
