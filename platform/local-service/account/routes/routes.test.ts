@@ -130,6 +130,7 @@ describe('local account routes through the account API base', () => {
 
   it('answers a JSON path and a multipart upload for the signed-in user', async () => {
     const post = async (path: string, body: unknown) => (await fetch(service.url + path, { method: 'POST', headers: headers(), body: JSON.stringify(body) })).json();
+    expect(await post('/user/get_by_pretty_id', { prettyID: '100102' })).toMatchObject({ errCode: 0, data: { user: { userID: '100102' } } });
     const form = new FormData();
     form.append('files', new Blob(['log line'], { type: 'text/plain' }), 'main.log');
     const { 'content-type': _drop, ...multipartHeaders } = headers();
