@@ -7,7 +7,7 @@ import { TYPES, type Chat, type Message } from '../platform/im/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { composerEditor } from './support/chat.js';
 import { closePreviews, previewPages } from './support/preview-windows.js';
-import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
+import { isMainUrl, loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The whole road of a group chat in the real client: Alice signs in, opens Weekend Hikers with
 // every kind of cell Bob sent, marks it read once, acknowledges what she sees, follows a mention
@@ -226,8 +226,9 @@ test('the whole road in Weekend Hikers: cells, tags, read mark, receipts, mentio
     await app.browser.close().catch(() => undefined);
     kept = app;
     app = await launchApp({ dir: app.dir, env: { ORVANE_ENVIRONMENT: environment } });
+    // The stored session opens the main window again.
     const onKeptService = { ...app, service: kept.service };
-    ({ main } = await signInByQr(onKeptService));
+    main = await app.page(isMainUrl);
     await expect(main.locator(`.conversationList [data-conversation-id="${CONV}"]`)).toBeVisible({ timeout: 10_000 });
     await waitForImSession(onKeptService);
     await main.locator(`.conversationList [data-conversation-id="${CONV}"]`).click();

@@ -5,7 +5,7 @@ import { EVENT, MSG_AT_ALL, type Chat, type ChatEvent, type Message } from '../p
 import { launchApp, type RunningApp } from './support/app.js';
 import { composerEditor as editor } from './support/chat.js';
 import { launchChromium, serveFixturePage } from './support/fixture-page.js';
-import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
+import { isMainUrl, loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The composer editor of the real client against the local service: the "@" picker in a group,
 // Enter sending a text with a mention and an emoji to Bob, drafts that survive a switch and a
@@ -177,9 +177,9 @@ test('a two-line draft with a mention and two images comes back after a switch a
     await app.browser.close().catch(() => undefined);
     service = app;
     app = await launchApp({ dir: app.dir, env: { ORVANE_ENVIRONMENT: environment } });
-    // The new client talks to the service of the first run, whose phone page confirms it.
+    // The new client talks to the service of the first run, and opens Alice's stored session.
     const onKeptService = { ...app, service: service.service };
-    const { main: again } = await signInByQr(onKeptService);
+    const again = await app.page(isMainUrl);
     await waitForImSession(onKeptService);
     main = again;
     await expect(row(main, HIKERS)).toBeVisible({ timeout: 30_000 });

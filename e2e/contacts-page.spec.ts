@@ -265,7 +265,7 @@ test('the contacts road in the real client: a request found by pretty ID, accept
       await main.getByText('Add Friends').click({ timeout: 2_000 });
       await expect(main.getByTestId('cloud-search-input')).toBeVisible({ timeout: 2_000 });
     }).toPass({ timeout: 60_000 });
-    await main.getByTestId('cloud-search-input').fill('100004');
+    await main.getByTestId('cloud-search-input').fill('100104');
     await expect(main.getByTestId('cloud-search-result')).toContainText('Dave', POLL);
     await main.screenshot({ path: path.join(SHOTS, 'add-friends.png') });
     // A card that closes before the press (its data settling on a loaded machine) is opened again.

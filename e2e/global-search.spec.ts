@@ -71,15 +71,15 @@ test('search-all finds, marks literally, jumps, and asks the server only for str
     expect(app.service.account.served(PRETTY)).toBe(before);
 
     // A stranger's pretty ID (Dave's) is found through the server.
-    await input(main).fill('100004');
+    await input(main).fill('100104');
     await expect(dialog(main).getByTestId('search-user-row')).toContainText('Dave', POLL);
     expect(app.service.account.served(PRETTY)).toBe(before + 1);
 
     // Replies held back: the older key's reply, let through first, is not shown.
     app.service.account.hold(PRETTY);
-    await input(main).fill('100005');
+    await input(main).fill('100201');
     await expect.poll(() => app.service.account.heldCount(PRETTY), POLL).toBe(1);
-    await input(main).fill('100006');
+    await input(main).fill('100202');
     await expect.poll(() => app.service.account.heldCount(PRETTY), POLL).toBe(2);
     app.service.account.release(PRETTY, 1);
     await expect.poll(() => app.service.account.heldCount(PRETTY), POLL).toBe(1);

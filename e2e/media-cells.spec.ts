@@ -10,7 +10,7 @@ import { installStaticHost, type HttpRouter } from '../platform/local-service/in
 import { findUserDataFolder, launchApp, osActions, type RunningApp } from './support/app.js';
 import { composerEditor } from './support/chat.js';
 import { closePreviews, previewPages } from './support/preview-windows.js';
-import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
+import { isMainUrl, loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // The picture, video, voice and file cells in the real client: Bob's IM client sends them to
 // Alice, who opens, plays and downloads them; bad input from Bob stays harmless; Alice sends some back.
@@ -373,8 +373,9 @@ test('picture, video, voice and file cells: previews, playing, downloads, fallba
     await app.browser.close().catch(() => undefined);
     kept = app;
     app = await launchApp({ dir: app.dir, env: { ORVANE_ENVIRONMENT: environment } });
+    // The stored session opens the main window again.
     const onKeptService = { ...app, service: kept.service };
-    ({ main } = await signInByQr(onKeptService));
+    main = await app.page(isMainUrl);
     await waitForImSession(onKeptService);
     await main.locator('.conversationList [data-conversation-id="C2C100102"]').click();
     const zipAgain = row(main, zipID).getByTestId('file-message');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { launchApp, type RunningApp } from './support/app.js';
-import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
+import { isMainUrl, loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 import { fastForwardPage } from './support/page-clock.js';
 
 // The personal settings dialog of the real client against the local service: opened from the
@@ -181,8 +181,10 @@ test('font size 18, a custom picture and 40 % opacity look the same after a rela
     await app.browser.close().catch(() => undefined);
     first = app;
     app = await launchApp({ dir: app.dir, env: { ORVANE_ENVIRONMENT: environment } });
+    // The stored session opens the main window again.
     const kept = { ...app, service: first.service };
-    main = await signedIn(kept);
+    main = await app.page(isMainUrl);
+    await waitForImSession(kept);
     await openChat(main, BOB);
     await expect.poll(() => panelLook(main)).toEqual(shown);
     await expect.poll(() => panel(main).evaluate(() => document.documentElement.style.getPropertyValue('--chat-background-image'))).toContain('bg_');

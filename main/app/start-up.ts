@@ -52,6 +52,7 @@ import { getCurrentServerLine, getServerLines } from '../account/server-lines/se
 import { getEnvironment } from '../core/environment.js';
 import { installServerAccess, proxyToSessions } from '../account/server-access.js';
 import { installSignIn, type InstalledSignIn } from '../account/sign-in/install-sign-in.js';
+import { CHAT_ROUTE } from '../account/sign-in/account-session.js';
 import { broadcastAuthToModules, destroyAllModuleWindows, installModuleWindows, openModuleWindow, preconnectModuleOrigins } from '../modules/module-windows.js';
 import { installMenus } from '../core/menus/app-menus.js';
 import { installMedia } from '../media/media-start-up.js';
@@ -193,6 +194,7 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
   let watchdog: Watchdog | null = null;
   let current = '';
   let login: BrowserWindow | null = null;
+  let resumed = false;
   let previewPool: PreviewPool | null = null;
   let mainStart: MainWindowStart | null = null;
   const avatars = installAvatars(shell);
@@ -289,13 +291,25 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
         deepLinkEvents.on(MOMENT_DETAIL_EVENT, (momentId) => void openMomentDetail(momentId, config.getMainWindow(), log));
       },
       'login-window': async () => {
-        login = await showLoginWindow(shell, guards);
+        // The last user's stored session opens the main window instead, without the account server.
+        resumed = accountSignIn?.resumeSession() ?? false;
+        if (!resumed) login = await showLoginWindow(shell, guards);
       },
     },
   });
   (watchdog as Watchdog | null)?.disarm();
   setInstancePhase('running');
 
+  if (resumed) {
+    // The page shows the archived conversations while the session is confirmed and the IM connects.
+    await mainStart!.loadPage(CHAT_ROUTE);
+    await accountSignIn!.session.switchToChat();
+    accountSignIn!.confirmResumedSession();
+    if (intent.kind === 'deep-link') routeDeepLink(intent.url, links);
+    mainLog.info('[main] stored session resumed; second start-up phase');
+    await runSecondPhase(shell, links, previewPool!);
+    return;
+  }
   const ready = await waitForLoginReady(childWindowEvents, login!);
   // Closed meanwhile (the login window closed by the user quits a signed-out client).
   if (isShutdownStarted()) return;

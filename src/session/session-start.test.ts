@@ -21,14 +21,15 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function setUp() {
+async function setUp(imSocketUrl?: () => string) {
   service = await createLocalService({ port: 0 });
   const s = service;
+  const socketUrl = imSocketUrl ?? (() => s.wsUrl);
   const credentials = { userID: '100101', chatToken: 't', rtcEngineSig: s.issueUserSig('100101') };
   setSessionDeps({
     rpc: rpcByPath({ query: async (path) => (path === 'auth.getUserUserInfo' ? credentials : null), mutation: async () => ({ success: true }) }),
     WebSocket: NodeWebSocket,
-    bridge: () => ({ subscribe: () => () => undefined, ipcInvoke: async () => ({ sdkAppId: s.sdkAppID, imSocketUrl: s.wsUrl }) }),
+    bridge: () => ({ subscribe: () => () => undefined, ipcInvoke: async () => ({ sdkAppId: s.sdkAppID, imSocketUrl: socketUrl() }) }),
   });
   const calls: string[] = [];
   const record = (name: string) => async () => void calls.push(name);
@@ -63,5 +64,20 @@ describe('post-login steps', () => {
     expect(calls[0]).toBe('lock clear');
     appEventBus.emit('PUSH_NEW_MSG', {});
     expect(calls.filter((c) => c === 'push')).toHaveLength(1);
+  });
+});
+
+describe('a stored session while the service does not answer', () => {
+  it('logs in once the IM service answers, as the stored session (no lock clear)', async () => {
+    let reachable = false;
+    const { calls } = await setUp(() => (reachable ? service!.wsUrl : 'ws://127.0.0.1:9/'));
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await runImLogin();
+    expect(failed).toHaveBeenCalledWith('[session] IM login failed:', expect.objectContaining({ code: 9501 }));
+    expect(calls).toEqual([]);
+    reachable = true;
+    await vi.waitFor(() => expect(calls).toContain('notifications'), { timeout: 15_000, interval: 100 });
+    expect(calls).not.toContain('lock clear');
+    expect(service!.im.sessionCount('100101')).toBeGreaterThan(0);
   });
 });

@@ -1,4 +1,5 @@
 import type { EngineCredentials } from '../../main/account/routers/auth';
+import { ERROR_CODE, isImError } from '../../platform/im/index';
 import { showToast } from '../ui/toast';
 import { useAppStore } from './app-store';
 import { refetchContactLists } from './contact-list-store';
@@ -18,8 +19,34 @@ import { appEventBus } from '../core/event-bus';
 let lastUser = '';
 registerLogoutReset('session', () => {
   lastUser = '';
+  stopImLoginRetry();
   appEventBus.off('PUSH_NEW_MSG', onPushNewMessage);
 });
+
+// A stored session opened while the service does not answer (a start offline) logs in once
+// it does: the login is tried again, further apart each time, until it gets through.
+export const IM_LOGIN_RETRY_MIN_MS = 1000;
+export const IM_LOGIN_RETRY_MAX_MS = 30_000;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let retryAttempt = 0;
+
+function stopImLoginRetry(): void {
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = null;
+  retryAttempt = 0;
+}
+
+const isUnreachable = (error: unknown): boolean => isImError(error) && (error.code === ERROR_CODE.NETWORK_ERROR || error.code === ERROR_CODE.NETWORK_TIMEOUT);
+
+function retryImLogin(): void {
+  if (retryTimer) clearTimeout(retryTimer);
+  const delay = Math.min(IM_LOGIN_RETRY_MAX_MS, IM_LOGIN_RETRY_MIN_MS * 2 ** retryAttempt);
+  retryAttempt += 1;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    void runImLogin();
+  }, delay);
+}
 
 /** Steps of areas the session does not own, run once per user after its IM login. */
 export interface PostLoginSteps {
@@ -99,12 +126,15 @@ async function afterLogin(userID: string, fresh: boolean): Promise<void> {
 export async function runImLogin(credentials?: EngineCredentials): Promise<void> {
   try {
     const { userID } = await startImLogin(credentials);
+    stopImLoginRetry();
     await afterLogin(userID, credentials !== undefined);
   } catch (error) {
     if (!(error instanceof ImLoginAbort)) {
       console.error('[session] IM login failed:', error);
+      if (isUnreachable(error)) retryImLogin();
       return;
     }
+    stopImLoginRetry();
     if (error.reason === 'kicked-out') return;
     if (error.reason === 'incomplete') {
       showToast('User info incomplete, logging out.', 'error');
@@ -153,6 +183,7 @@ export function startImSession(): () => void {
         bridge.subscribe('auth:kicked-out-by-other-device', () => markKickedOutByOtherDevice()),
         bridge.subscribe('auth:logout', () => {
           lastUser = '';
+          stopImLoginRetry();
           startWsPush('');
           void useAppStore.getState().userLogout({ localOnly: true });
         }),
@@ -160,6 +191,7 @@ export function startImSession(): () => void {
     : [];
   return () => {
     offs.forEach((off) => off());
+    stopImLoginRetry();
     disableWsPush();
     stopImLogFlush();
   };

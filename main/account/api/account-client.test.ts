@@ -119,6 +119,16 @@ describe('account API client', () => {
     expect(c.logouts).toEqual([{ reason: 'expired', errCode: 1501 }]);
   });
 
+  it('a refresh that does not get through keeps the session for the next call', async () => {
+    api.expireToken(h.auth().chatToken!);
+    api.simulate429('/account/refreshToken', 3);
+    expect((await h.client.post('/test/echo', {})).errCode).toBe(1501);
+    expect(h.logouts).toEqual([]);
+    // The next call renews with the refresh token it still holds.
+    expect((await h.client.post('/test/echo', {})).errCode).toBe(0);
+    expect(h.logouts).toEqual([]);
+  });
+
   it.each([1503, 1504, 1505])('code %i signs the user out as kicked', async (code) => {
     api.endSessions('u1', code);
     const answer = await h.client.post('/test/echo', {});

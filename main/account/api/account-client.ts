@@ -47,11 +47,16 @@ export interface AccountClient extends AccountApiClient {
   refreshToken(): Promise<AuthRecord>;
 }
 
+/** The account server answered a refresh and would not renew the session (not a network failure). */
+export class TokenRefreshRefused extends Error {
+  override name = 'TokenRefreshRefused';
+}
+
 /** The stored record overlaid with the answer; keys the answer leaves out or sets to null keep their value. */
 export function mergeRefreshedAuth(stored: AuthRecord | null, answer: ApiBody<Partial<AuthRecord>>): AuthRecord {
-  if (answer.errCode !== 0) throw new Error(answer.errDlt || answer.errMsg || 'refresh failed');
+  if (answer.errCode !== 0) throw new TokenRefreshRefused(answer.errDlt || answer.errMsg || 'refresh failed');
   const data = answer.data;
-  if (!data || typeof data !== 'object' || typeof data.userID !== 'string' || data.userID === '') throw new Error('refresh failed: empty authData');
+  if (!data || typeof data !== 'object' || typeof data.userID !== 'string' || data.userID === '') throw new TokenRefreshRefused('refresh failed: empty authData');
   const merged: AuthRecord = { ...(stored ?? { userID: data.userID }) };
   for (const [k, v] of Object.entries(data)) if (v !== null && v !== undefined) merged[k] = v;
   return merged;
@@ -152,7 +157,7 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
   function refreshToken(): Promise<AuthRecord> {
     refreshing ??= (async () => {
       const stored = readAuth();
-      if (!stored?.refreshToken) throw new Error('refresh failed: no refresh token');
+      if (!stored?.refreshToken) throw new TokenRefreshRefused('refresh failed: no refresh token');
       const merged = mergeRefreshedAuth(stored, await requestTokenRefresh(stored.refreshToken));
       if (!(await writeAuth(merged))) throw new Error('refresh failed: the new credentials could not be stored');
       log.info('[accountApi] token refreshed');
@@ -188,7 +193,8 @@ export function createAccountClient(options: AccountClientOptions = {}): Account
           await refreshToken();
         } catch (err) {
           log.warn(`[accountApi] ${path}: token refresh failed:`, err);
-          forcedLogout({ reason: 'expired', errCode: body.errCode });
+          // Only a refusal ends the session; a refresh that did not get through is tried again by the next call.
+          if (err instanceof TokenRefreshRefused) forcedLogout({ reason: 'expired', errCode: body.errCode });
           return body;
         }
       }

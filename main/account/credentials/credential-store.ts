@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import { authDataPath, readAuthDataFile, writeAuthDataFile, type StringCipher } from './credential-file.js';
 
 // The credential records behind `getAuthData` / `storeAuthData`: the signed-in user's file,
-// read once and kept in memory until it is written again or another instance rotates it.
+// read once and kept in memory until it is written again or another instance rotates it; and
+// which user signed in last, so that the next start can open that user's session again.
 
 const log = getLogger('main');
 
@@ -15,6 +16,13 @@ export interface CredentialStoreOptions {
   currentUserID: () => string;
   /** The account whose lock this process holds. */
   heldUserID: () => string | null;
+  /** Where the last signed-in user's ID is kept (no secret: the tokens stay in the user's file). */
+  rememberedUser?: RememberedUserSlot;
+}
+
+export interface RememberedUserSlot {
+  get(): string;
+  set(userID: string | null): void;
 }
 
 export interface CredentialStore extends AuthDataProvider {
@@ -24,6 +32,10 @@ export interface CredentialStore extends AuthDataProvider {
   read(userID: string): AuthRecord | null;
   /** At logout: the record keeps only what names the user and the device; no token stays at rest. */
   forgetTokens(userID: string): void;
+  /** The next start opens this user's session again. */
+  rememberUser(userID: string): void;
+  /** The user whose session the next start opens, "" when none. */
+  rememberedUserID(): string;
 }
 
 /** What a record keeps after logout: nothing that signs in. */
@@ -31,6 +43,25 @@ const KEPT_AFTER_LOGOUT = ['userID', 'deviceId', 'deviceName'] as const;
 
 export function createCredentialStore(options: CredentialStoreOptions): CredentialStore {
   const kept = new Map<string, AuthRecord>();
+  const slot = options.rememberedUser;
+
+  function remembered(): string {
+    try {
+      const id = slot?.get();
+      return typeof id === 'string' ? id : '';
+    } catch (err) {
+      log.warn('[auth] remembered user unreadable:', err instanceof Error ? err.message : String(err));
+      return '';
+    }
+  }
+
+  function setRemembered(userID: string | null): void {
+    try {
+      slot?.set(userID);
+    } catch (err) {
+      log.warn('[auth] remembered user not written:', err instanceof Error ? err.message : String(err));
+    }
+  }
 
   function read(userID: string): AuthRecord | null {
     const hit = kept.get(userID);
@@ -74,7 +105,11 @@ export function createCredentialStore(options: CredentialStoreOptions): Credenti
       else kept.delete(userID);
     },
     read,
+    rememberUser: (userID) => setRemembered(userID),
+    rememberedUserID: remembered,
     forgetTokens(userID) {
+      // Logged out: the next start asks for a sign-in.
+      if (remembered() === userID) setRemembered(null);
       const record = read(userID);
       kept.delete(userID);
       const rest = Object.fromEntries(KEPT_AFTER_LOGOUT.filter((k) => record?.[k] !== undefined).map((k) => [k, record![k]]));

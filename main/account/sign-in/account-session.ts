@@ -7,8 +7,9 @@ import type { AccountLocks } from '../locks/account-lock.js';
 import type { LoginPhaseHub } from './login-phase.js';
 import { ACCOUNT_HELD_ELSEWHERE, SignInError } from './sign-in-error.js';
 
-// The signed-in session of this process: the login finalisation every sign-in ends in, and
-// the sign-out that every logout, forced or not, runs.
+// The signed-in session of this process: the login finalisation every sign-in ends in, the
+// session of the last user opened again at start, and the sign-out that every logout, forced
+// or not, runs.
 
 const log = getLogger('main');
 
@@ -72,6 +73,11 @@ export interface AccountSessionDeps {
 
 export interface AccountSession {
   finishSignIn(answer: SignInAnswer): Promise<void>;
+  /**
+   * At start: takes up the stored session of the user who signed in last, without the account
+   * server (it may not answer yet). Answers that user, or "" when a sign-in is needed.
+   */
+  resume(): string;
   signOut(reason: LogoutReason): Promise<void>;
   /** Shows the chat page in the main window; false under a forced update. */
   switchToChat(): Promise<boolean>;
@@ -125,6 +131,7 @@ export function createAccountSession(deps: AccountSessionDeps): AccountSession {
         const previous = deps.getUserID();
         if (previous && previous !== userID) deps.onSignedOut?.(previous);
         deps.setUserID(userID);
+        deps.store.rememberUser(userID);
         stopRotation?.();
         stopRotation = deps.watchRotation(userID);
         // 3. The engine credentials go to the main page only, once it listens.
@@ -145,6 +152,28 @@ export function createAccountSession(deps: AccountSessionDeps): AccountSession {
         throw err;
       }
       deps.phase.set('idle');
+    },
+
+    resume() {
+      if (deps.getUserID()) return '';
+      const userID = deps.store.rememberedUserID();
+      if (!userID) return '';
+      const record = deps.store.read(userID);
+      // A record without the engines' credentials (logged out, or unreadable) signs nobody in.
+      if (!record?.chatToken || !record.rtcEngineSig) {
+        log.info(`[auth] no stored session of ${userID} to resume`);
+        return '';
+      }
+      const lock = deps.locks.acquire(userID);
+      if (!lock.ok) {
+        log.info(`[auth] ${userID} is signed in in another instance (process ${lock.holder.pid || '?'}); not resumed here`);
+        return '';
+      }
+      deps.setUserID(userID);
+      stopRotation?.();
+      stopRotation = deps.watchRotation(userID);
+      log.info(`[auth] resumed the stored session of ${userID}`);
+      return userID;
     },
 
     async signOut(reason) {

@@ -4,7 +4,8 @@ import type { PageGuards } from '../../core/channel/index.js';
 import { getEnvironment } from '../../core/environment.js';
 import { getLogger } from '../../core/logging/log-service.js';
 import { SecureStore } from '../../core/secure-store.js';
-import { addShutdownStep } from '../../core/shutdown.js';
+import { getGlobalSettings } from '../../core/settings/stores.js';
+import { addShutdownStep, isShutdownStarted } from '../../core/shutdown.js';
 import { destroyLoginWindow, getLoginWindow, mainPageLoaded, showLoginWindow } from '../../core/start-up/windows.js';
 import { TrackedResources } from '../../core/tracked-resources.js';
 import { getAccountClient, type ForcedLogoutEvent } from '../api/account-client.js';
@@ -20,6 +21,7 @@ import { createAccountSession, TOKEN_ROTATED_CHANNEL, type AccountSession, type 
 import { createLoginPhaseHub } from './login-phase.js';
 import { createProviderSignIn } from './provider-sign-in.js';
 import { createQrLogin } from './qr-login.js';
+import { confirmResumedSession } from './resumed-session.js';
 import { createSignInService, type SignInService } from './sign-in-service.js';
 import { encodeChildWindowData } from '../../../common/child-window-data.js';
 
@@ -28,6 +30,9 @@ import { encodeChildWindowData } from '../../../common/child-window-data.js';
 // shutdown steps.
 
 const log = getLogger('main');
+
+/** Global setting: the user whose session the next start opens (an ID only, never a token). */
+export const SIGNED_IN_USER_KEY = 'signedInUserID';
 
 export interface SignInDeps {
   shell: Shell;
@@ -51,6 +56,10 @@ export interface InstalledSignIn {
   onForcedLogout(event: ForcedLogoutEvent): void;
   onTokenRefreshed(record: AuthRecord): void;
   appleSignIn(params: Record<string, string>): void;
+  /** At start: takes up the last user's stored session; false when the login window is needed. */
+  resumeSession(): boolean;
+  /** Confirms a resumed session with the account server in the background. */
+  confirmResumedSession(): void;
 }
 
 /** The login window's boot payload, as its page reads it from the hash. */
@@ -75,7 +84,11 @@ export function installSignIn(deps: SignInDeps): InstalledSignIn {
   };
 
   const locks = createAccountLocks({ appDataRoot });
-  const store = createCredentialStore({ appDataRoot, cipher: SecureStore.getInstance(), currentUserID: () => config.getUserID(), heldUserID: locks.heldUserID });
+  const rememberedUser = {
+    get: () => getGlobalSettings().get<string>(SIGNED_IN_USER_KEY, '') ?? '',
+    set: (userID: string | null) => getGlobalSettings().set(SIGNED_IN_USER_KEY, userID ?? undefined),
+  };
+  const store = createCredentialStore({ appDataRoot, cipher: SecureStore.getInstance(), currentUserID: () => config.getUserID(), heldUserID: locks.heldUserID, rememberedUser });
   setAuthDataProvider(store);
   const phase = createLoginPhaseHub();
 
@@ -159,5 +172,17 @@ export function installSignIn(deps: SignInDeps): InstalledSignIn {
       deps.broadcastAuthToModules?.(record);
     },
     appleSignIn: (params) => providers.appleLink(params),
+    resumeSession: () => session.resume() !== '',
+    confirmResumedSession: () => {
+      const userID = config.getUserID();
+      if (!userID) return;
+      void confirmResumedSession({
+        refresh: () => getAccountClient().refreshToken(),
+        isCurrent: () => config.getUserID() === userID && !isShutdownStarted(),
+        // The renewal itself told the web modules (the client's refresh hook).
+        onConfirmed: (record) => deps.onSignedIn?.(record),
+        onRefused: () => forced({ reason: 'expired' }),
+      }).catch((err: unknown) => log.error('[auth] resumed session not confirmed:', err));
+    },
   };
 }

@@ -3,15 +3,17 @@ import { GlobalConfig } from '../app-context.js';
 import type { PageGuards } from '../channel/index.js';
 
 // The two windows start-up opens: the main window, hidden, whose page loads early on a blank
-// route (the chat route replaces it after sign-in), and the login window.
+// route (the chat route replaces it after sign-in), and the login window. With the stored
+// session of the last user the main window's page loads on the chat route at once instead,
+// and no login window opens.
 
 export const MAIN_BLANK_ROUTE = '/blank';
 export const LOGIN_WINDOW_TYPE = 'login';
 
 export interface MainWindowStart {
   window: BrowserWindow;
-  /** Starts the page on the blank route (once; later calls answer the same load). */
-  loadPage(): Promise<void>;
+  /** Starts the page on the route, the blank one by default (once; later calls answer the same load). */
+  loadPage(route?: string): Promise<void>;
 }
 
 /**
@@ -28,7 +30,7 @@ export async function createMainWindow(shell: Pick<Shell, 'createWindow'>, guard
   let load: Promise<void> | null = null;
   return {
     window: win,
-    loadPage: () => (load ??= win.loadURL(config.getPathConfig().mainHtml, { hash: MAIN_BLANK_ROUTE }).finally(settle)),
+    loadPage: (route = MAIN_BLANK_ROUTE) => (load ??= win.loadURL(config.getPathConfig().mainHtml, { hash: route }).finally(settle)),
   };
 }
 

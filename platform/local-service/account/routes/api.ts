@@ -101,7 +101,9 @@ export function registerApiRoutes(add: AddAccountRoute, world: AccountWorld): vo
     return ok({ MemberList: world.users.map((u) => ({ Member_Account: u.userID, nick: u.nickname, avatar: u.faceURL })) });
   });
   add('/user/get_by_pretty_id', (req) => {
-    const u = world.users.find((x) => x.prettyID === text(bodyOf(req).prettyID));
+    // The ID as people copy it, spaces around it or not.
+    const wanted = text(bodyOf(req).prettyID)?.trim();
+    const u = wanted ? world.users.find((x) => x.prettyID === wanted) : undefined;
     return ok(u ? { user: { userID: u.userID, prettyID: u.prettyID, nickname: u.nickname, faceURL: u.faceURL } } : {});
   });
   add('/cloudIm/sendmsg', (req): AccountRouteAnswer => {

@@ -121,9 +121,16 @@ describe('local account routes through the account API base', () => {
     expect((await post('/group/common', { userID: '100103' })).data.groups).toContainEqual({ groupID: '@GRP#_community01', name: 'Makers Community', faceURL: '', introduction: 'Build things, share them.', memberCount: 2 });
   });
 
+  it('finds a user by the ID a card shows, as typed or copied with spaces; nobody by a name, a part of an ID or nothing', async () => {
+    const post = async (body: unknown) => ((await (await fetch(`${service.url}/user/get_by_pretty_id`, { method: 'POST', headers: headers(), body: JSON.stringify(body) })).json()) as Answer).data;
+    expect(await post({ prettyID: '100201' })).toEqual({ user: { userID: '100201', prettyID: '100201', nickname: 'Erin', faceURL: '' } });
+    expect(await post({ prettyID: ' 100104\t' })).toMatchObject({ user: { userID: '100104', nickname: 'Dave' } });
+    for (const prettyID of ['Erin', '1002', '100001', '', '   ', 42]) expect(await post({ prettyID }), String(prettyID)).toEqual({});
+  });
+
   it('answers a JSON path and a multipart upload for the signed-in user', async () => {
     const post = async (path: string, body: unknown) => (await fetch(service.url + path, { method: 'POST', headers: headers(), body: JSON.stringify(body) })).json();
-    expect(await post('/user/get_by_pretty_id', { prettyID: '100002' })).toMatchObject({ errCode: 0, data: { user: { userID: '100102' } } });
+    expect(await post('/user/get_by_pretty_id', { prettyID: '100102' })).toMatchObject({ errCode: 0, data: { user: { userID: '100102' } } });
     const form = new FormData();
     form.append('files', new Blob(['log line'], { type: 'text/plain' }), 'main.log');
     const { 'content-type': _drop, ...multipartHeaders } = headers();

@@ -44,7 +44,8 @@ export interface AccountWorld {
 export const banKey = (userID: string, scope = 0): string => `${userID}\0${scope}`;
 
 export function accountWorldOf(service: Pick<LocalService, 'seed' | 'objects'> & Partial<Pick<LocalService, 'keep' | 'im'>>, now: () => number = Date.now): AccountWorld {
-  const users = (service.seed?.users ?? []).map((u, i) => ({ userID: u.userID, nickname: u.nick, faceURL: '', prettyID: String(100001 + i), firstRun: u.firstRun === true }));
+  // The seeded IDs are the numbers people see (a card's "Orvane ID"), so each is its own pretty ID.
+  const users = (service.seed?.users ?? []).map((u) => ({ userID: u.userID, nickname: u.nick, faceURL: '', prettyID: u.userID, firstRun: u.firstRun === true }));
   return {
     users,
     user: (userID) => users.find((u) => u.userID === userID),
