@@ -186,6 +186,7 @@ export const ComposeModal = forwardRef<ComposeModalHandle, ComposeModalProps>(fu
         logError('[compose] file dialog failed', err);
         return null;
       });
+    if (answer?.unavailable) toast(t('toast.noFileDialog'), 'error');
     if (!answer || answer.canceled) return;
     const paths = acceptedPicks(answer.filePaths ?? []);
     if (paths.length === 0) return;
