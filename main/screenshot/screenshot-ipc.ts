@@ -125,7 +125,7 @@ export function registerScreenshotIpc(deps: ScreenshotIpcDeps): void {
       return false;
     }
     try {
-      shell.clipboard.writeImage(png);
+      await shell.clipboard.writeImage(png);
     } catch (err) {
       // The session stays: the user may try again or cancel.
       log.error('[screenshot] clipboard write failed:', err);

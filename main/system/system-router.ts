@@ -133,7 +133,7 @@ export function createSystemRouter(deps: SystemRouterDeps) {
   const writeImage = async (bytes: Buffer) => {
     if (bytes.length === 0) throw new Error('empty image');
     const png = bytes.subarray(0, 8).equals(PNG_SIGNATURE) ? bytes : await (deps.toPng ?? pictureToPng)(bytes);
-    shell.clipboard.writeImage(png);
+    await shell.clipboard.writeImage(png);
   };
 
   const imageBytesOf = async (url: string): Promise<Buffer> => {
@@ -223,7 +223,8 @@ export function createSystemRouter(deps: SystemRouterDeps) {
     showFileDialog: procedure.input(openDialogOptions).mutation(async ({ ctx, input }) => {
       const result = await shell.dialog.showOpenDialog(ctx.window, input.options);
       if (!result.canceled) rememberPickedFiles(result.filePaths);
-      return { canceled: result.canceled, filePaths: result.filePaths };
+      // No dialog could open: the page tells the user, where a cancel says nothing.
+      return { canceled: result.canceled, filePaths: result.filePaths, ...(result.unavailable ? { unavailable: true as const } : {}) };
     }),
     fileExists: procedure.input(filePathInput).query(({ input }) => {
       if (!path.isAbsolute(input)) return { exists: false as const };
@@ -270,9 +271,9 @@ export function createSystemRouter(deps: SystemRouterDeps) {
       return { success: true as const };
     }),
 
-    copyText: procedure.input(z.object({ text: z.string() })).mutation(({ input }) => {
+    copyText: procedure.input(z.object({ text: z.string() })).mutation(async ({ input }) => {
       try {
-        shell.clipboard.writeText(input.text);
+        await shell.clipboard.writeText(input.text);
         return { success: true as const };
       } catch (err) {
         return failed(err);

@@ -143,6 +143,18 @@ export class ChromiumShell implements Shell {
       allClosed: () => this.appEvents.emit('window-all-closed'),
       log,
     });
+    // Dialogs and the clipboard run in the calling window's page, else the focused or any own one.
+    os.attachEngine?.({
+      headless: opts.headless ?? false,
+      pageFor: (win) => {
+        const live = (w: { id: number } | null | undefined) => {
+          const own = w ? this.windows.fromId(w.id) : null;
+          return own && !own.isDestroyed() ? own : null;
+        };
+        const chosen = live(win) ?? live(this.windows.getFocused()) ?? this.windows.all().find((w) => !w.isDestroyed()) ?? null;
+        return chosen ? chosen.enginePage() : null;
+      },
+    });
     this.calls = new PageCalls({
       ipc: this.ipcMain,
       protocol: this.protocol,

@@ -22,7 +22,11 @@ export async function filePathsOf(cdp: CdpChannel, receiver: string, batch: numb
     objectGroup: 'orvane-files',
   })) as { result: { objectId?: string } };
   const listId = list.result.objectId;
-  if (!listId) return [];
+  return listId ? pathsOfFiles(cdp, listId) : [];
+}
+
+/** The real path of each File in a page array ('' for a file made by page script). */
+export async function pathsOfFiles(cdp: CdpChannel, listId: string): Promise<string[]> {
   try {
     const props = (await cdp.send('Runtime.getProperties', { objectId: listId, ownProperties: true })) as {
       result: { name: string; value?: { objectId?: string } }[];

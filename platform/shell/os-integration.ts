@@ -1,9 +1,11 @@
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Clipboard, Dialogs, MessageBoxOptions, OpenDialogOptions, OsShell, SaveDialogOptions } from './types.js';
+import { acceptOfFilters, type EnginePage, type EngineSurface } from './engine-surface.js';
+import type { BrowserWindow, Clipboard, Dialogs, MessageBoxOptions, OpenDialogOptions, OsShell, SaveDialogOptions } from './types.js';
 
-// Dialogs, clipboard and the OS shell. The system form uses the OS's own commands, always
+// Dialogs, clipboard and the OS shell. The system form opens the engine's own file chooser and
+// uses its clipboard through an own page, and the OS's commands where those cannot serve, always
 // spawned with an argument list (never through a shell). The scripted form answers from a
 // file and records what was asked, so end-to-end runs can drive and read it.
 
@@ -11,6 +13,8 @@ export interface OsIntegration {
   dialog: Dialogs;
   clipboard: Clipboard;
   shell: OsShell;
+  /** The shell's own pages, where the system form opens the engine's chooser and reaches its clipboard. */
+  attachEngine?(surface: EngineSurface): void;
 }
 
 type Platform = NodeJS.Platform;
@@ -21,9 +25,10 @@ function onPath(cmd: string): boolean {
   return dirs.some((d) => exts.some((e) => d && fs.existsSync(path.join(d, cmd + e))));
 }
 
-function run(cmd: string, args: string[], input?: string | Buffer): Promise<{ code: number; stdout: Buffer; stderr: string }> {
+function run(cmd: string, args: string[], input?: string | Buffer, env?: Record<string, string>): Promise<{ code: number; stdout: Buffer; stderr: string }> {
   return new Promise((resolve) => {
-    const child = execFile(cmd, args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024, windowsHide: true }, (err, stdout, stderr) => {
+    const options = { encoding: 'buffer' as const, maxBuffer: 64 * 1024 * 1024, windowsHide: true, ...(env ? { env: { ...process.env, ...env } } : {}) };
+    const child = execFile(cmd, args, options, (err, stdout, stderr) => {
       const code = err && typeof (err as NodeJS.ErrnoException & { code?: unknown }).code === 'number' ? ((err as unknown as { code: number }).code) : err ? 1 : 0;
       resolve({ code, stdout: stdout ?? Buffer.alloc(0), stderr: String(stderr ?? '') });
     });
@@ -31,11 +36,20 @@ function run(cmd: string, args: string[], input?: string | Buffer): Promise<{ co
   });
 }
 
-function runSync(cmd: string, args: string[], input: string | Buffer): boolean {
-  const child = spawn(cmd, args, { stdio: ['pipe', 'ignore', 'ignore'], windowsHide: true });
-  child.on('error', () => undefined);
-  child.stdin?.end(input);
-  return true;
+/** Feeds a command its input; true when it ran and took it. */
+function runInput(cmd: string, args: string[], input: string | Buffer): Promise<boolean> {
+  return new Promise((resolve) => {
+    // Output ignored: a clipboard tool that stays to serve the selection keeps no pipe of ours open.
+    const child = spawn(cmd, args, { stdio: ['pipe', 'ignore', 'ignore'], windowsHide: true });
+    child.once('error', () => resolve(false));
+    child.once('exit', (code) => resolve(code === 0));
+    child.stdin?.on('error', () => undefined);
+    child.stdin?.end(input);
+  });
+}
+
+function runPowerShell(script: string, env: Record<string, string>): Promise<{ code: number; stdout: Buffer; stderr: string }> {
+  return run('powershell', ['-NoProfile', '-STA', '-Command', `Add-Type -AssemblyName System.Windows.Forms; ${script}`], undefined, env);
 }
 
 function detached(cmd: string, args: string[]): Promise<void> {
@@ -69,30 +83,62 @@ function opener(platform: Platform): { cmd: string; pre: string[] } | null {
 }
 
 export function createSystemIntegration(platform: Platform = process.platform): OsIntegration {
-  let memoryText = '';
-  let memoryImage: Buffer | null = null;
+  let engine: EngineSurface | null = null;
+  const desktop = () => platform === 'linux' && !!process.env.DISPLAY;
+  const wayland = () => platform === 'linux' && !!process.env.WAYLAND_DISPLAY;
+  const enginePage = (win: BrowserWindow | null) => engine?.pageFor(win) ?? null;
+  const warn = (what: string, err: unknown) => console.warn(`[shell] ${what}:`, err instanceof Error ? err.message : err);
+
+  // The engine's clipboard first (the system's own on a desktop); the OS's commands where no
+  // own page can take the call.
+  const osWrite = (kind: 'text' | 'png', data: string | Buffer): Promise<boolean> => {
+    const text = kind === 'text';
+    if (platform === 'darwin' && text) return runInput('pbcopy', [], data);
+    if (platform === 'win32' && text) return runInput('powershell', ['-NoProfile', '-Command', '$input | Set-Clipboard'], data);
+    if (wayland() && onPath('wl-copy')) return runInput('wl-copy', text ? [] : ['--type', 'image/png'], data);
+    if (desktop() && onPath('xclip')) return runInput('xclip', ['-selection', 'clipboard', ...(text ? [] : ['-t', 'image/png'])], data);
+    if (desktop() && text && onPath('xsel')) return runInput('xsel', ['--clipboard', '--input'], data);
+    return Promise.resolve(false);
+  };
+  const osRead = async (kind: 'text' | 'png'): Promise<Buffer | null> => {
+    const text = kind === 'text';
+    const command =
+      platform === 'darwin' && text ? ['pbpaste']
+      : platform === 'win32' && text ? ['powershell', '-NoProfile', '-Command', 'Get-Clipboard -Raw']
+      : wayland() && onPath('wl-paste') ? ['wl-paste', '--no-newline', ...(text ? [] : ['--type', 'image/png'])]
+      : desktop() && onPath('xclip') ? ['xclip', '-selection', 'clipboard', '-o', ...(text ? [] : ['-t', 'image/png'])]
+      : desktop() && text && onPath('xsel') ? ['xsel', '--clipboard', '--output']
+      : null;
+    if (!command) return null;
+    const r = await run(command[0]!, command.slice(1));
+    return r.code === 0 ? r.stdout : null;
+  };
+  const write = async (kind: 'text' | 'png', data: string | Buffer, viaPage: (page: EnginePage) => Promise<void>) => {
+    const page = enginePage(null);
+    if (page) {
+      try {
+        return await viaPage(page);
+      } catch (err) {
+        warn('the engine refused the clipboard write', err);
+      }
+    }
+    if (!(await osWrite(kind, data))) throw new Error('the clipboard could not be written');
+  };
+  const read = async <T>(viaPage: (page: EnginePage) => Promise<T>): Promise<T | null> => {
+    const page = enginePage(null);
+    if (!page) return null;
+    return viaPage(page).catch((err: unknown) => (warn('the engine refused the clipboard read', err), null));
+  };
 
   const clipboard: Clipboard = {
-    writeText(text) {
-      memoryText = text;
-      memoryImage = null;
-      if (platform === 'darwin') runSync('pbcopy', [], text);
-      else if (platform === 'win32') runSync('powershell', ['-NoProfile', '-Command', '$input | Set-Clipboard'], text);
-      else if (process.env.WAYLAND_DISPLAY && onPath('wl-copy')) runSync('wl-copy', [], text);
-      else if (process.env.DISPLAY && onPath('xclip')) runSync('xclip', ['-selection', 'clipboard'], text);
-      else if (process.env.DISPLAY && onPath('xsel')) runSync('xsel', ['--clipboard', '--input'], text);
+    writeText: (text) => write('text', text, (page) => page.writeText(text)),
+    async readText() {
+      return (await read((page) => page.readText())) ?? (await osRead('text'))?.toString('utf8') ?? '';
     },
-    readText() {
-      return memoryText;
-    },
-    writeImage(png) {
-      memoryImage = Buffer.from(png);
-      memoryText = '';
-      if (process.env.WAYLAND_DISPLAY && onPath('wl-copy')) runSync('wl-copy', ['--type', 'image/png'], png);
-      else if (platform === 'linux' && process.env.DISPLAY && onPath('xclip')) runSync('xclip', ['-selection', 'clipboard', '-t', 'image/png'], png);
-    },
-    readImage() {
-      return memoryImage;
+    writeImage: (png) => write('png', png, (page) => page.writeImage(png)),
+    async readImage() {
+      const bytes = (await read((page) => page.readImage())) ?? (await osRead('png'));
+      return bytes && bytes.length > 0 ? bytes : null;
     },
   };
 
@@ -125,34 +171,59 @@ export function createSystemIntegration(platform: Platform = process.platform): 
     },
   };
 
-  const zenity = () => platform === 'linux' && !!process.env.DISPLAY && onPath('zenity');
+  const zenity = () => desktop() && onPath('zenity');
+  const kdialog = () => desktop() && onPath('kdialog');
   const filterArgs = (filters?: { name: string; extensions: string[] }[]) =>
     (filters ?? []).map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`);
+  const kdialogFilter = (filters?: { name: string; extensions: string[] }[]) =>
+    (filters ?? []).map((f) => `${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}|${f.name}`).join('\n');
+  const lines = (r: { code: number; stdout: Buffer }) => (r.code === 0 ? r.stdout.toString('utf8').split(/\r?\n/).filter(Boolean) : []);
+  const opened = (paths: string[]) => ({ canceled: paths.length === 0, filePaths: paths });
+  const saved = (p: string | undefined) => (p ? { canceled: false, filePath: p } : { canceled: true });
+  const unavailable = (what: string) => {
+    console.warn(`[shell] no ${what} dialog can open: no window of the client, and no dialog program is installed`);
+    return { canceled: true, unavailable: true as const };
+  };
 
   const dialog: Dialogs = {
-    async showOpenDialog(_win, options: OpenDialogOptions) {
+    async showOpenDialog(win, options: OpenDialogOptions) {
       const props = new Set(options.properties ?? ['openFile']);
+      const folder = props.has('openDirectory');
+      // A folder has no field of the engine that names it; files go through the engine's own chooser.
+      const page = !folder && engine && !engine.headless ? enginePage(win) : null;
+      if (page) {
+        try {
+          return opened((await page.chooseFiles({ multiple: props.has('multiSelections'), accept: acceptOfFilters(options.filters) })) ?? []);
+        } catch (err) {
+          warn('the engine\'s file chooser did not open', err);
+        }
+      }
       if (zenity()) {
         const args = ['--file-selection', '--separator=\n'];
         if (options.title) args.push(`--title=${options.title}`);
         if (props.has('multiSelections')) args.push('--multiple');
-        if (props.has('openDirectory')) args.push('--directory');
+        if (folder) args.push('--directory');
         if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
         args.push(...filterArgs(options.filters));
-        const r = await run('zenity', args);
-        const paths = r.code === 0 ? r.stdout.toString('utf8').split('\n').filter(Boolean) : [];
-        return { canceled: paths.length === 0, filePaths: paths };
+        return opened(lines(await run('zenity', args)));
+      }
+      if (kdialog()) {
+        const start = options.defaultPath ?? '.';
+        const args = folder ? ['--getexistingdirectory', start] : ['--getopenfilename', start, kdialogFilter(options.filters)];
+        if (!folder && props.has('multiSelections')) args.push('--multiple', '--separate-output');
+        if (options.title) args.push('--title', options.title);
+        return opened(lines(await run('kdialog', args)));
       }
       if (platform === 'darwin') {
-        const kind = props.has('openDirectory') ? 'folder' : 'file';
+        const kind = folder ? 'folder' : 'file';
         const multi = props.has('multiSelections') ? ' with multiple selections allowed' : '';
         const script = `set r to choose ${kind}${multi}\nif class of r is list then\nset out to ""\nrepeat with f in r\nset out to out & POSIX path of f & linefeed\nend repeat\nreturn out\nelse\nreturn POSIX path of r\nend if`;
-        const r = await run('osascript', ['-e', script]);
-        const paths = r.code === 0 ? r.stdout.toString('utf8').split('\n').filter(Boolean) : [];
-        return { canceled: paths.length === 0, filePaths: paths };
+        return opened(lines(await run('osascript', ['-e', script])));
       }
-      console.warn('[shell] no file dialog program is installed; the dialog counts as cancelled');
-      return { canceled: true, filePaths: [] };
+      if (platform === 'win32' && folder) {
+        return opened(lines(await runPowerShell('$d = New-Object System.Windows.Forms.FolderBrowserDialog; if ($d.ShowDialog() -eq "OK") { $d.SelectedPath }', {})));
+      }
+      return { ...unavailable('open'), filePaths: [] };
     },
     async showSaveDialog(_win, options: SaveDialogOptions) {
       if (zenity()) {
@@ -160,18 +231,24 @@ export function createSystemIntegration(platform: Platform = process.platform): 
         if (options.title) args.push(`--title=${options.title}`);
         if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
         args.push(...filterArgs(options.filters));
-        const r = await run('zenity', args);
-        const p = r.code === 0 ? r.stdout.toString('utf8').trim() : '';
-        return p ? { canceled: false, filePath: p } : { canceled: true };
+        return saved(lines(await run('zenity', args))[0]);
+      }
+      if (kdialog()) {
+        const args = ['--getsavefilename', options.defaultPath ?? '.', kdialogFilter(options.filters)];
+        if (options.title) args.push('--title', options.title);
+        return saved(lines(await run('kdialog', args))[0]);
       }
       if (platform === 'darwin') {
         const name = options.defaultPath ? path.basename(options.defaultPath) : '';
         const r = await run('osascript', ['-e', 'on run argv\nreturn POSIX path of (choose file name default name (item 1 of argv))\nend run', name]);
-        const p = r.code === 0 ? r.stdout.toString('utf8').trim() : '';
-        return p ? { canceled: false, filePath: p } : { canceled: true };
+        return saved(lines(r)[0]);
       }
-      console.warn('[shell] no file dialog program is installed; the dialog counts as cancelled');
-      return { canceled: true };
+      if (platform === 'win32') {
+        // The suggested name reaches the script as data, never as script text.
+        const script = '$d = New-Object System.Windows.Forms.SaveFileDialog; $d.FileName = $env:ORVANE_DIALOG_NAME; if ($d.ShowDialog() -eq "OK") { $d.FileName }';
+        return saved(lines(await runPowerShell(script, { ORVANE_DIALOG_NAME: options.defaultPath ?? '' }))[0]);
+      }
+      return unavailable('save');
     },
     async showMessageBox(_win, options: MessageBoxOptions) {
       const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
@@ -191,7 +268,14 @@ export function createSystemIntegration(platform: Platform = process.platform): 
     },
   };
 
-  return { dialog, clipboard, shell };
+  return {
+    dialog,
+    clipboard,
+    shell,
+    attachEngine(surface) {
+      engine = surface;
+    },
+  };
 }
 
 /** What a scripted run answers; missing answers count as cancelled. */
@@ -234,20 +318,20 @@ export function createScriptedIntegration(dir: string | null): OsIntegration & {
   return {
     actions,
     clipboard: {
-      writeText(t) {
+      async writeText(t) {
         text = t;
         image = null;
         record({ kind: 'clipboard.writeText', value: t });
       },
-      readText: () => text,
-      writeImage(png) {
+      readText: async () => text,
+      async writeImage(png) {
         image = Buffer.from(png);
         text = '';
         // The bytes themselves, for tests that check what reached the clipboard.
         if (dir) fs.writeFileSync(path.join(dir, CLIPBOARD_IMAGE_FILE), image);
         record({ kind: 'clipboard.writeImage', value: png.length });
       },
-      readImage: () => image,
+      readImage: async () => image,
     },
     shell: {
       async openExternal(url) {

@@ -423,17 +423,19 @@ export interface MessageBoxOptions {
 }
 
 export interface Dialogs {
-  showOpenDialog(window: BrowserWindow | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
-  showSaveDialog(window: BrowserWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+  /** `unavailable`: no dialog could open (no window to open it over, no dialog program); the user saw nothing. */
+  showOpenDialog(window: BrowserWindow | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[]; unavailable?: true }>;
+  showSaveDialog(window: BrowserWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string; unavailable?: true }>;
   showMessageBox(window: BrowserWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
 }
 
+/** The system clipboard; a write that does not reach it rejects. */
 export interface Clipboard {
-  writeText(text: string): void;
-  readText(): string;
+  writeText(text: string): Promise<void>;
+  readText(): Promise<string>;
   /** PNG bytes. */
-  writeImage(png: Buffer): void;
-  readImage(): Buffer | null;
+  writeImage(png: Buffer): Promise<void>;
+  readImage(): Promise<Buffer | null>;
 }
 
 export interface OsShell {

@@ -1,4 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
+import type { CdpChannel } from './dropped-files.js';
+import { enginePageOf, type EnginePage } from './engine-surface.js';
 import type { Dialog } from 'playwright-core';
 import { WindowContentView, type ChromiumChildView } from './child-views.js';
 import { ContentsState, zoomDocument } from './contents-state.js';
@@ -313,6 +315,13 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
       if (rgba) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }).catch(() => undefined);
     }
     if (!this.visible || (this.showOnFirstLoad && this.placed)) await this.setCdpState('minimized');
+  }
+
+  private engine: EnginePage | null = null;
+
+  /** The engine's file chooser and clipboard, reached through this window's page. */
+  enginePage(): EnginePage {
+    return (this.engine ??= enginePageOf(this.cdp as unknown as CdpChannel));
   }
 
   /**

@@ -23,7 +23,7 @@ const QR_SIZE = 200;
 
 export const displayIdOf = (profile: Pick<BridgeProfile, 'userID' | 'prettyId'>) => profile.prettyId || profile.userID;
 
-type SaveAnswer = { success: boolean; canceled?: boolean };
+type SaveAnswer = { success: boolean; canceled?: boolean; errorType?: string };
 
 export function ProfileQrPage({ profile, deepLinkHost, onBack }: ProfileQrPageProps) {
   const { t, language } = useWindowText();
@@ -66,7 +66,7 @@ export function ProfileQrPage({ profile, deepLinkHost, onBack }: ProfileQrPagePr
       const answer = (await rpcClient.system.saveFileToDisk.mutate({ base64: card.dataURL, fileName: card.file.name, customizeSavePath: true })) as SaveAnswer;
       if (answer.success && answer.canceled) return;
       if (answer.success) showToast(t('settings.saveSuccess', 'Saved successfully'), 'success');
-      else showToast(t('settings.saveFailed', 'Save failed'), 'error');
+      else showToast(answer.errorType === 'ENODIALOG' ? t('toast.noFileDialog') : t('settings.saveFailed', 'Save failed'), 'error');
     } catch (error) {
       console.error('[ProfileQrPage] save failed:', error);
       showToast(t('settings.saveFailed', 'Save failed'), 'error');

@@ -19,17 +19,17 @@ function setup(own: boolean, writeText: (t: string) => void = () => undefined) {
 }
 
 describe('page handlers', () => {
-  it('writes clipboard text for own pages and names each refusal', () => {
+  it('writes clipboard text for own pages and names each refusal', async () => {
     const writeText = vi.fn();
-    expect(setup(true, writeText).call('clipboard:write-text', 'hi')).toEqual({ success: true });
+    expect(await setup(true, writeText).call('clipboard:write-text', 'hi')).toEqual({ success: true });
     expect(writeText).toHaveBeenCalledWith('hi');
-    expect(setup(false, writeText).call('clipboard:write-text', 'x')).toEqual({ success: false, error: 'unauthorized sender' });
-    expect(setup(true, writeText).call('clipboard:write-text', 42)).toEqual({ success: false, error: 'invalid text' });
+    expect(await setup(false, writeText).call('clipboard:write-text', 'x')).toEqual({ success: false, error: 'unauthorized sender' });
+    expect(await setup(true, writeText).call('clipboard:write-text', 42)).toEqual({ success: false, error: 'invalid text' });
     expect(writeText).toHaveBeenCalledTimes(1);
     const failing = setup(true, () => {
       throw new Error('clipboard busy');
     });
-    expect(failing.call('clipboard:write-text', 'x')).toEqual({ success: false, error: 'clipboard busy' });
+    expect(await failing.call('clipboard:write-text', 'x')).toEqual({ success: false, error: 'clipboard busy' });
     expect(failing.logged.join('\n')).toContain('[clipboard]');
   });
 

@@ -18,11 +18,11 @@ export interface PageHandlerDeps extends SaveFileDeps {
   log: LogFn;
 }
 
-export function writeClipboardText(deps: Pick<PageHandlerDeps, 'shell' | 'guards' | 'log'>, event: IpcMainEvent, text: unknown): ClipboardAnswer {
+export async function writeClipboardText(deps: Pick<PageHandlerDeps, 'shell' | 'guards' | 'log'>, event: IpcMainEvent, text: unknown): Promise<ClipboardAnswer> {
   if (!deps.guards.ipcGuard(CLIPBOARD_WRITE_TEXT_CHANNEL, event)) return { success: false, error: 'unauthorized sender' };
   if (typeof text !== 'string') return { success: false, error: 'invalid text' };
   try {
-    deps.shell.clipboard.writeText(text);
+    await deps.shell.clipboard.writeText(text);
     return { success: true };
   } catch (err) {
     const error = err instanceof Error ? err.message : String(err);

@@ -10,7 +10,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'save-file-'));
 });
 
-function setup(options: { own?: boolean; folder?: string | null; dialog?: { canceled: boolean; filePath?: string } } = {}) {
+function setup(options: { own?: boolean; folder?: string | null; dialog?: { canceled: boolean; filePath?: string; unavailable?: true } } = {}) {
   const showSaveDialog = vi.fn(async () => options.dialog ?? { canceled: true });
   const parent = { id: 7 };
   const deps: SaveFileDeps = {
@@ -49,6 +49,9 @@ describe('fs:saveFileToDisk', () => {
     const cancel = setup({ folder: null });
     expect(await saveFileToDisk(cancel.deps, cancel.event, { arrayBuffer: bytes, fileName: 'a.txt' })).toEqual({ success: true, canceled: true });
     expect(cancel.showSaveDialog).toHaveBeenCalledWith(cancel.parent, { defaultPath: 'a.txt' });
+    // No dialog could open: a failure the page can name, not a cancel the user never made.
+    const none = setup({ folder: null, dialog: { canceled: true, unavailable: true } });
+    expect(await saveFileToDisk(none.deps, none.event, { arrayBuffer: bytes, fileName: 'a.txt' })).toEqual({ success: false, error: 'no save dialog can open', errorType: 'ENODIALOG' });
 
     const chosen = path.join(dir, 'picked');
     const pick = setup({ dialog: { canceled: false, filePath: chosen } });

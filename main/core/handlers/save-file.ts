@@ -46,6 +46,7 @@ export async function saveFileToDisk(deps: SaveFileDeps, event: IpcMainEvent, re
     if (customizeSavePath === true || folder === null) {
       const parent = deps.shell.fromWebContents(event.sender);
       const picked = await deps.shell.dialog.showSaveDialog(parent, { defaultPath: fileName });
+      if (picked.unavailable) return { success: false, error: 'no save dialog can open', errorType: 'ENODIALOG' };
       if (picked.canceled || !picked.filePath) return { success: true, canceled: true };
       target = path.extname(picked.filePath) ? picked.filePath : picked.filePath + path.extname(fileName);
     } else {

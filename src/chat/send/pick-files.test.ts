@@ -50,9 +50,18 @@ describe('pickFilesToSend', () => {
 
   it('asks for several files and gives nothing when cancelled', async () => {
     const showFileDialog = vi.fn(async () => ({ canceled: true, filePaths: [] }));
-    setPickFilesDeps({ showFileDialog });
+    const toast = vi.fn();
+    setPickFilesDeps({ showFileDialog, toast });
     expect(await pickFilesToSend()).toEqual([]);
     expect(showFileDialog).toHaveBeenCalledWith({ options: { properties: ['openFile', 'multiSelections'] } });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('says so when no dialog could open, where a cancel says nothing', async () => {
+    const toast = vi.fn();
+    setPickFilesDeps({ toast, showFileDialog: async () => ({ canceled: true, filePaths: [], unavailable: true }) });
+    expect(await pickFilesToSend()).toEqual([]);
+    expect(toast).toHaveBeenCalledExactlyOnceWith('No file dialog can open on this desktop.');
   });
 
   it.each([

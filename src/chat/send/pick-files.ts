@@ -21,7 +21,7 @@ export interface PickedFile {
 }
 
 export interface PickFilesDeps {
-  showFileDialog(input: { options: { properties: string[] } }): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showFileDialog(input: { options: { properties: string[] } }): Promise<{ canceled: boolean; filePaths: string[]; unavailable?: boolean }>;
   fetch(url: string, init?: RequestInit): Promise<Response>;
   toast(text: string): void;
 }
@@ -87,7 +87,9 @@ export async function readPickedFile(path: string): Promise<PathFile | null> {
 
 /** Shows the open dialog; the readable picked files in picking order (none when cancelled). */
 export async function pickFilesToSend(): Promise<PickedFile[]> {
-  const answer = await deps.get().showFileDialog({ options: { properties: ['openFile', 'multiSelections'] } });
+  const d = deps.get();
+  const answer = await d.showFileDialog({ options: { properties: ['openFile', 'multiSelections'] } });
+  if (answer.unavailable) d.toast(t('toast.noFileDialog'));
   if (answer.canceled) return [];
   const picked: PickedFile[] = [];
   for (const path of answer.filePaths) {

@@ -125,7 +125,7 @@ export function QrCodeModal({ qrData, open, onClose, openUserPicker, sendMessage
       const answer = await rpcClient.system.saveFileToDisk.mutate({ base64: card.dataURL, fileName: `${texts.fileName || 'qrcode'}.jpg`, customizeSavePath: true });
       if (answer.success && 'canceled' in answer && answer.canceled) return;
       if (answer.success) showToast(t('settings.saveSuccess'), 'success');
-      else showToast(t('settings.saveFailed'), 'error');
+      else showToast(answer.errorType === 'ENODIALOG' ? t('toast.noFileDialog') : t('settings.saveFailed'), 'error');
     } catch (error) {
       console.error('[QrCodeModal] save failed:', error);
       showToast(t('settings.saveFailed'), 'error');

@@ -51,6 +51,7 @@ export const toast = {
   addFailed: 'Failed to add!',
   copySuccess: 'Copied!',
   copyFailed: 'Copy failed!',
+  noFileDialog: 'No file dialog can open on this desktop.',
   confirmDisbandGroup: 'Are you sure you want to disband this group?',
   confirmExitGroup: 'Are you sure you want to leave this group?',
   confirmMoveBlacklist: 'Are you sure you want to blacklist this friend?',

@@ -51,6 +51,7 @@ export const toast = {
   addFailed: 'Gagal menambahkan!',
   copySuccess: 'Disalin!',
   copyFailed: 'Gagal menyalin!',
+  noFileDialog: 'Dialog berkas tidak dapat dibuka di desktop ini.',
   confirmDisbandGroup: 'Yakin ingin membubarkan grup ini?',
   confirmExitGroup: 'Yakin ingin keluar dari grup ini?',
   confirmMoveBlacklist: 'Yakin ingin memblokir teman ini?',

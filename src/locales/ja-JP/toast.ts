@@ -51,6 +51,7 @@ export const toast = {
   addFailed: '追加に失敗しました！',
   copySuccess: 'コピーしました！',
   copyFailed: 'コピーに失敗しました！',
+  noFileDialog: 'このデスクトップではファイルダイアログを開けません。',
   confirmDisbandGroup: 'このグループを解散してもよろしいですか？',
   confirmExitGroup: 'このグループを退出してもよろしいですか？',
   confirmMoveBlacklist: 'この友達をブロックしてもよろしいですか？',

@@ -51,6 +51,7 @@ export const toast = {
   addFailed: '추가하지 못했습니다!',
   copySuccess: '복사되었습니다!',
   copyFailed: '복사하지 못했습니다!',
+  noFileDialog: '이 데스크톱에서는 파일 대화 상자를 열 수 없습니다.',
   confirmDisbandGroup: '이 그룹을 해산하시겠습니까?',
   confirmExitGroup: '이 그룹에서 나가시겠습니까?',
   confirmMoveBlacklist: '이 친구를 차단하시겠습니까?',

@@ -51,6 +51,7 @@ export const toast = {
   addFailed: 'Gagal menambah!',
   copySuccess: 'Berjaya disalin!',
   copyFailed: 'Gagal menyalin!',
+  noFileDialog: 'Dialog fail tidak dapat dibuka pada desktop ini.',
   confirmDisbandGroup: 'Sahkan untuk membubarkan kumpulan ini?',
   confirmExitGroup: 'Sahkan untuk keluar daripada kumpulan ini?',
   confirmMoveBlacklist: 'Sahkan untuk memasukkan rakan ini ke senarai sekatan?',

@@ -51,6 +51,7 @@ export const toast = {
   addFailed: 'เพิ่มล้มเหลว!',
   copySuccess: 'คัดลอกแล้ว!',
   copyFailed: 'คัดลอกล้มเหลว!',
+  noFileDialog: 'ไม่สามารถเปิดหน้าต่างเลือกไฟล์บนเดสก์ท็อปนี้ได้',
   confirmDisbandGroup: 'ยืนยันที่จะยุบกลุ่มนี้หรือไม่?',
   confirmExitGroup: 'ยืนยันที่จะออกจากกลุ่มนี้หรือไม่?',
   confirmMoveBlacklist: 'ยืนยันที่จะบล็อกเพื่อนคนนี้หรือไม่?',

@@ -51,6 +51,7 @@ export const toast = {
   addFailed: 'Thêm thất bại!',
   copySuccess: 'Sao chép thành công!',
   copyFailed: 'Sao chép thất bại!',
+  noFileDialog: 'Không thể mở hộp thoại tệp trên màn hình này.',
   confirmDisbandGroup: 'Bạn có chắc chắn muốn giải tán nhóm này không?',
   confirmExitGroup: 'Bạn có chắc chắn muốn thoát khỏi nhóm này không?',
   confirmMoveBlacklist: 'Bạn có chắc chắn muốn chuyển người này vào danh sách đen không?',

@@ -51,6 +51,7 @@ export const toast = {
   addFailed: '添加失败',
   copySuccess: '复制成功！',
   copyFailed: '复制失败！',
+  noFileDialog: '此桌面无法打开文件对话框。',
   confirmDisbandGroup: '确认解散该群聊吗？',
   confirmExitGroup: '确认退出该群聊吗？',
   confirmMoveBlacklist: '确认将该好友加入黑名单吗？',

@@ -52,6 +52,7 @@ export const toast = {
   addFailed: '添加失敗',
   copySuccess: '複製成功！',
   copyFailed: '複製失敗！',
+  noFileDialog: '此桌面無法開啟檔案對話框。',
   confirmDisbandGroup: '確定解散此群組嗎？',
   confirmExitGroup: '確定退出此群組嗎？',
   confirmMoveBlacklist: '確定將此好友加入黑名單嗎？',

@@ -9,7 +9,7 @@ import { toLocalMediaUrl } from '../../utils/local-media-url';
 
 // What the composer reaches outside itself; tests patch them.
 
-export type ComposeRpc = RpcPick<'system.showFileDialog' | 'vane.compressMediaByPaths' | 'vane.discardPreparedMedia' | 'vane.publishVane' | 'vane.addComment'>;
+export type ComposeRpc = RpcPick<'system.showFileDialog' | 'media.saveTempImageBase64' | 'vane.compressMediaByPaths' | 'vane.discardPreparedMedia' | 'vane.publishVane' | 'vane.addComment'>;
 
 export interface ComposeDeps {
   rpc: ComposeRpc;
@@ -18,8 +18,12 @@ export interface ComposeDeps {
   /** Tells feeds and detail pages that posts or comments changed. */
   announceChange(): void;
   localMediaUrl(path: string): string;
+  /** The real path of a dropped or picked file; '' for one made in the page (a pasted picture). */
+  pathOfFile(file: File): string;
   logError(text: string, error?: unknown): void;
 }
+
+const bridge = () => (globalThis as { desktopApi?: { getPathForFile?(file: Blob): string } }).desktopApi;
 
 const deps = createServiceDeps<ComposeDeps>({
   rpc: rpcClient,
@@ -28,6 +32,7 @@ const deps = createServiceDeps<ComposeDeps>({
   announceChange: () => appEventBus.emit('PUSH_NEW_VANE_MOMENT'),
   // Own pages load local files below their own origin.
   localMediaUrl: (path) => schemePagePath(toLocalMediaUrl(path)),
+  pathOfFile: (file) => bridge()?.getPathForFile?.(file) ?? '',
   logError: (text, error) => console.error(text, error),
 });
 export const composeDeps = deps.get;

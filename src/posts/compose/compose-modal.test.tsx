@@ -64,6 +64,7 @@ beforeEach(() => {
         const p = (input as { filePaths: string[] }).filePaths[0]!;
         return { errCode: 0, data: { urls: [{ url: `https://o${p}`, thumbnail: '' }] } };
       }
+      if (path === 'media.saveTempImageBase64') return { success: true, filePath: `/tmp/pasted/${world.calls.length}.${(input as { ext: string }).ext}` };
       if (path === 'vane.publishVane' || path === 'vane.addComment') return world.publish(input);
       if (path === 'vane.discardPreparedMedia') return { removed: (input as { filePaths: string[] }).filePaths.length };
       throw new Error(`unexpected ${path}`);
@@ -126,6 +127,25 @@ describe('ComposeModal', () => {
     expect(sent.media[2]).toMatchObject({ type: 1, duration: 3, width: 10, height: 20 });
     await waitFor(() => expect(world.toasts).toContainEqual(['success', 'Posted!']));
     expect(calls('PUSH_NEW_VANE_MOMENT')).toHaveLength(1);
+  });
+
+  it('takes pasted and dropped pictures and videos into the strip, a pasted picture saved first, and leaves text to the editor', async () => {
+    const dropped = new File(['v'], 'walk.mp4', { type: 'video/mp4' });
+    setComposeDeps({ pathOfFile: (f) => (f === dropped ? '/home/a/walk.mp4' : '') });
+    const ref = mount();
+    act(() => ref.current!.open({ type: 'post', content: '' }));
+    const body = document.querySelector('[data-slot="compose-modal"]')!;
+    const transfer = (files: File[], text = '') => ({ files, types: files.length ? ['Files'] : ['text/plain'], getData: () => text });
+
+    fireEvent.paste(body, { clipboardData: transfer([], 'plain words') });
+    fireEvent.paste(body, { clipboardData: transfer([new File([new Uint8Array([137, 80, 78, 71])], 'image.png', { type: 'image/png' })]) });
+    await waitFor(() => expect(calls('vane.compressMediaByPaths')).toHaveLength(1));
+    fireEvent.drop(body, { dataTransfer: transfer([dropped, new File(['x'], 'notes.txt', { type: 'text/plain' })]) });
+    await waitFor(() => expect(calls('vane.compressMediaByPaths')).toHaveLength(2));
+
+    expect(calls('media.saveTempImageBase64')).toEqual([{ base64: 'data:image/png;base64,iVBORw==', ext: 'png' }]);
+    expect(calls('vane.compressMediaByPaths')).toEqual([{ filePaths: [expect.stringMatching(/^\/tmp\/pasted\/\d+\.png$/)] }, { filePaths: ['/home/a/walk.mp4'] }]);
+    await waitFor(() => expect(tiles()).toHaveLength(2));
   });
 
   it('keeps text, tiles and draft when the publish is refused, and says so', async () => {

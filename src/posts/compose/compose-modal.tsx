@@ -1,4 +1,5 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { pastedImageExt } from '../../chat/composer/extensions/paste-rules';
 import { TokenizedText } from '../../chat/messages/text/index';
 import { UserAvatar } from '../../components/avatar/user-avatar';
 import { useUserPicker, type PickerSelection } from '../../components/user-picker';
@@ -7,6 +8,7 @@ import { useAppStore } from '../../session/app-store';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icon';
 import { MODAL_LAYERS, Modal } from '../../ui/modal';
+import { blobToDataUrl } from '../../utils/clipboard';
 import type { VaneMoment } from '../../components/post-media/post-records';
 import { clearComposeDraft, loadComposeDraft, saveComposeDraft } from '../upload/compose-draft';
 import { uploadComposeMedia, type ComposeMediaItem, type UploadedMedia } from '../upload/upload-media';
@@ -178,7 +180,7 @@ export const ComposeModal = forwardRef<ComposeModalHandle, ComposeModalProps>(fu
   }, [open, request]);
 
   const pickMedia = async () => {
-    const { rpc, toast, localMediaUrl, logError } = composeDeps();
+    const { rpc, toast, logError } = composeDeps();
     const name = t('common.imageAndVideo');
     const answer = await rpc.system.showFileDialog
       .mutate({ options: { title: name, properties: ['openFile', 'multiSelections'], filters: [{ name, extensions: [...ACCEPTED_EXTENSIONS] }] } })
@@ -186,8 +188,38 @@ export const ComposeModal = forwardRef<ComposeModalHandle, ComposeModalProps>(fu
         logError('[compose] file dialog failed', err);
         return null;
       });
+    if (answer?.unavailable) toast(t('toast.noFileDialog'), 'error');
     if (!answer || answer.canceled) return;
-    const paths = acceptedPicks(answer.filePaths ?? []);
+    await addMedia(acceptedPicks(answer.filePaths ?? []));
+  };
+
+  // Pictures and videos pasted or dropped join the strip as picked ones do; a pasted picture
+  // has no file of its own, so it is saved first. Anything else is left to the editor.
+  const takeFiles = (event: React.ClipboardEvent | React.DragEvent, data: DataTransfer | null) => {
+    const files = Array.from(data?.files ?? []).filter((f) => /^(image|video)\//.test(f.type));
+    if (files.length === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    void (async () => {
+      const { rpc, pathOfFile, logError } = composeDeps();
+      const paths: string[] = [];
+      for (const file of files) {
+        let filePath = pathOfFile(file);
+        if (!filePath && file.type.startsWith('image/')) {
+          const saved = await rpc.media.saveTempImageBase64.mutate({ base64: await blobToDataUrl(file), ext: pastedImageExt(file.type) }).catch((err: unknown) => {
+            logError('[compose] pasted picture not saved', err);
+            return null;
+          });
+          filePath = saved?.success && saved.filePath ? saved.filePath : '';
+        }
+        if (filePath) paths.push(filePath);
+      }
+      await addMedia(acceptedPicks(paths));
+    })();
+  };
+
+  const addMedia = async (paths: string[]) => {
+    const { rpc, toast, localMediaUrl, logError } = composeDeps();
     if (paths.length === 0) return;
     const locals: ComposeMediaItem[] = paths.map((p) => {
       const k = kindOfPath(p);
@@ -307,7 +339,16 @@ export const ComposeModal = forwardRef<ComposeModalHandle, ComposeModalProps>(fu
 
   return (
     <Modal open={open} onClose={close} zIndex={MODAL_LAYERS.dialogRaised} className="vane-compose" closeOnBackdrop={false} ariaLabel={t(kind === 'post' ? 'vane.post' : 'vane.reply')} panelStyle={{ width: 520, maxHeight: '95vh' }}>
-      <div className="vane-compose__body" data-slot="compose-modal" data-kind={kind}>
+      <div
+        className="vane-compose__body"
+        data-slot="compose-modal"
+        data-kind={kind}
+        onPasteCapture={(e) => takeFiles(e, e.clipboardData)}
+        onDragOver={(e) => {
+          if (Array.from(e.dataTransfer.types).includes('Files')) e.preventDefault();
+        }}
+        onDropCapture={(e) => takeFiles(e, e.dataTransfer)}
+      >
         <div className="vane-compose__header">
           <button type="button" className="vane-compose__close" aria-label={t('common.close')} onClick={close}>
             <Icon name="close" size="md" />
