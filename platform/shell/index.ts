@@ -24,6 +24,7 @@ export {
 export type { FeedFile, FeedInfo } from './updater/feed.js';
 export type { InstallStep } from './updater/installers.js';
 export { buildLinuxPackage, confirmInstalledStart, linuxInstallRoot, LINUX_PACKAGE_SUFFIX, readGuardState } from './updater/linux-install.js';
+export { packTarGz } from './updater/tar.js';
 export { createTestUpdaterHttp } from './updater/testing/test-http.js';
 
 import { ChromiumShell, type ShellOptions } from './chromium-shell.js';
