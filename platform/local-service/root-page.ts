@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { LocalService } from './service.js';
 import { UPDATE_OFFER_MODES, type UpdateOffer, type UpdateOfferMode } from './static-host/update-offer.js';
 
@@ -15,7 +16,7 @@ const MODE_LABELS: Record<UpdateOfferMode, string> = {
   forced: 'Offer it as a forced update',
 };
 
-function readBody(req: import('node:http').IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     let text = '';
     req.setEncoding('utf8');

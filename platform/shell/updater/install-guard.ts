@@ -1,3 +1,7 @@
+import type * as ChildProcess from 'node:child_process';
+import type * as Fs from 'node:fs';
+import type * as Path from 'node:path';
+
 // The process that outlives the quitting client: once that one has exited it points the
 // install's "current" link at the staged version and, when asked, starts it. A start that ends
 // (or hangs) before the new version confirms itself puts the previous version back and starts
@@ -27,9 +31,9 @@ export interface GuardState {
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the guard runs as a CommonJS script of its own */
 export function installGuard(): void {
-  const fs = require('node:fs') as typeof import('node:fs');
-  const path = require('node:path') as typeof import('node:path');
-  const { spawn } = require('node:child_process') as typeof import('node:child_process');
+  const fs = require('node:fs') as typeof Fs;
+  const path = require('node:path') as typeof Path;
+  const { spawn } = require('node:child_process') as typeof ChildProcess;
   const stateFile = process.argv[1];
   const oldPid = Number(process.argv[2]);
   const root = path.dirname(stateFile);

@@ -119,7 +119,7 @@ export function stageLinuxPackage(kept: KeptPackage, options: StageOptions): str
 export function installLinuxPackage(kept: KeptPackage, options: StageOptions & { relaunch: boolean; command: LaunchCommand; pid?: number; startTimeoutMs?: number }): GuardState {
   const dir = stageLinuxPackage(kept, options);
   const link = path.join(options.root, 'current');
-  let previousLink: string | null = null;
+  let previousLink: string | null;
   try {
     previousLink = fs.readlinkSync(link);
   } catch {
@@ -153,7 +153,7 @@ export function installLinuxPackage(kept: KeptPackage, options: StageOptions & {
 export function confirmInstalledStart(root: string, runningDir: string, runningVersion: string): string | null {
   const state = readGuardState(root);
   if (!state || state.startedAt || state.phase === 'rolled-back' || state.version !== runningVersion) return null;
-  let same = false;
+  let same: boolean;
   try {
     same = fs.realpathSync(state.dir) === fs.realpathSync(runningDir);
   } catch {
@@ -162,7 +162,7 @@ export function confirmInstalledStart(root: string, runningDir: string, runningV
   if (!same) return null;
   writeGuardState(root, { ...state, startedAt: Date.now() });
   const versions = path.join(root, 'versions');
-  let modulesOwner: string | null = null;
+  let modulesOwner: string | null;
   try {
     modulesOwner = path.relative(versions, fs.realpathSync(path.join(state.dir, 'node_modules'))).split(path.sep)[0];
   } catch {
