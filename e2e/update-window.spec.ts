@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { launchApp, type RunningApp } from './support/app.js';
-import { isLoginUrl } from './support/sign-in.js';
+import { isLoginUrl, pushes, recordPushes } from './support/sign-in.js';
 import { callProcedure, currentInstalled, isMainWindowUrl, isUpdateUrl, standInRanWith, updateStatusType } from './support/update-pages.js';
 
 // The update window in the real client (2.13.6) against the local service's update feed, with
@@ -88,6 +88,7 @@ test('from the login hint: offer, notes, failed download, retry, download and in
     await shot(win, info, 'checking');
     await expect(win.getByText('New version v2.13.7 found')).toBeVisible({ timeout: 30_000 });
 
+    await recordPushes(win, ['update-message']);
     await win.getByRole('button', { name: 'Download Update' }).click();
     await expect(win.getByText('0.0%', { exact: true })).toBeVisible();
     await expect(win.getByRole('button', { name: 'Downloading...' })).toBeDisabled();
@@ -95,6 +96,10 @@ test('from the login hint: offer, notes, failed download, retry, download and in
     app.service.updateFeed.setFault('none');
     await expect(win.getByText('Download complete!')).toBeVisible({ timeout: 60_000 });
     await expect(win.getByText('v2.13.7 Ready')).toBeVisible();
+    // The download reported its progress on the way, up to the whole package.
+    const progress = (await pushes(win)).map(([, s]) => s as { type: string; progressObj?: { percent: number; transferred: number; total: number } }).filter((s) => s.type === 'progress');
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)?.progressObj).toMatchObject({ percent: 100, transferred: progress.at(-1)?.progressObj?.total });
     await expect(win.getByRole('checkbox', { name: 'Install silently' })).toBeChecked();
     await shot(win, info, 'downloaded');
 
