@@ -112,8 +112,9 @@ test('a package with a wrong sha512 is never installed and leaves the cache; a c
     expect(installState(dir)).toBeNull();
     // Quitting with a kept package installs it quietly, without starting the client again.
     expect(await app.quit()).toBe(0);
-    await expect.poll(() => currentInstalled(dir), { timeout: 10_000 }).toBe('2.13.7');
-    expect(installState(dir)).toMatchObject({ version: '2.13.7', phase: 'swapped' });
+    await expect.poll(() => installState(dir)?.phase, { timeout: 10_000 }).toBe('swapped');
+    expect(installState(dir)?.version).toBe('2.13.7');
+    expect(currentInstalled(dir)).toBe('2.13.7');
     expect(standInRanWith(record)).toBeNull();
     const updateLog = fs.readFileSync(path.join(app.runtimeDir, 'logs', 'update.log'), 'utf8');
     expect(updateLog).toContain('更新错误:');
