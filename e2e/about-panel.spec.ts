@@ -3,6 +3,7 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { launchApp, type RunningApp } from './support/app.js';
 import { signInByQr, waitForImSession } from './support/sign-in.js';
+import { currentInstalled, standInRanWith } from './support/update-pages.js';
 
 // The settings dialog's About tab in the real client (2.13.6) against the local service's
 // update feed offering 2.13.7: check, a failed and a good download, install from the panel, and
@@ -47,13 +48,24 @@ test('About tab: check, download and install from the panel; the switch keeps it
   let app: RunningApp = await launchApp({ dir, env });
   try {
     const main = await signedIn(app);
-    // The start-up check has run and found nothing; then the record is wiped to idle.
-    await expect.poll(async () => ((await call(main, 'query', 'update.getCurrentStatus')) as { type?: string })?.type, { timeout: 30_000 }).toBe('not-available');
-    await call(main, 'mutation', 'update.simulateUpdateStatus', { type: 'idle' });
-
+    // The start-up check found no channel file (HTTP 404): the panel says the check failed.
+    await expect.poll(async () => ((await call(main, 'query', 'update.getCurrentStatus')) as { type?: string })?.type, { timeout: 30_000 }).toBe('error');
     const dialog = await openAbout(main);
     const panel = dialog.locator('[data-update-status]');
     const pill = dialog.getByTestId('update-status-pill');
+    await expect(panel).toHaveAttribute('data-update-status', 'error');
+    await expect(pill).toHaveText('Update failed!');
+    await expect(dialog.getByRole('alert')).toHaveText('Please check your network and try again');
+    // Checking again fails the same way: never "Already up to date".
+    const checks = app.service.updateFeed.requests.filter((r) => r === 'latest.yml').length;
+    await dialog.getByRole('button', { name: 'Retry Download' }).click();
+    await expect.poll(() => app.service.updateFeed.requests.filter((r) => r === 'latest.yml').length, { timeout: 20_000 }).toBe(checks + 1);
+    await expect(panel).toHaveAttribute('data-update-status', 'error', { timeout: 20_000 });
+    await expect(dialog.getByText('Already up to date')).toHaveCount(0);
+    await shot(dialog, 'about-check-failed.png');
+
+    // Then the record is wiped to idle.
+    await call(main, 'mutation', 'update.simulateUpdateStatus', { type: 'idle' });
     await expect(panel).toHaveAttribute('data-update-status', 'idle');
     await expect(dialog.getByRole('button', { name: 'Check for Updates' })).toBeVisible();
     await expect(dialog.getByText('Vede(Vudo) v1.0.4')).toBeVisible();
@@ -119,7 +131,9 @@ test('About tab: check, download and install from the panel; the switch keeps it
     const exited = new Promise<number | null>((r) => app.child.once('exit', r));
     await dialog.getByRole('button', { name: 'Restart and Install Now' }).click();
     expect(await exited).toBe(0);
-    await expect.poll(() => fs.existsSync(record) && fs.readFileSync(record, 'utf8'), { timeout: 10_000 }).toBe('--silent\n--force-run-after\n');
+    // Swapped in and started (the feed's stand-in client records its arguments: none).
+    await expect.poll(() => standInRanWith(record), { timeout: 20_000 }).toBe('');
+    expect(currentInstalled(dir)).toBe('2.13.7');
     await app.quit();
 
     app = await launchApp({ dir, env });

@@ -20,8 +20,8 @@ test('an update downloaded before sign-in shows in the banner; Remind Me Later b
   try {
     await app.page(isLoginUrl);
     const hidden = await app.page(isMainWindowUrl);
-    // The start-up check finds no channel file: nothing is offered yet.
-    await expect.poll(() => updateStatusType(hidden), { timeout: 30_000 }).toBe('not-available');
+    // The start-up check finds no channel file: nothing is offered yet (the check failed).
+    await expect.poll(() => updateStatusType(hidden), { timeout: 30_000 }).toBe('error');
     app.service.updateFeed.offer('2.13.7', { releaseNotes: '## Fixes\n- Faster start\n- Calls reconnect' });
     await callProcedure(hidden, 'mutation', 'update.checkForUpdates', {});
     await expect.poll(() => updateStatusType(hidden), { timeout: 30_000 }).toBe('downloaded');

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { launchApp, type RunningApp } from './support/app.js';
-import { isLoginUrl } from './support/sign-in.js';
-import { callProcedure, isMainWindowUrl, isUpdateUrl, updateStatusType } from './support/update-pages.js';
+import { isLoginUrl, pushes, recordPushes } from './support/sign-in.js';
+import { callProcedure, currentInstalled, isMainWindowUrl, isUpdateUrl, standInRanWith, updateStatusType } from './support/update-pages.js';
 
 // The update window in the real client (2.13.6) against the local service's update feed, with
 // 2.13.7 offered and background download off: opened from the login window's update hint, it
@@ -31,18 +31,19 @@ test('from the login hint: offer, notes, failed download, retry, download and in
   try {
     const login = await app.page(isLoginUrl);
     const main = await app.page(isMainWindowUrl);
-    // The start-up check finds no channel file: nothing is offered yet.
-    await expect.poll(() => updateStatusType(main), { timeout: 30_000 }).toBe('not-available');
+    // The start-up check finds no channel file: nothing is offered, and the check failed.
+    await expect.poll(() => updateStatusType(main), { timeout: 30_000 }).toBe('error');
 
-    // Nothing offered: a fresh "up to date" is shown as it is, without a check.
+    // Opened on a failed check: it checks again, and shows that check's failure, not "up to date".
     let checks = feedChecks(app);
     await callProcedure(main, 'mutation', 'update.openUpdateWindow');
     let win = await app.page(isUpdateUrl);
-    await expect(win.getByText('Already up to date')).toBeVisible({ timeout: 20_000 });
-    await expect(win.getByText('v2.13.6', { exact: true })).toBeVisible();
+    await expect(win.getByText('Update failed!')).toBeVisible({ timeout: 20_000 });
+    await expect(win.getByText('Please check your network and try again')).toBeVisible();
+    await expect(win.getByText('Already up to date')).toHaveCount(0);
     await expect(win.locator('#boot-splash')).toHaveCount(0);
-    await shot(win, info, 'not-available');
-    expect(feedChecks(app)).toBe(checks);
+    await shot(win, info, 'check-failed');
+    expect(feedChecks(app)).toBe(checks + 1);
     let closed = win.waitForEvent('close');
     await win.getByRole('button', { name: 'Close', exact: true }).click();
     await closed;
@@ -87,6 +88,7 @@ test('from the login hint: offer, notes, failed download, retry, download and in
     await shot(win, info, 'checking');
     await expect(win.getByText('New version v2.13.7 found')).toBeVisible({ timeout: 30_000 });
 
+    await recordPushes(win, ['update-message']);
     await win.getByRole('button', { name: 'Download Update' }).click();
     await expect(win.getByText('0.0%', { exact: true })).toBeVisible();
     await expect(win.getByRole('button', { name: 'Downloading...' })).toBeDisabled();
@@ -94,6 +96,10 @@ test('from the login hint: offer, notes, failed download, retry, download and in
     app.service.updateFeed.setFault('none');
     await expect(win.getByText('Download complete!')).toBeVisible({ timeout: 60_000 });
     await expect(win.getByText('v2.13.7 Ready')).toBeVisible();
+    // The download reported its progress on the way, up to the whole package.
+    const progress = (await pushes(win)).map(([, s]) => s as { type: string; progressObj?: { percent: number; transferred: number; total: number } }).filter((s) => s.type === 'progress');
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)?.progressObj).toMatchObject({ percent: 100, transferred: progress.at(-1)?.progressObj?.total });
     await expect(win.getByRole('checkbox', { name: 'Install silently' })).toBeChecked();
     await shot(win, info, 'downloaded');
 
@@ -103,7 +109,9 @@ test('from the login hint: offer, notes, failed download, retry, download and in
     const exited = new Promise<number | null>((r) => app.child.once('exit', r));
     await win.getByRole('button', { name: 'Restart and Install Now' }).click();
     expect(await exited).toBe(0);
-    await expect.poll(() => fs.existsSync(record) && fs.readFileSync(record, 'utf8'), { timeout: 10_000 }).toBe('--silent\n--force-run-after\n');
+    // Swapped in and started (the feed's stand-in client records its arguments: none).
+    await expect.poll(() => standInRanWith(record), { timeout: 20_000 }).toBe('');
+    expect(currentInstalled(dir)).toBe('2.13.7');
   } finally {
     await app.quit();
   }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { launchApp, type RunningApp } from './support/app.js';
 import { isLoginUrl, isMainUrl, pushes, recordPushes } from './support/sign-in.js';
+import { currentInstalled, installState, standInRanWith } from './support/update-pages.js';
 
 // The updater in the real client (2.13.6) against the local service's update feed.
 
@@ -16,7 +17,7 @@ const statusOf = async (page: Page) => ((await call(page, 'query', 'update.getCu
 
 const typesSeen = async (page: Page) => [...new Set((await pushes(page)).map(([, status]) => (status as { type: string }).type))];
 
-async function start(): Promise<{ app: RunningApp; login: Page; main: Page; record: string; cacheDir: string }> {
+async function start(): Promise<{ app: RunningApp; login: Page; main: Page; record: string; cacheDir: string; dir: string }> {
   const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'orvane-updater-'));
   // The updater's cache lies in the OS user's cache folder: here, the run's own.
   const app = await launchApp({ dir, env: { XDG_CACHE_HOME: path.join(dir, 'cache') } });
@@ -24,14 +25,15 @@ async function start(): Promise<{ app: RunningApp; login: Page; main: Page; reco
   const main = await app.page(isMainUrl);
   await recordPushes(login, ['update-message']);
   await recordPushes(main, ['update-message']);
-  // The start-up check finds no channel file: nothing is offered yet.
-  await expect.poll(async () => (await statusOf(main)).type, { timeout: 30_000 }).toBe('not-available');
-  return { app, login, main, record: path.join(dir, 'install-args.txt'), cacheDir: path.join(dir, 'cache', 'Orvane-updater', 'pending') };
+  // The start-up check finds no channel file: a failed check, not "up to date".
+  await expect.poll(async () => (await statusOf(main)).type, { timeout: 30_000 }).toBe('error');
+  expect((await statusOf(main)).message).toMatch(/Cannot find channel "latest\.yml" update info: HttpError: 404/);
+  return { app, login, main, record: path.join(dir, 'install-args.txt'), cacheDir: path.join(dir, 'cache', 'Orvane-updater', 'pending'), dir };
 }
 
-test('an offered 2.13.7 reaches both windows; install ends the other instance and runs the checked package', async () => {
+test('an offered 2.13.7 reaches both windows; install ends the other instance, swaps the checked package in and starts it', async () => {
   test.setTimeout(120_000);
-  const { app, login, main, record } = await start();
+  const { app, login, main, record, dir } = await start();
   let further: ReturnType<typeof spawn> | null = null;
   const stranger = spawn('sleep', ['60'], { stdio: 'ignore' });
   try {
@@ -60,7 +62,10 @@ test('an offered 2.13.7 reaches both windows; install ends the other instance an
     if (installed) expect(installed.result?.data).toEqual({ ok: true });
     expect(await furtherExit).toBe(0);
     expect(await clientExit).toBe(0);
-    await expect.poll(() => fs.existsSync(record) && fs.readFileSync(record, 'utf8'), { timeout: 10_000 }).toBe('--silent\n--force-run-after\n');
+    // The installed version started (with the client's own arguments: none) and confirmed its start.
+    await expect.poll(() => standInRanWith(record), { timeout: 20_000 }).toBe('');
+    expect(currentInstalled(dir)).toBe('2.13.7');
+    await expect.poll(() => installState(dir)?.startedAt ?? 0).toBeGreaterThan(0);
 
     const furtherDirs = fs.existsSync(path.join(app.runtimeDir, 'multi-instance')) ? fs.readdirSync(path.join(app.runtimeDir, 'multi-instance')) : [];
     expect(furtherDirs).toEqual([]);
@@ -79,9 +84,9 @@ test('an offered 2.13.7 reaches both windows; install ends the other instance an
   }
 });
 
-test('a package with a wrong sha512 never runs and leaves the cache; a cut-off download is an error, and a retry downloads again', async () => {
+test('a package with a wrong sha512 is never installed and leaves the cache; a cut-off download is an error, and a retry downloads again', async () => {
   test.setTimeout(120_000);
-  const { app, main, record, cacheDir } = await start();
+  const { app, main, record, cacheDir, dir } = await start();
   try {
     const feed = app.service.updateFeed;
     await call(main, 'mutation', 'storage.setAutoDownloadUpdate', false);
@@ -102,11 +107,15 @@ test('a package with a wrong sha512 never runs and leaves the cache; a cut-off d
     feed.setFault('none');
     await call(main, 'mutation', 'update.downloadUpdate');
     await expect.poll(async () => (await statusOf(main)).type, { timeout: 20_000 }).toBe('downloaded');
-    expect(fs.readdirSync(cacheDir)).toEqual(['Orvane-2.13.7.run']);
-    expect(fs.existsSync(record)).toBe(false);
+    expect(fs.readdirSync(cacheDir)).toEqual(['Orvane-2.13.7-linux.tar.gz']);
+    // Nothing of the refused packages was installed.
+    expect(installState(dir)).toBeNull();
     // Quitting with a kept package installs it quietly, without starting the client again.
     expect(await app.quit()).toBe(0);
-    await expect.poll(() => fs.existsSync(record) && fs.readFileSync(record, 'utf8'), { timeout: 10_000 }).toBe('--silent\n');
+    await expect.poll(() => installState(dir)?.phase, { timeout: 10_000 }).toBe('swapped');
+    expect(installState(dir)?.version).toBe('2.13.7');
+    expect(currentInstalled(dir)).toBe('2.13.7');
+    expect(standInRanWith(record)).toBeNull();
     const updateLog = fs.readFileSync(path.join(app.runtimeDir, 'logs', 'update.log'), 'utf8');
     expect(updateLog).toContain('更新错误:');
   } finally {

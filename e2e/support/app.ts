@@ -99,6 +99,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     ORVANE_ENVIRONMENT: environmentFile,
     // Runs leave no entries in the OS keyring of the machine: the key stays in the run's folder.
     ORVANE_KEYRING_SERVICE: '',
+    // An update installed by a run goes into the run's folder, never the user's own.
+    XDG_DATA_HOME: path.join(dir, 'data'),
   };
   const portFile = path.join(runtimeDir, 'Chromium', 'DevToolsActivePort');
   // A relaunch on the same folders must not read the port of the run before it.

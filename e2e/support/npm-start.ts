@@ -51,6 +51,8 @@ export async function npmStart(dir: string, args: string[] = []): Promise<Starte
       ORVANE_LOCAL_SERVICE_PORT: '0',
       ORVANE_HEADLESS: '1',
       ORVANE_APP_DATA_DIR: path.join(dir, 'app-data'),
+      // An update installed by a run goes into the run's folder, never the user's own.
+      XDG_DATA_HOME: path.join(dir, 'data'),
       ORVANE_RUNTIME_DATA_DIR: runtimeDir,
       ORVANE_REMOTE_DEBUGGING_PORT: '0',
       ORVANE_SHELL_OS: 'scripted',

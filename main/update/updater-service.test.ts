@@ -109,14 +109,14 @@ describe('updater service', () => {
     expect(updateChannelOf('2.13.6')).toBe('latest');
   });
 
-  it('a feed that never answers ends as not-available with the running version, and the next check joins it', async () => {
+  it('a feed that never answers ends as a failed check, and the next check joins it', async () => {
     vi.useFakeTimers();
     const { s, requests } = service({ channel: 'hang' });
     const first = s.runUpdateCheck();
     const caught = first.catch((err: Error) => err);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(((await caught) as Error).message).toBe('检查更新超时');
-    expect(getCurrentUpdateStatus()).toMatchObject({ type: 'not-available', info: { version: '2.13.6' } });
+    expect(getCurrentUpdateStatus()).toMatchObject({ type: 'error', message: '检查更新超时' });
     const second = s.runUpdateCheck().catch((err: Error) => err);
     await vi.advanceTimersByTimeAsync(15_000);
     await second;
@@ -169,10 +169,10 @@ describe('updater service', () => {
     expect(sent.at(-1)).toMatchObject({ type: 'downloaded', info: { version: '2.13.7', releaseNotes: '## Fixes\n- the feed notes' } });
   });
 
-  it('a quiet error during a download is shown as an error; outside one it is not-available', async () => {
+  it('a quiet error is shown as an error, during a download and outside one', async () => {
     const { s, autoUpdater } = service({ channel: channelFile() }, { readAutoDownload: () => false });
     autoUpdater.emit('error', new Error('connect ECONNRESET'));
-    expect(sent.at(-1)).toEqual({ type: 'not-available', info: { version: '2.13.6', files: [] } });
+    expect(sent.at(-1)).toEqual({ type: 'error', message: 'connect ECONNRESET' });
     await s.runUpdateCheck();
     await settle();
     s.startUpdateDownload();
@@ -209,7 +209,8 @@ describe('updater service', () => {
     const quiet = service({ channel: null });
     await quiet.s.runStartUpUpdateChecks();
     expect(quiet.requests).toHaveLength(1);
-    expect(getCurrentUpdateStatus()).toMatchObject({ type: 'not-available', info: { version: '2.13.6' } });
+    // Not retried, but not passed off as "up to date" either.
+    expect(getCurrentUpdateStatus()).toMatchObject({ type: 'error', message: expect.stringMatching(/HttpError: 404/) });
   });
 
   it('periodic checks: at 8 s reusing a 5-minute result, every 30 min, on resume; none once the main window is gone', async () => {
@@ -264,7 +265,7 @@ describe('updater service', () => {
     expect(deps.recordPendingInAppUpdate).toHaveBeenCalledWith('2.13.6', '2.13.7', undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(order).toEqual(['terminate 4242', 'shutdown']);
-    expect(installStep).toHaveBeenCalledWith(expect.stringMatching(/Orvane-2\.13\.7\.run$/), ['--silent']);
+    expect(installStep).toHaveBeenCalledWith(expect.objectContaining({ file: expect.stringMatching(/Orvane-2\.13\.7\.run$/), version: '2.13.7' }), { silent: true, runAfter: false });
     await vi.advanceTimersByTimeAsync(5000);
     expect(deps.exit).toHaveBeenCalledWith(0);
   });

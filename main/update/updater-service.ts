@@ -185,8 +185,6 @@ export function createUpdaterService(deps: UpdaterServiceDeps): UpdaterService {
   const log = deps.log;
   const running = deps.appVersion;
   let updater: AutoUpdater | null = null;
-  // Set once a download was asked for since the last check began: its failures are shown.
-  let downloadStarted = false;
   const pkg = (): AutoUpdater => (updater ??= deps.autoUpdater());
 
   function readAutoDownloadSetting(): boolean {
@@ -210,7 +208,6 @@ export function createUpdaterService(deps: UpdaterServiceDeps): UpdaterService {
   function startUpdateDownload(): void {
     deps.diff?.resetDiffDiagnosis();
     log.info('[diff] 开始下载更新，等待差分判定…');
-    downloadStarted = true;
     // Progress, completion and failure arrive as events.
     pkg().downloadUpdate().catch(() => undefined);
   }
@@ -285,13 +282,8 @@ export function createUpdaterService(deps: UpdaterServiceDeps): UpdaterService {
       return;
     }
     log.error('更新错误:', err);
-    // A failed download must stay visible (Retry), however quiet its cause.
-    if (!downloadStarted && isIgnorableUpdateError(err)) {
-      log.info('可忽略的网络错误（静默处理）:', messageOf(err));
-      broadcastUpdateStatus({ type: 'not-available', info: { version: running, files: [] } });
-      return;
-    }
-    broadcastUpdateStatus({ type: 'error', message: messageOf(err) });
+    // However quiet its cause, a failure is shown as one: pages offer Retry, never "up to date".
+    broadcastUpdateStatus({ type: 'error', message: messageOf(err) || '检查更新失败' });
   }
 
   function setupAutoUpdater(): void {
@@ -362,7 +354,6 @@ export function createUpdaterService(deps: UpdaterServiceDeps): UpdaterService {
     }
     updaterState.checkRunning = true;
     updaterState.manualCheck = options.manual === true;
-    downloadStarted = false;
     try {
       log.info('[updater] 先清理更新缓存');
       await clearUpdaterHttpCache();
@@ -392,13 +383,9 @@ export function createUpdaterService(deps: UpdaterServiceDeps): UpdaterService {
           clearTimeout(timer);
         }
       }
-      if (isIgnorableUpdateError(lastError)) {
-        log.info('[updater] 所有更新源不可达（可忽略错误），降级为无更新');
-        broadcastUpdateStatus({ type: 'not-available', info: { version: running, files: [] } });
-      } else {
-        log.error('[updater] 所有更新源检查失败', summarizeUpdaterError(lastError));
-        broadcastUpdateStatus({ type: 'error', message: messageOf(lastError) || '检查更新失败' });
-      }
+      // An unreachable feed (404, time-out, refused) is a failed check too: the pages say so.
+      log.error('[updater] 所有更新源检查失败', summarizeUpdaterError(lastError));
+      broadcastUpdateStatus({ type: 'error', message: messageOf(lastError) || '检查更新失败' });
       throw checkFailure(lastError);
     } finally {
       updaterState.sourceLoopActive = false;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createAutoUpdater, type Shell, type UpdaterHttp } from '../../platform/shell/index.js';
+import { confirmInstalledStart, createAutoUpdater, linuxInstallRoot, type Shell, type UpdaterHttp } from '../../platform/shell/index.js';
 import { getAccountClient } from '../account/api/account-client.js';
 import { httpRequest } from '../account/http/http-request.js';
 import { openGet } from '../media/downloads/http-stream.js';
@@ -13,7 +13,7 @@ import { getLogger } from '../core/logging/log-service.js';
 import { destroyTray } from '../core/menus/tray.js';
 import { AUTO_DOWNLOAD_UPDATE_KEY } from '../core/settings/storage-router.js';
 import { getGlobalSettings } from '../core/settings/stores.js';
-import { shellDistPath } from '../core/shell-options.js';
+import { appRoot, shellDistPath } from '../core/shell-options.js';
 import { isShutdownStarted, shutdown } from '../core/shutdown.js';
 import { addStartUpStep } from '../core/start-up/steps.js';
 import { createChangelog } from './changelog.js';
@@ -85,6 +85,7 @@ export function installUpdater(shell: Shell, options: { showLoginWindow: () => v
         http: updaterHttp,
         cacheDir: path.join(updaterCacheRoot(), readUpdaterCacheDirName(`${app.name}-updater`, app.getPath('resources'))),
         publicKey: () => getEnvironment().updatePublicKey,
+        appDir: appRoot,
         feedTimeoutMs: FEED_REQUEST_TIMEOUT_MS,
       }),
     appName: app.name,
@@ -122,7 +123,18 @@ export function installUpdater(shell: Shell, options: { showLoginWindow: () => v
     const main = config.getMainWindow();
     if (main) service.schedulePeriodicUpdateChecks(main, (listener) => shell.powerMonitor.on('resume', listener));
   });
-  addStartUpStep('auto-updater', () => service.setupAutoUpdater());
+  addStartUpStep('auto-updater', () => {
+    // This run is the version an install started: it has started once, so the one it replaced may go.
+    if (app.platform === 'linux') {
+      try {
+        const confirmed = confirmInstalledStart(linuxInstallRoot(app.name), appRoot, app.getVersion());
+        if (confirmed) log.info(`[updater] 已安装的新版本 ${confirmed} 启动成功，旧版本已清理`);
+      } catch (err) {
+        log.warn('[updater] 确认新版本启动失败:', err);
+      }
+    }
+    service.setupAutoUpdater();
+  });
   addStartUpStep('update-check', () => service.runStartUpUpdateChecks());
 
   const updater: Updater = {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { installAccountApi, type AccountApi } from './account/account-api.js';
+import { setLatestVersionRecord } from './account/routes/application.js';
 import { banKey, installRouterRoutes } from './account/routes/index.js';
 import { installSignIn, type SignInStandIn } from './account/sign-in/sign-in.js';
 import { installPushSocket, type PushSocketServer } from './push/push-socket.js';
@@ -12,6 +13,7 @@ import { createLocalService, type LocalService } from './service.js';
 import { ensureGeneratedPacks } from './static-host/generated-packs.js';
 import { installStaticHost } from './static-host/static-host.js';
 import { installUpdateFeed, type UpdateFeed } from './static-host/update-feed.js';
+import { createUpdateOffer, type UpdateOffer } from './static-host/update-offer.js';
 import { openSqliteWorldStore, WORLD_DB_FILE } from './store/sqlite-world-store.js';
 import { installBridgeEndpoints } from './wallet/bridge-endpoints.js';
 import { installWalletApi, type WalletApi } from './wallet/wallet-api.js';
@@ -38,6 +40,10 @@ export interface EmbeddedServiceOptions {
   ffmpegBundle?: { platformKey: string };
   /** Run the rooms' media server (Janus, when installed) and point the client at it; on by default. */
   media?: boolean;
+  /** Folder of the built client: the update the root page offers is built from it. */
+  clientDir?: string;
+  /** Offer that update from the start. */
+  offerUpdate?: boolean;
 }
 
 export interface EmbeddedService {
@@ -50,6 +56,8 @@ export interface EmbeddedService {
   push: PushSocketServer;
   /** The update feed on the static host (nothing offered until asked). */
   updateFeed: UpdateFeed;
+  /** The root page's switch of the offered update. */
+  updateOffer: UpdateOffer;
   /** The record the client reads (its shape is the client's environment record). */
   environment: Record<string, unknown>;
   /** Test switch: the ban record the account server answers for the user (null: none). */
@@ -87,7 +95,12 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
     console.warn('[local-service] no OCR model bundle:', err instanceof Error ? err.message : err);
     return null;
   });
-  installRootPage(service, { phoneUrl: signIn.phoneUrl });
+  const updateOffer = createUpdateOffer(updateFeed, {
+    clientDir: options.clientDir,
+    setMinVersion: (version) => setLatestVersionRecord(world, version ? { minVersion: version, versionStr: version, releaseNote: 'This version is required to go on.' } : {}),
+  });
+  if (options.offerUpdate) updateOffer.set('offer');
+  installRootPage(service, { phoneUrl: signIn.phoneUrl, updateOffer });
 
   const environment = {
     envMode: 'test',
@@ -107,7 +120,7 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
     if (record) world.banRecords.set(banKey(userID, scope), record);
     else world.banRecords.delete(banKey(userID, scope));
   };
-  return { service, account, signIn, wallet, serverLines, push, updateFeed, environment, setBanRecord, close: async () => {
+  return { service, account, signIn, wallet, serverLines, push, updateFeed, updateOffer, environment, setBanRecord, close: async () => {
     signIn.qrKeys.close();
     await service.close();
   } };

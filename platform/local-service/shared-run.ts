@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { linuxInstallRoot, readGuardState } from '../shell/index.js';
 import { startEmbeddedService, type EmbeddedService, type EmbeddedServiceOptions } from './embedded.js';
 import { removeSqliteWorld, WORLD_DB_FILE } from './store/sqlite-world-store.js';
 
@@ -167,6 +168,30 @@ async function own(options: JoinOrStartOptions, lease: string, lock: string, pid
       fs.rmSync(lock, { force: true });
     },
   };
+}
+
+/** A lease for another process of a client (one an update started in place of the first). */
+export function addLease(folder: string, pid: number): void {
+  fs.mkdirSync(path.join(folder, LEASES_DIR), { recursive: true });
+  fs.writeFileSync(path.join(folder, LEASES_DIR, String(pid)), '');
+}
+
+/**
+ * The client an installed update started after `since` (or the previous version it went back
+ * to), while it runs: its process and start time; "pending" while an install of that time has
+ * not started one (yet); null when none was installed since. Linux installs only.
+ */
+export function relaunchedClient(since: number, env: NodeJS.ProcessEnv = process.env): { pid: number; at: number } | 'pending' | null {
+  const root = linuxInstallRoot(APP_NAME, env);
+  let touched: number;
+  try {
+    touched = fs.statSync(path.join(root, 'update-state.json')).mtimeMs;
+  } catch {
+    return null;
+  }
+  if (touched < since) return null;
+  const relaunched = readGuardState(root)?.relaunched;
+  return relaunched && relaunched.at >= since && alive(relaunched.pid) ? relaunched : 'pending';
 }
 
 /** Empties the folder's world; refused while a service runs on it. */

@@ -11,14 +11,10 @@ export { RUNTIME_GLOBAL, type PageShell } from './page-runtime.js';
 export {
   AutoUpdater,
   createAutoUpdater,
-  INSTALL_ARG_RUN_AFTER,
-  INSTALL_ARG_SILENT,
-  runPackage,
   signPackageDigest,
   type AutoUpdaterEvents,
   type AutoUpdaterOptions,
   type GenericFeedConfig,
-  type InstallStep,
   type UpdateCheckResult,
   type UpdateDownloadProgress,
   type UpdaterHttp,
@@ -26,6 +22,9 @@ export {
   type UpdaterLogger,
 } from './updater/auto-updater.js';
 export type { FeedFile, FeedInfo } from './updater/feed.js';
+export type { InstallStep } from './updater/installers.js';
+export { buildLinuxPackage, confirmInstalledStart, linuxInstallRoot, LINUX_PACKAGE_SUFFIX, readGuardState } from './updater/linux-install.js';
+export { packTarGz } from './updater/tar.js';
 export { createTestUpdaterHttp } from './updater/testing/test-http.js';
 
 import { ChromiumShell, type ShellOptions } from './chromium-shell.js';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAutoUpdater, createTestUpdaterHttp } from '../../shell/index.js';
 import { createLocalService, type LocalService } from '../index.js';
@@ -39,8 +40,9 @@ describe('update feed of the static host', () => {
     const u = updater();
     expect((await u.checkForUpdates()).updateInfo.version).toBe('2.13.7');
     const [file] = await u.downloadUpdate();
-    expect(fs.readFileSync(file, 'utf8')).toMatch(/^#!\/bin\/sh\n/);
-    expect(feed.requests).toEqual(['latest.yml', 'latest.yml', 'Orvane-2.13.7.run', 'Orvane-2.13.7.run.sig']);
+    // The client's Linux package: a gzipped archive whose manifest names the offered version.
+    expect(zlib.gunzipSync(fs.readFileSync(file)).toString('latin1')).toContain('"version":"2.13.7"');
+    expect(feed.requests).toEqual(['latest.yml', 'latest.yml', 'Orvane-2.13.7-linux.tar.gz', 'Orvane-2.13.7-linux.tar.gz.sig']);
   });
 
   it('the switches: not-found answers 404, slow holds the answer back', async () => {

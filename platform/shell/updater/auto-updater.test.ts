@@ -84,7 +84,7 @@ describe('auto-updater', () => {
     expect(events.filter((e) => e !== 'download-progress')).toEqual(['checking-for-update', 'update-available', 'update-downloaded']);
     expect(events).toContain('download-progress');
     u.quitAndInstall(true, true);
-    expect(installStep).toHaveBeenCalledWith(file, ['--silent', '--force-run-after']);
+    expect(installStep).toHaveBeenCalledWith({ file, version: '2.13.7', sha512: digest }, { silent: true, runAfter: true });
     expect(events.at(-1)).toBe('before-quit-for-update');
     expect(quit).toHaveBeenCalledTimes(1);
   });
@@ -96,7 +96,7 @@ describe('auto-updater', () => {
     await u.checkForUpdates();
     const [file] = await u.downloadUpdate();
     onQuit();
-    expect(installStep).toHaveBeenCalledWith(file, ['--silent']);
+    expect(installStep).toHaveBeenCalledWith({ file, version: '2.13.7', sha512: digest }, { silent: true, runAfter: false });
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -6,8 +5,9 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { TypedEmitter } from '../emitter.js';
-import type { ShellApp } from '../types.js';
+import type { Platform, ShellApp } from '../types.js';
 import { channelFileUrl, decodeSha512, FeedRejected, parseFeed, signatureUrl, transportAllowed, type FeedInfo } from './feed.js';
+import { packageFileFor, platformInstallStep, type InstallStep } from './installers.js';
 import type Semver from 'semver';
 import type YAML from 'yaml';
 
@@ -68,16 +68,15 @@ export interface AutoUpdaterEvents extends Record<string, unknown[]> {
   'before-quit-for-update': [];
 }
 
-/** Runs a checked package with the install arguments; must throw when it cannot start it. */
-export type InstallStep = (packageFile: string, args: string[]) => void;
-
 export interface AutoUpdaterOptions {
-  app: Pick<ShellApp, 'getVersion' | 'isPackaged' | 'quit' | 'on'>;
+  app: Pick<ShellApp, 'getVersion' | 'isPackaged' | 'quit' | 'on'> & Partial<Pick<ShellApp, 'name' | 'platform'>>;
   http: UpdaterHttp;
   /** The updater's cache folder; packages go into its "pending" folder. */
   cacheDir: string;
   /** The trusted Ed25519 public key (SPKI PEM or Base64 DER); none: nothing can be installed. */
   publicKey: () => string | undefined;
+  /** Folder of the running client (the parent of dist/): what a Linux install replaces. */
+  appDir?: string;
   installStep?: InstallStep;
   feedTimeoutMs?: number;
   /** Least time between two progress events; the last one always goes out. */
@@ -88,17 +87,6 @@ export interface AutoUpdaterOptions {
 const FEED_TIMEOUT_MS = 20_000;
 const PROGRESS_INTERVAL_MS = 250;
 
-export const INSTALL_ARG_SILENT = '--silent';
-export const INSTALL_ARG_RUN_AFTER = '--force-run-after';
-
-/** The package is a program: it runs detached, so it outlives the client it replaces. */
-export const runPackage: InstallStep = (file, args) => {
-  fs.chmodSync(file, 0o755);
-  fs.accessSync(file, fs.constants.X_OK);
-  const child = spawn(file, args, { detached: true, stdio: 'ignore' });
-  child.on('error', () => undefined);
-  child.unref();
-};
 
 function publicKeyOf(text: string): crypto.KeyObject {
   const t = text.trim();
@@ -136,7 +124,7 @@ export class AutoUpdater extends TypedEmitter<AutoUpdaterEvents> {
   private feed: GenericFeedConfig | null = null;
   private offered: FeedInfo | null = null;
   private downloading: Promise<string[]> | null = null;
-  private downloaded: { info: FeedInfo; file: string } | null = null;
+  private downloaded: { info: FeedInfo; file: string; sha512: Buffer } | null = null;
   private installing = false;
   private checking: Promise<UpdateCheckResult> | null = null;
   private readonly opts: AutoUpdaterOptions;
@@ -235,9 +223,9 @@ export class AutoUpdater extends TypedEmitter<AutoUpdaterEvents> {
       return Promise.resolve([this.downloaded.file]);
     }
     this.downloading = this.download(info).then(
-      (file) => {
+      ({ file, sha512 }) => {
         this.downloading = null;
-        this.downloaded = { info, file };
+        this.downloaded = { info, file, sha512 };
         this.log('info', `New version ${info.version} has been downloaded to ${file}`);
         this.emit('update-downloaded', { ...info, downloadedFile: file });
         return [file];
@@ -250,8 +238,8 @@ export class AutoUpdater extends TypedEmitter<AutoUpdaterEvents> {
     return this.downloading;
   }
 
-  private async download(info: FeedInfo): Promise<string> {
-    const file = info.files[0];
+  private async download(info: FeedInfo): Promise<{ file: string; sha512: Buffer }> {
+    const file = packageFileFor(info.files, this.opts.app.platform ?? (process.platform as Platform));
     const key = this.opts.publicKey();
     if (!key) throw new Error('no update public key: the package cannot be verified');
     const trusted = publicKeyOf(key);
@@ -276,7 +264,7 @@ export class AutoUpdater extends TypedEmitter<AutoUpdaterEvents> {
       const signature = Buffer.from(sig.body.toString('utf8').replace(/\s+/g, ''), 'base64');
       if (signature.length !== 64 || !crypto.verify(null, digest, trusted, signature)) throw new Error(`package signature verification failed: ${file.url}`);
       fs.renameSync(temp, target);
-      return target;
+      return { file: target, sha512: digest };
     } catch (err) {
       removeQuietly(temp);
       removeQuietly(target);
@@ -332,15 +320,23 @@ export class AutoUpdater extends TypedEmitter<AutoUpdaterEvents> {
     const kept = this.downloaded;
     if (!kept || !fs.existsSync(kept.file)) throw new Error('no update has been downloaded');
     if (this.installing) return;
-    this.install(kept.file, isSilent, isForceRunAfter);
+    this.install(isSilent, isForceRunAfter);
     this.emit('before-quit-for-update');
     this.opts.app.quit();
   }
 
-  private install(file: string, isSilent: boolean, isForceRunAfter: boolean): void {
-    const args = [...(isSilent ? [INSTALL_ARG_SILENT] : []), ...(isForceRunAfter ? [INSTALL_ARG_RUN_AFTER] : [])];
-    this.log('info', `Install: ${file} ${args.join(' ')}`.trim());
-    (this.opts.installStep ?? runPackage)(file, args);
+  private install(silent: boolean, runAfter: boolean): void {
+    const kept = this.downloaded!;
+    this.log('info', `Install: ${kept.file}`, { silent, runAfter });
+    const step =
+      this.opts.installStep ??
+      platformInstallStep({
+        platform: this.opts.app.platform ?? (process.platform as Platform),
+        name: this.opts.app.name ?? 'Orvane',
+        version: this.opts.app.getVersion(),
+        appDir: this.opts.appDir ?? '',
+      });
+    step({ file: kept.file, version: kept.info.version, sha512: kept.sha512 }, { silent, runAfter });
     this.installing = true;
   }
 
@@ -348,7 +344,7 @@ export class AutoUpdater extends TypedEmitter<AutoUpdaterEvents> {
     const kept = this.downloaded;
     if (this.installing || !this.autoInstallOnAppQuit || !kept || !fs.existsSync(kept.file)) return;
     try {
-      this.install(kept.file, true, false);
+      this.install(true, false);
     } catch (err) {
       this.log('error', 'Install on quit failed:', err);
     }

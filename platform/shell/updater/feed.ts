@@ -10,7 +10,8 @@ const loadSemver = (): typeof Semver => createRequire(import.meta.url)('semver')
 //
 //   version: 2.13.7
 //   files:
-//     - url: Orvane-2.13.7.run     (relative to the channel file, or absolute on its origin)
+//     - url: Orvane-2.13.7-linux.tar.gz   (relative to the channel file, or absolute on its
+//                                          origin; each platform takes its own, see installers.ts)
 //       size: 123456               (bytes; optional)
 //       sha512: <Base64 or hex>    (of the package's bytes)
 //   releaseNotes: ...              (optional; text or a list)

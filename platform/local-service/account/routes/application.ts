@@ -6,8 +6,16 @@ import { bodyOf, ok, type AccountWorld } from './world.js';
 
 type LatestVersionAnswer = { kind: 'record'; data: Record<string, unknown> } | { kind: 'no-data' } | { kind: 'fail'; status: number };
 
-export function registerApplicationRoutes(add: AddAccountRoute, _world: AccountWorld): void {
+const setters = new WeakMap<AccountWorld, (data: Record<string, unknown>) => void>();
+
+/** Sets the record the world answers (the root page's update switch); `{}` is no minimum. */
+export function setLatestVersionRecord(world: AccountWorld, data: Record<string, unknown>): void {
+  setters.get(world)?.(data);
+}
+
+export function registerApplicationRoutes(add: AddAccountRoute, world: AccountWorld): void {
   let answer: LatestVersionAnswer = { kind: 'record', data: {} };
+  setters.set(world, (data) => (answer = { kind: 'record', data }));
   add(
     '/application/latest_version',
     () => {
