@@ -197,6 +197,7 @@ export function t(key: string, valuesOrDefault?: TranslateValues | string): stri
 
 /** For components: `t` and the current language, re-rendered when the language changes. */
 export function useI18n(): { t: typeof t; language: string } {
-  const { i18n: bound } = useTranslation(undefined, { i18n });
+  // Never suspends: a page that has not started the tables (or a window that reads its own) still draws.
+  const { i18n: bound } = useTranslation(undefined, { i18n, useSuspense: false });
   return { t, language: bound.language };
 }

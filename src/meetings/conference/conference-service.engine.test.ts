@@ -78,7 +78,7 @@ describe('a meeting with a password', () => {
 
     await a.roomClient.endRoom();
     await vi.waitFor(() => expect(bob.kit.roomState.getState()).toMatchObject({ status: 'ended', endReason: 'dismissed' }));
-    expect(await bob.service.checkRoomExists('482913')).toEqual({ exists: false, errorMsg: 'meeting.errRoomNotFound' });
+    expect(await bob.service.checkRoomExists('482913')).toEqual({ exists: false, missing: true, errorMsg: 'meeting.errRoomNotFound' });
   });
 
   it('creates a room as its owner under the default name', async () => {
