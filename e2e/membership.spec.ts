@@ -67,6 +67,14 @@ test('the membership window lists the plans, shows an expired plan as 0 days and
     expect(app.service.service.im.sessionCount('100101')).toBe(1);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('¥99/yr')).toBeVisible();
+
+    // The plan renewed in the service's world meanwhile: back in the window, it shows, no restart.
+    await tester.call('/voiceTranslation/test/plan', {
+      userID: '100101',
+      plan: { plan_id: 2, plan_name: 'Yearly', status: 'active', create_time: Date.now() - DAY, end_time: Date.now() + 12.5 * DAY },
+    });
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect(page.getByTestId('purchased-badge')).toHaveText('Purchased PlanValidity（12 Day）');
   } finally {
     await app.quit();
   }

@@ -185,6 +185,13 @@ export function MembershipPage() {
     };
   }, []);
 
+  // A plan bought or changed elsewhere shows when the user comes back to the window.
+  useEffect(() => {
+    const reload = () => void loadMyPlan();
+    window.addEventListener('focus', reload);
+    return () => window.removeEventListener('focus', reload);
+  }, []);
+
   const isMac = membershipDeps().platform() === 'darwin';
   return (
     <div className="membership" data-slot="membership">
