@@ -72,6 +72,7 @@ export const vane = {
   whatsNew: 'Apa yang sedang terjadi?',
   postYourReply: 'Kirim balasan Anda',
   post: 'Posting',
+  ad: 'Iklan',
   reply: 'Balas',
   like: 'Suka',
   repost: 'Repost',
