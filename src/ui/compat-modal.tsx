@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { windowLabel } from './window-label';
 import { Button } from './button';
 import { cx } from './cx';
 import { Icon } from './icon';
@@ -74,7 +75,7 @@ export function CompatModal({
       panelStyle={{ width }}
     >
       {closable && (
-        <button type="button" className="ui-compat-modal__close" aria-label="close" onClick={onClose}>
+        <button type="button" className="ui-compat-modal__close" aria-label={windowLabel('common.close')} onClick={onClose}>
           <Icon name="close" size="sm" />
         </button>
       )}

@@ -31,7 +31,7 @@ export interface ImagePreviewContentProps {
   stageOverlay?: ReactNode;
   children?: ReactNode;
   /** Texts of the expired-image card, for pages with a translator of their own. */
-  texts?: { expired?: string; retry?: string };
+  texts?: { expired?: string; retry?: string; thumbnailOnly?: string };
 }
 
 export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, alt = 'preview', letterbox = true, onResolved, resolving = false, onError, onLoaded, displayIsThumb = false, stageOverlay, children, texts }: ImagePreviewContentProps) {
@@ -126,7 +126,7 @@ export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, al
           </div>
         )}
         {errorPanel && <ImageError className="image-stage__error" text={texts?.expired} retryText={texts?.retry} onRetry={src ? retry : undefined} />}
-        {displayIsThumb && shown && <div className="image-stage__thumb-note">仅缓存了缩略图，原图未能加载</div>}
+        {displayIsThumb && shown && <div className="image-stage__thumb-note">{texts?.thumbnailOnly}</div>}
         {stageOverlay}
       </div>
     </>

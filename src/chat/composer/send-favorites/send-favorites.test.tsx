@@ -70,7 +70,7 @@ describe('sending ticked favourites', () => {
     expect(toasts.at(-1)).toEqual(['Forward failed', 'error']);
     setSendFavoriteDeps({ active: () => null });
     expect(await runFavoriteSend([fav('a')], new Set(['a']), {})).toEqual({ kind: 'noTarget' });
-    expect(toasts.at(-1)).toEqual(['未检测到当前会话', 'error']);
+    expect(toasts.at(-1)).toEqual(['No open conversation found', 'error']);
   });
 
   it('searches 250 ms after the last keystroke, sends the ticked rows and closes', async () => {
@@ -93,7 +93,8 @@ describe('sending ticked favourites', () => {
     const rows = screen.getAllByTestId('send-favorite-row');
     fireEvent.click(rows[1]!);
     fireEvent.keyDown(rows[0]!, { key: ' ' });
-    expect(screen.getByTestId('send-favorite-send').textContent).toBe('发送 (2)');
+    expect(screen.getByTestId('send-favorite-send').textContent).toBe('Send (2)');
+    expect(screen.getByRole('heading').textContent).toBe('Send saved items to "Bob"');
     await act(async () => {
       fireEvent.click(screen.getByTestId('send-favorite-send'));
       await vi.advanceTimersByTimeAsync(0);
