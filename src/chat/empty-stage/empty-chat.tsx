@@ -10,6 +10,7 @@ import './empty-chat.css';
 // What the chat panel shows with no conversation open: an invitation to create a group over a
 // small animated stage that tilts with the mouse.
 
+const FEATURE_LINE_DEFAULT = '支持<span>实时同声传译、音视频通话与多方在线会议</span>，随时连接团队';
 const TILT_DEGREES = 12;
 const HOVERING_CLASS = 'emptyChat__tilt--hovering';
 const TILT_REST = 'rotateX(0deg) rotateY(0deg)';
@@ -77,7 +78,7 @@ export function EmptyChat() {
       <div className="emptyChat__container">
         <h2 className="emptyChat__title">{t('contact.createGroup')}</h2>
         <p className="emptyChat__desc">
-          <Trans i18n={i18n} i18nKey="chat.createGroupFeatureDesc" components={{ span: <span className="emptyChat__descAccent" /> }} />
+          <Trans i18n={i18n} i18nKey="chat.createGroupFeatureDesc" defaults={FEATURE_LINE_DEFAULT} components={{ span: <span className="emptyChat__descAccent" /> }} />
         </p>
         <div ref={stageRef} className="emptyChat__stage">
           <div ref={tiltRef} className="emptyChat__tilt">
@@ -86,7 +87,7 @@ export function EmptyChat() {
               <span className="emptyChat__callAvatar">
                 <PhoneGlyph />
               </span>
-              <span className="emptyChat__cardText">{t('chat.voiceCall')}</span>
+              <span className="emptyChat__cardText">{t('chat.voiceCall', '语音通话')}</span>
               <span className="emptyChat__voiceBars" aria-hidden="true">
                 <span className="emptyChat__voiceBar" />
                 <span className="emptyChat__voiceBar" />
@@ -99,12 +100,12 @@ export function EmptyChat() {
             </div>
             <div className="emptyChat__card emptyChat__card--delivered">
               <Icon name="checkCircle" size="sm" className="emptyChat__cardIcon emptyChat__cardIcon--green" />
-              <span className="emptyChat__cardText">{t('chat.delivered')}</span>
+              <span className="emptyChat__cardText">{t('chat.delivered', '已送达')}</span>
               <span className="emptyChat__badge">24ms</span>
             </div>
             <div className="emptyChat__card emptyChat__card--meeting">
               <Icon name="video" size="sm" className="emptyChat__cardIcon" />
-              <span className="emptyChat__cardText">{t('chat.meeting')}</span>
+              <span className="emptyChat__cardText">{t('chat.meeting', '视频会议')}</span>
               <span className="emptyChat__badge">HD</span>
             </div>
           </div>
