@@ -97,6 +97,18 @@ function forDevelopers(node: ts.Node, text: string): boolean {
 
 const propertyName = (name: ts.Node): string => (ts.isIdentifier(name) || ts.isStringLiteral(name) ? name.text : '');
 
+/** A call that puts its text on the screen: a toast or a notice. */
+const SHOWS = /^(?:show)?(?:toast|notice|message)$|^(?:success|error|warning|info)$/i;
+function isShowCall(node: ts.Node): boolean {
+  if (!ts.isCallExpression(node)) return false;
+  const callee = node.expression;
+  if (ts.isIdentifier(callee)) return /^(?:show)?(?:toast|notice)$/i.test(callee.text);
+  if (!ts.isPropertyAccessExpression(callee)) return false;
+  const owner = callee.expression;
+  const ownerName = ts.isIdentifier(owner) ? owner.text : ts.isPropertyAccessExpression(owner) ? owner.name.text : '';
+  return /^(?:show)?(?:toast|notice)$/i.test(callee.name.text) || (/toast|message/i.test(ownerName) && SHOWS.test(callee.name.text));
+}
+
 /** Whether an English literal stands where a user reads it. */
 function spokenEnglish(node: ts.Node): boolean {
   if (ts.isJsxText(node)) return true;
@@ -113,6 +125,7 @@ function spokenEnglish(node: ts.Node): boolean {
   if (ts.isJsxAttribute(parent)) return SPOKEN.has(parent.name.getText());
   if (ts.isJsxExpression(parent) && ts.isJsxAttribute(parent.parent)) return SPOKEN.has(parent.parent.name.getText());
   if (ts.isPropertyAssignment(parent) && parent.initializer === node) return SPOKEN.has(propertyName(parent.name));
+  if (isShowCall(parent) && (parent as ts.CallExpression).arguments[0] === node) return true;
   if (ts.isBinaryExpression(parent) && parent.right === node) {
     const op = parent.operatorToken.kind;
     return (op === ts.SyntaxKind.BarBarToken || op === ts.SyntaxKind.QuestionQuestionToken) && isLookup(parent.left);
@@ -160,6 +173,7 @@ describe('texts written into the pages', () => {
     ['English JSX text', 'const a = <span>Requests</span>;', ['Requests']],
     ['English children in braces', "const a = <p>{url || '(empty url)'}{done ? time : 'waiting…'}</p>;", ['(empty url)', 'waiting…']],
     ['an English fallback after a lookup', "const a = t('KitChat.Loading') || 'Loading...';", ['Loading...']],
+    ['English toasts', "showToast('User info incomplete', 'error'); toast.error('Upload failed'); d.toast(ok ? 'Saved' : t('x.y'), 'success');", ['User info incomplete', 'Upload failed', 'Saved']],
     ['codes, units, keys and the product name', "const a = <p title=\"Orvane\">ID: <b>ESC</b> HD 24ms MB/s &gt;</p>; const b = { label: 'contact.addFriends' };", []],
     ['a word among codes', 'const a = <p>ID: <b>ESC</b> to close</p>;', ['to close']],
     ['log lines and thrown errors', "console.warn('[x] 读取失败:', e); d.logError('下载失败:', e); throw new Error('为空'); const o = { log: '[y] 异常' }; run('发送失败:'); const W = '[filter] 规则异常';", []],

@@ -42,7 +42,7 @@ describe('app string tables', () => {
   });
 
   it('English holds the leaves of each namespace, with the keys that callers look up added', () => {
-    // 1,852 leaves, and 134 keys that pages ask for: common.loadFailed and .saveFailed, four chat
+    // 1,852 leaves, and 135 keys that pages ask for: common.loadFailed and .saveFailed, four chat
     // rows of the empty chat panel, four friend-assistant summaries, five notices of a
     // meeting's media, the Markdown preview's button that loads its pictures, the Word preview's
     // section count and its note on content it cannot show, the preview's text for a
@@ -51,12 +51,12 @@ describe('app string tables', () => {
     // four of the folder's chat picker, two empty searches, 22 of the favourites (sending and
     // deleting), the 62 of the network inspector, the image preview's thumbnail note, the
     // screenshot page's crash line and the post card's ad tag.
-    const added: Record<string, number> = { common: 22, chat: 8, network: 62, screenshot: 1, empty: 2, systemAssistant: 4, meeting: 5, preview: 7, vane: 1, favorites: 22 };
+    const added: Record<string, number> = { common: 22, chat: 8, network: 62, screenshot: 1, toast: 1, empty: 2, systemAssistant: 4, meeting: 5, preview: 7, vane: 1, favorites: 22 };
     const counts = [277, 122, 54, 81, 208, 22, 28, 187, 27, 55, 47, 31, 58, 187, 6, 17, 4, 4, 3, 11, 18, 40, 2, 68, 1, 124, 5, 27, 30, 6, 2, 9, 2, 1, 3, 28, 57];
     const want = Object.fromEntries(appTranslationNamespaces.map((ns, i) => [ns, counts[i] + (added[ns] ?? 0)]));
     const got = Object.fromEntries(appTranslationNamespaces.map((ns) => [ns, countLeaves(english[ns])]));
     expect(got).toEqual(want);
-    expect(countLeaves(english)).toBe(1986);
+    expect(countLeaves(english)).toBe(1987);
   });
 
   it.each(LANGUAGE_TAGS)('the %s module exports each namespace by name, the same objects as its table', async (tag) => {
