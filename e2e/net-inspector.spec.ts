@@ -71,7 +71,7 @@ test.describe('with the developer-tools marker', () => {
     const method = ((await first.locator('.ni-badge').first().textContent()) ?? '').trim();
     const pathWord = ((await first.locator('.ni-row-path').textContent()) ?? '').split(/[/?&=]/).filter((w) => w.length > 2)[0];
     await inspector.keyboard.press('/');
-    await expect(inspector.getByPlaceholder('Search URL / method / status code (press / to focus)')).toBeFocused();
+    await expect(inspector.getByPlaceholder('Search URL, method, status (/)')).toBeFocused();
     await inspector.keyboard.type(`${method.toLowerCase()} ${pathWord}`);
     await expect.poll(() => inspector.locator('.ni-row').count()).toBeGreaterThan(0);
     for (const row of await inspector.locator('.ni-row').all()) {
@@ -79,7 +79,7 @@ test.describe('with the developer-tools marker', () => {
       await expect(row.locator('.ni-row-path')).toContainText(pathWord);
     }
     await inspector.keyboard.press('Escape');
-    await expect(inspector.getByPlaceholder('Search URL / method / status code (press / to focus)')).toHaveValue('');
+    await expect(inspector.getByPlaceholder('Search URL, method, status (/)')).toHaveValue('');
 
     // A record's detail.
     await inspector.locator('.ni-row').first().click();

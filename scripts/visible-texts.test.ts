@@ -126,6 +126,7 @@ function spokenEnglish(node: ts.Node): boolean {
   if (ts.isJsxExpression(parent) && ts.isJsxAttribute(parent.parent)) return SPOKEN.has(parent.parent.name.getText());
   if (ts.isPropertyAssignment(parent) && parent.initializer === node) return SPOKEN.has(propertyName(parent.name));
   if (isShowCall(parent) && (parent as ts.CallExpression).arguments[0] === node) return true;
+  if (ts.isBindingElement(parent) && parent.initializer === node) return SPOKEN.has(propertyName(parent.propertyName ?? parent.name));
   if (ts.isBinaryExpression(parent) && parent.right === node) {
     const op = parent.operatorToken.kind;
     return (op === ts.SyntaxKind.BarBarToken || op === ts.SyntaxKind.QuestionQuestionToken) && isLookup(parent.left);
@@ -173,6 +174,7 @@ describe('texts written into the pages', () => {
     ['English JSX text', 'const a = <span>Requests</span>;', ['Requests']],
     ['English children in braces', "const a = <p>{url || '(empty url)'}{done ? time : 'waiting…'}</p>;", ['(empty url)', 'waiting…']],
     ['an English fallback after a lookup', "const a = t('KitChat.Loading') || 'Loading...';", ['Loading...']],
+    ['an English default of a label property', "function A({ alt = 'preview', kind = 'image' }) {}", ['preview']],
     ['English toasts', "showToast('User info incomplete', 'error'); toast.error('Upload failed'); d.toast(ok ? 'Saved' : t('x.y'), 'success');", ['User info incomplete', 'Upload failed', 'Saved']],
     ['codes, units, keys and the product name', "const a = <p title=\"Orvane\">ID: <b>ESC</b> HD 24ms MB/s &gt;</p>; const b = { label: 'contact.addFriends' };", []],
     ['a word among codes', 'const a = <p>ID: <b>ESC</b> to close</p>;', ['to close']],

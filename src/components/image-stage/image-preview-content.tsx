@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cx } from '../../ui/cx';
+import { windowLabel } from '../../ui/window-label';
 import { Loading } from '../route-stubs/loading';
 import { ImageError } from '../avatar/image-error';
 import { isLocalMediaUrl } from '../../utils/local-media-url';
@@ -34,7 +35,7 @@ export interface ImagePreviewContentProps {
   texts?: { expired?: string; retry?: string; thumbnailOnly?: string };
 }
 
-export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, alt = 'preview', letterbox = true, onResolved, resolving = false, onError, onLoaded, displayIsThumb = false, stageOverlay, children, texts }: ImagePreviewContentProps) {
+export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, alt = windowLabel('vane.imagePreview'), letterbox = true, onResolved, resolving = false, onError, onLoaded, displayIsThumb = false, stageOverlay, children, texts }: ImagePreviewContentProps) {
   const placeholderUsable = !!placeholderSrc && placeholderSrc !== src && !placeholderSrc.startsWith('blob:');
   const direct = !placeholderUsable || isLocal(src) || isKnownLoaded(src);
   const [shown, setShown] = useState(direct && !!src);

@@ -22,7 +22,7 @@ export const network = {
     all: 'All',
     failed: 'Failed',
     pending: 'Pending',
-    searchPlaceholder: 'Search URL / method / status code (press / to focus)',
+    searchPlaceholder: 'Search URL, method, status (/)',
     clearSearch: 'Clear search',
     onlyFailed: 'Failed only',
     exportTitle: 'Export as a JSON log (the standalone inspector reads it through "File → Open request log…")',
