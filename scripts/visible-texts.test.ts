@@ -27,35 +27,35 @@ const SPOKEN = new Set(['aria-label', 'ariaLabel', 'aria-description', 'aria-rol
 const LOOKUPS = new Set(['t', 'kt', 'windowT', 'windowText', 'windowLabel']);
 
 /**
- * Literals that stay, each with its reason; `text` '*' stands for every literal of the file.
- * Log lines and thrown errors are not in it: the scan skips them itself.
+ * Literals that stay, with their reason; '*' stands for every literal of the file. Log lines and
+ * thrown errors are not in it: the scan skips them itself.
  */
-const ALLOWED: readonly { file: string; text: string; why: string }[] = [
-  { file: 'src/i18n/language-labels.ts', text: '*', why: 'each language names itself' },
-  { file: 'src/translation/translate-store.ts', text: '*', why: 'the translation languages name themselves' },
-  { file: 'src/contacts/grouping/pinyin-initials-data.ts', text: '*', why: 'the pinyin initials of Chinese characters' },
-  { file: 'src/chat/messages/text/tokenize-message-text.ts', text: '*', why: 'punctuation that ends a mention or a link' },
-  { file: 'src/utils/region/china-outline.ts', text: '*', why: 'map data' },
-  { file: 'src/chat/send/send-errors.ts', text: '*', why: "words searched for in the engine's own error texts" },
-  { file: 'src/chat/messages/status-meta/status-meta-state.ts', text: '*', why: "words searched for in the engine's own error texts" },
-  { file: 'src/chat/send/send-message.ts', text: '*', why: "the engine's error words, and the sender and text of a push as the service sends it" },
-  { file: 'src/chat/messages/text/text-message.tsx', text: '*', why: 'tags that other clients write into a text message' },
-  { file: 'src/message-model/previews/custom-preview.ts', text: '*', why: 'tags that other clients write into a custom message' },
-  { file: 'src/contacts/friend-request.ts', text: '好友', why: "the service's name of the friends group" },
-  { file: 'src/session/profile-fields.ts', text: 'Orvane官方社群', why: "the service's official group, named in its records" },
-  { file: 'src/conversations/conversation-marks.ts', text: 'Orvane官方社群', why: "the service's official group, named in its records" },
-  { file: 'src/meetings/room/invite-logic.ts', text: 'Orvane官方社群', why: "the service's official group, named in its records" },
-  { file: 'src/utils/members.ts', text: 'Orvane官方社群', why: "the service's official group, named in its records" },
-  { file: 'src/contacts/group-profile.tsx', text: '@GRP#_Orvane官方社群', why: "the service's official group, named in its records" },
-  { file: 'src/message-model/archive-queue/archive-queue.ts', text: '*', why: "the archive queue's names of its tasks, in its log lines" },
-  { file: 'src/message-model/media-gallery/media-search-store.ts', text: '*', why: 'the names of its searches, in its log lines' },
-  { file: 'src/chat/empty-stage/empty-chat.tsx', text: '*', why: 'a picture of translation, and the defaults of rows that every table holds (a fixture shows them)' },
-  { file: 'windows/toast/toast-rules.ts', text: '*', why: "the suffix of the engine's Chinese call status" },
-  { file: 'src/chat/favorites/favorite-message.ts', text: '*', why: 'push descriptions that travel with a sent favourite, in the service\'s own words' },
-  { file: 'src/chat/send/composer-images.ts', text: '图片大小不能超过 10 MB', why: 'an error key that the send-error text looks up in the chat-kit table' },
-  { file: 'src/chat/send/modify-edited-message.ts', text: '修改后内容为空', why: 'an error that the edit flow throws and logs' },
-  { file: 'src/chat/messages/message-time.ts', text: '昨天', why: 'the last fallback for a language with no table of its own' },
-  { file: 'src/posts/comments/thread-page.tsx', text: '*', why: "the reply thread's loading lines, fixed English texts" },
+const ALLOWED: readonly { file: string; texts: '*' | readonly string[]; why: string }[] = [
+  { file: 'src/i18n/language-labels.ts', texts: '*', why: 'each language names itself' },
+  { file: 'src/translation/translate-store.ts', texts: '*', why: 'the translation languages name themselves' },
+  { file: 'src/contacts/grouping/pinyin-initials-data.ts', texts: '*', why: 'the pinyin initials of Chinese characters' },
+  { file: 'src/chat/messages/text/tokenize-message-text.ts', texts: '*', why: 'punctuation that ends a mention or a link' },
+  { file: 'src/utils/region/china-outline.ts', texts: '*', why: 'map data' },
+  { file: 'src/chat/send/send-errors.ts', texts: '*', why: "words searched for in the engine's own error texts" },
+  { file: 'src/chat/messages/status-meta/status-meta-state.ts', texts: ['拉黑', '拒收'], why: "words searched for in the engine's own error texts" },
+  { file: 'src/chat/send/send-message.ts', texts: ['拉黑', '拒收', '：'], why: "the engine's error words, and the sender and text of a push as the service sends it" },
+  { file: 'src/chat/messages/text/text-message.tsx', texts: ['[图片]', '[视频]', '[文件]', '[图文消息]', '[圖文訊息]'], why: 'tags that other clients write into a text message' },
+  { file: 'src/message-model/previews/custom-preview.ts', texts: ['[图文消息]', '[图片]'], why: 'tags that other clients write into a custom message' },
+  { file: 'src/contacts/friend-request.ts', texts: ['好友'], why: "the service's name of the friends group" },
+  { file: 'src/session/profile-fields.ts', texts: ['Orvane官方社群'], why: "the service's official group, named in its records" },
+  { file: 'src/conversations/conversation-marks.ts', texts: ['Orvane官方社群'], why: "the service's official group, named in its records" },
+  { file: 'src/meetings/room/invite-logic.ts', texts: ['Orvane官方社群'], why: "the service's official group, named in its records" },
+  { file: 'src/utils/members.ts', texts: ['Orvane官方社群'], why: "the service's official group, named in its records" },
+  { file: 'src/contacts/group-profile.tsx', texts: ['@GRP#_Orvane官方社群'], why: "the service's official group, named in its records" },
+  { file: 'src/message-model/archive-queue/archive-queue.ts', texts: ['消息归档', '会话元数据归档', '消息删除', '清空会话历史'], why: "the archive queue's names of its tasks, in its log lines" },
+  { file: 'src/message-model/media-gallery/media-search-store.ts', texts: ['图片', '富文本', '视频'], why: 'the names of its searches, in its log lines' },
+  { file: 'src/chat/empty-stage/empty-chat.tsx', texts: ['A ⇄ 文', '支持<span>实时同声传译、音视频通话与多方在线会议</span>，随时连接团队', '语音通话', '已送达', '视频会议'], why: 'a picture of translation, and the defaults of rows that every table holds (a fixture shows them)' },
+  { file: 'windows/toast/toast-rules.ts', texts: ['通话', '中'], why: "the suffix of the engine's Chinese call status" },
+  { file: 'src/chat/favorites/favorite-message.ts', texts: '*', why: 'push descriptions that travel with a sent favourite, in the service\'s own words' },
+  { file: 'src/chat/send/composer-images.ts', texts: ['图片大小不能超过 10 MB'], why: 'an error key that the send-error text looks up in the chat-kit table' },
+  { file: 'src/chat/send/modify-edited-message.ts', texts: ['修改后内容为空'], why: 'an error that the edit flow throws and logs' },
+  { file: 'src/chat/messages/message-time.ts', texts: ['昨天'], why: 'the last fallback for a language with no table of its own' },
+  { file: 'src/posts/comments/thread-page.tsx', texts: ['Loading...', 'Loading more...'], why: "the reply thread's loading lines, fixed English texts" },
 ];
 
 interface Finding {
@@ -190,13 +190,13 @@ describe('texts written into the pages', () => {
     const used = new Set<(typeof ALLOWED)[number]>();
     for (const file of pageSources()) {
       for (const { line, text } of visibleLiterals(file, fs.readFileSync(path.join(root, file), 'utf8'))) {
-        const allowed = ALLOWED.find((a) => a.file === file && (a.text === '*' || a.text === text));
+        const allowed = ALLOWED.find((a) => a.file === file && (a.texts === '*' || a.texts.includes(text)));
         if (allowed) used.add(allowed);
         else found.push(`${file}:${line}: ${JSON.stringify(text)}`);
       }
     }
     expect(found).toEqual([]);
     // An entry that allows nothing any more goes.
-    expect(ALLOWED.filter((a) => !used.has(a)).map((a) => `${a.file} ${a.text}`)).toEqual([]);
+    expect(ALLOWED.filter((a) => !used.has(a)).map((a) => a.file)).toEqual([]);
   });
 });
