@@ -125,7 +125,7 @@ test('cards from the chat header and from deep links: facts, common groups, sett
 
     await card.getByTestId('user-card-common-groups').click();
     await expect(main.getByTestId('common-groups-list').locator('.card-common-groups__name')).toHaveText(['Weekend Hikers', 'Family', 'Project Team']);
-    await main.getByTestId('common-groups-list').getByTitle('返回').click();
+    await main.getByTestId('common-groups-list').getByTitle('Back').click();
 
     await card.getByTestId('user-card-more').click();
     const settings = main.getByTestId('friend-settings-panel');

@@ -54,7 +54,7 @@ test('a community page with its posts, a community post with its thread, and del
     await expect(members.locator('.community-side-card__more')).toHaveText('+2');
 
     // The owner posts from the page's own composer; the post carries the community.
-    await detail.getByRole('button', { name: 'post' }).click();
+    await detail.getByRole('button', { name: 'Post', exact: true }).click();
     await expect(composer(main)).toBeVisible();
     await composer(main).locator('.ProseMirror').click();
     await main.keyboard.type('First harvest of the season');
@@ -98,7 +98,7 @@ test('a community page with its posts, a community post with its thread, and del
     await main.setViewportSize({ width: 1200, height: 800 });
 
     // Alice deletes her post and lands on the community page again.
-    await post.locator('.community-post-page__author [aria-label="more"]').click();
+    await post.locator('.community-post-page__author [aria-label="More"]').click();
     await post.getByRole('menuitem', { name: 'delete post' }).click();
     await main.getByRole('button', { name: 'Confirm' }).click();
     await expect(main.getByRole('button', { name: 'Confirm' })).toHaveCount(0);

@@ -261,7 +261,7 @@ test('the contacts road in the real client: a request found by pretty ID, accept
 
     // Add Friends from the top bar: Dave by his pretty ID, his card, the request.
     await expect(async () => {
-      if (await main.getByText('Add Friends').isHidden()) await main.getByRole('button', { name: 'add', exact: true }).click({ timeout: 2_000 });
+      if (await main.getByText('Add Friends').isHidden()) await main.getByRole('button', { name: 'Add', exact: true }).click({ timeout: 2_000 });
       await main.getByText('Add Friends').click({ timeout: 2_000 });
       await expect(main.getByTestId('cloud-search-input')).toBeVisible({ timeout: 2_000 });
     }).toPass({ timeout: 60_000 });

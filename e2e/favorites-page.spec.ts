@@ -129,7 +129,7 @@ test('favourites: forward a picture, tag a selection, filter by the tag, delete'
     await main.locator('.ui-menu-item', { hasText: 'Select' }).click();
     for (const i of [1, 2]) await notes.nth(i).click();
     await main.locator('.fav-list__bar').getByRole('button', { name: 'Delete' }).click();
-    await expect(dialog(main)).toContainText('确认删除选中的 3 项收藏吗？');
+    await expect(dialog(main)).toContainText('Delete the 3 selected saved items?');
     await dialog(main).getByRole('button', { name: 'Delete' }).click();
     await expect(rows(main)).toHaveCount(10, POLL);
     await expect(main.locator('.fav-list__bar')).toHaveCount(0);
@@ -143,7 +143,7 @@ test('favourites: forward a picture, tag a selection, filter by the tag, delete'
     await expect(dialog(main)).toHaveCount(0);
     await broken.click({ button: 'right' });
     await main.locator('.ui-menu-item', { hasText: 'Delete' }).click();
-    await expect(dialog(main)).toContainText('确认删除这条收藏吗？');
+    await expect(dialog(main)).toContainText('Delete this saved item?');
     await dialog(main).getByRole('button', { name: 'Delete' }).click();
     await expect(rows(main)).toHaveCount(11, POLL);
     const left = await alice.call<{ total: number }>('/favorites/list', { pagination: { pageNumber: 1, showNumber: 20 } });

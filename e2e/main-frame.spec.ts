@@ -43,7 +43,7 @@ test('after the QR sign-in the frame shows top bar, sidebar and page; one IM ses
     await main.getByRole('button', { name: 'Chats' }).click();
     await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/chatpage');
 
-    await main.getByRole('button', { name: 'add', exact: true }).click();
+    await main.getByRole('button', { name: 'Add', exact: true }).click();
     await expect(main.getByText('Add Friends')).toBeVisible();
     await expect(main.getByText('Join Community')).toBeVisible();
     await main.screenshot({ path: test.info().outputPath('frame-plus-menu.png') });

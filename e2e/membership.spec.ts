@@ -33,7 +33,7 @@ test('the membership window lists the plans, shows an expired plan as 0 days and
     const page: Page = await app.page(isMembershipUrl);
     await expect(page.getByText('¥99/yr')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('¥9.9/mo')).toBeVisible();
-    await expect(page.getByTestId('purchased-badge')).toHaveText('Purchased PlanValidity（0 Day）');
+    await expect(page.getByTestId('purchased-badge')).toHaveText('Purchased PlanValidity (0 Day)');
     await expect(page.locator('#boot-splash')).toHaveCount(0);
     // The title bar's application icon loads.
     await expect.poll(() => page.locator('.window-title-bar__icon').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
@@ -41,7 +41,7 @@ test('the membership window lists the plans, shows an expired plan as 0 days and
     await page.screenshot({ path: path.join(SHOTS, 'membership.png') });
 
     await page.getByRole('button', { name: /My Plan/ }).click();
-    await expect(page.getByTestId('plan-days')).toHaveText('0天');
+    await expect(page.getByTestId('plan-days')).toHaveText('0d');
     await expect(page.getByText('Expired')).toBeVisible();
     const list = page.getByTestId('usage-row');
     await expect(list.first()).toContainText('Call 1');

@@ -48,10 +48,10 @@ test.describe('with the developer-tools marker', () => {
 
     await main.keyboard.press('Control+Alt+Shift+KeyN');
     const inspector = await app.page(isInspectorUrl);
-    await expect(inspector.getByRole('heading', { name: '网络请求调试器' })).toBeVisible();
+    await expect(inspector.getByRole('heading', { name: 'Network Request Inspector' })).toBeVisible();
     // The sign-in's main-process requests, from the store's snapshot.
     await expect.poll(() => inspector.locator('.ni-row').count()).toBeGreaterThan(2);
-    await expect(inspector.locator('.ni-row').first()).toContainText('主进程');
+    await expect(inspector.locator('.ni-row').first()).toContainText('Main process');
 
     // Live: a request made now appears on top without a reload.
     const before = await shownCount(inspector);
@@ -59,19 +59,19 @@ test.describe('with the developer-tools marker', () => {
     await expect.poll(() => shownCount(inspector)).toBeGreaterThan(before);
 
     // Source tabs.
-    await inspector.getByRole('tab', { name: 'H5 桥接' }).click();
-    await expect(inspector.getByText('没有匹配的请求')).toBeVisible();
-    await expect(inspector.getByText('已过滤')).toBeVisible();
-    await inspector.getByRole('tab', { name: '主进程' }).click();
+    await inspector.getByRole('tab', { name: 'H5 bridge' }).click();
+    await expect(inspector.getByText('No matching requests')).toBeVisible();
+    await expect(inspector.getByText('Filtered', { exact: true })).toBeVisible();
+    await inspector.getByRole('tab', { name: 'Main process' }).click();
     await expect.poll(() => inspector.locator('.ni-row').count()).toBeGreaterThan(2);
-    await inspector.getByRole('tab', { name: '全部' }).click();
+    await inspector.getByRole('tab', { name: 'All', exact: true }).click();
 
     // Two search terms: a method and a path word of one record; every shown row has both.
     const first = inspector.locator('.ni-row').first();
     const method = ((await first.locator('.ni-badge').first().textContent()) ?? '').trim();
     const pathWord = ((await first.locator('.ni-row-path').textContent()) ?? '').split(/[/?&=]/).filter((w) => w.length > 2)[0];
     await inspector.keyboard.press('/');
-    await expect(inspector.getByPlaceholder('搜索 URL / 方法 / 状态码（按 / 聚焦）')).toBeFocused();
+    await expect(inspector.getByPlaceholder('Search URL, method, status (/)')).toBeFocused();
     await inspector.keyboard.type(`${method.toLowerCase()} ${pathWord}`);
     await expect.poll(() => inspector.locator('.ni-row').count()).toBeGreaterThan(0);
     for (const row of await inspector.locator('.ni-row').all()) {
@@ -79,36 +79,36 @@ test.describe('with the developer-tools marker', () => {
       await expect(row.locator('.ni-row-path')).toContainText(pathWord);
     }
     await inspector.keyboard.press('Escape');
-    await expect(inspector.getByPlaceholder('搜索 URL / 方法 / 状态码（按 / 聚焦）')).toHaveValue('');
+    await expect(inspector.getByPlaceholder('Search URL, method, status (/)')).toHaveValue('');
 
     // A record's detail.
     await inspector.locator('.ni-row').first().click();
     await expect(inspector.getByTestId('detail-url')).toContainText('http://');
-    await expect(inspector.getByText('鉴权摘要')).toBeVisible();
+    await expect(inspector.getByText('Authentication', { exact: true })).toBeVisible();
     await inspector.screenshot({ path: path.join(SHOTS, 'inspector-detail.png') });
 
     // Export through the scripted save dialog.
     const saved = path.join(app.dir, 'net-log.json');
     fs.writeFileSync(path.join(app.dir, 'os', 'dialogs.json'), JSON.stringify({ save: [saved] }));
-    await inspector.getByRole('button', { name: '导出', exact: true }).click();
-    await expect(inspector.getByRole('status')).toHaveText('已导出请求日志，可在独立调试器里打开');
+    await inspector.getByRole('button', { name: 'Export', exact: true }).click();
+    await expect(inspector.getByRole('status')).toHaveText('Request log exported; open it in the standalone inspector');
     await expect.poll(() => fs.existsSync(saved)).toBe(true);
     const log = JSON.parse(fs.readFileSync(saved, 'utf8')) as { exportedAt: number; records: Array<{ id: string }> };
     expect(log.records.length).toBeGreaterThan(2);
     const exportedIds = log.records.map((r) => r.id);
 
     // Clear, then import by a drop: the same records come back.
-    await inspector.getByRole('button', { name: '清空', exact: true }).click();
+    await inspector.getByRole('button', { name: 'Clear', exact: true }).click();
     await expect.poll(() => shownCount(inspector)).toBeLessThan(exportedIds.length);
     await dropFile(inspector, 'net-log.json', fs.readFileSync(saved, 'utf8'));
-    await expect(inspector.getByRole('status')).toHaveText(`已导入 ${exportedIds.length} 条记录`);
+    await expect(inspector.getByRole('status')).toHaveText(`Imported ${exportedIds.length} records`);
     const ids = await rowIds(inspector);
     expect(ids).toEqual(expect.arrayContaining(exportedIds));
 
     // A file that is not JSON: a notice, and the records stay.
     const held = await shownCount(inspector);
     await dropFile(inspector, 'broken.json', 'this is not json');
-    await expect(inspector.getByRole('status')).toHaveText('导入失败，请确认是调试器导出的 JSON');
+    await expect(inspector.getByRole('status')).toHaveText('Import failed; make sure it is JSON that the inspector exported');
     expect(await shownCount(inspector)).toBeGreaterThanOrEqual(held);
     expect(await rowIds(inspector)).toEqual(expect.arrayContaining(exportedIds));
     await inspector.screenshot({ path: path.join(SHOTS, 'inspector-imported.png') });

@@ -111,7 +111,7 @@ test('cards of peers: grids, a video, a repost, broken media left out, the menu,
     await expect(repost.getByTestId('vane-post-card-nested')).toContainText('Carol: sunrise over the bay');
     await shoot(repost, 'card-repost.png');
     const ad = card(main, 'An ad from Carol');
-    await expect(ad.getByText('广告', { exact: true })).toBeVisible();
+    await expect(ad.getByText('Ad', { exact: true })).toBeVisible();
     await shoot(ad, 'card-ad.png');
 
     // Broken media: the post stays with its two good pictures; nothing asked for the others.

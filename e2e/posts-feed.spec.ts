@@ -174,7 +174,7 @@ test('the feed with media grids, a video, a repost, an ad, an open menu and the 
     await main.setViewportSize({ width: 1100, height: 3900 });
     await main.getByRole('button', { name: 'Vane Moments' }).click();
     await expect(cards(main)).toHaveCount(6, { timeout: 20_000 });
-    await expect(feed(main).getByText('广告')).toBeVisible();
+    await expect(feed(main).getByText('Ad', { exact: true })).toBeVisible();
     await expect(feed(main).locator('[data-testid="quoted-post"]')).toBeVisible();
     await expect(feed(main).locator('img').first()).toBeVisible();
     await main.waitForFunction(() => [...document.querySelectorAll('[data-slot="vane-feed"] img')].every((img) => (img as HTMLImageElement).complete));

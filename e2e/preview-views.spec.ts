@@ -276,7 +276,7 @@ test.describe('preview content views', () => {
     await expect(page.getByTestId('docx-page-badge')).toHaveAttribute('title', '2 pages');
     const stageWidth = await page.locator('.docx-preview__stage').evaluate((el) => el.clientWidth);
     const fit = Math.max(40, Math.round(Math.min(100, ((stageWidth - 48) / 794) * 100)));
-    await expect(page.getByLabel('zoom')).toHaveValue(`${fit}%`);
+    await expect(page.getByLabel('Zoom', { exact: true })).toHaveValue(`${fit}%`);
     await expect(page.locator('section.docx')).toHaveCount(2);
     await expect(page.getByText('Quarterly notes')).toBeVisible();
     await shoot(page, 'word');
@@ -293,11 +293,11 @@ test.describe('preview content views', () => {
     await expect.poll(() => opened(app)).toContain('https://example.com/word');
     expect(page.url()).toBe(before);
 
-    await page.getByTitle('放大').click();
-    await expect(page.getByLabel('zoom')).toHaveValue(`${Math.min(500, fit + 10)}%`);
-    await page.getByLabel('zoom').fill('900');
-    await page.getByLabel('zoom').blur();
-    await expect(page.getByLabel('zoom')).toHaveValue('500%');
+    await page.getByTitle('Zoom In').click();
+    await expect(page.getByLabel('Zoom', { exact: true })).toHaveValue(`${Math.min(500, fit + 10)}%`);
+    await page.getByLabel('Zoom', { exact: true }).fill('900');
+    await page.getByLabel('Zoom', { exact: true }).blur();
+    await expect(page.getByLabel('Zoom', { exact: true })).toHaveValue('500%');
   });
 
   test('Markdown is rendered, raw HTML stays text, and a link opens the system browser', async () => {
@@ -391,7 +391,7 @@ test.describe('preview content views', () => {
     const width = await page.locator('.docx-preview__stage').evaluate((el) => el.clientWidth);
     const fit = Math.max(40, Math.round(Math.min(100, ((width - 48) / 794) * 100)));
     expect(fit).toBeLessThan(100);
-    await expect(page.getByLabel('zoom')).toHaveValue(`${fit}%`);
+    await expect(page.getByLabel('Zoom', { exact: true })).toHaveValue(`${fit}%`);
     await shoot(page, 'word-narrow');
   });
 
@@ -408,7 +408,7 @@ test.describe('preview content views', () => {
     const stageWidth = await page.locator('.docx-preview__stage').evaluate((el) => el.clientWidth);
     const widest = await page.locator('section.docx').evaluateAll((els) => Math.max(...els.map((el) => (el as HTMLElement).offsetWidth)));
     expect(widest).toBeGreaterThan(1100);
-    await expect(page.getByLabel('zoom')).toHaveValue(`${Math.max(40, Math.round(Math.min(100, ((stageWidth - 48) / widest) * 100)))}%`);
+    await expect(page.getByLabel('Zoom', { exact: true })).toHaveValue(`${Math.max(40, Math.round(Math.min(100, ((stageWidth - 48) / widest) * 100)))}%`);
     const boxes = await page.evaluate(() => {
       const stage = document.querySelector('.docx-preview__stage')!.getBoundingClientRect();
       const host = document.querySelector('[data-testid=docx-pages]')!;
@@ -432,7 +432,7 @@ test.describe('preview content views', () => {
     const placeholder = page.getByTestId('docx-missing-picture');
     await expect(placeholder).toHaveText('EMF');
     // 2 x 1 inches at the fit zoom.
-    const zoom = parseInt((await page.getByLabel('zoom').inputValue()) || '100', 10) / 100;
+    const zoom = parseInt((await page.getByLabel('Zoom', { exact: true }).inputValue()) || '100', 10) / 100;
     const size = await placeholder.boundingBox();
     expect(Math.abs(size!.width - 192 * zoom)).toBeLessThan(2);
     expect(Math.abs(size!.height - 96 * zoom)).toBeLessThan(2);

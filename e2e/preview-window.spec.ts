@@ -202,7 +202,7 @@ test('the preview window shows a csv, a Word document, Markdown, a PDF, an image
     await show(main, png);
     const photo = await previewOf(app, 'photo.png');
     await expect(photo.locator('.image-stage__image')).toHaveClass(/loaded/, POLL);
-    await expect(photo.getByRole('button', { name: /^Download（\d+ B）$/ })).toBeVisible();
+    await expect(photo.getByRole('button', { name: /^Download \(\d+ B\)$/ })).toBeVisible();
     const mp4 = await sendFile(bob, 'clip.mp4', Buffer.alloc(2048), 'video/mp4');
     await show(main, mp4);
     const clip = await previewOf(app, 'clip.mp4');
@@ -233,7 +233,7 @@ test('downloads run through the main window with progress, a program asks before
     const text = await previewOf(app, 'readme.txt');
     await expect(text.getByTestId('preview-plain-text')).toBeVisible(POLL);
     await watchProgress(text);
-    await text.getByRole('button', { name: /^Download（2\.7 MB）$/ }).click();
+    await text.getByRole('button', { name: /^Download \(2\.7 MB\)$/ }).click();
     await expect(text.getByRole('button', { name: 'Open', exact: true })).toBeVisible(POLL);
     expect((await seenProgress(text)).length).toBeGreaterThan(0);
     // The main window's store ran it: its toast, and the index record.
@@ -252,7 +252,7 @@ test('downloads run through the main window with progress, a program asks before
     const program = await previewOf(app, 'setup.exe');
     await expect(program.getByTestId('file-info-card')).toContainText('setup.exe');
     await shot(program, 'exe-card');
-    await program.getByRole('button', { name: /^Download（4\.0 KB）$/ }).click();
+    await program.getByRole('button', { name: /^Download \(4\.0 KB\)$/ }).click();
     await program.getByRole('button', { name: 'Open', exact: true }).click();
     const dialog = program.getByRole('dialog');
     await expect(dialog).toContainText('is a program or installer');
@@ -316,7 +316,7 @@ test('downloads run through the main window with progress, a program asks before
     await expect.poll(async () => Object.values(await readIndex(main)).map((r) => r.path), POLL).not.toContain(saved.path);
     await cell.click();
     const text = await previewOf(app, 'readme.txt');
-    await expect(text.getByRole('button', { name: /^Download（2\.7 MB）$/ })).toBeVisible(POLL);
+    await expect(text.getByRole('button', { name: /^Download \(2\.7 MB\)$/ })).toBeVisible(POLL);
     await shot(text, 'text-download-again');
   } finally {
     await app.quit();
@@ -371,7 +371,7 @@ test('bad files from a peer each get a clear view, and the text read is limited 
     const nul = await sendFile(bob, 'binary.txt', Buffer.from([0x41, 0x42, 0x00, 0x43]), 'text/plain');
     await show(main, nul);
     const bin = await previewOf(app, 'binary.txt');
-    await bin.getByRole('button', { name: /^Download（4 B）$/ }).click();
+    await bin.getByRole('button', { name: /^Download \(4 B\)$/ }).click();
     await expect(bin.getByRole('button', { name: 'Open', exact: true })).toBeVisible(POLL);
     await expect(bin.getByText(failed)).toBeVisible(POLL);
     await shot(bin, 'text-nul');

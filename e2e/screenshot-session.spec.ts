@@ -162,7 +162,7 @@ test('overlays per display, then copy, save, pin and OCR finish the session', as
     await overlay.close();
     await expect.poll(() => pagesWhere(app, isOverlay).length).toBe(0);
     await expect.poll(() => windowState(app, main)).toBe('normal');
-    await main.locator('.window-title-bar__button[aria-label="minimize"]').first().click();
+    await main.locator('.window-title-bar__button[aria-label="Minimize"]').first().click();
     await expect.poll(() => windowState(app, main)).toBe('minimized');
     await main.keyboard.press('Alt+Shift+S');
     [overlay] = await overlays(app);

@@ -46,7 +46,7 @@ test('minimise, a restore by the window manager, and minimise again: the window 
     await expect.poll(shown, { timeout: 10_000 }).toBe(true);
 
     // A DOM click: a driver's mouse click waits for a frame that a minimised page no longer draws.
-    const button = main.getByRole('banner').getByRole('button', { name: 'minimize', exact: true });
+    const button = main.getByRole('banner').getByRole('button', { name: 'Minimize', exact: true });
     const minimise = { click: () => button.dispatchEvent('click') };
     await minimise.click();
     await expect.poll(shown, { timeout: 10_000 }).toBe(false);

@@ -66,7 +66,7 @@ export function FriendSettingsPanel(props: FriendSettingsPanelProps) {
   return (
     <div className="card-settings card-pop" data-testid="friend-settings-panel">
       <div className="card-settings__header">
-        <button type="button" className="card-icon-button" aria-label={t('contact.userCard.backToFront')} title="返回" onClick={onBack}>
+        <button type="button" className="card-icon-button" aria-label={t('contact.userCard.backToFront')} title={t('common.back')} onClick={onBack}>
           <Icon name="chevronLeft" size="sm" />
         </button>
         <UserAvatar userID={userID} src={avatar} alt={displayName} size={22} />

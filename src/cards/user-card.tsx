@@ -90,7 +90,7 @@ function CommonGroupsList({ groups, onBack }: { groups: CommonGroup[]; onBack():
   return (
     <div className="card-common-groups card-pop" data-testid="common-groups-list">
       <div className="card-settings__header">
-        <button type="button" className="card-icon-button" title="返回" aria-label={t('contact.userCard.backToFront')} onClick={onBack}>
+        <button type="button" className="card-icon-button" title={t('common.back')} aria-label={t('contact.userCard.backToFront')} onClick={onBack}>
           <Icon name="chevronLeft" size="sm" />
         </button>
         <span className="card-settings__name">{t('group.commonGroups', { count: groups.length })}</span>
@@ -155,7 +155,7 @@ function CardFace({ card, onOpenSettings, onOpenGroups }: { card: UserCardPayloa
           <div className="card__name-line">
             <VipNameColor userID={card.userID} className="card__name card__selectable">
               <span data-testid="user-card-name">{card.remark || card.nick || card.userID}</span>
-              {secondary && <span className="card__name-secondary">（{secondary}）</span>}
+              {secondary && <span className="card__name-secondary">{t('common.inParentheses', { text: secondary })}</span>}
             </VipNameColor>
             <GenderMark gender={card.gender} />
             <Tooltip title={t('contact.userCard.friendSettings')}>
@@ -174,7 +174,7 @@ function CardFace({ card, onOpenSettings, onOpenGroups }: { card: UserCardPayloa
           </div>
           {(isFriend || card.isSelf) && card.orvaneUserName && (
             <div className="card__sub">
-              {t('contact.userCard.orvaneUserName')}：{card.orvaneUserName}
+              {t('common.labelValue', { label: t('contact.userCard.orvaneUserName'), value: card.orvaneUserName })}
             </div>
           )}
         </div>

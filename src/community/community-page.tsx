@@ -154,7 +154,7 @@ function CommunityPage() {
               { key: 'joinCommunity', icon: <Icon name="hashtag" size="sm" />, label: t('community.join'), onClick: () => appEventBus.emit('OPEN_SEARCH_COMMUNITY_MODAL') },
             ]}
           >
-            <button type="button" className="community-icon-button" aria-label="add community" data-testid="community-add">
+            <button type="button" className="community-icon-button" aria-label={t('community.createCommunity')} data-testid="community-add">
               <Icon name="add" size="sm" />
             </button>
           </ContextMenu>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { Icon } from '../ui';
+import { t } from '../i18n/main-i18n';
 
 // A horizontal row scrolled by dragging or by the arrow buttons. A drag of more than 5 px
 // swallows the click that ends it, so dragging never selects a chip.
@@ -57,7 +58,7 @@ export function TagScroller({ children, useTools = false }: { children?: ReactNo
     <div className="tag-scroller">
       {useTools && canLeft && (
         <div className="tag-scroller__fade tag-scroller__fade--left">
-          <button type="button" aria-label="scroll left" onClick={() => scrollBy(-STEP)}>
+          <button type="button" aria-label={t('common.scrollLeft')} onClick={() => scrollBy(-STEP)}>
             <Icon name="chevronLeft" size="sm" />
           </button>
         </div>
@@ -81,7 +82,7 @@ export function TagScroller({ children, useTools = false }: { children?: ReactNo
       {useTools && (
         <div className="tag-scroller__fade tag-scroller__fade--right">
           {canRight && (
-            <button type="button" aria-label="scroll right" onClick={() => scrollBy(STEP)}>
+            <button type="button" aria-label={t('common.scrollRight')} onClick={() => scrollBy(STEP)}>
               <Icon name="chevronRight" size="sm" />
             </button>
           )}

@@ -54,7 +54,7 @@ it('Space on an application row selects it; Space inside its action area does no
   list();
   fireEvent.click(screen.getAllByTestId('contact-section-friendRequest')[0]);
   const row = screen.getByTestId('contact-row');
-  fireEvent.keyDown(screen.getByRole('button', { name: 'more' }), { key: ' ' });
+  fireEvent.keyDown(screen.getByRole('button', { name: 'More' }), { key: ' ' });
   fireEvent.keyDown(screen.getByTestId('application-accept'), { key: ' ' });
   expect(useContactList.getState().activeContact).toBeNull();
   fireEvent.keyDown(row, { key: ' ' });

@@ -223,7 +223,7 @@ function ApplicationActions({ loading, onAccept, onRefuse }: { loading?: boolean
         disabled={loading}
         menu={{ items: [{ key: 'refuse', label: t('KitContact.Refuse'), onClick: () => void (!loading && onRefuse?.()) }] }}
       >
-        <button type="button" className="contact-application__more" aria-label="more" disabled={loading}>
+        <button type="button" className="contact-application__more" aria-label={t('common.more')} disabled={loading}>
           <span aria-hidden="true">⋯</span>
         </button>
       </Dropdown>

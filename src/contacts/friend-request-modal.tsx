@@ -57,7 +57,7 @@ export function FriendVerificationForm({ cardInfo, backToCard }: FriendVerificat
     <div className="friend-verification" data-testid="friend-verification">
       <header className="friend-verification__head">
         <span className="friend-verification__title">{t('contact.friendVerification')}</span>
-        <button type="button" className="contact-dialog__close" aria-label="close" onClick={backToCard}>
+        <button type="button" className="contact-dialog__close" aria-label={t('common.close')} onClick={backToCard}>
           <Icon name="close" size="sm" />
         </button>
       </header>
@@ -117,6 +117,7 @@ export interface FriendRequestModalProps {
 }
 
 export default function FriendRequestModal({ user, open, onClose }: FriendRequestModalProps) {
+  const { t } = useI18n();
   const userID = open ? (user?.userID ?? '') : '';
   const selfInfo = useAppStore((s) => s.selfInfo);
   const [cardInfo, setCardInfo] = useState<CardInfo | null>(null);
@@ -144,7 +145,7 @@ export default function FriendRequestModal({ user, open, onClose }: FriendReques
   }, [userID, selfInfo]);
 
   return (
-    <Modal open={open} onClose={onClose} zIndex={MODAL_LAYERS.dialogCardTop} ariaLabel="friend-request" panelStyle={{ width: 384, padding: 0 }}>
+    <Modal open={open} onClose={onClose} zIndex={MODAL_LAYERS.dialogCardTop} ariaLabel={t('contact.friendVerification')} panelStyle={{ width: 384, padding: 0 }}>
       {open && <FriendVerificationForm key={`${opening}:${userID}`} cardInfo={cardInfo?.userID === userID ? cardInfo : { userID }} backToCard={onClose} />}
     </Modal>
   );

@@ -102,7 +102,7 @@ export default function SearchUserOrGroup({ isSearchGroup = false, openUserCardW
         <header className="cloud-search__head">
           <Icon name={isSearchGroup ? 'users' : 'user'} size="sm" />
           <span className="cloud-search__heading">{title}</span>
-          <button type="button" className="contact-dialog__close" aria-label="close" onClick={onClose}>
+          <button type="button" className="contact-dialog__close" aria-label={t('common.close')} onClick={onClose}>
             <Icon name="close" size="sm" />
           </button>
         </header>

@@ -1,6 +1,7 @@
 import { parseJsonLoose } from '../../common/parse-json-loose';
 import { isPlainObject } from '../../common/plain-object';
 import { CONVERSATION_GROUP_NAME_MAX_BYTES, CUSTOM_DATA_MAX_BYTES, utf8ByteLength } from '../../platform/im/index';
+import { t } from '../i18n/main-i18n';
 
 // The per-user custom data of a conversation: one JSON object in text, shared by the chat
 // folders (`fGs`) and the pinned message IDs (`oVPm`, `oVPmReady`). Other clients write it too,
@@ -58,7 +59,7 @@ export function fitConversationCustomData(text: string): string | null {
 
 /** A folder list as one line of text. */
 export function formatFolderNames(names: readonly string[]): string {
-  return names.join('、');
+  return names.join(t('common.listSeparator'));
 }
 
 /** Its `fGs` names, else the service's conversation groups of the conversation. */

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startI18n } from '../i18n/main-i18n';
 import { CUSTOM_DATA_MAX_BYTES, utf8ByteLength, type Chat, type Conversation } from '../../platform/im/index';
 import { fitConversationCustomData, formatFolderNames, getConversationFolders, readFolderTags, writeFolderTags } from './conversation-custom-data';
 import { createConversationListState } from './conversation-list-state';
@@ -36,6 +37,8 @@ function setup(initial: Record<string, string> = {}, conversations: Partial<Conv
 }
 
 describe('folder names in custom data', () => {
+  beforeAll(() => startI18n({ browserLanguage: 'en-US' }));
+
   it.each([
     ['empty text', '', []],
     ['not JSON', 'fGs=a', []],
@@ -57,7 +60,7 @@ describe('folder names in custom data', () => {
   it('shows the service groups when the custom data has no folders, joined for display', () => {
     expect(getConversationFolders({ customData: '{}', conversationGroupList: [' Work ', 'Work', '', 'Family'] })).toEqual(['Work', 'Family']);
     expect(getConversationFolders({ customData: '{"fGs":["Own"]}', conversationGroupList: ['Work'] })).toEqual(['Own']);
-    expect(formatFolderNames(['Work', 'Family'])).toBe('Work、Family');
+    expect(formatFolderNames(['Work', 'Family'])).toBe('Work, Family');
     expect(formatFolderNames([])).toBe('');
   });
 

@@ -119,7 +119,7 @@ export function confirmDeleteFavorites(ids: string[]): Promise<boolean> {
     type: 'delete',
     title: t('common.delete'),
     confirmText: t('common.delete'),
-    description: ids.length > 1 ? `确认删除选中的 ${ids.length} 项收藏吗？` : '确认删除这条收藏吗？',
+    description: ids.length > 1 ? t('favorites.deleteConfirmMany', { count: ids.length }) : t('favorites.deleteConfirmOne'),
     confirmCallback: () => useFavoritesStore.getState().deleteFavorites(ids),
   }).result;
 }

@@ -112,10 +112,10 @@ describe('MembershipPage', () => {
     plan = { plan_id: 2, plan_name: 'Yearly', status: 'expired', create_time: '2025-03-01', end_time: '2026-03-01' };
     render(<MembershipPage />);
     const badge = await screen.findByTestId('purchased-badge');
-    expect(badge.textContent).toBe('Purchased PlanValidity（0 Day）');
+    expect(badge.textContent).toBe('Purchased PlanValidity (0 Day)');
     fireEvent.click(screen.getByRole('button', { name: /My Plan/ }));
     const values = Array.from(document.querySelectorAll('.membership__rows dd')).map((d) => d.textContent);
-    expect(values).toEqual(['Yearly', '0天', 'Expired', '2025-03-01']);
+    expect(values).toEqual(['Yearly', '0d', 'Expired', '2025-03-01']);
     await waitFor(() => expect(query).toHaveBeenCalledWith('api.getUsageLog', { page: 1, pageSize: 10 }));
   });
 

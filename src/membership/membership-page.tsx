@@ -61,7 +61,7 @@ export function SubscriptionPlanList({ planList, selectedPlanId, setSelectedPlan
             <span className="membership__plan-price">{t(priceKey(plan), { price: plan.price })}</span>
             {held && (
               <span className="membership__badge" data-testid="purchased-badge">
-                {`${t('membership.plans.purchasedPlan')}${t('membership.mine.currentPlanDetails.validityPeriod')}（${days} ${t('time.day')}）`}
+                {`${t('membership.plans.purchasedPlan')}${t('membership.mine.currentPlanDetails.validityPeriod')}${t('common.inParentheses', { text: `${days} ${t('time.day')}` })}`}
               </span>
             )}
           </label>
@@ -139,7 +139,7 @@ export function MyPlanPanel({ myPlan }: { myPlan: MembershipUserPlan | null }) {
           <dt>{t('membership.mine.currentPlanDetails.planName')}</dt>
           <dd>{myPlan?.plan_name || '-'}</dd>
           <dt>{t('membership.mine.currentPlanDetails.validityPeriod')}</dt>
-          <dd data-testid="plan-days">{days === null ? '-' : `${days}天`}</dd>
+          <dd data-testid="plan-days">{days === null ? '-' : t('date.day', { num: days })}</dd>
           <dt>{t('membership.mine.currentPlanDetails.statusTitle')}</dt>
           <dd>
             <span className={`membership__status${active ? ' membership__status--active' : ''}`}>{t(statusKey(myPlan?.status))}</span>

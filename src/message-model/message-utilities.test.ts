@@ -29,7 +29,7 @@ describe('getSenderDisplayName', () => {
     [{ nameCard: 'Card', nick: 'Nick', from: 'u' }, true, 'Card(Nick)'],
     [{ nameCard: ' ', nick: ' Nick ', from: 'u' }, false, 'Nick'],
     [{ from: 'u' }, false, 'u'],
-    [{}, false, '未知用户'],
+    [{}, false, 'conference.unknownUser'],
   ])('%o', (message, withNick, name) => {
     expect(getSenderDisplayName(message, withNick)).toBe(name);
   });

@@ -39,7 +39,7 @@ export function getSenderDisplayName(message: SenderLike, withNick = false): str
   const card = message.nameCard?.trim() ?? '';
   const nick = message.nick?.trim() ?? '';
   if (card) return withNick && nick ? `${card}(${nick})` : card;
-  return nick || message.from || '未知用户';
+  return nick || message.from || t('conference.unknownUser');
 }
 
 const GROUP_TYPE_LABELS: Readonly<Record<string, string>> = {

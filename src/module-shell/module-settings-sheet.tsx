@@ -76,7 +76,7 @@ export function ModuleSettingsSheet({ lines, onClose }: { lines: SheetLines; onC
           ) : (
             <>
               <div className="module-sheet__header module-sheet__header--lines">
-                <button type="button" className="module-sheet__back" aria-label="back" onClick={() => setView('menu')}>
+                <button type="button" className="module-sheet__back" aria-label={t('common.back')} onClick={() => setView('menu')}>
                   <Icon name="chevronLeft" size="sm" />
                 </button>
                 <span>{t('network.switchLine', 'Switch line')}</span>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import type { DesktopApi } from '../../bridge/desktop-api';
+import { useWindowText } from '../i18n/window-text';
 import {
   applyNetEvent,
   authHeaders,
@@ -57,6 +58,7 @@ export async function copyText(text: string): Promise<boolean> {
 }
 
 function CopyButton({ text, onResult }: { text: string; onResult?: (ok: boolean) => void }) {
+  const { t } = useWindowText();
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
@@ -75,7 +77,7 @@ function CopyButton({ text, onResult }: { text: string; onResult?: (ok: boolean)
         })
       }
     >
-      {copied ? '已复制' : '复制'}
+      {copied ? t('preview.copyOk') : t('chat.copy')}
     </button>
   );
 }
@@ -109,15 +111,23 @@ function JsonText({ text }: { text: string }) {
   return <>{parts}</>;
 }
 
-const TABS = ['概览', '请求头', '响应头', '请求体', '响应体'] as const;
+const TABS = ['overview', 'requestHeaders', 'responseHeaders', 'requestBody', 'responseBody'] as const;
+const TAB_LABELS: Record<(typeof TABS)[number], string> = {
+  overview: 'common.overview',
+  requestHeaders: 'network.inspector.requestHeaders',
+  responseHeaders: 'network.inspector.responseHeaders',
+  requestBody: 'network.inspector.requestBody',
+  responseBody: 'network.inspector.responseBody',
+};
 
 function HeaderList({ headers, empty, notify }: { headers: Record<string, string> | undefined; empty: string; notify: (ok: boolean) => void }) {
+  const { t } = useWindowText();
   const rows = Object.entries(headers ?? {});
   const all = rows.map(([k, v]) => `${k}: ${v}`).join('\n');
   return (
     <section className="ni-card">
       <header className="ni-card-head">
-        <span>Headers</span>
+        <span>{t('network.inspector.headers')}</span>
         <CopyButton text={all} onResult={notify} />
       </header>
       {rows.length ? (
@@ -155,16 +165,17 @@ function BodyView({ title, body, empty, notify }: { title: string; body: unknown
 }
 
 export function NetInspectorDetail({ record, notice }: { record: InspectorRecord | null; notice: (text: string) => void }) {
-  const [tab, setTab] = useState<(typeof TABS)[number]>('概览');
-  useEffect(() => setTab('概览'), [record?.id]);
-  const notify = (ok: boolean) => notice(ok ? '已复制到剪贴板' : '复制失败');
+  const { t } = useWindowText();
+  const [tab, setTab] = useState<(typeof TABS)[number]>('overview');
+  useEffect(() => setTab('overview'), [record?.id]);
+  const notify = (ok: boolean) => notice(ok ? t('network.inspector.copiedToClipboard') : t('network.inspector.copyFailed'));
   if (!record) {
     return (
       <div className="ni-detail ni-detail-empty">
-        <h2>选择一条请求查看详情</h2>
-        <p>这里会展示方法、URL、状态码、耗时、请求/响应头、请求体与响应体。 token、cookie、签名类字段在进入调试器前已脱敏。</p>
+        <h2>{t('network.inspector.pickRequest')}</h2>
+        <p>{t('network.inspector.pickRequestNote')}</p>
         <p className="ni-hints">
-          <kbd>/</kbd> 快速搜索 · 点击左侧记录切换详情
+          <kbd>/</kbd> {t('network.inspector.searchHint')}
         </p>
       </div>
     );
@@ -180,34 +191,34 @@ export function NetInspectorDetail({ record, notice }: { record: InspectorRecord
         <div className="ni-detail-url">
           <Badge tone={methodTone(record.method)}>{(record.method ?? '').toUpperCase()}</Badge>
           <span className="ni-url" data-testid="detail-url">
-            {record.url || '(empty url)'}
+            {record.url || t('network.inspector.emptyUrl')}
           </span>
           <CopyButton text={record.url ?? ''} onResult={notify} />
         </div>
         <div className="ni-detail-meta">
-          <span className={`ni-dot ni-tone-${badge.tone}`} /> {badge.label} · {formatDuration(record.durationMs)} · {formatSize(record.sizeBytes)} · {source?.label ?? record.source} · {transport}
-          {record.origin === 'remote' && <Badge tone="violet">来自 Orvane 主进程</Badge>}
+          <span className={`ni-dot ni-tone-${badge.tone}`} /> {badge.label} · {formatDuration(record.durationMs)} · {formatSize(record.sizeBytes)} · {source ? t(source.label) : record.source} · {transport}
+          {record.origin === 'remote' && <Badge tone="violet">{t('network.inspector.fromMainProcess')}</Badge>}
         </div>
         {record.error && <div className="ni-error">{record.error}</div>}
       </div>
       <nav className="ni-tabs" role="tablist">
-        {TABS.map((t) => (
-          <button key={t} type="button" role="tab" aria-selected={tab === t} className={tab === t ? 'is-on' : ''} onClick={() => setTab(t)}>
-            {t}
+        {TABS.map((id) => (
+          <button key={id} type="button" role="tab" aria-selected={tab === id} className={tab === id ? 'is-on' : ''} onClick={() => setTab(id)}>
+            {t(TAB_LABELS[id])}
           </button>
         ))}
       </nav>
       <div className="ni-tab-body">
-        {tab === '概览' && (
+        {tab === 'overview' && (
           <>
             <div className="ni-cards">
               {[
-                ['状态', <Badge key="s" tone={badge.tone}>{badge.label}</Badge>],
-                ['耗时', formatDuration(record.durationMs)],
-                ['大小', formatSize(record.sizeBytes)],
-                ['来源', source?.label ?? record.source ?? '—'],
-                ['传输层', transport || '—'],
-                ['开始时间', formatDateTime(record.startedAt)],
+                [t('network.inspector.status'), <Badge key="s" tone={badge.tone}>{badge.label}</Badge>],
+                [t('network.inspector.duration'), formatDuration(record.durationMs)],
+                [t('network.inspector.size'), formatSize(record.sizeBytes)],
+                [t('network.inspector.source'), source ? t(source.label) : (record.source ?? '—')],
+                [t('network.inspector.transport'), transport || '—'],
+                [t('network.inspector.startedAt'), formatDateTime(record.startedAt)],
               ].map(([label, value]) => (
                 <div key={label as string} className="ni-mini">
                   <div className="ni-mini-label">{label}</div>
@@ -217,27 +228,27 @@ export function NetInspectorDetail({ record, notice }: { record: InspectorRecord
             </div>
             <section className="ni-card">
               <header className="ni-card-head">
-                <span>鉴权摘要</span>
-                <Badge tone="emerald">已脱敏</Badge>
+                <span>{t('network.inspector.authSummary')}</span>
+                <Badge tone="emerald">{t('network.inspector.redacted')}</Badge>
               </header>
               {auth.length ? (
                 <ul className="ni-headers">
                   {auth.map((a) => (
                     <li key={`${a.side}${a.name}`}>
                       <span className="ni-header-name">
-                        {a.side} · {a.name}
+                        {t(`network.inspector.${a.side}`)} · {a.name}
                       </span>
                       : <span className="ni-header-value">{a.value}</span>
                     </li>
                   ))}
                 </ul>
               ) : (
-                <p className="ni-muted">未检测到 Authorization / token / cookie 等鉴权头</p>
+                <p className="ni-muted">{t('network.inspector.noAuthHeaders')}</p>
               )}
             </section>
             <section className="ni-card">
               <header className="ni-card-head">
-                <span>查询参数</span>
+                <span>{t('network.inspector.queryParams')}</span>
                 <span className="ni-muted">{query.length}</span>
               </header>
               {query.length ? (
@@ -249,45 +260,46 @@ export function NetInspectorDetail({ record, notice }: { record: InspectorRecord
                   ))}
                 </ul>
               ) : (
-                <p className="ni-muted">URL 中没有查询参数</p>
+                <p className="ni-muted">{t('network.inspector.noQueryParams')}</p>
               )}
             </section>
             <section className="ni-card">
               <header className="ni-card-head">
-                <span>时间轴</span>
+                <span>{t('network.inspector.timeline')}</span>
                 <span className="ni-muted">{formatDuration(record.durationMs)}</span>
               </header>
               <div className="ni-timeline-ends">
-                <span>请求开始</span>
-                <span>响应完成</span>
+                <span>{t('network.inspector.requestStarted')}</span>
+                <span>{t('network.inspector.responseFinished')}</span>
               </div>
               <div className="ni-timeline">
                 <div className={`ni-timeline-bar ni-bg-${badge.tone}${isPending(record) ? ' is-pending' : ''}`} />
               </div>
               <div className="ni-timeline-ends ni-muted">
                 <span>{formatTime(record.startedAt)}</span>
-                <span>{record.endedAt ? formatTime(record.endedAt) : 'waiting…'}</span>
+                <span>{record.endedAt ? formatTime(record.endedAt) : t('network.inspector.waitingEnd')}</span>
               </div>
             </section>
           </>
         )}
-        {tab === '请求头' && <HeaderList headers={record.requestHeaders} empty="没有请求头" notify={notify} />}
-        {tab === '响应头' && <HeaderList headers={record.responseHeaders} empty="没有响应头" notify={notify} />}
-        {tab === '请求体' && <BodyView title="请求体" body={record.requestBody} empty="没有请求体" notify={notify} />}
-        {tab === '响应体' && <BodyView title="响应体" body={record.responseBody} empty="没有响应体" notify={notify} />}
+        {tab === 'requestHeaders' && <HeaderList headers={record.requestHeaders} empty={t('network.inspector.noRequestHeaders')} notify={notify} />}
+        {tab === 'responseHeaders' && <HeaderList headers={record.responseHeaders} empty={t('network.inspector.noResponseHeaders')} notify={notify} />}
+        {tab === 'requestBody' && <BodyView title={t('network.inspector.requestBody')} body={record.requestBody} empty={t('network.inspector.noRequestBody')} notify={notify} />}
+        {tab === 'responseBody' && <BodyView title={t('network.inspector.responseBody')} body={record.responseBody} empty={t('network.inspector.noResponseBody')} notify={notify} />}
       </div>
     </div>
   );
 }
 
 const SOURCE_TABS: Array<[SourceFilter, string]> = [
-  ['all', '全部'],
-  ['renderer', '渲染进程'],
-  ['main', '主进程'],
-  ['bridge', 'H5 桥接'],
+  ['all', 'network.inspector.all'],
+  ['renderer', 'network.inspector.sourceRenderer'],
+  ['main', 'network.inspector.sourceMain'],
+  ['bridge', 'network.inspector.sourceBridge'],
 ];
 
 export function NetInspectorApp() {
+  const { t } = useWindowText();
   const [records, setRecords] = useState<readonly InspectorRecord[]>([]);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -360,9 +372,9 @@ export function NetInspectorApp() {
       if (!api) throw new Error('no bridge');
       const answer = await api.saveFileToDisk({ file: new File([log.text], log.name, { type: 'application/json' }), sync: true, customizeSavePath: true });
       if (answer && answer.success && 'canceled' in answer && answer.canceled) return;
-      showNotice(answer && answer.success ? '已导出请求日志，可在独立调试器里打开' : '导出失败');
+      showNotice(answer && answer.success ? t('network.inspector.exported') : t('network.inspector.exportFailed'));
     } catch {
-      showNotice((await copyText(log.text)) ? '已复制全部请求 JSON' : '复制失败');
+      showNotice((await copyText(log.text)) ? t('network.inspector.copiedAll') : t('network.inspector.copyFailed'));
     }
   }
 
@@ -382,13 +394,13 @@ export function NetInspectorApp() {
     try {
       const found = parseImport(await file.text());
       if (!found.length) {
-        showNotice('文件里没有可识别的记录');
+        showNotice(t('network.inspector.importEmpty'));
         return;
       }
       setRecords((held) => mergeNetRecords(held, found));
-      showNotice(`已导入 ${found.length} 条记录`);
+      showNotice(t('network.inspector.imported', undefined, { count: found.length }));
     } catch {
-      showNotice('导入失败，请确认是调试器导出的 JSON');
+      showNotice(t('network.inspector.importFailed'));
     }
   }
 
@@ -407,20 +419,20 @@ export function NetInspectorApp() {
     >
       <header className="ni-header">
         <div>
-          <h1>网络请求调试器</h1>
+          <h1>{t('network.inspector.title')}</h1>
           <p className="ni-muted">fetch / XHR / axios / net.fetch</p>
         </div>
         <div className="ni-counters">
           <div className="ni-counter">
-            <span>全部</span>
+            <span>{t('network.inspector.all')}</span>
             <strong data-testid="count-all">{records.length}</strong>
           </div>
           <div className={`ni-counter${failedCount > 0 ? ' ni-text-rose' : ''}`}>
-            <span>失败</span>
+            <span>{t('network.inspector.failed')}</span>
             <strong>{failedCount}</strong>
           </div>
           <div className={`ni-counter${pendingCount > 0 ? ' ni-text-sky' : ''}`}>
-            <span>进行中</span>
+            <span>{t('network.inspector.pending')}</span>
             <strong>{pendingCount}</strong>
           </div>
           <span className="ni-live">LIVE</span>
@@ -428,9 +440,9 @@ export function NetInspectorApp() {
       </header>
       <div className="ni-toolbar">
         <div className="ni-search">
-          <input ref={searchRef} value={search} placeholder="搜索 URL / 方法 / 状态码（按 / 聚焦）" onChange={(e) => setSearch(e.target.value)} />
+          <input ref={searchRef} value={search} placeholder={t('network.inspector.searchPlaceholder')} onChange={(e) => setSearch(e.target.value)} />
           {search && (
-            <button type="button" className="ni-search-clear" title="清空搜索" onClick={() => setSearch('')}>
+            <button type="button" className="ni-search-clear" title={t('network.inspector.clearSearch')} onClick={() => setSearch('')}>
               ×
             </button>
           )}
@@ -438,30 +450,30 @@ export function NetInspectorApp() {
         <div className="ni-segments" role="tablist">
           {SOURCE_TABS.map(([value, label]) => (
             <button key={value} type="button" role="tab" aria-selected={source === value} className={source === value ? 'is-on' : ''} onClick={() => setSource(value)}>
-              {label}
+              {t(label)}
             </button>
           ))}
         </div>
         <button type="button" className={`ni-toggle${failedOnly ? ' is-on' : ''}`} aria-pressed={failedOnly} onClick={() => setFailedOnly((v) => !v)}>
-          只看失败{failedCount > 0 ? ` ${failedCount}` : ''}
+          {t('network.inspector.onlyFailed')}{failedCount > 0 ? ` ${failedCount}` : ''}
         </button>
         <span className="ni-spacer" />
-        <button type="button" className="ni-action" title="导出为 JSON 日志（独立调试器可通过「文件 → 打开请求日志…」读取）" onClick={() => void exportLog()}>
-          导出
+        <button type="button" className="ni-action" title={t('network.inspector.exportTitle')} onClick={() => void exportLog()}>
+          {t('network.inspector.export')}
         </button>
-        <button type="button" className="ni-action" title="清空全部记录" onClick={clearAll}>
-          清空
+        <button type="button" className="ni-action" title={t('network.inspector.clearAllTitle')} onClick={clearAll}>
+          {t('network.inspector.clear')}
         </button>
       </div>
       <main className="ni-main">
         <section className="ni-list">
           <header className="ni-list-head">
-            <span>Requests</span>
+            <span>{t('network.inspector.requests')}</span>
             <span className="ni-muted" data-testid="shown-count">
               {shown.length}
               {shown.length !== records.length ? ` / ${records.length}` : ''}
             </span>
-            {active && <Badge tone="amber">已过滤</Badge>}
+            {active && <Badge tone="amber">{t('network.inspector.filtered')}</Badge>}
           </header>
           {!loaded ? (
             <div className="ni-empty">
@@ -469,8 +481,8 @@ export function NetInspectorApp() {
             </div>
           ) : shown.length === 0 ? (
             <div className="ni-empty">
-              <strong>{active ? '没有匹配的请求' : '等待请求…'}</strong>
-              <p className="ni-muted">{active ? '换个关键字，或把来源切回「全部」。' : '业务请求发生时，这里会实时出现记录；主进程请求也能从历史快照回看。'}</p>
+              <strong>{active ? t('network.inspector.noMatch') : t('network.inspector.waiting')}</strong>
+              <p className="ni-muted">{active ? t('network.inspector.noMatchHint') : t('network.inspector.waitingHint')}</p>
             </div>
           ) : (
             <ul className="ni-rows">
@@ -488,8 +500,8 @@ export function NetInspectorApp() {
                       </span>
                       <span className="ni-row-line ni-row-meta">
                         <span className={`ni-dot ni-tone-${src?.tone ?? 'slate'}`} />
-                        <span>{src?.label ?? r.source}</span>
-                        {r.origin === 'remote' && <span>远程</span>}
+                        <span>{src ? t(src.label) : r.source}</span>
+                        {r.origin === 'remote' && <span>{t('network.inspector.remote')}</span>}
                         <span className="ni-row-host">{parts.host}</span>
                         <span>{formatDuration(r.durationMs)}</span>
                         <span>{formatTime(r.startedAt)}</span>
@@ -505,8 +517,8 @@ export function NetInspectorApp() {
       </main>
       {dragOver && (
         <div className="ni-drop">
-          <strong>松开以导入请求日志</strong>
-          <span>支持主应用调试器「导出」的 JSON</span>
+          <strong>{t('network.inspector.dropTitle')}</strong>
+          <span>{t('network.inspector.dropHint')}</span>
         </div>
       )}
       {notice && (

@@ -15,10 +15,11 @@ export const RECORD_LIMIT = 400;
 export type SourceFilter = 'all' | 'renderer' | 'main' | 'bridge';
 export type Tone = 'sky' | 'rose' | 'amber' | 'emerald' | 'slate' | 'violet' | 'orange';
 
+/** Each source's label (a row of the string tables) and tone. */
 export const SOURCE_LABELS: Record<string, { label: string; tone: Tone }> = {
-  renderer: { label: '渲染进程', tone: 'sky' },
-  main: { label: '主进程', tone: 'violet' },
-  bridge: { label: 'H5 桥接', tone: 'orange' },
+  renderer: { label: 'network.inspector.sourceRenderer', tone: 'sky' },
+  main: { label: 'network.inspector.sourceMain', tone: 'violet' },
+  bridge: { label: 'network.inspector.sourceBridge', tone: 'orange' },
 };
 export const TRANSPORT_LABELS: Record<string, string> = { fetch: 'fetch', xhr: 'XMLHttpRequest', axios: 'axios' };
 
@@ -117,11 +118,11 @@ export function urlParts(url: string | undefined): { path: string; host: string;
 
 const AUTH_HEADER = /authorization|token|cookie|signature|api[-_]?key|secret|session/i;
 
-export function authHeaders(r: InspectorRecord): Array<{ side: '请求' | '响应'; name: string; value: string }> {
-  const out: Array<{ side: '请求' | '响应'; name: string; value: string }> = [];
+export function authHeaders(r: InspectorRecord): Array<{ side: 'request' | 'response'; name: string; value: string }> {
+  const out: Array<{ side: 'request' | 'response'; name: string; value: string }> = [];
   for (const [side, headers] of [
-    ['请求', r.requestHeaders],
-    ['响应', r.responseHeaders],
+    ['request', r.requestHeaders],
+    ['response', r.responseHeaders],
   ] as const) {
     for (const [name, value] of Object.entries(headers ?? {})) if (AUTH_HEADER.test(name)) out.push({ side, name, value: String(value) });
   }

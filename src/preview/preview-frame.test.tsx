@@ -73,9 +73,9 @@ describe('download actions of a message file', () => {
     const fake = fakeRpc(() => false);
     install(fake);
     render(<Harness p={payload({ localPath: '/old/tools.zip' })} />);
-    const download = await screen.findByRole('button', { name: 'Download（1.5 KB）' });
-    fireEvent.click(screen.getByRole('button', { name: '更多' }));
-    expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['Download（1.5 KB）', 'Save As']);
+    const download = await screen.findByRole('button', { name: 'Download (1.5 KB)' });
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['Download (1.5 KB)', 'Save As']);
     // A press outside closes the menu.
     fireEvent.mouseDown(document.body);
     expect(screen.queryByRole('menu')).toBeNull();
@@ -87,11 +87,11 @@ describe('download actions of a message file', () => {
     expect(fake.calls).toContainEqual(['preview.cancelDownload', { downloadId: 'm1' }]);
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Download（1.5 KB）' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Download (1.5 KB)' }));
     fake.emit({ type: 'complete', uuid: 'u1', filePath: '/dl/tools.zip' });
     fireEvent.click(await screen.findByRole('button', { name: 'Open' }));
     await waitFor(() => expect(opened(fake.calls)).toEqual([['system.openFile', '/dl/tools.zip']]));
-    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
     expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['Open', 'Show in folder', 'Save As']);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Show in folder' }));
     expect(fake.calls).toContainEqual(['preview.showInFolder', { filePath: '/dl/tools.zip' }]);
@@ -101,7 +101,7 @@ describe('download actions of a message file', () => {
     const fake = fakeRpc(() => Promise.reject(new Error('gone')));
     install(fake);
     render(<Harness p={payload({ clientMsgID: '', localPath: '/x/tools.zip' })} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Download（1.5 KB）' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Download (1.5 KB)' }));
     expect(fake.calls.some(([name]) => name === 'preview.startDownload')).toBe(false);
   });
 
@@ -130,17 +130,17 @@ describe('PreviewWindowFrame', () => {
     const fake = fakeRpc();
     install(fake);
     const { unmount } = render(<Harness p={payload()} />);
-    await screen.findByRole('button', { name: 'Download（1.5 KB）' });
+    await screen.findByRole('button', { name: 'Download (1.5 KB)' });
     fireEvent.keyDown(screen.getByRole('textbox', { name: 'field' }), { key: 'Escape' });
     expect(fake.calls.filter(([n]) => n === 'preview.close')).toHaveLength(0);
     fireEvent.keyDown(document.body, { key: 'Escape' });
     expect(fake.calls.filter(([n]) => n === 'preview.close')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'close' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     unmount();
     install(fake, 'darwin');
     render(<PreviewWindowFrame title="t" />);
-    expect(screen.queryByRole('button', { name: 'close' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'minimize' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Minimize' })).toBeNull();
   });
 });
 
@@ -157,7 +157,7 @@ describe('FilePreviewView', () => {
     await waitFor(() => expect(screen.getByTestId('file-info-card').textContent).toBe('archive.1.5 KB'));
     // Not a text or document: no footer.
     expect(screen.queryByRole('button', { name: 'Save As' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Download（1.5 KB）' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Download (1.5 KB)' })).toBeTruthy();
   });
 
   it('a text counts its lines, and save-as stays off without the message ID', async () => {

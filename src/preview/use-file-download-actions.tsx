@@ -138,7 +138,7 @@ export function useFileDownloadActions(payload: FilePreviewPayload, lang?: strin
         menuItems: [{ key: 'common.cancel', label: t('common.cancel'), onClick: onCancel, danger: true }],
       };
     }
-    const label = `${t('multimedia.download')}（${formatPreviewSize(fileSize)}）`;
+    const label = `${t('multimedia.download')}${t('common.inParentheses', { text: formatPreviewSize(fileSize) })}`;
     return {
       primaryAction: { key: 'download', label, onClick: () => onDownload(false) },
       menuItems: [

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { windowText } from '../i18n/window-text';
 
 // A render failure leaves a readable screen; the main process's global Escape still ends the session.
 
@@ -19,7 +20,7 @@ export class ScreenshotErrorBoundary extends Component<{ children: ReactNode }, 
     const detail = error instanceof Error && error.stack ? error.stack : String(error);
     return (
       <div className="ss-crash">
-        <div>截图组件发生异常，按 ESC 退出</div>
+        <div>{windowText('screenshot.crashed')}</div>
         <pre>{detail}</pre>
       </div>
     );

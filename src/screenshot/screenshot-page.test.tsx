@@ -1,5 +1,6 @@
 import { act, render, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initWindowLanguage } from '../i18n/window-i18n';
 import { setScreenshotBridge, type ScreenshotBridge } from './screenshot-bridge';
 import { ScreenshotEditor } from './screenshot-editor';
 import { ScreenshotErrorBoundary } from './screenshot-error-boundary';
@@ -132,7 +133,8 @@ describe('the overlay page', () => {
     view.unmount();
   });
 
-  it('shows a render failure with its stack instead of a blank overlay', () => {
+  it('shows a render failure with its stack, in the window language, instead of a blank overlay', async () => {
+    await initWindowLanguage();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const Broken = () => {
       throw new Error('boom');
@@ -142,7 +144,7 @@ describe('the overlay page', () => {
         <Broken />
       </ScreenshotErrorBoundary>,
     );
-    expect(view.container.textContent).toContain('截图组件发生异常，按 ESC 退出');
+    expect(view.container.textContent).toContain('The screenshot tool ran into an error. Press ESC to exit.');
     expect(view.container.querySelector('pre')?.textContent).toContain('Error: boom');
     expect(error).toHaveBeenCalledWith('[screenshot] 渲染层未捕获异常:', expect.any(Error), expect.anything());
     error.mockRestore();

@@ -168,7 +168,7 @@ export default function GlobalSearchModal({ open, onClose }: GlobalSearchModalPr
             }}
           />
           {keyword && (
-            <button type="button" className="global-search__clear" aria-label="clear" onClick={() => setKeyword('')}>
+            <button type="button" className="global-search__clear" aria-label={t('common.clear')} onClick={() => setKeyword('')}>
               <Icon name="close" />
             </button>
           )}
@@ -259,7 +259,8 @@ export function ConversationSearchPanel({ keyword, results, onEnterConversation 
 }
 
 export function GroupSearchPanel({ keyword, results }: { keyword: string; results: WireGroup[] }) {
-  if (results.length === 0) return <div className="global-search__empty">未找到相关群组</div>;
+  const { t } = useI18n();
+  if (results.length === 0) return <div className="global-search__empty">{t('empty.noGroupsFound')}</div>;
   return <GroupRows keyword={keyword} results={results} />;
 }
 
@@ -276,7 +277,7 @@ function GroupRows({ keyword, results }: { keyword: string; results: WireGroup[]
               <div className="global-search__name">
                 <TextMatch text={group.name || group.groupID} keyword={keyword} />
               </div>
-              <div className="global-search__sub">{intro ? <TextMatch text={intro} keyword={keyword} /> : <i className="global-search__none">暂无简介</i>}</div>
+              <div className="global-search__sub">{intro ? <TextMatch text={intro} keyword={keyword} /> : <i className="global-search__none">{t('common.noIntroduction')}</i>}</div>
               <div className="global-search__sub">
                 ID: <TextMatch text={group.groupID} keyword={keyword} />
               </div>
@@ -290,7 +291,8 @@ function GroupRows({ keyword, results }: { keyword: string; results: WireGroup[]
 }
 
 export function UserSearchPanel({ keyword, results }: { keyword: string; results: UserResult[] }) {
-  if (results.length === 0) return <div className="global-search__empty">未找到相关用户</div>;
+  const { t } = useI18n();
+  if (results.length === 0) return <div className="global-search__empty">{t('empty.noUsersFound')}</div>;
   return (
     <div className="global-search__list">
       {results.map((profile) => (
@@ -381,7 +383,7 @@ export function MessageSearchPanel({ keyword, results, exitSearch }: { keyword: 
                 <div className="global-search__name">
                   <TextMatch text={entryName(entry)} keyword={keyword} />
                 </div>
-                <div className="global-search__sub">{entry.messageCount} 条相关记录</div>
+                <div className="global-search__sub">{t('common.relatedRecords', { count: entry.messageCount })}</div>
               </div>
             </div>
           );

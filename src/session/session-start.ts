@@ -1,5 +1,6 @@
 import type { EngineCredentials } from '../../main/account/routers/auth';
 import { ERROR_CODE, isImError } from '../../platform/im/index';
+import { t } from '../i18n/main-i18n';
 import { showToast } from '../ui/toast';
 import { useAppStore } from './app-store';
 import { refetchContactLists } from './contact-list-store';
@@ -137,7 +138,7 @@ export async function runImLogin(credentials?: EngineCredentials): Promise<void>
     stopImLoginRetry();
     if (error.reason === 'kicked-out') return;
     if (error.reason === 'incomplete') {
-      showToast('User info incomplete, logging out.', 'error');
+      showToast(t('toast.err.userInfoIncomplete'), 'error');
       console.error('[session] IM login aborted: user info incomplete');
     }
     if (error.reason !== 'missing-auth' && useAppStore.getState().selfInfo.userID) await sessionDeps().rpc.auth.logout.mutate({ reason: 'expired' }).catch(() => undefined);

@@ -40,14 +40,14 @@ describe('CompatModal', () => {
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
     expect((dialog.closest('.ui-modal') as HTMLElement).style.zIndex).toBe('10000');
     expect(dialog.style.width).toBe('520px');
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     const wrap = dialog.parentElement!;
     fireEvent.mouseDown(wrap);
     fireEvent.click(wrap);
     expect(onClose).toHaveBeenCalledTimes(2);
 
     rerender(<CompatModal open onClose={onClose} closable={false} maskClosable={false} width={300} />);
-    expect(screen.queryByRole('button', { name: 'close' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     expect(screen.queryByRole('heading')).toBeNull();
     fireEvent.mouseDown(wrap);
     fireEvent.click(wrap);

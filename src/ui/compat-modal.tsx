@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { windowLabel } from './window-label';
 import { Button } from './button';
 import { cx } from './cx';
 import { Icon } from './icon';
@@ -36,8 +37,8 @@ export function CompatModal({
   title,
   footer,
   onOk,
-  okText = 'OK',
-  cancelText = 'Cancel',
+  okText = windowLabel('common.ok'),
+  cancelText = windowLabel('common.cancel'),
   okDanger = false,
   okLoading = false,
   okDisabled = false,
@@ -74,7 +75,7 @@ export function CompatModal({
       panelStyle={{ width }}
     >
       {closable && (
-        <button type="button" className="ui-compat-modal__close" aria-label="close" onClick={onClose}>
+        <button type="button" className="ui-compat-modal__close" aria-label={windowLabel('common.close')} onClick={onClose}>
           <Icon name="close" size="sm" />
         </button>
       )}

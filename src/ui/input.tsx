@@ -1,4 +1,5 @@
 import { forwardRef, useImperativeHandle, useRef, useState, type ChangeEvent, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type TextareaHTMLAttributes } from 'react';
+import { windowLabel } from './window-label';
 import { Icon } from './icon';
 import { cx } from './cx';
 import './controls.css';
@@ -90,7 +91,7 @@ const InputBase = forwardRef<InputHandle | HTMLInputElement, InputProps>(functio
         }}
       />
       {clearable && (
-        <button type="button" className="ui-input__clear" aria-label="clear" tabIndex={-1} onMouseDown={(e) => e.preventDefault()} onClick={clear}>
+        <button type="button" className="ui-input__clear" aria-label={windowLabel('common.clear')} tabIndex={-1} onMouseDown={(e) => e.preventDefault()} onClick={clear}>
           <Icon name="closeCircle" size="sm" />
         </button>
       )}
@@ -107,7 +108,7 @@ export interface PasswordProps extends InputProps {
 const Password = forwardRef<InputHandle | HTMLInputElement, PasswordProps>(function Password({ visibilityToggle = true, suffix, ...rest }, ref) {
   const [plain, setPlain] = useState(false);
   const toggle = visibilityToggle ? (
-    <button type="button" className="ui-input__eye" tabIndex={-1} aria-label={plain ? 'hide password' : 'show password'} onClick={() => setPlain((p) => !p)}>
+    <button type="button" className="ui-input__eye" tabIndex={-1} aria-label={plain ? windowLabel('common.hidePassword') : windowLabel('common.showPassword')} onClick={() => setPlain((p) => !p)}>
       <Icon name={plain ? 'eye' : 'eyeOff'} size="sm" />
     </button>
   ) : null;

@@ -141,7 +141,7 @@ describe('meetingErrorText', () => {
     ['words: any password', { message: 'password required' }, 'meeting.errRoomPasswordRequired'],
     ['the room wins over the password', { message: 'room not found (password)' }, 'meeting.errRoomNotFound'],
     ['the prefix of our own texts', { code: 100004, message: '[meeting] Camera is busy' }, 'Camera is busy'],
-    ['the server message after the fallback', { message: 'RequestId: 4f2a-91, ErrorCode: 5001, ErrorMessage: engine busy' }, 'meeting.errJoinFailed（engine busy）'],
+    ['the server message after the fallback', { message: 'RequestId: 4f2a-91, ErrorCode: 5001, ErrorMessage: engine busy' }, 'meeting.errJoinFailedcommon.inParentheses:engine busy'],
     ['nothing left of the message', { message: 'requestId=abc ErrorCode=7' }, 'meeting.errJoinFailed'],
     ['no error at all', undefined, 'meeting.errJoinFailed'],
   ])('%s', (_case, error, text) => {
@@ -149,6 +149,6 @@ describe('meetingErrorText', () => {
   });
 
   it('uses the caller fallback row', () => {
-    expect(meetingErrorText({ message: 'boom' }, 'meeting.errCreateJoinFailed', row)).toBe('meeting.errCreateJoinFailed（boom）');
+    expect(meetingErrorText({ message: 'boom' }, 'meeting.errCreateJoinFailed', row)).toBe('meeting.errCreateJoinFailedcommon.inParentheses:boom');
   });
 });

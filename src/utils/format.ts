@@ -123,7 +123,7 @@ export function meetingErrorText(error: unknown, fallback: MeetingFallbackRow, t
   const byWords = MEETING_ERROR_WORDS.find(([words]) => words.test(searched));
   if (byWords) return translate(byWords[1]);
   const rest = cleanServerMessage(engineMessage || message);
-  return rest ? `${translate(fallback)}（${rest}）` : translate(fallback);
+  return rest ? `${translate(fallback)}${translate('common.inParentheses', { text: rest })}` : translate(fallback);
 }
 
 /** Days, hours, minutes and seconds, larger first; a unit carries only once it is exceeded. */

@@ -40,7 +40,7 @@ describe('message toast', () => {
     const invoke = setup({ toastType: 'message', lang: 'en-US', autoCloseMs: 0, message });
     act(() => vi.advanceTimersByTime(600_000));
     expect(invoke).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(screen.getByRole('button', { name: 'common.close' }));
     expect(invoke.mock.calls).toEqual([['toast-close', { messageID: 'm1' }]]);
   });
 
@@ -60,7 +60,7 @@ describe('call toast', () => {
     expect(screen.getByText('call.videoCall')).toBeTruthy();
     act(() => vi.advanceTimersByTime(600_000));
     expect(invoke).not.toHaveBeenCalled();
-    expect(screen.queryByRole('button', { name: 'close' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'common.close' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'call.accept' }));
     fireEvent.click(screen.getByRole('button', { name: 'call.reject' }));
     expect(invoke.mock.calls).toEqual([

@@ -12,9 +12,9 @@ export interface ToastProps {
 
 const quiet = (what: string) => (err: unknown) => console.warn(`[toast] ${what} failed:`, err);
 
-function CloseButton({ onClick }: { onClick: (e: MouseEvent) => void }) {
+function CloseButton({ label, onClick }: { label: string; onClick: (e: MouseEvent) => void }) {
   return (
-    <button type="button" className="toast-close" aria-label="close" onClick={onClick}>
+    <button type="button" className="toast-close" aria-label={label} onClick={onClick}>
       <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
         <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
       </svg>
@@ -44,7 +44,7 @@ function ToggleButton({ on, label, onClick, children }: { on: boolean; label: st
   );
 }
 
-export function MessageToast({ message, invoke, autoCloseMs }: ToastProps & { message: MessageToastRecord }) {
+export function MessageToast({ message, invoke, t, autoCloseMs }: ToastProps & { message: MessageToastRecord }) {
   const close = useCallback(() => {
     invoke('toast-close', { messageID: message.id }).catch(quiet('toast-close'));
   }, [invoke, message.id]);
@@ -57,6 +57,7 @@ export function MessageToast({ message, invoke, autoCloseMs }: ToastProps & { me
         <div className="toast-text">{message.previewText}</div>
       </div>
       <CloseButton
+        label={t('common.close')}
         onClick={(e) => {
           e.stopPropagation();
           close();
@@ -121,7 +122,7 @@ export function MeetingToast({ meeting, invoke, t, autoCloseMs }: ToastProps & {
   };
   return (
     <div className="toast-card toast-card--meeting">
-      <CloseButton onClick={close} />
+      <CloseButton label={t('common.close')} onClick={close} />
       <div className="toast-meeting-head">
         <ToastAvatar avatar={inviter.avatar} name={name} userID={inviter.userID} size={54} />
         <div className="toast-body">

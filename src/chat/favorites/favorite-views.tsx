@@ -194,7 +194,7 @@ export function FavoriteContent({ favorite }: { favorite: FavoriteInfo }) {
         <div className="favorite-content__location">
           <div>{name}</div>
           <div className="favorite-content__coords">
-            {t('multimedia.location')}：{String(payload.longitude ?? '')}, {String(payload.latitude ?? '')}
+            {t('common.labelValue', { label: t('multimedia.location'), value: `${String(payload.longitude ?? '')}, ${String(payload.latitude ?? '')}` })}
           </div>
           {str(payload.url) ? <img src={str(payload.url)} width={128} alt="" /> : null}
         </div>

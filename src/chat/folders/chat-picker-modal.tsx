@@ -80,7 +80,7 @@ export function ChatPickerModal({ open, conversationList, initialSelectedIds, ar
   const footer = (
     <div className="chat-picker__footer">
       <span className="chat-picker__picked">
-        已选择 <b>{selected.size}</b> 项
+        {t('chat.pickerSelectedCount', { count: selected.size })}
       </span>
       <Button onClick={onCancel}>{t('common.cancel')}</Button>
       <Button variant="primary" onClick={() => onConfirm(candidates.all.filter((e) => selected.has(e.conversationID)))}>
@@ -120,10 +120,10 @@ export function ChatPickerModal({ open, conversationList, initialSelectedIds, ar
         rootClassName="chat-picker__search"
       />
       <div className="chat-picker__summary">
-        <span>{`${listed.length} 个结果`}</span>
+        <span>{t('chat.pickerResultCount', { count: listed.length })}</span>
         {listed.length > 0 ? (
           <button type="button" className="chat-picker__tick-all" onClick={() => tickListed(!allListedTicked)}>
-            {allListedTicked ? '取消全选' : '全选当前'}
+            {allListedTicked ? t('chat.pickerUnselectAll') : t('chat.pickerSelectListed')}
           </button>
         ) : null}
       </div>

@@ -76,7 +76,7 @@ describe('the folder editor', () => {
     const picker = await screen.findByRole('dialog', { name: 'Add archived chats' });
     expect(within(picker).queryByRole('tablist')).toBeNull();
     expect(within(picker).getAllByRole('listitem').map((r) => r.textContent)).toEqual(['Old', 'Dusty']);
-    expect(within(picker).getByText('2 个结果')).toBeTruthy();
+    expect(within(picker).getByText('2 results')).toBeTruthy();
     fireEvent.click(within(picker).getByText('Old'));
     fireEvent.click(within(picker).getByText('Dusty'));
     fireEvent.click(within(picker).getByRole('button', { name: 'Done' }));
@@ -90,8 +90,8 @@ describe('the folder editor', () => {
     expect(within(picker).getAllByRole('tab').map((t) => t.textContent)).toEqual(['All(3)', 'Add contacts(2)', 'Add group chats(1)']);
     fireEvent.change(within(picker).getByRole('textbox', { name: 'Search' }), { target: { value: ' CLU ' } });
     expect(within(picker).getAllByRole('listitem').map((r) => r.textContent)).toEqual(['Club']);
-    fireEvent.click(within(picker).getByRole('button', { name: '全选当前' }));
-    expect(within(picker).getByRole('button', { name: '取消全选' })).toBeTruthy();
+    fireEvent.click(within(picker).getByRole('button', { name: 'Select all listed' }));
+    expect(within(picker).getByRole('button', { name: 'Unselect all' })).toBeTruthy();
     // A ticked ID that is no candidate (here, one the list does not know) is dropped.
     fireEvent.click(within(picker).getByRole('button', { name: 'Done' }));
     expect(entries('included')).toEqual(['Ann', 'Club']);

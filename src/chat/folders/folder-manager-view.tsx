@@ -139,7 +139,7 @@ export function FolderManagerView({ conversationList, onBack, onCreate, onEdit }
                     <span className="folder-manager__name">{s.name}</span>
                     <span className="folder-manager__summary">
                       {s.conversationIDs.length > 0
-                        ? `${t('chat.groupMemberCount', { count: s.conversationIDs.length })}${s.previewNames.length ? ` · ${s.previewNames.slice(0, 4).join('、')}` : ''}`
+                        ? `${t('chat.groupMemberCount', { count: s.conversationIDs.length })}${s.previewNames.length ? ` · ${s.previewNames.slice(0, 4).join(t('common.listSeparator'))}` : ''}`
                         : t('chat.folderEmpty')}
                     </span>
                   </span>

@@ -158,6 +158,7 @@ function FileList({ conversationID, visible, onLocate }: { conversationID: strin
 }
 
 function MediaThumb({ item, onOpen, onLocate }: { item: MediaGalleryItem; onOpen: () => void; onLocate?: () => void }) {
+  const { t } = useI18n();
   const [retry, setRetry] = useState(0);
   const source = item.type === 1 ? item.cover || item.url : item.thumbUrl || item.cover || item.url;
   const local = useLocalMediaUrl(source, 'image', retry);
@@ -187,7 +188,7 @@ function MediaThumb({ item, onOpen, onLocate }: { item: MediaGalleryItem; onOpen
       )}
       {item.type === 1 ? <Icon name="playCircle" className="history-thumb__play" /> : null}
       {onLocate ? (
-        <button type="button" className="history-thumb__locate" title="" onClick={onLocate} aria-label="locate">
+        <button type="button" className="history-thumb__locate" title="" onClick={onLocate} aria-label={t('chat.locateToChat')}>
           <Icon name="move" />
         </button>
       ) : null}
@@ -365,7 +366,7 @@ export function MessageHistoryModal({ visible, onClose, conversationID }: Messag
         <div className="history-panel__heading">{t('common.historyList')}</div>
         <input
           className="history-panel__search"
-          placeholder="搜索"
+          placeholder={t('common.search')}
           value={keyword}
           data-testid="history-search"
           onChange={(event) => {

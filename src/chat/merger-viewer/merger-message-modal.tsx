@@ -151,7 +151,7 @@ export function MergerMessageModal() {
         <div className="merger-viewer__box" data-testid="merger-viewer" onContextMenu={(e: MouseEvent) => e.preventDefault()}>
           <div className="merger-viewer__bar">
             {shown.length > 1 && (
-              <button type="button" className="merger-viewer__back" aria-label="back" data-testid="merger-back" onClick={() => setStack((s) => s.slice(0, -1))}>
+              <button type="button" className="merger-viewer__back" aria-label={t('common.back')} data-testid="merger-back" onClick={() => setStack((s) => s.slice(0, -1))}>
                 <Icon name="chevronLeft" />
               </button>
             )}
@@ -172,7 +172,7 @@ export function MergerMessageModal() {
                 );
               })}
             </nav>
-            <button type="button" className="merger-viewer__close" aria-label="close" onClick={close}>
+            <button type="button" className="merger-viewer__close" aria-label={t('common.close')} onClick={close}>
               <Icon name="close" />
             </button>
           </div>

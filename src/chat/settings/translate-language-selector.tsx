@@ -23,7 +23,7 @@ export function TranslateLanguageSelector({ disabled }: { disabled?: boolean }) 
   return (
     <div className="settings-translate" data-testid="translate-language-selector">
       <Select size="small" value={translateFrom} options={sources} disabled={disabled} ariaLabel={t('common.translate')} onChange={(v) => setTranslateFrom(String(v))} />
-      <button type="button" className="settings-icon-button" aria-label="swap" disabled={disabled || translateFrom === AUTO} onClick={exchangeTranslate}>
+      <button type="button" className="settings-icon-button" aria-label={t('common.swap')} disabled={disabled || translateFrom === AUTO} onClick={exchangeTranslate}>
         <Icon name="repeat" size="sm" />
       </button>
       <Select size="small" value={translateTo} options={targets} disabled={disabled} ariaLabel={t('settings.title')} onChange={(v) => setTranslateTo(String(v))} />

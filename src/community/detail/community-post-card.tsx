@@ -66,7 +66,7 @@ export function CommunityPostMenu({ post }: { post: VaneMoment }) {
     });
   return (
     <div className="community-post-menu" ref={root} onClick={(e) => e.stopPropagation()}>
-      <button type="button" className="community-post-menu__button" aria-label="more" aria-haspopup="menu" aria-expanded={open} onClick={toggle}>
+      <button type="button" className="community-post-menu__button" aria-label={t('common.more')} aria-haspopup="menu" aria-expanded={open} onClick={toggle}>
         <MenuIcon name="more" size={18} />
       </button>
       {open && (

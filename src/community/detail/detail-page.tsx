@@ -181,15 +181,15 @@ function DetailPage({ detail, members, goBack, refreshData }: DetailPageProps) {
       </div>
       <div className="community-detail__float">
         {showTop && (
-          <button type="button" aria-label="top" className="community-detail__fab" onClick={() => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' })}>
+          <button type="button" aria-label={t('vane.backToTop')} className="community-detail__fab" onClick={() => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' })}>
             <Icon name="chevronUp" size="sm" />
           </button>
         )}
-        <button type="button" aria-label="refresh" className="community-detail__fab" onClick={() => void refreshData()}>
+        <button type="button" aria-label={t('common.refresh')} className="community-detail__fab" onClick={() => void refreshData()}>
           <Icon name="refresh" size="sm" />
         </button>
         {canPost && (
-          <button type="button" aria-label="post" className="community-detail__fab is-primary" onClick={() => composer.current?.open({ type: 'post', content: '' })}>
+          <button type="button" aria-label={t('vane.post')} className="community-detail__fab is-primary" onClick={() => composer.current?.open({ type: 'post', content: '' })}>
             <Icon name="edit" size="sm" />
           </button>
         )}

@@ -113,16 +113,16 @@ describe('DetailPage', () => {
   it('new post only for roles 1 and 2; join asks the group card, chats switch the conversation', async () => {
     const { groupClick } = show(detail({ role: 3, isJoin: false }), 0);
     await screen.findByTestId('community-detail');
-    expect(screen.queryByRole('button', { name: 'post' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Post' })).toBeNull();
     fireEvent.click(screen.getByText(t('community.join')));
     expect(groupClick).toHaveBeenCalledWith('@GRP#_c1');
     cleanup();
     const { mutate } = show(detail({ role: 2 }), 0);
-    expect(await screen.findByRole('button', { name: 'post' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Post' })).toBeTruthy();
     fireEvent.click(screen.getByText(t('community.chat')));
     expect(mutate).toHaveBeenCalledWith('common.switchConversation', { conversationID: 'GROUP@GRP#_c1' });
     composer.opened = [];
-    fireEvent.click(screen.getByRole('button', { name: 'post' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Post' }));
     act(() => appEventBus.emit('POST_OR_REPLY_VANE', { type: 'reply', momentId: 'm9', parentId: 'c9', content: '' }));
     expect(composer).toMatchObject({ communityID: '@GRP#_c1', opened: [{ type: 'post' }, { type: 'reply', momentId: 'm9', parentId: 'c9' }] });
   });
@@ -137,13 +137,13 @@ describe('DetailPage', () => {
     };
     const bar = screen.getByTestId('community-detail-bar');
     scrollTo(300);
-    expect([bar.classList.contains('is-solid'), bar.textContent?.includes(t('community.chat')), screen.queryByRole('button', { name: 'top' })]).toEqual([true, true, null]);
+    expect([bar.classList.contains('is-solid'), bar.textContent?.includes(t('community.chat')), screen.queryByRole('button', { name: 'Back to top' })]).toEqual([true, true, null]);
     scrollTo(450);
-    expect(screen.getByRole('button', { name: 'top' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back to top' })).toBeTruthy();
     scrollTo(100);
-    expect([bar.classList.contains('is-solid'), bar.textContent?.includes(t('community.chat')), screen.queryByRole('button', { name: 'top' })]).toEqual([false, false, null]);
+    expect([bar.classList.contains('is-solid'), bar.textContent?.includes(t('community.chat')), screen.queryByRole('button', { name: 'Back to top' })]).toEqual([false, false, null]);
     expect(query).toHaveBeenCalledTimes(1);
-    fireEvent.click(screen.getByRole('button', { name: 'refresh' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(refreshData).toHaveBeenCalledTimes(1);
     expect(query).toHaveBeenCalledTimes(1);
   });
@@ -151,7 +151,7 @@ describe('DetailPage', () => {
   it('a refused delete shows "Delete failed" and keeps the post', async () => {
     const { toast, refreshData } = show(detail(), 0, [{ moment_id: 'm1', content: 'hello cats', author_info: { nickname: 'Bob' } }]);
     await screen.findByText('hello cats');
-    fireEvent.click(screen.getByRole('button', { name: 'more' }));
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
     fireEvent.click(screen.getByText(t('vane.menu.delete')));
     await waitFor(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', msg: t('vane.menu.deleteFailed') })));
     expect(screen.getByText('hello cats')).toBeTruthy();

@@ -68,7 +68,7 @@ function DeleteMenu({ label, onChoose }: { label: string; onChoose: () => void }
   useCloseOnPressOutside(root, open, () => setOpen(false));
   return (
     <div className="community-post-menu" ref={root}>
-      <button type="button" className="community-post-menu__button" aria-label="more" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
+      <button type="button" className="community-post-menu__button" aria-label={t('common.more')} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
         <MenuIcon name="more" size={18} />
       </button>
       {open && (

@@ -83,7 +83,7 @@ describe('PostDetailPage', () => {
     expect(replies.length).toBe(2);
     expect(screen.getByText(`${t('common.comment')} (3)`)).toBeTruthy();
     // Only Alice's reply carries a menu: the post and Bob's comments are not hers.
-    const menus = [...document.querySelectorAll('[aria-label="more"]')].map((b) => b.closest('[data-comment-id]')?.getAttribute('data-comment-id') ?? 'post');
+    const menus = [...document.querySelectorAll('[aria-label="More"]')].map((b) => b.closest('[data-comment-id]')?.getAttribute('data-comment-id') ?? 'post');
     expect(menus).toEqual(['r1']);
   });
 
@@ -93,7 +93,7 @@ describe('PostDetailPage', () => {
     composer.opened = [];
     fireEvent.click(screen.getAllByText(t('vane.reply'))[0]!);
     expect(composer.opened).toEqual([expect.objectContaining({ type: 'reply', momentId: 'm1', parentId: 'c1' })]);
-    fireEvent.click(screen.getAllByRole('button', { name: 'more' })[0]!);
+    fireEvent.click(screen.getAllByRole('button', { name: 'More' })[0]!);
     fireEvent.click(screen.getByText(t('vane.menu.delete')));
     await waitFor(() => expect(goBack).toHaveBeenCalled());
     expect(mutate).toHaveBeenCalledWith('vane.deleteVane', { moment_id: 'm1' });
@@ -103,7 +103,7 @@ describe('PostDetailPage', () => {
   it('a refused delete shows "Delete failed" and stays', async () => {
     const { goBack, toast } = show('u_alice', { errCode: 1001, errMsg: 'not the author' });
     await screen.findByText('the post');
-    fireEvent.click(screen.getAllByRole('button', { name: 'more' })[0]!);
+    fireEvent.click(screen.getAllByRole('button', { name: 'More' })[0]!);
     fireEvent.click(screen.getByText(t('vane.menu.delete')));
     await waitFor(() => expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', msg: t('vane.menu.deleteFailed') })));
     expect(goBack).not.toHaveBeenCalled();

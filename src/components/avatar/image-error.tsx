@@ -14,7 +14,7 @@ export interface ImageErrorProps {
 }
 
 function retryLabel(): string {
-  return t('common.retryLoad', { defaultValue: t('preview.retryLoad', { defaultValue: '重新加载' }) });
+  return t('common.retryLoad');
 }
 
 /** Stands where a picture could not be shown; its clicks stay inside it. */
@@ -35,7 +35,7 @@ export function ImageError({ className, style, onRetry, text, retryText, hideRet
         <circle cx="9" cy="10" r="1.6" />
         <path d="M4 17l5-5 4 4 3-3 4 4" />
       </svg>
-      <span>{text || t('common.imageExpired', { defaultValue: '该图片资源已失效' })}</span>
+      <span>{text || t('common.imageExpired')}</span>
       {onRetry && !hideRetry && (
         <button
           type="button"

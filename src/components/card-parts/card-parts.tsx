@@ -33,13 +33,13 @@ export function SwitchRow({ icon, ...props }: CardSwitchProps & { icon?: React.R
 export function GenderMark({ gender }: { gender?: string }) {
   if (gender === TYPES.GENDER_MALE)
     return (
-      <span className="card-gender card-gender--male" title="男">
+      <span className="card-gender card-gender--male" title={t('common.man')}>
         ♂
       </span>
     );
   if (gender === TYPES.GENDER_FEMALE)
     return (
-      <span className="card-gender card-gender--female" title="女">
+      <span className="card-gender card-gender--female" title={t('common.female')}>
         ♀
       </span>
     );

@@ -45,7 +45,7 @@ function mount(props: ContactSelectorProps = {}) {
 
 const rowNames = () => screen.queryAllByRole('option').map((li) => li.querySelector('.contact-selector__name')?.textContent);
 const clickRow = (name: string) => fireEvent.click(screen.getByText(name, { selector: '[role=option] .contact-selector__name' }));
-const type = (text: string) => fireEvent.change(screen.getByLabelText('search'), { target: { value: text } });
+const type = (text: string) => fireEvent.change(screen.getByLabelText('Search'), { target: { value: text } });
 
 describe('ContactSelector remote look-up by display ID', () => {
   it('looks up four letters or digits that match no friend once, after typing pauses', async () => {
@@ -163,7 +163,7 @@ describe('ContactSelector selection', () => {
     type('car');
     rerender(<ContactSelector ref={handle} dataSources={['friend']} defaultSelectedIds={['C2Cbob', 'GROUPnowhere']} openKey={2} onSelectionChange={onSelectionChange} />);
     expect(handle.current!.getSelectedIds()).toEqual(['C2Cbob', 'GROUPnowhere']);
-    expect((screen.getByLabelText('search') as HTMLInputElement).value).toBe('');
+    expect((screen.getByLabelText('Search') as HTMLInputElement).value).toBe('');
     expect(onSelectionChange).toHaveBeenLastCalledWith(['C2Cbob', 'GROUPnowhere']);
   });
 });

@@ -243,7 +243,7 @@ export const ContactSelector = forwardRef<ContactSelectorHandle, ContactSelector
     <div className={cx('contact-selector', className)} style={{ height }}>
       <div className="contact-selector__left">
         <div className="contact-selector__search">
-          <Input value={search} onChange={(e) => setSearch(e.target.value)} allowClear onClear={() => setSearch('')} aria-label="search" />
+          <Input value={search} onChange={(e) => setSearch(e.target.value)} allowClear onClear={() => setSearch('')} aria-label={t('common.search')} />
         </div>
         {useTabs && available.length >= 2 && (
           <div className="contact-selector__tabs" role="tablist">

@@ -1,7 +1,11 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { initWindowLanguage } from '../../i18n/window-i18n';
 import { ImagePreviewContent } from './image-preview-content';
 import { useImageTransform } from './use-image-transform';
+
+// The preview window draws the stage: its own table names the picture.
+beforeAll(() => initWindowLanguage());
 
 afterEach(cleanup);
 
@@ -15,7 +19,7 @@ function stage(props: Partial<Parameters<typeof ImagePreviewContent>[0]> = {}) {
 describe('the image stage', () => {
   it('a picture that keeps failing shows the expired card after every attempt, and retry loads the same source', () => {
     const { onError } = stage();
-    const img = () => screen.getByRole('img', { name: 'preview' }) as HTMLImageElement;
+    const img = () => screen.getByRole('img', { name: 'Image preview' }) as HTMLImageElement;
     act(() => void fireEvent.error(img()));
     expect(screen.getByText('gone')).toBeTruthy();
     fireEvent.click(screen.getByText('again'));
@@ -28,7 +32,7 @@ describe('the image stage', () => {
 
   it('local pictures load from the page path of their scheme and never show the card', () => {
     stage({ src: 'app-media://local/d/a.png' });
-    const img = screen.getByRole('img', { name: 'preview' });
+    const img = screen.getByRole('img', { name: 'Image preview' });
     expect(img.getAttribute('src')).toBe('/@app-media/local/d/a.png');
     act(() => void fireEvent.error(img));
     expect(screen.queryByText('gone')).toBeNull();

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cx } from '../../ui/cx';
+import { windowLabel } from '../../ui/window-label';
 import { Loading } from '../route-stubs/loading';
 import { ImageError } from '../avatar/image-error';
 import { isLocalMediaUrl } from '../../utils/local-media-url';
@@ -31,10 +32,10 @@ export interface ImagePreviewContentProps {
   stageOverlay?: ReactNode;
   children?: ReactNode;
   /** Texts of the expired-image card, for pages with a translator of their own. */
-  texts?: { expired?: string; retry?: string };
+  texts?: { expired?: string; retry?: string; thumbnailOnly?: string };
 }
 
-export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, alt = 'preview', letterbox = true, onResolved, resolving = false, onError, onLoaded, displayIsThumb = false, stageOverlay, children, texts }: ImagePreviewContentProps) {
+export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, alt = windowLabel('vane.imagePreview'), letterbox = true, onResolved, resolving = false, onError, onLoaded, displayIsThumb = false, stageOverlay, children, texts }: ImagePreviewContentProps) {
   const placeholderUsable = !!placeholderSrc && placeholderSrc !== src && !placeholderSrc.startsWith('blob:');
   const direct = !placeholderUsable || isLocal(src) || isKnownLoaded(src);
   const [shown, setShown] = useState(direct && !!src);
@@ -126,7 +127,7 @@ export function ImagePreviewContent({ transform, src, placeholderSrc, srcKey, al
           </div>
         )}
         {errorPanel && <ImageError className="image-stage__error" text={texts?.expired} retryText={texts?.retry} onRetry={src ? retry : undefined} />}
-        {displayIsThumb && shown && <div className="image-stage__thumb-note">仅缓存了缩略图，原图未能加载</div>}
+        {displayIsThumb && shown && <div className="image-stage__thumb-note">{texts?.thumbnailOnly}</div>}
         {stageOverlay}
       </div>
     </>

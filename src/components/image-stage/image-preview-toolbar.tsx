@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { windowLabel } from '../../ui/window-label';
 import { Icon, Tooltip, type IconName } from '../../ui';
 import type { ToolAction } from './transform-math';
 
@@ -90,7 +91,7 @@ export function ImagePreviewToolbar({ labels, scalePercent, zoomRef, onTool, onZ
       <input
         ref={zoomRef}
         className="image-toolbar__zoom"
-        aria-label="zoom"
+        aria-label={windowLabel('common.zoom')}
         defaultValue={`${scalePercent}%`}
         onBlur={onZoomCommit}
         onKeyDown={(e) => {

@@ -1,4 +1,5 @@
 import { Children, isValidElement, useRef, useState, type CSSProperties, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { t } from '../../i18n/main-i18n';
 import './layout.css';
 
 export interface SplitterPanelProps {
@@ -90,7 +91,7 @@ function SplitterBase({ className, children, onResize, onResizeEnd }: SplitterPr
               key={`s${i}`}
               role="separator"
               aria-orientation="vertical"
-              aria-label="resize"
+              aria-label={t('common.resize')}
               className={`ui-splitter__bar${active === i ? ' ui-splitter__bar--active' : ''}`}
               onPointerDown={down(i)}
               onPointerMove={move}

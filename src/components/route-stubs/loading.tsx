@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { t, useI18n } from '../../i18n/main-i18n';
+import { windowText } from '../../i18n/window-text';
 import { OLogoLoader } from '../../ui';
 import './route-stubs.css';
 
@@ -30,8 +31,10 @@ export function Loading({ loading = true, text, children, className, maskOpacity
   // Drawn again on a language switch.
   useI18n();
   const shimmer = variant === 'soft' || variant === 'shimmer';
-  // Before the string tables start, the translate call answers ''.
-  const caption = text ?? (t('KitChat.Loading') || 'Loading...');
+  // Before the main window's tables start, and in child windows, the lookup answers the key (or
+  // nothing): the window's own table then gives the text.
+  const kitText = t('KitChat.Loading');
+  const caption = text ?? (kitText && kitText !== 'KitChat.Loading' ? kitText : windowText('common.loading', 'Loading...'));
   const loader = <OLogoLoader size={size ?? (isHideFooter ? 44 : 112)} text={isHideFooter ? '' : caption} still={still} />;
   if (children === undefined || children === null) {
     if (!loading) return null;

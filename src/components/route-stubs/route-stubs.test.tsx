@@ -69,6 +69,11 @@ describe('Loading', () => {
     expect(container.querySelector('.ui-logo-loader__text') !== null).toBe(caption);
   });
 
+  it('shows a text, not a row key, before the main tables start', () => {
+    const { container } = render(<Loading />);
+    expect(container.querySelector('.ui-logo-loader__text')?.textContent).toBe('Loading…');
+  });
+
   it('renders nothing when not loading, and keeps children while loading', () => {
     expect(render(<Loading loading={false} />).container.innerHTML).toBe('');
     const { getByText, container } = render(<Loading maskOpacity={0.3}><span>body</span></Loading>);

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => ({ minimize: vi.fn(), toggle: vi.fn(), close: vi.fn() }));
 vi.mock('../../core/trpc-client', () => ({
@@ -12,12 +12,15 @@ vi.mock('../../core/trpc-client', () => ({
   },
 }));
 
+import { initWindowLanguage } from '../../i18n/window-i18n';
 import { WindowTitleBar } from './window-title-bar';
 
 type Listener = (...args: unknown[]) => void;
 let listeners: Map<string, Listener>;
 let platform: 'win32' | 'darwin' | 'linux';
 
+// A child window draws the bar: its own table answers.
+beforeAll(() => initWindowLanguage());
 beforeEach(() => {
   listeners = new Map();
   platform = 'win32';
@@ -38,22 +41,22 @@ afterEach(() => {
 describe('WindowTitleBar', () => {
   it('calls the window procedures; close passes closeDirectly as quit', () => {
     render(<WindowTitleBar closeDirectly />);
-    fireEvent.click(screen.getByLabelText('minimize'));
-    fireEvent.click(screen.getByLabelText('maximize'));
-    fireEvent.click(screen.getByLabelText('close'));
+    fireEvent.click(screen.getByLabelText('Minimize'));
+    fireEvent.click(screen.getByLabelText('Maximize'));
+    fireEvent.click(screen.getByLabelText('Close'));
     expect(calls.minimize).toHaveBeenCalledTimes(1);
     expect(calls.toggle).toHaveBeenCalledTimes(1);
     expect(calls.close).toHaveBeenCalledWith({ quit: true });
     // The shown state flips at once, before any push.
-    expect(screen.getByLabelText('restore')).toBeTruthy();
+    expect(screen.getByLabelText('Restore')).toBeTruthy();
   });
 
   it('follows window-maximize pushes and stops listening on unmount', () => {
     const { unmount } = render(<WindowTitleBar />);
     act(() => listeners.get('window-maximize')?.(true));
-    expect(screen.getByLabelText('restore')).toBeTruthy();
+    expect(screen.getByLabelText('Restore')).toBeTruthy();
     act(() => listeners.get('window-maximize')?.(false));
-    expect(screen.getByLabelText('maximize')).toBeTruthy();
+    expect(screen.getByLabelText('Maximize')).toBeTruthy();
     unmount();
     expect(listeners.has('window-maximize')).toBe(false);
   });

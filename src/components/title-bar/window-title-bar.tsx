@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { DesktopApi } from '../../../bridge/desktop-api.js';
 import { rpcClient } from '../../core/trpc-client';
+import { windowLabel } from '../../ui/window-label';
 import { APP_ICON_URL } from '../route-stubs/assets';
 import './title-bar.css';
 
@@ -53,7 +54,7 @@ export function TitleBarButtons({ buttons = ALL_BUTTONS, closeDirectly = false, 
   return (
     <div className={['window-title-bar__buttons', className].filter(Boolean).join(' ')}>
       {buttons.includes('min') && (
-        <button type="button" className="window-title-bar__button" aria-label="minimize" onClick={() => call(() => rpcClient.system.minimizeWindow.mutate())}>
+        <button type="button" className="window-title-bar__button" aria-label={windowLabel('common.minimize')} onClick={() => call(() => rpcClient.system.minimizeWindow.mutate())}>
           <Glyph kind="min" />
         </button>
       )}
@@ -61,7 +62,7 @@ export function TitleBarButtons({ buttons = ALL_BUTTONS, closeDirectly = false, 
         <button
           type="button"
           className="window-title-bar__button"
-          aria-label={maximized ? 'restore' : 'maximize'}
+          aria-label={maximized ? windowLabel('common.restore') : windowLabel('common.maximize')}
           onClick={() => {
             setMaximized((m) => !m);
             call(() => rpcClient.system.toggleMaximizeWindow.mutate());
@@ -71,7 +72,7 @@ export function TitleBarButtons({ buttons = ALL_BUTTONS, closeDirectly = false, 
         </button>
       )}
       {buttons.includes('close') && (
-        <button type="button" className="window-title-bar__button window-title-bar__button--close" aria-label="close" onClick={() => call(() => rpcClient.system.closeWindow.mutate({ quit: closeDirectly }))}>
+        <button type="button" className="window-title-bar__button window-title-bar__button--close" aria-label={windowLabel('common.close')} onClick={() => call(() => rpcClient.system.closeWindow.mutate({ quit: closeDirectly }))}>
           <Glyph kind="close" />
         </button>
       )}

@@ -81,7 +81,7 @@ export function AvatarCropModal({ src, onCancel, onConfirm }: AvatarCropModalPro
             <Slider.Track className="avatar-crop__track">
               <Slider.Range className="avatar-crop__range" />
             </Slider.Track>
-            <Slider.Thumb className="avatar-crop__thumb" aria-label="zoom" />
+            <Slider.Thumb className="avatar-crop__thumb" aria-label={t('common.zoom')} />
           </Slider.Root>
           <button type="button" className="avatar-crop__icon" aria-label={t('common.zoomIn')} title={t('common.zoomIn')} disabled={zoom >= ZOOM_MAX} onClick={() => setZoom((z) => clampZoom(z + ZOOM_STEP))}>
             <Icon name="zoomIn" />

@@ -143,7 +143,7 @@ describe('UserPickerProvider', () => {
           } else if ('all' in s) {
             fireEvent.click(screen.getByLabelText('Select All'));
           } else if ('search' in s) {
-            fireEvent.change(screen.getByLabelText('search'), { target: { value: s.search } });
+            fireEvent.change(screen.getByLabelText('Search'), { target: { value: s.search } });
           } else {
             const removes = screen.queryAllByRole('button', { name: 'Cancel' }).filter((b) => b.classList.contains('contact-selector__remove'));
             if (removes.length > 0) fireEvent.click(removes[s.remove % removes.length]!);

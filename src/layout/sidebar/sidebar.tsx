@@ -169,7 +169,7 @@ export function Sidebar({ updateState }: { updateState: Pick<UpdatePhaseState, '
             ))}
         </div>
         <Dropdown trigger="click" placement="topLeft" open={menuOpen} onOpenChange={setMenuOpen} menu={{ items, onClick: () => setMenuOpen(false) }} overlayClassName="sidebar__menu">
-          <button type="button" className="sidebar__menu-button" aria-label="menu" aria-expanded={menuOpen}>
+          <button type="button" className="sidebar__menu-button" aria-label={t('common.menu')} aria-expanded={menuOpen}>
             {entry.kind === 'downloading' ? <Icon name="download" className="sidebar__downloading" /> : <Icon name="grid" size="lg" />}
             {entry.kind !== 'downloading' && entry.dot && <span className="sidebar__dot sidebar__dot--button" />}
           </button>

@@ -106,7 +106,7 @@ export function TopBar() {
           </span>
         </button>
         <Dropdown trigger="click" placement="bottomLeft" open={menuOpen} onOpenChange={setMenuOpen} menu={{ items }} overlayClassName="top-bar__menu">
-          <button type="button" className="top-bar__plus" aria-label="add" aria-expanded={menuOpen}>
+          <button type="button" className="top-bar__plus" aria-label={t('common.add')} aria-expanded={menuOpen}>
             <Icon name="add" size="md" />
           </button>
         </Dropdown>

@@ -5,5 +5,7 @@ export const empty = {
   notMore: 'No more',
   showAllResults: 'All results displayed!',
   noSearchResults: 'No results found',
+  noGroupsFound: 'No matching groups found',
+  noUsersFound: 'No matching users found',
   searchFailed: 'Search failed, please try again later',
 };

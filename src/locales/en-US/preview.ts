@@ -25,6 +25,7 @@ export const preview = {
   pageCount: '{{count}} pages',
   zoomHint: 'Ctrl/⌘ + scroll or the footer buttons to zoom',
   retryLoad: 'Retry',
+  thumbnailOnly: 'Only the thumbnail is cached; the original picture could not be loaded',
   toolFitWidth: 'Fit width',
   toolFitPage: 'Fit page',
   toolFit: 'Fit to window',

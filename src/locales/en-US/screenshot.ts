@@ -13,6 +13,7 @@ export const screenshot = {
   toolArrow: 'Arrow',
   toolBrush: 'Brush',
   toolCancel: 'Exit (Esc)',
+  crashed: 'The screenshot tool ran into an error. Press ESC to exit.',
   toolConfirm: 'Done (Enter / double-click)',
   toolEllipse: 'Ellipse',
   toolMosaic: 'Mosaic',

@@ -110,6 +110,7 @@ export const toast = {
     userSigExpired: 'Your login has expired. Please sign in again.',
     userSigInvalid: 'Login verification failed. Please sign in again.',
     kickedOut: 'This account signed in on another device. Please sign in again.',
+    userInfoIncomplete: 'User info incomplete, logging out.',
     notLoggedIn: 'You\'re not signed in. Please sign in first.',
     userIdMismatch: 'Account information mismatch. Please sign in again.',
     sdkAppIdMismatch: 'App configuration mismatch. Please check the configuration.',

@@ -74,6 +74,7 @@ export const vane = {
   whatsNew: 'What\'s happening?',
   postYourReply: 'Post your reply',
   post: 'Post',
+  ad: 'Ad',
   reply: 'Reply',
   like: 'Like',
   repost: 'Repost',

@@ -5,5 +5,7 @@ export const empty = {
   notMore: 'Tidak ada lagi',
   showAllResults: 'Semua hasil ditampilkan!',
   noSearchResults: 'Tidak ada hasil',
+  noGroupsFound: 'Grup terkait tidak ditemukan',
+  noUsersFound: 'Pengguna terkait tidak ditemukan',
   searchFailed: 'Pencarian gagal, silakan coba lagi nanti',
 };

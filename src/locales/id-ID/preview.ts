@@ -25,6 +25,7 @@ export const preview = {
   pageCount: '{{count}} halaman',
   zoomHint: 'Ctrl/⌘ + gulir atau tombol di bawah untuk memperbesar',
   retryLoad: 'Coba lagi',
+  thumbnailOnly: 'Hanya gambar mini yang tersimpan; gambar asli gagal dimuat',
   toolFitWidth: 'Sesuaikan lebar',
   toolFitPage: 'Sesuaikan halaman',
   toolFit: 'Sesuaikan dengan jendela',

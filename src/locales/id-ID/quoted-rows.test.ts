@@ -49,8 +49,13 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
 
 // The rows the Parts name as reading the same as English, in table order.
 const SAME_AS_ENGLISH = [
+  'common.menu',
   'common.edit',
   'common.reset',
+  'common.listSeparator',
+  'common.inParentheses',
+  'common.labelValue',
+  'common.avatar',
   'common.offLine',
   'common.tag',
   'common.done',
@@ -75,6 +80,7 @@ const SAME_AS_ENGLISH = [
   'network.envMode',
   'network.envTest',
   'network.envProduction',
+  'network.inspector.status',
   'network.proxyGroup',
   'messageDescription.rtcMessage',
   'datePicker.year',

@@ -13,6 +13,7 @@ export const screenshot = {
   toolArrow: 'Panah',
   toolBrush: 'Kuas',
   toolCancel: 'Keluar (Esc)',
+  crashed: 'Alat tangkapan layar mengalami galat. Tekan ESC untuk keluar.',
   toolConfirm: 'Selesai (Enter / klik dua kali)',
   toolEllipse: 'Elips',
   toolMosaic: 'Mosaik',

@@ -110,6 +110,7 @@ export const toast = {
     userSigExpired: 'Sesi masuk Anda telah berakhir. Silakan masuk kembali.',
     userSigInvalid: 'Verifikasi masuk gagal. Silakan masuk kembali.',
     kickedOut: 'Akun ini masuk di perangkat lain. Silakan masuk kembali.',
+    userInfoIncomplete: 'Info pengguna tidak lengkap, sedang keluar.',
     notLoggedIn: 'Anda belum masuk. Silakan masuk terlebih dahulu.',
     userIdMismatch: 'Informasi akun tidak cocok. Silakan masuk kembali.',
     sdkAppIdMismatch: 'Konfigurasi aplikasi tidak cocok. Periksa konfigurasinya.',

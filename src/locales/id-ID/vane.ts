@@ -74,6 +74,7 @@ export const vane = {
   whatsNew: 'Apa yang sedang terjadi?',
   postYourReply: 'Kirim balasan Anda',
   post: 'Posting',
+  ad: 'Iklan',
   reply: 'Balas',
   like: 'Suka',
   repost: 'Repost',

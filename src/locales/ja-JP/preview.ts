@@ -25,6 +25,7 @@ export const preview = {
   pageCount: '{{count}}ページ',
   zoomHint: 'Ctrl/⌘ + スクロールまたは下部のボタンで拡大・縮小',
   retryLoad: '再試行',
+  thumbnailOnly: 'サムネイルのみキャッシュされています。元の画像を読み込めませんでした',
   toolFitWidth: '幅に合わせる',
   toolFitPage: 'ページに合わせる',
   toolFit: 'ウィンドウに合わせる',

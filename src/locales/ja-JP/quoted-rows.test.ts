@@ -111,8 +111,10 @@ describe('Japanese table', () => {
     expect(same).toEqual(SAME_AS_ENGLISH);
   });
 
-  it('writes kana or kanji in every row but those', () => {
-    const latinOnly = leaves(japanese).filter(([key, text]) => !/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u.test(text) && !SAME_AS_ENGLISH.includes(key));
+  it('writes kana or kanji in every row but those and the rows of marks', () => {
+    // The list separator, the full-width brackets and the full-width colon hold marks only.
+    const marksOnly = ['common.listSeparator', 'common.inParentheses', 'common.labelValue'];
+    const latinOnly = leaves(japanese).filter(([key, text]) => !/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u.test(text) && !SAME_AS_ENGLISH.includes(key) && !marksOnly.includes(key));
     expect(latinOnly).toEqual([]);
   });
 

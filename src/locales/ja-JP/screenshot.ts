@@ -13,6 +13,7 @@ export const screenshot = {
   toolArrow: '矢印',
   toolBrush: 'ブラシ',
   toolCancel: '終了（Esc）',
+  crashed: 'スクリーンショットでエラーが発生しました。ESC で終了します',
   toolConfirm: '完了（Enter / ダブルクリック）',
   toolEllipse: '楕円',
   toolMosaic: 'モザイク',

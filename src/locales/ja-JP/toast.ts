@@ -110,6 +110,7 @@ export const toast = {
     userSigExpired: 'ログインの有効期限が切れました。もう一度ログインしてください。',
     userSigInvalid: 'ログインの認証に失敗しました。もう一度ログインしてください。',
     kickedOut: 'このアカウントは別のデバイスでログインされました。もう一度ログインしてください。',
+    userInfoIncomplete: 'ユーザー情報が不完全なため、ログアウトします。',
     notLoggedIn: 'ログインしていません。先にログインしてください。',
     userIdMismatch: 'アカウント情報が一致しません。もう一度ログインしてください。',
     sdkAppIdMismatch: 'アプリの設定が一致しません。設定を確認してください。',

@@ -74,6 +74,7 @@ export const vane = {
   whatsNew: 'いまどうしてる？',
   postYourReply: '返信を投稿',
   post: '投稿する',
+  ad: '広告',
   reply: '返信',
   like: 'いいね',
   repost: 'リポスト',

@@ -25,6 +25,7 @@ export const preview = {
   pageCount: '{{count}}페이지',
   zoomHint: 'Ctrl/⌘ + 스크롤 또는 하단 버튼으로 확대/축소',
   retryLoad: '다시 시도',
+  thumbnailOnly: '썸네일만 캐시되어 있어 원본 이미지를 불러오지 못했습니다',
   toolFitWidth: '너비에 맞춤',
   toolFitPage: '페이지에 맞춤',
   toolFit: '창에 맞춤',

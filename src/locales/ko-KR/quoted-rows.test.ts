@@ -62,6 +62,9 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
 
 // The rows that Korean writes as English does: format rows, and the labels left in English.
 const SAME_AS_ENGLISH = [
+  'common.listSeparator',
+  'common.inParentheses',
+  'common.labelValue',
   'settings.verifyByGoogle',
   'network.envMode',
   'network.envTest',

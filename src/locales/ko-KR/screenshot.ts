@@ -13,6 +13,7 @@ export const screenshot = {
   toolArrow: '화살표',
   toolBrush: '브러시',
   toolCancel: '종료(Esc)',
+  crashed: '스크린샷 도구에 오류가 발생했습니다. ESC를 눌러 종료하세요',
   toolConfirm: '완료(Enter / 두 번 클릭)',
   toolEllipse: '타원',
   toolMosaic: '모자이크',

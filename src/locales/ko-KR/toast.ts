@@ -110,6 +110,7 @@ export const toast = {
     userSigExpired: '로그인이 만료되었습니다. 다시 로그인하세요.',
     userSigInvalid: '로그인 인증에 실패했습니다. 다시 로그인하세요.',
     kickedOut: '다른 기기에서 이 계정으로 로그인했습니다. 다시 로그인하세요.',
+    userInfoIncomplete: '사용자 정보가 불완전하여 로그아웃합니다.',
     notLoggedIn: '로그인되어 있지 않습니다. 먼저 로그인하세요.',
     userIdMismatch: '계정 정보가 일치하지 않습니다. 다시 로그인하세요.',
     sdkAppIdMismatch: '앱 구성이 일치하지 않습니다. 구성을 확인하세요.',

@@ -75,6 +75,7 @@ export const vane = {
   whatsNew: '무슨 일이 일어나고 있나요?',
   postYourReply: '답글 게시하기',
   post: '게시',
+  ad: '광고',
   reply: '답글',
   like: '좋아요',
   repost: '재게시',

@@ -5,5 +5,7 @@ export const empty = {
   notMore: 'Tiada lagi',
   showAllResults: 'Semua hasil telah dipaparkan!',
   noSearchResults: 'Tiada hasil carian',
+  noGroupsFound: 'Tiada kumpulan berkaitan ditemui',
+  noUsersFound: 'Tiada pengguna berkaitan ditemui',
   searchFailed: 'Carian gagal, sila cuba lagi nanti',
 };

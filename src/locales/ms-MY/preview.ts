@@ -25,6 +25,7 @@ export const preview = {
   pageCount: '{{count}} halaman',
   zoomHint: 'Ctrl/⌘ + tatal atau butang di bawah untuk zum',
   retryLoad: 'Cuba lagi',
+  thumbnailOnly: 'Hanya imej kecil yang dicache; imej asal gagal dimuatkan',
   toolFitWidth: 'Muat lebar',
   toolFitPage: 'Muat halaman',
   toolFit: 'Muat ke tetingkap',

@@ -353,6 +353,11 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
 
 // The rows Malay writes as English does, in table order.
 const SAME_AS_ENGLISH = [
+  'common.menu',
+  'common.listSeparator',
+  'common.inParentheses',
+  'common.labelValue',
+  'common.avatar',
   'common.tag',
   'common.auto',
   'common.done',
@@ -366,6 +371,7 @@ const SAME_AS_ENGLISH = [
   'network.envMode',
   'network.envTest',
   'network.envProduction',
+  'network.inspector.status',
   'messageDescription.rtcMessage',
   'datePicker.year',
   'datePicker.confirm',
@@ -378,7 +384,7 @@ const SAME_AS_ENGLISH = [
 ];
 
 // The rows that end in a blank, because the screen puts a value right after them.
-const ENDS_IN_BLANK = ['common.openWithPick', 'meeting.roomNoPrefix', 'meeting.participantsPrefix', 'meeting.roomNoLabel', 'meeting.meetingNoShort'];
+const ENDS_IN_BLANK = ['common.listSeparator', 'common.openWithPick', 'meeting.roomNoPrefix', 'meeting.participantsPrefix', 'meeting.roomNoLabel', 'meeting.meetingNoShort'];
 
 function textAt(key: string): unknown {
   let node: unknown = malay;
@@ -407,10 +413,10 @@ describe('Malay table', () => {
     expect(same).toEqual(SAME_AS_ENGLISH);
   });
 
-  it('keeps every row on one line, and only the five value labels end in a blank', () => {
+  it('keeps every row on one line, and only the five value labels and the list separator end in a blank', () => {
     expect(leaves(malay).filter(([, text]) => /[\r\n]/.test(text))).toEqual([]);
     expect(leaves(malay).filter(([, text]) => text.endsWith(' ')).map(([key]) => key)).toEqual(ENDS_IN_BLANK);
-    expect(leaves(malay).filter(([, text]) => text.startsWith(' ')).map(([key]) => key)).toEqual(['common.pinnedMessageToast', 'common.unPinnedMessageToast']);
+    expect(leaves(malay).filter(([, text]) => text.startsWith(' ')).map(([key]) => key)).toEqual(['common.inParentheses', 'common.pinnedMessageToast', 'common.unPinnedMessageToast']);
     for (const key of ['common.reportDescGroup', 'common.reportDescUser', 'login.accountRestrictedContent']) expect(textAt(key), key).toMatch(/\S[?.] \S/);
   });
 

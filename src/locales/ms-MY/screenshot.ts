@@ -13,6 +13,7 @@ export const screenshot = {
   toolArrow: 'Anak panah',
   toolBrush: 'Berus',
   toolCancel: 'Keluar (Esc)',
+  crashed: 'Alat tangkapan skrin menghadapi ralat. Tekan ESC untuk keluar.',
   toolConfirm: 'Selesai (Enter / klik dua kali)',
   toolEllipse: 'Elips',
   toolMosaic: 'Mozek',

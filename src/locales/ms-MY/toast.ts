@@ -110,6 +110,7 @@ export const toast = {
     userSigExpired: 'Sesi log masuk anda telah tamat. Sila log masuk semula.',
     userSigInvalid: 'Pengesahan log masuk gagal. Sila log masuk semula.',
     kickedOut: 'Akaun ini log masuk di peranti lain. Sila log masuk semula.',
+    userInfoIncomplete: 'Maklumat pengguna tidak lengkap, sedang log keluar.',
     notLoggedIn: 'Anda belum log masuk. Sila log masuk dahulu.',
     userIdMismatch: 'Maklumat akaun tidak sepadan. Sila log masuk semula.',
     sdkAppIdMismatch: 'Konfigurasi aplikasi tidak sepadan. Sila semak konfigurasinya.',

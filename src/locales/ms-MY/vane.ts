@@ -74,6 +74,7 @@ export const vane = {
   whatsNew: 'Apa yang berlaku?',
   postYourReply: 'Siarkan balasan anda',
   post: 'Siarkan',
+  ad: 'Iklan',
   reply: 'Balas',
   like: 'Suka',
   repost: 'Siarkan semula',

@@ -25,6 +25,7 @@ export const preview = {
   pageCount: 'ทั้งหมด {{count}} หน้า',
   zoomHint: 'Ctrl/⌘ + เลื่อนหรือปุ่มด้านล่างเพื่อซูม',
   retryLoad: 'ลองอีกครั้ง',
+  thumbnailOnly: 'แคชไว้เฉพาะภาพขนาดย่อ โหลดภาพต้นฉบับไม่ได้',
   toolFitWidth: 'พอดีความกว้าง',
   toolFitPage: 'พอดีหน้า',
   toolFit: 'พอดีหน้าต่าง',

@@ -473,6 +473,9 @@ const GLOSSARY: readonly (readonly [key: string, words: readonly string[]])[] = 
 
 // The rows the table writes as in English.
 const SAME_AS_ENGLISH = [
+  'common.listSeparator',
+  'common.inParentheses',
+  'common.labelValue',
   'common.done',
   'network.envMode',
   'network.envTest',
@@ -514,9 +517,9 @@ describe('Thai app table', () => {
     expect(leaves(thai as Tree).filter(([, text]) => /[^.]\.$/.test(text))).toEqual([]);
   });
 
-  it('keeps a blank at an end only where the text is a label prefix or waits for a file name', () => {
+  it('keeps a blank at an end only where the text is a label prefix, waits for a file name or joins a list', () => {
     const edged = leaves(thai as Tree).filter(([, text]) => text !== text.trim()).map(([key]) => key);
-    expect(edged).toEqual(['common.openWithPick', 'meeting.roomNoPrefix', 'meeting.participantsPrefix', 'meeting.roomNoLabel', 'meeting.meetingNoShort']);
+    expect(edged).toEqual(['common.listSeparator', 'common.inParentheses', 'common.openWithPick', 'meeting.roomNoPrefix', 'meeting.participantsPrefix', 'meeting.roomNoLabel', 'meeting.meetingNoShort']);
   });
 });
 

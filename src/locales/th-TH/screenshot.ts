@@ -13,6 +13,7 @@ export const screenshot = {
   toolArrow: 'ลูกศร',
   toolBrush: 'แปรง',
   toolCancel: 'ออก (Esc)',
+  crashed: 'เครื่องมือจับภาพหน้าจอเกิดข้อผิดพลาด กด ESC เพื่อออก',
   toolConfirm: 'เสร็จสิ้น (Enter / ดับเบิลคลิก)',
   toolEllipse: 'วงรี',
   toolMosaic: 'โมเสก',

@@ -74,6 +74,7 @@ export const vane = {
   whatsNew: 'มีอะไรเกิดขึ้นบ้าง?',
   postYourReply: 'โพสต์การตอบกลับของคุณ',
   post: 'โพสต์',
+  ad: 'โฆษณา',
   reply: 'ตอบกลับ',
   like: 'ถูกใจ',
   repost: 'รีโพสต์',

@@ -5,5 +5,7 @@ export const empty = {
   notMore: 'Không còn nữa',
   showAllResults: 'Đã hiển thị tất cả kết quả!',
   noSearchResults: 'Không có kết quả tìm kiếm',
+  noGroupsFound: 'Không tìm thấy nhóm liên quan',
+  noUsersFound: 'Không tìm thấy người dùng liên quan',
   searchFailed: 'Tìm kiếm thất bại, vui lòng thử lại sau',
 };

@@ -25,6 +25,7 @@ export const preview = {
   pageCount: '{{count}} trang',
   zoomHint: 'Ctrl/⌘ + cuộn hoặc nút bên dưới để thu phóng',
   retryLoad: 'Thử lại',
+  thumbnailOnly: 'Chỉ lưu ảnh thu nhỏ, không tải được ảnh gốc',
   toolFitWidth: 'Vừa chiều rộng',
   toolFitPage: 'Vừa trang',
   toolFit: 'Vừa cửa sổ',

@@ -525,6 +525,10 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
 
 // The rows Vietnamese writes as English does, in table order.
 const SAME_AS_ENGLISH = [
+  'common.menu',
+  'common.listSeparator',
+  'common.inParentheses',
+  'common.labelValue',
   'common.done',
   'contact.userCard.email',
   'meeting.camera',
@@ -545,9 +549,9 @@ const SAME_AS_ENGLISH = [
 ];
 
 // The rows that end in a blank, because the screen puts a value right after them.
-const ENDS_IN_BLANK = ['common.openWithPick', 'meeting.roomNoPrefix', 'meeting.participantsPrefix', 'meeting.roomNoLabel', 'meeting.meetingNoShort'];
+const ENDS_IN_BLANK = ['common.listSeparator', 'common.openWithPick', 'meeting.roomNoPrefix', 'meeting.participantsPrefix', 'meeting.roomNoLabel', 'meeting.meetingNoShort'];
 // The two pin notices follow the operator's name, so they open with the blank between them.
-const STARTS_WITH_BLANK = ['common.pinnedMessageToast', 'common.unPinnedMessageToast'];
+const STARTS_WITH_BLANK = ['common.inParentheses', 'common.pinnedMessageToast', 'common.unPinnedMessageToast'];
 
 function textAt(key: string): unknown {
   let node: unknown = vietnamese;

@@ -13,6 +13,7 @@ export const screenshot = {
   toolArrow: 'Mũi tên',
   toolBrush: 'Bút vẽ',
   toolCancel: 'Thoát (Esc)',
+  crashed: 'Công cụ chụp màn hình gặp lỗi. Nhấn ESC để thoát.',
   toolConfirm: 'Hoàn thành (Enter / nhấp đúp)',
   toolEllipse: 'Hình elip',
   toolMosaic: 'Làm mờ ô vuông',

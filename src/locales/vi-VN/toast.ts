@@ -110,6 +110,7 @@ export const toast = {
     userSigExpired: 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.',
     userSigInvalid: 'Xác minh đăng nhập thất bại. Vui lòng đăng nhập lại.',
     kickedOut: 'Tài khoản này đã đăng nhập trên thiết bị khác. Vui lòng đăng nhập lại.',
+    userInfoIncomplete: 'Thông tin người dùng chưa đầy đủ, đang đăng xuất.',
     notLoggedIn: 'Bạn chưa đăng nhập. Vui lòng đăng nhập trước.',
     userIdMismatch: 'Thông tin tài khoản không khớp. Vui lòng đăng nhập lại.',
     sdkAppIdMismatch: 'Cấu hình ứng dụng không khớp. Vui lòng kiểm tra cấu hình.',

@@ -74,6 +74,7 @@ export const vane = {
   whatsNew: 'Có gì mới?',
   postYourReply: 'Đăng câu trả lời của bạn',
   post: 'Đăng',
+  ad: 'Quảng cáo',
   reply: 'Trả lời',
   like: 'Thích',
   repost: 'Đăng lại',

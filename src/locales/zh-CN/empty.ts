@@ -5,5 +5,7 @@ export const empty = {
   notMore: '没有更多了',
   showAllResults: '已显示全部结果！',
   noSearchResults: '未找到相关结果',
+  noGroupsFound: '未找到相关群组',
+  noUsersFound: '未找到相关用户',
   searchFailed: '搜索失败，请稍后重试',
 };

@@ -25,6 +25,7 @@ export const preview = {
   pageCount: '共 {{count}} 页',
   zoomHint: '按住 Ctrl/⌘ + 滚轮或底栏按钮缩放',
   retryLoad: '重试',
+  thumbnailOnly: '仅缓存了缩略图，原图未能加载',
   toolFitWidth: '适合宽度',
   toolFitPage: '适合页面',
   toolFit: '适应窗口',

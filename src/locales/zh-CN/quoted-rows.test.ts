@@ -410,10 +410,53 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['membership.title', '会员中心'],
   ['membership.recharge.pointsUnit', '点'],
   ['group.groupCard.groupID', '群号'],
+  ['favorites.sendTitle', '发送收藏'],
+  ['favorites.sendTo', '发送收藏给"{{name}}"'],
+  ['favorites.currentChat', '当前聊天'],
+  ['favorites.searchPlaceholder', '搜索收藏'],
+  ['favorites.entryAll', '全部收藏'],
+  ['favorites.entryRecent', '最近使用'],
+  ['favorites.entryLink', '链接'],
+  ['favorites.entryImageVideo', '图片与视频'],
+  ['favorites.entryNote', '笔记'],
+  ['favorites.entryFile', '文件'],
+  ['favorites.entryChat', '聊天记录'],
+  ['favorites.entryVoice', '语音'],
+  ['favorites.entryLocation', '位置'],
+  ['favorites.entryMiniProgram', '小程序'],
+  ['favorites.entryTag', '标签'],
+  ['favorites.noTags', '暂无标签'],
+  ['favorites.empty', '暂无收藏内容'],
+  ['favorites.sendCount', '发送 ({{count}})'],
+  ['favorites.sending', '发送中...'],
+  ['favorites.noConversation', '未检测到当前会话'],
+  ['favorites.deleteConfirmMany', '确认删除选中的 {{count}} 项收藏吗？'],
+  ['favorites.deleteConfirmOne', '确认删除这条收藏吗？'],
+  ['chat.pickerResultCount', '{{count}} 个结果'],
+  ['chat.pickerSelectListed', '全选当前'],
+  ['chat.pickerUnselectAll', '取消全选'],
+  ['chat.pickerSelectedCount', '已选择 {{count}} 项'],
+  ['common.relatedRecords', '{{count}} 条相关记录'],
+  ['common.noIntroduction', '暂无简介'],
+  ['common.more', '更多'],
+  ['common.listSeparator', '、'],
+  ['empty.noGroupsFound', '未找到相关群组'],
+  ['empty.noUsersFound', '未找到相关用户'],
+  ['vane.ad', '广告'],
+  ['preview.thumbnailOnly', '仅缓存了缩略图，原图未能加载'],
+  ['screenshot.crashed', '截图组件发生异常，按 ESC 退出'],
+  ['network.inspector.title', '网络请求调试器'],
+  ['network.inspector.pickRequest', '选择一条请求查看详情'],
+  ['network.inspector.pickRequestNote', '这里会展示方法、URL、状态码、耗时、请求/响应头、请求体与响应体。 token、cookie、签名类字段在进入调试器前已脱敏。'],
+  ['network.inspector.all', '全部'],
+  ['network.inspector.failed', '失败'],
+  ['network.inspector.pending', '进行中'],
 ];
 
 // The only rows written as in English: format rows with no word in them.
 const SAME_AS_ENGLISH = ['messageDescription.rtcMessage', 'vane.notification.at', 'conference.id', 'ocr.actualSize'];
+// Rows of Chinese marks only: the list separator, the full-width brackets and the full-width colon.
+const MARKS_ONLY = ['common.listSeparator', 'common.inParentheses', 'common.labelValue'];
 
 function textAt(key: string): unknown {
   let node: unknown = chinese;
@@ -442,8 +485,8 @@ describe('simplified Chinese table', () => {
     expect(same).toEqual(SAME_AS_ENGLISH);
   });
 
-  it('writes Han script in every row but the format rows', () => {
-    const latinOnly = leaves(chinese).filter(([key, text]) => !/\p{Script=Han}/u.test(text) && !SAME_AS_ENGLISH.includes(key)).map(([key]) => key);
+  it('writes Han script in every row but the format rows and the rows of marks', () => {
+    const latinOnly = leaves(chinese).filter(([key, text]) => !/\p{Script=Han}/u.test(text) && !SAME_AS_ENGLISH.includes(key) && !MARKS_ONLY.includes(key)).map(([key]) => key);
     expect(latinOnly).toEqual([]);
   });
 

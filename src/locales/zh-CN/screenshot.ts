@@ -13,6 +13,7 @@ export const screenshot = {
   toolArrow: '箭头',
   toolBrush: '画笔',
   toolCancel: '退出 (Esc)',
+  crashed: '截图组件发生异常，按 ESC 退出',
   toolConfirm: '完成 (Enter / 双击)',
   toolEllipse: '椭圆',
   toolMosaic: '马赛克',

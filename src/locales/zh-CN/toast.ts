@@ -110,6 +110,7 @@ export const toast = {
     userSigExpired: '登录已过期，请重新登录',
     userSigInvalid: '登录校验失败，请重新登录',
     kickedOut: '该账号已在其他设备登录，请重新登录',
+    userInfoIncomplete: '用户信息不完整，正在退出登录。',
     notLoggedIn: '你尚未登录，请先登录',
     userIdMismatch: '账号信息不一致，请重新登录',
     sdkAppIdMismatch: '应用配置不一致，请检查配置',

@@ -76,6 +76,7 @@ export const vane = {
   whatsNew: '有什么新鲜事？',
   postYourReply: '发布你的回复',
   post: '发布',
+  ad: '广告',
   reply: '回复',
   like: '点赞',
   repost: '转发',

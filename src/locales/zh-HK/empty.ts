@@ -5,5 +5,7 @@ export const empty = {
   notMore: '沒有更多了',
   showAllResults: '已顯示全部結果！',
   noSearchResults: '找不到相關結果',
+  noGroupsFound: '未找到相關群組',
+  noUsersFound: '未找到相關用戶',
   searchFailed: '搜尋失敗，請稍後重試',
 };

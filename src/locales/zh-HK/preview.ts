@@ -25,6 +25,7 @@ export const preview = {
   pageCount: '共 {{count}} 頁',
   zoomHint: '按住 Ctrl/⌘ 並捲動滾輪，或使用底部按鈕縮放',
   retryLoad: '重試',
+  thumbnailOnly: '僅快取了縮圖，原圖未能載入',
   toolFitWidth: '符合寬度',
   toolFitPage: '符合頁面',
   toolFit: '符合視窗',

@@ -483,6 +483,8 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
 
 // The only rows written as in English: format rows with no word in them.
 const SAME_AS_ENGLISH = ['messageDescription.rtcMessage', 'vane.notification.at', 'conference.id', 'ocr.actualSize'];
+// Rows of Chinese marks only: the list separator, the full-width brackets and the full-width colon.
+const MARKS_ONLY = ['common.listSeparator', 'common.inParentheses', 'common.labelValue'];
 
 // Forms that only the simplified script writes; none may stand in a traditional row.
 const SIMPLIFIED_ONLY = [...'这们发设会时个进开关说请户账号图视频网络应该样为讯录显认证码择级删复'];
@@ -511,9 +513,9 @@ describe('traditional Chinese table', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('leaves no row in English but the four format rows, and every other row in Han script', () => {
+  it('leaves no row in English but the four format rows, and every other row but the rows of marks in Han script', () => {
     expect(rows.filter(([key, text]) => englishTexts.get(key) === text).map(([key]) => key)).toEqual(SAME_AS_ENGLISH);
-    expect(rows.filter(([key, text]) => !/\p{Script=Han}/u.test(text) && !SAME_AS_ENGLISH.includes(key)).map(([key]) => key)).toEqual([]);
+    expect(rows.filter(([key, text]) => !/\p{Script=Han}/u.test(text) && !SAME_AS_ENGLISH.includes(key) && !MARKS_ONLY.includes(key)).map(([key]) => key)).toEqual([]);
   });
 
   it('writes no simplified-only character in either family', () => {

@@ -13,6 +13,7 @@ export const screenshot = {
   toolArrow: '箭嘴',
   toolBrush: '畫筆',
   toolCancel: '退出 (Esc)',
+  crashed: '截圖元件發生異常，按 ESC 退出',
   toolConfirm: '完成 (Enter / 雙擊)',
   toolEllipse: '橢圓',
   toolMosaic: '馬賽克',

@@ -111,6 +111,7 @@ export const toast = {
     userSigExpired: '登入已過期，請重新登入',
     userSigInvalid: '登入驗證失敗，請重新登入',
     kickedOut: '此帳號已在其他裝置登入，請重新登入',
+    userInfoIncomplete: '用戶資料不完整，正在登出。',
     notLoggedIn: '你尚未登入，請先登入',
     userIdMismatch: '帳號資訊不一致，請重新登入',
     sdkAppIdMismatch: '應用程式配置不一致，請檢查配置',

@@ -76,6 +76,7 @@ export const vane = {
   whatsNew: '有什麼新鮮事？',
   postYourReply: '發布你的回覆',
   post: '發布',
+  ad: '廣告',
   reply: '回覆',
   like: '點讚',
   repost: '轉發',

@@ -25,7 +25,7 @@ const VIEW_STYLE: CSSProperties = { position: 'fixed', top: '50%', left: '50%', 
 export function SubtitleToggle({ checked, onToggle }: { checked: boolean; onToggle(): void }) {
   const { t } = useI18n();
   return (
-    <button type="button" role="switch" aria-checked={checked} aria-label={t('call.subtitleLabel', '字幕')} className={checked ? 'call-subtitle-toggle call-subtitle-toggle--on' : 'call-subtitle-toggle'} onClick={onToggle}>
+    <button type="button" role="switch" aria-checked={checked} aria-label={t('call.subtitleLabel')} className={checked ? 'call-subtitle-toggle call-subtitle-toggle--on' : 'call-subtitle-toggle'} onClick={onToggle}>
       <Icon name="translate" size="sm" />
     </button>
   );
@@ -52,7 +52,7 @@ export function InterpretationPanel({ onStart, onEnd, sheetOpen, setSheetOpen }:
       <div className="call-interpretation">
         <button type="button" className="call-interpretation__pill" onClick={onStart}>
           <Icon name="translate" size="sm" />
-          {t('call.needEnableTranslate', '开启同声传译')}
+          {t('call.needEnableTranslate')}
         </button>
       </div>
     );
@@ -67,26 +67,26 @@ export function InterpretationPanel({ onStart, onEnd, sheetOpen, setSheetOpen }:
             <i />
             <i />
           </span>
-          {t('call.translatingBilingual', '正在实时翻译双语')}
+          {t('call.translatingBilingual')}
         </button>
       </div>
     );
   }
   return (
     <div className="call-interpretation">
-      <div className="call-interpretation__sheet" role="dialog" aria-label={t('call.simultaneousTranslate', '同声传译')}>
+      <div className="call-interpretation__sheet" role="dialog" aria-label={t('call.simultaneousTranslate')}>
         <div className="call-interpretation__title">
-          <span>{t('call.simultaneousTranslate', '同声传译')}</span>
-          <button type="button" className="call-interpretation__close" aria-label="close" onClick={() => setSheetOpen(false)}>
+          <span>{t('call.simultaneousTranslate')}</span>
+          <button type="button" className="call-interpretation__close" aria-label={t('common.close')} onClick={() => setSheetOpen(false)}>
             <Icon name="close" size="sm" />
           </button>
         </div>
         <div className="call-interpretation__row">
-          <span>{t('call.otherSpeaks', '对方说')}</span>
+          <span>{t('call.otherSpeaks')}</span>
           <LanguageDropdown value={translateFrom} options={fromOptions} onChange={setTranslateFrom} />
         </div>
         <div className="call-interpretation__row">
-          <span>{t('call.iHear', '我听到')}</span>
+          <span>{t('call.iHear')}</span>
           <LanguageDropdown value={translateTo} options={toOptions} onChange={setTranslateTo} />
         </div>
         <div className="call-interpretation__actions">
@@ -98,10 +98,10 @@ export function InterpretationPanel({ onStart, onEnd, sheetOpen, setSheetOpen }:
               setSheetOpen(false);
             }}
           >
-            {t('call.endTranslate', '结束翻译')}
+            {t('call.endTranslate')}
           </button>
           <button type="button" className="call-interpretation__continue" onClick={() => setSheetOpen(false)}>
-            {t('call.continueTranslate', '继续翻译')}
+            {t('call.continueTranslate')}
           </button>
         </div>
       </div>

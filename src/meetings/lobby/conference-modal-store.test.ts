@@ -134,8 +134,8 @@ describe('startMeeting and leaving', () => {
   it('a failed creation stays in the lobby with the mapped text', async () => {
     service.createAndJoinRoom.mockRejectedValue({ code: 9, message: 'error_code: 9, request_id: x-1, error_message: engine busy' });
     expect(await store().startMeeting({ roomId: '654321' })).toBe(false);
-    expect(store()).toMatchObject({ step: 'lobby', isLoading: false, error: 'Failed to create and join the meeting（engine busy）' });
-    expect(toasts).toEqual([['Failed to create and join the meeting（engine busy）', 'error']]);
+    expect(store()).toMatchObject({ step: 'lobby', isLoading: false, error: 'Failed to create and join the meeting (engine busy)' });
+    expect(toasts).toEqual([['Failed to create and join the meeting (engine busy)', 'error']]);
   });
 
   it('leaveMeeting leaves even when the engine fails, and draws a new number', async () => {
@@ -167,8 +167,8 @@ describe('getMeetingErrorMessage', () => {
     ['a wrong password by words in errorMessage', { errorMessage: 'password is incorrect', message: 'join failed' }, undefined, 'Incorrect meeting password'],
     ['any password', { message: 'password please' }, undefined, 'This meeting requires a password'],
     ['our own text', { code: 100004, message: '[meeting]  Camera busy ' }, undefined, 'Camera busy'],
-    ['the cleaned detail', { message: 'error_code: 123, request_id: ab-1, error_message: boom' }, undefined, 'Failed to join the meeting. Please check the meeting ID or password（boom）'],
-    ['errorMessage is the detail', { errorMessage: 'engine down', message: 'wrapped' }, 'errCreateJoinFailed', 'Failed to create and join the meeting（engine down）'],
+    ['the cleaned detail', { message: 'error_code: 123, request_id: ab-1, error_message: boom' }, undefined, 'Failed to join the meeting. Please check the meeting ID or password (boom)'],
+    ['errorMessage is the detail', { errorMessage: 'engine down', message: 'wrapped' }, 'errCreateJoinFailed', 'Failed to create and join the meeting (engine down)'],
     ['nothing left', { message: 'request_id: ab-1; error_code: 7' }, undefined, 'Failed to join the meeting. Please check the meeting ID or password'],
   ] as const)('%s', (_, error, fallback, text) => {
     expect(getMeetingErrorMessage(error, fallback)).toBe(text);

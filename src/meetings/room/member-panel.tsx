@@ -170,7 +170,7 @@ export function useRoomWideControls(): { canOperate: boolean; roomActionList: Co
       title: texts.title,
       content: texts.content,
       confirmText: texts.confirm,
-      cancelText: 'Cancel',
+      cancelText: kt('ParticipantList.Cancel'),
       callback: (a) => {
         if (a !== 'confirm') return;
         const now = kit().roomState.getState().roomInfo;
@@ -204,7 +204,7 @@ export function useRoomWideControls(): { canOperate: boolean; roomActionList: Co
       handler: () => {
         const run = () => void ops.disableAllDevices({ device: 'ScreenShare', disable: !shareLimited }).catch(() => undefined);
         const generalSharing = kit().participantState.getState().participantList.some((p) => p.userRole === 'GeneralUser' && p.screenShareStatus === 'On');
-        if (!shareLimited && generalSharing) roomConfirm({ title: kt('ParticipantList.ConfirmHostAdminOnlyShare'), content: kt('ParticipantList.TerminateOtherShare'), confirmText: kt('ParticipantList.Confirm'), cancelText: 'Cancel', callback: (a) => a === 'confirm' && run() });
+        if (!shareLimited && generalSharing) roomConfirm({ title: kt('ParticipantList.ConfirmHostAdminOnlyShare'), content: kt('ParticipantList.TerminateOtherShare'), confirmText: kt('ParticipantList.Confirm'), cancelText: kt('ParticipantList.Cancel'), callback: (a) => a === 'confirm' && run() });
         else run();
       },
     }),
@@ -364,7 +364,7 @@ export function MeetingMemberPanel({ onClose }: { onClose?: () => void }) {
         <span className="room-icon room-icon--people" aria-hidden />
         <span>{t('meeting.memberListTitle')}</span>
         {onClose && (
-          <button type="button" className="room-members__close" aria-label="close" onClick={onClose}>
+          <button type="button" className="room-members__close" aria-label={t('common.close')} onClick={onClose}>
             ×
           </button>
         )}

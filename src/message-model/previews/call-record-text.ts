@@ -59,7 +59,7 @@ export function getCallRecordStateText(message: CallRecordMessage, selfUserID: s
       if (!group) return inviterIsSelf ? t('CallMessage.no_answer_from_recipient') : t('CallMessage.no_answer_timeout');
       if (senderIDOf(message) === inviter) {
         const invitees = Array.isArray(signal.inviteeList) ? signal.inviteeList.map(textOf).filter(Boolean) : [];
-        return `${invitees.map(knownUserName).join('、')} ${t('CallMessage.no_answer')}`;
+        return `${invitees.map(knownUserName).join(t('common.listSeparator'))} ${t('CallMessage.no_answer')}`;
       }
       return `${actor()} ${t('CallMessage.no_answer')}`;
     }

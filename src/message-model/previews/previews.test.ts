@@ -177,7 +177,7 @@ describe('call records', () => {
     contactListStore.setState({ friendList: [{ userID: 'u_a', remark: 'Aunt May' } as FriendEntry] });
     seedProfileCache({ userID: 'u_b', nick: 'Bea' });
     const message = group(callSignal(5, { data: { cmd: 'videoCall' } }, { groupID: 'g1', inviter: PEER, inviteeList: ['u_a', 'u_b', 'u_c'] }), PEER);
-    expect(getCallRecordStateText(message)).toBe('Aunt May、Bea、u_c did not answer');
+    expect(getCallRecordStateText(message)).toBe('Aunt May, Bea, u_c did not answer');
   });
 
   it('asks for an unknown invitee once and shows the nick in later texts', async () => {

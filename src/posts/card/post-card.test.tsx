@@ -69,7 +69,7 @@ const post = (patch: Partial<VaneMoment> = {}): VaneMoment => ({
 });
 
 const menuRows = () => [...document.querySelectorAll('[role=menu] [role=menuitem]')].map((r) => r.textContent);
-const openMenu = () => fireEvent.click(screen.getByRole('button', { name: 'more' }));
+const openMenu = () => fireEvent.click(screen.getByRole('button', { name: 'More' }));
 const row = (key: string) => document.querySelector<HTMLElement>(`[role=menu] [data-key="${key}"]`)!;
 
 describe('post time', () => {
@@ -123,10 +123,10 @@ describe('VanePostCard', () => {
   it('shows the ad tag, and a quoted post as a nested card without menu or ad tag', () => {
     const quoted = post({ moment_id: 'q1', content: 'quoted text', is_ad: true, author_info: { user_id: 'u_carol', nickname: 'Carol' } });
     render(<VanePostCard post={post({ is_ad: true, repost_moment: quoted })} />);
-    expect(screen.getAllByText('广告')).toHaveLength(1);
+    expect(screen.getAllByText('Ad')).toHaveLength(1);
     const nested = screen.getByTestId('vane-post-card-nested');
     expect(nested.textContent).toContain('quoted text');
-    expect(screen.getAllByRole('button', { name: 'more' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'More' })).toHaveLength(1);
   });
 
   it('opens the post from the card, the author from avatar and name, the quoted post from its frame', () => {

@@ -114,7 +114,7 @@ function VanePostCardView({ post, isRepost = false, className }: VanePostCardPro
         <span className="vane-post-card__id">@{authorId}</span>
         <span className="vane-post-card__dot">·</span>
         <span className="vane-post-card__time">{formatRelativeTime(readPostTime(post.created_at))}</span>
-        {post.is_ad === true && !isRepost && <span className="vane-post-card__ad">广告</span>}
+        {post.is_ad === true && !isRepost && <span className="vane-post-card__ad">{t('vane.ad')}</span>}
       </div>
       {!isRepost && <PostMoreMenu post={post} onExecute={onExecute} following={following} onFollowingChange={setFollowing} />}
     </div>

@@ -128,7 +128,7 @@ function PostMoreMenuView({ post, onExecute, following, onFollowingChange }: Pos
 
   return (
     <div className="post-menu" ref={root} onClick={(e) => e.stopPropagation()}>
-      <button type="button" className="post-menu__button" aria-label="more" aria-haspopup="menu" aria-expanded={open} onClick={toggle}>
+      <button type="button" className="post-menu__button" aria-label={t('common.more')} aria-haspopup="menu" aria-expanded={open} onClick={toggle}>
         <MenuIcon name="more" size={18} />
       </button>
       {open && (

@@ -4,6 +4,7 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { Doc, Paragraph, Text } from '../../chat/composer/extensions/basic-nodes';
 import { Placeholder } from '../../chat/composer/extensions/placeholder';
 import { loadableSrc } from '../../chat/composer/extensions/safe-src';
+import { t } from '../../i18n/main-i18n';
 import { cx } from '../../ui/cx';
 
 // The rich-text editor of posts and replies: paragraphs of text and inline custom emoji, read
@@ -69,7 +70,7 @@ export interface MomentsEditorProps {
   className?: string;
 }
 
-export const MomentsEditor = forwardRef<MomentsEditorHandle, MomentsEditorProps>(function MomentsEditor({ placeholder = '这一刻的想法...', onContentChange, size = 'default', className }, ref) {
+export const MomentsEditor = forwardRef<MomentsEditorHandle, MomentsEditorProps>(function MomentsEditor({ placeholder = t('common.publishMomentsToast'), onContentChange, size = 'default', className }, ref) {
   const hint = useRef(placeholder);
   hint.current = placeholder;
   const onChange = useRef(onContentChange);

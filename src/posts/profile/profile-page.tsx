@@ -148,7 +148,7 @@ function ProfilePage({ profile, onBack }: ProfilePageProps) {
         <VanePageHeader showBack onBack={onBack} title={profile.nickname} subtitle={t('vane.postCount', { count: posts.total })} />
         <div className="vane-profile__cover" style={profile.cover_url ? { backgroundImage: `url("${encodeURI(profile.cover_url)}")` } : undefined} data-testid="profile-cover" />
         <div className="vane-profile__head">
-          <div className="vane-profile__avatar" role="button" tabIndex={0} aria-label="avatar" onClick={() => setViewer(true)}>
+          <div className="vane-profile__avatar" role="button" tabIndex={0} aria-label={t('common.avatar')} onClick={() => setViewer(true)}>
             <UserAvatar userID={profile.id} src={profile.face_url} alt={profile.nickname || profile.id} size={80} />
           </div>
           {selfID !== profile.id && (

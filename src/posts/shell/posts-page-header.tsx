@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Icon } from '../../ui';
 import { cx } from '../../ui/cx';
+import { t } from '../../i18n/main-i18n';
 import { goBack } from './posts-nav';
 
 export interface VanePageHeaderProps {
@@ -23,7 +24,7 @@ export function VanePageHeader({ title, subtitle, children, extra, secondary, sh
       <div className="vane-header__row">
         <div className="vane-header__left">
           {showBack && (
-            <button type="button" className="vane-header__back" aria-label="back" onClick={() => goBack(navigate, onBack)}>
+            <button type="button" className="vane-header__back" aria-label={t('common.back')} onClick={() => goBack(navigate, onBack)}>
               <Icon name="chevronLeft" size="md" />
             </button>
           )}

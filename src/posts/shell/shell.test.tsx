@@ -146,13 +146,13 @@ describe('shell pieces', () => {
     const length = vi.spyOn(window.history, 'length', 'get').mockReturnValue(1);
     const onBack = vi.fn();
     const { rerender } = render(<VanePageHeader title="T" showBack />);
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigate).toHaveBeenCalledWith('/vane');
     length.mockReturnValue(3);
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(back).toHaveBeenCalledOnce();
     rerender(<VanePageHeader title="T" showBack onBack={onBack} />);
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledOnce();
     back.mockRestore();
     length.mockRestore();

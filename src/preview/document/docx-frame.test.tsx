@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { initWindowLanguage } from '../../i18n/window-i18n';
 import type { DocxPreviewProps } from './docx-preview';
 
 // The Word view itself runs in a real engine (e2e); here a stand-in reports fits on demand.
@@ -22,7 +23,7 @@ afterEach(() => {
 });
 
 const zoom = () => screen.getByTestId('zoom').textContent;
-const field = () => screen.getByLabelText('zoom') as HTMLInputElement;
+const field = () => screen.getByLabelText('Zoom') as HTMLInputElement;
 
 function open() {
   render(<DocxFrame fileName="a.docx" fileUrl="https://x/a.docx" t={(k) => k} footerActions={<button type="button">save as</button>} />);
@@ -32,6 +33,9 @@ function open() {
 }
 
 describe('DocxFrame zoom', () => {
+  // The preview window's own table names the controls.
+  beforeAll(() => initWindowLanguage());
+
   it('takes the first fit only, and shows the footer actions on the left', () => {
     open();
     expect(zoom()).toBe('57');
@@ -43,11 +47,11 @@ describe('DocxFrame zoom', () => {
 
   it('steps by 10 within 40..500', () => {
     open();
-    fireEvent.click(screen.getByTitle('放大'));
+    fireEvent.click(screen.getByTitle('Zoom In'));
     expect(zoom()).toBe('67');
-    for (let i = 0; i < 5; i++) fireEvent.click(screen.getByTitle('缩小'));
+    for (let i = 0; i < 5; i++) fireEvent.click(screen.getByTitle('Zoom Out'));
     expect(zoom()).toBe('40');
-    for (let i = 0; i < 60; i++) fireEvent.click(screen.getByTitle('放大'));
+    for (let i = 0; i < 60; i++) fireEvent.click(screen.getByTitle('Zoom In'));
     expect(zoom()).toBe('500');
   });
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useWindowText } from '../../i18n/window-text';
 
 export interface ZoomPercentControlProps {
   /** 1 is 100 %. */
@@ -14,6 +15,7 @@ const shownPercent = (scale: number) => `${Math.round(scale * 100)}%`;
 
 /** Zoom out, the percentage as an editable field, zoom in. */
 export function ZoomPercentControl({ scale, onZoomIn, onZoomOut, onScaleCommit, min = 10, max = 500 }: ZoomPercentControlProps) {
+  const { t } = useWindowText();
   const [draft, setDraft] = useState(() => shownPercent(scale));
   const [editing, setEditing] = useState(false);
   useEffect(() => {
@@ -28,14 +30,14 @@ export function ZoomPercentControl({ scale, onZoomIn, onZoomOut, onScaleCommit, 
 
   return (
     <div className="zoom-percent-control">
-      <button type="button" className="zoom-percent-control__button" title="缩小" aria-label="缩小" onClick={onZoomOut}>
+      <button type="button" className="zoom-percent-control__button" title={t('common.zoomOut')} aria-label={t('common.zoomOut')} onClick={onZoomOut}>
         −
       </button>
       <input
         className="zoom-percent-control__field"
         value={draft}
         inputMode="numeric"
-        aria-label="zoom"
+        aria-label={t('common.zoom')}
         onFocus={() => setEditing(true)}
         onChange={(event) => {
           setDraft(event.target.value);
@@ -49,7 +51,7 @@ export function ZoomPercentControl({ scale, onZoomIn, onZoomOut, onScaleCommit, 
           if (event.key === 'Enter') event.currentTarget.blur();
         }}
       />
-      <button type="button" className="zoom-percent-control__button" title="放大" aria-label="放大" onClick={onZoomIn}>
+      <button type="button" className="zoom-percent-control__button" title={t('common.zoomIn')} aria-label={t('common.zoomIn')} onClick={onZoomIn}>
         +
       </button>
     </div>

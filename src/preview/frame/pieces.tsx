@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useWindowText } from '../../i18n/window-text';
 
 export interface PreviewTextButtonProps {
   children?: ReactNode;
@@ -34,6 +35,7 @@ export interface HeaderActionMenuProps {
 }
 
 export function HeaderActionMenu({ items, primaryAction }: HeaderActionMenuProps) {
+  const { t } = useWindowText();
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -52,7 +54,7 @@ export function HeaderActionMenu({ items, primaryAction }: HeaderActionMenuProps
         </HeaderTextButton>
       )}
       {items.length > 0 && (
-        <button type="button" className="preview-more-button" aria-label="更多" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+        <button type="button" className="preview-more-button" aria-label={t('common.more')} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
           ⋯
         </button>
       )}

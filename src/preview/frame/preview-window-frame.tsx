@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode, type Ref } from 'react';
+import { useWindowText } from '../../i18n/window-text';
 import { previewDeps } from '../preview-deps';
 import './preview-frame.css';
 
@@ -50,17 +51,18 @@ function Glyph({ kind }: { kind: 'min' | 'max' | 'restore' | 'close' }) {
 }
 
 function WindowButtons() {
+  const { t } = useWindowText();
   const [maximized, setMaximized] = useState(false);
   useEffect(() => bridge()?.subscribe('window-maximize', (value) => setMaximized(value === true)), []);
   return (
     <div className="preview-frame__window-buttons">
-      <button type="button" className="preview-frame__window-button" aria-label="minimize" onClick={() => quiet(() => rpc().system.minimizeWindow.mutate())}>
+      <button type="button" className="preview-frame__window-button" aria-label={t('common.minimize')} onClick={() => quiet(() => rpc().system.minimizeWindow.mutate())}>
         <Glyph kind="min" />
       </button>
       <button
         type="button"
         className="preview-frame__window-button"
-        aria-label={maximized ? 'restore' : 'maximize'}
+        aria-label={maximized ? t('common.restore') : t('common.maximize')}
         onClick={() => {
           setMaximized((m) => !m);
           quiet(() => rpc().system.toggleMaximizeWindow.mutate());
@@ -68,7 +70,7 @@ function WindowButtons() {
       >
         <Glyph kind={maximized ? 'restore' : 'max'} />
       </button>
-      <button type="button" className="preview-frame__window-button preview-frame__window-button--close" aria-label="close" onClick={closePreviewWindow}>
+      <button type="button" className="preview-frame__window-button preview-frame__window-button--close" aria-label={t('common.close')} onClick={closePreviewWindow}>
         <Glyph kind="close" />
       </button>
     </div>

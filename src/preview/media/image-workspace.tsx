@@ -17,12 +17,6 @@ import './media-preview.css';
 
 const ImageEditor = lazy(() => import('../image-editor/image-editor').then((m) => ({ default: m.ImageEditor })));
 
-/** A text of the table, or the given default when the table lacks the key. */
-export const textOr = (t: PreviewT, key: string, fallback: string) => {
-  const value = t(key);
-  return value && value !== key ? value : fallback;
-};
-
 export function imageToolbarLabels(t: PreviewT): ToolbarLabels {
   return {
     zoomOut: t('common.zoomOut'),
@@ -236,7 +230,7 @@ export function useImageWorkspace(input: ImageWorkspaceInput): ImageWorkspace {
       srcKey={srcKey}
       resolving={input.resolving}
       displayIsThumb={input.displayIsThumb}
-      texts={{ expired: textOr(t, 'common.imageExpired', '该图片资源已失效'), retry: textOr(t, 'common.retryLoad', textOr(t, 'preview.retryLoad', '重新加载')) }}
+      texts={{ expired: t('common.imageExpired'), retry: t('common.retryLoad'), thumbnailOnly: t('preview.thumbnailOnly') }}
       onLoaded={() => {
         setLoaded(true);
         setFailed(false);

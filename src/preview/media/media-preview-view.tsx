@@ -137,12 +137,12 @@ export function MediaPreviewView({ payload }: { payload: MediaPreviewPayload }) 
   const arrows = (
     <>
       {before && (
-        <button type="button" className="media-preview__arrow media-preview__arrow--prev" data-no-pan aria-label="previous" onClick={() => go(-1)}>
+        <button type="button" className="media-preview__arrow media-preview__arrow--prev" data-no-pan aria-label={t('common.previous')} onClick={() => go(-1)}>
           ‹
         </button>
       )}
       {after && (
-        <button type="button" className="media-preview__arrow media-preview__arrow--next" data-no-pan aria-label="next" onClick={() => go(1)}>
+        <button type="button" className="media-preview__arrow media-preview__arrow--next" data-no-pan aria-label={t('common.next')} onClick={() => go(1)}>
           ›
         </button>
       )}

@@ -51,7 +51,7 @@ export function ShortcutInput({ value, defaultValue, disabled, placeholder, onCh
           aria-label={ariaLabel}
           disabled={disabled}
           className="shortcut-input__text"
-          value={active ? t('shortcut.pressKeys', '请按下快捷键...') : formatShortcutForDisplay(value)}
+          value={active ? t('shortcut.pressKeys') : formatShortcutForDisplay(value)}
           placeholder={placeholder}
           onFocus={() => {
             if (!disabled) setCapturing(true);

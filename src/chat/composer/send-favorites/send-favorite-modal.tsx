@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Message } from '../../../../platform/im/index';
+import { useI18n } from '../../../i18n/main-i18n';
 import { Icon } from '../../../ui/icon';
 import { MODAL_LAYERS, Modal } from '../../../ui/modal';
 import { FavoriteCard, useFavoritesStore } from '../../favorites/index';
@@ -36,6 +37,7 @@ const ICONS: Record<SidebarIcon, ReactNode> = {
 const LOG = '[SendFavoriteModal]';
 
 export function SendFavoriteModal({ open, onClose, conversationID, conversationType, sendMessagedAfter }: SendFavoriteModalProps) {
+  const { t } = useI18n();
   const [entry, setEntry] = useState('all');
   const [tag, setTag] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -120,13 +122,13 @@ export function SendFavoriteModal({ open, onClose, conversationID, conversationT
   };
 
   return (
-    <Modal open={open} onClose={close} zIndex={MODAL_LAYERS.dialogNested} ariaLabel="发送收藏" className="send-favorite-modal">
+    <Modal open={open} onClose={close} zIndex={MODAL_LAYERS.dialogNested} ariaLabel={t('favorites.sendTitle')} className="send-favorite-modal">
       <div className="send-favorite" data-testid="send-favorite-modal" onContextMenu={(e) => e.preventDefault()}>
         <aside className="send-favorite__sidebar">
           <div className="send-favorite__search">
-            <input value={search} placeholder="搜索收藏" onChange={(e) => setSearch(e.currentTarget.value)} data-testid="send-favorite-search" />
+            <input value={search} placeholder={t('favorites.searchPlaceholder')} onChange={(e) => setSearch(e.currentTarget.value)} data-testid="send-favorite-search" />
             {search && (
-              <button type="button" className="send-favorite__clear" aria-label="clear" onClick={() => setSearch('')}>
+              <button type="button" className="send-favorite__clear" aria-label={t('common.clear')} onClick={() => setSearch('')}>
                 <Icon name="closeCircle" size="xs" filled />
               </button>
             )}
@@ -147,12 +149,12 @@ export function SendFavoriteModal({ open, onClose, conversationID, conversationT
                   }}
                 >
                   {ICONS[e.icon]}
-                  <span>{e.label}</span>
+                  <span>{t(e.labelKey)}</span>
                 </button>
                 {e.filter === 'tag' && tagsOpen && (
                   <div className="send-favorite__tags">
                     {tags.length === 0 ? (
-                      <div className="send-favorite__empty-tags">暂无标签</div>
+                      <div className="send-favorite__empty-tags">{t('favorites.noTags')}</div>
                     ) : (
                       tags.map((name) => (
                         <button
@@ -182,7 +184,7 @@ export function SendFavoriteModal({ open, onClose, conversationID, conversationT
                 <Icon name="loader" spin style={{ width: 56, height: 56 }} />
               </div>
             ) : list.length === 0 ? (
-              <div className="send-favorite__empty">暂无收藏内容</div>
+              <div className="send-favorite__empty">{t('favorites.empty')}</div>
             ) : (
               list.map((favorite) => {
                 const on = ticked.has(favorite.favorite_id);
@@ -209,7 +211,7 @@ export function SendFavoriteModal({ open, onClose, conversationID, conversationT
           </div>
           <footer className="send-favorite__footer">
             <button type="button" className="send-favorite__cancel" disabled={sending} onClick={close}>
-              取消
+              {t('common.cancel')}
             </button>
             <button type="button" className="send-favorite__send" data-testid="send-favorite-send" disabled={sending || ticked.size === 0} onClick={() => void send()}>
               {sending && <Icon name="loader" spin style={{ width: 14, height: 14 }} />}

@@ -9,7 +9,8 @@ export type SidebarIcon = 'grid' | 'clock' | 'link' | 'image' | 'book' | 'folder
 
 export interface SidebarEntry {
   id: string;
-  label: string;
+  /** The row of the entry's label, looked up when the sidebar is drawn. */
+  labelKey: string;
   icon: SidebarIcon;
   filter: { category: number } | { contentType: string } | 'tag';
 }
@@ -18,17 +19,17 @@ export interface SidebarEntry {
 const VOICE_CONTENT_TYPE = '4';
 
 export const SIDEBAR: readonly SidebarEntry[] = [
-  { id: 'all', label: '全部收藏', icon: 'grid', filter: { category: FavoriteCategory.All } },
-  { id: 'recent', label: '最近使用', icon: 'clock', filter: { category: FavoriteCategory.RecentlyUsed } },
-  { id: 'link', label: '链接', icon: 'link', filter: { category: FavoriteCategory.Link } },
-  { id: 'imageVideo', label: '图片与视频', icon: 'image', filter: { category: FavoriteCategory.ImageVideo } },
-  { id: 'note', label: '笔记', icon: 'book', filter: { category: FavoriteCategory.Note } },
-  { id: 'file', label: '文件', icon: 'folder', filter: { category: FavoriteCategory.File } },
-  { id: 'chat', label: '聊天记录', icon: 'chat', filter: { category: FavoriteCategory.ChatHistory } },
-  { id: 'voice', label: '语音', icon: 'volume', filter: { contentType: VOICE_CONTENT_TYPE } },
-  { id: 'location', label: '位置', icon: 'mapPin', filter: { category: FavoriteCategory.Location } },
-  { id: 'miniProgram', label: '小程序', icon: 'share', filter: { category: FavoriteCategory.VaneCircle } },
-  { id: 'tag', label: '标签', icon: 'tag', filter: 'tag' },
+  { id: 'all', labelKey: 'favorites.entryAll', icon: 'grid', filter: { category: FavoriteCategory.All } },
+  { id: 'recent', labelKey: 'favorites.entryRecent', icon: 'clock', filter: { category: FavoriteCategory.RecentlyUsed } },
+  { id: 'link', labelKey: 'favorites.entryLink', icon: 'link', filter: { category: FavoriteCategory.Link } },
+  { id: 'imageVideo', labelKey: 'favorites.entryImageVideo', icon: 'image', filter: { category: FavoriteCategory.ImageVideo } },
+  { id: 'note', labelKey: 'favorites.entryNote', icon: 'book', filter: { category: FavoriteCategory.Note } },
+  { id: 'file', labelKey: 'favorites.entryFile', icon: 'folder', filter: { category: FavoriteCategory.File } },
+  { id: 'chat', labelKey: 'favorites.entryChat', icon: 'chat', filter: { category: FavoriteCategory.ChatHistory } },
+  { id: 'voice', labelKey: 'favorites.entryVoice', icon: 'volume', filter: { contentType: VOICE_CONTENT_TYPE } },
+  { id: 'location', labelKey: 'favorites.entryLocation', icon: 'mapPin', filter: { category: FavoriteCategory.Location } },
+  { id: 'miniProgram', labelKey: 'favorites.entryMiniProgram', icon: 'share', filter: { category: FavoriteCategory.VaneCircle } },
+  { id: 'tag', labelKey: 'favorites.entryTag', icon: 'tag', filter: 'tag' },
 ];
 
 export const LIST_PAGE = { pageNumber: 1, showNumber: 100 };
@@ -47,8 +48,8 @@ export function listQuery(entryId: string, tag: string | null, search: string): 
 }
 
 export function sendButtonLabel(ticked: number, sending: boolean): string {
-  if (sending) return '发送中...';
-  return ticked > 0 ? `发送 (${ticked})` : '发送';
+  if (sending) return t('favorites.sending');
+  return ticked > 0 ? t('favorites.sendCount', { count: ticked }) : t('chat.send');
 }
 
 export interface SendRunTarget {
@@ -67,7 +68,7 @@ export async function runFavoriteSend(loaded: readonly FavoriteInfo[], ticked: R
   const conversationID = target.conversationID || active?.conversationID || '';
   const type = target.conversationType || active?.type || '';
   if (!conversationID) {
-    d.toast('未检测到当前会话', 'error');
+    d.toast(t('favorites.noConversation'), 'error');
     return { kind: 'noTarget' };
   }
   const chosen = loaded.filter((f) => ticked.has(f.favorite_id));
@@ -89,5 +90,5 @@ export async function runFavoriteSend(loaded: readonly FavoriteInfo[], ticked: R
 
 export function conversationHeading(): string {
   const active = sendFavoriteDeps().active();
-  return `发送收藏给"${active ? active.name : '当前聊天'}"`;
+  return t('favorites.sendTo', { name: active ? active.name : t('favorites.currentChat') });
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TYPES } from '../../../../platform/im/index';
-import { startI18n } from '../../../i18n/main-i18n';
+import { i18n, startI18n } from '../../../i18n/main-i18n';
 import { useFavoritesStore, type FavoriteInfo } from '../../favorites/index';
 import { resetSendFavoriteDeps, setSendFavoriteDeps, type SendFavoriteDeps } from './send-favorite-deps';
 import { SendFavoriteModal } from './send-favorite-modal';
@@ -70,7 +70,7 @@ describe('sending ticked favourites', () => {
     expect(toasts.at(-1)).toEqual(['Forward failed', 'error']);
     setSendFavoriteDeps({ active: () => null });
     expect(await runFavoriteSend([fav('a')], new Set(['a']), {})).toEqual({ kind: 'noTarget' });
-    expect(toasts.at(-1)).toEqual(['未检测到当前会话', 'error']);
+    expect(toasts.at(-1)).toEqual(['No open conversation found', 'error']);
   });
 
   it('searches 250 ms after the last keystroke, sends the ticked rows and closes', async () => {
@@ -93,7 +93,8 @@ describe('sending ticked favourites', () => {
     const rows = screen.getAllByTestId('send-favorite-row');
     fireEvent.click(rows[1]!);
     fireEvent.keyDown(rows[0]!, { key: ' ' });
-    expect(screen.getByTestId('send-favorite-send').textContent).toBe('发送 (2)');
+    expect(screen.getByTestId('send-favorite-send').textContent).toBe('Send (2)');
+    expect(screen.getByRole('heading').textContent).toBe('Send saved items to "Bob"');
     await act(async () => {
       fireEvent.click(screen.getByTestId('send-favorite-send'));
       await vi.advanceTimersByTimeAsync(0);
@@ -101,5 +102,21 @@ describe('sending ticked favourites', () => {
     expect(send.mock.calls[0]![0].map((f) => f.favorite_id)).toEqual(['a', 'b']);
     expect(toasts.at(-1)).toEqual(['Sent', 'success']);
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it('speaks the language of the interface: a Thai modal holds no Chinese', async () => {
+    await i18n.changeLanguage('th-TH');
+    try {
+      fakeDeps([]);
+      render(<SendFavoriteModal open onClose={() => undefined} />);
+      fireEvent.click(await screen.findByText('แท็ก'));
+      await screen.findByText('ยังไม่มีรายการที่บันทึกไว้');
+      const dialog = screen.getByRole('dialog');
+      const said = [dialog.textContent, dialog.getAttribute('aria-label'), ...[...dialog.querySelectorAll('[placeholder]')].map((e) => e.getAttribute('placeholder'))].join(' ');
+      expect(said).toContain('ส่งรายการที่บันทึกไว้ให้ "Bob"');
+      expect(said).not.toMatch(/\p{Script=Han}/u);
+    } finally {
+      await i18n.changeLanguage('en-US');
+    }
   });
 });

@@ -268,10 +268,10 @@ export function VoiceRecordingBar() {
           <span key={i} className="voice-recording-bar__level" style={{ height: `${height}px` }} />
         ))}
       </span>
-      <button type="button" className="voice-recording-bar__button" data-testid="voice-recording-cancel" title="取消" onClick={cancelRecording}>
+      <button type="button" className="voice-recording-bar__button" data-testid="voice-recording-cancel" title={t('common.cancel')} onClick={cancelRecording}>
         <Icon name="close" size="sm" />
       </button>
-      <button type="button" className="voice-recording-bar__button voice-recording-bar__button--send" data-testid="voice-recording-send" title="发送" onClick={() => void finishRecording()}>
+      <button type="button" className="voice-recording-bar__button voice-recording-bar__button--send" data-testid="voice-recording-send" title={t('chat.send')} onClick={() => void finishRecording()}>
         <Icon name="send" size="sm" />
       </button>
     </div>

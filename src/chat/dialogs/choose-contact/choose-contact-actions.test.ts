@@ -145,7 +145,7 @@ describe('inviting into the open group', () => {
   it('names the picked members already in the group, remark before nick before ID, and stops', async () => {
     const { d, toasts } = fakes();
     expect(await inviteToOpenGroup(['C2Cu_bob', 'C2Cu_carol', 'C2Cu_dave', 'C2Cu_erin'], new Set(['u_bob', 'u_carol', 'u_dave']))).toBe(false);
-    expect(toasts).toEqual([['error', 'Bobby、Carol、u_dave Already in group']]);
+    expect(toasts).toEqual([['error', 'Bobby, Carol, u_dave Already in group']]);
     expect(d.addGroupMember).not.toHaveBeenCalled();
   });
 

@@ -206,7 +206,7 @@ export async function inviteToOpenGroup(pickedIds: readonly string[], existing: 
   const members = userIDs.filter((id) => existing.has(id));
   if (members.length > 0) {
     const friends = new Map(d.friends().map((f) => [f.userID, f]));
-    d.toast(`${members.map((id) => nameOf(friends.get(id), id)).join('、')} ${t('group.alreadyInGroup')}`, 'error');
+    d.toast(`${members.map((id) => nameOf(friends.get(id), id)).join(t('common.listSeparator'))} ${t('group.alreadyInGroup')}`, 'error');
     return false;
   }
   if (userIDs.length === 0) {

@@ -274,7 +274,7 @@ function FriendNoticeCard({ message, notice }: { message: AssistantMessageProps[
       <div className="assistant-notice__head">
         <span className="assistant-notice__title">{t(noticeTitleKey(notice.messageType))}</span>
         <Dropdown trigger="click" placement="bottomRight" menu={{ items }}>
-          <button type="button" className="assistant-notice__more" aria-label="more" onClick={stop}>
+          <button type="button" className="assistant-notice__more" aria-label={t('common.more')} onClick={stop}>
             ···
           </button>
         </Dropdown>

@@ -74,7 +74,7 @@ export function GroupAdminSettingPanel({ updateTravel, groupID }: DrawerPageProp
   return (
     <div className="settings-page" data-testid="group-admin-setting">
       <div className="settings-page__head">
-        <button type="button" className="settings-icon-button" aria-label="back" data-testid="settings-back" onClick={() => updateTravel('Profile')}>
+        <button type="button" className="settings-icon-button" aria-label={t('common.back')} data-testid="settings-back" onClick={() => updateTravel('Profile')}>
           <Icon name="chevronLeft" size="sm" />
         </button>
         <span className="settings-page__title">{tr('ChatSetting.group_management')}</span>

@@ -57,7 +57,7 @@ export function GroupMemberListPanel({ updateTravel, groupID }: DrawerPageProps)
   return (
     <div className="settings-page member-list" data-testid="group-member-list">
       <div className="settings-page__head">
-        <button type="button" className="settings-icon-button" aria-label="back" data-testid="settings-back" onClick={() => updateTravel('Profile')}>
+        <button type="button" className="settings-icon-button" aria-label={t('common.back')} data-testid="settings-back" onClick={() => updateTravel('Profile')}>
           <Icon name="chevronLeft" size="sm" />
         </button>
         <span className="settings-page__title">{`${t('common.memberList')} (${memberCount})`}</span>

@@ -69,7 +69,7 @@ function GroupProfileHeader({ profile, editable, state }: { profile: WireGroup; 
         <EditableGroupName name={profile.name || '-'} editable={editable} onCommit={(name) => state.updateProfile({ name })} />
         <div className="group-header__id">
           <span data-testid="group-shown-id">{`ID: ${id}`}</span>
-          <button type="button" className="settings-icon-button" aria-label="copy" data-testid="group-id-copy" onClick={() => void copyWithToast(id, 'ID')}>
+          <button type="button" className="settings-icon-button" aria-label={t('chat.copy')} data-testid="group-id-copy" onClick={() => void copyWithToast(id, 'ID')}>
             <Icon name="copy" size="xs" />
           </button>
         </div>
@@ -77,7 +77,7 @@ function GroupProfileHeader({ profile, editable, state }: { profile: WireGroup; 
       <button
         type="button"
         className="settings-icon-button"
-        aria-label="QR"
+        aria-label={t('common.qrCodeTitle')}
         data-testid="group-qr"
         onClick={() => openQrCode({ kind: 'group', id: profile.groupID, data: groupQrCodeUrl(profile.groupID), avatar: loadedAvatar || profile.avatar, title: profile.name || id, subtitle: id })}
       >

@@ -88,7 +88,7 @@ function CommonGroups({ groups, isFriend, peer, commonIDs }: { groups: CommonGro
               <button
                 type="button"
                 className="settings-icon-button"
-                aria-label="create group"
+                aria-label={t('contact.createGroup')}
                 data-testid="common-groups-create"
                 onClick={() => appEventBus.emit('OPEN_CHOOSE_MODAL', { type: 'CRATE_GROUP', extraData: { userIDs: [peer.userID] } })}
               >
@@ -99,7 +99,7 @@ function CommonGroups({ groups, isFriend, peer, commonIDs }: { groups: CommonGro
               <button
                 type="button"
                 className="settings-icon-button"
-                aria-label="invite to groups"
+                aria-label={t('common.inviteToGroup')}
                 data-testid="common-groups-invite"
                 onClick={() => void inviteUserToGroups(openUserPicker, peer.userID, commonIDs).catch((e: unknown) => console.warn('[userSettings] invite failed', e))}
               >
@@ -192,7 +192,7 @@ function UserSettingsBody({ conversationID, userID, onClose }: { conversationID:
         <button
           type="button"
           className="settings-icon-button"
-          aria-label="QR"
+          aria-label={t('common.qrCodeTitle')}
           data-testid="peer-qr"
           onClick={() => openQrCode({ kind: 'user', id: userID, data: userQrCodeUrl(userID), avatar: peer.avatar, title: peer.nick || shownID, subtitle: shownID })}
         >
