@@ -148,17 +148,12 @@ test('two npm starts share one lasting world: both accounts sign in on it, talk,
     expect(worldThreads(dir)).toContain(text);
     const day1 = archivedConversation(dir, '100101', 'C2C100102').updated_at;
 
-    // The next day: the stand-in comes back with its world; Alice signs in again, and both the
-    // service and her archive still hold the message.
+    // The next day: the stand-in comes back with its world, which still accepts Alice's session,
+    // so her client (the first instance: Bob's further one is not remembered) opens her chats
+    // without a new sign-in; the service and her archive still hold the message.
     first = await npmStart(dir);
     expect(first.output.join('')).toContain('[local-service] started');
     const day2 = serviceRecord(dir);
-    const login = await first.page(isLoginUrl);
-    const key = await loginKeyOf(login);
-    const phone2 = await first.browser.contexts()[0].newPage();
-    await phone2.goto(day2.phoneUrl);
-    await confirmAs(phone2, login, key, '100101');
-    await phone2.close();
     device = await deviceOf(await first.page(isMainUrl), day2);
     const history = await device.getMessageList({ conversationID: 'C2C100102', count: 100 });
     expect(history.data.messageList.map((m) => m.ID)).toContain(sent);

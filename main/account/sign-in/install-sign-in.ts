@@ -21,7 +21,7 @@ import { createAccountSession, TOKEN_ROTATED_CHANNEL, type AccountSession, type 
 import { createLoginPhaseHub } from './login-phase.js';
 import { createProviderSignIn } from './provider-sign-in.js';
 import { createQrLogin } from './qr-login.js';
-import { confirmResumedSession } from './resumed-session.js';
+import { confirmResumedSession, rememberedUserSlot } from './resumed-session.js';
 import { createSignInService, type SignInService } from './sign-in-service.js';
 import { encodeChildWindowData } from '../../../common/child-window-data.js';
 
@@ -84,10 +84,10 @@ export function installSignIn(deps: SignInDeps): InstalledSignIn {
   };
 
   const locks = createAccountLocks({ appDataRoot });
-  const rememberedUser = {
-    get: () => getGlobalSettings().get<string>(SIGNED_IN_USER_KEY, '') ?? '',
-    set: (userID: string | null) => getGlobalSettings().set(SIGNED_IN_USER_KEY, userID ?? undefined),
-  };
+  const rememberedUser = rememberedUserSlot(
+    { get: () => getGlobalSettings().get<string>(SIGNED_IN_USER_KEY, '') ?? '', set: (userID) => getGlobalSettings().set(SIGNED_IN_USER_KEY, userID) },
+    () => config.isMultiInstanceRun(),
+  );
   const store = createCredentialStore({ appDataRoot, cipher: SecureStore.getInstance(), currentUserID: () => config.getUserID(), heldUserID: locks.heldUserID, rememberedUser });
   setAuthDataProvider(store);
   const phase = createLoginPhaseHub();

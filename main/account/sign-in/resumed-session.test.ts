@@ -11,7 +11,7 @@ import { createCredentialStore } from '../credentials/credential-store.js';
 import { createAccountLocks } from '../locks/account-lock.js';
 import { createAccountSession } from './account-session.js';
 import { createLoginPhaseHub } from './login-phase.js';
-import { confirmResumedSession, confirmRetryDelay } from './resumed-session.js';
+import { confirmResumedSession, confirmRetryDelay, rememberedUserSlot } from './resumed-session.js';
 
 const plainCipher = { isAvailable: () => true, encryptString: (s: string) => Buffer.from(s), decryptString: (b: Buffer) => b.toString() };
 
@@ -143,6 +143,19 @@ describe('taking up the stored session at start', () => {
     await client(dir, 2, new Set([1, 2]), slot).session.finishSignIn({ ...answer, userID: '100102' });
     await alice.session.signOut('user');
     expect(slot.id).toBe('100102');
+  });
+
+  it("a further instance's sign-in is not the one the next start takes up, but its logout forgets", () => {
+    let stored: string | undefined = '100101';
+    let further = true;
+    const slot = rememberedUserSlot({ get: () => stored ?? '', set: (id) => void (stored = id) }, () => further);
+    slot.set('100102');
+    expect(slot.get()).toBe('100101');
+    slot.set(null);
+    expect(slot.get()).toBe('');
+    further = false;
+    slot.set('100102');
+    expect(slot.get()).toBe('100102');
   });
 });
 

@@ -52,3 +52,17 @@ export async function confirmResumedSession(deps: ResumedSessionDeps): Promise<R
   }
   return 'ended';
 }
+
+/**
+ * The global slot of the user the next start opens. Only the first instance fills it: a further
+ * instance's user is signed in beside it and is not the one a new start takes up.
+ */
+export function rememberedUserSlot(settings: { get(): string; set(userID: string | undefined): void }, isFurtherInstance: () => boolean) {
+  return {
+    get: () => settings.get(),
+    set(userID: string | null): void {
+      if (userID && isFurtherInstance()) return;
+      settings.set(userID ?? undefined);
+    },
+  };
+}
