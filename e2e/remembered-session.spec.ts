@@ -94,7 +94,7 @@ test('a restart opens the archived chats before the service answers, connects, a
 
     // Add Friends: Erin by the ID her card shows, nobody by her name.
     await expect(async () => {
-      if (await main.getByText('Add Friends').isHidden()) await main.getByRole('button', { name: 'add', exact: true }).click({ timeout: 2_000 });
+      if (await main.getByText('Add Friends').isHidden()) await main.getByRole('button', { name: 'Add', exact: true }).click({ timeout: 2_000 });
       await main.getByText('Add Friends').click({ timeout: 2_000 });
       await expect(main.getByTestId('cloud-search-input')).toBeVisible({ timeout: 2_000 });
     }).toPass({ timeout: 60_000 });
@@ -130,7 +130,9 @@ test('a stored session the service no longer accepts ends in the login window, s
     // A new service knows none of the tokens issued before.
     app = await launchApp({ dir });
     const login = await app.page(isLoginUrl, 40_000);
-    await expect(login.getByText('Session expired. Please log in again')).toBeVisible(POLL);
+    // The first request the new service refuses names the reason: the renewal (expired) or any
+    // other call with the old token (1505, the table's kicked-out text).
+    await expect(login.getByText(/^(Session expired\. Please log in again|Your account has logged in on another device)$/)).toBeVisible(POLL);
     await expect(login.getByText('Please log in again.')).toBeVisible();
     await login.screenshot({ path: test.info().outputPath('session-refused.png') });
     const main = await app.page(isMainUrl);
