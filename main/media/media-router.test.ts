@@ -27,7 +27,7 @@ describe('media router', () => {
       const png = Buffer.from('a picture');
       const result = await m.saveBackgroundImage({ dataURL: `data:image/png;base64,${png.toString('base64')}` });
       expect(result).toEqual(expected(dir));
-      if ('filePath' in result) expect(fs.readFileSync(result.filePath)).toEqual(png);
+      if ('filePath' in result && result.filePath) expect(fs.readFileSync(result.filePath)).toEqual(png);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
