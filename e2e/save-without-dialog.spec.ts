@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import { headedToolsPresent, startHeadedDisplay } from '../platform/shell/index.js';
 import { THREE_DISPLAYS } from '../main/screenshot/testing/three-displays.js';
 import { launchApp, type RunningApp } from './support/app.js';
-import { launchChromium } from './support/fixture-page.js';
-import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode, waitForImSession } from './support/sign-in.js';
+import { signInHeaded, waitForImSession } from './support/sign-in.js';
 
 // A plain desktop (a window manager, no dialog program): saving a screenshot puts it in the
 // user's Downloads folder, and a box in the main window says so and where.
@@ -22,24 +21,6 @@ const OVERLAY = '/windows/screenshot/index.html';
 type Api = { desktopApi: { ipcInvoke(c: string, ...a: unknown[]): Promise<unknown> } };
 
 const overlays = (app: RunningApp) => app.context.pages().filter((p) => !p.isClosed() && new URL(p.url()).pathname === OVERLAY);
-
-async function signIn(app: RunningApp): Promise<Page> {
-  const login = await app.page(isLoginUrl);
-  const main = await app.page(isMainUrl);
-  const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey')!;
-  // The phone page runs in a browser of its own: a headed client keeps its engine's windows to itself.
-  const phoneBrowser = await launchChromium();
-  try {
-    const phone = await phoneBrowser.newPage();
-    await phone.goto(app.service.signIn.phoneUrl);
-    await pressOnPhone(phone, loginKey, 'scan');
-    await pressOnPhone(phone, loginKey, 'confirm');
-  } finally {
-    await phoneBrowser.close();
-  }
-  await waitForImSession(app);
-  return main;
-}
 
 test('a screenshot saved without a save dialog lands in Downloads, and the main window says where', async () => {
   test.setTimeout(240_000);
@@ -62,7 +43,8 @@ test('a screenshot saved without a save dialog lands in Downloads, and the main 
     throw err;
   });
   try {
-    const main = await signIn(app);
+    const main = await signInHeaded(app);
+    await waitForImSession(app);
     await expect.poll(() => main.evaluate(() => location.hash), POLL).toBe('#/chatpage');
 
     await main.evaluate(() => void (window as unknown as Api).desktopApi.ipcInvoke('screenshot:capture'));
