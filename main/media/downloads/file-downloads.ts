@@ -161,7 +161,7 @@ export function createFileDownloads(deps: DownloadDeps) {
         }
         target = path.extname(picked.filePath) ? picked.filePath : picked.filePath + path.extname(fileName);
       } else {
-        // No dialog could ask where: the file goes where a plain download goes, and the page says so.
+        // A plain download, or a save-as no dialog could ask for (the records say so): the month's folder.
         if (picked) base.withoutDialog = true;
         const folder = deps.userDataFolder();
         if (folder) {
