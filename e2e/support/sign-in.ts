@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import WebSocket from 'ws';
 import { createChat, type Chat, type WebSocketConstructor } from '../../platform/im/index.js';
 import { launchApp, type LaunchOptions, type RunningApp } from './app.js';
+import { launchChromium } from './fixture-page.js';
 
 // The QR sign-in as a person does it: read the code off the login window, scan and confirm it
 // on the local service's phone page.
@@ -67,6 +68,26 @@ export async function signInByQr(app: RunningApp): Promise<{ main: Page; login: 
   expect(loginKey).toBeTruthy();
   await confirmOnPhone(app, login, loginKey!);
   return { main, login, loginKey: loginKey! };
+}
+
+/**
+ * Signs a headed client in by QR code; the phone page runs in a browser of its own, since a
+ * headed client keeps its engine's windows to itself. Answers the main page.
+ */
+export async function signInHeaded(app: RunningApp): Promise<Page> {
+  const login = await app.page(isLoginUrl);
+  const main = await app.page(isMainUrl);
+  const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey')!;
+  const browser = await launchChromium();
+  try {
+    const phone = await browser.newPage();
+    await phone.goto(app.service.signIn.phoneUrl);
+    await pressOnPhone(phone, loginKey, 'scan');
+    await pressOnPhone(phone, loginKey, 'confirm');
+  } finally {
+    await browser.close();
+  }
+  return main;
 }
 
 /** Waits until the main page's IM login of `userID` holds a session on the local engine. */

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { BrowserWindow, Dialogs } from '../../platform/shell/index.js';
 import { procedure, router, TRPCError } from '../core/channel/trpc.js';
 import { writeFileAtomic } from '../core/files.js';
+import { osDownloadsFolder, saveWithoutDialog } from '../core/handlers/save-without-dialog.js';
 import { toLocalMediaUrl } from '../core/local-media-url.js';
 import type { PreviewPayload } from '../core/windows/preview-payload.js';
 import { previewEvents } from '../core/windows/preview-pool.js';
@@ -16,6 +17,8 @@ import { signedInUserDataFolder } from './user-folder.js';
 export interface MediaRouterDeps {
   avatars: AvatarService;
   dialog: Pick<Dialogs, 'showSaveDialog'>;
+  /** Where a save goes when no save dialog can open (default: the OS user's downloads folder). */
+  downloadsFolder?: () => string;
   /** The preview payload of a window, null for one without. */
   getPayload(window: BrowserWindow): PreviewPayload | null;
   /** The signed-in user's message-media cache; null without a user. */
@@ -86,9 +89,15 @@ export function createMediaRouter(deps: MediaRouterDeps) {
     pickAndSaveBackgroundImage: procedure.mutation(() => pickAndSaveBackgroundImage()),
     saveBackgroundImage: procedure.input(z.object({ dataURL: z.string() })).mutation(async ({ ctx, input }) => {
       const picked = await deps.dialog.showSaveDialog(ctx.window, { defaultPath: 'screenshot.png', filters: [{ name: 'PNG Image', extensions: ['png'] }] });
-      if (picked.canceled || !picked.filePath) return { canceled: true as const };
       const base64 = input.dataURL.startsWith(PNG_DATA_URL_PREFIX) ? input.dataURL.slice(PNG_DATA_URL_PREFIX.length) : input.dataURL;
-      await writeFileAtomic(picked.filePath, Buffer.from(base64, 'base64'));
+      const bytes = Buffer.from(base64, 'base64');
+      if (picked.unavailable) {
+        // No dialog could ask where: the downloads folder, and the answer says so.
+        const filePath = await saveWithoutDialog((deps.downloadsFolder ?? osDownloadsFolder)(), 'screenshot.png', (target) => writeFileAtomic(target, bytes));
+        return { canceled: false as const, filePath, withoutDialog: true as const };
+      }
+      if (picked.canceled || !picked.filePath) return { canceled: true as const };
+      await writeFileAtomic(picked.filePath, bytes);
       return { canceled: false as const, filePath: picked.filePath };
     }),
     saveTempImageBase64: procedure.input(z.object({ base64: z.string(), ext: z.string() })).mutation(({ input }) => saveTempImageBuffer(input)),

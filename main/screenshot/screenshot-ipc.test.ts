@@ -118,6 +118,46 @@ describe('screenshot channels', () => {
     expect([m.format, m.width, m.height]).toEqual(['png', 8, 6]);
   });
 
+  it('save with no dialog: the PNG goes to Downloads under a free name, a box in the main window says where and shows it in its folder', async () => {
+    const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'shot-downloads-'));
+    (t.h.shell.app as { getPath: (name: string) => string }).getPath = (name) => (name === 'downloads' ? downloads : '/tmp/orvane-docs');
+    t.h.saveAnswer.unavailable = true;
+    fs.writeFileSync(path.join(downloads, 'Orvane_20250102_030405.png'), 'an earlier one');
+    const saveFrom = async () => {
+      await t.s.startScreenshot();
+      return t.invoke('screenshot:save', t.h.overlays()[0], dataUrl(await png(8, 6)));
+    };
+
+    t.h.boxAnswer.response = 1;
+    expect(await saveFrom()).toBe(true);
+    const file = path.join(downloads, 'Orvane_20250102_030405(1).png');
+    expect((await sharp(file).metadata()).width).toBe(8);
+    expect(fs.readFileSync(path.join(downloads, 'Orvane_20250102_030405.png'), 'utf8')).toBe('an earlier one');
+    expect(t.h.boxes).toEqual([
+      {
+        type: 'info',
+        title: 'Screenshot Saved',
+        message: 'No save dialog can open on this desktop, so the screenshot was saved in your Downloads folder.',
+        detail: file,
+        buttons: ['OK', 'Show in Folder'],
+      },
+    ]);
+    await expect.poll(() => t.h.shell.opened).toEqual([file]);
+
+    // OK only closes the box.
+    t.h.boxAnswer.response = 0;
+    expect(await saveFrom()).toBe(true);
+    await expect.poll(() => t.h.boxes.length).toBe(2);
+    expect(t.h.shell.opened).toEqual([file]);
+
+    // A folder that cannot be written: the box says the screenshot was not saved.
+    fs.rmSync(downloads, { recursive: true, force: true });
+    fs.writeFileSync(downloads, 'a file where the folder was');
+    expect(await saveFrom()).toBe(false);
+    expect(t.h.boxes.at(-1)).toMatchObject({ type: 'error', title: 'Screenshot Not Saved', buttons: ['OK'] });
+    fs.rmSync(downloads, { force: true });
+  });
+
   it('pin opens a window of at least 40 px at the display origin, whose page alone gets the picture', async () => {
     await t.s.startScreenshot();
     const overlay = t.h.overlays()[1];

@@ -5,6 +5,7 @@ import { isPlainObject } from '../../common/deep-merge.js';
 import type { BrowserWindow, IpcMainEvent, Shell } from '../../platform/shell/index.js';
 import { patchAppSettings, readAppSettings } from '../core/app-settings.js';
 import type { PageGuards } from '../core/channel/index.js';
+import { saveWithoutDialog } from '../core/handlers/save-without-dialog.js';
 import type { Logger } from '../core/logging/log-service.js';
 import type { SettingsStore } from '../core/settings/settings-store.js';
 import { mainT } from '../core/strings/main-strings.js';
@@ -17,7 +18,7 @@ import type { ScreenshotSessions } from './screenshot-session.js';
 // the channel's refused value and nothing happens.
 
 export interface ScreenshotIpcDeps {
-  shell: Pick<Shell, 'ipcMain' | 'clipboard' | 'dialog' | 'screen' | 'fromWebContents'>;
+  shell: Pick<Shell, 'ipcMain' | 'clipboard' | 'dialog' | 'screen' | 'fromWebContents' | 'app' | 'shell'>;
   guards: Pick<PageGuards, 'ipcGuard'>;
   sessions: ScreenshotSessions;
   pins: PinWindows;
@@ -137,20 +138,42 @@ export function registerScreenshotIpc(deps: ScreenshotIpcDeps): void {
     return true;
   });
 
+  // The overlays are gone by then: a box in the main window tells where a save without a dialog went.
+  const tellSavedWithoutDialog = (filePath: string | null) => {
+    const box = filePath
+      ? { type: 'info' as const, title: mainT('screenshot.savedTitle'), message: mainT('screenshot.savedWithoutDialog'), detail: filePath, buttons: [mainT('screenshot.confirm'), mainT('screenshot.showInFolder')] }
+      : { type: 'error' as const, title: mainT('screenshot.saveFailedTitle'), message: mainT('screenshot.saveFailedWithoutDialog'), buttons: [mainT('screenshot.confirm')] };
+    shell.dialog
+      .showMessageBox(deps.mainWindow(), box)
+      .then(({ response }) => {
+        if (filePath && response === 1) shell.shell.showItemInFolder(filePath);
+      })
+      .catch((err: unknown) => log.warn('[screenshot] the save box could not be shown:', err));
+  };
+
   handle(C.save, false, async (_e, dataURL) => {
     sessions.endScreenshotSession();
+    let withoutDialog = false;
     try {
       if (typeof dataURL !== 'string') return false;
+      const name = screenshotFileName((deps.now ?? (() => new Date()))());
       const result = await shell.dialog.showSaveDialog(deps.mainWindow(), {
         title: mainT('screenshot.saveTitle'),
-        defaultPath: screenshotFileName((deps.now ?? (() => new Date()))()),
+        defaultPath: name,
         filters: [{ name: mainT('screenshot.saveFilterPng'), extensions: ['png'] }],
       });
+      const bytes = Buffer.from(dataURL.replace(IMAGE_DATA_URL_PREFIX, ''), 'base64');
+      if (result.unavailable) {
+        withoutDialog = true;
+        tellSavedWithoutDialog(await saveWithoutDialog(shell.app.getPath('downloads'), name, (target) => fs.promises.writeFile(target, bytes)));
+        return true;
+      }
       if (result.canceled || !result.filePath) return false;
-      await fs.promises.writeFile(result.filePath, Buffer.from(dataURL.replace(IMAGE_DATA_URL_PREFIX, ''), 'base64'));
+      await fs.promises.writeFile(result.filePath, bytes);
       return true;
     } catch (err) {
       log.error('[screenshot] save failed', err);
+      if (withoutDialog) tellSavedWithoutDialog(null);
       return false;
     }
   });

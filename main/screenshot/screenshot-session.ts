@@ -179,7 +179,7 @@ export function createScreenshotSessions(deps: ScreenshotSessionDeps): Screensho
 
   const showFailureBox = () =>
     void shell.dialog
-      .showMessageBox(null, {
+      .showMessageBox(deps.mainWindow(), {
         type: 'warning',
         title: mainT('screenshot.captureFailedTitle'),
         message: mainT('screenshot.captureFailedMessage'),

@@ -38,6 +38,7 @@ describe('system integration on a bare desktop', () => {
 
   const fakePage = (over: Partial<EnginePage> = {}): EnginePage => ({
     chooseFiles: vi.fn(async () => ['/home/a/plan.pdf']),
+    showMessage: vi.fn(async () => 1),
     writeText: vi.fn(async () => undefined),
     readText: vi.fn(async () => 'from the engine'),
     writeImage: vi.fn(async () => undefined),
@@ -73,6 +74,39 @@ describe('system integration on a bare desktop', () => {
 
   it('a save dialog with no program to show it is unavailable, not a silent cancel', async () => {
     expect(await withEngine(fakePage()).osi.dialog.showSaveDialog(null, { defaultPath: 'a.txt' })).toEqual({ canceled: true, unavailable: true });
+  });
+
+  it('a message box is drawn in the calling window, brought forward, and answers the pressed button', async () => {
+    const page = fakePage();
+    const { osi, surface } = withEngine(page);
+    const asked: string[] = [];
+    const win = {
+      id: 3,
+      isDestroyed: () => false,
+      isMinimized: () => true,
+      isVisible: () => false,
+      restore: () => asked.push('restore'),
+      show: () => asked.push('show'),
+      focus: () => asked.push('focus'),
+    } as never;
+    const box = { type: 'info' as const, title: 'Saved', message: 'In Downloads', detail: '/home/a/Downloads/a.png', buttons: ['OK', 'Show in Folder'] };
+    expect(await osi.dialog.showMessageBox(win, box)).toEqual({ response: 1 });
+    expect(surface.pageFor).toHaveBeenCalledWith(win);
+    expect(page.showMessage).toHaveBeenCalledWith(box);
+    // A minimised or hidden window comes forward first, so the user sees the box.
+    expect(asked).toEqual(['restore', 'show', 'focus']);
+    // Without buttons or texts it still offers one way out.
+    await osi.dialog.showMessageBox(null, { message: 'Done' });
+    expect(page.showMessage).toHaveBeenLastCalledWith({ type: 'none', title: '', message: 'Done', detail: '', buttons: ['OK'] });
+  });
+
+  it.each([
+    ['no window', () => withEngine(null)],
+    ['a headless engine', () => withEngine(fakePage(), true)],
+    ['a page that could not show it', () => withEngine(fakePage({ showMessage: async () => Promise.reject(new Error('navigated away')) }))],
+  ])('a message box with %s answers the first button and says so in the log', async (_name, make) => {
+    expect(await make().osi.dialog.showMessageBox(null, { message: 'Unable to capture the screen', buttons: ['OK', 'Retry'] })).toEqual({ response: 0 });
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Unable to capture the screen'));
   });
 
   it('copies and reads through the engine clipboard, and a write that reaches no clipboard rejects', async () => {

@@ -250,7 +250,7 @@ export function createSystemIntegration(platform: Platform = process.platform): 
       }
       return unavailable('save');
     },
-    async showMessageBox(_win, options: MessageBoxOptions) {
+    async showMessageBox(win, options: MessageBoxOptions) {
       const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
       if (zenity()) {
         const kind = options.type === 'error' ? '--error' : options.type === 'warning' ? '--warning' : '--info';
@@ -262,6 +262,22 @@ export function createSystemIntegration(platform: Platform = process.platform): 
       if (platform === 'darwin') {
         await run('osascript', ['-e', 'on run argv\ndisplay dialog (item 1 of argv) buttons {"OK"} default button 1\nend run', text]);
         return { response: 0 };
+      }
+      // No dialog program: the box is drawn over the page of the calling window (else the focused one).
+      const page = engine && !engine.headless ? enginePage(win) : null;
+      if (page) {
+        try {
+          // A box in a window the user cannot see would wait unanswered.
+          if (win && !win.isDestroyed()) {
+            if (win.isMinimized()) win.restore();
+            if (!win.isVisible()) win.show();
+            win.focus();
+          }
+          const buttons = options.buttons?.length ? options.buttons : ['OK'];
+          return { response: await page.showMessage({ type: options.type ?? 'none', title: options.title ?? '', message: options.message, detail: options.detail ?? '', buttons }) };
+        } catch (err) {
+          warn('the message box could not be shown in a window', err);
+        }
       }
       console.warn(`[shell] message box (no dialog program installed): ${options.message}`);
       return { response: 0 };

@@ -14,7 +14,7 @@ export interface DownloadStoreDeps {
   bridge(): DownloadBridge | undefined;
   rpc: RpcPick<'system.fileExists' | 'system.openFile' | 'system.openFolder'>;
   t(key: string, valuesOrDefault?: Record<string, unknown> | string): string;
-  toast(text: string, tone: 'success' | 'error'): void;
+  toast(text: string, tone: 'success' | 'error', duration?: number): void;
   /** Asks before a program or installer is started; true to go on. */
   confirmOpenProgram(path: string): Promise<boolean>;
   logError(message: string, error: unknown): void;
@@ -36,7 +36,7 @@ const deps = createServiceDeps<DownloadStoreDeps>({
   bridge: () => (globalThis as { desktopApi?: DesktopApi }).desktopApi,
   rpc: rpcClient,
   t: (key, valuesOrDefault) => t(key, valuesOrDefault),
-  toast: (text, tone) => void showToast(text, tone),
+  toast: (text, tone, duration) => void showToast(text, { tone, duration }),
   confirmOpenProgram: (path) =>
     modalConfirm({
       type: 'warning',

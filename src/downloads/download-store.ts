@@ -11,6 +11,8 @@ import { toPlainFileName } from '../../common/plain-file-name';
 export const DOWNLOAD_FILE_CHANNEL = 'downloadFileFromUrl';
 export const CANCEL_DOWNLOAD_CHANNEL = 'cancelDownload';
 export const DOWNLOAD_PROGRESS_CHANNEL = 'download-progress';
+/** Long enough to read a path. */
+const SAVED_TO_DOWNLOADS_MS = 8000;
 
 /** A file's state here: idle until a download starts, then the main process's last status. */
 export type DownloadEntryStatus = 'idle' | DownloadStatus;
@@ -180,7 +182,9 @@ function applyProgress(report: DownloadProgress): void {
   });
   if (completed) {
     if (filePath) recordIndexedDownload(uuid, filePath).catch((error: unknown) => d.logError('[download] index write failed:', error));
-    d.toast(d.t('toast.downloadSuccess'), 'success');
+    // A save-as that no dialog could ask for: the user learns where the file went instead.
+    if (report.withoutDialog === true && filePath) d.toast(d.t('toast.savedToDownloads', { path: filePath }), 'success', SAVED_TO_DOWNLOADS_MS);
+    else d.toast(d.t('toast.downloadSuccess'), 'success');
   } else if (report.status === 'failed') {
     d.toast(d.t('toast.downloadFailed'), 'error');
   }

@@ -144,6 +144,17 @@ describe('useDownloadStore', () => {
     await vi.waitFor(() => expect(store.value.u1?.path).toBe('/d/a.zip'));
   });
 
+  it('a save-as that no dialog could ask for names the folder it went to, for long enough to read', async () => {
+    const shown: unknown[][] = [];
+    setDownloadStoreDeps({ t: (key, values) => `${key} ${JSON.stringify(values)}`, toast: (...args) => shown.push(args) });
+    await state().download({ ...task, isDownloadAs: true });
+    progress({ uuid: 'u1', status: 'downloading', progress: 10, withoutDialog: true });
+    progress({ uuid: 'u1', status: 'completed', progress: 100, filePath: '/d/03/a(1).zip', withoutDialog: true });
+    expect(state().entries.u1).toMatchObject({ status: 'completed', localPath: '/d/03/a(1).zip' });
+    expect(shown).toEqual([['toast.savedToDownloads {"path":"/d/03/a(1).zip"}', 'success', 8000]]);
+    await vi.waitFor(() => expect(store.value.u1?.path).toBe('/d/03/a(1).zip'));
+  });
+
   it.each([
     ['../../evil.exe', 'evil.exe'],
     ['CON', '_CON'],

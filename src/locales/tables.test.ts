@@ -38,11 +38,11 @@ describe('app string tables', () => {
   it('English holds exactly the shared key list and the added keys', () => {
     const listed = appTranslationNamespaces.flatMap((ns) => APP_KEY_LIST[ns].map((key) => `${ns}.${key}`));
     expect(leafKeys(english).sort()).toEqual([...listed, ...ADDED_APP_KEYS].sort());
-    expect(listed).toHaveLength(1853);
+    expect(listed).toHaveLength(1854);
   });
 
   it('English holds the leaves of each namespace, with the keys that callers look up added', () => {
-    // 1,853 leaves, and 141 keys that pages ask for: common.loadFailed and .saveFailed, four chat
+    // 1,854 leaves, and 141 keys that pages ask for: common.loadFailed and .saveFailed, four chat
     // rows of the empty chat panel, four friend-assistant summaries, five notices of a
     // meeting's media, the Markdown preview's button that loads its pictures, the Word preview's
     // section count and its note on content it cannot show, the preview's text for a
@@ -54,11 +54,11 @@ describe('app string tables', () => {
     // not saved to favourites, the warning before a received program is opened, the heading of
     // the joined communities, and a profile's post count in its two plural forms.
     const added: Record<string, number> = { common: 22, chat: 8, network: 62, screenshot: 1, toast: 2, empty: 2, systemAssistant: 4, meeting: 5, preview: 7, vane: 3, favorites: 24, community: 1 };
-    const counts = [277, 122, 54, 81, 208, 22, 28, 187, 27, 55, 47, 31, 58, 188, 6, 17, 4, 4, 3, 11, 18, 40, 2, 68, 1, 124, 5, 27, 30, 6, 2, 9, 2, 1, 3, 28, 57];
+    const counts = [277, 122, 54, 81, 208, 22, 28, 187, 27, 55, 47, 31, 58, 189, 6, 17, 4, 4, 3, 11, 18, 40, 2, 68, 1, 124, 5, 27, 30, 6, 2, 9, 2, 1, 3, 28, 57];
     const want = Object.fromEntries(appTranslationNamespaces.map((ns, i) => [ns, counts[i] + (added[ns] ?? 0)]));
     const got = Object.fromEntries(appTranslationNamespaces.map((ns) => [ns, countLeaves(english[ns])]));
     expect(got).toEqual(want);
-    expect(countLeaves(english)).toBe(1994);
+    expect(countLeaves(english)).toBe(1995);
   });
 
   it.each(LANGUAGE_TAGS)('%s offers pinning, not unpinning, in the pin confirmation', (tag) => {

@@ -7,9 +7,10 @@ import { ownPageContext } from '../../core/channel/testing/page-context.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { forgetPickedFiles, rememberPickedFiles } from '../../core/trusted-paths.js';
 import { createChatLocalRouter } from '../chat-local/chat-local-router.js';
-import { ARCHIVE_UNAVAILABLE, chatLocalStore } from '../chat-local/chat-local-store.js';
+import { ARCHIVE_UNAVAILABLE, chatLocalStore, openChatLocalDb } from '../chat-local/chat-local-store.js';
 import { queryRows } from '../sqlite/sqlite-connection.js';
 import { chatBackupLimits } from './backup-limits.js';
+import { exportChatBackup, importChatBackup } from './chat-backup.js';
 
 // Backups through the router, over the real archive of "userX" and scripted dialogs.
 
@@ -133,6 +134,37 @@ describe('export then import', () => {
     await caller.upsertMessages({ userId: 'userX', conversationID: 'c9', messages: [{ id: 'one-more', time: 1, payloadJson: '1' }] });
     dialogs.save.push(file('big.json'));
     expect(await caller.exportBackup({})).toEqual({ status: 'tooLarge' });
+  });
+});
+
+describe('without a file dialog', () => {
+  const downloads = file('Downloads');
+  const none = { canceled: true, unavailable: true } as const;
+  const deps = {
+    dialog: { showSaveDialog: async () => none, showOpenDialog: async () => ({ ...none, filePaths: [] }) },
+    open: openChatLocalDb,
+    signedInUser: () => 'userX',
+    downloadsFolder: () => downloads,
+  };
+  afterEach(() => fs.rmSync(downloads, { recursive: true, force: true }));
+
+  it('an export goes to the downloads folder under a free name and says so; an empty one leaves nothing there', async () => {
+    expect(await exportChatBackup(deps, window, {})).toEqual({ status: 'empty' });
+    expect(fs.existsSync(downloads)).toBe(false);
+    await seed();
+    const first = await exportChatBackup(deps, window, {});
+    expect(first).toMatchObject({ status: 'ok', conversations: 2, messages: 4, withoutDialog: true });
+    const { filePath } = first as { filePath: string };
+    expect(path.dirname(filePath)).toBe(downloads);
+    expect(path.basename(filePath)).toMatch(/^orvane-chat-backup-\d{8}-\d{6}(\(1\))?\.json$/);
+    const again = (await exportChatBackup(deps, window, {})) as { filePath: string };
+    expect(again.filePath).not.toBe(filePath);
+    expect(fs.readdirSync(downloads).sort()).toEqual([path.basename(filePath), path.basename(again.filePath)].sort());
+    expect(JSON.parse(fs.readFileSync(filePath, 'utf8'))).toMatchObject({ format: 'orvane-chat-backup', userId: 'userX' });
+  });
+
+  it('an import answers noDialog, not a cancel the user never made', async () => {
+    expect(await importChatBackup(deps, window, {})).toEqual({ status: 'noDialog' });
   });
 });
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { z } from 'zod';
 import type { BrowserWindow, Dialogs } from '../../../platform/shell/index.js';
 import { renameWithRetry } from '../../core/files.js';
+import { osDownloadsFolder, saveWithoutDialog } from '../../core/handlers/save-without-dialog.js';
 import { isPickedFile, rememberPickedFiles } from '../../core/trusted-paths.js';
 import { ARCHIVE_UNAVAILABLE, chatLocalStore, mergeBackupRows, readArchiveRowsForBackup, type ArchiveOpener } from '../chat-local/chat-local-store.js';
 import { BackupBudget, ChatBackupLimitError, chatBackupLimits, tooManyConversations, tooManyMessages, validateBackupLimits, type BackupRows } from './backup-limits.js';
@@ -17,10 +18,13 @@ export interface ChatBackupDeps {
   dialog: Pick<Dialogs, 'showOpenDialog' | 'showSaveDialog'>;
   open: ArchiveOpener;
   signedInUser: () => string;
+  /** Where an export goes when no save dialog can open (default: the OS user's downloads folder). */
+  downloadsFolder?: () => string;
 }
 
 export type ExportBackupResult =
-  | { status: 'ok'; filePath: string; conversations: number; messages: number }
+  /** `withoutDialog`: no save dialog could open, so the file went to the downloads folder. */
+  | { status: 'ok'; filePath: string; conversations: number; messages: number; withoutDialog?: true }
   | { status: 'noUser' }
   | { status: 'canceled' }
   | { status: 'tooLarge' }
@@ -30,6 +34,8 @@ export type ImportBackupResult =
   | { status: 'ok'; conversations: number; messages: number }
   | { status: 'noUser' }
   | { status: 'canceled' }
+  /** No open dialog could ask for the file. */
+  | { status: 'noDialog' }
   | { status: 'tooLarge' }
   | { status: 'invalid'; reason: string }
   | { status: 'unsupportedVersion'; version: number }
@@ -91,9 +97,9 @@ async function readBackupRows(open: ArchiveOpener, conversationID: string | unde
 export async function exportChatBackup(deps: ChatBackupDeps, window: BrowserWindow | null, input: { conversationID?: string }): Promise<ExportBackupResult> {
   const uid = deps.signedInUser();
   if (!uid) return { status: 'noUser' };
-  const chosen = await deps.dialog.showSaveDialog(needWindow(window), { defaultPath: backupFileName(new Date()), filters: FILTERS });
-  if (chosen.canceled || !chosen.filePath) return { status: 'canceled' };
-  const filePath = chosen.filePath;
+  const name = backupFileName(new Date());
+  const chosen = await deps.dialog.showSaveDialog(needWindow(window), { defaultPath: name, filters: FILTERS });
+  if (!chosen.unavailable && (chosen.canceled || !chosen.filePath)) return { status: 'canceled' };
 
   let rows: Awaited<ReturnType<typeof readBackupRows>>;
   try {
@@ -121,15 +127,24 @@ export async function exportChatBackup(deps: ChatBackupDeps, window: BrowserWind
   const text = JSON.stringify(file);
   if (Buffer.byteLength(text, 'utf8') > chatBackupLimits.fileBytes) return { status: 'tooLarge' };
 
-  const temp = `${filePath}.tmp`;
-  try {
-    await fs.promises.writeFile(temp, text, 'utf8');
-    await renameWithRetry(temp, filePath);
-  } catch (err) {
-    await fs.promises.rm(temp, { force: true }).catch(() => undefined);
-    throw err;
+  const write = async (filePath: string) => {
+    const temp = `${filePath}.tmp`;
+    try {
+      await fs.promises.writeFile(temp, text, 'utf8');
+      await renameWithRetry(temp, filePath);
+    } catch (err) {
+      await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+      throw err;
+    }
+  };
+  const counts = { conversations: conversations.length, messages: messages.length };
+  if (chosen.filePath && !chosen.unavailable) {
+    await write(chosen.filePath);
+    return { status: 'ok', filePath: chosen.filePath, ...counts };
   }
-  return { status: 'ok', filePath, conversations: conversations.length, messages: messages.length };
+  // No dialog could ask where: the downloads folder, under a name no other file has.
+  const filePath = await saveWithoutDialog((deps.downloadsFolder ?? osDownloadsFolder)(), name, write);
+  return { status: 'ok', filePath, ...counts, withoutDialog: true };
 }
 
 /** The whole file, or "tooLarge" when it is, or grew while it was read, above the limit. */
@@ -195,6 +210,7 @@ export async function importChatBackup(deps: ChatBackupDeps, window: BrowserWind
   let filePath = input.filePath;
   if (filePath === undefined) {
     const chosen = await deps.dialog.showOpenDialog(needWindow(window), { properties: ['openFile'], filters: FILTERS });
+    if (chosen.unavailable) return { status: 'noDialog' };
     if (chosen.canceled || chosen.filePaths.length === 0) return { status: 'canceled' };
     rememberPickedFiles(chosen.filePaths);
     filePath = chosen.filePaths[0];

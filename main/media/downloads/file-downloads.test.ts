@@ -39,7 +39,7 @@ afterEach(() => {
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
-function setup(options: { allowed?: boolean; saveAs?: string | null } = {}) {
+function setup(options: { allowed?: boolean; saveAs?: string | null; noDialog?: boolean } = {}) {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'dl-'));
   admitOrigins([service.url]);
   const records: DownloadProgress[] = [];
@@ -59,7 +59,7 @@ function setup(options: { allowed?: boolean; saveAs?: string | null } = {}) {
   const downloads = createFileDownloads({
     shell: {
       fromWebContents: () => window,
-      dialog: { showSaveDialog: async () => (options.saveAs ? { canceled: false, filePath: options.saveAs } : { canceled: true }) } as never,
+      dialog: { showSaveDialog: async () => (options.noDialog ? { canceled: true, unavailable: true } : options.saveAs ? { canceled: false, filePath: options.saveAs } : { canceled: true }) } as never,
     },
     guards: { ipcGuard: () => options.allowed ?? true },
     userDataFolder: () => path.join(work, 'u1', 'data'),
@@ -135,6 +135,25 @@ describe('downloadFileFromUrl', () => {
     expect(await picked.downloads.downloadFileFromUrl(picked.event, task({ isDownloadAs: true }))).toBe(`${chosen}.zip`);
     expect(await picked.finished).toMatchObject({ status: 'completed', fileName: path.basename(`${chosen}.zip`) });
     fs.rmSync(chosenDir, { recursive: true, force: true });
+  });
+
+  it('save-as where no dialog can open: the file goes to downloads/<MM> under a free name, and every record says so', async () => {
+    const { downloads, event, records, finished, previewEvents } = setup({ noDialog: true });
+    const dir = path.join(work, 'u1', 'data', 'downloads', '03');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'report.zip'), 'an earlier one');
+    const target = await downloads.downloadFileFromUrl(event, task({ isDownloadAs: true }));
+    expect(target).toBe(path.join(dir, 'report(1).zip'));
+    expect(await finished).toMatchObject({ status: 'completed', filePath: target, fileName: 'report(1).zip', withoutDialog: true });
+    expect(records.every((r) => r.withoutDialog === true)).toBe(true);
+    expect(fs.statSync(target!).size).toBe(300 * 1024);
+    expect(fs.readFileSync(path.join(dir, 'report.zip'), 'utf8')).toBe('an earlier one');
+    expect(previewEvents.at(-1)).toEqual({ type: 'complete', uuid: 'uuid-1', filePath: target });
+    // A plain download is no save-as: its records carry no such mark.
+    fs.rmSync(work, { recursive: true, force: true });
+    const plain = setup();
+    await plain.downloads.downloadFileFromUrl(plain.event, task());
+    expect((await plain.finished).withoutDialog).toBeUndefined();
   });
 
   it.each([

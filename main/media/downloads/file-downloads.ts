@@ -5,6 +5,7 @@ import type { BrowserWindow, DownloadItem, IpcMain, IpcMainEvent, Sessions, Shel
 import type { PageGuards } from '../../core/channel/index.js';
 import type { PreviewDownloadEvent } from '../../core/windows/preview-host.js';
 import { isPlainFileName, numberedFileName } from '../../core/handlers/file-name.js';
+import { reserveUniquePath } from '../../core/handlers/save-without-dialog.js';
 import { getLogger } from '../../core/logging/log-service.js';
 import { rememberPickedFiles } from '../../core/trusted-paths.js';
 import { downloadToFileFollowingRedirects } from '../fetch/guarded-fetch.js';
@@ -42,6 +43,8 @@ export interface DownloadProgress {
   status: DownloadStatus;
   error?: string;
   filePath?: string;
+  /** A save-as that no dialog could ask for: the file goes to the downloads folder instead. */
+  withoutDialog?: true;
 }
 
 export interface DownloadDeps {
@@ -79,21 +82,6 @@ export function createProgressThrottle(intervalMs: number, now: () => number): (
 const percent = (received: number, total: number) => (total > 0 ? Math.round((received / total) * 10000) / 100 : 0);
 
 const monthFolder = (now: number) => String(new Date(now).getMonth() + 1).padStart(2, '0');
-
-/** The first free `<name><ext>`, `<name>(1)<ext>`, … created empty at once, so that two downloads never pick one path. */
-async function reserveUniquePath(target: string): Promise<string> {
-  const dir = path.dirname(target);
-  const name = path.basename(target);
-  for (let n = 0; ; n++) {
-    const candidate = n === 0 ? target : path.join(dir, numberedFileName(name, n));
-    try {
-      await (await fs.promises.open(candidate, 'wx')).close();
-      return candidate;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    }
-  }
-}
 
 /** As reserveUniquePath, at once: a download's save path is set while its event runs. */
 function reserveUniquePathSync(target: string): string {
@@ -164,8 +152,8 @@ export function createFileDownloads(deps: DownloadDeps) {
       const dialogParent = parent && deps.preview?.isPreviewWindow(parent) ? parent : window;
       let target: string | null = null;
       let reserved = false;
-      if (task.isDownloadAs) {
-        const picked = await deps.shell.dialog.showSaveDialog(dialogParent, { title: '保存文件', defaultPath: fileName });
+      const picked = task.isDownloadAs ? await deps.shell.dialog.showSaveDialog(dialogParent, { title: '保存文件', defaultPath: fileName }) : null;
+      if (picked && !picked.unavailable) {
         if (picked.canceled || !picked.filePath) {
           send({ progress: 0, receivedBytes: 0, totalBytes: 0, status: 'cancelled', error: 'User cancelled download' });
           deps.preview?.publishDownloadEvent({ type: 'cancelled', uuid: task.uuid });
@@ -173,6 +161,8 @@ export function createFileDownloads(deps: DownloadDeps) {
         }
         target = path.extname(picked.filePath) ? picked.filePath : picked.filePath + path.extname(fileName);
       } else {
+        // A plain download, or a save-as no dialog could ask for (the records say so): the month's folder.
+        if (picked) base.withoutDialog = true;
         const folder = deps.userDataFolder();
         if (folder) {
           const dir = path.join(folder, 'downloads', monthFolder(now()));

@@ -9,7 +9,7 @@ import type { Shell } from '../../../platform/shell/index.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { localMediaUrlToPath } from '../../core/local-media-url.js';
 import { admitOrigins, resetAdmittedOrigins } from './address-guard.js';
-import { cacheChatResource } from './chat-resources.js';
+import { cacheChatResource, saveVideoAs } from './chat-resources.js';
 import { sniffType } from './sniffed-type.js';
 
 const SVG = '<?xml version="1.0"?>\n<!-- a peer picture -->\n<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="red"/><script>parent.postMessage(desktopApi, "*")</script></svg>';
@@ -20,6 +20,7 @@ let origin = '';
 let work = '';
 const bodies: Record<string, Buffer> = {};
 let hits: Record<string, number> = {};
+let saveAnswer: { canceled: boolean; filePath?: string; unavailable?: true } = { canceled: true };
 
 beforeAll(async () => {
   const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#08f' } }).png().toBuffer();
@@ -47,7 +48,13 @@ beforeAll(async () => {
   admitOrigins([origin]);
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-res-'));
   const config = GlobalConfig.getInstance();
-  config.init({ app: { getPath: () => work } } as unknown as Shell, { appDataRoot: work, runtimeRoot: work, runtimeDataDir: work, furtherInstanceDir: null });
+  const shell = {
+    app: { getPath: (name: string) => (name === 'downloads' ? path.join(work, 'Downloads') : work) },
+    dialog: { showSaveDialog: async () => saveAnswer },
+    getFocusedWindow: () => null,
+    getAllWindows: () => [],
+  };
+  config.init(shell as unknown as Shell, { appDataRoot: work, runtimeRoot: work, runtimeDataDir: work, furtherInstanceDir: null });
   config.setUserID('u1');
 });
 
@@ -102,6 +109,26 @@ describe('cached peer files are named by what their bytes are', () => {
   it('refuses an SVG it cannot draw and leaves nothing behind', async () => {
     await expect(cacheChatResource(`${origin}/broken.svg`, 'broken.svg')).rejects.toThrow();
     expect(fs.readdirSync(avatarDir).filter((f) => f.startsWith('broken') || f.startsWith('.'))).toEqual([]);
+  });
+});
+
+describe('saving a video', () => {
+  const none = { canceled: true, unavailable: true as const };
+  it.each([
+    ['a chosen path', { canceled: false, filePath: 'chosen.mp4' }, 'clip.mp4', { saved: true, filePath: 'chosen.mp4' }],
+    ['a cancelled dialog', { canceled: true }, 'clip.mp4', { saved: false }],
+    ['no dialog', none, 'clip.mp4', { saved: true, filePath: 'Downloads/clip.mp4', withoutDialog: true }],
+    ['no dialog, a second time', none, 'clip.mp4', { saved: true, filePath: 'Downloads/clip(1).mp4', withoutDialog: true }],
+    ['no dialog, a name that is a path', none, '../../clip.mp4', { saved: true, filePath: /^Downloads\/video_\d+\.png$/, withoutDialog: true }],
+  ])('%s', async (_case, answer, suggested, expected) => {
+    saveAnswer = 'filePath' in answer ? { ...answer, filePath: path.join(work, answer.filePath) } : answer;
+    const result = await saveVideoAs(`${origin}/real.png`, suggested);
+    if (!('filePath' in expected)) return expect(result).toEqual(expected);
+    const { filePath, ...rest } = result as { filePath: string };
+    const { filePath: where, ...restExpected } = expected;
+    expect(rest).toEqual(restExpected);
+    expect(path.relative(work, filePath)).toMatch(where);
+    expect(fs.readFileSync(filePath)).toEqual(bodies['/real.png']);
   });
 });
 

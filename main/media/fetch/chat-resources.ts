@@ -6,6 +6,7 @@ import { isShownContentType } from '../../../platform/shell/index.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { writeFileAtomic } from '../../core/files.js';
 import { isPlainFileName } from '../../core/handlers/file-name.js';
+import { osDownloadsFolder, saveWithoutDialog } from '../../core/handlers/save-without-dialog.js';
 import { toLocalMediaUrl } from '../../core/local-media-url.js';
 import { getLogger } from '../../core/logging/log-service.js';
 import { rasteriseSvg } from '../avatars/svg-raster.js';
@@ -125,7 +126,8 @@ export async function cacheChatResource(url: string, fileName?: string): Promise
   }
 }
 
-export async function saveVideoAs(url: string, suggestedName?: string): Promise<{ saved: false } | { saved: true; filePath: string }> {
+/** `withoutDialog`: no save dialog could open, so the video went to the downloads folder. */
+export async function saveVideoAs(url: string, suggestedName?: string): Promise<{ saved: false } | { saved: true; filePath: string; withoutDialog?: true }> {
   const shell = GlobalConfig.getInstance().getShell();
   const ext = urlPathExt(url) || '.mp4';
   const defaultPath = suggestedName || `video_${Date.now()}${ext}`;
@@ -138,6 +140,12 @@ export async function saveVideoAs(url: string, suggestedName?: string): Promise<
       { name: '所有文件', extensions: ['*'] },
     ],
   });
+  if (picked.unavailable) {
+    // The page names the video: only a plain name reaches the downloads folder.
+    const name = [defaultPath, `video_${Date.now()}${ext}`, `video_${Date.now()}.mp4`].find(isPlainFileName)!;
+    const filePath = await saveWithoutDialog(osDownloadsFolder(), name, async (target) => void (await downloadToFileFollowingRedirects(url, target)));
+    return { saved: true, filePath, withoutDialog: true };
+  }
   if (picked.canceled || !picked.filePath) return { saved: false };
   await downloadToFileFollowingRedirects(url, picked.filePath);
   return { saved: true, filePath: picked.filePath };

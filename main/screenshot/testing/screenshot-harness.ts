@@ -18,9 +18,11 @@ export interface Harness {
   lines: string[];
   log: Logger;
   boxes: MessageBoxOptions[];
+  /** The button a message box answers. */
+  boxAnswer: { response: number };
   saves: SaveDialogOptions[];
-  /** The save dialog's answer (undefined: cancelled). */
-  saveAnswer: { filePath?: string };
+  /** The save dialog's answer (undefined: cancelled; `unavailable`: no dialog can open). */
+  saveAnswer: { filePath?: string; unavailable?: boolean };
   clipboard: Buffer[];
   clipboardFails: { on: boolean };
   shortcuts: Map<string, () => void>;
@@ -49,8 +51,9 @@ export async function screenshotHarness(
   const lines: string[] = [];
   const log = recordingLogger(lines);
   const boxes: MessageBoxOptions[] = [];
+  const boxAnswer = { response: 0 };
   const saves: SaveDialogOptions[] = [];
-  const saveAnswer: { filePath?: string } = {};
+  const saveAnswer: { filePath?: string; unavailable?: boolean } = {};
   const clipboard: Buffer[] = [];
   const clipboardFails = { on: false };
   const shortcuts = new Map<string, () => void>();
@@ -75,8 +78,12 @@ export async function screenshotHarness(
     },
   };
   extended.dialog = {
-    showMessageBox: async (_w: unknown, o: MessageBoxOptions) => (boxes.push(o), { response: 0 }),
-    showSaveDialog: async (_w: unknown, o: SaveDialogOptions) => (saves.push(o), saveAnswer.filePath ? { canceled: false, filePath: saveAnswer.filePath } : { canceled: true }),
+    showMessageBox: async (_w: unknown, o: MessageBoxOptions) => (boxes.push(o), { ...boxAnswer }),
+    showSaveDialog: async (_w: unknown, o: SaveDialogOptions) => {
+      saves.push(o);
+      if (saveAnswer.unavailable) return { canceled: true, unavailable: true };
+      return saveAnswer.filePath ? { canceled: false, filePath: saveAnswer.filePath } : { canceled: true };
+    },
   };
   (shell.screen as Record<string, unknown>).getCursorScreenPoint = () => ({ ...cursor });
   const main = (await shell.createWindow({ width: 900, height: 600 })) as unknown as ShotWindow;
@@ -102,6 +109,7 @@ export async function screenshotHarness(
     lines,
     log,
     boxes,
+    boxAnswer,
     saves,
     saveAnswer,
     clipboard,

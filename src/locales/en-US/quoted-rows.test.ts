@@ -364,6 +364,7 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['preview.pageCount', '{{count}} pages'],
   ['preview.sectionCount', '{{count}} sections'],
   ['toast.confirmOpenProgram', '"{{name}}" is a program or installer. Open it only if you trust its sender.'],
+  ['toast.savedToDownloads', 'No save dialog can open on this desktop, so the file was saved to {{path}}'],
   ['preview.zoomHint', 'Ctrl/⌘ + scroll or the footer buttons to zoom'],
   ['preview.toolSearchPlaceholder', 'Find…'],
   ['preview.ocr', 'Extract text'],

@@ -65,6 +65,7 @@ export const toast = {
   sendFriendRequestSuccess: 'Friend request sent!',
   downloadFailed: 'Download failed!',
   downloadSuccess: 'Download successful!',
+  savedToDownloads: 'No save dialog can open on this desktop, so the file was saved to {{path}}',
   openFolderFailed: 'Failed to open folder',
   fileNotExist: 'File does not exist!',
   folderNotExist: 'Folder does not exist!',

@@ -65,6 +65,7 @@ export const toast = {
   sendFriendRequestSuccess: 'Permintaan pertemanan terkirim!',
   downloadFailed: 'Unduhan gagal!',
   downloadSuccess: 'Unduhan berhasil!',
+  savedToDownloads: 'Dialog simpan tidak dapat dibuka di desktop ini, jadi berkas disimpan ke {{path}}',
   openFolderFailed: 'Gagal membuka folder',
   fileNotExist: 'File tidak ada!',
   folderNotExist: 'Folder tidak ada!',

@@ -65,6 +65,7 @@ export const toast = {
   sendFriendRequestSuccess: '友達申請を送信しました！',
   downloadFailed: 'ダウンロードに失敗しました！',
   downloadSuccess: 'ダウンロードしました！',
+  savedToDownloads: 'このデスクトップでは保存ダイアログを開けないため、ファイルを {{path}} に保存しました',
   openFolderFailed: 'フォルダーを開けませんでした',
   fileNotExist: 'ファイルが存在しません！',
   folderNotExist: 'フォルダーが存在しません！',

@@ -65,6 +65,7 @@ export const toast = {
   sendFriendRequestSuccess: '친구 요청을 보냈습니다!',
   downloadFailed: '다운로드에 실패했습니다!',
   downloadSuccess: '다운로드되었습니다!',
+  savedToDownloads: '이 데스크톱에서는 저장 대화 상자를 열 수 없어 파일을 {{path}}에 저장했습니다',
   openFolderFailed: '폴더를 열지 못했습니다',
   fileNotExist: '파일이 존재하지 않습니다!',
   folderNotExist: '폴더가 존재하지 않습니다!',

@@ -65,6 +65,7 @@ export const toast = {
   sendFriendRequestSuccess: 'Permintaan rakan berjaya dihantar!',
   downloadFailed: 'Muat turun gagal!',
   downloadSuccess: 'Muat turun berjaya!',
+  savedToDownloads: 'Dialog simpan tidak dapat dibuka pada desktop ini, jadi fail disimpan ke {{path}}',
   openFolderFailed: 'Gagal membuka folder',
   fileNotExist: 'Fail tidak wujud!',
   folderNotExist: 'Folder tidak wujud!',

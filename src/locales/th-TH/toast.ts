@@ -65,6 +65,7 @@ export const toast = {
   sendFriendRequestSuccess: 'ส่งคำขอเป็นเพื่อนแล้ว!',
   downloadFailed: 'ดาวน์โหลดล้มเหลว!',
   downloadSuccess: 'ดาวน์โหลดสำเร็จ!',
+  savedToDownloads: 'ไม่สามารถเปิดหน้าต่างบันทึกบนเดสก์ท็อปนี้ได้ จึงบันทึกไฟล์ไว้ที่ {{path}}',
   openFolderFailed: 'เปิดโฟลเดอร์ไม่สำเร็จ',
   fileNotExist: 'ไม่มีไฟล์นี้!',
   folderNotExist: 'ไม่มีโฟลเดอร์นี้!',

@@ -65,6 +65,7 @@ export const toast = {
   sendFriendRequestSuccess: 'Đã gửi yêu cầu kết bạn!',
   downloadFailed: 'Tải xuống thất bại!',
   downloadSuccess: 'Tải xuống thành công!',
+  savedToDownloads: 'Không thể mở hộp thoại lưu trên màn hình này, nên tệp đã được lưu vào {{path}}',
   openFolderFailed: 'Mở thư mục thất bại',
   fileNotExist: 'Tệp không tồn tại!',
   folderNotExist: 'Thư mục không tồn tại!',

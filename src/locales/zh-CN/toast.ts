@@ -65,6 +65,7 @@ export const toast = {
   sendFriendRequestSuccess: '发送好友请求成功！',
   downloadFailed: '下载失败！',
   downloadSuccess: '下载成功！',
+  savedToDownloads: '此桌面无法打开保存对话框，文件已保存到 {{path}}',
   openFolderFailed: '打开文件夹失败',
   fileNotExist: '文件不存在！',
   folderNotExist: '文件夹不存在！',

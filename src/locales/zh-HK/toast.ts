@@ -66,6 +66,7 @@ export const toast = {
   sendFriendRequestSuccess: '好友請求已發送！',
   downloadFailed: '下載失敗！',
   downloadSuccess: '下載成功！',
+  savedToDownloads: '此桌面無法開啟儲存對話框，檔案已儲存到 {{path}}',
   openFolderFailed: '打開資料夾失敗',
   fileNotExist: '檔案不存在！',
   folderNotExist: '資料夾不存在！',
