@@ -10,7 +10,7 @@ import { pushes, recordPushes, signInByQr, waitForImSession } from './support/si
 // refreshes and closes; pages of other origins get no answers or no credentials.
 
 const SHOTS = '/tmp/module-windows-shots';
-const TEST_PAGE = '/modules/bridge-test.html';
+const TEST_PAGE = '/dev/bridge-test.html';
 const isShellUrl = (u: URL) => u.searchParams.get('type') === 'moduleShell';
 const isInspectorUrl = (u: URL) => u.searchParams.get('type') === 'netInspector';
 type Bridge = { desktopApi: { ipcInvoke(c: string, ...a: unknown[]): Promise<unknown>; moduleWindowZoom(a: string, l?: number): Promise<unknown>; trpc: { request(op: unknown): Promise<unknown> } } };
@@ -23,7 +23,12 @@ const shellPages = (app: RunningApp) => app.context.pages().filter((p) => {
   }
 });
 
-async function moduleFrame(shellPage: Page, test: (u: URL) => boolean): Promise<Frame> {
+const TEST_PAGE_READY = '[data-out="getInitData"]';
+const MEMBERSHIP_READY = '[data-testid="membership-plans"]';
+const isMembership = (u: URL) => u.pathname.endsWith('/module/vip');
+
+/** The frame that passes `test`, once `ready` (a selector of its page) is there. */
+async function moduleFrame(shellPage: Page, test: (u: URL) => boolean, ready = TEST_PAGE_READY): Promise<Frame> {
   let found: Frame | undefined;
   await expect
     .poll(() => {
@@ -37,7 +42,7 @@ async function moduleFrame(shellPage: Page, test: (u: URL) => boolean): Promise<
       return !!found;
     }, { timeout: 20_000 })
     .toBe(true);
-  await expect(found!.locator('[data-out="getInitData"]')).toBeAttached();
+  await expect(found!.locator(ready)).toBeAttached();
   return found!;
 }
 
@@ -45,7 +50,7 @@ async function moduleFrame(shellPage: Page, test: (u: URL) => boolean): Promise<
  * The module window whose page has a frame that passes `test`, with that frame: any shell page
  * may be the pool's idle one, so each is looked in.
  */
-async function moduleWindow(app: RunningApp, test: (u: URL) => boolean): Promise<{ shellPage: Page; frame: Frame }> {
+async function moduleWindow(app: RunningApp, test: (u: URL) => boolean, ready = TEST_PAGE_READY): Promise<{ shellPage: Page; frame: Frame }> {
   let shellPage: Page | undefined;
   await expect
     .poll(() => {
@@ -59,7 +64,7 @@ async function moduleWindow(app: RunningApp, test: (u: URL) => boolean): Promise
       return !!shellPage;
     }, { timeout: 20_000 })
     .toBe(true);
-  return { shellPage: shellPage!, frame: await moduleFrame(shellPage!, test) };
+  return { shellPage: shellPage!, frame: await moduleFrame(shellPage!, test, ready) };
 }
 
 /** Presses an action's button on the test page and answers what the page shows for it. */
@@ -98,12 +103,19 @@ test.describe('web-module windows', () => {
     await app?.quit();
   });
 
-  test('the membership entry opens a module page whose bridge answers as the client does', async () => {
+  test('the membership entry opens the membership page; the bridge test page answers as the client does', async () => {
     test.setTimeout(120_000);
     await main.getByRole('button', { name: 'menu' }).click();
     await main.getByRole('menuitem', { name: 'VIP' }).click();
-    const { shellPage, frame } = await moduleWindow(app, (u) => u.pathname.endsWith('/module/vip'));
-    expect(new URL(frame.url()).searchParams.get('channel')).toBe('orvane');
+    const { shellPage, frame: membership } = await moduleWindow(app, isMembership, MEMBERSHIP_READY);
+    expect(new URL(membership.url()).searchParams.get('channel')).toBe('orvane');
+    await expect(membership.getByTestId('membership-plans').locator('.plan__price')).toHaveText(['¥9.9/mo', '¥99/yr']);
+    await expect(membership.getByText('Bridge test module')).toHaveCount(0);
+    await shot(shellPage, 'membership-module.png');
+
+    // The developer page, in the same window: this run has the developer-tools marker.
+    await openModule(main, { modulePath: '', completePath: `${base}${TEST_PAGE}`, moduleType: 'vipDetail', singleton: true, title: 'Membership Center', width: 420, height: 720 });
+    const frame = await moduleFrame(shellPage, (u) => u.pathname === TEST_PAGE);
 
     const init = (await call(frame, 'getInitData')) as { data: Record<string, unknown> };
     expect(init.data).toMatchObject({ userID: '100101', platform: 'android', groupID: '', showNavbar: '0', title: 'Membership Center' });
@@ -150,7 +162,6 @@ test.describe('web-module windows', () => {
       })
       .toContain('/v1/common/getConfig');
     await inspector.close();
-    await shot(shellPage, 'membership-module.png');
 
     // Opening the membership window again keeps the one window.
     await main.getByRole('button', { name: 'menu' }).click();
@@ -162,7 +173,7 @@ test.describe('web-module windows', () => {
   test('a singleton reopened with its query in another order does not reload', async () => {
     const url = (q: string) => `${base}/en/module/vip?${q}`;
     await openModule(main, { modulePath: '', completePath: url('a=1&b=2'), moduleType: 'vipDetail', singleton: true, title: 'vip' });
-    const { shellPage, frame } = await moduleWindow(app, (u) => u.searchParams.get('a') === '1');
+    const { shellPage, frame } = await moduleWindow(app, (u) => u.searchParams.get('a') === '1', MEMBERSHIP_READY);
     await frame.evaluate(() => ((window as unknown as { marker: number }).marker = 7));
     await openModule(main, { modulePath: '', completePath: url('b=2&a=1'), moduleType: 'vipDetail', singleton: true, title: 'vip' });
     await main.waitForTimeout(1000);
@@ -251,7 +262,7 @@ test.describe('web-module windows', () => {
     await shot(shellPage, 'profile-editor.png');
     await shellPage.getByRole('button', { name: 'Membership' }).click();
     await expect(shellPage.getByTestId('profile-editor-layer')).toBeHidden();
-    await moduleFrame(shellPage, (u) => u.pathname.endsWith('/module/vip'));
+    await moduleFrame(shellPage, isMembership, MEMBERSHIP_READY);
     await shellPage.getByRole('button', { name: 'close' }).click();
   });
 

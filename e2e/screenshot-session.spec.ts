@@ -70,8 +70,8 @@ test('overlays per display, then copy, save, pin and OCR finish the session', as
     expect(await windowState(app, main)).toBe('normal');
 
     // Two quick presses of the shortcut: one session.
-    await main.keyboard.press('Alt+Shift+S');
-    await main.keyboard.press('Alt+Shift+S');
+    await main.keyboard.press('Control+Alt+S');
+    await main.keyboard.press('Control+Alt+S');
     const shown = await overlays(app);
     await new Promise((r) => setTimeout(r, 500));
     expect(pagesWhere(app, isOverlay)).toHaveLength(3);
@@ -164,7 +164,7 @@ test('overlays per display, then copy, save, pin and OCR finish the session', as
     await expect.poll(() => windowState(app, main)).toBe('normal');
     await main.locator('.window-title-bar__button[aria-label="Minimize"]').first().click();
     await expect.poll(() => windowState(app, main)).toBe('minimized');
-    await main.keyboard.press('Alt+Shift+S');
+    await main.keyboard.press('Control+Alt+S');
     [overlay] = await overlays(app);
     await overlay.close();
     await expect.poll(() => pagesWhere(app, isOverlay).length).toBe(0);

@@ -419,7 +419,7 @@ export function installPageChannels(
 /** The plain channel handlers of pages (each checks its sender). */
 function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   const config = GlobalConfig.getInstance();
-  installModuleWindows(shell, guards);
+  installModuleWindows(shell, guards, { developerPages: !shell.app.isPackaged && isDeveloperToolsEnabled() });
   accountSignIn = installSignIn({ shell, guards, forceUpdateState: getForceUpdateState, cleanupWindowsOnLogout: destroyAllModuleWindows, broadcastAuthToModules, onSignedOut: (userID) => {
       closeUserLocalDbs(userID);
       onSignedOut();

@@ -11,10 +11,10 @@ const newStore = () => new SettingsStore({ dir: fs.mkdtempSync(path.join(os.tmpd
 afterEach(resetAppSettingsEffects);
 
 describe('readAppSettings', () => {
-  it('gives the defaults, with the reader fallback for a screenshot shortcut never stored', () => {
+  it('gives the defaults, the screenshot shortcut never stored included', () => {
     const settings = readAppSettings(newStore());
-    expect(settings).toEqual({ ...defaultAppSettings, shortcuts: { ...defaultAppSettings.shortcuts, screenshot: 'Alt+Shift+S' } });
-    expect(defaultAppSettings.shortcuts.screenshot).toBe('Alt+Ctrl+S');
+    expect(settings).toEqual(defaultAppSettings);
+    expect(settings.shortcuts.screenshot).toBe('Alt+Ctrl+S');
   });
 
   it('reads the notif.* keys and keeps defaults for stored values outside the schema', () => {
@@ -68,7 +68,7 @@ describe('patchAppSettings', () => {
     const onDisk = JSON.parse(fs.readFileSync(store.filePath, 'utf8'));
     expect(onDisk).toMatchObject({ fontSize: 18, 'notif.enabled': true, 'notif.persistent': true, 'notif.sound': true, 'notif.showContent': true });
     expect(onDisk.notification).toBeUndefined();
-    expect(onDisk.shortcuts.screenshot).toBe('Alt+Shift+S');
+    expect(onDisk.shortcuts.screenshot).toBe('Alt+Ctrl+S');
     expect(fs.readdirSync(path.dirname(store.filePath))).toEqual(['user-settings.json']);
     expect(broadcast).toHaveBeenCalledWith('app:settings-changed', s);
     expect(setOpenAtLogin).toHaveBeenCalledWith(false);

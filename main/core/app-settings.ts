@@ -19,9 +19,6 @@ const NOTIFICATION_KEYS = {
   showContent: 'notif.showContent',
 } as const;
 
-/** What the main reader answers for a screenshot shortcut that was never stored. */
-export const STORED_SCREENSHOT_SHORTCUT_FALLBACK = 'Alt+Shift+S';
-
 export interface AppSettingsEffects {
   broadcast?: Broadcast;
   setOpenAtLogin?: (openAtLogin: boolean) => void;
@@ -62,11 +59,8 @@ export function readAppSettings(store: SettingsStore): AppSettings {
   const all = store.all();
   const stored: Record<string, unknown> = { ...all };
   stored.notification = Object.fromEntries(Object.entries(NOTIFICATION_KEYS).map(([field, key]) => [field, all[key]]));
-  const defaults: AppSettings = {
-    ...defaultAppSettings,
-    shortcuts: { ...defaultAppSettings.shortcuts, screenshot: STORED_SCREENSHOT_SHORTCUT_FALLBACK },
-  };
-  return pickValid(appSettingsSchema, defaults, stored);
+  // One default for every reader: the shortcut registered is the one the settings show.
+  return pickValid(appSettingsSchema, defaultAppSettings, stored);
 }
 
 export class AppSettingsRejectedError extends Error {

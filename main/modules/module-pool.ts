@@ -75,6 +75,8 @@ export interface ModulePoolDeps {
   registerProfileBridge?: () => void;
   handleDevToolsKeys?: (win: BrowserWindow) => void;
   legacyHosts?: readonly string[];
+  /** Whether the module site's developer pages may open (development builds with developer tools). */
+  developerPages?: boolean;
   reaperMs?: number;
   readyTimeoutMs?: number;
   setTimer?: (fn: () => void, ms: number) => unknown;
@@ -183,6 +185,7 @@ export function createModulePool(deps: ModulePoolDeps) {
         platform: shell.app.platform,
         legacyHosts: deps.legacyHosts,
         isTrusted: isTrustedModuleUrl,
+        developerPages: deps.developerPages ?? false,
       });
     } catch (err) {
       throw new ModuleUrlRefused(err instanceof Error ? err.message : String(err), { cause: err });

@@ -47,6 +47,14 @@ describe('module URLs', () => {
     expect(() => localizeModuleUrl('ftp://m.orvane.test/x', 'en', {})).toThrow('Unsupported module URL protocol: ftp://m.orvane.test/x');
   });
 
+  it.each([
+    ['a completePath', 'https://m.orvane.test/dev/bridge-test.html'],
+    ['a second line', 'https://m.orvane.test/en/module/x, https://m.orvane.test/dev/bridge-test.html'],
+  ])('opens a developer page from %s only where developer pages are on', (_name, completePath) => {
+    expect(() => buildModuleUrls(completePath, '', {}, undefined, ctx())).toThrow('Developer module pages open in development builds with developer tools only');
+    expect(buildModuleUrls(completePath, '', {}, undefined, ctx({ developerPages: true })).some((l) => new URL(l).pathname === '/dev/bridge-test.html')).toBe(true);
+  });
+
   it('rejects a completePath that splits into nothing', () => {
     expect(() => buildModuleUrls(' ', '', {}, undefined, ctx())).toThrow('completePath is empty after split');
   });

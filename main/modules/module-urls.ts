@@ -3,6 +3,8 @@
 
 export const MODULE_CHANNEL = 'orvane';
 export const VIP_DETAIL = 'vipDetail';
+/** Where the module site keeps its pages for client developers (the bridge's test page). */
+export const DEVELOPER_MODULE_PATH = '/dev/';
 const STRIPPED_KEYS = new Set(['token', 'ts']);
 
 export interface ModuleUrlContext {
@@ -15,6 +17,8 @@ export interface ModuleUrlContext {
   /** Hosts of the former service domain whose module URLs move to the current origin. */
   legacyHosts?: readonly string[];
   isTrusted: (url: string) => boolean;
+  /** Development builds with the developer-tools marker: the module site's developer pages open. */
+  developerPages?: boolean;
 }
 
 /** "zh-CN" → "zh-hans", "zh-HK" → "zh-hant", others their primary subtag, empty → "en". */
@@ -84,7 +88,27 @@ export function localizeModuleUrl(url: string, lang: string, query: Record<strin
   return u.toString();
 }
 
+const isDeveloperPage = (line: string) => {
+  try {
+    return new URL(line).pathname.startsWith(DEVELOPER_MODULE_PATH);
+  } catch {
+    return false;
+  }
+};
+
 export function buildModuleUrls(
+  completePath: string | undefined,
+  modulePath: string,
+  params: Record<string, unknown>,
+  moduleType: string | undefined,
+  ctx: ModuleUrlContext,
+): string[] {
+  const lines = moduleLines(completePath, modulePath, params, moduleType, ctx);
+  if (!ctx.developerPages && lines.some(isDeveloperPage)) throw new Error('Developer module pages open in development builds with developer tools only');
+  return lines;
+}
+
+function moduleLines(
   completePath: string | undefined,
   modulePath: string,
   params: Record<string, unknown>,

@@ -46,11 +46,12 @@ function moduleBridgeSource(): string {
   return fs.readFileSync(file, 'utf8');
 }
 
-export function installModuleWindows(shell: Shell, guards: PageGuards): void {
+export function installModuleWindows(shell: Shell, guards: PageGuards, options: { developerPages?: boolean } = {}): void {
   const config = GlobalConfig.getInstance();
   pool = createModulePool({
     shell,
     guards,
+    developerPages: options.developerPages ?? false,
     moduleBridgeScript: moduleBridgeSource,
     pageBridgeScript: readPreload,
     childHtml: () => config.getPathConfig().childHtml,

@@ -182,4 +182,47 @@ describe.skipIf(!tools)('a screenshot session on X11', () => {
     sessions.endScreenshotSession();
     expect(sessions.isActive()).toBe(false);
   }, 90_000);
+
+  it('with the main window hidden for the capture, the picture holds nothing of it', async () => {
+    // A large window under the window manager's iconify animation: its shrinking frame would
+    // show in a capture taken as soon as the window was asked to go.
+    const main = await shell.createWindow({ x: 200, y: 150, width: 800, height: 500, title: 'Orvane' });
+    await main.loadURL('/client.html');
+    main.show();
+    const shownAt = async () => (await x11.listWindows()).some((w) => w.title === 'Orvane' && !w.minimized);
+    await expect.poll(shownAt, { timeout: 20_000 }).toBe(true);
+    await new Promise((r) => setTimeout(r, 1000));
+    const hiding = createScreenshotSessions({
+      shell,
+      platform: 'linux',
+      capture: () => x11,
+      fallbackCapture: () => createOwnWindowsCapture({ screen: shell.screen, windows: () => shell.getAllWindows() }),
+      mainWindow: () => main,
+      hideMainWindow: () => true,
+      permission: { ensureScreenCapturePermission: async () => true, needsPreCapture: () => false },
+      pageUrl: () => '/windows/screenshot/index.html',
+      log: recordingLogger(lines),
+    });
+    await hiding.startScreenshot();
+    const [[pageId]] = [...hiding.overlayPages()];
+    const record = (await hiding.getData(pageId)) as ScreenshotSessionData;
+    const caught = Buffer.from(record.imageDataURL.split(',')[1], 'base64');
+    hiding.endScreenshotSession();
+    await expect.poll(shownAt, { timeout: 20_000 }).toBe(true);
+
+    main.close();
+    await expect.poll(async () => (await x11.listWindows()).some((w) => w.title === 'Orvane'), { timeout: 20_000 }).toBe(false);
+    await new Promise((r) => setTimeout(r, 1500));
+    const without = await x11.captureDisplay('0');
+    fs.mkdirSync(SHOTS, { recursive: true });
+    fs.writeFileSync(path.join(SHOTS, 'headed-hidden-caught.png'), caught);
+    fs.writeFileSync(path.join(SHOTS, 'headed-hidden-without.png'), without);
+    const [a, b] = await Promise.all([caught, without].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })));
+    expect([a.info.width, a.info.height]).toEqual([b.info.width, b.info.height]);
+    let differing = 0;
+    for (let i = 0; i < a.data.length; i += a.info.channels) {
+      if (Math.max(...[0, 1, 2].map((c) => Math.abs(a.data[i + c] - b.data[i + c]))) > 8) differing++;
+    }
+    expect(differing).toBe(0);
+  }, 90_000);
 });

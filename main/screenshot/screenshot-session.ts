@@ -1,4 +1,4 @@
-import { nearestDisplay, type CaptureDisplay, type CaptureSource } from '../../platform/capture/index.js';
+import { nearestDisplay, type CaptureDisplay, type CaptureSource, type CaptureWindow } from '../../platform/capture/index.js';
 import type { BrowserWindow, Platform, Shell } from '../../platform/shell/index.js';
 import type { Logger } from '../core/logging/log-service.js';
 import { registerCaptureImage, releaseCaptureImages } from '../core/schemes/capture-images.js';
@@ -13,6 +13,11 @@ import { clipWindowsToDisplay, snappableWindows } from './window-list.js';
 
 export const READY_TIMEOUT_MS = 10_000;
 const ESCAPE = 'Escape';
+/** How long a hidden main window may take to leave the screen before the capture goes ahead. */
+export const HIDE_SETTLE_MAX_MS = 1000;
+const HIDE_POLL_MS = 16;
+/** Engine and window manager may differ by a frame's width in a window's bounds. */
+const BOUNDS_SLACK_PX = 64;
 
 export interface ScreenshotSessionDeps {
   shell: Pick<Shell, 'createWindow' | 'globalShortcut' | 'screen' | 'dialog' | 'dock'>;
@@ -161,6 +166,34 @@ export function createScreenshotSessions(deps: ScreenshotSessionDeps): Screensho
     }
   };
 
+  /** The capture source's entry of the main window: its title, else the nearest bounds. */
+  const mainWindowEntry = (main: BrowserWindow, list: readonly CaptureWindow[]): CaptureWindow | null => {
+    const b = main.getBounds();
+    const distance = (w: CaptureWindow) => Math.abs(w.bounds.x - b.x) + Math.abs(w.bounds.y - b.y) + Math.abs(w.bounds.width - b.width) + Math.abs(w.bounds.height - b.height);
+    const near = list.filter((w) => distance(w) <= BOUNDS_SLACK_PX);
+    const titled = near.filter((w) => w.title === main.getTitle());
+    return [...(titled.length > 0 ? titled : near)].sort((x, y) => distance(x) - distance(y))[0] ?? null;
+  };
+
+  /**
+   * A hidden window leaves the screen when the window manager is done with it (openbox, say,
+   * animates its frame down for a while): the capture waits for that, where the source can tell.
+   */
+  const whenMainWindowGone = async (capture: CaptureSource, listed: Promise<CaptureWindow[]>) => {
+    const main = deps.mainWindow();
+    if (!main || !capture.windowOnScreen) return sleep(HIDE_POLL_MS);
+    const entry = mainWindowEntry(main, await listed.catch(() => []));
+    if (!entry) return sleep(HIDE_POLL_MS);
+    const end = Date.now() + HIDE_SETTLE_MAX_MS;
+    while (await capture.windowOnScreen(entry.id)) {
+      if (Date.now() >= end) {
+        log.warn('[screenshot] the main window was still on screen when the capture began');
+        return;
+      }
+      await sleep(HIDE_POLL_MS);
+    }
+  };
+
   const cursorDisplay = (displays: CaptureDisplay[]) => nearestDisplay(displays, shell.screen.getCursorScreenPoint());
 
   const showOverlays = (s: Session, preCapture: boolean) => {
@@ -226,8 +259,8 @@ export function createScreenshotSessions(deps: ScreenshotSessionDeps): Screensho
     };
     try {
       const capture = deps.capture();
-      const windowList: Promise<CaptureWindowInfo[]> = capture
-        .listWindows()
+      const listed = capture.listWindows();
+      const windowList: Promise<CaptureWindowInfo[]> = listed
         .then((list) => snappableWindows(list, deps.ownPid ?? process.pid))
         .catch((err: unknown) => {
           log.warn('[screenshot] 窗口枚举失败（可能缺少录屏权限）:', err);
@@ -240,7 +273,10 @@ export function createScreenshotSessions(deps: ScreenshotSessionDeps): Screensho
       let overlaysMade = opaque ? null : makeOverlays();
       if (deps.hideMainWindow()) {
         hideMainWindow();
-        await sleep(platform === 'linux' ? 16 : 32);
+        if (platform === 'linux') {
+          if (hidden?.wasVisible && !hidden.wasMinimized) await whenMainWindowGone(capture, listed);
+          else await sleep(HIDE_POLL_MS);
+        } else await sleep(32);
       }
       const windows = await windowList;
       const preCapture = opaque || deps.permission.needsPreCapture();

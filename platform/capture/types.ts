@@ -48,6 +48,12 @@ export interface CaptureSource {
    * a minimised window has no pixels: null.
    */
   captureWindow(windowId: string): Promise<Buffer | null>;
+  /**
+   * Whether anything of the window still reaches the screen, the window manager's frame
+   * included (which may stay mapped while it animates the window away). Sources that see
+   * only what the client draws do not offer it.
+   */
+  windowOnScreen?(windowId: string): Promise<boolean>;
 }
 
 export class CaptureError extends Error {

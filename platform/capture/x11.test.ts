@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createX11Capture, parseGeometry, parseMonitors, parseStacking, parseWindowProperties, type ToolRunner } from './x11.js';
+import { createX11Capture, parseGeometry, parseMonitors, parseParent, parseStacking, parseWindowProperties, type ToolRunner } from './x11.js';
 
 describe('X tool output', () => {
   it.each([
@@ -41,6 +41,14 @@ describe('X tool output', () => {
     const text = '  Absolute upper-left X:  -5\n  Absolute upper-left Y:  80\n  Relative upper-left X:  1\n  Width: 320\n  Height: 240\n  Map State: IsUnMapped\n';
     expect(parseGeometry(text)).toEqual({ x: -5, y: 80, width: 320, height: 240, mapped: false });
     expect(parseGeometry('xwininfo: error: No such window')).toBeNull();
+  });
+
+  it.each([
+    ['a framed window', '  Root window id: 0x1e3 (the root window) (has no name)\n  Parent window id: 0x400021 (has no name)\n     0 children.\n', '0x400021'],
+    ['a frame', '  Root window id: 0x1e3 (the root window) (has no name)\n  Parent window id: 0x1e3 (the root window) (has no name)\n', null],
+    ['a gone window', 'xwininfo: error: No such window', null],
+  ])('the parent of %s', (_name, text, want) => {
+    expect(parseParent(text)).toBe(want);
   });
 });
 

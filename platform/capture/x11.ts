@@ -101,6 +101,15 @@ export function parseGeometry(text: string): (CaptureRect & { mapped: boolean })
   return { ...r, mapped: /Map State:\s+IsViewable/.test(text) };
 }
 
+/** `xwininfo -tree -id <id>`: the parent window's id, or null when the parent is the root. */
+export function parseParent(text: string): string | null {
+  const root = /Root window id:\s+(0x[0-9a-f]+)/i.exec(text)?.[1];
+  const parent = /Parent window id:\s+(0x[0-9a-f]+)/i.exec(text)?.[1];
+  return parent && parent !== root ? parent : null;
+}
+
+const MAX_FRAME_DEPTH = 8;
+
 function clip(r: CaptureRect, to: CaptureRect): CaptureRect | null {
   const x = Math.max(r.x, to.x);
   const y = Math.max(r.y, to.y);
@@ -191,6 +200,21 @@ export function createX11Capture(options: X11CaptureOptions): CaptureSource {
       if (w.minimized) return null;
       const r = clip(w.bounds, await rootBounds());
       return r ? grab(r) : null;
+    },
+    windowOnScreen: async (id) => {
+      try {
+        // A reparenting window manager draws the frame as the root's child above the window.
+        let top = id;
+        for (let i = 0; i < MAX_FRAME_DEPTH; i++) {
+          const parent = parseParent(await text('xwininfo', ['-tree', '-id', top]));
+          if (!parent) break;
+          top = parent;
+        }
+        return parseGeometry(await text('xwininfo', ['-id', top]))?.mapped ?? false;
+      } catch {
+        // Destroyed meanwhile: nothing of it is left to show.
+        return false;
+      }
     },
   };
 }

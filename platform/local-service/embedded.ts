@@ -6,6 +6,7 @@ import { banKey, installRouterRoutes } from './account/routes/index.js';
 import { installSignIn, type SignInStandIn } from './account/sign-in/sign-in.js';
 import { installPushSocket, type PushSocketServer } from './push/push-socket.js';
 import { installServerLineList, type ServerLineList } from './server-lines/server-line-list.js';
+import { installMembershipPage } from './modules/membership-page.js';
 import { installTestModulePages } from './modules/test-module-pages.js';
 import { installMediaSamples } from './media-samples/media-samples.js';
 import { installRootPage } from './root-page.js';
@@ -80,6 +81,7 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   // "localhost" is the same server under a second name: a trusted web host that is no module origin.
   wallet.publishH5Policy({ version: 1, updatedAt: new Date().toISOString(), trustedWebHosts: [new URL(service.url).hostname, 'localhost'] });
   installTestModulePages(service);
+  installMembershipPage(service);
   installMediaSamples(service);
   const serverLines = installServerLineList(service);
   const push = installPushSocket(service, account);

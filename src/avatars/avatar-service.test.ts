@@ -103,6 +103,13 @@ describe('group avatars', () => {
     expect(calls).toEqual([{ kind: 'group', groupId: 'g1', avatarUrl: '', members: [], force: false }]);
   });
 
+  it('a refresh with a picture of the local cache asks nothing and keeps the stored one', async () => {
+    await ensureGroupAvatar('g2', 'https://x.example/g2.png');
+    expect(await ensureGroupAvatar('g2', 'app-media://local/tmp/avatars/g2.webp?v=3', { force: true })).toBe('app-media://local/a.webp?v=1');
+    expect(calls.map((c) => c.avatarUrl)).toEqual(['https://x.example/g2.png']);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
   it('with needMembers and no members found, answers the first source (possibly empty)', async () => {
     answer = async () => ({ src: '', needMembers: true });
     expect(await ensureGroupAvatar('g1')).toBe('');

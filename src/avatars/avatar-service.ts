@@ -3,6 +3,7 @@ import { avatarIdentity, avatarInitial, groupAvatarKey, isSdkPlaceholderAvatar, 
 import { storeAvatarIfNewer, useAvatarStore } from '../message-model/avatars/avatar-store';
 import { registerLogoutReset } from '../session/logout-resets';
 import { parseImageUrl } from '../utils/image-url';
+import { isLocalMediaUrl } from '../utils/local-media-url';
 import { avatarServiceDeps } from './avatar-service-deps';
 import { fetchGroupMembersForAvatar, resetGroupMemberGathering } from './group-avatar-members';
 
@@ -86,6 +87,8 @@ export async function ensureGroupAvatar(groupID: string, url = '', options: { fo
   if (!id) return '';
   const avatarUrl = cleanAvatarUrl(url);
   const key = groupAvatarKey(id);
+  // A picture of the local cache is what a request would answer, not a source to fetch from.
+  if (isLocalMediaUrl(avatarUrl)) return useAvatarStore.getState().getAvatar(key);
   const identity = avatarIdentity(avatarUrl);
   const force = options.force ?? false;
   if (!force && groupRequests.get(key) === identity) return useAvatarStore.getState().getAvatar(key);

@@ -59,7 +59,7 @@ export function mergeCustomFields(base: WireCustomField[] | undefined, patch: Wi
 /** Until the stored record arrives: the interface language, and only the screenshot shortcut. */
 function initialSettings(): AppSettings {
   const locale = isLanguageTag(i18n.language) ? i18n.language : defaultAppSettings.locale;
-  return { ...defaultAppSettings, locale, shortcuts: { screenshot: 'Ctrl+Alt+S', toggleMainWindow: '', lockScreen: '', openLatestUnread: '', sendOnEnter: defaultAppSettings.shortcuts.sendOnEnter } };
+  return { ...defaultAppSettings, locale, shortcuts: { screenshot: defaultAppSettings.shortcuts.screenshot, toggleMainWindow: '', lockScreen: '', openLatestUnread: '', sendOnEnter: defaultAppSettings.shortcuts.sendOnEnter } };
 }
 
 let logoutRun: Promise<void> | null = null;

@@ -7,9 +7,11 @@ const calls: string[][] = [];
 let inFlight = 0;
 let maxInFlight = 0;
 const release: Array<() => void> = [];
+const chatState = vi.hoisted(() => ({ ready: true }));
 
 vi.mock('./im-client', () => ({
   getChat: () => ({
+    isReady: () => chatState.ready,
     getUserStatus: ({ userIDList }: { userIDList: string[] }) => {
       calls.push(userIDList);
       inFlight += 1;
@@ -26,6 +28,7 @@ vi.mock('./im-client', () => ({
 }));
 
 afterEach(async () => {
+  chatState.ready = true;
   calls.length = 0;
   maxInFlight = 0;
   await runLogoutResets();
@@ -57,6 +60,21 @@ describe('fetchUserStatus', () => {
     await all;
     expect(calls.map((c) => c.length)).toEqual([30, 30, 30, 10]);
     expect(maxInFlight).toBe(3);
+  });
+
+  it('asks nothing before the chat is ready, and asks again once it is', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    chatState.ready = false;
+    await fetchUserStatus('40001');
+    expect(calls).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+    chatState.ready = true;
+    const again = fetchUserStatus('40001');
+    await Promise.resolve();
+    await drain();
+    await again;
+    expect(calls).toEqual([['40001']]);
+    warn.mockRestore();
   });
 
   it('ignores non-numeric IDs and serves an answer younger than 60 s from the cache', async () => {

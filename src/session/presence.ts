@@ -26,7 +26,8 @@ function settle(ids: string[]): void {
 async function ask(ids: string[]): Promise<void> {
   try {
     const chat = getChat();
-    if (!chat) return;
+    // Asked while signing in, before the chat is ready: the next ask finds nothing cached.
+    if (!chat?.isReady()) return;
     const { data } = await chat.getUserStatus({ userIDList: ids });
     const now = sessionDeps().now();
     const { setUserStatus } = useAppStore.getState();

@@ -2,14 +2,16 @@ import type { LocalService } from '../service.js';
 
 // Web-module pages of the service's own for trying the client's bridge: one page that calls
 // the bridge actions from buttons and shows each answer, served under every host name the
-// server answers to (its module lines differ only in the host: 127.0.0.1 and localhost).
+// server answers to (its module lines differ only in the host: 127.0.0.1 and localhost). It
+// lives with the module site's developer pages, which only developer builds of the client open;
+// the report and restriction modules show it too, having no page of their own here.
 //
 // The page's wire use is the bridge's: `WebViewJSBridge.callHandler(action, payload)` answers
 // a promise; each answer lands in `<pre data-out="<action>">` as JSON, a rejection as
 // {"rejected": message}. `onRefreshToken` calls from the client are counted in
 // `<pre data-out="onRefreshToken">`.
 
-export const MODULE_TEST_PAGE_PATH = '/modules/bridge-test.html';
+export const MODULE_TEST_PAGE_PATH = '/dev/bridge-test.html';
 
 const PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Bridge test module</title>
@@ -66,8 +68,8 @@ const PAGE = `<!doctype html>
 </script>
 </body></html>`;
 
-/** The modules the client opens by path ("/<lang>/module/<name>") show the same page. */
-export const MODULE_NAMES = ['vip', 'complaint', 'banRecord'] as const;
+/** The modules the client opens by path ("/<lang>/module/<name>") that show the same page. */
+export const MODULE_NAMES = ['complaint', 'banRecord'] as const;
 export const MODULE_LANGS = ['en', 'zh-hans', 'zh-hant', 'ja', 'ko', 'id'] as const;
 
 export function installTestModulePages(service: Pick<LocalService, 'router'>): void {

@@ -76,7 +76,6 @@ async function firstMembers(groupID: string): Promise<CommunityMember[]> {
       .filter((m): m is { userID: string; avatar?: unknown } => typeof m === 'object' && m !== null && typeof (m as { userID?: unknown }).userID === 'string')
       .map((m) => ({ Member_Account: m.userID, FaceUrl: safeImageUrl(m.avatar) }));
   } catch (error) {
-    // Outsiders may not list a group's members: the card then shows the numbers alone.
     console.warn('community members failed:', error);
     return [];
   }
@@ -90,7 +89,8 @@ export async function communityDetailLoader({ params }: Pick<LoaderFunctionArgs,
     if (!answer || (answer.errCode !== undefined && answer.errCode !== 0)) return { data: null, members: [] };
     const data = readCommunityDetail(answer.data, '');
     if (!data) return { data: null, members: [] };
-    return { data, members: await firstMembers(data.communityID) };
+    // Only members may list a group's members: an outsider's card shows the numbers alone.
+    return { data, members: data.isJoin ? await firstMembers(data.communityID) : [] };
   } catch (error) {
     console.error('communityDetailLoader failed:', error);
     return { data: null, members: [] };

@@ -70,9 +70,22 @@ describe('community detail data', () => {
     expect(await communityDetailLoader({ params: { id: 'gone' } })).toEqual({ data: null, members: [] });
     setCommunityPostDeps({ rpc: rpcByPath({ query: async () => ({ errCode: 0, data: null }) }) as never });
     expect((await communityDetailLoader({ params: { id: 'x' } })).data).toBeNull();
-    setCommunityPostDeps({ rpc: rpcByPath({ query: async () => ({ errCode: 0, data: { communityID: '@GRP#_c1', name: 'Cats', memberNum: 2 } }) }) as never });
+    setCommunityPostDeps({ rpc: rpcByPath({ query: async () => ({ errCode: 0, data: { communityID: '@GRP#_c1', name: 'Cats', memberNum: 2, isJoin: true } }) }) as never });
     expect(await communityDetailLoader({ params: { id: '@GRP#_c1' } })).toMatchObject({ data: { name: 'Cats', memberNum: 2 }, members: [{ Member_Account: 'u_a', FaceUrl: 'http://127.0.0.1/a.png' }] });
     expect(getGroupMemberList).toHaveBeenCalledWith(expect.objectContaining({ groupID: '@GRP#_c1' }));
+  });
+
+  it('an outsider gets the numbers without asking for the members', async () => {
+    const getGroupMemberList = vi.fn(async () => Promise.reject(new Error('not a member of this group')));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setCommunityPostDeps({
+      chat: () => ({ getGroupMemberList }) as unknown as CommunityPostChat,
+      rpc: rpcByPath({ query: async () => ({ errCode: 0, data: { communityID: '@GRP#_c2', name: 'Dogs', memberNum: 7, isJoin: false } }) }) as never,
+    });
+    expect(await communityDetailLoader({ params: { id: '@GRP#_c2' } })).toMatchObject({ data: { name: 'Dogs', memberNum: 7, isJoin: false }, members: [] });
+    expect(getGroupMemberList).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
 

@@ -134,6 +134,15 @@ describe('the scheduled list', () => {
     expect(service.rtc.hasRoom('864200')).toBe(false);
   });
 
+  it('cancels a room that was already ended without a word', async () => {
+    const a = await alice();
+    await a.roomClient.createAndJoinRoom({ roomId: '531864', options: { roomName: 'Done' } });
+    await a.roomClient.endRoom();
+    await expect.poll(() => service.rtc.hasRoom('531864')).toBe(false);
+    await bob.service.cancelConference('531864');
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
   it('swallows a cancel both clients refuse', async () => {
     const a = await alice();
     await a.roomClient.scheduleRoom({ roomId: '975310', options: { roomName: 'Hers', scheduleStartTime: 1, scheduleEndTime: 2, scheduleAttendees: ['100102'] } });

@@ -80,6 +80,8 @@ export interface ConferenceServiceDeps {
 export const digitsOf = (roomId: unknown): string => String(roomId ?? '').replace(/\D/g, '');
 
 const errorCode = (e: unknown): unknown => (e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined);
+const ROOM_ID_NOT_EXIST = 100004;
+const isRoomGone = (e: unknown) => errorCode(e) === ROOM_ID_NOT_EXIST;
 const errorMessage = (e: unknown): string => {
   const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
   return typeof m === 'string' ? m : '';
@@ -447,6 +449,8 @@ export class ConferenceService {
       try {
         await this.kit.roomClient.cancelScheduledRoom({ roomId });
       } catch (error) {
+        // A room that was ended (End Room, or its host left) is already what a cancel makes it.
+        if (isRoomGone(error)) return;
         console.warn(`${TAG} roomClient.cancelScheduledRoom warning:`, error);
         const manager = this.engine()?.getConferenceListManager();
         if (manager?.cancelConference) await manager.cancelConference({ roomId });

@@ -1,3 +1,5 @@
+import { schemePagePath } from '../../../common/scheme-page-path';
+
 // The natural size of an image by loading it; {0, 0} when it cannot be loaded.
 export function probeImageSize(url: string | null | undefined): Promise<{ width: number; height: number }> {
   if (!url) return Promise.resolve({ width: 0, height: 0 });
@@ -5,6 +7,7 @@ export function probeImageSize(url: string | null | undefined): Promise<{ width:
     const image = new Image();
     image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
     image.onerror = () => resolve({ width: 0, height: 0 });
-    image.src = url;
+    // A local file's app-media URL is unknown to the engine: it loads below the own origin.
+    image.src = schemePagePath(url);
   });
 }

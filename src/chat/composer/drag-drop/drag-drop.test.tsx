@@ -138,12 +138,15 @@ describe('routeDroppedFiles', () => {
 });
 
 describe('FileDropOverlay', () => {
-  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  beforeEach(() => void vi.spyOn(console, 'warn').mockClear().mockImplementation(() => undefined));
 
   it('shows the drop target over the window while a file drag is on and routes the drop', () => {
     const cards: string[] = [];
     setDropRoutingDeps({ insertCard: (f) => cards.push(f.name) });
     const view = render(<FileDropOverlay />);
+    // The page is the area from the start: no element was looked for.
+    expect(manager().dragArea.isGlobal).toBe(true);
+    expect(console.warn).not.toHaveBeenCalled();
     expect(document.querySelector('.uikit-drag-overlay')).toBeNull();
     act(() => void document.dispatchEvent(drag('dragenter', ['text/plain'])));
     expect(document.querySelector('.uikit-drag-overlay')).toBeNull();

@@ -53,8 +53,8 @@ export function FileDropOverlay({ dragAreaSelector }: { dragAreaSelector?: strin
     const manager = GlobalDragManager.getInstance();
     const unsubscribe = manager.subscribe(setIsDragging);
     const offDrop = manager.onDrop(routeDroppedFiles);
-    // Without a selector the own layer is looked for, which is not drawn yet: the page stays the area.
-    manager.setDragArea(dragAreaSelector ?? `.${OVERLAY_CLASS}`);
+    // Without a selector the page is the area, as it already is: nothing to look for.
+    if (dragAreaSelector) manager.setDragArea(dragAreaSelector);
     return () => {
       unsubscribe();
       offDrop();
