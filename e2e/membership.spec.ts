@@ -74,7 +74,7 @@ test('the membership window lists the plans, shows an expired plan as 0 days and
       plan: { plan_id: 2, plan_name: 'Yearly', status: 'active', create_time: Date.now() - DAY, end_time: Date.now() + 12.5 * DAY },
     });
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await expect(page.getByTestId('purchased-badge')).toHaveText('Purchased PlanValidity（12 Day）');
+    await expect(page.getByTestId('purchased-badge')).toHaveText('Purchased PlanValidity (12 Day)');
   } finally {
     await app.quit();
   }

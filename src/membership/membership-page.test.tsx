@@ -122,10 +122,10 @@ describe('MembershipPage', () => {
   it('a plan changed meanwhile shows when the window is focused again', async () => {
     plan = { plan_id: 2, plan_name: 'Yearly', status: 'expired', create_time: '2025-03-01', end_time: '2026-03-01' };
     render(<MembershipPage />);
-    expect((await screen.findByTestId('purchased-badge')).textContent).toBe('Purchased PlanValidity（0 Day）');
+    expect((await screen.findByTestId('purchased-badge')).textContent).toBe('Purchased PlanValidity (0 Day)');
     plan = { plan_id: 1, plan_name: 'Monthly', status: 'active', create_time: '2026-12-20', end_time: NOW + 12.5 * 86_400_000 };
     fireEvent.focus(window);
-    await waitFor(() => expect(screen.getByTestId('purchased-badge').textContent).toBe('Purchased PlanValidity（12 Day）'));
+    await waitFor(() => expect(screen.getByTestId('purchased-badge').textContent).toBe('Purchased PlanValidity (12 Day)'));
   });
 
   it('with 25 usage entries the end of the list asks pages 2 and 3, and no page 4', async () => {

@@ -77,7 +77,7 @@ describe('profile page', () => {
   it('the avatar viewer has a close button', async () => {
     setProfileDeps({ rpc: fakeRpc({}).rpc });
     render(show(person('u_b', { face_url: 'https://a/b.png' })));
-    fireEvent.click(await screen.findByRole('button', { name: 'avatar' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Avatar' }));
     expect(await screen.findByTestId('avatar-viewer')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await vi.waitFor(() => expect(screen.queryByTestId('avatar-viewer')).toBeNull());

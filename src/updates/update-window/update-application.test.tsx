@@ -143,7 +143,7 @@ describe('the views', () => {
   it('Close asks the main process with quit false', async () => {
     await open({ type: 'not-available', ageMs: 1 });
     expect(screen.getByText('v2.13.6')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Close' }).find((b) => !b.classList.contains('window-title-bar__button'))!);
     expect(calls).toContainEqual(['system.closeWindow', { quit: false }]);
   });
 
