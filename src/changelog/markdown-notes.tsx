@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
+import type * as Render from './markdown-render';
 
 // Notes render through markdown-it and a sanitiser, which load with the first notes shown:
 // the pages that never show notes never carry them.
 
-type Renderer = typeof import('./markdown-render');
+type Renderer = typeof Render;
 
 let renderer: Promise<Renderer> | undefined;
 
