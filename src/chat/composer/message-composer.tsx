@@ -9,8 +9,7 @@ import { useMultiSelectStore } from '../messages/multi-select-store';
 import { useSendInputMessage } from '../send/send-input-message';
 import { AttachmentButton, type ToolbarControlProps } from './attachment-button';
 import { composerDeps } from './composer-deps';
-import type { ComposerEditorProps } from './editor/composer-editor';
-import { LazyComposerEditor } from './editor/lazy-composer-editor';
+import { ComposerEditor, type ComposerEditorProps } from './editor/composer-editor';
 import { EmojiStickerPopover } from './emoji-popover/emoji-sticker-popover';
 import { MultiSelectBar } from './multi-select/index';
 import { QuoteEditBanner } from './quote-edit-banner';
@@ -155,7 +154,7 @@ export function MessageComposer(props: MessageComposerProps) {
   // The language is a dependency: the placeholder and the toolbar's tooltips follow a switch.
   const { language } = useI18n();
   const placeholder = useMemo(() => composerPlaceholder(conversationID, name), [conversationID, name, language]);
-  const Editor = TextEditor ?? LazyComposerEditor;
+  const Editor = TextEditor ?? ComposerEditor;
   const send = () => {
     if (!disabled) void sendInputMessage();
   };
