@@ -5,11 +5,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { startEmbeddedService, type EmbeddedService } from '../platform/local-service/index.js';
-import { engineBaseFlags, findChromium, IGNORED_ENGINE_DEFAULTS } from '../platform/shell/index.js';
+import { engineBaseFlags, findChromium } from '../platform/shell/index.js';
 import { printRatio } from './ratio.js';
 
 // The login window's first contentful paint, from the spawn of the client's process, against a
-// bare page from the spawn of a Node process that starts the same engine with the same flags.
+// bare page of the engine itself, spawned directly with the same executable and flags (no Node
+// process or engine library in front of it, so the client's own start is all of the difference).
 // Both are headless, read through the engine's DevTools endpoint the same way, rounds
 // interleaved (the order flips each round), medians compared. Needs a build (dist/).
 
@@ -110,12 +111,20 @@ async function clientPaint(): Promise<number> {
 async function barePaint(): Promise<number> {
   const profileDir = path.join(work, `bare-${run++}`);
   const page = `data:text/html,${encodeURIComponent(`<title>${BARE_TITLE}</title><p>bare page</p>`)}`;
-  const args = [...engineBaseFlags('Orvane').filter((f) => !f.startsWith('--app=')), `--app=${page}`, '--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1'];
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  // The engine itself, started as a user's shortcut would start it: the client's executable and
+  // flags, its own profile, and nothing in front of it.
+  const args = [
+    ...engineBaseFlags('Orvane').filter((f) => !f.startsWith('--app=')),
+    `--app=${page}`,
+    '--headless',
+    `--user-data-dir=${profileDir}`,
+    '--remote-debugging-port=0',
+    '--remote-debugging-address=127.0.0.1',
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ];
   const spawnedAt = now();
-  const child = spawn(process.execPath, [path.join(root, 'bench', 'support', 'bare-engine.mjs')], {
-    env: { ...process.env, BARE_ENGINE: JSON.stringify({ profileDir, executablePath: findChromium(process.env.ORVANE_CHROMIUM_PATH || null), args, ignoreDefaultArgs: IGNORED_ENGINE_DEFAULTS, headless: true }) },
-    stdio: 'ignore',
-  });
+  const child = spawn(findChromium(process.env.ORVANE_CHROMIUM_PATH || null), args, { stdio: 'ignore' });
   return measure(child, path.join(profileDir, 'DevToolsActivePort'), spawnedAt, (u) => u === page);
 }
 
@@ -123,7 +132,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 
 describe('login window first paint', () => {
   bench(
-    `from spawn, against a bare page in the same engine (${ROUNDS} interleaved rounds)`,
+    `from spawn, against a bare page of the engine started directly (${ROUNDS} interleaved rounds)`,
     async () => {
       // One unmeasured start of each, so both read warm files.
       await clientPaint();
@@ -142,7 +151,7 @@ describe('login window first paint', () => {
       console.log(`[login paint] client ${client.map((ms) => ms.toFixed(0)).join(' ')} ms; bare ${bare.map((ms) => ms.toFixed(0)).join(' ')} ms`);
       const subjectMs = median(client);
       const baselineMs = median(bare);
-      printRatio('login window first paint from spawn vs a bare page in the same engine', { subjectMs, baselineMs, ratio: subjectMs / baselineMs }, '<= 1.5x');
+      printRatio('login window first paint from spawn vs a bare page of the engine started directly', { subjectMs, baselineMs, ratio: subjectMs / baselineMs }, '<= 1.5x');
     },
     { iterations: 1, warmupIterations: 0, warmupTime: 0, time: 0 },
   );

@@ -1,56 +1,63 @@
-import { z } from 'zod';
-import { LANGUAGE_TAGS } from './language-tags.js';
+import type { LanguageTag } from './language-tags.js';
 
-// The per-user app settings record: schema, bounds and defaults. The main process validates
-// every patch against it; the pages hold the same record.
+// The per-user app settings record: its shape, bounds and defaults. The main process validates
+// every patch against its schema (app-settings-schema.ts); the pages hold the same record and
+// load no validator.
 
 export const SCREENSHOT_TOOLS = ['rect', 'ellipse', 'arrow', 'brush', 'mosaic', 'text', 'move'] as const;
 
-export const screenshotEditorSchema = z.object({
-  cornerRadius: z.number().min(0).max(32),
-  shadowSize: z.number().min(0),
-  color: z.string(),
-  strokeWidth: z.number().min(1).max(20),
-  activeTool: z.enum(SCREENSHOT_TOOLS).nullable(),
-  redactMode: z.enum(['blur', 'solid']),
-  shapeFilled: z.boolean(),
-});
+/** Inclusive bounds of the numeric editor settings (no upper bound: Infinity). */
+export const SCREENSHOT_EDITOR_BOUNDS = {
+  cornerRadius: [0, 32],
+  shadowSize: [0, Infinity],
+  strokeWidth: [1, 20],
+} as const satisfies Record<string, readonly [number, number]>;
 
-export const notificationSettingsSchema = z.object({
-  enabled: z.boolean(),
-  persistent: z.boolean(),
-  sound: z.boolean(),
-  showContent: z.boolean(),
-});
+export interface ScreenshotEditorSettings {
+  cornerRadius: number;
+  shadowSize: number;
+  color: string;
+  strokeWidth: number;
+  activeTool: (typeof SCREENSHOT_TOOLS)[number] | null;
+  redactMode: 'blur' | 'solid';
+  shapeFilled: boolean;
+}
+
+export interface NotificationSettings {
+  enabled: boolean;
+  persistent: boolean;
+  sound: boolean;
+  showContent: boolean;
+}
 
 /** Shortcut texts: modifiers in the order Cmd, Ctrl, Alt, Shift, then one key; "" = not set. */
-export const shortcutSettingsSchema = z.object({
-  screenshot: z.string(),
-  toggleMainWindow: z.string(),
-  lockScreen: z.string(),
-  openLatestUnread: z.string(),
-  sendOnEnter: z.boolean(),
-});
+export interface ShortcutSettings {
+  screenshot: string;
+  toggleMainWindow: string;
+  lockScreen: string;
+  openLatestUnread: string;
+  sendOnEnter: boolean;
+}
 
-export const appSettingsSchema = z.object({
-  locale: z.enum(LANGUAGE_TAGS),
-  closeAction: z.enum(['miniSize', 'quit']),
-  autoStart: z.boolean(),
-  isMinimize: z.boolean(),
-  fontSize: z.number().min(14).max(20),
-  bgValue: z.number().int().min(1).max(3),
-  bgImage: z.string(),
-  bgOpacity: z.number().min(0).max(1),
-  screenshotHideWindow: z.boolean(),
-  screenshotInsertInput: z.boolean(),
-  screenshotEditor: screenshotEditorSchema,
-  notification: notificationSettingsSchema,
-  shortcuts: shortcutSettingsSchema,
-  encryptImLog: z.boolean(),
-});
-
-export type AppSettings = z.infer<typeof appSettingsSchema>;
-export type ScreenshotEditorSettings = z.infer<typeof screenshotEditorSchema>;
+export interface AppSettings {
+  locale: LanguageTag;
+  closeAction: 'miniSize' | 'quit';
+  autoStart: boolean;
+  isMinimize: boolean;
+  /** 14 to 20. */
+  fontSize: number;
+  /** A whole number, 1 to 3. */
+  bgValue: number;
+  bgImage: string;
+  /** 0 to 1. */
+  bgOpacity: number;
+  screenshotHideWindow: boolean;
+  screenshotInsertInput: boolean;
+  screenshotEditor: ScreenshotEditorSettings;
+  notification: NotificationSettings;
+  shortcuts: ShortcutSettings;
+  encryptImLog: boolean;
+}
 
 export const defaultScreenshotEditorSettings: ScreenshotEditorSettings = {
   cornerRadius: 8,

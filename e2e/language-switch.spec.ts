@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { LANGUAGE_LABELS } from '../src/i18n/language-labels.js';
-import { chatKitTables, appTranslationTables } from '../src/locales/index.js';
+import { chatKitTables, appTranslationTables } from '../src/locales/testing/all-tables.js';
 import type { LanguageTag } from '../common/language-tags.js';
 import { launchApp } from './support/app.js';
 import { composerEditor, openChat } from './support/chat.js';

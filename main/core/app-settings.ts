@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { APP_SETTINGS_CHANGED, appSettingsSchema, defaultAppSettings, type AppSettings } from '../../common/app-settings.js';
+import { APP_SETTINGS_CHANGED, defaultAppSettings, type AppSettings } from '../../common/app-settings.js';
+import { appSettingsSchema } from '../../common/app-settings-schema.js';
 import type { Broadcast } from './broadcast.js';
 import type { RequestCode } from './channel/trpc.js';
 import { getLogger } from './logging/log-service.js';

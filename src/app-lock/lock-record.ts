@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import type { LockSecret } from './lock-password';
 
 // The lock as it is stored under `appLockState`: a versioned record. Version 1 (no `version`)
@@ -21,30 +20,47 @@ export interface LockRecord {
 
 export const EMPTY_LOCK: LockRecord = { isLocked: false, mode: null, passwordHash: null, secret: null, unlockAt: null, lockedAt: null };
 
-const hex = (length: number) => z.string().regex(new RegExp(`^[0-9a-fA-F]{${length}}$`));
-const time = z.number().int().nonnegative().nullable().default(null);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isHex = (v: unknown, length: number): v is string => typeof v === 'string' && v.length === length && /^[0-9a-fA-F]+$/.test(v);
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
-const secretSchema = z.object({
-  v: z.literal(1),
-  kdf: z.literal('PBKDF2-SHA256'),
-  iterations: z.number().int().min(1000).max(10_000_000),
-  salt: hex(32),
-  hash: hex(64),
-});
+// Checked by hand: the page carries no validation library for these few fields.
+function checkSecret(v: unknown): LockSecret | string {
+  if (!isRecord(v)) return 'secret: not a record';
+  if (v.v !== 1) return 'secret.v: not 1';
+  if (v.kdf !== 'PBKDF2-SHA256') return 'secret.kdf: not PBKDF2-SHA256';
+  if (!isWhole(v.iterations) || v.iterations < 1000 || v.iterations > 10_000_000) return 'secret.iterations: out of range';
+  if (!isHex(v.salt, 32)) return 'secret.salt: not 32 hex digits';
+  if (!isHex(v.hash, 64)) return 'secret.hash: not 64 hex digits';
+  return { v: 1, kdf: 'PBKDF2-SHA256', iterations: v.iterations, salt: v.salt, hash: v.hash };
+}
 
-const recordSchema = z
-  .object({
-    version: z.number().int().optional(),
-    isLocked: z.boolean(),
-    mode: z.enum(['timer', 'password']).nullable().default(null),
-    passwordHash: hex(64).nullable().default(null),
-    secret: secretSchema.nullable().default(null),
-    unlockAt: time,
-    lockedAt: time,
-  })
-  .refine((r) => !r.isLocked || r.mode !== null, 'a lock needs a mode')
-  .refine((r) => !r.isLocked || r.mode !== 'password' || r.secret !== null || r.passwordHash !== null, 'a password lock needs its password')
-  .refine((r) => !r.isLocked || r.mode !== 'timer' || r.unlockAt !== null, 'a timer lock needs its end');
+function checkRecord(v: unknown): LockRecord | string {
+  if (!isRecord(v)) return 'record: not a record';
+  if (v.version !== undefined && !isWhole(v.version)) return 'version: not a whole number';
+  if (typeof v.isLocked !== 'boolean') return 'isLocked: not a boolean';
+  const mode = v.mode ?? null;
+  if (mode !== null && mode !== 'timer' && mode !== 'password') return 'mode: neither timer nor password';
+  const passwordHash = v.passwordHash ?? null;
+  if (passwordHash !== null && !isHex(passwordHash, 64)) return 'passwordHash: not 64 hex digits';
+  let secret: LockSecret | null = null;
+  if (v.secret !== undefined && v.secret !== null) {
+    const checked = checkSecret(v.secret);
+    if (typeof checked === 'string') return checked;
+    secret = checked;
+  }
+  const times: Record<'unlockAt' | 'lockedAt', number | null> = { unlockAt: null, lockedAt: null };
+  for (const key of ['unlockAt', 'lockedAt'] as const) {
+    const t = v[key] ?? null;
+    if (t !== null && (!isWhole(t) || t < 0)) return `${key}: not a time`;
+    times[key] = t;
+  }
+  const record: LockRecord = { isLocked: v.isLocked, mode, passwordHash, secret, ...times };
+  if (record.isLocked && record.mode === null) return 'record: a lock needs a mode';
+  if (record.isLocked && record.mode === 'password' && record.secret === null && record.passwordHash === null) return 'record: a password lock needs its password';
+  if (record.isLocked && record.mode === 'timer' && record.unlockAt === null) return 'record: a timer lock needs its end';
+  return record;
+}
 
 export type ParsedLock = { ok: true; record: LockRecord } | { ok: false; error: string };
 
@@ -59,10 +75,8 @@ export function parseLockRecord(value: unknown): ParsedLock {
       return { ok: false, error: 'not JSON' };
     }
   }
-  const parsed = recordSchema.safeParse(input);
-  if (!parsed.success) return { ok: false, error: parsed.error.issues.map((i) => `${i.path.join('.') || 'record'}: ${i.message}`).join('; ') };
-  const { version: _version, ...record } = parsed.data;
-  return { ok: true, record: record as LockRecord };
+  const checked = checkRecord(input);
+  return typeof checked === 'string' ? { ok: false, error: checked } : { ok: true, record: checked };
 }
 
 export function storedLockRecord(record: LockRecord): LockRecord & { version: number } {

@@ -100,7 +100,8 @@ describe('ChangelogHistoryView', () => {
     view.rerender(<ChangelogHistoryView previewUpdate={{ version: '2.5', releaseNotes: '- Markdown only' }} />);
     await settle();
     expect(screen.getByRole('combobox', { name: 'Version history' })).toBeTruthy();
-    expect(screen.getByText('Markdown only')).toBeTruthy();
+    // The notes render once their renderer has loaded.
+    expect(await screen.findByText('Markdown only')).toBeTruthy();
     expect(screen.getByText('A summary will be shown on your first launch after updating')).toBeTruthy();
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { extractReleaseHighlight, pickReleaseHighlight, resolveReleaseNotes } from './release-notes';
-import { renderMarkdownNotes } from './markdown-notes';
+import { renderMarkdownNotes } from './markdown-render';
 
 const doc = (locales: Record<string, unknown>) => JSON.stringify({ schema: 'orvane-release-notes/v1', version: '3.0.0', locales });
 

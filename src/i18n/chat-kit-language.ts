@@ -1,10 +1,12 @@
 import { LANGUAGE_TAGS, type LanguageTag } from '../../common/language-tags';
-import { appTranslationTables, chatKitTables, type AppTranslationTable, type ChatKitTable, type TranslationTree } from '../locales/index';
+import type { TranslationTree } from '../locales/index';
+import { languageTables } from './language-tables';
 import { CHAT_KIT_SECTIONS, FALLBACK_LANGUAGE, i18n } from './main-i18n';
 
 // The chat UI kit's language support: per language one record of the app table's namespaces and the
 // chat kit's sections at one level (no section shares a namespace's name), and a translator that
-// reads section keys and app keys alike, without a namespace.
+// reads section keys and app keys alike, without a namespace. Records exist for the languages
+// whose tables the page has loaded.
 
 export type KitLanguageRecord = Readonly<Record<string, TranslationTree>>;
 
@@ -13,28 +15,26 @@ export interface KitLanguageResource {
   translation: KitLanguageRecord;
 }
 
-interface KitTables {
-  app: Readonly<Record<LanguageTag, AppTranslationTable>>;
-  chatKit: Readonly<Record<LanguageTag, ChatKitTable>>;
-}
-
 const records = new Map<string, KitLanguageRecord>();
-const DEFAULT_TABLES: KitTables = { app: appTranslationTables, chatKit: chatKitTables };
 
-/** The merged record of a language, built once per language. */
-export function kitLanguageRecord(tag: LanguageTag, tables: KitTables = DEFAULT_TABLES): KitLanguageRecord {
-  const kept = tables === DEFAULT_TABLES ? records.get(tag) : undefined;
+/** The merged record of a loaded language, built once per language. */
+export function kitLanguageRecord(tag: LanguageTag): KitLanguageRecord | undefined {
+  const kept = records.get(tag);
   if (kept) return kept;
-  const record = Object.freeze({ ...tables.app[tag], ...tables.chatKit[tag] }) as KitLanguageRecord;
-  if (tables === DEFAULT_TABLES) records.set(tag, record);
+  const tables = languageTables.loaded(tag);
+  if (!tables) return undefined;
+  const record = Object.freeze({ ...tables.translation, ...tables.chatKit }) as KitLanguageRecord;
+  records.set(tag, record);
   return record;
 }
 
-let resources: readonly KitLanguageResource[] | undefined;
+let resources: readonly KitLanguageResource[] = [];
 
-/** What the main layout hands the kit's provider: one entry per language, in the registration order. */
+/** What the main layout hands the kit's provider: one entry per loaded language, in the registration order. */
 export function kitLanguageResources(): readonly KitLanguageResource[] {
-  resources ??= LANGUAGE_TAGS.map((lng) => ({ lng, translation: kitLanguageRecord(lng) }));
+  const tags = LANGUAGE_TAGS.filter((tag) => languageTables.loaded(tag));
+  // The same list until another language arrives, so the provider's value stays put.
+  if (resources.length !== tags.length) resources = tags.map((lng) => ({ lng, translation: kitLanguageRecord(lng)! }));
   return resources;
 }
 
@@ -77,12 +77,13 @@ function fill(text: string, values: KitTranslateValues | undefined): string {
 }
 
 /** A translator over the kit's records: the language's text, else the English one, else the default or the key. */
-export function createKitTranslator(language: () => string = kitLanguage, tables: KitTables = DEFAULT_TABLES) {
+export function createKitTranslator(language: () => string = kitLanguage) {
   return (key: string, values?: KitTranslateValues): string => {
     const asked = values?.lng || language();
     const tags = [...new Set([asked, FALLBACK_LANGUAGE].filter(isTag))];
     for (const tag of tags) {
-      const text = kitRecordText(kitLanguageRecord(tag, tables), key);
+      const record = kitLanguageRecord(tag);
+      const text = record && kitRecordText(record, key);
       if (text !== undefined) return fill(text, values);
     }
     return typeof values?.defaultValue === 'string' ? values.defaultValue : key;

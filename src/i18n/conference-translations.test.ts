@@ -1,8 +1,8 @@
 import i18next from 'i18next';
 import { describe, expect, it } from 'vitest';
-import { LANGUAGE_TAGS } from '../../common/language-tags';
-import { conferenceTranslations } from '../locales/index';
+import { conferenceTranslations } from '../locales/testing/all-tables';
 import { registerConferenceTranslations } from './conference-translations';
+import { createLanguageTableStore } from './language-tables';
 
 // An i18next instance in the room kit's place, holding texts of its own before registration.
 async function roomKitI18n() {
@@ -20,13 +20,16 @@ async function roomKitI18n() {
 }
 
 describe('registerConferenceTranslations', () => {
-  it('adds every table under its tag in the registration order, keeping what the kit held', async () => {
+  it('adds the loaded tables at once and each further one as it loads, keeping what the kit held', async () => {
     const i18n = await roomKitI18n();
+    const store = createLanguageTableStore();
     const tags: string[] = [];
     const add = i18n.addResourceBundle.bind(i18n);
-    registerConferenceTranslations({ addResourceBundle: (lng, ns, res, deep, overwrite) => (tags.push(`${lng} ${ns} ${deep} ${overwrite}`), add(lng, ns, res, deep, overwrite)) });
-    expect(tags).toEqual(LANGUAGE_TAGS.map((tag) => `${tag} translation true false`));
-    expect(Object.keys(conferenceTranslations)).toEqual([...LANGUAGE_TAGS]);
+    registerConferenceTranslations({ addResourceBundle: (lng, ns, res, deep, overwrite) => (tags.push(`${lng} ${ns} ${deep} ${overwrite}`), add(lng, ns, res, deep, overwrite)) }, store);
+    expect(tags).toEqual(['en-US translation true false']);
+    expect(i18n.t('Room.Cancel', { lng: 'ms-MY' })).toBe('Room.Cancel');
+    await store.load('ms-MY');
+    expect(tags).toEqual(['en-US translation true false', 'ms-MY translation true false']);
 
     expect(i18n.t('Room.Confirm')).toBe('OK');
     expect(i18n.t('Participant.Title')).toBe('Everyone');
@@ -49,10 +52,16 @@ describe('registerConferenceTranslations', () => {
 
   it('changes nothing when it runs a second time', async () => {
     const i18n = await roomKitI18n();
-    registerConferenceTranslations(i18n);
+    const store = createLanguageTableStore();
+    registerConferenceTranslations(i18n, store);
     const once = structuredClone(i18n.store.data);
-    registerConferenceTranslations(i18n);
+    registerConferenceTranslations(i18n, store);
     expect(i18n.store.data).toEqual(once);
+    // Nor does it listen twice.
+    await store.load('ja-JP');
+    const withJapanese = structuredClone(i18n.store.data);
+    registerConferenceTranslations(i18n, store);
+    expect(i18n.store.data).toEqual(withJapanese);
     expect(i18n.t('Room.Confirm')).toBe('OK');
   });
 });

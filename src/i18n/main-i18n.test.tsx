@@ -141,3 +141,61 @@ describe('main-window i18n', () => {
     expect(screen.getByText('ja-JP: はい')).toBeTruthy();
   });
 });
+
+describe('main-window tables on demand', () => {
+  async function withStore(failing: readonly string[] = []) {
+    const i18nModule = await freshI18n();
+    const { createLanguageTableStore } = await import('./language-tables');
+    const { languageTableLoaders } = await import('../locales/index');
+    const asked: string[] = [];
+    const loaders = Object.fromEntries(
+      Object.entries(languageTableLoaders).map(([tag, load]) => [
+        tag,
+        () => {
+          asked.push(tag);
+          return failing.includes(tag) ? Promise.reject(new Error(`no ${tag}`)) : load();
+        },
+      ]),
+    ) as typeof languageTableLoaders;
+    return { ...i18nModule, store: createLanguageTableStore(loaders), asked };
+  }
+
+  it('holds English at once, loads only the app language, and a switch ends with its texts in', async () => {
+    const { startI18n, i18n, t, store, asked } = await withStore();
+    const synced = startI18n({ browserLanguage: 'zh-CN', tables: store, getAppLanguage: async () => 'ja-JP' });
+    // Lookups answer before any load, in English.
+    expect(t('common.cancel')).toBe('Cancel');
+    await synced;
+    expect(asked).toEqual(['ja-JP']);
+    expect([i18n.language, t('common.cancel'), t('KitChat.Yesterday')]).toEqual(['ja-JP', 'キャンセル', '昨日']);
+
+    // Whoever switches, the change is told only when the new texts are there.
+    const told: string[] = [];
+    i18n.on('languageChanged', () => told.push(t('common.cancel')));
+    await i18n.changeLanguage('ko-KR');
+    expect(told).toEqual(['취소']);
+    expect(store.loadedTags()).toEqual(['en-US', 'ja-JP', 'ko-KR']);
+    await i18n.changeLanguage('ja-JP');
+    expect(asked).toEqual(['ja-JP', 'ko-KR']);
+  });
+
+  it('a table that fails to load leaves English showing, and the next language still loads', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { startI18n, i18n, t, useI18n, store } = await withStore(['th-TH']);
+    await startI18n({ browserLanguage: 'en-US', tables: store, getAppLanguage: async () => 'th-TH' });
+    expect(i18n.language).toBe('th-TH');
+    expect([t('common.cancel'), t('KitChat.Yesterday'), t('common.nowhere', 'Default')]).toEqual(['Cancel', 'Yesterday', 'Default']);
+    expect(dayjs.locale()).toBe('th');
+    expect(error).toHaveBeenCalledWith('[i18n] the th-TH tables did not load, English shows', expect.any(Error));
+
+    function Label() {
+      const { t: tr, language } = useI18n();
+      return <span>{`${language}: ${tr('common.cancel')}`}</span>;
+    }
+    render(<Label />);
+    expect(screen.getByText('th-TH: Cancel')).toBeTruthy();
+    await act(() => i18n.changeLanguage('vi-VN'));
+    expect(screen.getByText('vi-VN: Hủy')).toBeTruthy();
+  });
+});

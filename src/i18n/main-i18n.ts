@@ -7,22 +7,25 @@ import 'dayjs/locale/th';
 import 'dayjs/locale/vi';
 import 'dayjs/locale/zh-cn';
 import 'dayjs/locale/zh-hk';
-import i18next, { type Resource } from 'i18next';
+import i18next, { type BackendModule, type Resource } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
-import { LANGUAGE_TAGS, type LanguageTag } from '../../common/language-tags';
-import { appTranslationTables, chatKitTables, type AppTranslationTable, type ChatKitTable } from '../locales/index';
+import { isLanguageTag, LANGUAGE_TAGS, type LanguageTag } from '../../common/language-tags';
+import { englishTables, type AppTranslationTable, type ChatKitTable } from '../locales/index';
+import { languageTables, type LanguageTableStore } from './language-tables';
 
-// The main window's translations: all nine tables are in memory from the start, and the
-// language can switch at any time.
+// The main window's translations: English is in memory from the start, the language in use is
+// loaded when it is chosen, and a switch (whoever asks for it) ends once its tables are in.
+// A table that fails to load leaves the English texts showing.
 
 export interface LanguageResources {
   translation: AppTranslationTable;
   ChatKit: ChatKitTable;
 }
 
-export const i18nResources: Readonly<Record<LanguageTag, LanguageResources>> = Object.fromEntries(
-  LANGUAGE_TAGS.map((tag) => [tag, { translation: appTranslationTables[tag], ChatKit: chatKitTables[tag] }]),
-) as Record<LanguageTag, LanguageResources>;
+/** What the page holds before any load: the English tables. */
+export const i18nResources: Readonly<Record<string, LanguageResources>> & { readonly 'en-US': LanguageResources } = {
+  'en-US': { translation: englishTables.translation, ChatKit: englishTables.chatKit },
+};
 
 export const FALLBACK_LANGUAGE: LanguageTag = 'en-US';
 
@@ -41,6 +44,26 @@ export function pickStartLanguage(browserLanguage: string | null | undefined, ta
 function flattenChatKit(table: ChatKitTable): Record<string, string> {
   // Built from entries, so that no row key can reach the object's prototype.
   return Object.fromEntries(Object.entries(table).flatMap(([section, rows]) => Object.entries(rows).map(([row, text]) => [`${section}.${row}`, text])));
+}
+
+/** Reads each language's namespaces from the table store, which loads a language once for both. */
+function tableBackend(store: LanguageTableStore): BackendModule {
+  return {
+    type: 'backend',
+    init: () => undefined,
+    read(language, namespace, callback) {
+      // Base codes ("zh") and tags of no table have nothing to load: their lookups go to English.
+      if (!isLanguageTag(language)) return callback(null, {});
+      store.load(language).then(
+        (tables) => callback(null, namespace === 'ChatKit' ? flattenChatKit(tables.chatKit) : namespace === 'translation' ? tables.translation : {}),
+        (error: unknown) => {
+          console.error(`[i18n] the ${language} tables did not load, English shows`, error);
+          // No retry within this switch: the switch ends now, on the English texts.
+          callback(error instanceof Error ? error : new Error(String(error)), false);
+        },
+      );
+    },
+  };
 }
 
 function toResource(resources: Readonly<Record<string, LanguageResources>>): Resource {
@@ -78,7 +101,10 @@ export interface StartI18nOptions {
   browserLanguage?: string;
   /** The app language held by the main process (`system.getLanguage`). */
   getAppLanguage?: () => Promise<string>;
+  /** Tables held from the start (tests); without them English is, and the store loads the rest. */
   resources?: Readonly<Record<string, LanguageResources>>;
+  /** Where other languages load from; given resources alone load nothing more. */
+  tables?: LanguageTableStore;
   /**
    * Subscribes to the main process's language switches (made in another window, such as the
    * login window while this page waits behind it); the listener gets the new tag.
@@ -89,16 +115,23 @@ export interface StartI18nOptions {
 let started: Promise<void> | undefined;
 
 /**
- * Starts the main window's i18n once. Lookups work as soon as this returns; the promise ends
- * when the language has been synced with the main process.
+ * Starts the main window's i18n once. Lookups work as soon as this returns (in English until the
+ * start language has loaded); the promise ends when the language has been synced with the main
+ * process and its tables are in.
  */
 export function startI18n(options: StartI18nOptions = {}): Promise<void> {
   if (started) return started;
-  const resources = options.resources ?? i18nResources;
+  const bundled = options.resources ?? i18nResources;
+  const store = options.tables ?? (options.resources ? undefined : languageTables);
   const browserLanguage = options.browserLanguage ?? (typeof navigator === 'undefined' ? '' : navigator.language);
+  const startTag = pickStartLanguage(browserLanguage, store ? LANGUAGE_TAGS : Object.keys(bundled));
+  // The first language is one held already, so the first lookups have their texts.
+  const held = Object.hasOwn(bundled, startTag);
+  if (store) i18n.use(tableBackend(store));
   void i18n.use(initReactI18next).init({
-    resources: toResource(resources),
-    lng: pickStartLanguage(browserLanguage, Object.keys(resources)),
+    resources: toResource(bundled),
+    partialBundledLanguages: true,
+    lng: held ? startTag : FALLBACK_LANGUAGE,
     fallbackLng: FALLBACK_LANGUAGE,
     ns: ['translation', 'ChatKit'],
     defaultNS: 'translation',
@@ -111,21 +144,26 @@ export function startI18n(options: StartI18nOptions = {}): Promise<void> {
   applyDayjsLocale();
   // Dates follow later switches too, so they never stay in the start language.
   i18n.on('languageChanged', (tag: string) => applyDayjsLocale(tag));
+  const switchTo = (tag: string) => i18n.changeLanguage(tag).catch((error: unknown) => console.error('i18n language change error', tag, error));
   // A switch pushed while the first query is under way is newer than its answer.
   let pushed = false;
   options.onAppLanguageChange?.((tag) => {
     if (typeof tag !== 'string' || tag === '') return;
     pushed = true;
-    if (tag !== i18n.language) i18n.changeLanguage(tag).catch((error: unknown) => console.error('i18n language change error', tag, error));
+    if (tag !== i18n.language) void switchTo(tag);
   });
   started = (async () => {
-    if (!options.getAppLanguage) return;
-    try {
-      const tag = await options.getAppLanguage();
-      if (tag && !pushed && tag !== i18n.language) await i18n.changeLanguage(tag);
-    } catch (error) {
-      console.error('i18n language sync error', error);
+    let tag = '';
+    if (options.getAppLanguage) {
+      try {
+        tag = await options.getAppLanguage();
+      } catch (error) {
+        console.error('i18n language sync error', error);
+      }
     }
+    // Without the app's language the engine's is used; only the one shown is loaded.
+    tag ||= startTag;
+    if (!pushed && tag !== i18n.language) await switchTo(tag);
   })();
   return started;
 }

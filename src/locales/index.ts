@@ -1,73 +1,42 @@
 import type { LanguageTag } from '../../common/language-tags';
 import enUSChatKit from './en-US/chat-kit';
-import idIDChatKit from './id-ID/chat-kit';
-import jaJPChatKit from './ja-JP/chat-kit';
-import koKRChatKit from './ko-KR/chat-kit';
-import msMYChatKit from './ms-MY/chat-kit';
-import thTHChatKit from './th-TH/chat-kit';
-import viVNChatKit from './vi-VN/chat-kit';
-import zhCNChatKit from './zh-CN/chat-kit';
-import zhHKChatKit from './zh-HK/chat-kit';
 import enUSConference from './en-US/conference-ui';
-import idIDConference from './id-ID/conference-ui';
-import jaJPConference from './ja-JP/conference-ui';
-import koKRConference from './ko-KR/conference-ui';
-import msMYConference from './ms-MY/conference-ui';
-import thTHConference from './th-TH/conference-ui';
-import viVNConference from './vi-VN/conference-ui';
-import zhCNConference from './zh-CN/conference-ui';
-import zhHKConference from './zh-HK/conference-ui';
 import enUS from './en-US/translation';
-import idID from './id-ID/translation';
-import jaJP from './ja-JP/translation';
-import koKR from './ko-KR/translation';
-import msMY from './ms-MY/translation';
-import thTH from './th-TH/translation';
 import type { AppTranslationTable, ChatKitTable, ConferenceTable } from './types';
-import viVN from './vi-VN/translation';
-import zhCN from './zh-CN/translation';
-import zhHK from './zh-HK/translation';
 
-// The string tables of every interface language, for the windows that carry all of them (the
-// main window and the pages of the main build). Child windows load one language module instead.
+// English is the fallback of every lookup, so it is always in memory; every other language's
+// tables load on demand, each language as chunks of its own, so a page carries only what it shows.
 
 export type { AppTranslationTable, ChatKitTable, ConferenceTable, TranslationTree } from './types';
 export { appTranslationNamespaces } from './namespaces';
 export { ENGLISH_CHAT_KIT_STAND_IN_LANGUAGES, ENGLISH_CONFERENCE_STAND_IN_LANGUAGES, ENGLISH_STAND_IN_LANGUAGES } from './english-stand-ins';
 
-export const appTranslationTables: Readonly<Record<LanguageTag, AppTranslationTable>> = {
-  'en-US': enUS,
-  'zh-CN': zhCN,
-  'zh-HK': zhHK,
-  'ja-JP': jaJP,
-  'ko-KR': koKR,
-  'id-ID': idID,
-  'th-TH': thTH,
-  'vi-VN': viVN,
-  'ms-MY': msMY,
-};
+/** The three tables of one language: the app's, the chat kit's and the meeting interface's. */
+export interface LanguageTables {
+  translation: AppTranslationTable;
+  chatKit: ChatKitTable;
+  conference: ConferenceTable;
+}
 
-export const chatKitTables: Readonly<Record<LanguageTag, ChatKitTable>> = {
-  'en-US': enUSChatKit,
-  'zh-CN': zhCNChatKit,
-  'zh-HK': zhHKChatKit,
-  'ja-JP': jaJPChatKit,
-  'ko-KR': koKRChatKit,
-  'id-ID': idIDChatKit,
-  'th-TH': thTHChatKit,
-  'vi-VN': viVNChatKit,
-  'ms-MY': msMYChatKit,
-};
+export const englishTables: LanguageTables = { translation: enUS, chatKit: enUSChatKit, conference: enUSConference };
 
-// The meeting interface's tables, in the order the room kit's i18n receives them.
-export const conferenceTranslations: Readonly<Record<LanguageTag, ConferenceTable>> = {
-  'en-US': enUSConference,
-  'zh-CN': zhCNConference,
-  'zh-HK': zhHKConference,
-  'ja-JP': jaJPConference,
-  'ko-KR': koKRConference,
-  'id-ID': idIDConference,
-  'th-TH': thTHConference,
-  'vi-VN': viVNConference,
-  'ms-MY': msMYConference,
+type Module<T> = Promise<{ default: T }>;
+
+async function tablesOf(translation: Module<AppTranslationTable>, chatKit: Module<ChatKitTable>, conference: Module<ConferenceTable>): Promise<LanguageTables> {
+  const [t, k, c] = await Promise.all([translation, chatKit, conference]);
+  return { translation: t.default, chatKit: k.default, conference: c.default };
+}
+
+export type LanguageTableLoaders = Readonly<Record<LanguageTag, () => Promise<LanguageTables>>>;
+
+export const languageTableLoaders: LanguageTableLoaders = {
+  'en-US': () => Promise.resolve(englishTables),
+  'zh-CN': () => tablesOf(import('./zh-CN/translation'), import('./zh-CN/chat-kit'), import('./zh-CN/conference-ui')),
+  'zh-HK': () => tablesOf(import('./zh-HK/translation'), import('./zh-HK/chat-kit'), import('./zh-HK/conference-ui')),
+  'ja-JP': () => tablesOf(import('./ja-JP/translation'), import('./ja-JP/chat-kit'), import('./ja-JP/conference-ui')),
+  'ko-KR': () => tablesOf(import('./ko-KR/translation'), import('./ko-KR/chat-kit'), import('./ko-KR/conference-ui')),
+  'id-ID': () => tablesOf(import('./id-ID/translation'), import('./id-ID/chat-kit'), import('./id-ID/conference-ui')),
+  'th-TH': () => tablesOf(import('./th-TH/translation'), import('./th-TH/chat-kit'), import('./th-TH/conference-ui')),
+  'vi-VN': () => tablesOf(import('./vi-VN/translation'), import('./vi-VN/chat-kit'), import('./vi-VN/conference-ui')),
+  'ms-MY': () => tablesOf(import('./ms-MY/translation'), import('./ms-MY/chat-kit'), import('./ms-MY/conference-ui')),
 };

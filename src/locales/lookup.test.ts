@@ -4,6 +4,7 @@ import { AtMentionType, getAtMentionLabel } from '../conversations/conversation-
 import { IM_ERROR_RULES, type ImErrorKey } from '../core/error-text';
 import { getLastMessagePreviewText } from '../message-model/previews/index';
 import { kitLanguageRecord, kitLanguageResources, kitT } from '../i18n/chat-kit-language';
+import { languageTables } from '../i18n/language-tables';
 import { i18n, startI18n, t } from '../i18n/main-i18n';
 import { createWindowLanguage, type WindowLanguageBridge } from '../i18n/window-language';
 import { windowLocaleModules } from '../i18n/window-locale-modules';
@@ -132,9 +133,12 @@ describe('chat-kit rows in use', () => {
     expect(getLastMessagePreviewText({ lastMessage: record, selfUserID: 'u_alice' })).toBe('[Voice Call] Canceled');
   });
 
-  it('hands the kit one record per language: the 37 namespaces, then the 12 sections', () => {
+  it('hands the kit one record per loaded language: the 37 namespaces, then the 12 sections', async () => {
+    await Promise.all(['ms-MY', 'zh-CN'].map((tag) => languageTables.load(tag)));
     const resources = kitLanguageResources();
-    expect(resources.map((r) => r.lng)).toEqual(['en-US', 'zh-CN', 'zh-HK', 'ja-JP', 'ko-KR', 'id-ID', 'th-TH', 'vi-VN', 'ms-MY']);
+    // In the registration order, whatever order they loaded in.
+    expect(resources.map((r) => r.lng).slice(0, 2)).toEqual(['en-US', 'zh-CN']);
+    expect(resources.map((r) => r.lng)).toContain('ms-MY');
     const record = resources[0].translation;
     expect(Object.keys(record)).toHaveLength(49);
     expect(Object.keys(record).slice(37)).toEqual(['KitChat', 'Emoji', 'KitConversation', 'KitContact', 'KitProfile', 'Search', 'DateRangePicker', 'ChatSetting', 'GroupTip', 'MessageInput', 'CallMessage', 'MessageError']);

@@ -11,12 +11,10 @@ import {
   ENGLISH_CONFERENCE_STAND_IN_LANGUAGES,
   ENGLISH_STAND_IN_LANGUAGES,
   appTranslationNamespaces,
-  appTranslationTables,
-  chatKitTables,
-  conferenceTranslations,
 } from './index';
 import { chatKitTableProblems, conferenceTableProblems, quotedNames } from './kit-table-check';
 import { placeholdersOf, tableProblems } from './table-check';
+import { appTranslationTables, chatKitTables, conferenceTranslations } from './testing/all-tables';
 import type { TranslationTree } from './types';
 
 const countLeaves = (node: TranslationTree): number =>

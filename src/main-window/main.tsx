@@ -19,7 +19,7 @@ import { UserPickerProvider } from '../components/user-picker';
 
 const bridge = (globalThis as { desktopApi?: DesktopApi }).desktopApi;
 
-void startI18n({
+const languageReady = startI18n({
   getAppLanguage: async () => String((await rpcClient.system.getLanguage.query()) ?? ''),
   // This page loads behind the login window, whose language menu may switch the app's language.
   onAppLanguageChange: (listener) => bridge?.subscribe('app:language-changed', listener),
@@ -43,12 +43,16 @@ router.subscribe((state) => {
 });
 if (shown === CHAT_ROUTE) setNavigationStartMark();
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <UserPickerProvider>
-      <RouterProvider router={router} />
-    </UserPickerProvider>
-    <ToastHost />
-    <DialogHost />
-  </StrictMode>,
+// The first render waits for the language's tables (the splash shows meanwhile): no text shows
+// in English first.
+void languageReady.finally(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <UserPickerProvider>
+        <RouterProvider router={router} />
+      </UserPickerProvider>
+      <ToastHost />
+      <DialogHost />
+    </StrictMode>,
+  ),
 );

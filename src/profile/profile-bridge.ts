@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { TYPES } from '../../platform/im/index';
 import { useAppStore, type SelfInfo } from '../session/app-store';
 import { customFieldMap, PROFILE_FIELD, readProfileParam } from '../session/profile-fields';
@@ -27,25 +26,6 @@ export interface ProfileBridgeResponse {
   error?: string;
 }
 
-const GENDERS = [TYPES.GENDER_UNKNOWN, TYPES.GENDER_FEMALE, TYPES.GENDER_MALE] as [string, ...string[]];
-
-const updateProfileInput = z
-  .object({
-    nick: z.string().max(64).optional(),
-    avatar: z
-      .string()
-      .max(500)
-      .refine((v) => v === '' || /^https?:\/\/[^\s]+$/i.test(v), 'avatar must be an http(s) URL')
-      .optional(),
-    gender: z.enum(GENDERS).optional(),
-    birthday: z.number().int().min(0).max(99_991_231).optional(),
-    selfSignature: z.string().max(500).optional(),
-  })
-  .strict();
-
-// The main process numbers its relayed requests.
-const requestSchema = z.object({ id: z.union([z.number().int().positive(), z.string().min(1).max(128)]), action: z.string().max(64), payload: z.unknown().optional() });
-
 // The account server numbers the friend-request policy.
 const ACCOUNT_ALLOW_TYPE: Record<string, number> = { [TYPES.ALLOW_TYPE_ALLOW_ANY]: 0, [TYPES.ALLOW_TYPE_NEED_CONFIRM]: 1, [TYPES.ALLOW_TYPE_DENY_ANY]: 2 };
 
@@ -68,9 +48,11 @@ export function toBridgeProfile(self: SelfInfo): BridgeProfile {
   };
 }
 
-const issuesText = (error: z.ZodError) => error.issues.map((i) => (i.path.length ? `${i.path.join('.')}: ${i.message}` : i.message)).join('; ');
+// The checks load with the first request: a page no profile window talks to never carries them.
+const loadChecks = () => import('./profile-bridge-checks');
 
 async function updateProfile(payload: unknown): Promise<BridgeProfile> {
+  const { updateProfileInput, issuesText } = await loadChecks();
   const parsed = updateProfileInput.safeParse(payload ?? {});
   if (!parsed.success) throw new Error(issuesText(parsed.error));
   const input = parsed.data;
@@ -106,7 +88,7 @@ async function updateProfile(payload: unknown): Promise<BridgeProfile> {
 
 /** Answers one request; a request that is not even well-formed gets no answer. */
 export async function answerProfileBridge(request: unknown): Promise<ProfileBridgeResponse | null> {
-  const parsed = requestSchema.safeParse(request);
+  const parsed = (await loadChecks()).requestSchema.safeParse(request);
   if (!parsed.success) {
     console.warn('[profile-bridge] malformed request ignored');
     return null;

@@ -1,5 +1,5 @@
 import { clamp } from '../../../common/clamp';
-import { defaultScreenshotEditorSettings, SCREENSHOT_TOOLS, screenshotEditorSchema, type ScreenshotEditorSettings } from '../../../common/app-settings';
+import { defaultScreenshotEditorSettings, SCREENSHOT_EDITOR_BOUNDS, SCREENSHOT_TOOLS, type ScreenshotEditorSettings } from '../../../common/app-settings';
 
 // The annotation records and their geometry, shared by the screenshot editor and the preview
 // window's image editor. Pure: no canvas, no stage.
@@ -293,8 +293,6 @@ export function exportGeometry(region: Region, ratio: number, cornerRadius = DEF
 
 export type EditorPrefs = ScreenshotEditorSettings;
 
-const shape = screenshotEditorSchema.shape;
-const bounds = (s: { minValue: number | null; maxValue: number | null }) => [s.minValue ?? -Infinity, s.maxValue ?? Infinity] as const;
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A complete record from whatever was stored: numbers clamped to the settings' bounds, the rest defaulted. */
@@ -305,7 +303,7 @@ export function normalizeEditorPrefs(record: unknown): EditorPrefs {
   const num = (key: 'cornerRadius' | 'shadowSize' | 'strokeWidth') => {
     const v = r[key];
     if (!isNum(v)) return d[key];
-    const [lo, hi] = bounds(shape[key]);
+    const [lo, hi] = SCREENSHOT_EDITOR_BOUNDS[key];
     return clamp(v, lo, hi);
   };
   const tool = SCREENSHOT_TOOLS.find((t) => t === r.activeTool) ?? null;

@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { registerConferenceTranslations } from '../../i18n/conference-translations';
+import { languageTables } from '../../i18n/language-tables';
 import { LEAVE_ROOM_TIPS } from '../kit-table-check';
 import english from '../en-US/conference-ui';
 import indonesian from './conference-ui';
@@ -187,6 +188,7 @@ describe('Indonesian conference texts through the room kit', () => {
   it('fills both brace forms and reads the fragments after a name', async () => {
     const i18n = i18next.createInstance();
     await i18n.init({ lng: 'id-ID', fallbackLng: 'en-US', interpolation: { escapeValue: false }, resources: {} });
+    await languageTables.load('id-ID');
     registerConferenceTranslations(i18n);
     expect([
       i18n.t('ParticipantList.ConfirmKick', { name: 'Budi' }),

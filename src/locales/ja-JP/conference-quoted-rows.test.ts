@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { registerConferenceTranslations } from '../../i18n/conference-translations';
+import { languageTables } from '../../i18n/language-tables';
 import english from '../en-US/conference-ui';
 import japanese from './conference-ui';
 
@@ -220,6 +221,7 @@ describe('Japanese conference texts through the room kit', () => {
   async function kitIn(lng: string) {
     const i18n = i18next.createInstance();
     await i18n.init({ lng, fallbackLng: 'en-US', interpolation: { escapeValue: false }, resources: {} });
+    await languageTables.load('ja-JP');
     registerConferenceTranslations(i18n);
     return i18n;
   }

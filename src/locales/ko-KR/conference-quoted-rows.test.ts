@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { registerConferenceTranslations } from '../../i18n/conference-translations';
+import { languageTables } from '../../i18n/language-tables';
 import english from '../en-US/conference-ui';
 import korean from './conference-ui';
 
@@ -215,6 +216,7 @@ describe('Korean conference texts through the room kit', () => {
   it('fills both brace forms and joins the names the callers put beside the fragments', async () => {
     const i18n = i18next.createInstance();
     await i18n.init({ lng: 'ko-KR', fallbackLng: 'en-US', interpolation: { escapeValue: false }, resources: {} });
+    await languageTables.load('ko-KR');
     registerConferenceTranslations(i18n);
     expect([
       i18n.t('ParticipantList.ConfirmKick', { name: '김민수' }),

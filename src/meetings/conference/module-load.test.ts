@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createLocalService, NodeWebSocket, type LocalService } from '../../../platform/local-service/index';
-import { conferenceTranslations } from '../../locales/index';
+import { conferenceTranslations } from '../../locales/testing/all-tables';
 import { setSessionDeps } from '../../session/session-deps';
 
 // The page's conference module against the local service: its kit reads the room socket from the
@@ -31,6 +31,8 @@ describe('starting the conference module', () => {
     loadConferenceModule();
     expect(kit.i18n.t('Room.Alert')).toBe('Alert');
     const { i18n } = await import('../../i18n/main-i18n');
+    // A switch loads the language's tables before it ends, and the kit hears them as they load.
+    await (await import('../../i18n/language-tables')).languageTables.load('ja-JP');
     i18n.emit('languageChanged', 'ja-JP');
     await vi.waitFor(() => expect(kit.i18n.language).toBe('ja-JP'));
     expect(kit.i18n.t('Room.Alert')).toBe(conferenceTranslations['ja-JP']['Room.Alert']);

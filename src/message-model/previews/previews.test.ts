@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TYPES } from '../../../platform/im/index';
 import { startI18n } from '../../i18n/main-i18n';
-import { appTranslationTables } from '../../locales/index';
+import { appTranslationTables } from '../../locales/testing/all-tables';
 import { useAppStore } from '../../session/app-store';
 import { contactListStore, type FriendEntry } from '../../session/contact-list-store';
 import { seedProfileCache, useProfileCacheStore } from '../../session/profile-cache';
