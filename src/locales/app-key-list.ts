@@ -43,8 +43,10 @@ export const APP_KEY_LIST: Readonly<Record<AppTranslationNamespace, readonly str
 };
 
 export const ADDED_APP_KEYS: readonly string[] = [
-  'common.saveFailed', 'common.loadFailed',
+  'common.saveFailed', 'common.loadFailed', 'common.memberCount_one', 'common.memberCount_other',
   'chat.createGroupFeatureDesc', 'chat.voiceCall', 'chat.delivered', 'chat.meeting',
+  'chat.inputPlaceholderUserModEnter', 'chat.inputPlaceholderGroupModEnter', 'chat.inputPlaceholderHintModEnter',
+  'messageDescription.groupTipLine', 'messageDescription.nameListNext',
   'systemAssistant.friendApply', 'systemAssistant.friendRefuse', 'systemAssistant.groupRefuse', 'systemAssistant.groupApply',
   'meeting.noMedia', 'meeting.mediaReconnecting', 'meeting.waitingForVideo', 'meeting.cameraLost', 'meeting.microphoneLost',
   'preview.loadImages', 'preview.sectionCount', 'preview.docxContentMissing', 'preview.filePasswordProtected',

@@ -77,6 +77,8 @@ const SAME_AS_ENGLISH = [
   'network.envProduction',
   'network.proxyGroup',
   'messageDescription.rtcMessage',
+  'messageDescription.groupTipLine',
+  'messageDescription.nameListNext',
   'datePicker.year',
   'datePicker.confirm',
   'membership.mine.currentPlanDetails.statusTitle',

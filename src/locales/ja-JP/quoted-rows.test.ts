@@ -59,6 +59,9 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['changelog.updatedTitle', 'Orvane が v{{version}} に更新されました'],
 ];
 
+// Patterns that only join names to words: no script of their own.
+const NAME_JOIN_ROWS = ['messageDescription.groupTipLine', 'messageDescription.nameListNext'];
+
 // The rows that Japanese writes as English does: format rows, and the labels left in English.
 const SAME_AS_ENGLISH = [
   'settings.verifyByGoogle',
@@ -112,7 +115,7 @@ describe('Japanese table', () => {
   });
 
   it('writes kana or kanji in every row but those', () => {
-    const latinOnly = leaves(japanese).filter(([key, text]) => !/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u.test(text) && !SAME_AS_ENGLISH.includes(key));
+    const latinOnly = leaves(japanese).filter(([key, text]) => !/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u.test(text) && !SAME_AS_ENGLISH.includes(key) && !NAME_JOIN_ROWS.includes(key));
     expect(latinOnly).toEqual([]);
   });
 

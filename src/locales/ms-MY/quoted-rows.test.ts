@@ -367,6 +367,8 @@ const SAME_AS_ENGLISH = [
   'network.envTest',
   'network.envProduction',
   'messageDescription.rtcMessage',
+  'messageDescription.groupTipLine',
+  'messageDescription.nameListNext',
   'datePicker.year',
   'datePicker.confirm',
   'membership.mine.currentPlanDetails.statusTitle',

@@ -412,6 +412,9 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['group.groupCard.groupID', '群号'],
 ];
 
+// Patterns that only join names to words: no script of their own.
+const NAME_JOIN_ROWS = ['messageDescription.groupTipLine', 'messageDescription.nameListNext'];
+
 // The only rows written as in English: format rows with no word in them.
 const SAME_AS_ENGLISH = ['messageDescription.rtcMessage', 'vane.notification.at', 'conference.id', 'ocr.actualSize'];
 
@@ -443,7 +446,7 @@ describe('simplified Chinese table', () => {
   });
 
   it('writes Han script in every row but the format rows', () => {
-    const latinOnly = leaves(chinese).filter(([key, text]) => !/\p{Script=Han}/u.test(text) && !SAME_AS_ENGLISH.includes(key)).map(([key]) => key);
+    const latinOnly = leaves(chinese).filter(([key, text]) => !/\p{Script=Han}/u.test(text) && !SAME_AS_ENGLISH.includes(key) && !NAME_JOIN_ROWS.includes(key)).map(([key]) => key);
     expect(latinOnly).toEqual([]);
   });
 
