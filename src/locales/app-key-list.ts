@@ -52,6 +52,6 @@ export const ADDED_APP_KEYS: readonly string[] = [
   'preview.loadImages', 'preview.sectionCount', 'preview.docxContentMissing', 'preview.filePasswordProtected',
   'preview.sheetTooLarge', 'preview.openInProgram',
   'toast.confirmOpenProgram',
-  'favorites.saveSuccess', 'favorites.saveFailed',
+  'favorites.saveSuccess', 'favorites.saveFailed', 'favorites.empty',
   'community.myCommunities', 'vane.postCount_one', 'vane.postCount_other',
 ];
