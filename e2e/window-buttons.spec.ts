@@ -5,7 +5,7 @@ import { launchApp } from './support/app.js';
 import { launchChromium } from './support/fixture-page.js';
 import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode } from './support/sign-in.js';
 
-// The main window's own buttons against the window manager, headed on a private X display: a
+// The main window's minimise against the window manager, headed on a private X display: a
 // window restored from outside the client is minimised again by the next press.
 
 const onPath = (t: string) => (process.env.PATH ?? '').split(':').some((d) => d && fs.existsSync(`${d}/${t}`));
@@ -45,9 +45,8 @@ test('minimise, a restore by the window manager, and minimise again: the window 
     const shown = async () => (await states()).includes('Normal');
     await expect.poll(shown, { timeout: 10_000 }).toBe(true);
 
-    // A DOM click: a driver's mouse click waits for a frame that a minimised page no longer draws.
-    const button = main.getByRole('banner').getByRole('button', { name: 'minimize', exact: true });
-    const minimise = { click: () => button.dispatchEvent('click') };
+    // The window's frame draws its buttons: the page asks through the procedure the title bars call.
+    const minimise = { click: () => main.evaluate(() => (window as unknown as { desktopApi: { trpc: { request(op: unknown): Promise<unknown> } } }).desktopApi.trpc.request({ id: 'minimise', type: 'mutation', path: 'system.minimizeWindow' })) };
     await minimise.click();
     await expect.poll(shown, { timeout: 10_000 }).toBe(false);
 

@@ -40,14 +40,14 @@ function Glyph({ kind }: { kind: 'min' | 'max' | 'restore' | 'close' }) {
 // Calls that fail (no window behind the page) have nothing to show the user.
 const call = (run: () => Promise<unknown>) => void run().catch(() => undefined);
 
-export interface TitleBarButtonsProps {
+interface TitleBarButtonsProps {
   buttons?: TitleBarButton[];
   closeDirectly?: boolean;
   className?: string;
 }
 
-/** Minimise, maximise/restore and close of the calling window; the main frame's window controls use these too. */
-export function TitleBarButtons({ buttons = ALL_BUTTONS, closeDirectly = false, className }: TitleBarButtonsProps) {
+/** Minimise, maximise/restore and close of the calling window. */
+function TitleBarButtons({ buttons = ALL_BUTTONS, closeDirectly = false, className }: TitleBarButtonsProps) {
   const [maximized, setMaximized] = useState(false);
   useEffect(() => desktopApi()?.subscribe('window-maximize', (value) => setMaximized(value === true)), []);
   return (

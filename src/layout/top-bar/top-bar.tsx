@@ -7,7 +7,6 @@ import { Icon, type IconName } from '../../ui';
 import { Dropdown, type DropdownItem } from '../../ui/controls';
 import { mainWindowDeps } from '../../session/main-window-deps';
 import { ImConnectionStatus, type BannerState } from './im-connection-status';
-import { WindowControls } from './window-controls';
 import './top-bar.css';
 
 export const LOCAL_RECONNECTING_MS = 4000;
@@ -68,6 +67,7 @@ function SearchGlyph() {
   );
 }
 
+/** The frame's top row: brand, search and the add menu. The window's own frame draws its buttons. */
 export function TopBar() {
   const { t } = useI18n();
   const { pathname } = useLocation();
@@ -111,7 +111,6 @@ export function TopBar() {
           </button>
         </Dropdown>
       </div>
-      {!isMac && <WindowControls />}
     </header>
   );
 }
