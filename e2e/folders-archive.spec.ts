@@ -11,7 +11,7 @@ test.use({ actionTimeout: 15_000 });
 
 const rows = (main: Page) => main.locator('.conversationList__rows [data-conversation-id]');
 const manager = (main: Page) => main.getByTestId('folder-manager');
-const editor = (main: Page) => main.getByRole('dialog', { name: /Create Group|Edit Group/ });
+const editor = (main: Page) => main.getByRole('dialog', { name: /Create Conversation Group|Edit Group/ });
 const picker = (main: Page) => main.getByRole('dialog', { name: 'Select chats' });
 
 /** The other device: an IM client of Alice with the folder plugin, and her account-server calls. */
@@ -83,14 +83,14 @@ test('a folder made, renamed and reordered on one device has the same name, chat
     await main.getByRole('button', { name: 'menu' }).click();
     await main.getByRole('menuitem', { name: 'Chats' }).click();
     await expect(manager(main).getByText('No conversation groups yet')).toBeVisible();
-    await manager(main).getByRole('button', { name: 'Create Group' }).click();
+    await manager(main).getByRole('button', { name: 'Create Conversation Group' }).click();
     await expect(editor(main)).toBeVisible();
     await editor(main).getByRole('textbox', { name: 'Group Name' }).fill('Work');
     await editor(main).getByRole('button', { name: 'Add chats' }).first().click();
     await pickChats(main, ['Bob', 'Carol']);
     await expect(editor(main).locator('[data-section="included"] [role="listitem"]')).toHaveCount(2);
     await main.screenshot({ path: test.info().outputPath('folder-editor.png') });
-    await editor(main).getByRole('button', { name: 'Create Group' }).click();
+    await editor(main).getByRole('button', { name: 'Create Conversation Group' }).click();
     await expect(editor(main)).toBeHidden();
     await expect.poll(() => other!.folders(), { timeout: 10_000 }).toEqual({ Work: ['C2C100102', 'C2C100103'] });
     // The client saves the order a moment after each change; the other device acts once it has.

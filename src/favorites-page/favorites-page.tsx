@@ -246,7 +246,7 @@ export function FavoritesList({ siderNav }: { siderNav: FavoriteNavEntry[] }) {
           ) : (
             <div className="fav-list__empty">
               <Icon name="inbox" size="xl" />
-              <span>{t('empty.notMore')}</span>
+              <span>{t('favorites.empty')}</span>
             </div>
           )
         ) : (

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserPickerProvider } from '../components/user-picker/user-picker-provider';
 import { rpcByPath } from '../core/testing/rpc-by-path';
 import { startI18n } from '../i18n/main-i18n';
 import { resetFavoritesDeps, setFavoritesDeps, useFavoritesStore } from '../chat/favorites';
-import { buildFavoriteNav, FavoritesSider } from './favorites-page';
+import { buildFavoriteNav, FavoritesList, FavoritesSider } from './favorites-page';
 
 beforeAll(() => startI18n({ browserLanguage: 'en-US', getAppLanguage: async () => 'en-US' }));
 
@@ -60,5 +61,20 @@ describe('the favourites sider', () => {
     expect(queries).toEqual([{ tags: 'beta', pagination: page }]);
     expect(useFavoritesStore.getState().actionType).toBe('');
     expect(document.querySelector('[aria-current="true"]')).toBeNull();
+  });
+});
+
+describe('the favourites list', () => {
+  it('says that nothing is saved yet when the list is empty, not that there is no more', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await act(async () => {
+      render(
+        <UserPickerProvider>
+          <FavoritesList siderNav={buildFavoriteNav()} />
+        </UserPickerProvider>,
+      );
+    });
+    act(() => useFavoritesStore.setState({ favorites: [], loading: false, loadingMore: false, hasMore: false }));
+    expect(document.querySelector('.fav-list__empty')?.textContent).toBe('No saved items yet');
   });
 });

@@ -104,8 +104,11 @@ describe('main-window i18n', () => {
       getAppLanguage: () => new Promise((resolve) => (answer = resolve)),
       onAppLanguageChange: (listener) => (push = listener),
     });
+    expect(document.documentElement.lang).toBe('en-US');
     push('ja-JP');
     await vi.waitFor(() => expect(i18n.language).toBe('ja-JP'));
+    // The page's language attribute follows, so that Japanese text takes Japanese fonts.
+    expect(document.documentElement.lang).toBe('ja-JP');
     // The query was answered before the switch was stored: its older answer must not win.
     answer('zh-CN');
     await synced;

@@ -114,6 +114,11 @@ export interface StartI18nOptions {
 
 let started: Promise<void> | undefined;
 
+/** The page's language attribute picks the fonts of that language (Chinese, Japanese, Korean forms). */
+function followDocumentLanguage(tag: string = i18n.language): void {
+  if (typeof document !== 'undefined' && tag) document.documentElement.lang = tag;
+}
+
 /**
  * Starts the main window's i18n once. Lookups work as soon as this returns (in English until the
  * start language has loaded); the promise ends when the language has been synced with the main
@@ -142,8 +147,12 @@ export function startI18n(options: StartI18nOptions = {}): Promise<void> {
     initAsync: false,
   });
   applyDayjsLocale();
+  followDocumentLanguage();
   // Dates follow later switches too, so they never stay in the start language.
-  i18n.on('languageChanged', (tag: string) => applyDayjsLocale(tag));
+  i18n.on('languageChanged', (tag: string) => {
+    applyDayjsLocale(tag);
+    followDocumentLanguage(tag);
+  });
   const switchTo = (tag: string) => i18n.changeLanguage(tag).catch((error: unknown) => console.error('i18n language change error', tag, error));
   // A switch pushed while the first query is under way is newer than its answer.
   let pushed = false;

@@ -120,6 +120,9 @@ describe('QrCodeLogin', () => {
     act(() => fake.qrEvent(event));
     expect(panel().getAttribute('data-status')).toBe(status);
     for (const text of texts) expect(screen.getAllByText(typeof text === 'function' ? text() : text).length).toBeGreaterThan(0);
+    // The call to scan stays only while there is a code to scan.
+    const caption = panel().querySelector('.login-qr__caption')?.textContent;
+    expect(caption === 'Please scan with Orvane Mobile App').toBe(status === 'expired');
   });
 
   it.each<[string, { errCode?: number; errMsg: string }, string]>([

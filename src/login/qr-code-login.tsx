@@ -143,7 +143,14 @@ export function QrCodeLogin({ api }: { api: LoginApi }) {
           </div>
         ) : null}
       </div>
-      <p className="login-qr__caption">{t('common.qrCodeLoginTitle', 'Please scan with Orvane Mobile App')}</p>
+      {/* Once the phone has scanned, the overlay says what comes next; the line keeps its place. */}
+      {status === 'scanned' || status === 'confirmed' ? (
+        <p className="login-qr__caption" aria-hidden="true">
+          {'\u00a0'}
+        </p>
+      ) : (
+        <p className="login-qr__caption">{t('common.qrCodeLoginTitle', 'Please scan with Orvane Mobile App')}</p>
+      )}
       {ticket ? <p className="login-qr__code">{loginKeyCode(ticket.loginKey)}</p> : null}
       {canRefresh ? (
         <button type="button" className="login-qr__refresh" onClick={refresh} disabled={fetching}>

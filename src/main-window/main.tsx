@@ -13,6 +13,7 @@ import { installPageServices } from './page-services';
 import { isStandaloneWindow } from '../boot/standalone-window';
 import { startI18n } from '../i18n/main-i18n';
 import { DialogHost, ToastHost } from '../ui';
+import '../ui/ui.css';
 import { UserPickerProvider } from '../components/user-picker';
 
 // The main window's page.

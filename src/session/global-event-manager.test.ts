@@ -48,6 +48,19 @@ describe('new messages', () => {
     expect(rpc.mutation).toHaveBeenCalledWith('notification.setTrayByMessageCount', { type: 'message', count: 4 });
   });
 
+  it('titles a group toast by the group with the sender in its line, and hides the content as the settings ask', async () => {
+    contactListStore.setState({ groupList: [{ groupID: '@GRP#1', name: 'Hikers' } as never] });
+    const group = { conversationID: 'GROUP@GRP#1', conversationType: TYPES.CONV_GROUP, to: '@GRP#1' };
+    await deliver([msg(group)]);
+    expect(rpc.mutation).toHaveBeenCalledWith('notification.showToastNotification', { message: expect.objectContaining({ name: 'Hikers', senderName: 'Bo', previewText: 'Bo: hi' }) });
+    useAppStore.getState().updateAppSettings({ notification: { showContent: false } });
+    await deliver([msg({ ID: 'm2' }), msg({ ...group, ID: 'm3' })]);
+    useAppStore.getState().updateAppSettings({ notification: { showContent: true } });
+    contactListStore.setState({ groupList: [] });
+    expect(rpc.mutation).toHaveBeenCalledWith('notification.showToastNotification', { message: expect.objectContaining({ id: 'm2', name: 'Bo', previewText: 'You have a new notification' }) });
+    expect(rpc.mutation).toHaveBeenCalledWith('notification.showToastNotification', { message: expect.objectContaining({ id: 'm3', name: 'Hikers', previewText: 'You have a new notification' }) });
+  });
+
   it('raises no toast for a message the filter suppresses, but still updates the list and the archive', async () => {
     const updateConversationList = vi.fn();
     setSessionEventHooks({ runMessageFilter: () => true, updateConversationList });

@@ -166,17 +166,23 @@ export class GlobalEventManager {
     const isGroup = message.conversationType === TYPES.CONV_GROUP;
     const showContent = useAppStore.getState().appSettings.notification.showContent;
     const avatar = (isGroup ? await hooks.ensureGroupAvatar(message.to).catch(() => undefined) : await hooks.ensureUserAvatar(message.from).catch(() => undefined)) ?? message.avatar ?? '';
+    const senderName = message.nick || message.from;
+    // A group's toast is titled by the group; its line says who wrote.
+    const groupName = isGroup ? contactListStore.getState().groupList.find((g) => g.groupID === message.to)?.name || message.to : '';
+    const preview = showContent ? hooks.toastPreviewText(message) : '';
+    let previewText = t('notification.newNotification');
+    if (preview) previewText = isGroup ? `${senderName}: ${preview}` : preview;
     const toast: ToastMessage = {
       id: message.ID,
       selfUserID: useAppStore.getState().selfInfo.userID,
       userID: message.from,
       avatar,
-      name: message.nick || message.from,
-      senderName: message.nick || message.from,
+      name: isGroup ? groupName : senderName,
+      senderName,
       payload: showContent ? message.payload : undefined,
       type: message.type,
       conversationID: message.conversationID,
-      previewText: showContent ? hooks.toastPreviewText(message) : '',
+      previewText,
     };
     await notificationClient.showToastNotification(toast).catch((e: unknown) => console.warn('[notification] toast not shown:', e));
   }

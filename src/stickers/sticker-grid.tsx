@@ -72,7 +72,7 @@ export interface StickerGridProps {
 
 export function StickerGrid({ pkg, files, onSelect }: StickerGridProps) {
   return (
-    <div className="sticker-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${GRID_COLUMNS}, 1fr)`, gap: 4 }}>
+    <div className="sticker-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${GRID_COLUMNS}, minmax(0, 1fr))`, gap: 4 }}>
       {files.map((file) => (
         <StickerCell key={file} pkg={pkg} file={file} onSelect={onSelect} />
       ))}

@@ -77,6 +77,27 @@ describe('Tooltip', () => {
     expect(onOpenChange).toHaveBeenLastCalledWith(false);
   });
 
+  it('goes away on a press and stays away, focus too, until the pointer comes back', () => {
+    render(
+      <Tooltip title="hint">
+        <button type="button">target</button>
+      </Tooltip>,
+    );
+    const button = screen.getByText('target');
+    fireEvent.mouseEnter(trigger());
+    act(() => vi.advanceTimersByTime(100));
+    expect(screen.getByRole('tooltip')).toBeTruthy();
+    fireEvent.mouseDown(button);
+    fireEvent.focus(button);
+    fireEvent.mouseMove(button);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    fireEvent.mouseLeave(trigger());
+    fireEvent.mouseEnter(trigger());
+    act(() => vi.advanceTimersByTime(100));
+    expect(screen.getByRole('tooltip')).toBeTruthy();
+  });
+
   it('hides over an ignore zone of its content but not inside a zone around it', () => {
     render(
       <div data-slot="popover-content">

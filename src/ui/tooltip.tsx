@@ -105,6 +105,8 @@ export function Tooltip({ title, placement = 'top', arrow = true, color, classNa
   const trigger = useRef<HTMLSpanElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const ignored = useRef(false);
+  // A press answers the tooltip: it stays away, through the focus the press gives, until the pointer leaves.
+  const pressed = useRef(false);
   const [shown, setShown] = useState(false);
   const [position, setPosition] = useState<{ at: TooltipPosition; rect: AnchorRect } | null>(null);
   const id = useId();
@@ -151,12 +153,17 @@ export function Tooltip({ title, placement = 'top', arrow = true, color, classNa
     ? {}
     : {
         onMouseEnter: (e: MouseEvent) => {
+          pressed.current = false;
           ignored.current = overIgnoreZone(e.target, trigger.current);
           if (!ignored.current) start();
         },
+        onMouseDown: () => {
+          pressed.current = true;
+          hide();
+        },
         onMouseMove: (e: MouseEvent) => {
           const over = overIgnoreZone(e.target, trigger.current);
-          if (over === ignored.current) return;
+          if (over === ignored.current || pressed.current) return;
           ignored.current = over;
           if (!over) return start();
           cancel();
@@ -167,10 +174,11 @@ export function Tooltip({ title, placement = 'top', arrow = true, color, classNa
         },
         onMouseLeave: () => {
           ignored.current = false;
+          pressed.current = false;
           hide();
         },
         onFocus: (e: FocusEvent) => {
-          if (!overIgnoreZone(e.target, trigger.current)) start();
+          if (!pressed.current && !overIgnoreZone(e.target, trigger.current)) start();
         },
         onBlur: hide,
       };

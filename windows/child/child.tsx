@@ -1,5 +1,6 @@
 import { bootChildWindow, childPageLoaders, followWindowLanguageAttribute } from '../../src/child/boot-child-window';
 import { loadWindowLocale, toWindowLocaleKey } from '../../src/i18n/window-i18n';
+import '../../src/ui/ui.css';
 
 // Child windows boot by the `type` of their URL.
 const type = new URLSearchParams(location.search).get('type') ?? '';

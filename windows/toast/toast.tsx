@@ -1,4 +1,5 @@
 import { bootToast } from './boot-toast';
+import '../../src/ui/ui.css';
 import './toast.css';
 
 void bootToast();

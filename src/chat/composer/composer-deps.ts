@@ -1,3 +1,4 @@
+import type { DesktopApi } from '../../../bridge/desktop-api';
 import type { Chat } from '../../../platform/im/index';
 import { createServiceDeps } from '../../core/service-deps';
 import { getChat } from '../../session/im-client';
@@ -8,9 +9,15 @@ export interface ComposerDeps {
   chat(): Pick<Chat, 'getGroupMemberProfile'> | null;
   /** Current time in ms. */
   now(): number;
+  /** The OS the window runs on ("darwin" on macOS), "" without the bridge. */
+  platform(): string;
 }
 
-const deps = createServiceDeps<ComposerDeps>({ chat: getChat, now: () => Date.now() });
+const deps = createServiceDeps<ComposerDeps>({
+  chat: getChat,
+  now: () => Date.now(),
+  platform: () => (globalThis as { desktopApi?: Pick<DesktopApi, 'getPlatform'> }).desktopApi?.getPlatform() ?? '',
+});
 export const composerDeps = deps.get;
 export const setComposerDeps = deps.patch;
 export const resetComposerDeps = deps.reset;

@@ -5,6 +5,7 @@ import { conversationListState } from '../../conversations/conversation-list-sta
 import { useGroupSettingStore } from '../../groups/index';
 import { UserPickerProvider } from '../../components/user-picker/user-picker-provider';
 import { startI18n } from '../../i18n/main-i18n';
+import { useAppStore } from '../../session/app-store';
 import { useMultiSelectStore } from '../messages/multi-select-store';
 import { resetComposerDeps, setComposerDeps } from './composer-deps';
 import type { ComposerEditorProps } from './editor/composer-editor';
@@ -76,10 +77,18 @@ describe('MessageComposer', () => {
     expect(composerPlaceholder('C2Cbob', 'A'.repeat(25))).toBe(`Message ${'A'.repeat(20)}…... (Enter to send, Shift + Enter for new line)`);
     expect(composerPlaceholder('GROUPg1', 'Team')).toBe('Message group Team... (Enter to send, Shift + Enter for new line)');
     expect(composerPlaceholder('C2Cbob', '')).toBe('Enter to send, Shift + Enter for new line');
+    // With Enter set to break lines the hint names the keys that send.
+    expect(composerPlaceholder('C2Cbob', 'Bob', { sendOnEnter: false, platform: 'linux' })).toBe('Message Bob... (Ctrl + Enter to send, Enter for new line)');
+    expect(composerPlaceholder('GROUPg1', 'Team', { sendOnEnter: false, platform: 'darwin' })).toBe('Message group Team... (⌘ + Enter to send, Enter for new line)');
+    expect(composerPlaceholder('C2Cbob', '', { sendOnEnter: false, platform: 'win32' })).toBe('Ctrl + Enter to send, Enter for new line');
     const active = { conversationID: 'GROUPg1', type: TYPES.CONV_GROUP, getShowName: () => 'Team' };
     conversationListState.setState({ activeConversation: active as never });
     const { editor } = await mount();
     expect(editor.dataset.placeholder).toBe('Message group Team... (Enter to send, Shift + Enter for new line)');
+    const settings = useAppStore.getState().appSettings;
+    act(() => useAppStore.setState({ appSettings: { ...settings, shortcuts: { ...settings.shortcuts, sendOnEnter: false } } }));
+    expect(editor.dataset.placeholder).toBe('Message group Team... (Ctrl + Enter to send, Enter for new line)');
+    act(() => useAppStore.setState({ appSettings: settings }));
     conversationListState.setState({ activeConversation: null });
   });
 });

@@ -3,6 +3,7 @@ import type { ConversationType, Message } from '../../../platform/im/index';
 import { conversationListState } from '../../conversations/conversation-list-state';
 import { useGroupSettingState } from '../../groups/index';
 import { t, useI18n } from '../../i18n/main-i18n';
+import { useAppStore } from '../../session/app-store';
 import { Icon } from '../../ui/icon';
 import { Tooltip } from '../../ui/tooltip';
 import { useMultiSelectStore } from '../messages/multi-select-store';
@@ -64,11 +65,22 @@ export const TOOLBAR_ACTIONS: readonly ToolbarAction[] = [
   { key: 'screenshot', component: ScreenshotButton, labelKey: 'common.screenshot' },
 ];
 
-/** The editor's placeholder for a conversation shown under `name` ("" when it is not the active one). */
-export function composerPlaceholder(conversationID: string, name: string): string {
-  if (!name) return t('chat.inputPlaceholderHint');
+export interface PlaceholderKeys {
+  /** False when Enter breaks the line and Ctrl+Enter (⌘+Enter on macOS) sends. */
+  sendOnEnter: boolean;
+  platform: string;
+}
+
+/**
+ * The editor's placeholder for a conversation shown under `name` ("" when it is not the active
+ * one); it names the keys that send as the shortcut settings set them.
+ */
+export function composerPlaceholder(conversationID: string, name: string, keys: PlaceholderKeys = { sendOnEnter: true, platform: '' }): string {
   const shown = [...name].length > PLACEHOLDER_NAME_LIMIT ? `${[...name].slice(0, PLACEHOLDER_NAME_LIMIT).join('')}…` : name;
-  return conversationID.startsWith('GROUP') ? t('chat.inputPlaceholderGroup', { name: shown }) : t('chat.inputPlaceholderUser', { name: shown });
+  const row = !name ? 'chat.inputPlaceholderHint' : conversationID.startsWith('GROUP') ? 'chat.inputPlaceholderGroup' : 'chat.inputPlaceholderUser';
+  if (keys.sendOnEnter) return t(row, { name: shown });
+  const sendKey = keys.platform === 'darwin' ? '⌘ + Enter' : 'Ctrl + Enter';
+  return t(`${row}ModEnter`, { name: shown, sendKey });
 }
 
 /** The own mute end in seconds for the group, 0 when not muted or the mute is already over. */
@@ -153,7 +165,9 @@ export function MessageComposer(props: MessageComposerProps) {
   const name = useActiveName(conversationID);
   // The language is a dependency: the placeholder and the toolbar's tooltips follow a switch.
   const { language } = useI18n();
-  const placeholder = useMemo(() => composerPlaceholder(conversationID, name), [conversationID, name, language]);
+  // Missing counts as on.
+  const sendOnEnter = useAppStore((s) => s.appSettings.shortcuts?.sendOnEnter !== false);
+  const placeholder = useMemo(() => composerPlaceholder(conversationID, name, { sendOnEnter, platform: composerDeps().platform() }), [conversationID, name, language, sendOnEnter]);
   const Editor = TextEditor ?? ComposerEditor;
   const send = () => {
     if (!disabled) void sendInputMessage();

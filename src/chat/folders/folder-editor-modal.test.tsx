@@ -52,7 +52,7 @@ describe('the folder editor', () => {
   it('refuses to save without chats and keeps the dialog', async () => {
     const { onClose } = editor(null);
     fireEvent.change(nameField(), { target: { value: 'Work' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Create Group' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Create Conversation Group' }));
     await act(async () => undefined);
     expect(toasts()).toEqual(['Please add at least one chat']);
     expect(onClose).not.toHaveBeenCalled();

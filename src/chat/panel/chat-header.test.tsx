@@ -6,6 +6,7 @@ import { messageInputState } from '../../message-model/composer/message-input-st
 import { useAppStore } from '../../session/app-store';
 import { contactListStore } from '../../session/contact-list-store';
 import { seedProfileCache } from '../../session/profile-cache';
+import { conversationListState } from '../../conversations/conversation-list-state';
 import { ChatHeader } from './chat-header';
 import { resetPanelDeps, setPanelDeps } from './panel-deps';
 import { registerCallingService, type StartCallParams } from '../../meetings/calls/start-call';
@@ -156,6 +157,23 @@ describe('ChatHeader', () => {
     expect(entries()).toEqual(['history', 'settings']);
   });
 
+  it('counts one member in the singular and follows a rename and a leave while open', () => {
+    const group = groupConversation('@GRP#2WORK01', { name: 'Project Team', memberCount: 2 });
+    // As the engine's conversation: its shown name reads the profile it holds now.
+    group.getShowName = () => group.groupProfile?.name ?? '';
+    act(() => conversationListState.setState({ conversationList: [group] }));
+    openConversation(group);
+    render(<ChatHeader isAssistant={false} />);
+    expect(stateLine()).toBe('2 Members');
+    // The engine updates the conversation in place and publishes the list again.
+    act(() => {
+      group.groupProfile = { ...group.groupProfile!, name: 'Launch Team', memberCount: 1 };
+      conversationListState.setState({ conversationList: [group] });
+    });
+    expect(screen.getByTestId('chat-header-title').textContent).toBe('Launch Team');
+    expect(stateLine()).toBe('1 Member');
+  });
+
   it('writes the state line from presence, typing and the last heartbeat, and hides it by the peer privacy', () => {
     const heartbeat = (ms: number, online = '1') => [
       { key: PARAM, value: JSON.stringify({ heartbTs: ms }) },
@@ -173,13 +191,13 @@ describe('ChatHeader', () => {
     expect(document.querySelector('.avatar-online-dot')?.getAttribute('data-online')).toBe('true');
 
     act(() => messageInputState.getState().setTypingState('u_bob', true, 'voice'));
-    expect(stateLine()).toBe('Speaking......');
+    expect(stateLine()).toBe('Speaking...');
     act(() => messageInputState.getState().setTypingState('u_bob', true));
-    expect(stateLine()).toBe('Typing......');
+    expect(stateLine()).toBe('Typing...');
 
     // A peer who hides the online state: only typing shows, and no dot.
     act(() => seedProfileCache({ userID: 'u_bob', profileCustomField: heartbeat(Date.now(), '0') }));
-    expect(stateLine()).toBe('Typing......');
+    expect(stateLine()).toBe('Typing...');
     expect(document.querySelector('.avatar-online-dot')).toBeNull();
     act(() => messageInputState.getState().setTypingState('u_bob', false));
     expect(stateLine()).toBeNull();

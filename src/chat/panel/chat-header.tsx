@@ -47,7 +47,7 @@ function SecondLine({ conversation, isGroup, isAssistant, peerUserID }: { conver
   if (isGroup) {
     return (
       <span className="chat-header__state" data-testid="chat-header-state">
-        {`${conversation.groupProfile?.memberCount ?? 0} ${t('common.member')}`}
+        {t('common.memberCount', { count: conversation.groupProfile?.memberCount ?? 0 })}
       </span>
     );
   }
@@ -67,8 +67,20 @@ function SecondLine({ conversation, isGroup, isAssistant, peerUserID }: { conver
   return isTyping ? <UserOnlineStateRender isOnline={false} isTyping type={typing?.typingType || 'text'} heartbTs="" /> : null;
 }
 
+/**
+ * The active conversation as the list holds it now. The engine updates a conversation in place
+ * (a rename, a member leaving), so the header follows the list's newest group profile.
+ */
+function useShownConversation(): Conversation | null {
+  const active = conversationListState((s) => s.activeConversation);
+  // Each update of the list is a new array: the header draws again with it.
+  const list = conversationListState((s) => s.conversationList);
+  const id = active?.conversationID ?? '';
+  return (id ? list?.find((c) => c.conversationID === id) : undefined) ?? active;
+}
+
 export function ChatHeader({ isAssistant }: { isAssistant: boolean }) {
-  const conversation = conversationListState((s) => s.activeConversation);
+  const conversation = useShownConversation();
   const { openUserPicker } = useUserPicker();
   const conversationID = conversation?.conversationID ?? '';
   const drawers = useDrawers(conversationID);

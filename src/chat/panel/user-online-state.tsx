@@ -1,4 +1,5 @@
 import { useI18n } from '../../i18n/main-i18n';
+import { typingLine } from '../conversation-list/conversation-abstract';
 import { formatLastActive } from './last-active';
 
 export interface UserOnlineStateRenderProps {
@@ -12,7 +13,7 @@ export interface UserOnlineStateRenderProps {
 export function UserOnlineStateRender({ isOnline, isTyping, type, heartbTs }: UserOnlineStateRenderProps) {
   const { t } = useI18n();
   let text = '';
-  if (isTyping) text = `${t(type === 'text' ? 'chat.typing' : 'chat.speaking')}...`;
+  if (isTyping) text = typingLine(type);
   else if (isOnline) text = t('community.online');
   else if (heartbTs) text = formatLastActive(Number(heartbTs), t);
   if (!text) return null;

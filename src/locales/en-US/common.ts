@@ -138,6 +138,8 @@ export const common = {
   last_active_recently: 'Active recently',
   selectMember: 'Select Member',
   member: 'Members',
+  memberCount_one: '{{count}} Member',
+  memberCount_other: '{{count}} Members',
   withCreateGroup: 'Create a group with {{name}}',
   inviteToGroup: 'Invite to group',
   reportDescUser: 'Being harassed? \nReport this user',

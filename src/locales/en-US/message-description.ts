@@ -8,6 +8,8 @@ export const messageDescription = {
   updateGroupInfoMessage: '{{operator}} updated group info',
   updateGroupAvatarMessage: '{{operator}} updated group avatar',
   invitedToGroupMessage: '{{operator}} invited {{invitedUser}} to the group',
+  groupTipLine: '{{names}} {{action}}',
+  nameListNext: '{{names}}, {{name}}',
   adminSetMuteAll: 'Admin enabled \'Mute All\'',
   cancelSingleMuteMessage: '{{name}} was unmuted',
   singleMuteMessage: '{{name}} was muted for {{muteTime}}',

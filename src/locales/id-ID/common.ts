@@ -138,6 +138,8 @@ export const common = {
   last_active_recently: 'Aktif baru-baru ini',
   selectMember: 'Pilih anggota',
   member: 'Anggota',
+  memberCount_one: '{{count}} anggota',
+  memberCount_other: '{{count}} anggota',
   withCreateGroup: 'Buat grup dengan {{name}}',
   inviteToGroup: 'Undang ke grup',
   reportDescUser: 'Merasa terganggu? Laporkan pengguna ini',

@@ -8,6 +8,8 @@ export const messageDescription = {
   updateGroupInfoMessage: '{{operator}} memperbarui info grup',
   updateGroupAvatarMessage: '{{operator}} memperbarui avatar grup',
   invitedToGroupMessage: '{{operator}} mengundang {{invitedUser}} ke grup',
+  groupTipLine: '{{names}} {{action}}',
+  nameListNext: '{{names}}, {{name}}',
   adminSetMuteAll: 'Admin mengaktifkan \'Bungkam Semua\'',
   cancelSingleMuteMessage: '{{name}} batal dibungkam',
   singleMuteMessage: '{{name}} dibungkam selama {{muteTime}}',

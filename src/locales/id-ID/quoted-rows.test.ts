@@ -83,6 +83,8 @@ const SAME_AS_ENGLISH = [
   'network.inspector.status',
   'network.proxyGroup',
   'messageDescription.rtcMessage',
+  'messageDescription.groupTipLine',
+  'messageDescription.nameListNext',
   'datePicker.year',
   'datePicker.confirm',
   'membership.mine.currentPlanDetails.statusTitle',

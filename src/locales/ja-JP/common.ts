@@ -138,6 +138,8 @@ export const common = {
   last_active_recently: '最近アクティブ',
   selectMember: 'メンバーを選択',
   member: 'メンバー',
+  memberCount_one: 'メンバー {{count}} 人',
+  memberCount_other: 'メンバー {{count}} 人',
   withCreateGroup: '{{name}}とグループを作成',
   inviteToGroup: 'グループに招待',
   reportDescUser: '嫌がらせを受けていますか？このユーザーを通報',

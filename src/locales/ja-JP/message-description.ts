@@ -8,6 +8,8 @@ export const messageDescription = {
   updateGroupInfoMessage: '{{operator}}がグループ情報を更新しました',
   updateGroupAvatarMessage: '{{operator}}がグループアイコンを更新しました',
   invitedToGroupMessage: '{{operator}}が{{invitedUser}}をグループに招待しました',
+  groupTipLine: '{{names}}{{action}}',
+  nameListNext: '{{names}}、{{name}}',
   adminSetMuteAll: '管理者が「全員ミュート」をオンにしました',
   cancelSingleMuteMessage: '{{name}}のミュートが解除されました',
   singleMuteMessage: '{{name}}が{{muteTime}}ミュートされました',

@@ -59,6 +59,9 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['changelog.updatedTitle', 'Orvane が v{{version}} に更新されました'],
 ];
 
+// Patterns that only join names to words: no script of their own.
+const NAME_JOIN_ROWS = ['messageDescription.groupTipLine', 'messageDescription.nameListNext'];
+
 // The rows that Japanese writes as English does: format rows, and the labels left in English.
 const SAME_AS_ENGLISH = [
   'settings.verifyByGoogle',
@@ -111,10 +114,10 @@ describe('Japanese table', () => {
     expect(same).toEqual(SAME_AS_ENGLISH);
   });
 
-  it('writes kana or kanji in every row but those and the rows of marks', () => {
+  it('writes kana or kanji in every row but those, the rows of marks and the name joins', () => {
     // The list separator, the full-width brackets and the full-width colon hold marks only.
     const marksOnly = ['common.listSeparator', 'common.inParentheses', 'common.labelValue'];
-    const latinOnly = leaves(japanese).filter(([key, text]) => !/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u.test(text) && !SAME_AS_ENGLISH.includes(key) && !marksOnly.includes(key));
+    const latinOnly = leaves(japanese).filter(([key, text]) => !/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u.test(text) && !SAME_AS_ENGLISH.includes(key) && !marksOnly.includes(key) && !NAME_JOIN_ROWS.includes(key));
     expect(latinOnly).toEqual([]);
   });
 

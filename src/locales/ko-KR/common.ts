@@ -138,6 +138,8 @@ export const common = {
   last_active_recently: '최근 활동',
   selectMember: '멤버 선택',
   member: '멤버',
+  memberCount_one: '멤버 {{count}}명',
+  memberCount_other: '멤버 {{count}}명',
   withCreateGroup: '{{name}}님과 그룹 만들기',
   inviteToGroup: '그룹에 초대',
   reportDescUser: '괴롭힘을 당하고 있나요? 이 사용자 신고하기',

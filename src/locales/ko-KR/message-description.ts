@@ -8,6 +8,8 @@ export const messageDescription = {
   updateGroupInfoMessage: '{{operator}}님이 그룹 정보를 변경했습니다',
   updateGroupAvatarMessage: '{{operator}}님이 그룹 프로필 사진을 변경했습니다',
   invitedToGroupMessage: '{{operator}}님이 {{invitedUser}}님을 그룹에 초대했습니다',
+  groupTipLine: '{{names}} {{action}}',
+  nameListNext: '{{names}}, {{name}}',
   adminSetMuteAll: '관리자가 \'전체 채팅 금지\'를 설정했습니다',
   cancelSingleMuteMessage: '{{name}}님의 채팅 금지가 해제되었습니다',
   singleMuteMessage: '{{name}}님이 {{muteTime}} 동안 채팅 금지되었습니다',

@@ -70,6 +70,8 @@ const SAME_AS_ENGLISH = [
   'network.envTest',
   'network.envProduction',
   'messageDescription.rtcMessage',
+  'messageDescription.groupTipLine',
+  'messageDescription.nameListNext',
   'vane.notification.at',
   'conference.id',
   'count.quantity',

@@ -139,6 +139,8 @@ export const common = {
   last_active_recently: 'Baru-baru ini aktif',
   selectMember: 'Pilih ahli',
   member: 'Ahli',
+  memberCount_one: '{{count}} ahli',
+  memberCount_other: '{{count}} ahli',
   withCreateGroup: 'Buat kumpulan dengan {{name}}',
   inviteToGroup: 'Jemput ke kumpulan',
   reportDescUser: 'Diganggu? Laporkan pengguna ini',

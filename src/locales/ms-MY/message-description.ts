@@ -8,6 +8,8 @@ export const messageDescription = {
   updateGroupInfoMessage: '{{operator}} mengemas kini maklumat kumpulan',
   updateGroupAvatarMessage: '{{operator}} mengemas kini avatar kumpulan',
   invitedToGroupMessage: '{{operator}} menjemput {{invitedUser}} menyertai kumpulan',
+  groupTipLine: '{{names}} {{action}}',
+  nameListNext: '{{names}}, {{name}}',
   adminSetMuteAll: 'Pentadbir menghidupkan "Senyap Semua"',
   cancelSingleMuteMessage: '{{name}} tidak lagi disenyapkan',
   singleMuteMessage: '{{name}} disenyapkan selama {{muteTime}}',

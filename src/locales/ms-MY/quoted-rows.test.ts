@@ -373,6 +373,8 @@ const SAME_AS_ENGLISH = [
   'network.envProduction',
   'network.inspector.status',
   'messageDescription.rtcMessage',
+  'messageDescription.groupTipLine',
+  'messageDescription.nameListNext',
   'datePicker.year',
   'datePicker.confirm',
   'membership.mine.currentPlanDetails.statusTitle',

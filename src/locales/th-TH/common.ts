@@ -138,6 +138,8 @@ export const common = {
   last_active_recently: 'ออนไลน์เมื่อไม่นานมานี้',
   selectMember: 'เลือกสมาชิก',
   member: 'สมาชิก',
+  memberCount_one: 'สมาชิก {{count}} คน',
+  memberCount_other: 'สมาชิก {{count}} คน',
   withCreateGroup: 'สร้างกลุ่มกับ {{name}}',
   inviteToGroup: 'เชิญเข้ากลุ่ม',
   reportDescUser: 'ถูกรบกวนใช่ไหม? รายงานผู้ใช้นี้',

@@ -8,6 +8,8 @@ export const messageDescription = {
   updateGroupInfoMessage: '{{operator}} อัปเดตข้อมูลกลุ่ม',
   updateGroupAvatarMessage: '{{operator}} อัปเดตรูปโปรไฟล์กลุ่ม',
   invitedToGroupMessage: '{{operator}} เชิญ {{invitedUser}} เข้ากลุ่ม',
+  groupTipLine: '{{names}} {{action}}',
+  nameListNext: '{{names}}, {{name}}',
   adminSetMuteAll: 'ผู้ดูแลเปิดใช้งานการปิดเสียงทั้งหมด',
   cancelSingleMuteMessage: '{{name}} ถูกยกเลิกการปิดเสียง',
   singleMuteMessage: '{{name}} ถูกปิดเสียงเป็นเวลา {{muteTime}}',

@@ -481,6 +481,8 @@ const SAME_AS_ENGLISH = [
   'network.envTest',
   'network.envProduction',
   'messageDescription.rtcMessage',
+  'messageDescription.groupTipLine',
+  'messageDescription.nameListNext',
   'datePicker.year',
   'vane.notification.at',
   'count.quantity',

@@ -139,6 +139,8 @@ export const common = {
   last_active_recently: 'Truy cập gần đây',
   selectMember: 'Chọn thành viên',
   member: 'Thành viên',
+  memberCount_one: '{{count}} thành viên',
+  memberCount_other: '{{count}} thành viên',
   withCreateGroup: 'Tạo nhóm với {{name}}',
   inviteToGroup: 'Thêm vào nhóm',
   reportDescUser: 'Bị quấy rối? Báo cáo người dùng này',

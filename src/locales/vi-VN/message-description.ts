@@ -8,6 +8,8 @@ export const messageDescription = {
   updateGroupInfoMessage: '{{operator}} đã cập nhật thông tin nhóm',
   updateGroupAvatarMessage: '{{operator}} đã cập nhật ảnh đại diện nhóm',
   invitedToGroupMessage: '{{operator}} đã mời {{invitedUser}} vào nhóm',
+  groupTipLine: '{{names}} {{action}}',
+  nameListNext: '{{names}}, {{name}}',
   adminSetMuteAll: 'Quản trị viên đã bật "Cấm chat toàn nhóm"',
   cancelSingleMuteMessage: '{{name}} đã được bỏ cấm chat',
   singleMuteMessage: '{{name}} bị cấm chat {{muteTime}}',

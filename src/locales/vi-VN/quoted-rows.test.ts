@@ -541,6 +541,8 @@ const SAME_AS_ENGLISH = [
   'network.envProduction',
   'network.proxyGroup',
   'messageDescription.rtcMessage',
+  'messageDescription.groupTipLine',
+  'messageDescription.nameListNext',
   'membership.shortTitle',
   'vane.notification.at',
   'zones.gmtMinus2',

@@ -138,6 +138,8 @@ export const common = {
   last_active_recently: '最近在线',
   selectMember: '选择成员',
   member: '成员',
+  memberCount_one: '{{count}} 位成员',
+  memberCount_other: '{{count}} 位成员',
   withCreateGroup: '与{{name}}建立群组',
   inviteToGroup: '添加到群组',
   reportDescUser: '被骚扰了？举报该用户',

@@ -8,6 +8,8 @@ export const messageDescription = {
   updateGroupInfoMessage: '{{operator}} 修改了群资料',
   updateGroupAvatarMessage: '{{operator}} 修改了群头像',
   invitedToGroupMessage: '{{operator}} 邀请了 {{invitedUser}} 加入群聊',
+  groupTipLine: '{{names}}{{action}}',
+  nameListNext: '{{names}}、{{name}}',
   adminSetMuteAll: '管理员开启了「全体禁言」',
   cancelSingleMuteMessage: '{{name}} 被解除禁言',
   singleMuteMessage: '{{name}} 被禁言{{muteTime}}',

@@ -453,6 +453,9 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['network.inspector.pending', '进行中'],
 ];
 
+// Patterns that only join names to words: no script of their own.
+const NAME_JOIN_ROWS = ['messageDescription.groupTipLine', 'messageDescription.nameListNext'];
+
 // The only rows written as in English: format rows with no word in them.
 const SAME_AS_ENGLISH = ['messageDescription.rtcMessage', 'vane.notification.at', 'conference.id', 'ocr.actualSize'];
 // Rows of Chinese marks only: the list separator, the full-width brackets and the full-width colon.
@@ -485,8 +488,8 @@ describe('simplified Chinese table', () => {
     expect(same).toEqual(SAME_AS_ENGLISH);
   });
 
-  it('writes Han script in every row but the format rows and the rows of marks', () => {
-    const latinOnly = leaves(chinese).filter(([key, text]) => !/\p{Script=Han}/u.test(text) && !SAME_AS_ENGLISH.includes(key) && !MARKS_ONLY.includes(key)).map(([key]) => key);
+  it('writes Han script in every row but the format rows, the rows of marks and the name joins', () => {
+    const latinOnly = leaves(chinese).filter(([key, text]) => !/\p{Script=Han}/u.test(text) && !SAME_AS_ENGLISH.includes(key) && !MARKS_ONLY.includes(key) && !NAME_JOIN_ROWS.includes(key)).map(([key]) => key);
     expect(latinOnly).toEqual([]);
   });
 

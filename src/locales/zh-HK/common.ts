@@ -138,6 +138,8 @@ export const common = {
   last_active_recently: '最近在線',
   selectMember: '選取成員',
   member: '成員',
+  memberCount_one: '{{count}} 位成員',
+  memberCount_other: '{{count}} 位成員',
   withCreateGroup: '與{{name}}建立群組',
   inviteToGroup: '添加到群組',
   reportDescUser: '被騷擾了？\n檢舉該用戶',

@@ -8,6 +8,8 @@ export const messageDescription = {
   updateGroupInfoMessage: '{{operator}} 修改了群組資訊',
   updateGroupAvatarMessage: '{{operator}} 修改了群組頭像',
   invitedToGroupMessage: '{{operator}} 邀請了 {{invitedUser}} 加入群組',
+  groupTipLine: '{{names}}{{action}}',
+  nameListNext: '{{names}}、{{name}}',
   adminSetMuteAll: '管理員開啟了「全體禁言」',
   cancelSingleMuteMessage: '{{name}} 被解除禁言',
   singleMuteMessage: '{{name}} 被禁言 {{muteTime}}',

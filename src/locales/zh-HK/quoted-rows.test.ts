@@ -481,6 +481,9 @@ const QUOTED: readonly (readonly [key: string, text: string])[] = [
   ['vane.privacySettings.visibility.2', '私密'],
 ];
 
+// Patterns that only join names to words: no script of their own.
+const NAME_JOIN_ROWS = ['messageDescription.groupTipLine', 'messageDescription.nameListNext'];
+
 // The only rows written as in English: format rows with no word in them.
 const SAME_AS_ENGLISH = ['messageDescription.rtcMessage', 'vane.notification.at', 'conference.id', 'ocr.actualSize'];
 // Rows of Chinese marks only: the list separator, the full-width brackets and the full-width colon.
@@ -515,7 +518,7 @@ describe('traditional Chinese table', () => {
 
   it('leaves no row in English but the four format rows, and every other row but the rows of marks in Han script', () => {
     expect(rows.filter(([key, text]) => englishTexts.get(key) === text).map(([key]) => key)).toEqual(SAME_AS_ENGLISH);
-    expect(rows.filter(([key, text]) => !/\p{Script=Han}/u.test(text) && !SAME_AS_ENGLISH.includes(key) && !MARKS_ONLY.includes(key)).map(([key]) => key)).toEqual([]);
+    expect(rows.filter(([key, text]) => !/\p{Script=Han}/u.test(text) && !SAME_AS_ENGLISH.includes(key) && !MARKS_ONLY.includes(key) && !NAME_JOIN_ROWS.includes(key)).map(([key]) => key)).toEqual([]);
   });
 
   it('writes no simplified-only character in either family', () => {

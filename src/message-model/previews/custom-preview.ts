@@ -5,7 +5,7 @@ import { CUSTOM_TYPE, GUARANTEE_EVENT, isRecord, resolveCustomKind, type CustomR
 import { findValueByKey } from '../message-utilities';
 import type { PaymentAssistantType } from '../persisted/payment-assistant-types-store';
 import { getCallRecordStateText, type CallRecordMessage } from './call-record-text';
-import { quoted, textOf } from './preview-names';
+import { quoted, textOf, tipLine } from './preview-names';
 
 // The one-line text of a custom message, kind by kind in the catalogue's resolution order.
 
@@ -151,11 +151,11 @@ function customGroupTipText(data: CustomRecord): string {
   const operator = isRecord(data.operatorInfo) ? textOf(data.operatorInfo.nick) : '';
   switch (Number(data.operationType)) {
     case 1:
-      return `${quoted(name)}${t('GroupTip.joined_group')}`;
+      return tipLine(quoted(name), t('GroupTip.joined_group'));
     case 2:
-      return `${quoted(operator || textOf(data.opUser) || textOf(data.operatorID))}${t('GroupTip.left_group')}`;
+      return tipLine(quoted(operator || textOf(data.opUser) || textOf(data.operatorID)), t('GroupTip.left_group'));
     case 3:
-      return `${quoted(name)}${t('GroupTip.was')}${t('GroupTip.kicked_out_of_group')}`;
+      return tipLine(quoted(name), t('GroupTip.was'), t('GroupTip.kicked_out_of_group'));
     default:
       return customMessageText();
   }

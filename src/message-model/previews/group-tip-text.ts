@@ -7,7 +7,7 @@ import { t } from '../../i18n/main-i18n';
 import { CUSTOM_TYPE, isRecord, type CustomRecord } from '../catalogue/custom-kinds';
 import type { MessageLike } from '../catalogue/custom-readers';
 import { getSenderDisplayName, INVITE_OPTIONS } from '../message-utilities';
-import { cutName, quoted, senderIDOf, textOf, type SenderFields } from './preview-names';
+import { cutName, joinNames, quoted, senderIDOf, textOf, tipLine, type SenderFields } from './preview-names';
 
 dayjs.extend(duration);
 dayjs.extend(relativeTime);
@@ -44,7 +44,7 @@ function membersOf(payload: CustomRecord): TipMember[] {
 }
 
 const memberName = (m: TipMember) => cutName(m.nick || m.userID);
-const memberNames = (members: TipMember[]) => members.map(memberName).join(',');
+const memberNames = (members: TipMember[]) => joinNames(members.map(memberName));
 
 /** The operator's nick as the tip carries it, else the sender's. */
 function operatorNick(payload: CustomRecord, message: GroupTipMessage): string {
@@ -64,10 +64,10 @@ function profileUpdateText(payload: CustomRecord, operator: string): string {
   const [field] = fields;
   if (field === 'muteAllMembers') {
     const state = changed.muteAllMembers ? 'GroupTip.enabled_mute_all_members' : 'GroupTip.disabled_mute_all_members';
-    return `${t('ChatSetting.group_admin', { ns: 'ChatKit' })}: ${quoted(operator)} ${t(state)}`;
+    return `${t('ChatSetting.group_admin', { ns: 'ChatKit' })}: ${tipLine(quoted(operator), t(state))}`;
   }
   if (field === 'avatar') return t('messageDescription.updateGroupAvatarMessage', { operator });
-  if (field === 'notification') return `${quoted(operator)} ${t('GroupTip.published_new_announcement')}`;
+  if (field === 'notification') return tipLine(quoted(operator), t('GroupTip.published_new_announcement'));
   if (field === 'inviteOption') {
     const option = textOf(changed.inviteOption);
     const label = Object.hasOwn(INVITE_LABELS, option) ? t(INVITE_LABELS[option]) : option;
@@ -102,16 +102,16 @@ export function getGroupTipText(message: GroupTipMessage, showLeaveAndKick = fal
         const operatorID = textOf(payload.operatorID);
         const joinedSelf = members.length === 1 && members[0].userID === operatorID;
         if (operatorID && !joinedSelf) return t('messageDescription.invitedToGroupMessage', { operator, invitedUser: memberNames(members) });
-        return `${quoted(memberNames(members))}${t('GroupTip.joined_group')}`;
+        return tipLine(quoted(memberNames(members)), t('GroupTip.joined_group'));
       }
       case TYPES.GRP_TIP_MBR_QUIT:
-        return showLeaveAndKick ? `${quoted(operator)}${t('GroupTip.left_group')}` : '';
+        return showLeaveAndKick ? tipLine(quoted(operator), t('GroupTip.left_group')) : '';
       case TYPES.GRP_TIP_MBR_KICKED_OUT:
-        return showLeaveAndKick ? `${quoted(memberNames(members))}${t('GroupTip.was')}${t('GroupTip.kicked_out_of_group')}` : '';
+        return showLeaveAndKick ? tipLine(quoted(memberNames(members)), t('GroupTip.was'), t('GroupTip.kicked_out_of_group')) : '';
       case TYPES.GRP_TIP_MBR_SET_ADMIN:
-        return `${t('GroupTip.group_member')}: ${quoted(memberNames(members))} ${t('GroupTip.became_admin')}`;
+        return `${t('GroupTip.group_member')}: ${tipLine(quoted(memberNames(members)), t('GroupTip.became_admin'))}`;
       case TYPES.GRP_TIP_MBR_CANCELED_ADMIN:
-        return `${t('GroupTip.group_member')}: ${quoted(memberNames(members))} ${t('GroupTip.admin_privileges_revoked')}`;
+        return `${t('GroupTip.group_member')}: ${tipLine(quoted(memberNames(members)), t('GroupTip.admin_privileges_revoked'))}`;
       case TYPES.GRP_TIP_GRP_PROFILE_UPDATED:
         return profileUpdateText(payload, operator);
       case TYPES.GRP_TIP_MBR_PROFILE_UPDATED:
@@ -127,6 +127,6 @@ export function getGroupTipText(message: GroupTipMessage, showLeaveAndKick = fal
         return '';
     }
   }
-  if (message.isRevoked) return `${quoted(getSenderDisplayName({ nameCard: message.nameCard, nick: message.nick, from: senderIDOf(message) }))} ${t('KitChat.recalled a message')}`;
+  if (message.isRevoked) return tipLine(quoted(getSenderDisplayName({ nameCard: message.nameCard, nick: message.nick, from: senderIDOf(message) })), t('KitChat.recalled a message'));
   return t('Search.Unsupported Message');
 }

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/main-i18n';
 import { useAppStore } from '../../session/app-store';
 import { contactListStore } from '../../session/contact-list-store';
 import { useProfileCacheStore } from '../../session/profile-cache';
@@ -16,6 +17,16 @@ export function cutName(name: string, max = PREVIEW_NAME_MAX): string {
 }
 
 export const quoted = (name: string): string => `"${name}"`;
+
+/** Names listed as the language lists them ("Bob, Carol", "Bob、Carol"). */
+export function joinNames(names: readonly string[]): string {
+  return names.reduce((list, name, i) => (i === 0 ? name : t('messageDescription.nameListNext', { names: list, name })), '');
+}
+
+/** Who and what happened to them, spaced as the language writes it ("Bob" left group, "Bob"退出群组). */
+export function tipLine(names: string, ...actions: string[]): string {
+  return actions.reduce((line, action) => t('messageDescription.groupTipLine', { names: line, action }), names);
+}
 
 export function signedInUserID(): string {
   return useAppStore.getState().selfInfo.userID ?? '';

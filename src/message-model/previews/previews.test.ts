@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TYPES } from '../../../platform/im/index';
-import { startI18n } from '../../i18n/main-i18n';
+import { i18n, startI18n } from '../../i18n/main-i18n';
 import { appTranslationTables } from '../../locales/testing/all-tables';
 import { useAppStore } from '../../session/app-store';
 import { contactListStore, type FriendEntry } from '../../session/contact-list-store';
@@ -38,10 +38,11 @@ const CHAT_KIT = {
     switch_to_audio_call: 'Switched to voice call',
   },
   GroupTip: {
-    joined_group: ' joined the group',
-    left_group: ' left the group',
-    was: ' was',
-    kicked_out_of_group: ' removed from the group',
+    // As the real tables: fragments carry no blank at their ends.
+    joined_group: 'joined the group',
+    left_group: 'left the group',
+    was: 'was',
+    kicked_out_of_group: 'removed from the group',
     group_member: 'Group member',
     became_admin: 'became admin',
     enabled_mute_all_members: 'muted all members',
@@ -204,7 +205,7 @@ describe('group tips', () => {
   const members = (...list: [string, string][]) => ({ memberList: list.map(([userID, nick]) => ({ userID, nick })) });
 
   it.each<[string, object, string]>([
-    ['invited', tip(TYPES.GRP_TIP_MBR_JOIN, members(['u_a', 'Ann'], ['u_b', ''])), 'Otto invited Ann,u_b to the group'],
+    ['invited', tip(TYPES.GRP_TIP_MBR_JOIN, members(['u_a', 'Ann'], ['u_b', ''])), 'Otto invited Ann, u_b to the group'],
     ['joined by oneself', tip(TYPES.GRP_TIP_MBR_JOIN, { operatorID: 'u_a', operatorInfo: { nick: 'Ann' }, ...members(['u_a', 'Ann']) }), '"Ann" joined the group'],
     ['left, hidden unless asked', tip(TYPES.GRP_TIP_MBR_QUIT, members(['u_op', 'Otto'])), ''],
     ['admin set', tip(TYPES.GRP_TIP_MBR_SET_ADMIN, members(['u_a', 'Ann'])), 'Group member: "Ann" became admin'],
@@ -226,6 +227,25 @@ describe('group tips', () => {
   it('shows leaves and removals when asked, with long names cut', () => {
     expect(getGroupTipText(tip(TYPES.GRP_TIP_MBR_QUIT), true)).toBe('"Otto" left the group');
     expect(getGroupTipText(tip(TYPES.GRP_TIP_MBR_KICKED_OUT, members(['u_a', 'Alexandrina Victoria'])), true)).toBe('"Alexandrina ..." was removed from the group');
+  });
+
+  it('spaces and lists names as the language does', async () => {
+    i18n.addResourceBundle('zh-CN', 'translation', appTranslationTables['zh-CN']);
+    i18n.addResourceBundle('zh-CN', 'ChatKit', { GroupTip: { joined_group: '加入群组', left_group: '退出群组', was: '被', kicked_out_of_group: '踢出群组' } });
+    await i18n.changeLanguage('zh-CN');
+    try {
+      expect(getGroupTipText(tip(TYPES.GRP_TIP_MBR_JOIN, { operatorID: 'u_a', ...members(['u_a', 'Ann']) }))).toBe('"Ann"加入群组');
+      expect(getGroupTipText(tip(TYPES.GRP_TIP_MBR_KICKED_OUT, members(['u_a', 'Ann'], ['u_b', 'Bob'])), true)).toBe('"Ann、Bob"被踢出群组');
+      expect(getGroupTipText(tip(TYPES.GRP_TIP_MBR_JOIN, members(['u_a', 'Ann'], ['u_b', 'Bob'])))).toBe('Otto 邀请了 Ann、Bob 加入群聊');
+    } finally {
+      await i18n.changeLanguage('en-US');
+    }
+  });
+
+  it('relayed tips of other clients are spaced too', () => {
+    const relayed = (data: object) => getCustomMessagePreview({ payload: { data: JSON.stringify({ memberList: [], ...data }) } });
+    expect(relayed({ operationType: 1, memberList: [{ userID: 'u_a', nick: 'Ann' }] })).toBe('"Ann" joined the group');
+    expect(relayed({ operationType: 2, operatorInfo: { nick: 'Bob' } })).toBe('"Bob" left the group');
   });
 
   it('logs and gives an empty text when a preview throws', () => {

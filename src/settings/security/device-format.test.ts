@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { decodeDeviceName, filterDevices, formatLocation, formatLoginTime, isPhone, type LoginDevice } from './device-format';
+import { decodeDeviceName, filterDevices, formatDevicePlatform, formatLocation, formatLoginTime, isPhone, type LoginDevice } from './device-format';
+
+describe('device platforms', () => {
+  it.each([
+    ['windows-2.13.6', 'Desktop 2.13.6'],
+    ['Mac', 'Mac'],
+    ['iOS', 'iOS'],
+    ['', ''],
+  ])('%o reads %o', (platform, shown) => {
+    expect(formatDevicePlatform(platform, 'Desktop')).toBe(shown);
+  });
+});
 
 describe('device names', () => {
   it.each([

@@ -40,6 +40,16 @@ export function formatLocation(location: string | null | undefined): string {
   return location.replace(/\s*\|\s*/g, ' | ');
 }
 
+/**
+ * A device's client as the list names it. Every desktop but a Mac signs in as "windows-" and its
+ * version, Linux too: such a one is a desktop of that version, not a Windows machine.
+ */
+export function formatDevicePlatform(platform: string | null | undefined, desktopLabel: string): string {
+  if (!platform) return '';
+  const version = /^windows-(.+)$/i.exec(platform)?.[1];
+  return version ? `${desktopLabel} ${version}` : platform;
+}
+
 const PHONE_WORDS = ['ios', 'android', 'iphone', 'ipad', 'phone'];
 
 export function isPhone(platform: string | null | undefined, name: string | null | undefined): boolean {

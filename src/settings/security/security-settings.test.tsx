@@ -68,7 +68,7 @@ describe('LoginDevicesSettings', () => {
     fake({ 'auth.listLoginDevices': () => DEVICES });
     const { container } = render(<LoginDevicesSettings />);
     await waitFor(() => expect(container.querySelector('.device-current')).not.toBeNull());
-    expect(container.querySelector('.device-current .device-row__name')?.textContent).toBe('windows-1.0.0');
+    expect(container.querySelector('.device-current .device-row__name')?.textContent).toBe('Desktop 1.0.0');
     expect(container.querySelector('.device-current .device-row__meta')?.textContent).toContain('Home | 1.2.3.4');
     expect(screen.getByRole('radio', { name: 'Other (1)' })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Signed out (0)' })).toBeTruthy();

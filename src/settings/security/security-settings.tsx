@@ -7,7 +7,7 @@ import { Button, Icon, showToast, SkeletonPlaceholder } from '../../ui';
 import { Input } from '../../ui/controls';
 import { cx } from '../../ui/cx';
 import { SettingsRow, SettingsSection, SettingsSegmented } from '../settings-layout';
-import { decodeDeviceName, devicesRecordOf, filterDevices, formatLocation, formatLoginTime, isPhone, type CurrentLoginDevice, type LoginDevice, type LoginDevicesRecord } from './device-format';
+import { decodeDeviceName, devicesRecordOf, filterDevices, formatDevicePlatform, formatLocation, formatLoginTime, isPhone, type CurrentLoginDevice, type LoginDevice, type LoginDevicesRecord } from './device-format';
 import { securityDeps } from './security-deps';
 import { heldDevicesRecord, heldSecurityRecord, holdDevicesRecord, holdSecurityAnswer, type SecurityRecord } from './security-record';
 import './security.css';
@@ -98,14 +98,16 @@ function DeviceIcon({ device }: { device: LoginDevice }) {
 }
 
 function DeviceText({ device }: { device: LoginDevice }) {
-  const name = decodeDeviceName(device.deviceName) || device.platform;
+  const { t } = useI18n();
+  const platform = formatDevicePlatform(device.platform, t('settings.onlineDevicePC'));
+  const name = decodeDeviceName(device.deviceName) || platform;
   const time = formatLoginTime(device.lastLoginTime);
   const location = formatLocation(device.location);
   return (
     <div className="device-row__text">
       <div className="device-row__name">
         {name}
-        {device.platform && device.deviceName ? ` · ${device.platform}` : ''}
+        {platform && device.deviceName ? ` · ${platform}` : ''}
       </div>
       <div className="device-row__meta">
         {time}

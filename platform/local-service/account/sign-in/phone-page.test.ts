@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startEmbeddedService, type EmbeddedService } from '../../embedded.js';
+import { waitingDeviceLabel } from './phone-page.js';
 import { loginKeyCode } from './qr-keys.js';
 
 let local: EmbeddedService;
@@ -27,7 +28,7 @@ async function waitingWindow(): Promise<{ loginKey: string; ws: WebSocket }> {
   return { loginKey: data.loginKey, ws };
 }
 
-const state = async () => (await (await fetch(`${local.signIn.phoneUrl}api/state`)).json()) as { pending: { loginKey: string; code: string; device: string; createdAt: number }[] };
+const state = async () => (await (await fetch(`${local.signIn.phoneUrl}api/state`)).json()) as { pending: { loginKey: string; code: string; device: string; label: string; createdAt: number }[] };
 
 describe('phone page', () => {
   it('lists each waiting window with its device, time and code, and drops a window that closed', async () => {
@@ -35,11 +36,21 @@ describe('phone page', () => {
     const b = await waitingWindow();
     const { pending } = await state();
     expect(pending.map((k) => k.loginKey)).toEqual([a.loginKey, b.loginKey]);
-    expect(pending[0]).toMatchObject({ code: loginKeyCode(a.loginKey), device: 'linux-0.1.0' });
+    expect(pending[0]).toMatchObject({ code: loginKeyCode(a.loginKey), device: 'linux-0.1.0', label: 'Linux desktop · Orvane 0.1.0' });
     expect(Math.abs(pending[0].createdAt - Date.now())).toBeLessThan(5000);
     a.ws.close();
     await expect.poll(async () => (await state()).pending.map((k) => k.loginKey)).toEqual([b.loginKey]);
     b.ws.close();
+  });
+
+  it.each([
+    ['linux', 'windows-2.13.6', 'Linux desktop · Orvane 2.13.6'],
+    ['win32', 'windows-2.13.6', 'Windows desktop · Orvane 2.13.6'],
+    ['darwin', 'Mac', 'macOS desktop'],
+    ['', 'Mac', 'macOS desktop'],
+    ['', '', 'Desktop'],
+  ])('names a window of %o with version header %o as %o', (platform, device, label) => {
+    expect(waitingDeviceLabel(platform, device)).toBe(label);
   });
 
   it('derives four digits from the key, the same every time', () => {

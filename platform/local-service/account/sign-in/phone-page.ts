@@ -72,7 +72,7 @@ async function refresh() {
     code.textContent = k.code;
     const meta = document.createElement('span');
     meta.className = 'meta';
-    meta.textContent = (k.device || k.platform) + ' · ' + new Date(k.createdAt).toLocaleTimeString() + ' · ' + k.status;
+    meta.textContent = k.label + ' · ' + new Date(k.createdAt).toLocaleTimeString() + ' · ' + k.status;
     li.append(code, meta);
     for (const action of ['scan', 'confirm', 'cancel']) {
       const b = document.createElement('button');
@@ -93,6 +93,19 @@ function fromOwnPage(req: IncomingMessage, origin: string): boolean {
   return req.headers.origin === origin && /^application\/json\b/i.test(req.headers['content-type'] ?? '');
 }
 
+const OS_NAMES: Readonly<Record<string, string>> = { linux: 'Linux', win32: 'Windows', darwin: 'macOS' };
+
+/**
+ * A waiting window in words: the OS its sign-in request names and the client version of its
+ * version header ("windows-2.13.6" is what every desktop but a Mac sends, Linux too).
+ */
+export function waitingDeviceLabel(platform: string, device: string): string {
+  const os = Object.hasOwn(OS_NAMES, platform) ? OS_NAMES[platform]! : platform;
+  const version = /^[a-z]+-(\d[\w.+-]*)$/i.exec(device)?.[1] ?? '';
+  const desktop = os ? `${os} desktop` : device === 'Mac' ? 'macOS desktop' : 'Desktop';
+  return version ? `${desktop} · Orvane ${version}` : desktop;
+}
+
 export function installPhonePage(options: PhonePageOptions): void {
   const { router, keys } = options;
   router.add('GET', PHONE_PAGE_PATH, (_req, res: ServerResponse, url) => {
@@ -104,7 +117,8 @@ export function installPhonePage(options: PhonePageOptions): void {
     if (url.pathname === `${PHONE_PAGE_PATH}api/state`) {
       const userID = url.searchParams.get('userID') ?? options.users()[0]?.userID ?? '';
       const status = userID && options.users().some((u) => u.userID === userID) ? (options.desktops?.status(userID) ?? {}) : {};
-      sendJson(res, 200, { users: options.users(), pending: keys.pending(), desktop: { isLock: status.isLock === true, deviceName: typeof status.deviceName === 'string' ? status.deviceName : '' } });
+      const pending = keys.pending().map((k) => ({ ...k, label: waitingDeviceLabel(k.platform, k.device) }));
+      sendJson(res, 200, { users: options.users(), pending, desktop: { isLock: status.isLock === true, deviceName: typeof status.deviceName === 'string' ? status.deviceName : '' } });
       return;
     }
     sendJson(res, 404, { ok: false });
