@@ -36,6 +36,8 @@ interface ArchiveWriteSession {
 type Loose = Record<string, unknown>;
 
 export const MESSAGE_DEBOUNCE_MS = 800;
+/** The longest a queued row waits for its write, however often new rows come. */
+export const MESSAGE_MAX_WAIT_MS = 2000;
 export const MESSAGE_FLUSH_ROWS = 300;
 export const RECORD_DEBOUNCE_MS = 2000;
 export const WRITE_SLICE = 500;
@@ -133,6 +135,8 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
   let messages = new Map<string, Map<string, QueuedArchiveRow>>();
   let records = new Map<string, string>();
   let messageTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the oldest row not yet handed to a write was queued; 0 with none. */
+  let oldestQueuedAt = 0;
   let recordTimer: ReturnType<typeof setTimeout> | undefined;
   let tail: Promise<void> = Promise.resolve();
 
@@ -162,6 +166,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
   };
   const resetQueue = () => {
     messages = new Map();
+    oldestQueuedAt = 0;
     records = new Map();
     cancelTimers();
     if (stalled && stalled === current) stalled = null;
@@ -231,6 +236,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     if (!session || (stalled === session && !session.closing)) return;
     clearTimeout(messageTimer);
     messageTimer = undefined;
+    oldestQueuedAt = 0;
     const taken = [...messages.entries()].map(([conversationID, rows]) => ({ conversationID, rows: [...rows.values()] }));
     messages = new Map();
     if (taken.length === 0) return;
@@ -358,10 +364,15 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
       queued = true;
     }
     if (deletions.length > 0) void deleteArchivedMessages(deletions);
-    if (!queued || stalled === session) return;
+    if (!queued) return;
+    const now = Date.now();
+    if (!oldestQueuedAt) oldestQueuedAt = now;
+    if (stalled === session) return;
     if (queuedRowCount() >= MESSAGE_FLUSH_ROWS) return flushMessages(session);
+    // Quiet for a moment, or at the latest the ceiling after the oldest row: a busy chat
+    // would otherwise keep its rows in page memory only, for as long as it stays busy.
     clearTimeout(messageTimer);
-    messageTimer = setTimeout(() => flushMessages(), MESSAGE_DEBOUNCE_MS);
+    messageTimer = setTimeout(() => flushMessages(), Math.max(0, Math.min(MESSAGE_DEBOUNCE_MS, oldestQueuedAt + MESSAGE_MAX_WAIT_MS - now)));
   }
 
   function queueConversationsForArchive(list: unknown[], userId?: string): void {
