@@ -145,8 +145,10 @@ export class GlobalEventManager {
     }
     hooks.updateConversationList(messages);
     archiveSession().queueMessages(messages);
-    for (const message of toasts) await this.toast(message);
-    if (toasts.length) {
+    // A burst is one toast: the newest message of the batch speaks for it.
+    const newest = toasts.at(-1);
+    if (newest) {
+      await this.toast(newest);
       const count = this.chat?.getTotalUnreadMessageCount() ?? 0;
       await notificationClient.setTrayByMessageCount({ type: 'message', count }).catch((e: unknown) => console.warn('[notification] tray not set:', e));
     }
