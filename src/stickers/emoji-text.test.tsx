@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { splitEmojiCodes } from '../message-model/composer/emoji-tokens';
-import { EmojiText, splitEmojiText, stripCodeMarks } from './emoji-text';
+import { EmojiText, firstCodePoints, MAX_EMOJI_IMAGES, ONE_LINE_CHARS, splitEmojiText, stripCodeMarks } from './emoji-text';
 
 describe('emoji text', () => {
   it.each<[string, string[]]>([
@@ -27,5 +27,21 @@ describe('emoji text', () => {
     const { container } = render(<EmojiText text="[KitEmoji_Grin][KitEmoji_Coffee]" />);
     const drawn = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect(drawn).toEqual(items.map((item) => (item.type === 'emoji' ? item.content.url.replace('emoji://', '/@emoji/') : null)));
+  });
+
+  it('draws at most its cap of emoji pictures, the rest as the characters themselves', () => {
+    const run = '😀[KitEmoji_Smile]'.repeat(MAX_EMOJI_IMAGES);
+    const { container } = render(<EmojiText text={run} />);
+    expect(container.querySelectorAll('img')).toHaveLength(MAX_EMOJI_IMAGES);
+    expect(container.textContent!.length).toBeGreaterThan(run.length / 2);
+    expect(container.textContent!.endsWith('😀[KitEmoji_Smile]')).toBe(true);
+  });
+
+  it('draws only the start of a one-line preview, no surrogate pair cut', () => {
+    const { container } = render(<EmojiText text={'😀'.repeat(100_000)} size="xs" oneLine />);
+    expect(container.querySelectorAll('img').length).toBeLessThanOrEqual(ONE_LINE_CHARS);
+    expect(firstCodePoints('a😀b😀', 2)).toBe('a😀');
+    expect(firstCodePoints('😀'.repeat(10), 3)).toBe('😀😀😀');
+    expect(firstCodePoints('short', 10)).toBe('short');
   });
 });
