@@ -85,6 +85,21 @@ describe('archive write queue', () => {
     expect(calls.length).toBeLessThanOrEqual(12);
   });
 
+  it('writes the tail of a burst soon after it ends, and goes back to the whole debounce after it', async () => {
+    const { q, calls } = setup();
+    for (let i = 0; i < 350; i++) q.queueMessagesForArchive([msg(`b${i}`)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls.map((c) => c.input.messages?.length)).toEqual([300, 50]);
+
+    q.queueMessagesForArchive([msg('later')]);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(3);
+  });
+
   it('coalesces a message queued twice: newer payload, older same-time order; serialises time in ms without _message', async () => {
     const { q, calls } = setup();
     q.queueMessagesForArchive([msg('a', { payload: { text: 'old' } })], undefined, new Map([['a', 3]]));
