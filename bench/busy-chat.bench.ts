@@ -242,38 +242,6 @@ describe('a busy chat in the client', () => {
       await bareBurst(0);
       const client: number[] = [];
       const plain: number[] = [];
-      if (process.env.G2A_PROFILE) {
-        const cdp = await main.context().newCDPSession(main);
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
-        await clientBurst(99);
-        const { profile } = await cdp.send('Profiler.stop');
-        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-        const parent = new Map<number, number>();
-        for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-        const dt = profile.timeDeltas ?? [];
-        const total = new Map<string, number>();
-        const self = new Map<string, number>();
-        const keyOf = (n: (typeof profile.nodes)[number]) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-        (profile.samples ?? []).forEach((id, i) => {
-          const seen = new Set<string>();
-          self.set(keyOf(byId.get(id)!), (self.get(keyOf(byId.get(id)!)) ?? 0) + (dt[i] ?? 0) / 1000);
-          for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-            const key = keyOf(byId.get(at)!);
-            if (seen.has(key)) continue;
-            seen.add(key);
-            total.set(key, (total.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-          }
-        });
-        console.log('TOTAL\n' + [...total].sort((a, b) => b[1] - a[1]).slice(0, 70).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
-        for (const n of profile.nodes.filter((x) => x.callFrame.functionName === 'open' || x.callFrame.functionName === 'graphemes').slice(0, 4)) {
-          const chain: string[] = [];
-          for (let at: number | undefined = n.id; at !== undefined && chain.length < 14; at = parent.get(at)) chain.push(keyOf(byId.get(at)!));
-          console.log('STACK ' + chain.join(' < '));
-        }
-        console.log('SELF\n' + [...self].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
-      }
       for (let round = 1; round <= BURST_ROUNDS; round++) {
         if (round % 2) {
           client.push(await clientBurst(round));
