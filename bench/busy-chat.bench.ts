@@ -280,7 +280,7 @@ describe('a busy chat in the client', () => {
       const floor = 1 / Math.max(client.frames, plain.frames);
       const subject = Math.max(client.slowShare, floor);
       const baseline = Math.max(plain.slowShare, floor);
-      printRatio('slow-frame share while scrolling vs plain rows', { subjectMs: subject * 100, baselineMs: baseline * 100, ratio: subject / baseline }, '<= 2x');
+      console.log(`[ratio] slow-frame share while scrolling vs plain rows: ${(subject / baseline).toFixed(2)}x baseline (${pct(client.slowShare)} vs ${pct(plain.slowShare)}, target <= 2x, and no task over 50 ms)`);
     },
     { time: 0, iterations: 1, warmupTime: 0, warmupIterations: 0 },
   );
