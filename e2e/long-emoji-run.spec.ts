@@ -55,7 +55,8 @@ test('a message of 100,000 emoji arrives, is listed and opened without a task of
     await openChat(main, CONV);
     const cell = main.locator(`#message-list-container [data-message-id="${data.message.ID}"]`);
     await expect(cell).toBeVisible(POLL);
-    await expect(cell).toContainText(text.slice(0, 4), POLL);
+    // Its start is drawn (the test driver's own text checks would read the whole text in the page).
+    await expect(cell.locator('.emoji-text__block').first()).toBeVisible(POLL);
     await main.waitForTimeout(1000);
     await twoFrames(main);
     const opened = await longTasks(main);
