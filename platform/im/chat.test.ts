@@ -346,6 +346,38 @@ describe('history', () => {
     expect((await b.getMessageList({ conversationID: C2C_A, nextReqMessageID: '' })).data.messageList).toEqual([]);
   });
 
+  it('applies a burst of pushes in batches: every message once and in order, the list published and read-marked once per batch', async () => {
+    const a = await open(A);
+    const b = await open(B);
+    b.store.update(StoreName.APP, 'enableAutoMessageRead', true);
+    await b.switchConversation(C2C_A);
+    const before = b.store.getData(StoreName.CHAT, 'messageList').length;
+    let publishes = 0;
+    let readMarks = 0;
+    const batches: Message[][] = [];
+    b.store.watch(StoreName.CHAT, { messageList: () => publishes++, newMessageList: (v) => batches.push(v as Message[]) });
+    publishes = 0;
+    batches.length = 0;
+    const setMessageRead = b.setMessageRead.bind(b);
+    b.setMessageRead = (options) => {
+      readMarks++;
+      return setMessageRead(options);
+    };
+    const COUNT = 300;
+    const sent = await Promise.all(Array.from({ length: COUNT }, (_, i) => text(a, B, `burst ${i}`)));
+    const ids = sent.map((r) => r.data.message.ID);
+    await until(() => b.store.getData(StoreName.CHAT, 'messageList').length === before + COUNT, 'the whole burst in the list');
+    const list = b.store.getData(StoreName.CHAT, 'messageList').slice(before);
+    expect(new Set(list.map((m) => m.ID)).size).toBe(COUNT);
+    expect([...list].sort((x, y) => x.sequence - y.sequence).map((m) => m.ID)).toEqual(list.map((m) => m.ID));
+    expect(new Set(list.map((m) => m.ID))).toEqual(new Set(ids));
+    expect(batches.flat().map((m) => m.ID).sort()).toEqual([...ids].sort());
+    // Far fewer publishes than messages, and one read mark per batch at most.
+    expect(publishes).toBeLessThan(COUNT / 5);
+    expect(readMarks).toBeLessThanOrEqual(batches.length);
+    expect(batches.length).toBeLessThan(COUNT / 5);
+  });
+
   it('makes its own calls of public methods through the instance, so a wrapper put on it sees them', async () => {
     const a = await open(A);
     const b = await open(B);

@@ -20,19 +20,31 @@ export interface ConnectionOptions {
   WebSocket: WebSocketConstructor;
   requestTimeoutMs: number;
   onPush: (push: WirePush) => void;
+  /** Called before an answer reaches its caller: pushes that came before it are applied first. */
+  beforeAnswer?: () => void;
   /** Called once when an open socket closes, unless `close()` closed it. */
   onLost: () => void;
 }
 
 export class Connection extends RequestSocket<WirePush> {
-  constructor({ url, ...options }: ConnectionOptions) {
+  private readonly beforeAnswer: () => void;
+
+  constructor({ url, beforeAnswer, ...options }: ConnectionOptions) {
     super({ ...options, url: () => url, errors: IM_SOCKET_ERRORS });
+    this.beforeAnswer = beforeAnswer ?? (() => undefined);
   }
 
   override request<T = unknown>(method: string, params?: unknown): Promise<T> {
-    return super.request<T>(method, params).catch((err: unknown) => {
-      writeImLog('warn', `[ImRequest] ${method} failed:${failureText(err) ? ` ${failureText(err)}` : ''}`);
-      throw err;
-    });
+    return super.request<T>(method, params).then(
+      (data) => {
+        this.beforeAnswer();
+        return data;
+      },
+      (err: unknown) => {
+        this.beforeAnswer();
+        writeImLog('warn', `[ImRequest] ${method} failed:${failureText(err) ? ` ${failureText(err)}` : ''}`);
+        throw err;
+      },
+    );
   }
 }

@@ -54,7 +54,8 @@ describe('new messages', () => {
     await deliver([msg(group)]);
     expect(rpc.mutation).toHaveBeenCalledWith('notification.showToastNotification', { message: expect.objectContaining({ name: 'Hikers', senderName: 'Bo', previewText: 'Bo: hi' }) });
     useAppStore.getState().updateAppSettings({ notification: { showContent: false } });
-    await deliver([msg({ ID: 'm2' }), msg({ ...group, ID: 'm3' })]);
+    await deliver([msg({ ID: 'm2' })]);
+    await deliver([msg({ ...group, ID: 'm3' })]);
     useAppStore.getState().updateAppSettings({ notification: { showContent: true } });
     contactListStore.setState({ groupList: [] });
     expect(rpc.mutation).toHaveBeenCalledWith('notification.showToastNotification', { message: expect.objectContaining({ id: 'm2', name: 'Bo', previewText: 'You have a new notification' }) });

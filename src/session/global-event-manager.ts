@@ -145,10 +145,11 @@ export class GlobalEventManager {
     }
     hooks.updateConversationList(messages);
     archiveSession().queueMessages(messages);
-    // One sound for the batch: a burst of messages is one alert, not a roll of chimes.
-    if (toasts.length && useAppStore.getState().appSettings.notification.sound) hooks.playNotificationSound();
-    for (const message of toasts) await this.toast(message);
-    if (toasts.length) {
+    // A burst is one alert: one sound, and the newest message of the batch speaks for it.
+    const newest = toasts.at(-1);
+    if (newest) {
+      if (useAppStore.getState().appSettings.notification.sound) hooks.playNotificationSound();
+      await this.toast(newest);
       const count = this.chat?.getTotalUnreadMessageCount() ?? 0;
       await notificationClient.setTrayByMessageCount({ type: 'message', count }).catch((e: unknown) => console.warn('[notification] tray not set:', e));
     }

@@ -66,6 +66,8 @@ export interface SessionState {
   lastPushSeq: number;
   /** Pushes that arrive while a sign-in is catching up; applied after it. */
   pushBuffer: WirePush[] | null;
+  /** Pushes received since the last turn of the event loop; applied together in the next. */
+  pendingPushes: WirePush[];
   reconnectTimer: ReturnType<typeof setTimeout> | null;
   reconnectAttempt: number;
 }
@@ -142,6 +144,7 @@ export function createChatContext(options: ChatOptions, chat: ChatSelf): ChatCon
       netState: TYPES.NET_STATE_DISCONNECTED,
       lastPushSeq: 0,
       pushBuffer: null,
+      pendingPushes: [],
       reconnectTimer: null,
       reconnectAttempt: 0,
     },

@@ -53,10 +53,31 @@ export function publishConversations(ctx: ChatContext): void {
   }
 }
 
+// While a batch of pushes is applied, the lists it touched are published once at its end.
+const batchTouches = new WeakMap<ChatContext, Set<string>>();
+
+/** Runs `apply` with list publishes held back, then publishes each touched list once. */
+export function inListBatch(ctx: ChatContext, apply: () => void): void {
+  if (batchTouches.has(ctx)) return apply();
+  const touched = new Set<string>();
+  batchTouches.set(ctx, touched);
+  try {
+    apply();
+  } finally {
+    batchTouches.delete(ctx);
+    for (const id of touched) touchList(ctx, id);
+  }
+}
+
 /** Publishes a new message-list array when the conversation is the current one. */
 export function touchList(ctx: ChatContext, conversationID: string): void {
   const { store } = ctx;
   if (store.getData(StoreName.CONV, 'currentConversationID') !== conversationID) return;
+  const held = batchTouches.get(ctx);
+  if (held) {
+    held.add(conversationID);
+    return;
+  }
   store.update(StoreName.CHAT, 'messageList', [...(ctx.localLists.get(conversationID) ?? [])]);
   store.update(StoreName.CHAT, 'isCompleted', ctx.completed.has(conversationID));
   store.update(StoreName.CHAT, 'nextReqMessageID', ctx.c2cMessageAnchors.get(conversationID) ?? '');

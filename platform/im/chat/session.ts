@@ -4,7 +4,7 @@ import { failureText, writeImLog } from '../im-log.js';
 import { Connection } from '../transport.js';
 import type { WireLoginResult } from '../wire.js';
 import { emit, type ChatContext, type Result } from './context.js';
-import { applyPushes, receivePush } from './pushes.js';
+import { applyPendingPushes, applyPushes, dropPendingPushes, receivePush } from './pushes.js';
 import { fullSync } from './sync.js';
 
 // Sign-in and the socket's life: one connection at a time, a catch-up from the push log after a
@@ -50,6 +50,7 @@ export async function logout(ctx: ChatContext): Promise<Result<Record<string, ne
   s.userSig = '';
   s.profile = null;
   s.lastPushSeq = 0;
+  dropPendingPushes(ctx);
   ctx.conversations.clear();
   ctx.messages.clear();
   ctx.localLists.clear();
@@ -86,6 +87,7 @@ async function connect(ctx: ChatContext, isReconnect: boolean): Promise<void> {
     WebSocket: ctx.options.WebSocket,
     requestTimeoutMs: ctx.options.requestTimeoutMs,
     onPush: (push) => (conn === s.conn ? receivePush(ctx, push) : undefined),
+    beforeAnswer: () => (conn === s.conn ? applyPendingPushes(ctx) : undefined),
     onLost: () => (conn === s.conn ? connectionLost(ctx) : undefined),
   });
   s.conn = conn;

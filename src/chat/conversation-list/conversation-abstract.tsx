@@ -7,7 +7,7 @@ import { BLACKLIST_REFUSAL, CUSTOM_NUMBER, CUSTOM_TYPE, isRecord } from '../../m
 import { getDraftPreviewText } from '../../message-model/composer/drafts';
 import type { PaymentAssistantType } from '../../message-model/persisted/payment-assistant-types-store';
 import { getGroupTipText, getLastMessagePreviewText } from '../../message-model/previews/index';
-import { EmojiText } from '../../stickers/emoji-text';
+import { EmojiText, firstCodePoints, ONE_LINE_CHARS } from '../../stickers/emoji-text';
 import { isHiddenSignalMessage } from '../messages/hidden-signal-message';
 
 // The one line under a row's title: a draft, the typing state, or what the last message says;
@@ -163,7 +163,7 @@ export function ConversationPreview_Render({ conversation, message, text, selfUs
     <span className="conversation-abstract__line">
       {line.mention && <span className="conversation-abstract__accent">{line.mention}</span>}
       {line.prefix && <span className="conversation-abstract__prefix">{line.prefix}</span>}
-      {emoji ? <EmojiText text={line.text} size="xs" /> : line.text}
+      {emoji ? <EmojiText text={line.text} size="xs" oneLine /> : firstCodePoints(line.text, ONE_LINE_CHARS)}
     </span>
   );
 }

@@ -210,7 +210,7 @@ function StandardRow({ message, alignment, isHiddenMessageNick, isHiddenMessageA
 
   return (
     <MultiSelectRow message={message}>
-      <div className={cx('message-item', right ? 'message-item--right' : 'message-item--left', message.type, className)} data-message-id={message.ID} style={{ animationDelay: '0.1s', ...style }}>
+      <div className={cx('message-item', right ? 'message-item--right' : 'message-item--left', message.type, className)} data-message-id={message.ID} style={style}>
         {isMine ? null : (
           <div className={cx('message-item__avatar', isHiddenMessageAvatar && 'message-item__avatar--hidden')}>
             <DropdownAvatar message={message} isAllowChat={isAllowChat} disabled={isHiddenMessageAvatar}>

@@ -7,6 +7,7 @@ import { messageListState, useMessageListState } from '../../message-model/messa
 import { Spin } from '../../ui/display';
 import { cx } from '../../ui/cx';
 import { MessageListReadReceipts } from '../messages/read-receipts/index';
+import { isArriving, noArrivals, noteArrivals } from './arrivals';
 import { MessageItem, type MessageItemProps } from './message-item';
 import { createMessageRowBuilder, DEFAULT_AGGREGATION_TIME, type MessageAlignment, type MessageListRow, type MessageRowFilter } from './message-rows';
 import { MessageTimeDivider, type MessageTimeDividerProps } from './message-time-divider';
@@ -40,6 +41,8 @@ export interface MessageListProps {
 
 interface MessageRowViewProps {
   row: MessageListRow;
+  /** A message that just came in at the bottom while the reader was there: it fades in. */
+  arriving: boolean;
   alignment: MessageAlignment;
   messageActionList?: readonly unknown[];
   groupAdmin: readonly GroupMember[];
@@ -48,7 +51,7 @@ interface MessageRowViewProps {
 }
 
 /** One row; redrawn only when its row object (or the layout) changes. */
-const MessageRowView = memo(function MessageRowView({ row, alignment, messageActionList, groupAdmin, Message, Divider }: MessageRowViewProps) {
+const MessageRowView = memo(function MessageRowView({ row, arriving, alignment, messageActionList, groupAdmin, Message, Divider }: MessageRowViewProps) {
   // The message component may read more of these than the interim row declares.
   const props = {
     message: row.message,
@@ -62,7 +65,7 @@ const MessageRowView = memo(function MessageRowView({ row, alignment, messageAct
     isHiddenMessageMeta: row.isHiddenMessageMeta,
   } as MessageItemProps;
   return (
-    <div className="message-list-row" data-row-id={row.id}>
+    <div className={cx('message-list-row', arriving && 'message-list-row--arriving')} data-row-id={row.id}>
       {row.isChunkStart ? <Divider prevMessage={row.dividerPrevMessage} currentMessage={row.message} /> : null}
       <Message {...props} />
     </div>
@@ -123,6 +126,10 @@ export function MessageList({
     clearHistoryAnchor: model.clearHistoryAnchor,
   });
 
+  const arrivals = useRef(noArrivals());
+  arrivals.current = noteArrivals(arrivals.current, model.activeConversationID, model.messageList, viewport.isAtBottom && !model.isHistoryMode, Date.now());
+  const drawnAt = Date.now();
+
   const loaded = model.messageList !== undefined;
   const conversationID = model.activeConversationID ?? '';
   const groupAdmin = useReadMarkOnReady({ conversationID, ready: viewport.ready, loaded, rowCount: viewport.visibleRows.length, messageList: model.messageList });
@@ -164,7 +171,7 @@ export function MessageList({
         <CommitSnapshotBoundary getScrollSnapshot={viewport.getScrollSnapshot} onAfterDomCommit={viewport.onAfterDomCommit}>
           <div ref={viewport.setContentEl} className="message-list__content">
             {viewport.visibleRows.map((row) => (
-              <MessageRowView key={row.id} row={row} alignment={alignment} messageActionList={messageActionList} groupAdmin={groupAdmin} Message={Message} Divider={Divider} />
+              <MessageRowView key={row.id} row={row} arriving={isArriving(arrivals.current, row.message.ID, drawnAt)} alignment={alignment} messageActionList={messageActionList} groupAdmin={groupAdmin} Message={Message} Divider={Divider} />
             ))}
           </div>
         </CommitSnapshotBoundary>

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageTypeMap } from '../../../platform/im/index';
 import { createMessageRowBuilder, getReactionSignature, messageStabilityCache, needsTimeDivider, type MessageListRow, type RowMessage } from './message-rows';
 
@@ -22,6 +22,24 @@ const starts = (rows: readonly MessageListRow[]) => rows.map((r) => (r.isChunkSt
 const dividerBit = (row: MessageListRow) => row.heightKey.split('|')[1][1];
 
 beforeEach(() => messageStabilityCache.clear());
+
+describe('redraws', () => {
+  it('reads the same list array handed in again no further, and a new array of it in full', () => {
+    const builder = createMessageRowBuilder();
+    const list = Array.from({ length: 50 }, (_, i) => msg('bob', T0 + i));
+    const first = builder.buildMessageRows(list, undefined, 300, 'two-sided', false);
+    const stabilize = vi.spyOn(messageStabilityCache, 'stabilize');
+    try {
+      expect(builder.buildMessageRows(list, undefined, 300, 'two-sided', false)).toBe(first);
+      expect(stabilize).not.toHaveBeenCalled();
+      expect(builder.buildMessageRows([...list], undefined, 300, 'two-sided', false)).toBe(first);
+      expect(stabilize).toHaveBeenCalledTimes(1);
+      expect(builder.buildMessageRows(list, undefined, 0, 'two-sided', false)).not.toBe(first);
+    } finally {
+      stabilize.mockRestore();
+    }
+  });
+});
 
 describe('chunks', () => {
   it('gives no rows for a list not loaded yet or empty, and an empty list leaves the cache alone', () => {

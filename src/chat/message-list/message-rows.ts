@@ -267,6 +267,8 @@ function hasHeightKey(row: MessageListRow, id: string, digits: string, signature
 }
 
 interface BuilderMemory {
+  /** The list last handed in: the same array again is the same rows (a redraw while scrolling). */
+  input: readonly RowMessage[] | null | undefined;
   stabilized: readonly RowMessage[] | undefined;
   filter: MessageRowFilter | null | undefined;
   aggregationTime: number;
@@ -286,6 +288,7 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
 /** One builder per list view: it keeps its last rows so that unchanged rows keep their identity. */
 export function createMessageRowBuilder(): { buildMessageRows: BuildMessageRows } {
   const memory: BuilderMemory = {
+    input: undefined,
     stabilized: undefined,
     filter: undefined,
     aggregationTime: NaN,
@@ -296,8 +299,13 @@ export function createMessageRowBuilder(): { buildMessageRows: BuildMessageRows 
   };
 
   const buildMessageRows: BuildMessageRows = (messageList, filter, aggregationTime, alignment, isGroup) => {
-    const stabilized = messageList && messageList.length > 0 ? stabilizeMessages(messageList) : [];
     const aggregation = Number.isFinite(aggregationTime) ? aggregationTime : 0;
+    const sameOptions = memory.filter === filter && Object.is(memory.aggregationTime, aggregation) && memory.alignment === alignment && memory.isGroup === isGroup;
+    // The model publishes a new array for every change of a message: the same array again is
+    // read no further, as a 20,000-message list would be on every frame of a scroll.
+    if (memory.stabilized !== undefined && messageList && messageList === memory.input && sameOptions) return memory.rows;
+    memory.input = messageList;
+    const stabilized = messageList && messageList.length > 0 ? stabilizeMessages(messageList) : [];
     if (
       memory.stabilized !== undefined &&
       sameItems(memory.stabilized, stabilized) &&

@@ -54,7 +54,7 @@ describe('archive write queue', () => {
     const { q, calls } = setup();
     for (let i = 0; i < 299; i++) {
       q.queueMessagesForArchive([msg(`m${i}`)]);
-      await vi.advanceTimersByTimeAsync(i === 298 ? 0 : 10);
+      await vi.advanceTimersByTimeAsync(i === 298 ? 0 : 2);
     }
     await vi.advanceTimersByTimeAsync(799);
     expect(calls).toHaveLength(0);
@@ -64,6 +64,40 @@ describe('archive write queue', () => {
     q.queueMessagesForArchive(Array.from({ length: 300 }, (_, i) => msg(`n${i}`)));
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toHaveLength(2);
+  });
+
+  it('writes each row at the latest 2 s after it was queued while rows keep coming more often than the debounce', async () => {
+    const { q, calls } = setup();
+    const queuedAt = new Map<string, number>();
+    const writtenAt = new Map<string, number>();
+    for (let i = 0; i < 40; i++) {
+      queuedAt.set(`m${i}`, Date.now());
+      q.queueMessagesForArchive([msg(`m${i}`)]);
+      await vi.advanceTimersByTimeAsync(500);
+      for (const call of calls) for (const row of call.input.messages ?? []) if (!writtenAt.has(row.id)) writtenAt.set(row.id, Date.now());
+    }
+    await vi.advanceTimersByTimeAsync(800);
+    for (const call of calls) for (const row of call.input.messages ?? []) if (!writtenAt.has(row.id)) writtenAt.set(row.id, Date.now());
+    expect(writtenAt.size).toBe(40);
+    const waits = [...queuedAt].map(([id, at]) => writtenAt.get(id)! - at);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(2000);
+    // Still coalesced: a write per ceiling, not per row.
+    expect(calls.length).toBeLessThanOrEqual(12);
+  });
+
+  it('writes the tail of a burst soon after it ends, and goes back to the whole debounce after it', async () => {
+    const { q, calls } = setup();
+    for (let i = 0; i < 350; i++) q.queueMessagesForArchive([msg(`b${i}`)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls.map((c) => c.input.messages?.length)).toEqual([300, 50]);
+
+    q.queueMessagesForArchive([msg('later')]);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(3);
   });
 
   it('coalesces a message queued twice: newer payload, older same-time order; serialises time in ms without _message', async () => {

@@ -36,6 +36,10 @@ interface ArchiveWriteSession {
 type Loose = Record<string, unknown>;
 
 export const MESSAGE_DEBOUNCE_MS = 800;
+/** The longest a queued row waits for its write, however often new rows come. */
+export const MESSAGE_MAX_WAIT_MS = 2000;
+/** The debounce while a burst goes on (a write of a full batch of rows was made): its tail is written this soon. */
+export const BURST_DEBOUNCE_MS = 100;
 export const MESSAGE_FLUSH_ROWS = 300;
 export const RECORD_DEBOUNCE_MS = 2000;
 export const WRITE_SLICE = 500;
@@ -133,6 +137,10 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
   let messages = new Map<string, Map<string, QueuedArchiveRow>>();
   let records = new Map<string, string>();
   let messageTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the oldest row not yet handed to a write was queued; 0 with none. */
+  let oldestQueuedAt = 0;
+  /** The last write was made at the row count: a burst, whose tail need not wait the whole debounce. */
+  let inBurst = false;
   let recordTimer: ReturnType<typeof setTimeout> | undefined;
   let tail: Promise<void> = Promise.resolve();
 
@@ -162,6 +170,8 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
   };
   const resetQueue = () => {
     messages = new Map();
+    oldestQueuedAt = 0;
+    inBurst = false;
     records = new Map();
     cancelTimers();
     if (stalled && stalled === current) stalled = null;
@@ -231,6 +241,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     if (!session || (stalled === session && !session.closing)) return;
     clearTimeout(messageTimer);
     messageTimer = undefined;
+    oldestQueuedAt = 0;
     const taken = [...messages.entries()].map(([conversationID, rows]) => ({ conversationID, rows: [...rows.values()] }));
     messages = new Map();
     if (taken.length === 0) return;
@@ -358,10 +369,22 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
       queued = true;
     }
     if (deletions.length > 0) void deleteArchivedMessages(deletions);
-    if (!queued || stalled === session) return;
-    if (queuedRowCount() >= MESSAGE_FLUSH_ROWS) return flushMessages(session);
+    if (!queued) return;
+    const now = Date.now();
+    if (!oldestQueuedAt) oldestQueuedAt = now;
+    if (stalled === session) return;
+    if (queuedRowCount() >= MESSAGE_FLUSH_ROWS) {
+      inBurst = true;
+      return flushMessages(session);
+    }
+    // Quiet for a moment, or at the latest the ceiling after the oldest row: a busy chat
+    // would otherwise keep its rows in page memory only, for as long as it stays busy.
     clearTimeout(messageTimer);
-    messageTimer = setTimeout(() => flushMessages(), MESSAGE_DEBOUNCE_MS);
+    const quiet = inBurst ? BURST_DEBOUNCE_MS : MESSAGE_DEBOUNCE_MS;
+    messageTimer = setTimeout(() => {
+      inBurst = false;
+      flushMessages();
+    }, Math.max(0, Math.min(quiet, oldestQueuedAt + MESSAGE_MAX_WAIT_MS - now)));
   }
 
   function queueConversationsForArchive(list: unknown[], userId?: string): void {

@@ -13,7 +13,7 @@ export const archiveQueue = createArchiveQueue({
   isTombstoned: (id) => useMessageTombstonesStore.getState().tombstones.has(id),
 });
 
-/** Connects the queue to the IM login and logout, and flushes when the window unloads. */
+/** Connects the queue to the IM login and logout, and flushes when the window hides or unloads. */
 export function installArchiveQueue(): void {
   setArchiveSessionHooks({
     openLocalArchiveSession: (userId) => archiveQueue.startLocalArchiveSession(userId),
@@ -22,4 +22,9 @@ export function installArchiveQueue(): void {
     queueConversations: (conversations) => archiveQueue.queueConversationsForArchive(conversations),
   });
   globalThis.addEventListener?.('beforeunload', () => archiveQueue.flushNow());
+  globalThis.addEventListener?.('pagehide', () => archiveQueue.flushNow());
+  // A hidden window may be the last the user sees of it before the process is ended.
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') archiveQueue.flushNow();
+  });
 }

@@ -29,6 +29,7 @@ export const pageViewportDeps: ViewportDeps = {
   clearTimer: (timer) => clearTimeout(timer),
   highlight: (id) => highlightMessageElement(id),
   createResizeObserver: (callback) => (typeof ResizeObserver === 'function' ? new ResizeObserver(() => callback()) : null),
+  requestFrame: (run) => (typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(() => run()) : run()),
 };
 
 export function useMessageViewport(inputs: ViewportInputs, deps: ViewportDeps = pageViewportDeps): MessageViewport {

@@ -156,3 +156,49 @@ describe('the scroll methods', () => {
     expect(engine.getScrollDistanceFromBottom()).toBe(0);
   });
 });
+
+describe('following the end', () => {
+  /** A scroll container whose content is `rows × 40` px high; scrollTop writes are counted. */
+  function container(rows: () => number) {
+    const el = document.createElement('div');
+    const content = document.createElement('div');
+    el.append(content);
+    let top = 0;
+    const writes: number[] = [];
+    Object.defineProperties(el, {
+      scrollHeight: { get: () => rows() * 40 },
+      clientHeight: { get: () => 400 },
+      scrollTop: {
+        get: () => top,
+        set: (v: number) => {
+          top = Math.max(0, Math.min(v, rows() * 40 - 400));
+          writes.push(top);
+        },
+      },
+    });
+    return { el, content, writes };
+  }
+
+  it('scrolls to the end once per frame however many batches are drawn at the bottom before it', () => {
+    const frames: (() => void)[] = [];
+    const engine = new MessageViewportEngine({ ...deps, requestFrame: (run) => frames.push(run) });
+    let rows = rowsOf(50);
+    const box = container(() => rows.length);
+    engine.setScrollEl(box.el);
+    engine.setContentEl(box.content);
+    engine.render(inputsOf({ rows }));
+    engine.onAfterDomCommit(null);
+    // The first drawing puts the list at its end at once.
+    expect(box.writes).toEqual([50 * 40 - 400]);
+
+    for (const more of [60, 70, 80]) {
+      rows = rowsOf(more);
+      engine.render(inputsOf({ rows }));
+      engine.onAfterDomCommit(engine.getScrollSnapshot());
+    }
+    expect(box.writes).toHaveLength(1);
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect(box.writes).toEqual([50 * 40 - 400, 80 * 40 - 400]);
+  });
+});

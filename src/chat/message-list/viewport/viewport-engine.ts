@@ -47,6 +47,8 @@ export interface ViewportDeps {
   clearTimer(timer: ReturnType<typeof setTimeout>): void;
   highlight(messageID: string): void;
   createResizeObserver?: (callback: () => void) => ResizeObserver | null;
+  /** Runs `run` before the next frame is drawn; without it, scrolls to the end are made at once. */
+  requestFrame?: (run: () => void) => void;
 }
 
 /** What the view draws with. */
@@ -90,6 +92,8 @@ export class MessageViewportEngine {
   private echoEnd = 0;
   private lastSeenTop = 0;
   private smoothEnd = 0;
+  /** A scroll to the end is due before the next frame (new rows came in at the bottom). */
+  private endInFrame = false;
   private windowChangePending = false;
   private lastAppliedSeq: number | undefined = undefined;
   private memory: MemoryEntry[] | null = null;
@@ -301,6 +305,17 @@ export class MessageViewportEngine {
     }
   }
 
+  private scrollToEndInFrame(): void {
+    if (this.endInFrame) return;
+    this.endInFrame = true;
+    this.deps.requestFrame!(() => {
+      this.endInFrame = false;
+      // A reader who scrolled away meanwhile stays where they went.
+      const c = this.container();
+      if (c && this.atBottom) this.scrollToEnd(c, 'auto');
+    });
+  }
+
   private rememberPosition(): void {
     const c = this.container();
     if (!c || this.atBottom || !this.isReady()) {
@@ -378,7 +393,11 @@ export class MessageViewportEngine {
 
     const open = inputs.activeConversationID;
     if ((isNew && action.kind === 'bottom') || (this.positionedConv !== open && !inputs.isHistoryMode)) {
-      this.scrollToEnd(c, isNew && action.kind === 'bottom' ? action.behavior : 'auto');
+      const behavior = isNew && action.kind === 'bottom' ? action.behavior : 'auto';
+      // Rows added at the bottom of a list already in place: one scroll (and the layout it
+      // reads) per frame, however many commits come before it.
+      if (behavior === 'auto' && this.positionedConv === open && this.deps.requestFrame) this.scrollToEndInFrame();
+      else this.scrollToEnd(c, behavior);
       this.setAtBottom(true);
       this.clearUnread();
       this.markPositioned();

@@ -46,17 +46,23 @@ export function lookupDocumentId(grapheme: string, table: Readonly<Record<string
 
 let segmenter: Intl.Segmenter | null = null;
 
-function graphemes(text: string): string[] {
+/** The graphemes of a text, or null once it has more than `max` (a long text is not read through). */
+function graphemes(text: string, max: number): string[] | null {
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return Array.from(segmenter.segment(text), (s) => s.segment);
+  const out: string[] = [];
+  for (const s of segmenter.segment(text)) {
+    if (out.length === max) return null;
+    out.push(s.segment);
+  }
+  return out;
 }
 
 export function detectEmojiOnlyText(text: string | null | undefined, table: Readonly<Record<string, string>> = LARGE_EMOJI_TABLE, animationIds: ReadonlySet<string> = packAnimationIds): EmojiOnlyResult {
   if (!text) return null;
   const trimmed = text.normalize('NFC').trim();
   if (!trimmed || LINK_OR_MENTION.test(trimmed)) return null;
-  const segments = graphemes(trimmed);
-  if (!segments.every(isEmojiGrapheme)) return null;
+  const segments = graphemes(trimmed, MAX_EMOJI_ONLY);
+  if (!segments?.every(isEmojiGrapheme)) return null;
   if (segments.join('') !== trimmed || segments.length < 1 || segments.length > MAX_EMOJI_ONLY) return null;
   if (segments.length === 1) {
     const documentId = lookupDocumentId(segments[0], table);
