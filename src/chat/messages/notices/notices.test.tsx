@@ -80,7 +80,7 @@ describe('RevokedMessageNotice', () => {
     const { container, rerender } = render(<RevokedMessageNotice message={quit} />);
     expect(container.textContent).toBe('');
     rerender(<RevokedMessageNotice message={quit} notMember />);
-    expect(container.textContent).toBe('"Otto"left group');
+    expect(container.textContent).toBe('"Otto" left group');
     rerender(<RevokedMessageNotice message={quit} text="given" />);
     expect(container.textContent).toBe('given');
   });
