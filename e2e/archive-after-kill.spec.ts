@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { TYPES, type Chat } from '../platform/im/index.js';
 import { engineProcesses, launchApp, type RunningApp } from './support/app.js';
 import { openChat } from './support/chat.js';
-import { loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
+import { isMainUrl, loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // A chat that gets a message every half second, its client killed three times with nothing
 // let out: what the client showed before each kill is in its archive. Rows shown more than the
@@ -106,7 +106,8 @@ test('after three kills of a client in a busy chat, every message it showed is i
       const next = await launchApp({ dir: first.dir, env: { ORVANE_ENVIRONMENT: environment } });
       spare.push(next);
       app = { ...next, service: first.service };
-      ({ main } = await signInByQr(app));
+      // The stored session opens the main window again.
+      main = await app.page(isMainUrl);
       await waitForImSession(app, A);
       await openChat(main, CONV);
       await recordShown(main);
