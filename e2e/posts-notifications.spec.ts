@@ -84,6 +84,7 @@ test('badges within one poll, read on sight, mark all, clear all and bad inputs'
     const centre = main.getByTestId('notification-page');
     await expect(centre.getByText('No notifications')).toBeVisible({ timeout: 15_000 });
     await expect(centre.getByText('Likes, comments and follows in Vane Moments have their own notifications page.')).toBeVisible();
+    await main.screenshot({ path: path.join(SHOTS, 'centre-empty.png') });
     await centre.getByRole('button', { name: 'Open Vane Moments notifications' }).click();
     await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/vane/notifications');
     await expect(rows(main)).toHaveCount(3, { timeout: 15_000 });
