@@ -79,6 +79,16 @@ test('badges within one poll, read on sight, mark all, clear all and bad inputs'
     await main.screenshot({ path: path.join(SHOTS, 'vane-notifications.png') });
     await main.screenshot({ path: test.info().outputPath('vane-notifications.png') });
 
+    // The notification centre holds only contact and group notices: empty, it points here.
+    await main.locator('button.sidebar__nav[data-path="/notification"]').click();
+    const centre = main.getByTestId('notification-page');
+    await expect(centre.getByText('No notifications')).toBeVisible({ timeout: 15_000 });
+    await expect(centre.getByText('Likes, comments and follows in Vane Moments have their own notifications page.')).toBeVisible();
+    await main.screenshot({ path: path.join(SHOTS, 'centre-empty.png') });
+    await centre.getByRole('button', { name: 'Open Vane Moments notifications' }).click();
+    await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/vane/notifications');
+    await expect(rows(main)).toHaveCount(3, { timeout: 15_000 });
+
     // An unknown kind and an unread count of "x": the rest of the page stays, the badge is 0.
     await bob.call('/moment/test/notify', { to_user_id: '100101', type: 'sparkle', moment_id: post });
     await bob.call('/moment/comment/add', { moment_id: post, content: 'Second thought' });

@@ -57,5 +57,6 @@ export const ADDED_APP_KEYS: readonly string[] = [
   'toast.confirmOpenProgram',
   'favorites.saveSuccess', 'favorites.saveFailed',
   'community.myCommunities', 'vane.postCount_one', 'vane.postCount_other',
+  'notification.momentsElsewhere', 'notification.openMoments',
   'preview.thumbnailOnly', 'screenshot.crashed', 'toast.err.userInfoIncomplete', 'empty.noGroupsFound', 'empty.noUsersFound', 'vane.ad', 'favorites.sendTitle', 'favorites.sendTo', 'favorites.currentChat', 'favorites.searchPlaceholder', 'favorites.entryAll', 'favorites.entryRecent', 'favorites.entryLink', 'favorites.entryImageVideo', 'favorites.entryNote', 'favorites.entryFile', 'favorites.entryChat', 'favorites.entryVoice', 'favorites.entryLocation', 'favorites.entryMiniProgram', 'favorites.entryTag', 'favorites.noTags', 'favorites.empty', 'favorites.sendCount', 'favorites.sending', 'favorites.noConversation', 'favorites.deleteConfirmMany', 'favorites.deleteConfirmOne',
 ];

@@ -40,7 +40,7 @@ describe('app string tables', () => {
   });
 
   it('English holds the leaves of each namespace, with the keys that callers look up added', () => {
-    // 1,854 leaves, and 148 keys that pages ask for: common.loadFailed and .saveFailed, four chat
+    // 1,854 leaves, and 150 keys that pages ask for: common.loadFailed and .saveFailed, four chat
     // rows of the empty chat panel, four friend-assistant summaries, five notices of a
     // meeting's media, the Markdown preview's button that loads its pictures, the Word preview's
     // section count and its note on content it cannot show, the preview's text for a
@@ -51,13 +51,14 @@ describe('app string tables', () => {
     // screenshot page's crash line and the post card's ad tag; the toasts of a message saved or
     // not saved to favourites, the warning before a received program is opened, the heading of
     // the joined communities, a profile's post count in its two plural forms, a member count in
-    // its two, the composer's three hints when Enter does not send, and the two pieces of group tips.
-    const added: Record<string, number> = { common: 24, chat: 11, messageDescription: 2, network: 62, screenshot: 1, toast: 2, empty: 2, systemAssistant: 4, meeting: 5, preview: 7, vane: 3, favorites: 24, community: 1 };
+    // its two, the composer's three hints when Enter does not send, the two pieces of group tips, and
+    // the empty notification centre's pointer to the posts notifications with its button.
+    const added: Record<string, number> = { common: 24, chat: 11, messageDescription: 2, network: 62, screenshot: 1, toast: 2, empty: 2, systemAssistant: 4, meeting: 5, preview: 7, vane: 3, favorites: 24, community: 1, notification: 2 };
     const counts = [277, 122, 54, 81, 208, 22, 28, 187, 27, 55, 47, 31, 58, 189, 6, 17, 4, 4, 3, 11, 18, 40, 2, 68, 1, 124, 5, 27, 30, 6, 2, 9, 2, 1, 3, 28, 57];
     const want = Object.fromEntries(appTranslationNamespaces.map((ns, i) => [ns, counts[i] + (added[ns] ?? 0)]));
     const got = Object.fromEntries(appTranslationNamespaces.map((ns) => [ns, countLeaves(english[ns])]));
     expect(got).toEqual(want);
-    expect(countLeaves(english)).toBe(2002);
+    expect(countLeaves(english)).toBe(2004);
   });
 
   it.each(LANGUAGE_TAGS)('%s offers pinning, not unpinning, in the pin confirmation', (tag) => {

@@ -1,3 +1,4 @@
+import { useNavigate } from 'react-router';
 import { useAppStore } from '../session/app-store';
 import { useI18n } from '../i18n/main-i18n';
 import { UserAvatar } from '../components/avatar';
@@ -11,6 +12,10 @@ import { NotificationKind } from '../message-model/notifications/notification-ki
 import './notification-page.css';
 
 // The route `/notification`: the signed-in user's contact and group history, newest first.
+// Likes, comments and follows of the posts area are kept by the server and listed on that area's
+// own notifications page; the empty centre points there so they are not taken for lost.
+
+const POSTS_NOTIFICATIONS_PATH = '/vane/notifications';
 
 const KNOWN_TITLES = new Set<string>(Object.values(NotificationKind));
 
@@ -59,6 +64,7 @@ export function NotificationPage() {
   const list = useNotificationStore((s) => s.notifications);
   const clearAll = useNotificationStore((s) => s.clearAll);
   const ownID = useAppStore((s) => s.selfInfo.userID ?? '');
+  const navigate = useNavigate();
   return (
     <div className="notification-page" data-testid="notification-page">
       <h1 className="notification-page__title">{t('notification.header')}</h1>
@@ -71,7 +77,12 @@ export function NotificationPage() {
       )}
       <div className="notification-page__scroll">
         {list.length === 0 ? (
-          <Empty className="notification-page__empty" description={t('notification.empty')} />
+          <Empty className="notification-page__empty" description={t('notification.empty')}>
+            <p className="notification-page__elsewhere">{t('notification.momentsElsewhere')}</p>
+            <Button variant="secondary" size="sm" onClick={() => void navigate(POSTS_NOTIFICATIONS_PATH)}>
+              {t('notification.openMoments')}
+            </Button>
+          </Empty>
         ) : (
           <ul className="notification-page__list">
             {list.map((entry) => (

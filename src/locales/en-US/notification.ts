@@ -10,6 +10,8 @@ export const notification = {
   header: 'Notification Center',
   clearAll: 'Clear All',
   empty: 'No notifications',
+  momentsElsewhere: 'Likes, comments and follows in Vane Moments have their own notifications page.',
+  openMoments: 'Open Vane Moments notifications',
   loading: 'Loading',
   actions: {
     delete: 'Delete',

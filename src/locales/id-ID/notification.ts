@@ -10,6 +10,8 @@ export const notification = {
   header: 'Pusat Notifikasi',
   clearAll: 'Hapus Semua',
   empty: 'Tidak ada notifikasi',
+  momentsElsewhere: 'Suka, komentar, dan pengikut baru di Momen Vane memiliki halaman notifikasi tersendiri.',
+  openMoments: 'Buka notifikasi Momen Vane',
   loading: 'Memuat',
   actions: {
     delete: 'Hapus',

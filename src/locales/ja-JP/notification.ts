@@ -10,6 +10,8 @@ export const notification = {
   header: '通知センター',
   clearAll: 'すべて消去',
   empty: '通知はありません',
+  momentsElsewhere: 'Vaneタイムラインのいいね・コメント・フォローは専用の通知ページにあります。',
+  openMoments: 'Vaneタイムラインの通知を開く',
   loading: '読み込み中',
   actions: {
     delete: '削除',

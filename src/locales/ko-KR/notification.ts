@@ -10,6 +10,8 @@ export const notification = {
   header: '알림 센터',
   clearAll: '모두 지우기',
   empty: '알림이 없습니다',
+  momentsElsewhere: 'Vane 공간의 좋아요, 댓글, 팔로우는 별도의 알림 페이지에 있습니다.',
+  openMoments: 'Vane 공간 알림 열기',
   loading: '불러오는 중',
   actions: {
     delete: '삭제',

@@ -10,6 +10,8 @@ export const notification = {
   header: 'Pusat Pemberitahuan',
   clearAll: 'Kosongkan Semua',
   empty: 'Tiada pemberitahuan',
+  momentsElsewhere: 'Suka, komen dan pengikut baharu dalam Vane Momen mempunyai halaman pemberitahuan tersendiri.',
+  openMoments: 'Buka pemberitahuan Vane Momen',
   loading: 'Memuatkan',
   actions: {
     delete: 'Padam',

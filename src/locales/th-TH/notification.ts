@@ -10,6 +10,8 @@ export const notification = {
   header: 'ศูนย์การแจ้งเตือน',
   clearAll: 'ล้างทั้งหมด',
   empty: 'ไม่มีการแจ้งเตือน',
+  momentsElsewhere: 'การถูกใจ ความคิดเห็น และการติดตามใน Vane สังคม มีหน้าการแจ้งเตือนแยกต่างหาก',
+  openMoments: 'เปิดการแจ้งเตือน Vane สังคม',
   loading: 'กำลังโหลด',
   actions: {
     delete: 'ลบ',

@@ -10,6 +10,8 @@ export const notification = {
   header: 'Trung tâm thông báo',
   clearAll: 'Xóa tất cả',
   empty: 'Không có thông báo',
+  momentsElsewhere: 'Lượt thích, bình luận và lượt theo dõi trong Vòng kết nối có trang thông báo riêng.',
+  openMoments: 'Mở thông báo Vòng kết nối',
   loading: 'Đang tải',
   actions: {
     delete: 'Xóa',

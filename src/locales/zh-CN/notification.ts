@@ -10,6 +10,8 @@ export const notification = {
   header: '通知中心',
   clearAll: '全部清除',
   empty: '暂无通知',
+  momentsElsewhere: 'Vane圈中的点赞、评论和关注有单独的通知页。',
+  openMoments: '打开Vane圈通知',
   loading: '加载中',
   actions: {
     delete: '删除',

@@ -11,6 +11,8 @@ export const notification = {
   header: '通知中心',
   clearAll: '全部清除',
   empty: '暫無通知',
+  momentsElsewhere: 'Vane圈中的讚好、留言和關注有獨立的通知頁。',
+  openMoments: '打開Vane圈通知',
   loading: '加載中',
   actions: {
     delete: '刪除',
