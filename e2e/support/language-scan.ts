@@ -216,7 +216,7 @@ export async function pickedLanguageRun(
     await check(main);
     await shot(main, `${texts.lang}-chat-days.png`);
 
-    await main.getByRole('button', { name: 'menu' }).click();
+    await main.locator('.sidebar__menu-button').click();
     await main.getByRole('menuitem', { name: new RegExp(escapeRegExp(screens.settings)) }).click();
     await expect(main.getByRole('dialog', { name: screens.settings })).toBeVisible();
     await main.waitForTimeout(800);
