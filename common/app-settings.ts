@@ -69,6 +69,7 @@ export const defaultScreenshotEditorSettings: ScreenshotEditorSettings = {
   shapeFilled: false,
 };
 
+/** The record's defaults; the shortcuts as on macOS (`defaultAppSettingsFor` gives each platform's). */
 export const defaultAppSettings: AppSettings = {
   locale: 'zh-CN',
   closeAction: 'miniSize',
@@ -91,6 +92,24 @@ export const defaultAppSettings: AppSettings = {
   },
   encryptImLog: true,
 };
+
+/** True for the names macOS goes by: "darwin" in the main process, "MacIntel" and the like in pages. */
+export const isMacPlatform = (platform: string): boolean => /mac|darwin/i.test(platform);
+
+/**
+ * The shortcut defaults of a platform. "Cmd" is the Command key on macOS only; elsewhere the shell
+ * binds it to the Super/Windows key, so there the defaults hold Ctrl in its place.
+ */
+export function defaultShortcutsFor(platform: string): ShortcutSettings {
+  const shortcuts = defaultAppSettings.shortcuts;
+  if (isMacPlatform(platform)) return { ...shortcuts };
+  const ctrl = (text: string) => text.split('+').map((piece) => (piece === 'Cmd' ? 'Ctrl' : piece)).join('+');
+  return { ...shortcuts, toggleMainWindow: ctrl(shortcuts.toggleMainWindow), lockScreen: ctrl(shortcuts.lockScreen), openLatestUnread: ctrl(shortcuts.openLatestUnread) };
+}
+
+export function defaultAppSettingsFor(platform: string): AppSettings {
+  return { ...defaultAppSettings, shortcuts: defaultShortcutsFor(platform) };
+}
 
 /** Push channel: the whole record after every change. */
 export const APP_SETTINGS_CHANGED = 'app:settings-changed';

@@ -78,7 +78,7 @@ test('password lock survives a reload, refuses a wrong password; the phone locks
 
     // The lock shortcut pressed in the page opens the lock setup.
     await main.locator('body').click();
-    await main.keyboard.press('Meta+Shift+K');
+    await main.keyboard.press('Control+Shift+K');
     const setup = main.getByRole('dialog', { name: 'Lock App' });
     await expect(setup).toBeVisible();
     await setup.getByRole('tab', { name: 'Password Lock' }).click();

@@ -50,3 +50,26 @@ test('the picker offers the capture sources with thumbnails, and the chosen wind
     await app.quit();
   }
 });
+
+test('without a desktop to read, the client\'s own windows are offered by the titles their pages show', async () => {
+  const app = await launchApp({ fakeMedia: true, env: { ORVANE_FAKE_SCREEN: '1', ORVANE_CAPTURE: 'own-windows' } });
+  try {
+    const main = await app.page(isMainUrl);
+    const login = await app.page(isLoginUrl);
+    await expect(login).toHaveTitle('Orvane - Login');
+    await main.evaluate(() => {
+      const api = (window as unknown as { desktopApi: Api }).desktopApi;
+      api.subscribe('screenshare:sources', (payload) => {
+        const { requestId, sources } = payload as { requestId: string; sources: Offered[] };
+        (window as unknown as { offered: Offered[] }).offered = sources;
+        void api.ipcInvoke('screenshare:pickResult', { requestId, sourceId: null });
+      });
+    });
+    await login.evaluate(() => (window as unknown as { desktopApi: Api }).desktopApi.ipcInvoke('screenshare:request-source'));
+    const offered = await main.evaluate(() => (window as unknown as { offered: Offered[] }).offered);
+    // The login window was made titled "Orvane" alone; the user sees it as its page names it.
+    expect(offered.filter((s) => s.id.startsWith('window:')).map((s) => s.name)).toContain('Orvane - Login');
+  } finally {
+    await app.quit();
+  }
+});

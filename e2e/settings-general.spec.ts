@@ -170,7 +170,7 @@ test('font size 18, a custom picture and 40 % opacity look the same after a rela
       expect(key in before, `${key} changed although it was stored`).toBe(false);
       if (key in defaults) expect(after[key], key).toEqual(defaults[key as keyof typeof defaults]);
     }
-    expect((after.shortcuts as Record<string, unknown>).lockScreen).toBe('Cmd+Shift+K');
+    expect((after.shortcuts as Record<string, unknown>).lockScreen).toBe('Ctrl+Shift+K');
 
     // A restart against the same service: the client goes, the service stays.
     const environment = path.join(app.dir, 'environment-kept.json');
@@ -264,7 +264,7 @@ test('a shortcut recorded for "Lock Screen" reaches the shell\'s shortcut model 
 
     const d = await openSettings(main, 'Shortcuts');
     const lock = d.getByRole('textbox', { name: 'Lock Screen' });
-    await expect(lock).toHaveValue('Cmd + Shift + K');
+    await expect(lock).toHaveValue('Ctrl + Shift + K');
     await lock.click();
     await expect(lock).toHaveValue('Press a shortcut key');
     await main.keyboard.press('a');
@@ -278,7 +278,7 @@ test('a shortcut recorded for "Lock Screen" reaches the shell\'s shortcut model 
     await closeDialog(d);
 
     expect(await pressOpensLock('Control+Shift+L')).toBe(true);
-    expect(await pressOpensLock('Meta+Shift+K')).toBe(false);
+    expect(await pressOpensLock('Control+Shift+K')).toBe(false);
 
     const d2 = await openSettings(main, 'Shortcuts');
     const lock2 = d2.getByRole('textbox', { name: 'Lock Screen' });

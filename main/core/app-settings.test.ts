@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultAppSettings } from '../../common/app-settings.js';
+import { defaultAppSettings, defaultShortcutsFor } from '../../common/app-settings.js';
 import { AppSettingsRejectedError, patchAppSettings, readAppSettings, registerAppShortcuts, resetAppSettingsEffects, setAppSettingsEffects } from './app-settings.js';
 import { SettingsStore } from './settings/settings-store.js';
 
@@ -12,19 +12,34 @@ afterEach(resetAppSettingsEffects);
 
 describe('readAppSettings', () => {
   it('gives the defaults, the screenshot shortcut never stored included', () => {
-    const settings = readAppSettings(newStore());
+    const settings = readAppSettings(newStore(), 'darwin');
     expect(settings).toEqual(defaultAppSettings);
     expect(settings.shortcuts.screenshot).toBe('Alt+Ctrl+S');
+  });
+
+  // Off macOS "Cmd" is the Super/Windows key, so a default never stored is the Ctrl form there.
+  it.each([
+    ['darwin', 'Cmd+Shift+A', 'Cmd+Shift+K', 'Cmd+Shift+U'],
+    ['linux', 'Ctrl+Shift+A', 'Ctrl+Shift+K', 'Ctrl+Shift+U'],
+    ['win32', 'Ctrl+Shift+A', 'Ctrl+Shift+K', 'Ctrl+Shift+U'],
+  ])('on %s the shortcuts never stored are %s, %s and %s', (platform, toggleMainWindow, lockScreen, openLatestUnread) => {
+    expect(readAppSettings(newStore(), platform).shortcuts).toEqual({ screenshot: 'Alt+Ctrl+S', toggleMainWindow, lockScreen, openLatestUnread, sendOnEnter: true });
+  });
+
+  it('keeps a "Cmd" shortcut an older build stored on Linux, and gives the Ctrl default only for the field never stored', () => {
+    const store = newStore();
+    store.replaceAll({ shortcuts: { screenshot: 'Alt+Ctrl+S', toggleMainWindow: 'Cmd+Shift+A', lockScreen: 'Cmd+Shift+K', sendOnEnter: true } });
+    expect(readAppSettings(store, 'linux').shortcuts).toEqual({ screenshot: 'Alt+Ctrl+S', toggleMainWindow: 'Cmd+Shift+A', lockScreen: 'Cmd+Shift+K', openLatestUnread: 'Ctrl+Shift+U', sendOnEnter: true });
   });
 
   it('reads the notif.* keys and keeps defaults for stored values outside the schema', () => {
     const store = newStore();
     store.replaceAll({ 'notif.sound': false, fontSize: 99, bgValue: 3, shortcuts: { screenshot: 'Ctrl+Q', sendOnEnter: 'no' }, screenshotEditor: { strokeWidth: 10 } });
-    const s = readAppSettings(store);
+    const s = readAppSettings(store, 'linux');
     expect(s.notification).toEqual({ enabled: true, persistent: false, sound: false, showContent: true });
     expect(s.fontSize).toBe(16);
     expect(s.bgValue).toBe(3);
-    expect(s.shortcuts).toEqual({ ...defaultAppSettings.shortcuts, screenshot: 'Ctrl+Q' });
+    expect(s.shortcuts).toEqual({ ...defaultShortcutsFor('linux'), screenshot: 'Ctrl+Q' });
     expect(s.screenshotEditor).toEqual({ ...defaultAppSettings.screenshotEditor, strokeWidth: 10 });
   });
 });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { APP_SETTINGS_CHANGED, defaultAppSettings, type AppSettings } from '../../common/app-settings.js';
+import { APP_SETTINGS_CHANGED, defaultAppSettingsFor, type AppSettings } from '../../common/app-settings.js';
 import { appSettingsSchema } from '../../common/app-settings-schema.js';
 import type { Broadcast } from './broadcast.js';
 import type { RequestCode } from './channel/trpc.js';
@@ -55,13 +55,16 @@ function pickValid<T>(schema: z.ZodObject, defaults: T, stored: unknown): T {
   return out as T;
 }
 
-/** The validated app settings with defaults. */
-export function readAppSettings(store: SettingsStore): AppSettings {
+/**
+ * The validated app settings with the platform's defaults for what was never stored. A stored
+ * shortcut stays as written, "Cmd" included: it is what the user has had registered all along.
+ */
+export function readAppSettings(store: SettingsStore, platform: string = process.platform): AppSettings {
   const all = store.all();
   const stored: Record<string, unknown> = { ...all };
   stored.notification = Object.fromEntries(Object.entries(NOTIFICATION_KEYS).map(([field, key]) => [field, all[key]]));
   // One default for every reader: the shortcut registered is the one the settings show.
-  return pickValid(appSettingsSchema, defaultAppSettings, stored);
+  return pickValid(appSettingsSchema, defaultAppSettingsFor(platform), stored);
 }
 
 export class AppSettingsRejectedError extends Error {

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthRecord } from '../account/credentials/auth-provider.js';
 import { buildH5AuthPayload, createJsBridge, decodeBridgeMessage, encodeBridgeMessage, INVOKE_TIMEOUT_MS, PROFILE_BRIDGE_TIMEOUT_MS, type JsBridgeDeps } from './js-bridge.js';
@@ -8,14 +11,14 @@ const TRUSTED_OTHER = 'https://partner.orvane.test/page';
 const UNTRUSTED = 'https://evil.test/page';
 const RECORD: AuthRecord = { userID: 'u1', walletToken: 'w', chatToken: 'c', imToken: 'i', secretKey: 'sk', mluxToken: 'm', refreshToken: 'r' };
 
-function setup(over: Partial<JsBridgeDeps> = {}) {
+function setup(over: Partial<JsBridgeDeps> = {}, dialog: unknown = {}, showItemInFolder = vi.fn()) {
   const shell = new FakeModuleShell();
   const main = { webContents: new FakeViewContents(), isDestroyed: () => false, isMinimized: () => false, restore: vi.fn(), show: vi.fn(), focus: vi.fn() };
   const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const own = (s: { senderUrl?: string }) => (s.senderUrl ?? '').startsWith('https://app.orvane.invalid/');
   const refreshToken = vi.fn(async () => ({ ...RECORD, chatToken: 'c2' }));
   const bridge = createJsBridge({
-    shell: { ...shell, getAllWindows: () => [], fromWebContents: () => null, dialog: {} as never, app: { platform: 'linux' } } as never,
+    shell: { ...shell, getAllWindows: () => [], fromWebContents: () => null, dialog: dialog as never, app: { platform: 'linux' }, shell: { showItemInFolder } } as never,
     guards: { isOwnPage: own as never, ipcGuard: ((_c: string, s: { senderUrl?: string }) => own(s)) as never },
     pool: () => ({ getAllowedModuleOrigins: () => ['https://m.orvane.test'], findModuleEntryByChildPage: () => undefined, getInitParams: () => ({ title: 'T', showNavbar: '0' }) }) as never,
     getMainWindow: () => main as never,
@@ -135,5 +138,66 @@ describe('web-module JS bridge', () => {
     const slow = h.shell.invoke('profile-bridge:request', shellPage, OWN, { action: 'updateProfile', payload: {} }) as Promise<unknown>;
     vi.advanceTimersByTime(PROFILE_BRIDGE_TIMEOUT_MS);
     await expect(slow).resolves.toEqual({ ok: false, error: 'profile-bridge "updateProfile" timeout' });
+  });
+
+  describe('where no file dialog can open', () => {
+    const noDialog = () => ({
+      showOpenDialog: vi.fn(async () => ({ canceled: true, filePaths: [], unavailable: true as const })),
+      showSaveDialog: vi.fn(async () => ({ canceled: true, unavailable: true as const })),
+      showMessageBox: vi.fn(async () => ({ response: 1 })),
+    });
+    const downloads = () => fs.mkdtempSync(path.join(os.tmpdir(), 'js-bridge-downloads-'));
+    // These calls reach the disk: real timers, and the reply is awaited as it comes.
+    beforeEach(() => vi.useRealTimers());
+    const answer = async (h: ReturnType<typeof setup>, action: string, data: unknown) => {
+      h.shell.send('bridge:message', h.page, MODULE, h.request(action, data));
+      const replies = () => h.page.sent.filter(([c]) => c === 'bridge:reply').map(([, t]) => decodeBridgeMessage(t));
+      await vi.waitFor(() => expect(replies()).toHaveLength(1));
+      return replies()[0];
+    };
+
+    it('saves the image in the downloads folder under a free name, answers true and tells the user where it went', async () => {
+      const folder = downloads();
+      fs.writeFileSync(path.join(folder, 'card.png'), 'older');
+      const dialog = noDialog();
+      const showItemInFolder = vi.fn();
+      const h = setup({ downloadsFolder: () => folder }, dialog, showItemInFolder);
+      const reply = await answer(h, 'saveImage', { base64: 'data:image/png;base64,AQID', name: 'card.png' });
+      expect(reply).toMatchObject({ resolved: true, rejected: false, data: true });
+      const saved = path.join(folder, 'card(1).png');
+      expect([...fs.readFileSync(saved)]).toEqual([1, 2, 3]);
+      expect(fs.readFileSync(path.join(folder, 'card.png'), 'utf8')).toBe('older');
+      expect(dialog.showMessageBox).toHaveBeenCalledWith(null, expect.objectContaining({ type: 'info', title: 'module.imageSavedTitle', message: 'module.imageSavedWithoutDialog', detail: saved }));
+      await vi.waitFor(() => expect(showItemInFolder).toHaveBeenCalledWith(saved));
+    });
+
+    it.each([
+      ['a name that is no plain file name', { blob: [7], name: 'nul' }],
+      ['no name', { blob: [7] }],
+    ])('with %s saves under the image name of the moment', async (_case, data) => {
+      const folder = downloads();
+      const h = setup({ downloadsFolder: () => folder, now: () => 1700000000000 }, noDialog());
+      const reply = await answer(h, 'saveImage', data);
+      expect(reply).toMatchObject({ resolved: true, data: true });
+      expect(fs.readdirSync(folder)).toEqual(['image_1700000000000.png']);
+    });
+
+    it('a save that fails leaves no file, answers a failure and tells the user', async () => {
+      const folder = path.join(downloads(), 'taken');
+      fs.writeFileSync(folder, 'a file where the folder should be');
+      const dialog = noDialog();
+      const h = setup({ downloadsFolder: () => folder }, dialog);
+      const reply = await answer(h, 'saveImage', { blob: [1], name: 'a.png' });
+      expect(reply).toMatchObject({ resolved: false, rejected: true });
+      expect(dialog.showMessageBox).toHaveBeenCalledWith(null, expect.objectContaining({ type: 'error', title: 'module.imageNotSavedTitle', message: 'module.imageSaveFailedWithoutDialog' }));
+    });
+
+    it.each(['selectFile', 'selectImage', 'uploadImage'])('%s answers a failure the module can show, not a cancel', async (action) => {
+      const upload = vi.fn(async () => ({}));
+      const h = setup({ upload, translate: (k) => `text of ${k}` }, noDialog());
+      const reply = await answer(h, action, {});
+      expect(reply).toMatchObject({ resolved: false, rejected: true, data: 'text of module.noOpenDialog' });
+      expect(upload).not.toHaveBeenCalled();
+    });
   });
 });

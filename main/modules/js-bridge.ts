@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserWindow, IpcMainEvent, Shell, WebContents } from '../../platform/shell/index.js';
 import type { PageGuards } from '../core/channel/index.js';
+import { isPlainFileName } from '../core/handlers/file-name.js';
+import { saveWithoutDialog } from '../core/handlers/save-without-dialog.js';
 import type { AuthRecord } from '../account/credentials/auth-provider.js';
 import type { ModulePool } from './module-pool.js';
 import { VIP_DETAIL } from './module-urls.js';
@@ -74,7 +76,7 @@ export function toConversationID(userID: string): string {
 }
 
 export interface JsBridgeDeps {
-  shell: Pick<Shell, 'ipcMain' | 'getAllWindows' | 'fromWebContents' | 'dialog' | 'app'>;
+  shell: Pick<Shell, 'ipcMain' | 'getAllWindows' | 'fromWebContents' | 'dialog' | 'app' | 'shell'>;
   guards: Pick<PageGuards, 'isOwnPage' | 'ipcGuard'>;
   pool: () => ModulePool;
   getMainWindow: () => BrowserWindow | null;
@@ -91,6 +93,8 @@ export interface JsBridgeDeps {
   configPubKey: () => Promise<string>;
   upload: (paths: string[]) => Promise<unknown>;
   translate: (key: string) => string;
+  /** Where a save goes when no dialog can ask (the OS user's downloads folder). */
+  downloadsFolder?: () => string;
   now?: () => number;
   log: { info(...a: unknown[]): void; warn(...a: unknown[]): void; error(...a: unknown[]): void };
 }
@@ -263,6 +267,7 @@ export function createJsBridge(deps: JsBridgeDeps) {
         const list = (arg as { allowList?: unknown })?.allowList;
         const exts = Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string' && x !== '') : [];
         const r = await shell.dialog.showOpenDialog(win, { title: 'Select File', properties: ['openFile'], ...(exts.length ? { filters: [{ name: 'Files', extensions: exts }] } : {}) });
+        if (r.unavailable) throw noOpenDialog();
         return r.canceled || !r.filePaths[0] ? null : r.filePaths[0];
       }
       case 'saveImage':
@@ -282,8 +287,13 @@ export function createJsBridge(deps: JsBridgeDeps) {
       properties: ['openFile'],
       filters: [{ name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp'] }],
     });
+    if (r.unavailable) throw noOpenDialog();
     return r.canceled || !r.filePaths[0] ? null : r.filePaths[0];
   }
+
+  // No dialog opened, so the user chose nothing and did not cancel either: the module gets a
+  // failure it can show rather than a cancel it would pass over in silence.
+  const noOpenDialog = () => new Error(deps.translate('module.noOpenDialog'));
 
   async function saveImage(arg: unknown, win: BrowserWindow | null): Promise<boolean> {
     const a = (arg ?? {}) as { base64?: unknown; blob?: unknown; name?: unknown };
@@ -291,11 +301,40 @@ export function createJsBridge(deps: JsBridgeDeps) {
     if (typeof a.base64 === 'string' && a.base64 !== '') bytes = Buffer.from(a.base64.replace(/^data:image\/[\w.+-]+;base64,/, ''), 'base64');
     else if (Array.isArray(a.blob)) bytes = Buffer.from(a.blob.map((n) => Number(n) & 0xff));
     if (!bytes) return false;
-    const name = typeof a.name === 'string' && a.name !== '' ? path.basename(a.name) : `image_${(deps.now ?? Date.now)()}.png`;
+    const fallbackName = `image_${(deps.now ?? Date.now)()}.png`;
+    const name = typeof a.name === 'string' && a.name !== '' ? path.basename(a.name) : fallbackName;
     const r = await shell.dialog.showSaveDialog(win, { defaultPath: name });
+    if (r.unavailable) {
+      // The module names the file: only a plain name reaches the downloads folder.
+      const folder = deps.downloadsFolder?.() ?? shell.app.getPath('downloads');
+      const data = bytes;
+      let saved: string;
+      try {
+        saved = await saveWithoutDialog(folder, isPlainFileName(name) ? name : fallbackName, (target) => fs.promises.writeFile(target, data));
+      } catch (err) {
+        tellSavedWithoutDialog(win, null);
+        throw err;
+      }
+      tellSavedWithoutDialog(win, saved);
+      return true;
+    }
     if (r.canceled || !r.filePath) return false;
     await fs.promises.writeFile(r.filePath, bytes);
     return true;
+  }
+
+  /** A box over the module's window says where a save without a dialog went, or that it failed. */
+  function tellSavedWithoutDialog(win: BrowserWindow | null, filePath: string | null): void {
+    const t = deps.translate;
+    const box = filePath
+      ? { type: 'info' as const, title: t('module.imageSavedTitle'), message: t('module.imageSavedWithoutDialog'), detail: filePath, buttons: [t('screenshot.confirm'), t('screenshot.showInFolder')] }
+      : { type: 'error' as const, title: t('module.imageNotSavedTitle'), message: t('module.imageSaveFailedWithoutDialog'), buttons: [t('screenshot.confirm')] };
+    shell.dialog
+      .showMessageBox(win, box)
+      .then(({ response }) => {
+        if (filePath && response === 1) shell.shell.showItemInFolder(filePath);
+      })
+      .catch((err: unknown) => log.warn('[jsbridge] the save box could not be shown:', err));
   }
 
   function reply(page: WebContents, m: BridgeMessage): void {

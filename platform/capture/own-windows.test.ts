@@ -5,7 +5,7 @@ import { createOwnWindowsCapture } from './own-windows.js';
 
 const solid = (width: number, height: number, background: string) => sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
 
-function fakeWindow(id: number, bounds: { x: number; y: number; width: number; height: number }, color: string, minimized = false): BrowserWindow {
+function fakeWindow(id: number, bounds: { x: number; y: number; width: number; height: number }, color: string, minimized = false, pageTitle: () => Promise<unknown> = async () => ''): BrowserWindow {
   return {
     id,
     isDestroyed: () => false,
@@ -13,7 +13,7 @@ function fakeWindow(id: number, bounds: { x: number; y: number; width: number; h
     isMinimized: () => minimized,
     getTitle: () => `w${id}`,
     getBounds: () => ({ ...bounds }),
-    webContents: { capturePage: () => solid(bounds.width, bounds.height, color) },
+    webContents: { capturePage: () => solid(bounds.width, bounds.height, color), executeJavaScript: (code: string) => (code === 'document.title' ? pageTitle() : Promise.reject(new Error(code))) },
   } as unknown as BrowserWindow;
 }
 
@@ -42,5 +42,18 @@ describe('own-windows capture', () => {
       ['3', 2, true],
     ]);
     expect(await cap.captureWindow('3')).toBeNull();
+  });
+
+  // Every window is made with the product name as its title; the pages retitle themselves.
+  it('names a window by the title its page shows now, and by its own title where the page says none or does not answer', async () => {
+    const box = { x: 0, y: 0, width: 50, height: 50 };
+    const windows = [
+      fakeWindow(1, box, '#ff0000', false, async () => 'Orvane - Login'),
+      fakeWindow(2, box, '#ff0000', false, async () => ''),
+      fakeWindow(3, box, '#ff0000', false, () => Promise.reject(new Error('navigating'))),
+      fakeWindow(4, box, '#ff0000', false, () => new Promise(() => undefined)),
+    ];
+    const cap = createOwnWindowsCapture({ screen: { getAllDisplays: () => [display(1, 0, 1)], getPrimaryDisplay: () => ({ id: 1 }) }, windows: () => windows });
+    expect((await cap.listWindows()).map((w) => w.title)).toEqual(['Orvane - Login', 'w2', 'w3', 'w4']);
   });
 });

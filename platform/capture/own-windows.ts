@@ -12,7 +12,28 @@ export interface OwnWindow {
   isMinimized(): boolean;
   getTitle(): string;
   getBounds(): CaptureRect;
-  webContents: { capturePage(): Promise<Buffer> };
+  webContents: { capturePage(): Promise<Buffer>; executeJavaScript<T = unknown>(code: string): Promise<T> };
+}
+
+/** How long a page may take to say its title before the window's own stands for it. */
+const PAGE_TITLE_WAIT_MS = 500;
+
+/**
+ * The title the window's page shows now: pages retitle themselves after the window was made, so
+ * the title given at its creation is often the product name alone in every window.
+ */
+async function shownTitle(w: OwnWindow): Promise<string> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), PAGE_TITLE_WAIT_MS)));
+  try {
+    const asked = Promise.resolve()
+      .then(() => w.webContents.executeJavaScript<unknown>('document.title'))
+      .catch(() => null);
+    const title = await Promise.race([asked, late]);
+    return typeof title === 'string' && title.trim() ? title : w.getTitle();
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface OwnScreen {
@@ -33,10 +54,12 @@ export function createOwnWindowsCapture(deps: OwnWindowsDeps): CaptureSource {
   };
   const shown = () => deps.windows().filter((w) => !w.isDestroyed() && w.isVisible() && !w.isMinimized());
   const listWindows = async (): Promise<CaptureWindow[]> =>
-    deps
-      .windows()
-      .filter((w) => !w.isDestroyed() && w.isVisible())
-      .map((w, z) => ({ id: String(w.id), pid: process.pid, appClass: '', title: w.getTitle(), bounds: w.getBounds(), z, minimized: w.isMinimized() }));
+    Promise.all(
+      deps
+        .windows()
+        .filter((w) => !w.isDestroyed() && w.isVisible())
+        .map(async (w, z) => ({ id: String(w.id), pid: process.pid, appClass: '', title: await shownTitle(w), bounds: w.getBounds(), z, minimized: w.isMinimized() })),
+    );
   return {
     kind: 'own-windows',
     listDisplays,

@@ -1,12 +1,12 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BrowserWindowOptions } from './types.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 
 // The order in which a new window is placed and hidden, as the engine is asked: what the window
 // manager shows in between is what a user sees while the window opens.
 
-function openWindow(options: BrowserWindowOptions) {
+function openWindow(options: BrowserWindowOptions, documentTitle = '') {
   const asked: string[] = [];
   let state = 'normal';
   const cdp = {
@@ -22,11 +22,19 @@ function openWindow(options: BrowserWindowOptions) {
     },
     detach: async () => undefined,
   } as unknown as CDPSession;
-  const page = { on: () => undefined, goto: async () => null, bringToFront: async () => undefined } as unknown as Page;
+  const titles = { document: documentTitle, written: [] as string[] };
+  // Reading the title passes no argument; the window's own setTitle passes the text it writes.
+  const evaluate = async (_fn: unknown, ...arg: string[]) => {
+    if (arg.length === 0) return titles.document;
+    titles.written.push(arg[0]!);
+    titles.document = arg[0]!;
+    return undefined;
+  };
+  const page = { on: () => undefined, goto: async () => null, bringToFront: async () => undefined, evaluate } as unknown as Page;
   const host = { resolveUrl: (u: string) => `https://own.test${u}`, log: () => undefined, isExiting: () => false, windowFocused: () => undefined } as unknown as WindowHost;
   /** The window manager changing the state, unseen by the window. */
   const fromOutside = (next: string) => void (state = next);
-  return { win: new ChromiumWindow(page, cdp, options, host, { x: 10, y: 10, width: 380, height: 560 }), asked, fromOutside };
+  return { win: new ChromiumWindow(page, cdp, options, host, { x: 10, y: 10, width: 380, height: 560 }), asked, fromOutside, titles };
 }
 
 describe('a new window', () => {
@@ -46,6 +54,21 @@ describe('a new window', () => {
     await win.loadURL('/page.html');
     await expect.poll(() => asked).toEqual(['minimized', 'normal', '380x560']);
     expect(win.isVisible()).toBe(true);
+  });
+});
+
+describe('the title after a load', () => {
+  it.each([
+    ['a page that names itself more closely keeps its name, and the window goes by it', 'Orvane', 'Orvane - Login', 'Orvane - Login', []],
+    ['a page with only the product name shows the window\'s title', 'Orvane - Extract Text', 'Orvane', 'Orvane - Extract Text', ['Orvane - Extract Text']],
+    ['a page without a title shows the window\'s', 'Orvane', '', 'Orvane', ['Orvane']],
+    ['a page named otherwise shows the window\'s', 'Orvane', 'Login', 'Orvane', ['Orvane']],
+  ] as const)('%s', async (_name, title, documentTitle, shown, written) => {
+    const { win, titles } = openWindow({ title }, documentTitle);
+    await win.init();
+    await win.loadURL('/page.html');
+    await vi.waitFor(() => expect([titles.document, win.getTitle()]).toEqual([shown, shown]));
+    expect(titles.written).toEqual(written);
   });
 });
 

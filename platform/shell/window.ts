@@ -355,7 +355,7 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
       this.webContents.emit('did-fail-load', -2, message, target);
       throw err;
     }
-    if (this.options.title) this.setTitle(this.title);
+    if (this.options.title) void this.titleAfterLoad();
     if (this.showOnFirstLoad) {
       this.showOnFirstLoad = false;
       if (this.visible && this.state !== 'minimized') this.showWindow(true);
@@ -527,6 +527,16 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
 
   getTitle(): string {
     return this.title;
+  }
+
+  /**
+   * A page that names itself more closely than the window ("Orvane - Login" in a window titled
+   * "Orvane") keeps its name, which the window then goes by; any other page shows the window's.
+   */
+  private async titleAfterLoad(): Promise<void> {
+    const own = await this.page.evaluate(() => document.title).catch(() => '');
+    if (own.length > this.title.length && own.startsWith(this.title)) this.title = own;
+    else this.setTitle(this.title);
   }
 
   /** Set by the shell where the window manager can keep the window above others. */

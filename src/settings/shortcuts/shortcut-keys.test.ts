@@ -47,7 +47,12 @@ describe('formatShortcutForDisplay', () => {
   it.each([
     ['Cmd+Shift+A', 'darwin', '⌘ ⇧ A'],
     ['Cmd+Shift+A', 'MacIntel', '⌘ ⇧ A'],
-    ['Cmd+Shift+A', 'linux', 'Cmd + Shift + A'],
+    // Off macOS a stored "Cmd" is the Meta key: shown by the name that key has there.
+    ['Cmd+Shift+A', 'linux', 'Super + Shift + A'],
+    ['Cmd+Ctrl+F5', 'Linux x86_64', 'Super + Ctrl + F5'],
+    ['Cmd+Shift+A', 'win32', 'Win + Shift + A'],
+    ['Cmd+Shift+A', 'Win32', 'Win + Shift + A'],
+    ['Ctrl+Shift+A', 'linux', 'Ctrl + Shift + A'],
     ['Ctrl+Alt+Enter', 'darwin', '⌃ ⌥ ↩'],
     ['Alt+Space', 'darwin', '⌥ Space'],
     ['', 'darwin', ''],

@@ -1,3 +1,4 @@
+import { isMacPlatform } from '../../../common/app-settings';
 import { settingsDeps } from '../settings-deps';
 
 // Shortcut texts as the settings store them: modifiers in the order Cmd, Ctrl, Alt, Shift, then
@@ -83,12 +84,13 @@ const MAC_SYMBOLS: Readonly<Record<string, string>> = {
   Space: 'Space',
 };
 
-export const isMacPlatform = (platform: string): boolean => /mac|darwin/i.test(platform);
+/** The key a stored "Cmd" is bound to off macOS (the Meta key): the user sees that key's own name. */
+const metaKeyName = (platform: string): string => (/^win/i.test(platform) ? 'Win' : 'Super');
 
-/** The shortcut as the settings show it: "⌘ ⇧ A" on macOS, "Cmd + Shift + A" elsewhere. */
+/** The shortcut as the settings show it: "⌘ ⇧ A" on macOS, "Super + Shift + A" on Linux, "Win + Shift + A" on Windows. */
 export function formatShortcutForDisplay(text: string, platform: string = settingsDeps().platform()): string {
   if (!text) return '';
   const pieces = text.split('+').filter((p) => p !== '');
-  if (!isMacPlatform(platform)) return pieces.join(' + ');
+  if (!isMacPlatform(platform)) return pieces.map((p) => (p === 'Cmd' ? metaKeyName(platform) : p)).join(' + ');
   return pieces.map((p) => (Object.hasOwn(MAC_SYMBOLS, p) ? MAC_SYMBOLS[p]! : p)).join(' ');
 }

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defaultAppSettings } from '../../../common/app-settings';
+import { defaultAppSettings, defaultShortcutsFor } from '../../../common/app-settings';
 import { startI18n } from '../../i18n/main-i18n';
 import { useAppStore } from '../../session/app-store';
 import { resetAppSettings, resetSettingsWorld, settingsWorld } from '../testing/settings-fakes';
@@ -59,7 +59,7 @@ describe('ShortcutSettings', () => {
 
   it('shows a row reset only while the value differs from its default, and restore-all puts sendOnEnter back on', async () => {
     const world = settingsWorld();
-    resetAppSettings({ shortcuts: { ...defaultAppSettings.shortcuts, screenshot: 'Alt+Shift+S', sendOnEnter: false } });
+    resetAppSettings({ shortcuts: { ...defaultShortcutsFor('linux'), screenshot: 'Alt+Shift+S', sendOnEnter: false } });
     render(<ShortcutSettings />);
     const resets = () => screen.queryAllByRole('button', { name: 'Restore defaults' }).filter((b) => b.classList.contains('shortcut-input__mark'));
     expect(resets()).toHaveLength(1);
@@ -67,8 +67,22 @@ describe('ShortcutSettings', () => {
     await waitFor(() => expect(shortcuts().screenshot).toBe('Alt+Ctrl+S'));
     expect(resets()).toHaveLength(0);
     fireEvent.click(screen.getAllByRole('button', { name: 'Restore defaults' }).find((b) => !b.classList.contains('shortcut-input__mark'))!);
-    await waitFor(() => expect(world.stored.shortcuts).toEqual(defaultAppSettings.shortcuts));
+    // The settings world runs on Linux: the defaults restored are the Ctrl ones.
+    await waitFor(() => expect(world.stored.shortcuts).toEqual(defaultShortcutsFor('linux')));
+    expect(world.stored.shortcuts.lockScreen).toBe('Ctrl+Shift+K');
     expect(shortcuts().sendOnEnter).toBe(true);
+  });
+
+  it('on Linux shows a stored "Cmd" shortcut as the Super key it is bound to, and offers the Ctrl default as its reset', async () => {
+    settingsWorld();
+    resetAppSettings({ shortcuts: { ...defaultShortcutsFor('linux'), lockScreen: 'Cmd+Shift+K' } });
+    render(<ShortcutSettings />);
+    expect(field('Lock Screen').value).toBe('Super + Shift + K');
+    expect(field('Show/Hide Main Window').value).toBe('Ctrl + Shift + A');
+    const resets = screen.queryAllByRole('button', { name: 'Restore defaults' }).filter((b) => b.classList.contains('shortcut-input__mark'));
+    expect(resets).toHaveLength(1);
+    fireEvent.click(resets[0]!);
+    await waitFor(() => expect(shortcuts().lockScreen).toBe('Ctrl+Shift+K'));
   });
 });
 

@@ -1,7 +1,8 @@
-import { defaultAppSettings, type AppSettings } from '../../../common/app-settings';
+import { defaultShortcutsFor, type AppSettings } from '../../../common/app-settings';
 import { useI18n } from '../../i18n/main-i18n';
 import { useAppStore } from '../../session/app-store';
 import { Button } from '../../ui';
+import { settingsDeps } from '../settings-deps';
 import { SettingsRow, SettingsSection } from '../settings-layout';
 import { ShortcutInput } from './shortcut-input';
 import './shortcuts.css';
@@ -20,7 +21,7 @@ export function ShortcutSettings() {
   const { t } = useI18n();
   const shortcuts = useAppStore((s) => s.appSettings.shortcuts);
   const write = (patch: Partial<Shortcuts>) => void useAppStore.getState().persistAppSettings({ shortcuts: { ...useAppStore.getState().appSettings.shortcuts, ...patch } });
-  const defaults = defaultAppSettings.shortcuts;
+  const defaults = defaultShortcutsFor(settingsDeps().platform());
 
   return (
     <SettingsSection className="shortcut-settings">
