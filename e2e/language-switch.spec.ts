@@ -56,7 +56,7 @@ async function expectLanguage(main: Page, tag: LanguageTag): Promise<void> {
 
 async function switchInSettings(main: Page, from: LanguageTag, to: LanguageTag): Promise<void> {
   const was = textsOf(from);
-  await main.getByRole('button', { name: 'menu' }).click();
+  await main.locator('.sidebar__menu-button').click();
   await main.getByRole('menuitem', { name: was.settings }).click();
   const dialog = main.getByRole('dialog', { name: was.settings });
   await expect(dialog).toBeVisible();

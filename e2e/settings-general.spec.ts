@@ -222,7 +222,7 @@ test('"Notification permanent display" keeps the next message toast until it is 
     await fastForwardPage(kept, 60_000);
     await kept.waitForTimeout(300);
     expect(kept.isClosed()).toBe(false);
-    await kept.getByRole('button', { name: 'close', exact: true }).click();
+    await kept.getByRole('button', { name: 'Close', exact: true }).click();
     await expect.poll(() => kept.isClosed()).toBe(true);
 
     const d2 = await openSettings(main, 'Notifications');

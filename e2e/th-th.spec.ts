@@ -46,7 +46,7 @@ test('a Thai system with no language stored shows Thai in login, chats, an open 
     await expectThai(main);
     await shot(main, 'th-TH-chat-days.png');
 
-    await main.getByRole('button', { name: 'menu' }).click();
+    await main.locator('.sidebar__menu-button').click();
     await main.getByRole('menuitem', { name: /ตั้งค่า/ }).click();
     const dialog = main.getByRole('dialog', { name: 'ตั้งค่า' });
     await expect(dialog).toBeVisible();

@@ -45,7 +45,7 @@ test('from the login hint: offer, notes, failed download, retry, download and in
     await shot(win, info, 'check-failed');
     expect(feedChecks(app)).toBe(checks + 1);
     let closed = win.waitForEvent('close');
-    await win.getByRole('button', { name: 'Close', exact: true }).click();
+    await win.locator('.ui-button', { hasText: 'Close' }).click();
     await closed;
 
     await callProcedure(main, 'mutation', 'storage.setAutoDownloadUpdate', false);
@@ -68,7 +68,7 @@ test('from the login hint: offer, notes, failed download, retry, download and in
 
     // Closed from the title bar and opened again within five minutes: no new check.
     closed = win.waitForEvent('close');
-    await win.getByRole('button', { name: 'close', exact: true }).click();
+    await win.locator('.window-title-bar__button--close').click();
     await closed;
     await login.getByRole('button', { name: 'Found new version v2.13.7' }).click();
     win = await app.page(isUpdateUrl);

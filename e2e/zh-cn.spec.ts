@@ -52,7 +52,7 @@ test('a French system with no language stored shows simplified Chinese in login,
     await expectChinese(main);
     await shot(main, 'zh-CN-chat-days.png');
 
-    await main.getByRole('button', { name: 'menu' }).click();
+    await main.locator('.sidebar__menu-button').click();
     await main.getByRole('menuitem', { name: /设置/ }).click();
     const dialog = main.getByRole('dialog', { name: '设置' });
     await expect(dialog).toBeVisible();

@@ -56,7 +56,7 @@ test('a Taiwanese system with no language stored shows traditional Chinese in lo
     await expectTraditional(main);
     await shot(main, 'zh-HK-chat-days.png');
 
-    await main.getByRole('button', { name: 'menu' }).click();
+    await main.locator('.sidebar__menu-button').click();
     await main.getByRole('menuitem', { name: /設置/ }).click();
     const dialog = main.getByRole('dialog', { name: '設置' });
     await expect(dialog).toBeVisible();
@@ -66,8 +66,8 @@ test('a Taiwanese system with no language stored shows traditional Chinese in lo
     await main.keyboard.press('Escape');
 
     // The headless page engine reports en-US whatever the OS says, so the page's language is set to
-    // zh-TW here. Reloaded, the main window paints the simplified table first (the first table
-    // whose base matches zh-TW) and turns traditional once the app language has been applied.
+    // zh-TW here. Reloaded, the main window waits for the app language's table before it paints:
+    // its first Chinese text is already traditional, never a flash of the simplified table.
     const cdp = await app.context.newCDPSession(main);
     await cdp.send('Emulation.setLocaleOverride', { locale: 'zh-TW' });
     await cdp.send('Network.setUserAgentOverride', { userAgent: await main.evaluate(() => navigator.userAgent), acceptLanguage: 'zh-TW' });
@@ -84,7 +84,8 @@ test('a Taiwanese system with no language stored shows traditional Chinese in lo
     await expect(main.locator('[data-slot="sidebar"]')).toBeVisible({ timeout: 20_000 });
     await expect(main.getByRole('button', { name: '訊息', exact: true })).toBeVisible({ timeout: 20_000 });
     const seen = await main.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
-    expect(seen[0]).toContain('搜索');
+    expect(seen[0]).toContain('搜尋');
+    expect(seen.some((text) => text.includes('搜索'))).toBe(false);
     expect(seen.at(-1)).toContain('搜尋');
   } finally {
     await app.quit();
