@@ -146,7 +146,7 @@ function deriveAppended(conversationID: string, own: readonly ListMessage[]): De
   // The list held so far is the kept one, which holds nothing the snapshot lacks: nothing to carry over.
   if (listBefore(conversationID) !== k.visible) return undefined;
   const tail = appendedTail(k, own);
-  if (!tail) return undefined;
+  if (!tail || tail.some((m) => m.conversationID !== conversationID)) return undefined;
   // From here the kept lookup is the new snapshot's; a fall back to the whole derivation drops it.
   kept = undefined;
   for (const m of tail) k.byID.set(m.ID, m);
@@ -175,12 +175,16 @@ function handleSnapshot(engineList: readonly ListMessage[]): void {
   const conversationID = watcher.engine.currentConversationID();
   const s = store();
   if (!conversationID || conversationID !== s.activeConversationID) return;
-  const own = engineList.filter((m) => m.conversationID === conversationID);
-  if (own.length < engineList.length) {
-    console.warn('[messageList] 忽略迟到的跨会话快照', s.activeConversationID, engineList[0]?.conversationID, engineList.length);
-    if (own.length === 0) return;
+  // The kept messages are all of this conversation: only an appended tail needs the check.
+  let derived = deriveAppended(conversationID, engineList);
+  if (!derived) {
+    const own = engineList.filter((m) => m.conversationID === conversationID);
+    if (own.length < engineList.length) {
+      console.warn('[messageList] 忽略迟到的跨会话快照', s.activeConversationID, engineList[0]?.conversationID, engineList.length);
+      if (own.length === 0) return;
+    }
+    derived = deriveWhole(conversationID, own);
   }
-  const derived = deriveAppended(conversationID, own) ?? deriveWhole(conversationID, own);
   if (!derived) return;
   const { orders, visible } = derived;
   const placeholderShowing = !s.engineMessageList && !!s.cachedMessageList;

@@ -195,7 +195,8 @@ describe('snapshots appended to the last one', () => {
     const list = Array.from({ length: 50 }, (_, i): ListMessage => ({ ID: `m${i}`, conversationID: C, type: 'text', time: 1000 + i, flow: 'in', status: 'success', payload: payload(i) }));
     h.switchTo(C, [...list]);
     expect(reads).toBe(50);
-    list.push({ ID: 'm50', conversationID: C, type: 'text', time: 1050, flow: 'in', status: 'success', payload: payload(50) });
+    // In the second of the newest, as messages of a busy chat come.
+    list.push({ ID: 'm50', conversationID: C, type: 'text', time: 1049, flow: 'in', status: 'success', payload: payload(50) });
     reads = 0;
     h.snapshot(list);
     expect(reads).toBe(1);

@@ -17,8 +17,8 @@ export interface KeptSnapshot {
   /** The snapshot's messages; the merged list holds the same ones in the same order. */
   own: ListMessage[];
   byID: Map<string, ListMessage>;
-  /** Per place of `own`: its list-facing copy, or a plain copy of one left out of the view. */
-  seenAs: ListMessage[];
+  /** Per place of `own`: what the derivation read of it. */
+  seen: Seen[];
   merged: ListMessage[];
   visible: ListMessage[];
   orders: SameTimeOrderResult;
@@ -29,15 +29,99 @@ export interface KeptSnapshot {
   sequenced: boolean;
 }
 
-/** Where each of `merged`'s messages went in `visible`: its copy, or a plain copy when filtered out. */
-function seenCopies(merged: readonly ListMessage[], visible: readonly ListMessage[], into: ListMessage[]): void {
-  let j = 0;
-  for (const m of merged) {
-    const shown = visible[j];
-    if (shown !== undefined && shown.ID === m.ID) {
-      into.push(shown);
-      j++;
-    } else into.push(Object.assign({}, m));
+/**
+ * What the derivation reads of a message, as it was when derived: the view's copy is made of it,
+ * the archive and gallery signatures, the filters and the order. Records of one shape, so that
+ * checking a long kept list stays one tight loop.
+ */
+class Seen {
+  readonly ID: unknown;
+  readonly conversationID: unknown;
+  readonly type: unknown;
+  readonly time: unknown;
+  readonly sequence: unknown;
+  readonly status: unknown;
+  readonly progress: unknown;
+  readonly isRevoked: unknown;
+  readonly isDeleted: unknown;
+  readonly isModified: unknown;
+  readonly isPeerRead: unknown;
+  readonly hasRiskContent: unknown;
+  readonly nick: unknown;
+  readonly nameCard: unknown;
+  readonly avatar: unknown;
+  readonly cloudCustomData: unknown;
+  readonly payload: unknown;
+  readonly reactionList: unknown;
+  readonly order: unknown;
+  readonly complete: unknown;
+  readonly rowId: unknown;
+  readonly receipt: unknown;
+  readonly readCount: unknown;
+  readonly unreadCount: unknown;
+  readonly receiptPeerRead: unknown;
+
+  constructor(m: ListMessage) {
+    this.ID = m.ID;
+    this.conversationID = m.conversationID;
+    this.type = m.type;
+    this.time = m.time;
+    this.sequence = m.sequence;
+    this.status = m.status;
+    this.progress = m.progress;
+    this.isRevoked = m.isRevoked;
+    this.isDeleted = m.isDeleted;
+    this.isModified = m.isModified;
+    this.isPeerRead = m.isPeerRead;
+    this.hasRiskContent = m.hasRiskContent;
+    this.nick = m.nick;
+    this.nameCard = m.nameCard;
+    this.avatar = m.avatar;
+    this.cloudCustomData = m.cloudCustomData;
+    this.payload = m.payload;
+    this.reactionList = m.reactionList;
+    this.order = m.__localArchiveSameTimeOrder;
+    this.complete = m.__localArchiveSameTimeOrderComplete;
+    this.rowId = m.__localArchiveRowId;
+    const r = m.readReceiptInfo;
+    this.receipt = r;
+    // A receipt may be changed in place: its counts are kept apart.
+    const plain = isPlainObject(r);
+    this.readCount = plain ? r.readCount : undefined;
+    this.unreadCount = plain ? r.unreadCount : undefined;
+    this.receiptPeerRead = plain ? r.isPeerRead : undefined;
+  }
+
+  /** What the derivation reads of `m` is as it was. */
+  holds(m: ListMessage): boolean {
+    if (
+      m.ID !== this.ID ||
+      m.conversationID !== this.conversationID ||
+      m.type !== this.type ||
+      m.time !== this.time ||
+      m.sequence !== this.sequence ||
+      m.status !== this.status ||
+      m.progress !== this.progress ||
+      m.isRevoked !== this.isRevoked ||
+      m.isDeleted !== this.isDeleted ||
+      m.isModified !== this.isModified ||
+      m.isPeerRead !== this.isPeerRead ||
+      m.hasRiskContent !== this.hasRiskContent ||
+      m.nick !== this.nick ||
+      m.nameCard !== this.nameCard ||
+      m.avatar !== this.avatar ||
+      m.cloudCustomData !== this.cloudCustomData ||
+      m.payload !== this.payload ||
+      m.reactionList !== this.reactionList ||
+      m.__localArchiveSameTimeOrder !== this.order ||
+      m.__localArchiveSameTimeOrderComplete !== this.complete ||
+      m.__localArchiveRowId !== this.rowId
+    )
+      return false;
+    const r = m.readReceiptInfo;
+    if (r !== this.receipt) return false;
+    if (!isPlainObject(r)) return true;
+    return r.readCount === this.readCount && r.unreadCount === this.unreadCount && r.isPeerRead === this.receiptPeerRead;
   }
 }
 
@@ -59,42 +143,8 @@ export function keepSnapshot(
     if (m !== own[i] || typeof m.ID !== 'string') return undefined;
     if (!isNumber(m.sequence)) sequenced = false;
   }
-  const seenAs: ListMessage[] = [];
-  seenCopies(merged, visible, seenAs);
-  return { ...base, own, byID, seenAs, merged, visible, copiesMade: wrapCopiesMade(), sequenced };
-}
-
-/** What the derivation reads of a message is as it was when `seen` was made of it. */
-function unchanged(m: ListMessage, seen: ListMessage): boolean {
-  if (
-    m.ID !== seen.ID ||
-    m.conversationID !== seen.conversationID ||
-    m.type !== seen.type ||
-    m.time !== seen.time ||
-    m.sequence !== seen.sequence ||
-    m.status !== seen.status ||
-    m.progress !== seen.progress ||
-    m.isRevoked !== seen.isRevoked ||
-    m.isDeleted !== seen.isDeleted ||
-    m.isModified !== seen.isModified ||
-    m.isPeerRead !== seen.isPeerRead ||
-    m.hasRiskContent !== seen.hasRiskContent ||
-    m.nick !== seen.nick ||
-    m.nameCard !== seen.nameCard ||
-    m.avatar !== seen.avatar ||
-    m.cloudCustomData !== seen.cloudCustomData ||
-    m.payload !== seen.payload ||
-    m.reactionList !== seen.reactionList ||
-    m.__localArchiveSameTimeOrder !== seen.__localArchiveSameTimeOrder ||
-    m.__localArchiveSameTimeOrderComplete !== seen.__localArchiveSameTimeOrderComplete ||
-    m.__localArchiveRowId !== seen.__localArchiveRowId
-  )
-    return false;
-  const a = m.readReceiptInfo;
-  const b = seen.readReceiptInfo;
-  if (a === b) return true;
-  // A copy holds its own copy of a plain receipt.
-  return isPlainObject(a) && isPlainObject(b) && a.readCount === b.readCount && a.unreadCount === b.unreadCount && a.isPeerRead === b.isPeerRead;
+  const seen = merged.map((m) => new Seen(m));
+  return { ...base, own, byID, seen, merged, visible, copiesMade: wrapCopiesMade(), sequenced };
 }
 
 /**
@@ -105,10 +155,10 @@ function unchanged(m: ListMessage, seen: ListMessage): boolean {
 export function appendedTail(kept: KeptSnapshot, own: readonly ListMessage[]): ListMessage[] | undefined {
   const n = kept.own.length;
   if (own.length <= n || kept.copiesMade !== wrapCopiesMade()) return undefined;
-  const { own: before, seenAs } = kept;
+  const { own: before, seen } = kept;
   for (let i = 0; i < n; i++) {
     const m = own[i]!;
-    if (m !== before[i] || !unchanged(m, seenAs[i]!)) return undefined;
+    if (m !== before[i] || !seen[i]!.holds(m)) return undefined;
   }
   const tail = own.slice(n);
   const ids = new Set<string>();
@@ -120,7 +170,22 @@ export function appendedTail(kept: KeptSnapshot, own: readonly ListMessage[]): L
   for (let i = 0; i < tail.length; i++) if (sorted[i] !== tail[i]) return undefined;
   const last = kept.merged[kept.merged.length - 1]!;
   const first = tail[0]!;
-  if (kept.mode === 'time') return timeOf(first) > timeOf(last) ? tail : undefined;
+  if (kept.mode === 'time') {
+    const from = timeOf(last);
+    if (timeOf(first) > from) return tail;
+    // Messages of one second: the second's rule orders its messages by the archive's order or
+    // row IDs only when all of them have one; with a message lacking each, the second keeps the
+    // order they came in, the kept messages first.
+    if (timeOf(first) < from) return undefined;
+    let unordered = false;
+    let unrowed = false;
+    for (const m of tail) {
+      if (timeOf(m) !== from) break;
+      if (!isNumber(m.__localArchiveSameTimeOrder) || m.__localArchiveSameTimeOrderComplete !== true) unordered = true;
+      if (!isNumber(m.__localArchiveRowId)) unrowed = true;
+    }
+    return unordered && unrowed ? tail : undefined;
+  }
   // Sequence order: by sequence, then time; with every sequence a number that is a key order.
   if (!kept.sequenced || !tail.every((m) => isNumber(m.sequence))) return undefined;
   return first.sequence! > last.sequence! ? tail : undefined;
@@ -132,8 +197,8 @@ export function extendKept(kept: KeptSnapshot, tail: readonly ListMessage[], vis
     kept.own.push(m);
     kept.merged.push(m);
     kept.byID.set(m.ID, m);
+    kept.seen.push(new Seen(m));
   }
-  seenCopies(tail, visibleTail, kept.seenAs);
   kept.visible = kept.visible.concat(visibleTail);
   kept.orders = orders;
   kept.copiesMade = wrapCopiesMade();
