@@ -144,7 +144,8 @@ function publisher(total: number, whole: boolean): Publisher {
   // The store takes the list as it is: its derivation is not what is measured here.
   h.applySpy.mockImplementation((list) => messageListState.setState({ engineMessageList: list }));
   deriveWholeSnapshotsForTest(whole);
-  const list = messages(total, 0, false).map((m) => ({ ...m, readReceiptInfo: { readCount: 0, unreadCount: 1, isPeerRead: false } }));
+  // Records of one shape, as the engine's message models are (spread copies read far slower).
+  const list = messages(total, 0, false).map((m) => Object.assign(m, { readReceiptInfo: { readCount: 0, unreadCount: 1, isPeerRead: false } }));
   h.switchTo(C, [...list]);
   return {
     list,

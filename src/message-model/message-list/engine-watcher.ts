@@ -161,14 +161,21 @@ function deriveAppended(conversationID: string, own: readonly ListMessage[]): De
     return undefined;
   }
   if (!orders) return undefined;
-  messageListDeps().archive.queueMessagesForArchive(orders.toQueue, undefined, orders.orders);
-  for (const id of orders.revoked) store().addRecalledMessageID(id);
+  let queued = true;
+  try {
+    messageListDeps().archive.queueMessagesForArchive(orders.toQueue, undefined, orders.orders);
+    for (const id of orders.revoked) store().addRecalledMessageID(id);
+  } catch (error) {
+    console.warn('[chatLocal] 消息归档排队异常，继续更新聊天列表', error);
+    queued = false;
+  }
   const visibleTail = keepDisplayable(tail);
   extendKept(k, tail, visibleTail, orders);
-  kept = k;
+  // As after a whole derivation whose queueing failed: applied without orders, and not kept.
+  if (queued) kept = k;
   lastMergedSnapshot = k.merged;
   if (watcher.awaitingFirstSnapshot === conversationID) watcher.awaitingFirstSnapshot = undefined;
-  return { merged: k.merged, orders, visible: k.visible, fresh: visibleTail };
+  return { merged: k.merged, orders: queued ? orders : undefined, visible: k.visible, fresh: queued ? visibleTail : k.visible };
 }
 
 function handleSnapshot(engineList: readonly ListMessage[]): void {
