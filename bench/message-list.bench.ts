@@ -3,6 +3,9 @@ import { deriveMessageList, type MessageListSources } from '../src/message-model
 import type { ListMessage } from '../src/message-model/message-list/list-message';
 import { wrapListMessage } from '../src/message-model/message-list/list-message-copies';
 import { mergeMessageLists } from '../src/message-model/message-list/message-list-order';
+import { deriveWholeSnapshotsForTest } from '../src/message-model/message-list/engine-watcher';
+import { messageListState } from '../src/message-model/message-list/message-list-state';
+import { createWatcherHarness } from '../src/message-model/message-list/testing/watcher-harness';
 import { compareToBaseline, type RatioResult } from './ratio';
 
 // Deriving the open conversation's list: the archive half merged under the engine half by
@@ -120,5 +123,80 @@ for (const total of [10_000, 100_000]) {
         console.log(`[ratio] deriveMessageList growth 10k → 100k, cold cache: ${growth(coldLarge, coldSmall)} (target: no worse); caches warm from the call before: ${growth(r, small)}; 10k took ${small.subjectMs.toFixed(2)} ms (target < 8 ms)`);
       }
     });
+  });
+}
+
+// The engine watcher's derivation of a snapshot in a busy chat: the engine publishes its whole
+// list once per batch of new messages, here one message more each call. Appended to the kept
+// result, against deriving the snapshot whole, and both against a plain Map dedupe and one sort
+// of the snapshot's records. The store's own derivation after it is left out (above).
+
+interface Publisher {
+  /** Publishes the list with one message more. */
+  next(): void;
+  list: ListMessage[];
+  close(): void;
+}
+
+function publisher(total: number, whole: boolean): Publisher {
+  const h = createWatcherHarness();
+  h.setUser(undefined);
+  // The store takes the list as it is: its derivation is not what is measured here.
+  h.applySpy.mockImplementation((list) => messageListState.setState({ engineMessageList: list }));
+  deriveWholeSnapshotsForTest(whole);
+  // Records of one shape, as the engine's message models are (spread copies read far slower).
+  const list = messages(total, 0, false).map((m) => Object.assign(m, { readReceiptInfo: { readCount: 0, unreadCount: 1, isPeerRead: false } }));
+  h.switchTo(C, [...list]);
+  return {
+    list,
+    next() {
+      const n = list.length;
+      list.push({ ID: `m${n}`, conversationID: C, type: 'text', time: 1_700_000_000 + Math.floor(n / 3), flow: 'in', status: 'success', payload: { text: `text ${n}` }, readReceiptInfo: { readCount: 0, unreadCount: 1, isPeerRead: false } });
+      h.snapshot(list);
+    },
+    close: () => h.close(),
+  };
+}
+
+const snapshotRatios = new Map<number, { warm: RatioResult; cold: RatioResult }>();
+for (const total of [10_000, 100_000]) {
+  describe(`snapshot of ${total.toLocaleString('en')} messages, one appended`, () => {
+    let appending: Publisher | undefined;
+    let whole: Publisher | undefined;
+    bench(
+      'appended to the kept derivation',
+      () => appending!.next(),
+      { time: 300, setup: () => void (appending ??= publisher(total, false)), teardown: () => void (appending?.close(), (appending = undefined)) },
+    );
+    bench(
+      'derived whole',
+      () => whole!.next(),
+      { time: 300, setup: () => void (whole ??= publisher(total, true)), teardown: () => void (whole?.close(), (whole = undefined)) },
+    );
+  });
+  ratioJobs.push(async () => {
+    const rounds = total > 10_000 ? 15 : 41;
+    const label = total.toLocaleString('en');
+    const run = async (whole: boolean, coldCache: boolean) => {
+      const p = publisher(total, whole);
+      try {
+        return await compareToBaseline(
+          `snapshot ${label} + 1, ${whole ? 'derived whole' : 'appended'}${coldCache ? ', cold cache' : ''}, vs plain dedupe + sort`,
+          () => p.next(),
+          () => plainDedupeSort(p.list),
+          { rounds, coldCache, target: whole ? undefined : '<= 1.2x' },
+        );
+      } finally {
+        p.close();
+      }
+    };
+    snapshotRatios.set(total, { warm: await run(false, false), cold: await run(false, true) });
+    await run(true, false);
+    const small = snapshotRatios.get(10_000);
+    const large = snapshotRatios.get(100_000);
+    if (total === 100_000 && small && large) {
+      const growth = (l: RatioResult, s: RatioResult) => `${(l.subjectMs / s.subjectMs).toFixed(1)}x, baseline ${(l.baselineMs / s.baselineMs).toFixed(1)}x`;
+      console.log(`[ratio] snapshot derivation growth 10k → 100k, caches warm from the call before: ${growth(large.warm, small.warm)} (target: no worse); cold cache: ${growth(large.cold, small.cold)}`);
+    }
   });
 }

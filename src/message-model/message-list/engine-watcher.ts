@@ -8,8 +8,10 @@ import { messageListDefaults, messageListState } from './message-list-state';
 import { isGone, keepDisplayable } from './message-filters';
 import { mergeMessageLists } from './message-list-order';
 import { installReconnectHooks } from './reconnect-hooks';
-import { clearRecentBuffers, dropLiveMessages, readLiveMessages, readRecentMessages, refreshBuffersFromSnapshot, rememberRecentMessages } from './recent-buffers';
-import { computeSameTimeOrder, type MessageSignatures, type SameTimeOrderResult } from './snapshot-signatures';
+import { clearRecentBuffers, dropLiveMessages, readLiveMessages, readRecentMessages, refreshBuffersByID, refreshBuffersFromSnapshot, rememberRecentMessages } from './recent-buffers';
+import { computeSameTimeOrder, extendSameTimeOrder, type MessageSignatures, type SameTimeOrderResult } from './snapshot-signatures';
+import { appendedTail, extendKept, keepSnapshot, type KeptSnapshot } from './snapshot-tail';
+import { useMessageTombstonesStore } from '../persisted/message-tombstones-store';
 import { forgetCloudVerified, resetTailReconciliationForTest } from './tail-reconciliation';
 import { messageListDeps } from './watcher-deps';
 import { isActiveAndCurrent, setEngineView, watcher } from './watcher-state';
@@ -21,6 +23,8 @@ const NO_SWITCH = Symbol('no switch yet');
 let lastSwitched: string | undefined | typeof NO_SWITCH = NO_SWITCH;
 let signatures: ReadonlyMap<string, MessageSignatures> = new Map();
 let lastMergedSnapshot: ListMessage[] | undefined;
+let kept: KeptSnapshot | undefined;
+let wholeSnapshotsOnly = false;
 
 const store = () => messageListState.getState();
 
@@ -32,6 +36,7 @@ function handleSwitch(conversationID: string | undefined): void {
   watcher.awaitingFirstSnapshot = conversationID;
   signatures = new Map();
   lastMergedSnapshot = undefined;
+  kept = undefined;
   if (conversationID !== undefined) {
     if (typeof lastSwitched === 'string') dropLiveMessages(lastSwitched);
     dropLiveMessages(conversationID);
@@ -67,29 +72,34 @@ function recordSameTimeOrders(list: readonly ListMessage[]): SameTimeOrderResult
 const listBefore = (conversationID: string): readonly ListMessage[] => (watcher.held?.conversationID === conversationID ? watcher.held.list : (store().engineMessageList ?? []));
 
 /** IDs the list held so far shows above its first message that the snapshot has too. */
-function idsAboveSnapshot(conversationID: string, snapshotIDs: ReadonlySet<string>): Set<string> {
+function idsAboveSnapshot(conversationID: string, snapshotIDs: ReadonlyMap<string, unknown>): Set<string> {
   const before = listBefore(conversationID);
   const first = before.findIndex((m) => snapshotIDs.has(m.ID));
   return new Set(first > 0 ? before.slice(0, first).map((m) => m.ID) : []);
 }
 
-function carriedOver(conversationID: string, snapshotIDs: ReadonlySet<string>): ListMessage[] {
+function carriedOver(conversationID: string, snapshotIDs: ReadonlyMap<string, unknown>): ListMessage[] {
   const source = listBefore(conversationID);
   return source.filter((m) => m.ID && !snapshotIDs.has(m.ID) && !m.__cachedPlaceholder && !m.__pending && !isLocalTip(m) && m.status === 'success' && !m.isDeleted && !isGone(m.ID));
 }
 
-function handleSnapshot(engineList: readonly ListMessage[]): void {
-  const conversationID = watcher.engine.currentConversationID();
+interface DerivedSnapshot {
+  merged: ListMessage[];
+  orders: SameTimeOrderResult | undefined;
+  visible: ListMessage[];
+  /** Where the copies of the media changes are: the visible list, or the tail appended to it. */
+  fresh: readonly ListMessage[];
+}
+
+const tombstonesNow = () => useMessageTombstonesStore.getState().tombstones;
+
+/** The snapshot derived whole: buffers, carried-over messages and the snapshot merged, ordered and filtered. */
+function deriveWhole(conversationID: string, own: readonly ListMessage[]): DerivedSnapshot | undefined {
   const s = store();
-  if (!conversationID || conversationID !== s.activeConversationID) return;
-  const own = engineList.filter((m) => m.conversationID === conversationID);
-  if (own.length < engineList.length) {
-    console.warn('[messageList] 忽略迟到的跨会话快照', s.activeConversationID, engineList[0]?.conversationID, engineList.length);
-    if (own.length === 0) return;
-  }
   refreshBuffersFromSnapshot(conversationID, own);
   const mode = listModeOf(conversationID);
-  const ownIDs = new Set(own.map((m) => m.ID));
+  const ownIDs = new Map<string, ListMessage>();
+  for (const m of own) ownIDs.set(m.ID, m);
   const buffered = mergeMessageLists(readRecentMessages(conversationID), readLiveMessages(conversationID), mode);
   const withCarried = mergeMessageLists(carriedOver(conversationID, ownIDs), buffered, mode);
   // Messages of one second keep the engine's order (the order they were sent): the snapshot
@@ -105,11 +115,11 @@ function handleSnapshot(engineList: readonly ListMessage[]): void {
   const merged = leading.length ? mergeMessageLists(led, leading, mode, 'older') : led;
   const heldHere = watcher.held?.conversationID === conversationID ? watcher.held.list : undefined;
   if (merged.length === 0) {
-    if (watcher.awaitingFirstSnapshot === conversationID && !s.engineMessageList && !heldHere) return;
+    if (watcher.awaitingFirstSnapshot === conversationID && !s.engineMessageList && !heldHere) return undefined;
     const existing = s.engineMessageList ?? s.cachedMessageList ?? heldHere;
     if (existing?.length) {
       console.warn('[messageList] 忽略空快照覆盖有效列表', conversationID, existing.length);
-      return;
+      return undefined;
     }
   } else if (watcher.awaitingFirstSnapshot === conversationID) watcher.awaitingFirstSnapshot = undefined;
 
@@ -121,13 +131,78 @@ function handleSnapshot(engineList: readonly ListMessage[]): void {
     console.warn('[chatLocal] 消息归档排队异常，继续更新聊天列表', error);
   }
   const visible = keepDisplayable(merged);
+  kept =
+    orders && !wholeSnapshotsOnly
+      ? keepSnapshot({ conversationID, mode, cloudHistoryCompleted: s.cloudHistoryCompleted, tombstones: tombstonesNow(), orders }, own as ListMessage[], ownIDs, merged, visible)
+      : undefined;
+  return { merged, orders, visible, fresh: visible };
+}
+
+/** The snapshot derived as the kept one with messages appended; undefined when it is not that. */
+function deriveAppended(conversationID: string, own: readonly ListMessage[]): DerivedSnapshot | undefined {
+  const k = kept;
+  if (!k || k.conversationID !== conversationID) return undefined;
+  if (k.cloudHistoryCompleted !== store().cloudHistoryCompleted || k.orders.signatures !== signatures || k.tombstones !== tombstonesNow()) return undefined;
+  // The list held so far is the kept one, which holds nothing the snapshot lacks: nothing to carry over.
+  if (listBefore(conversationID) !== k.visible) return undefined;
+  const tail = appendedTail(k, own);
+  if (!tail || tail.some((m) => m.conversationID !== conversationID)) return undefined;
+  // From here the kept lookup is the new snapshot's; a fall back to the whole derivation drops it.
+  kept = undefined;
+  for (const m of tail) k.byID.set(m.ID, m);
+  refreshBuffersByID(conversationID, k.byID);
+  const lacking = (m: ListMessage) => !k.byID.has(m.ID);
+  if (readRecentMessages(conversationID).some(lacking) || readLiveMessages(conversationID).some(lacking)) return undefined;
+  let orders: SameTimeOrderResult | undefined;
+  try {
+    orders = extendSameTimeOrder(k.orders, tail, k.cloudHistoryCompleted);
+  } catch {
+    // The whole derivation meets the same message and logs it.
+    return undefined;
+  }
+  if (!orders) return undefined;
+  let queued = true;
+  try {
+    messageListDeps().archive.queueMessagesForArchive(orders.toQueue, undefined, orders.orders);
+    for (const id of orders.revoked) store().addRecalledMessageID(id);
+  } catch (error) {
+    console.warn('[chatLocal] 消息归档排队异常，继续更新聊天列表', error);
+    queued = false;
+  }
+  const visibleTail = keepDisplayable(tail);
+  extendKept(k, tail, visibleTail, orders);
+  // As after a whole derivation whose queueing failed: applied without orders, and not kept.
+  if (queued) kept = k;
+  lastMergedSnapshot = k.merged;
+  if (watcher.awaitingFirstSnapshot === conversationID) watcher.awaitingFirstSnapshot = undefined;
+  return { merged: k.merged, orders: queued ? orders : undefined, visible: k.visible, fresh: queued ? visibleTail : k.visible };
+}
+
+function handleSnapshot(engineList: readonly ListMessage[]): void {
+  const conversationID = watcher.engine.currentConversationID();
+  const s = store();
+  if (!conversationID || conversationID !== s.activeConversationID) return;
+  // The kept messages are all of this conversation: only an appended tail needs the check.
+  let derived = deriveAppended(conversationID, engineList);
+  if (!derived) {
+    const own = engineList.filter((m) => m.conversationID === conversationID);
+    if (own.length < engineList.length) {
+      console.warn('[messageList] 忽略迟到的跨会话快照', s.activeConversationID, engineList[0]?.conversationID, engineList.length);
+      if (own.length === 0) return;
+    }
+    derived = deriveWhole(conversationID, own);
+  }
+  if (!derived) return;
+  const { orders, visible } = derived;
   const placeholderShowing = !s.engineMessageList && !!s.cachedMessageList;
   const imageSource = placeholderShowing ? visible : (orders?.newlyVisible ?? visible);
   void applyAfterImageWait(visible, conversationID, imageSource, { allowBackfill: !s.engineMessageList && !s.cachedMessageList });
-  const shown = new Map(visible.map((m) => [m.ID, m]));
-  for (const m of orders?.mediaChanged ?? []) {
-    const copy = shown.get(m.ID);
-    if (copy) messageListDeps().appendGalleryMessage(conversationID, copy);
+  if (orders?.mediaChanged.length) {
+    const shown = new Map(derived.fresh.map((m) => [m.ID, m]));
+    for (const m of orders.mediaChanged) {
+      const copy = shown.get(m.ID);
+      if (copy) messageListDeps().appendGalleryMessage(conversationID, copy);
+    }
   }
   void store().reconcileActiveTailWithLastMessage();
 }
@@ -214,7 +289,14 @@ export function clearActiveConversationMessages(): void {
   // A snapshot still waiting for image sizes holds the cleared messages: abandon it.
   watcher.generation++;
   watcher.held = undefined;
+  kept = undefined;
   store().clearActiveConversationMessages();
+}
+
+/** Tests: every snapshot derived whole, as the reference the appending derivation must match. */
+export function deriveWholeSnapshotsForTest(on: boolean): void {
+  wholeSnapshotsOnly = on;
+  kept = undefined;
 }
 
 /** Tests: back to the state of a fresh page. */
@@ -224,6 +306,8 @@ export function resetEngineWatcherForTest(): void {
   lastSwitched = NO_SWITCH;
   signatures = new Map();
   lastMergedSnapshot = undefined;
+  kept = undefined;
+  wholeSnapshotsOnly = false;
   Object.assign(watcher, { generation: 0, switches: 0, held: undefined, awaitingFirstSnapshot: undefined });
   setEngineView(null);
   clearRecentBuffers();

@@ -64,6 +64,10 @@ interface Remembered {
 }
 
 const copies = new WeakMap<object, Remembered>();
+let copiesMade = 0;
+
+/** Counts the copies `wrapListMessage` made: while it stands still, every message it was given keeps its copy. */
+export const wrapCopiesMade = (): number => copiesMade;
 
 /** A list-facing copy; the same copy again while signature, `payload` and `reactionList` hold. */
 export function wrapListMessage<T extends ListMessage>(message: T): T {
@@ -71,6 +75,7 @@ export function wrapListMessage<T extends ListMessage>(message: T): T {
   const known = copies.get(message);
   if (known && known.signature === signature && known.payload === message.payload && known.reactionList === message.reactionList) return known.copy as T;
   const copy = buildCopy(message);
+  copiesMade++;
   copies.set(message, { copy, signature, payload: message.payload, reactionList: message.reactionList });
   return copy as T;
 }

@@ -8,8 +8,9 @@ type Orderable = Pick<ListMessage, 'ID' | 'time' | 'sequence' | '__localArchiveS
 
 const MARKERS = ['__localArchiveSameTimeOrder', '__localArchiveSameTimeOrderComplete', '__localArchiveRowId'] as const;
 
-const timeOf = (m: Orderable): number => (typeof m.time === 'number' && Number.isFinite(m.time) ? m.time : 0);
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** The time the order sorts by: a record without a finite time counts as 0. */
+export const timeOf = (m: Orderable): number => (typeof m.time === 'number' && Number.isFinite(m.time) ? m.time : 0);
+export const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const hasMarkers = (m: Orderable): boolean =>
   m.__localArchiveSameTimeOrder !== undefined || m.__localArchiveSameTimeOrderComplete !== undefined || m.__localArchiveRowId !== undefined;
 

@@ -67,6 +67,24 @@ export function refreshBuffersFromSnapshot(conversationID: string, snapshot: rea
   }
 }
 
+/** `refreshBuffersFromSnapshot` for a snapshot of unique IDs, read through its ID lookup: only the buffered IDs are looked up. */
+export function refreshBuffersByID(conversationID: string, snapshot: ReadonlyMap<string, ListMessage>): void {
+  const entries = recent.get(conversationID);
+  const cached = live.get(conversationID);
+  for (const [id, r] of entries ?? []) {
+    const m = snapshot.get(id);
+    if (!m) continue;
+    if (m.isDeleted) entries!.delete(id);
+    else r.message = m;
+  }
+  for (const id of cached?.keys() ?? []) {
+    const m = snapshot.get(id);
+    if (!m) continue;
+    if (m.isDeleted) cached!.delete(id);
+    else cached!.set(id, m);
+  }
+}
+
 export function clearRecentBuffers(): void {
   recent.clear();
 }

@@ -16,6 +16,9 @@ export interface SameTimeOrderResult {
   mediaChanged: ListMessage[];
   toQueue: ListMessage[];
   revoked: string[];
+  /** Messages per whole second, and the earliest second: what an appended tail continues from. */
+  counts: Map<number, number>;
+  earliest: number;
 }
 
 const secondOf = (m: ListMessage): number => Math.floor(typeof m.time === 'number' ? m.time : 0);
@@ -36,10 +39,41 @@ export function mediaSignature(m: ListMessage): string {
  * stays open until the cloud has no older history: it may go on in older pages.
  */
 export function computeSameTimeOrder(list: readonly ListMessage[], cloudHistoryCompleted: boolean, previous: ReadonlyMap<string, MessageSignatures>): SameTimeOrderResult {
-  const result: SameTimeOrderResult = { orders: new Map(), signatures: new Map(), newlyVisible: [], mediaChanged: [], toQueue: [], revoked: [] };
+  const result: SameTimeOrderResult = { orders: new Map(), signatures: new Map(), newlyVisible: [], mediaChanged: [], toQueue: [], revoked: [], counts: new Map(), earliest: Number.POSITIVE_INFINITY };
   if (list.length === 0) return result;
-  const earliest = Math.min(...list.map(secondOf));
+  // A loop, not a spread into Math.min: a long list would overflow the call's arguments.
+  let earliest = Number.POSITIVE_INFINITY;
+  for (const m of list) earliest = Math.min(earliest, secondOf(m));
+  result.earliest = earliest;
+  orderInto(result, list, cloudHistoryCompleted, previous);
+  return result;
+}
+
+/**
+ * The same-second orders of messages appended to the list `kept` was computed of, as
+ * `computeSameTimeOrder` of the whole list would give them; `kept`'s counts and signatures are
+ * extended in place. Undefined, with nothing changed, when the tail reaches below the earliest
+ * second: the boundary moves and every order of the list changes.
+ */
+export function extendSameTimeOrder(kept: SameTimeOrderResult, tail: readonly ListMessage[], cloudHistoryCompleted: boolean): SameTimeOrderResult | undefined {
+  let earliest = kept.earliest;
+  for (const m of tail) earliest = Math.min(earliest, secondOf(m));
+  if (!Object.is(earliest, kept.earliest)) return undefined;
+  // The tail's counts and signatures apart first: a throw half way leaves the kept ones as they were.
   const counts = new Map<number, number>();
+  for (const m of tail) {
+    const second = secondOf(m);
+    if (!counts.has(second)) counts.set(second, kept.counts.get(second) ?? 0);
+  }
+  const result: SameTimeOrderResult = { orders: new Map(), signatures: new Map(), newlyVisible: [], mediaChanged: [], toQueue: [], revoked: [], counts, earliest };
+  orderInto(result, tail, cloudHistoryCompleted, kept.signatures);
+  for (const [second, count] of counts) kept.counts.set(second, count);
+  for (const [id, signatures] of result.signatures) kept.signatures.set(id, signatures);
+  return { ...result, counts: kept.counts, signatures: kept.signatures };
+}
+
+function orderInto(result: SameTimeOrderResult, list: readonly ListMessage[], cloudHistoryCompleted: boolean, previous: ReadonlyMap<string, MessageSignatures>): void {
+  const { counts, earliest } = result;
   for (const m of list) {
     const second = secondOf(m);
     const count = counts.get(second) ?? 0;
@@ -56,5 +90,4 @@ export function computeSameTimeOrder(list: readonly ListMessage[], cloudHistoryC
     if (m.isRevoked) result.revoked.push(m.ID);
     result.signatures.set(m.ID, signatures);
   }
-  return result;
 }
