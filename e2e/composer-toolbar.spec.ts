@@ -204,7 +204,7 @@ test('the toolbar: emoji and recent list, stickers, games, added stickers, saved
     const favRows = modal.getByTestId('send-favorite-row');
     await expect(favRows).toHaveCount(3, POLL);
     for (let i = 0; i < 3; i++) await favRows.nth(i).click();
-    await expect(modal.getByTestId('send-favorite-send')).toHaveText('发送 (3)');
+    await expect(modal.getByTestId('send-favorite-send')).toHaveText('Send (3)');
     await modal.screenshot({ path: `${SHOTS}/send-favorites-modal.png` });
     const shownOrder = (await favRows.allInnerTexts()).map((t) => (t.includes('saved one') ? 'saved one' : t.includes('saved three') ? 'saved three' : 'file'));
     await modal.getByTestId('send-favorite-send').click();

@@ -22,12 +22,13 @@ interface Texts {
   search: string;
   settings: string;
   language: string;
+  menu: string;
 }
 
 function textsOf(tag: LanguageTag): Texts {
   const app = appTranslationTables[tag] as unknown as {
     chat: { inputPlaceholderUser: string };
-    common: { search: string };
+    common: { search: string; menu: string };
     settings: { title: string; chooseLanguage: string };
   };
   return {
@@ -36,6 +37,7 @@ function textsOf(tag: LanguageTag): Texts {
     search: app.common.search,
     settings: app.settings.title,
     language: app.settings.chooseLanguage,
+    menu: app.common.menu,
   };
 }
 
@@ -56,7 +58,7 @@ async function expectLanguage(main: Page, tag: LanguageTag): Promise<void> {
 
 async function switchInSettings(main: Page, from: LanguageTag, to: LanguageTag): Promise<void> {
   const was = textsOf(from);
-  await main.getByRole('button', { name: 'menu' }).click();
+  await main.getByRole('button', { name: was.menu }).click();
   await main.getByRole('menuitem', { name: was.settings }).click();
   const dialog = main.getByRole('dialog', { name: was.settings });
   await expect(dialog).toBeVisible();
