@@ -10,7 +10,8 @@ import { useMultiSelectStore } from '../messages/multi-select-store';
 import { useSendInputMessage } from '../send/send-input-message';
 import { AttachmentButton, type ToolbarControlProps } from './attachment-button';
 import { composerDeps } from './composer-deps';
-import { ComposerEditor, type ComposerEditorProps } from './editor/composer-editor';
+import type { ComposerEditorProps } from './editor/composer-editor';
+import { LazyComposerEditor } from './editor/lazy-composer-editor';
 import { EmojiStickerPopover } from './emoji-popover/emoji-sticker-popover';
 import { MultiSelectBar } from './multi-select/index';
 import { QuoteEditBanner } from './quote-edit-banner';
@@ -168,7 +169,7 @@ export function MessageComposer(props: MessageComposerProps) {
   // Missing counts as on.
   const sendOnEnter = useAppStore((s) => s.appSettings.shortcuts?.sendOnEnter !== false);
   const placeholder = useMemo(() => composerPlaceholder(conversationID, name, { sendOnEnter, platform: composerDeps().platform() }), [conversationID, name, language, sendOnEnter]);
-  const Editor = TextEditor ?? ComposerEditor;
+  const Editor = TextEditor ?? LazyComposerEditor;
   const send = () => {
     if (!disabled) void sendInputMessage();
   };

@@ -1,5 +1,5 @@
 import * as Tooltip from '@radix-ui/react-tooltip';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { UserAvatar } from '../../components/avatar';
 import { modalConfirm } from '../../components/dialogs/modal-confirm';
@@ -14,7 +14,6 @@ import { Icon, showToast } from '../../ui';
 import { Dropdown, type DropdownItem } from '../../ui/controls';
 import { LockSetupModal } from '../../app-lock/lock-setup-modal';
 import { useChangelogStore } from '../../changelog/changelog-store';
-import { SettingsModal } from '../../settings/settings-modal';
 import type { UpdatePhaseState } from '../../updates/update-state';
 import { useUploadLogs, useVaneNotificationsStore } from '../frame-slots';
 import { mainWindowDeps } from '../../session/main-window-deps';
@@ -23,6 +22,9 @@ import { isNavActive, mainNavItems, navClickAction, type MainNavItem } from './n
 import { scrollToNextUnreadConversation } from '../../conversations/next-unread';
 import { openMembershipWindowLogged } from '../../membership/membership-window';
 import './sidebar.css';
+
+// The settings load with their first opening: nothing of them shows before.
+const SettingsModal = lazy(() => import('../../settings/settings-modal').then((m) => ({ default: m.SettingsModal })));
 
 function useBadge(kind: MainNavItem['badge']): number {
   const { conversationList } = useConversationListState();
@@ -176,7 +178,11 @@ export function Sidebar({ updateState }: { updateState: Pick<UpdatePhaseState, '
         </Dropdown>
       </nav>
       <LockSetupModal open={lockOpen} onClose={() => setLockOpen(false)} />
-      <SettingsModal open={settings.open} initialTab={settings.tab} initialPreview={settings.preview} openSeq={settings.sequence} onClose={() => setSettings((s) => ({ ...s, open: false }))} />
+      {settings.sequence > 0 ? (
+        <Suspense fallback={null}>
+          <SettingsModal open={settings.open} initialTab={settings.tab} initialPreview={settings.preview} openSeq={settings.sequence} onClose={() => setSettings((s) => ({ ...s, open: false }))} />
+        </Suspense>
+      ) : null}
     </Tooltip.Provider>
   );
 }
