@@ -59,7 +59,7 @@ describe('a new window', () => {
 
 describe('the title after a load', () => {
   it.each([
-    ['a page that names itself more closely keeps its name, and the window goes by it', 'Orvane', 'Orvane - Login', 'Orvane - Login', []],
+    ['a page that names itself more closely keeps its name, and the window goes by it', 'Orvane', 'Orvane - Login', 'Orvane - Login', ['Orvane', 'Orvane - Login']],
     ['a page with only the product name shows the window\'s title', 'Orvane - Extract Text', 'Orvane', 'Orvane - Extract Text', ['Orvane - Extract Text']],
     ['a page without a title shows the window\'s', 'Orvane', '', 'Orvane', ['Orvane']],
     ['a page named otherwise shows the window\'s', 'Orvane', 'Login', 'Orvane', ['Orvane']],

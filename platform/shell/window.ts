@@ -355,7 +355,7 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
       this.webContents.emit('did-fail-load', -2, message, target);
       throw err;
     }
-    if (this.options.title) void this.titleAfterLoad();
+    if (this.options.title) this.titleAfterLoad();
     if (this.showOnFirstLoad) {
       this.showOnFirstLoad = false;
       if (this.visible && this.state !== 'minimized') this.showWindow(true);
@@ -533,11 +533,17 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
    * A page that names itself more closely than the window ("Orvane - Login" in a window titled
    * "Orvane") keeps its name, which the window then goes by; any other page shows the window's.
    */
-  private async titleAfterLoad(): Promise<void> {
-    const own = await this.page.evaluate(() => document.title).catch(() => '');
-    if (own.length > this.title.length && own.startsWith(this.title)) this.title = own;
-    else this.setTitle(this.title);
+  private titleAfterLoad(): void {
+    // The page's own title is read before the window's is written (the engine runs both in
+    // order), so the window's title is back at once and a closer one is taken up after.
+    const own = this.page.evaluate(() => document.title).catch(() => '');
+    const title = this.title;
+    this.setTitle(title);
+    void own.then((text) => {
+      if (this.title === title && text.length > title.length && text.startsWith(title)) this.setTitle(text);
+    });
   }
+
 
   /** Set by the shell where the window manager can keep the window above others. */
   onAlwaysOnTop: ((flag: boolean) => void) | null = null;
