@@ -28,7 +28,8 @@ async function viewerTitle(page: Page): Promise<string> {
       title = (await viewer?.locator('#title').first().textContent({ timeout: 1000 }).catch(() => null)) ?? '';
       return title;
     }, { timeout: 20_000 })
-    .not.toBe('');
+    // The viewer names the document by its URL's id until it has read the document's title.
+    .not.toMatch(/^$|^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
   return title;
 }
 

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -51,6 +52,19 @@ function shut(door: { open: boolean }): void {
   door.open = false;
 }
 
+/** The archived list entry of a conversation of Alice's, as her page last wrote it ('' before). */
+function archivedConversation(appDataDir: string, conversationID: string): string {
+  const file = path.join(appDataDir, 'Orvane', 'users', A, 'chat-local.sqlite');
+  if (!fs.existsSync(file)) return '';
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT payload_json FROM conversations WHERE user_id = ? AND conversation_id = ?').get(A, conversationID) as { payload_json: string } | undefined;
+    return row?.payload_json ?? '';
+  } finally {
+    db.close();
+  }
+}
+
 test('a restart opens the archived chats before the service answers, connects, and finds people by their shown ID; logout forgets the session', async () => {
   test.setTimeout(240_000);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-remembered-'));
@@ -69,8 +83,8 @@ test('a restart opens the archived chats before the service answers, connects, a
     await bob.destroy();
     const { main: first } = await signInByQr(onService(app));
     await expect(abstractOf(first, 'C2C100102')).toHaveText('Bring the blue tent, please', POLL);
-    // Let the archive write its queue, then quit as the OS would.
-    await first.waitForTimeout(1500);
+    // Once the archive holds the conversation with its last message, quit as the OS would.
+    await expect.poll(() => archivedConversation(app!.appDataDir, 'C2C100102'), POLL).toContain('Bring the blue tent, please');
     expect(await app.quit()).toBe(0);
 
     // The service is away for the start: the main window opens with the archive, no login window.
