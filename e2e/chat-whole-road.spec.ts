@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { decodeChildWindowData } from '../common/child-window-data.js';
 import { TYPES, type Chat, type Message } from '../platform/im/index.js';
-import { launchApp, type RunningApp } from './support/app.js';
+import { findUserDataFolder, launchApp, type RunningApp } from './support/app.js';
 import { composerEditor } from './support/chat.js';
 import { closePreviews, previewPages } from './support/preview-windows.js';
 import { isMainUrl, loginPeer, signInByQr, waitForImSession } from './support/sign-in.js';
@@ -52,21 +52,6 @@ async function previewOf(app: RunningApp, fileName: string): Promise<Page> {
     .toBe(true);
   return found!;
 }
-
-function userDataFolder(root: string, userID: string): string | null {
-  const stack = [root];
-  while (stack.length) {
-    const dir = stack.pop()!;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      if (!entry.isDirectory()) continue;
-      const full = path.join(dir, entry.name);
-      if (entry.name === userID && fs.existsSync(path.join(full, 'data'))) return path.join(full, 'data');
-      stack.push(full);
-    }
-  }
-  return null;
-}
-
 
 /** Bob's view of the group's newest messages. */
 async function bobSees(bob: Chat): Promise<Message[]> {
@@ -244,7 +229,7 @@ test('the whole road in Weekend Hikers: cells, tags, read mark, receipts, mentio
     }
     await expect(row(main, ids.image).getByTestId('image-message')).toBeVisible(POLL);
     await expect(row(main, ids.file).getByTestId('file-message')).toHaveAttribute('data-status', 'completed', POLL);
-    expect(userDataFolder(app.dir, A)).not.toBeNull();
+    expect(findUserDataFolder(app.dir, A)).not.toBeNull();
     await row(main, ids.file).scrollIntoViewIfNeeded();
     await main.waitForTimeout(500);
     await shot(main, 'chat-view-relaunched.png');

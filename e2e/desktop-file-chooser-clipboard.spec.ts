@@ -6,8 +6,8 @@ import { EVENT, TYPES, type Chat, type Message } from '../platform/im/index.js';
 import { headedToolsPresent, startHeadedDisplay } from '../platform/shell/index.js';
 import { devToolsPort, launchApp } from './support/app.js';
 import { composerEditor, openChat } from './support/chat.js';
-import { chromiumPath, launchChromium } from './support/fixture-page.js';
-import { isLoginUrl, isMainUrl, loginPeer, pressOnPhone, readQrCode, waitForImSession } from './support/sign-in.js';
+import { chromiumPath } from './support/fixture-page.js';
+import { isMainUrl, loginPeer, signInHeaded, waitForImSession } from './support/sign-in.js';
 
 // A plain desktop (a window manager, no dialog or clipboard program): the File button opens
 // the engine's own chooser in the main window, and copies reach the system clipboard, where
@@ -36,19 +36,7 @@ test('the File button opens a chooser whose file is sent, and copies reach anoth
   });
   const peers: Chat[] = [];
   try {
-    // The phone page runs in a browser of its own: a headed client keeps its engine's windows to itself.
-    const login = await app.page(isLoginUrl);
-    const main = await app.page(isMainUrl);
-    const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey')!;
-    const phoneBrowser = await launchChromium();
-    try {
-      const phone = await phoneBrowser.newPage();
-      await phone.goto(app.service.signIn.phoneUrl);
-      await pressOnPhone(phone, loginKey, 'scan');
-      await pressOnPhone(phone, loginKey, 'confirm');
-    } finally {
-      await phoneBrowser.close();
-    }
+    const main = await signInHeaded(app);
     await waitForImSession(app);
     const bob = await loginPeer(app, B);
     peers.push(bob);

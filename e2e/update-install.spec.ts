@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
-import { devToolsPort, launchApp, type RunningApp } from './support/app.js';
+import { devToolsPort, launchApp, waitFor, type RunningApp } from './support/app.js';
 import { callProcedure, currentInstalled, installState, isMainWindowUrl, updateStatusType } from './support/update-pages.js';
 
 // A real update on Linux: the local service offers 2.13.7, built from this checkout's dist with
@@ -15,15 +15,6 @@ const root = path.resolve(import.meta.dirname, '..');
 type Status = { type?: string; message?: string };
 const statusOf = async (page: Page) => ((await callProcedure(page, 'query', 'update.getCurrentStatus')).result?.data ?? {}) as Status;
 
-async function until<T>(fn: () => T | null | undefined | false, timeoutMs: number, what: string): Promise<T> {
-  for (const end = Date.now() + timeoutMs; ; ) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -35,14 +26,14 @@ const alive = (pid: number) => {
 
 /** The client the install's guard started in place of the run's own, connected over its engine. */
 async function successor(app: RunningApp, since: number): Promise<{ pid: number; browser: Browser; main: Page }> {
-  const pid = await until(() => {
+  const pid = await waitFor(() => {
     const r = installState(app.dir)?.relaunched;
     return r && r.pid && alive(r.pid) && r.pid;
   }, 60_000, 'the started client');
   const portFile = path.join(app.runtimeDir, 'Chromium', 'DevToolsActivePort');
-  const port = await until(() => fs.existsSync(portFile) && fs.statSync(portFile).mtimeMs > since && devToolsPort(portFile), 60_000, 'its page engine');
+  const port = await waitFor(() => fs.existsSync(portFile) && fs.statSync(portFile).mtimeMs > since && devToolsPort(portFile), 60_000, 'its page engine');
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const main = await until(() => browser.contexts()[0]?.pages().find((p) => isMainWindowUrl(new URL(p.url()))), 30_000, 'its main window');
+  const main = await waitFor(() => browser.contexts()[0]?.pages().find((p) => isMainWindowUrl(new URL(p.url()))), 30_000, 'its main window');
   await main.waitForFunction(() => typeof (window as unknown as { desktopApi?: unknown }).desktopApi === 'object');
   return { pid, browser, main };
 }
@@ -50,7 +41,7 @@ async function successor(app: RunningApp, since: number): Promise<{ pid: number;
 async function stop(pid: number | undefined): Promise<void> {
   if (!pid || !alive(pid)) return;
   process.kill(pid, 'SIGTERM');
-  await until(() => !alive(pid), 30_000, `process ${pid} to end`).catch(() => process.kill(pid, 'SIGKILL'));
+  await waitFor(() => !alive(pid), 30_000, `process ${pid} to end`).catch(() => process.kill(pid, 'SIGKILL'));
 }
 
 async function installAndQuit(app: RunningApp, main: Page): Promise<number> {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { devToolsPort } from './support/app.js';
+import { devToolsPort, waitFor } from './support/app.js';
 import { npmStart } from './support/npm-start.js';
 import { callProcedure, currentInstalled, installState, isMainWindowUrl, isUpdateUrl, updateStatusType } from './support/update-pages.js';
 
@@ -13,22 +13,13 @@ import { callProcedure, currentInstalled, installState, isMainWindowUrl, isUpdat
 
 const serviceUrl = (output: string[]) => /\[local-service\] (?:started|joined) (http:\/\/127\.0\.0\.1:\d+)/.exec(output.join(''))?.[1];
 
-async function until<T>(fn: () => T | null | undefined | false, timeoutMs: number, what: string): Promise<T> {
-  for (const end = Date.now() + timeoutMs; ; ) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 test('npm start -- --offer-update: the next version downloads in the background, installs from the update window and starts in place of this one', async () => {
   test.setTimeout(240_000);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-update-offer-'));
   const client = await npmStart(dir, ['--offer-update']);
   let exited = false;
   try {
-    const url = await until(() => serviceUrl(client.output), 10_000, 'the service address');
+    const url = await waitFor(() => serviceUrl(client.output), 10_000, 'the service address');
     expect(await (await fetch(`${url}/`)).text()).toContain('Now: Offer the next version (v2.13.7).');
     const main = await client.page(isMainWindowUrl, 30_000);
     // The start-up check finds 2.13.7; background download is on.
@@ -42,13 +33,13 @@ test('npm start -- --offer-update: the next version downloads in the background,
     await win.getByRole('button', { name: 'Restart and Install Now' }).click();
 
     // npm start stays: the client that the install started is the one it serves now.
-    const line = await until(() => /the client started again after its update \(process (\d+)\)/.exec(client.output.join('')), 90_000, 'the started client');
+    const line = await waitFor(() => /the client started again after its update \(process (\d+)\)/.exec(client.output.join('')), 90_000, 'the started client');
     expect(client.child.exitCode).toBeNull();
     const portFile = path.join(dir, 'runtime', 'Chromium', 'DevToolsActivePort');
-    const port = await until(() => fs.existsSync(portFile) && fs.statSync(portFile).mtimeMs > asked && devToolsPort(portFile), 60_000, 'its page engine');
+    const port = await waitFor(() => fs.existsSync(portFile) && fs.statSync(portFile).mtimeMs > asked && devToolsPort(portFile), 60_000, 'its page engine');
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     try {
-      const next = await until(() => browser.contexts()[0]?.pages().find((p) => isMainWindowUrl(new URL(p.url()))), 30_000, 'its main window');
+      const next = await waitFor(() => browser.contexts()[0]?.pages().find((p) => isMainWindowUrl(new URL(p.url()))), 30_000, 'its main window');
       await next.waitForFunction(() => typeof (window as unknown as { desktopApi?: unknown }).desktopApi === 'object');
       expect(await next.evaluate(() => (window as unknown as { desktopApi: { getVersion(): string } }).desktopApi.getVersion())).toBe('2.13.7');
       // It reaches the same service: the offered version is now the running one.

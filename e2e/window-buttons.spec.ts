@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { headedToolsPresent, startHeadedDisplay } from '../platform/shell/index.js';
 import { launchApp } from './support/app.js';
-import { launchChromium } from './support/fixture-page.js';
-import { isLoginUrl, isMainUrl, pressOnPhone, readQrCode } from './support/sign-in.js';
+import { signInHeaded } from './support/sign-in.js';
 
 // The main window's own buttons against the window manager, headed on a private X display: a
 // window restored from outside the client is minimised again by the next press.
@@ -19,19 +18,7 @@ test('minimise, a restore by the window manager, and minimise again: the window 
     throw err;
   });
   try {
-    // The phone page runs in a browser of its own: a headed client keeps its engine's windows to itself.
-    const login = await app.page(isLoginUrl);
-    const main = await app.page(isMainUrl);
-    const loginKey = new URL((await readQrCode(login)) ?? 'about:blank').searchParams.get('loginKey')!;
-    const browser = await launchChromium();
-    try {
-      const phone = await browser.newPage();
-      await phone.goto(app.service.signIn.phoneUrl);
-      await pressOnPhone(phone, loginKey, 'scan');
-      await pressOnPhone(phone, loginKey, 'confirm');
-    } finally {
-      await browser.close();
-    }
+    const main = await signInHeaded(app);
     await expect(main.locator('[data-slot="main-frame"]')).toBeVisible({ timeout: 20_000 });
     const title = await main.title();
     const search = async () => (await x.run('xdotool', ['search', '--name', `^${title}$`]).catch(() => '')).trim().split('\n').filter(Boolean);

@@ -26,7 +26,8 @@ export interface RunningApp {
   quit(): Promise<number | null>;
 }
 
-async function waitFor<T>(fn: () => T | null | undefined | false, timeoutMs: number, what: string): Promise<T> {
+/** Resolves with the first truthy answer of `fn`, asked every 100 ms, or fails naming `what`. */
+export async function waitFor<T>(fn: () => T | null | undefined | false, timeoutMs: number, what: string): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = fn();

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { devToolsPort } from './app.js';
+import { devToolsPort, waitFor } from './app.js';
 
 // Clients started the way a person starts them: `npm start` (scripts/start.mjs) on one app-data
 // root, which starts or joins the local service of that root. Built once before, so no build here.
@@ -16,16 +16,6 @@ export interface StartedClient {
   page(test: (url: URL) => boolean, timeoutMs?: number): Promise<Page>;
   /** Interrupts it as Ctrl-C does and waits for `npm start` to end. */
   quit(): Promise<number | null>;
-}
-
-async function until<T>(fn: () => T | null | undefined | false, timeoutMs: number, what: string): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** The engine port file of this run: the runtime root's, or a further instance's own folder. */
@@ -66,7 +56,7 @@ export async function npmStart(dir: string, args: string[] = []): Promise<Starte
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
   try {
     // The client is start.mjs's child: its pid names a further instance's folder.
-    const port = await until(
+    const port = await waitFor(
       () => {
         if (child.exitCode !== null) throw new Error(`npm start exited with ${child.exitCode}:\n${output.join('')}`);
         const clientPid = Number(/\[main\] starting/.test(output.join('')) ? childPids(child.pid!)[0] : NaN);
@@ -83,7 +73,7 @@ export async function npmStart(dir: string, args: string[] = []): Promise<Starte
       browser,
       output,
       page: (test, timeoutMs = 20_000) =>
-        until(() => context.pages().find((p) => {
+        waitFor(() => context.pages().find((p) => {
           try {
             return test(new URL(p.url()));
           } catch {
