@@ -103,3 +103,18 @@ describe('IM engine: group rights', () => {
     expect(() => im.call('100103', 'findMessage', { messageID: m.ID })).toThrow(expect.objectContaining({ code: ERROR_CODE.MESSAGE_NOT_FOUND }));
   });
 });
+
+describe('IM engine: a new group', () => {
+  it("starts with the creator's first message: its founding members get the creation notice, not a join tip", () => {
+    const im = service.im;
+    const { group } = im.call('100101', 'createGroup', { type: TYPES.GRP_PUBLIC, name: 'Ridge', memberList: [{ userID: '100102' }, { userID: '100103' }] }) as { group: { groupID: string } };
+    const conversationID = `GROUP${group.groupID}`;
+    expect(im.call('100102', 'getMessageList', { conversationID })).toMatchObject({ messageList: [] });
+    im.call('100101', 'sendMessage', { message: { from: '100101', to: group.groupID, conversationType: TYPES.CONV_GROUP, type: TYPES.MSG_CUSTOM, payload: { data: '{"businessID":"group_create"}' } } });
+    const { messageList } = im.call('100102', 'getMessageList', { conversationID }) as { messageList: { type: string }[] };
+    expect(messageList.map((m) => m.type)).toEqual([TYPES.MSG_CUSTOM]);
+    // A member invited later does get the tip.
+    im.call('100101', 'addGroupMember', { groupID: group.groupID, userIDList: ['100104'] });
+    expect((im.call('100102', 'getMessageList', { conversationID }) as { messageList: { type: string }[] }).messageList.map((m) => m.type)).toEqual([TYPES.MSG_CUSTOM, TYPES.MSG_GRP_TIP]);
+  });
+});

@@ -20,7 +20,7 @@ function name(value: unknown): string {
 
 export function createGroupProfiles(ctx: GroupContext, records: GroupRecords) {
   const { core, groups } = ctx;
-  const { renderGroup, tip, notice, memberInfo, pushGroupList } = records;
+  const { renderGroup, tip, notice, pushGroupList } = records;
 
   function newGroupID(): string {
     let id: string;
@@ -70,7 +70,8 @@ export function createGroupProfiles(ctx: GroupContext, records: GroupRecords) {
       for (const id of added) g.members.get(id)!.joinTime = now;
       return renderGroup(g, ownerID);
     }
-    if (added.length) tip(g, ownerID, TYPES.GRP_TIP_MBR_JOIN, { userIDList: added, memberList: added.map((id) => memberInfo(id)) });
+    // The founding members come with the group, told by its creation notice: no join tip, so the
+    // creator's own creation message is the group's first.
     for (const id of added) notice(id, g, TYPES.GRP_SYS_GROUP_CREATED, ownerID);
     pushGroupList([ownerID, ...added]);
     return renderGroup(g, ownerID);
