@@ -21,15 +21,17 @@ async function open(main: Page, conversationID: string): Promise<void> {
 }
 
 /** Records in the page whether the muted notice was ever drawn, however briefly. */
-async function watchMutedNotice(main: Page): Promise<void> {
-  await main.evaluate(() => {
+/** Watches for a muted notice under the chat titled `title`: the one still open may show its own. */
+async function watchMutedNotice(main: Page, title: string): Promise<void> {
+  await main.evaluate((title) => {
     const w = window as unknown as { mutedSeen: boolean };
     w.mutedSeen = false;
     const look = () => {
-      if (document.querySelector('[data-testid="muted-footer"]')) w.mutedSeen = true;
+      const open = document.querySelector('[data-testid="chat-header-title"]')?.textContent;
+      if (open === title && document.querySelector('[data-testid="muted-footer"]')) w.mutedSeen = true;
     };
-    new MutationObserver(look).observe(document.body, { subtree: true, childList: true });
-  });
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, title);
 }
 
 const mutedSeen = (main: Page) => main.evaluate(() => (window as unknown as { mutedSeen: boolean }).mutedSeen);
@@ -124,7 +126,7 @@ test('footers follow the peers: muted by Bob, mute-all, the owner under mute-all
 
     // In her own group with mute-all on, Alice keeps the composer, not even for a moment muted.
     await aliceElsewhere.updateGroupProfile({ groupID: WORK, muteAllMembers: true });
-    await watchMutedNotice(main);
+    await watchMutedNotice(main, 'Project Team');
     await open(main, `GROUP${WORK}`);
     await expect(footer(main)).toHaveAttribute('data-footer', 'composer');
     await main.waitForTimeout(1500);
