@@ -422,7 +422,13 @@ export function installPageChannels(
 function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   const config = GlobalConfig.getInstance();
   installModuleWindows(shell, guards, { developerPages: !shell.app.isPackaged && isDeveloperToolsEnabled() });
-  accountSignIn = installSignIn({ shell, guards, forceUpdateState: getForceUpdateState, cleanupWindowsOnLogout: destroyAllModuleWindows, broadcastAuthToModules,
+  accountSignIn = installSignIn({
+    shell,
+    guards,
+    forceUpdateState: getForceUpdateState,
+    cleanupWindowsOnLogout: destroyAllModuleWindows,
+    broadcastAuthToModules,
+    // The user's archive closes at sign-out: the main page writes what it still queues first.
     flushPageArchive: () => flushPageArchive(config.getMainWindow()),
     onSignedOut: (userID) => {
       closeUserLocalDbs(userID);
