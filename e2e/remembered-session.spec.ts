@@ -83,9 +83,9 @@ test('a restart opens the archived chats before the service answers, connects, a
     await bob.destroy();
     const { main: first } = await signInByQr(onService(app));
     await expect(abstractOf(first, 'C2C100102')).toHaveText('Bring the blue tent, please', POLL);
-    // Once the archive holds the conversation with its last message, quit as the OS would.
-    await expect.poll(() => archivedConversation(app!.appDataDir, 'C2C100102'), POLL).toContain('Bring the blue tent, please');
+    // Quit as the OS would, at once: the quit lets the page write what it still queues for the archive.
     expect(await app.quit()).toBe(0);
+    expect(archivedConversation(app.appDataDir, 'C2C100102')).toContain('Bring the blue tent, please');
 
     // The service is away for the start: the main window opens with the archive, no login window.
     shut(door);

@@ -18,11 +18,15 @@ export interface ForcedLogoutDeps {
   mainWindow(): BrowserWindow | null;
   /** Closes the web-module windows of the user who leaves. */
   cleanupWindowsOnLogout?(): void;
+  /** Lets the main page write its archive queue (bounded): at the logout push it drops what it still holds. */
+  flushPageArchive?(): Promise<unknown>;
 }
 
 export function createForcedLogoutHandler(deps: ForcedLogoutDeps): (event: Pick<ForcedLogoutEvent, 'reason'>) => Promise<void> {
-  return async (event) => {
-    if (!deps.getUserID()) return;
+  // A burst of refused answers ends the session once.
+  let running: Promise<void> | null = null;
+  const run = async (event: Pick<ForcedLogoutEvent, 'reason'>) => {
+    await deps.flushPageArchive?.().catch((err: unknown) => log.warn('[auth] archive queue not written before the logout:', err));
     const main = deps.mainWindow();
     const contents = main && !main.webContents.isDestroyed() ? main.webContents : null;
     if (event.reason === 'kicked') contents?.send(KICKED_OUT_CHANNEL);
@@ -33,5 +37,10 @@ export function createForcedLogoutHandler(deps: ForcedLogoutDeps): (event: Pick<
       log.warn('[auth] window clean-up on logout failed:', err);
     }
     await deps.session.signOut(event.reason);
+  };
+  return (event) => {
+    if (!deps.getUserID()) return Promise.resolve();
+    running ??= run(event).finally(() => (running = null));
+    return running;
   };
 }

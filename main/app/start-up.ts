@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { BrowserWindow, SecondInstanceData, Shell } from '../../platform/shell/index.js';
-import { createFavoritesCache, flushAllLocalDbs } from '../archive/index.js';
+import { createFavoritesCache, flushAllLocalDbs, flushPageArchive } from '../archive/index.js';
 import { getForceUpdateState, setUpdateBroadcaster, updaterState } from '../update/update-status.js';
 import { GlobalConfig } from '../core/app-context.js';
 import { readAppSettings, registerAppShortcuts, setAppSettingsEffects, type ShortcutActions } from '../core/app-settings.js';
@@ -178,6 +178,8 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
       isInstallRequested: () => updaterState.installRequested,
       recoverFromFailedInstall: (reason) => updates?.recoverFromFailedInstall(reason),
       isIncidentalWindow: (win) => toasts?.isToastWindow(win) ?? false,
+      // The rows the main page received last are still in its write queue; the release closes the archive.
+      beforeShutdown: () => flushPageArchive(config.getMainWindow()),
     },
   );
   // Signed out, the login window is the client: closing it quits, as a messenger does.
@@ -420,7 +422,15 @@ export function installPageChannels(
 function registerChannelHandlers(shell: Shell, guards: PageGuards): void {
   const config = GlobalConfig.getInstance();
   installModuleWindows(shell, guards, { developerPages: !shell.app.isPackaged && isDeveloperToolsEnabled() });
-  accountSignIn = installSignIn({ shell, guards, forceUpdateState: getForceUpdateState, cleanupWindowsOnLogout: destroyAllModuleWindows, broadcastAuthToModules, onSignedOut: (userID) => {
+  accountSignIn = installSignIn({
+    shell,
+    guards,
+    forceUpdateState: getForceUpdateState,
+    cleanupWindowsOnLogout: destroyAllModuleWindows,
+    broadcastAuthToModules,
+    // The user's archive closes at sign-out: the main page writes what it still queues first.
+    flushPageArchive: () => flushPageArchive(config.getMainWindow()),
+    onSignedOut: (userID) => {
       closeUserLocalDbs(userID);
       onSignedOut();
     },

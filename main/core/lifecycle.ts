@@ -17,6 +17,8 @@ export interface LifecycleHooks {
   recoverFromFailedInstall?: (reason: string) => void;
   /** Windows that do not keep the client running on their own (toasts). */
   isIncidentalWindow?: (win: BrowserWindow) => boolean;
+  /** What must be written before the synchronous release (the main page's archive queue); bounded by its owner. */
+  beforeShutdown?: () => Promise<unknown>;
 }
 
 export function registerAppLifecycle(shell: Pick<Shell, 'app' | 'getAllWindows'>, hooks: LifecycleHooks = {}): void {
@@ -35,11 +37,27 @@ export function registerAppLifecycle(shell: Pick<Shell, 'app' | 'getAllWindows'>
       if (left.length > 0 && left.every((w) => incidental(w))) quitAsLastWindowClosed();
     });
   });
+  // Quits asked for while the pages write what they hold join the first.
+  let preparing = false;
   app.on('before-quit', (event) => {
     if (isShutdownStarted()) return;
     event.preventDefault();
-    shutdown();
-    void app.exit(0);
+    const release = () => {
+      if (isShutdownStarted()) return;
+      shutdown();
+      void app.exit(0);
+    };
+    const before = hooks.beforeShutdown;
+    if (!before) return release();
+    if (preparing) return;
+    preparing = true;
+    void Promise.resolve()
+      .then(before)
+      .catch((err: unknown) => getLogger('main').warn('[shutdown] writes before the release failed (quitting anyway):', err))
+      .finally(() => {
+        preparing = false;
+        release();
+      });
   });
   app.on('activate', () => {
     if (!hooks.isInstallRequested?.()) return;

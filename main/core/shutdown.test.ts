@@ -119,6 +119,36 @@ describe('registerAppLifecycle', () => {
     expect(again.preventDefault).not.toHaveBeenCalled();
   });
 
+  it('releases only once the work before it has settled, once for quits asked meanwhile, and also when that work fails', async () => {
+    const { shell, app } = fakeShell();
+    let written!: () => void;
+    const before = vi.fn(() => new Promise<void>((r) => (written = r)));
+    registerAppLifecycle(shell, { beforeShutdown: before });
+    const ran = vi.fn();
+    addShutdownStep('local-db-flush', ran);
+    const quit = () => {
+      const event = { defaultPrevented: false, preventDefault: vi.fn() };
+      app.emit('before-quit', event);
+      return event;
+    };
+    expect(quit().preventDefault).toHaveBeenCalled();
+    expect(quit().preventDefault).toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(before).toHaveBeenCalledOnce();
+    expect(ran).not.toHaveBeenCalled();
+    expect(app.exit).not.toHaveBeenCalled();
+    written();
+    await vi.waitFor(() => expect(app.exit).toHaveBeenCalledWith(0));
+    expect(ran).toHaveBeenCalledOnce();
+    expect(isShutdownStarted()).toBe(true);
+
+    resetShutdown();
+    const failing = fakeShell();
+    registerAppLifecycle(failing.shell, { beforeShutdown: () => Promise.reject(new Error('page gone')) });
+    failing.app.emit('before-quit', { defaultPrevented: false, preventDefault: vi.fn() });
+    await vi.waitFor(() => expect(failing.app.exit).toHaveBeenCalledWith(0));
+  });
+
   it('quits when the last window closes, except on macOS, during shutdown or a forced update', () => {
     let forced = false;
     const linux = fakeShell('linux');

@@ -9,7 +9,7 @@ import { conversationListState, resetConversationAfterClear, resetTailReconcileS
 import { startGroupSettingWatch } from '../groups/group-setting-store';
 import { GroupStore } from '../groups/group-store';
 import { setGroupDeps } from '../groups/group-deps';
-import { archiveQueue, installArchiveQueue } from '../message-model/archive-queue/index';
+import { installArchiveQueue } from '../message-model/archive-queue/index';
 import { messageInputState } from '../message-model/composer/message-input-state';
 import { installMessageFilter } from '../message-model/filter-chain/index';
 import { startEngineWatcher, startMessageListTombstoneWatch } from '../message-model/message-list/index';
@@ -55,12 +55,6 @@ export function installPageServices(): void {
   startSelectionCapture();
   setChatApiBaseResolver(lastChatApiBase);
   installArchiveQueue();
-  // A forced update destroys this window without unloading it: the main process asks for the
-  // flush of unload first, and waits for the writes (within its own deadline).
-  (globalThis as { orvaneFlushBeforeClose?: () => Promise<void> }).orvaneFlushBeforeClose = async () => {
-    archiveQueue.flushNow();
-    await archiveQueue.flushArchiveQueueFor(undefined, 0);
-  };
   installMessageFilter({ refreshGroupAvatar, setTypingState: (userID, isTyping, type) => messageInputState.getState().setTypingState(userID, isTyping, type) });
   startEngineWatcher();
 

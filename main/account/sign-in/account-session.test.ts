@@ -36,7 +36,7 @@ function fakeWindow(name: string, journal: string[]) {
   return { win: win as unknown as BrowserWindow, sent };
 }
 
-function harness(root: string, pid: number, alive: Set<number>, force = false, mainPageLoaded?: () => Promise<void>) {
+function harness(root: string, pid: number, alive: Set<number>, force = false, mainPageLoaded?: () => Promise<void>, extra: (journal: string[], user: () => string) => Partial<AccountSessionDeps> = () => ({})) {
   const journal: string[] = [];
   const main = fakeWindow('main', journal);
   const login = fakeWindow('login', journal);
@@ -57,6 +57,7 @@ function harness(root: string, pid: number, alive: Set<number>, force = false, m
     destroyLoginWindow: () => void journal.push('destroyLogin'),
     watchRotation: () => () => journal.push('unwatch'),
     mainPageLoaded,
+    ...extra(journal, () => userID),
   };
   deps.phase.listen((p) => journal.push(`phase ${p}`));
   const originalStore = store.storeAuthData.bind(store);
@@ -163,5 +164,36 @@ describe('forced logout', () => {
     expect(h.locks.heldUserID()).toBeNull();
     // No token stays at rest after the logout.
     expect(h.store.read('u_alice')).toBeNull();
+  });
+});
+
+describe('sign-out and the main page\'s archive queue', () => {
+  it('lets the page write its queue while the user is still signed in, before the archive closes; a forced logout before it tells the page', async () => {
+    const h = harness(fs.mkdtempSync(path.join(root, 'e-')), 1, new Set([1]), false, undefined, (journal, user) => ({
+      flushPageArchive: async () => {
+        await new Promise((r) => setTimeout(r, 5));
+        journal.push(`flushed as ${user()}`);
+      },
+      onSignedOut: (id) => void journal.push(`close archive of ${id}`),
+    }));
+    await h.session.finishSignIn(answer);
+    h.journal.length = 0;
+    // The page drops its queue at the logout push: it writes first.
+    const flushPageArchive = () => new Promise<void>((r) => setTimeout(() => r(void h.journal.push(`flushed before push as ${h.user()}`)), 5));
+    const onForced = createForcedLogoutHandler({ session: h.session, getUserID: h.user, mainWindow: () => h.main.win, flushPageArchive });
+    // A burst of refused answers: one logout.
+    await Promise.all([onForced({ reason: 'kicked' }), onForced({ reason: 'kicked' })]);
+    expect(h.journal).toEqual([
+      'flushed before push as u_alice',
+      'main<-auth:kicked-out-by-other-device',
+      'main<-auth:logout',
+      'flushed as u_alice',
+      'unwatch',
+      'close archive of u_alice',
+      'main.hide',
+      'main.route location.hash = "#/blank"',
+      'showLogin kicked',
+    ]);
+    expect(h.user()).toBe('');
   });
 });

@@ -67,6 +67,8 @@ export interface AccountSessionDeps {
   watchRotation(userID: string): () => void;
   /** After the finalisation (web modules learn the credentials). */
   onSignedIn?(record: AuthRecord): void;
+  /** Lets the main page write its archive queue (bounded); the archive takes it only while the user is signed in. */
+  flushPageArchive?(): Promise<unknown>;
   /** Closes what belongs to the user who leaves (windows of modules, local databases). */
   onSignedOut?(userID: string): void;
 }
@@ -93,6 +95,8 @@ async function setRoute(win: BrowserWindow, route: string): Promise<void> {
 
 export function createAccountSession(deps: AccountSessionDeps): AccountSession {
   let stopRotation: (() => void) | null = null;
+  /** The sign-out under way: a burst of kicked-out answers signs out once. */
+  let leaving: Promise<void> | null = null;
 
   async function switchToChat(): Promise<boolean> {
     const force = deps.forceUpdateState();
@@ -107,6 +111,29 @@ export function createAccountSession(deps: AccountSessionDeps): AccountSession {
     main.show();
     main.focus();
     return true;
+  }
+
+  async function leave(userID: string, reason: LogoutReason): Promise<void> {
+    // The rows the main page received last, before the user's archive closes.
+    await deps.flushPageArchive?.().catch((err: unknown) => log.warn('[auth] archive queue not written before sign-out:', err));
+    deps.setUserID('');
+    log.info(`[auth] signed out (${reason})`);
+    stopRotation?.();
+    stopRotation = null;
+    try {
+      deps.onSignedOut?.(userID);
+    } catch (err) {
+      log.warn('[auth] sign-out clean-up failed:', err);
+    }
+    // Before the lock goes, so that an instance taking the account over keeps its fresh record.
+    deps.store.forgetTokens(userID);
+    deps.locks.release(userID);
+    const main = deps.mainWindow();
+    if (main) {
+      main.hide();
+      await setRoute(main, BLANK_ROUTE).catch((err: unknown) => log.warn('[auth] main window not reset:', err));
+    }
+    await deps.showLoginWindow(reason === 'user' ? undefined : reason);
   }
 
   return {
@@ -176,28 +203,11 @@ export function createAccountSession(deps: AccountSessionDeps): AccountSession {
       return userID;
     },
 
-    async signOut(reason) {
+    signOut(reason) {
       const userID = deps.getUserID();
-      if (!userID) return;
-      // Cleared first, so that a burst of kicked-out answers signs out once.
-      deps.setUserID('');
-      log.info(`[auth] signed out (${reason})`);
-      stopRotation?.();
-      stopRotation = null;
-      try {
-        deps.onSignedOut?.(userID);
-      } catch (err) {
-        log.warn('[auth] sign-out clean-up failed:', err);
-      }
-      // Before the lock goes, so that an instance taking the account over keeps its fresh record.
-      deps.store.forgetTokens(userID);
-      deps.locks.release(userID);
-      const main = deps.mainWindow();
-      if (main) {
-        main.hide();
-        await setRoute(main, BLANK_ROUTE).catch((err: unknown) => log.warn('[auth] main window not reset:', err));
-      }
-      await deps.showLoginWindow(reason === 'user' ? undefined : reason);
+      if (!userID) return Promise.resolve();
+      leaving ??= leave(userID, reason).finally(() => (leaving = null));
+      return leaving;
     },
   };
 }

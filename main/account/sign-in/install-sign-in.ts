@@ -43,6 +43,8 @@ export interface SignInDeps {
   cleanupWindowsOnLogout?: () => void;
   /** After a sign-in and a token refresh (web modules learn the credentials). */
   broadcastAuthToModules?: (record: AuthRecord) => void;
+  /** Before a session ends: the main page writes its archive queue (bounded). */
+  flushPageArchive?: () => Promise<unknown>;
   /** A user's session ended: what is held open for that user (local databases) closes. */
   onSignedOut?: (userID: string) => void;
   /** A sign-in finished (resource packs that are not ready try again). */
@@ -99,6 +101,7 @@ export function installSignIn(deps: SignInDeps): InstalledSignIn {
       deps.cleanupWindowsOnLogout?.();
       deps.onSignedOut?.(userID);
     },
+    flushPageArchive: deps.flushPageArchive,
     store,
     locks,
     phase,
@@ -146,7 +149,7 @@ export function installSignIn(deps: SignInDeps): InstalledSignIn {
     openExternal: (url) => shell.shell.openExternal(url),
     trackServer: (server) => TrackedResources.getInstance().trackServer(server, 'google-oauth-callback'),
   });
-  const forced = createForcedLogoutHandler({ session, getUserID: () => config.getUserID(), mainWindow: () => config.getMainWindow(), cleanupWindowsOnLogout: deps.cleanupWindowsOnLogout });
+  const forced = createForcedLogoutHandler({ session, getUserID: () => config.getUserID(), mainWindow: () => config.getMainWindow(), cleanupWindowsOnLogout: deps.cleanupWindowsOnLogout, flushPageArchive: deps.flushPageArchive });
 
   addShutdownStep('auth-rotated-watcher', () => {
     stopWatch?.();

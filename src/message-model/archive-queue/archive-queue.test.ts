@@ -254,6 +254,31 @@ describe('reads that need queued rows', () => {
   });
 });
 
+describe('before the window closes', () => {
+  it('writes the queued rows and records at once and settles only once both are committed; the session stays open', async () => {
+    const releases: (() => void)[] = [];
+    const slow = fakeClient();
+    const client = rpcByPath({ ...slow.handlers, mutation: (path: string, input: unknown) => new Promise((r) => releases.push(() => r(slow.handlers.mutation(path, input)))) });
+    const q = createArchiveQueue({ client, log: () => undefined });
+    q.startLocalArchiveSession('alice');
+    q.queueMessagesForArchive([msg('a'), msg('b')]);
+    q.queueConversationsForArchive([{ conversationID: 'C2Cbob', type: 'C2C', lastMessage: { type: 'TIMTextElem', lastTime: 5, messageForShow: 'b' } }]);
+    let settled = false;
+    void q.flushArchiveQueueNow().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    // Neither write waited for its debounce.
+    releases.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slow.written).toEqual(['a', 'b']);
+    expect(settled).toBe(false);
+    releases.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    expect(slow.calls.map((c) => c.path)).toEqual(['chatLocal.upsertMessages', 'chatLocal.upsertConversations']);
+    expect(q.getArchiveUserId()).toBe('alice');
+  });
+});
+
 describe('closing the session', () => {
   it('flushes queued rows and records at logout', async () => {
     const { q, written, calls } = setup();

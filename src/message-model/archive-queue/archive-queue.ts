@@ -410,6 +410,16 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     clearTimeout(timer);
   }
 
+  /** The window is about to go: everything queued, rows and records, is written; settles once the chain has run empty. */
+  async function flushArchiveQueueNow(): Promise<void> {
+    const session = openFor();
+    if (session) {
+      flushMessages(session);
+      flushRecords(session);
+    }
+    await drainChain();
+  }
+
   async function readCachedConversations(): Promise<Record<string, unknown>[]> {
     const session = openFor();
     if (!session) return [];
@@ -436,6 +446,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     clearArchivedConversation,
     flushArchiveQueueFor,
     flushNow: () => flushMessages(),
+    flushArchiveQueueNow,
     getPendingArchiveRows: (conversationID: string): QueuedArchiveRow[] => [...(messages.get(conversationID)?.values() ?? [])],
     getArchiveUserId: (): string | undefined => (current && !current.closing ? current.userId : undefined),
   };

@@ -13,7 +13,7 @@ export const archiveQueue = createArchiveQueue({
   isTombstoned: (id) => useMessageTombstonesStore.getState().tombstones.has(id),
 });
 
-/** Connects the queue to the IM login and logout, and flushes when the window hides or unloads. */
+/** Connects the queue to the IM login and logout, and flushes when the window hides, unloads or is about to close. */
 export function installArchiveQueue(): void {
   setArchiveSessionHooks({
     openLocalArchiveSession: (userId) => archiveQueue.startLocalArchiveSession(userId),
@@ -21,6 +21,9 @@ export function installArchiveQueue(): void {
     queueMessages: (messages) => archiveQueue.queueMessagesForArchive(messages),
     queueConversations: (conversations) => archiveQueue.queueConversationsForArchive(conversations),
   });
+  // Quit, sign-out and a forced update close the window or the archive without unloading the
+  // page first: the main process asks for this and waits for the writes (within its deadline).
+  (globalThis as { orvaneFlushBeforeClose?: () => Promise<void> }).orvaneFlushBeforeClose = () => archiveQueue.flushArchiveQueueNow();
   globalThis.addEventListener?.('beforeunload', () => archiveQueue.flushNow());
   globalThis.addEventListener?.('pagehide', () => archiveQueue.flushNow());
   // A hidden window may be the last the user sees of it before the process is ended.
