@@ -3,7 +3,8 @@ import { GlobalConfig } from '../core/app-context.js';
 import { createTray, resetTrayForTests, destroyTray } from '../core/menus/tray.js';
 import { clearShutdownMark, shutdown } from '../core/shutdown.js';
 import { setUpFakeShell, type FakeShell, type FakeWindow } from '../core/windows/testing/fake-shell.js';
-import { PAGE_FLUSH_DEADLINE_MS, PAGE_FLUSH_HOOK, registerForceUpdateHandler, UPDATE_WINDOW_DELAY_MS } from './force-update-handler.js';
+import { PAGE_ARCHIVE_FLUSH_HOOK as PAGE_FLUSH_HOOK, PAGE_ARCHIVE_FLUSH_MS as PAGE_FLUSH_DEADLINE_MS } from '../archive/page-archive-flush.js';
+import { registerForceUpdateHandler, UPDATE_WINDOW_DELAY_MS } from './force-update-handler.js';
 import { resetUpdateStatusForTests, triggerForceUpdate } from './update-status.js';
 import { resetUpdateWindowForTests, showUpdateWindow } from './update-window.js';
 

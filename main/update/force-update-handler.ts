@@ -1,4 +1,5 @@
 import type { BrowserWindow } from '../../platform/shell/index.js';
+import { flushPageArchive } from '../archive/page-archive-flush.js';
 import { getLogger } from '../core/logging/log-service.js';
 import { FORCE_UPDATE_EVENT, type ForceUpdateState } from './update-status.js';
 import type { UpdaterLog } from './updater-service.js';
@@ -7,26 +8,12 @@ import type { UpdaterLog } from './updater-service.js';
 // takes their place.
 
 export const UPDATE_WINDOW_DELAY_MS = 300;
-/** How long the main window's page may take to write what it still holds. */
-export const PAGE_FLUSH_DEADLINE_MS = 2000;
-/** The page's hook for that (src/main-window/page-services.ts); it answers once its writes are out. */
-export const PAGE_FLUSH_HOOK = 'orvaneFlushBeforeClose';
 
 export interface ForceUpdateHandlerDeps {
   mainWindow: () => BrowserWindow | null;
   destroyTray: () => void;
   showUpdateWindow: () => Promise<unknown>;
   log?: UpdaterLog;
-}
-
-/** Lets the page flush, within the deadline; a page that fails or hangs only costs the wait. */
-async function flushPage(win: BrowserWindow): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([
-    win.webContents.executeJavaScript(`globalThis.${PAGE_FLUSH_HOOK}?.()`).catch(() => undefined),
-    new Promise<void>((resolve) => (timer = setTimeout(resolve, PAGE_FLUSH_DEADLINE_MS))),
-  ]);
-  clearTimeout(timer);
 }
 
 export function createForceUpdateHandler(deps: ForceUpdateHandlerDeps): (state: ForceUpdateState) => void {
@@ -51,7 +38,7 @@ export function createForceUpdateHandler(deps: ForceUpdateHandlerDeps): (state: 
       log.info('[force-update] 正在关闭主窗口...');
       closing = main;
       main.hide();
-      void flushPage(main).then(() => {
+      void flushPageArchive(main, { log }).then(() => {
         if (!main.isDestroyed()) main.destroy();
         closing = null;
         setTimeout(() => {
