@@ -448,6 +448,13 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     return this.state === 'minimized';
   }
 
+  /** Set by the shell where the window manager can take the frame off. */
+  frameless: Promise<boolean> = Promise.resolve(false);
+
+  isFrameless(): Promise<boolean> {
+    return this.frameless;
+  }
+
   isVisible(): boolean {
     return !this.destroyed && this.visible;
   }
