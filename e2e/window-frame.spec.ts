@@ -39,8 +39,9 @@ async function drag(x: HeadedDisplay, from: [number, number], to: [number, numbe
   await x.run('xdotool', ['mouseup', '1']);
 }
 
-test('the main window shows no frame of the window manager and moves, sizes and maximises by its top bar and edges', async ({}, testInfo) => {
+test('the main window shows no frame of the window manager and moves, sizes and maximises by its top bar and edges', async () => {
   test.setTimeout(150_000);
+  const testInfo = test.info();
   const x = await startHeadedDisplay('1600x1000x24');
   const app = await launchApp({ env: { ORVANE_HEADLESS: '0', DISPLAY: x.display } }).catch(async (err: unknown) => {
     await x.stop();
