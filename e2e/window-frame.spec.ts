@@ -89,7 +89,7 @@ test('the main window shows no frame of the window manager and moves, sizes and 
       await main.keyboard.press('Escape');
     });
 
-    await test.step('a drag of the lower right corner sizes the window, down to its minimum size and no further', async () => {
+    await test.step('a drag of a corner sizes the window, down to its minimum size and no further', async () => {
       const corner: [number, number] = [before.x + before.width - 2, before.y + before.height - 2];
       await drag(x, corner, [corner[0] + 120, corner[1] + 70]);
       await expect.poll(async () => geometry(x, id), { timeout: 5_000 }).toEqual({ ...before, width: before.width + 120, height: before.height + 70 });
@@ -98,6 +98,10 @@ test('the main window shows no frame of the window manager and moves, sizes and 
       const again: [number, number] = [grown.x + grown.width - 2, grown.y + grown.height - 2];
       await drag(x, again, [again[0] - 700, again[1] - 600]);
       await expect.poll(async () => geometry(x, id), { timeout: 5_000 }).toEqual({ ...grown, width: 940, height: 600 });
+      // The upper left corner moves the window's origin with the pointer as it sizes it.
+      const small = await geometry(x, id);
+      await drag(x, [small.x + 1, small.y + 1], [small.x - 29, small.y - 9]);
+      await expect.poll(async () => geometry(x, id), { timeout: 5_000 }).toEqual({ x: small.x - 30, y: small.y - 10, width: 970, height: 610 });
       before = await geometry(x, id);
     });
 
