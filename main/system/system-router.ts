@@ -18,6 +18,7 @@ import { getUserSettings } from '../core/settings/stores.js';
 import { rememberPickedFiles, resolveTrustedPath } from '../core/trusted-paths.js';
 import type { AccountApiClient } from '../account/api/types.js';
 import { uploadLogs } from './log-upload.js';
+import { dragWindow, WINDOW_GRIPS } from './window-drag.js';
 import { listOpenWithApps, OpenWithUnavailable, openWithApp, openWithChooser } from './open-with.js';
 import { openPermissionSettings, permissionReport, type PermissionDeps } from './permissions.js';
 import { defaultPathResolver, trustedFile, type PathResolver } from '../account/api/upload-parts.js';
@@ -197,6 +198,13 @@ export function createSystemRouter(deps: SystemRouterDeps) {
 
     minimizeWindow: procedure.mutation(({ ctx }) => withWindow(ctx, (w) => w.minimize())),
     toggleMaximizeWindow: procedure.mutation(({ ctx }) => withWindow(ctx, (w) => (w.isMaximized() ? w.unmaximize() : w.maximize()))),
+    /** Whether the calling window has no frame of the window manager's: its page moves and sizes it. */
+    isWindowFrameless: procedure.query(async ({ ctx }) => (ctx.window && !ctx.window.isDestroyed() ? ctx.window.isFrameless() : false)),
+    dragWindow: procedure
+      .input(z.object({ grip: z.enum(WINDOW_GRIPS), dx: z.number().min(-100_000).max(100_000), dy: z.number().min(-100_000).max(100_000), start: z.boolean().optional() }))
+      .mutation(async ({ ctx, input }) => {
+        if (ctx.window) await dragWindow(ctx.window, input);
+      }),
     closeWindow: procedure.input(z.object({ quit: z.boolean().optional() }).prefault({})).mutation(({ ctx, input }) =>
       withWindow(ctx, (w) => {
         let store: SettingsStore | null = null;

@@ -176,6 +176,11 @@ export interface BrowserWindow extends Emitter<BrowserWindowEvents> {
   unmaximize(): void;
   isMaximized(): boolean;
   isMinimized(): boolean;
+  /**
+   * Whether the window shows without the window manager's frame: a `frame: false` window on a
+   * desktop where the frame can be taken off. Settles once that has been tried.
+   */
+  isFrameless(): Promise<boolean>;
   isVisible(): boolean;
   isFocused(): boolean;
   isFullScreen(): boolean;

@@ -35,8 +35,8 @@ export interface WindowHints {
   /** The window's X id once found; null while it is looked for or when it cannot be. */
   xid(): Promise<string | null>;
   setAbove(flag: boolean): Promise<void>;
-  /** Takes the frame off and places the window at its bounds again. */
-  undecorate(bounds: Rectangle): Promise<void>;
+  /** Takes the frame off and places the window at its bounds again; false when it stays on. */
+  undecorate(bounds: Rectangle): Promise<boolean>;
   /** Places a frameless window at its bounds through the window manager. */
   place(bounds: Rectangle): Promise<void>;
 }
@@ -110,14 +110,15 @@ export function createWindowHints(win: BrowserWindow, deps: WindowHintsDeps): Wi
     },
     undecorate: async (bounds) => {
       const id = await xid();
-      if (!id) return;
+      if (!id) return false;
       try {
         await setWindowProperty32(deps.display, parseInt(id, 16), '_MOTIF_WM_HINTS', '_MOTIF_WM_HINTS', NO_DECORATIONS);
       } catch (err) {
         deps.log(`the frame of window ${win.id} could not be removed`, err);
-        return;
+        return false;
       }
       await place(id, bounds);
+      return true;
     },
     place: async (bounds) => {
       const id = await xid();
@@ -131,16 +132,19 @@ export function createWindowHints(win: BrowserWindow, deps: WindowHintsDeps): Wi
  * setAlwaysOnTop calls to the window manager.
  */
 export function attachWindowHints(
-  win: BrowserWindow & { onAlwaysOnTop: ((flag: boolean) => void) | null },
+  win: BrowserWindow & { onAlwaysOnTop: ((flag: boolean) => void) | null; frameless: Promise<boolean> },
   deps: WindowHintsDeps,
 ): WindowHints {
   const hints = createWindowHints(win, deps);
+  let undecorated: (flag: boolean) => void = () => undefined;
+  if (win.options.frame === false) win.frameless = new Promise((resolve) => (undecorated = resolve));
   const apply = async () => {
-    if (win.isDestroyed()) return;
+    if (win.isDestroyed()) return undecorated(false);
     if (win.isAlwaysOnTop()) await hints.setAbove(true);
-    if (win.options.frame === false) await hints.undecorate(win.getBounds());
+    if (win.options.frame === false) undecorated(await hints.undecorate(win.getBounds()).catch(() => false));
   };
   win.onAlwaysOnTop = (flag) => void hints.setAbove(flag);
+  if (win.options.frame === false) win.once('closed', () => undecorated(false));
   if (win.options.frame === false || win.options.alwaysOnTop) win.once('ready-to-show', () => void apply());
   // A frameless window shown again (it was hidden, that is minimised) is placed anew.
   if (win.options.frame === false) win.on('show', () => void hints.place(win.getBounds()));

@@ -12,7 +12,7 @@ function openWindow(options: BrowserWindowOptions, documentTitle = '') {
   const cdp = {
     send: async (method: string, params: { bounds?: { windowState?: string; width?: number; height?: number } } = {}) => {
       if (method === 'Browser.getWindowForTarget') return { windowId: 7, bounds: { windowState: 'normal' } };
-      if (method === 'Browser.getWindowBounds') return { bounds: { windowState: state } };
+      if (method === 'Browser.getWindowBounds') return { bounds: state === 'maximized' ? { windowState: state, left: 0, top: 0, width: 1600, height: 1000 } : { windowState: state } };
       if (method === 'Browser.setWindowBounds') {
         const b = params.bounds ?? {};
         if (b.windowState) state = b.windowState;
@@ -98,5 +98,17 @@ describe('minimise and maximise', () => {
     win.maximize();
     expect(asked.slice(5)).toEqual(['maximized', 'maximized']);
     expect(events).toEqual(['minimize', 'restore', 'maximize']);
+  });
+});
+
+describe('a maximised window restored', () => {
+  it('goes back to its size from before, not to the whole display\'s', async () => {
+    const { win, asked } = openWindow({ show: false });
+    await win.init();
+    win.maximize();
+    await expect.poll(() => win.getBounds().width).toBe(1600);
+    win.unmaximize();
+    expect(win.getBounds()).toEqual({ x: 10, y: 10, width: 380, height: 560 });
+    await expect.poll(() => asked.at(-1)).toBe('380x560');
   });
 });

@@ -221,6 +221,8 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   private windowId = 0;
   /** Bounds were applied to the OS window at least once. */
   private placed = false;
+  /** The bounds a maximised or full-screen window goes back to. */
+  private normalBounds: Rectangle | null = null;
 
   constructor(
     readonly page: Page,
@@ -427,6 +429,7 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   maximize(): void {
     if (this.destroyed || this.options.maximizable === false) return;
     const was = this.state;
+    if (was === 'normal') this.normalBounds = { ...this.bounds };
     this.state = 'maximized';
     this.visible = true;
     void this.setCdpState('maximized').then(() => this.refreshBounds());
@@ -436,6 +439,7 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   unmaximize(): void {
     if (this.destroyed || this.state !== 'maximized') return;
     this.state = 'normal';
+    this.takeNormalBounds();
     void this.setCdpState('normal').then(() => this.applyBounds(this.bounds));
     this.emit('unmaximize');
   }
@@ -446,6 +450,13 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
 
   isMinimized(): boolean {
     return this.state === 'minimized';
+  }
+
+  /** Set by the shell where the window manager can take the frame off. */
+  frameless: Promise<boolean> = Promise.resolve(false);
+
+  isFrameless(): Promise<boolean> {
+    return this.frameless;
   }
 
   isVisible(): boolean {
@@ -462,6 +473,8 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
 
   setFullScreen(flag: boolean): void {
     if (this.destroyed || flag === this.isFullScreen()) return;
+    if (flag && this.state === 'normal') this.normalBounds = { ...this.bounds };
+    if (!flag) this.takeNormalBounds();
     this.state = flag ? 'fullscreen' : 'normal';
     void this.setCdpState(this.state).then(() => (flag ? this.refreshBounds() : this.applyBounds(this.bounds)));
     this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
@@ -469,6 +482,12 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
 
   getBounds(): Rectangle {
     return { ...this.bounds };
+  }
+
+  /** Back from maximised or full screen: the bounds from before, not the whole display's. */
+  private takeNormalBounds(): void {
+    if (this.normalBounds) this.bounds = this.normalBounds;
+    this.normalBounds = null;
   }
 
   setBounds(b: Partial<Rectangle>): void {
@@ -481,6 +500,7 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
     this.bounds = next;
     if (this.state === 'normal') void this.applyBounds(next);
+    else if (this.normalBounds) this.normalBounds = { ...next };
     if (resized) this.emit('resize');
   }
 
@@ -615,6 +635,8 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     if (!b) return;
     const prev = this.state;
     if (b.windowState !== prev && this.visible) {
+      if (prev === 'normal' && (b.windowState === 'maximized' || b.windowState === 'fullscreen')) this.normalBounds = { ...this.bounds };
+      else if (b.windowState === 'normal') this.normalBounds = null;
       this.state = b.windowState;
       if (b.windowState === 'maximized') this.emit('maximize');
       else if (prev === 'maximized' && b.windowState === 'normal') this.emit('unmaximize');

@@ -1,6 +1,7 @@
 import type { BrowserWindow, Shell } from '../../../platform/shell/index.js';
 import { GlobalConfig } from '../app-context.js';
 import type { PageGuards } from '../channel/index.js';
+import { forwardMaximizeState } from '../windows/window-state.js';
 
 // The two windows start-up opens: the main window, hidden, whose page loads early on a blank
 // route (the chat route replaces it after sign-in), and the login window. With the stored
@@ -18,12 +19,15 @@ export interface MainWindowStart {
 
 /**
  * Creates the hidden main window. Its page starts when the start-up says: after the login
- * page is up, which then has the engine and the main process to itself.
+ * page is up, which then has the engine and the main process to itself. The page's top bar
+ * carries the window buttons, so the window asks for no frame of the window manager's (a
+ * desktop that cannot take it off keeps it).
  */
 export async function createMainWindow(shell: Pick<Shell, 'createWindow'>, guards: Pick<PageGuards, 'guardNavigation'>): Promise<MainWindowStart> {
   const config = GlobalConfig.getInstance();
-  const win = await shell.createWindow({ show: false, width: 1200, height: 800, minWidth: 940, minHeight: 600, title: 'Orvane', backgroundColor: '#ffffff' });
+  const win = await shell.createWindow({ show: false, width: 1200, height: 800, minWidth: 940, minHeight: 600, frame: false, title: 'Orvane', backgroundColor: '#ffffff' });
   guards.guardNavigation(win.webContents);
+  forwardMaximizeState(win);
   config.setMainWindow(win);
   let settle: () => void = () => undefined;
   mainPageSettled = new Promise<void>((resolve) => (settle = resolve));

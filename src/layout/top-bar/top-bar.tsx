@@ -8,6 +8,8 @@ import { Dropdown, type DropdownItem } from '../../ui/controls';
 import { mainWindowDeps } from '../../session/main-window-deps';
 import { ImConnectionStatus, type BannerState } from './im-connection-status';
 import { WindowControls } from './window-controls';
+import { isDoubleClick, startWindowDrag, useFramelessWindow, type PressMark } from './window-drag';
+import { WindowEdges } from './window-edges';
 import './top-bar.css';
 
 export const LOCAL_RECONNECTING_MS = 4000;
@@ -59,6 +61,9 @@ export function useShownBanner(): { shown: BannerState; click(): void } {
   return { shown: localReconnecting ? 'connecting' : banner, click };
 }
 
+/** The bar's own surface, where a press drags the window: not its buttons, fields or menus. */
+const onDragArea = (target: EventTarget | null, bar: Element) => target instanceof Element && bar.contains(target) && !target.closest('button, input, a, [role="button"], [role="menu"], [data-slot="window-edge"]');
+
 function SearchGlyph() {
   return (
     <svg width="14" height="14" viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth="1.6" aria-hidden="true">
@@ -74,6 +79,8 @@ export function TopBar() {
   const { shown, click } = useShownBanner();
   const [menuOpen, setMenuOpen] = useState(false);
   const isMac = mainWindowDeps().bridge()?.getPlatform() === 'darwin';
+  const { frameless, maximized } = useFramelessWindow();
+  const lastClick = useRef<PressMark | null>(null);
 
   const items: DropdownItem[] = PLUS_MENU.map((entry) => ({
     key: entry.key,
@@ -86,7 +93,16 @@ export function TopBar() {
   }));
 
   return (
-    <header className={['top-bar', pathname.includes('/room') && 'top-bar--room', isMac && 'top-bar--mac'].filter(Boolean).join(' ')} data-slot="top-bar">
+    <header
+      className={['top-bar', pathname.includes('/room') && 'top-bar--room', isMac && 'top-bar--mac'].filter(Boolean).join(' ')}
+      data-slot="top-bar"
+      onPointerDown={(e) => {
+        if (frameless && !maximized && onDragArea(e.target, e.currentTarget)) startWindowDrag('move', e.nativeEvent, e.currentTarget);
+      }}
+      onClick={(e) => {
+        if (frameless && onDragArea(e.target, e.currentTarget) && isDoubleClick(lastClick, e)) void mainWindowDeps().rpc.system.toggleMaximizeWindow.mutate().catch(() => undefined);
+      }}
+    >
       {!isMac && (
         <button type="button" className="top-bar__brand" tabIndex={-1} aria-hidden="true">
           <img src={APP_LOGO_URL} alt="" width={20} height={20} draggable={false} />
@@ -112,6 +128,7 @@ export function TopBar() {
         </Dropdown>
       </div>
       {!isMac && <WindowControls />}
+      {frameless && !maximized && <WindowEdges />}
     </header>
   );
 }
