@@ -1,15 +1,16 @@
+import type * as Conference from './index';
+
 // The room kit and the conference layer over it are a chunk of their own: the first screen does
 // not need them. They load when a meeting is entered, a room is looked up, or the engine must
 // sign in (the session's warm-up after login), and are started once on load.
 
-type ConferenceModule = typeof import('./index');
+type ConferenceModule = typeof Conference;
 
 let loading: Promise<ConferenceModule> | undefined;
-let importModule: () => Promise<ConferenceModule> = () => import('./index');
 
 /** Loads and starts the conference layer once; a failed load is tried again by the next call. */
 export function loadConference(): Promise<ConferenceModule> {
-  loading ??= importModule().then(
+  loading ??= import('./index').then(
     (m) => {
       m.loadConferenceModule();
       return m;
@@ -20,12 +21,6 @@ export function loadConference(): Promise<ConferenceModule> {
     },
   );
   return loading;
-}
-
-/** Tests: the module's import, and forgetting what was loaded. */
-export function setConferenceImport(next: () => Promise<ConferenceModule>): void {
-  importModule = next;
-  loading = undefined;
 }
 
 /** The engine's sign-in as the session asks for it, loading the kit first. */
