@@ -14,7 +14,16 @@ export function prewarmChatPage(): Promise<{ default: React.ComponentType }> {
   return chatModule;
 }
 
-const ChatPage = lazy(prewarmChatPage);
+// A lazy component keeps a failed load for good: after one, the next render (the error page's
+// retry) gets a new one, which loads again.
+const lazyChatPage = () =>
+  lazy(() =>
+    prewarmChatPage().catch((error: unknown) => {
+      ChatPage = lazyChatPage();
+      throw error;
+    }),
+  );
+let ChatPage = lazyChatPage();
 
 export function ChatRoute() {
   return (

@@ -12,6 +12,7 @@ import { VaneNotificationsRoute } from '../posts/notifications/notifications-rou
 import { profileRouteLoader } from '../posts/profile/profile-deps';
 import { VaneProfileRoute } from '../posts/profile/profile-route';
 import { ChatRoute } from './chat-route';
+import { loadConference } from '../meetings/conference/load-conference';
 import { communityDetailLoader } from '../community/detail/detail-data';
 import { CommunityDetailRoute } from '../community/detail/detail-route';
 import { communityPostLoader } from '../community/post/post-data';
@@ -63,7 +64,8 @@ export const appRoutes: RouteObject[] = [
       { path: CHAT_ROUTE.slice(1), element: <ChatRoute />, errorElement: <RouteErrorPage /> },
       { path: 'contact', lazy: async () => ({ Component: (await import('../contacts/contact-page')).Contact }) },
       { path: 'notification', lazy: async () => ({ Component: (await import('../notifications/notification-page')).NotificationPage }) },
-      { path: 'meeting/*', lazy: async () => ({ Component: (await import('../meetings/lobby/conference-page')).ConferencePage }) },
+      // The meeting pages need the room kit started (its texts, the engine's framework report).
+      { path: 'meeting/*', lazy: async () => ({ Component: (await Promise.all([import('../meetings/lobby/conference-page'), loadConference()]))[0].ConferencePage }) },
       { path: 'favorites', lazy: async () => ({ Component: (await import('../favorites-page/favorites-page')).Favorites }) },
       {
         path: 'community',

@@ -19,9 +19,9 @@ export function acceptMeetingFromToast(payload: MeetingFromToast): void {
   void acceptFromToast(payload);
 }
 
-/** The merged-message viewer and the onboarding guide (their own dialogs). */
-export { MergerMessageModal } from '../chat/merger-viewer/merger-message-modal';
-export { OnboardingGuide } from '../onboarding/onboarding-guide';
+/** The merged-message viewer and the onboarding guide (their own dialogs), loaded on demand. */
+export const loadMergerMessageModal = async (): Promise<ComponentType> => (await import('../chat/merger-viewer/merger-message-modal')).MergerMessageModal;
+export const loadOnboardingGuide = async (): Promise<{ default: ComponentType }> => ({ default: (await import('../onboarding/onboarding-guide')).OnboardingGuide });
 
 /** The call window and the call kit's language (calls). */
 export const loadCallWindow = (): Promise<{ default: ComponentType }> => import('../meetings/calls/call-window');

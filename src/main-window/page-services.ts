@@ -34,7 +34,7 @@ import { setPostLoginSteps } from '../session/session-start';
 import { installUserCardWatchers } from '../cards/user-card/user-card-watchers';
 import { applyPinSignal } from '../chat/panel/pinned/pin-listener';
 import { startSelectionCapture } from '../chat/messages/menus/selection-capture';
-import { conferenceService, loadConferenceModule } from '../meetings/conference/index';
+import { checkRoomExistsLazily, lazyConferenceEngine } from '../meetings/conference/load-conference';
 import { addLiveMeeting, removeLiveMeeting } from '../meetings/presence/live-meeting-hooks';
 import { dropPersistedMeetings } from '../meetings/presence/live-meeting-store';
 import { setConferenceService } from '../session/session-hooks';
@@ -72,11 +72,10 @@ export function installPageServices(): void {
     isConversationMuted: (id) => (conversationListState.getState().conversationList ?? []).some((c) => c.conversationID === id && isConversationMuted(c)),
     playNotificationSound,
   });
-  // The room kit's meeting texts and framework report; the session's engine warm-up and its
-  // meeting-invitation reader use the room engine.
-  loadConferenceModule();
-  setConferenceService(conferenceService());
-  setSessionEventHooks({ checkRoomExists: async (roomId) => (await conferenceService().checkRoomExists(roomId)).exists });
+  // The session's engine warm-up and its meeting-invitation reader use the room engine: the
+  // room kit loads (and registers its texts and framework) on the first of them.
+  setConferenceService(lazyConferenceEngine);
+  setSessionEventHooks({ checkRoomExists: checkRoomExistsLazily });
   // Start and end cards and invitations keep the lobby's live list.
   dropPersistedMeetings();
   setSessionEventHooks({ addLiveMeeting, removeLiveMeeting });

@@ -1,12 +1,12 @@
 import { Splitter } from '../../components/layout/splitter';
 import { useConversationWidth } from '../../components/layout/conversation-width';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { GlobalDragManager } from '../composer/drag-drop/index';
 import { conversationListState } from '../../conversations/conversation-list-state';
 import { useMultiSelectStore } from '../messages/multi-select-store';
 import { useTranslateStore } from '../../translation/translate-store';
 import { ConversationList } from '../conversation-list/index';
-import { ChatMainView } from '../panel/index';
+import { LazyChatMainView, prefetchChatPanelWhenListDrawn } from './lazy-chat-panel';
 import { useResetOnConversationSwitch } from './reset-on-conversation-switch';
 import './chat-page.css';
 
@@ -23,16 +23,18 @@ export default function ChatPage() {
   const setConversationID = useTranslateStore((s) => s.setConversationID);
   // File drags are taken page-wide from here on, with or without an open chat.
   useEffect(() => void GlobalDragManager.getInstance(), []);
+  const pageRef = useRef<HTMLDivElement>(null);
+  useEffect(() => (pageRef.current ? prefetchChatPanelWhenListDrawn(pageRef.current) : undefined), []);
   useResetOnConversationSwitch({ conversationID: activeConversation?.conversationID ?? '', activeConversation, clearSelected, toggleMultiSelect, setConversationID });
 
   return (
-    <div className="chat-page" data-page="chat">
+    <div className="chat-page" data-page="chat" ref={pageRef}>
       <Splitter className="chat-page__splitter" onResize={onResizeWidth}>
         <Splitter.Panel size={width} min={CONVERSATION_COLUMN_MIN} max={CONVERSATION_COLUMN_MAX} className="chat-page__column">
           <ConversationList />
         </Splitter.Panel>
         <Splitter.Panel className="chat-page__panel">
-          <ChatMainView />
+          <LazyChatMainView />
         </Splitter.Panel>
       </Splitter>
     </div>

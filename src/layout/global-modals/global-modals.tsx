@@ -1,7 +1,11 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { appEventBus } from '../../core/event-bus';
-import { MergerMessageModal, OnboardingGuide } from '../frame-slots';
+import { loadMergerMessageModal, loadOnboardingGuide } from '../frame-slots';
 import { globalModalRegistry, type GlobalModalEntry } from './global-modal-registry';
+import { LazyMergerMessageModal } from './lazy-merger-viewer';
+
+// The guide asks whether to show itself a while after it mounts: its code can come meanwhile.
+const OnboardingGuide = lazy(loadOnboardingGuide);
 
 /** One registry row: imports its dialog on the first event (again after a failed import). */
 export function GlobalModalSlot({ entry }: { entry: GlobalModalEntry }) {
@@ -52,8 +56,10 @@ export function GlobalModals() {
       {globalModalRegistry.map((entry) => (
         <GlobalModalSlot key={entry.event} entry={entry} />
       ))}
-      <MergerMessageModal />
-      <OnboardingGuide />
+      <LazyMergerMessageModal load={loadMergerMessageModal} />
+      <Suspense fallback={null}>
+        <OnboardingGuide />
+      </Suspense>
     </>
   );
 }

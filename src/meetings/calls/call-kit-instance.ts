@@ -1,6 +1,6 @@
 import { createCallKit, type CallChat, type CallKit } from '../../../platform/rtc/index';
 import { registerCallingService } from './start-call';
-import { conferenceService } from '../conference/conference-service';
+import { lazyConferenceEngine } from '../conference/load-conference';
 import { pageRoomKit } from '../conference/page-room-kit';
 import { setCallKitContext } from '../../message-model/store-usage-report';
 import { useAppStore } from '../../session/app-store';
@@ -18,7 +18,8 @@ export function pageCallKit(): CallKit {
   const made = createCallKit({
     chat: () => getChat() as unknown as CallChat | null,
     engine: () => pageRoomKit().roomEngine.instance,
-    ensureEngineLogin: () => conferenceService().ensureLogin(),
+    // Through the conference layer's start, so meeting presence has the engine before it signs in.
+    ensureEngineLogin: () => lazyConferenceEngine.ensureLogin(),
     selfUserID: () => useAppStore.getState().selfInfo.userID ?? '',
     userInfo: async (userID) => {
       const profile = await fetchUserProfile(userID);

@@ -1,5 +1,7 @@
+import { RoomEngine } from '../../../platform/rtc/index';
 import { registerConferenceTranslations } from '../../i18n/conference-translations';
 import { i18n as appI18n } from '../../i18n/main-i18n';
+import { provideRoomEngine } from '../presence/room-engine-slot';
 import { conferenceService } from './conference-service';
 
 // The conference layer of the page. Its start (once per page) adds the meeting tables to the
@@ -31,6 +33,8 @@ export function loadConferenceModule(): void {
   follow(appI18n.language);
   appI18n.on('languageChanged', follow);
   const engine = kit.roomEngine.instance;
+  // Meeting presence (the invitation listener) takes the engine now, before it signs in.
+  provideRoomEngine(() => RoomEngine.getInstance());
   const onReady = () => {
     engine.off('ready', onReady);
     service.callExperimentalAPI('setFramework', { component: ROOM_UI_COMPONENT, language: PAGE_FRAMEWORK }).catch((error: unknown) => console.warn('[conference] setFramework failed:', error));

@@ -9,6 +9,7 @@ import { registerLogoutReset } from '../../session/logout-resets';
 import { showToast, type ToastTone } from '../../ui/toast';
 import { meetingErrorText, type MeetingFallbackRow } from '../../utils/format';
 import type { ConferenceService } from '../conference/conference-service';
+import { loadConference } from '../conference/load-conference';
 import { sendImMeetingInvites } from './invitations';
 
 // The meeting interface's two steps (lobby, in the meeting) and what moves between them: create
@@ -53,7 +54,7 @@ interface ModalStoreDeps {
 }
 
 const deps = createServiceDeps<ModalStoreDeps>({
-  conferenceService: async () => (await import('../conference/index')).conferenceService(),
+  conferenceService: async () => (await loadConference()).conferenceService(),
   loadChat: async () => (await import('../../session/im-client')).getChat(),
   rpc: rpcClient,
   sendImMeetingInvites,

@@ -1,9 +1,12 @@
 import { useEffect } from 'react';
 import { meetingPresenceDeps, type InvitationManagerLike } from './meeting-presence-deps';
 import { notifyMeetingInvitation } from './notify-meeting-invitation';
+import { onRoomEngineProvided } from './room-engine-slot';
 
 // One handler on the room engine's invitation manager for the whole page, however many frames
-// mount the listener: counted mounts, a retry while the engine is missing, a late detach.
+// mount the listener: counted mounts, a retry while the engine is missing, a late detach. The
+// room kit loads later than the listener mounts; the moment it provides its engine (before that
+// engine signs in) the handler is attached, so invitations pushed at sign-in are not missed.
 
 export const ATTACH_RETRY_MS = 1500;
 export const DETACH_DELAY_MS = 2000;
@@ -13,6 +16,7 @@ const state = {
   retry: null as ReturnType<typeof setInterval> | null,
   detach: null as ReturnType<typeof setTimeout> | null,
   attached: null as { manager: InvitationManagerLike; handler: (invitation: unknown) => void } | null,
+  stopWaiting: null as (() => void) | null,
 };
 
 const handler = (invitation: unknown) => void notifyMeetingInvitation(invitation);
@@ -20,6 +24,8 @@ const handler = (invitation: unknown) => void notifyMeetingInvitation(invitation
 function stopRetry() {
   if (state.retry) clearInterval(state.retry);
   state.retry = null;
+  state.stopWaiting?.();
+  state.stopWaiting = null;
 }
 
 function tryAttach(): boolean {
@@ -40,7 +46,10 @@ export function mountInvitationListener(): () => void {
   state.users += 1;
   if (state.detach) clearTimeout(state.detach);
   state.detach = null;
-  if (!tryAttach() && !state.retry) state.retry = setInterval(tryAttach, ATTACH_RETRY_MS);
+  if (!tryAttach() && !state.retry) {
+    state.retry = setInterval(tryAttach, ATTACH_RETRY_MS);
+    state.stopWaiting = onRoomEngineProvided(() => void tryAttach());
+  }
   return () => {
     state.users = Math.max(0, state.users - 1);
     if (state.users > 0) return;

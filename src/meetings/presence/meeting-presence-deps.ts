@@ -1,21 +1,18 @@
-import { RoomEngine } from '../../../platform/rtc/index';
 import { joinConferenceFromChat } from '../lobby/conference-entry';
 import { createServiceDeps } from '../../core/service-deps';
 import { rpcClient, type RpcPick } from '../../core/trpc-client';
 import { useAppStore } from '../../session/app-store';
+import { pageRoomEngine, type MeetingPresenceEngine } from './room-engine-slot';
 
 // What meeting presence reaches outside the page; tests patch it.
 
-export interface InvitationManagerLike {
-  on(event: 'onReceiveInvitation', listener: (invitation: unknown) => void): void;
-  off(event: 'onReceiveInvitation', listener: (invitation: unknown) => void): void;
-}
+export type { InvitationManagerLike } from './room-engine-slot';
 
 export interface MeetingPresenceDeps {
   rpc: RpcPick<'storage.get' | 'storage.set' | 'notification.showMeetingNotification'>;
   localStorage(): Pick<Storage, 'getItem' | 'removeItem'> | null;
-  /** The room engine of this page, null while there is none. */
-  engine(): { getConferenceInvitationManager?(): InvitationManagerLike; acceptCall?(params: { roomId: string }): Promise<unknown> } | null;
+  /** The room engine of this page, null while there is none (the kit not loaded yet). */
+  engine(): MeetingPresenceEngine | null;
   selfInfo(): Record<string, unknown>;
   join: typeof joinConferenceFromChat;
 }
@@ -23,7 +20,7 @@ export interface MeetingPresenceDeps {
 const deps = createServiceDeps<MeetingPresenceDeps>({
   rpc: rpcClient,
   localStorage: () => (typeof window === 'undefined' ? null : window.localStorage),
-  engine: () => RoomEngine.getInstance() as never,
+  engine: pageRoomEngine,
   selfInfo: () => useAppStore.getState().selfInfo as Record<string, unknown>,
   join: joinConferenceFromChat,
 });
