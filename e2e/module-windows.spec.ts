@@ -295,6 +295,20 @@ test.describe('web-module windows', () => {
     ]);
   });
 
+  test('the report entry of a group’s settings reports that group', async () => {
+    await main.locator('.conversationList [data-conversation-id="GROUP@GRP#2WORK01"]').click({ timeout: 20_000 });
+    await main.getByTestId('chat-header').locator('[data-entry="settings"]').click();
+    const drawer = main.getByTestId('group-settings-drawer');
+    await expect(drawer).toHaveAttribute('data-open', 'true');
+    await drawer.getByTestId('report-group').click();
+    const { frame } = await moduleWindow(app, (u) => isReport(u) && u.searchParams.get('groupID') === '@GRP#2WORK01', REPORT_READY);
+    await expect(frame.getByTestId('report-target')).toHaveText('Reported group chat@GRP#2WORK01');
+    await frame.getByLabel('Fraud or scam').check();
+    await frame.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => frame.url()).toBe('about:blank');
+    expect(app.service.reports.reports.at(-1)).toMatchObject({ reporterID: '100101', targetType: 'group', targetID: '@GRP#2WORK01', reason: 'fraud', description: '' });
+  });
+
   test('the restriction page shows the account’s restriction and takes its appeal', async () => {
     const banTime = Date.UTC(2026, 3, 15, 16, 54);
     app.service.setBanRecord('100101', { reason: 'fraud', banTime });

@@ -1,5 +1,5 @@
 // The texts of the module site's own pages, in the site's languages (the first segment of a
-// module path: "/<lang>/module/<name>"). A page in a language the site does not know is English.
+// module path: "/<lang>/module/<name>"); each page is served under every one of them.
 
 export const MODULE_LANGS = ['en', 'zh-hans', 'zh-hant', 'ja', 'ko', 'id', 'ms', 'th', 'vi'] as const;
 export type ModuleLang = (typeof MODULE_LANGS)[number];
@@ -303,11 +303,6 @@ export const MODULE_PAGE_TEXTS: Record<ModuleLang, ModuleTexts> = {
     'ban.appealFailed': 'Không thể gửi đơn kháng cáo. Vui lòng thử lại.',
   },
 };
-
-/** The site's language of a module path's first segment ("zh-hans", "ja", ...); English otherwise. */
-export function moduleLangOf(segment: string): ModuleLang {
-  return (MODULE_LANGS as readonly string[]).includes(segment) ? (segment as ModuleLang) : 'en';
-}
 
 /** The page's texts in a language, with `{{name}}` filled from `values`. */
 export function moduleText(lang: ModuleLang, key: ModuleTextKey, values: Record<string, string> = {}): string {
