@@ -5,9 +5,10 @@ import { expect, test, type Frame, type Page } from '@playwright/test';
 import { launchApp, type RunningApp } from './support/app.js';
 import { pushes, recordPushes, signInByQr, waitForImSession } from './support/sign-in.js';
 
-// Web-module windows in the real client: the membership entry opens a pooled module window whose
-// page (served by the local service) calls the bridge; the settings sheet switches lines,
-// refreshes and closes; pages of other origins get no answers or no credentials.
+// Web-module windows in the real client: the membership entry opens a pooled module window; the
+// developer page (served by the local service to this developer run) calls the bridge; the
+// settings sheet switches lines, refreshes and closes; pages of other origins get no answers or
+// no credentials; the report and restriction pages send what the user enters to the service.
 
 const SHOTS = '/tmp/module-windows-shots';
 const TEST_PAGE = '/dev/bridge-test.html';
@@ -26,6 +27,11 @@ const shellPages = (app: RunningApp) => app.context.pages().filter((p) => {
 const TEST_PAGE_READY = '[data-out="getInitData"]';
 const MEMBERSHIP_READY = '[data-testid="membership-plans"]';
 const isMembership = (u: URL) => u.pathname.endsWith('/module/vip');
+const REPORT_READY = '[data-testid="report-form"]:not([hidden])';
+const isReport = (u: URL) => u.pathname === '/en/module/complaint';
+const RESTRICTION_READY = '[data-testid="restriction-record"]';
+const isRestriction = (u: URL) => u.pathname === '/en/module/banRecord';
+type PageBridge = { WebViewJSBridge: { callHandler(name: string, payload?: unknown): Promise<unknown> } };
 
 /** The frame that passes `test`, once `ready` (a selector of its page) is there. */
 async function moduleFrame(shellPage: Page, test: (u: URL) => boolean, ready = TEST_PAGE_READY): Promise<Frame> {
@@ -221,20 +227,20 @@ test.describe('web-module windows', () => {
     await expect.poll(() => second.url()).toBe('about:blank');
     expect(shellPages(app)).toHaveLength(1);
 
-    // The window is reused for the next module.
-    await openModule(main, { modulePath: '/module/complaint', title: '' });
-    const reused = await moduleFrame(shellPage, (u) => u.pathname === '/en/module/complaint');
-    expect(await call(reused, 'getInitData')).toMatchObject({ data: { userID: '100101' } });
+    // The window is reused for the next module, which has the opener's params in its init data.
+    await openModule(main, { modulePath: '/module/complaint', title: '', params: { userID: '100102' } });
+    const reused = await moduleFrame(shellPage, (u) => u.pathname === '/en/module/complaint', REPORT_READY);
+    expect(await reused.evaluate(() => (window as unknown as PageBridge).WebViewJSBridge.callHandler('getInitData'))).toMatchObject({ data: { userID: '100102', title: '' } });
     await shellPage.getByRole('button', { name: 'close' }).click();
   });
 
   test('two modules at once leave one idle window; a page refresh is one refresh at the service', async () => {
     test.setTimeout(90_000);
-    await openModule(main, { modulePath: '/module/complaint', title: '', params: { userID: '100102' } });
-    await openModule(main, { modulePath: '/module/banRecord', title: 'banRecord.accountRestricted', params: { userID: '100101' } });
+    await openModule(main, { modulePath: '', completePath: `${base}${TEST_PAGE}?n=1`, title: 'one' });
+    await openModule(main, { modulePath: '', completePath: `${base}${TEST_PAGE}?n=2`, title: 'two' });
     await expect.poll(() => shellPages(app).length).toBe(2);
     const [a, b] = shellPages(app);
-    const frame = await moduleFrame(a, (u) => u.pathname.includes('/module/'));
+    const frame = await moduleFrame(a, (u) => u.pathname === TEST_PAGE);
     // The service answers refreshes slowly, so that the page's two requests overlap.
     const router = app.service.service.router;
     const handle = router.handle.bind(router);
@@ -272,8 +278,56 @@ test.describe('web-module windows', () => {
     const drawer = main.getByTestId('user-settings-drawer');
     await expect(drawer).toHaveAttribute('data-open', 'true');
     await drawer.getByTestId('report-user').click();
-    const { shellPage, frame } = await moduleWindow(app, (u) => u.pathname === '/en/module/complaint');
+    const { shellPage, frame } = await moduleWindow(app, isReport, REPORT_READY);
     expect(new URL(frame.url()).searchParams.get('userID')).toBe('100102');
+    await expect(shellPage).toHaveTitle('Orvane - Report');
+    await expect(frame.getByTestId('report-target')).toHaveText('Reported user100102');
+    const submit = frame.getByRole('button', { name: 'Submit' });
+    await expect(submit).toBeDisabled();
+    await frame.getByLabel('Spam or advertising').check();
+    await frame.getByLabel('Description').fill('Sends the same advert every hour');
+    await shot(shellPage, 'report-module.png');
+    await submit.click();
+    // Sent with the user's chat token, so the service knows the reporter; then the page closes.
+    await expect.poll(() => frame.url()).toBe('about:blank');
+    expect(app.service.reports.reports.map(({ reportID: _id, at: _at, ...r }) => r)).toEqual([
+      { reporterID: '100101', targetType: 'user', targetID: '100102', reason: 'spam', description: 'Sends the same advert every hour' },
+    ]);
+  });
+
+  test('the report entry of a group’s settings reports that group', async () => {
+    await main.locator('.conversationList [data-conversation-id="GROUP@GRP#2WORK01"]').click({ timeout: 20_000 });
+    await main.getByTestId('chat-header').locator('[data-entry="settings"]').click();
+    const drawer = main.getByTestId('group-settings-drawer');
+    await expect(drawer).toHaveAttribute('data-open', 'true');
+    await drawer.getByTestId('report-group').click();
+    const { frame } = await moduleWindow(app, (u) => isReport(u) && u.searchParams.get('groupID') === '@GRP#2WORK01', REPORT_READY);
+    await expect(frame.getByTestId('report-target')).toHaveText('Reported group chat@GRP#2WORK01');
+    await frame.getByLabel('Fraud or scam').check();
+    await frame.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => frame.url()).toBe('about:blank');
+    expect(app.service.reports.reports.at(-1)).toMatchObject({ reporterID: '100101', targetType: 'group', targetID: '@GRP#2WORK01', reason: 'fraud', description: '' });
+  });
+
+  test('the restriction page shows the account’s restriction and takes its appeal', async () => {
+    const banTime = Date.UTC(2026, 3, 15, 16, 54);
+    app.service.setBanRecord('100101', { reason: 'fraud', banTime });
+    await main.evaluate((i) => (window as unknown as Bridge).desktopApi.trpc.request({ type: 'mutation', path: 'auth.createBanRecordWindow', input: i }), { userID: '100101' });
+    const { shellPage, frame } = await moduleWindow(app, isRestriction, RESTRICTION_READY);
+    await expect(shellPage).toHaveTitle('Orvane - Restriction details');
+    await expect(frame.getByTestId('restriction-status')).toHaveText('Restricted');
+    await expect(frame.getByTestId('restriction-reason')).toHaveText('Fraud or scam');
+    const start = await frame.evaluate((ms) => {
+      const d = new Date(ms);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+    }, banTime);
+    await expect(frame.getByTestId('restriction-period')).toHaveText(`${start} to permanently effective`);
+    await frame.getByRole('button', { name: 'I want to appeal' }).click();
+    await expect(frame.getByTestId('appeal-sent')).toBeVisible();
+    await shot(shellPage, 'restriction-module.png');
+    expect([...app.service.appeals.appeals.values()].map((a) => [a.userID, a.banTime])).toEqual([['100101', banTime]]);
+    app.service.setBanRecord('100101', null);
     await shellPage.getByRole('button', { name: 'close' }).click();
   });
 

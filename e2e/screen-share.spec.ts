@@ -1,6 +1,8 @@
-import { expect, test } from '@playwright/test';
-import { launchApp } from './support/app.js';
-import { isLoginUrl, isMainUrl } from './support/sign-in.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { launchApp, type RunningApp } from './support/app.js';
+import { isLoginUrl, isMainUrl, signInByQr, waitForImSession } from './support/sign-in.js';
 
 // Screen sharing in the real client over the capture layer's test source: the picker is offered
 // the screens and another program's window with thumbnails, and the chosen window's stream,
@@ -12,6 +14,39 @@ type Api = {
   getScreenShareStream(id: string): Promise<MediaStream>;
 };
 type Offered = { id: string; name: string; thumbnail: string };
+type Trpc = { trpc: { request(op: { type: 'query' | 'mutation'; path: string; input?: unknown }): Promise<{ error?: unknown }> } };
+
+/** The names of the windows the picker is offered when a page of `page` asks for a source. */
+async function offeredWindowNames(page: Page): Promise<string[]> {
+  const offered = await page.evaluate(
+    () =>
+      new Promise<Offered[]>((resolve) => {
+        const api = (window as unknown as { desktopApi: Api }).desktopApi;
+        const off = api.subscribe('screenshare:sources', (payload) => {
+          const { requestId, sources } = payload as { requestId: string; sources: Offered[] };
+          off();
+          void api.ipcInvoke('screenshare:pickResult', { requestId, sourceId: null });
+          resolve(sources);
+        });
+        void api.ipcInvoke('screenshare:request-source');
+      }),
+  );
+  return offered.filter((s) => s.id.startsWith('window:')).map((s) => s.name);
+}
+
+const pageOfType = async (app: RunningApp, type: string, title: string): Promise<Page> => {
+  let found: Page | undefined;
+  await expect
+    .poll(async () => {
+      for (const p of app.context.pages()) {
+        if (new URL(p.url(), 'http://x').searchParams.get('type') !== type) continue;
+        if ((await p.title().catch(() => '')) === title) found = p;
+      }
+      return found !== undefined;
+    }, { timeout: 20_000, message: `a ${type} window titled ${title}` })
+    .toBe(true);
+  return found!;
+};
 
 test('the picker offers the capture sources with thumbnails, and the chosen window streams to the page', async () => {
   const app = await launchApp({ fakeMedia: true, env: { ORVANE_FAKE_SCREEN: '1', ORVANE_CAPTURE: 'test' } });
@@ -69,6 +104,39 @@ test('without a desktop to read, the client\'s own windows are offered by the ti
     const offered = await main.evaluate(() => (window as unknown as { offered: Offered[] }).offered);
     // The login window was made titled "Orvane" alone; the user sees it as its page names it.
     expect(offered.filter((s) => s.id.startsWith('window:')).map((s) => s.name)).toContain('Orvane - Login');
+  } finally {
+    await app.quit();
+  }
+});
+
+test('a preview window is offered by its file\'s name and a module window by its page\'s, also when reused', async () => {
+  test.setTimeout(120_000);
+  const app = await launchApp({ fakeMedia: true, env: { ORVANE_FAKE_SCREEN: '1', ORVANE_CAPTURE: 'own-windows' } });
+  try {
+    const { main } = await signInByQr(app);
+    await waitForImSession(app);
+    const rpc = (p: string, input: unknown) => main.evaluate(([path, i]) => (window as unknown as { desktopApi: Trpc }).desktopApi.trpc.request({ type: 'mutation', path: path as string, input: i }), [p, input] as const);
+    // Inside the runtime data folder, a trusted root of local files.
+    const dir = path.join(app.runtimeDir, 'data', 'share-titles');
+    fs.mkdirSync(dir, { recursive: true });
+    const showFile = async (fileName: string) => {
+      fs.writeFileSync(path.join(dir, fileName), 'minutes\n');
+      expect((await rpc('preview.show', { kind: 'file', fileName, fileSize: 8, localPath: path.join(dir, fileName) })).error).toBeUndefined();
+      return pageOfType(app, 'preview', `Orvane - ${fileName}`);
+    };
+
+    const preview = await showFile('Minutes March.txt');
+    expect((await rpc('common.openModuleWindow', { modulePath: '/module/complaint', title: '', params: { userID: '100102' } })).error).toBeUndefined();
+    await pageOfType(app, 'moduleShell', 'Orvane - Report');
+    const first = await offeredWindowNames(main);
+    expect(first).toEqual(expect.arrayContaining(['Orvane - Minutes March.txt', 'Orvane - Report']));
+
+    // The pooled preview window, reused for the next file, goes by that file.
+    await preview.evaluate(() => (window as unknown as { desktopApi: Trpc }).desktopApi.trpc.request({ type: 'mutation', path: 'preview.close' }));
+    await showFile('Budget.txt');
+    const second = await offeredWindowNames(main);
+    expect(second).toContain('Orvane - Budget.txt');
+    expect(second).not.toContain('Orvane - Minutes March.txt');
   } finally {
     await app.quit();
   }

@@ -55,6 +55,23 @@ describe('module window pool', () => {
     expect(pool.getInitParams(win as never)).toEqual({ userID: 'u1', title: 'Orvane', showNavbar: '1' });
   });
 
+  it('goes by the title of the module page it shows, and by the product name once released', async () => {
+    const { shell, pool } = setup();
+    const win = (await open(shell, pool, { modulePath: '/module/complaint', params: { userID: 'u2' } }))!;
+    const contents = moduleView(shell, win).webContents;
+    const titled = async (title: string) => {
+      contents.executeJavaScript = async (code: string) => (code === 'document.title' ? title : undefined);
+      contents.emit('dom-ready');
+      await vi.advanceTimersByTimeAsync(0);
+      return win.title;
+    };
+    expect(await titled('Report')).toBe('Orvane - Report');
+    // A page that names the product itself is not named twice.
+    expect(await titled('Orvane - Membership Center')).toBe('Orvane - Membership Center');
+    win.close();
+    expect(await titled('')).toBe('Orvane');
+  });
+
   it('a close during loading releases the window and the late dom-ready attaches nothing', async () => {
     const { shell, pool } = setup();
     const win = (await open(shell, pool, { modulePath: '/module/complaint' }))!;

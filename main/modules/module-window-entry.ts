@@ -33,6 +33,13 @@ export interface ModuleWindowEntry {
   blanking?: Promise<void>;
 }
 
+/** "Orvane - <the module page's title>"; a page that names the product itself keeps its title. */
+export function moduleWindowTitle(pageTitle: unknown): string {
+  const title = typeof pageTitle === 'string' ? pageTitle.trim() : '';
+  if (!title) return 'Orvane';
+  return title.startsWith('Orvane') ? title : `Orvane - ${title}`;
+}
+
 export const alive = (e: ModuleWindowEntry) => !e.win.isDestroyed();
 export const childAlive = (e: ModuleWindowEntry) => !e.childView.webContents.isDestroyed();
 
@@ -94,6 +101,14 @@ export async function createModuleWindowEntry(deps: ModuleWindowMakerDeps): Prom
   });
   childView.webContents.on('dom-ready', () => {
     childView.webContents.executeJavaScript(`(() => { const s = document.createElement('style'); s.textContent = '::-webkit-scrollbar{width:0;height:0}'; (document.head || document.documentElement).appendChild(s); })()`).catch(() => undefined);
+    // The window goes by the module page's name (screen sharing offers it by that), and by
+    // the product name alone for the blank page of a release.
+    childView.webContents
+      .executeJavaScript<unknown>('document.title')
+      .then((title) => {
+        if (!win.isDestroyed()) win.setTitle(moduleWindowTitle(title));
+      })
+      .catch(() => undefined);
   });
   win.on('closed', () => deps.closed(e));
   deps.handleDevToolsKeys?.(win);

@@ -7,6 +7,8 @@ import { installSignIn, type SignInStandIn } from './account/sign-in/sign-in.js'
 import { installPushSocket, type PushSocketServer } from './push/push-socket.js';
 import { installServerLineList, type ServerLineList } from './server-lines/server-line-list.js';
 import { installMembershipPage } from './modules/membership-page.js';
+import { installReportPage, type ReportDesk } from './modules/report-page.js';
+import { installRestrictionPage, type AppealDesk } from './modules/restriction-page.js';
 import { installTestModulePages } from './modules/test-module-pages.js';
 import { installMediaSamples } from './media-samples/media-samples.js';
 import { installRootPage } from './root-page.js';
@@ -61,6 +63,10 @@ export interface EmbeddedService {
   updateOffer: UpdateOffer;
   /** The record the client reads (its shape is the client's environment record). */
   environment: Record<string, unknown>;
+  /** The reports the module site's report page sent in. */
+  reports: ReportDesk;
+  /** The appeals sent from the module site's restriction page. */
+  appeals: AppealDesk;
   /** Test switch: the ban record the account server answers for the user (null: none). */
   setBanRecord(userID: string, record: Record<string, unknown> | null, scope?: number): void;
   close(): Promise<void>;
@@ -82,6 +88,8 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
   wallet.publishH5Policy({ version: 1, updatedAt: new Date().toISOString(), trustedWebHosts: [new URL(service.url).hostname, 'localhost'] });
   installTestModulePages(service);
   installMembershipPage(service);
+  const reports = installReportPage(service, account.add, () => world.now());
+  const appeals = installRestrictionPage(service, world.banRecords, () => world.now());
   installMediaSamples(service);
   const serverLines = installServerLineList(service);
   const push = installPushSocket(service, account);
@@ -122,7 +130,7 @@ export async function startEmbeddedService(options: EmbeddedServiceOptions): Pro
     if (record) world.banRecords.set(banKey(userID, scope), record);
     else world.banRecords.delete(banKey(userID, scope));
   };
-  return { service, account, signIn, wallet, serverLines, push, updateFeed, updateOffer, environment, setBanRecord, close: async () => {
+  return { service, account, signIn, wallet, serverLines, push, updateFeed, updateOffer, environment, reports, appeals, setBanRecord, close: async () => {
     signIn.qrKeys.close();
     await service.close();
   } };

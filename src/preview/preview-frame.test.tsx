@@ -142,6 +142,16 @@ describe('PreviewWindowFrame', () => {
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Minimize' })).toBeNull();
   });
+
+  it('names the window after what it shows, and again when that changes', () => {
+    install(fakeRpc());
+    const { rerender } = render(<PreviewWindowFrame title="Q3 report.pdf" />);
+    expect(document.title).toBe('Orvane - Q3 report.pdf');
+    rerender(<PreviewWindowFrame title="photo 2.png" />);
+    expect(document.title).toBe('Orvane - photo 2.png');
+    rerender(<PreviewWindowFrame title=" " />);
+    expect(document.title).toBe('Orvane');
+  });
 });
 
 describe('FilePreviewView', () => {

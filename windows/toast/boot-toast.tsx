@@ -4,7 +4,7 @@ import { loadWindowTranslator } from '../../src/i18n/window-i18n';
 import { ToastApp } from './toast-app';
 import type { Invoke } from './toast-hooks';
 import type { ToastBootstrap } from '../../main/core/windows/toast-windows';
-import { readToastType, type Translate } from './toast-rules';
+import { readToastType, toastWindowTitle, type Translate } from './toast-rules';
 
 export interface BootToastDeps {
   search: string;
@@ -43,5 +43,6 @@ export async function bootToast(overrides: Partial<BootToastDeps> = {}): Promise
   const element = deps.root();
   if (!element) return;
   if (bootstrap?.lang) document.documentElement.lang = bootstrap.lang;
+  document.title = toastWindowTitle(toastType, bootstrap?.call, t);
   createRoot(element).render(<ToastApp bootstrap={bootstrap} invoke={deps.invoke} t={t} />);
 }

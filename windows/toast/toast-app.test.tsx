@@ -142,6 +142,7 @@ describe('boot', () => {
     expect(invoke).toHaveBeenCalledWith('toast-get-bootstrap', { toastType: 'message', id: 'm1' });
     expect(translator).toHaveBeenCalledWith('zh-CN');
     expect(root()!.textContent).toContain('Are you coming tonight?');
+    expect(document.title).toBe('Orvane - common.message');
 
     document.body.innerHTML = '<div id="app"></div>';
     await act(() => bootToast({ search: '?toastType=message&id=gone', invoke: vi.fn(async () => undefined), translator, root }));

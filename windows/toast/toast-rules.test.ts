@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { MeetingInvitation } from '../../main/core/windows/toast-windows';
-import { callStatusText, inviterName, inviterOf, meetingLines, meetingRoomAndGroup, readToastType } from './toast-rules';
+import { callStatusText, inviterName, inviterOf, meetingLines, meetingRoomAndGroup, readToastType, toastWindowTitle } from './toast-rules';
 
 const t = (key: string, values?: Record<string, unknown>) => (values ? `${key}(${Object.values(values).join(',')})` : key);
+
+describe('toast window title', () => {
+  it.each([
+    ['message', null, 'Orvane - common.message'],
+    ['call', { type: 'video' }, 'Orvane - call.videoCall'],
+    ['call', { type: 'audio' }, 'Orvane - call.voiceCall'],
+    ['meeting', null, 'Orvane - common.meetingInvitation'],
+    [null, null, 'Orvane'],
+  ] as const)('a %s toast goes by its kind', (type, call, title) => {
+    expect(toastWindowTitle(type, call, t)).toBe(title);
+  });
+});
 
 describe('call status text', () => {
   it.each([

@@ -13,6 +13,14 @@ export function readToastType(value: string | null): ToastType | null {
   return TOAST_TYPES.includes(value as ToastType) ? (value as ToastType) : null;
 }
 
+/** What a toast's window goes by (window lists, screen sharing): its kind, never its content. */
+export function toastWindowTitle(toastType: ToastType | null, call: Pick<CallToastRecord, 'type'> | null | undefined, t: Translate): string {
+  if (toastType === 'message') return `Orvane - ${t('common.message')}`;
+  if (toastType === 'call') return `Orvane - ${t(call?.type === 'video' ? 'call.videoCall' : 'call.voiceCall')}`;
+  if (toastType === 'meeting') return `Orvane - ${t('common.meetingInvitation')}`;
+  return 'Orvane';
+}
+
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 

@@ -60,7 +60,7 @@ export class FakeViewContents extends Events {
   }
   getZoomLevel = () => this.zoom;
   setWindowOpenHandler(): void {}
-  executeJavaScript = async () => undefined;
+  executeJavaScript: (code: string) => Promise<unknown> = async () => undefined;
   canGoBack = () => false;
   goBack(): void {}
 }
@@ -96,6 +96,7 @@ export class FakeModuleWindow extends Events {
     },
   };
   size: [number, number];
+  title = '';
   visible = false;
   destroyed = false;
   constructor(readonly options: { width?: number; height?: number }, private readonly host: FakeModuleShell) {
@@ -111,6 +112,10 @@ export class FakeModuleWindow extends Events {
     this.emit('resize');
   }
   setMinimumSize(): void {}
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  getTitle = () => this.title;
   center(): void {}
   show(): void {
     this.visible = true;

@@ -1,6 +1,6 @@
 import type { LocalService } from '../service.js';
 import { VOICE_TRANSLATION_PLANS } from '../account/routes/api.js';
-import { MODULE_LANGS } from './test-module-pages.js';
+import { escapeHtml, MODULE_LANGS } from './module-page-texts.js';
 
 // The module site's membership page ("/<lang>/module/vip"), which the client's VIP entry opens:
 // the benefits and the plans with their prices, as the service's plan list holds them. It only
@@ -9,8 +9,6 @@ import { MODULE_LANGS } from './test-module-pages.js';
 export const MEMBERSHIP_PAGE_NAME = 'vip';
 
 const BENEFITS = ['Simultaneous Interpretation', 'Photo Translation', 'Business Meeting', 'Document Translation', 'Dialogue Translation', 'Voice Recognition', 'More'];
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The price as the client's membership tables write it: "¥9.9/mo", "¥99/yr". */
 export function planPrice(plan: { price: number; type: string }): string {

@@ -3,8 +3,7 @@ import type { LocalService } from '../service.js';
 // Web-module pages of the service's own for trying the client's bridge: one page that calls
 // the bridge actions from buttons and shows each answer, served under every host name the
 // server answers to (its module lines differ only in the host: 127.0.0.1 and localhost). It
-// lives with the module site's developer pages, which only developer builds of the client open;
-// the report and restriction modules show it too, having no page of their own here.
+// lives with the module site's developer pages, which only developer builds of the client open.
 //
 // The page's wire use is the bridge's: `WebViewJSBridge.callHandler(action, payload)` answers
 // a promise; each answer lands in `<pre data-out="<action>">` as JSON, a rejection as
@@ -68,16 +67,9 @@ const PAGE = `<!doctype html>
 </script>
 </body></html>`;
 
-/** The modules the client opens by path ("/<lang>/module/<name>") that show the same page. */
-export const MODULE_NAMES = ['complaint', 'banRecord'] as const;
-export const MODULE_LANGS = ['en', 'zh-hans', 'zh-hant', 'ja', 'ko', 'id'] as const;
-
 export function installTestModulePages(service: Pick<LocalService, 'router'>): void {
-  const serve = (path: string) =>
-    service.router.add('GET', path, (_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(PAGE);
-    });
-  serve(MODULE_TEST_PAGE_PATH);
-  for (const lang of MODULE_LANGS) for (const name of MODULE_NAMES) serve(`/${lang}/module/${name}`);
+  service.router.add('GET', MODULE_TEST_PAGE_PATH, (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(PAGE);
+  });
 }

@@ -28,6 +28,12 @@ export interface PreviewWindowFrameProps {
   children?: ReactNode;
 }
 
+/** What the window goes by (window lists, screen sharing): "Orvane - <the file's name>". */
+export function previewWindowTitle(title: string): string {
+  const name = title.trim();
+  return name ? `Orvane - ${name}` : 'Orvane';
+}
+
 /** Keys typed into fields stay there. */
 function isEditableTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -96,6 +102,10 @@ export function PreviewWindowFrame({
 }: PreviewWindowFrameProps) {
   const isMac = bridge()?.getPlatform() === 'darwin';
   const footer = showFooter ?? Boolean(footerLeft || footerCenter || footerRight);
+
+  useEffect(() => {
+    document.title = previewWindowTitle(title);
+  }, [title]);
 
   useEffect(() => {
     if (!closeOnEscape) return;

@@ -68,6 +68,8 @@ describe('opening the update window', () => {
   ])('with %s', async (_name, current, title, checked) => {
     await open(current);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    // The window goes by the heading it shows.
+    expect(document.title).toBe(`Orvane - ${title}`);
     expect(checks().map(([, input]) => input)).toEqual(checked);
   });
 

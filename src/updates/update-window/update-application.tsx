@@ -89,6 +89,24 @@ function WhatsNewLink({ t, onClick }: { t: T; onClick(): void }) {
   );
 }
 
+/** The heading of the state shown; the progress view, which has none, goes by its line. */
+export function updateHeading(t: T, type: UpdateStatusType, currentVersion: string, latestVersion: string): string {
+  switch (type) {
+    case 'available':
+      return t('toast.updateVersion', { version: latestVersion });
+    case 'progress':
+      return t('toast.downloading');
+    case 'downloaded':
+      return t('toast.downloadUpdateSuccess');
+    case 'error':
+      return t('toast.applyFailed');
+    case 'not-available':
+      return t('toast.noUpdateAvailable', { currentVersion });
+    default:
+      return t('toast.checkUpdateing');
+  }
+}
+
 export function UpdateStateView(props: StateViewProps) {
   const { t, status, currentVersion, latestVersion } = props;
   const figures = updateFigures(status);
@@ -97,7 +115,7 @@ export function UpdateStateView(props: StateViewProps) {
     case 'available':
       return (
         <>
-          <h1 className="update-app__title">{t('toast.updateVersion', { version: latestVersion })}</h1>
+          <h1 className="update-app__title">{updateHeading(t, status.type, currentVersion, latestVersion)}</h1>
           <UpdateVersionPair t={t} currentVersion={currentVersion} latestVersion={latestVersion} />
           <div className="update-app__size">
             <Tag color="blue">{`${figures.size ?? unknown} MB`}</Tag>
@@ -145,7 +163,7 @@ export function UpdateStateView(props: StateViewProps) {
     case 'downloaded':
       return (
         <>
-          <h1 className="update-app__title">{t('toast.downloadUpdateSuccess')}</h1>
+          <h1 className="update-app__title">{updateHeading(t, status.type, currentVersion, latestVersion)}</h1>
           <p className="update-app__ready">{`v${latestVersion} ${t('common.ready')}`}</p>
           <div className="update-app__install-hint">{t('toast.clickToInstall')}</div>
           {!props.isMac && (
@@ -164,7 +182,7 @@ export function UpdateStateView(props: StateViewProps) {
     case 'error':
       return (
         <>
-          <h1 className="update-app__title update-app__title--error">{t('toast.applyFailed')}</h1>
+          <h1 className="update-app__title update-app__title--error">{updateHeading(t, status.type, currentVersion, latestVersion)}</h1>
           <p className="update-app__tip">{t(errorDetailKey(status.message))}</p>
           <div className="update-app__actions">
             <Button variant="primary" block size="lg" onClick={props.onRetry}>
@@ -179,7 +197,7 @@ export function UpdateStateView(props: StateViewProps) {
     case 'not-available':
       return (
         <>
-          <h1 className="update-app__title">{t('toast.noUpdateAvailable', { currentVersion })}</h1>
+          <h1 className="update-app__title">{updateHeading(t, status.type, currentVersion, latestVersion)}</h1>
           <p className="update-app__tip">{`v${currentVersion}`}</p>
           <div className="update-app__actions">
             <Button variant="secondary" block size="lg" onClick={props.onClose}>
@@ -191,7 +209,7 @@ export function UpdateStateView(props: StateViewProps) {
     default:
       return (
         <>
-          <h1 className="update-app__title">{t('toast.checkUpdateing')}</h1>
+          <h1 className="update-app__title">{updateHeading(t, status.type, currentVersion, latestVersion)}</h1>
           <p className="update-app__tip">{`${t('toast.pleaseWait')}...`}</p>
         </>
       );
@@ -276,6 +294,12 @@ export function UpdateApplication() {
       off();
     };
   }, []);
+
+  // The window goes by its heading (window lists, screen sharing).
+  const heading = updateHeading(t, status.type, currentVersion, latestVersion);
+  useEffect(() => {
+    document.title = `Orvane - ${heading}`;
+  }, [heading]);
 
   const { notes, loading: notesLoading } = useUpdateNotes(status, latestVersion, language);
   const hasNotes = Boolean(notes?.release || notes?.fallbackReleaseNote);
