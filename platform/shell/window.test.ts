@@ -70,6 +70,16 @@ describe('the title after a load', () => {
     await vi.waitFor(() => expect([titles.document, win.getTitle()]).toEqual([shown, shown]));
     expect(titles.written).toEqual(written);
   });
+
+  it('a reused window takes its next page\'s closer name, not its last page\'s', async () => {
+    const { win, titles } = openWindow({ title: 'Orvane' }, 'Orvane - Minutes.txt');
+    await win.init();
+    await win.loadURL('/page.html');
+    await vi.waitFor(() => expect(win.getTitle()).toBe('Orvane - Minutes.txt'));
+    titles.document = 'Orvane - Plan.pdf';
+    await win.loadURL('/page.html');
+    await vi.waitFor(() => expect([titles.document, win.getTitle()]).toEqual(['Orvane - Plan.pdf', 'Orvane - Plan.pdf']));
+  });
 });
 
 describe('minimise and maximise', () => {

@@ -558,9 +558,12 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     // order), so the window's title is back at once and a closer one is taken up after.
     const own = this.page.evaluate(() => document.title).catch(() => '');
     const title = this.title;
+    // A reused window may still hold its last page's closer title: the page's own is measured
+    // against the window's first title.
+    const base = this.options.title ?? title;
     this.setTitle(title);
     void own.then((text) => {
-      if (this.title === title && text.length > title.length && text.startsWith(title)) this.setTitle(text);
+      if (this.title === title && text !== title && text.length > base.length && text.startsWith(base)) this.setTitle(text);
     });
   }
 
