@@ -4,6 +4,7 @@ import { accountPeer } from './support/account-peer.js';
 import { launchApp, type RunningApp } from './support/app.js';
 import { press, startQuickMeeting } from './support/meeting-room.js';
 import { isMainUrl, signInByQr, waitForImSession } from './support/sign-in.js';
+import { composerEditor } from './support/chat.js';
 
 // A user's walk through the main window (sign-in, the feed, a community joined and one not, a
 // meeting ended for all, a screenshot sent to a friend) leaves its console without a warning
@@ -73,6 +74,9 @@ test('sign-in, the feed, communities, a meeting and a screenshot leave the main 
     // A screenshot by the shortcut, finished into Bob's chat and sent.
     await main.locator('.sidebar__nav[data-path="/chatpage"]').click();
     await main.locator('.conversationList [data-conversation-id="C2C100102"]').click();
+    // The opened chat's composer restores its draft once it is drawn: the picture comes after.
+    await expect(composerEditor(main)).toBeVisible({ timeout: 10_000 });
+    await main.waitForTimeout(200);
     await main.keyboard.press('Control+Alt+S');
     const shot = await overlay(app);
     const png = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#2a9d8f' } }).png().toBuffer();
