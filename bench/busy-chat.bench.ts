@@ -41,6 +41,7 @@ let bareHost: Server;
 let bareOrigin: string;
 
 const paintedMs: number[] = [];
+const archivedMs: number[] = [];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 
 function archivedCount(ids: ReadonlySet<string>): number {
@@ -124,6 +125,7 @@ async function clientBurst(round: number): Promise<number> {
   while (archivedCount(wanted) < wanted.size) await new Promise((r) => setTimeout(r, 20));
   const archivedAt = Date.now();
   paintedMs.push(paintedAt - started);
+  archivedMs.push(archivedAt - started);
   return Math.max(paintedAt, archivedAt) - started;
 }
 
@@ -251,7 +253,7 @@ describe('a busy chat in the client', () => {
           client.push(await clientBurst(round));
         }
       }
-      console.log(`burst rounds: client ${client.map((ms) => ms.toFixed(0)).join(', ')} ms (last row painted after ${paintedMs.slice(1).map((ms) => ms.toFixed(0)).join(', ')} ms); raw relay ${plain.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+      console.log(`burst rounds: client ${client.map((ms) => ms.toFixed(0)).join(', ')} ms (last row painted after ${paintedMs.slice(1).map((ms) => ms.toFixed(0)).join(', ')} ms, all archived after ${archivedMs.slice(1).map((ms) => ms.toFixed(0)).join(', ')} ms); raw relay ${plain.map((ms) => ms.toFixed(0)).join(', ')} ms`);
       const subjectMs = median(client);
       const baselineMs = median(plain);
       printRatio(`${BURST}-message burst, last row painted and all archived, vs raw relay into plain rows`, { subjectMs, baselineMs, ratio: subjectMs / baselineMs }, '<= 3x');

@@ -8,7 +8,8 @@ import 'dayjs/locale/vi';
 import 'dayjs/locale/zh-cn';
 import 'dayjs/locale/zh-hk';
 import i18next, { type BackendModule, type Resource } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { useSyncExternalStore } from 'react';
+import { initReactI18next } from 'react-i18next';
 import { isLanguageTag, LANGUAGE_TAGS, type LanguageTag } from '../../common/language-tags';
 import { englishTables, type AppTranslationTable, type ChatKitTable } from '../locales/index';
 import { languageTables, type LanguageTableStore } from './language-tables';
@@ -242,9 +243,25 @@ export function t(key: string, valuesOrDefault?: TranslateValues | string): stri
   return String(i18n.t(key, options));
 }
 
+// One listener on the instance serves every component: a list mounts hundreds of them, and the
+// binding's own hook copies the whole instance for each one.
+let languageRevision = 0;
+const languageListeners = new Set<() => void>();
+i18n.on('languageChanged', () => {
+  languageRevision++;
+  for (const listener of [...languageListeners]) listener();
+});
+
+function subscribeLanguage(listener: () => void): () => void {
+  languageListeners.add(listener);
+  return () => languageListeners.delete(listener);
+}
+
+const readLanguageRevision = () => languageRevision;
+
 /** For components: `t` and the current language, re-rendered when the language changes. */
 export function useI18n(): { t: typeof t; language: string } {
   // Never suspends: a page that has not started the tables (or a window that reads its own) still draws.
-  const { i18n: bound } = useTranslation(undefined, { i18n, useSuspense: false });
-  return { t, language: bound.language };
+  useSyncExternalStore(subscribeLanguage, readLanguageRevision, readLanguageRevision);
+  return { t, language: i18n.language };
 }

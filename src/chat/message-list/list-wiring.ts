@@ -46,9 +46,16 @@ export const resetListWiringDeps = deps.reset;
 
 const groupIDOf = (conversationID: string) => conversationID.slice(TYPES.CONV_GROUP.length);
 
+// The list is read on every draw of the view and may hold thousands of messages: once per list.
+const latestTimes = new WeakMap<readonly ListMessage[], number>();
+
 function latestTime(list: readonly ListMessage[] | undefined): number {
+  if (!list) return -1;
+  const known = latestTimes.get(list);
+  if (known !== undefined) return known;
   let max = -1;
-  for (const m of list ?? []) if (typeof m.time === 'number' && m.time > max) max = m.time;
+  for (const m of list) if (typeof m.time === 'number' && m.time > max) max = m.time;
+  latestTimes.set(list, max);
   return max;
 }
 

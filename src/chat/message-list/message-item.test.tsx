@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageTypeMap } from '../../../platform/im/index';
-import { startI18n } from '../../i18n/main-i18n';
+import { i18n, startI18n, useI18n } from '../../i18n/main-i18n';
 import { useMultiSelectStore } from '../messages/multi-select-store';
 import { cardOpeners } from '../../core/page-openers';
 import { contactListStore } from '../../session/contact-list-store';
@@ -18,8 +18,8 @@ afterEach(() => {
 
 const base = (over: Partial<RowMessage>): RowMessage => ({ ID: 'm1', type: 'text', flow: 'in', from: 'u_bob', nick: 'Bob', conversationID: 'C2Cu_bob', status: 'success', time: 1_700_000_000, payload: { text: 'hello' }, ...over });
 
-function row(message: RowMessage, alignment = 'two-sided') {
-  return <MessageItem key={message.ID} message={message} alignment={alignment} isAggregated={false} isHiddenMessageNick={false} isHiddenMessageAvatar={false} isHiddenMessageMeta={false} />;
+function row(message: RowMessage, alignment = 'two-sided', hiddenAvatar = false) {
+  return <MessageItem key={message.ID} message={message} alignment={alignment} isAggregated={false} isHiddenMessageNick={false} isHiddenMessageAvatar={hiddenAvatar} isHiddenMessageMeta={false} />;
 }
 
 /** Draws with one type's cell replaced for the test. */
@@ -111,6 +111,51 @@ describe('MessageItem', () => {
       rerender(row({ ...message }));
       expect(draws).toBe(2);
     });
+  });
+
+  it('redraws the texts of unchanged rows on a language switch, and only the changed row on a message change', async () => {
+    const draws: string[] = [];
+    const Translated: MessageRenderer = ({ message }) => {
+      const { t } = useI18n();
+      draws.push(message.ID);
+      return <span>{t('common.cancel')}</span>;
+    };
+    const held = messageRenderers.location;
+    messageRenderers.location = Translated;
+    try {
+      const one = base({ ID: 'l1', type: MessageTypeMap.LOCATION });
+      const two = base({ ID: 'l2', type: MessageTypeMap.LOCATION });
+      const list = (a: RowMessage, b: RowMessage) => (
+        <div>
+          {row(a)}
+          {row(b)}
+        </div>
+      );
+      const { container, rerender } = render(list(one, two));
+      const texts = () => [...container.querySelectorAll('[data-message-id] span')].map((el) => el.textContent).filter((x) => x === 'Cancel' || x === 'キャンセル');
+      expect(texts()).toEqual(['Cancel', 'Cancel']);
+      draws.length = 0;
+      rerender(list(one, { ...two, payload: { text: 'changed' } }));
+      expect(draws).toEqual(['l2']);
+      await act(() => i18n.changeLanguage('ja-JP'));
+      expect(texts()).toEqual(['キャンセル', 'キャンセル']);
+    } finally {
+      messageRenderers.location = held;
+      await act(() => i18n.changeLanguage('en-US'));
+    }
+  });
+
+  it("keeps only the place of a hidden avatar: no picture and no sender's menu in it", () => {
+    const { container } = render(
+      <div>
+        {row(base({ ID: 'h0' }))}
+        {row(base({ ID: 'h1' }), 'two-sided', true)}
+      </div>,
+    );
+    const avatarOf = (id: string) => container.querySelector(`[data-message-id="${id}"] .message-item__avatar`)!;
+    expect(avatarOf('h0').querySelector('.user-avatar')).not.toBeNull();
+    expect(avatarOf('h1').classList.contains('message-item__avatar--hidden')).toBe(true);
+    expect(avatarOf('h1').childElementCount).toBe(0);
   });
 
   it('gives a voice its text pill until a transcript exists, and a dot while a peer voice is unplayed', async () => {

@@ -211,9 +211,12 @@ function StandardRow({ message, alignment, isHiddenMessageNick, isHiddenMessageA
   return (
     <MultiSelectRow message={message}>
       <div className={cx('message-item', right ? 'message-item--right' : 'message-item--left', message.type, className)} data-message-id={message.ID} style={style}>
-        {isMine ? null : (
-          <div className={cx('message-item__avatar', isHiddenMessageAvatar && 'message-item__avatar--hidden')}>
-            <DropdownAvatar message={message} isAllowChat={isAllowChat} disabled={isHiddenMessageAvatar}>
+        {isMine ? null : isHiddenMessageAvatar ? (
+          // A later message of a run only keeps the avatar's place: nothing to draw or click in it.
+          <div className="message-item__avatar message-item__avatar--hidden" />
+        ) : (
+          <div className="message-item__avatar">
+            <DropdownAvatar message={message} isAllowChat={isAllowChat}>
               <UserAvatar
                 userID={from}
                 src={linkLayout ? avatar : message.avatar}

@@ -82,10 +82,23 @@ export function useMessageTimestamp(): { getTimeStampAuto(value: MessageTimeValu
   return { getTimeStampAuto: bound };
 }
 
+// Every mounted row asks for its time texts again; they depend on the value and pattern only
+// (digits, no locale words), so a row scrolled back into view reuses them.
+const fixedTexts = new Map<string, string>();
+const FIXED_TEXTS_MAX = 5000;
+
 function fixedFormat(value: MessageTimeValue, pattern: string): string {
+  const key = value instanceof Date ? undefined : `${pattern}|${String(value ?? 0)}`;
+  const known = key === undefined ? undefined : fixedTexts.get(key);
+  if (known !== undefined) return known;
   const v = tenDigitSeconds(value ?? 0);
   const d = v instanceof Date ? dayjs(v) : dayjs(Number(v === '' ? 0 : v));
-  return d.isValid() ? d.format(pattern) : '';
+  const text = d.isValid() ? d.format(pattern) : '';
+  if (key !== undefined) {
+    if (fixedTexts.size >= FIXED_TEXTS_MAX) fixedTexts.clear();
+    fixedTexts.set(key, text);
+  }
+  return text;
 }
 
 export function formatFullDateTime(value: MessageTimeValue): string {

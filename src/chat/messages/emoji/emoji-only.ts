@@ -17,6 +17,7 @@ const DIGIT = /\p{Nd}/u;
 const EMOJI = /[\p{Extended_Pictographic}\p{Emoji}]/u;
 const ONLY_KEYCAP_BASES = /^[0-9#*]+$/u;
 const LINK_OR_MENTION = /https?:\/\/|www\.|[\n\r]|@\S/iu;
+const LATIN_LETTER = /[A-Za-z]/;
 
 const TILE_SIZES: Readonly<Record<number, number>> = { 2: 64, 3: 52, 4: 44, 5: 38, 6: 34, 7: 30, 8: 28, 9: 26 };
 
@@ -60,7 +61,8 @@ function graphemes(text: string, max: number): string[] | null {
 export function detectEmojiOnlyText(text: string | null | undefined, table: Readonly<Record<string, string>> = LARGE_EMOJI_TABLE, animationIds: ReadonlySet<string> = packAnimationIds): EmojiOnlyResult {
   if (!text) return null;
   const trimmed = text.normalize('NFC').trim();
-  if (!trimmed || LINK_OR_MENTION.test(trimmed)) return null;
+  // No emoji holds a Latin letter: most texts end here, before the grapheme walk.
+  if (!trimmed || LATIN_LETTER.test(trimmed) || LINK_OR_MENTION.test(trimmed)) return null;
   const segments = graphemes(trimmed, MAX_EMOJI_ONLY);
   if (!segments?.every(isEmojiGrapheme)) return null;
   if (segments.join('') !== trimmed || segments.length < 1 || segments.length > MAX_EMOJI_ONLY) return null;
