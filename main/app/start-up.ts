@@ -193,7 +193,7 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
 
   let watchdog: Watchdog | null = null;
   let current = '';
-  let login: BrowserWindow | null = null;
+  let loginReady: Promise<'ready' | 'timeout'> | null = null;
   let resumed = false;
   let previewPool: PreviewPool | null = null;
   let mainStart: MainWindowStart | null = null;
@@ -275,12 +275,6 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
           { guards, log },
         );
         addShutdownStep('local-db-flush', flushAllLocalDbs);
-        mainStart = await createMainWindow(shell, guards);
-        const main = mainStart.window;
-        screenshot?.registerIpc();
-        // The render window goes with the main window.
-        main.on('closed', () => avatars.render.destroyRenderWindow());
-        watchMainWindow(shell, guards, main);
       },
       'dock-menu': () => {
         const runUpdateCheck = (options: { manual: true }) => updates?.service.runUpdateCheck(options);
@@ -293,7 +287,19 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
       'login-window': async () => {
         // The last user's stored session opens the main window instead, without the account server.
         resumed = accountSignIn?.resumeSession() ?? false;
-        if (!resumed) login = await showLoginWindow(shell, guards);
+        // The window opened first takes the engine's first window, which is there at once: the
+        // login window when it shows, so that nothing comes before its page.
+        if (!resumed) {
+          const login = await showLoginWindow(shell, guards);
+          // Heard from now on: the login page may be up before the main window is made.
+          loginReady = waitForLoginReady(childWindowEvents, login);
+        }
+        mainStart = await createMainWindow(shell, guards);
+        const main = mainStart.window;
+        screenshot?.registerIpc();
+        // The render window goes with the main window.
+        main.on('closed', () => avatars.render.destroyRenderWindow());
+        watchMainWindow(shell, guards, main);
       },
     },
   });
@@ -310,7 +316,7 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
     await runSecondPhase(shell, links, previewPool!);
     return;
   }
-  const ready = await waitForLoginReady(childWindowEvents, login!);
+  const ready = await loginReady!;
   // Closed meanwhile (the login window closed by the user quits a signed-out client).
   if (isShutdownStarted()) return;
   // The main window's page loads once the login page is up, so that the two pages do not
