@@ -198,6 +198,14 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
   let previewPool: PreviewPool | null = null;
   let mainStart: MainWindowStart | null = null;
   const avatars = installAvatars(shell);
+  const openMainWindow = async () => {
+    mainStart = await createMainWindow(shell, guards);
+    const main = mainStart.window;
+    screenshot?.registerIpc();
+    // The render window goes with the main window.
+    main.on('closed', () => avatars.render.destroyRenderWindow());
+    watchMainWindow(shell, guards, main);
+  };
   installChangelog(shell);
   let ocr: OcrService | null = null;
   onSignedOut = () => {
@@ -288,18 +296,10 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
         // The last user's stored session opens the main window instead, without the account server.
         resumed = accountSignIn?.resumeSession() ?? false;
         // The window opened first takes the engine's first window, which is there at once: the
-        // login window when it shows, so that nothing comes before its page.
-        if (!resumed) {
-          const login = await showLoginWindow(shell, guards);
-          // Heard from now on: the login page may be up before the main window is made.
-          loginReady = waitForLoginReady(childWindowEvents, login);
-        }
-        mainStart = await createMainWindow(shell, guards);
-        const main = mainStart.window;
-        screenshot?.registerIpc();
-        // The render window goes with the main window.
-        main.on('closed', () => avatars.render.destroyRenderWindow());
-        watchMainWindow(shell, guards, main);
+        // login window when it shows, so that nothing comes before its page. The main window
+        // follows once the login page is up: made beside it, it slowed the login page's first paint.
+        if (resumed) await openMainWindow();
+        else loginReady = waitForLoginReady(childWindowEvents, await showLoginWindow(shell, guards));
       },
     },
   });
@@ -319,6 +319,7 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
   const ready = await loginReady!;
   // Closed meanwhile (the login window closed by the user quits a signed-out client).
   if (isShutdownStarted()) return;
+  await openMainWindow();
   // The main window's page loads once the login page is up, so that the two pages do not
   // compete for the first paint of the one the user sees; links and the second phase find it
   // loaded. A load that fails or does not end (the engine's navigation time limit) ends the start-up.
