@@ -195,11 +195,19 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
 
   let watchdog: Watchdog | null = null;
   let current = '';
-  let login: BrowserWindow | null = null;
+  let loginReady: Promise<'ready' | 'timeout'> | null = null;
   let resumed = false;
   let previewPool: PreviewPool | null = null;
   let mainStart: MainWindowStart | null = null;
   const avatars = installAvatars(shell);
+  const openMainWindow = async () => {
+    mainStart = await createMainWindow(shell, guards);
+    const main = mainStart.window;
+    screenshot?.registerIpc();
+    // The render window goes with the main window.
+    main.on('closed', () => avatars.render.destroyRenderWindow());
+    watchMainWindow(shell, guards, main);
+  };
   installChangelog(shell);
   let ocr: OcrService | null = null;
   onSignedOut = () => {
@@ -277,12 +285,6 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
           { guards, log },
         );
         addShutdownStep('local-db-flush', flushAllLocalDbs);
-        mainStart = await createMainWindow(shell, guards);
-        const main = mainStart.window;
-        screenshot?.registerIpc();
-        // The render window goes with the main window.
-        main.on('closed', () => avatars.render.destroyRenderWindow());
-        watchMainWindow(shell, guards, main);
       },
       'dock-menu': () => {
         const runUpdateCheck = (options: { manual: true }) => updates?.service.runUpdateCheck(options);
@@ -295,7 +297,11 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
       'login-window': async () => {
         // The last user's stored session opens the main window instead, without the account server.
         resumed = accountSignIn?.resumeSession() ?? false;
-        if (!resumed) login = await showLoginWindow(shell, guards);
+        // The window opened first takes the engine's first window, which is there at once: the
+        // login window when it shows, so that nothing comes before its page. The main window
+        // follows once the login page is up: made beside it, it slowed the login page's first paint.
+        if (resumed) await openMainWindow();
+        else loginReady = waitForLoginReady(childWindowEvents, await showLoginWindow(shell, guards));
       },
     },
   });
@@ -312,9 +318,10 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
     await runSecondPhase(shell, links, previewPool!);
     return;
   }
-  const ready = await waitForLoginReady(childWindowEvents, login!);
+  const ready = await loginReady!;
   // Closed meanwhile (the login window closed by the user quits a signed-out client).
   if (isShutdownStarted()) return;
+  await openMainWindow();
   // The main window's page loads once the login page is up, so that the two pages do not
   // compete for the first paint of the one the user sees; links and the second phase find it
   // loaded. A load that fails or does not end (the engine's navigation time limit) ends the start-up.

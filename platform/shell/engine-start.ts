@@ -1,14 +1,17 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import type { BrowserContext, chromium as ChromiumLauncher, Page } from 'playwright-core';
-import { engineBaseFlags, IGNORED_ENGINE_DEFAULTS, loopbackMediaFlags } from './engine-flags.js';
+import type { Readable, Writable } from 'node:stream';
+import type { Browser, BrowserContext, chromium as ChromiumLauncher, Page } from 'playwright-core';
+import { ENGINE_LIBRARY_SWITCHES, engineBaseFlags, HEADLESS_SWITCHES, loopbackMediaFlags } from './engine-flags.js';
+import { relayEnginePipes } from './engine-pipe.js';
 import type { ShellOptions } from './shell-options.js';
 import { findChromium } from './system-info.js';
 
 // Through require: loading the package as ESM scans its large bundle for exports first, which
-// costs a large part of the time before the first window can open. Loaded at launch, so that the
-// main process can set up its code cache first.
+// costs a large part of the time before the first window can open. Loaded after the engine is
+// spawned, so that the engine boots while the library loads (from the code cache, set up first).
 let launcher: typeof ChromiumLauncher | undefined;
 const engineLibrary = (): typeof ChromiumLauncher => (launcher ??= (createRequire(import.meta.url)('playwright-core') as { chromium: typeof ChromiumLauncher }).chromium);
 
@@ -35,6 +38,8 @@ export interface EngineHost {
 /** The page engine's process: started on first need, again after it exited, closed at exit. */
 export class Engine {
   private ctx: BrowserContext | null = null;
+  private browser: Browser | null = null;
+  private child: ChildProcess | null = null;
   private launching: Promise<void> | null = null;
   private ready = false;
   /** The engine's first window, for the first window the app opens. */
@@ -106,33 +111,47 @@ export class Engine {
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     // As root the sandbox is off; spare the user the engine's warning bar about it.
     if (isRoot) args.push('--test-type');
-    const ctx = await engineLibrary().launchPersistentContext(this.profileDir, {
-      executablePath,
-      headless: opts.headless ?? false,
-      args,
-      // No blank tab beside the app window, no automation banner.
-      ignoreDefaultArgs: IGNORED_ENGINE_DEFAULTS,
-      // The engine's sandbox stays on except for root, where it cannot start.
-      chromiumSandbox: !isRoot,
-      viewport: null,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      acceptDownloads: true,
-      ...(opts.ignoreCertificateErrors ? { ignoreHTTPSErrors: true } : {}),
+    if (opts.ignoreCertificateErrors) args.push('--ignore-certificate-errors');
+    // The engine's sandbox stays on except for root, where it cannot start.
+    const sandbox = isRoot ? ['--no-sandbox'] : [];
+    const commandLine = [...ENGINE_LIBRARY_SWITCHES, ...(opts.headless ? HEADLESS_SWITCHES : []), ...sandbox, ...args, `--user-data-dir=${this.profileDir}`, '--remote-debugging-pipe'];
+    // Its own process group, so that a Ctrl-C in the terminal reaches the main process only,
+    // which then closes the engine.
+    const child = spawn(executablePath, commandLine, { detached: process.platform !== 'win32', stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+    this.child = child;
+    const exitedEarly = new Promise<never>((_resolve, reject) => {
+      child.once('exit', () => reject(new Error(`the page engine exited at start (${child.exitCode ?? child.signalCode})`)));
+      child.once('error', reject);
     });
+    // Seen only while the attach waits for it.
+    exitedEarly.catch(() => undefined);
+    let ctx: BrowserContext;
+    try {
+      const relay = await relayEnginePipes({ input: child.stdio[3] as Writable, output: child.stdio[4] as Readable });
+      child.once('exit', () => relay.close());
+      const browser = await Promise.race([engineLibrary().connectOverCDP(relay.url, { isLocal: true }), exitedEarly]);
+      this.browser = browser;
+      ctx = browser.contexts()[0]!;
+    } catch (err) {
+      this.child = null;
+      if (child.exitCode === null) killGroup(child);
+      throw err;
+    }
     this.ctx = ctx;
     const spare = (this.spare = ctx.pages()[0] ?? null);
     // What follows does not depend on itself: it goes to the engine at once, and is awaited together.
     const minimised = spare && !opts.headless ? minimiseAtOnce(ctx, spare).catch((err) => this.host.log('the first window could not be minimised', err)) : undefined;
     const setUp = this.host.setUp(ctx, spare);
     ctx.on('close', () => this.onGone(ctx));
+    this.browser?.on('disconnected', () => this.onGone(ctx));
     await Promise.all([minimised, setUp]);
   }
 
   private onGone(ctx: BrowserContext): void {
     if (this.ctx !== ctx) return;
     this.ctx = null;
+    this.browser = null;
+    this.child = null;
     this.launching = null;
     this.spare = null;
     this.host.released();
@@ -141,27 +160,34 @@ export class Engine {
 
   /** At exit: the engine is asked to close, and killed if it does not in time. */
   async close(): Promise<void> {
-    const ctx = this.ctx;
+    const { ctx, browser, child } = this;
     this.ctx = null;
+    this.browser = null;
+    this.child = null;
     if (!ctx) return;
-    const closed = ctx.close().then(
-      () => true,
-      () => false,
-    );
-    const ok = await Promise.race([closed, new Promise<boolean>((r) => setTimeout(() => r(false), ENGINE_CLOSE_TIMEOUT_MS))]);
-    if (!ok) this.killProcess();
+    const exited = !child || child.exitCode !== null ? Promise.resolve(true) : new Promise<boolean>((resolve) => child.once('exit', () => resolve(true)));
+    // The library only lets go of an engine it attached to: the engine itself is asked to close.
+    const asked = browser
+      ? browser
+          .newBrowserCDPSession()
+          .then((cdp) => cdp.send('Browser.close'))
+          .catch(() => undefined)
+      : Promise.resolve();
+    const ok = await Promise.race([asked.then(() => exited), new Promise<boolean>((r) => setTimeout(() => r(false), ENGINE_CLOSE_TIMEOUT_MS))]);
+    if (!ok && child) killGroup(child, (err) => this.host.log('the page engine did not close and could not be killed', err));
+    await browser?.close().catch(() => undefined);
     this.host.released();
   }
+}
 
-  /** Last resort: the engine writes "<host>-<pid>" into the profile's SingletonLock link. */
-  private killProcess(): void {
-    try {
-      const target = fs.readlinkSync(path.join(this.profileDir, 'SingletonLock'));
-      const pid = Number(target.split('-').pop());
-      if (pid > 0) process.kill(pid, 'SIGKILL');
-    } catch (err) {
-      this.host.log('the page engine did not close and could not be killed', err);
-    }
+/** Last resort: the engine and the processes it started. */
+function killGroup(child: ChildProcess, log?: (err: unknown) => void): void {
+  try {
+    if (child.pid === undefined) return;
+    if (process.platform === 'win32') child.kill('SIGKILL');
+    else process.kill(-child.pid, 'SIGKILL');
+  } catch (err) {
+    log?.(err);
   }
 }
 

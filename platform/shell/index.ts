@@ -34,7 +34,7 @@ export function createShell(options: ShellOptions): Shell {
   return new ChromiumShell(options);
 }
 export { findChromium } from './system-info.js';
-export { engineBaseFlags, IGNORED_ENGINE_DEFAULTS } from './engine-flags.js';
+export { engineBaseFlags } from './engine-flags.js';
 // Tests of what a user sees on a real (private) X display.
 export { headedToolsPresent, startHeadedDisplay, type HeadedDisplay } from './testing/headed-display.js';
 export { startWindowSampler, type WindowSample } from './testing/window-sampler.js';
