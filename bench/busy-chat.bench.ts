@@ -119,11 +119,16 @@ async function clientBurst(round: number): Promise<number> {
   const started = Date.now();
   const ids = await sendBurst(A, round);
   const last = ids.at(-1)!;
+  // The archive is watched from the send on: waiting for the paint first would add the paint
+  // check's own polling to the archive's time.
+  const wanted = new Set(ids);
+  const archived = (async () => {
+    while (archivedCount(wanted) < wanted.size) await new Promise((r) => setTimeout(r, 10));
+    return Date.now();
+  })();
   const painted = await main.waitForFunction((id) => (window as unknown as { paintedAt: Map<string, number> }).paintedAt.get(id), last, { polling: 100, timeout: 120_000 });
   const paintedAt = (await painted.jsonValue()) as number;
-  const wanted = new Set(ids);
-  while (archivedCount(wanted) < wanted.size) await new Promise((r) => setTimeout(r, 20));
-  const archivedAt = Date.now();
+  const archivedAt = await archived;
   paintedMs.push(paintedAt - started);
   archivedMs.push(archivedAt - started);
   return Math.max(paintedAt, archivedAt) - started;

@@ -39,7 +39,7 @@ export const MESSAGE_DEBOUNCE_MS = 800;
 /** The longest a queued row waits for its write, however often new rows come. */
 export const MESSAGE_MAX_WAIT_MS = 2000;
 /** The debounce while a burst goes on (a write of a full batch of rows was made): its tail is written this soon. */
-export const BURST_DEBOUNCE_MS = 100;
+export const BURST_DEBOUNCE_MS = 30;
 export const MESSAGE_FLUSH_ROWS = 300;
 export const RECORD_DEBOUNCE_MS = 2000;
 export const WRITE_SLICE = 500;
