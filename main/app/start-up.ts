@@ -203,7 +203,6 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
   const openMainWindow = async () => {
     mainStart = await createMainWindow(shell, guards);
     const main = mainStart.window;
-    screenshot?.registerIpc();
     // The render window goes with the main window.
     main.on('closed', () => avatars.render.destroyRenderWindow());
     watchMainWindow(shell, guards, main);
@@ -295,6 +294,9 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
         deepLinkEvents.on(MOMENT_DETAIL_EVENT, (momentId) => void openMomentDetail(momentId, config.getMainWindow(), log));
       },
       'login-window': async () => {
+        // The screenshot channels stand before the first window: the main window now comes
+        // after the login page, and a screenshot does not wait for it.
+        screenshot?.registerIpc();
         // The last user's stored session opens the main window instead, without the account server.
         resumed = accountSignIn?.resumeSession() ?? false;
         // The window opened first takes the engine's first window, which is there at once: the
@@ -402,8 +404,8 @@ let onSignedOut: () => void = () => undefined;
 
 /**
  * The channels of pages the start-up registers before the main window, each judging the frame
- * that calls it (the typed channel, the screenshot channels and `page-ready` come with the main
- * window), and the services behind them.
+ * that calls it (the typed channel and `page-ready` come with the main window, the screenshot
+ * channels with the first window), and the services behind them.
  */
 export function installPageChannels(
   shell: Shell,
