@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { processAlive as alive } from '../platform/shell/index.js';
 import { devToolsPort, launchApp, waitFor, type RunningApp } from './support/app.js';
 import { callProcedure, currentInstalled, installState, isMainWindowUrl, updateStatusType } from './support/update-pages.js';
 
@@ -14,15 +15,6 @@ const root = path.resolve(import.meta.dirname, '..');
 
 type Status = { type?: string; message?: string };
 const statusOf = async (page: Page) => ((await callProcedure(page, 'query', 'update.getCurrentStatus')).result?.data ?? {}) as Status;
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** The client the install's guard started in place of the run's own, connected over its engine. */
 async function successor(app: RunningApp, since: number): Promise<{ pid: number; browser: Browser; main: Page }> {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumShell } from './chromium-shell.js';
 import { testShellOptions } from './testing/test-shell.js';
+import { processAlive as alive } from './testing/process-alive.js';
 
 // The engine the shell spawns itself and attaches to afterwards (headless).
 
@@ -14,15 +15,6 @@ fs.writeFileSync(path.join(root, 'pages', 'index.html'), '<!doctype html><title>
 let shell: ChromiumShell;
 
 const enginePid = () => Number(fs.readlinkSync(path.join(root, 'userData', 'Chromium', 'SingletonLock')).split('-').pop());
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 beforeAll(async () => {
   shell = new ChromiumShell(testShellOptions(root, 'OrvaneTest', { log: () => undefined }));
   await shell.app.whenReady();

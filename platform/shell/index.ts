@@ -38,3 +38,4 @@ export { engineBaseFlags } from './engine-flags.js';
 // Tests of what a user sees on a real (private) X display.
 export { headedToolsPresent, startHeadedDisplay, type HeadedDisplay } from './testing/headed-display.js';
 export { startWindowSampler, type WindowSample } from './testing/window-sampler.js';
+export { processAlive } from './testing/process-alive.js';

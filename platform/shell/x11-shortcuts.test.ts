@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { processAlive } from './testing/process-alive.js';
 import { buildXbindkeysConfig, DesktopShortcutRegistry, findXbindkeys, NOTIFIER_SOURCE, shellWord, ShortcutNotifierServer, XbindkeysGrabs, xbindkeysKeySpec } from './x11-shortcuts.js';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'x11-shortcuts-'));
@@ -145,15 +146,7 @@ function fakeXbindkeys() {
   const bin = path.join(dir, 'xbindkeys');
   fs.writeFileSync(bin, `#!/bin/sh\ncp "$3" '${dir}/conf.'$$\necho $$ >> '${dir}/pids'\nexec sleep 1000\n`, { mode: 0o755 });
   const pids = () => (fs.existsSync(path.join(dir, 'pids')) ? fs.readFileSync(path.join(dir, 'pids'), 'utf8').trim().split('\n').map(Number) : []);
-  const alive = (pid: number) => {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  const running = () => pids().filter(alive);
+  const running = () => pids().filter(processAlive);
   const config = () => {
     const [pid] = running();
     return pid === undefined ? '' : fs.readFileSync(path.join(dir, `conf.${pid}`), 'utf8');
