@@ -53,6 +53,11 @@ describe('new messages', () => {
     const group = { conversationID: 'GROUP@GRP#1', conversationType: TYPES.CONV_GROUP, to: '@GRP#1' };
     await deliver([msg(group)]);
     expect(rpc.mutation).toHaveBeenCalledWith('notification.showToastNotification', { message: expect.objectContaining({ name: 'Hikers', senderName: 'Bo', previewText: 'Bo: hi' }) });
+    // The creation line names its creator: no sender before it.
+    setSessionEventHooks({ toastPreviewText: () => 'Bo created the group' });
+    await deliver([msg({ ...group, ID: 'm0', type: TYPES.MSG_CUSTOM, payload: { data: JSON.stringify({ businessID: 'group_create', opUser: '10002' }) } })]);
+    setSessionEventHooks(null);
+    expect(rpc.mutation).toHaveBeenCalledWith('notification.showToastNotification', { message: expect.objectContaining({ id: 'm0', name: 'Hikers', previewText: 'Bo created the group' }) });
     useAppStore.getState().updateAppSettings({ notification: { showContent: false } });
     await deliver([msg({ ID: 'm2' })]);
     await deliver([msg({ ...group, ID: 'm3' })]);

@@ -172,7 +172,9 @@ export class GlobalEventManager {
     const groupName = isGroup ? contactListStore.getState().groupList.find((g) => g.groupID === message.to)?.name || message.to : '';
     const preview = showContent ? hooks.toastPreviewText(message) : '';
     let previewText = t('notification.newNotification');
-    if (preview) previewText = isGroup ? `${senderName}: ${preview}` : preview;
+    // The creation line names its creator already: no sender before it, as in the list.
+    const isGroupCreate = message.type === TYPES.MSG_CUSTOM && parseJson((message.payload as { data?: unknown }).data).businessID === 'group_create';
+    if (preview) previewText = isGroup && !isGroupCreate ? `${senderName}: ${preview}` : preview;
     const toast: ToastMessage = {
       id: message.ID,
       selfUserID: useAppStore.getState().selfInfo.userID,
