@@ -11,6 +11,24 @@ export const EMOJI_CODE_MAP: Readonly<Record<string, string>> = Object.fromEntri
 /** The codes pickers and reactions offer, in table order. */
 export const OFFERED_EMOJI_CODES: readonly string[] = EMOJI_TABLE.map((entry) => entry.code);
 
+/** The blocks of native emoji the pack has pictures of (`img/native/<code point>.png`), in picker order. */
+export const NATIVE_EMOJI_BLOCKS: readonly [number, number][] = [
+  [0x1f600, 0x1f64f],
+  [0x1f910, 0x1f92f],
+  [0x1f970, 0x1f97a],
+  [0x1f442, 0x1f450],
+  [0x1f493, 0x1f49f],
+  [0x1f300, 0x1f320],
+];
+
+/** Whether the pack has a picture of this emoji: one code point (a variation selector aside) of its blocks. */
+export function hasNativePicture(emoji: string): boolean {
+  const points = [...emoji].map((c) => c.codePointAt(0)!).filter((cp) => cp !== 0xfe0f);
+  if (points.length !== 1) return false;
+  const cp = points[0]!;
+  return NATIVE_EMOJI_BLOCKS.some(([from, to]) => cp >= from && cp <= to);
+}
+
 /** The pack's picture of a native emoji, named by its code points. */
 export function nativeEmojiImageUrl(emoji: string): string {
   const points = [...emoji].map((c) => c.codePointAt(0)!.toString(16)).filter((hex) => hex !== 'fe0f');

@@ -29,6 +29,13 @@ describe('emoji text', () => {
     expect(drawn).toEqual(items.map((item) => (item.type === 'emoji' ? item.content.url.replace('emoji://', '/@emoji/') : null)));
   });
 
+  it('asks the pack only for the pictures it has: other emoji are drawn by the font', () => {
+    const { container } = render(<EmojiText text="😀 🎉 👍🏽 ❤️" />);
+    expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['/@emoji/img/native/1f600.png']);
+    expect(container.textContent).toContain('🎉');
+    expect(container.textContent).toContain('👍🏽');
+  });
+
   it('draws at most its cap of emoji pictures, the rest as the characters themselves', () => {
     const run = '😀[KitEmoji_Smile]'.repeat(MAX_EMOJI_IMAGES);
     const { container } = render(<EmojiText text={run} />);

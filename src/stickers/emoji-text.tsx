@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { EMOJI_BASE_URL, EMOJI_CODE_MAP, emojiTokenRegex, isSingleEmoji, nativeEmojiImageUrl } from './emoji-resources';
+import { EMOJI_BASE_URL, EMOJI_CODE_MAP, emojiTokenRegex, hasNativePicture, isSingleEmoji, nativeEmojiImageUrl } from './emoji-resources';
 import { schemePagePath } from '../../common/scheme-page-path';
 
 // Text with the packs' emoji drawn as pictures, and an optional search keyword marked.
@@ -78,7 +78,8 @@ function highlight(text: string, keyword: string | undefined): ReactNode {
 }
 
 function NativeEmoji({ emoji, size }: { emoji: string; size: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // An emoji the pack has no picture of is drawn by the font, without asking for one.
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() => (hasNativePicture(emoji) ? 'loading' : 'failed'));
   if (state === 'failed') return <>{emoji}</>;
   return (
     <>

@@ -1,24 +1,15 @@
-import { EMOJI_BASE_URL } from '../../../stickers/emoji-resources';
+import { EMOJI_BASE_URL, NATIVE_EMOJI_BLOCKS } from '../../../stickers/emoji-resources';
 
 // The picker's emoji: native characters keyed by their code points (`unified`, e.g. "1f600"),
 // in picker order. Each has a picture in the emoji pack, `img/native/<unified>.png`; the pack
 // the service publishes holds the same blocks.
-
-const BLOCKS: readonly [number, number][] = [
-  [0x1f600, 0x1f64f],
-  [0x1f910, 0x1f92f],
-  [0x1f970, 0x1f97a],
-  [0x1f442, 0x1f450],
-  [0x1f493, 0x1f49f],
-  [0x1f300, 0x1f320],
-];
 
 export interface NativeEmoji {
   unified: string;
   native: string;
 }
 
-export const NATIVE_EMOJI: readonly NativeEmoji[] = BLOCKS.flatMap(([from, to]) =>
+export const NATIVE_EMOJI: readonly NativeEmoji[] = NATIVE_EMOJI_BLOCKS.flatMap(([from, to]) =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ unified: (from + i).toString(16), native: String.fromCodePoint(from + i) })),
 );
 
