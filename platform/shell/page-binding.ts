@@ -30,13 +30,19 @@ interface ContextInfo {
 }
 
 
-/** Splits a call's text: `<seq> <json>`; seq 0 wants no answer. */
-export function parseBindingPayload(payload: string): { seq: number; json: string } | null {
+/**
+ * Splits a call's text: `<seq> <address> <json>`; seq 0 wants no answer. The runtime reads the
+ * calling document's address when it calls (`location` cannot be redefined by page script, and
+ * a serialised address holds no blank), so no round trip to a page that may be busy is needed.
+ */
+export function parseBindingPayload(payload: string): { seq: number; url: string; json: string } | null {
   const space = payload.indexOf(' ');
   if (space <= 0) return null;
   const seq = Number(payload.slice(0, space));
   if (!Number.isSafeInteger(seq) || seq < 0) return null;
-  return { seq, json: payload.slice(space + 1) };
+  const second = payload.indexOf(' ', space + 1);
+  if (second <= space + 1) return null;
+  return { seq, url: payload.slice(space + 1, second), json: payload.slice(second + 1) };
 }
 
 interface BindingOptions {
@@ -134,13 +140,10 @@ class BindingSession {
     const info = this.contexts.get(contextId);
     // Only a document's own world runs the runtime; other worlds are the engine library's.
     if (!info || !info.isDefault) return;
-    // The address is asked of the calling document each time: the protocol's frame events may
-    // come after a new document's first calls, and a stale address would judge them wrongly.
-    const answer = this.frameUrlOf(contextId).then((url) => {
-      if (url === null) return null;
-      const caller: BindingCaller = { url, frameId: info.frameId, filePaths: (batch) => this.filePathsOf(contextId, batch) };
-      return this.opts.handler(url, call.json, caller);
-    });
+    // The address comes with the call, from the calling document itself: the protocol's frame
+    // events may come after a new document's first calls, and a stale address would judge them wrongly.
+    const caller: BindingCaller = { url: call.url, frameId: info.frameId, filePaths: (batch) => this.filePathsOf(contextId, batch) };
+    const answer: Promise<string | null> = Promise.resolve().then(() => this.opts.handler(call.url, call.json, caller));
     if (call.seq === 0) {
       void answer.catch((err) => this.opts.log('a page call failed', err));
       return;
@@ -160,16 +163,6 @@ class BindingSession {
       .catch((err) => {
         if (!this.isClosed() && this.contexts.has(contextId)) this.opts.log('a page call could not be answered', err);
       });
-  }
-
-  /** The calling document's address, asked of the document (its `location` cannot be redefined). */
-  private async frameUrlOf(contextId: number): Promise<string | null> {
-    try {
-      const r = (await this.cdp.send('Runtime.evaluate', { expression: 'location.href', contextId, returnByValue: true })) as { result: { value?: unknown } };
-      return typeof r.result.value === 'string' ? r.result.value : null;
-    } catch {
-      return null;
-    }
   }
 
   private async filePathsOf(contextId: number, batch: number): Promise<string[]> {
