@@ -27,22 +27,35 @@ export type BindingHandler = (senderUrl: string, json: string, caller: BindingCa
 interface ContextInfo {
   frameId: string;
   isDefault: boolean;
+  /** The document's origin as the engine knows it: the address a call brings must be of it. */
+  origin: string;
 }
 
 
+/** A URL's origin, opaque ones ("null", and the engine's "://" for them) as null. */
+const originOf = (url: string): string | null => {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+};
+
 /**
- * Splits a call's text: `<seq> <address> <json>`; seq 0 wants no answer. The runtime reads the
- * calling document's address when it calls (`location` cannot be redefined by page script, and
- * a serialised address holds no blank), so no round trip to a page that may be busy is needed.
+ * Splits a call's text: `<seq> <address length> <address><json>`; seq 0 wants no answer. The
+ * runtime reads the calling document's address when it calls (`location` cannot be redefined
+ * by page script), so no round trip to a page that may be busy is needed. The length bounds the
+ * address: a data: address may hold blanks.
  */
 export function parseBindingPayload(payload: string): { seq: number; url: string; json: string } | null {
-  const space = payload.indexOf(' ');
-  if (space <= 0) return null;
-  const seq = Number(payload.slice(0, space));
-  if (!Number.isSafeInteger(seq) || seq < 0) return null;
-  const second = payload.indexOf(' ', space + 1);
-  if (second <= space + 1) return null;
-  return { seq, url: payload.slice(space + 1, second), json: payload.slice(second + 1) };
+  const first = payload.indexOf(' ');
+  const second = first > 0 ? payload.indexOf(' ', first + 1) : -1;
+  if (second < 0) return null;
+  const seq = Number(payload.slice(0, first));
+  const length = Number(payload.slice(first + 1, second));
+  if (!Number.isSafeInteger(seq) || seq < 0 || !Number.isSafeInteger(length) || length < 1 || second + 1 + length > payload.length) return null;
+  return { seq, url: payload.slice(second + 1, second + 1 + length), json: payload.slice(second + 1 + length) };
 }
 
 interface BindingOptions {
@@ -103,7 +116,7 @@ class ChildChannel implements CdpChannel {
 }
 
 /** The binding in the documents of one protocol session. */
-class BindingSession {
+export class BindingSession {
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly receivers = new Map<number, Promise<string | null>>();
   closed = false;
@@ -113,9 +126,9 @@ class BindingSession {
     private readonly opts: BindingOptions,
     private readonly isClosed: () => boolean,
   ) {
-    cdp.on('Runtime.executionContextCreated', (e: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
+    cdp.on('Runtime.executionContextCreated', (e: { context: { id: number; origin?: string; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
       const aux = e.context.auxData;
-      if (aux?.frameId) this.contexts.set(e.context.id, { frameId: aux.frameId, isDefault: aux.isDefault === true });
+      if (aux?.frameId) this.contexts.set(e.context.id, { frameId: aux.frameId, isDefault: aux.isDefault === true, origin: e.context.origin ?? '' });
     });
     cdp.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => {
       this.contexts.delete(e.executionContextId);
@@ -140,6 +153,8 @@ class BindingSession {
     const info = this.contexts.get(contextId);
     // Only a document's own world runs the runtime; other worlds are the engine library's.
     if (!info || !info.isDefault) return;
+    // A document of another site never passes for one of ours, whatever address it sends.
+    if (originOf(call.url) !== originOf(info.origin)) return;
     // The address comes with the call, from the calling document itself: the protocol's frame
     // events may come after a new document's first calls, and a stale address would judge them wrongly.
     const caller: BindingCaller = { url: call.url, frameId: info.frameId, filePaths: (batch) => this.filePathsOf(contextId, batch) };

@@ -45,7 +45,8 @@ describe('the runtime\'s calls', () => {
     const api = runIn(`${OWN_ORIGIN}/index.html`, calls, listeners)[RUNTIME_GLOBAL] as PageShell;
     const answer = api.invoke('echo', ['x']);
     api.send('note', []);
-    expect(calls).toEqual([`1 ${OWN_ORIGIN}/index.html {"kind":"invoke","channel":"echo","args":["x"]}`, `0 ${OWN_ORIGIN}/index.html {"kind":"send","channel":"note","args":[]}`]);
+    const at = `${OWN_ORIGIN}/index.html`;
+    expect(calls).toEqual([`1 ${at.length} ${at}{"kind":"invoke","channel":"echo","args":["x"]}`, `0 ${at.length} ${at}{"kind":"send","channel":"note","args":[]}`]);
     const receive = listeners[RESULT_EVENT]!;
     // What a page's own event would bring is no answer.
     receive({ type: RESULT_EVENT });

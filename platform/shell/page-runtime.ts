@@ -129,10 +129,10 @@ function runtime(
     new Promise((resolve) => {
       const seq = ++lastSeq;
       pending.set(seq, resolve);
-      binding(seq + ' ' + location.href + ' ' + JSON.stringify(msg));
+      binding(seq + ' ' + location.href.length + ' ' + location.href + JSON.stringify(msg));
     });
   // Calls whose answer nobody reads ask for none.
-  const post = (msg: unknown): void => binding('0 ' + location.href + ' ' + JSON.stringify(msg));
+  const post = (msg: unknown): void => binding('0 ' + location.href.length + ' ' + location.href + JSON.stringify(msg));
   const unwrap = (text: string): unknown => {
     const res = JSON.parse(text) as WireResult;
     if (res.ok) return decode(res.value);
