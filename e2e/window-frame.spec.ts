@@ -70,6 +70,17 @@ test('the main window shows no frame of the window manager and moves, sizes and 
       await shot('frameless');
     });
 
+    await test.step('a helper window kept off the taskbar: the avatar render window', async () => {
+      const skipped = async () => {
+        const ids = (await x.run('xdotool', ['search', '--name', '^Image Render$']).catch(() => '')).trim().split('\n').filter(Boolean);
+        for (const helper of ids) if (/_NET_WM_STATE_SKIP_TASKBAR/.test(await x.run('xprop', ['-id', helper, '_NET_WM_STATE']).catch(() => ''))) return true;
+        return false;
+      };
+      await expect.poll(skipped, { timeout: 15_000 }).toBe(true);
+      // The main window stays in it.
+      expect(await x.run('xprop', ['-id', id, '_NET_WM_STATE']).catch(() => '')).not.toContain('SKIP_TASKBAR');
+    });
+
     // Wait for the window to settle where the shell placed it.
     let before = await geometry(x, id);
     await expect.poll(async () => JSON.stringify((before = await geometry(x, id))), { timeout: 5_000, intervals: [300] }).toBe(JSON.stringify(await geometry(x, id)));

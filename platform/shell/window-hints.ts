@@ -35,6 +35,8 @@ export interface WindowHints {
   /** The window's X id once found; null while it is looked for or when it cannot be. */
   xid(): Promise<string | null>;
   setAbove(flag: boolean): Promise<void>;
+  /** Keeps the window out of the taskbar and the pager (toasts, hidden helper windows). */
+  setSkipTaskbar(flag: boolean): Promise<void>;
   /** Takes the frame off and places the window at its bounds again; false when it stays on. */
   undecorate(bounds: Rectangle): Promise<boolean>;
   /** Places a frameless window at its bounds through the window manager. */
@@ -108,6 +110,11 @@ export function createWindowHints(win: BrowserWindow, deps: WindowHintsDeps): Wi
       if (!id) return;
       await run('wmctrl', ['-i', '-r', id, '-b', `${flag ? 'add' : 'remove'},above`]).catch((err) => deps.log(`always-on-top of window ${win.id} failed`, err));
     },
+    setSkipTaskbar: async (flag) => {
+      const id = await xid();
+      if (!id) return;
+      await run('wmctrl', ['-i', '-r', id, '-b', `${flag ? 'add' : 'remove'},skip_taskbar,skip_pager`]).catch((err) => deps.log(`the taskbar state of window ${win.id} could not be set`, err));
+    },
     undecorate: async (bounds) => {
       const id = await xid();
       if (!id) return false;
@@ -128,11 +135,11 @@ export function createWindowHints(win: BrowserWindow, deps: WindowHintsDeps): Wi
 }
 
 /**
- * Applies the window's frame and always-on-top options once it shows, and routes later
- * setAlwaysOnTop calls to the window manager.
+ * Applies the window's frame, always-on-top and taskbar options once it shows, and routes later
+ * setAlwaysOnTop and setSkipTaskbar calls to the window manager.
  */
 export function attachWindowHints(
-  win: BrowserWindow & { onAlwaysOnTop: ((flag: boolean) => void) | null; frameless: Promise<boolean> },
+  win: BrowserWindow & { onAlwaysOnTop: ((flag: boolean) => void) | null; onSkipTaskbar: ((flag: boolean) => void) | null; frameless: Promise<boolean> },
   deps: WindowHintsDeps,
 ): WindowHints {
   const hints = createWindowHints(win, deps);
@@ -141,11 +148,13 @@ export function attachWindowHints(
   const apply = async () => {
     if (win.isDestroyed()) return undecorated(false);
     if (win.isAlwaysOnTop()) await hints.setAbove(true);
+    if (win.options.skipTaskbar) await hints.setSkipTaskbar(true);
     if (win.options.frame === false) undecorated(await hints.undecorate(win.getBounds()).catch(() => false));
   };
   win.onAlwaysOnTop = (flag) => void hints.setAbove(flag);
+  win.onSkipTaskbar = (flag) => void hints.setSkipTaskbar(flag);
   if (win.options.frame === false) win.once('closed', () => undecorated(false));
-  if (win.options.frame === false || win.options.alwaysOnTop) win.once('ready-to-show', () => void apply());
+  if (win.options.frame === false || win.options.alwaysOnTop || win.options.skipTaskbar) win.once('ready-to-show', () => void apply());
   // A frameless window shown again (it was hidden, that is minimised) is placed anew.
   if (win.options.frame === false) win.on('show', () => void hints.place(win.getBounds()));
   return hints;

@@ -582,8 +582,12 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     return this.alwaysOnTop;
   }
 
-  setSkipTaskbar(_flag: boolean): void {
-    /* no taskbar control for engine windows */
+  /** Set by the shell where the window manager can keep the window out of the taskbar. */
+  onSkipTaskbar: ((flag: boolean) => void) | null = null;
+
+  setSkipTaskbar(flag: boolean): void {
+    // The page engine has no taskbar control for its windows: the window manager is asked, if any.
+    if (!this.destroyed) this.onSkipTaskbar?.(flag);
   }
 
   flashFrame(_flag: boolean): void {
