@@ -67,7 +67,8 @@ test('overlays per display, then copy, save, pin and OCR finish the session', as
     const { main } = await signInByQr(app);
     await expect.poll(() => main.evaluate(() => location.hash), { timeout: 20_000 }).toBe('#/chatpage');
     await recordPushes(main, ['screenshot:completed']);
-    expect(await windowState(app, main)).toBe('normal');
+    // The main window shows once signed in, a moment after its page has its route.
+    await expect.poll(() => windowState(app, main), { timeout: 10_000 }).toBe('normal');
 
     // Two quick presses of the shortcut: one session.
     await main.keyboard.press('Control+Alt+S');
@@ -121,9 +122,12 @@ test('overlays per display, then copy, save, pin and OCR finish the session', as
     expect(await invoke(main, 'screenshot:capture')).toBeFalsy();
     let [overlay] = await overlays(app);
     await invokeClosing(overlay, 'screenshot:save', regionUrl);
-    await expect.poll(() => fs.existsSync(saved)).toBe(true);
-    const written = await sharp(saved).metadata();
-    expect([written.format, written.width, written.height]).toEqual(['png', 64, 40]);
+    // Read once written whole: the file is there from the write's first bytes on.
+    const written = async () => {
+      const meta = await sharp(saved).metadata().catch(() => null);
+      return meta && [meta.format, meta.width, meta.height];
+    };
+    await expect.poll(written).toEqual(['png', 64, 40]);
     const dialog = osActions(app).find((a) => a.kind === 'showSaveDialog')!.value as { defaultPath: string };
     expect(dialog.defaultPath).toMatch(/^Orvane_\d{8}_\d{6}\.png$/);
     await expect.poll(() => pagesWhere(app, isOverlay).length).toBe(0);
