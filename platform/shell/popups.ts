@@ -45,9 +45,10 @@ export class Popups {
     let timer: NodeJS.Timeout | undefined;
     let temporary: Page | null = null;
     try {
-      // The oldest window of our own pages opens the next (a helper window may be busy or
-      // about to close); pages of other sites never open ours.
-      let opener = [...this.host.windowPages()].find((p) => !p.isClosed() && p.url().startsWith(`${OWN_ORIGIN}/`));
+      // The newest window of our own pages opens the next: the engine holds its opener's page
+      // for a moment, and that should not be the main window's in a burst of toasts. Pages of
+      // other sites never open ours.
+      let opener = [...this.host.windowPages()].filter((p) => !p.isClosed() && p.url().startsWith(`${OWN_ORIGIN}/`)).at(-1);
       if (!opener) opener = temporary = await ctx.newPage();
       const features = `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
       // Runs in the opener's document (as source): it refers to nothing outside itself.
