@@ -7,10 +7,13 @@ const calls: string[][] = [];
 let inFlight = 0;
 let maxInFlight = 0;
 const release: Array<() => void> = [];
-const chatState = vi.hoisted(() => ({ ready: true }));
+const chatState = vi.hoisted(() => ({ ready: true, onReady: [] as Array<() => void> }));
 
-vi.mock('./im-client', () => ({
-  getChat: () => ({
+vi.mock('./im-client', () => {
+  const chat = {
+    on: (name: string, handler: () => void) => {
+      if (name === 'ready') chatState.onReady.push(handler);
+    },
     isReady: () => chatState.ready,
     getUserStatus: ({ userIDList }: { userIDList: string[] }) => {
       calls.push(userIDList);
@@ -23,9 +26,15 @@ vi.mock('./im-client', () => ({
         }),
       );
     },
-  }),
-  onChatCreated: () => () => undefined,
-}));
+  };
+  return {
+    getChat: () => chat,
+    onChatCreated: (listener: (c: typeof chat) => void) => {
+      listener(chat);
+      return () => undefined;
+    },
+  };
+});
 
 afterEach(async () => {
   chatState.ready = true;
@@ -75,6 +84,18 @@ describe('fetchUserStatus', () => {
     await again;
     expect(calls).toEqual([['40001']]);
     warn.mockRestore();
+  });
+
+  it('asks a user asked while signing in once the chat is ready, without being asked again', async () => {
+    chatState.ready = false;
+    await fetchUserStatus('40002');
+    expect(calls).toEqual([]);
+    chatState.ready = true;
+    for (const ready of chatState.onReady) ready();
+    await Promise.resolve();
+    await drain();
+    expect(calls).toEqual([['40002']]);
+    expect(useAppStore.getState().userStatusList['40002']).toEqual({ statusType: 1, statusDesc: '' });
   });
 
   it('ignores non-numeric IDs and serves an answer younger than 60 s from the cache', async () => {

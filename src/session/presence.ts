@@ -1,6 +1,6 @@
-import { USER_STATUS_MAX_IDS } from '../../platform/im/index';
+import { EVENT, USER_STATUS_MAX_IDS, type Chat } from '../../platform/im/index';
 import { useAppStore } from './app-store';
-import { getChat } from './im-client';
+import { getChat, onChatCreated } from './im-client';
 import { registerLogoutReset } from './logout-resets';
 import { sessionDeps } from './session-deps';
 
@@ -13,6 +13,9 @@ export const USER_STATUS_MAX_IN_FLIGHT = 3;
 const fetchedAt = new Map<string, number>();
 const queued = new Set<string>();
 const waiting = new Map<string, Array<() => void>>();
+// Asked while signing in: the rows that asked are already drawn and do not ask again, so these
+// are asked once the chat is ready.
+const askedBeforeReady = new Set<string>();
 let inFlight = 0;
 let pumpScheduled = false;
 
@@ -26,8 +29,10 @@ function settle(ids: string[]): void {
 async function ask(ids: string[]): Promise<void> {
   try {
     const chat = getChat();
-    // Asked while signing in, before the chat is ready: the next ask finds nothing cached.
-    if (!chat?.isReady()) return;
+    if (!chat?.isReady()) {
+      for (const id of ids) askedBeforeReady.add(id);
+      return;
+    }
     const { data } = await chat.getUserStatus({ userIDList: ids });
     const now = sessionDeps().now();
     const { setUserStatus } = useAppStore.getState();
@@ -72,6 +77,14 @@ export function fetchUserStatus(userID: string): Promise<void> {
   });
 }
 
+function askAfterReady(): void {
+  const ids = [...askedBeforeReady];
+  askedBeforeReady.clear();
+  for (const id of ids) void fetchUserStatus(id);
+}
+
+onChatCreated((chat: Chat) => chat.on(EVENT.SDK_READY, askAfterReady));
+
 /** Shows this user online to others (after every IM login). */
 export async function displayOnlineStatus(): Promise<void> {
   try {
@@ -84,5 +97,6 @@ export async function displayOnlineStatus(): Promise<void> {
 registerLogoutReset('presence', () => {
   fetchedAt.clear();
   queued.clear();
+  askedBeforeReady.clear();
   settle([...waiting.keys()]);
 });
