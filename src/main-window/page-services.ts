@@ -35,6 +35,7 @@ import { installUserCardWatchers } from '../cards/user-card/user-card-watchers';
 import { applyPinSignal } from '../chat/panel/pinned/pin-listener';
 import { startSelectionCapture } from '../chat/messages/menus/selection-capture';
 import { checkRoomExistsLazily, lazyConferenceEngine } from '../meetings/conference/load-conference';
+import { holdEarlyCallInvitations } from '../meetings/calls/early-call-invitation';
 import { addLiveMeeting, removeLiveMeeting } from '../meetings/presence/live-meeting-hooks';
 import { dropPersistedMeetings } from '../meetings/presence/live-meeting-store';
 import { setConferenceService } from '../session/session-hooks';
@@ -57,6 +58,7 @@ export function installPageServices(): void {
   installArchiveQueue();
   installMessageFilter({ refreshGroupAvatar, setTypingState: (userID, isTyping, type) => messageInputState.getState().setTypingState(userID, isTyping, type) });
   startEngineWatcher();
+  holdEarlyCallInvitations();
 
   // Read-syncs can arrive before the first read call, so every chat gets the bridge at once.
   ensureC2CReadBridge(getChat());

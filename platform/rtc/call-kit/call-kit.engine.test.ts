@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChat, type WebSocketConstructor } from '../../im/index.js';
 import { createLocalService, NodeWebSocket, type LocalService } from '../../local-service/index.js';
 import { RoomEngine, type RoomSocketConstructor } from '../index.js';
-import { CALL_MEDIA_TYPE, CALL_STORE, createCallKit, readCallInvitation, REMOTE_USER_INFO_LIST, type CallChat, type CallKit } from './call-kit.js';
+import { CALL_MEDIA_TYPE, CALL_STORE, createCallKit, readCallInvitation, REMOTE_USER_INFO_LIST, type CallChat, type CallKit, type CallSignalEvent } from './call-kit.js';
 
 // Calls between real clients of the local IM and room engines.
 
@@ -18,15 +18,18 @@ interface Party {
 
 const chats = new Map<string, ReturnType<typeof createChat>>();
 
-async function party(userID: string): Promise<Party> {
+/** A party whose room engine, with `lazyEngine`, exists only once it is asked to sign in (a kit loaded later). */
+async function party(userID: string, { lazyEngine = false, listening = true } = {}): Promise<Party> {
   const chat = createChat({ SDKAppID: service.sdkAppID, wsUrl: service.wsUrl, WebSocket: NodeWebSocket as unknown as WebSocketConstructor });
   await chat.login({ userID, userSig: service.issueUserSig(userID) });
   chats.set(userID, chat);
   const engine = new RoomEngine({ url: () => service.rtcWsUrl, WebSocket: NodeWebSocket as unknown as RoomSocketConstructor, logger: quiet });
+  let loaded = !lazyEngine;
   const kit = createCallKit({
     chat: () => chat as unknown as CallChat,
-    engine: () => engine,
+    engine: () => (loaded ? engine : null),
     ensureEngineLogin: async () => {
+      loaded = true;
       if (!engine.loggedInUserId) await engine.login({ sdkAppId: service.sdkAppID, userId: userID, userSig: service.issueUserSig(userID) });
     },
     selfUserID: () => userID,
@@ -34,7 +37,9 @@ async function party(userID: string): Promise<Party> {
   });
   const hooks = { before: 0, after: 0 };
   kit.setHooks({ beforeCalling: () => void hooks.before++, afterCalling: () => void hooks.after++ });
-  kit.service.getCallEngine();
+  // Without `listening`, the test starts the kit's listening itself.
+  if (listening && lazyEngine) kit.service.listen();
+  else if (listening) kit.service.getCallEngine();
   cleanups.push(async () => {
     kit.destroy();
     engine.destroy();
@@ -87,6 +92,33 @@ describe('one-to-one calls', () => {
     await vi.waitFor(() => expect(status(bob)).toBe('idle'));
     expect([alice.hooks.after, bob.hooks.after]).toEqual([1, 1]);
     await vi.waitFor(() => expect(service.rtc.hasRoom(alice.kit.store.getState().roomID || 'none')).toBe(false));
+  });
+
+  it('rings before the callee’s room engine is loaded; answering loads it and the call connects and ends', async () => {
+    const [alice, bob] = await Promise.all([party('100101'), party('100102', { lazyEngine: true })]);
+    expect(bob.kit.service.getCallEngine()).toBeNull();
+    await alice.kit.service.calls({ type: 1, userIDList: ['100102'], timeout: 30 });
+    await vi.waitFor(() => expect(status(bob)).toBe('calling'));
+    await bob.kit.service.accept();
+    expect(status(bob)).toBe('connected');
+    await vi.waitFor(() => expect(status(alice)).toBe('connected'));
+    // The engine's room is listened to once loaded: the caller leaving ends the callee's call.
+    await alice.kit.service.hangup();
+    await vi.waitFor(() => expect(status(bob)).toBe('idle'));
+  });
+
+  it('an invitation handed over from before the kit listened rings, and the call connects', async () => {
+    const [alice, bob] = await Promise.all([party('100101'), party('100102', { lazyEngine: true, listening: false })]);
+    const early: { data: unknown }[] = [];
+    chats.get('100102')!.on('newInvitationReceived', (e) => void early.push(e));
+    await alice.kit.service.calls({ type: 1, userIDList: ['100102'], timeout: 30 });
+    await vi.waitFor(() => expect(early).toHaveLength(1));
+    expect(status(bob)).toBe('idle');
+    bob.kit.service.listen();
+    bob.kit.service.receiveInvitation(early[0] as { data: CallSignalEvent });
+    expect(status(bob)).toBe('calling');
+    await bob.kit.service.accept();
+    await vi.waitFor(() => expect(status(alice)).toBe('connected'));
   });
 
   it('a rejection ends both sides; a cancelled call stops ringing; a second caller gets a busy line', async () => {

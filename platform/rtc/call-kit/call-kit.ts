@@ -200,6 +200,7 @@ export function createCallKit(options: CallKitOptions) {
     await options.ensureEngineLogin();
     const engine = options.engine();
     if (!engine) throw new Error('no room engine');
+    bind();
     if (create) await engine.createRoom({ roomId: roomID, roomName: 'call' });
     await engine.enterRoom({ roomId: roomID });
     // A device that does not open leaves the call up, without it: the user sees its button off.
@@ -277,12 +278,14 @@ export function createCallKit(options: CallKitOptions) {
     }
   };
 
-  /** Listens to the chat's signalling and the engine's room once both exist; false while they do not. */
+  /**
+   * Listens to the chat's signalling and to the engine's room, each once it exists (an invitation
+   * must ring before the room engine is loaded); false while either is missing.
+   */
   function bind(): boolean {
     const chat = options.chat();
     const engine = options.engine();
-    if (!chat || !engine) return false;
-    if (boundChat !== chat) {
+    if (chat && boundChat !== chat) {
       if (boundChat) unbindChat(boundChat);
       chat.on(SIGNAL_EVENTS.invited, onInvited);
       chat.on(SIGNAL_EVENTS.accepted, onAccepted);
@@ -291,7 +294,7 @@ export function createCallKit(options: CallKitOptions) {
       chat.on(SIGNAL_EVENTS.timeout, onEnded);
       boundChat = chat;
     }
-    if (boundEngine !== engine) {
+    if (engine && boundEngine !== engine) {
       if (boundEngine) unbindEngine(boundEngine);
       engine.on('onRemoteUserLeaveRoom', onRemoteLeave);
       engine.on('onConnectionLost', onRoomGone);
@@ -299,7 +302,7 @@ export function createCallKit(options: CallKitOptions) {
       engine.on('onRecvCustomMessage', onCustom);
       boundEngine = engine;
     }
-    return true;
+    return Boolean(chat && engine);
   }
 
   function unbindChat(chat: CallChat): void {
@@ -424,6 +427,16 @@ export function createCallKit(options: CallKitOptions) {
 
     setLanguage(language: CallKitLanguage): void {
       setState({ language });
+    },
+
+    /** Starts listening to what exists of the chat and the room engine (again for a new chat). */
+    listen(): void {
+      bind();
+    },
+
+    /** An invitation the chat emitted before the kit listened: it rings as if just received. */
+    receiveInvitation(event: { data: CallSignalEvent }): void {
+      onInvited(event);
     },
 
     /** The call engine once the chat and the room engine exist, else null. */

@@ -1,12 +1,13 @@
-import { createCallKit, type CallChat, type CallKit } from '../../../platform/rtc/index';
+import { createCallKit, type CallChat, type CallKit, type CallSignalEvent } from '../../../platform/rtc/index';
 import { registerCallingService } from './start-call';
 import { lazyConferenceEngine } from '../conference/load-conference';
 import { pageRoomKit } from '../conference/page-room-kit';
 import { setCallKitContext } from '../../message-model/store-usage-report';
 import { useAppStore } from '../../session/app-store';
-import { getChat } from '../../session/im-client';
+import { getChat, onChatCreated } from '../../session/im-client';
 import { fetchUserProfile } from '../../session/profile-cache';
 import { callKitLanguage, onCallKitLanguage } from './call-kit-language';
+import { takeEarlyCallInvitations } from './early-call-invitation';
 
 // The page's one call kit, over the page's chat and the room engine the meetings use (a user
 // holds one room-engine login, so calls share it).
@@ -39,6 +40,10 @@ export function installPageCallKit(): void {
   if (installed) return;
   installed = true;
   const calls = pageCallKit();
+  // Rings for an invitation that came before the kit listened, or before the room engine loads.
+  calls.service.listen();
+  for (const event of takeEarlyCallInvitations(getChat())) calls.service.receiveInvitation(event as { data: CallSignalEvent });
+  onChatCreated(() => calls.service.listen());
   registerCallingService({ calls: (params) => calls.service.calls(params) });
   setCallKitContext(() => ({ chat: getChat() ?? undefined }));
 }
