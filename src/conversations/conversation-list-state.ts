@@ -31,6 +31,11 @@ export const TAIL_RECONCILE_DELAY_MS = 80;
 
 export interface ConversationListFields {
   activeConversation: Conversation | null;
+  /**
+   * The open conversation's mentions as it was opened. Opening marks it read, which clears them
+   * from the conversation, and a page busy at that moment may draw only the cleared one.
+   */
+  openedAtInfo: { conversationID: string; list: readonly unknown[] } | null;
   conversationList: Conversation[] | null;
   netStatus: NetState;
   totalUnRead: number;
@@ -90,6 +95,7 @@ const pageDeps: ConversationListDeps = {
 
 const initialFields = (): ConversationListFields => ({
   activeConversation: null,
+  openedAtInfo: null,
   conversationList: null,
   netStatus: TYPES.NET_STATE_CONNECTED,
   totalUnRead: 0,
@@ -219,7 +225,10 @@ export function createConversationListState(overrides: Partial<ConversationListD
     setTotalUnRead: (count) => set({ totalUnRead: Number.isFinite(count) ? count : 0 }),
 
     setCurrentConversation(conversation) {
-      set({ activeConversation: conversation ?? null });
+      const id = conversation?.conversationID ?? '';
+      const opened = get().openedAtInfo;
+      const openedAtInfo = !id ? null : opened?.conversationID === id ? opened : { conversationID: id, list: [...(conversation?.groupAtInfoList ?? [])] };
+      set({ activeConversation: conversation ?? null, openedAtInfo });
       if (conversation?.conversationID) scheduleTailReconcile(conversation.conversationID, [conversation]);
     },
 

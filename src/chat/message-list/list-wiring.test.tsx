@@ -103,4 +103,20 @@ describe('at-me mentions', () => {
     act(() => conversationListState.setState({ activeConversation: { ...conversationListState.getState().activeConversation! } as never }));
     expect(result.current.count).toBe(0);
   });
+
+  it('keeps the mentions a conversation was opened with when its read mark clears them before the list draws', () => {
+    const opened = { conversationID: 'GROUPg2', type: TYPES.CONV_GROUP, groupAtInfoList: [4, 30].map((messageSequence) => ({ messageSequence, atType: TYPES.CONV_AT_ME })) };
+    const { setCurrentConversation } = conversationListState.getState() as unknown as { setCurrentConversation(c: unknown): void };
+    setCurrentConversation(opened);
+    // The same conversation in place, read: the service cleared its mentions.
+    setCurrentConversation({ ...opened, groupAtInfoList: [] });
+    const { result } = renderHook(() => useAtMentions({ conversationID: 'GROUPg2', isGroup: true, ready: true, messageList: [] }));
+    expect(result.current.count).toBe(2);
+    act(() => result.current.onClick());
+    expect(jump).toHaveBeenLastCalledWith({ ID: 'at-4', conversationID: 'GROUPg2', sequence: 4 });
+    expect(result.current.count).toBe(1);
+    // Another conversation opened has only its own.
+    setCurrentConversation({ conversationID: 'GROUPg3', type: TYPES.CONV_GROUP, groupAtInfoList: [] });
+    expect(conversationListState.getState().openedAtInfo).toEqual({ conversationID: 'GROUPg3', list: [] });
+  });
 });

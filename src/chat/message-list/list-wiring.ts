@@ -157,6 +157,7 @@ export interface AtMentions {
 
 export function useAtMentions({ conversationID, isGroup, ready, messageList }: { conversationID: string; isGroup: boolean; ready: boolean; messageList: readonly ListMessage[] | undefined }): AtMentions {
   const atList = conversationListState((s) => (s.activeConversation?.conversationID === conversationID ? s.activeConversation?.groupAtInfoList : undefined));
+  const openedWith = conversationListState((s) => (s.openedAtInfo?.conversationID === conversationID ? s.openedAtInfo.list : undefined));
   const [pending, setPending] = useState<AtEntry[]>([]);
   const [consumed, setConsumed] = useState<ReadonlySet<string>>(new Set());
 
@@ -165,13 +166,18 @@ export function useAtMentions({ conversationID, isGroup, ready, messageList }: {
     setConsumed(new Set());
   }, [conversationID]);
 
-  const seqKey = (atList ?? []).map((e) => String((e as AtEntry).messageSequence)).join(',');
+  const seqKey = [...(openedWith ?? []), ...(atList ?? [])].map((e) => String((e as AtEntry).messageSequence)).join(',');
   useEffect(() => {
     if (!isGroup) return;
-    const list = (atList ?? []) as readonly AtEntry[];
+    const list = [...(openedWith ?? []), ...(atList ?? [])] as readonly AtEntry[];
     setPending((current) => {
       const known = new Set(current.map((e) => e.messageSequence));
-      const added = list.filter((e) => isSeq(e.messageSequence) && !known.has(e.messageSequence)).map((e) => ({ ...e, atTypeArray: e.atTypeArray ? [...e.atTypeArray] : e.atTypeArray }));
+      const added: AtEntry[] = [];
+      for (const e of list) {
+        if (!isSeq(e.messageSequence) || known.has(e.messageSequence)) continue;
+        known.add(e.messageSequence);
+        added.push({ ...e, atTypeArray: e.atTypeArray ? [...e.atTypeArray] : e.atTypeArray });
+      }
       return added.length > 0 ? [...current, ...added] : current;
     });
     // The list itself is read through its sequences.
