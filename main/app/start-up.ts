@@ -165,7 +165,9 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
   const config = GlobalConfig.getInstance();
   const guards = createPageGuards(shell, { log });
   const showLogin = () => void showLoginWindow(shell, guards).catch((err: unknown) => mainLog.error('[main] login window not shown:', err));
-  updates = installUpdater(shell, { showLoginWindow: showLogin });
+  // The rows the main page received last are still in its write queue; the release closes the archive.
+  const flushBeforeRelease = () => flushPageArchive(config.getMainWindow());
+  updates = installUpdater(shell, { showLoginWindow: showLogin, beforeShutdown: flushBeforeRelease });
   const links: DeepLinkRouterDeps = { mainWindow: () => config.getMainWindow(), focusClient: () => focusClient(shell, showLogin), appleSignIn: (params) => accountSignIn?.appleSignIn(params), log };
   installLifecycle(
     shell,
@@ -178,8 +180,7 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
       isInstallRequested: () => updaterState.installRequested,
       recoverFromFailedInstall: (reason) => updates?.recoverFromFailedInstall(reason),
       isIncidentalWindow: (win) => toasts?.isToastWindow(win) ?? false,
-      // The rows the main page received last are still in its write queue; the release closes the archive.
-      beforeShutdown: () => flushPageArchive(config.getMainWindow()),
+      beforeShutdown: flushBeforeRelease,
     },
   );
   // Signed out, the login window is the client: closing it quits, as a messenger does.

@@ -242,8 +242,9 @@ describe('updater service', () => {
     expect(updaterState.manualCheck).toBe(false);
   });
 
-  it('install: ends the other instances, shuts down, installs, arms the exit; a second request does nothing', async () => {
+  it('install: ends the other instances, lets the page write what it holds, shuts down, installs, arms the exit; a second request does nothing', async () => {
     const order: string[] = [];
+    let written: () => void = () => undefined;
     const { s, deps, installStep } = service(
       { channel: channelFile() },
       {
@@ -252,6 +253,10 @@ describe('updater service', () => {
           { pid: 4242, startedAt: 2, phase: 'running' },
         ],
         terminateInstance: (r) => void order.push(`terminate ${r.pid}`),
+        beforeShutdown: () => {
+          order.push('write');
+          return new Promise<void>((resolve) => (written = resolve));
+        },
         shutdown: () => void order.push('shutdown'),
       },
     );
@@ -264,7 +269,12 @@ describe('updater service', () => {
     expect(deps.recordPendingInAppUpdate).toHaveBeenCalledTimes(1);
     expect(deps.recordPendingInAppUpdate).toHaveBeenCalledWith('2.13.6', '2.13.7', undefined);
     await vi.advanceTimersByTimeAsync(0);
-    expect(order).toEqual(['terminate 4242', 'shutdown']);
+    // Nothing is released while the writes are under way.
+    expect(order).toEqual(['terminate 4242', 'write']);
+    expect(installStep).not.toHaveBeenCalled();
+    written();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['terminate 4242', 'write', 'shutdown']);
     expect(installStep).toHaveBeenCalledWith(expect.objectContaining({ file: expect.stringMatching(/Orvane-2\.13\.7\.run$/), version: '2.13.7' }), { silent: true, runAfter: false });
     await vi.advanceTimersByTimeAsync(5000);
     expect(deps.exit).toHaveBeenCalledWith(0);

@@ -81,6 +81,8 @@ export interface UpdaterServiceDeps {
   recordPendingInAppUpdate: (fromVersion: string, toVersion: unknown, notes: unknown) => void;
   listLiveInstances: () => InstanceRecord[];
   terminateInstance: (record: InstanceRecord) => void;
+  /** What must be written before the release (the main page's archive queue); bounded by its owner. */
+  beforeShutdown?: () => Promise<unknown>;
   shutdown: () => void;
   isShutdownStarted: () => boolean;
   recoverFromFailedInstall: (reason: string) => void;
@@ -402,35 +404,42 @@ export function createUpdaterService(deps: UpdaterServiceDeps): UpdaterService {
     deps.recordPendingInAppUpdate(running, status.info?.version, status.info?.releaseNotes ?? forceReleaseNote());
     log.info('[updater] 准备执行 quitAndInstall...');
     // The caller gets its answer first.
-    setImmediate(() => {
-      try {
-        for (const record of deps.listLiveInstances()) {
-          if (record.pid === process.pid) continue;
-          log.info(`[updater] 终止多开实例 pid=${record.pid}`);
-          try {
-            deps.terminateInstance(record);
-          } catch {
-            // It may have gone on its own.
-          }
+    setImmediate(() => void installAfterWrites(isSilent, isForceRunAfter));
+  }
+
+  async function installAfterWrites(isSilent: boolean, isForceRunAfter: boolean): Promise<void> {
+    try {
+      for (const record of deps.listLiveInstances()) {
+        if (record.pid === process.pid) continue;
+        log.info(`[updater] 终止多开实例 pid=${record.pid}`);
+        try {
+          deps.terminateInstance(record);
+        } catch {
+          // It may have gone on its own.
         }
-      } catch (err) {
-        log.warn('[updater] 清理多开实例异常:', err);
       }
-      deps.shutdown();
-      log.info('[updater] 发起 quitAndInstall', { isSilent, isForceRunAfter, platform: deps.platform });
-      try {
-        pkg().quitAndInstall(isSilent, isForceRunAfter);
-      } catch (err) {
-        log.error('[updater] quitAndInstall 执行异常:', err);
-        deps.recoverFromFailedInstall('quitAndInstall 异常');
-        return;
-      }
-      setTimeout(() => {
-        if (!updaterState.installRequested) return;
-        log.warn('[updater] quitAndInstall 5 秒后进程仍未退出，强制 process.exit(0)');
-        deps.exit(0);
-      }, INSTALL_EXIT_MS).unref();
-    });
+    } catch (err) {
+      log.warn('[updater] 清理多开实例异常:', err);
+    }
+    try {
+      await deps.beforeShutdown?.();
+    } catch (err) {
+      log.warn('[updater] writes before the install failed (installing anyway):', err);
+    }
+    deps.shutdown();
+    log.info('[updater] 发起 quitAndInstall', { isSilent, isForceRunAfter, platform: deps.platform });
+    try {
+      pkg().quitAndInstall(isSilent, isForceRunAfter);
+    } catch (err) {
+      log.error('[updater] quitAndInstall 执行异常:', err);
+      deps.recoverFromFailedInstall('quitAndInstall 异常');
+      return;
+    }
+    setTimeout(() => {
+      if (!updaterState.installRequested) return;
+      log.warn('[updater] quitAndInstall 5 秒后进程仍未退出，强制 process.exit(0)');
+      deps.exit(0);
+    }, INSTALL_EXIT_MS).unref();
   }
 
   function schedulePeriodicUpdateChecks(mainWindow: { isDestroyed(): boolean }, onResume: (listener: () => void) => void): void {

@@ -67,7 +67,7 @@ export interface InstalledUpdater {
   recoverFromFailedInstall(reason: string): void;
 }
 
-export function installUpdater(shell: Shell, options: { showLoginWindow: () => void; overrides?: Partial<UpdaterServiceDeps> }): InstalledUpdater {
+export function installUpdater(shell: Shell, options: { showLoginWindow: () => void; beforeShutdown?: () => Promise<unknown>; overrides?: Partial<UpdaterServiceDeps> }): InstalledUpdater {
   const { app } = shell;
   const log = getLogger('update');
   const config = GlobalConfig.getInstance();
@@ -99,6 +99,7 @@ export function installUpdater(shell: Shell, options: { showLoginWindow: () => v
     recordPendingInAppUpdate: (from, to, notes) => changelog.recordPendingInAppUpdate(from, to, notes),
     listLiveInstances: () => listInstances({ liveOnly: true }),
     terminateInstance: (record) => void terminateInstance(record, { log: (line) => log.warn(line) }),
+    beforeShutdown: options.beforeShutdown,
     shutdown,
     isShutdownStarted,
     recoverFromFailedInstall: recover,
