@@ -19,6 +19,7 @@ import { playNotificationSound } from '../message-model/notifications/notificati
 import { getLastMessagePreviewText } from '../message-model/previews/index';
 import { ensureC2CReadBridge } from '../message-model/read-alignment/index';
 import { setSessionEventHooks } from '../session/event-hooks';
+import { sessionDeps } from '../session/session-deps';
 import { getChat, onChatCreated } from '../session/im-client';
 import { lastChatApiBase } from '../session/im-endpoint';
 import { imLoginStore } from '../session/im-login';
@@ -58,7 +59,7 @@ export function installPageServices(): void {
   installArchiveQueue();
   installMessageFilter({ refreshGroupAvatar, setTypingState: (userID, isTyping, type) => messageInputState.getState().setTypingState(userID, isTyping, type) });
   startEngineWatcher();
-  holdEarlyCallInvitations();
+  holdEarlyCallInvitations(sessionDeps().bridge());
 
   // Read-syncs can arrive before the first read call, so every chat gets the bridge at once.
   ensureC2CReadBridge(getChat());

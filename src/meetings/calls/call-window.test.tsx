@@ -5,6 +5,7 @@ import { rpcByPath } from '../../core/testing/rpc-by-path';
 import { startI18n } from '../../i18n/main-i18n';
 import { resetCallDeps, setCallDeps } from './call-deps';
 import { CallWindow, SUBTITLES_HIDDEN_CLASS } from './call-window';
+import { holdEarlyCallInvitations, resetEarlyCallInvitations } from './early-call-invitation';
 import { fakeCallKit } from './testing/fake-call-kit';
 import { setPeerTranslationTask } from './translate-sync';
 
@@ -69,6 +70,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  resetEarlyCallInvitations();
   resetCallDeps();
   useTranslateStore.getState().reset();
   vi.useRealTimers();
@@ -252,6 +254,28 @@ describe('the call toast’s buttons', () => {
     fake.chat.accept.mockRejectedValueOnce(new Error('offline'));
     await act(async () => pushes.get('call-accept')!('C2Cu_bob'));
     expect(console.error).toHaveBeenCalledWith('call toast accept failed:', expect.any(Error));
+  });
+});
+
+describe('a toast answered before the call window mounted', () => {
+  it.each([
+    ['call-accept', 'connected'],
+    ['call-reject', 'idle'],
+  ])('%s is carried out once the window is there', async (channel, status) => {
+    const early = new Map<string, (payload: unknown) => void>();
+    holdEarlyCallInvitations({
+      subscribe: ((name: string, listener: (payload: unknown) => void) => {
+        early.set(name, listener);
+        return () => early.delete(name);
+      }) as never,
+    });
+    await act(async () => fake.ring('u_bob'));
+    early.get(channel)!('C2Cu_bob');
+    setup();
+    await flush();
+    expect(fake.kit.store.getState().callStatus).toBe(status);
+    // The early hearing has ended: the window's own subscription answers from now on.
+    expect(early.size).toBe(0);
   });
 });
 

@@ -5,6 +5,7 @@ import { AUTO, translateLanguageList, useTranslateStore } from '../../translatio
 import { useI18n } from '../../i18n/main-i18n';
 import { Icon } from '../../ui/icon';
 import { callDeps } from './call-deps';
+import { CALL_ACCEPT, CALL_REJECT, takeEarlyToastAnswer } from './early-call-invitation';
 import { startAITranscriptionTask, startPeerTranslation } from './interpretation-tasks';
 import { LanguageDropdown } from './language-dropdown';
 import { loadTranslateMembership } from './translate-membership';
@@ -15,8 +16,6 @@ import './call-window.css';
 // call's AI interpretation, the call toast's buttons and the kit's multi-device ability.
 
 export const SUBTITLES_HIDDEN_CLASS = 'call-subtitles-hidden';
-const CALL_ACCEPT = 'call-accept';
-const CALL_REJECT = 'call-reject';
 const ENGINE_MISSING_RETRY_MS = 500;
 const ENGINE_FAILED_RETRY_MS = 1000;
 
@@ -169,18 +168,18 @@ export const CallWindow = memo(function CallWindow() {
     const run = (action: 'accept' | 'reject', work: () => Promise<void>) => () => {
       work().catch((error: unknown) => console.error(`call toast ${action} failed:`, error));
     };
-    const offAccept = bridge.subscribe(
-      CALL_ACCEPT,
-      run('accept', async () => {
-        const video = kit.store.getData(CALL_STORE, CALL_MEDIA_TYPE) === CallMediaType.VIDEO;
-        if (!(await callDeps().ensureMediaAccess({ audio: true, video }))) return;
-        await kit.service.accept();
-      }),
-    );
-    const offReject = bridge.subscribe(
-      CALL_REJECT,
-      run('reject', () => kit.service.reject()),
-    );
+    const accept = run('accept', async () => {
+      const video = kit.store.getData(CALL_STORE, CALL_MEDIA_TYPE) === CallMediaType.VIDEO;
+      if (!(await callDeps().ensureMediaAccess({ audio: true, video }))) return;
+      await kit.service.accept();
+    });
+    const reject = run('reject', () => kit.service.reject());
+    const offAccept = bridge.subscribe(CALL_ACCEPT, accept);
+    const offReject = bridge.subscribe(CALL_REJECT, reject);
+    // Answered in the toast before this window was here.
+    const early = takeEarlyToastAnswer();
+    if (early === 'accept') accept();
+    else if (early === 'reject') reject();
     return () => {
       offAccept();
       offReject();

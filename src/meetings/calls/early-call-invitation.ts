@@ -1,9 +1,17 @@
+import type { DesktopApi } from '../../../bridge/desktop-api';
 import { EVENT, type Chat, type ChatEvent } from '../../../platform/im/index';
 import { getChat, onChatCreated } from '../../session/im-client';
 
 // The call kit starts listening when the call window mounts, at the page's first idle moment
 // after sign-in. An invitation that comes before that (its toast already rings) is held here and
-// handed to the kit when it listens, unless it is cancelled, answered or timed out meanwhile.
+// handed to the kit when it listens, unless it is cancelled, answered or timed out meanwhile;
+// so is the toast's answer to it.
+
+/** The main process's messages for the call toast's buttons. */
+export const CALL_ACCEPT = 'call-accept';
+export const CALL_REJECT = 'call-reject';
+
+export type ToastAnswer = 'accept' | 'reject';
 
 const ENDS = [EVENT.INVITATION_CANCELLED, EVENT.INVITATION_TIMEOUT, EVENT.INVITEE_ACCEPTED, EVENT.INVITEE_REJECTED];
 
@@ -15,6 +23,8 @@ interface Held {
 let held: Held[] = [];
 let watched: Chat | null = null;
 let taken = false;
+let toastAnswer: ToastAnswer | null = null;
+let stopHearingToast: (() => void) | null = null;
 
 const inviteIDOf = (event: ChatEvent) => String((event.data as { inviteID?: unknown } | null)?.inviteID ?? '');
 
@@ -43,11 +53,23 @@ function unwatch(): void {
   watched = null;
 }
 
-/** Starts holding invitations of the page's chats (before the session makes one). */
-export function holdEarlyCallInvitations(): void {
+/** Starts holding invitations of the page's chats (before the session makes one) and the toast's answer. */
+export function holdEarlyCallInvitations(bridge?: Pick<DesktopApi, 'subscribe'>): void {
   const chat = getChat();
   if (chat) watch(chat);
   onChatCreated(watch);
+  if (!bridge || stopHearingToast) return;
+  const offs = [bridge.subscribe(CALL_ACCEPT, () => void (toastAnswer = 'accept')), bridge.subscribe(CALL_REJECT, () => void (toastAnswer = 'reject'))];
+  stopHearingToast = () => offs.forEach((off) => off());
+}
+
+/** The call window's side, once it hears the toast itself: the answer given before, if any. */
+export function takeEarlyToastAnswer(): ToastAnswer | null {
+  stopHearingToast?.();
+  stopHearingToast = null;
+  const answer = toastAnswer;
+  toastAnswer = null;
+  return answer;
 }
 
 /**
@@ -67,4 +89,7 @@ export function resetEarlyCallInvitations(): void {
   unwatch();
   held = [];
   taken = false;
+  stopHearingToast?.();
+  stopHearingToast = null;
+  toastAnswer = null;
 }
