@@ -21,29 +21,56 @@ function newest(p) {
   return max;
 }
 
+// Plain ES-module packages the main process needs before the login window: bundled, they load
+// as part of the bundle instead of file by file (zod alone is a hundred modules, each resolved,
+// read and compiled on its own). The rest of the packages stay external: native addons, and
+// CommonJS packages, whose compiled code the main process keeps between starts.
+const BUNDLED_PACKAGES = new Set(['zod', '@trpc/server']);
+
+const packageName = (specifier) => specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
+
+/** Every package external except those bundled. */
+const externalPackages = {
+  name: 'external-packages',
+  setup(b) {
+    b.onResolve({ filter: /^[^./]/ }, (args) =>
+      args.kind === 'entry-point' || BUNDLED_PACKAGES.has(packageName(args.path)) ? undefined : { path: args.path, external: true },
+    );
+  },
+};
+
+/**
+ * The main process's bundle, split at dynamic imports: the entry holds only what starts the page
+ * engine, and the rest of the client (with the packages it imports) loads while the engine boots.
+ * Chunks lie beside the entry, so `import.meta.url` names the same folder in each.
+ * @param {string} outdir
+ * @returns {import('esbuild').BuildOptions}
+ */
+export const mainBundleOptions = (outdir) => ({
+  bundle: true,
+  sourcemap: true,
+  logLevel: 'warning',
+  absWorkingDir: root,
+  entryPoints: { index: 'main/index.ts' },
+  outdir,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  plugins: [externalPackages],
+  splitting: true,
+  chunkNames: 'chunk-[hash]',
+});
+
 export async function build({ ifNeeded = false } = {}) {
   if (ifNeeded && fs.existsSync(stamp)) {
     const built = fs.statSync(stamp).mtimeMs;
     if (sources.every((s) => newest(path.join(root, s)) <= built)) return false;
   }
   const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingDir: root };
-  // Split at dynamic imports: the entry holds only what starts the page engine, and the rest of
-  // the client (with the packages it imports) loads while the engine boots. Chunks lie beside
-  // the entry, so `import.meta.url` names the same folder in each.
   for (const f of fs.existsSync(path.join(dist, 'main')) ? fs.readdirSync(path.join(dist, 'main')) : []) {
     if (/^chunk-.*\.js(\.map)?$/.test(f)) fs.rmSync(path.join(dist, 'main', f));
   }
-  await esbuild({
-    ...common,
-    entryPoints: { index: 'main/index.ts' },
-    outdir: 'dist/main',
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    splitting: true,
-    chunkNames: 'chunk-[hash]',
-  });
+  await esbuild(mainBundleOptions('dist/main'));
   await esbuild({
     ...common,
     entryPoints: { embedded: 'platform/local-service/start-entry.ts' },
