@@ -21,44 +21,55 @@ function newest(p) {
   return max;
 }
 
-// Plain ES-module packages the main process needs before the login window: bundled, they load
-// as part of the bundle instead of file by file (zod alone is a hundred modules, each resolved,
-// read and compiled on its own). The rest of the packages stay external: native addons, and
-// CommonJS packages, whose compiled code the main process keeps between starts.
+// Plain ES-module packages the main process needs before the login window: bundled, they are
+// compiled with the client (and from its cache) instead of module by module (zod alone is a
+// hundred modules, each resolved, read and compiled on its own). The other packages stay
+// external: native addons, and CommonJS packages, which the code cache serves by themselves.
 const BUNDLED_PACKAGES = new Set(['zod', '@trpc/server']);
 
 const packageName = (specifier) => specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
 
-/** Every package external except those bundled. */
+/**
+ * Every package external except those bundled. A package the client imports on demand is
+ * required then: code compiled from the cache cannot call `import()` on this Node.
+ */
 const externalPackages = {
   name: 'external-packages',
   setup(b) {
-    b.onResolve({ filter: /^[^./]/ }, (args) =>
-      args.kind === 'entry-point' || BUNDLED_PACKAGES.has(packageName(args.path)) ? undefined : { path: args.path, external: true },
-    );
+    b.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.kind === 'entry-point' || BUNDLED_PACKAGES.has(packageName(args.path))) return undefined;
+      if (args.kind === 'dynamic-import') return { path: args.path, namespace: 'required-on-demand' };
+      return { path: args.path, external: true };
+    });
+    b.onLoad({ filter: /.*/, namespace: 'required-on-demand' }, (args) => ({ contents: `module.exports = require(${JSON.stringify(args.path)});`, loader: 'js', resolveDir: root }));
   },
 };
 
+export const CLIENT_BUNDLE = 'client.cjs';
+
 /**
- * The main process's bundle, split at dynamic imports: the entry holds only what starts the page
- * engine, and the rest of the client (with the packages it imports) loads while the engine boots.
- * Chunks lie beside the entry, so `import.meta.url` names the same folder in each.
+ * The client, one CommonJS bundle: `import()` of its own modules evaluates them then, so the
+ * entry's start (the lock and the page engine's spawn) runs before the rest of the client is
+ * evaluated. dist/main/index.js loads it through the code cache.
  * @param {string} outdir
  * @returns {import('esbuild').BuildOptions}
  */
-export const mainBundleOptions = (outdir) => ({
+export const clientBundleOptions = (outdir) => ({
   bundle: true,
   sourcemap: true,
   logLevel: 'warning',
   absWorkingDir: root,
-  entryPoints: { index: 'main/index.ts' },
+  entryPoints: { client: 'main/index.ts' },
   outdir,
+  outExtension: { '.js': '.cjs' },
   platform: 'node',
-  format: 'esm',
+  format: 'cjs',
   target: 'node20',
   plugins: [externalPackages],
-  splitting: true,
-  chunkNames: 'chunk-[hash]',
+  // The sources are ES modules: strict, and `import.meta.url` names the bundle, in the folder of the entry.
+  banner: { js: '"use strict";\nconst __bundleUrl = require("node:url").pathToFileURL(__filename).href;' },
+  define: { 'import.meta.url': '__bundleUrl' },
+  metafile: true,
 });
 
 export async function build({ ifNeeded = false } = {}) {
@@ -67,10 +78,13 @@ export async function build({ ifNeeded = false } = {}) {
     if (sources.every((s) => newest(path.join(root, s)) <= built)) return false;
   }
   const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingDir: root };
+  // Chunks of builds that split the main bundle.
   for (const f of fs.existsSync(path.join(dist, 'main')) ? fs.readdirSync(path.join(dist, 'main')) : []) {
     if (/^chunk-.*\.js(\.map)?$/.test(f)) fs.rmSync(path.join(dist, 'main', f));
   }
-  await esbuild(mainBundleOptions('dist/main'));
+  await esbuild(clientBundleOptions('dist/main'));
+  // The entry: installs the code cache and loads the client through it.
+  await esbuild({ ...common, entryPoints: { index: 'main/boot.ts' }, outdir: 'dist/main', platform: 'node', format: 'esm', target: 'node20', packages: 'external' });
   await esbuild({
     ...common,
     entryPoints: { embedded: 'platform/local-service/start-entry.ts' },

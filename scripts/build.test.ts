@@ -1,52 +1,53 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
+import { build, type Metafile } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mainBundleOptions } from './build.mjs';
+import { CLIENT_BUNDLE, clientBundleOptions } from './build.mjs';
 
-// The main process's bundle as the build makes it, read as Node will load it.
+// The client's bundle as the build makes it, read from the build's own account of its inputs and outputs.
 
 let out: string;
+let meta: Metafile;
 
 beforeAll(async () => {
-  out = fs.mkdtempSync(path.join(os.tmpdir(), 'main-bundle-'));
-  await build({ ...mainBundleOptions(out), sourcemap: false, logLevel: 'silent' });
+  out = fs.mkdtempSync(path.join(os.tmpdir(), 'client-bundle-'));
+  meta = (await build({ ...clientBundleOptions(out), sourcemap: false, logLevel: 'silent' })).metafile!;
 }, 60_000);
 
 afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
 
-const read = (file: string) => fs.readFileSync(path.join(out, file), 'utf8');
-const STATIC_IMPORT = /^import\s*(?:[^;"]*?\sfrom\s*)?"([^"]+)";?$/gm;
-const staticImports = (file: string) => [...read(file).matchAll(STATIC_IMPORT)].map((m) => m[1]!);
-
-/** The files Node loads before the entry's first statement runs: the entry and its static chunks. */
-function loadedFirst(): string[] {
+/** The modules evaluated when the entry starts: its static imports, not those it imports on demand. */
+function evaluatedFirst(): string[] {
   const seen = new Set<string>();
-  const visit = (file: string) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    for (const spec of staticImports(file)) if (spec.startsWith('./')) visit(spec.slice(2));
+  const visit = (input: string) => {
+    if (seen.has(input)) return;
+    seen.add(input);
+    for (const i of meta.inputs[input]?.imports ?? []) if (i.kind === 'import-statement' && !i.external) visit(i.path);
   };
-  visit('index.js');
+  visit('main/index.ts');
   return [...seen];
 }
 
-describe('main process bundle', () => {
-  it('loads no schema library before the page engine is spawned', () => {
-    const first = loadedFirst();
-    expect(first).toContain('index.js');
-    for (const file of first) {
-      expect(staticImports(file), file).not.toContain('zod');
-      expect(read(file), file).not.toMatch(/node_modules\/zod\//);
-    }
+const bundle = () => Object.entries(meta.outputs).find(([file]) => path.basename(file) === CLIENT_BUNDLE)![1];
+
+describe('client bundle', () => {
+  it('evaluates no schema library before the page engine is spawned', () => {
+    const first = evaluatedFirst();
+    expect(first).toContain('main/core/start-up/launch.ts');
+    expect(first.filter((f) => f.includes('node_modules/zod/'))).toEqual([]);
+    // The rest of the client, zod with it, is in the bundle.
+    expect(Object.keys(meta.inputs).some((f) => f.includes('node_modules/zod/'))).toBe(true);
   });
 
-  it('holds its plain ES-module packages itself and leaves the others to Node', () => {
-    const external = new Set(fs.readdirSync(out).filter((f) => f.endsWith('.js')).flatMap((f) => staticImports(f).filter((s) => !s.startsWith('./'))));
+  it('holds its plain ES-module packages itself, leaves the others to Node, and requires those it loads on demand', () => {
+    const imports = bundle().imports;
+    const external = new Set(imports.filter((i) => i.external).map((i) => i.path));
     expect([...external].filter((s) => /^(zod|@trpc\/server)(\/|$)/.test(s))).toEqual([]);
-    // Native addons and CommonJS packages stay outside.
     expect(external).toContain('better-sqlite3');
-    expect(external).toContain('sharp');
+    expect(external).toContain('undici');
+    // Code compiled from the cache cannot call import().
+    expect(imports.filter((i) => i.kind === 'dynamic-import')).toEqual([]);
+    expect(fs.readFileSync(path.join(out, CLIENT_BUNDLE), 'utf8')).not.toMatch(/[^.\w]import\s*\(\s*["'`]/);
   });
 });
