@@ -49,8 +49,8 @@ export const CLIENT_BUNDLE = 'client.cjs';
 
 /**
  * The client, one CommonJS bundle: `import()` of its own modules evaluates them then, so the
- * entry's start (the lock and the page engine's spawn) runs before the rest of the client is
- * evaluated. dist/main/index.js loads it through the code cache.
+ * entry's start (the lock, logging, the start of the page engine) runs before the rest of the
+ * client is evaluated. dist/main/index.js loads it through the code cache.
  * @param {string} outdir
  * @returns {import('esbuild').BuildOptions}
  */

@@ -17,7 +17,7 @@ beforeAll(async () => {
 
 afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
 
-/** The modules evaluated when the entry starts: its static imports, not those it imports on demand. */
+/** The modules evaluated as the entry starts: its static imports, not those it imports later. */
 function evaluatedFirst(): string[] {
   const seen = new Set<string>();
   const visit = (input: string) => {
@@ -32,7 +32,7 @@ function evaluatedFirst(): string[] {
 const bundle = () => Object.entries(meta.outputs).find(([file]) => path.basename(file) === CLIENT_BUNDLE)![1];
 
 describe('client bundle', () => {
-  it('evaluates no schema library before the page engine is spawned', () => {
+  it('evaluates no schema library before the lock and the start of the page engine', () => {
     const first = evaluatedFirst();
     expect(first).toContain('main/core/start-up/launch.ts');
     expect(first.filter((f) => f.includes('node_modules/zod/'))).toEqual([]);
