@@ -2,6 +2,7 @@
 // `--if-needed` skips the build when nothing changed since the last one.
 import { build as esbuild } from 'esbuild';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 // eslint-disable-next-line local/import-boundaries -- a plain Node script cannot load the layer's TypeScript index
@@ -29,17 +30,36 @@ const BUNDLED_PACKAGES = new Set(['zod', '@trpc/server']);
 
 const packageName = (specifier) => specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
 
+/** Whether Node loads the file as an ES module, which `require` cannot load on this Node. */
+function isEsModule(file) {
+  if (file.endsWith('.mjs')) return true;
+  if (!file.endsWith('.js')) return false;
+  for (let dir = path.dirname(file); ; dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (fs.existsSync(manifest)) return JSON.parse(fs.readFileSync(manifest, 'utf8')).type === 'module';
+    if (path.dirname(dir) === dir) return false;
+  }
+}
+
 /**
  * Every package external except those bundled. A package the client imports on demand is
- * required then: code compiled from the cache cannot call `import()` on this Node.
+ * required then: code compiled from the cache cannot call `import()` on this Node, so such a
+ * package must be one `require` loads.
  */
 const externalPackages = {
   name: 'external-packages',
   setup(b) {
     b.onResolve({ filter: /^[^./]/ }, (args) => {
       if (args.kind === 'entry-point' || BUNDLED_PACKAGES.has(packageName(args.path))) return undefined;
-      if (args.kind === 'dynamic-import') return { path: args.path, namespace: 'required-on-demand' };
-      return { path: args.path, external: true };
+      if (args.kind !== 'dynamic-import') return { path: args.path, external: true };
+      let file;
+      try {
+        file = createRequire(path.join(args.resolveDir, 'index.js')).resolve(args.path);
+      } catch (err) {
+        return { errors: [{ text: `${args.path}, imported on demand, cannot be required: ${err.message}` }] };
+      }
+      if (path.isAbsolute(file) && isEsModule(file)) return { errors: [{ text: `${args.path}, imported on demand, is an ES module, which the client cannot require` }] };
+      return { path: args.path, namespace: 'required-on-demand' };
     });
     b.onLoad({ filter: /.*/, namespace: 'required-on-demand' }, (args) => ({ contents: `module.exports = require(${JSON.stringify(args.path)});`, loader: 'js', resolveDir: root }));
   },

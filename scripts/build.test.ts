@@ -50,4 +50,23 @@ describe('client bundle', () => {
     expect(imports.filter((i) => i.kind === 'dynamic-import')).toEqual([]);
     expect(fs.readFileSync(path.join(out, CLIENT_BUNDLE), 'utf8')).not.toMatch(/[^.\w]import\s*\(\s*["'`]/);
   });
+
+  it('refuses a package imported on demand that require cannot load', async () => {
+    const dir = fs.mkdtempSync(path.join(out, 'on-demand-'));
+    const pkg = (name: string, manifest: object) => {
+      fs.mkdirSync(path.join(dir, 'node_modules', name), { recursive: true });
+      fs.writeFileSync(path.join(dir, 'node_modules', name, 'package.json'), JSON.stringify({ name, main: 'index.js', ...manifest }));
+      fs.writeFileSync(path.join(dir, 'node_modules', name, 'index.js'), 'export const a = 1;');
+    };
+    pkg('esm-only', { type: 'module' });
+    pkg('plain', {});
+    const entry = (text: string) => {
+      const file = path.join(dir, `entry-${Math.random().toString(36).slice(2)}.ts`);
+      fs.writeFileSync(file, text);
+      return build({ ...clientBundleOptions(path.join(dir, 'out')), entryPoints: { client: file }, logLevel: 'silent' });
+    };
+    await expect(entry('export const load = () => import("plain");')).resolves.toBeTruthy();
+    await expect(entry('export const load = () => import("esm-only");')).rejects.toThrow(/esm-only, imported on demand, is an ES module/);
+    await expect(entry('export const load = () => import("missing");')).rejects.toThrow(/missing, imported on demand, cannot be required/);
+  });
 });
