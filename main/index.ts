@@ -15,7 +15,9 @@ async function main(argv: readonly string[]): Promise<void> {
     await shell.app.exit(0);
     return;
   }
-  // The rest of the client loads while the page engine boots.
+  // The rest of the client, evaluated now: the engine is spawned once the page-request proxy
+  // listens (a tick later), and boots while its library loads. Spawned first, it boots beside
+  // this evaluation and the library's load together, and the login window came no sooner.
   const { startClient } = await import('./app/start-up.js');
   await startClient(shell, launch);
 }

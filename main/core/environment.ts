@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import { z } from 'zod';
+import { ENVIRONMENT_VARIABLE } from './environment-variable.js';
 
 // The build-time environment record: where the service's servers are and the keys the client
 // trusts. The build (or `npm start`) writes it as JSON; ORVANE_ENVIRONMENT names the file.
 // Nothing in the client hard-codes an origin or a key.
 
-export const ENVIRONMENT_VARIABLE = 'ORVANE_ENVIRONMENT';
+export { ENVIRONMENT_VARIABLE };
 
 const origin = z
   .string()

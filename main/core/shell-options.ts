@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createOsIntegration, type ShellOptions } from '../../platform/shell/index.js';
-import { ENVIRONMENT_VARIABLE } from './environment.js';
+import { ENVIRONMENT_VARIABLE } from './environment-variable.js';
 
 /** Folder of the built main-process bundle (dist/main). */
 export const shellDistPath = path.dirname(fileURLToPath(import.meta.url));

@@ -26,7 +26,8 @@ const CHILD = `
 import { createRequire } from 'node:module';
 const [hook, root, cacheDir, name, call] = process.argv.slice(2);
 const { installCodeCache } = await import(hook);
-const cache = installCodeCache({ dir: cacheDir, include: (f) => f.startsWith(root) });
+const built = (process.env.BUILT_WITHOUT_IMPORT_CALLS ?? '').split(',').filter(Boolean);
+const cache = installCodeCache({ dir: cacheDir, include: (f) => f.startsWith(root), withoutImportCalls: (f) => built.some((b) => f.endsWith('/' + b)) });
 const pkg = createRequire(root + '/index.js')('./' + name);
 let value;
 try { value = await pkg[call](); } catch (err) { value = err.name; }
@@ -48,7 +49,14 @@ function fixture(name: string, files: Record<string, string>) {
   return {
     root,
     cacheDir,
-    start: (file: string, call = 'run'): Start => JSON.parse(execFileSync(process.execPath, [child, hook, root, cacheDir, file, call], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })) as Start,
+    start: (file: string, call = 'run', built: string[] = []): Start =>
+      JSON.parse(
+        execFileSync(process.execPath, [child, hook, root, cacheDir, file, call], {
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: { ...process.env, BUILT_WITHOUT_IMPORT_CALLS: built.join(',') },
+        }),
+      ) as Start,
   };
 }
 
@@ -89,6 +97,13 @@ describe('the code cache', () => {
     fs.writeFileSync(file, Buffer.concat([fs.readFileSync(file).subarray(0, 20), Buffer.alloc(64, 1)]));
     expect(pkg.start('plain.js')).toEqual({ value: 7, stats: { hits: 0, misses: 0, rejected: 1 } });
     expect(pkg.start('plain.js').stats).toEqual({ hits: 1, misses: 0, rejected: 0 });
+  });
+
+  it('caches a file built without import() calls though its comments name one', () => {
+    const pkg = fixture('built', { 'bundle.js': '// a comment about an inline `import()`\nexports.run = () => 5;' });
+    expect(pkg.start('bundle.js').stats).toEqual({ hits: 0, misses: 0, rejected: 0 });
+    expect(pkg.start('bundle.js', 'run', ['bundle.js'])).toEqual({ value: 5, stats: { hits: 0, misses: 1, rejected: 0 } });
+    expect(pkg.start('bundle.js', 'run', ['bundle.js'])).toEqual({ value: 5, stats: { hits: 1, misses: 0, rejected: 0 } });
   });
 
   it('caches the engine driver’s bundles as installed, and not a version whose import() calls changed', () => {

@@ -41,6 +41,8 @@ export interface CodeCacheOptions {
   dir: string;
   /** Which CommonJS files are compiled through the cache. */
   include?: (filename: string) => boolean;
+  /** Files built to call no `import()` (whatever their comments say): not searched for it. */
+  withoutImportCalls?: (filename: string) => boolean;
   /** When the compiled code is written, after start (it then holds what start-up compiled). */
   saveAfterMs?: number;
   log?: (message: string, err?: unknown) => void;
@@ -95,7 +97,7 @@ let installed: CodeCache | null = null;
 
 export function installCodeCache(options: CodeCacheOptions): CodeCache {
   if (installed) return installed;
-  const { dir, include = inNodeModules, log = () => undefined } = options;
+  const { dir, include = inNodeModules, withoutImportCalls = () => false, log = () => undefined } = options;
   const proto = Module.prototype as unknown as ModuleInternals;
   const original = proto._compile;
   const toWrite = new Map<string, { script: vm.Script; sourceHash: Buffer }>();
@@ -114,7 +116,7 @@ export function installCodeCache(options: CodeCacheOptions): CodeCache {
   }
 
   proto._compile = function compile(this: CompilingModule, content: string, filename: string): unknown {
-    if (!include(filename) || !cacheable(filename, content)) return original.call(this, content, filename);
+    if (!include(filename) || !(withoutImportCalls(filename) || cacheable(filename, content))) return original.call(this, content, filename);
     const file = entryOf(filename);
     const sourceHash = hashOf(content);
     const cachedData = readEntry(file, sourceHash);

@@ -5,13 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Shell } from '../../../platform/shell/index.js';
 import { LogService } from '../logging/log-service.js';
 import type * as ShellOptions from '../shell-options.js';
-import { installCodeCache } from './code-cache.js';
 import { launchEarly } from './launch.js';
 
 // The bridge is a build product; its text does not matter here.
 vi.mock('../shell-options.js', async (original) => ({ ...(await original<typeof ShellOptions>()), readPreload: () => '/* bridge */' }));
-// The test process keeps Node's own compiling.
-vi.mock('./code-cache.js', () => ({ installCodeCache: vi.fn() }));
 
 /** A shell that records what the launch asks of it, in order. */
 function fakeShell(options: { lockTaken: boolean; engine?: Promise<void> }) {
@@ -54,8 +51,6 @@ describe('the early launch', () => {
     const launch = await launchEarly(shell, ['--multi-instance']);
     expect(launch).toMatchObject({ ok: true, intent: { kind: 'further-account' } });
     expect(calls).toEqual(['setPath userData', 'lock', 'crash dumps', 'bridge /* bridge */', 'engine']);
-    // The code cache is in place before the engine's driver loads, in the shared app-data folder.
-    expect(vi.mocked(installCodeCache)).toHaveBeenCalledWith(expect.objectContaining({ dir: path.join(paths.appData, 'Orvane', 'code-cache') }));
     expect(fs.existsSync(path.join(paths.userData, 'logs', 'main.log'))).toBe(true);
   });
 

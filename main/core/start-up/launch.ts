@@ -5,7 +5,6 @@ import { prepareDataRoots } from '../data-roots.js';
 import { initInstanceRegistry } from '../instance-registry.js';
 import { LogService, mainLog } from '../logging/log-service.js';
 import { readPreload } from '../shell-options.js';
-import { installCodeCache } from './code-cache.js';
 import { launchIntentFromArgv, takeSingleInstanceLock, type LaunchIntent } from '../single-instance.js';
 
 // What runs before the rest of the client is loaded: the lock, logging, and the start of the
@@ -32,9 +31,6 @@ export function startLogging(): void {
   mainLog.info(`[main] starting; runtime data folder ${roots.runtimeDataDir}${roots.furtherInstanceDir ? ' (further instance)' : ''}`);
 }
 
-/** Start-up has compiled what a start needs by then; later loads are written at exit. */
-const CODE_CACHE_SAVE_MS = 10_000;
-
 export type EarlyLaunch = { ok: false; intent: LaunchIntent } | { ok: true; intent: LaunchIntent; engineReady: Promise<void> };
 
 /**
@@ -47,8 +43,6 @@ export async function launchEarly(shell: Shell, argv: readonly string[]): Promis
   const { ok, intent } = await takeLaunchLock(shell, argv);
   if (!ok) return { ok, intent };
   startLogging();
-  // Before the page engine's driver loads: its compiled code comes from the cache.
-  installCodeCache({ dir: path.join(GlobalConfig.getInstance().getDataRoots().appDataRoot, 'code-cache'), saveAfterMs: CODE_CACHE_SAVE_MS, log: (m, e) => mainLog.warn(m, e) });
   shell.crashReporter.start({ uploadToServer: false });
   shell.setPreloadScript(readPreload());
   const engineReady = shell.app.whenReady();
