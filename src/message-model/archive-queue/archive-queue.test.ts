@@ -100,6 +100,32 @@ describe('archive write queue', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it('keeps the short debounce between batches of a burst while its writes are still under way', async () => {
+    // Each write takes 100 ms, as over the channel while the page is busy with the burst.
+    const slow = fakeClient();
+    slow.handlers.mutation = async function (path: string, input: unknown) {
+      await new Promise((r) => setTimeout(r, 100));
+      slow.calls.push({ path, input } as Call);
+      slow.written.push(...((input as Call['input']).messages ?? []).map((m) => m.id));
+    };
+    const q = createArchiveQueue({ client: slow.client, log: () => undefined });
+    q.startLocalArchiveSession('alice');
+    // Batches of 100 rows every 50 ms: the 300th row flushes, the pauses are longer than the short debounce.
+    for (let b = 0; b < 5; b++) {
+      q.queueMessagesForArchive(Array.from({ length: 100 }, (_, i) => msg(`b${b}.${i}`)));
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(350);
+    expect(slow.written).toHaveLength(500);
+
+    // Once the chain has run empty the burst is over.
+    q.queueMessagesForArchive([msg('later')]);
+    await vi.advanceTimersByTimeAsync(799 + 100);
+    expect(slow.written).toHaveLength(500);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(slow.written).toHaveLength(501);
+  });
+
   it('coalesces a message queued twice: newer payload, older same-time order; serialises time in ms without _message', async () => {
     const { q, calls } = setup();
     q.queueMessagesForArchive([msg('a', { payload: { text: 'old' } })], undefined, new Map([['a', 3]]));

@@ -145,8 +145,13 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
   let messageTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the oldest row not yet handed to a write was queued; 0 with none. */
   let oldestQueuedAt = 0;
-  /** The last write was made at the row count: a burst, whose tail need not wait the whole debounce. */
+  /**
+   * A write was made at the row count: a burst, whose tail need not wait the whole debounce. It
+   * goes on while the chain is still writing it, however long the pauses between its batches.
+   */
   let inBurst = false;
+  /** Tasks appended to the chain and not yet ended. */
+  let running = 0;
   let recordTimer: ReturnType<typeof setTimeout> | undefined;
   let tail: Promise<void> = Promise.resolve();
 
@@ -194,9 +199,14 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
   }
 
   function append(session: ArchiveWriteSession, label: string, attempt: () => Promise<void>): Promise<void> {
+    running++;
     tail = tail
       .then(() => runWithRetry(session, label, attempt))
-      .catch((error: unknown) => log('[chatLocalCache]', '串行写任务失败:', error));
+      .catch((error: unknown) => log('[chatLocalCache]', '串行写任务失败:', error))
+      .finally(() => {
+        running--;
+        if (running === 0 && messageTimer === undefined) inBurst = false;
+      });
     return tail;
   }
 
@@ -420,7 +430,8 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     clearTimeout(messageTimer);
     const quiet = inBurst ? BURST_DEBOUNCE_MS : MESSAGE_DEBOUNCE_MS;
     messageTimer = setTimeout(() => {
-      inBurst = false;
+      messageTimer = undefined;
+      inBurst &&= running > 0;
       flushMessages();
     }, Math.max(0, Math.min(quiet, oldestQueuedAt + MESSAGE_MAX_WAIT_MS - now)));
   }
