@@ -114,6 +114,16 @@ describe('rows changing under the reader', () => {
     expect(windowOf(messageWindowReducer(initial(rows), inputs(rowsOf(0, 100), { isAtBottom: false })))).toEqual([30, 100, 'bottom', 'preserve']);
   });
 
+  it.each([
+    ['as many new rows as fill the view, reader following the end: only those', 25, { isAtBottom: true, burstWindowRows: 25 }, [100, 125]],
+    ['fewer new rows', 24, { isAtBottom: true, burstWindowRows: 25 }, [54, 124]],
+    ['a reader who is no longer at the end', 25, { isAtBottom: false, burstWindowRows: 25 }, [55, 125]],
+    ['a view not measured yet', 25, { isAtBottom: true }, [55, 125]],
+  ] as const)('a burst at the bottom, %s; else the last 70', (_, added, over, range) => {
+    const next = messageWindowReducer(initial(rowsOf(0, 100)), inputs(rowsOf(0, 100 + added), over));
+    expect(windowOf(next)).toEqual([...range, 'bottom', 'bottom']);
+  });
+
   it('the engine list replacing the placeholder keeps the first visible row, else goes to the bottom', () => {
     const cached = rowsOf(0, 200);
     const reading = { ...detached(cached, 50, 120), fromPlaceholder: true };

@@ -38,6 +38,12 @@ export interface MessageWindowInputs {
   curFromPlaceholder: boolean;
   isAtBottom: boolean;
   getViewportAnchorIds: () => readonly string[] | null | undefined;
+  /**
+   * Rows enough to fill the view, when known. A batch of at least as many new rows while the
+   * reader follows the end draws only these: the rest of the window would be replaced by the
+   * next batch before anyone saw it.
+   */
+  burstWindowRows?: number;
 }
 
 /** The `seq` of the commit that follows the previous state's. */
@@ -255,6 +261,10 @@ function choose(previous: MessageWindowState, inputs: MessageWindowInputs): Wind
       const signal = isSignalMessage(last.message);
       const ownSend = last.message.flow === 'out' && !signal && !isNoticeLikeMessage(last.message);
       if ((previous.mode === 'bottom' || isAtBottom || ownSend) && !signal) {
+        const burst = inputs.burstWindowRows;
+        if (burst !== undefined && burst < BOTTOM_WINDOW_ROWS && previous.mode === 'bottom' && isAtBottom && rows.length - 1 - tail >= burst) {
+          return { mode: 'bottom', start: Math.max(0, rows.length - burst), end: rows.length, consumedAnchorId: consumed, commit: { kind: 'bottom', behavior: 'auto' } };
+        }
         return { mode: 'bottom', ...bottomWindowRange(rows.length), consumedAnchorId: consumed, commit: { kind: 'bottom', behavior: 'auto' } };
       }
     }

@@ -100,6 +100,32 @@ describe('archive write queue', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it('keeps the short debounce between batches of a burst while its writes are still under way', async () => {
+    // Each write takes 100 ms, as over the channel while the page is busy with the burst.
+    const slow = fakeClient();
+    slow.handlers.mutation = async function (path: string, input: unknown) {
+      await new Promise((r) => setTimeout(r, 100));
+      slow.calls.push({ path, input } as Call);
+      slow.written.push(...((input as Call['input']).messages ?? []).map((m) => m.id));
+    };
+    const q = createArchiveQueue({ client: slow.client, log: () => undefined });
+    q.startLocalArchiveSession('alice');
+    // Batches of 100 rows every 50 ms: the 300th row flushes, the pauses are longer than the short debounce.
+    for (let b = 0; b < 5; b++) {
+      q.queueMessagesForArchive(Array.from({ length: 100 }, (_, i) => msg(`b${b}.${i}`)));
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(350);
+    expect(slow.written).toHaveLength(500);
+
+    // Once the chain has run empty the burst is over.
+    q.queueMessagesForArchive([msg('later')]);
+    await vi.advanceTimersByTimeAsync(799 + 100);
+    expect(slow.written).toHaveLength(500);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(slow.written).toHaveLength(501);
+  });
+
   it('coalesces a message queued twice: newer payload, older same-time order; serialises time in ms without _message', async () => {
     const { q, calls } = setup();
     q.queueMessagesForArchive([msg('a', { payload: { text: 'old' } })], undefined, new Map([['a', 3]]));
@@ -110,6 +136,75 @@ describe('archive write queue', () => {
     expect(rows[0]).toMatchObject({ id: 'a', time: 1700000000500, sameTimeOrder: 3 });
     expect(JSON.parse(rows[0]!.payloadJson)).toMatchObject({ payload: { text: 'new' }, nested: {} });
     expect(rows[0]!.payloadJson).not.toContain('_message');
+  });
+
+  it('a row queued again unchanged while its write is under way is not written twice; anything else is', async () => {
+    // Writes answer only when released, so a write stays under way for as long as a test needs.
+    const releases: (() => void)[] = [];
+    let failNext = false;
+    const slow = fakeClient();
+    slow.handlers.mutation = async function (path: string, input: unknown) {
+      slow.calls.push({ path, input } as Call);
+      await new Promise<void>((r) => releases.push(r));
+      if (failNext) {
+        failNext = false;
+        throw transient();
+      }
+    };
+    const q = createArchiveQueue({ client: slow.client, log: () => undefined });
+    q.startLocalArchiveSession('alice');
+    const ids = () => slow.calls.filter((c) => c.path === 'chatLocal.upsertMessages').map((c) => c.input.messages!.map((m) => m.id));
+    const burst = (prefix: string) => Array.from({ length: 300 }, (_, i) => msg(`${prefix}${i}`));
+    const orders = (prefix: string) => new Map(Array.from({ length: 300 }, (_, i) => [`${prefix}${i}`, i]));
+
+    // A burst as the list queues it with its orders (a full batch: written at once), then as it arrived.
+    q.queueMessagesForArchive(burst('a'), undefined, orders('a'));
+    q.queueMessagesForArchive(burst('a'));
+    // Under way too: a changed payload, a new order and a new time are written again.
+    q.queueMessagesForArchive([msg('a1', { payload: { text: 'edited' } }), msg('a2', { time: 1700000001 })]);
+    q.queueMessagesForArchive([msg('a3')], undefined, new Map([['a3', 7]]));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(ids().map((w) => w.length)).toEqual([300]);
+    releases.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids()[1]).toEqual(['a1', 'a2', 'a3']);
+    releases.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+
+    // Once the write has ended the row is queued anew: the archive may have lost it since.
+    q.queueMessagesForArchive([msg('a0')]);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(ids()[2]).toEqual(['a0']);
+    releases.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+
+    // A write that failed holds nothing back: a row queued again before its retry is written too.
+    failNext = true;
+    q.queueMessagesForArchive(burst('b'));
+    await vi.advanceTimersByTimeAsync(0);
+    releases.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    q.queueMessagesForArchive([msg('b0')]);
+    await vi.advanceTimersByTimeAsync(1000);
+    releases.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids().slice(3)).toEqual([burst('b').map((m) => m.ID), burst('b').map((m) => m.ID), ['b0']]);
+
+    // A cleared conversation, or a deleted row, forgets its write under way.
+    q.queueMessagesForArchive([msg('c1'), msg('c2'), msg('c3')]);
+    q.flushNow();
+    await vi.advanceTimersByTimeAsync(0);
+    void q.clearArchivedConversation('C2Cbob');
+    q.queueMessagesForArchive([msg('c1')]);
+    q.queueMessagesForArchive([msg('c4'), msg('c5')]);
+    q.flushNow();
+    void q.deleteArchivedMessages([{ id: 'c5', conversationID: 'C2Cbob' }]);
+    q.queueMessagesForArchive([msg('c4'), msg('c5')]);
+    for (let i = 0; i < 6; i++) {
+      releases.shift()?.();
+      await vi.advanceTimersByTimeAsync(800);
+    }
+    expect(ids().slice(6)).toEqual([['c1', 'c2', 'c3'], ['c1', 'c4', 'c5'], ['c5']]);
   });
 
   it('never archives pending copies, failed sends, tombstoned, placeholder or typing messages', async () => {

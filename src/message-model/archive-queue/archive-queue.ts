@@ -135,12 +135,23 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
   let current: ArchiveWriteSession | null = null;
   let stalled: ArchiveWriteSession | null = null;
   let messages = new Map<string, Map<string, QueuedArchiveRow>>();
+  /**
+   * Rows handed to a write whose attempt has not ended yet, per conversation. The same row
+   * queued again meanwhile (a batch is queued at arrival and again by the list with its
+   * same-second order) is that write's already; once the attempt ends, a row is queued anew.
+   */
+  let handed = new Map<string, Map<string, QueuedArchiveRow>>();
   let records = new Map<string, string>();
   let messageTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the oldest row not yet handed to a write was queued; 0 with none. */
   let oldestQueuedAt = 0;
-  /** The last write was made at the row count: a burst, whose tail need not wait the whole debounce. */
+  /**
+   * A write was made at the row count: a burst, whose tail need not wait the whole debounce. It
+   * goes on while the chain is still writing it, however long the pauses between its batches.
+   */
   let inBurst = false;
+  /** Tasks appended to the chain and not yet ended. */
+  let running = 0;
   let recordTimer: ReturnType<typeof setTimeout> | undefined;
   let tail: Promise<void> = Promise.resolve();
 
@@ -170,6 +181,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
   };
   const resetQueue = () => {
     messages = new Map();
+    handed = new Map();
     oldestQueuedAt = 0;
     inBurst = false;
     records = new Map();
@@ -187,9 +199,14 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
   }
 
   function append(session: ArchiveWriteSession, label: string, attempt: () => Promise<void>): Promise<void> {
+    running++;
     tail = tail
       .then(() => runWithRetry(session, label, attempt))
-      .catch((error: unknown) => log('[chatLocalCache]', '串行写任务失败:', error));
+      .catch((error: unknown) => log('[chatLocalCache]', '串行写任务失败:', error))
+      .finally(() => {
+        running--;
+        if (running === 0 && messageTimer === undefined) inBurst = false;
+      });
     return tail;
   }
 
@@ -245,26 +262,46 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     const taken = [...messages.entries()].map(([conversationID, rows]) => ({ conversationID, rows: [...rows.values()] }));
     messages = new Map();
     if (taken.length === 0) return;
-    void append(session, '消息归档', async () => {
+    const handedNow = handed;
+    for (const { conversationID, rows } of taken) {
+      let held = handedNow.get(conversationID);
+      if (!held) handedNow.set(conversationID, (held = new Map()));
+      for (const row of rows) held.set(row.id, row);
+    }
+    const letGo = () => {
       for (const { conversationID, rows } of taken) {
-        for (const slice of slices(rows, WRITE_SLICE)) {
-          const send = (batch: QueuedArchiveRow[]) => client.chatLocal.upsertMessages.mutate({ userId: session.userId, conversationID, messages: batch });
-          try {
-            await send(slice);
-          } catch (error) {
-            if (slice.length <= 1 || !isUnrecoverableArchiveError(error)) throw error;
-            // One bad row must not block its neighbours.
-            for (const row of slice) {
-              try {
-                await send([row]);
-              } catch (rowError) {
-                log('[chatLocalCache]', '跳过异常消息归档:', conversationID, row.id, rowError);
+        const held = handedNow.get(conversationID);
+        if (!held) continue;
+        for (const row of rows) if (held.get(row.id) === row) held.delete(row.id);
+        if (held.size === 0) handedNow.delete(conversationID);
+      }
+    };
+    // After each attempt, written or not (a failed one must not hold back rows queued meanwhile),
+    // and when the task ends, also without an attempt.
+    void append(session, '消息归档', async () => {
+      try {
+        for (const { conversationID, rows } of taken) {
+          for (const slice of slices(rows, WRITE_SLICE)) {
+            const send = (batch: QueuedArchiveRow[]) => client.chatLocal.upsertMessages.mutate({ userId: session.userId, conversationID, messages: batch });
+            try {
+              await send(slice);
+            } catch (error) {
+              if (slice.length <= 1 || !isUnrecoverableArchiveError(error)) throw error;
+              // One bad row must not block its neighbours.
+              for (const row of slice) {
+                try {
+                  await send([row]);
+                } catch (rowError) {
+                  log('[chatLocalCache]', '跳过异常消息归档:', conversationID, row.id, rowError);
+                }
               }
             }
           }
         }
+      } finally {
+        letGo();
       }
-    });
+    }).then(letGo);
   }
 
   function flushRecords(session: ArchiveWriteSession | null = current): void {
@@ -315,7 +352,10 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
 
   function deleteArchivedMessages(items: ArchiveDeletion[]): Promise<void> {
     if (items.length === 0) return Promise.resolve();
-    for (const { id, conversationID } of items) messages.get(conversationID)?.delete(id);
+    for (const { id, conversationID } of items) {
+      messages.get(conversationID)?.delete(id);
+      handed.get(conversationID)?.delete(id);
+    }
     const session = openFor();
     if (!session) return Promise.resolve();
     return append(session, '消息删除', async () => {
@@ -326,6 +366,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
   function clearArchivedConversation(conversationID: string): Promise<void> {
     if (!conversationID) return Promise.resolve();
     messages.delete(conversationID);
+    handed.delete(conversationID);
     records.delete(conversationID);
     const session = openFor();
     if (!session) return Promise.resolve();
@@ -345,6 +386,12 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     );
   }
 
+  /** The row as a write in progress carries it: writing it again would change nothing stored. */
+  function isBeingWritten(conversationID: string, row: QueuedArchiveRow): boolean {
+    const held = handed.get(conversationID)?.get(row.id);
+    return !!held && held.payloadJson === row.payloadJson && held.time === row.time && (row.sameTimeOrder === undefined || row.sameTimeOrder === held.sameTimeOrder);
+  }
+
   function queueMessagesForArchive(list: unknown[], userId?: string, sameTimeOrders?: ReadonlyMap<string, number>): void {
     const session = openFor(userId);
     if (list.length === 0 || !session) return;
@@ -362,6 +409,7 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
       const row = serializeMessageForArchive(m, sameTimeOrders?.get(id), log);
       if (!row) continue;
       let rows = messages.get(conversationID);
+      if (!rows?.has(id) && isBeingWritten(conversationID, row)) continue;
       if (!rows) messages.set(conversationID, (rows = new Map()));
       const before = rows.get(id);
       if (before?.sameTimeOrder !== undefined && row.sameTimeOrder === undefined) row.sameTimeOrder = before.sameTimeOrder;
@@ -382,7 +430,8 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     clearTimeout(messageTimer);
     const quiet = inBurst ? BURST_DEBOUNCE_MS : MESSAGE_DEBOUNCE_MS;
     messageTimer = setTimeout(() => {
-      inBurst = false;
+      messageTimer = undefined;
+      inBurst &&= running > 0;
       flushMessages();
     }, Math.max(0, Math.min(quiet, oldestQueuedAt + MESSAGE_MAX_WAIT_MS - now)));
   }

@@ -208,4 +208,29 @@ describe('snapshots appended to the last one', () => {
     expect(reads).toBe(51);
     h.close();
   });
+
+  it('leave the drawn list as it is when the snapshot comes again unchanged, and derive a change again', () => {
+    const h = createWatcherHarness();
+    h.setUser(undefined);
+    const list = Array.from({ length: 50 }, (_, i): ListMessage => ({ ID: `m${i}`, conversationID: C, type: 'text', time: 1000 + i, flow: 'in', status: 'success', payload: { text: `t${i}` } }));
+    h.switchTo(C, [...list]);
+    list.push({ ID: 'm50', conversationID: C, type: 'text', time: 1050, flow: 'in', status: 'success', payload: { text: 't50' } });
+    h.snapshot([...list]);
+    const drawn = state().messageList;
+    const queuedRows = () => h.queued.flatMap((q) => q.messages.map((m) => m.ID));
+    const queued = queuedRows();
+    // A conversation marked read publishes the same messages again, changed only where nothing reads.
+    for (const m of list) m.isRead = true;
+    h.snapshot([...list]);
+    h.snapshot([...list]);
+    expect(state().messageList).toBe(drawn);
+    expect(queuedRows()).toEqual(queued);
+    // What the list shows changed: a new list, and the message queued again.
+    list[50]!.isRevoked = true;
+    h.snapshot([...list]);
+    expect(state().messageList).not.toBe(drawn);
+    expect(state().messageList?.[50]?.isRevoked).toBe(true);
+    expect(queuedRows()).toEqual([...queued, 'm50']);
+    h.close();
+  });
 });

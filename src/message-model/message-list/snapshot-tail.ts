@@ -149,17 +149,20 @@ export function keepSnapshot(
 
 /**
  * The messages `own` appends to the kept snapshot, in the list's order and all newer than its
- * newest; undefined when `own` is anything else: fewer or other messages before them, one of
- * those changed, repeated IDs, a tail out of order or reaching back among the kept messages.
+ * newest; none when it is the kept snapshot again, unchanged (a conversation marked read
+ * publishes it so). Undefined when `own` is anything else: fewer or other messages before
+ * them, one of those changed, repeated IDs, a tail out of order or reaching back among the
+ * kept messages.
  */
 export function appendedTail(kept: KeptSnapshot, own: readonly ListMessage[]): ListMessage[] | undefined {
   const n = kept.own.length;
-  if (own.length <= n || kept.copiesMade !== wrapCopiesMade()) return undefined;
+  if (own.length < n || kept.copiesMade !== wrapCopiesMade()) return undefined;
   const { own: before, seen } = kept;
   for (let i = 0; i < n; i++) {
     const m = own[i]!;
     if (m !== before[i] || !seen[i]!.holds(m)) return undefined;
   }
+  if (own.length === n) return [];
   const tail = own.slice(n);
   const ids = new Set<string>();
   for (const m of tail) {
@@ -199,7 +202,8 @@ export function extendKept(kept: KeptSnapshot, tail: readonly ListMessage[], vis
     kept.byID.set(m.ID, m);
     kept.seen.push(new Seen(m));
   }
-  kept.visible = kept.visible.concat(visibleTail);
+  // Nothing new to show keeps the list drawn so far, so the view has nothing to draw again.
+  if (visibleTail.length > 0) kept.visible = kept.visible.concat(visibleTail);
   kept.orders = orders;
   kept.copiesMade = wrapCopiesMade();
 }

@@ -30,6 +30,16 @@ describe('fetchMessageReactions', () => {
     expect(e.getMessageReactions).toHaveBeenCalledTimes(3);
   });
 
+  it('a call made while another still asks leaves that one its messages: each is asked for once', async () => {
+    const list = Array.from({ length: 90 }, (_, i) => msg(i));
+    const e = engine(list);
+    const first = fetchMessageReactions(list.slice(0, 60), e as never);
+    const second = fetchMessageReactions(list, e as never);
+    await Promise.all([first, second]);
+    const asked = e.getMessageReactions.mock.calls.flatMap(([p]) => p.messageList.map((m: Message) => m.ID));
+    expect(asked.sort()).toEqual(list.map((m) => m.ID).sort());
+  });
+
   it('applies nothing and forgets the slice when suspended meanwhile', async () => {
     const list = [msg(1)];
     let release!: () => void;

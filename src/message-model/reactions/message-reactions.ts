@@ -39,9 +39,11 @@ function answerList(data: unknown): ReactionAnswer {
 export async function fetchMessageReactions(messages: readonly Message[], engine: ReactionEngine | null = getChat()): Promise<void> {
   if (!engine?.isReady() || areReactionsSuspended()) return;
   const todo = messages.filter((m) => m.ID && !fetched.has(m.ID)).reverse();
+  // All taken at once: a call made while this one still asks (the list grows in a busy chat)
+  // must not ask again for the slices this one has not reached yet.
+  for (const m of todo) fetched.add(m.ID);
   for (let at = 0; at < todo.length; at += REACTION_SLICE_SIZE) {
     const slice = todo.slice(at, at + REACTION_SLICE_SIZE);
-    for (const m of slice) fetched.add(m.ID);
     try {
       const answer = await engine.getMessageReactions({ messageList: slice });
       const list = answerList(answer.data);

@@ -6,6 +6,12 @@ export const AT_BOTTOM_REST_PX = 1;
 export const LOAD_OLDER_ZONE_PX = 800;
 export const LOAD_NEWER_ZONE_PX = 600;
 export const WINDOW_STEP_ROWS = 30;
+/** While a burst comes in at the bottom, only the rows of this many px per row fill the view. */
+export const BURST_MIN_ROW_PX = 24;
+/** Rows drawn above those that fill the view during a burst. */
+export const BURST_MARGIN_ROWS = 8;
+/** The bottom window grows back this long after the last rows of a burst were drawn. */
+export const BURST_SETTLE_MS = 150;
 /** Rows kept beyond the visible rows when a grown window is cut back. */
 export const TRIM_MARGIN_ROWS = 15;
 export const HISTORY_SPINNER_DELAY_MS = 150;

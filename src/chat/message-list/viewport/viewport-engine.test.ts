@@ -201,4 +201,42 @@ describe('following the end', () => {
     frames.shift()!();
     expect(box.writes).toEqual([50 * 40 - 400, 80 * 40 - 400]);
   });
+
+  it('draws a burst narrow and at its end at once, and grows the window back to 70 rows once it pauses', () => {
+    const frames: (() => void)[] = [];
+    const draws = vi.fn();
+    const engine = new MessageViewportEngine({ ...deps, requestFrame: (run) => frames.push(run) });
+    engine.onChange = draws;
+    let rows = rowsOf(100);
+    // The drawn window's rows, 40 px each.
+    let drawn = 70;
+    const box = container(() => drawn);
+    engine.setScrollEl(box.el);
+    engine.setContentEl(box.content);
+    const commit = (n: number) => {
+      rows = rowsOf(n);
+      const view = engine.render(inputsOf({ rows }));
+      drawn = view.visibleRows.length;
+      engine.onAfterDomCommit(engine.getScrollSnapshot());
+      return view.visibleRows;
+    };
+    commit(100);
+    // A 400 px view: 17 rows of 24 px fill it, and 8 more.
+    engine.onResize();
+    expect(commit(200).map((r) => r.id)).toEqual(rowsOf(200).slice(175).map((r) => r.id));
+    expect(box.writes.at(-1)).toBe(25 * 40 - 400);
+    expect(commit(260)).toHaveLength(25);
+    expect(frames).toHaveLength(0);
+
+    vi.advanceTimersByTime(149);
+    commit(300);
+    draws.mockClear();
+    vi.advanceTimersByTime(149);
+    expect(draws).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(draws).toHaveBeenCalledTimes(1);
+    const grown = engine.render(inputsOf({ rows }));
+    expect(grown.visibleRows.map((r) => r.id)).toEqual(rowsOf(300).slice(230).map((r) => r.id));
+    expect(grown.window.commitAction?.kind).toBe('bottom');
+  });
 });

@@ -1,9 +1,12 @@
 import type { MessageListRow, RowMessage } from '../message-rows';
-import { bottomWindowRange, anchorWindowRange, createInitialMessageWindowState, messageWindowReducer, nextCommitSeq, type MessageWindowState } from '../message-window-reducer';
+import { BOTTOM_WINDOW_ROWS, bottomWindowRange, anchorWindowRange, createInitialMessageWindowState, messageWindowReducer, nextCommitSeq, type MessageWindowState } from '../message-window-reducer';
 import { incomingWhileAway, isAtBottomNow, pageWindowDown, pageWindowUp, type NotedTail } from './paging';
 import { distanceFromBottom, findMessageOrRow, findRowElement, getViewportAnchorIds, measurePosition, takeCandidates, viewportTopOf, type MemoryEntry, type ScrollSnapshot } from './row-walk';
 import {
   AT_BOTTOM_TOLERANCE_PX,
+  BURST_MARGIN_ROWS,
+  BURST_MIN_ROW_PX,
+  BURST_SETTLE_MS,
   ECHO_TOLERANCE_PX,
   ECHO_WINDOW_MS,
   HISTORY_SPINNER_DELAY_MS,
@@ -94,6 +97,9 @@ export class MessageViewportEngine {
   private smoothEnd = 0;
   /** A scroll to the end is due before the next frame (new rows came in at the bottom). */
   private endInFrame = false;
+  private widenTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Rows of the window drawn last. */
+  private drawnSpan = 0;
   private windowChangePending = false;
   private lastAppliedSeq: number | undefined = undefined;
   private memory: MemoryEntry[] | null = null;
@@ -130,6 +136,7 @@ export class MessageViewportEngine {
       curFromPlaceholder: inputs.curFromPlaceholder,
       isAtBottom: this.atBottom,
       getViewportAnchorIds: anchors,
+      burstWindowRows: this.burstWindowRows(),
     };
     this.win = this.win
       ? messageWindowReducer(this.win, reducerInputs)
@@ -189,6 +196,23 @@ export class MessageViewportEngine {
     }
     this.noted = { conv: inputs.activeConversationID, lastId: rows[rows.length - 1]?.id, fromPlaceholder: inputs.curFromPlaceholder };
     this.notedRows = rows;
+  }
+
+  /** Rows that surely fill the container at its last measured height; none before it was measured. */
+  private burstWindowRows(): number | undefined {
+    const height = this.lastSizes.container;
+    return height > 0 ? Math.min(BOTTOM_WINDOW_ROWS, Math.ceil(height / BURST_MIN_ROW_PX) + BURST_MARGIN_ROWS) : undefined;
+  }
+
+  /** A bottom window drawn narrow for a burst grows back once the burst has paused. */
+  private widenAfterBurst(): void {
+    if (this.widenTimer !== undefined) this.deps.clearTimer(this.widenTimer);
+    this.widenTimer = this.deps.setTimer(() => {
+      this.widenTimer = undefined;
+      const w = this.win;
+      if (!w || w.mode !== 'bottom' || !this.atBottom || w.end !== w.rowsRef.length || w.start === 0 || w.end - w.start >= BOTTOM_WINDOW_ROWS) return;
+      this.setWindow({ ...w, ...bottomWindowRange(w.rowsRef.length), commitAction: { kind: 'bottom', behavior: 'auto', seq: nextCommitSeq(w) } }, true);
+    }, BURST_SETTLE_MS);
   }
 
   private visibleRows(win: MessageWindowState): readonly MessageListRow[] {
@@ -270,6 +294,8 @@ export class MessageViewportEngine {
   }
 
   dispose(): void {
+    if (this.widenTimer !== undefined) this.deps.clearTimer(this.widenTimer);
+    this.widenTimer = undefined;
     this.observer?.disconnect();
     this.observer = null;
     this.observed = [];
@@ -361,6 +387,10 @@ export class MessageViewportEngine {
     for (let i = w.start; i < w.end; i++) drawn.set(w.rowsRef[i].id, w.rowsRef[i].heightKey);
     this.drawnHeightKeys = drawn;
     this.drawnAny = true;
+    const span = w.end - w.start;
+    const narrow = w.start > 0 && span < BOTTOM_WINDOW_ROWS;
+    const shrank = span < this.drawnSpan;
+    this.drawnSpan = span;
     const action = w.commitAction;
     const isNew = action !== undefined && action.seq !== this.lastAppliedSeq;
     if (isNew) this.lastAppliedSeq = action.seq;
@@ -395,9 +425,12 @@ export class MessageViewportEngine {
     if ((isNew && action.kind === 'bottom') || (this.positionedConv !== open && !inputs.isHistoryMode)) {
       const behavior = isNew && action.kind === 'bottom' ? action.behavior : 'auto';
       // Rows added at the bottom of a list already in place: one scroll (and the layout it
-      // reads) per frame, however many commits come before it.
-      if (behavior === 'auto' && this.positionedConv === open && this.deps.requestFrame) this.scrollToEndInFrame();
+      // reads) per frame, however many commits come before it. A window that gave up rows
+      // above, or drawn narrow for a burst, is put at its end at once: the engine would clamp
+      // the offset of a shorter content first, and that scroll upwards would count as the reader's.
+      if (behavior === 'auto' && this.positionedConv === open && this.deps.requestFrame && !shrank && !narrow) this.scrollToEndInFrame();
       else this.scrollToEnd(c, behavior);
+      if (narrow && w.mode === 'bottom' && w.end === w.rowsRef.length) this.widenAfterBurst();
       this.setAtBottom(true);
       this.clearUnread();
       this.markPositioned();
