@@ -68,6 +68,26 @@ describe('message toasts', () => {
     expect(toastWindows().filter((w) => !w.destroyed)).toHaveLength(11);
   });
 
+  it('a load cut short by a newer message in the same window is no failure; a failing load of the newest is', async () => {
+    await Promise.all(Array.from({ length: 12 }, (_, i) => toasts.showMessageToast(msg(`m${i}`))));
+    const oldest = toastWindows()[0]!;
+    // The engine aborts a navigation that a newer one interrupts.
+    let abort: (error: Error) => void = () => undefined;
+    const load = oldest.loadURL.bind(oldest);
+    oldest.loadURL = vi.fn(() => new Promise<void>((_, reject) => (abort = reject)));
+    const first = toasts.showMessageToast(msg('n1'));
+    oldest.loadURL = vi.fn(load);
+    // Eleven more: the stack comes round to the same window.
+    await Promise.all(Array.from({ length: 12 }, (_, i) => toasts.showMessageToast(msg(`n${i + 2}`))));
+    abort(new Error('net::ERR_ABORTED'));
+    await expect(first).resolves.toBeUndefined();
+    expect(oldest.loads.at(-1)?.query?.id).toBe('n13');
+
+    oldest.loadURL = vi.fn(() => Promise.reject(new Error('net::ERR_FAILED')));
+    await Promise.all(Array.from({ length: 11 }, (_, i) => toasts.showMessageToast(msg(`k${i}`))));
+    await expect(toasts.showMessageToast(msg('k11'))).rejects.toThrow('net::ERR_FAILED');
+  });
+
   it('a click closes the toast, brings the main window back and switches to the conversation', async () => {
     main.minimize();
     await toasts.showMessageToast(msg('a'));

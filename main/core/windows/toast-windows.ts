@@ -191,7 +191,14 @@ export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastServi
   };
 
   async function loadMessagePage(slot: MessageSlot): Promise<void> {
-    await slot.window?.loadURL(GlobalConfig.getInstance().getPathConfig().toastHtml, { query: messageQuery(slot) });
+    const query = messageQuery(slot);
+    try {
+      await slot.window?.loadURL(GlobalConfig.getInstance().getPathConfig().toastHtml, { query });
+    } catch (error) {
+      // A newer message took the window while this page loaded (a busy chat): its load shows it.
+      if (slot.loadedID !== query.id || !slot.window || slot.window.isDestroyed()) return;
+      throw error;
+    }
   }
 
   function restack(): void {
