@@ -50,19 +50,25 @@ export interface WindowHints {
 async function findXid(win: BrowserWindow, run: ToolRunner, display: string): Promise<string | null> {
   const token = `orvane-window-${crypto.randomBytes(6).toString('hex')}`;
   const js = (code: string) => win.webContents.executeJavaScript<string>(code);
-  const before = await js('document.title');
-  await js(`document.title = ${JSON.stringify(token)}`);
+  // The title to give back; a page loaded meanwhile (a toast taken by a newer message) has its own.
+  let title = '';
+  const mark = async () => {
+    const now = await js(`(() => { const t = document.title; if (t !== ${JSON.stringify(token)}) document.title = ${JSON.stringify(token)}; return t; })()`);
+    if (now !== token) title = now;
+  };
+  await mark();
   try {
     const capture = (await captureLayer()).createX11Capture({ display, run });
     for (let i = 0; i < FIND_POLLS && !win.isDestroyed(); i++) {
       const found = (await capture.listWindows().catch(() => [])).find((w) => w.title === token);
       if (found) return found.id;
       await new Promise((r) => setTimeout(r, FIND_POLL_MS));
+      await mark().catch(() => undefined);
     }
     return null;
   } finally {
     // The page may have titled itself meanwhile: only the token is put back.
-    await js(`if (document.title === ${JSON.stringify(token)}) document.title = ${JSON.stringify(before)}`).catch(() => undefined);
+    await js(`if (document.title === ${JSON.stringify(token)}) document.title = ${JSON.stringify(title)}`).catch(() => undefined);
   }
 }
 
