@@ -126,6 +126,26 @@ describe('archive write queue', () => {
     expect(slow.written).toHaveLength(501);
   });
 
+  it('keeps the short debounce for rows queued while the write of its tail runs, also when the chain had just run empty', async () => {
+    const slow = fakeClient();
+    slow.handlers.mutation = async function (path: string, input: unknown) {
+      await new Promise((r) => setTimeout(r, 100));
+      slow.calls.push({ path, input } as Call);
+      slow.written.push(...((input as Call['input']).messages ?? []).map((m) => m.id));
+    };
+    const q = createArchiveQueue({ client: slow.client, log: () => undefined });
+    q.startLocalArchiveSession('alice');
+    q.queueMessagesForArchive(Array.from({ length: 300 }, (_, i) => msg(`a${i}`)));
+    // Queued as the first write ends: the tail's write starts on an empty chain.
+    await vi.advanceTimersByTimeAsync(90);
+    q.queueMessagesForArchive(Array.from({ length: 50 }, (_, i) => msg(`b${i}`)));
+    // Queued while the tail is written (the list's orders of the burst's last rows).
+    await vi.advanceTimersByTimeAsync(60);
+    q.queueMessagesForArchive(Array.from({ length: 20 }, (_, i) => msg(`c${i}`)));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(slow.written).toHaveLength(370);
+  });
+
   it('coalesces a message queued twice: newer payload, older same-time order; serialises time in ms without _message', async () => {
     const { q, calls } = setup();
     q.queueMessagesForArchive([msg('a', { payload: { text: 'old' } })], undefined, new Map([['a', 3]]));

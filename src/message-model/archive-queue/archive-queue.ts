@@ -431,8 +431,10 @@ export function createArchiveQueue(deps: ArchiveQueueDeps) {
     const quiet = inBurst ? BURST_DEBOUNCE_MS : MESSAGE_DEBOUNCE_MS;
     messageTimer = setTimeout(() => {
       messageTimer = undefined;
-      inBurst &&= running > 0;
       flushMessages();
+      // The burst goes on while the write just handed runs: rows its list queues meanwhile
+      // (their same-second orders) are its tail too.
+      inBurst &&= running > 0;
     }, Math.max(0, Math.min(quiet, oldestQueuedAt + MESSAGE_MAX_WAIT_MS - now)));
   }
 
