@@ -44,16 +44,18 @@ const paintedMs: number[] = [];
 const archivedMs: number[] = [];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 
-function archivedCount(ids: ReadonlySet<string>): number {
+// The archive is read from this process, which also runs the service's relay: one connection,
+// kept open, and a lookup of the burst's own rows, so the reads take little from the relay.
+let archive: Database.Database | null = null;
+
+function archivedCount(ids: readonly string[]): number {
   const file = path.join(app.appDataDir, 'Orvane', 'users', A, 'chat-local.sqlite');
-  if (!fs.existsSync(file)) return 0;
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.prepare('SELECT id FROM messages WHERE user_id = ? AND conversation_id = ?').all(A, `C2C${B}`) as { id: string }[];
-    return rows.filter((r) => ids.has(r.id)).length;
-  } finally {
-    db.close();
+  if (!archive) {
+    if (!fs.existsSync(file)) return 0;
+    archive = new Database(file, { readonly: true, fileMustExist: true });
   }
+  const row = archive.prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND user_id = ? AND id IN (SELECT value FROM json_each(?))').get(`C2C${B}`, A, JSON.stringify(ids)) as { n: number };
+  return row.n;
 }
 
 beforeAll(async () => {
@@ -78,6 +80,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  archive?.close();
   await bob?.destroy();
   await bare?.close();
   bareHost?.close();
@@ -121,9 +124,8 @@ async function clientBurst(round: number): Promise<number> {
   const last = ids.at(-1)!;
   // The archive is watched from the send on: waiting for the paint first would add the paint
   // check's own polling to the archive's time.
-  const wanted = new Set(ids);
   const archived = (async () => {
-    while (archivedCount(wanted) < wanted.size) await new Promise((r) => setTimeout(r, 10));
+    while (archivedCount(ids) < ids.length) await new Promise((r) => setTimeout(r, 10));
     return Date.now();
   })();
   const painted = await main.waitForFunction((id) => (window as unknown as { paintedAt: Map<string, number> }).paintedAt.get(id), last, { polling: 100, timeout: 120_000 });
