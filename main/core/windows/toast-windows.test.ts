@@ -68,20 +68,26 @@ describe('message toasts', () => {
     expect(toastWindows().filter((w) => !w.destroyed)).toHaveLength(11);
   });
 
-  it('a load cut short by a newer message in the same window is no failure; a failing load of the newest is', async () => {
+  it('loads a reused window one page at a time, the newest message last; a failed load of a message since replaced is no failure', async () => {
     await Promise.all(Array.from({ length: 12 }, (_, i) => toasts.showMessageToast(msg(`m${i}`))));
     const oldest = toastWindows()[0]!;
-    // The engine aborts a navigation that a newer one interrupts.
-    let abort: (error: Error) => void = () => undefined;
     const load = oldest.loadURL.bind(oldest);
-    oldest.loadURL = vi.fn(() => new Promise<void>((_, reject) => (abort = reject)));
+    let fail: (error: Error) => void = () => undefined;
+    oldest.loadURL = vi.fn(() => new Promise<void>((_, reject) => (fail = reject)));
     const first = toasts.showMessageToast(msg('n1'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(oldest.loadURL).toHaveBeenCalledTimes(1);
     oldest.loadURL = vi.fn(load);
-    // Eleven more: the stack comes round to the same window.
-    await Promise.all(Array.from({ length: 12 }, (_, i) => toasts.showMessageToast(msg(`n${i + 2}`))));
-    abort(new Error('net::ERR_ABORTED'));
+    // Twelve more: the stack comes round to the same window twice, while its first load hangs.
+    const later = Array.from({ length: 24 }, (_, i) => toasts.showMessageToast(msg(`n${i + 2}`)));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(oldest.loadURL).not.toHaveBeenCalled();
+    fail(new Error('net::ERR_ABORTED'));
     await expect(first).resolves.toBeUndefined();
-    expect(oldest.loads.at(-1)?.query?.id).toBe('n13');
+    await Promise.all(later);
+    // n13 and n25 took it in turn: only the newest is loaded after the first.
+    expect(oldest.loads.slice(-1).map((l) => l.query?.id)).toEqual(['n25']);
+    expect(oldest.loadURL).toHaveBeenCalledTimes(1);
 
     oldest.loadURL = vi.fn(() => Promise.reject(new Error('net::ERR_FAILED')));
     await Promise.all(Array.from({ length: 11 }, (_, i) => toasts.showMessageToast(msg(`k${i}`))));

@@ -135,6 +135,8 @@ interface Slot<R> {
 interface MessageSlot extends Slot<MessageToastRecord> {
   /** The message whose page the window last loaded. */
   loadedID: string;
+  /** The window's page loads, one after another. */
+  loading?: Promise<void>;
 }
 
 export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastService {
@@ -190,15 +192,27 @@ export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastServi
     return { toastType: 'message', id: slot.record.id };
   };
 
-  async function loadMessagePage(slot: MessageSlot): Promise<void> {
-    const query = messageQuery(slot);
-    try {
-      await slot.window?.loadURL(GlobalConfig.getInstance().getPathConfig().toastHtml, { query });
-    } catch (error) {
-      // A newer message took the window while this page loaded (a busy chat): its load shows it.
-      if (slot.loadedID !== query.id || !slot.window || slot.window.isDestroyed()) return;
-      throw error;
-    }
+  /**
+   * Loads the slot's message into its window once the window's last load has ended: loads
+   * started while one is under way may commit out of order, and the window would keep an older
+   * message. Messages that took the window meanwhile are skipped; the newest is loaded.
+   */
+  function loadMessagePage(slot: MessageSlot): Promise<void> {
+    const load = async () => {
+      const win = slot.window;
+      if (!win || win.isDestroyed() || slot.loadedID === slot.record.id) return;
+      const query = messageQuery(slot);
+      try {
+        await win.loadURL(GlobalConfig.getInstance().getPathConfig().toastHtml, { query });
+      } catch (error) {
+        // A newer message took the window while this page loaded (a busy chat): its load shows it.
+        if (slot.record.id !== query.id || win.isDestroyed()) return;
+        throw error;
+      }
+    };
+    const next = (slot.loading ?? Promise.resolve()).catch(() => undefined).then(load);
+    slot.loading = next;
+    return next;
   }
 
   function restack(): void {
