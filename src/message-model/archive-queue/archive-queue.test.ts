@@ -49,6 +49,19 @@ function setup(fail?: (call: Call, n: number) => unknown) {
   return { ...fake, q };
 }
 
+/** A queue whose every write takes 100 ms, as over the channel while the page is busy with a burst. */
+function slowWrites() {
+  const slow = fakeClient();
+  slow.handlers.mutation = async function (path: string, input: unknown) {
+    await new Promise((r) => setTimeout(r, 100));
+    slow.calls.push({ path, input } as Call);
+    slow.written.push(...((input as Call['input']).messages ?? []).map((m) => m.id));
+  };
+  const q = createArchiveQueue({ client: slow.client, log: () => undefined });
+  q.startLocalArchiveSession('alice');
+  return { slow, q };
+}
+
 describe('archive write queue', () => {
   it('writes 800 ms after the last queueing call, and at once from the 300th row', async () => {
     const { q, calls } = setup();
@@ -101,15 +114,7 @@ describe('archive write queue', () => {
   });
 
   it('keeps the short debounce between batches of a burst while its writes are still under way', async () => {
-    // Each write takes 100 ms, as over the channel while the page is busy with the burst.
-    const slow = fakeClient();
-    slow.handlers.mutation = async function (path: string, input: unknown) {
-      await new Promise((r) => setTimeout(r, 100));
-      slow.calls.push({ path, input } as Call);
-      slow.written.push(...((input as Call['input']).messages ?? []).map((m) => m.id));
-    };
-    const q = createArchiveQueue({ client: slow.client, log: () => undefined });
-    q.startLocalArchiveSession('alice');
+    const { slow, q } = slowWrites();
     // Batches of 100 rows every 50 ms: the 300th row flushes, the pauses are longer than the short debounce.
     for (let b = 0; b < 5; b++) {
       q.queueMessagesForArchive(Array.from({ length: 100 }, (_, i) => msg(`b${b}.${i}`)));
@@ -127,14 +132,7 @@ describe('archive write queue', () => {
   });
 
   it('keeps the short debounce for rows queued while the write of its tail runs, also when the chain had just run empty', async () => {
-    const slow = fakeClient();
-    slow.handlers.mutation = async function (path: string, input: unknown) {
-      await new Promise((r) => setTimeout(r, 100));
-      slow.calls.push({ path, input } as Call);
-      slow.written.push(...((input as Call['input']).messages ?? []).map((m) => m.id));
-    };
-    const q = createArchiveQueue({ client: slow.client, log: () => undefined });
-    q.startLocalArchiveSession('alice');
+    const { slow, q } = slowWrites();
     q.queueMessagesForArchive(Array.from({ length: 300 }, (_, i) => msg(`a${i}`)));
     // Queued as the first write ends: the tail's write starts on an empty chain.
     await vi.advanceTimersByTimeAsync(90);
