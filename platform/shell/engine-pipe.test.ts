@@ -1,4 +1,4 @@
-import { PassThrough } from 'node:stream';
+import { PassThrough, Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { relayEnginePipes, type PipeRelay } from './engine-pipe.js';
@@ -71,5 +71,17 @@ describe('engine pipe relay', () => {
     p.output.end();
     p.output.resume();
     await closed;
+  });
+
+  it('a write the gone engine refuses ends the relay instead of the process', async () => {
+    const output = new PassThrough();
+    // The pipe of an engine that has exited.
+    const input = new Writable({ write: (_chunk, _encoding, done) => done(Object.assign(new Error('write EPIPE'), { code: 'EPIPE' })) });
+    relay = await relayEnginePipes({ input, output });
+    const ws = await open(relay.url);
+    const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+    ws.send('{"id":11,"method":"Browser.close"}');
+    await closed;
+    ws.terminate();
   });
 });

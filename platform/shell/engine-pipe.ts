@@ -44,6 +44,9 @@ export async function relayEnginePipes(pipes: EnginePipes): Promise<PipeRelay> {
   };
   pipes.output.once('close', end);
   pipes.output.once('end', end);
+  // The engine gone before its output closed (it crashed, or quits while the library still
+  // speaks): its input refuses writes, which must not end the process.
+  pipes.input.on('error', end);
   server.on('connection', (ws) => {
     // One connection only: the library's.
     if (socket || ended) {
@@ -64,7 +67,7 @@ export async function relayEnginePipes(pipes: EnginePipes): Promise<PipeRelay> {
       if (rest.length) pending.push(rest);
     });
     ws.on('message', (data: Buffer | Buffer[] | ArrayBuffer) => {
-      if (ended) return;
+      if (ended || pipes.input.destroyed) return;
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
       pipes.input.write(Buffer.concat([bytes, Buffer.from([0])]));
     });
