@@ -47,6 +47,7 @@ export async function relayEnginePipes(pipes: EnginePipes): Promise<PipeRelay> {
   // The engine gone before its output closed (it crashed, or quits while the library still
   // speaks): its input refuses writes, which must not end the process.
   pipes.input.on('error', end);
+  pipes.output.on('error', end);
   server.on('connection', (ws) => {
     // One connection only: the library's.
     if (socket || ended) {
