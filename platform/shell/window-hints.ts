@@ -15,6 +15,8 @@ const captureLayer = () => import('../capture/index.js');
 const NO_DECORATIONS = [2, 0, 0, 0, 0];
 const FIND_POLLS = 40;
 const FIND_POLL_MS = 50;
+/** Every this many polls the token is given again, should a new page have taken the title. */
+const REMARK_POLLS = 5;
 const PLACE_POLLS = 30;
 const PLACE_POLL_MS = 100;
 
@@ -63,7 +65,8 @@ async function findXid(win: BrowserWindow, run: ToolRunner, display: string): Pr
       const found = (await capture.listWindows().catch(() => [])).find((w) => w.title === token);
       if (found) return found.id;
       await new Promise((r) => setTimeout(r, FIND_POLL_MS));
-      await mark().catch(() => undefined);
+      // Now and then, not at every poll: each look at the page waits for its main thread.
+      if (i % REMARK_POLLS === REMARK_POLLS - 1) await mark().catch(() => undefined);
     }
     return null;
   } finally {
