@@ -278,8 +278,8 @@ export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastServi
         messages.set(record.id, reused);
         order.push(record.id);
         restack();
-        // A window still opening loads whatever record its slot holds by then.
-        if (reused.window && !reused.window.isDestroyed()) await loadMessagePage(reused);
+        // A window still opening loads whatever record its slot holds by then (this load skips it).
+        await loadMessagePage(reused);
         return;
       }
       const slot: MessageSlot = { record, window: null, loadedID: '' };
@@ -293,8 +293,8 @@ export function registerToastChannels(shell: Shell, deps: ToastDeps): ToastServi
         () => stillWanted() && closeMessageToast(slot.record.id),
       );
       slot.window = win;
-      // Taken over by a newer message while its page loaded.
-      if (win && stillWanted() && slot.loadedID !== slot.record.id) await loadMessagePage(slot);
+      // Taken over by a newer message while its page loaded (else the load has nothing to do).
+      if (stillWanted()) await loadMessagePage(slot);
       restack();
     },
 
