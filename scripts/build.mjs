@@ -67,6 +67,9 @@ const externalPackages = {
 
 export const CLIENT_BUNDLE = 'client.cjs';
 
+/** What every bundle of the build shares. */
+const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingDir: root };
+
 /**
  * The client, one CommonJS bundle: `import()` of its own modules evaluates them then, so the
  * entry's start (the lock, logging, the start of the page engine) runs before the rest of the
@@ -75,10 +78,7 @@ export const CLIENT_BUNDLE = 'client.cjs';
  * @returns {import('esbuild').BuildOptions}
  */
 export const clientBundleOptions = (outdir) => ({
-  bundle: true,
-  sourcemap: true,
-  logLevel: 'warning',
-  absWorkingDir: root,
+  ...common,
   entryPoints: { client: 'main/index.ts' },
   outdir,
   outExtension: { '.js': '.cjs' },
@@ -97,7 +97,6 @@ export async function build({ ifNeeded = false } = {}) {
     const built = fs.statSync(stamp).mtimeMs;
     if (sources.every((s) => newest(path.join(root, s)) <= built)) return false;
   }
-  const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingDir: root };
   // Chunks of builds that split the main bundle.
   for (const f of fs.existsSync(path.join(dist, 'main')) ? fs.readdirSync(path.join(dist, 'main')) : []) {
     if (/^chunk-.*\.js(\.map)?$/.test(f)) fs.rmSync(path.join(dist, 'main', f));
