@@ -78,9 +78,12 @@ describe.skipIf(!headedToolsPresent())('module window closed by the window manag
     });
     const win = (await pool.openModuleWindow({ modulePath: '/module/x' }))!;
     expect(win).not.toBeNull();
+    // Once its frame is off the window's passing search title is gone; it then goes by the
+    // product name, or by the module page's once that has loaded.
+    expect(await win.isFrameless()).toBe(true);
     let id = '';
     for (let i = 0; i < 100 && !id; i++) {
-      const found = await x.run('xdotool', ['search', '--onlyvisible', '--name', '^Orvane$']).catch(() => '');
+      const found = await x.run('xdotool', ['search', '--onlyvisible', '--name', '^Orvane( - module)?$']).catch(() => '');
       id = found.trim().split(/\s+/).filter(Boolean).pop() ?? '';
       if (!id) await new Promise((r) => setTimeout(r, 50));
     }
