@@ -22,11 +22,11 @@ test('minimise, a restore by the window manager, and minimise again: the window 
     await expect(main.locator('[data-slot="main-frame"]')).toBeVisible({ timeout: 20_000 });
     const title = await main.title();
     const search = async () => (await x.run('xdotool', ['search', '--name', `^${title}$`]).catch(() => '')).trim().split('\n').filter(Boolean);
-    await expect.poll(async () => (await search()).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    // The engine's top-level window of the main page: the one the window manager manages.
-    const ids = await search();
+    // The engine's top-level window of the main page: the one the window manager manages. The
+    // windows are looked up at each look: a window's title is passing for a moment while the
+    // shell looks for its X window.
     const stateOf = async (id: string) => (await x.run('xprop', ['-id', id, 'WM_STATE']).catch(() => '')).match(/window state: (\w+)/)?.[1] ?? '';
-    const states = async () => Promise.all(ids.map(stateOf));
+    const states = async () => Promise.all((await search()).map(stateOf));
     const managed = async () => (await states()).some((s) => s === 'Normal' || s === 'Iconic');
     await expect.poll(managed, { timeout: 10_000 }).toBe(true);
     const shown = async () => (await states()).includes('Normal');
@@ -38,7 +38,7 @@ test('minimise, a restore by the window manager, and minimise again: the window 
     await minimise.click();
     await expect.poll(shown, { timeout: 10_000 }).toBe(false);
 
-    for (const id of ids) await x.run('xdotool', ['windowactivate', id]).catch(() => '');
+    for (const id of await search()) await x.run('xdotool', ['windowactivate', id]).catch(() => '');
     await expect.poll(shown, { timeout: 10_000 }).toBe(true);
 
     await minimise.click();

@@ -30,7 +30,7 @@ import { onLaunchIntent, type LaunchIntent } from '../core/single-instance.js';
 import { waitForLoginReady } from '../core/start-up/login-ready.js';
 import { PHASE_ONE_STEPS, PHASE_TWO_STEPS, runPhase } from '../core/start-up/steps.js';
 import { armStartUpWatchdog, type Watchdog } from '../core/start-up/watchdog.js';
-import { createMainWindow, destroyLoginWindow, onLoginWindowClosedByUser, showLoginWindow, type MainWindowStart } from '../core/start-up/windows.js';
+import { createMainWindow, destroyLoginWindow, getLoginWindow, onLoginWindowClosedByUser, showLoginWindow, type MainWindowStart } from '../core/start-up/windows.js';
 import { initMainStrings } from '../core/strings/main-strings.js';
 import { TrackedResources } from '../core/tracked-resources.js';
 import { childWindowEvents, registerWindowChannels } from '../core/windows/aux-windows.js';
@@ -304,7 +304,10 @@ export async function startClient(shell: Shell, launch: { intent: LaunchIntent; 
         // login window when it shows, so that nothing comes before its page. The main window
         // follows once the login page is up: made beside it, it slowed the login page's first paint.
         if (resumed) await openMainWindow();
-        else loginReady = waitForLoginReady(childWindowEvents, await showLoginWindow(shell, guards));
+        else {
+          loginReady = waitForLoginReady(childWindowEvents, getLoginWindow);
+          await showLoginWindow(shell, guards);
+        }
       },
     },
   });

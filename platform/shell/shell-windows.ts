@@ -65,7 +65,12 @@ export class ShellWindows {
       x: options.x ?? Math.round(area.x + (area.width - width) / 2),
       y: options.y ?? Math.round(area.y + (area.height - height) / 2),
     };
-    const page = host.takeSpare() ?? (await host.openPopup(ctx, bounds, options.title));
+    // Headed, a new window opens as a speck where it will be: the engine maps it at once, long
+    // before it can be minimised, and at its size it would show blank for that moment. It is
+    // placed when it first shows.
+    const spare = host.takeSpare();
+    const speck = !spare && !host.headless;
+    const page = spare ?? (await host.openPopup(ctx, speck ? { x: bounds.x, y: bounds.y, width: 1, height: 1 } : bounds, options.title));
     const binding = PageBinding.attach(ctx, page, {
       name: BINDING_NAME,
       resultEvent: RESULT_EVENT,
@@ -79,7 +84,7 @@ export class ShellWindows {
       await session.then((c) => c.detach()).catch(() => undefined);
       throw err;
     });
-    const win = new ChromiumWindow(page, cdp, { ...options }, this.windowHost, bounds);
+    const win = new ChromiumWindow(page, cdp, { ...options }, this.windowHost, bounds, speck);
     win.centerArea = () => host.workArea();
     // Frameless and always-on-top windows need the window manager: headed X11 only.
     if (!host.headless && (await windowHintsAvailable(process.env.DISPLAY))) attachWindowHints(win, { display: process.env.DISPLAY!, log: (m, e) => host.log(m, e) });

@@ -148,7 +148,7 @@ export function createWindowHints(win: BrowserWindow, deps: WindowHintsDeps): Wi
  * setAlwaysOnTop and setSkipTaskbar calls to the window manager.
  */
 export function attachWindowHints(
-  win: BrowserWindow & { onAlwaysOnTop: ((flag: boolean) => void) | null; onSkipTaskbar: ((flag: boolean) => void) | null; frameless: Promise<boolean> },
+  win: BrowserWindow & { onAlwaysOnTop: ((flag: boolean) => void) | null; onSkipTaskbar: ((flag: boolean) => void) | null; onPlaced: (() => void) | null; frameless: Promise<boolean> },
   deps: WindowHintsDeps,
 ): WindowHints {
   const hints = createWindowHints(win, deps);
@@ -164,7 +164,11 @@ export function attachWindowHints(
   win.onSkipTaskbar = (flag) => void hints.setSkipTaskbar(flag);
   if (win.options.frame === false) win.once('closed', () => undecorated(false));
   if (win.options.frame === false || win.options.alwaysOnTop || win.options.skipTaskbar) win.once('ready-to-show', () => void apply());
-  // A frameless window shown again (it was hidden, that is minimised) is placed anew.
-  if (win.options.frame === false) win.on('show', () => void hints.place(win.getBounds()));
+  // A frameless window shown again (it was hidden, that is minimised) is placed anew, and so is
+  // one the engine placed only as it first showed.
+  if (win.options.frame === false) {
+    win.on('show', () => void hints.place(win.getBounds()));
+    win.onPlaced = () => void hints.place(win.getBounds());
+  }
   return hints;
 }

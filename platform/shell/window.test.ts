@@ -6,11 +6,11 @@ import { ChromiumWindow, type WindowHost } from './window.js';
 // The order in which a new window is placed and hidden, as the engine is asked: what the window
 // manager shows in between is what a user sees while the window opens.
 
-function openWindow(options: BrowserWindowOptions, documentTitle = '') {
+function openWindow(options: BrowserWindowOptions, documentTitle = '', speck = false) {
   const asked: string[] = [];
   let state = 'normal';
   const cdp = {
-    send: async (method: string, params: { bounds?: { windowState?: string; width?: number; height?: number } } = {}) => {
+    send: async (method: string, params: { bounds?: { windowState?: string; width?: number; height?: number }; width?: number; height?: number } = {}) => {
       if (method === 'Browser.getWindowForTarget') return { windowId: 7, bounds: { windowState: 'normal' } };
       if (method === 'Browser.getWindowBounds') return { bounds: state === 'maximized' ? { windowState: state, left: 0, top: 0, width: 1600, height: 1000 } : { windowState: state } };
       if (method === 'Browser.setWindowBounds') {
@@ -18,6 +18,7 @@ function openWindow(options: BrowserWindowOptions, documentTitle = '') {
         if (b.windowState) state = b.windowState;
         asked.push(b.windowState ? b.windowState : `${b.width}x${b.height}`);
       }
+      if (method === 'Emulation.setDeviceMetricsOverride') asked.push(params.width ? `lays out at ${params.width}x${params.height}` : 'lays out at its own size');
       return {};
     },
     detach: async () => undefined,
@@ -34,7 +35,7 @@ function openWindow(options: BrowserWindowOptions, documentTitle = '') {
   const host = { resolveUrl: (u: string) => `https://own.test${u}`, log: () => undefined, isExiting: () => false, windowFocused: () => undefined } as unknown as WindowHost;
   /** The window manager changing the state, unseen by the window. */
   const fromOutside = (next: string) => void (state = next);
-  return { win: new ChromiumWindow(page, cdp, options, host, { x: 10, y: 10, width: 380, height: 560 }), asked, fromOutside, titles };
+  return { win: new ChromiumWindow(page, cdp, options, host, { x: 10, y: 10, width: 380, height: 560 }, speck), asked, fromOutside, titles };
 }
 
 describe('a new window', () => {
@@ -46,6 +47,29 @@ describe('a new window', () => {
     const { win, asked } = openWindow(options);
     await win.init();
     expect(asked).toEqual(expected);
+  });
+
+  it.each([
+    ['framed, shown once loaded', {}],
+    ['hidden', { show: false }],
+    ['frameless', { frame: false }],
+  ] as const)('opened as a speck (%s): minimised at once, its page laid out at its size until it shows there', async (_name, options) => {
+    const { win, asked } = openWindow(options, '', true);
+    await win.init();
+    expect(asked).toEqual(['minimized', 'lays out at 380x560']);
+    // Sized while it waits: the layout follows, the OS window is left alone.
+    win.setSize(400, 600);
+    await win.loadURL('/page.html');
+    // A visible window shows once its page has loaded; a hidden one when asked.
+    if ('show' in options) win.show();
+    await expect.poll(() => asked.slice(2)).toEqual(['lays out at 400x600', 'normal', 'lays out at its own size', '400x600']);
+  });
+
+  it('opened as a speck and maximised before it showed: laid out at the maximised size', async () => {
+    const { win, asked } = openWindow({ show: false }, '', true);
+    await win.init();
+    win.maximize();
+    await expect.poll(() => asked).toEqual(['minimized', 'lays out at 380x560', 'lays out at its own size', 'maximized']);
   });
 
   it('takes its size as it shows once its page has loaded', async () => {

@@ -221,6 +221,8 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   private windowId = 0;
   /** Bounds were applied to the OS window at least once. */
   private placed = false;
+  /** Until it is placed, the page lays out at the window's size, whatever the OS window's. */
+  private laidOutUnplaced = false;
   /** The bounds a maximised or full-screen window goes back to. */
   private normalBounds: Rectangle | null = null;
 
@@ -230,6 +232,8 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     readonly options: Readonly<BrowserWindowOptions>,
     private readonly host: WindowHost,
     initial: Rectangle,
+    /** Opened as a speck, away from its bounds (see the shell's create). */
+    private readonly openedAsSpeck = false,
   ) {
     super();
     this.webContents = new ChromiumWebContents(page, host);
@@ -303,20 +307,25 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     const w = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: CdpBounds };
     this.windowId = w.windowId;
     // The engine's first window is minimised as soon as the engine starts, before any bounds are
-    // known: it is placed when shown (a minimised window takes no bounds). A framed window that
-    // shows once its page has loaded is minimised before it is placed, so that it never shows
-    // blank at its size first. A hidden one is placed first, so that its page lays out at its
-    // size; so is a frameless one, which the window manager places once more as it shows.
-    this.placed = w.bounds.windowState !== 'minimized';
-    if (this.visible && this.showOnFirstLoad && this.options.frame !== false) {
+    // known, and a window opened as a speck is minimised now: both are placed when first shown (a
+    // minimised window takes no bounds), their pages meanwhile laid out at the window's size.
+    // Otherwise a framed window that shows once its page has loaded is minimised before it is
+    // placed, so that it never shows blank at its size first. A hidden one is placed first, so
+    // that its page lays out at its size; so is a frameless one, which the window manager places
+    // once more as it shows.
+    this.placed = !this.openedAsSpeck && w.bounds.windowState !== 'minimized';
+    if (!this.placed) {
+      if (w.bounds.windowState !== 'minimized') await this.setCdpState('minimized');
+      await this.layOutUnplaced();
+    } else if (this.visible && this.showOnFirstLoad && this.options.frame !== false) {
       await this.setCdpState('minimized');
       this.placed = false;
-    } else if (this.placed) await this.applyBounds(this.bounds);
+    } else await this.applyBounds(this.bounds);
     if (this.options.backgroundColor) {
       const rgba = parseColor(this.options.backgroundColor);
       if (rgba) await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }).catch(() => undefined);
     }
-    if (!this.visible || (this.showOnFirstLoad && this.placed)) await this.setCdpState('minimized');
+    if (this.placed && (!this.visible || this.showOnFirstLoad)) await this.setCdpState('minimized');
   }
 
   private engine: EnginePage | null = null;
@@ -360,7 +369,8 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     if (this.options.title) this.titleAfterLoad();
     if (this.showOnFirstLoad) {
       this.showOnFirstLoad = false;
-      if (this.visible && this.state !== 'minimized') this.showWindow(true);
+      // The load ends with the window shown at its size, ready for input where its page lays out.
+      if (this.visible && this.state !== 'minimized') await this.showWindow(true);
     }
     if (!this.loadedOnce) {
       this.loadedOnce = true;
@@ -369,22 +379,23 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   }
 
   show(): void {
-    this.showWindow(true);
+    void this.showWindow(true);
   }
 
   showInactive(): void {
-    this.showWindow(false);
+    void this.showWindow(false);
   }
 
-  private showWindow(activate: boolean): void {
-    if (this.destroyed) return;
+  private showWindow(activate: boolean): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
     this.showOnFirstLoad = false;
     const wasVisible = this.visible;
     this.visible = true;
     const restore = this.state === 'minimized' ? 'normal' : this.state;
-    void (restore === 'normal' ? this.restoreAndPlace() : this.setCdpState(restore));
+    const shown = restore === 'normal' ? this.restoreAndPlace() : this.setCdpState(restore);
     if (activate) this.page.bringToFront().catch(() => undefined);
     if (!wasVisible) this.emit('show');
+    return shown;
   }
 
   hide(): void {
@@ -499,7 +510,8 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     next.y = Math.round(next.y);
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
     this.bounds = next;
-    if (this.state === 'normal') void this.applyBounds(next);
+    if (this.laidOutUnplaced) void this.layOutUnplaced();
+    else if (this.state === 'normal') void this.applyBounds(next);
     else if (this.normalBounds) this.normalBounds = { ...next };
     if (resized) this.emit('resize');
   }
@@ -640,6 +652,11 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   private async syncFromEngine(): Promise<void> {
     const b = await this.readCdpBounds();
     if (!b) return;
+    // Not yet at its bounds: it keeps them (restored from outside, it takes them, not the speck's).
+    if (!this.placed && (this.laidOutUnplaced || this.openedAsSpeck)) {
+      if (this.laidOutUnplaced && b.windowState === 'normal') await this.place();
+      return;
+    }
     const prev = this.state;
     if (b.windowState !== prev && this.visible) {
       if (prev === 'normal' && (b.windowState === 'maximized' || b.windowState === 'fullscreen')) this.normalBounds = { ...this.bounds };
@@ -652,6 +669,10 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     }
     if (b.windowState === 'normal') {
       const next = { x: b.left, y: b.top, width: b.width, height: b.height };
+      // The engine keeps a window a pixel short of a whole display; the window manager is asked
+      // to place it at its bounds (see the window hints), which stay the window's.
+      const clamped = next.x === this.bounds.x && next.y === this.bounds.y && this.bounds.width - next.width <= 1 && this.bounds.height - next.height <= 1 && this.bounds.width - next.width >= 0 && this.bounds.height - next.height >= 0;
+      if (clamped && (next.width !== this.bounds.width || next.height !== this.bounds.height)) return;
       const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
       this.bounds = next;
       if (resized) this.emit('resize');
@@ -691,12 +712,48 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
       if (!b || b.windowState !== 'minimized') break;
       await new Promise((r) => setTimeout(r, RESTORE_POLL_MS));
     }
+    await this.place();
+  }
+
+  private async place(): Promise<void> {
     this.placed = true;
+    await this.releaseLayoutSize();
     await this.applyBounds(this.bounds);
+    this.onPlaced?.();
+  }
+
+  /** Set by the shell where the window manager places frameless windows once more. */
+  onPlaced: (() => void) | null = null;
+
+  /**
+   * Before the window takes its bounds, maximised or full screen, the page goes back to the OS
+   * window's size. A size of zero follows the OS window from then on; a cleared override could
+   * bring back the size the page had when the override was set, with the engine under load.
+   */
+  private async releaseLayoutSize(): Promise<void> {
+    if (!this.laidOutUnplaced) return;
+    this.laidOutUnplaced = false;
+    await this.cdp
+      .send('Emulation.setDeviceMetricsOverride', { width: 0, height: 0, deviceScaleFactor: 0, mobile: false })
+      .catch((err) => this.destroyed || this.host.log(`the layout size of window ${this.id} could not be released`, err));
+  }
+
+  /** The page lays out at the window's size while the OS window is a minimised speck. */
+  private async layOutUnplaced(): Promise<void> {
+    if (this.destroyed || this.placed) return;
+    this.laidOutUnplaced = true;
+    const { width, height } = this.bounds;
+    await this.cdp
+      .send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 0, mobile: false })
+      .catch((err) => this.destroyed || this.host.log(`the layout size of window ${this.id} could not be set`, err));
   }
 
   private async setCdpState(state: WindowState): Promise<void> {
     if (this.destroyed || !this.windowId) return;
+    if (state === 'maximized' || state === 'fullscreen') {
+      this.placed = true;
+      if (this.laidOutUnplaced) await this.releaseLayoutSize();
+    }
     await this.cdp
       .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } })
       .catch((err) => this.destroyed || this.host.log(`window state ${state} of window ${this.id} failed`, err));

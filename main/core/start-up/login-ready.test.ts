@@ -13,7 +13,11 @@ describe('waitForLoginReady', () => {
     vi.useFakeTimers();
     const events: ChildWindowReadyEvents = new EventEmitter();
     let result: string | null = null;
-    void waitForLoginReady(events, login).then((r) => (result = r));
+    let shown: BrowserWindow | null = null;
+    void waitForLoginReady(events, () => shown).then((r) => (result = r));
+    // Before the window is known, nothing is its signal.
+    events.emit('ready', 'login', login);
+    shown = login;
     events.emit('ready', 'preview', login);
     events.emit('ready', 'login', other);
     events.emit('ready', 'login', null);
@@ -28,7 +32,7 @@ describe('waitForLoginReady', () => {
   it('gives up waiting after 30 s', async () => {
     vi.useFakeTimers();
     const events: ChildWindowReadyEvents = new EventEmitter();
-    const waiting = waitForLoginReady(events, login);
+    const waiting = waitForLoginReady(events, () => login);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await waiting).toBe('timeout');
     expect(events.listenerCount('ready')).toBe(0);
