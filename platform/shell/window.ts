@@ -191,6 +191,8 @@ function sameDocumentUrl(a: string, b: string): boolean {
 let nextWindowId = 1;
 const RESTORE_POLLS = 50;
 const RESTORE_POLL_MS = 20;
+/** How long the engine's reports of a window's place are taken for its first placement on the way. */
+const PLACE_SETTLE_MS = 3000;
 
 interface CdpBounds {
   left: number;
@@ -669,10 +671,17 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     }
     if (b.windowState === 'normal') {
       const next = { x: b.left, y: b.top, width: b.width, height: b.height };
-      // The engine keeps a window a pixel short of a whole display; the window manager is asked
-      // to place it at its bounds (see the window hints), which stay the window's.
-      const clamped = next.x === this.bounds.x && next.y === this.bounds.y && this.bounds.width - next.width <= 1 && this.bounds.height - next.height <= 1 && this.bounds.width - next.width >= 0 && this.bounds.height - next.height >= 0;
-      if (clamped && (next.width !== this.bounds.width || next.height !== this.bounds.height)) return;
+      // The engine keeps a window a pixel short of a whole display, and a window it was just
+      // asked to place passes through where the window manager had it: the window manager is
+      // asked to place it at its bounds (see the window hints), which stay the window's.
+      const dw = this.bounds.width - next.width;
+      const dh = this.bounds.height - next.height;
+      const clamped = next.x === this.bounds.x && next.y === this.bounds.y && dw >= 0 && dw <= 1 && dh >= 0 && dh <= 1;
+      if (clamped && (dw || dh)) return;
+      if (Date.now() < this.settlingUntil) {
+        if (!clamped) return;
+        this.settlingUntil = 0;
+      }
       const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
       this.bounds = next;
       if (resized) this.emit('resize');
@@ -717,10 +726,14 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
 
   private async place(): Promise<void> {
     this.placed = true;
+    this.settlingUntil = Date.now() + PLACE_SETTLE_MS;
     await this.releaseLayoutSize();
     await this.applyBounds(this.bounds);
     this.onPlaced?.();
   }
+
+  /** Until then (or until the engine has it at its bounds) the window's first placement is on its way. */
+  private settlingUntil = 0;
 
   /** Set by the shell where the window manager places frameless windows once more. */
   onPlaced: (() => void) | null = null;

@@ -80,7 +80,13 @@ export async function streamBodyToFile(
     await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
     return received;
   } catch (err) {
-    out.destroy();
+    // The file is opened in the background: it is removed once that is over, or the open would
+    // bring it back after the removal.
+    await new Promise<void>((resolve) => {
+      if (out.closed) resolve();
+      else out.once('close', () => resolve());
+      out.destroy();
+    });
     const stream = body as { destroy?: () => void; on?: (e: string, f: () => void) => void };
     stream.on?.('error', () => undefined);
     stream.destroy?.();

@@ -91,7 +91,8 @@ describe('the Linux update package', () => {
     const next = kept('1.0.2');
     installLinuxPackage(next, { name: 'Orvane', root, runningDir: path.join(root, 'versions', '1.0.1'), runningVersion: '1.0.1', relaunch: true, pid: spawn('sleep', ['0.2']).pid, command: { execPath: process.execPath, execArgv: [], args: [] } });
     expect(fs.readdirSync(path.join(root, 'versions')).sort()).toEqual(['1.0.1', '1.0.2']);
-    await until(() => readGuardState(root)?.version === '1.0.2' && !!readGuardState(root)?.startedAt);
+    // The started version confirms its start first, then removes the one it replaced.
+    await until(() => readGuardState(root)?.version === '1.0.2' && !!readGuardState(root)?.startedAt && fs.readdirSync(path.join(root, 'versions')).length === 1);
     expect(fs.readdirSync(path.join(root, 'versions'))).toEqual(['1.0.2']);
     expect(fs.readlinkSync(path.join(root, 'current'))).toBe(path.join('versions', '1.0.2'));
   });
