@@ -369,15 +369,17 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
       throw err;
     }
     if (this.options.title) this.titleAfterLoad();
+    let shown: Promise<void> | undefined;
     if (this.showOnFirstLoad) {
       this.showOnFirstLoad = false;
-      // The load ends with the window shown at its size, ready for input where its page lays out.
-      if (this.visible && this.state !== 'minimized') await this.showWindow(true);
+      if (this.visible && this.state !== 'minimized') shown = this.showWindow(true);
     }
     if (!this.loadedOnce) {
       this.loadedOnce = true;
       this.emit('ready-to-show');
     }
+    // The load ends with the window shown at its size, ready for input where its page lays out.
+    await shown;
   }
 
   show(): void {
