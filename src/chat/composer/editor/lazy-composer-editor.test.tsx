@@ -9,7 +9,7 @@ import { LazyComposerEditor, loadComposerEditor } from './lazy-composer-editor';
 // creation; the stand-in records whether its effect ran before anything queued during its render.
 const mounts: { effectBeforeQueuedWork: boolean }[] = [];
 vi.mock('./composer-editor', () => ({
-  ComposerEditor: function StandInEditor({ placeholder }: ComposerEditorProps) {
+  ComposerEditor: function StandInEditor({ placeholder, autoFocus }: ComposerEditorProps) {
     const [probe] = useState(() => {
       const record = { queuedRan: false, effectBeforeQueuedWork: false };
       queueMicrotask(() => (record.queuedRan = true));
@@ -19,7 +19,11 @@ vi.mock('./composer-editor', () => ({
       probe.effectBeforeQueuedWork = !probe.queuedRan;
       mounts.push(probe);
     }, [probe]);
-    return <div data-testid="composer-editor">{placeholder}</div>;
+    return (
+      <div data-testid="composer-editor" data-autofocus={String(autoFocus)}>
+        {placeholder}
+      </div>
+    );
   },
 }));
 
@@ -32,10 +36,11 @@ describe('the composer editor loaded on first use', () => {
   it('stands in with the placeholder at the editor height, then mounts the editor in one go', async () => {
     render(
       <>
-        <LazyComposerEditor sendInputMessage={() => undefined} placeholder="Message Bob" />
+        <LazyComposerEditor sendInputMessage={() => undefined} placeholder="Message Bob" autoFocus />
         <div data-testid="muted">
           <LazyComposerEditor sendInputMessage={() => undefined} placeholder="Message the group" disabled />
         </div>
+        <button type="button">Emoji</button>
       </>,
     );
     const [standIn, muted] = screen.getAllByTestId('composer-editor-loading');
@@ -43,6 +48,9 @@ describe('the composer editor loaded on first use', () => {
     expect(muted!.textContent).toBe('All muted');
     expect((standIn!.firstElementChild as HTMLElement).style.minHeight).toBe('40px');
     expect(screen.queryByTestId('composer-editor')).toBeNull();
+    // The user opens the emoji popover before the editor has come.
+    const emoji = screen.getByRole('button', { name: 'Emoji' });
+    emoji.focus();
 
     // As in the app: the load's answer renders on its own, not inside a test's batch.
     const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
@@ -54,13 +62,17 @@ describe('the composer editor loaded on first use', () => {
       scope.IS_REACT_ACT_ENVIRONMENT = true;
     }
     expect(screen.getAllByTestId('composer-editor').map((e) => e.textContent)).toEqual(['Message Bob', 'Message the group']);
+    // It leaves the focus where the user put it meanwhile.
+    expect(screen.getAllByTestId('composer-editor')[0]!.dataset.autofocus).toBe('false');
+    expect(document.activeElement).toBe(emoji);
     expect(screen.queryByTestId('composer-editor-loading')).toBeNull();
     expect(mounts.map((m) => m.effectBeforeQueuedWork)).toEqual([true, true]);
   });
 
   it('a later composer shows the loaded editor at once', () => {
-    render(<LazyComposerEditor sendInputMessage={() => undefined} placeholder="Message Carol" />);
+    render(<LazyComposerEditor sendInputMessage={() => undefined} placeholder="Message Carol" autoFocus />);
     expect(screen.getByTestId('composer-editor').textContent).toBe('Message Carol');
+    expect(screen.getByTestId('composer-editor').dataset.autofocus).toBe('true');
     expect(screen.queryByTestId('composer-editor-loading')).toBeNull();
   });
 });

@@ -38,15 +38,24 @@ function EditorSkeleton({ disabled = false, placeholder = '', className, style }
 
 export function LazyComposerEditor(props: ComposerEditorProps) {
   const [Editor, setEditor] = useState<Editor | undefined>(() => loaded);
+  /** The editor came after the user had moved the focus elsewhere (the emoji popover, a search): it leaves it there. */
+  const [focusTaken, setFocusTaken] = useState(false);
   useEffect(() => {
     if (Editor) return;
     let live = true;
+    const focusBefore = document.activeElement;
     loadComposerEditor().then(
       (loadedEditor) => {
+        const now = document.activeElement;
+        const taken = now !== focusBefore && now !== null && now !== document.body;
         // The editor's first mount must not be a yielding render: its engine drops an editor
         // whose mount has not run within a millisecond of its creation, which a time-sliced
         // render (as a suspended component's retry is) can outlast.
-        if (live) flushSync(() => setEditor(() => loadedEditor));
+        if (live)
+          flushSync(() => {
+            setFocusTaken(taken);
+            setEditor(() => loadedEditor);
+          });
       },
       (error: unknown) => console.error('[composer] the editor did not load:', error),
     );
@@ -54,5 +63,5 @@ export function LazyComposerEditor(props: ComposerEditorProps) {
       live = false;
     };
   }, [Editor]);
-  return Editor ? <Editor {...props} /> : <EditorSkeleton {...props} />;
+  return Editor ? <Editor {...props} autoFocus={props.autoFocus && !focusTaken} /> : <EditorSkeleton {...props} />;
 }
