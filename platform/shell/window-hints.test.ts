@@ -44,3 +44,23 @@ describe('finding the X window of a page', () => {
     expect(f.doc.title).toBe('Orvane - Message 2');
   });
 });
+
+describe('placing a frameless window', () => {
+  it('serves asks for the same place that come together with one look at a time', async () => {
+    const f = fakeWindow();
+    let looks = 0;
+    const run = async (command: string, args: string[]) => {
+      if (command === 'xwininfo') looks++;
+      return f.run(command, args);
+    };
+    const hints = createWindowHints(f.win, { display: ':0', run, log: () => undefined });
+    const at = { x: 10, y: 20, width: 360, height: 72 };
+    await hints.xid();
+    looks = 0;
+    await Promise.all([hints.place(at), hints.place({ ...at })]);
+    // Three looks find it in place: one loop, not two.
+    expect(looks).toBe(3);
+    await hints.place(at);
+    expect(looks).toBe(6);
+  });
+});

@@ -95,8 +95,22 @@ export function createWindowHints(win: BrowserWindow, deps: WindowHintsDeps): Wi
    * keeps a window a pixel short of a whole display: the window manager places it instead, until
    * it stays where it belongs (the engine may place it again while it is restored).
    */
-  const place = async (id: string, bounds: Rectangle) => {
+  // A frameless window that first shows asks for its place up to three times at once (its frame
+  // taken off, shown, placed by the engine): one loop serves the asks for the same place.
+  let placing: { key: string; done: Promise<void> } | null = null;
+  const place = (id: string, bounds: Rectangle): Promise<void> => {
     const r = { x: Math.round(bounds.x), y: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) };
+    const key = `${id} ${r.x} ${r.y} ${r.width} ${r.height}`;
+    if (placing?.key === key) return placing.done;
+    const current = { key, done: placeAt(id, r) };
+    placing = current;
+    const release = () => {
+      if (placing === current) placing = null;
+    };
+    current.done.then(release, release);
+    return current.done;
+  };
+  const placeAt = async (id: string, r: Rectangle) => {
     const { parseGeometry } = await captureLayer();
     let good = 0;
     for (let i = 0; i < PLACE_POLLS && good < 3 && !win.isDestroyed(); i++) {

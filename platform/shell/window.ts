@@ -748,19 +748,21 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   private async releaseLayoutSize(): Promise<void> {
     if (!this.laidOutUnplaced) return;
     this.laidOutUnplaced = false;
-    await this.cdp
-      .send('Emulation.setDeviceMetricsOverride', { width: 0, height: 0, deviceScaleFactor: 0, mobile: false })
-      .catch((err) => this.destroyed || this.host.log(`the layout size of window ${this.id} could not be released`, err));
+    await this.setLayoutSize(0, 0);
   }
 
   /** The page lays out at the window's size while the OS window is a minimised speck. */
   private async layOutUnplaced(): Promise<void> {
     if (this.destroyed || this.placed) return;
     this.laidOutUnplaced = true;
-    const { width, height } = this.bounds;
+    await this.setLayoutSize(this.bounds.width, this.bounds.height);
+  }
+
+  /** The size the page lays out at; zero: the OS window's. */
+  private async setLayoutSize(width: number, height: number): Promise<void> {
     await this.cdp
       .send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 0, mobile: false })
-      .catch((err) => this.destroyed || this.host.log(`the layout size of window ${this.id} could not be set`, err));
+      .catch((err) => this.destroyed || this.host.log(`the layout size of window ${this.id} could not be set to ${width}x${height}`, err));
   }
 
   private async setCdpState(state: WindowState): Promise<void> {
