@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startEmbeddedService, type EmbeddedService } from '../platform/local-service/index.js';
 import { engineBaseFlags, findChromium } from '../platform/shell/index.js';
 import { printRatio } from './ratio.js';
@@ -17,6 +17,7 @@ import { printRatio } from './ratio.js';
 const root = path.resolve(import.meta.dirname, '..');
 const ROUNDS = 11;
 const BARE_TITLE = 'bare';
+const PAINT_READ_AFTER_MS = 300;
 
 let service: EmbeddedService;
 let work: string;
@@ -46,20 +47,30 @@ async function devToolsPort(file: string, child: ChildProcess): Promise<string> 
   }
 }
 
-/** Wall-clock time of the first contentful paint of the first page that passes the test. */
+/**
+ * Wall-clock time of the first contentful paint of the first page that passes the test. The page
+ * is read only once it has loaded and had time to paint: every evaluate puts the library's helper
+ * script into the document first, which would cost the page under test its main thread while it
+ * loads. The engine keeps the paint's own time, so reading it later changes nothing.
+ */
 async function firstPaintAt(browser: Browser, test: (url: string) => boolean): Promise<number> {
   const end = Date.now() + 30_000;
+  let page: Page | undefined;
+  while (!(page = browser.contexts().flatMap((c) => c.pages()).find((p) => test(p.url())))) {
+    if (Date.now() > end) throw new Error('no page');
+    await sleep(10);
+  }
+  await page.waitForLoadState('load', { timeout: 30_000 });
   for (;;) {
-    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => test(p.url()));
+    await sleep(PAINT_READ_AFTER_MS);
     const at = await page
-      ?.evaluate(() => {
+      .evaluate(() => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         return paint ? performance.timeOrigin + paint.startTime : null;
       })
       .catch(() => null);
     if (at) return at;
     if (Date.now() > end) throw new Error('no first paint');
-    await sleep(10);
   }
 }
 

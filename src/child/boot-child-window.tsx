@@ -24,7 +24,7 @@ export const childPageLoaders: ChildPageLoaders = {
 
 /** Types whose page is mounted only once the window language is known. */
 const LANGUAGE_FIRST = new Set<string>(['login', 'preview', 'moduleShell', 'moduleSettingsOverlay', 'ocr']);
-/** Types that tell the main process once their page is mounted. */
+/** Types that tell the main process once their page is mounted and drawn. */
 const REPORTS_READY = new Set<string>(['login', 'preview', 'moduleShell', 'moduleSettingsOverlay', 'ocr', 'netInspector']);
 
 const isChildWindowType = (type: string): type is ChildWindowType => Object.prototype.hasOwnProperty.call(childPageLoaders, type);
@@ -34,6 +34,27 @@ export interface BootChildWindowDeps {
   language?: { watchWindowLanguage(): unknown; initWindowLanguage(): Promise<void> };
   send?: (channel: string, payload: unknown) => void;
   root?: () => HTMLElement;
+  painted?: () => Promise<void>;
+}
+
+/** A window that draws no frames (hidden) is taken as drawn after this long. */
+const PAINT_WAIT_CAP_MS = 100;
+
+/**
+ * Once the window has drawn what was mounted: what the main process does on the ready signal
+ * (the login window's opens the main window, in the same page process) then comes after the
+ * window's first paint instead of before it.
+ */
+export function afterNextPaint(capMs = PAINT_WAIT_CAP_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const cap = setTimeout(resolve, capMs);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(cap);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 const bridgeSend = (channel: string, payload: unknown) => (globalThis as { desktopApi?: DesktopApi }).desktopApi?.ipcSend(channel, payload);
@@ -77,7 +98,9 @@ export async function bootChildWindow(type: string, deps: BootChildWindowDeps = 
   const page = await (deps.loaders ?? childPageLoaders)[type]();
   page.mount(element);
   mountToastRoot();
-  if (REPORTS_READY.has(type)) send('child-window-ready', type);
+  if (!REPORTS_READY.has(type)) return;
+  await (deps.painted ?? afterNextPaint)();
+  send('child-window-ready', type);
 }
 
 /** Keeps the document's language attribute on the window language. */
