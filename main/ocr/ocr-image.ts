@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import sharp from 'sharp';
+import { sharp } from '../core/sharp-library.js';
 import type { OcrErrorCode, OcrLine } from '../../common/ocr-records.js';
 import { OcrError } from './ocr-error.js';
 

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import mime from 'mime-types';
+import { createRequire } from 'node:module';
+import type Mime from 'mime-types';
 import type { Platform } from '../../platform/shell/index.js';
 import type { RequestCode } from '../core/channel/trpc.js';
 import { spawnDetached } from './permissions.js';
@@ -9,6 +10,9 @@ import { spawnDetached } from './permissions.js';
 // "Open with": the applications that declare a file's type, launching one of them, and the
 // system's own chooser. Commands are started with argument lists, never through a shell,
 // and only applications the listing found may be launched.
+
+// Loaded on first use rather than at start, where its load delays the first window.
+const loadMime = (): typeof Mime => createRequire(import.meta.url)('mime-types') as typeof Mime;
 
 export interface OpenWithApp {
   path: string;
@@ -109,7 +113,7 @@ export class OpenWithUnavailable extends Error {
 
 export function listOpenWithApps(platform: Platform, filePath: string): OpenWithApp[] {
   if (platform !== 'linux') throw new OpenWithUnavailable('listing applications is not available on this system');
-  const type = mime.lookup(filePath);
+  const type = loadMime().lookup(filePath);
   if (!type) return [];
   return desktopEntries()
     .filter((e) => e.mimeTypes.includes(type))
@@ -119,7 +123,7 @@ export function listOpenWithApps(platform: Platform, filePath: string): OpenWith
 /** Launches a listed application with the file; false when the application is not one of them. */
 export async function openWithApp(platform: Platform, filePath: string, appPath: string): Promise<boolean> {
   if (platform !== 'linux') throw new OpenWithUnavailable('listing applications is not available on this system');
-  const type = mime.lookup(filePath);
+  const type = loadMime().lookup(filePath);
   const entry = desktopEntries().find((e) => e.path === appPath && type && e.mimeTypes.includes(type));
   if (!entry) return false;
   const [command, ...args] = execArguments(entry.exec, filePath);

@@ -1,4 +1,5 @@
-import semver from 'semver';
+import { createRequire } from 'node:module';
+import type Semver from 'semver';
 import { fetchLatestVersion } from '../account/api/latest-version.js';
 import type { AccountApiClient } from '../account/api/types.js';
 import { getLogger } from '../core/logging/log-service.js';
@@ -9,15 +10,19 @@ import type { ForceUpdateHooks, LatestVersionConfig, UpdaterLog } from './update
 // update above the running version and a running version below that minimum hold the client
 // at the update window.
 
+// Loaded on first use rather than at start, where its load delays the first window.
+const loadSemver = (): typeof Semver => createRequire(import.meta.url)('semver') as typeof Semver;
+
 export const FORCE_UPDATE_REASON = '版本过低，需要更新才能继续使用';
 
 /** One leading "v" and the first "-alpha" go, so that 2.13.6-alpha compares as 2.13.6. */
 const comparable = (version: string) => version.replace(/^v/, '').replace('-alpha', '');
 
 /** Strict Semantic Versioning 2.0: the library alone would also take a "v" or blanks. */
-function strictSemver(text: unknown): semver.SemVer {
+function strictSemver(text: unknown): Semver.SemVer {
   if (typeof text !== 'string' || !/^\d/.test(text) || text !== text.trim()) throw new TypeError(`Invalid Version: ${String(text)}`);
-  return new semver.SemVer(text);
+  const { SemVer } = loadSemver();
+  return new SemVer(text);
 }
 
 export function isForceUpdateRequired(current: string, minVersion: unknown, offered: string, log: UpdaterLog = getLogger('update')): boolean {
@@ -26,11 +31,11 @@ export function isForceUpdateRequired(current: string, minVersion: unknown, offe
   const running = comparable(current);
   try {
     const [c, m, o] = [strictSemver(running), strictSemver(min), strictSemver(comparable(offered))];
-    if (semver.compare(o, c) <= 0) {
+    if (loadSemver().compare(o, c) <= 0) {
       log.warn('服务端返回的版本号不高于当前版本，忽略强制更新检查:', offered);
       return false;
     }
-    const required = semver.compare(c, m) < 0;
+    const required = loadSemver().compare(c, m) < 0;
     if (required) log.info(`强制更新检查: 当前版本 ${running} 低于最小要求版本 ${String(min)}，需要强制更新。`);
     return required;
   } catch (err) {

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import semver from 'semver';
+import { createRequire } from 'node:module';
+import type Semver from 'semver';
 import type { AutoUpdater, FeedInfo, Platform, UpdateCheckResult } from '../../platform/shell/index.js';
 import { normalizeVersion } from '../../common/release-notes/version-order.js';
 import type { RequestCode } from '../core/channel/trpc.js';
@@ -21,6 +22,9 @@ import {
 
 // The updater service: the shell's auto-updater set up against the feed, its events turned
 // into the one update status, the checks, background downloads and quit-and-install.
+
+// Loaded on first use rather than at start, where its load delays the first window.
+const loadSemver = (): typeof Semver => createRequire(import.meta.url)('semver') as typeof Semver;
 
 export interface UpdaterLog {
   info(...args: unknown[]): void;
@@ -218,7 +222,7 @@ export function createUpdaterService(deps: UpdaterServiceDeps): UpdaterService {
     if (!info) return;
     const offered = info.version;
     log.info('发现新版本:', offered, '当前版本:', running, '安装包大小:', formatSize(info.files?.[0]?.size));
-    if (semver.valid(offered) && semver.valid(running) && !semver.gt(offered, running)) {
+    if (loadSemver().valid(offered) && loadSemver().valid(running) && !loadSemver().gt(offered, running)) {
       log.warn('服务端返回的版本号不高于当前版本，忽略:', offered);
       broadcastUpdateStatus({ type: 'not-available', info: { version: running, files: [] } });
       return;

@@ -1,8 +1,13 @@
-import sharp, { type OverlayOptions } from 'sharp';
+import { createRequire } from 'node:module';
+import type Sharp from 'sharp';
+import type { OverlayOptions } from 'sharp';
 import { CaptureError, nearestDisplay, type CaptureDisplay, type CaptureRect, type CaptureSource, type CaptureWindow } from './types.js';
 
 // Where the desktop cannot be read (no X11, headless engine): a display is the client's own
 // windows drawn at their bounds over a dark desktop; other programs do not exist.
+
+// Loaded on first use rather than at start, where its load delays the first window.
+const loadSharp = (): typeof Sharp => createRequire(import.meta.url)('sharp') as typeof Sharp;
 
 // What is read of the shell's windows and screen, by shape: the shell itself uses this layer.
 export interface OwnWindow {
@@ -83,20 +88,20 @@ export function createOwnWindowsCapture(deps: OwnWindowsDeps): CaptureSource {
         } catch {
           continue;
         }
-        const fitted = await sharp(png)
+        const fitted = await loadSharp()(png)
           .resize(Math.max(1, Math.round(b.width * s)), Math.max(1, Math.round(b.height * s)), { fit: 'fill' })
           .png()
           .toBuffer();
         // sharp refuses overlays that reach past the picture: cut to what is on this display.
         const cut = { left: Math.max(0, -left), top: Math.max(0, -top) };
-        const meta = await sharp(fitted).metadata();
+        const meta = await loadSharp()(fitted).metadata();
         const cw = Math.min((meta.width ?? 0) - cut.left, width - Math.max(0, left));
         const ch = Math.min((meta.height ?? 0) - cut.top, height - Math.max(0, top));
         if (cw <= 0 || ch <= 0) continue;
-        const input = await sharp(fitted).extract({ left: cut.left, top: cut.top, width: cw, height: ch }).png().toBuffer();
+        const input = await loadSharp()(fitted).extract({ left: cut.left, top: cut.top, width: cw, height: ch }).png().toBuffer();
         layers.push({ input, left: Math.max(0, left), top: Math.max(0, top) });
       }
-      return sharp({ create: { width, height, channels: 4, background: '#202020' } })
+      return loadSharp()({ create: { width, height, channels: 4, background: '#202020' } })
         .composite(layers)
         .png()
         .toBuffer();

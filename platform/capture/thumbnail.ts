@@ -1,4 +1,8 @@
-import sharp from 'sharp';
+import { createRequire } from 'node:module';
+import type Sharp from 'sharp';
+
+// Loaded on first use rather than at start, where its load delays the first window.
+const loadSharp = (): typeof Sharp => createRequire(import.meta.url)('sharp') as typeof Sharp;
 
 export const THUMBNAIL_SIZE = { width: 320, height: 180 } as const;
 
@@ -6,8 +10,8 @@ export const THUMBNAIL_SIZE = { width: 320, height: 180 } as const;
 export async function makeThumbnail(png: Buffer | null): Promise<string> {
   const { width, height } = THUMBNAIL_SIZE;
   const out = png
-    ? await sharp(png).resize(width, height, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer()
-    : await sharp({ create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+    ? await loadSharp()(png).resize(width, height, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer()
+    : await loadSharp()({ create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
         .png()
         .toBuffer();
   return `data:image/png;base64,${out.toString('base64')}`;

@@ -43,17 +43,25 @@ const PAINT_WAIT_CAP_MS = 100;
 /**
  * Once the window has drawn what was mounted: what the main process does on the ready signal
  * (the login window's opens the main window, in the same page process) then comes after the
- * window's first paint instead of before it.
+ * window's first paint instead of before it. The engine's own paint record tells, so that a
+ * page whose timers are held (a test's clock) still says it is ready.
  */
 export function afterNextPaint(capMs = PAINT_WAIT_CAP_MS): Promise<void> {
   return new Promise((resolve) => {
-    const cap = setTimeout(resolve, capMs);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(cap);
-        resolve();
-      }, 0),
-    );
+    let observer: PerformanceObserver | null = null;
+    const done = () => {
+      observer?.disconnect();
+      clearTimeout(cap);
+      resolve();
+    };
+    const cap = setTimeout(done, capMs);
+    if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      // Its first contentful paint: the blank document before the mount is painted too.
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length) done();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } else requestAnimationFrame(() => setTimeout(done, 0));
   });
 }
 

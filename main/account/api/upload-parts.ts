@@ -1,12 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import mime from 'mime-types';
+import { createRequire } from 'node:module';
+import type Mime from 'mime-types';
 import { TRPCError } from '../../core/channel/trpc.js';
 import { resolveTrustedPath } from '../../core/trusted-paths.js';
 import type { UploadPart } from './types.js';
 
 // Local files that pages name for an upload or a system action: only picked files and files
 // inside the trusted roots are read.
+
+// Loaded on first use rather than at start, where its load delays the first window.
+const loadMime = (): typeof Mime => createRequire(import.meta.url)('mime-types') as typeof Mime;
 
 export type PathResolver = (input: string) => string | null;
 
@@ -32,7 +36,7 @@ const POST_MEDIA_TYPES: Record<string, string> = {
 
 export function mediaTypeOf(fileName: string): string {
   const ext = path.extname(fileName).toLowerCase();
-  return POST_MEDIA_TYPES[ext] ?? (mime.lookup(fileName) || 'application/octet-stream');
+  return POST_MEDIA_TYPES[ext] ?? (loadMime().lookup(fileName) || 'application/octet-stream');
 }
 
 export async function uploadPartFromPath(filePath: string): Promise<UploadPart> {

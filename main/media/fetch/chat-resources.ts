@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import mime from 'mime-types';
+import { createRequire } from 'node:module';
+import type Mime from 'mime-types';
 import { isShownContentType } from '../../../platform/shell/index.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { writeFileAtomic } from '../../core/files.js';
@@ -16,6 +17,9 @@ import { SNIFF_BYTES, sniffType, STORED_EXTENSIONS, type SniffedType } from './s
 
 // Chat resources under the user's `avatar` folder, the save-video-as flow and temporary
 // images that pages hand over as Base64.
+
+// Loaded on first use rather than at start, where its load delays the first window.
+const loadMime = (): typeof Mime => createRequire(import.meta.url)('mime-types') as typeof Mime;
 
 const log = getLogger('media');
 const inFlight = new Map<string, Promise<string>>();
@@ -43,7 +47,7 @@ function urlPathExt(url: string): string {
 
 /** A name whose served type is shown inline and runs nothing (an SVG is markup: not passive). */
 function isPassiveName(name: string): boolean {
-  const type = mime.lookup(name);
+  const type = loadMime().lookup(name);
   return type !== false && type !== 'image/svg+xml' && isShownContentType(type);
 }
 
@@ -57,7 +61,7 @@ const MAX_SVG_BYTES = 8 * 1024 * 1024;
 export function storedNameFor(requested: string, stem: string, sniffed: SniffedType | null): string {
   if (sniffed === null) return isPassiveName(requested) ? requested : `${stem}.bin`;
   const ext = sniffed.kind === 'svg' ? '.png' : sniffed.ext;
-  if (sniffed.kind !== 'markup' && sniffed.kind !== 'svg' && mime.lookup(requested) === mime.lookup(`x${ext}`)) return requested;
+  if (sniffed.kind !== 'markup' && sniffed.kind !== 'svg' && loadMime().lookup(requested) === loadMime().lookup(`x${ext}`)) return requested;
   return stem + ext;
 }
 

@@ -1,9 +1,8 @@
-import sharp from 'sharp';
+import { sharp } from '../../core/sharp-library.js';
 import { getLogger } from '../../core/logging/log-service.js';
 
 // Re-encoding of images for sending and for posts.
 
-sharp.cache(false);
 
 const log = getLogger('media');
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import { sharp } from '../../core/sharp-library.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { isLocalMediaUrl, localMediaUrlToPath, toLocalMediaUrl } from '../../core/local-media-url.js';
 import { resolveTrustedPath } from '../../core/trusted-paths.js';
@@ -12,7 +12,6 @@ import { convertHeicToJpeg } from './heic.js';
 // Cached JPEG previews of local HEIC files and PNG thumbnails of any image source, below the
 // user's `image_cache` folder; builds are shared while in flight.
 
-sharp.cache(false);
 
 const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex');
 

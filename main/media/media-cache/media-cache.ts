@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import mime from 'mime-types';
+import { createRequire } from 'node:module';
+import type Mime from 'mime-types';
 import { imageSize } from 'image-size';
 import { GlobalConfig } from '../../core/app-context.js';
 import { userFolderName } from '../../core/data-roots.js';
@@ -15,6 +16,9 @@ import { convertHeicToJpeg, isHeicBuffer } from '../images/heic.js';
 
 // Local copies of the signed-in user's message media: one file per URL and variant, a
 // manifest saved 2 s after the last change, trimmed least-recently-used past the limit.
+
+// Loaded on first use rather than at start, where its load delays the first window.
+const loadMime = (): typeof Mime => createRequire(import.meta.url)('mime-types') as typeof Mime;
 
 const log = getLogger('media');
 
@@ -62,7 +66,7 @@ function extensionFor(url: string, contentType: string | undefined): string {
     const ext = path.extname(new URL(url).pathname).toLowerCase();
     if (/^\.[a-z0-9]{1,8}$/.test(ext)) return ext;
   } catch {}
-  const fromType = contentType ? mime.extension(contentType.split(';')[0].trim()) : false;
+  const fromType = contentType ? loadMime().extension(contentType.split(';')[0].trim()) : false;
   return fromType ? `.${fromType}` : '.bin';
 }
 

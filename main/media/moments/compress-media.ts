@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import { sharp } from '../../core/sharp-library.js';
 import { getLogger } from '../../core/logging/log-service.js';
 import { ensureFfmpeg } from '../ffmpeg/ffmpeg-tools.js';
 import { probeMedia, runFfmpeg } from '../ffmpeg/media-wrapper.js';
@@ -13,7 +13,6 @@ import { LOCAL_FILE_PROTOCOLS } from '../streaming/source-key.js';
 // re-encoded to MP4, every video with a poster at 1 s. Decoding and encoding stay off the
 // main loop: sharp works on its own thread pool, FFmpeg and ffprobe are child processes.
 
-sharp.cache(false);
 
 const log = getLogger('media');
 
