@@ -1,13 +1,9 @@
-import { createRequire } from 'node:module';
-import type Sharp from 'sharp';
+import { loadSharp } from './sharp-library.js';
 import type { OverlayOptions } from 'sharp';
 import { CaptureError, nearestDisplay, type CaptureDisplay, type CaptureRect, type CaptureSource, type CaptureWindow } from './types.js';
 
 // Where the desktop cannot be read (no X11, headless engine): a display is the client's own
 // windows drawn at their bounds over a dark desktop; other programs do not exist.
-
-// Loaded on first use rather than at start, where its load delays the first window.
-const loadSharp = (): typeof Sharp => createRequire(import.meta.url)('sharp') as typeof Sharp;
 
 // What is read of the shell's windows and screen, by shape: the shell itself uses this layer.
 export interface OwnWindow {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from './sharp-library.js';
 import { CaptureError, nearestDisplay, type CaptureDisplay, type CaptureSource, type CaptureWindow } from './types.js';
 
 // A scripted desktop for tests: displays with scales, windows of made-up programs, fixture
@@ -46,8 +46,8 @@ export function readTestScript(file: string | null | undefined): { script: TestC
 }
 
 async function picture(width: number, height: number, item: { image?: string; color?: string }, baseDir: string): Promise<Buffer> {
-  if (item.image) return sharp(path.resolve(baseDir, item.image)).resize(width, height, { fit: 'fill' }).png().toBuffer();
-  return sharp({ create: { width, height, channels: 4, background: item.color ?? '#808080' } })
+  if (item.image) return loadSharp()(path.resolve(baseDir, item.image)).resize(width, height, { fit: 'fill' }).png().toBuffer();
+  return loadSharp()({ create: { width, height, channels: 4, background: item.color ?? '#808080' } })
     .png()
     .toBuffer();
 }

@@ -1,8 +1,4 @@
-import { createRequire } from 'node:module';
-import type Sharp from 'sharp';
-
-// Loaded on first use rather than at start, where its load delays the first window.
-const loadSharp = (): typeof Sharp => createRequire(import.meta.url)('sharp') as typeof Sharp;
+import { loadSharp } from './sharp-library.js';
 
 export const THUMBNAIL_SIZE = { width: 320, height: 180 } as const;
 
