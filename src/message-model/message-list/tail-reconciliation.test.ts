@@ -35,7 +35,7 @@ describe('pulling the tail up', () => {
     expect(bench.cloud.hops.filter((q) => q.direction === 1).map((q) => q.time)).toEqual([1009, 1024, 1039]);
     expect(verifications().map((q) => q.time)).toEqual([1050]);
     expect(readLiveMessages(A)).toHaveLength(40);
-    expect(console.warn).toHaveBeenCalledWith('[messageList] tail reconcile 补齐尾巴', A, 14, 1, 'm49');
+    expect(console.info).toHaveBeenCalledWith('[messageList] tail reconcile 补齐尾巴', A, 14, 1, 'm49');
   });
 
   it('the verification adds a message of the last second that the list lacks', async () => {
@@ -43,7 +43,7 @@ describe('pulling the tail up', () => {
     await open([all[0], all[2]], all[2], all);
     await expect(reconcileActiveTailWithLastMessage({ forceVerifyTail: true })).resolves.toBe(true);
     expect(bench.h.shownIDs()).toEqual(['a', 'skipped', 'last']);
-    expect(console.warn).toHaveBeenCalledWith('[messageList] cloud tail verify 补齐漏消息', A, 1);
+    expect(console.info).toHaveBeenCalledWith('[messageList] cloud tail verify 补齐漏消息', A, 1);
   });
 
   const sameSecond = history(30, 1000, 0);

@@ -132,7 +132,7 @@ async function verifyCloudTail(conversationID: string, last: LastMessage, unchan
     const page = await fetchCloudPage(conversationID, mode === 'sequence' ? value : value + 1, 0);
     if (!unchanged()) return false;
     const added = addMessages(conversationID, lacking(conversationID, page?.messages ?? []), page?.messages);
-    if (added > 0) console.warn('[messageList] cloud tail verify 补齐漏消息', conversationID, added);
+    if (added > 0) console.info('[messageList] cloud tail verify 补齐漏消息', conversationID, added);
     cloudVerifiedConversations.add(conversationID);
     return true;
   } catch (error) {
@@ -181,13 +181,13 @@ async function reconcile(conversationID: string, afterReconnect: boolean): Promi
           carried = next;
           continue;
         }
-        console.warn('[messageList] tail reconcile 无更多更新消息', conversationID, last.ID, last.time, tail.ID, round);
+        console.info('[messageList] tail reconcile 无更多更新消息', conversationID, last.ID, last.time, tail.ID, round);
         break;
       }
       const added = addMessages(conversationID, fresh);
       if (added === 0) break;
       carried = next !== undefined && next > cursor ? next : undefined;
-      console.warn('[messageList] tail reconcile 补齐尾巴', conversationID, added, round, last.ID);
+      console.info('[messageList] tail reconcile 补齐尾巴', conversationID, added, round, last.ID);
     } catch (error) {
       console.warn('[messageList] tail reconcile failed:', error);
       break;

@@ -76,11 +76,12 @@ export function createScriptedEngine(kit: KitStore) {
   };
 }
 
-/** Per test: the watcher bench without an archive user, the scripted engine on its kit, warnings muted. */
+/** Per test: the watcher bench without an archive user, the scripted engine on its kit, warnings and notes muted. */
 export function useHistoryBench() {
   const bench = {} as { h: ReturnType<typeof createWatcherHarness>; cloud: ReturnType<typeof createScriptedEngine> };
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
     bench.h = createWatcherHarness();
     bench.h.setUser(undefined);
     bench.cloud = createScriptedEngine(bench.h.kit);
