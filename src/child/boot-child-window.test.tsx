@@ -83,6 +83,25 @@ describe('bootChildWindow', () => {
     expect(order).toEqual(expected);
   });
 
+  it('the login page says it is ready once drawn (its signal opens the main window); a hidden preview once mounted', async () => {
+    const order: string[] = [];
+    const page = async () => ({ mount: () => void order.push('mount') });
+    const loaders = Object.fromEntries(Object.keys(childPageLoaders).map((k) => [k, page])) as unknown as ChildPageLoaders;
+    const language = { watchWindowLanguage: vi.fn(), initWindowLanguage: vi.fn(async () => undefined) };
+    let drawn!: () => void;
+    const painted = vi.fn(() => new Promise<void>((r) => (drawn = r)));
+    const send = (c: string, t: unknown) => void order.push(`${c} ${String(t)}`);
+    const login = bootChildWindow('login', { loaders, language, painted, root: () => document.body, send });
+    await settle();
+    expect(order).toEqual(['mount']);
+    drawn();
+    await act(() => login);
+    expect(order).toEqual(['mount', 'child-window-ready login']);
+    await act(() => bootChildWindow('preview', { loaders, language, painted, root: () => document.body, send }));
+    expect(order.slice(2)).toEqual(['mount', 'child-window-ready preview']);
+    expect(painted).toHaveBeenCalledTimes(1);
+  });
+
   it('an unknown type shows the unknown-window text and reports nothing', async () => {
     const send = vi.fn();
     const language = { watchWindowLanguage: vi.fn(), initWindowLanguage: vi.fn(async () => undefined) };

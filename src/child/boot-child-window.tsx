@@ -24,8 +24,14 @@ export const childPageLoaders: ChildPageLoaders = {
 
 /** Types whose page is mounted only once the window language is known. */
 const LANGUAGE_FIRST = new Set<string>(['login', 'preview', 'moduleShell', 'moduleSettingsOverlay', 'ocr']);
-/** Types that tell the main process once their page is mounted and drawn. */
+/** Types that tell the main process once their page is mounted. */
 const REPORTS_READY = new Set<string>(['login', 'preview', 'moduleShell', 'moduleSettingsOverlay', 'ocr', 'netInspector']);
+/**
+ * Of those, types that tell it once the page is drawn as well: the login window shows on its
+ * first load, and its ready signal opens the main window beside it. The others wait hidden
+ * for the signal, and a hidden window draws nothing.
+ */
+const READY_ONCE_DRAWN = new Set<string>(['login']);
 
 const isChildWindowType = (type: string): type is ChildWindowType => Object.prototype.hasOwnProperty.call(childPageLoaders, type);
 
@@ -107,7 +113,7 @@ export async function bootChildWindow(type: string, deps: BootChildWindowDeps = 
   page.mount(element);
   mountToastRoot();
   if (!REPORTS_READY.has(type)) return;
-  await (deps.painted ?? afterNextPaint)();
+  if (READY_ONCE_DRAWN.has(type)) await (deps.painted ?? afterNextPaint)();
   send('child-window-ready', type);
 }
 
