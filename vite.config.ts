@@ -3,6 +3,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appIconFile } from './scripts/app-icon/ico-file';
+import { loginPreloads } from './scripts/page-preloads/login-preloads';
 import { MARK_SVG } from './src/components/share-cards/app-logo';
 
 // One entry page per window kind; the layer serves dist/pages on the app's own origin.
@@ -11,6 +12,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     react(),
+    loginPreloads({ page: 'windows/child/index.html', loginModule: 'src/login/mount.tsx' }),
     {
       // The video player's icon sprite: pages under windows/ take it from one folder up.
       name: 'player-sprite',
