@@ -85,6 +85,8 @@ export class ShellWindows {
       throw err;
     });
     const win = new ChromiumWindow(page, cdp, attached.document, { ...options }, this.windowHost, bounds, speck);
+    // Calls made for a crashed page would wait for a reload that may never come.
+    page.on('crash', () => attached.document.crashedPage());
     win.centerArea = () => host.workArea();
     // Frameless and always-on-top windows need the window manager: headed X11 only.
     if (!host.headless && (await windowHintsAvailable(process.env.DISPLAY))) attachWindowHints(win, { display: process.env.DISPLAY!, log: (m, e) => host.log(m, e) });

@@ -57,6 +57,20 @@ describe('calls into the top document', () => {
     expect(s.ran.map((r) => r.context)).toEqual([1, 2]);
   });
 
+  it('a crashed page refuses what waits and what comes until a reload brings a document', async () => {
+    const s = fakeSession();
+    const doc = new TopDocument(s.channel, Promise.resolve('TOP'));
+    await settle();
+    s.emit('Runtime.executionContextsCleared', {});
+    const waiting = doc.call('f', [1]);
+    doc.crashedPage();
+    await expect(waiting).rejects.toThrow('crashed');
+    await expect(doc.call('f', [2])).rejects.toThrow('crashed');
+    s.created(5, 'TOP');
+    expect(await doc.call('f', [3])).toBe(3);
+    expect(s.ran).toEqual([{ context: 5, args: [3] }]);
+  });
+
   it('a throwing call is refused with its error; a closed window refuses what waits and what comes', async () => {
     const s = fakeSession();
     const doc = new TopDocument(s.channel, Promise.resolve('TOP'));

@@ -35,6 +35,8 @@ export class TopDocument implements DocumentCalls {
   private current: number | null = null;
   private queue: Job[] = [];
   private closed = false;
+  /** The page's process went away: calls are refused until a document stands again (a reload). */
+  private crashed = false;
 
   /** Listens from now on: made before the session's runtime events are turned on. */
   constructor(
@@ -68,6 +70,7 @@ export class TopDocument implements DocumentCalls {
 
   call(functionDeclaration: string, args: readonly unknown[] = []): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('the window is gone'));
+    if (this.crashed) return Promise.reject(new Error('the page crashed'));
     return new Promise((resolve, reject) => {
       const job = { functionDeclaration, args, resolve, reject };
       if (this.current === null) this.queue.push(job);
@@ -75,11 +78,22 @@ export class TopDocument implements DocumentCalls {
     });
   }
 
+  /** The page's process is gone: what waits for the next document ends unanswered, as what comes before a reload. */
+  crashedPage(): void {
+    this.crashed = true;
+    this.current = null;
+    this.refuseWaiting(new Error('the page crashed'));
+  }
+
   /** The window is gone: calls waiting for a document end unanswered. */
   close(reason = new Error('the window is gone')): void {
     if (this.closed) return;
     this.closed = true;
     this.current = null;
+    this.refuseWaiting(reason);
+  }
+
+  private refuseWaiting(reason: Error): void {
     const waiting = this.queue;
     this.queue = [];
     for (const job of waiting) job.reject(reason);
@@ -87,6 +101,7 @@ export class TopDocument implements DocumentCalls {
 
   private enter(contextId: number): void {
     if (this.closed) return;
+    this.crashed = false;
     this.current = contextId;
     const waiting = this.queue;
     this.queue = [];
