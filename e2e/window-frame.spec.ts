@@ -61,10 +61,16 @@ test('the main window shows no frame of the window manager and moves, sizes and 
       return null;
     };
     await expect.poll(managedId, { timeout: 15_000 }).not.toBeNull();
-    const id = (await managedId())!;
+    // Looked up again at each look until it shows its hints: a window of that title that was
+    // about to go (passing the same title) must not stand in for the main window.
+    let id = (await managedId())!;
+    const frameHints = async () => {
+      id = (await managedId()) ?? id;
+      return (await x.run('xprop', ['-id', id, '_MOTIF_WM_HINTS']).catch(() => '')).replace(/\s/g, '');
+    };
 
     await test.step('no frame: the window manager draws nothing around it', async () => {
-      await expect.poll(async () => (await x.run('xprop', ['-id', id, '_MOTIF_WM_HINTS']).catch(() => '')).replace(/\s/g, ''), { timeout: 10_000 }).toContain('=0x2,0x0,0x0');
+      await expect.poll(frameHints, { timeout: 10_000 }).toContain('=0x2,0x0,0x0');
       await expect.poll(async () => (await x.run('xprop', ['-id', id, '_NET_FRAME_EXTENTS']).catch(() => '')).replace(/\s/g, ''), { timeout: 10_000 }).toContain('=0,0,0,0');
       await expect(main.locator('[data-slot="window-edge"]')).toHaveCount(4);
       await shot('frameless');
