@@ -111,14 +111,12 @@ describe('profiles', () => {
     const atB = collect<{ userID: string; nick: string }>(b, EVENT.PROFILE_UPDATED);
     await a.updateMyProfile({ nick: 'Alice W.', selfSignature: 'on the trail', gender: TYPES.GENDER_FEMALE, profileCustomField: [{ key: 'Tag_Profile_Custom_IsOnline', value: '0' }] });
     await a.updateMyProfile({ profileCustomField: [{ key: 'Tag_Profile_Custom_email', value: 'a@example.test' }] });
-    await until(() => a2.store.getData(StoreName.USER, 'userProfile')?.profileCustomField.some((f) => f.key === 'Tag_Profile_Custom_email') === true, 'custom fields on the other device');
+    await until(() => a2.store.getData(StoreName.USER, 'userProfile')?.profileCustomField.length === 2, 'custom fields on the other device');
     expect(a2.store.getData(StoreName.USER, 'userProfile')).toMatchObject({ nick: 'Alice W.', selfSignature: 'on the trail', gender: TYPES.GENDER_FEMALE });
     await until(() => atB.some((p) => p.userID === A && p.nick === 'Alice W.'), 'profile at friend B');
     expect(b.store.getData(StoreName.FRIEND, 'friendList').find((f) => f.userID === A)?.profile.nick).toBe('Alice W.');
     const [queried] = (await b.getUserProfile({ userIDList: [A] })).data.userProfile;
-    // After the account record the service gave the account, the fields in the order first set.
     expect(queried.profileCustomField).toEqual([
-      { key: 'Tag_Profile_Custom_Param', value: JSON.stringify({ userPrettyId: A, userCustomAccount: 'alice' }) },
       { key: 'Tag_Profile_Custom_IsOnline', value: '0' },
       { key: 'Tag_Profile_Custom_email', value: 'a@example.test' },
     ]);

@@ -120,13 +120,8 @@ export function avatarPng(user: SeedUser): Promise<Buffer> {
   return png;
 }
 
-/** The record the account service gives every account it registers: its shown ID and its account name. */
-function accountParam(user: SeedUser): { key: string; value: string } {
-  return { key: 'Tag_Profile_Custom_Param', value: JSON.stringify({ userPrettyId: user.userID, userCustomAccount: user.nick.toLowerCase() }) };
-}
-
 export interface SeedTarget {
-  addUser(profile: { userID: string; nick: string; avatar: string; profileCustomField?: { key: string; value: string }[] }): void;
+  addUser(profile: { userID: string; nick: string; avatar: string }): void;
   seedMessage(input: { from: string; to: string; type: MessageType; payload: Record<string, unknown>; time: number }): string;
   seedRead(userID: string, peerID: string): void;
   seedFriends(a: string, b: string): void;
@@ -135,7 +130,7 @@ export interface SeedTarget {
 }
 
 export function applySeed(world: SeedWorld, target: SeedTarget, nowS: number): void {
-  for (const u of world.users) target.addUser({ userID: u.userID, nick: u.nick, avatar: target.storeAvatar(u), profileCustomField: [accountParam(u)] });
+  for (const u of world.users) target.addUser({ userID: u.userID, nick: u.nick, avatar: target.storeAvatar(u) });
   for (const a of SYSTEM_ACCOUNTS) target.addUser({ ...a, avatar: '' });
   for (const [a, b] of world.friends) target.seedFriends(a, b);
   for (const { agoS = 7 * 86_400, ...g } of world.groups ?? []) target.seedGroup({ ...g, time: nowS - agoS });

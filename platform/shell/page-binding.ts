@@ -1,6 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { filePathsOf, type CdpChannel } from './dropped-files.js';
-import { TopDocument } from './top-document.js';
 
 // The page → main channel of one window, on the engine's debugging protocol directly: the
 // engine library's own binding would leave its objects on every frame, where any page script
@@ -209,18 +208,10 @@ export class PageBinding {
   private readonly children = new Map<string, ChildChannel>();
   private detached = false;
 
-  /** Calls into the page's own document, through this session. */
-  readonly document: TopDocument;
-
   private constructor(
     private readonly cdp: CDPSession,
     private readonly opts: BindingOptions,
-  ) {
-    const channel = cdp as unknown as CdpChannel;
-    // The session's target is the page, whose id is its top frame's.
-    const topFrameId = (channel.send('Target.getTargetInfo') as Promise<{ targetInfo: { targetId: string } }>).then((r) => r.targetInfo.targetId);
-    this.document = new TopDocument(channel, topFrameId);
-  }
+  ) {}
 
   /** Installs the binding in the page's current and future documents, its frames' too. */
   static async attach(ctx: BrowserContext, page: Page, opts: BindingOptions): Promise<PageBinding> {
@@ -240,7 +231,6 @@ export class PageBinding {
   detach(): void {
     if (this.detached) return;
     this.detached = true;
-    this.document.close();
     for (const c of this.children.values()) c.close();
     this.children.clear();
     this.cdp.detach().catch(() => undefined);

@@ -80,13 +80,11 @@ export class ShellWindows {
       log: (message, err) => host.log(message, err),
     });
     const session = ctx.newCDPSession(page);
-    const [attached, cdp] = await Promise.all([binding, session]).catch(async (err: unknown) => {
+    const [, cdp] = await Promise.all([binding, session]).catch(async (err: unknown) => {
       await session.then((c) => c.detach()).catch(() => undefined);
       throw err;
     });
-    const win = new ChromiumWindow(page, cdp, attached.document, { ...options }, this.windowHost, bounds, speck);
-    // Calls made for a crashed page would wait for a reload that may never come.
-    page.on('crash', () => attached.document.crashedPage());
+    const win = new ChromiumWindow(page, cdp, { ...options }, this.windowHost, bounds, speck);
     win.centerArea = () => host.workArea();
     // Frameless and always-on-top windows need the window manager: headed X11 only.
     if (!host.headless && (await windowHintsAvailable(process.env.DISPLAY))) attachWindowHints(win, { display: process.env.DISPLAY!, log: (m, e) => host.log(m, e) });

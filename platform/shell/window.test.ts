@@ -1,7 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserWindowOptions } from './types.js';
-import type { DocumentCalls } from './top-document.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 
 // The order in which a new window is placed and hidden, as the engine is asked: what the window
@@ -26,20 +25,17 @@ function openWindow(options: BrowserWindowOptions, documentTitle = '', speck = f
   } as unknown as CDPSession;
   const titles = { document: documentTitle, written: [] as string[] };
   // Reading the title passes no argument; the window's own setTitle passes the text it writes.
-  const calls: DocumentCalls = {
-    call: async (fn, args = []) => {
-      if (!/document\.title/.test(fn)) return undefined;
-      if (args.length === 0) return titles.document;
-      titles.written.push(String(args[0]));
-      titles.document = String(args[0]);
-      return undefined;
-    },
+  const evaluate = async (_fn: unknown, ...arg: string[]) => {
+    if (arg.length === 0) return titles.document;
+    titles.written.push(arg[0]!);
+    titles.document = arg[0]!;
+    return undefined;
   };
-  const page = { on: () => undefined, goto: async () => null, bringToFront: async () => undefined } as unknown as Page;
+  const page = { on: () => undefined, goto: async () => null, bringToFront: async () => undefined, evaluate } as unknown as Page;
   const host = { resolveUrl: (u: string) => `https://own.test${u}`, log: () => undefined, isExiting: () => false, windowFocused: () => undefined } as unknown as WindowHost;
   /** The window manager changing the state, unseen by the window. */
   const fromOutside = (next: string) => void (state = next);
-  return { win: new ChromiumWindow(page, cdp, calls, options, host, { x: 10, y: 10, width: 380, height: 560 }, speck), asked, fromOutside, titles };
+  return { win: new ChromiumWindow(page, cdp, options, host, { x: 10, y: 10, width: 380, height: 560 }, speck), asked, fromOutside, titles };
 }
 
 describe('a new window', () => {

@@ -5,7 +5,6 @@ import type { Dialog } from 'playwright-core';
 import { WindowContentView, type ChromiumChildView } from './child-views.js';
 import { ContentsState, zoomDocument } from './contents-state.js';
 import { cancellableEvent, TypedEmitter } from './emitter.js';
-import type { DocumentCalls } from './top-document.js';
 import { CLOSE_GUARD_CHANNEL, DELIVER_GLOBAL } from './page-runtime.js';
 import type {
   CancellableEvent,
@@ -33,11 +32,6 @@ export interface WindowHost {
   isExiting(): boolean;
 }
 
-const DELIVER = 'function (name, channel, json) { const deliver = globalThis[name]; if (typeof deliver === "function") deliver(channel, json); }';
-const ZOOM_DOCUMENT = zoomDocument.toString();
-const READ_TITLE = 'function () { return document.title; }';
-const WRITE_TITLE = 'function (title) { document.title = title; }';
-
 let lastContentsId = 0;
 
 /** Ids of windows' and child views' contents alike. */
@@ -56,7 +50,6 @@ export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> impleme
 
   constructor(
     readonly page: Page,
-    private readonly document: DocumentCalls,
     private readonly host: WindowHost,
   ) {
     super();
@@ -89,7 +82,12 @@ export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> impleme
   send(channel: string, ...args: unknown[]): void {
     if (this.state.destroyed) return;
     const json = JSON.stringify(encodeWire(args));
-    this.document.call(DELIVER, [DELIVER_GLOBAL, channel, json]).catch(() => undefined);
+    this.page
+      .evaluate(([name, c, a]) => {
+        const deliver = (window as unknown as Record<string, ((c: string, a: string) => void) | undefined>)[name];
+        deliver?.(c, a);
+      }, [DELIVER_GLOBAL, channel, json] as const)
+      .catch(() => undefined);
   }
 
   reload(): void {
@@ -114,7 +112,7 @@ export class ChromiumWebContents extends TypedEmitter<WebContentsEvents> impleme
 
   private applyZoom(): void {
     if (this.state.destroyed) return;
-    this.document.call(ZOOM_DOCUMENT, [this.state.zoomFactor]).catch(() => undefined);
+    this.page.evaluate(zoomDocument, this.state.zoomFactor).catch(() => undefined);
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {
@@ -233,7 +231,6 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
-    private readonly document: DocumentCalls,
     readonly options: Readonly<BrowserWindowOptions>,
     private readonly host: WindowHost,
     initial: Rectangle,
@@ -241,7 +238,7 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
     private readonly openedAsSpeck = false,
   ) {
     super();
-    this.webContents = new ChromiumWebContents(page, document, host);
+    this.webContents = new ChromiumWebContents(page, host);
     this.bounds = initial;
     this.visible = options.show !== false;
     this.showOnFirstLoad = this.visible;
@@ -557,7 +554,11 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
 
   setTitle(title: string): void {
     this.title = title;
-    this.document.call(WRITE_TITLE, [title]).catch(() => undefined);
+    this.page
+      .evaluate((t) => {
+        document.title = t;
+      }, title)
+      .catch(() => undefined);
   }
 
   getTitle(): string {
@@ -571,10 +572,7 @@ export class ChromiumWindow extends TypedEmitter<BrowserWindowEvents> implements
   private titleAfterLoad(): void {
     // The page's own title is read before the window's is written (the engine runs both in
     // order), so the window's title is back at once and a closer one is taken up after.
-    const own = this.document.call(READ_TITLE).then(
-      (text) => (typeof text === 'string' ? text : ''),
-      () => '',
-    );
+    const own = this.page.evaluate(() => document.title).catch(() => '');
     const title = this.title;
     // A reused window may still hold its last page's closer title: the page's own is measured
     // against the window's first title.
