@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { sharp } from '../core/sharp-library.js';
+import { sharp } from '../core/lazy-packages.js';
 import type { OcrErrorCode, OcrLine } from '../../common/ocr-records.js';
 import { OcrError } from './ocr-error.js';
 

@@ -1,4 +1,4 @@
-import { sharp } from '../core/sharp-library.js';
+import { sharp } from '../core/lazy-packages.js';
 import type { CaptureDisplay, CaptureSource } from '../../platform/capture/index.js';
 import type { Logger } from '../core/logging/log-service.js';
 

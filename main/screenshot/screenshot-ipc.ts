@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { sharp } from '../core/sharp-library.js';
+import { sharp } from '../core/lazy-packages.js';
 import { defaultScreenshotEditorSettings, type ScreenshotEditorSettings } from '../../common/app-settings.js';
 import { isPlainObject } from '../../common/deep-merge.js';
 import type { BrowserWindow, IpcMainEvent, Shell } from '../../platform/shell/index.js';

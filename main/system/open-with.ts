@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import type Mime from 'mime-types';
+import { loadMime } from '../core/lazy-packages.js';
 import type { Platform } from '../../platform/shell/index.js';
 import type { RequestCode } from '../core/channel/trpc.js';
 import { spawnDetached } from './permissions.js';
@@ -10,9 +9,6 @@ import { spawnDetached } from './permissions.js';
 // "Open with": the applications that declare a file's type, launching one of them, and the
 // system's own chooser. Commands are started with argument lists, never through a shell,
 // and only applications the listing found may be launched.
-
-// Loaded on first use rather than at start, where its load delays the first window.
-const loadMime = (): typeof Mime => createRequire(import.meta.url)('mime-types') as typeof Mime;
 
 export interface OpenWithApp {
   path: string;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { sharp } from '../core/sharp-library.js';
+import { sharp } from '../core/lazy-packages.js';
 import { z } from 'zod';
 import type { BrowserWindow, IpcMainEvent, Shell } from '../../platform/shell/index.js';
 import { readAppSettings } from '../core/app-settings.js';

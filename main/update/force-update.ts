@@ -1,5 +1,5 @@
-import { createRequire } from 'node:module';
 import type Semver from 'semver';
+import { loadSemver } from '../core/lazy-packages.js';
 import { fetchLatestVersion } from '../account/api/latest-version.js';
 import type { AccountApiClient } from '../account/api/types.js';
 import { getLogger } from '../core/logging/log-service.js';
@@ -9,9 +9,6 @@ import type { ForceUpdateHooks, LatestVersionConfig, UpdaterLog } from './update
 // The forced update: the account server names the lowest version allowed to run; an offered
 // update above the running version and a running version below that minimum hold the client
 // at the update window.
-
-// Loaded on first use rather than at start, where its load delays the first window.
-const loadSemver = (): typeof Semver => createRequire(import.meta.url)('semver') as typeof Semver;
 
 export const FORCE_UPDATE_REASON = '版本过低，需要更新才能继续使用';
 
@@ -31,11 +28,12 @@ export function isForceUpdateRequired(current: string, minVersion: unknown, offe
   const running = comparable(current);
   try {
     const [c, m, o] = [strictSemver(running), strictSemver(min), strictSemver(comparable(offered))];
-    if (loadSemver().compare(o, c) <= 0) {
+    const { compare } = loadSemver();
+    if (compare(o, c) <= 0) {
       log.warn('服务端返回的版本号不高于当前版本，忽略强制更新检查:', offered);
       return false;
     }
-    const required = loadSemver().compare(c, m) < 0;
+    const required = compare(c, m) < 0;
     if (required) log.info(`强制更新检查: 当前版本 ${running} 低于最小要求版本 ${String(min)}，需要强制更新。`);
     return required;
   } catch (err) {

@@ -1,6 +1,5 @@
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import type Semver from 'semver';
+import { loadSemver } from '../core/lazy-packages.js';
 import type { AutoUpdater, FeedInfo, Platform, UpdateCheckResult } from '../../platform/shell/index.js';
 import { normalizeVersion } from '../../common/release-notes/version-order.js';
 import type { RequestCode } from '../core/channel/trpc.js';
@@ -22,9 +21,6 @@ import {
 
 // The updater service: the shell's auto-updater set up against the feed, its events turned
 // into the one update status, the checks, background downloads and quit-and-install.
-
-// Loaded on first use rather than at start, where its load delays the first window.
-const loadSemver = (): typeof Semver => createRequire(import.meta.url)('semver') as typeof Semver;
 
 export interface UpdaterLog {
   info(...args: unknown[]): void;
@@ -222,7 +218,8 @@ export function createUpdaterService(deps: UpdaterServiceDeps): UpdaterService {
     if (!info) return;
     const offered = info.version;
     log.info('发现新版本:', offered, '当前版本:', running, '安装包大小:', formatSize(info.files?.[0]?.size));
-    if (loadSemver().valid(offered) && loadSemver().valid(running) && !loadSemver().gt(offered, running)) {
+    const semver = loadSemver();
+    if (semver.valid(offered) && semver.valid(running) && !semver.gt(offered, running)) {
       log.warn('服务端返回的版本号不高于当前版本，忽略:', offered);
       broadcastUpdateStatus({ type: 'not-available', info: { version: running, files: [] } });
       return;

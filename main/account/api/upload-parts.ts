@@ -1,16 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import type Mime from 'mime-types';
+import { loadMime } from '../../core/lazy-packages.js';
 import { TRPCError } from '../../core/channel/trpc.js';
 import { resolveTrustedPath } from '../../core/trusted-paths.js';
 import type { UploadPart } from './types.js';
 
 // Local files that pages name for an upload or a system action: only picked files and files
 // inside the trusted roots are read.
-
-// Loaded on first use rather than at start, where its load delays the first window.
-const loadMime = (): typeof Mime => createRequire(import.meta.url)('mime-types') as typeof Mime;
 
 export type PathResolver = (input: string) => string | null;
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { sharp } from '../../core/sharp-library.js';
+import { sharp } from '../../core/lazy-packages.js';
 import { avatarIdentity, isSdkPlaceholderAvatar, normalizeGroupId } from '../../../common/avatars/avatar-identity.js';
 import { md5Hex } from '../../../common/avatars/md5.js';
 import { renameWithRetry, writeFileAtomic } from '../../core/files.js';

@@ -1,4 +1,4 @@
-import { sharp } from '../../core/sharp-library.js';
+import { sharp } from '../../core/lazy-packages.js';
 
 // A peer's SVG picture is stored as pixels: what the pages load later is a PNG, never markup
 // that could run as a document. Drawn from memory, the SVG has no base to load files from.

@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import type Mime from 'mime-types';
+import { loadMime } from '../../core/lazy-packages.js';
 import { isShownContentType } from '../../../platform/shell/index.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { writeFileAtomic } from '../../core/files.js';
@@ -17,9 +16,6 @@ import { SNIFF_BYTES, sniffType, STORED_EXTENSIONS, type SniffedType } from './s
 
 // Chat resources under the user's `avatar` folder, the save-video-as flow and temporary
 // images that pages hand over as Base64.
-
-// Loaded on first use rather than at start, where its load delays the first window.
-const loadMime = (): typeof Mime => createRequire(import.meta.url)('mime-types') as typeof Mime;
 
 const log = getLogger('media');
 const inFlight = new Map<string, Promise<string>>();
@@ -61,7 +57,8 @@ const MAX_SVG_BYTES = 8 * 1024 * 1024;
 export function storedNameFor(requested: string, stem: string, sniffed: SniffedType | null): string {
   if (sniffed === null) return isPassiveName(requested) ? requested : `${stem}.bin`;
   const ext = sniffed.kind === 'svg' ? '.png' : sniffed.ext;
-  if (sniffed.kind !== 'markup' && sniffed.kind !== 'svg' && loadMime().lookup(requested) === loadMime().lookup(`x${ext}`)) return requested;
+  const { lookup } = loadMime();
+  if (sniffed.kind !== 'markup' && sniffed.kind !== 'svg' && lookup(requested) === lookup(`x${ext}`)) return requested;
   return stem + ext;
 }
 

@@ -1,4 +1,4 @@
-import { sharp } from '../../core/sharp-library.js';
+import { sharp } from '../../core/lazy-packages.js';
 import { getLogger } from '../../core/logging/log-service.js';
 
 // Re-encoding of images for sending and for posts.

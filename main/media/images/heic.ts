@@ -3,14 +3,13 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { sharp } from '../../core/sharp-library.js';
-import type { Sharp  } from 'sharp';
+import { sharp } from '../../core/lazy-packages.js';
+import type { Sharp } from 'sharp';
 import { ensureFfmpeg } from '../ffmpeg/ffmpeg-tools.js';
 import { getMediaToolPaths, runTracked } from '../ffmpeg/media-wrapper.js';
 
 // HEIC/HEIF stills to JPEG. Neither Debian's FFmpeg nor sharp's build reads HEIC, so the
 // last converter everywhere is libheif (WASM) with sharp for orientation, size and encoding.
-
 
 type HeicDecode = (input: { buffer: Uint8Array }) => Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
 // Its WebAssembly compiles when the package loads: that waits for the first HEIC image.

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { sharp } from '../../core/sharp-library.js';
+import { sharp } from '../../core/lazy-packages.js';
 import { GlobalConfig } from '../../core/app-context.js';
 import { isLocalMediaUrl, localMediaUrlToPath, toLocalMediaUrl } from '../../core/local-media-url.js';
 import { resolveTrustedPath } from '../../core/trusted-paths.js';

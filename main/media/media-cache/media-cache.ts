@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import type Mime from 'mime-types';
+import { loadMime } from '../../core/lazy-packages.js';
 import { imageSize } from 'image-size';
 import { GlobalConfig } from '../../core/app-context.js';
 import { userFolderName } from '../../core/data-roots.js';
@@ -16,9 +15,6 @@ import { convertHeicToJpeg, isHeicBuffer } from '../images/heic.js';
 
 // Local copies of the signed-in user's message media: one file per URL and variant, a
 // manifest saved 2 s after the last change, trimmed least-recently-used past the limit.
-
-// Loaded on first use rather than at start, where its load delays the first window.
-const loadMime = (): typeof Mime => createRequire(import.meta.url)('mime-types') as typeof Mime;
 
 const log = getLogger('media');
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { sharp } from '../../core/sharp-library.js';
+import { sharp } from '../../core/lazy-packages.js';
 import { getLogger } from '../../core/logging/log-service.js';
 import { ensureFfmpeg } from '../ffmpeg/ffmpeg-tools.js';
 import { probeMedia, runFfmpeg } from '../ffmpeg/media-wrapper.js';
